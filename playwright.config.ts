@@ -1,0 +1,23 @@
+import { defineConfig } from '@playwright/test';
+
+const isRoot = process.getuid?.() === 0;
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60000,
+  workers: 4,
+  reporter: [['list']],
+  use: {
+    launchOptions: {
+      executablePath: process.env['PARVEX_CHROMIUM'] ?? '/usr/bin/chromium',
+      args: ['--disable-background-networking', '--disable-component-update', ...(isRoot ? ['--no-sandbox'] : [])],
+    },
+    baseURL: 'http://127.0.0.1:4399/',
+    viewport: { width: 1280, height: 800 },
+  },
+  webServer: {
+    command: 'node scripts/e2e-server.mjs',
+    url: 'http://127.0.0.1:4399/',
+    reuseExistingServer: false,
+  },
+});

@@ -1,0 +1,8 @@
+// The built app as a plain page for the end-to-end tests, on a fixed loopback port.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serveUi } from './serve-ui.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+await serveUi(join(root, 'dist', 'ui'), 4399);
+console.log('serving on http://127.0.0.1:4399/');

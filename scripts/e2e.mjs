@@ -1,0 +1,13 @@
+// Playwright Test against the built app; under a virtual display when there is none.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const playwright = join(root, 'node_modules', '.bin', 'playwright');
+const args = ['test', '--config', join(root, 'playwright.config.ts'), ...process.argv.slice(2)];
+const headed = process.env['DISPLAY'];
+const r = headed
+  ? spawnSync(playwright, args, { stdio: 'inherit', cwd: root })
+  : spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1600x1000x24', playwright, ...args], { stdio: 'inherit', cwd: root });
+process.exit(r.status ?? 1);

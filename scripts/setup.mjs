@@ -1,0 +1,88 @@
+// Prepares this checkout for `npm start` and `npm test`: npm packages, the Debian packages the
+// desktop window and the tests need, and the sample recordings. Uses only Node's own modules,
+// because it runs before the npm packages are there.
+import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const mode = process.argv[2] ?? 'test';
+
+function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...options });
+  if (result.status !== 0) {
+    console.error(`parvex setup: "${cmd} ${args.join(' ')}" failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function has(command) {
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' }).status === 0;
+}
+
+function ensureNpmPackages() {
+  const lock = join(root, 'package-lock.json');
+  const stamp = join(root, 'node_modules', '.parvex-stamp');
+  const wanted = createHash('sha256')
+    .update(readFileSync(join(root, 'package.json')))
+    .update(existsSync(lock) ? readFileSync(lock) : '')
+    .digest('hex');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
+  console.log('parvex setup: installing npm packages...');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  run(npm, existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+  writeFileSync(stamp, wanted);
+}
+
+/** Debian packages, each with the command or file that shows it is there. */
+function neededDebianPackages() {
+  const needs = [{ pkg: 'chromium', present: () => existsSync('/usr/bin/chromium') || has('chromium') }];
+  if (mode === 'test') {
+    needs.push(
+      { pkg: 'xvfb', present: () => has('xvfb-run') },
+      { pkg: 'xauth', present: () => has('xauth') },
+      { pkg: 'poppler-utils', present: () => has('pdftotext') && has('pdftoppm') },
+      { pkg: 'fonts-dejavu-core', present: () => existsSync('/usr/share/fonts/truetype/dejavu') },
+      { pkg: 'fonts-liberation', present: () => existsSync('/usr/share/fonts/truetype/liberation') },
+    );
+  }
+  return needs.filter((n) => !n.present()).map((n) => n.pkg);
+}
+
+function ensureDebianPackages() {
+  if (process.platform !== 'linux' || !existsSync('/usr/bin/apt-get')) return;
+  const missing = neededDebianPackages();
+  if (!missing.length) return;
+  const isRoot = process.getuid?.() === 0;
+  const canSudo = !isRoot && has('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
+  if (!isRoot && !canSudo) {
+    console.error(
+      `parvex setup: these Debian packages are missing: ${missing.join(' ')}\n` +
+        `Install them with:\n  sudo apt-get update && sudo apt-get install -y ${missing.join(' ')}`,
+    );
+    process.exit(1);
+  }
+  console.log(`parvex setup: installing Debian packages: ${missing.join(' ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const apt = (args) => (isRoot ? run('apt-get', args, { env }) : run('sudo', ['-n', 'apt-get', ...args], { env }));
+  apt(['update', '-qq']);
+  apt(['install', '-y', '-qq', '--no-install-recommends', ...missing]);
+}
+
+function ensureSamples() {
+  const generator = join(root, 'tools', 'make-samples.ts');
+  if (!existsSync(generator)) return;
+  const check = spawnSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), generator, '--check'], {
+    cwd: root,
+    stdio: 'ignore',
+  });
+  if (check.status === 0) return;
+  console.log('parvex setup: making the sample recordings...');
+  run(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), generator]);
+}
+
+ensureNpmPackages();
+ensureDebianPackages();
+ensureSamples();

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config';
+
+// Plain TypeScript layers (result files, analysis model, tools, host) run their tests in Node.
+export default defineConfig({
+  test: {
+    include: [
+      'src/format/**/*.spec.ts',
+      'src/analysis/**/*.spec.ts',
+      'tools/**/*.spec.ts',
+      'host/**/*.spec.ts',
+    ],
+    environment: 'node',
+    pool: 'threads',
+    testTimeout: 20000,
+    passWithNoTests: true,
+  },
+});
