@@ -1,1 +1,2 @@
-export {};
+export * from './graph-model';
+export * from './base-graph/base-graph.component';
