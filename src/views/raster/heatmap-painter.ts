@@ -1,8 +1,8 @@
 import { AmplitudeColorTable } from '../colour/amplitude-colour';
-import { RecordedFrame } from '../recorded-frame';
+import { RecordedTraceLike } from '../recording-model';
 import { packRgba, pixelWords } from './pixel-words';
 
-/** The part of time and amplitude space one spectrogram image covers. */
+/** The part of frequency, amplitude and time space one spectrogram image covers. */
 export interface HeatmapWindow {
   readonly freqMin: number;
   readonly freqMax: number;
@@ -17,7 +17,7 @@ export interface HeatmapWindow {
 
 /** The time span of a window of frames: `timeMax` is the newest frame's offset, `range` above it. */
 export function heatmapTimeSpan(
-  frames: readonly RecordedFrame[],
+  frames: readonly RecordedTraceLike[],
   range: number,
 ): { firstTimestamp: number; timeMin: number; timeMax: number } {
   if (frames.length === 0) return { firstTimestamp: Date.now(), timeMin: 0, timeMax: 100 };
@@ -42,14 +42,13 @@ export class HeatmapPainter {
   private columnsKey = '';
   private columns = new Int32Array(0);
 
-  paint(image: ImageData, frames: readonly RecordedFrame[], window: HeatmapWindow): void {
+  paint(image: ImageData, frames: readonly RecordedTraceLike[], window: HeatmapWindow): void {
     const px = pixelWords(image);
     px.fill(HEATMAP_EMPTY);
     if (frames.length === 0) return;
     const { width, height } = image;
     const { ampMin, ampMax, timeMin, timeMax } = window;
     const rowsPerMs = height / (timeMax - timeMin);
-    const ampSpan = ampMax - ampMin;
     const words = this.colours.words;
     const top = words.length - 1;
     const first = frames[0].timestamp.getTime();
@@ -60,29 +59,25 @@ export class HeatmapPainter {
       const offset = time - first;
       const duration = previous - time;
       previous = time;
-      const y = (offset - timeMin) * rowsPerMs;
-      const bottom = Math.floor(y);
+      const bottom = Math.floor((offset - timeMin) * rowsPerMs);
       const bandHeight = -Math.floor(bottom - (offset - duration - timeMin) * rowsPerMs);
       const rowFrom = Math.max(0, bottom - bandHeight);
       const rowTo = Math.min(height, bottom);
       if (rowTo <= rowFrom) continue;
       const columns = this.columnsFor(frame.frequencies, width, window);
       const amplitudes = frame.amplitudes;
-      const n = Math.min(amplitudes.length, columns.length);
+      const n = Math.min(frame.length, columns.length);
+      // Colour position per stored amplitude: t = (ampMax − a / scale) / (ampMax − ampMin).
+      const scale = frame.amplitudeScale;
+      const span = (ampMax - ampMin) * scale;
+      const reference = ampMax * scale;
       // Hot loop: one table look-up per point, then a run of word writes down its band.
       for (let i = 0; i < n; i++) {
         const c = columns[i];
         if (c < 0) continue;
-        const t = (ampMax - amplitudes[i]) / ampSpan;
-        const word =
-          t > 0
-            ? t < 1
-              ? words[Math.round(t * top)]
-              : words[top]
-            : t <= 0
-              ? words[0]
-              : words[top];
-        for (let r = rowFrom, at = rowFrom * width + c; r < rowTo; r++, at += width) px[at] = word;
+        const t = (reference - amplitudes[i]) / span;
+        const word = t > 0 ? (t < 1 ? words[Math.round(t * top)] : words[top]) : t <= 0 ? words[0] : words[top];
+        for (let at = rowFrom * width + c, end = rowTo * width; at < end; at += width) px[at] = word;
       }
     }
   }
@@ -100,8 +95,7 @@ export class HeatmapPainter {
       // The frequency scale is clamped: points below freqMin land in the first column, points at
       // or above freqMax on the column just past the right edge, which is not seen.
       const u = span === 0 ? 0.5 : (frequencies[i] - w.freqMin) / span;
-      const x = (u < 0 ? 0 : u > 1 ? 1 : u) * width;
-      const c = Math.round(x);
+      const c = Math.round((u < 0 ? 0 : u > 1 ? 1 : u) * width);
       columns[i] = c < width ? c : -1;
     }
     this.columnsOf = frequencies;

@@ -1,23 +1,28 @@
 import { AmplitudeColorTable } from '../colour/amplitude-colour';
 import { StrengthColorTable } from '../colour/strength-colours';
-import { RecordedFrame } from '../recorded-frame';
+import { RecordedTraceLike } from '../recording-model';
 import { HEATMAP_EMPTY, HeatmapPainter, heatmapTimeSpan, HeatmapWindow } from './heatmap-painter';
 import { PERSISTENCE_COLUMNS, PERSISTENCE_ROWS, PersistencePainter } from './persistence-painter';
 import { pixelWords } from './pixel-words';
 
 const grid = Float64Array.from([885, 890, 895, 900]);
 
-function frame(ms: number, amplitudes: number[]): RecordedFrame {
+function frame(ms: number, amplitudes: number[]): RecordedTraceLike {
+  // Stored in hundredths of dBm, as a file keeps them.
+  const stored = Int16Array.from(amplitudes, (a) => a * 100);
   return {
     timestamp: new Date(ms),
     hasViolation: false,
+    tracePoints: [],
+    length: stored.length,
     frequencies: grid,
-    amplitudes: Float32Array.from(amplitudes),
+    amplitudes: stored,
+    amplitudeScale: 100,
   };
 }
 
 function paintHeatmap(
-  frames: RecordedFrame[],
+  frames: RecordedTraceLike[],
   range: number,
   height: number,
   over: Partial<HeatmapWindow> = {},
