@@ -76,8 +76,16 @@ export class HeatmapPainter {
         const c = columns[i];
         if (c < 0) continue;
         const t = (reference - amplitudes[i]) / span;
-        const word = t > 0 ? (t < 1 ? words[Math.round(t * top)] : words[top]) : t <= 0 ? words[0] : words[top];
-        for (let at = rowFrom * width + c, end = rowTo * width; at < end; at += width) px[at] = word;
+        const word =
+          t > 0
+            ? t < 1
+              ? words[Math.round(t * top)]
+              : words[top]
+            : t <= 0
+              ? words[0]
+              : words[top];
+        for (let at = rowFrom * width + c, end = rowTo * width; at < end; at += width)
+          px[at] = word;
       }
     }
   }
