@@ -1,1 +1,2 @@
-export {};
+export { buildVersion } from './build-info';
+export { DocsService, type DocQuery } from './docs.service';
