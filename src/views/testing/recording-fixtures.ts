@@ -1,5 +1,5 @@
-import { BehaviorSubject } from 'rxjs';
-import { TracePointLike } from '../graph-model';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { MarkerLike, MarkerModeLike, TracePointLike, UNSET } from '../graph-model';
 import { LimitEventsLike, PlaybackModelLike, RecordedTraceLike } from '../recording-model';
 
 /*
@@ -171,3 +171,32 @@ export function limitEventsOf(playback: TestPlayback): LimitEventsLike {
 }
 
 export const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A marker as the marker panel drives it: showing state, position and its change signal. */
+export class TestMarker implements MarkerLike {
+  readonly isShowing: BehaviorSubject<boolean>;
+  readonly hasChanged = new Subject<void>();
+  amplitude = UNSET;
+  selected = false;
+  mode: MarkerModeLike = 'Normal';
+
+  constructor(
+    readonly name: string,
+    public frequency = UNSET,
+    showing = false,
+  ) {
+    this.isShowing = new BehaviorSubject(showing);
+  }
+
+  update(): void {
+    this.hasChanged.next();
+  }
+}
+
+/** M1 to M10, with the given ones showing at the given frequencies. */
+export function testMarkers(showing: Record<string, number> = {}): TestMarker[] {
+  return Array.from({ length: 10 }, (_, i) => {
+    const name = `M${i + 1}`;
+    return new TestMarker(name, showing[name] ?? UNSET, name in showing);
+  });
+}
