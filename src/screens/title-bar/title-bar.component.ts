@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, isDevMode } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, isDevMode, signal } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
-import { BUILD_VERSION } from '../build-version';
+import { buildVersion, DocsService } from '../../platform';
 
 /** The strip across the top of the main window: logo, title, and the guide and help buttons. */
 @Component({
@@ -13,14 +13,20 @@ import { BUILD_VERSION } from '../build-version';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TitleBarComponent {
+  private readonly docs = inject(DocsService);
+
   /** The build version, shown only in a development build; the shipped build shows it in help. */
-  readonly version = isDevMode() ? BUILD_VERSION : undefined;
+  readonly version = signal('');
+
+  constructor() {
+    if (isDevMode()) void buildVersion().then((v) => this.version.set(v));
+  }
 
   openUserGuide(): void {
     window.open('./assets/docs/Parvex_User_Guide.pdf', '_blank');
   }
 
   openHelp(): void {
-    window.open('#/docs?doc=help', '_blank');
+    this.docs.open({ doc: 'help' });
   }
 }
