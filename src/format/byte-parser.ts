@@ -107,7 +107,10 @@ function readSixteenBitList<T extends Int16Array | Uint16Array>(
   if (isLittleEndianHost && absolute % 2 === 0) {
     return new make(bytes.buffer, absolute, count);
   }
-  // A typed-array view needs an even offset (and a little-endian host): decode into a copy.
+  if (isLittleEndianHost) {
+    // A typed-array view needs an even offset: copy the bytes to a buffer of their own.
+    return new make(bytes.slice().buffer, 0, count);
+  }
   const result = new make(count);
   const view = new DataView(bytes.buffer, absolute, bytes.length);
   for (let i = 0; i < count; i++) {
