@@ -47,10 +47,10 @@ function checkWidth(count: number, width: number): void {
   }
 }
 
-/** Copies `count` bytes of `bytes` from `offset` (fewer where it ends) into the scratch area. */
+/** Copies the `width` bytes at `offset` that the data holds into the scratch area; their count. */
 function fillScratch(bytes: Uint8Array, offset: number, width: number): number {
   const start = Math.min(Math.max(offset, 0), bytes.length);
-  const end = Math.min(start + width, bytes.length);
+  const end = Math.max(start, Math.min(offset + width, bytes.length));
   for (let i = start; i < end; i++) {
     scratch[i - start] = bytes[i];
   }
