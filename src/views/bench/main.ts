@@ -8,20 +8,28 @@ import { RecordingViewsBench, ViewTiming } from './recording-views-bench';
  */
 declare global {
   interface Window {
-    parvexBench: { run(): Promise<ViewTiming[]>; log: string[] };
+    parvexBench: { run(): Promise<ViewTiming[]>; show(view: string): Promise<void>; log: string[] };
   }
 }
 
 const log: string[] = [];
+
+async function makeBench(): Promise<RecordingViewsBench> {
+  const app = await createApplication({ providers: [provideZonelessChangeDetection()] });
+  const host = document.getElementById('views')!;
+  return new RecordingViewsBench(
+    app.injector.get(ApplicationRef),
+    app.injector.get(EnvironmentInjector),
+    host,
+  );
+}
+
 window.parvexBench = {
   log,
   async run() {
-    const app = await createApplication({ providers: [provideZonelessChangeDetection()] });
-    const bench = new RecordingViewsBench(
-      app.injector.get(ApplicationRef),
-      app.injector.get(EnvironmentInjector),
-      document.getElementById('views')!,
-    );
-    return bench.run((line) => log.push(line));
+    return (await makeBench()).run((line) => log.push(line));
+  },
+  async show(view: string) {
+    await (await makeBench()).show(view);
   },
 };

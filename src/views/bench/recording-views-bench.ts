@@ -132,6 +132,51 @@ export class RecordingViewsBench {
     return results;
   }
 
+  /** Mounts one view on the real-time recording at frame 300 and leaves it shown (for a look). */
+  async show(view: string): Promise<void> {
+    const grids = syntheticGrids(25, 0x1000);
+    const p = new TestPlayback(
+      syntheticFrames(1000, 10, 0x1000),
+      Array.from({ length: 1000 }, (_, i) => grids[i % grids.length]),
+    );
+    p.rangeMS = 3000;
+    p.currentFrameIndex = 300;
+    const common = {
+      elementWidth: WIDTH,
+      elementHeight: HEIGHT,
+      freqMin: 2400,
+      freqMax: 2500,
+      ampMin: -110,
+      ampMax: -10,
+    };
+    const timing = { timeStart: p.traces[0].timestamp.getTime(), framesPerSecond: 10, range: 3000 };
+    const views: Record<string, [Type<unknown>, Record<string, unknown>]> = {
+      heatmap: [HeatmapGraphSwitcherComponent, { ...timing, traces: p.rangeFrames }],
+      waterfall: [Fast3dGraphComponent, { ...timing, traces: p.rangeFrames }],
+      persistence: [
+        PersistentSpectrumViewerComponent,
+        { elementHeight: HEIGHT - 90, traces: p.rangeFrames, persis: p.persis },
+      ],
+      rssi: [
+        RssiComponent,
+        {
+          traces: p.traces,
+          playback: p,
+          timeMin: 0,
+          timeMax: p.clipLengthMs,
+          markers: testMarkers({ M1: 2430, M2: 2475, M10: 2410 }),
+        },
+      ],
+      nav: [
+        PlaybackNavComponent,
+        { playback: p, timeMin: 0, timeMax: p.clipLengthMs, limitEvents: limitEventsOf(p) },
+      ],
+    };
+    const [type, inputs] = views[view];
+    this.mount(type, { ...common, ...inputs });
+    await settle(100);
+  }
+
   private async time<T extends BaseGraphComponent>(
     view: string,
     recording: string,

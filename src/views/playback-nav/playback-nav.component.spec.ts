@@ -169,7 +169,11 @@ describe('app-playback-nav', () => {
   });
 
   it('takes a typed frame number, ignoring 0 and an empty field', async () => {
-    const { playback, loader, fixture } = await makeBar();
+    const { playback, loader, fixture, el } = await makeBar();
+    expect(Array.from(el.querySelectorAll('.field-label'), (l) => l.textContent)).toEqual([
+      'Time Cursor',
+      'Playback Speed',
+    ]);
     const field = await loader.getHarness(MatInputHarness.with({ selector: '.time-cursor input' }));
     expect(await field.getValue()).toBe('1');
     const positions: number[] = [];
