@@ -242,16 +242,17 @@ function selectRank(values: Float64Array, count: number, rank: number): number {
 
 /**
  * The configuration for spectrum traces of a few hundred points. Widths from 1 to 20 points
- * cover carriers from a single resolution bandwidth to wide modulated signals, and the small
- * widths keep carriers next to the ends of the trace. A ridge line must span at least six
- * widths (noise maxima rarely line up that far) and stand six times above the width-1
- * transform around it; a gap of two widths lets a line pass where two close carriers merge.
+ * cover carriers from one resolution bandwidth to wide modulated signals, and the small widths
+ * keep carriers next to the ends of the trace. A ridge line must span at least six widths
+ * (noise maxima rarely line up that far), may skip two (where two close carriers merge), and
+ * must stand four times above the width-1 transform around it: a carrier two points wide is
+ * found from about 10 dB above a sample-detector noise floor, one point wide from about 25 dB.
  */
 export const SPECTRUM_PEAK_CONFIG: PeakFinderConfig = {
   widths: [1, 2, 3, 4, 5, 6, 8, 10, 12, 14, 16, 20],
   gapThreshold: 2,
   minLineLength: 6,
-  minRatio: 6,
+  minRatio: 4,
 };
 
 /** The peak finder that the marker tools share. */
