@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GrrvErrorFile, grrvFromBinary } from '../src/format';
 import { RecordType } from './grrv-builder';
 import {
   NORMAL_SAMPLES,
@@ -103,6 +104,51 @@ describe('the normal sample set', () => {
     } finally {
       rmSync(copy, { recursive: true, force: true });
     }
+  });
+});
+
+describe("reading the samples with the app's reader", () => {
+  it.each([
+    // file, technology, frames, container type, incomplete-data warning
+    ['realtime-recording.grrv', 'Real-time Spectrum Analyzer', 240, RecordType.all, false],
+    ['interference-recording.grrv', 'Interference Analyzer', 240, RecordType.shortTrace, false],
+    ['single-trace.grrv', 'Spectrum Analyzer', 1, RecordType.shortTrace, false],
+    ['ui-setup-only.grrv', 'Quorvel Interference Analyzer', 0, RecordType.uiSetup, false],
+    // The frames before the cut, and the one whose trace was cut off (it holds its date).
+    [
+      'truncated.grrv',
+      'Interference Analyzer',
+      TRUNCATED_AT_FRAME + 1,
+      RecordType.shortTrace,
+      true,
+    ],
+  ])('%s opens as %s with %i frames', (name, technology, frameCount, containerType, warns) => {
+    const warnings: string[] = [];
+    const grrv = grrvFromBinary(file(name), name, { onIncompleteData: (m) => warnings.push(m) });
+    expect(grrv).not.toBeInstanceOf(GrrvErrorFile);
+    expect(grrv.UiSetup?.Technology).toBe(technology);
+    expect(grrv.Frames).toHaveLength(frameCount);
+    expect(grrv.tlvContainerType).toBe(containerType);
+    expect(warnings.length > 0).toBe(warns);
+  });
+
+  it('gives the viewer the stored position, limit lines and markers of the real-time recording', () => {
+    const grrv = grrvFromBinary(file('realtime-recording.grrv'));
+    const setup = grrv.Setup!;
+    expect(setup.gpsCoordinates?.Latitude).toBeCloseTo(45.51, 10);
+    expect(setup.gpsCoordinates?.Longitude).toBeCloseTo(-(73 + 34 / 60 + 12.6 / 3600), 10);
+    expect(setup.getMultiSegmentLineLimitPoints(true)).toHaveLength(6);
+    expect(setup.getMultiSegmentLineLimitPoints(false)).toHaveLength(4);
+    expect([setup.reference, setup.scaleDivision, setup.selectPort, setup.average]).toEqual([
+      -20,
+      10,
+      '1',
+      'Off',
+    ]);
+    const frame = grrv.Frames[0];
+    expect(frame.Persistance).toHaveLength(801 * 201);
+    expect(frame.amplitudeCount).toBe(801);
+    expect(frame.gpsInfo?.Azimuth).toBeDefined();
   });
 });
 

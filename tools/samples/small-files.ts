@@ -144,7 +144,7 @@ export function uiSetupOnlyFile(): Uint8Array {
  */
 export function truncatedCopy(file: Uint8Array, recordOffset: number): Uint8Array {
   const length = new DataView(file.buffer, file.byteOffset).getUint32(recordOffset + 4, true);
-  return file.slice(0, recordOffset + HEADER_SIZE + Math.floor(length / 2) + 1);
+  return file.slice(0, recordOffset + HEADER_SIZE + Math.floor((length - 1) / 2));
 }
 
 /** A screenshot as the analyzer saves one: the spectrum screen with graticule, trace and marker. */
