@@ -130,12 +130,17 @@ export function container(containerType: number, records: readonly Uint8Array[])
   return concat([header(containerType, body.length), body]);
 }
 
+/** Where a generator puts the records of a file, one whole record at a time. */
+export interface RecordSink {
+  write(record: Uint8Array): void;
+}
+
 /**
  * Writes a large GRRV file record by record without holding it in memory. The container header
  * is patched with the final length when the file is closed; the file appears under its name only
  * then (it is written beside it under a temporary name and renamed).
  */
-export class GrrvStreamWriter {
+export class GrrvStreamWriter implements RecordSink {
   private readonly tempPath: string;
   private readonly fd: number;
   private readonly buffer = new Uint8Array(1 << 20);

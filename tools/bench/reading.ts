@@ -9,7 +9,8 @@ import { GrrvErrorFile, grrvFromBinary } from '../../src/format';
 import { BIG_SAMPLES, isCurrent, makeBigSamples } from '../samples/catalog';
 import type { Benchmark, BenchmarkContext, Measurement } from './benchmark';
 
-const MB = 1024 * 1024;
+// Decimal megabytes, as file sizes are usually given.
+const MB = 1_000_000;
 const READ_RUNS = 3;
 const COPY_RUNS = 5;
 

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { GrrvStreamWriter, RecordType, container } from '../grrv-builder';
+import { GrrvStreamWriter, type RecordSink, RecordType, container } from '../grrv-builder';
 import {
   INTERFERENCE_CONTAINER_TYPE,
   writeInterferenceRecording,
@@ -14,7 +14,6 @@ import {
 import {
   REALTIME_CONTAINER_TYPE,
   type RealtimeRecordingOptions,
-  type RecordSink,
   writeRealtimeRecording,
 } from './realtime-recording';
 import { screenshotPng, singleTraceFile, truncatedCopy, uiSetupOnlyFile } from './small-files';

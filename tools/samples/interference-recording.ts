@@ -5,6 +5,7 @@
  * wherever the interference crosses the limits.
  */
 import {
+  type RecordSink,
   RecordType,
   dateRecord,
   gpsRecord,
@@ -16,7 +17,6 @@ import {
 import { passes } from './limits';
 import { SeededRandom } from './random';
 import { type LimitPoint, MeasurementSetupBuilder, uiSetup } from './setup';
-import type { RecordSink } from './realtime-recording';
 import { type Band, SpectrumScene, VariableTone, WidebandInterferer } from './spectrum';
 
 export const INTERFERENCE_BAND: Band = { startMHz: 1930, stopMHz: 1990, points: 601 };
@@ -72,7 +72,7 @@ function moved(p: Position, headingDeg: number, metres: number): Position {
 }
 
 /** The car's route, one position per frame, along a gently winding road; and the source beside it. */
-function driveRoute(random: SeededRandom): { route: Position[]; source: Position; headings: number[] } {
+function driveRoute(random: SeededRandom): { route: Position[]; source: Position } {
   const route: Position[] = [];
   const headings: number[] = [];
   let position = START_POSITION;
@@ -85,7 +85,7 @@ function driveRoute(random: SeededRandom): { route: Position[]; source: Position
     headings.push(heading);
   }
   const source = moved(route[CLOSEST_FRAME], headings[CLOSEST_FRAME] + 90, SOURCE_SIDE_METRES);
-  return { route, source, headings };
+  return { route, source };
 }
 
 export function interferenceMeasurementSetup() {

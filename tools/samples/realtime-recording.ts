@@ -4,6 +4,7 @@
  * and a persistence grid with every frame.
  */
 import {
+  type RecordSink,
   RecordType,
   dateRecord,
   gpsRecord,
@@ -31,10 +32,6 @@ import {
   WidebandInterferer,
   burstSchedule,
 } from './spectrum';
-
-export interface RecordSink {
-  write(record: Uint8Array): void;
-}
 
 export interface RealtimeRecordingOptions {
   frames: number;
