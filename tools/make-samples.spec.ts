@@ -108,6 +108,24 @@ describe('the normal sample set', () => {
   });
 });
 
+describe('make-samples.ts --check', () => {
+  it('exits 0 for a current set, 1 for a missing one and 2 for a bad argument', () => {
+    const script = join(import.meta.dirname, 'make-samples.ts');
+    const tsx = join(import.meta.dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const status = (...args: string[]) =>
+      spawnSync(process.execPath, [tsx, script, ...args], { stdio: 'ignore' }).status;
+    const empty = mkdtempSync(join(tmpdir(), 'parvex-samples-'));
+    try {
+      expect(status('--check', '--out', folder)).toBe(0);
+      expect(status('--check', '--out', empty)).toBe(1);
+      expect(status('--check', '--big', '--out', folder)).toBe(1);
+      expect(status('--fast')).toBe(2);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("reading the samples with the app's reader", () => {
   it.each([
     // file, technology, frames, container type, incomplete-data warning
