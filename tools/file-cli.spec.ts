@@ -184,6 +184,18 @@ describe('csv', () => {
     expect(err).toMatch(/^bad\.grrv: /m);
     expect(readdirSync(folder).sort()).toEqual(['bad.grrv', 'rec.csv', 'rec.grrv']);
   });
+
+  it('refuses to write two inputs of the same name into one folder', () => {
+    mkdirSync(join(folder, 'a'));
+    mkdirSync(join(folder, 'b'));
+    mkdirSync(join(folder, 'out'));
+    put('a/x.grrv', recording());
+    put('b/x.grrv', recording());
+    const { status, err } = run('csv', 'a/x.grrv', 'b/x.grrv', '-o', 'out');
+    expect(status).toBe(2);
+    expect(err).toContain('two inputs would both be written to out/x.csv');
+    expect(readdirSync(join(folder, 'out'))).toEqual([]);
+  });
 });
 
 describe('resave', () => {

@@ -135,8 +135,10 @@ function csv(args: Arguments, io: CliIo): number {
   for (const target of targets) {
     if (target === '-') continue;
     refuseToOverwriteInputs(target, args.files, args.cwd);
-    if (seen.has(target)) throw new CliError(`two inputs would both be written to ${target}`, 2);
-    seen.add(target);
+    if (seen.has(at(target))) {
+      throw new CliError(`two inputs would both be written to ${target}`, 2);
+    }
+    seen.add(at(target));
   }
   let status = 0;
   args.files.forEach((input, i) => {
