@@ -2,7 +2,6 @@ export * from './graph-model';
 export * from './base-graph/base-graph.component';
 export * from './number-format';
 export * from './editable-label/editable-label.component';
-export * from './recording-model';
 export * from './colour/amplitude-colour';
 export * from './color-legend/color-legend.component';
 export * from './heatmap-graph-switcher/heatmap-graph-switcher.component';

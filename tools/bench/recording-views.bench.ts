@@ -4,13 +4,14 @@
  * moves by one frame on big recordings (36,000 trace frames; 1,000 real-time frames with
  * persistence), with a one-second range window.
  *
- * Runs inside `npm run bench`, or alone: `npx tsx tools/bench/recording-views.bench.ts`.
+ * Runs inside `npm run bench`, or alone: `npm run bench -- recording-views`.
  */
 import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { dirname, extname, join, resolve, sep } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import type { Benchmark, BenchmarkContext, Measurement } from './benchmark';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const pageFolder = join(root, 'dist', 'bench');
@@ -23,22 +24,6 @@ interface ViewTiming {
   medianMs: number;
   p95Ms: number;
   maxMs: number;
-}
-
-/** The shapes `npm run bench` takes from a benchmark module. */
-interface Figure {
-  label: string;
-  value: number;
-  unit: string;
-  digits?: number;
-  goal?: { atMost?: number; atLeast?: number };
-}
-interface Measurement {
-  subject: string;
-  figures: Figure[];
-}
-interface BenchmarkContext {
-  log(line: string): void;
 }
 
 /** Refresh goals per view (median ms per one-frame step); the 3-D waterfall has none. */
@@ -132,26 +117,10 @@ function toMeasurements(timings: ViewTiming[]): Measurement[] {
   }));
 }
 
-export const recordingViewsBenchmark = {
+export const recordingViewsBenchmark: Benchmark = {
   name: 'recording-views',
   description: 'refresh of the recording views per one-frame playback step, in Chromium',
   async run(context: BenchmarkContext): Promise<Measurement[]> {
     return toMeasurements(await measure(context.log));
   },
 };
-
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const measurements = await recordingViewsBenchmark.run({
-    log: (line) => console.error(`  ${line}`),
-  });
-  for (const m of measurements) {
-    console.log(`  ${m.subject}`);
-    for (const f of m.figures) {
-      const goal =
-        f.goal?.atMost !== undefined
-          ? `   goal ≤ ${f.goal.atMost}: ${f.value <= f.goal.atMost ? 'met' : 'MISSED'}`
-          : '';
-      console.log(`    ${f.label.padEnd(16)} ${f.value.toFixed(2).padStart(9)} ${f.unit}${goal}`);
-    }
-  }
-}

@@ -11,12 +11,8 @@ import { HeatmapGraphSwitcherComponent } from '../heatmap-graph-switcher/heatmap
 import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer/persistent-spectrum-viewer.component';
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
-import {
-  limitEventsOf,
-  TestMarker,
-  testMarkers,
-  TestPlayback,
-} from '../testing/recording-fixtures';
+import { limitEventsOf, playbackOf, testMarkers } from '../testing/recording-fixtures';
+import { Marker, PlaybackModel } from '../../analysis';
 import { syntheticFrames, syntheticGrids } from './synthetic-recordings';
 
 /** One view's refresh times when the playback position moves by one frame, ms. */
@@ -46,16 +42,16 @@ export class RecordingViewsBench {
 
   async run(log: (line: string) => void = () => {}): Promise<ViewTiming[]> {
     log('synthesizing 36,000 trace frames and 1,000 real-time frames');
-    const long = new TestPlayback(syntheticFrames(36_000, 10, 0x3600));
+    const long = playbackOf(syntheticFrames(36_000, 10, 0x3600));
     const grids = syntheticGrids(25, 0x1000);
-    const realtime = new TestPlayback(
+    const realtime = playbackOf(
       syntheticFrames(1000, 10, 0x1000),
       Array.from({ length: 1000 }, (_, i) => grids[i % grids.length]),
     );
     const LONG = '36,000 frames, trace only, 1 s range';
     const RT = '1,000 frames with persistence, 1 s range';
     const results: ViewTiming[] = [];
-    const markers = (): TestMarker[] => testMarkers({ M1: 2430, M2: 2475, M5: 2410 });
+    const markers = (): Marker[] => testMarkers({ M1: 2430, M2: 2475, M5: 2410 });
 
     results.push(
       await this.time(
@@ -135,7 +131,7 @@ export class RecordingViewsBench {
   /** Mounts one view on the real-time recording at frame 300 and leaves it shown (for a look). */
   async show(view: string): Promise<void> {
     const grids = syntheticGrids(25, 0x1000);
-    const p = new TestPlayback(
+    const p = playbackOf(
       syntheticFrames(1000, 10, 0x1000),
       Array.from({ length: 1000 }, (_, i) => grids[i % grids.length]),
     );
@@ -180,10 +176,10 @@ export class RecordingViewsBench {
   private async time<T extends BaseGraphComponent>(
     view: string,
     recording: string,
-    playback: TestPlayback,
+    playback: PlaybackModel,
     type: Type<T>,
     steps: number,
-    perStep: (p: TestPlayback) => Record<string, unknown>,
+    perStep: (p: PlaybackModel) => Record<string, unknown>,
     fixed: Record<string, unknown>,
   ): Promise<ViewTiming> {
     playback.rangeMS = 1000;
@@ -210,10 +206,7 @@ export class RecordingViewsBench {
     return summary(view, recording, times);
   }
 
-  private async timeMarkerChange(
-    playback: TestPlayback,
-    markers: TestMarker[],
-  ): Promise<ViewTiming> {
+  private async timeMarkerChange(playback: PlaybackModel, markers: Marker[]): Promise<ViewTiming> {
     const ref = this.mount(RssiComponent, {
       elementWidth: WIDTH,
       elementHeight: HEIGHT,

@@ -1,5 +1,6 @@
 import { PERSISTENCE_COLUMNS, PERSISTENCE_ROWS } from '../raster/persistence-painter';
-import { ColumnFrame, frequencyGrid } from '../testing/recording-fixtures';
+import { Trace } from '../../analysis';
+import { frame, frequencyGrid } from '../testing/recording-fixtures';
 
 /*
  * Big recordings for the view benchmarks, made in the page: 801 points per frame over one shared
@@ -23,11 +24,11 @@ export function syntheticFrames(
   frameRate: number,
   seed: number,
   violationEvery = 97,
-): ColumnFrame[] {
+): Trace[] {
   const grid = frequencyGrid(2400, 2500, 801);
   const rnd = random(seed);
   const t0 = Date.UTC(2026, 0, 15, 9, 0, 0);
-  const frames = new Array<ColumnFrame>(count);
+  const frames = new Array<Trace>(count);
   for (let k = 0; k < count; k++) {
     const a = new Int16Array(801);
     const c1 = 200 + 150 * Math.sin(k / 300);
@@ -37,13 +38,8 @@ export function syntheticFrames(
         55 * Math.exp(-(((i - c1) / 6) ** 2)) + 40 * Math.exp(-(((i - c2) / 15) ** 2));
       a[i] = Math.round((-95 + carrier + 6 * rnd()) * 100);
     }
-    frames[k] = new ColumnFrame(
-      grid,
-      a,
-      new Date(t0 + Math.round((k * 1000) / frameRate)),
-      k % violationEvery === 0,
-      100,
-    );
+    frames[k] = frame(grid, a, new Date(t0 + Math.round((k * 1000) / frameRate)), 100);
+    frames[k].hasMultiLimitUpperViolation = k % violationEvery === 0;
   }
   return frames;
 }

@@ -4,7 +4,7 @@ import { select } from 'd3-selection';
 import { Point2D } from './projector';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-legend/color-legend.component';
-import { RecordedTraceLike } from '../recording-model';
+import { Trace } from '../../analysis';
 import { WaterfallPainter } from './waterfall-painter';
 import { MAX_VERTICAL_ANGLE, WaterfallScene } from './waterfall-scene';
 
@@ -24,7 +24,7 @@ const TURN_PER_PIXEL = Math.PI * 0.0009;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Fast3dGraphComponent extends BaseGraphComponent {
-  @Input() override traces?: readonly RecordedTraceLike[] = undefined;
+  @Input() override traces?: readonly Trace[] = undefined;
   /** Time of the file's first frame, ms since the epoch. */
   @Input() timeStart = 0;
   @Input() framesPerSecond = 1;

@@ -2,7 +2,7 @@ import { ticks } from 'd3-array';
 import { scaleLinear, ScaleLinear } from 'd3-scale';
 import { gridPlanes3D, lines3D, planes3D, Point2D, Point3D, TransformedPoint } from './projector';
 import { amplitudeColor, amplitudePosition } from '../colour/amplitude-colour';
-import { RecordedTraceLike } from '../recording-model';
+import { Trace } from '../../analysis';
 
 /** One surface point: `x` frequency (MHz), `y` amplitude (dBm), `z` ms since the file's first frame. */
 export interface Point3 {
@@ -13,7 +13,7 @@ export interface Point3 {
 
 /** What a scene is made from. */
 export interface WaterfallInputs {
-  frames: readonly RecordedTraceLike[];
+  frames: readonly Trace[];
   timeStart: number;
   framesPerSecond: number;
   range: number;
@@ -74,7 +74,7 @@ export class WaterfallScene {
     const { frames, timeStart, width: W, height: H } = inputs;
     this.flatData = [];
     if (frames.length > 0) {
-      const rows: { frame: RecordedTraceLike; time: number }[] = frames.map((frame) => ({
+      const rows: { frame: Trace; time: number }[] = frames.map((frame) => ({
         frame,
         time: frame.timestamp.getTime(),
       }));

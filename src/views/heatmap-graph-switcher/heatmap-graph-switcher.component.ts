@@ -13,7 +13,7 @@ import { select } from 'd3-selection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-legend/color-legend.component';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
-import { RecordedTraceLike } from '../recording-model';
+import { Trace } from '../../analysis';
 
 /**
  * `app-heatmap-graph-switcher`: the spectrogram of the range window (frequency across, time down,
@@ -28,7 +28,7 @@ import { RecordedTraceLike } from '../recording-model';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
-  @Input() override traces?: readonly RecordedTraceLike[] = undefined;
+  @Input() override traces?: readonly Trace[] = undefined;
   /** Time of the file's first frame, ms since the epoch. */
   @Input() timeStart = 0;
   @Input() framesPerSecond = 1;
@@ -60,7 +60,7 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
     super.refresh(changes);
   }
 
-  private bindAndDraw(frames: readonly RecordedTraceLike[]): void {
+  private bindAndDraw(frames: readonly Trace[]): void {
     const span = heatmapTimeSpan(frames, this.range);
     this.firstTimestamp = span.firstTimestamp;
     this.timeMin = span.timeMin;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { detachedMultiSegmentLine, detachedSingleLimit, UNSET } from '../graph-model';
-import { settle, TestMarker, testMarkers } from '../testing/recording-fixtures';
+import { marker, settle, testMarkers } from '../testing/recording-fixtures';
 import { markerLimits, markerStatsRow, sortedRows, statText } from './marker-stats';
 import { MarkerTableComponent } from './marker-table.component';
 
@@ -22,7 +22,7 @@ describe('marker table texts', () => {
 
   it('lists the rows by marker number', () => {
     const row = (markerName: string) =>
-      markerStatsRow(new TestMarker(markerName, 890, true), Float64Array.of(-50), {
+      markerStatsRow(marker(markerName, 890), Float64Array.of(-50), {
         upper: UNSET,
         lower: -UNSET,
       });
@@ -46,7 +46,7 @@ describe('marker table texts', () => {
       { frequency: 900, amplitude: -70 },
     ];
     const line = Float64Array.of(-85, -45, -25, -15, -79);
-    const marker = new TestMarker('M1', 890, true);
+    const m1 = marker('M1', 890);
     const cases: {
       single?: number;
       upperOn: boolean;
@@ -65,20 +65,20 @@ describe('marker table texts', () => {
       limit.amplitude = c.single ?? UNSET;
       upper.enabled = c.upperOn;
       lower.enabled = c.lowerOn;
-      const row = markerStatsRow(marker, line, markerLimits(marker.frequency, limit, upper, lower));
+      const row = markerStatsRow(m1, line, markerLimits(m1.frequency, limit, upper, lower));
       expect([row.upperLimit, row.lowerLimit], JSON.stringify(c)).toEqual(c.texts);
       expect(row.alarmCount, JSON.stringify(c)).toBe(c.alarms);
     }
-    const row = markerStatsRow(marker, line, { upper: UNSET, lower: -UNSET });
+    const row = markerStatsRow(m1, line, { upper: UNSET, lower: -UNSET });
     expect([row.markerFreq, row.max, row.min, row.avg]).toEqual([
       '890.0000',
       '-15.0000',
       '-85.0000',
       '-49.8000',
     ]);
-    expect(
-      markerStatsRow(marker, Float64Array.of(-10, 10), { upper: UNSET, lower: -UNSET }).avg,
-    ).toBe('--');
+    expect(markerStatsRow(m1, Float64Array.of(-10, 10), { upper: UNSET, lower: -UNSET }).avg).toBe(
+      '--',
+    );
   });
 
   it('limits at 0 dBm with a line that is on but has no points', () => {

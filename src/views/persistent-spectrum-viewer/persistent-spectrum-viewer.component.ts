@@ -13,7 +13,7 @@ import {
   PERSISTENCE_ROWS,
   PersistencePainter,
 } from '../raster/persistence-painter';
-import { RecordedTraceLike } from '../recording-model';
+import { Trace } from '../../analysis';
 
 /** Height-to-width ratio of the plot. */
 export const WIDTH_SCALE = 402 / 1065;
@@ -51,7 +51,7 @@ export function persistencePlotSize(
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PersistentSpectrumViewerComponent extends BaseGraphComponent {
-  @Input() override traces?: readonly RecordedTraceLike[] = undefined;
+  @Input() override traces?: readonly Trace[] = undefined;
   /** The current frame's persistence grid: 201 rows of 801 counts, top row at `ampMax`. */
   @Input() persis?: ArrayLike<number> | null;
 

@@ -6,9 +6,10 @@ import { MatSelectHarness } from '@angular/material/select/testing';
 import {
   frequencyGrid,
   limitEventsOf,
+  markViolations,
+  playbackOf,
   recording,
   settle,
-  TestPlayback,
 } from '../testing/recording-fixtures';
 import { PlaybackNavComponent } from './playback-nav.component';
 import { timeBarScale } from './time-bar';
@@ -18,8 +19,8 @@ const WIDTH = 1200;
 /** Frames every 100 ms: 0, 100, …, 900 ms; violations on frames 2, 5 and 9. */
 async function makeBar(violations = [2, 5, 9]) {
   const frames = recording(10, 100, frequencyGrid(880, 900, 8), () => -50);
-  violations.forEach((i) => (frames[i].hasViolation = true));
-  const playback = new TestPlayback(frames);
+  markViolations(frames, violations);
+  const playback = playbackOf(frames);
   const fixture = TestBed.createComponent(PlaybackNavComponent);
   fixture.componentRef.setInput('elementWidth', WIDTH);
   fixture.componentRef.setInput('playback', playback);

@@ -21,8 +21,7 @@ import { drag } from 'd3-drag';
 import { ScaleLinear } from 'd3-scale';
 import { pointer, select, Selection } from 'd3-selection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
-import { formattedTimestamp, formatTimeAxis, timeAxisTicks } from '../recording-helpers';
-import { LimitEventsLike, PlaybackModelLike } from '../recording-model';
+import { GraphHelper, LimitEvents, PlaybackModel } from '../../analysis';
 import { eventsText, rangeForMarkerAt, timeBarGeometry, timeBarScale } from './time-bar';
 
 /** The speed factors offered, each shown as "1x" … "8x". */
@@ -55,11 +54,11 @@ type Svg = Selection<SVGSVGElement, unknown, null, undefined>;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlaybackNavComponent extends BaseGraphComponent {
-  @Input() playback?: PlaybackModelLike;
+  @Input() playback?: PlaybackModel;
   @Input() showRangeMarker = true;
   @Input() timeMin = 0;
   @Input() timeMax = 0;
-  @Input() limitEvents?: LimitEventsLike;
+  @Input() limitEvents?: LimitEvents;
 
   /** The new range length (ms), already written into the model. */
   @Output() readonly rangeChange = new EventEmitter<number>();
@@ -71,7 +70,7 @@ export class PlaybackNavComponent extends BaseGraphComponent {
   private readonly svgRef = viewChild.required<ElementRef<SVGSVGElement>>('timeBar');
   private scale: ScaleLinear<number, number> = timeBarScale(0, 0, this.elementWidth);
   private svg?: Svg;
-  private subscribedTo?: PlaybackModelLike;
+  private subscribedTo?: PlaybackModel;
   private eventXs: number[] = [];
 
   get isAtLastFrame(): boolean {
@@ -88,13 +87,15 @@ export class PlaybackNavComponent extends BaseGraphComponent {
   }
 
   get currentTime(): string {
-    return this.playback ? ` ${formattedTimestamp(this.playback.currentTimestamp)} ` : '';
+    return this.playback
+      ? ` ${GraphHelper.formattedTimestamp(this.playback.currentTimestamp)} `
+      : '';
   }
 
   get lastTime(): string {
     const traces = this.playback?.traces;
     return traces && traces.length > 0
-      ? formattedTimestamp(traces[traces.length - 1].timestamp)
+      ? GraphHelper.formattedTimestamp(traces[traces.length - 1].timestamp)
       : '';
   }
 
@@ -198,8 +199,8 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     if (!this.svg) return;
     const axis = axisBottom(this.scale)
       .tickSize(10)
-      .tickValues(timeAxisTicks(this.timeMin, this.timeMax))
-      .tickFormat((ms) => formatTimeAxis(Number(ms)));
+      .tickValues(GraphHelper.getTimeAxisTicks(this.timeMin, this.timeMax))
+      .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms)));
     this.svg.select<SVGGElement>('.time-axis').call(axis);
   }
 

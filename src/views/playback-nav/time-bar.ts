@@ -1,5 +1,5 @@
 import { scaleLinear, ScaleLinear } from 'd3-scale';
-import { LimitEventsLike, PlaybackModelLike } from '../recording-model';
+import { LimitEvents, PlaybackModel } from '../../analysis';
 
 /** Room right of the time bar's scale, for the last-time label and the repeat toggle. */
 export const PADDING_RIGHT = 367;
@@ -29,7 +29,7 @@ export interface TimeBarGeometry {
 }
 
 export function timeBarGeometry(
-  playback: PlaybackModelLike,
+  playback: PlaybackModel,
   x: ScaleLinear<number, number>,
   timeMin: number,
   timeMax: number,
@@ -59,13 +59,13 @@ export function timeBarGeometry(
 }
 
 /** "3 of 12", or "-- of 12" while the current frame is not an event frame. */
-export function eventsText(events: LimitEventsLike | undefined): string {
+export function eventsText(events: LimitEvents | undefined): string {
   const index = events?.eventIndex ?? 0;
   return `${index === 0 ? '--' : index} of ${events?.eventCount ?? 0}`;
 }
 
 /** The range length for a range marker dragged to time r; undefined when r is after the playhead. */
-export function rangeForMarkerAt(playback: PlaybackModelLike, r: number): number | undefined {
+export function rangeForMarkerAt(playback: PlaybackModel, r: number): number | undefined {
   const now = playback.currentFrameMs;
   return r > now ? undefined : now - r;
 }

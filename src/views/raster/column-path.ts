@@ -1,11 +1,11 @@
-import { RecordedTraceLike } from '../recording-model';
+import { Trace } from '../../analysis';
 
 /**
  * The path through a frame's points, read from its columns (no point objects): straight segments
  * in point order, each point at (x of its frequency, y of its amplitude).
  */
 export function columnPath(
-  frame: RecordedTraceLike | undefined,
+  frame: Trace | undefined,
   x: (f: number) => number,
   y: (a: number) => number,
 ): string {

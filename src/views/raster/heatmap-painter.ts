@@ -1,5 +1,5 @@
 import { AmplitudeColorTable } from '../colour/amplitude-colour';
-import { RecordedTraceLike } from '../recording-model';
+import { Trace } from '../../analysis';
 import { packRgba, pixelWords } from './pixel-words';
 
 /** The part of frequency, amplitude and time space one spectrogram image covers. */
@@ -17,7 +17,7 @@ export interface HeatmapWindow {
 
 /** The time span of a window of frames: `timeMax` is the newest frame's offset, `range` above it. */
 export function heatmapTimeSpan(
-  frames: readonly RecordedTraceLike[],
+  frames: readonly Trace[],
   range: number,
 ): { firstTimestamp: number; timeMin: number; timeMax: number } {
   if (frames.length === 0) return { firstTimestamp: Date.now(), timeMin: 0, timeMax: 100 };
@@ -42,7 +42,7 @@ export class HeatmapPainter {
   private columnsKey = '';
   private columns = new Int32Array(0);
 
-  paint(image: ImageData, frames: readonly RecordedTraceLike[], window: HeatmapWindow): void {
+  paint(image: ImageData, frames: readonly Trace[], window: HeatmapWindow): void {
     const px = pixelWords(image);
     px.fill(HEATMAP_EMPTY);
     if (frames.length === 0) return;

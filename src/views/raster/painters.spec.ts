@@ -1,28 +1,25 @@
 import { AmplitudeColorTable } from '../colour/amplitude-colour';
 import { StrengthColorTable } from '../colour/strength-colours';
-import { RecordedTraceLike } from '../recording-model';
+import { Trace } from '../../analysis';
+import { frame as columnFrame } from '../testing/recording-fixtures';
 import { HEATMAP_EMPTY, HeatmapPainter, heatmapTimeSpan, HeatmapWindow } from './heatmap-painter';
 import { PERSISTENCE_COLUMNS, PERSISTENCE_ROWS, PersistencePainter } from './persistence-painter';
 import { pixelWords } from './pixel-words';
 
 const grid = Float64Array.from([885, 890, 895, 900]);
 
-function frame(ms: number, amplitudes: number[]): RecordedTraceLike {
+function frame(ms: number, amplitudes: number[]): Trace {
   // Stored in hundredths of dBm, as a file keeps them.
-  const stored = Int16Array.from(amplitudes, (a) => a * 100);
-  return {
-    timestamp: new Date(ms),
-    hasViolation: false,
-    tracePoints: [],
-    length: stored.length,
-    frequencies: grid,
-    amplitudes: stored,
-    amplitudeScale: 100,
-  };
+  return columnFrame(
+    grid,
+    Int16Array.from(amplitudes, (a) => a * 100),
+    new Date(ms),
+    100,
+  );
 }
 
 function paintHeatmap(
-  frames: RecordedTraceLike[],
+  frames: Trace[],
   range: number,
   height: number,
   over: Partial<HeatmapWindow> = {},

@@ -1,4 +1,4 @@
-import { RecordedTraceLike } from '../recording-model';
+import { Trace } from '../../analysis';
 
 /**
  * Signal strength over a recording at one frequency, read from the frames' columns: linear
@@ -8,7 +8,7 @@ import { RecordedTraceLike } from '../recording-model';
  */
 export function strengthAt(
   frequency: number,
-  frames: readonly RecordedTraceLike[],
+  frames: readonly Trace[],
   ampMin: number,
 ): Float64Array {
   const line = new Float64Array(frames.length);

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { detachedSingleLimit, UNSET } from '../graph-model';
+import { Marker, UNSET } from '../../analysis';
+import { detachedSingleLimit } from '../graph-model';
 import {
   frequencyGrid,
+  playbackOf,
   recording,
   settle,
-  TestMarker,
   testMarkers,
-  TestPlayback,
 } from '../testing/recording-fixtures';
 import { strengthAt, thinnedPath } from './rssi-lines';
 import { RssiComponent } from './rssi.component';
@@ -44,9 +44,9 @@ describe('strength over a recording', () => {
 });
 
 describe('app-rssi', () => {
-  async function makeRssi(markers: TestMarker[]) {
+  async function makeRssi(markers: Marker[]) {
     const frames = recording(50, 100, grid, (k, i) => -60 + i - k * 0.1);
-    const playback = new TestPlayback(frames);
+    const playback = playbackOf(frames);
     const limit = { ...detachedSingleLimit(), hasChanged: new Subject<void>() };
     const fixture = TestBed.createComponent(RssiComponent);
     const set = fixture.componentRef.setInput.bind(fixture.componentRef);

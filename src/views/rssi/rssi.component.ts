@@ -7,8 +7,7 @@ import { merge, Subscription } from 'rxjs';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import type { MarkerLike } from '../graph-model';
 import { MarkerTableComponent } from '../marker-table/marker-table.component';
-import { formatTimeAxis, timeAxisTicks } from '../recording-helpers';
-import { PlaybackModelLike, RecordedTraceLike } from '../recording-model';
+import { GraphHelper, PlaybackModel, Trace } from '../../analysis';
 import { strengthAt, thinnedPath } from './rssi-lines';
 
 /** Marker colours by marker number (M1 first), as on every view. */
@@ -40,8 +39,8 @@ const GRID_STYLE = { stroke: '#00a9e0', opacity: 0.25 };
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RssiComponent extends BaseGraphComponent {
-  @Input() override traces?: readonly RecordedTraceLike[] = undefined;
-  @Input() playback?: PlaybackModelLike;
+  @Input() override traces?: readonly Trace[] = undefined;
+  @Input() playback?: PlaybackModel;
   @Input() timeMin = 0;
   @Input() timeMax = 0;
 
@@ -95,14 +94,14 @@ export class RssiComponent extends BaseGraphComponent {
     const svg = select(this.svgRef().nativeElement)
       .attr('width', this.graphWidth + this.leftMargin)
       .attr('height', this.graphHeight + this.bottomMargin);
-    const timeTicks = timeAxisTicks(this.timeMin, this.timeMax, 10);
+    const timeTicks = GraphHelper.getTimeAxisTicks(this.timeMin, this.timeMax, 10);
     svg
       .select<SVGGElement>('.time-axis')
       .attr('transform', `translate(0,${this.graphHeight})`)
       .call(
         axisBottom(timeScale)
           .tickValues(timeTicks)
-          .tickFormat((ms) => formatTimeAxis(Number(ms))),
+          .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms))),
       )
       .call((g) => g.select('.domain').attr('stroke-opacity', 0));
     svg
