@@ -38,6 +38,12 @@ describe('waterfall scene', () => {
     expect([empty.timeMin, empty.timeMax, empty.flatData.length]).toEqual([0, 100, 0]);
   });
 
+  it('keeps a range of 0 (a window of the whole past recording) to the current frame', () => {
+    const frames = recording(500, 100, grid, () => -50, 1000);
+    const scene = new WaterfallScene({ ...base, frames, range: 0, framesPerSecond: 10 });
+    expect(new Set(scene.flatData.map((p) => p.z))).toEqual(new Set([50900, 50875]));
+  });
+
   it('turns about the centre: at zero angles the projection is the scene itself', () => {
     const frames = recording(2, 100, grid, () => -50, 1000);
     const scene = new WaterfallScene({ ...base, frames, framesPerSecond: 10 });

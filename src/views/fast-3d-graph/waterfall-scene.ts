@@ -74,7 +74,11 @@ export class WaterfallScene {
     const { frames, timeStart, width: W, height: H } = inputs;
     this.flatData = [];
     if (frames.length > 0) {
-      const rows: { frame: Trace; time: number }[] = frames.map((frame) => ({
+      // A range of 0 or less gives a window of every frame since the first, which would become
+      // one surface of the whole recording squeezed onto the scene's back edge: such a scene
+      // shows the current frame alone.
+      const shown = inputs.range > 0 ? frames : frames.slice(-1);
+      const rows: { frame: Trace; time: number }[] = shown.map((frame) => ({
         frame,
         time: frame.timestamp.getTime(),
       }));

@@ -13,7 +13,7 @@ import { select } from 'd3-selection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-legend/color-legend.component';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
-import { Trace } from '../../analysis';
+import { DisplayWindow, Trace } from '../../analysis';
 
 /**
  * `app-heatmap-graph-switcher`: the spectrogram of the range window (frequency across, time down,
@@ -32,7 +32,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
   /** Time of the file's first frame, ms since the epoch. */
   @Input() timeStart = 0;
   @Input() framesPerSecond = 1;
-  @Input() displayWindow?: unknown;
+  /** Handed on to the amplitude controls under the image. */
+  @Input() displayWindow?: DisplayWindow;
 
   readonly lineGraphHeight = 200;
   readonly legendWidth = 100;

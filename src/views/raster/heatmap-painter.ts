@@ -63,7 +63,8 @@ export class HeatmapPainter {
       const bandHeight = -Math.floor(bottom - (offset - duration - timeMin) * rowsPerMs);
       const rowFrom = Math.max(0, bottom - bandHeight);
       const rowTo = Math.min(height, bottom);
-      if (rowTo <= rowFrom) continue;
+      // Also skips a degenerate span (a range of 0), where no row has a time.
+      if (!(rowTo > rowFrom)) continue;
       const columns = this.columnsFor(frame.frequencies, width, window);
       const amplitudes = frame.amplitudes;
       const n = Math.min(frame.length, columns.length);
