@@ -217,4 +217,17 @@ describe('app-playback-nav', () => {
     (el.querySelector('.repeat button') as HTMLButtonElement).click();
     expect(playback.repeat).toBe(false);
   });
+
+  it('stops following the playback position when destroyed', async () => {
+    const frames = recording(3, 100, frequencyGrid(880, 900, 8), () => -50);
+    const playback = playbackOf(frames);
+    const fixture = TestBed.createComponent(PlaybackNavComponent);
+    fixture.componentRef.setInput('playback', playback);
+    fixture.componentRef.setInput('timeMax', playback.clipLengthMs);
+    await fixture.whenStable();
+    await settle();
+    expect(playback.playbackPosition.observed).toBe(true);
+    fixture.destroy();
+    expect(playback.playbackPosition.observed).toBe(false);
+  });
 });

@@ -105,4 +105,14 @@ describe('app-rssi', () => {
     // Frame k reads −51 − 0.1 k at 890 MHz: max −51, min −55.9, mean −53.45.
     expect(cells.slice(4)).toEqual(['-51.0000', '-55.9000', '-53.4500', '0']);
   });
+
+  it('stops following the markers, limits and playback when destroyed', async () => {
+    const markers = testMarkers({ M1: 885 });
+    const { fixture, playback, limit } = await makeRssi(markers);
+    expect(playback.playbackPosition.observed).toBe(true);
+    fixture.destroy();
+    expect(playback.playbackPosition.observed).toBe(false);
+    expect(limit.hasChanged.observed).toBe(false);
+    expect(markers.some((m) => m.hasChanged.observed)).toBe(false);
+  });
 });
