@@ -149,12 +149,19 @@ export class RssiComponent extends BaseGraphComponent {
     );
   }
 
-  private drawLines(): void {
+  /** Draws every marker's line, or redraws only the given marker's. */
+  private drawLines(only?: MarkerLike): void {
     const markers = this.markers ?? [];
     const x = this.frameScale;
     const y = this.ampScale;
-    select(this.svgRef().nativeElement)
-      .select('.lines')
+    const path = (m: MarkerLike) =>
+      thinnedPath(this.rssiTraces.get(m.name) ?? new Float64Array(0), x, y, this.graphWidth);
+    const lines = select(this.svgRef().nativeElement).select('.lines');
+    if (only) {
+      lines.select(`.line-${only.name}`).attr('d', path(only));
+      return;
+    }
+    lines
       .selectAll('path')
       .data(markers)
       .join('path')
@@ -162,9 +169,7 @@ export class RssiComponent extends BaseGraphComponent {
       .attr('fill', 'none')
       .attr('stroke', (m) => RSSI_COLOURS[Number(m.name.slice(1)) - 1] ?? RSSI_COLOURS[0])
       .attr('opacity', 0.95)
-      .attr('d', (m) =>
-        thinnedPath(this.rssiTraces.get(m.name) ?? new Float64Array(0), x, y, this.graphWidth),
-      );
+      .attr('d', path);
   }
 
   private drawLimit(): void {
@@ -197,7 +202,7 @@ export class RssiComponent extends BaseGraphComponent {
       this.following.add(
         marker.hasChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
           this.markerToRssiData(marker);
-          this.drawLines();
+          this.drawLines(marker);
           this.table().refresh(marker);
         }),
       );
