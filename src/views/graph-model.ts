@@ -9,7 +9,7 @@ import type { Observable } from 'rxjs';
 export const UNSET = 9007199254740991;
 
 export interface TracePointLike {
-  readonly frequency: number;
+  frequency: number;
   amplitude: number;
 }
 
@@ -81,4 +81,38 @@ export function detachedMultiSegmentLine(isUpper: boolean): MultiSegmentLimitLin
       this.tracePoints.splice(index, 1);
     },
   };
+}
+
+/** The display window as the axis controls see it: its text forms and its change signal. */
+export interface DisplayWindowLike {
+  amplitudeReferenceString: string;
+  amplitudeIncrementString: string;
+  freqMinString: string;
+  freqMaxString: string;
+  freqCenterString: string;
+  freqSpanString: string;
+  readonly windowSize: Observable<unknown>;
+}
+
+/** The rectangle the line graph is zoomed to; the line graph writes into it. */
+export interface ZoomRegionLike {
+  freqMin: number;
+  freqMax: number;
+  /** Amplitude of the zoom rectangle's top edge. */
+  ampMin: number;
+  /** Amplitude of the zoom rectangle's bottom edge. */
+  ampMax: number;
+  active: boolean;
+  update(freqMin: number, ampMin: number, freqMax?: number, ampMax?: number): void;
+}
+
+/** The flatness state the line graph draws, with the operation that sets its span. */
+export interface LineGraphFlatnessLike {
+  enabled: boolean;
+  span: number;
+  slope: number;
+  deltaDb: number;
+  minPoint: TracePointLike;
+  maxPoint: TracePointLike;
+  setSpan(span: number): void;
 }

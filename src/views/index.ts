@@ -2,3 +2,8 @@ export * from './graph-model';
 export * from './base-graph/base-graph.component';
 export * from './number-format';
 export * from './editable-label/editable-label.component';
+export * from './graph-colours';
+export * from './axes/y-axis.component';
+export * from './axes/x-axis.component';
+export * from './line-graph/line-graph.component';
+export * from './line-graph/plot-frame';

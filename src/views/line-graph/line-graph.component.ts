@@ -1,0 +1,576 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  SimpleChanges,
+  ViewChild,
+  signal,
+} from '@angular/core';
+import { type BrushBehavior, brush } from 'd3-brush';
+import { type D3DragEvent, drag } from 'd3-drag';
+import { type Selection, pointer, select } from 'd3-selection';
+import { Subscription, merge } from 'rxjs';
+import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
+import { LINE_COLOURS } from '../graph-colours';
+import {
+  HoldTraceLike,
+  LineGraphFlatnessLike,
+  MarkerLike,
+  MultiSegmentLimitLineLike,
+  TraceLike,
+  UNSET,
+  ZoomRegionLike,
+} from '../graph-model';
+import { clamp, getAmpFromFreq, lerp, round } from '../graph-math';
+import { AxesLayer } from './layers/axes-layer';
+import type { Group } from './layers/chart-layer';
+import { FlatnessEdge, FlatnessLayer } from './layers/flatness-layer';
+import {
+  LimitPointDatum,
+  MultiSegmentLineLayer,
+  SingleLimitLayer,
+  normalisedLimitAmplitude,
+} from './layers/limit-lines-layer';
+import { MarkerGlyph, MarkersLayer } from './layers/markers-layer';
+import { TraceLine, TraceLinesLayer } from './layers/trace-lines-layer';
+import { PlotFrame } from './plot-frame';
+
+/** Most points a multi-segment limit line holds. */
+export const MAX_LIMIT_POINTS = 51;
+
+/** What a drag on the surface moves. */
+type DragTarget =
+  | { kind: 'marker'; glyph: MarkerGlyph }
+  | { kind: 'limit' }
+  | { kind: 'point'; datum: LimitPointDatum }
+  | { kind: 'flatness'; edge: FlatnessEdge };
+
+type SurfaceDragEvent = D3DragEvent<SVGSVGElement, unknown, DragTarget>;
+
+const RANGE_INPUTS = ['ampMin', 'ampMax', 'freqMin', 'freqMax'];
+
+function inactiveFlatness(): LineGraphFlatnessLike {
+  return {
+    enabled: false,
+    span: 0,
+    slope: 0,
+    deltaDb: 0,
+    minPoint: { frequency: 0, amplitude: 0 },
+    maxPoint: { frequency: 0, amplitude: 0 },
+    setSpan() {},
+  };
+}
+
+function inactiveZoomRegion(): ZoomRegionLike {
+  return {
+    freqMin: 0,
+    freqMax: 0,
+    ampMin: 0,
+    ampMax: 0,
+    active: false,
+    update(freqMin, ampMin, freqMax = freqMin, ampMax = ampMin) {
+      Object.assign(this, { freqMin, ampMin, freqMax, ampMax, active: true });
+    },
+  };
+}
+
+const NO_TRACE: TraceLike = { tracePoints: [] };
+
+/**
+ * The spectrum of the current frame over frequency, with its axes, grid and hold lines, and on
+ * top the flatness band, the limit lines and the markers, which the pointer edits in place.
+ */
+@Component({
+  selector: 'app-line-graph',
+  template: '<svg #surface class="line-graph-surface"></svg>',
+  styles: `
+    :host {
+      display: block;
+    }
+    svg {
+      display: block;
+      font-family: inherit;
+      overflow: visible;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LineGraphComponent extends BaseGraphComponent {
+  @Input() flatness: LineGraphFlatnessLike = inactiveFlatness();
+  @Input() zoomRegion: ZoomRegionLike = inactiveZoomRegion();
+
+  /** The user is drawing a zoom rectangle. */
+  readonly isZooming = signal(false);
+
+  /** The geometry of the last drawing; none before the first refresh. */
+  frame?: PlotFrame;
+
+  @ViewChild('surface', { static: true }) private surfaceRef!: ElementRef<SVGSVGElement>;
+
+  private layers?: {
+    svg: Selection<SVGSVGElement, unknown, null, undefined>;
+    clipRect: Selection<SVGRectElement, unknown, null, undefined>;
+    flatness: FlatnessLayer;
+    axes: AxesLayer;
+    traces: TraceLinesLayer;
+    upper: MultiSegmentLineLayer;
+    lower: MultiSegmentLineLayer;
+    limit: SingleLimitLayer;
+    markers: MarkersLayer;
+    top: Group;
+  };
+  private zoomLayer?: Group;
+  private zoomBrush?: BrushBehavior<unknown>;
+  private draggingEdge: FlatnessEdge | null = null;
+  private isDragEnding = false;
+  private amplitudeTimer?: ReturnType<typeof setTimeout>;
+  private markerSubscriptions = new Subscription();
+  private limitLineSubscriptions = new Subscription();
+  private static nextClipId = 0;
+  private readonly clipId = `line-graph-clip-${LineGraphComponent.nextClipId++}`;
+
+  /** The trace drawn: the last of `traces`, or an empty one. */
+  get trace(): TraceLike {
+    return this.traces?.at(-1) ?? NO_TRACE;
+  }
+
+  get graphHeight(): number {
+    return this.elementHeight - (10 + 20);
+  }
+
+  get graphWidth(): number {
+    return this.elementWidth - this.leftMargin / 2;
+  }
+
+  override ngOnChanges(changes: SimpleChanges): void {
+    if (changes['markers']) this.followMarkers();
+    if (changes['upperMultiSegmentLimitLine'] || changes['lowerMultiSegmentLimitLine']) {
+      this.followLimitLines();
+    }
+    super.ngOnChanges(changes);
+  }
+
+  override ngOnDestroy(): void {
+    clearTimeout(this.amplitudeTimer);
+    this.markerSubscriptions.unsubscribe();
+    this.limitLineSubscriptions.unsubscribe();
+    super.ngOnDestroy();
+  }
+
+  /** Starts zoom mode, or cancels it when it is on. */
+  toggleZoom(): void {
+    if (this.isZooming()) this.leaveZoomMode();
+    else this.enterZoomMode();
+  }
+
+  /** Leaves the zoomed view: the whole shown range returns. */
+  endZoom(): void {
+    this.zoomRegion.active = false;
+    if (this.isViewInitialized) this.refresh(new Set());
+  }
+
+  protected override initialize(): void {
+    this.followLimitLines();
+    this.followMarkers();
+  }
+
+  protected override bind(): void {
+    const svg = select(this.surfaceRef.nativeElement);
+    const clipRect = svg
+      .append('defs')
+      .append('clipPath')
+      .attr('id', this.clipId)
+      .append('rect')
+      .attr('class', 'plot-clip');
+    const group = (name: string): Group => svg.append('g').attr('class', name) as Group;
+    const flatness = group('flatness');
+    const yAxis = group('y-axis');
+    const xAxis = group('x-axis');
+    const hGrid = group('h-grid');
+    const vGrid = group('v-grid');
+    const lines = group('trace-lines');
+    const upper = group('multi-segment-line upper');
+    const lower = group('multi-segment-line lower');
+    const limit = group('single-limit');
+    const markers = group('markers');
+    const top = group('zoom');
+    this.layers = {
+      svg,
+      clipRect,
+      flatness: new FlatnessLayer(flatness),
+      axes: new AxesLayer(yAxis, xAxis, hGrid, vGrid),
+      traces: new TraceLinesLayer(lines),
+      upper: new MultiSegmentLineLayer(upper),
+      lower: new MultiSegmentLineLayer(lower),
+      limit: new SingleLimitLayer(limit),
+      markers: new MarkersLayer(markers),
+      top,
+    };
+
+    // One drag behaviour for the surface: what it moves depends on what the pointer took.
+    svg.call(
+      drag<SVGSVGElement, unknown, DragTarget>()
+        .container(() => this.surfaceRef.nativeElement)
+        // No target (an empty subject) starts no drag.
+        .subject((event) => this.dragTargetAt(event.sourceEvent?.target) as DragTarget)
+        .on('start', (event: SurfaceDragEvent) => this.startDrag(event))
+        .on('drag', (event: SurfaceDragEvent) => this.moveDrag(event))
+        .on('end', (event: SurfaceDragEvent) => this.endDrag(event)),
+    );
+    svg.on('click', (event: MouseEvent) => this.editLimitPointsByClick(event));
+  }
+
+  protected override refresh(changes: GraphChanges): void {
+    if (!this.layers) return;
+    if (this.zoomRegion.active && RANGE_INPUTS.some((name) => changes.has(name))) {
+      // The owner changed the shown range: the zoom no longer applies.
+      this.zoomRegion.active = false;
+    }
+    this.bindData();
+    super.refresh(changes);
+  }
+
+  /** Rebuilds the geometry and draws every layer. */
+  private bindData(): void {
+    const layers = this.layers!;
+    const frame = new PlotFrame({
+      elementWidth: this.elementWidth,
+      elementHeight: this.elementHeight,
+      leftMargin: this.leftMargin,
+      freqMin: this.freqMin,
+      freqMax: this.freqMax,
+      ampMin: this.ampMin,
+      ampMax: this.ampMax,
+      zoomRegion: this.zoomRegion,
+    });
+    this.frame = frame;
+    layers.svg.attr('width', this.elementWidth).attr('height', this.elementHeight);
+    const plot = frame.plot;
+    layers.clipRect
+      .attr('x', plot.x)
+      .attr('y', plot.y)
+      .attr('width', Math.max(0, plot.width))
+      .attr('height', Math.max(0, plot.height));
+
+    this.limit.amplitude = normalisedLimitAmplitude(
+      this.limit.amplitude,
+      this.ampMin,
+      this.ampMax,
+      UNSET,
+      round,
+    );
+    this.placeUnplacedMarkers();
+
+    this.drawFlatness();
+    layers.axes.draw(frame);
+    layers.traces.draw(frame, this.traceLines());
+    this.drawLimitLines();
+    layers.limit.draw(frame, this.limit);
+    layers.markers.draw(frame, this.markers ?? []);
+    if (this.zoomLayer) this.sizeZoomLayer();
+    this.scheduleMarkerAmplitudes();
+  }
+
+  private traceLines(): TraceLine[] {
+    const held = (hold?: HoldTraceLike) =>
+      hold?.enabled && hold.heldValues?.length ? hold.heldValues : null;
+    return [
+      { name: 'min-hold', colour: LINE_COLOURS.minHold, points: held(this.minHold) },
+      { name: 'max-hold', colour: LINE_COLOURS.maxHold, points: held(this.maxHold) },
+      { name: 'avg-hold', colour: LINE_COLOURS.avgHold, points: held(this.avgHold) },
+      { name: 'trace', colour: LINE_COLOURS.trace, points: this.trace.tracePoints },
+    ];
+  }
+
+  private drawLimitLines(): void {
+    if (!this.layers || !this.frame) return;
+    this.layers.upper.draw(this.frame, this.upperMultiSegmentLimitLine);
+    this.layers.lower.draw(this.frame, this.lowerMultiSegmentLimitLine);
+  }
+
+  private drawMarkers(): void {
+    if (this.layers && this.frame) this.layers.markers.draw(this.frame, this.markers ?? []);
+  }
+
+  private drawFlatness(): void {
+    if (!this.layers || !this.frame) return;
+    this.layers.flatness.draw(this.frame, {
+      flatness: this.flatness,
+      centre: lerp(this.freqMin, this.freqMax, 0.5),
+      draggingEdge: this.draggingEdge,
+    });
+  }
+
+  private ampAt(frequency: number): number {
+    return getAmpFromFreq(frequency, this.trace.tracePoints);
+  }
+
+  /** A shown marker that has never been placed goes to the middle of the frequency range. */
+  private placeUnplacedMarkers(): void {
+    for (const marker of this.markers ?? []) {
+      if (marker.isShowing.value && marker.frequency === UNSET) this.placeMarker(marker);
+    }
+  }
+
+  private placeMarker(marker: MarkerLike): void {
+    marker.mode = 'Normal';
+    marker.frequency = lerp(this.freqMin, this.freqMax, 0.5);
+    marker.amplitude = this.ampAt(marker.frequency);
+  }
+
+  /** After each drawing the markers read the new frame's amplitudes, without publishing. */
+  private scheduleMarkerAmplitudes(): void {
+    if (this.amplitudeTimer !== undefined) return;
+    this.amplitudeTimer = setTimeout(() => {
+      this.amplitudeTimer = undefined;
+      for (const marker of this.markers ?? []) {
+        if (marker.frequency !== UNSET) marker.amplitude = this.ampAt(marker.frequency);
+        const partner = marker.deltaMarker;
+        if (marker.mode === 'Delta' && partner && partner.frequency !== UNSET) {
+          partner.amplitude = this.ampAt(partner.frequency);
+        }
+      }
+    }, 0);
+  }
+
+  private followMarkers(): void {
+    this.markerSubscriptions.unsubscribe();
+    this.markerSubscriptions = new Subscription();
+    for (const marker of this.markers ?? []) {
+      this.markerSubscriptions.add(
+        marker.isShowing.subscribe((isShowing) => {
+          if (!this.frame) return;
+          if (isShowing && marker.frequency === UNSET) this.placeMarker(marker);
+          this.drawMarkers();
+        }),
+      );
+      const changes = marker.deltaMarker
+        ? merge(marker.hasChanged, marker.deltaMarker.hasChanged)
+        : marker.hasChanged;
+      this.markerSubscriptions.add(changes.subscribe(() => this.drawMarkers()));
+    }
+  }
+
+  private followLimitLines(): void {
+    this.limitLineSubscriptions.unsubscribe();
+    this.limitLineSubscriptions = new Subscription();
+    for (const line of [this.upperMultiSegmentLimitLine, this.lowerMultiSegmentLimitLine]) {
+      this.limitLineSubscriptions.add(
+        line.hasChanged.subscribe(() => {
+          // The line is redrawn (with its point handles) once the change has settled.
+          const timer = setTimeout(() => this.drawLimitLines(), 1);
+          this.limitLineSubscriptions.add(() => clearTimeout(timer));
+        }),
+      );
+    }
+  }
+
+  // --- Dragging ---------------------------------------------------------------------------
+
+  private dragTargetAt(target: EventTarget | null | undefined): DragTarget | null {
+    if (!(target instanceof Element)) return null;
+    const markerElement = target.closest('g.marker-g');
+    if (markerElement) {
+      return { kind: 'marker', glyph: select<Element, MarkerGlyph>(markerElement).datum() };
+    }
+    if (target.closest('g.single-limit')) return { kind: 'limit' };
+    const circle = target.closest('g.limit-points circle');
+    if (circle) {
+      const datum = select<Element, LimitPointDatum>(circle).datum();
+      return datum.line.editable ? { kind: 'point', datum } : null;
+    }
+    const edge = target.closest('g.flatness-marker-g')?.getAttribute('data-edge');
+    if (edge === 'low' || edge === 'high') return { kind: 'flatness', edge };
+    return null;
+  }
+
+  private startDrag(event: SurfaceDragEvent): void {
+    const target = event.subject;
+    if (target.kind === 'marker') {
+      const dragged = target.glyph.marker;
+      for (const marker of this.markers ?? []) marker.selected = dragged.name.endsWith(marker.name);
+      dragged.update();
+      this.drawMarkers();
+    } else if (target.kind === 'flatness') {
+      this.draggingEdge = target.edge;
+      this.drawFlatness();
+    }
+  }
+
+  private moveDrag(event: SurfaceDragEvent): void {
+    const frame = this.frame;
+    if (!frame) return;
+    const target = event.subject;
+    switch (target.kind) {
+      case 'marker':
+        this.moveMarker(target.glyph, frame.frequencyAt(event.x));
+        this.drawMarkers();
+        break;
+      case 'limit':
+        this.limit.amplitude = round(frame.amplitudeAt(event.y), 2);
+        this.layers?.limit.draw(frame, this.limit);
+        break;
+      case 'point':
+        this.moveLimitPoint(target.datum, frame.frequencyAt(event.x), frame.amplitudeAt(event.y));
+        this.drawLimitLines();
+        break;
+      case 'flatness': {
+        const centre = lerp(this.freqMin, this.freqMax, 0.5);
+        const f = frame.frequencyAt(event.x);
+        const d = target.edge === 'low' ? centre - f : f - centre;
+        this.flatness.setSpan(d >= 0 ? 2 * d : 0);
+        this.drawFlatness();
+        break;
+      }
+    }
+  }
+
+  private endDrag(event: SurfaceDragEvent): void {
+    const target = event.subject;
+    // The click that ends a drag must not add a limit point.
+    this.isDragEnding = true;
+    setTimeout(() => (this.isDragEnding = false), 0);
+    switch (target.kind) {
+      case 'marker':
+        target.glyph.marker.update();
+        break;
+      case 'limit':
+        this.limit.update();
+        break;
+      case 'point':
+        target.datum.line.update();
+        this.drawLimitLines();
+        break;
+      case 'flatness':
+        this.draggingEdge = null;
+        this.drawFlatness();
+        break;
+    }
+  }
+
+  private moveMarker(glyph: MarkerGlyph, f: number): void {
+    const { marker, main } = glyph;
+    if (!glyph.isDelta) {
+      const partner = main.deltaMarker;
+      if (main.mode === 'Delta' && partner && partner.frequency !== UNSET) {
+        partner.frequency = clamp(
+          partner.frequency - (main.frequency - f),
+          this.freqMin,
+          this.freqMax,
+        );
+        partner.amplitude = this.ampAt(partner.frequency);
+      }
+    }
+    marker.frequency = f;
+    marker.amplitude = this.ampAt(f);
+  }
+
+  private moveLimitPoint({ line, index }: LimitPointDatum, f: number, a: number): void {
+    const points = line.tracePoints;
+    const point = points[index];
+    if (!point) return;
+    point.amplitude = round(a, 2);
+    const previous = points[index - 1];
+    const next = points[index + 1];
+    const frequency = round(f, 2);
+    // Only a point between two neighbours moves sideways, and never past either of them.
+    if (previous && next && frequency >= previous.frequency && frequency <= next.frequency) {
+      point.frequency = frequency;
+    }
+  }
+
+  // --- Editing multi-segment lines by clicking -------------------------------------------
+
+  private editLimitPointsByClick(event: MouseEvent): void {
+    if (this.isDragEnding || !this.frame) return;
+    const target = event.target instanceof Element ? event.target : null;
+    if (this.zoomLayer && target && this.zoomLayer.node()?.contains(target)) return;
+    const circle = target?.closest('g.limit-points circle');
+    if (circle && event.ctrlKey) {
+      const { line, index } = select<Element, LimitPointDatum>(circle).datum();
+      if (line.editable) {
+        line.deletePoint(index);
+        this.drawLimitLines();
+        return;
+      }
+    }
+    const line = this.limitLineForNewPoints();
+    if (!line) return;
+    const [px, py] = pointer(event, this.surfaceRef.nativeElement);
+    const frame = this.frame;
+    const amplitude = round(frame.amplitudeAt(py), 2);
+    const points = line.tracePoints;
+    if (px < frame.leftMargin || px > frame.graphWidth) {
+      if (points.length === 0) return;
+      points[px < frame.leftMargin ? 0 : points.length - 1].amplitude = amplitude;
+    } else {
+      points.push({ frequency: round(frame.frequencyAt(px), 2), amplitude });
+      points.sort((a, b) => a.frequency - b.frequency);
+    }
+    line.update();
+    this.drawLimitLines();
+  }
+
+  private limitLineForNewPoints(): MultiSegmentLimitLineLike | undefined {
+    return [this.upperMultiSegmentLimitLine, this.lowerMultiSegmentLimitLine].find(
+      (line) => line.enabled && line.editable && line.tracePoints.length < MAX_LIMIT_POINTS,
+    );
+  }
+
+  // --- Zoom rectangle ---------------------------------------------------------------------
+
+  private enterZoomMode(): void {
+    if (!this.layers) return;
+    this.isZooming.set(true);
+    const layer = this.layers.top
+      .append('g')
+      .attr('class', 'zoom-selection')
+      .attr('clip-path', `url(#${this.clipId})`) as Group;
+    this.zoomLayer = layer;
+    this.zoomBrush = brush<unknown>().on('end', (event) => this.zoomToSelection(event));
+    this.sizeZoomLayer();
+    layer.on('dblclick', () => this.endZoom());
+  }
+
+  private sizeZoomLayer(): void {
+    if (!this.zoomLayer || !this.zoomBrush || !this.frame) return;
+    const { x, y, width, height } = this.frame.plot;
+    this.zoomBrush.extent([
+      [x, y],
+      [x + width, y + height],
+    ]);
+    this.zoomLayer.call(this.zoomBrush);
+  }
+
+  private zoomToSelection(event: {
+    selection: [[number, number], [number, number]] | null;
+    sourceEvent?: unknown;
+  }): void {
+    // Clearing the selection from code ends a brush too; only the user's rectangle zooms.
+    if (!event.sourceEvent || !event.selection || !this.frame) return;
+    const [[x0, y0], [x1, y1]] = event.selection;
+    const frame = this.frame;
+    this.isZooming.set(false);
+    this.zoomRegion.update(
+      frame.frequencyAt(x0),
+      frame.amplitudeAt(y0),
+      frame.frequencyAt(x1),
+      frame.amplitudeAt(y1),
+    );
+    this.removeZoomLayer();
+    this.refresh(new Set());
+  }
+
+  private leaveZoomMode(): void {
+    this.isZooming.set(false);
+    this.removeZoomLayer();
+  }
+
+  private removeZoomLayer(): void {
+    if (this.zoomLayer && this.zoomBrush) this.zoomLayer.call(this.zoomBrush.clear);
+    this.zoomLayer?.remove();
+    this.zoomLayer = undefined;
+    this.zoomBrush = undefined;
+  }
+}
