@@ -7,3 +7,4 @@ export * from './axes/y-axis.component';
 export * from './axes/x-axis.component';
 export * from './line-graph/line-graph.component';
 export * from './line-graph/plot-frame';
+export * from './marker-info/marker-info.component';
