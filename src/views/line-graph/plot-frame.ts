@@ -7,6 +7,18 @@ export const BOTTOM_MARGIN = 20;
 /** How many ticks the axes ask for. */
 export const TICK_COUNT = 10;
 
+/** The two scales as offset, factor and clamping bounds. */
+export interface LinearMaps {
+  xOffset: number;
+  xFactor: number;
+  xLow: number;
+  xHigh: number;
+  yOffset: number;
+  yFactor: number;
+  yLow: number;
+  yHigh: number;
+}
+
 /** What a plot frame is built from: the element size, the margins and the ranges. */
 export interface PlotFrameInputs {
   elementWidth: number;
@@ -85,6 +97,29 @@ export class PlotFrame {
     this.ampTickStep = tickStep(inputs.ampMin, inputs.ampMax);
     this.freqTicks = zoom?.active ? within(freqTicks, this.shownFreq) : freqTicks;
     this.ampTicks = zoom?.active ? within(ampTicks, this.shownAmp) : ampTicks;
+  }
+
+  /**
+   * The frequency scale as numbers, for loops over hundreds of points: x = clamp(xOffset +
+   * xFactor × f) to the plot's width; the same for y. Equal to `x` and `y`.
+   */
+  get linear(): LinearMaps {
+    const [f0, f1] = this.x.domain();
+    const [x0, x1] = this.x.range();
+    const [a0, a1] = this.y.domain();
+    const [y0, y1] = this.y.range();
+    const xFactor = f1 === f0 ? 0 : (x1 - x0) / (f1 - f0);
+    const yFactor = a1 === a0 ? 0 : (y1 - y0) / (a1 - a0);
+    return {
+      xOffset: f1 === f0 ? (x0 + x1) / 2 : x0 - f0 * xFactor,
+      xFactor,
+      xLow: Math.min(x0, x1),
+      xHigh: Math.max(x0, x1),
+      yOffset: a1 === a0 ? (y0 + y1) / 2 : y0 - a0 * yFactor,
+      yFactor,
+      yLow: Math.min(y0, y1),
+      yHigh: Math.max(y0, y1),
+    };
   }
 
   /** The frequency at pixel `px` (always inside the shown range). */

@@ -27,6 +27,7 @@ export function multiSegmentStyle(isEditable: boolean) {
 export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLike> {
   private readonly path;
   private readonly points: Group;
+  private drawnKey = '';
 
   constructor(private readonly group: Group) {
     this.path = group.append('path').attr('fill', 'none');
@@ -34,6 +35,11 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
   }
 
   draw(frame: PlotFrame, line: MultiSegmentLimitLineLike): void {
+    // Redrawn for every frame of a recording: skip the DOM work when nothing changed.
+    let key = `${frame.axesKey}|${line.isUpper}|${line.enabled}|${line.editable}`;
+    for (const p of line.tracePoints) key += `|${p.frequency},${p.amplitude}`;
+    if (key === this.drawnKey) return;
+    this.drawnKey = key;
     const colour = line.isUpper ? LINE_COLOURS.upperLimit : LINE_COLOURS.lowerLimit;
     const style = multiSegmentStyle(line.editable);
     this.group

@@ -106,7 +106,20 @@ export class MarkersLayer implements ChartLayer<readonly MarkerLike[]> {
   }
 }
 
+const drawnKeys = new WeakMap<SVGGElement, string>();
+
 function drawGlyph(element: SVGGElement, glyph: MarkerGlyph): void {
+  const key = [
+    glyph.marker.name,
+    glyph.marker.frequency,
+    glyph.marker.selected,
+    glyph.yCord,
+    glyph.xTextPos,
+    glyph.headOffset,
+    glyph.colour,
+  ].join('|');
+  if (drawnKeys.get(element) === key) return;
+  drawnKeys.set(element, key);
   const line = element.firstElementChild as SVGLineElement;
   line.setAttribute('y2', String(glyph.yCord));
   line.setAttribute('stroke', glyph.colour);

@@ -10,7 +10,7 @@ export interface PathSink {
 
 /**
  * Traces the line path of `points` into `sink`: straight segments in list order, a missing
- * amplitude counting as 0.
+ * amplitude counting as 0. A canvas context is a sink too.
  */
 export function traceLinePath(
   frame: PlotFrame,
@@ -18,7 +18,6 @@ export function traceLinePath(
   sink: PathSink,
 ): void {
   const { x, y } = frame;
-  // 801 points per line and four lines per frame: a plain loop, no per-point closures.
   for (let i = 0; i < points.length; i++) {
     const point = points[i];
     const px = x(point?.frequency ?? 0);
@@ -28,36 +27,26 @@ export function traceLinePath(
   }
 }
 
-/** Collects path commands into the text of an SVG `d` attribute. */
-export class SvgPathText implements PathSink {
-  private parts: string[] = [];
-
-  moveTo(x: number, y: number): void {
-    this.parts.push(`M${round2(x)},${round2(y)}`);
-  }
-
-  lineTo(x: number, y: number): void {
-    this.parts.push(`L${round2(x)},${round2(y)}`);
-  }
-
-  toString(): string {
-    return this.parts.join('');
-  }
-}
-
-/** The SVG path text of a point list. */
+/**
+ * The SVG path text of a point list, the same path as `traceLinePath`. Four lines of 801
+ * points are drawn per frame during playback: the scales are applied as plain arithmetic and
+ * coordinates are written to a tenth of a pixel, finer than any screen shows.
+ */
 export function linePathText(
   frame: PlotFrame,
   points: readonly (TracePointLike | null | undefined)[],
 ): string {
-  const text = new SvgPathText();
-  traceLinePath(frame, points, text);
-  return text.toString();
-}
-
-function round2(v: number): number {
-  // Hundredths of a pixel are finer than any screen; shorter path texts parse faster.
-  return Math.round(v * 100) / 100;
+  const m = frame.linear;
+  let text = '';
+  for (let i = 0; i < points.length; i++) {
+    const point = points[i];
+    let px = m.xOffset + m.xFactor * (point?.frequency ?? 0);
+    let py = m.yOffset + m.yFactor * (point?.amplitude ?? 0);
+    px = px < m.xLow ? m.xLow : px > m.xHigh ? m.xHigh : px;
+    py = py < m.yLow ? m.yLow : py > m.yHigh ? m.yHigh : py;
+    text += (i === 0 ? 'M' : 'L') + Math.round(px * 10) / 10 + ',' + Math.round(py * 10) / 10;
+  }
+  return text;
 }
 
 /** One drawn line: its class, colour and points; no points hides it. */
