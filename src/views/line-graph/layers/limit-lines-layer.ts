@@ -92,6 +92,7 @@ export function normalisedLimitAmplitude(
 /** The single upper limit: a red line across the plot with its handle and its value. */
 export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
   private readonly line;
+  private readonly grip;
   private readonly handle;
   private readonly label;
 
@@ -125,6 +126,7 @@ export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
     const width = frame.graphWidth - frame.leftMargin;
     this.group.attr('transform', `translate(${frame.leftMargin},${frame.y(limit.amplitude)})`);
     this.line.attr('x1', 0).attr('x2', width).attr('y1', 0).attr('y2', 0);
+    this.grip.attr('x1', 0).attr('x2', width).attr('y1', 0).attr('y2', 0);
     this.handle.attr('transform', `translate(${width},0)`);
     this.label
       .attr('x', width - 12)
