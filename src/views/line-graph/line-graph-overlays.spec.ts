@@ -135,6 +135,31 @@ describe('app-line-graph: markers', () => {
   });
 });
 
+describe('app-line-graph: teardown', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('stops following the markers and limit lines when destroyed', async () => {
+    const markers = makeMarkers();
+    const upper = makeMultiSegmentLine(true, [[882, -30]]);
+    const lower = makeMultiSegmentLine(false, [[882, -90]]);
+    const graph = await LineGraphHarness.create({
+      ...size,
+      markers,
+      upperMultiSegmentLimitLine: upper,
+      lowerMultiSegmentLimitLine: lower,
+    });
+    const listened = () => [
+      markers.some((m) => m.isShowing.observed || m.hasChanged.observed),
+      markers.some((m) => m.deltaMarker!.hasChanged.observed),
+      (upper.hasChanged as unknown as { observed: boolean }).observed,
+      (lower.hasChanged as unknown as { observed: boolean }).observed,
+    ];
+    expect(listened()).toEqual([true, true, true, true]);
+    graph.fixture.destroy();
+    expect(listened()).toEqual([false, false, false, false]);
+  });
+});
+
 describe('app-line-graph: single limit', () => {
   afterEach(() => TestBed.resetTestingModule());
 

@@ -10,6 +10,7 @@ import {
 import { type BrushBehavior, brush } from 'd3-brush';
 import { type D3DragEvent, drag } from 'd3-drag';
 import { type Selection, pointer, select } from 'd3-selection';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subscription, merge } from 'rxjs';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { LINE_COLOURS } from '../graph-colours';
@@ -153,7 +154,6 @@ export class LineGraphComponent extends BaseGraphComponent {
 
   override ngOnDestroy(): void {
     clearTimeout(this.amplitudeTimer);
-    this.markerSubscriptions.unsubscribe();
     this.limitLineSubscriptions.unsubscribe();
     super.ngOnDestroy();
   }
@@ -339,7 +339,7 @@ export class LineGraphComponent extends BaseGraphComponent {
     this.markerSubscriptions = new Subscription();
     for (const marker of this.markers ?? []) {
       this.markerSubscriptions.add(
-        marker.isShowing.subscribe((isShowing) => {
+        marker.isShowing.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((isShowing) => {
           if (!this.frame) return;
           if (isShowing && marker.frequency === UNSET) this.placeMarker(marker);
           this.drawMarkers();
@@ -348,7 +348,9 @@ export class LineGraphComponent extends BaseGraphComponent {
       const changes = marker.deltaMarker
         ? merge(marker.hasChanged, marker.deltaMarker.hasChanged)
         : marker.hasChanged;
-      this.markerSubscriptions.add(changes.subscribe(() => this.drawMarkers()));
+      this.markerSubscriptions.add(
+        changes.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.drawMarkers()),
+      );
     }
   }
 
@@ -357,7 +359,7 @@ export class LineGraphComponent extends BaseGraphComponent {
     this.limitLineSubscriptions = new Subscription();
     for (const line of [this.upperMultiSegmentLimitLine, this.lowerMultiSegmentLimitLine]) {
       this.limitLineSubscriptions.add(
-        line.hasChanged.subscribe(() => {
+        line.hasChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
           // The line is redrawn (with its point handles) once the change has settled.
           const timer = setTimeout(() => this.drawLimitLines(), 1);
           this.limitLineSubscriptions.add(() => clearTimeout(timer));

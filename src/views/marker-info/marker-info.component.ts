@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subscription, merge } from 'rxjs';
 import { markerColour } from '../graph-colours';
 import { MarkerLike, UNSET } from '../graph-model';
@@ -102,12 +103,10 @@ export class MarkerInfoComponent implements OnChanges {
   private following = new Subscription();
   private shownSignature = '';
   private frameRequest = 0;
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.following.unsubscribe();
-      cancelAnimationFrame(this.frameRequest);
-    });
+    this.destroyRef.onDestroy(() => cancelAnimationFrame(this.frameRequest));
     this.watchValues();
   }
 
@@ -119,7 +118,9 @@ export class MarkerInfoComponent implements OnChanges {
       const changes = partner
         ? merge(marker.isShowing, marker.hasChanged, partner.hasChanged)
         : merge(marker.isShowing, marker.hasChanged);
-      this.following.add(changes.subscribe(() => this.showMarkers()));
+      this.following.add(
+        changes.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.showMarkers()),
+      );
     }
     this.showMarkers();
   }

@@ -102,6 +102,12 @@ export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
       .append('line')
       .attr('stroke', LINE_COLOURS.singleLimit)
       .attr('stroke-width', 1);
+    // An invisible band along the 1-pixel line, so that the pointer can take it.
+    this.grip = group
+      .append('line')
+      .attr('class', 'grip')
+      .attr('stroke', 'transparent')
+      .attr('stroke-width', 9);
     this.handle = group
       .append('polygon')
       .attr('points', '0,-14 0,14 -14,0')
