@@ -7,9 +7,8 @@ import {
   ViewChild,
   signal,
 } from '@angular/core';
-import { type BrushBehavior, brush } from 'd3-brush';
 import { type D3DragEvent, drag } from 'd3-drag';
-import { type Selection, pointer, select } from 'd3-selection';
+import { pointer, select } from 'd3-selection';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subscription, merge } from 'rxjs';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
@@ -18,27 +17,26 @@ import {
   HoldTraceLike,
   LineGraphFlatnessLike,
   MarkerLike,
-  MultiSegmentLimitLineLike,
   TraceLike,
   UNSET,
   ZoomRegionLike,
 } from '../graph-model';
-import { clamp, getAmpFromFreq, lerp, round } from '../graph-math';
-import { AxesLayer } from './layers/axes-layer';
-import type { Group } from './layers/chart-layer';
-import { FlatnessEdge, FlatnessLayer } from './layers/flatness-layer';
+import { getAmpFromFreq, lerp, round } from '../graph-math';
+import { FlatnessEdge } from './layers/flatness-layer';
+import { LimitPointDatum, normalisedLimitAmplitude } from './layers/limit-lines-layer';
+import { MarkerGlyph } from './layers/markers-layer';
+import { TraceLine } from './layers/trace-lines-layer';
 import {
-  LimitPointDatum,
-  MultiSegmentLineLayer,
-  SingleLimitLayer,
-  normalisedLimitAmplitude,
-} from './layers/limit-lines-layer';
-import { MarkerGlyph, MarkersLayer } from './layers/markers-layer';
-import { TraceLine, TraceLinesLayer } from './layers/trace-lines-layer';
-import { PlotFrame } from './plot-frame';
-
-/** Most points a multi-segment limit line holds. */
-export const MAX_LIMIT_POINTS = 51;
+  editLineByClick,
+  flatnessSpanFor,
+  lineForNewPoints,
+  moveLimitPoint,
+  moveMarker,
+  selectForDrag,
+} from './overlay-edits';
+import { BOTTOM_MARGIN, PlotFrame, TOP_MARGIN } from './plot-frame';
+import { LineGraphLayers } from './line-graph-layers';
+import { ZoomRectangle, ZoomSelection } from './zoom-selection';
 
 /** What a drag on the surface moves. */
 type DragTarget =
@@ -109,27 +107,13 @@ export class LineGraphComponent extends BaseGraphComponent {
 
   @ViewChild('surface', { static: true }) private surfaceRef!: ElementRef<SVGSVGElement>;
 
-  private layers?: {
-    svg: Selection<SVGSVGElement, unknown, null, undefined>;
-    clipRect: Selection<SVGRectElement, unknown, null, undefined>;
-    flatness: FlatnessLayer;
-    axes: AxesLayer;
-    traces: TraceLinesLayer;
-    upper: MultiSegmentLineLayer;
-    lower: MultiSegmentLineLayer;
-    limit: SingleLimitLayer;
-    markers: MarkersLayer;
-    top: Group;
-  };
-  private zoomLayer?: Group;
-  private zoomBrush?: BrushBehavior<unknown>;
+  private layers?: LineGraphLayers;
+  private zoomSelection?: ZoomSelection;
   private draggingEdge: FlatnessEdge | null = null;
   private isDragEnding = false;
   private amplitudeTimer?: ReturnType<typeof setTimeout>;
   private markerSubscriptions = new Subscription();
   private limitLineSubscriptions = new Subscription();
-  private static nextClipId = 0;
-  private readonly clipId = `line-graph-clip-${LineGraphComponent.nextClipId++}`;
 
   /** The trace drawn: the last of `traces`, or an empty one. */
   get trace(): TraceLike {
@@ -137,7 +121,7 @@ export class LineGraphComponent extends BaseGraphComponent {
   }
 
   get graphHeight(): number {
-    return this.elementHeight - (10 + 20);
+    return this.elementHeight - (TOP_MARGIN + BOTTOM_MARGIN);
   }
 
   get graphWidth(): number {
@@ -176,37 +160,8 @@ export class LineGraphComponent extends BaseGraphComponent {
   }
 
   protected override bind(): void {
-    const svg = select(this.surfaceRef.nativeElement);
-    const clipRect = svg
-      .append('defs')
-      .append('clipPath')
-      .attr('id', this.clipId)
-      .append('rect')
-      .attr('class', 'plot-clip');
-    const group = (name: string): Group => svg.append('g').attr('class', name) as Group;
-    const flatness = group('flatness');
-    const yAxis = group('y-axis');
-    const xAxis = group('x-axis');
-    const hGrid = group('h-grid');
-    const vGrid = group('v-grid');
-    const lines = group('trace-lines');
-    const upper = group('multi-segment-line upper');
-    const lower = group('multi-segment-line lower');
-    const limit = group('single-limit');
-    const markers = group('markers');
-    const top = group('zoom');
-    this.layers = {
-      svg,
-      clipRect,
-      flatness: new FlatnessLayer(flatness),
-      axes: new AxesLayer(yAxis, xAxis, hGrid, vGrid),
-      traces: new TraceLinesLayer(lines),
-      upper: new MultiSegmentLineLayer(upper),
-      lower: new MultiSegmentLineLayer(lower),
-      limit: new SingleLimitLayer(limit),
-      markers: new MarkersLayer(markers),
-      top,
-    };
+    this.layers = new LineGraphLayers(this.surfaceRef.nativeElement);
+    const svg = this.layers.svg;
 
     // One drag behaviour for the surface: what it moves depends on what the pointer took.
     svg.call(
@@ -245,13 +200,7 @@ export class LineGraphComponent extends BaseGraphComponent {
       zoomRegion: this.zoomRegion,
     });
     this.frame = frame;
-    layers.svg.attr('width', this.elementWidth).attr('height', this.elementHeight);
-    const plot = frame.plot;
-    layers.clipRect
-      .attr('x', plot.x)
-      .attr('y', plot.y)
-      .attr('width', Math.max(0, plot.width))
-      .attr('height', Math.max(0, plot.height));
+    layers.fit(frame);
 
     this.limit.amplitude = normalisedLimitAmplitude(
       this.limit.amplitude,
@@ -268,7 +217,7 @@ export class LineGraphComponent extends BaseGraphComponent {
     this.drawLimitLines();
     layers.limit.draw(frame, this.limit);
     layers.markers.draw(frame, this.markers ?? []);
-    if (this.zoomLayer) this.sizeZoomLayer();
+    this.zoomSelection?.fit(frame);
     this.scheduleMarkerAmplitudes();
   }
 
@@ -391,7 +340,7 @@ export class LineGraphComponent extends BaseGraphComponent {
     const target = event.subject;
     if (target.kind === 'marker') {
       const dragged = target.glyph.marker;
-      for (const marker of this.markers ?? []) marker.selected = dragged.name.endsWith(marker.name);
+      selectForDrag(this.markers ?? [], dragged);
       dragged.update();
       this.drawMarkers();
     } else if (target.kind === 'flatness') {
@@ -406,7 +355,9 @@ export class LineGraphComponent extends BaseGraphComponent {
     const target = event.subject;
     switch (target.kind) {
       case 'marker':
-        this.moveMarker(target.glyph, frame.frequencyAt(event.x));
+        moveMarker(target.glyph, frame.frequencyAt(event.x), [this.freqMin, this.freqMax], (f) =>
+          this.ampAt(f),
+        );
         this.drawMarkers();
         break;
       case 'limit':
@@ -414,14 +365,12 @@ export class LineGraphComponent extends BaseGraphComponent {
         this.layers?.limit.draw(frame, this.limit);
         break;
       case 'point':
-        this.moveLimitPoint(target.datum, frame.frequencyAt(event.x), frame.amplitudeAt(event.y));
+        moveLimitPoint(target.datum, frame.frequencyAt(event.x), frame.amplitudeAt(event.y));
         this.drawLimitLines();
         break;
       case 'flatness': {
         const centre = lerp(this.freqMin, this.freqMax, 0.5);
-        const f = frame.frequencyAt(event.x);
-        const d = target.edge === 'low' ? centre - f : f - centre;
-        this.flatness.setSpan(d >= 0 ? 2 * d : 0);
+        this.flatness.setSpan(flatnessSpanFor(target.edge, centre, frame.frequencyAt(event.x)));
         this.drawFlatness();
         break;
       }
@@ -451,43 +400,12 @@ export class LineGraphComponent extends BaseGraphComponent {
     }
   }
 
-  private moveMarker(glyph: MarkerGlyph, f: number): void {
-    const { marker, main } = glyph;
-    if (!glyph.isDelta) {
-      const partner = main.deltaMarker;
-      if (main.mode === 'Delta' && partner && partner.frequency !== UNSET) {
-        partner.frequency = clamp(
-          partner.frequency - (main.frequency - f),
-          this.freqMin,
-          this.freqMax,
-        );
-        partner.amplitude = this.ampAt(partner.frequency);
-      }
-    }
-    marker.frequency = f;
-    marker.amplitude = this.ampAt(f);
-  }
-
-  private moveLimitPoint({ line, index }: LimitPointDatum, f: number, a: number): void {
-    const points = line.tracePoints;
-    const point = points[index];
-    if (!point) return;
-    point.amplitude = round(a, 2);
-    const previous = points[index - 1];
-    const next = points[index + 1];
-    const frequency = round(f, 2);
-    // Only a point between two neighbours moves sideways, and never past either of them.
-    if (previous && next && frequency >= previous.frequency && frequency <= next.frequency) {
-      point.frequency = frequency;
-    }
-  }
-
   // --- Editing multi-segment lines by clicking -------------------------------------------
 
   private editLimitPointsByClick(event: MouseEvent): void {
     if (this.isDragEnding || !this.frame) return;
     const target = event.target instanceof Element ? event.target : null;
-    if (this.zoomLayer && target && this.zoomLayer.node()?.contains(target)) return;
+    if (target && this.zoomSelection?.contains(target)) return;
     const circle = target?.closest('g.limit-points circle');
     if (circle && event.ctrlKey) {
       const { line, index } = select<Element, LimitPointDatum>(circle).datum();
@@ -497,62 +415,33 @@ export class LineGraphComponent extends BaseGraphComponent {
         return;
       }
     }
-    const line = this.limitLineForNewPoints();
+    const line = lineForNewPoints(this.upperMultiSegmentLimitLine, this.lowerMultiSegmentLimitLine);
     if (!line) return;
     const [px, py] = pointer(event, this.surfaceRef.nativeElement);
-    const frame = this.frame;
-    const amplitude = round(frame.amplitudeAt(py), 2);
-    const points = line.tracePoints;
-    if (px < frame.leftMargin || px > frame.graphWidth) {
-      if (points.length === 0) return;
-      points[px < frame.leftMargin ? 0 : points.length - 1].amplitude = amplitude;
-    } else {
-      points.push({ frequency: round(frame.frequencyAt(px), 2), amplitude });
-      points.sort((a, b) => a.frequency - b.frequency);
+    const makePoint = (frequency: number, amplitude: number) => ({ frequency, amplitude });
+    if (editLineByClick(line, this.frame, px, py, makePoint)) {
+      line.update();
+      this.drawLimitLines();
     }
-    line.update();
-    this.drawLimitLines();
-  }
-
-  private limitLineForNewPoints(): MultiSegmentLimitLineLike | undefined {
-    return [this.upperMultiSegmentLimitLine, this.lowerMultiSegmentLimitLine].find(
-      (line) => line.enabled && line.editable && line.tracePoints.length < MAX_LIMIT_POINTS,
-    );
   }
 
   // --- Zoom rectangle ---------------------------------------------------------------------
 
   private enterZoomMode(): void {
-    if (!this.layers) return;
+    if (!this.layers || !this.frame) return;
     this.isZooming.set(true);
-    const layer = this.layers.top
-      .append('g')
-      .attr('class', 'zoom-selection')
-      .attr('clip-path', `url(#${this.clipId})`) as Group;
-    this.zoomLayer = layer;
-    this.zoomBrush = brush<unknown>().on('end', (event) => this.zoomToSelection(event));
-    this.sizeZoomLayer();
-    layer.on('dblclick', () => this.endZoom());
+    this.zoomSelection = new ZoomSelection(
+      this.layers.top,
+      this.layers.clipId,
+      (rectangle) => this.zoomToSelection(rectangle),
+      () => this.endZoom(),
+    );
+    this.zoomSelection.fit(this.frame);
   }
 
-  private sizeZoomLayer(): void {
-    if (!this.zoomLayer || !this.zoomBrush || !this.frame) return;
-    const { x, y, width, height } = this.frame.plot;
-    this.zoomBrush.extent([
-      [x, y],
-      [x + width, y + height],
-    ]);
-    this.zoomLayer.call(this.zoomBrush);
-  }
-
-  private zoomToSelection(event: {
-    selection: [[number, number], [number, number]] | null;
-    sourceEvent?: unknown;
-  }): void {
-    // Clearing the selection from code ends a brush too; only the user's rectangle zooms.
-    if (!event.sourceEvent || !event.selection || !this.frame) return;
-    const [[x0, y0], [x1, y1]] = event.selection;
+  private zoomToSelection([[x0, y0], [x1, y1]]: ZoomRectangle): void {
     const frame = this.frame;
+    if (!frame) return;
     this.isZooming.set(false);
     this.zoomRegion.update(
       frame.frequencyAt(x0),
@@ -560,19 +449,17 @@ export class LineGraphComponent extends BaseGraphComponent {
       frame.frequencyAt(x1),
       frame.amplitudeAt(y1),
     );
-    this.removeZoomLayer();
+    this.removeZoomSelection();
     this.refresh(new Set());
   }
 
   private leaveZoomMode(): void {
     this.isZooming.set(false);
-    this.removeZoomLayer();
+    this.removeZoomSelection();
   }
 
-  private removeZoomLayer(): void {
-    if (this.zoomLayer && this.zoomBrush) this.zoomLayer.call(this.zoomBrush.clear);
-    this.zoomLayer?.remove();
-    this.zoomLayer = undefined;
-    this.zoomBrush = undefined;
+  private removeZoomSelection(): void {
+    this.zoomSelection?.remove();
+    this.zoomSelection = undefined;
   }
 }
