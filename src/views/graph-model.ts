@@ -1,12 +1,14 @@
 import type { Observable } from 'rxjs';
+import { MarkerMode, MultiSegmentLimitLine, SingleLimitLine, UNSET } from '../analysis';
+
+export { UNSET };
 
 /**
- * What the graph views read from the analysis model. The views only read these members and call
- * these operations; the objects themselves are the open file's shared ones.
+ * What the graph views read from the analysis model: the members they read and the operations
+ * they call. The analysis model's own classes (Trace, Marker, the limit lines, the holds,
+ * LineGraphFlatness, ZoomRegion, DisplayWindow) have these shapes; the objects the views get are
+ * the open file's shared ones.
  */
-
-/** The unset value of a marker position, a marker amplitude or a single-limit amplitude. */
-export const UNSET = 9007199254740991;
 
 export interface TracePointLike {
   frequency: number;
@@ -17,7 +19,7 @@ export interface TraceLike {
   readonly tracePoints: readonly TracePointLike[];
 }
 
-export type MarkerModeLike = 'Normal' | 'Reference' | 'Delta';
+export type MarkerModeLike = MarkerMode;
 
 export interface MarkerLike {
   readonly name: string;
@@ -59,28 +61,14 @@ export interface CursorPosition {
   amplitude: number;
 }
 
-/*
- * Stand-ins for the defaults of the base graph until the analysis model's own classes are
- * available to the views: a single limit without setup and multi-segment lines without setup.
- */
-import { Subject } from 'rxjs';
-
+/** The base graph's default single limit: a line without setup (off, amplitude unset). */
 export function detachedSingleLimit(): SingleLimitLineLike {
-  return { amplitude: UNSET, enabled: false, hasChanged: new Subject<void>(), update() {} };
+  return new SingleLimitLine();
 }
 
+/** The base graph's default multi-segment line: one without setup (off, no points). */
 export function detachedMultiSegmentLine(isUpper: boolean): MultiSegmentLimitLineLike {
-  return {
-    isUpper,
-    enabled: false,
-    editable: false,
-    tracePoints: [],
-    hasChanged: new Subject<void>(),
-    update() {},
-    deletePoint(index: number) {
-      this.tracePoints.splice(index, 1);
-    },
-  };
+  return new MultiSegmentLimitLine(isUpper);
 }
 
 /** The display window as the axis controls see it: its text forms and its change signal. */

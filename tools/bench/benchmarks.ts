@@ -1,5 +1,6 @@
 /** The benchmark modules `npm run bench` runs, in order. Add new ones here. */
 import type { Benchmark } from './benchmark';
+import { lineGraphBenchmark } from './line-graph';
 import { readingBenchmark } from './reading';
 
-export const BENCHMARKS: readonly Benchmark[] = [readingBenchmark];
+export const BENCHMARKS: readonly Benchmark[] = [readingBenchmark, lineGraphBenchmark];

@@ -3,24 +3,12 @@
  * only component test (`ng test`, the system Chromium) and reads the figures it prints. A new
  * frame of 801 points with three holds, ten markers, every limit line and the flatness band on.
  *
- * Runs as a module of `npm run bench`, or alone: `npx tsx tools/bench/line-graph.ts`.
+ * `npm run bench -- line-graph` runs it alone.
  */
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-interface Figure {
-  label: string;
-  value: number;
-  unit: string;
-  digits?: number;
-  goal?: { atMost?: number; atLeast?: number };
-}
-
-interface Measurement {
-  subject: string;
-  figures: Figure[];
-}
+import type { Benchmark, Figure, Measurement } from './benchmark';
 
 interface Timing {
   median: number;
@@ -57,10 +45,10 @@ function runInBrowser(log: (line: string) => void): BenchOutput {
   return JSON.parse(line.slice(line.indexOf(MARK) + MARK.length)) as BenchOutput;
 }
 
-export const lineGraphBenchmark = {
+export const lineGraphBenchmark: Benchmark = {
   name: 'line-graph',
   description: 'line graph redraw of a new frame in Chromium (801 points, holds, markers, lines)',
-  run(context: { log(line: string): void }): Measurement[] {
+  run(context): Measurement[] {
     const out = runInBrowser((line) => context.log(line));
     const ms = (label: string, value: number, goal?: number): Figure => ({
       label,
@@ -83,13 +71,3 @@ export const lineGraphBenchmark = {
     ];
   },
 };
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const m of lineGraphBenchmark.run({ log: (line) => console.error(`  ${line}`) })) {
-    console.log(`\nline-graph\n  ${m.subject}`);
-    for (const f of m.figures) {
-      const goal = f.goal?.atMost !== undefined ? `   goal ≤ ${f.goal.atMost}` : '';
-      console.log(`    ${f.label.padEnd(36)} ${f.value.toFixed(2).padStart(8)} ${f.unit}${goal}`);
-    }
-  }
-}

@@ -1,9 +1,11 @@
+import { MarkerMode, MultiSegmentLimitLine, newMarkers } from '../../analysis';
 import { TestBed } from '@angular/core/testing';
 import { UNSET } from '../graph-model';
 import { LineGraphHarness, settleGraph } from './line-graph.harness';
 import {
   makeFlatness,
   makeMarkers,
+  published,
   makeMultiSegmentLine,
   makePoints,
   makeSingleLimit,
@@ -25,14 +27,14 @@ describe('app-line-graph: markers', () => {
 
   it('places a newly shown marker at the centre and draws its glyph', async () => {
     const markers = makeMarkers();
-    markers[1].mode = 'Delta';
+    markers[1].mode = MarkerMode.delta;
     markers[1].isShowing.next(true);
     const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], markers });
     const m2 = markers[1];
-    expect(m2.mode).toBe('Normal');
+    expect(m2.mode).toBe(MarkerMode.normal);
     expect(m2.frequency).toBe(890);
     expect(m2.amplitude).toBeCloseTo(-80, 6);
-    expect(m2.published).toBe(0);
+    expect(published(m2)).toBe(0);
     expect(graph.markerNames()).toEqual(['M2']);
     expect(graph.marker('M2')).toMatchObject({
       x: xOf(890),
@@ -64,7 +66,7 @@ describe('app-line-graph: markers', () => {
     m1.isShowing.next(true);
     m1.frequency = 899;
     m3.isShowing.next(true);
-    m3.mode = 'Delta';
+    m3.mode = MarkerMode.delta;
     m3.frequency = 885;
     m3.deltaMarker!.frequency = 895;
     const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], markers });
@@ -77,14 +79,14 @@ describe('app-line-graph: markers', () => {
     expect(m1.amplitude).toBeCloseTo(-52, 6);
     expect(m3.amplitude).toBeCloseTo(-80, 6);
     expect(m3.deltaMarker!.amplitude).toBeCloseTo(-60, 6);
-    expect(markers.every((m) => m.published === 0)).toBe(true);
+    expect(markers.every((m) => published(m) === 0)).toBe(true);
   });
 
   it('drags a delta marker with its partner, bounded to the shown range', async () => {
     const markers = makeMarkers();
     const [m1, m2] = markers;
     for (const m of [m1, m2]) m.isShowing.next(true);
-    m1.mode = 'Delta';
+    m1.mode = MarkerMode.delta;
     m1.frequency = 890;
     m1.deltaMarker!.frequency = 880;
     m2.frequency = 895;
@@ -103,7 +105,7 @@ describe('app-line-graph: markers', () => {
     expect(m1.amplitude).toBeCloseTo(-100 + 2 * (m1.frequency - 880), 6);
     expect(m1.deltaMarker!.amplitude).toBeCloseTo(-100 + 2 * (m1.deltaMarker!.frequency - 880), 6);
     expect([m1.selected, m2.selected]).toEqual([true, false]);
-    expect(m1.published).toBe(2);
+    expect(published(m1)).toBe(2);
     expect(graph.marker('M1')?.x).toBeCloseTo(xOf(m1.frequency), 6);
     expect(graph.marker('D1')?.x).toBeCloseTo(xOf(m1.deltaMarker!.frequency), 6);
 
@@ -118,14 +120,14 @@ describe('app-line-graph: markers', () => {
     expect(m1.deltaMarker!.frequency).toBeCloseTo(884, 1);
     expect(m1.frequency).toBe(880);
     expect(markers.some((m) => m.selected)).toBe(false);
-    expect(m1.deltaMarker!.published).toBe(2);
+    expect(published(m1.deltaMarker!)).toBe(2);
   });
 
   it('pushes the partner no further than the highest shown frequency', async () => {
     const markers = makeMarkers();
     const m1 = markers[0];
     m1.isShowing.next(true);
-    m1.mode = 'Delta';
+    m1.mode = MarkerMode.delta;
     m1.frequency = 885;
     m1.deltaMarker!.frequency = 895;
     const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], markers });
@@ -139,9 +141,9 @@ describe('app-line-graph: teardown', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('stops following the markers and limit lines when destroyed', async () => {
-    const markers = makeMarkers();
-    const upper = makeMultiSegmentLine(true, [[882, -30]]);
-    const lower = makeMultiSegmentLine(false, [[882, -90]]);
+    const markers = newMarkers();
+    const upper = new MultiSegmentLimitLine(true);
+    const lower = new MultiSegmentLimitLine(false);
     const graph = await LineGraphHarness.create({
       ...size,
       markers,
@@ -151,8 +153,8 @@ describe('app-line-graph: teardown', () => {
     const listened = () => [
       markers.some((m) => m.isShowing.observed || m.hasChanged.observed),
       markers.some((m) => m.deltaMarker!.hasChanged.observed),
-      (upper.hasChanged as unknown as { observed: boolean }).observed,
-      (lower.hasChanged as unknown as { observed: boolean }).observed,
+      upper.hasChanged.observed,
+      lower.hasChanged.observed,
     ];
     expect(listened()).toEqual([true, true, true, true]);
     graph.fixture.destroy();

@@ -1,3 +1,4 @@
+import { MarkerMode } from '../../analysis';
 /*
  * Browser benchmark of the line graph, run by `npm run bench` (tools/bench/line-graph.ts) through
  * `ng test` with this file as the only test: one new frame of 801 points redrawn with three
@@ -43,17 +44,15 @@ describe('line graph benchmark', () => {
         makePoints(POINTS, 880, 900, (f) => -80 + 30 * Math.exp(-((f - 890) ** 2)) + 6 * random()),
       ),
     );
-    const holdFrames = Array.from({ length: 3 * frames.length }, () =>
-      makePoints(POINTS, 880, 900, () => -70 + 10 * random()),
+    const [maxHold, minHold, avgHold] = (['max', 'min', 'avg'] as const).map((kind) =>
+      makeHold(frames[0].tracePoints, true, kind),
     );
-    const hold = () => makeHold(holdFrames[0]);
-    const [maxHold, minHold, avgHold] = [hold(), hold(), hold()];
     const markers = makeMarkers();
     markers.forEach((marker, i) => {
       marker.isShowing.next(true);
       marker.frequency = 881 + i * 1.9;
       if (i % 2 === 1) {
-        marker.mode = 'Delta';
+        marker.mode = MarkerMode.delta;
         marker.deltaMarker!.frequency = marker.frequency - 0.7;
       }
     });
@@ -85,12 +84,11 @@ describe('line graph benchmark', () => {
     const redraw: number[] = [];
     const redrawAndLayout: number[] = [];
     for (let n = 0; n < FRAMES + WARM_UP; n++) {
+      // As in playback: the holds take the frame first (not measured), then the view redraws.
+      const frame = frames[n % frames.length];
+      for (const hold of [minHold, avgHold, maxHold]) hold.update(frame);
       const t0 = performance.now();
-      // As in playback: the holds took the frame (new held lists), then the view redraws.
-      for (const [k, h] of [maxHold, minHold, avgHold].entries()) {
-        (h as { heldValues: unknown }).heldValues = holdFrames[(3 * n + k) % holdFrames.length];
-      }
-      fixture.componentRef.setInput('traces', [frames[n % frames.length]]);
+      fixture.componentRef.setInput('traces', [frame]);
       fixture.detectChanges();
       const t1 = performance.now();
       // Forces the browser to lay out the new paths, as the next paint will.

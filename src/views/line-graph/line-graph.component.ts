@@ -21,7 +21,14 @@ import {
   UNSET,
   ZoomRegionLike,
 } from '../graph-model';
-import { getAmpFromFreq, lerp, round } from '../graph-math';
+import {
+  GraphHelper,
+  LineGraphFlatness,
+  MarkerMode,
+  Trace,
+  TracePoint,
+  ZoomRegion,
+} from '../../analysis';
 import { FlatnessEdge } from './layers/flatness-layer';
 import { LimitPointDatum, normalisedLimitAmplitude } from './layers/limit-lines-layer';
 import { MarkerGlyph } from './layers/markers-layer';
@@ -49,32 +56,7 @@ type SurfaceDragEvent = D3DragEvent<SVGSVGElement, unknown, DragTarget>;
 
 const RANGE_INPUTS = ['ampMin', 'ampMax', 'freqMin', 'freqMax'];
 
-function inactiveFlatness(): LineGraphFlatnessLike {
-  return {
-    enabled: false,
-    span: 0,
-    slope: 0,
-    deltaDb: 0,
-    minPoint: { frequency: 0, amplitude: 0 },
-    maxPoint: { frequency: 0, amplitude: 0 },
-    setSpan() {},
-  };
-}
-
-function inactiveZoomRegion(): ZoomRegionLike {
-  return {
-    freqMin: 0,
-    freqMax: 0,
-    ampMin: 0,
-    ampMax: 0,
-    active: false,
-    update(freqMin, ampMin, freqMax = freqMin, ampMax = ampMin) {
-      Object.assign(this, { freqMin, ampMin, freqMax, ampMax, active: true });
-    },
-  };
-}
-
-const NO_TRACE: TraceLike = { tracePoints: [] };
+const NO_TRACE: TraceLike = new Trace();
 
 /**
  * The spectrum of the current frame over frequency, with its axes, grid and hold lines, and on
@@ -96,8 +78,8 @@ const NO_TRACE: TraceLike = { tracePoints: [] };
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LineGraphComponent extends BaseGraphComponent {
-  @Input() flatness: LineGraphFlatnessLike = inactiveFlatness();
-  @Input() zoomRegion: ZoomRegionLike = inactiveZoomRegion();
+  @Input() flatness: LineGraphFlatnessLike = new LineGraphFlatness();
+  @Input() zoomRegion: ZoomRegionLike = new ZoomRegion();
 
   /** The user is drawing a zoom rectangle. */
   readonly isZooming = signal(false);
@@ -207,7 +189,7 @@ export class LineGraphComponent extends BaseGraphComponent {
       this.ampMin,
       this.ampMax,
       UNSET,
-      round,
+      GraphHelper.round,
     );
     this.placeUnplacedMarkers();
 
@@ -228,7 +210,10 @@ export class LineGraphComponent extends BaseGraphComponent {
       { name: 'min-hold', colour: LINE_COLOURS.minHold, points: held(this.minHold) },
       { name: 'max-hold', colour: LINE_COLOURS.maxHold, points: held(this.maxHold) },
       { name: 'avg-hold', colour: LINE_COLOURS.avgHold, points: held(this.avgHold) },
-      { name: 'trace', colour: LINE_COLOURS.trace, points: this.trace.tracePoints },
+      // A frame of a file is drawn from its columns, without making point objects.
+      this.trace instanceof Trace
+        ? { name: 'trace', colour: LINE_COLOURS.trace, columns: this.trace }
+        : { name: 'trace', colour: LINE_COLOURS.trace, points: this.trace.tracePoints },
     ];
   }
 
@@ -246,13 +231,13 @@ export class LineGraphComponent extends BaseGraphComponent {
     if (!this.layers || !this.frame) return;
     this.layers.flatness.draw(this.frame, {
       flatness: this.flatness,
-      centre: lerp(this.freqMin, this.freqMax, 0.5),
+      centre: GraphHelper.lerp(this.freqMin, this.freqMax, 0.5),
       draggingEdge: this.draggingEdge,
     });
   }
 
   private ampAt(frequency: number): number {
-    return getAmpFromFreq(frequency, this.trace.tracePoints);
+    return GraphHelper.getAmpFromFreq(frequency, this.trace.tracePoints);
   }
 
   /** A shown marker that has never been placed goes to the middle of the frequency range. */
@@ -263,8 +248,8 @@ export class LineGraphComponent extends BaseGraphComponent {
   }
 
   private placeMarker(marker: MarkerLike): void {
-    marker.mode = 'Normal';
-    marker.frequency = lerp(this.freqMin, this.freqMax, 0.5);
+    marker.mode = MarkerMode.normal;
+    marker.frequency = GraphHelper.lerp(this.freqMin, this.freqMax, 0.5);
     marker.amplitude = this.ampAt(marker.frequency);
   }
 
@@ -276,7 +261,7 @@ export class LineGraphComponent extends BaseGraphComponent {
       for (const marker of this.markers ?? []) {
         if (marker.frequency !== UNSET) marker.amplitude = this.ampAt(marker.frequency);
         const partner = marker.deltaMarker;
-        if (marker.mode === 'Delta' && partner && partner.frequency !== UNSET) {
+        if (marker.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
           partner.amplitude = this.ampAt(partner.frequency);
         }
       }
@@ -361,7 +346,7 @@ export class LineGraphComponent extends BaseGraphComponent {
         this.drawMarkers();
         break;
       case 'limit':
-        this.limit.amplitude = round(frame.amplitudeAt(event.y), 2);
+        this.limit.amplitude = GraphHelper.round(frame.amplitudeAt(event.y), 2);
         this.layers?.limit.draw(frame, this.limit);
         break;
       case 'point':
@@ -369,7 +354,7 @@ export class LineGraphComponent extends BaseGraphComponent {
         this.drawLimitLines();
         break;
       case 'flatness': {
-        const centre = lerp(this.freqMin, this.freqMax, 0.5);
+        const centre = GraphHelper.lerp(this.freqMin, this.freqMax, 0.5);
         this.flatness.setSpan(flatnessSpanFor(target.edge, centre, frame.frequencyAt(event.x)));
         this.drawFlatness();
         break;
@@ -418,7 +403,8 @@ export class LineGraphComponent extends BaseGraphComponent {
     const line = lineForNewPoints(this.upperMultiSegmentLimitLine, this.lowerMultiSegmentLimitLine);
     if (!line) return;
     const [px, py] = pointer(event, this.surfaceRef.nativeElement);
-    const makePoint = (frequency: number, amplitude: number) => ({ frequency, amplitude });
+    const makePoint = (frequency: number, amplitude: number) =>
+      new TracePoint(frequency, amplitude);
     if (editLineByClick(line, this.frame, px, py, makePoint)) {
       line.update();
       this.drawLimitLines();

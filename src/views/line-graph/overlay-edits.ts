@@ -1,5 +1,5 @@
 import { MarkerLike, MultiSegmentLimitLineLike, TracePointLike, UNSET } from '../graph-model';
-import { clamp, round } from '../graph-math';
+import { GraphHelper, MarkerMode } from '../../analysis';
 import type { FlatnessEdge } from './layers/flatness-layer';
 import type { LimitPointDatum } from './layers/limit-lines-layer';
 import type { MarkerGlyph } from './layers/markers-layer';
@@ -37,8 +37,12 @@ export function moveMarker(
   const { marker, main } = glyph;
   if (!glyph.isDelta) {
     const partner = main.deltaMarker;
-    if (main.mode === 'Delta' && partner && partner.frequency !== UNSET) {
-      partner.frequency = clamp(partner.frequency - (main.frequency - f), freqMin, freqMax);
+    if (main.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
+      partner.frequency = GraphHelper.clamp(
+        partner.frequency - (main.frequency - f),
+        freqMin,
+        freqMax,
+      );
       partner.amplitude = ampAt(partner.frequency);
     }
   }
@@ -54,10 +58,10 @@ export function moveLimitPoint({ line, index }: LimitPointDatum, f: number, a: n
   const points = line.tracePoints;
   const point = points[index];
   if (!point) return;
-  point.amplitude = round(a, 2);
+  point.amplitude = GraphHelper.round(a, 2);
   const previous = points[index - 1];
   const next = points[index + 1];
-  const frequency = round(f, 2);
+  const frequency = GraphHelper.round(f, 2);
   if (previous && next && frequency >= previous.frequency && frequency <= next.frequency) {
     point.frequency = frequency;
   }
@@ -84,14 +88,14 @@ export function editLineByClick(
   py: number,
   makePoint: (frequency: number, amplitude: number) => TracePointLike,
 ): boolean {
-  const amplitude = round(frame.amplitudeAt(py), 2);
+  const amplitude = GraphHelper.round(frame.amplitudeAt(py), 2);
   const points = line.tracePoints;
   if (px < frame.leftMargin || px > frame.graphWidth) {
     if (points.length === 0) return false;
     points[px < frame.leftMargin ? 0 : points.length - 1].amplitude = amplitude;
     return true;
   }
-  points.push(makePoint(round(frame.frequencyAt(px), 2), amplitude));
+  points.push(makePoint(GraphHelper.round(frame.frequencyAt(px), 2), amplitude));
   points.sort((a, b) => a.frequency - b.frequency);
   return true;
 }

@@ -1,3 +1,4 @@
+import { MarkerMode } from '../../analysis';
 import { TestBed } from '@angular/core/testing';
 import { makeMarkers } from '../line-graph/model-fixtures';
 import { MarkerInfoComponent } from './marker-info.component';
@@ -60,8 +61,8 @@ describe('app-marker-info', () => {
     const [m1, m2, m3] = markers;
     for (const m of [m1, m2, m3]) m.isShowing.next(true);
     Object.assign(m1, { frequency: 890, amplitude: -50 });
-    Object.assign(m2, { frequency: 891.5, amplitude: -46.8, mode: 'Reference' });
-    Object.assign(m3, { frequency: 900, amplitude: -62.04, mode: 'Delta' });
+    Object.assign(m2, { frequency: 891.5, amplitude: -46.8, mode: MarkerMode.reference });
+    Object.assign(m3, { frequency: 900, amplitude: -62.04, mode: MarkerMode.delta });
     const readout = await makeReadout(markers);
     await readout.settle();
     // M2 has no reference yet; D3 is not placed yet.
@@ -95,7 +96,7 @@ describe('app-marker-info', () => {
     const markers = makeMarkers();
     const [m1, m2] = markers;
     for (const m of [m1, m2]) m.isShowing.next(true);
-    Object.assign(m1, { frequency: 890, amplitude: -50, mode: 'Delta' });
+    Object.assign(m1, { frequency: 890, amplitude: -50, mode: MarkerMode.delta });
     Object.assign(m1.deltaMarker!, { frequency: 885, amplitude: -55 });
     Object.assign(m2, { frequency: 895, amplitude: -40 });
     m1.selected = true;

@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subscription, merge } from 'rxjs';
+import { MarkerMode } from '../../analysis';
 import { markerColour } from '../graph-colours';
 import { MarkerLike, UNSET } from '../graph-model';
 import { fixed2 } from '../number-format';
@@ -56,9 +57,9 @@ export function readoutEntries(markers: readonly MarkerLike[]): ReadoutEntry[] {
       frequency: valueText(marker.frequency),
     };
     const other =
-      marker.mode === 'Reference'
+      marker.mode === MarkerMode.reference
         ? marker.referenceMarker
-        : marker.mode === 'Delta'
+        : marker.mode === MarkerMode.delta
           ? marker.deltaMarker
           : undefined;
     if (isPlaced(other) && isPlaced(marker)) {

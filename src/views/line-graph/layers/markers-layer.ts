@@ -1,5 +1,6 @@
 import { fixed2 } from '../../number-format';
 import { LINE_COLOURS, markerColour } from '../../graph-colours';
+import { MarkerMode } from '../../../analysis';
 import { MarkerLike, UNSET } from '../../graph-model';
 import type { PlotFrame } from '../plot-frame';
 import { type ChartLayer, GLYPH_HEAD_POINTS, type Group, glyphFontSize } from './chart-layer';
@@ -53,7 +54,7 @@ export function markerGlyphs(frame: PlotFrame, markers: readonly MarkerLike[]): 
     if (!marker.isShowing.value) return;
     glyphs.push(markerGlyph(frame, marker, marker, index));
     const partner = marker.deltaMarker;
-    if (marker.mode === 'Delta' && partner && partner.frequency !== UNSET) {
+    if (marker.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
       glyphs.push(markerGlyph(frame, partner, marker, index));
     }
   });

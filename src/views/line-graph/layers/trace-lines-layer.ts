@@ -49,11 +49,41 @@ export function linePathText(
   return text;
 }
 
-/** One drawn line: its class, colour and points; no points hides it. */
+/** A frame's points as columns: amplitude i in dBm is `amplitudes[i] / amplitudeScale`. */
+export interface PointColumns {
+  readonly length: number;
+  readonly frequencies: ArrayLike<number>;
+  readonly amplitudes: ArrayLike<number>;
+  readonly amplitudeScale: number;
+}
+
+/** The SVG path text of a frame given as columns; the same path as `linePathText`. */
+export function columnsPathText(frame: PlotFrame, columns: PointColumns): string {
+  const m = frame.linear;
+  const { frequencies, amplitudes, amplitudeScale, length } = columns;
+  const yFactor = m.yFactor / amplitudeScale;
+  let text = '';
+  for (let i = 0; i < length; i++) {
+    let px = m.xOffset + m.xFactor * frequencies[i];
+    let py = m.yOffset + yFactor * amplitudes[i];
+    px = px < m.xLow ? m.xLow : px > m.xHigh ? m.xHigh : px;
+    py = py < m.yLow ? m.yLow : py > m.yHigh ? m.yHigh : py;
+    text += (i === 0 ? 'M' : 'L') + Math.round(px * 10) / 10 + ',' + Math.round(py * 10) / 10;
+  }
+  return text;
+}
+
+/** One drawn line: its class, colour and points (or columns); neither hides it. */
 export interface TraceLine {
   name: string;
   colour: string;
   points?: readonly TracePointLike[] | null;
+  columns?: PointColumns;
+}
+
+function pathOf(frame: PlotFrame, line: TraceLine): string | null {
+  if (line.columns) return columnsPathText(frame, line.columns);
+  return line.points ? linePathText(frame, line.points) : null;
 }
 
 /** The hold lines and the trace line, in drawing order, each 1 pixel wide and unfilled. */
@@ -71,7 +101,7 @@ export class TraceLinesLayer implements ChartLayer<readonly TraceLine[]> {
       .attr('fill', 'none')
       .attr('stroke', (line) => line.colour)
       .attr('stroke-width', 1)
-      .attr('display', (line) => (line.points ? null : 'none'))
-      .attr('d', (line) => (line.points ? linePathText(frame, line.points) : null));
+      .attr('display', (line) => (line.points || line.columns ? null : 'none'))
+      .attr('d', (line) => pathOf(frame, line));
   }
 }
