@@ -54,6 +54,11 @@ describe('app-y-axis', () => {
     expect(axis.window.amplitudeReference).toBe(-35);
     expect(axis.labels()).toEqual(['-35']);
 
+    // A text without a number reaches the window, which keeps its reference; so does the label.
+    await typeInto(axis, 0, 'abc');
+    expect(axis.window.amplitudeReference).toBe(-35);
+    expect(axis.labels()).toEqual(['-35']);
+
     // Escape leaves the window alone.
     await userEvent.click(axis.label(0));
     await axis.settle();
