@@ -54,6 +54,8 @@ export interface MultiSegmentLimitLineLike {
 export interface HoldTraceLike {
   readonly enabled: boolean;
   readonly heldValues?: readonly TracePointLike[] | null;
+  /** Published when the hold is switched on or off. */
+  readonly changed$?: Observable<void>;
 }
 
 export interface CursorPosition {

@@ -200,6 +200,12 @@ describe('app-line-graph: single limit', () => {
     expect(graph.singleLimit()?.y).toBeCloseTo(yOf(limit.amplitude), 6);
     expect(graph.singleLimit()?.text).toBe(`${limit.amplitude.toFixed(2)} dBm `);
 
+    // A change made elsewhere (the limit panel) shows as soon as the limit publishes it.
+    limit.amplitude = -62.5;
+    limit.update();
+    expect(graph.singleLimit()?.text).toBe('-62.50 dBm ');
+    expect(graph.singleLimit()?.y).toBeCloseTo(yOf(-62.5), 6);
+
     // Dragged far above the plot it stops at the top of the range.
     await graph.drag(handle, [780, yOf(limit.amplitude)], [780, -200]);
     expect(limit.amplitude).toBe(0);
@@ -428,7 +434,7 @@ describe('app-line-graph: flatness', () => {
     expect(graph.flatnessFigures()[0].x).toBeCloseTo(xOf(898) + 20 - 180, 4);
 
     flatness.enabled = false;
-    await graph.setInputs({ freqMin: 880 });
+    graph.graph.redraw();
     expect(graph.isShown('g.flatness')).toBe(false);
   });
 

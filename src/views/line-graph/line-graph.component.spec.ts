@@ -67,6 +67,18 @@ describe('app-line-graph: drawing', () => {
     expect(pathYs(graph, 'max-hold')).toHaveLength(4);
   });
 
+  it('shows a hold switched on in place at once, without new inputs', async () => {
+    const minHold = makeHold(
+      makePoints(4, 880, 900, () => -70),
+      false,
+      'min',
+    );
+    const graph = await LineGraphHarness.create({ ...size, ...band, minHold });
+    expect(graph.isShown('path.min-hold')).toBe(false);
+    minHold.enabled = true;
+    expect(pathYs(graph, 'min-hold')).toEqual(Array(4).fill(yOf(-70)));
+  });
+
   it('labels the axes with the decimals the ticks need and U+2212 for negatives', async () => {
     const graph = await LineGraphHarness.create({
       ...size,

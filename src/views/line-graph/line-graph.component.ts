@@ -55,6 +55,15 @@ type DragTarget =
 type SurfaceDragEvent = D3DragEvent<SVGSVGElement, unknown, DragTarget>;
 
 const RANGE_INPUTS = ['ampMin', 'ampMax', 'freqMin', 'freqMax'];
+/** Inputs whose objects the graph follows for in-place changes. */
+const FOLLOWED_INPUTS = [
+  'upperMultiSegmentLimitLine',
+  'lowerMultiSegmentLimitLine',
+  'limit',
+  'maxHold',
+  'minHold',
+  'avgHold',
+];
 
 const NO_TRACE: TraceLike = new Trace();
 
@@ -112,9 +121,7 @@ export class LineGraphComponent extends BaseGraphComponent {
 
   override ngOnChanges(changes: SimpleChanges): void {
     if (changes['markers']) this.followMarkers();
-    if (changes['upperMultiSegmentLimitLine'] || changes['lowerMultiSegmentLimitLine']) {
-      this.followLimitLines();
-    }
+    if (FOLLOWED_INPUTS.some((name) => changes[name])) this.followLimitLines();
     super.ngOnChanges(changes);
   }
 
@@ -130,10 +137,18 @@ export class LineGraphComponent extends BaseGraphComponent {
     else this.enterZoomMode();
   }
 
+  /**
+   * Draws again with the present values of the shared objects, for an owner that changed one
+   * of them in place (a new flatness result, a hold switched on) without a new input.
+   */
+  redraw(): void {
+    if (this.isViewInitialized) this.refresh(new Set());
+  }
+
   /** Leaves the zoomed view: the whole shown range returns. */
   endZoom(): void {
     this.zoomRegion.active = false;
-    if (this.isViewInitialized) this.refresh(new Set());
+    this.redraw();
   }
 
   protected override initialize(): void {
@@ -300,6 +315,18 @@ export class LineGraphComponent extends BaseGraphComponent {
         }),
       );
     }
+    // A panel's change to the single limit or a hold shows at once, also while paused.
+    const redrawn = [this.limit.hasChanged, ...this.holds().map((hold) => hold?.changed$)];
+    for (const changed of redrawn) {
+      if (!changed) continue;
+      this.limitLineSubscriptions.add(
+        changed.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.redraw()),
+      );
+    }
+  }
+
+  private holds(): (HoldTraceLike | undefined)[] {
+    return [this.maxHold, this.minHold, this.avgHold];
   }
 
   // --- Dragging ---------------------------------------------------------------------------
