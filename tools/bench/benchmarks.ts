@@ -14,4 +14,8 @@ const analysisBenchmark: Benchmark = {
   },
 };
 
-export const BENCHMARKS: readonly Benchmark[] = [readingBenchmark, analysisBenchmark, lineGraphBenchmark];
+export const BENCHMARKS: readonly Benchmark[] = [
+  readingBenchmark,
+  analysisBenchmark,
+  lineGraphBenchmark,
+];
