@@ -1,4 +1,11 @@
-import { MarkerMode, MultiSegmentLimitLine, newMarkers } from '../../analysis';
+import {
+  LimitEventCalculator,
+  LimitEvents,
+  MarkerMode,
+  MultiSegmentLimitLine,
+  SpectrogramIR,
+  newMarkers,
+} from '../../analysis';
 import { TestBed } from '@angular/core/testing';
 import { UNSET } from '../graph-model';
 import { LineGraphHarness, settleGraph } from './line-graph.harness';
@@ -209,6 +216,57 @@ describe('app-line-graph: single limit', () => {
     // Dragged far above the plot it stops at the top of the range.
     await graph.drag(handle, [780, yOf(limit.amplitude)], [780, -200]);
     expect(limit.amplitude).toBe(0);
+  });
+});
+
+describe('app-line-graph: limit edits reach the file', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('stores a dragged limit in the setup and recomputes the alarm flags of every frame', async () => {
+    const frames = [ramp(), ramp(-30)]; // highest points: −60 and −90 dBm
+    const model = new SpectrogramIR({ freqMin: 880, freqMax: 900, traces: frames });
+    const limit = makeSingleLimit(-50);
+    const upper = makeMultiSegmentLine(
+      true,
+      [
+        [880, -20],
+        [900, -20],
+      ],
+      { editable: true },
+    );
+    const calculator = new LimitEventCalculator();
+    const limitEvents = new LimitEvents();
+    calculator.follow({
+      traces: model.traces,
+      limitEvents,
+      upperMultiSegmentLimitLine: upper,
+      lowerMultiSegmentLimitLine: model.lowerMultiSegmentLimitLine,
+      limit,
+      playBack: model.playBack,
+    });
+    expect(frames.map((f) => f.hasViolation)).toEqual([false, false]);
+    const graph = await LineGraphHarness.create({
+      ...size,
+      ...band,
+      traces: [frames[0]],
+      limit,
+      upperMultiSegmentLimitLine: upper,
+    });
+
+    const handle = graph.svg.querySelector('g.single-limit polygon')!;
+    await graph.drag(handle, [780, yOf(-50)], [780, yOf(-75)]);
+    expect(limit.setup?.limit).toBe(String(limit.amplitude));
+    expect(limit.amplitude).toBeCloseTo(-75, 0);
+    expect(frames.map((f) => f.hasSingleLimitUpperViolation)).toEqual([true, false]);
+    expect(limitEvents.eventIndexes).toEqual([0]);
+
+    // Removing the upper line's first point by ctrl-click stores the line and recomputes too.
+    const first = graph.limitPoints('upper')[0];
+    await graph.click(first.x, first.y, { ctrl: true, on: first.element });
+    expect(upper.setup?.getMultiSegmentLineLimitPoints(true).map((p) => p.frequency)).toContain(
+      900,
+    );
+    calculator.follow(undefined);
   });
 });
 
