@@ -24,7 +24,7 @@ export type FrequencyField =
   selector: 'app-x-axis',
   imports: [EditableLabelComponent],
   templateUrl: './x-axis.component.html',
-  styleUrl: './axis-controls.scss',
+  styleUrl: './x-axis.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class XAxisComponent implements OnInit, OnChanges {

@@ -2,7 +2,6 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { userEvent } from 'vitest/browser';
 import { DisplayWindow, SpectrogramIR } from '../../analysis';
-import { XAxisComponent } from './x-axis.component';
 import { YAxisComponent } from './y-axis.component';
 
 function makeWindow() {
@@ -85,46 +84,5 @@ describe('app-y-axis', () => {
     axis.window.amplitudeReference = -42.5;
     await axis.settle();
     expect(axis.labels()).toEqual(['-42.5']);
-  });
-});
-
-describe('app-x-axis', () => {
-  afterEach(() => TestBed.resetTestingModule());
-
-  it('edits start and stop, bounded by the display window', async () => {
-    const axis = await makeAxis(XAxisComponent);
-    expect(axis.labels()).toEqual(['880', '900']);
-    expect(axis.text()).toContain('Start');
-    expect(axis.text()).toContain('Stop');
-
-    await typeInto(axis, 0, '885.50');
-    expect([axis.window.freqMin, axis.window.freqMax]).toEqual([885.5, 900]);
-    expect(axis.labels()).toEqual(['885.5', '900']);
-
-    // A start above the stop is bounded by it; an empty text is 0.
-    await typeInto(axis, 0, '1000');
-    expect(axis.labels()).toEqual(['900', '900']);
-    await typeInto(axis, 0, '');
-    expect(axis.window.freqMin).toBe(0);
-    expect(axis.labels()).toEqual(['0', '900']);
-  });
-
-  it('switches to centre and span with the matching values, and back', async () => {
-    const axis = await makeAxis(XAxisComponent);
-    await userEvent.click(axis.root.querySelector<HTMLElement>('button.mode-switch')!);
-    await axis.settle();
-    expect(axis.labels()).toEqual(['890', '20']);
-    expect(axis.text()).toContain('Center');
-    expect(axis.text()).toContain('Span');
-
-    await typeInto(axis, 1, '10');
-    expect([axis.window.freqMin, axis.window.freqMax]).toEqual([885, 895]);
-    await typeInto(axis, 0, '5');
-    expect([axis.window.freqMin, axis.window.freqMax]).toEqual([0, 10]);
-    expect(axis.labels()).toEqual(['5', '10']);
-
-    await userEvent.click(axis.root.querySelector<HTMLElement>('button.mode-switch')!);
-    await axis.settle();
-    expect(axis.labels()).toEqual(['0', '10']);
   });
 });

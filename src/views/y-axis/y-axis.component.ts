@@ -19,7 +19,7 @@ import { DisplayWindowLike } from '../graph-model';
   selector: 'app-y-axis',
   imports: [EditableLabelComponent, MatSelectModule],
   templateUrl: './y-axis.component.html',
-  styleUrl: './axis-controls.scss',
+  styleUrl: './y-axis.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class YAxisComponent implements OnChanges {
