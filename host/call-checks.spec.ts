@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { checkArguments, checkCaller, checkWritableKey, fileData, fileName, jsonValue, optionalName, pngDataUrl, port, settingKey } from './call-checks';
+import {
+  checkArguments,
+  checkCaller,
+  checkWritableKey,
+  fileData,
+  fileName,
+  jsonValue,
+  optionalName,
+  pngDataUrl,
+  port,
+  settingKey,
+} from './call-checks';
 
 const origin = 'https://parvex.invalid';
 
@@ -48,7 +59,9 @@ describe('call checks', () => {
   });
 
   it('lets the page write only its own settings', () => {
-    for (const key of ['user.name', 'company.name', 'pdf.twoUp', 'pdf']) expect(() => checkWritableKey(key)).not.toThrow();
-    for (const key of ['chromium.path', 'update.feed', 'update', 'window.width']) expect(() => checkWritableKey(key)).toThrow(/Refused/);
+    for (const key of ['user.name', 'company.name', 'pdf.twoUp', 'pdf'])
+      expect(() => checkWritableKey(key)).not.toThrow();
+    for (const key of ['chromium.path', 'update.feed', 'update', 'window.width'])
+      expect(() => checkWritableKey(key)).toThrow(/Refused/);
   });
 });

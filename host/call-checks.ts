@@ -20,7 +20,8 @@ export function checkCaller(caller: CallerFrame, appOrigin: string): void {
   } catch {
     throw new RefusedCall('Refused: the caller has no valid address.');
   }
-  if (!caller.isMainFrame) throw new RefusedCall('Refused: only the main frame of an app window may call the host.');
+  if (!caller.isMainFrame)
+    throw new RefusedCall('Refused: only the main frame of an app window may call the host.');
   if (origin !== appOrigin) throw new RefusedCall(`Refused: ${origin} is not the app's origin.`);
 }
 
@@ -30,24 +31,33 @@ export type ArgumentCheck = (value: unknown) => string | undefined;
 export const text =
   (min: number, max: number): ArgumentCheck =>
   (value) =>
-    typeof value === 'string' && value.length >= min && value.length <= max ? undefined : `a text of ${min} to ${max} characters`;
+    typeof value === 'string' && value.length >= min && value.length <= max
+      ? undefined
+      : `a text of ${min} to ${max} characters`;
 
 export const fileName: ArgumentCheck = text(1, maxNameLength);
 
-export const optionalName: ArgumentCheck = (value) => (value === undefined || value === null ? undefined : text(0, maxNameLength)(value));
+export const optionalName: ArgumentCheck = (value) =>
+  value === undefined || value === null ? undefined : text(0, maxNameLength)(value);
 
 export const port: ArgumentCheck = (value) =>
-  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535 ? undefined : 'a TCP port from 1 to 65535';
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535
+    ? undefined
+    : 'a TCP port from 1 to 65535';
 
 /** Bytes (a byte array) or text, at most the data limit. */
 export const fileData: ArgumentCheck = (value) => {
-  if (typeof value === 'string') return value.length <= maxDataBytes ? undefined : 'data within the size limit';
-  if (value instanceof Uint8Array) return value.byteLength <= maxDataBytes ? undefined : 'data within the size limit';
+  if (typeof value === 'string')
+    return value.length <= maxDataBytes ? undefined : 'data within the size limit';
+  if (value instanceof Uint8Array)
+    return value.byteLength <= maxDataBytes ? undefined : 'data within the size limit';
   return 'bytes or text';
 };
 
 export const pngDataUrl: ArgumentCheck = (value) =>
-  typeof value === 'string' && value.startsWith('data:image/png;base64,') && value.length <= (maxDataBytes / 3) * 4 + 64
+  typeof value === 'string' &&
+  value.startsWith('data:image/png;base64,') &&
+  value.length <= (maxDataBytes / 3) * 4 + 64
     ? undefined
     : 'a PNG data URL';
 
@@ -74,11 +84,17 @@ export const jsonValue: ArgumentCheck = (value) => {
 };
 
 /** Checks the arguments of a call against the service's list; missing trailing optionals are fine. */
-export function checkArguments(service: string, args: readonly unknown[], checks: readonly ArgumentCheck[]): void {
-  if (args.length > checks.length) throw new RefusedCall(`Refused: ${service} takes at most ${checks.length} arguments.`);
+export function checkArguments(
+  service: string,
+  args: readonly unknown[],
+  checks: readonly ArgumentCheck[],
+): void {
+  if (args.length > checks.length)
+    throw new RefusedCall(`Refused: ${service} takes at most ${checks.length} arguments.`);
   checks.forEach((check, index) => {
     const problem = check(args[index]);
-    if (problem) throw new RefusedCall(`Refused: argument ${index + 1} of ${service} must be ${problem}.`);
+    if (problem)
+      throw new RefusedCall(`Refused: argument ${index + 1} of ${service} must be ${problem}.`);
   });
 }
 
@@ -90,5 +106,6 @@ export function checkArguments(service: string, args: readonly unknown[], checks
 export const pageWritableSettings = ['user', 'company', 'pdf'];
 
 export function checkWritableKey(key: string): void {
-  if (!pageWritableSettings.includes(key.split('.')[0]!)) throw new RefusedCall(`Refused: the setting "${key}" is not the page's to change.`);
+  if (!pageWritableSettings.includes(key.split('.')[0]!))
+    throw new RefusedCall(`Refused: the setting "${key}" is not the page's to change.`);
 }

@@ -2,7 +2,12 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allowAppPopups, ChromiumNotFoundError, findChromium, windowLaunchOptions } from './chromium';
+import {
+  allowAppPopups,
+  ChromiumNotFoundError,
+  findChromium,
+  windowLaunchOptions,
+} from './chromium';
 
 describe('finding Chromium', () => {
   let folder: string;
@@ -14,12 +19,18 @@ describe('finding Chromium', () => {
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
   it('takes the configured path, else PATH', () => {
-    expect(findChromium(join(folder, 'chromium'), 'S.json', 'linux', { PATH: '/nowhere' })).toBe(join(folder, 'chromium'));
-    expect(findChromium(undefined, 'S.json', 'linux', { PATH: `/nowhere:${folder}` })).toBe(join(folder, 'chromium'));
+    expect(findChromium(join(folder, 'chromium'), 'S.json', 'linux', { PATH: '/nowhere' })).toBe(
+      join(folder, 'chromium'),
+    );
+    expect(findChromium(undefined, 'S.json', 'linux', { PATH: `/nowhere:${folder}` })).toBe(
+      join(folder, 'chromium'),
+    );
   });
 
   it('says clearly when the configured browser is missing', () => {
-    expect(() => findChromium('/no/such/chrome', '/home/ann/.config/Parvex/UserSettings.json', 'linux', {})).toThrow(
+    expect(() =>
+      findChromium('/no/such/chrome', '/home/ann/.config/Parvex/UserSettings.json', 'linux', {}),
+    ).toThrow(
       /"chromium.path" in \/home\/ann\/.config\/Parvex\/UserSettings.json \(\/no\/such\/chrome\) does not exist/,
     );
   });
@@ -40,16 +51,27 @@ describe('window launch options', () => {
   it.each([
     [false, true],
     [true, false],
-  ])('as root %s keeps the sandbox %s, drops the test-only switches, opens the app window', (isRoot, sandbox) => {
-    const options = windowLaunchOptions({ executablePath: '/usr/bin/chromium', origin: 'https://parvex.invalid', width: 800, height: 600, isRoot });
-    expect(options.chromiumSandbox).toBe(sandbox);
-    expect(options.args).toContain('--app=https://parvex.invalid/');
-    expect(options.args).toContain('--window-size=800,600');
-    expect(options.args).toContain('--disable-background-networking');
-    expect(options.args.some((a) => a.includes('no-sandbox'))).toBe(false);
-    expect(options.ignoreDefaultArgs).toEqual(expect.arrayContaining(['--enable-automation', '--disable-popup-blocking', 'about:blank']));
-    expect(options.serviceWorkers).toBe('block');
-  });
+  ])(
+    'as root %s keeps the sandbox %s, drops the test-only switches, opens the app window',
+    (isRoot, sandbox) => {
+      const options = windowLaunchOptions({
+        executablePath: '/usr/bin/chromium',
+        origin: 'https://parvex.invalid',
+        width: 800,
+        height: 600,
+        isRoot,
+      });
+      expect(options.chromiumSandbox).toBe(sandbox);
+      expect(options.args).toContain('--app=https://parvex.invalid/');
+      expect(options.args).toContain('--window-size=800,600');
+      expect(options.args).toContain('--disable-background-networking');
+      expect(options.args.some((a) => a.includes('no-sandbox'))).toBe(false);
+      expect(options.ignoreDefaultArgs).toEqual(
+        expect.arrayContaining(['--enable-automation', '--disable-popup-blocking', 'about:blank']),
+      );
+      expect(options.serviceWorkers).toBe('block');
+    },
+  );
 
   it('adds the popup exception for the app origin and keeps other preferences', () => {
     const dir = mkdtempSync(join(tmpdir(), 'parvex-profile-'));
@@ -62,7 +84,9 @@ describe('window launch options', () => {
       allowAppPopups(dir, 'https://parvex.invalid');
       const again = JSON.parse(readFileSync(file, 'utf8'));
       expect(again.browser).toEqual({ has_seen_welcome_page: true });
-      expect(again.profile.content_settings.exceptions.popups['https://parvex.invalid:443,*']).toEqual({ setting: 1 });
+      expect(
+        again.profile.content_settings.exceptions.popups['https://parvex.invalid:443,*'],
+      ).toEqual({ setting: 1 });
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

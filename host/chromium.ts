@@ -12,7 +12,9 @@ function knownPlaces(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[
     ];
   }
   if (platform === 'win32') {
-    const roots = [env['LOCALAPPDATA'], env['PROGRAMFILES'], env['PROGRAMFILES(X86)']].filter((r): r is string => !!r);
+    const roots = [env['LOCALAPPDATA'], env['PROGRAMFILES'], env['PROGRAMFILES(X86)']].filter(
+      (r): r is string => !!r,
+    );
     return roots.flatMap((root) => [
       join(root, 'Chromium', 'Application', 'chrome.exe'),
       join(root, 'Google', 'Chrome', 'Application', 'chrome.exe'),
@@ -56,12 +58,19 @@ export function findChromium(
       `The browser set as "chromium.path" in ${settingsFile} (${configuredPath}) does not exist or cannot be run.`,
     );
   }
-  const names = platform === 'win32' ? ['chrome.exe'] : ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  const found = (platform === 'darwin' ? undefined : findOnPath(names, env)) ?? knownPlaces(platform, env).find((p) => existsSync(p));
+  const names =
+    platform === 'win32'
+      ? ['chrome.exe']
+      : ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  const found =
+    (platform === 'darwin' ? undefined : findOnPath(names, env)) ??
+    knownPlaces(platform, env).find((p) => existsSync(p));
   if (found) return found;
   throw new ChromiumNotFoundError(
     'Parvex shows its window in Chromium (or Google Chrome), and none was found on this computer.\n' +
-      (platform === 'linux' ? 'Install it (on Debian: sudo apt-get install chromium), or ' : 'Install it, or ') +
+      (platform === 'linux'
+        ? 'Install it (on Debian: sudo apt-get install chromium), or '
+        : 'Install it, or ') +
       `set its full path as "chromium.path" in ${settingsFile}.`,
   );
 }
@@ -141,7 +150,8 @@ export function allowAppPopups(userDataDir: string, origin: string): void {
   }
   const at = (object: Record<string, unknown>, key: string) => {
     const value = object[key];
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+    if (value && typeof value === 'object' && !Array.isArray(value))
+      return value as Record<string, unknown>;
     const fresh: Record<string, unknown> = {};
     object[key] = fresh;
     return fresh;

@@ -5,7 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kdialogDialogs, osascriptDialogs, runProgram, zenityDialogs } from './dialogs';
 
 /** A stand-in dialog program: prints its arguments, one a line, to a log, then answers as told. */
-function fakeProgram(folder: string, name: string, exit: number, output: string, stderr = ''): string {
+function fakeProgram(
+  folder: string,
+  name: string,
+  exit: number,
+  output: string,
+  stderr = '',
+): string {
   const path = join(folder, name);
   const log = join(folder, `${name}.args`);
   writeFileSync(
@@ -26,7 +32,9 @@ describe('native dialogs', () => {
   it('passes a hostile file name to zenity as one argument, untouched by any shell', async () => {
     const program = fakeProgram(folder, 'zenity-ok', 0, '/home/ann/out.grrv\n');
     const suggested = '/home/ann/$(touch pwned) `id`; "x".grrv';
-    expect(await zenityDialogs(runProgram, program).chooseSavePath({ suggestedPath: suggested })).toBe('/home/ann/out.grrv');
+    expect(
+      await zenityDialogs(runProgram, program).chooseSavePath({ suggestedPath: suggested }),
+    ).toBe('/home/ann/out.grrv');
     const args = readFileSync(join(folder, 'zenity-ok.args'), 'utf8').split('\n');
     expect(args).toContain(`--filename=${suggested}`);
     expect(args).toContain('--save');
@@ -41,13 +49,21 @@ describe('native dialogs', () => {
     expect(await cancel.chooseSavePath({ suggestedPath: '/tmp/a.csv' })).toBeUndefined();
     expect(await cancel.chooseOpenPath({ startFolder: '/tmp' })).toBeUndefined();
     const broken = make(fakeProgram(folder, `${name}-broken`, 255, '', 'cannot open display'));
-    await expect(broken.chooseSavePath({ suggestedPath: '/tmp/a.csv' })).rejects.toThrow(/cannot open display/);
+    await expect(broken.chooseSavePath({ suggestedPath: '/tmp/a.csv' })).rejects.toThrow(
+      /cannot open display/,
+    );
   });
 
   it('gives kdialog the suggested path and the start folder as arguments', async () => {
     const program = fakeProgram(folder, 'kdialog-ok', 0, '/tmp/chosen.txt\n');
-    expect(await kdialogDialogs(runProgram, program).chooseOpenPath({ startFolder: '/home/ann/Documents' })).toBe('/tmp/chosen.txt');
-    expect(readFileSync(join(folder, 'kdialog-ok.args'), 'utf8')).toContain('--getopenfilename\n/home/ann/Documents\n');
+    expect(
+      await kdialogDialogs(runProgram, program).chooseOpenPath({
+        startFolder: '/home/ann/Documents',
+      }),
+    ).toBe('/tmp/chosen.txt');
+    expect(readFileSync(join(folder, 'kdialog-ok.args'), 'utf8')).toContain(
+      '--getopenfilename\n/home/ann/Documents\n',
+    );
   });
 
   it('hands osascript the names as script arguments and reads -128 as a cancel', async () => {
@@ -58,9 +74,11 @@ describe('native dialogs', () => {
         ? { code: 0, stdout: '/Users/ann/trace1_1.grrv\n', stderr: '' }
         : { code: 1, stdout: '', stderr: 'execution error: User canceled. (-128)' };
     });
-    expect(await dialogs.chooseSavePath({ suggestedPath: '/Users/ann/it\'s "x".grrv' })).toBe('/Users/ann/trace1_1.grrv');
+    expect(await dialogs.chooseSavePath({ suggestedPath: '/Users/ann/it\'s "x".grrv' })).toBe(
+      '/Users/ann/trace1_1.grrv',
+    );
     expect(calls[0]!.slice(-2)).toEqual(['it\'s "x".grrv', '/Users/ann']);
-    expect(calls[0]!.slice(0, -2).join(' ')).not.toContain('it\'s');
+    expect(calls[0]!.slice(0, -2).join(' ')).not.toContain("it's");
     expect(await dialogs.chooseOpenPath({ startFolder: '/Users/ann' })).toBeUndefined();
   });
 });

@@ -30,15 +30,24 @@ interface RunResult {
 }
 
 /** Runs a program with its arguments and gives its exit code and output; fails only when it cannot start. */
-export function runProgram(file: string, args: readonly string[], env?: NodeJS.ProcessEnv): Promise<RunResult> {
+export function runProgram(
+  file: string,
+  args: readonly string[],
+  env?: NodeJS.ProcessEnv,
+): Promise<RunResult> {
   return new Promise((resolve, reject) => {
-    execFile(file, args, { env: env ?? process.env, encoding: 'utf8', windowsHide: false, maxBuffer: 1 << 20 }, (error, stdout, stderr) => {
-      if (error && typeof error.code !== 'number') {
-        reject(error);
-        return;
-      }
-      resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
-    });
+    execFile(
+      file,
+      args,
+      { env: env ?? process.env, encoding: 'utf8', windowsHide: false, maxBuffer: 1 << 20 },
+      (error, stdout, stderr) => {
+        if (error && typeof error.code !== 'number') {
+          reject(error);
+          return;
+        }
+        resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
+      },
+    );
   });
 }
 
@@ -47,7 +56,8 @@ type Runner = typeof runProgram;
 /** Reads a dialog program's answer: exit 0 gives the path, exit 1 is a cancel, anything else fails. */
 function answer(tool: string, result: RunResult): string | undefined {
   if (result.code === 1) return undefined;
-  if (result.code !== 0) throw new Error(`${tool} failed (exit ${result.code}): ${result.stderr.trim()}`);
+  if (result.code !== 0)
+    throw new Error(`${tool} failed (exit ${result.code}): ${result.stderr.trim()}`);
   const path = result.stdout.replace(/\r?\n$/, '');
   return path === '' ? undefined : path;
 }
@@ -56,7 +66,13 @@ function answer(tool: string, result: RunResult): string | undefined {
 export function zenityDialogs(run: Runner = runProgram, program = 'zenity'): NativeDialogs {
   return {
     async chooseSavePath({ suggestedPath }) {
-      const args = ['--file-selection', '--save', '--confirm-overwrite', `--filename=${suggestedPath}`, '--title=Save As'];
+      const args = [
+        '--file-selection',
+        '--save',
+        '--confirm-overwrite',
+        `--filename=${suggestedPath}`,
+        '--title=Save As',
+      ];
       return answer('zenity', await run(program, args));
     },
     async chooseOpenPath({ startFolder }) {
@@ -70,10 +86,16 @@ export function zenityDialogs(run: Runner = runProgram, program = 'zenity'): Nat
 export function kdialogDialogs(run: Runner = runProgram, program = 'kdialog'): NativeDialogs {
   return {
     async chooseSavePath({ suggestedPath }) {
-      return answer('kdialog', await run(program, ['--title', 'Save As', '--getsavefilename', suggestedPath]));
+      return answer(
+        'kdialog',
+        await run(program, ['--title', 'Save As', '--getsavefilename', suggestedPath]),
+      );
     },
     async chooseOpenPath({ startFolder }) {
-      return answer('kdialog', await run(program, ['--title', 'Open', '--getopenfilename', startFolder]));
+      return answer(
+        'kdialog',
+        await run(program, ['--title', 'Open', '--getopenfilename', startFolder]),
+      );
     },
   };
 }
@@ -93,10 +115,16 @@ export function osascriptDialogs(run: Runner = runProgram): NativeDialogs {
         'POSIX path of (choose file name default name (item 1 of argv) default location (POSIX file (item 2 of argv)))',
         'end run',
       ]);
-      return macAnswer(await run('osascript', [...args, basename(suggestedPath), dirname(suggestedPath)]));
+      return macAnswer(
+        await run('osascript', [...args, basename(suggestedPath), dirname(suggestedPath)]),
+      );
     },
     async chooseOpenPath({ startFolder }) {
-      const args = script(['on run argv', 'POSIX path of (choose file default location (POSIX file (item 1 of argv)))', 'end run']);
+      const args = script([
+        'on run argv',
+        'POSIX path of (choose file default location (POSIX file (item 1 of argv)))',
+        'end run',
+      ]);
       return macAnswer(await run('osascript', [...args, startFolder]));
     },
   };
@@ -129,12 +157,16 @@ export function powershellDialogs(run: Runner = runProgram): NativeDialogs {
         ),
         suggestedPath,
       ),
-    chooseOpenPath: ({ startFolder }) => ps(start('OpenFileDialog', '$d.InitialDirectory = $env:PARVEX_DIALOG_PATH'), startFolder),
+    chooseOpenPath: ({ startFolder }) =>
+      ps(start('OpenFileDialog', '$d.InitialDirectory = $env:PARVEX_DIALOG_PATH'), startFolder),
   };
 }
 
 /** The first of the programs found on PATH. */
-export function findOnPath(names: readonly string[], env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function findOnPath(
+  names: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): string | undefined {
   const folders = (env['PATH'] ?? '').split(delimiter).filter(Boolean);
   for (const name of names) {
     for (const folder of folders) {
@@ -154,7 +186,10 @@ function missingDialogs(): NativeDialogs {
 }
 
 /** The dialogs of this system: kdialog on KDE when present, else zenity, else kdialog. */
-export function systemDialogs(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): NativeDialogs {
+export function systemDialogs(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): NativeDialogs {
   if (platform === 'darwin') return osascriptDialogs();
   if (platform === 'win32') return powershellDialogs();
   const zenity = findOnPath(['zenity'], env);
@@ -180,7 +215,10 @@ export type ScriptedAnswer = string | undefined | Error;
  */
 export class ScriptedDialogs implements NativeDialogs {
   readonly asked: { kind: 'save' | 'open'; path: string }[] = [];
-  private readonly answers: { save: ScriptedAnswer[]; open: ScriptedAnswer[] } = { save: [], open: [] };
+  private readonly answers: { save: ScriptedAnswer[]; open: ScriptedAnswer[] } = {
+    save: [],
+    open: [],
+  };
 
   answerSave(...answers: ScriptedAnswer[]): this {
     this.answers.save.push(...answers);

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { InstrumentProbe } from './instrument-probe';
 
 /** A loopback instrument: answers each "*IDN?" line as told. */
-async function instrument(onQuery: (socket: Socket) => void): Promise<{ server: Server; port: number; queries: string[] }> {
+async function instrument(
+  onQuery: (socket: Socket) => void,
+): Promise<{ server: Server; port: number; queries: string[] }> {
   const queries: string[] = [];
   const server = createServer((socket) => {
     socket.on('data', (data) => {

@@ -40,7 +40,9 @@ export class InstrumentProbe {
       });
       socket.on('error', (error) => {
         if (this.connection === connection) this.connection = undefined;
-        report(opened ? `Connection error: ${error.message}` : `Connection failed: ${error.message}`);
+        report(
+          opened ? `Connection error: ${error.message}` : `Connection failed: ${error.message}`,
+        );
         done();
       });
       socket.on('close', () => {
