@@ -53,3 +53,12 @@ export function userDataFolder(
   if (platform === 'darwin') return join(home, 'Library', 'Application Support', appName);
   return join(env['XDG_CONFIG_HOME'] || join(home, '.config'), appName);
 }
+
+/** A display to open windows on: always on macOS and Windows, an X or Wayland display elsewhere. */
+export function hasDisplay(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): boolean {
+  if (platform === 'darwin' || platform === 'win32') return true;
+  return !!(env['DISPLAY'] || env['WAYLAND_DISPLAY']);
+}
