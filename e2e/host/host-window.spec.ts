@@ -35,7 +35,7 @@ test.describe('the main window', () => {
     await expect
       .poll(() =>
         page.evaluate(() =>
-          [...document.querySelectorAll('link[rel=stylesheet]')].map(
+          Array.from(document.querySelectorAll('link[rel=stylesheet]')).map(
             (l) => (l as HTMLLinkElement).media,
           ),
         ),
