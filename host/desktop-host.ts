@@ -154,8 +154,9 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       'x-content-type-options': 'nosniff',
     };
     if (type.startsWith('text/html')) headers['content-security-policy'] = contentSecurityPolicy;
+    // The body is read here, not handed over as a path: a path would set its own media type.
     return route
-      .fulfill({ status: 200, headers, path: result.path })
+      .fulfill({ status: 200, headers, body: await readFile(result.path) })
       .catch((error: Error) => log(`serving ${url.pathname} failed: ${error.message}`));
   });
   await context.addInitScript({ content: notificationMailbox });
