@@ -76,6 +76,14 @@ const isAppPage = (url: string) => {
   }
 };
 
+/** Chromium's PDF viewer, which shows the reports, loads its own parts from these. */
+const pdfViewerParts = [
+  'chrome://resources/',
+  'chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/',
+];
+const isBrowserOwnResource = (url: URL) =>
+  pdfViewerParts.some((prefix) => url.href.startsWith(prefix));
+
 export async function startDesktopHost(options: DesktopHostOptions): Promise<DesktopHost> {
   const log = options.log ?? ((line: string) => console.error(line));
   const platform = options.platform ?? process.platform;
@@ -136,6 +144,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   await context.route('**/*', async (route: Route) => {
     const request = route.request();
     const url = new URL(request.url());
+    if (isBrowserOwnResource(url)) return route.continue();
     if (url.origin !== appOrigin) return route.abort('blockedbyclient');
     if (request.method() !== 'GET' && request.method() !== 'HEAD')
       return route.fulfill({ status: 405, body: 'method not allowed' });

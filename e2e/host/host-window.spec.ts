@@ -92,4 +92,24 @@ test.describe('the main window', () => {
     expect(path).toMatch(new RegExp(`^${t.tempFolder}/Report_rendered_\\d{12}\\.pdf$`));
     expect(readFileSync(path).subarray(0, 5).toString()).toBe('%PDF-');
   });
+
+  test('shows a generated report in a window of its own, in the PDF viewer', async () => {
+    const failed: string[] = [];
+    t.host.context.on('requestfailed', (r) => failed.push(r.url()));
+    const path = (await callHost(t.page, 'renderPdfReport', 'trace1.grrv')) as string;
+    const opened = t.host.context.waitForEvent('page');
+    await t.page.evaluate(
+      (p) => void window.open(p, '_blank', 'popup,width=900,height=1000'),
+      path,
+    );
+    const report = await opened;
+    await report.waitForLoadState();
+    await expect
+      .poll(() => report.frames().some((f) => f.url().startsWith('chrome-extension://')))
+      .toBe(true);
+    expect(report.isClosed()).toBe(false);
+    expect(report.url()).toBe(`https://parvex.invalid${path}`);
+    expect(failed).toEqual([]);
+    await report.close();
+  });
 });

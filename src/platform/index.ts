@@ -11,3 +11,4 @@ export { downloadBlob, downloadData, downloadDataUrl } from './downloads';
 export { canWriteClipboard, writePngToClipboard } from './clipboard';
 export { captureBackground, captureElementPng, captureElementPngBlob } from './image-capture';
 export { fileTimestamp, imageFileName, timestampedName } from './file-names';
+export { openAppWindow } from './app-window';
