@@ -12,3 +12,6 @@ export { canWriteClipboard, writePngToClipboard } from './clipboard';
 export { captureBackground, captureElementPng, captureElementPngBlob } from './image-capture';
 export { fileTimestamp, imageFileName, timestampedName } from './file-names';
 export { openAppWindow } from './app-window';
+export { buildVersion } from './build-info';
+export { DocsService, type DocQuery } from './docs.service';
+export { LayoutService } from './layout.service';
