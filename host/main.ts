@@ -51,6 +51,11 @@ async function main(argv: readonly string[]): Promise<number> {
     return 1;
   }
 
+  // A stop asked for while the window is still opening is carried out once it is open.
+  let stopRequested = false;
+  let stop = () => void (stopRequested = true);
+  process.once('SIGINT', () => stop()).once('SIGTERM', () => stop());
+
   const version = applicationVersionOf(appRoot);
   const feed = settings.get('update.feed');
   const installed = isInstalledPackage(appRoot);
@@ -80,8 +85,13 @@ async function main(argv: readonly string[]): Promise<number> {
         stdio: 'ignore',
       }).unref(),
   });
-  const stop = () => void host.quit();
-  process.once('SIGINT', stop).once('SIGTERM', stop);
+  stop = () => {
+    void host.quit();
+    // A browser that does not close within a few seconds does not hold the terminal.
+    setTimeout(() => process.exit(0), 10000).unref();
+  };
+  if (stopRequested) stop();
+  else console.log('Parvex is running: close its window to quit.');
   await host.closed;
   return 0;
 }

@@ -39,7 +39,11 @@ export function buildIfStale() {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   buildIfStale();
   const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const host = spawn(process.execPath, [tsx, join(root, 'host', 'main.ts'), ...process.argv.slice(2)], { stdio: 'inherit' });
+  const host = spawn(
+    process.execPath,
+    [tsx, join(root, 'host', 'main.ts'), ...process.argv.slice(2)],
+    { stdio: 'inherit' },
+  );
   // Ctrl+C reaches the host as well (same process group); it closes its windows and exits.
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => host.kill(signal));
   host.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -61,16 +61,23 @@ test.describe('the host as a command', () => {
 
   test('with a display it opens the window, keeps its settings in the user data folder and stops on request', async () => {
     test.skip(!process.env['DISPLAY'], 'needs a display');
+    test.setTimeout(120000);
     const host = startHostProcess({ ...process.env, XDG_CONFIG_HOME: config });
     const settingsFile = join(config, 'Parvex', 'UserSettings.json');
     const profile = join(config, 'Parvex', 'Chromium', 'Default');
-    await expect
-      .poll(() => existsSync(settingsFile) && existsSync(profile), { timeout: 20000 })
-      .toBe(true);
-    // Give the window its moment to load before asking the host to quit.
-    await new Promise((ok) => setTimeout(ok, 1500));
-    host.child.kill('SIGTERM');
-    expect(await host.exited).toBe(0);
-    expect(host.output()).not.toMatch(/Error/);
+    try {
+      await expect
+        .poll(host.output, { timeout: 60000 })
+        .toContain('Parvex is running: close its window to quit.');
+      expect(existsSync(settingsFile) && existsSync(profile)).toBe(true);
+      host.child.kill('SIGTERM');
+      expect(await host.exited).toBe(0);
+      expect(host.output()).not.toMatch(/Error/);
+    } finally {
+      if (host.child.exitCode === null) {
+        console.log(`host output:\n${host.output()}`);
+        host.child.kill('SIGKILL');
+      }
+    }
   });
 });
