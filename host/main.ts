@@ -59,7 +59,7 @@ async function main(argv: readonly string[]): Promise<number> {
   const version = applicationVersionOf(appRoot);
   const feed = settings.get('update.feed');
   const installed = isInstalledPackage(appRoot);
-  const host = await startDesktopHost({
+  const launch = startDesktopHost({
     uiFolder,
     settings,
     executablePath,
@@ -85,6 +85,17 @@ async function main(argv: readonly string[]): Promise<number> {
         stdio: 'ignore',
       }).unref(),
   });
+  let host: Awaited<typeof launch>;
+  try {
+    host = await launch;
+  } catch (error) {
+    // Chromium hands a second start over to the running one, which opens a window of its own.
+    if (/existing browser session/.test(String(error))) {
+      console.error('Parvex is already running: its window is open.');
+      return 1;
+    }
+    throw error;
+  }
   stop = () => {
     void host.quit();
     // A browser that does not close within a few seconds does not hold the terminal.

@@ -59,7 +59,7 @@ test.describe('the host as a command', () => {
     }
   });
 
-  test('with a display it opens the window, keeps its settings in the user data folder and stops on request', async () => {
+  test('with a display it opens the window, keeps its settings in the user data folder, hands a second start over and stops on request', async () => {
     test.skip(!process.env['DISPLAY'], 'needs a display');
     test.setTimeout(120000);
     const host = startHostProcess({ ...process.env, XDG_CONFIG_HOME: config });
@@ -70,6 +70,10 @@ test.describe('the host as a command', () => {
         .poll(host.output, { timeout: 60000 })
         .toContain('Parvex is running: close its window to quit.');
       expect(existsSync(settingsFile) && existsSync(profile)).toBe(true);
+      // A second start hands over to the running one and says so.
+      const second = startHostProcess({ ...process.env, XDG_CONFIG_HOME: config });
+      expect(await second.exited).toBe(1);
+      expect(second.output()).toContain('Parvex is already running: its window is open.');
       host.child.kill('SIGTERM');
       expect(await host.exited).toBe(0);
       expect(host.output()).not.toMatch(/Error/);
