@@ -50,15 +50,14 @@ describe('MarkdownComponent', () => {
     expect(element.textContent).not.toContain('Failed to load requested document.');
   });
 
-  it.each([
-    ['a document with no file behind it', 'nothing'],
-    ['a name that would leave the help folder', '../../secret'],
-  ])('reports %s', async (_case, doc) => {
+  it.each<[string, string, Record<string, string>]>([
+    ['a document with no file behind it', 'nothing', {}],
+    ['a name that would leave the help folder', '../../secret', {}],
+    ['the entry page answered in place of a document', 'gone', { 'gone.md': '<!doctype html>' }],
+  ])('reports %s', async (_case, doc, extra) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { element, requested } = await render(
-      { doc },
-      { 'build-info.json': '{"version":"1.2.3+x"}' },
-    );
+    const files = { 'build-info.json': '{"version":"1.2.3+x"}', ...extra };
+    const { element, requested } = await render({ doc }, files);
     await vi.waitFor(() => {
       if (!element.textContent?.includes('Failed')) throw new Error('not yet');
     });
