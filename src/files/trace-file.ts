@@ -1,4 +1,6 @@
-import { FileKind } from './file-kind';
+import { GrrvFile, isGrrvFile, MeasurementSetup } from '../format';
+import { AnalyzerType, FileKind } from './file-kind';
+import { InfoOption } from './info-option';
 import { isPngFile, PngFile } from './png-file';
 
 /** What a failed or unsupported file holds: only its message. */
@@ -9,7 +11,7 @@ export interface ErrorRecord {
 /** What a placeholder holds while its file loads. */
 export type EmptyRecord = Record<string, never>;
 
-export type TraceFileData = PngFile | ErrorRecord | EmptyRecord;
+export type TraceFileData = GrrvFile | PngFile | ErrorRecord | EmptyRecord;
 
 /** The print-selection record of an open file, shared by both tab browsers and the reports. */
 export interface PrintSelection {
@@ -25,6 +27,8 @@ export class TraceFile {
   loading = true;
   cursorPos = { frequency: UNSET_VALUE, amplitude: 0 };
   printing: PrintSelection = { selected: false };
+  /** The rows of the info panel, made by the first panel shown for the file. */
+  infoOptions: InfoOption[] = [];
 
   constructor(
     /** The name as opened, without folder; also the entry's identity in the list. */
@@ -41,8 +45,40 @@ export class TraceFile {
     return this.fileType === FileKind.Png;
   }
 
+  /** Whether data is GRRV data; a failed GRRV read is GRRV data too. */
+  static isGrrvData(data: unknown): data is GrrvFile {
+    return isGrrvFile(data);
+  }
+
   static isPngData(data: unknown): data is PngFile {
     return isPngFile(data);
+  }
+
+  /** The file's measurement setup, when its data is a GRRV file that has one. */
+  get setup(): MeasurementSetup | undefined {
+    return isGrrvFile(this.fileData) ? this.fileData.Setup : undefined;
+  }
+
+  get isRealTimeSpectrumAnalyzer(): boolean {
+    return (
+      isGrrvFile(this.fileData) &&
+      this.fileData.UiSetup?.Technology === AnalyzerType.RealTimeSpectrumAnalyzer
+    );
+  }
+
+  /** The graph's title, kept in the UI setup so that a re-saved file carries it. */
+  get title(): string {
+    return (isGrrvFile(this.fileData) && this.fileData.UiSetup?.TabTitle1) || '';
+  }
+  set title(text: string) {
+    if (isGrrvFile(this.fileData) && this.fileData.UiSetup) this.fileData.UiSetup.TabTitle1 = text;
+  }
+
+  get subTitle(): string {
+    return (isGrrvFile(this.fileData) && this.fileData.UiSetup?.TabTitle2) || '';
+  }
+  set subTitle(text: string) {
+    if (isGrrvFile(this.fileData) && this.fileData.UiSetup) this.fileData.UiSetup.TabTitle2 = text;
   }
 
   /** The data holds a message: a failed GRRV read or an unsupported file. */
