@@ -13,3 +13,5 @@ export {
   type TraceFileData,
   UNSET_VALUE,
 } from './trace-file';
+export { FlatnessCalcService } from './flatness-calc.service';
+export { LimitEventService } from './limit-event.service';

@@ -1,3 +1,14 @@
+import {
+  AvgHold,
+  convertToSpectrogramIR,
+  DisplayWindow,
+  FlatnessState,
+  LimitEvents,
+  MaxHold,
+  MinHold,
+  SingleLimitLine,
+  SpectrogramIR,
+} from '../analysis';
 import { GrrvFile, isGrrvFile, MeasurementSetup } from '../format';
 import { AnalyzerType, FileKind } from './file-kind';
 import { InfoOption } from './info-option';
@@ -21,7 +32,11 @@ export interface PrintSelection {
 /** The no-cursor frequency: the largest whole number a double holds exactly. */
 export const UNSET_VALUE = Number.MAX_SAFE_INTEGER;
 
-/** One entry of the open-file list. */
+/**
+ * One entry of the open-file list. It owns everything the views and panels work on for the file:
+ * the trace model (with markers, multi-segment limit lines and playback), the display window, the
+ * single limit, the holds, the event record, the flatness state, the print flag and info rows.
+ */
 export class TraceFile {
   active = false;
   loading = true;
@@ -30,12 +45,38 @@ export class TraceFile {
   /** The rows of the info panel, made by the first panel shown for the file. */
   infoOptions: InfoOption[] = [];
 
+  /** The trace model: converted from GRRV data (failed reads too), else the default model. */
+  readonly ir: SpectrogramIR;
+  readonly displayWindow: DisplayWindow;
+  /** The display window's frequency range at opening, MHz. */
+  readonly originalFreqMin: number;
+  readonly originalFreqMax: number;
+  /** The display window's lowest amplitude and its reference at opening, dBm. */
+  readonly originalAmplitudeMin: number;
+  readonly originalAmplitudeMax: number;
+  /** The single upper limit line, stored into the file's measurement setup. */
+  readonly limit: SingleLimitLine;
+  readonly maxHold = new MaxHold();
+  readonly minHold = new MinHold();
+  readonly avgHold = new AvgHold();
+  readonly limitEvents = new LimitEvents();
+  /** The last computed flatness state, so that the file continues with its own band. */
+  flatness: FlatnessState | undefined = undefined;
+
   constructor(
     /** The name as opened, without folder; also the entry's identity in the list. */
     readonly fileName: string,
     readonly fileData: TraceFileData,
     readonly fileType: FileKind = FileKind.Other,
-  ) {}
+  ) {
+    this.ir = isGrrvFile(fileData) ? convertToSpectrogramIR(fileData) : new SpectrogramIR();
+    this.displayWindow = new DisplayWindow(this.ir);
+    this.originalFreqMin = this.displayWindow.freqMin;
+    this.originalFreqMax = this.displayWindow.freqMax;
+    this.originalAmplitudeMin = this.displayWindow.amplitudeMin;
+    this.originalAmplitudeMax = this.displayWindow.amplitudeReference;
+    this.limit = new SingleLimitLine(this.setup);
+  }
 
   get isGrrv(): boolean {
     return this.fileType === FileKind.Grrv;
