@@ -1,6 +1,7 @@
 /** The benchmark modules `npm run bench` runs, in order. Add new ones here. */
 import { run as runAnalysis } from './analysis.bench';
 import type { Benchmark } from './benchmark';
+import { lineGraphBenchmark } from './line-graph';
 import { readingBenchmark } from './reading';
 import { recordingViewsBenchmark } from './recording-views.bench';
 
@@ -17,5 +18,6 @@ const analysisBenchmark: Benchmark = {
 export const BENCHMARKS: readonly Benchmark[] = [
   readingBenchmark,
   analysisBenchmark,
+  lineGraphBenchmark,
   recordingViewsBenchmark,
 ];
