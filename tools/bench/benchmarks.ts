@@ -3,6 +3,7 @@ import { run as runAnalysis } from './analysis.bench';
 import type { Benchmark } from './benchmark';
 import { lineGraphBenchmark } from './line-graph';
 import { readingBenchmark } from './reading';
+import { recordingViewsBenchmark } from './recording-views.bench';
 
 /** The analysis model's figures come as printed lines (conversion, playback step, limits, peaks). */
 const analysisBenchmark: Benchmark = {
@@ -18,4 +19,5 @@ export const BENCHMARKS: readonly Benchmark[] = [
   readingBenchmark,
   analysisBenchmark,
   lineGraphBenchmark,
+  recordingViewsBenchmark,
 ];
