@@ -7,6 +7,7 @@ import {
   newMarkers,
 } from '../../analysis';
 import { TestBed } from '@angular/core/testing';
+import { userEvent } from 'vitest/browser';
 import { UNSET } from '../graph-model';
 import { LineGraphHarness, settleGraph } from './line-graph.harness';
 import {
@@ -272,6 +273,38 @@ describe('app-line-graph: limit edits reach the file', () => {
 
 describe('app-line-graph: multi-segment limit lines', () => {
   afterEach(() => TestBed.resetTestingModule());
+
+  it('takes a real click and a real drag: a point added, the limit moved, nothing more', async () => {
+    const upper = makeMultiSegmentLine(
+      true,
+      [
+        [882, -30],
+        [898, -20],
+      ],
+      { editable: true },
+    );
+    const limit = makeSingleLimit(-50);
+    const graph = await LineGraphHarness.create({
+      ...size,
+      ...band,
+      upperMultiSegmentLimitLine: upper,
+      limit,
+    });
+    await userEvent.click(graph.svg, { position: { x: xOf(890), y: 300 } });
+    await settleGraph(5);
+    expect(upper.tracePoints.map((p) => [p.frequency, p.amplitude])).toEqual([
+      [882, -30],
+      [890, -51.79],
+      [898, -20],
+    ]);
+
+    const handle = graph.svg.querySelector('g.single-limit polygon')!;
+    await userEvent.dragAndDrop(handle, graph.svg, { targetPosition: { x: 700, y: 400 } });
+    await settleGraph(5);
+    expect(limit.amplitude).toBe(-69.64);
+    expect(limit.published).toBe(1);
+    expect(upper.tracePoints).toHaveLength(3);
+  });
 
   const pointsOf = (line: { tracePoints: { frequency: number; amplitude: number }[] }) =>
     line.tracePoints.map((p) => [p.frequency, p.amplitude]);

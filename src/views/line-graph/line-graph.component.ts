@@ -103,8 +103,9 @@ export class LineGraphComponent extends BaseGraphComponent {
   private draggingEdge: FlatnessEdge | null = null;
   private isDragEnding = false;
   private amplitudeTimer?: ReturnType<typeof setTimeout>;
+  private limitLinesTimer?: ReturnType<typeof setTimeout>;
   private markerSubscriptions = new Subscription();
-  private limitLineSubscriptions = new Subscription();
+  private followedSubscriptions = new Subscription();
 
   /** The trace drawn: the last of `traces`, or an empty one. */
   get trace(): TraceLike {
@@ -121,13 +122,14 @@ export class LineGraphComponent extends BaseGraphComponent {
 
   override ngOnChanges(changes: SimpleChanges): void {
     if (changes['markers']) this.followMarkers();
-    if (FOLLOWED_INPUTS.some((name) => changes[name])) this.followLimitLines();
+    if (FOLLOWED_INPUTS.some((name) => changes[name])) this.followLimitsAndHolds();
     super.ngOnChanges(changes);
   }
 
   override ngOnDestroy(): void {
     clearTimeout(this.amplitudeTimer);
-    this.limitLineSubscriptions.unsubscribe();
+    clearTimeout(this.limitLinesTimer);
+    this.followedSubscriptions.unsubscribe();
     super.ngOnDestroy();
   }
 
@@ -152,7 +154,7 @@ export class LineGraphComponent extends BaseGraphComponent {
   }
 
   protected override initialize(): void {
-    this.followLimitLines();
+    this.followLimitsAndHolds();
     this.followMarkers();
   }
 
@@ -303,15 +305,15 @@ export class LineGraphComponent extends BaseGraphComponent {
     }
   }
 
-  private followLimitLines(): void {
-    this.limitLineSubscriptions.unsubscribe();
-    this.limitLineSubscriptions = new Subscription();
+  private followLimitsAndHolds(): void {
+    this.followedSubscriptions.unsubscribe();
+    this.followedSubscriptions = new Subscription();
     for (const line of [this.upperMultiSegmentLimitLine, this.lowerMultiSegmentLimitLine]) {
-      this.limitLineSubscriptions.add(
+      this.followedSubscriptions.add(
         line.hasChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
           // The line is redrawn (with its point handles) once the change has settled.
-          const timer = setTimeout(() => this.drawLimitLines(), 1);
-          this.limitLineSubscriptions.add(() => clearTimeout(timer));
+          clearTimeout(this.limitLinesTimer);
+          this.limitLinesTimer = setTimeout(() => this.drawLimitLines(), 1);
         }),
       );
     }
@@ -319,7 +321,7 @@ export class LineGraphComponent extends BaseGraphComponent {
     const redrawn = [this.limit.hasChanged, ...this.holds().map((hold) => hold?.changed$)];
     for (const changed of redrawn) {
       if (!changed) continue;
-      this.limitLineSubscriptions.add(
+      this.followedSubscriptions.add(
         changed.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.redraw()),
       );
     }

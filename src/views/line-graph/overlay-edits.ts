@@ -1,5 +1,5 @@
 import { MarkerLike, MultiSegmentLimitLineLike, TracePointLike, UNSET } from '../graph-model';
-import { GraphHelper, MarkerMode } from '../../analysis';
+import { GraphHelper, MAX_LIMIT_POINTS, MarkerMode } from '../../analysis';
 import type { FlatnessEdge } from './layers/flatness-layer';
 import type { LimitPointDatum } from './layers/limit-lines-layer';
 import type { MarkerGlyph } from './layers/markers-layer';
@@ -9,9 +9,6 @@ import type { PlotFrame } from './plot-frame';
  * What the pointer does to the shared objects of the open file. Each edit changes the objects
  * in place; the caller redraws and publishes.
  */
-
-/** Most points a multi-segment limit line holds. */
-export const MAX_LIMIT_POINTS = 51;
 
 /** Reads the current trace's amplitude at a frequency. */
 export type AmplitudeReader = (frequency: number) => number;
