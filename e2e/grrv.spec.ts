@@ -69,4 +69,46 @@ test.describe('GRRV files', () => {
     await expect(panel.locator('.row')).toHaveCount(23);
     await expect(panel.locator('.row .label').nth(2)).toHaveText('SN');
   });
+
+  test('a truncated file opens with the frames before the cut and warns on the message strip', async ({
+    page,
+  }) => {
+    await dropOnWindow(page, [
+      { name: 'cut.grrv', bytes: recordingFixture(6, { ui: INTERFERENCE, truncate: 3 }) },
+    ]);
+    const strip = page.locator('mat-snack-bar-container');
+    await expect(strip).toContainText('WARNING: File data may be incomplete');
+    await expect(page.locator('app-graph-switcher')).toBeVisible();
+    await expect(page.locator('app-playback-nav')).toBeVisible();
+    await strip.getByRole('button', { name: 'DISMISS' }).click();
+    await expect(strip).toHaveCount(0);
+  });
+
+  test('"Copy" puts a picture of the graph and its details on the clipboard', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await dropOnWindow(page, [{ name: 'a.grrv', bytes: recordingFixture(3, { ui: REALTIME }) }]);
+    await expect(page.locator('app-line-graph svg path').first()).toBeAttached();
+    await page.getByRole('button', { name: 'Copy' }).click();
+    const readPicture = () =>
+      page.evaluate(async () => {
+        const items = await navigator.clipboard.read().catch(() => []);
+        const item = items.find((i) => i.types.includes('image/png'));
+        if (!item) return null;
+        const bitmap = await createImageBitmap(await item.getType('image/png'));
+        const region = document.querySelector('.mat-mdc-tab-body-active app-tab-content .content')!;
+        return {
+          width: bitmap.width,
+          height: bitmap.height,
+          regionHeight: region.getBoundingClientRect().height,
+        };
+      });
+    await expect.poll(readPicture, { timeout: 10000 }).not.toBeNull();
+    const size = (await readPicture())!;
+    expect(size.width).toBeGreaterThan(600);
+    // The picture holds the graph, the details and the button: the whole content region.
+    expect(Math.abs(size.height - size.regionHeight)).toBeLessThan(4);
+  });
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { grrvFromBinary } from '../format';
+import { grrvFromBinary, INCOMPLETE_DATA_ACTION, INCOMPLETE_DATA_DURATION_MS } from '../format';
+import { SnackbarService } from '../platform';
 import { getAnimationDuration } from './animation-duration';
 import { devLog } from './dev-log';
 import { FileKind, fileKindFromName } from './file-kind';
@@ -20,6 +21,7 @@ export interface OpenableFile {
 @Injectable({ providedIn: 'root' })
 export class IoService {
   private readonly pngReader = inject(PngReaderService);
+  private readonly snackbar = inject(SnackbarService);
   private readonly files: TraceFile[] = [];
   /** Names whose placeholder is scheduled but not yet in the list; they count as open. */
   private readonly joining = new Set<string>();
@@ -81,7 +83,7 @@ export class IoService {
   }
 
   private warnIncompleteData(message: string): void {
-    devLog(message);
+    this.snackbar.open(message, INCOMPLETE_DATA_ACTION, INCOMPLETE_DATA_DURATION_MS);
   }
 
   setActiveTrace(entry: TraceFile): void {

@@ -1,5 +1,12 @@
-import { ChangeDetectionStrategy, Component, HostListener, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  HostListener,
+  inject,
+} from '@angular/core';
 import { devLog, IoService } from '../../files';
+import { HOST_SERVICES } from '../../platform';
 import { TabbedBrowserComponent } from '../tabbed-browser/tabbed-browser.component';
 import { TitleBarComponent } from '../title-bar/title-bar.component';
 
@@ -13,6 +20,16 @@ import { TitleBarComponent } from '../title-bar/title-bar.component';
 })
 export class LandingComponent {
   private readonly io = inject(IoService);
+
+  constructor() {
+    // Files named on the host's command line open one after the other, as "Open" opens them.
+    const stop = inject(HOST_SERVICES).onOpenFiles((files) => void this.openInTurn(files));
+    inject(DestroyRef).onDestroy(stop);
+  }
+
+  private async openInTurn(files: readonly File[]): Promise<void> {
+    for (const file of files) await this.io.loadFile(file);
+  }
 
   /** Files can be dropped anywhere on the window: the platform's refusal is suppressed. */
   @HostListener('window:dragover', ['$event'])
