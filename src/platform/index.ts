@@ -1,1 +1,1 @@
-export {};
+export { LayoutService } from './layout.service';
