@@ -1,0 +1,41 @@
+import { format, precisionFixed } from 'd3-format';
+
+/** The minus sign that axis labels and the flatness figures use for negative numbers. */
+export const MINUS_SIGN = '\u2212';
+
+/**
+ * A number with exactly two decimals: the exact binary value rounded to the nearest hundredth,
+ * an exact half away from zero, negatives with a hyphen-minus (-0.004 gives "-0.00").
+ * `toFixed` works on the exact value of the double and breaks ties towards the larger
+ * magnitude, which is this rule.
+ */
+export function fixed2(value: number): string {
+  return value.toFixed(2);
+}
+
+/** A number text with its hyphen-minus replaced by the minus sign U+2212. */
+export function withMinusSign(text: string): string {
+  return text.replace(/-/g, MINUS_SIGN);
+}
+
+/** Two decimals with the minus sign U+2212 (the flatness figures). */
+export function fixed2Signed(value: number): string {
+  return withMinusSign(fixed2(value));
+}
+
+// d3-format writes negatives with U+2212 already.
+const frequencyLabel = format('~f');
+
+/** Frequency axis label: fixed point, at most six decimals, trailing zeros removed. */
+export function formatFrequencyTick(value: number): string {
+  return frequencyLabel(value);
+}
+
+/**
+ * The label writer of an amplitude axis whose ticks lie `step` apart: as many decimals as the
+ * step needs (10 or 5 give none, 0.5 gives one).
+ */
+export function amplitudeTickFormat(step: number): (value: number) => string {
+  const digits = Number.isFinite(step) && step > 0 ? precisionFixed(step) : 0;
+  return format(`.${digits}f`);
+}
