@@ -5,7 +5,6 @@ import {
   DestroyRef,
   inject,
   OnInit,
-  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
@@ -21,6 +20,7 @@ import { merge, Subscription } from 'rxjs';
 import { FlatnessState, HoldTrace } from '../../analysis';
 import { ActiveGraphService, FlatnessCalcService, TraceFile } from '../../files';
 import { LayoutService } from '../../platform';
+import { NumberFieldDirective, numberFieldText } from '../number-field/number-field.directive';
 import { getIncrementMultiplier, getOrderOfMagnitude, SPAN_STEP_HINT } from './span-stepping';
 
 const formatCenter = format('~f');
@@ -30,11 +30,6 @@ interface HoldRow {
   readonly hold: HoldTrace;
   readonly label: string;
   readonly colour: string;
-}
-
-/** The span as the field shows it: without the binary noise of repeated stepping. */
-function spanToText(span: number): string {
-  return String(Number(span.toFixed(10)));
 }
 
 /** The range the periodic-reset field declares, in whole seconds. */
@@ -55,6 +50,7 @@ const RESET_TIMEOUT_MAX = 100;
     MatInputModule,
     MatSlideToggleModule,
     MatTooltipModule,
+    NumberFieldDirective,
   ],
   templateUrl: './traces-panel.component.html',
   styleUrl: './traces-panel.component.scss',
@@ -77,9 +73,6 @@ export class TracesPanelComponent implements OnInit {
   readonly flatness = new FlatnessState();
   /** The base step of the span field. */
   minStep = 0.1;
-  /** The text of the span field; left alone while the user is typing in it. */
-  readonly spanText = signal('0');
-  private isTypingSpan = false;
 
   ngOnInit(): void {
     this.activeGraph.activeTrace$
@@ -140,11 +133,6 @@ export class TracesPanelComponent implements OnInit {
     this.onHoldChanged();
   }
 
-  /** The field shows the period in force again once it is left (an emptied or corrected text). */
-  showResetTimeout(field: HTMLInputElement): void {
-    field.value = String(this.maxHold?.resetTimeout ?? 0);
-  }
-
   onHoldChanged(): void {
     if (!this.maxHold) return;
     const seconds = this.maxHold.resetTimeout;
@@ -169,16 +157,13 @@ export class TracesPanelComponent implements OnInit {
 
   /** A typed span, applied on every change of the field; an emptied field gives no value. */
   typeSpan(field: HTMLInputElement): void {
-    this.isTypingSpan = true;
     if (field.value.trim() === '' || !Number.isFinite(field.valueAsNumber)) return;
     this.onFlatnessSpan(field.valueAsNumber);
   }
 
-  /** Leaving the span field applies the span in force again and shows it. */
-  leaveSpan(field: HTMLInputElement): void {
-    this.isTypingSpan = false;
+  /** Leaving the span field applies the span in force again (the field then shows it). */
+  leaveSpan(): void {
     this.onFlatnessSpan();
-    this.showSpan(field);
   }
 
   /**
@@ -193,7 +178,8 @@ export class TracesPanelComponent implements OnInit {
     const step = getOrderOfMagnitude(this.flatness.minSpan / 2) * getIncrementMultiplier(event);
     this.flatness.span += direction * step;
     this.onFlatnessSpan(Math.max(0, this.flatness.span));
-    if (field) this.showSpan(field);
+    // The stepped span shows at once, although the field has the focus.
+    if (field) field.value = numberFieldText(this.flatness.span);
   }
 
   refresh(): void {
@@ -225,15 +211,6 @@ export class TracesPanelComponent implements OnInit {
   private takeFlatness(result: FlatnessState): void {
     Object.assign(this.flatness, result);
     this.minStep = getOrderOfMagnitude(this.flatness.minSpan / 2);
-    // A span typed half-way ("0." on the way to "0.5") is not overwritten by its bounded value
-    // while the user types; the field shows the span in force once it is left.
-    if (!this.isTypingSpan) this.spanText.set(spanToText(this.flatness.span));
     this.changeDetector.markForCheck();
-  }
-
-  private showSpan(field: HTMLInputElement): void {
-    const text = spanToText(this.flatness.span);
-    field.value = text;
-    this.spanText.set(text);
   }
 }
