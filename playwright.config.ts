@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
 const isRoot = process.getuid?.() === 0;
+// scripts/e2e.mjs picks a free port, so several checkouts can run their tests at once.
+const port = Number(process.env['PARVEX_E2E_PORT'] ?? 4399);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,12 +14,12 @@ export default defineConfig({
       executablePath: process.env['PARVEX_CHROMIUM'] ?? '/usr/bin/chromium',
       args: ['--disable-background-networking', '--disable-component-update', ...(isRoot ? ['--no-sandbox'] : [])],
     },
-    baseURL: 'http://127.0.0.1:4399/',
+    baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 1280, height: 800 },
   },
   webServer: {
-    command: 'node scripts/e2e-server.mjs',
-    url: 'http://127.0.0.1:4399/',
+    command: `node scripts/e2e-server.mjs ${port}`,
+    url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
   },
 });

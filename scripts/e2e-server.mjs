@@ -4,5 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { serveUi } from './serve-ui.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-await serveUi(join(root, 'dist', 'ui'), 4399);
-console.log('serving on http://127.0.0.1:4399/');
+const port = Number(process.argv[2] ?? 4399);
+await serveUi(join(root, 'dist', 'ui'), port);
+console.log(`serving on http://127.0.0.1:${port}/`);

@@ -6,7 +6,11 @@ export function runSteps(steps, cwd) {
   for (const step of steps) {
     console.log(`\n=== ${step.name} ===`);
     const started = Date.now();
-    const r = spawnSync(step.cmd, step.args, { stdio: 'inherit', cwd, env: { ...process.env, ...step.env } });
+    const r = spawnSync(step.cmd, step.args, {
+      stdio: 'inherit',
+      cwd,
+      env: { ...process.env, ...step.env },
+    });
     const ok = r.status === 0;
     results.push({ name: step.name, ok, seconds: ((Date.now() - started) / 1000).toFixed(1) });
     if (!ok && step.stopOnFailure) break;

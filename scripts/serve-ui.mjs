@@ -31,9 +31,10 @@ export function serveUi(folder, port = 0) {
     try {
       let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       if (path.endsWith('/')) path += 'index.html';
+      // Page addresses (no extension) get the entry page; a missing file is not found.
       let file = await realpath(join(base, path)).catch(() => null);
-      if (!file || !extname(path)) file = join(base, 'index.html');
-      if (file !== base && !file.startsWith(base + sep)) {
+      if (!file && !extname(path)) file = join(base, 'index.html');
+      if (!file || (file !== base && !file.startsWith(base + sep))) {
         res.writeHead(404).end('file not found');
         return;
       }

@@ -19,7 +19,9 @@ function run(cmd, args, options = {}) {
 }
 
 function has(command) {
-  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' }).status === 0;
+  return (
+    spawnSync('sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' }).status === 0
+  );
 }
 
 function ensureNpmPackages() {
@@ -32,20 +34,28 @@ function ensureNpmPackages() {
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
   console.log('parvex setup: installing npm packages...');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  run(npm, existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+  run(
+    npm,
+    existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'],
+  );
   writeFileSync(stamp, wanted);
 }
 
 /** Debian packages, each with the command or file that shows it is there. */
 function neededDebianPackages() {
-  const needs = [{ pkg: 'chromium', present: () => existsSync('/usr/bin/chromium') || has('chromium') }];
+  const needs = [
+    { pkg: 'chromium', present: () => existsSync('/usr/bin/chromium') || has('chromium') },
+  ];
   if (mode === 'test') {
     needs.push(
       { pkg: 'xvfb', present: () => has('xvfb-run') },
       { pkg: 'xauth', present: () => has('xauth') },
       { pkg: 'poppler-utils', present: () => has('pdftotext') && has('pdftoppm') },
       { pkg: 'fonts-dejavu-core', present: () => existsSync('/usr/share/fonts/truetype/dejavu') },
-      { pkg: 'fonts-liberation', present: () => existsSync('/usr/share/fonts/truetype/liberation') },
+      {
+        pkg: 'fonts-liberation',
+        present: () => existsSync('/usr/share/fonts/truetype/liberation'),
+      },
     );
   }
   return needs.filter((n) => !n.present()).map((n) => n.pkg);
@@ -56,7 +66,8 @@ function ensureDebianPackages() {
   const missing = neededDebianPackages();
   if (!missing.length) return;
   const isRoot = process.getuid?.() === 0;
-  const canSudo = !isRoot && has('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
+  const canSudo =
+    !isRoot && has('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
   if (!isRoot && !canSudo) {
     console.error(
       `parvex setup: these Debian packages are missing: ${missing.join(' ')}\n` +
@@ -66,7 +77,8 @@ function ensureDebianPackages() {
   }
   console.log(`parvex setup: installing Debian packages: ${missing.join(' ')}`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const apt = (args) => (isRoot ? run('apt-get', args, { env }) : run('sudo', ['-n', 'apt-get', ...args], { env }));
+  const apt = (args) =>
+    isRoot ? run('apt-get', args, { env }) : run('sudo', ['-n', 'apt-get', ...args], { env });
   apt(['update', '-qq']);
   apt(['install', '-y', '-qq', '--no-install-recommends', ...missing]);
 }
@@ -74,10 +86,14 @@ function ensureDebianPackages() {
 function ensureSamples() {
   const generator = join(root, 'tools', 'make-samples.ts');
   if (!existsSync(generator)) return;
-  const check = spawnSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), generator, '--check'], {
-    cwd: root,
-    stdio: 'ignore',
-  });
+  const check = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), generator, '--check'],
+    {
+      cwd: root,
+      stdio: 'ignore',
+    },
+  );
   if (check.status === 0) return;
   console.log('parvex setup: making the sample recordings...');
   run(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), generator]);

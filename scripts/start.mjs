@@ -15,11 +15,23 @@ function newest(path) {
 }
 
 export function buildIfStale() {
+  const pre = spawnSync(process.execPath, [join(root, 'scripts', 'prebuild.mjs')], {
+    stdio: 'inherit',
+    cwd: root,
+  });
+  if (pre.status !== 0) process.exit(pre.status ?? 1);
   const index = join(out, 'index.html');
-  const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'angular.json')), newest(join(root, 'package.json')));
+  const sources = Math.max(
+    newest(join(root, 'src')),
+    newest(join(root, 'angular.json')),
+    newest(join(root, 'package.json')),
+  );
   if (existsSync(index) && statSync(index).mtimeMs > sources) return;
   console.log('Building the user interface...');
-  const r = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build'], { stdio: 'inherit', cwd: root });
+  const r = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build'], {
+    stdio: 'inherit',
+    cwd: root,
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 

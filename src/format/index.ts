@@ -1,1 +1,28 @@
-export {};
+// The result-file layer: TLV records, the GRRV reader and its model, the setup records, and the
+// GRRV and CSV writers.
+export { TlvBlock } from './tlv-block';
+export { tlvReader } from './tlv-reader';
+export { byteParser, NumberKind, BigIntegerKind } from './byte-parser';
+export type { UintAt } from './byte-parser';
+export { TlvRecordType } from './tlv-record-type';
+export { GpsInfo } from './gps-info';
+export { Frame, SHORT_TRACE_UNITS_PER_DBM, isFrameRecordType, julianToUnixMs } from './frame';
+export type { FrameRecordType } from './frame';
+export { GrrvFile, GrrvErrorFile, isGrrvFile } from './grrv-file';
+export {
+  grrvFromBinary,
+  grrvReaderService,
+  INCOMPLETE_DATA_WARNING,
+  INCOMPLETE_DATA_ACTION,
+  INCOMPLETE_DATA_DURATION_MS,
+  MISSING_UI_SETUP,
+} from './grrv-reader';
+export type { GrrvReadOptions } from './grrv-reader';
+export { MeasurementSetup, MULTI_SEGMENT_LINE_SLOTS } from './measurement-setup';
+export type { LimitPoint } from './measurement-setup';
+export { UiSetup, UI_SETUP_DEFAULTS } from './ui-setup';
+export type { JsonObject } from './json-object';
+export { numberText } from './json-object';
+export { formatUtc, parseIsoUtc } from './utc-date';
+export { setDevLog } from './dev-log';
+export type { DevLog } from './dev-log';

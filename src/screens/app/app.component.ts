@@ -1,12 +1,60 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatButton } from '@angular/material/button';
+import { Title } from '@angular/platform-browser';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { filter } from 'rxjs';
 
-/** The application frame: the routed page fills the window. */
+/** The root view: the current page and, in the lower left corner, the update notice. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  template: '<router-outlet />',
-  styles: ':host { display: block; height: 100vh; }',
+  imports: [RouterOutlet, MatButton],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly router = inject(Router);
+  private readonly title = inject(Title);
+
+  readonly updateMessage = signal('');
+  readonly showUpdateNotice = signal(false);
+  readonly showRestart = signal(false);
+
+  constructor() {
+    // The main page carries the program's name; report pages and help windows carry none.
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe((e) => this.title.setTitle(isMainPage(e.urlAfterRedirects) ? 'Parvex' : ''));
+  }
+
+  /** Shows what the host reports about a software update. */
+  updateStatus(kind: string, version: string): void {
+    if (kind === 'available') {
+      this.updateMessage.set(`A new update ${version} is available. Downloading now...`);
+      this.showUpdateNotice.set(true);
+    } else if (kind === 'downloaded') {
+      this.updateMessage.set(
+        `Update ${version} downloaded. It will be installed on restart. Restart now?`,
+      );
+      this.showRestart.set(true);
+      this.showUpdateNotice.set(true);
+    }
+  }
+
+  closeNotice(): void {
+    this.showUpdateNotice.set(false);
+    this.showRestart.set(false);
+  }
+
+  restartApp(): void {
+    this.showUpdateNotice.set(false);
+  }
+}
+
+function isMainPage(url: string): boolean {
+  return url === '/' || url === '';
+}

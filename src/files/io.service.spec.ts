@@ -1,0 +1,126 @@
+import { TestBed } from '@angular/core/testing';
+import { FileKind } from './file-kind';
+import { IoService, OpenableFile } from './io.service';
+import { TraceFile } from './trace-file';
+
+const PNG_BYTES = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function fileOf(name: string, bytes: Uint8Array = PNG_BYTES): OpenableFile {
+  return new File([bytes.slice()], name);
+}
+
+function names(list: readonly TraceFile[]): string[] {
+  return list.map((f) => f.fileName);
+}
+
+describe('IoService', () => {
+  let io: IoService;
+  beforeEach(() => {
+    io = TestBed.inject(IoService);
+  });
+
+  it('opens a picture through a loading placeholder that the finished entry replaces', async () => {
+    const seen: { names: string[]; loading: boolean[] }[] = [];
+    io.traceFiles.subscribe((list) =>
+      seen.push({ names: names(list), loading: list.map((f) => f.loading) }),
+    );
+    const done = io.loadFile(fileOf('shot.Png'));
+    expect(io.traceFiles.value).toHaveLength(0); // the placeholder joins after the current event
+    await done;
+    const [entry] = io.traceFiles.value;
+    expect(entry.fileType).toBe(FileKind.Png);
+    expect(entry.isPng).toBe(true);
+    expect(entry.loading).toBe(false);
+    expect(entry.active).toBe(true);
+    expect(TraceFile.isPngData(entry.fileData) && entry.fileData.contents).toBe(
+      'data:image/png;base64,iVBORw0KGgo=',
+    );
+    expect(seen).toEqual([
+      { names: [], loading: [] },
+      { names: ['shot.Png'], loading: [true] },
+      { names: ['shot.Png'], loading: [false] },
+    ]);
+  });
+
+  it('publishes the same list every time', async () => {
+    const lists: TraceFile[][] = [];
+    io.traceFiles.subscribe((l) => lists.push(l));
+    await io.loadFile(fileOf('a.txt'));
+    await io.loadFile(fileOf('b.png'));
+    io.removeFile(io.traceFiles.value[0]);
+    expect(new Set(lists).size).toBe(1);
+    expect(lists.length).toBe(5);
+  });
+
+  it.each([['notes.txt'], ['results.trav'], ['README'], ['archive.']])(
+    'turns %s into a failed entry at once, without a placeholder',
+    (name) => {
+      void io.loadFile(fileOf(name));
+      const [entry] = io.traceFiles.value;
+      expect(entry.fileName).toBe(name);
+      expect(entry.loading).toBe(false);
+      expect(entry.isFailedModel).toBe(true);
+      expect(entry.errorMessage).toBe('Unsupported file type');
+      expect(entry.fileType).toBe(FileKind.Other);
+    },
+  );
+
+  it('leaves the list alone for a name already open, also while it still loads', async () => {
+    const first = io.loadFile(fileOf('shot.png'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(io.traceFiles.value[0].loading).toBe(true);
+    await io.loadFile(fileOf('shot.png'));
+    await first;
+    await io.loadFile(fileOf('shot.png'));
+    await io.loadFile(fileOf('SHOT.png')); // names compare case-sensitively
+    expect(names(io.traceFiles.value)).toEqual(['shot.png', 'SHOT.png']);
+    expect(io.traceFiles.value.every((f) => !f.loading)).toBe(true);
+  });
+
+  it('opens two files of one name handed over together once, leaving no placeholder behind', async () => {
+    await Promise.all([io.loadFile(fileOf('same.png')), io.loadFile(fileOf('same.png'))]);
+    expect(names(io.traceFiles.value)).toEqual(['same.png']);
+    expect(io.traceFiles.value[0].loading).toBe(false);
+  });
+
+  it('reads files dropped together side by side, in the order handed over', async () => {
+    await Promise.all(['a.png', 'b.png', 'c.png'].map((n) => io.loadFile(fileOf(n))));
+    expect(names(io.traceFiles.value)).toEqual(['a.png', 'b.png', 'c.png']);
+    // Each finished entry was made active in turn; the last one to finish holds the flag.
+    expect(io.traceFiles.value.filter((f) => f.active).map((f) => f.fileName)).toEqual(['c.png']);
+  });
+
+  it('brings a file closed while loading back at the end of the list when its reading ends', async () => {
+    const loading = io.loadFile(fileOf('big.png'));
+    await io.loadFile(fileOf('other.txt'));
+    await new Promise((r) => setTimeout(r, 10));
+    io.removeFile(io.traceFiles.value.find((f) => f.fileName === 'big.png')!);
+    expect(names(io.traceFiles.value)).toEqual(['other.txt']);
+    await loading;
+    expect(names(io.traceFiles.value)).toEqual(['other.txt', 'big.png']);
+  });
+
+  it('keeps exactly one entry active after each addition, and none chosen by a removal', () => {
+    const a = io.addTraceFile('a.png', {}, FileKind.Other, -1, true);
+    const b = io.addTraceFile('b.png', {}, FileKind.Other, -1, true);
+    expect([a.active, b.active]).toEqual([false, true]);
+    const a2 = io.addTraceFile('a.png', { errorMessage: 'x' }, FileKind.Png, 0, false);
+    expect(io.traceFiles.value).toEqual([a2, b]);
+    expect(io.traceFiles.value.map((f) => f.active)).toEqual([true, false]);
+    io.removeFile(a2);
+    expect(io.traceFiles.value.map((f) => f.active)).toEqual([false]);
+  });
+
+  it('treats a file whose bytes cannot be read as empty', async () => {
+    const broken: OpenableFile = {
+      name: 'broken.png',
+      arrayBuffer: () => Promise.reject(new Error('gone')),
+    };
+    await io.loadFile(broken);
+    const [entry] = io.traceFiles.value;
+    expect(entry.loading).toBe(false);
+    expect(TraceFile.isPngData(entry.fileData) && entry.fileData.contents).toBe(
+      'data:image/png;base64,',
+    );
+  });
+});

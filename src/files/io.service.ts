@@ -1,0 +1,116 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+import { getAnimationDuration } from './animation-duration';
+import { devLog } from './dev-log';
+import { FileKind, fileKindFromName } from './file-kind';
+import { PngReaderService } from './png-reader.service';
+import { TraceFile, TraceFileData } from './trace-file';
+
+/** A file handed over for opening: its name (no folder) and a way to read its bytes. */
+export interface OpenableFile {
+  readonly name: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/**
+ * The list of open files: opens files by kind (a placeholder while they load), replaces the
+ * placeholder by the finished entry, removes entries, and publishes the list after every change.
+ */
+@Injectable({ providedIn: 'root' })
+export class IoService {
+  private readonly pngReader = inject(PngReaderService);
+  private readonly files: TraceFile[] = [];
+  /** Names whose placeholder is scheduled but not yet in the list; they count as open. */
+  private readonly joining = new Set<string>();
+
+  /** The open files, newest last; always the same list, changed in place and published again. */
+  readonly traceFiles = new BehaviorSubject<TraceFile[]>(this.files);
+
+  /**
+   * Opens one file. Completes when its entry is final; at once for a duplicate or unsupported file.
+   */
+  async loadFile(file: OpenableFile): Promise<void> {
+    const name = file.name;
+    // A second file of the same name in one drop would otherwise add a second placeholder that
+    // no result ever replaces, so a name about to join the list counts as open too.
+    if (this.files.some((f) => f.fileName === name) || this.joining.has(name)) {
+      devLog('already added file to list', name);
+      return;
+    }
+    const kind = fileKindFromName(name);
+    if (kind !== FileKind.Png) {
+      this.addTraceFile(name, { errorMessage: 'Unsupported file type' }, FileKind.Other, -1, false);
+      return;
+    }
+    this.joining.add(name);
+    await nextTurn();
+    this.joining.delete(name);
+    this.addTraceFile(name, {}, FileKind.Other, -1, true);
+    await delay(1.3 * getAnimationDuration());
+    const bytes = await readBytes(file);
+    const data = this.pngReader.pngFromBinary(await pngDataUrl(bytes));
+    const position = this.files.findIndex((f) => f.fileName === name);
+    this.addTraceFile(name, data, kind, position, false);
+    devLog('finished loading', name);
+  }
+
+  /** Puts a new entry at `position` (replacing the entry there), or appends it for −1; makes it active. */
+  addTraceFile(
+    name: string,
+    data: TraceFileData,
+    kind: FileKind,
+    position: number,
+    loading: boolean,
+  ): TraceFile {
+    const entry = new TraceFile(name, data, kind);
+    entry.loading = loading;
+    if (position < 0 || position >= this.files.length) {
+      this.files.push(entry);
+    } else {
+      this.files[position] = entry;
+    }
+    this.setActiveTrace(entry);
+    this.traceFiles.next(this.files);
+    return entry;
+  }
+
+  setActiveTrace(entry: TraceFile): void {
+    for (const f of this.files) f.active = false;
+    entry.active = true;
+  }
+
+  /** Takes the entry out of the list; choosing another active file is the tab browsers' part. */
+  removeFile(entry: TraceFile): void {
+    const index = this.files.indexOf(entry);
+    if (index < 0) return;
+    this.files.splice(index, 1);
+    this.traceFiles.next(this.files);
+  }
+}
+
+function nextTurn(): Promise<void> {
+  return delay(0);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The file's bytes; a file whose bytes cannot be obtained reads as empty. */
+async function readBytes(file: OpenableFile): Promise<ArrayBuffer> {
+  try {
+    return await file.arrayBuffer();
+  } catch (error) {
+    devLog('could not read file', file.name, error);
+    return new ArrayBuffer(0);
+  }
+}
+
+function pngDataUrl(bytes: ArrayBuffer): Promise<string> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => resolve('data:image/png;base64,');
+    reader.readAsDataURL(new Blob([bytes], { type: 'image/png' }));
+  });
+}

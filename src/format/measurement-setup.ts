@@ -1,0 +1,366 @@
+import { GpsInfo } from './gps-info';
+import { isJsonObject, numberText, ownValue, setOwnValue, settingText } from './json-object';
+import type { JsonObject } from './json-object';
+import { SetupPattern, literalPattern } from './setup-pattern';
+
+/** One point of a stored multi-segment limit line, in MHz and dBm. */
+export interface LimitPoint {
+  frequency: number;
+  amplitude: number;
+}
+
+/** The number of point slots the instrument stores per multi-segment limit line. */
+export const MULTI_SEGMENT_LINE_SLOTS = 51;
+
+const limitLinePatterns = {
+  upper: {
+    frequency: ':config:.*:frequencyPlotUpperCnfg\\d{2}:',
+    amplitude: ':config:.*:amplitudePlotUpperCnfg\\d{2}:',
+    enabled: ':config:.+:modeMultiSegmentLineCnfg01:',
+  },
+  lower: {
+    frequency: ':config:.*:frequencyPlotLowerCnfg\\d{2}:',
+    amplitude: ':config:.*:amplitudePlotLowerCnfg\\d{2}:',
+    enabled: ':config:.+:modeMultiSegmentLineCnfg02:',
+  },
+};
+
+/** The leading integer of a text, as `getNumber` reads it; 0 for the empty text. */
+function leadingInteger(text: string): number {
+  return text === '' ? 0 : parseInt(text, 10);
+}
+
+/** A text read as a real number; the empty text reads 0. */
+function realOf(text: string): number {
+  return text.trim() === '' ? 0 : Number(text);
+}
+
+/** The slot number a key carries: the two digits before its final colon, else 0. */
+function slotNumber(key: string): number {
+  const match = /(\d{2}):$/.exec(key);
+  return match ? Number(match[1]) : 0;
+}
+
+/**
+ * The measurement setup of a result file: a flat JSON object of the instrument's configuration
+ * under colon-separated key paths, read through accessors that find their key by a pattern. The
+ * setters write into `data`, so a re-saved file keeps the change.
+ */
+export class MeasurementSetup {
+  /** The parsed setup object, changed in place by the setters. */
+  readonly data: JsonObject;
+  /** The value under ":result:.+:manifest:", parsed as JSON; an empty object when there is none. */
+  readonly manifest: unknown;
+  private referenceOverride = 0;
+
+  /** Fails when `data` is not a JSON object or its manifest is not valid JSON. */
+  constructor(data: unknown) {
+    if (!isJsonObject(data)) {
+      throw new Error('Improperly formatted GRRV: Measurement Setup is not a JSON object');
+    }
+    this.data = data;
+    const manifestText = this.getString(':result:.+:manifest:');
+    this.manifest = manifestText === '' ? {} : JSON.parse(manifestText);
+  }
+
+  /** The object the writer stores: `data` itself. */
+  get contents(): JsonObject {
+    return this.data;
+  }
+
+  // Basic operations
+
+  /** The keys that match a pattern, in the order of the file. */
+  findKeys(pattern: string): string[] {
+    const compiled = SetupPattern.of(pattern);
+    return Object.keys(this.data).filter((key) => compiled.matches(key));
+  }
+
+  /** The first key that matches a pattern. */
+  findKey(pattern: string): string | undefined {
+    const compiled = SetupPattern.of(pattern);
+    for (const key in this.data) {
+      if (Object.hasOwn(this.data, key) && compiled.matches(key)) {
+        return key;
+      }
+    }
+    return undefined;
+  }
+
+  /** The stored value of an exact key (undefined when missing). */
+  getValue(key: string): unknown {
+    return ownValue(this.data, key);
+  }
+
+  /** The text of an exact key; empty when missing or null. */
+  getText(key: string): string {
+    return settingText(ownValue(this.data, key));
+  }
+
+  /** Sets an exact key to a text, adding the key (at the end) when it is missing. */
+  setText(key: string, text: string): void {
+    setOwnValue(this.data, key, text);
+  }
+
+  /** The value of the first matching key; the empty text when none matches or it is empty. */
+  getString(pattern: string): string {
+    const key = this.findKey(pattern);
+    return key === undefined ? '' : this.getText(key);
+  }
+
+  /** Replaces the value of the first matching key; does nothing when none matches. */
+  putString(pattern: string, text: string): void {
+    const key = this.findKey(pattern);
+    if (key !== undefined) {
+      this.setText(key, text);
+    }
+  }
+
+  /** The leading integer of the value (-10.5 reads -10); 0 when empty; NaN without a digit. */
+  getNumber(pattern: string): number {
+    return leadingInteger(this.getString(pattern));
+  }
+
+  /** True when the value is neither empty nor "Off". */
+  getBool(pattern: string): boolean {
+    const text = this.getString(pattern);
+    return text !== '' && text !== 'Off';
+  }
+
+  /** Stores a flag as "On" or "Off". */
+  putBool(pattern: string, flag: boolean): void {
+    this.putString(pattern, flag ? 'On' : 'Off');
+  }
+
+  // Settings shown by the info panel
+
+  get centerFrequency(): string {
+    return this.getString(':config:.+:centerFrequencyCnfg:');
+  }
+  get selectTrace(): string {
+    return this.getString(':config:.+:selectTraceCnfg:');
+  }
+  get span(): string {
+    return this.getString(':config:.+:spanFrequencyCnfg:');
+  }
+  get detector(): string {
+    return this.getString(':config:.+:detectorsCnfg:');
+  }
+
+  /** The reference level in dBm; a value set here is returned while it is not 0. */
+  get reference(): number {
+    return this.referenceOverride !== 0
+      ? this.referenceOverride
+      : this.getNumber(':config:.+:referenceLevelCnfg:');
+  }
+  set reference(level: number) {
+    this.referenceOverride = level;
+    this.putString(':config:.+:referenceLevelCnfg:', numberText(level));
+  }
+
+  get scaleDivision(): number {
+    return this.getNumber(':config:.+:scaleDivisionCnfg:');
+  }
+  get autoPreamp(): string {
+    return this.getString(':config:.+:autoPreampModeCnfg:');
+  }
+  /** The port number: the fifth character of the port value (Port2 gives 2). */
+  get selectPort(): string {
+    return this.getString(':config:.+:selectPortCnfg:').charAt(4);
+  }
+  get selectCarrierStoredRx(): string {
+    return this.getString(':config:.+:selectCarrierStoredRxCnfg:');
+  }
+  get firstPreamp(): string {
+    return this.getString(':config:.+:firstPreampTraceInfoCnfg01:');
+  }
+  get secondPreamp(): string {
+    return this.getString(':config:.+:secondPreampTraceInfoCnfg01:');
+  }
+  get dncPreamp(): string {
+    return this.getString(':config:.+:DNCPreampTraceInfoCnfg01:');
+  }
+  get attenuation(): string {
+    return this.getString(':config:.+:attenuationValueCnfg:');
+  }
+  get externalOffset(): string {
+    return this.getString(':config:.+:externalOffsetCnfg:');
+  }
+  get externalOffsetMode(): string {
+    return this.getString(':config:.+:externalOffsetModeCnfg:');
+  }
+  get rbw(): string {
+    return this.getString(':config:.+:resolutionBandwidthCnfg:');
+  }
+  get rbwMode(): string {
+    return this.getString(':config:.+:resolutionBandwidthModeCnfg:');
+  }
+  get vbw(): string {
+    return this.getString(':config:.+:videoBandwidthCnfg:');
+  }
+  get vbwMode(): string {
+    return this.getString(':config:.+:videoBandwidthModeCnfg:');
+  }
+  /** The averaging of the selected port, else the general averaging value. */
+  get average(): string {
+    const perPort = this.getString(
+      ':config:.+:averageCnfg0' + literalPattern(this.selectPort) + ':',
+    );
+    return perPort !== '' ? perPort : this.getString(':config:.+:averageCnfg:');
+  }
+  get poi(): string {
+    return this.getString(':config:.+:modePoiCnfg:');
+  }
+  get poiSpeed(): string {
+    return this.getString(':result:.+:speedPoiRslt:');
+  }
+  get channelStandardStr(): string {
+    return this.getString(':config:.+:channelStandardStrCnfg:');
+  }
+  get channelStandard(): string {
+    return this.getString(':config:.+:channelStandardCnfg:');
+  }
+  get channelNumber(): string {
+    return this.getString(':config:.+:channelNumberCnfg:');
+  }
+  /** 4 × (port − 1) + (carrier + 1), as decimal text; an empty port and carrier give -3. */
+  get configIndex(): string {
+    const port = leadingInteger(this.selectPort);
+    const carrier = leadingInteger(this.selectCarrierStoredRx);
+    return numberText(4 * (port - 1) + (carrier + 1));
+  }
+  get portType(): string {
+    return this.getString(':config:.+:portTypeCnfg0' + literalPattern(this.configIndex));
+  }
+  get sweepType(): string {
+    return this.getString(':config:.+:modeSweepCnfg:');
+  }
+  get stuffingBit(): string {
+    return this.getString(':config:.+:stuffingBitCnfg0' + literalPattern(this.configIndex) + ':');
+  }
+  get exponentBit(): string {
+    return this.getString(':config:.+:exponentBitCnfg0' + literalPattern(this.configIndex) + ':');
+  }
+  get sweepSpread(): string {
+    return this.getString(':config:.+:modeSweepTimeCnfg:');
+  }
+  get noiseFigure(): string {
+    return this.getString(':config:.+:autoLevelingCnfg:');
+  }
+  get clock(): string {
+    return this.getString(':config:.+:clockTxCnfg0' + literalPattern(this.configIndex) + ':');
+  }
+
+  // Settings the panels change
+
+  /** The single limit amplitude, as text. */
+  get limit(): string {
+    return this.getString(':config:.+:highDeltaLimitCnfg:');
+  }
+  set limit(text: string) {
+    this.putString(':config:.+:highDeltaLimitCnfg:', text);
+  }
+
+  get limitEnabled(): boolean {
+    return this.getBool(':config:.+:modeTestDeltaLimitCnfg:');
+  }
+  set limitEnabled(flag: boolean) {
+    this.putBool(':config:.+:modeTestDeltaLimitCnfg:', flag);
+  }
+
+  getMultiSegmentLineEnabled(upper: boolean): boolean {
+    return this.getBool(limitLinePatterns[upper ? 'upper' : 'lower'].enabled);
+  }
+  setMultiSegmentLineEnabled(upper: boolean, flag: boolean): void {
+    this.putBool(limitLinePatterns[upper ? 'upper' : 'lower'].enabled, flag);
+  }
+
+  get flatnessSpan(): string {
+    return this.getString(':config:.*:bandwidthFlatnessPIMCnfg:');
+  }
+  set flatnessSpan(text: string) {
+    this.putString(':config:.*:bandwidthFlatnessPIMCnfg:', text);
+  }
+
+  get flatnessEnable(): boolean {
+    return this.getBool(':config:.*:modeFlatnessPIMCnfg:');
+  }
+  set flatnessEnable(flag: boolean) {
+    this.putBool(':config:.*:modeFlatnessPIMCnfg:', flag);
+  }
+
+  // Composite settings
+
+  /** The position configured on the instrument, or undefined when it has none. */
+  get gpsCoordinates(): GpsInfo | undefined {
+    const latitude = this.coordinate('nsLatitude', 'Latitude');
+    const longitude = this.coordinate('ewLongitude', 'Longitude');
+    if (latitude === undefined || longitude === undefined) {
+      return undefined;
+    }
+    const azimuthText = this.getString(':config:.+:azimuthLocateCnfg01:');
+    return new GpsInfo(latitude, longitude, azimuthText === '' ? undefined : realOf(azimuthText));
+  }
+
+  /** The stored points of one multi-segment limit line, in ascending slot number. */
+  getMultiSegmentLineLimitPoints(upper: boolean): LimitPoint[] {
+    const patterns = limitLinePatterns[upper ? 'upper' : 'lower'];
+    const frequencies = this.slotValues(patterns.frequency);
+    const amplitudes = new Map<number, number>();
+    for (const { slot, value } of this.slotValues(patterns.amplitude)) {
+      if (!amplitudes.has(slot)) {
+        amplitudes.set(slot, Number.isNaN(value) ? 0 : value);
+      }
+    }
+    // Unused slots are stored as 0: a frequency that occurs more than once drops every copy.
+    const occurrences = new Map<number, number>();
+    for (const { value } of frequencies) {
+      occurrences.set(value, (occurrences.get(value) ?? 0) + 1);
+    }
+    return frequencies
+      .filter(({ value }) => !Number.isNaN(value) && occurrences.get(value) === 1)
+      .sort((a, b) => a.slot - b.slot)
+      .map(({ slot, value }) => ({ frequency: value, amplitude: amplitudes.get(slot) ?? 0 }));
+  }
+
+  /** Stores the points of one line into its slots; the slots after the last point get "0". */
+  setMultiSegmentLineLimitPoints(points: readonly LimitPoint[], upper: boolean): void {
+    const patterns = limitLinePatterns[upper ? 'upper' : 'lower'];
+    const frequencyKeys = this.findKeys(patterns.frequency).sort();
+    const amplitudeKeys = this.findKeys(patterns.amplitude).sort();
+    for (let slot = 0; slot < MULTI_SEGMENT_LINE_SLOTS; slot++) {
+      const point = slot < points.length ? points[slot] : undefined;
+      if (slot < frequencyKeys.length) {
+        this.setText(frequencyKeys[slot], point ? numberText(point.frequency) : '0');
+      }
+      if (slot < amplitudeKeys.length) {
+        this.setText(amplitudeKeys[slot], point ? numberText(point.amplitude) : '0');
+      }
+    }
+  }
+
+  /** The keys of a slot pattern whose value is not null, with slot number and value as a number. */
+  private slotValues(pattern: string): { slot: number; value: number }[] {
+    return this.findKeys(pattern)
+      .filter((key) => {
+        const value = this.getValue(key);
+        return value !== null && value !== undefined;
+      })
+      .map((key) => ({ slot: slotNumber(key), value: realOf(this.getText(key)) }));
+  }
+
+  /** One coordinate of the configured position: sign × (degrees + minutes / 60 + seconds / 3600). */
+  private coordinate(hemisphereKey: string, name: string): number | undefined {
+    const hemisphere = this.getString(`:config:.+:${hemisphereKey}LocateCnfg01:`);
+    if (hemisphere === '') {
+      return undefined;
+    }
+    const part = (unit: string) => realOf(this.getString(`:config:.+:${unit}${name}LocateCnfg01:`));
+    const value = part('degree') + part('minute') / 60 + part('second') / 3600;
+    if (Number.isNaN(value)) {
+      return undefined;
+    }
+    const sign = hemisphere.includes('North') || hemisphere.includes('East') ? 1 : -1;
+    return sign * value;
+  }
+}

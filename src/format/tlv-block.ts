@@ -1,0 +1,76 @@
+/**
+ * A window over one type-length-value record of a byte array, with a read cursor.
+ *
+ * For a file being read, `Contents` is the whole file, shared by every block of that file; a block
+ * never copies the record. Reads are limited by the end of `Contents`, not by `EndIndex`, so a
+ * decoder that asks for more than the value holds goes on into the bytes that follow the record.
+ */
+export class TlvBlock {
+  /** Size of a record header: 4 bytes of type, 4 bytes of length. */
+  static readonly headerSize = 8;
+
+  /** The position one past the value's last byte. */
+  readonly EndIndex: number;
+  /** The cursor's starting position, the value's first byte. */
+  readonly OriginalValueIndex: number;
+  /** True when the record is cut off by the end of the data. */
+  readonly Incomplete: boolean;
+  /** The read cursor, an absolute position in `Contents`. */
+  ValueIndex: number;
+
+  constructor(
+    readonly Contents: Uint8Array,
+    readonly Type: number,
+    readonly Length: number,
+    readonly HeaderIndex: number,
+  ) {
+    this.OriginalValueIndex = HeaderIndex + TlvBlock.headerSize;
+    this.ValueIndex = this.OriginalValueIndex;
+    this.EndIndex = this.OriginalValueIndex + Length;
+    this.Incomplete = this.EndIndex > Contents.length;
+  }
+
+  /** A copy of the next `count` bytes (fewer where the data ends); the cursor moves by `count`. */
+  getBytes(count: number): Uint8Array {
+    const start = Math.min(this.ValueIndex, this.Contents.length);
+    const end = Math.min(this.ValueIndex + Math.max(0, count), this.Contents.length);
+    this.ValueIndex += count;
+    return this.Contents.slice(start, end);
+  }
+
+  /** A copy of the rest of the value, cut short where the data ends. */
+  getRemainingBytes(): Uint8Array {
+    return this.getBytes(this.remainingCount());
+  }
+
+  /** The bytes from the cursor to `EndIndex` that the data holds, as a window (no copy). */
+  remainingView(): Uint8Array {
+    const start = Math.min(this.ValueIndex, this.Contents.length);
+    const end = Math.min(Math.max(this.EndIndex, start), this.Contents.length);
+    return this.Contents.subarray(start, end);
+  }
+
+  /** The whole record as stored, header included (fewer bytes for an incomplete record), no copy. */
+  recordView(): Uint8Array {
+    const end = Math.min(this.EndIndex, this.Contents.length);
+    return this.Contents.subarray(Math.min(this.HeaderIndex, end), end);
+  }
+
+  hasRemainingBytes(): boolean {
+    return this.ValueIndex < this.EndIndex;
+  }
+
+  skipBytes(count: number): void {
+    this.ValueIndex += count;
+  }
+
+  /** Moves the cursor to `position`, or back to the value's first byte. */
+  reset(position: number = this.OriginalValueIndex): void {
+    this.ValueIndex = position;
+  }
+
+  /** Value bytes left before `EndIndex`; never negative, even after a read past the value. */
+  private remainingCount(): number {
+    return Math.max(0, this.EndIndex - this.ValueIndex);
+  }
+}

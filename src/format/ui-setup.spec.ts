@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { UI_SETUP_DEFAULTS, UiSetup } from './ui-setup';
+
+describe('UiSetup', () => {
+  it('is made of the defaults, overwritten by the file, with the file s other keys after them', () => {
+    const setup = new UiSetup({ Extra: 1, TabTitle1: 'Tower', StartFreq: 880, More: 'x' });
+    expect(Object.keys(setup.contents)).toEqual([
+      ...UI_SETUP_DEFAULTS.map(([key]) => key),
+      'Extra',
+      'More',
+    ]);
+    expect(setup.contents['StartFreq']).toBe(880);
+    expect(setup.TabTitle1).toBe('Tower');
+    expect(new UiSetup().contents).toEqual(Object.fromEntries(UI_SETUP_DEFAULTS));
+  });
+
+  it('keeps __proto__ and constructor members as ordinary members', () => {
+    const parsed = JSON.parse(
+      '{"__proto__": {"polluted": true}, "constructor": "c", "TabTitle2": "t"}',
+    );
+    const setup = new UiSetup(parsed);
+    expect(Object.getPrototypeOf(setup.contents)).toBe(Object.prototype);
+    expect(Object.keys(setup.contents)).toContain('__proto__');
+    expect((setup.contents as Record<string, unknown>)['polluted']).toBeUndefined();
+    expect(Object.getOwnPropertyDescriptor(setup.contents, '__proto__')?.value).toEqual({
+      polluted: true,
+    });
+    expect(setup.contents['constructor']).toBe('c');
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+  });
+
+  it('sets the titles', () => {
+    const setup = new UiSetup({ TabTitle1: 'a' });
+    setup.TabTitle1 = 'b';
+    setup.TabTitle2 = 'c';
+    expect([setup.contents['TabTitle1'], setup.contents['TabTitle2']]).toEqual(['b', 'c']);
+  });
+
+  it.each([
+    ['2023-01-27T14:05:09', '27 Jan, 2023', '14:05:09', 'Friday, January 27, 2023 2:05:09 PM UTC'],
+    [
+      '2023-01-27T00:30:00Z',
+      '27 Jan, 2023',
+      '00:30:00',
+      'Friday, January 27, 2023 12:30:00 AM UTC',
+    ],
+    [
+      '2023-01-27T01:00:00+02:00',
+      '26 Jan, 2023',
+      '23:00:00',
+      'Thursday, January 26, 2023 11:00:00 PM UTC',
+    ],
+    ['', '', '', ''],
+    ['not a date', '', '', ''],
+  ])('formats DateTimeISO %j', (iso, date, time, long) => {
+    const setup = new UiSetup({ DateTimeISO: iso });
+    expect([setup.Date, setup.Time, setup.getDateTimeUTC()]).toEqual([date, time, long]);
+  });
+
+  it('reads numbers and texts of other types', () => {
+    const setup = new UiSetup({
+      StartFreq: '2400.5',
+      StopFreq: 'x',
+      TraceLength: null,
+      Technology: 7,
+    });
+    expect([setup.StartFreq, setup.StopFreq, setup.TraceLength, setup.Technology]).toEqual([
+      2400.5,
+      0,
+      0,
+      '7',
+    ]);
+  });
+});

@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, HostListener, inject } from '@angular/core';
+import { devLog, IoService } from '../../files';
+import { TabbedBrowserComponent } from '../tabbed-browser/tabbed-browser.component';
+import { TitleBarComponent } from '../title-bar/title-bar.component';
+
+/** The main window's page: title bar, menu bar and navigation panel, and the drop target for files. */
+@Component({
+  selector: 'app-landing',
+  imports: [TitleBarComponent, TabbedBrowserComponent],
+  templateUrl: './landing.component.html',
+  styleUrl: './landing.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LandingComponent {
+  private readonly io = inject(IoService);
+
+  /** Files can be dropped anywhere on the window: the platform's refusal is suppressed. */
+  @HostListener('window:dragover', ['$event'])
+  acceptDrag(event: DragEvent): void {
+    event.preventDefault();
+  }
+
+  /** Opens every named file of a drop at once; anything else dropped opens nothing. */
+  @HostListener('window:drop', ['$event'])
+  openDroppedFiles(event: DragEvent): void {
+    event.preventDefault();
+    const transfer = event.dataTransfer;
+    if (!transfer) {
+      devLog('no data transferred');
+      return;
+    }
+    if (!transfer.files || transfer.files.length === 0) {
+      devLog('no files dropped');
+      return;
+    }
+    for (const file of Array.from(transfer.files)) {
+      if (file.name) void this.io.loadFile(file);
+    }
+  }
+}

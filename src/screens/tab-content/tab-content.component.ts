@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, Input, signal } from '@angular/core';
+import { MatProgressBar } from '@angular/material/progress-bar';
+import { TraceFile } from '../../files';
+
+/** The body of one file's tab: progress bar, error block, picture, or graph with its details. */
+@Component({
+  selector: 'app-tab-content',
+  imports: [MatProgressBar],
+  templateUrl: './tab-content.component.html',
+  styleUrl: './tab-content.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabContentComponent {
+  readonly file = signal<TraceFile | undefined>(undefined);
+  readonly loading = signal(true);
+  readonly hasError = signal(false);
+  readonly errorMessage = signal('');
+  readonly isGrrv = signal(false);
+  readonly isPng = signal(false);
+  readonly pngData = signal('');
+
+  /** The file the tab shows; each time it is set, the tab's state is taken from it again. */
+  @Input()
+  set traceFile(file: TraceFile | undefined) {
+    this.file.set(file);
+    this.loading.set(false);
+    this.hasError.set(false);
+    if (file && !file.loading) {
+      if (file.isFailedModel) {
+        this.hasError.set(true);
+        this.errorMessage.set(file.errorMessage);
+      } else {
+        this.isGrrv.set(file.isGrrv);
+        this.isPng.set(file.isPng);
+        if (file.isPng && TraceFile.isPngData(file.fileData))
+          this.pngData.set(file.fileData.contents);
+      }
+    } else {
+      this.loading.set(true);
+    }
+  }
+  get traceFile(): TraceFile | undefined {
+    return this.file();
+  }
+}

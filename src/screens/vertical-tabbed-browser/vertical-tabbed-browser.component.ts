@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatCheckbox } from '@angular/material/checkbox';
+import { MatIcon } from '@angular/material/icon';
+import { MatTab, MatTabContent, MatTabGroup } from '@angular/material/tabs';
+import { MatTooltip } from '@angular/material/tooltip';
+import { Router } from '@angular/router';
+import { devLog, TraceFile } from '../../files';
+import { TabContentComponent } from '../tab-content/tab-content.component';
+import { TabBrowserBase } from '../tabbed-browser/tab-browser-base';
+
+/** The confirmation asked before a report is previewed without the desktop application. */
+export const NO_HOST_REPORT_QUESTION =
+  'A PDF report cannot be generated without the Parvex desktop application. ' +
+  'Please start the desktop application to export PDF reports.\n\nWould you like to preview the report?';
+
+/**
+ * The open files as a vertical list with a print check box on each row, for choosing the files of
+ * a multi-graph PDF report; the selected file's tab content fills the rest.
+ */
+@Component({
+  selector: 'app-vertical-tabbed-browser',
+  imports: [
+    MatTabGroup,
+    MatTab,
+    MatTabContent,
+    MatButton,
+    MatIconButton,
+    MatIcon,
+    MatCheckbox,
+    MatTooltip,
+    TabContentComponent,
+  ],
+  templateUrl: './vertical-tabbed-browser.component.html',
+  styleUrl: './vertical-tabbed-browser.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class VerticalTabbedBrowserComponent extends TabBrowserBase {
+  private readonly router = inject(Router);
+
+  /** True while no open file is selected for printing. */
+  readonly printingDisabled = signal(true);
+
+  constructor() {
+    super();
+    this.checkOne();
+  }
+
+  /** Sets every file's print flag; a file still loading always stays unselected. */
+  checkAll(select: boolean): void {
+    for (const file of this.io.traceFiles.value) file.printing.selected = select && !file.loading;
+    this.traceFiles.set([...this.traceFiles()]);
+    this.checkOne();
+  }
+
+  setPrinting(file: TraceFile, selected: boolean): void {
+    file.printing.selected = selected;
+    this.checkOne();
+  }
+
+  checkOne(): void {
+    this.printingDisabled.set(!this.io.traceFiles.value.some((f) => f.printing.selected));
+  }
+
+  /** Starts the multi-graph report; without the desktop application the user is asked first. */
+  multipleExport(): void {
+    if (!this.hasHost()) {
+      devLog('multi-graph report requested without the desktop application');
+      if (!window.confirm(NO_HOST_REPORT_QUESTION)) return;
+    }
+    void this.router.navigate(['/multi-graph']);
+  }
+
+  /** Whether the desktop host's services are there; a plain page has none. */
+  protected hasHost(): boolean {
+    return false;
+  }
+
+  protected override afterListUpdate(): void {
+    this.checkOne();
+  }
+}
