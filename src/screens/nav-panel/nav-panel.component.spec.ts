@@ -8,7 +8,9 @@ import { NavPanelComponent } from './nav-panel.component';
 /** A file to open whose bytes never arrive until `release` is called: it stays loading. */
 function slowFile(name: string): OpenableFile & { release(): void } {
   let release = (): void => undefined;
-  const bytes = new Promise<ArrayBuffer>((resolve) => (release = () => resolve(new ArrayBuffer(0))));
+  const bytes = new Promise<ArrayBuffer>(
+    (resolve) => (release = () => resolve(new ArrayBuffer(0))),
+  );
   return { name, arrayBuffer: () => bytes, release: () => release() };
 }
 
@@ -42,9 +44,12 @@ describe('NavPanelComponent', () => {
     )!;
   const subPanel = () => host.querySelector<HTMLElement>('.sub-panel');
   const openPanel = () =>
-    ['app-traces-panel', 'app-settings-panel', 'app-marker-panel', 'app-control-limit-panel'].filter(
-      (tag) => host.querySelector(tag),
-    );
+    [
+      'app-traces-panel',
+      'app-settings-panel',
+      'app-marker-panel',
+      'app-control-limit-panel',
+    ].filter((tag) => host.querySelector(tag));
 
   beforeEach(async () => {
     localStorage.clear();
@@ -77,7 +82,9 @@ describe('NavPanelComponent', () => {
     await settle();
     expect(strip()).not.toBeNull();
     expect(
-      [...host.querySelectorAll<HTMLButtonElement>('.tool-strip .menu-icon')].map((b) => b.disabled),
+      [...host.querySelectorAll<HTMLButtonElement>('.tool-strip .menu-icon')].map(
+        (b) => b.disabled,
+      ),
     ).toEqual([true, true, true, true]);
 
     void io.loadFile(unsupportedFile('notes.txt'));
