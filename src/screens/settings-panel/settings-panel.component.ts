@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  OnInit,
+  signal,
+  WritableSignal,
+} from '@angular/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 
@@ -6,9 +13,9 @@ import { UserSettingKey, UserSettingService } from '../../platform';
 
 /** One text field of the panel: the key it is stored under and what it shows. */
 interface SettingField {
-  readonly key: UserSettingKey;
+  readonly key: string;
   readonly label: string;
-  readonly text: ReturnType<typeof signal<string>>;
+  readonly text: WritableSignal<string>;
   /** Set once the user has typed: a stored value that arrives later must not overwrite it. */
   isEdited: boolean;
 }
