@@ -129,16 +129,15 @@ export class TracesPanelComponent implements OnInit {
   setResetTimeout(value: number): void {
     if (!this.maxHold || !Number.isFinite(value)) return;
     const seconds = Math.min(RESET_TIMEOUT_MAX, Math.max(0, Math.round(value)));
-    if (seconds !== this.maxHold.resetTimeout) this.maxHold.resetTimeout = seconds;
+    this.maxHold.resetTimeout = seconds;
     this.onHoldChanged();
   }
 
   onHoldChanged(): void {
     if (!this.maxHold) return;
     const seconds = this.maxHold.resetTimeout;
-    for (const hold of [this.minHold, this.avgHold]) {
-      if (hold && hold.resetTimeout !== seconds) hold.resetTimeout = seconds;
-    }
+    if (this.minHold) this.minHold.resetTimeout = seconds;
+    if (this.avgHold) this.avgHold.resetTimeout = seconds;
   }
 
   setFlatnessEnabled(isOn: boolean): void {
@@ -209,7 +208,7 @@ export class TracesPanelComponent implements OnInit {
   }
 
   private takeFlatness(result: FlatnessState): void {
-    Object.assign(this.flatness, result);
+    this.flatness.assign(result);
     this.minStep = getOrderOfMagnitude(this.flatness.minSpan / 2);
     this.changeDetector.markForCheck();
   }
