@@ -16,7 +16,6 @@ const three = spectrum([
   { at: 50, dbm: -40 },
   { at: 80, dbm: -50 },
 ]);
-const flat = Array.from({ length: 41 }, (_, i) => new TracePoint(800 + i, -50));
 const range = { freqMin: 800, freqMax: 900 };
 const at = (frequency: number, amplitude = three[frequency - 800].amplitude) => ({
   ...range,
@@ -83,8 +82,12 @@ describe('marker tools', () => {
     expect(second?.frequency).toBe(830);
   });
 
-  it('finds no valley on a flat frame and nothing at all on an empty one', () => {
-    expect(findMarkerTarget('moveMarkerToMin', flat, at(820, -50))).toBeUndefined();
+  it('finds no peak or valley on a one-point frame and nothing at all on an empty one', () => {
+    const single = [new TracePoint(850, -50)];
+    expect(findMarkerTarget('moveMarkerToPeak', single, at(820, -50))).toBeUndefined();
+    expect(findMarkerTarget('moveMarkerToMin', single, at(820, -50))).toBeUndefined();
+    expect(findMarkerTarget('nextPeakDown', single, at(820, -50))).toBeUndefined();
+    expect(findMarkerTarget('nextPeakLeft', single, at(820, -50))).toBe(single[0]);
     for (const tool of [
       'moveLeft',
       'moveCenter',
