@@ -47,10 +47,10 @@ function checkWidth(count: number, width: number): void {
   }
 }
 
-/** Copies `count` bytes of `bytes` from `offset` (fewer where it ends) into the scratch area. */
+/** Copies the `width` bytes at `offset` that the data holds into the scratch area; their count. */
 function fillScratch(bytes: Uint8Array, offset: number, width: number): number {
   const start = Math.min(Math.max(offset, 0), bytes.length);
-  const end = Math.min(start + width, bytes.length);
+  const end = Math.max(start, Math.min(offset + width, bytes.length));
   for (let i = start; i < end; i++) {
     scratch[i - start] = bytes[i];
   }
@@ -107,7 +107,10 @@ function readSixteenBitList<T extends Int16Array | Uint16Array>(
   if (isLittleEndianHost && absolute % 2 === 0) {
     return new make(bytes.buffer, absolute, count);
   }
-  // A typed-array view needs an even offset (and a little-endian host): decode into a copy.
+  if (isLittleEndianHost) {
+    // A typed-array view needs an even offset: copy the bytes to a buffer of their own.
+    return new make(bytes.slice().buffer, 0, count);
+  }
   const result = new make(count);
   const view = new DataView(bytes.buffer, absolute, bytes.length);
   for (let i = 0; i < count; i++) {

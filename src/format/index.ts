@@ -26,3 +26,11 @@ export { numberText } from './json-object';
 export { formatUtc, parseIsoUtc } from './utc-date';
 export { setDevLog } from './dev-log';
 export type { DevLog } from './dev-log';
+export {
+  generateGrrv,
+  generateCsv,
+  grrvWriterService,
+  WRONG_FILE_TYPE,
+  MAX_CSV_TRACE_LENGTH,
+} from './grrv-writer';
+export { jsonText, MAX_JSON_DEPTH } from './json-text';

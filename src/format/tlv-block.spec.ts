@@ -75,6 +75,8 @@ describe('tlvReader and TlvBlock', () => {
     expect(block.getRemainingBytes()).toHaveLength(0);
     block.skipBytes(-5);
     expect(block.ValueIndex).toBe(8);
+    block.reset(-3);
+    expect(Array.from(block.getBytes(4))).toEqual([7]);
   });
 });
 

@@ -32,8 +32,8 @@ export class TlvBlock {
 
   /** A copy of the next `count` bytes (fewer where the data ends); the cursor moves by `count`. */
   getBytes(count: number): Uint8Array {
-    const start = Math.min(this.ValueIndex, this.Contents.length);
-    const end = Math.min(this.ValueIndex + Math.max(0, count), this.Contents.length);
+    const start = this.clamp(this.ValueIndex);
+    const end = Math.max(start, this.clamp(this.ValueIndex + count));
     this.ValueIndex += count;
     return this.Contents.slice(start, end);
   }
@@ -45,15 +45,14 @@ export class TlvBlock {
 
   /** The bytes from the cursor to `EndIndex` that the data holds, as a window (no copy). */
   remainingView(): Uint8Array {
-    const start = Math.min(this.ValueIndex, this.Contents.length);
-    const end = Math.min(Math.max(this.EndIndex, start), this.Contents.length);
-    return this.Contents.subarray(start, end);
+    const start = this.clamp(this.ValueIndex);
+    return this.Contents.subarray(start, Math.max(start, this.clamp(this.EndIndex)));
   }
 
   /** The whole record as stored, header included (fewer bytes for an incomplete record), no copy. */
   recordView(): Uint8Array {
-    const end = Math.min(this.EndIndex, this.Contents.length);
-    return this.Contents.subarray(Math.min(this.HeaderIndex, end), end);
+    const end = this.clamp(this.EndIndex);
+    return this.Contents.subarray(Math.min(this.clamp(this.HeaderIndex), end), end);
   }
 
   hasRemainingBytes(): boolean {
@@ -67,6 +66,11 @@ export class TlvBlock {
   /** Moves the cursor to `position`, or back to the value's first byte. */
   reset(position: number = this.OriginalValueIndex): void {
     this.ValueIndex = position;
+  }
+
+  /** A position brought into the data, so that no read wraps round from its end. */
+  private clamp(position: number): number {
+    return Math.min(Math.max(position, 0), this.Contents.length);
   }
 
   /** Value bytes left before `EndIndex`; never negative, even after a read past the value. */

@@ -1,0 +1,173 @@
+import { GrrvFile } from './grrv-file';
+import { jsonText } from './json-text';
+import { numberText } from './json-object';
+import { TlvBlock } from './tlv-block';
+import { TlvRecordType } from './tlv-record-type';
+
+/** The failure for data that is not a GRRV file. */
+export const WRONG_FILE_TYPE = 'Wrong file type';
+
+/** The longest trace the CSV export writes frequency labels for. */
+export const MAX_CSV_TRACE_LENGTH = 1_000_000;
+
+const utf8 = new TextEncoder();
+const maxUint32 = 0xffffffff;
+
+function grrvDataOf(data: unknown): GrrvFile {
+  if (!(data instanceof GrrvFile)) {
+    throw new Error(WRONG_FILE_TYPE);
+  }
+  return data;
+}
+
+/** A new block over a fresh byte array holding one record. */
+function newRecord(type: TlvRecordType, text: string): TlvBlock {
+  const value = utf8.encode(text);
+  if (value.length > maxUint32) {
+    throw new Error('Setup text too large for a GRRV record');
+  }
+  const bytes = new Uint8Array(TlvBlock.headerSize + value.length);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, type, true);
+  view.setUint32(4, value.length, true);
+  bytes.set(value, TlvBlock.headerSize);
+  return new TlvBlock(bytes, type, value.length, 0);
+}
+
+/**
+ * The bytes of a GRRV file with the user's changes: the UI setup, the measurement setup, then
+ * each frame's records copied byte for byte from the file they were read from.
+ */
+export function generateGrrv(data: unknown): Uint8Array {
+  const file = grrvDataOf(data);
+  const blocks: TlvBlock[] = [];
+  if (file.UiSetup) {
+    blocks.push(newRecord(TlvRecordType.eUiSetup, jsonText(file.UiSetup.contents)));
+  }
+  if (file.Setup) {
+    blocks.push(newRecord(TlvRecordType.eSetup, jsonText(file.Setup.contents) + '\n'));
+  }
+  for (const frame of file.Frames) {
+    blocks.push(...frame.blocksInWriteOrder());
+  }
+
+  const records = blocks.map((block) => block.recordView());
+  const recordsSize = records.reduce((sum, bytes) => sum + bytes.length, 0);
+  // A file read as a bare run of records starting with its UI setup has no container header;
+  // it is written back in that form, since a container header of the UI setup's type would be
+  // read as the UI setup record itself.
+  const bare = file.tlvContainerType === TlvRecordType.eUiSetup;
+  if (!bare && recordsSize > maxUint32) {
+    throw new Error('File too large for a GRRV container');
+  }
+  const out = new Uint8Array((bare ? 0 : TlvBlock.headerSize) + recordsSize);
+  let offset = 0;
+  if (!bare) {
+    const view = new DataView(out.buffer);
+    view.setUint32(0, file.tlvContainerType >>> 0, true);
+    view.setUint32(4, recordsSize, true);
+    offset = TlvBlock.headerSize;
+  }
+  for (const bytes of records) {
+    out.set(bytes, offset);
+    offset += bytes.length;
+  }
+  return out;
+}
+
+let amplitudeTexts: string[] | undefined;
+
+/** Every stored amplitude (hundredths of a dBm) as dBm with exactly two decimals, made once. */
+function amplitudeText(value: number): string {
+  if (!amplitudeTexts) {
+    amplitudeTexts = new Array<string>(65536);
+    for (let stored = -32768; stored <= 32767; stored++) {
+      const magnitude = Math.abs(stored);
+      const cents = magnitude % 100;
+      amplitudeTexts[stored + 32768] =
+        (stored < 0 ? '-' : '') +
+        Math.floor(magnitude / 100) +
+        '.' +
+        (cents < 10 ? '0' : '') +
+        cents;
+    }
+  }
+  return amplitudeTexts[value + 32768];
+}
+
+function coordinateText(own: number | undefined, configured: number | undefined): string {
+  if (own !== undefined && own !== 0) {
+    return numberText(own);
+  }
+  if (configured !== undefined && configured !== 0) {
+    return numberText(configured);
+  }
+  return '--';
+}
+
+/** The frequency labels of the column row: `TraceLength` labels from `StartFreq` in equal steps. */
+function frequencyLabels(start: number, span: number, traceLength: number): string[] {
+  if (traceLength > MAX_CSV_TRACE_LENGTH) {
+    throw new Error(`Trace length ${traceLength} is too large to export`);
+  }
+  const labels: string[] = [];
+  // A trace of one point has no step: its one label is the start frequency.
+  const step = traceLength > 1 ? span / (traceLength - 1) : 0;
+  for (let i = 0; i < traceLength; i++) {
+    labels.push((start + i * step).toFixed(5) + ' MHz');
+  }
+  return labels;
+}
+
+/**
+ * The frames of a GRRV file as a CSV table: centre frequency and span, the column row, then one
+ * row per frame that holds a trace.
+ */
+export function generateCsv(data: unknown): string {
+  const file = grrvDataOf(data);
+  const ui = file.UiSetup;
+  const start = ui?.StartFreq ?? 0;
+  const stop = ui?.StopFreq ?? 0;
+  const span = stop - start;
+  const rows = [
+    ['Center Frequency:', numberText(start + span / 2), 'MHz'].join(','),
+    ['Span:', numberText(span), 'MHz'].join(','),
+    [
+      'Date',
+      'Time',
+      'Latitude',
+      'Longitude',
+      'Result',
+      ...frequencyLabels(start, span, ui?.TraceLength ?? 0),
+    ].join(','),
+  ];
+  const configured = file.Setup?.gpsCoordinates;
+  for (const frame of file.Frames) {
+    if (!frame.shortTracesTLV) {
+      continue;
+    }
+    const values = frame.shortTraceValues;
+    const cells = new Array<string>(5 + values.length);
+    const date = frame.date;
+    if (Number.isNaN(date.getTime())) {
+      cells[0] = '--';
+      cells[1] = '--';
+    } else {
+      const iso = date.toISOString();
+      const split = iso.indexOf('T');
+      cells[0] = iso.slice(0, split);
+      cells[1] = iso.slice(split + 1);
+    }
+    cells[2] = coordinateText(frame.gpsInfo?.Latitude, configured?.Latitude);
+    cells[3] = coordinateText(frame.gpsInfo?.Longitude, configured?.Longitude);
+    cells[4] = frame.Result === true ? '1' : '0';
+    for (let i = 0; i < values.length; i++) {
+      cells[5 + i] = amplitudeText(values[i]);
+    }
+    rows.push(cells.join(','));
+  }
+  return rows.join('\n');
+}
+
+/** Turns an open GRRV file back into bytes, and its frames into a CSV table. */
+export const grrvWriterService = { generateGrrv, generateCsv };
