@@ -103,7 +103,7 @@ describe('NavPanelComponent', () => {
     expect(openPanel()).toEqual(['app-settings-panel']);
     expect(entry('Settings').classList).toContain('is-current');
     expect(subPanel()!.getBoundingClientRect().width).toBe(265);
-    expect(document.activeElement).toBe(subPanel());
+    expect(document.activeElement).toBe(subPanel()!.querySelector('.sub-panel-body'));
 
     entry('Traces').click();
     await settle();

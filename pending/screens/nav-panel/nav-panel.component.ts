@@ -106,12 +106,18 @@ export class NavPanelComponent implements OnInit {
     this.toggleSubMenu('');
   }
 
+  /** The sub-panel drawer has finished opening or closing. */
+  subPanelOpenedChange(isOpen: boolean): void {
+    if (isOpen) this.focusSubPanel();
+    this.refresh();
+  }
+
   refresh(): void {
     this.layout.refreshLayout();
   }
 
   /** The opened sub-panel takes the keyboard focus, so that Escape reaches it at once. */
-  private focusSubPanel(): void {
+  focusSubPanel(): void {
     afterNextRender(() => this.subPanel()?.nativeElement.focus({ preventScroll: true }), {
       injector: this.injector,
     });
