@@ -234,5 +234,5 @@ export class MarkerPanelComponent implements OnInit {
 
 /** The points of the frame at the model's playback position; none for a file without frames. */
 function currentFramePoints(model: SpectrogramIR): readonly TracePoint[] | undefined {
-  return model.traces[model.playBack.playbackPosition.value]?.tracePoints;
+  return model.playBack.currentFrame?.tracePoints;
 }
