@@ -5,6 +5,7 @@ export { AnalyzerType, FileKind, fileKindFromName } from './file-kind';
 export { IoService, type OpenableFile } from './io.service';
 export { isPngFile, PngFile } from './png-file';
 export { PngReaderService } from './png-reader.service';
+export { type InfoOption } from './info-option';
 export {
   type ErrorRecord,
   type PrintSelection,
@@ -12,3 +13,5 @@ export {
   type TraceFileData,
   UNSET_VALUE,
 } from './trace-file';
+export { FlatnessCalcService } from './flatness-calc.service';
+export { LimitEventService } from './limit-event.service';
