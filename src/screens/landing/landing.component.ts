@@ -7,13 +7,13 @@ import {
 } from '@angular/core';
 import { devLog, IoService } from '../../files';
 import { HOST_SERVICES } from '../../platform';
-import { TabbedBrowserComponent } from '../tabbed-browser/tabbed-browser.component';
+import { NavPanelComponent } from '../nav-panel/nav-panel.component';
 import { TitleBarComponent } from '../title-bar/title-bar.component';
 
 /** The main window's page: title bar, menu bar and navigation panel, and the drop target for files. */
 @Component({
   selector: 'app-landing',
-  imports: [TitleBarComponent, TabbedBrowserComponent],
+  imports: [TitleBarComponent, NavPanelComponent],
   templateUrl: './landing.component.html',
   styleUrl: './landing.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
