@@ -1,0 +1,72 @@
+import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { devLog } from '../../files';
+import { HOST_SERVICES } from '../../platform';
+
+/** The report pages: one file, or every file selected for printing. */
+export type ReportPage = 'single-graph' | 'multi-graph';
+
+/** The question asked before a report is previewed without the desktop application. */
+export const NO_HOST_REPORT_QUESTION =
+  'A PDF report cannot be generated without the Parvex desktop application. ' +
+  'Please start the desktop application to export PDF reports.\n\n' +
+  'Would you like to preview the report?';
+
+/** The report name of the multi-file report; its PDF file and header line begin with it. */
+export const MULTI_GRAPH_REPORT_NAME = 'Multi-graph report';
+
+/**
+ * Starts PDF reports and prints them: shows a report page in the main window, has the host print
+ * that page to a PDF, returns to the main page and opens the PDF in its own window.
+ */
+@Injectable({ providedIn: 'root' })
+export class PdfReportService {
+  private readonly host = inject(HOST_SERVICES);
+  private readonly router = inject(Router);
+
+  /** Whether reports can be printed: only the desktop application prints PDF files. */
+  get canPrint(): boolean {
+    return this.host.isDesktop;
+  }
+
+  /**
+   * Shows a report page. Without the desktop application the user is asked first whether to
+   * preview the report; declining leaves everything as it was. Completes with whether it is shown.
+   */
+  async openReportPage(page: ReportPage): Promise<boolean> {
+    if (!this.canPrint) {
+      devLog('PDF report requested without the desktop application');
+      if (!window.confirm(NO_HOST_REPORT_QUESTION)) return false;
+    }
+    return this.router.navigate(['/', page]);
+  }
+
+  /**
+   * Prints the shown report page under the report name. On success the main page returns and
+   * the PDF opens in a window of its own; a failure leaves the report page shown.
+   */
+  async print(reportName: string): Promise<void> {
+    if (!this.canPrint) {
+      devLog('PDF report not printed: printing needs the Parvex desktop application');
+      return;
+    }
+    let path: string;
+    try {
+      path = await this.host.renderPdfReport(reportName);
+    } catch (error) {
+      devLog('PDF generation failed:', error);
+      return;
+    }
+    await this.router.navigateByUrl('/');
+    window.open(pdfWindowAddress(path), '_blank');
+  }
+}
+
+/**
+ * The address of a written PDF in the app's own origin: its full path as an address path, which
+ * the host serves from the temporary folder.
+ */
+export function pdfWindowAddress(path: string): string {
+  const segments = path.replace(/\\/g, '/').split('/').filter((s) => s !== '');
+  return '/' + segments.map(encodeURIComponent).join('/');
+}
