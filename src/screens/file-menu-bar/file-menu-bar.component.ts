@@ -15,7 +15,7 @@ import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { combineLatest } from 'rxjs';
 import { ActiveGraphService, FileKind, IoService, TraceFile } from '../../files';
 import { DocsService, HOST_SERVICES } from '../../platform';
-import { GraphDef, GraphDefs } from '../../views';
+import { GraphDef, graphDefsFor } from '../../views';
 import { GraphType } from '../../analysis';
 import { PdfReportService } from '../pdf-report/pdf-report.service';
 
@@ -45,7 +45,7 @@ export class FileMenuBarComponent {
   /** A file is open and the active file is a result file. */
   readonly hasOpenedGraph = signal(false);
   /** The graphs offered for the active file. */
-  readonly graphDefs = signal<readonly GraphDef[]>(withoutPersistence());
+  readonly graphDefs = signal<readonly GraphDef[]>(graphDefsFor(undefined));
 
   private fileMenuOpened = false;
   private viewMenuOpened = false;
@@ -72,7 +72,7 @@ export class FileMenuBarComponent {
     const files = this.io.traceFiles.value;
     const active = this.activeGraph.activeTrace$.value;
     this.hasOpenedGraph.set(files.length > 0 && active?.fileType === FileKind.Grrv);
-    this.graphDefs.set(active?.isRealTimeSpectrumAnalyzer ? GraphDefs : withoutPersistence());
+    this.graphDefs.set(graphDefsFor(active));
   }
 
   openFileChooser(): void {
@@ -125,8 +125,4 @@ export class FileMenuBarComponent {
   private activeFile(): TraceFile | undefined {
     return this.activeGraph.activeTrace$.value;
   }
-}
-
-function withoutPersistence(): readonly GraphDef[] {
-  return GraphDefs.filter((d) => d.graphType !== GraphType.PersistentSpectrum);
 }

@@ -67,6 +67,9 @@ export class PdfReportService {
  * the host serves from the temporary folder.
  */
 export function pdfWindowAddress(path: string): string {
-  const segments = path.replace(/\\/g, '/').split('/').filter((s) => s !== '');
+  const segments = path
+    .replace(/\\/g, '/')
+    .split('/')
+    .filter((s) => s !== '');
   return '/' + segments.map(encodeURIComponent).join('/');
 }
