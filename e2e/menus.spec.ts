@@ -13,7 +13,7 @@ const TINY_PNG = Uint8Array.from(
 );
 const recording = recordingFixture(6, {
   ui: { Technology: 'Interference Analyzer', StartFreq: 880, StopFreq: 900, TraceLength: 4 },
-  setup: { centerFrequency: '890', gpsCoordinates: '' },
+  setup: { centerFrequency: '890' },
 });
 
 const enabled = (items: { text: string; enabled: boolean }[]) =>
