@@ -1,1 +1,47 @@
-export {};
+// The analysis model: the trace model and its conversion from a parsed file, the display window
+// and helpers, peak search, markers, limit lines, holds, flatness, limit events and playback.
+export { TracePoint, UNSET } from './trace-point';
+export { Trace, PointListCache } from './trace';
+export type { AmplitudeColumn, TraceColumns } from './trace';
+export { SpectrogramIR } from './spectrogram-ir';
+export type { SpectrogramIRValues, SpectrogramIROptions } from './spectrogram-ir';
+export { convertToSpectrogramIR, frequencyGrid } from './convert';
+export { ValueRange } from './value-range';
+export { ZoomRegion } from './zoom-region';
+export { GraphType } from './graph-type';
+export { DisplayWindow } from './display-window';
+export { GraphHelper } from './graph-helper';
+export type { Closest } from './graph-helper';
+export { PeakFinder, peakFinder, ricker, SPECTRUM_PEAK_CONFIG } from './peak-finder';
+export type { Peak, PeakFinderConfig } from './peak-finder';
+export { parseLeadingNumber, shortestDecimal } from './number-text';
+export { Marker, MARKER_COUNT, newMarkers, selectedMarkerOf } from './marker';
+export { MarkerMode, markerModeOf } from './marker-mode';
+export { readMarkers, rememberMarker } from './marker-store';
+export { SingleLimitLine, MultiSegmentLimitLine, MAX_LIMIT_POINTS } from './limit-lines';
+export { HoldTrace, MaxHold, MinHold, AvgHold } from './hold-trace';
+export type { HoldFrame } from './hold-trace';
+export {
+  SlopeInfo,
+  FlatnessState,
+  LineGraphFlatness,
+  getSlopeInfo,
+  calculateSlopeAngle,
+} from './flatness';
+export type { SlopePoints } from './flatness';
+export { FlatnessCalculator } from './flatness-calculator';
+export type { FlatnessSubject } from './flatness-calculator';
+export { LimitEvents } from './limit-events';
+export {
+  limitProfile,
+  recalculateLimitFlags,
+  updateEventRecord,
+  updateEventIndex,
+} from './limit-check';
+export type { LimitProfile, LimitFlagResult } from './limit-check';
+export { LimitEventCalculator } from './limit-event-calculator';
+export type { LimitEventSubject } from './limit-event-calculator';
+export { PlaybackModel } from './playback-model';
+export type { FrameTime, PlaybackOptions } from './playback-model';
+export { IntervalTimer, platformClock, platformScheduler } from './interval-timer';
+export type { MonotonicClock, RepeatingTimerScheduler } from './interval-timer';

@@ -283,5 +283,8 @@ describe('grrvFromBinary layouts and warnings', () => {
     const padded = concat(Uint8Array.of(0xee), bytes, Uint8Array.of(0xee));
     const window = padded.subarray(1, padded.length - 1);
     expect(Array.from(grrvFromBinary(window).Frames[0].shortTraceValues)).toEqual([5, 6]);
+    // Node's Buffer is a Uint8Array whose slice() shares memory: odd offsets must still copy.
+    const pooled = Buffer.concat([Buffer.from([0xee]), Buffer.from(bytes)]).subarray(1);
+    expect(Array.from(grrvFromBinary(pooled).Frames[0].shortTraceValues)).toEqual([5, 6]);
   });
 });

@@ -23,9 +23,10 @@ export interface GrrvReadOptions {
 
 /** The bytes of a file as one byte array over its buffer, without copying. */
 function asBytes(data: ArrayBuffer | ArrayBufferView): Uint8Array {
-  if (data instanceof Uint8Array) {
+  if (data instanceof Uint8Array && Object.getPrototypeOf(data) === Uint8Array.prototype) {
     return data;
   }
+  // A plain Uint8Array view, also for subclasses such as Node's Buffer, whose slice() does not copy.
   if (ArrayBuffer.isView(data)) {
     return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   }

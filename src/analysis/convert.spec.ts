@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+
+import { grrvFromBinary, GrrvErrorFile } from '../format';
+
+import { convertToSpectrogramIR, frequencyGrid } from './convert';
+import { SpectrogramIR } from './spectrogram-ir';
+import { grrvBytes, grrvFile } from './testing/fixtures';
+
+const ui = { StartFreq: 880, StopFreq: 900, TraceLength: 400, DateTimeISO: '2023-01-27T14:05:09' };
+const setup = { ':config:a:referenceLevelCnfg:': '-20', ':config:a:scaleDivisionCnfg:': '5' };
+const flat = (n: number, dbm = -60) => new Array<number>(n).fill(dbm);
+
+describe('convertToSpectrogramIR', () => {
+  it('places the k-th point k steps above the start frequency, by repeated addition', () => {
+    const ir = convertToSpectrogramIR(grrvFile(ui, setup, [{ amplitudes: flat(400) }]));
+    const freqs = ir.traces[0].tracePoints.map((p) => p.frequency);
+    expect(freqs).toHaveLength(400);
+    expect(freqs[0]).toBeCloseTo(880.05, 9);
+    expect(freqs[1]).toBeCloseTo(880.1, 9);
+    expect(freqs[399]).toBeCloseTo(900, 9);
+    expect(freqs).not.toContain(880);
+    let running = 880;
+    for (const f of freqs) expect(f).toBe((running += 0.05));
+  });
+
+  it('gives each frame as many points as it has amplitudes, on one shared grid', () => {
+    const ir = convertToSpectrogramIR(
+      grrvFile(ui, setup, [{ amplitudes: flat(402) }, { amplitudes: flat(398) }]),
+    );
+    const [long, short] = ir.traces;
+    expect(long.length).toBe(402);
+    expect(long.tracePoints[401].frequency).toBeGreaterThan(900);
+    expect(short.tracePoints[397].frequency).toBeLessThan(900);
+    expect(long.frequencies).toBe(short.frequencies);
+  });
+
+  it('reads ranges, levels, times and the instrument verdicts', () => {
+    const file = grrvFile(ui, setup, [
+      { amplitudes: [-72.5, -40], result: true, time: 1000 },
+      { amplitudes: [-31.25, -50], result: false, time: 2000 },
+      { amplitudes: [-60, -60], time: 3000, persistence: [1, 2, 3] },
+    ]);
+    const ir = convertToSpectrogramIR(file);
+    expect([ir.freqMin, ir.freqMax]).toEqual([880, 900]);
+    expect([ir.amplitudeMin, ir.amplitudeMax]).toEqual([-72.5, -31.25]);
+    expect([ir.reference, ir.scaleDivision]).toEqual([-20, 5]);
+    expect([ir.timeMin.getTime(), ir.timeMax.getTime()]).toEqual([1000, 3000]);
+    expect(ir.traceTakenDate.toISOString()).toBe('2023-01-27T14:05:09.000Z');
+    expect(ir.traces.map((t) => t.hasMultiLimitUpperViolation)).toEqual([false, true, true]);
+    expect(ir.traces.map((t) => t.hasViolation)).toEqual([false, true, true]);
+    expect(ir.traces[2].hasSingleLimitUpperViolation).toBe(false);
+    expect(Array.from(ir.persis[2])).toEqual([1, 2, 3]);
+    expect(ir.persis[0]).toHaveLength(0);
+    expect(ir.playBack.traces).toBe(ir.traces);
+    expect(ir.playBack.clipLengthMs).toBe(2000);
+  });
+
+  it('without frames keeps the UI range and the default amplitudes, at the time of loading', () => {
+    const before = Date.now();
+    const ir = convertToSpectrogramIR(grrvFile(ui, setup, []));
+    expect([ir.freqMin, ir.freqMax, ir.amplitudeMin, ir.amplitudeMax]).toEqual([880, 900, -90, 0]);
+    expect(ir.timeMin.getTime()).toBeGreaterThanOrEqual(before);
+    expect(ir.timeMax).toEqual(ir.timeMin);
+    expect([ir.traces, ir.persis]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['no measurement setup', undefined, 0, 10],
+    ['a setup without a scale division', { ':config:a:referenceLevelCnfg:': '-30' }, -30, 0],
+  ])('with %s', (_, stored, reference, scaleDivision) => {
+    const ir = convertToSpectrogramIR(grrvFile(ui, stored, [{ amplitudes: [-50] }]));
+    expect([ir.reference, ir.scaleDivision]).toEqual([reference, scaleDivision]);
+  });
+
+  it('converts a failed read into an empty model', () => {
+    const ir = convertToSpectrogramIR(new GrrvErrorFile('Unable to determine number'));
+    expect([ir.freqMin, ir.freqMax, ir.amplitudeMin, ir.amplitudeMax]).toEqual([0, 0, -90, 0]);
+    expect([ir.reference, ir.scaleDivision]).toEqual([0, 10]);
+    expect(Number.isNaN(ir.traceTakenDate.getTime())).toBe(true);
+    expect(ir.traces).toEqual([]);
+    expect(ir.markers.map((m) => m.name)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `M${i + 1}`),
+    );
+  });
+
+  it('reads amplitudes in place from the bytes of a real file', () => {
+    const bytes = grrvBytes(ui, setup, [
+      { amplitudes: [-45.67, -327.68, 12.5], result: true, time: 1_674_828_309_000 },
+    ]);
+    const file = grrvFromBinary(bytes, 'a.grrv');
+    const ir = convertToSpectrogramIR(file);
+    const trace = ir.traces[0];
+    expect(trace.tracePoints.map((p) => p.amplitude)).toEqual([-45.67, -327.68, 12.5]);
+    expect(trace.amplitudes).toBe(file.Frames[0].shortTraceValues);
+    expect(trace.timestamp.toISOString()).toBe('2023-01-27T14:05:09.000Z');
+    expect(trace.hasViolation).toBe(false);
+  });
+
+  it('bounds how many frames keep point objects at once, without changing them', () => {
+    const frames = Array.from({ length: 600 }, (_, i) => ({ amplitudes: [-i / 10, -50] }));
+    const ir = convertToSpectrogramIR(grrvFile(ui, setup, frames));
+    const first = ir.traces[0].tracePoints;
+    for (const trace of ir.traces) void trace.tracePoints;
+    expect(ir.traces[0].tracePoints).not.toBe(first);
+    expect(ir.traces[0].tracePoints).toEqual(first);
+    expect(ir.traces[599].tracePoints).toBe(ir.traces[599].tracePoints);
+  });
+});
+
+describe('SpectrogramIR', () => {
+  it('is made from field values, the others keeping their defaults', () => {
+    const ir = new SpectrogramIR({ freqMax: 6000, reference: -40 });
+    expect([ir.freqMin, ir.freqMax, ir.reference, ir.scaleDivision]).toEqual([0, 6000, -40, 1]);
+    expect([ir.amplitudeMin, ir.amplitudeMax]).toEqual([0, 0]);
+    expect(ir.upperMultiSegmentLimitLine.isUpper).toBe(true);
+    expect(ir.lowerMultiSegmentLimitLine.tracePoints).toEqual([]);
+    expect(ir.playBack.frameCount).toBe(0);
+  });
+
+  it('selectedMarker is the first selected marker in list order', () => {
+    const ir = new SpectrogramIR();
+    expect(ir.selectedMarker).toBeUndefined();
+    ir.markers[6].selected = true;
+    ir.markers[3].selected = true;
+    expect(ir.selectedMarker).toBe(ir.markers[3]);
+  });
+});
+
+it('frequencyGrid adds the step point by point', () => {
+  expect(Array.from(frequencyGrid(0, 0.1, 3))).toEqual([0.1, 0.2, 0.30000000000000004]);
+});

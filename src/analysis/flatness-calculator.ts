@@ -1,0 +1,117 @@
+import { BehaviorSubject, type Subscription } from 'rxjs';
+
+import { type MeasurementSetup, numberText } from '../format';
+
+import type { DisplayWindow } from './display-window';
+import { calculateSlopeAngle, FlatnessState } from './flatness';
+import { parseLeadingNumber } from './number-text';
+import type { SpectrogramIR } from './spectrogram-ir';
+
+/** The objects of an open file that the flatness measurement follows. */
+export interface FlatnessSubject {
+  ir: SpectrogramIR;
+  displayWindow: DisplayWindow;
+  /** The file's measurement setup, where the on/off state and the span are stored. */
+  setup: MeasurementSetup | undefined;
+  /** The open file's own last state, so that the file continues with its band when active again. */
+  flatness: FlatnessState | undefined;
+}
+
+/**
+ * The flatness measurement of the followed file's current frame: a band centred in the display
+ * window, recomputed whenever the frame, the window or the span changes, stored with the file
+ * and in its setup, and published on `result`.
+ */
+export class FlatnessCalculator {
+  /** Points averaged at each end of the band. */
+  readonly numPointSamples = 4;
+  /** A copy of the last published state. */
+  readonly result = new BehaviorSubject<FlatnessState>(new FlatnessState());
+  /** The working state. */
+  flatness = new FlatnessState();
+
+  private subject: FlatnessSubject | undefined = undefined;
+  private subscriptions: Subscription[] = [];
+
+  get followed(): FlatnessSubject | undefined {
+    return this.subject;
+  }
+
+  /**
+   * Follows a file (or nothing, which publishes a fresh state). Starts from the file's saved
+   * state or from its setup, then calculates for the current frame and the window at once.
+   */
+  follow(subject: FlatnessSubject | undefined): void {
+    this.stop();
+    this.subject = subject;
+    if (subject === undefined) {
+      this.flatness = new FlatnessState();
+      this.result.next(new FlatnessState());
+      return;
+    }
+    this.initializeFromTrace(subject);
+    this.subscriptions.push(
+      subject.ir.playBack.playbackPosition.subscribe((index) => {
+        this.flatness.frameIndex = index;
+        this.calculateResult();
+      }),
+      subject.displayWindow.windowSize.subscribe((window) => {
+        this.flatness.freqCenter = window.freqCenter;
+        this.calculateResult();
+      }),
+    );
+  }
+
+  setEnabled(on: boolean): void {
+    this.flatness.enabled = on;
+    this.calculateResult();
+  }
+
+  /** Bounds the span to the model's limits and calculates; a value that is no number is ignored. */
+  setSpan(span: number): void {
+    if (!Number.isNaN(span)) {
+      this.flatness.span = Math.min(this.flatness.maxSpan, Math.max(this.flatness.minSpan, span));
+    }
+    this.calculateResult();
+  }
+
+  /** Stops following the file's playback and window. */
+  stop(): void {
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions = [];
+    this.subject = undefined;
+  }
+
+  private initializeFromTrace(subject: FlatnessSubject): void {
+    const setup = subject.setup;
+    if (subject.flatness !== undefined) {
+      this.flatness = subject.flatness.copy();
+    } else {
+      const ir = subject.ir;
+      const state = new FlatnessState();
+      state.freqCenter = subject.displayWindow.freqCenter;
+      state.maxSpan = ir.freqMax - ir.freqMin;
+      const points = ir.traces[0]?.length ?? 0;
+      // The band is at least eight point steps wide.
+      state.minSpan =
+        points === 0 ? Infinity : (state.maxSpan / points) * (2 * this.numPointSamples);
+      state.enabled = setup?.flatnessEnable ?? false;
+      const stored = setup === undefined ? NaN : parseLeadingNumber(setup.flatnessSpan);
+      state.span = Number.isNaN(stored) ? 0 : stored;
+      this.flatness = state;
+    }
+    this.setSpan(this.flatness.span);
+  }
+
+  private calculateResult(): void {
+    const subject = this.subject;
+    if (subject === undefined) return;
+    calculateSlopeAngle(this.flatness, subject.ir.traces, this.numPointSamples);
+    subject.flatness = this.flatness.copy();
+    if (subject.setup !== undefined) {
+      subject.setup.flatnessEnable = this.flatness.enabled;
+      subject.setup.flatnessSpan = numberText(this.flatness.span);
+    }
+    this.result.next(this.flatness.copy());
+  }
+}

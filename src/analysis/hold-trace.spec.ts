@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+
+import { AvgHold, type HoldTrace, MaxHold, MinHold } from './hold-trace';
+import { pointsOf, traceOf } from './testing/fixtures';
+
+const amplitudes = (hold: HoldTrace) => hold.heldValues?.map((p) => p.amplitude);
+
+describe('hold traces', () => {
+  it.each([
+    ['max', () => new MaxHold(), [-50, -40]],
+    ['min', () => new MinHold(), [-55, -60]],
+    ['average', () => new AvgHold(), [-52.5, -50]],
+  ])('%s hold enabled at one frame, then updated with the next', (_, make, held) => {
+    const hold = make();
+    hold.update(pointsOf([-50, -60]));
+    hold.enabled = true;
+    hold.update(pointsOf([-55, -40]));
+    expect(amplitudes(hold)).toEqual(held);
+  });
+
+  it('average hold holds the running mean from the restart frame', () => {
+    const hold = new AvgHold();
+    hold.update(pointsOf([-50]));
+    hold.enabled = true;
+    hold.update(pointsOf([-40]));
+    expect(amplitudes(hold)).toEqual([-45]);
+    hold.update(pointsOf([-30]));
+    expect(amplitudes(hold)).toEqual([-40]);
+  });
+
+  it('average hold enabled late averages only from the frame it was enabled at', () => {
+    const hold = new AvgHold();
+    for (let i = 0; i < 50; i++) hold.update(pointsOf([-100 + i]));
+    hold.enabled = true;
+    hold.update(pointsOf([-31]));
+    expect(amplitudes(hold)).toEqual([(-51 - 31) / 2]);
+  });
+
+  it('takes the point, frequency included, that its kind picks', () => {
+    const max = new MaxHold();
+    const min = new MinHold();
+    for (const hold of [max, min]) {
+      hold.update(pointsOf([-50, -50], 880));
+      hold.enabled = true;
+      hold.update(pointsOf([-50, -50], 881));
+    }
+    // Equal amplitudes: the max hold keeps the held point, the min hold takes the new one.
+    expect(max.heldValues?.map((p) => p.frequency)).toEqual([880, 881]);
+    expect(min.heldValues?.map((p) => p.frequency)).toEqual([881, 882]);
+  });
+
+  it('a disabled hold holds the last frame', () => {
+    for (const hold of [new MaxHold(), new MinHold(), new AvgHold()]) {
+      const frame = pointsOf([-10, -20]);
+      hold.update(pointsOf([-90, -90]));
+      hold.update(frame);
+      expect(hold.heldValues).toEqual(frame);
+      expect(hold.lastSeenFrame).toBe(frame);
+    }
+  });
+
+  it('holds nothing before any frame, and takes a first frame unchanged even when enabled', () => {
+    const hold = new MaxHold();
+    hold.enabled = true;
+    expect(hold.heldValues).toBeUndefined();
+    hold.update(pointsOf([-70, -80]));
+    expect(amplitudes(hold)).toEqual([-70, -80]);
+  });
+
+  it('grows and shrinks with the frame: as many held points as the new frame has', () => {
+    const hold = new MaxHold();
+    hold.update(pointsOf([-50]));
+    hold.enabled = true;
+    hold.update(pointsOf([-60, -40, -30]));
+    expect(amplitudes(hold)).toEqual([-50, -40, -30]);
+    hold.update(pointsOf([-10]));
+    expect(amplitudes(hold)).toEqual([-10]);
+  });
+
+  it.each([
+    ['reset', (hold: HoldTrace) => hold.reset(), 0],
+    ['enabling again', (hold: HoldTrace) => (hold.enabled = true), 1],
+  ])('%s restarts from the last frame', (_, restart, publications) => {
+    const hold = new AvgHold();
+    hold.update(pointsOf([-50]));
+    hold.enabled = true;
+    hold.update(pointsOf([-10]));
+    let changes = 0;
+    hold.changed$.subscribe(() => changes++);
+    restart(hold);
+    expect(amplitudes(hold)).toEqual([-10]);
+    expect(hold.frameCount).toBe(0);
+    hold.update(pointsOf([-20]));
+    expect(amplitudes(hold)).toEqual([-15]);
+    expect(changes).toBe(publications);
+  });
+
+  it('publishes changed$ once per write of enabled or resetTimeout', () => {
+    const hold = new MinHold();
+    let changes = 0;
+    hold.changed$.subscribe(() => changes++);
+    hold.resetTimeout = 5;
+    expect(changes).toBe(1);
+    hold.enabled = true;
+    expect(changes).toBe(2);
+    expect(hold.resetTimeout).toBe(5);
+  });
+
+  it('reads a trace through its columns just as through its points', () => {
+    const fromTrace = new MaxHold();
+    const fromPoints = new MaxHold();
+    const frames = [
+      [-50, -60, -70],
+      [-55, -40, -80],
+      [-45, -65, -60],
+    ].map((a, i) => traceOf([880, 881, 882], a, i));
+    fromTrace.update(frames[0]);
+    fromPoints.update(frames[0].tracePoints);
+    fromTrace.enabled = fromPoints.enabled = true;
+    for (const frame of frames.slice(1)) {
+      fromTrace.update(frame);
+      fromPoints.update(frame.tracePoints);
+    }
+    expect(fromTrace.heldValues).toEqual(fromPoints.heldValues);
+    expect(amplitudes(fromTrace)).toEqual([-45, -40, -60]);
+    expect(fromTrace.lastSeenFrame).toBe(frames[2].tracePoints);
+    expect(Array.from(fromTrace.heldAmplitudes.subarray(0, fromTrace.heldCount))).toEqual([
+      -45, -40, -60,
+    ]);
+  });
+});

@@ -1,0 +1,219 @@
+import { Subject } from 'rxjs';
+
+import { Trace } from './trace';
+import { TracePoint } from './trace-point';
+
+/** A frame as a hold receives it: a trace (read through its columns) or a list of points. */
+export type HoldFrame = Trace | readonly TracePoint[];
+
+function pointsOf(frame: HoldFrame): TracePoint[] {
+  return frame instanceof Trace ? frame.tracePoints : (frame as TracePoint[]);
+}
+
+/**
+ * A trace that accumulates the frames of a recording as it plays. Disabled, it holds the last
+ * frame; enabled, it keeps per point the value its kind picks. Held values live in columns, so
+ * an update allocates nothing; `heldValues` builds point objects only when read.
+ */
+export abstract class HoldTrace {
+  /** Published when `enabled` or `resetTimeout` is written. */
+  readonly changed$ = new Subject<void>();
+
+  /** Number of held points; −1 while nothing is held. */
+  protected heldLength = -1;
+  protected heldFreq = new Float64Array(0);
+  protected heldAmp = new Float64Array(0);
+  private newFreq = new Float64Array(0);
+  private newAmp = new Float64Array(0);
+
+  private isEnabled = false;
+  private timeout = 0;
+  private lastSeen: HoldFrame | undefined = undefined;
+  /** The held points as objects, built on demand; undefined when stale. */
+  private heldPoints: TracePoint[] | undefined = undefined;
+  /** True while the held values are exactly the last frame seen. */
+  private holdsLastSeen = false;
+
+  get enabled(): boolean {
+    return this.isEnabled;
+  }
+
+  /** Stores the flag and restarts accumulation from the last frame seen. */
+  set enabled(flag: boolean) {
+    this.isEnabled = flag;
+    this.restart();
+    this.changed$.next();
+  }
+
+  /** Seconds between periodic resets; 0 for none. */
+  get resetTimeout(): number {
+    return this.timeout;
+  }
+
+  set resetTimeout(seconds: number) {
+    this.timeout = seconds;
+    this.changed$.next();
+  }
+
+  /** What the hold shows; undefined before any frame was seen. */
+  get heldValues(): TracePoint[] | undefined {
+    if (this.heldLength < 0) return undefined;
+    if (this.holdsLastSeen && this.lastSeen !== undefined) return pointsOf(this.lastSeen);
+    if (this.heldPoints === undefined) {
+      const points = new Array<TracePoint>(this.heldLength);
+      for (let i = 0; i < this.heldLength; i++) {
+        points[i] = new TracePoint(this.heldFreq[i], this.heldAmp[i]);
+      }
+      this.heldPoints = points;
+    }
+    return this.heldPoints;
+  }
+
+  /** The points of the last frame given to `update`. */
+  get lastSeenFrame(): TracePoint[] | undefined {
+    return this.lastSeen === undefined ? undefined : pointsOf(this.lastSeen);
+  }
+
+  /** Number of held points (−1 when none), for drawing straight from the columns. */
+  get heldCount(): number {
+    return this.heldLength;
+  }
+
+  /** Held frequencies, MHz; the first `heldCount` entries are valid. */
+  get heldFrequencies(): Float64Array {
+    return this.heldFreq;
+  }
+
+  /** Held amplitudes, dBm; the first `heldCount` entries are valid. */
+  get heldAmplitudes(): Float64Array {
+    return this.heldAmp;
+  }
+
+  /** Restarts accumulation from the last frame seen. Publishes nothing. */
+  reset(): void {
+    this.restart();
+  }
+
+  /** Takes the next frame shown. */
+  update(frame: HoldFrame): void {
+    this.countFrame();
+    this.lastSeen = frame;
+    const n = this.loadNew(frame);
+    this.heldPoints = undefined;
+    if (!this.isEnabled || this.heldLength < 0) {
+      this.holdFrom(n);
+      return;
+    }
+    this.ensureCapacity(n);
+    const held = this.heldLength;
+    for (let i = 0; i < n; i++) {
+      if (i < held) this.pick(i, this.newFreq[i], this.newAmp[i]);
+      else {
+        this.heldFreq[i] = this.newFreq[i];
+        this.heldAmp[i] = this.newAmp[i];
+      }
+    }
+    this.heldLength = n;
+    this.holdsLastSeen = false;
+  }
+
+  /** Keeps at position i the value of this kind, given the new point and the held point. */
+  protected abstract pick(i: number, frequency: number, amplitude: number): void;
+
+  /** Counts a frame given to `update` (the average hold's frame count). */
+  protected countFrame(): void {}
+
+  /** Sets the hold back to the last frame seen. */
+  protected restart(): void {
+    this.heldPoints = undefined;
+    if (this.lastSeen === undefined) {
+      this.heldLength = -1;
+      this.holdsLastSeen = false;
+      return;
+    }
+    this.holdFrom(this.loadNew(this.lastSeen));
+  }
+
+  /** Holds the frame loaded into the new-frame columns, unchanged. */
+  private holdFrom(n: number): void {
+    this.ensureCapacity(n);
+    this.heldFreq.set(this.newFreq.subarray(0, n));
+    this.heldAmp.set(this.newAmp.subarray(0, n));
+    this.heldLength = n;
+    this.holdsLastSeen = true;
+  }
+
+  /** Copies a frame into the new-frame columns; returns its number of points. */
+  private loadNew(frame: HoldFrame): number {
+    const n = frame.length;
+    if (this.newFreq.length < n) {
+      this.newFreq = new Float64Array(n);
+      this.newAmp = new Float64Array(n);
+    }
+    if (frame instanceof Trace) {
+      const scale = frame.amplitudeScale;
+      const amps = frame.amplitudes;
+      this.newFreq.set(frame.frequencies.subarray(0, n));
+      for (let i = 0; i < n; i++) this.newAmp[i] = amps[i] / scale;
+    } else {
+      const points = frame as readonly TracePoint[];
+      for (let i = 0; i < n; i++) {
+        this.newFreq[i] = points[i].frequency;
+        this.newAmp[i] = points[i].amplitude;
+      }
+    }
+    return n;
+  }
+
+  private ensureCapacity(n: number): void {
+    if (this.heldFreq.length >= n) return;
+    const freq = new Float64Array(n);
+    const amp = new Float64Array(n);
+    freq.set(this.heldFreq.subarray(0, Math.max(0, this.heldLength)));
+    amp.set(this.heldAmp.subarray(0, Math.max(0, this.heldLength)));
+    this.heldFreq = freq;
+    this.heldAmp = amp;
+  }
+}
+
+/** Keeps per point the highest amplitude seen (the held point on equal amplitudes). */
+export class MaxHold extends HoldTrace {
+  protected pick(i: number, frequency: number, amplitude: number): void {
+    if (amplitude > this.heldAmp[i]) {
+      this.heldFreq[i] = frequency;
+      this.heldAmp[i] = amplitude;
+    }
+  }
+}
+
+/** Keeps per point the lowest amplitude seen (the new point on equal amplitudes). */
+export class MinHold extends HoldTrace {
+  protected pick(i: number, frequency: number, amplitude: number): void {
+    if (!(this.heldAmp[i] < amplitude)) {
+      this.heldFreq[i] = frequency;
+      this.heldAmp[i] = amplitude;
+    }
+  }
+}
+
+/** Keeps per point the running mean of the frames since the last restart. */
+export class AvgHold extends HoldTrace {
+  /** Frames given to `update` since the last restart. */
+  frameCount = 0;
+
+  protected pick(i: number, frequency: number, amplitude: number): void {
+    // The held mean covers frameCount frames (the restart frame and frameCount − 1 more).
+    const n = this.frameCount;
+    this.heldFreq[i] = frequency;
+    this.heldAmp[i] = (this.heldAmp[i] * n + amplitude) / (n + 1);
+  }
+
+  protected override countFrame(): void {
+    this.frameCount++;
+  }
+
+  protected override restart(): void {
+    this.frameCount = 0;
+    super.restart();
+  }
+}

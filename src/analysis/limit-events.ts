@@ -1,0 +1,9 @@
+/** The record of a file's frames that violate a limit, as the playback bar shows it. */
+export class LimitEvents {
+  /** 1-based position of the current frame in `eventIndexes`; 0 when it is not an event frame. */
+  eventIndex = 0;
+  eventCount = 0;
+  /** Indexes of the frames whose `hasViolation` is true, rising. */
+  eventIndexes: number[] = [];
+  hasEvents = false;
+}

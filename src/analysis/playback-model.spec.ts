@@ -1,0 +1,246 @@
+import { describe, expect, it } from 'vitest';
+
+import { PlaybackModel } from './playback-model';
+import { ScriptedTime, traceOf } from './testing/fixtures';
+import type { Trace } from './trace';
+
+function framesAt(...times: number[]): Trace[] {
+  return times.map((t) => traceOf([880], [-50], 1_700_000_000_000 + t));
+}
+
+function playback(times: number[], persistences: Int16Array[] = []) {
+  const time = new ScriptedTime();
+  const model = new PlaybackModel(framesAt(...times), persistences, { timer: time.timer() });
+  const published: number[] = [];
+  model.playbackPosition.subscribe((i) => published.push(i));
+  published.length = 0;
+  return { model, time, published };
+}
+
+describe('PlaybackModel', () => {
+  it('computes the clip from the frame times', () => {
+    const { model } = playback([0, 100, 250, 300]);
+    expect(Array.from(model.frameDeltaTimeLookup)).toEqual([0, 100, 250, 300]);
+    expect(model.clipLengthMs).toBe(300);
+    expect(model.frameCount).toBe(4);
+    expect(model.avgFramesPerSecond).toBeCloseTo(13.333, 3);
+    expect(model.currentFrameIndex).toBe(0);
+    expect(model.playbackPosition.value).toBe(0);
+  });
+
+  it('handles one frame and no frames', () => {
+    const one = playback([0]).model;
+    expect(one.clipLengthMs).toBe(0);
+    expect(one.avgFramesPerSecond).toBe(Infinity);
+    const none = new PlaybackModel([], [], { now: () => new Date(5) });
+    expect(none.currentFrame).toBeUndefined();
+    expect(none.persis).toBeUndefined();
+    expect(none.currentTimestamp).toEqual(new Date(5));
+    expect(none.currentFrameMs).toBe(0);
+    expect(none.getRangeFrames()).toEqual([]);
+    expect(Number.isNaN(none.avgFramesPerSecond)).toBe(true);
+    none.currentFrameIndex = 3;
+    expect(none.currentFrameIndex).toBe(0);
+  });
+
+  it.each([
+    [-3, 0],
+    [NaN, 0],
+    [14, 3],
+    [2, 2],
+    [2.7, 2],
+  ])('assigning %s makes frame %s current', (value, index) => {
+    const persistences = [0, 1, 2, 3].map((i) => Int16Array.of(i));
+    const { model, published } = playback([0, 100, 200, 300], persistences);
+    model.currentFrameIndex = value;
+    expect(model.currentFrameIndex).toBe(index);
+    expect(model.currentFrame).toBe(model.traces[index]);
+    expect(model.persis).toBe(persistences[index]);
+    expect(model.totalElapsed).toBe(index * 100);
+    expect(published).toEqual([index]);
+  });
+
+  it('publishes the same index again on every assignment', () => {
+    const { model, published } = playback([0, 100]);
+    model.currentFrameIndex = 1;
+    model.currentFrameIndex = 1;
+    expect(published).toEqual([1, 1]);
+  });
+
+  describe('stepping', () => {
+    it('forwards at speed 1: a move needs the full gap counted from the last move', () => {
+      const { model, time, published } = playback([0, 100, 200, 300]);
+      model.play();
+      published.length = 0;
+      time.fireAfter(120);
+      expect(published).toEqual([1]);
+      time.fireAfter(90);
+      expect(published).toEqual([1]);
+      time.fireAfter(10);
+      expect(published).toEqual([1, 2]);
+    });
+
+    it('forwards at speed 8 publishes every frame passed', () => {
+      const { model, time, published } = playback([0, 100, 200, 300]);
+      model.playbackSpeedMultiplier = 8;
+      model.play();
+      published.length = 0;
+      time.fireAfter(30);
+      expect(published).toEqual([1, 2]);
+    });
+
+    it('in reverse jumps straight to the frame reached', () => {
+      const { model, time, published } = playback([0, 100, 200, 300]);
+      model.currentFrameIndex = 2;
+      model.isPlayingInReverse = true;
+      model.play();
+      published.length = 0;
+      time.fireAfter(150);
+      expect(published).toEqual([1]);
+    });
+
+    it.each([
+      ['forwards without repeat stops on the last frame', false, false, 3, false],
+      ['forwards with repeat continues from frame 0', false, true, 0, true],
+      ['in reverse without repeat stops on frame 0', true, false, 0, false],
+      ['in reverse with repeat continues from the last frame', true, true, 3, true],
+    ])('at the end of the clip, %s', (_, reverse, repeat, index, playing) => {
+      const { model, time, published } = playback([0, 100, 200, 300]);
+      model.currentFrameIndex = reverse ? 1 : 2;
+      model.isPlayingInReverse = reverse;
+      model.repeat = repeat;
+      model.play();
+      published.length = 0;
+      time.fireAfter(150);
+      expect(model.currentFrameIndex).toBe(index);
+      expect(model.isPlaying).toBe(playing);
+      expect(time.runningTimers).toBe(playing ? 1 : 0);
+      if (!reverse && repeat) expect(published).not.toContain(3);
+    });
+
+    it('reaching exactly the clip length moves nothing', () => {
+      const { model, time } = playback([0, 100, 200, 300]);
+      model.currentFrameIndex = 2;
+      model.play();
+      time.fireAfter(100);
+      expect(model.currentFrameIndex).toBe(2);
+      expect(model.tickForwards(0)).toBe(false);
+    });
+
+    it('plays a whole clip at 30 firings per second', () => {
+      const { model, time, published } = playback([0, 250, 500, 750, 1000]);
+      model.repeat = false;
+      model.play();
+      published.length = 0;
+      time.advance(2000);
+      expect(published).toEqual([1, 2, 3, 4]);
+      expect(model.isPlaying).toBe(false);
+    });
+
+    it('pause stops the timer and play starts from the current frame', () => {
+      const { model, time, published } = playback([0, 100, 200]);
+      model.play();
+      model.pause();
+      expect(model.isPlaying).toBe(false);
+      expect(time.runningTimers).toBe(0);
+      model.currentFrameIndex = 1;
+      published.length = 0;
+      model.play();
+      expect(published).toEqual([1]);
+      expect(model.totalElapsed).toBe(100);
+    });
+  });
+
+  it.each([
+    ['keeps the frames later than the range', 500, 4, [3, 4]],
+    ['with range 0 keeps every frame up to the current one', 0, 2, [0, 1, 2]],
+    ['at frame 0', 500, 0, [0]],
+  ])('range window %s', (_, rangeMS, current, expected) => {
+    const { model } = playback([0, 250, 500, 750, 1000]);
+    model.rangeMS = rangeMS;
+    model.currentFrameIndex = current;
+    expect(model.rangeFrames.map((f) => model.traces.indexOf(f))).toEqual(expected);
+  });
+
+  it('recomputes the range window only when the index is assigned', () => {
+    const { model } = playback([0, 250, 500, 750, 1000]);
+    model.currentFrameIndex = 4;
+    model.rangeMS = 0;
+    expect(model.rangeFrames).toHaveLength(4);
+    model.currentFrameIndex = 4;
+    expect(model.rangeFrames).toHaveLength(5);
+  });
+
+  it.each([
+    [150, 1, 100],
+    [140, 1, 100],
+    [180, 2, 200],
+    [-50, 0, 0],
+    [1e6, 3, 300],
+  ])('closestTime(%s) is frame %s', (ms, index, frameTime) => {
+    expect(playback([0, 100, 200, 300]).model.closestTime(ms)).toEqual({ index, time: frameTime });
+  });
+
+  it('moves to the nearest event on either side without stopping', () => {
+    const { model } = playback([0, 100, 200, 300, 400, 500]);
+    model.traces[0].hasSingleLimitUpperViolation = true;
+    model.traces[3].hasMultiLimitLowerViolation = true;
+    model.currentFrameIndex = 5;
+    model.play();
+    model.moveToEventLeft();
+    expect(model.currentFrameIndex).toBe(3);
+    model.moveToEventLeft();
+    expect(model.currentFrameIndex).toBe(0);
+    model.moveToEventLeft();
+    expect(model.currentFrameIndex).toBe(0);
+    model.moveToEventRight();
+    expect(model.currentFrameIndex).toBe(3);
+    model.moveToEventRight();
+    expect(model.currentFrameIndex).toBe(3);
+    expect(model.isPlaying).toBe(true);
+  });
+
+  it('reports time, progress and past frames of the current frame', () => {
+    const { model } = playback([0, 100, 200, 400]);
+    model.currentFrameIndex = 2;
+    expect(model.currentFrameMs).toBe(200);
+    expect(model.percentPlayed).toBe(0.5);
+    expect(model.allPastFrames).toEqual(model.traces.slice(0, 3));
+    expect(model.currentTimestamp).toBe(model.traces[2].timestamp);
+    model.skipEnd();
+    expect(model.currentFrameIndex).toBe(3);
+    model.skipBeginning();
+    expect(model.currentFrameIndex).toBe(0);
+  });
+});
+
+describe('IntervalTimer', () => {
+  it('reports the time since the last accepted report', () => {
+    const time = new ScriptedTime();
+    const timer = time.timer();
+    const reports: number[] = [];
+    let accept = false;
+    timer.start((elapsed) => {
+      reports.push(elapsed);
+      return accept;
+    }, 10);
+    time.fireAfter(10);
+    time.fireAfter(10);
+    accept = true;
+    time.fireAfter(10);
+    time.fireAfter(10);
+    expect(reports).toEqual([10, 20, 30, 10]);
+    timer.stop();
+    timer.stop();
+    expect(time.runningTimers).toBe(0);
+  });
+
+  it('starting again replaces the running timer', () => {
+    const time = new ScriptedTime();
+    const timer = time.timer();
+    timer.start(() => true, 10);
+    timer.start(() => true, 10);
+    expect(time.runningTimers).toBe(1);
+    expect(timer.isRunning).toBe(true);
+  });
+});

@@ -1,0 +1,262 @@
+import { BehaviorSubject } from 'rxjs';
+
+import { IntervalTimer } from './interval-timer';
+import type { Trace } from './trace';
+import { UNSET } from './trace-point';
+
+/** A frame's time since the first frame, and its index. */
+export interface FrameTime {
+  time: number;
+  index: number;
+}
+
+/** What a playback model may be given instead of the platform's clock and timers. */
+export interface PlaybackOptions {
+  /** Drives playback; one per model. */
+  timer?: IntervalTimer;
+  /** The moment of making, reported as the current timestamp when there is no frame. */
+  now?: () => Date;
+}
+
+/**
+ * Which frame of a recording is current. Plays the frames in real time, scaled by a speed
+ * factor, forwards or in reverse, once or repeating; every change of the current frame goes
+ * through one assignment, which publishes the index on `playbackPosition`.
+ */
+export class PlaybackModel {
+  /** Per frame: its timestamp minus the first frame's, ms. */
+  readonly frameDeltaTimeLookup: Float64Array;
+  readonly clipLengthMs: number;
+  readonly frameCount: number;
+  readonly avgFramesPerSecond: number;
+  /** Published on every assignment of the current index, an unchanged one included. */
+  readonly playbackPosition = new BehaviorSubject<number>(0);
+  readonly defaultDate: Date;
+  readonly timer: IntervalTimer;
+
+  currentFrame: Trace | undefined = undefined;
+  /** Persistence values of the current frame. */
+  persis: Int16Array | undefined = undefined;
+  /** The frames of the range window that ends at the current frame. */
+  rangeFrames: Trace[] = [];
+  /** Length of the range window, ms. */
+  rangeMS = 1000;
+  isPlaying = false;
+  isPlayingInReverse = false;
+  repeat = true;
+  playbackSpeedMultiplier = 1;
+  renderFramesPerSecond = 30;
+  /** The play clock: time since the first frame at which playback stands, ms. */
+  totalElapsed = 0;
+
+  private index = 0;
+  private readonly isTimeOrdered: boolean;
+
+  constructor(
+    readonly traces: Trace[],
+    readonly persistences: Int16Array[],
+    options: PlaybackOptions = {},
+  ) {
+    this.defaultDate = options.now?.() ?? new Date();
+    this.timer = options.timer ?? new IntervalTimer();
+    const n = traces.length;
+    const lookup = new Float64Array(n);
+    const first = n > 0 ? traces[0].timestamp.getTime() : 0;
+    let ordered = true;
+    for (let i = 0; i < n; i++) {
+      lookup[i] = traces[i].timestamp.getTime() - first;
+      if (i > 0 && !(lookup[i] >= lookup[i - 1])) ordered = false;
+    }
+    this.frameDeltaTimeLookup = lookup;
+    this.isTimeOrdered = ordered;
+    this.frameCount = n;
+    this.clipLengthMs = n > 0 ? lookup[n - 1] : 0;
+    this.avgFramesPerSecond = (this.frameCount / this.clipLengthMs) * 1000;
+    this.currentFrameIndex = 0;
+  }
+
+  get currentFrameIndex(): number {
+    return this.index;
+  }
+
+  /**
+   * Makes a frame current: out-of-range values are brought into range, a fractional index is
+   * rounded down, and the index is published (also when it did not change).
+   */
+  set currentFrameIndex(value: number) {
+    let index = Number.isNaN(value) || value < 0 ? 0 : Math.floor(value);
+    if (index > this.frameCount - 1) index = Math.max(0, this.frameCount - 1);
+    this.index = index;
+    this.totalElapsed = this.currentFrameMs;
+    this.currentFrame = this.traces[index];
+    this.rangeFrames = this.getRangeFrames();
+    this.persis = this.persistences[index];
+    this.playbackPosition.next(index);
+  }
+
+  get currentTimestamp(): Date {
+    return this.currentFrame?.timestamp ?? this.defaultDate;
+  }
+
+  /** Time of the current frame since the first frame, ms; 0 without frames. */
+  get currentFrameMs(): number {
+    return this.index < this.frameCount ? this.frameDeltaTimeLookup[this.index] : 0;
+  }
+
+  get percentPlayed(): number {
+    return this.currentFrameMs / this.clipLengthMs;
+  }
+
+  /** Frames 0 to the current one inclusive. */
+  get allPastFrames(): Trace[] {
+    return this.traces.slice(0, this.index + 1);
+  }
+
+  /**
+   * The frames later than `rangeMS` before the current one, up to it; from frame 0 when the
+   * current frame itself is not later than that (a range of 0 or less).
+   */
+  getRangeFrames(): Trace[] {
+    if (this.frameCount === 0) return [];
+    const lookup = this.frameDeltaTimeLookup;
+    const threshold = Math.floor(this.currentFrameMs - this.rangeMS);
+    let start = this.index;
+    if (!(lookup[start] > threshold)) start = 0;
+    else while (start > 0 && lookup[start - 1] > threshold) start--;
+    return this.traces.slice(start, this.index + 1);
+  }
+
+  /** The frame whose time since the first frame is nearest to `ms`; the earlier one on ties. */
+  closestTime(ms: number): FrameTime {
+    const lookup = this.frameDeltaTimeLookup;
+    let best = UNSET;
+    let index = 0;
+    for (let i = 0; i < lookup.length; i++) {
+      const d = Math.abs(lookup[i] - ms);
+      if (d < best) {
+        best = d;
+        index = i;
+      }
+    }
+    return { time: lookup[index], index };
+  }
+
+  /** Starts playing from the current frame. */
+  play(): void {
+    this.pause();
+    this.currentFrameIndex = this.index;
+    this.timer.start((elapsed) => this.tick(elapsed), 1000 / this.renderFramesPerSecond);
+    this.isPlaying = true;
+  }
+
+  pause(): void {
+    this.timer.stop();
+    this.isPlaying = false;
+  }
+
+  stop(): void {
+    this.pause();
+  }
+
+  /** One timer step in the present direction; true when the position moved. */
+  tick(elapsedMs: number): boolean {
+    return this.isPlayingInReverse ? this.tickReverse(elapsedMs) : this.tickForwards(elapsedMs);
+  }
+
+  /** Moves forwards through every frame not later than the play clock plus the scaled time. */
+  tickForwards(elapsedMs: number): boolean {
+    const target = this.totalElapsed + elapsedMs * this.playbackSpeedMultiplier;
+    if (target > this.clipLengthMs) {
+      if (this.repeat) {
+        this.skipBeginning();
+        this.play();
+      } else {
+        this.skipEnd();
+      }
+      return true;
+    }
+    const later = this.firstIndexAfter(target);
+    if (later < 0) return false;
+    const last = later - 1;
+    if (last <= this.index) return false;
+    // Every frame passed is published once, so accumulating followers see each of them.
+    for (let i = this.index + 1; i <= last; i++) this.currentFrameIndex = i;
+    return true;
+  }
+
+  /** Moves backwards to the first frame not earlier than the play clock minus the scaled time. */
+  tickReverse(elapsedMs: number): boolean {
+    const target = this.totalElapsed - elapsedMs * this.playbackSpeedMultiplier;
+    if (target < 0) {
+      if (this.repeat) {
+        this.skipEnd();
+        this.play();
+      } else {
+        this.skipBeginning();
+      }
+      return true;
+    }
+    const first = this.firstIndexNotBefore(target);
+    if (first < 0 || first >= this.index) return false;
+    this.currentFrameIndex = first;
+    return true;
+  }
+
+  skipBeginning(): void {
+    this.stop();
+    this.currentFrameIndex = 0;
+  }
+
+  skipEnd(): void {
+    this.stop();
+    this.currentFrameIndex = this.frameCount - 1;
+  }
+
+  /** To the nearest earlier frame with a violation; nothing changes when there is none. */
+  moveToEventLeft(): void {
+    for (let i = this.index - 1; i >= 0; i--) {
+      if (this.traces[i].hasViolation) {
+        this.currentFrameIndex = i;
+        return;
+      }
+    }
+  }
+
+  /** To the nearest later frame with a violation; nothing changes when there is none. */
+  moveToEventRight(): void {
+    for (let i = this.index + 1; i < this.frameCount; i++) {
+      if (this.traces[i].hasViolation) {
+        this.currentFrameIndex = i;
+        return;
+      }
+    }
+  }
+
+  /** Index of the first lookup entry greater than `target`; −1 when there is none. */
+  private firstIndexAfter(target: number): number {
+    const lookup = this.frameDeltaTimeLookup;
+    if (!this.isTimeOrdered) return lookup.findIndex((t) => t > target);
+    let lo = 0;
+    let hi = lookup.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (lookup[mid] > target) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo < lookup.length ? lo : -1;
+  }
+
+  /** Index of the first lookup entry not less than `target`; −1 when there is none. */
+  private firstIndexNotBefore(target: number): number {
+    const lookup = this.frameDeltaTimeLookup;
+    if (!this.isTimeOrdered) return lookup.findIndex((t) => t >= target);
+    let lo = 0;
+    let hi = lookup.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (lookup[mid] >= target) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo < lookup.length ? lo : -1;
+  }
+}

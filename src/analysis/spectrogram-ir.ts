@@ -1,0 +1,82 @@
+import type { MeasurementSetup } from '../format';
+
+import { MultiSegmentLimitLine } from './limit-lines';
+import { type Marker, newMarkers, selectedMarkerOf } from './marker';
+import { readMarkers } from './marker-store';
+import { PlaybackModel, type PlaybackOptions } from './playback-model';
+import type { Trace } from './trace';
+
+/** The field values a trace model is made from; each one given replaces its default. */
+export interface SpectrogramIRValues {
+  freqMin?: number;
+  freqMax?: number;
+  amplitudeMin?: number;
+  amplitudeMax?: number;
+  reference?: number;
+  scaleDivision?: number;
+  timeMin?: Date;
+  timeMax?: Date;
+  traceTakenDate?: Date;
+  traces?: Trace[];
+  persis?: Int16Array[];
+}
+
+/** How a trace model is made beyond its field values. */
+export interface SpectrogramIROptions extends PlaybackOptions {
+  /** The file's measurement setup: markers and limit lines take their stored state from it. */
+  setup?: MeasurementSetup;
+}
+
+/**
+ * The in-memory form of a result file that every graph, panel and measurement works on: the
+ * frequency and amplitude ranges, one trace per frame, the per-frame persistence values, the
+ * ten markers, the two multi-segment limit lines and the playback model.
+ */
+export class SpectrogramIR {
+  /** Start frequency, MHz; the first trace point lies one frequency step above it. */
+  freqMin = 0;
+  freqMax = 0;
+  /** Lowest amplitude of any frame, dBm. */
+  amplitudeMin = 0;
+  amplitudeMax = 0;
+  /** Reference level of the measurement, dBm. */
+  reference = -100;
+  /** dB per division. */
+  scaleDivision = 1;
+  timeMin: Date;
+  timeMax: Date;
+  /** When the measurement was saved. */
+  traceTakenDate: Date;
+  traces: Trace[] = [];
+  persis: Int16Array[] = [];
+
+  readonly markers: Marker[];
+  readonly upperMultiSegmentLimitLine: MultiSegmentLimitLine;
+  readonly lowerMultiSegmentLimitLine: MultiSegmentLimitLine;
+  readonly playBack: PlaybackModel;
+
+  constructor(values: SpectrogramIRValues = {}, options: SpectrogramIROptions = {}) {
+    const now = options.now?.() ?? new Date();
+    this.freqMin = values.freqMin ?? this.freqMin;
+    this.freqMax = values.freqMax ?? this.freqMax;
+    this.amplitudeMin = values.amplitudeMin ?? this.amplitudeMin;
+    this.amplitudeMax = values.amplitudeMax ?? this.amplitudeMax;
+    this.reference = values.reference ?? this.reference;
+    this.scaleDivision = values.scaleDivision ?? this.scaleDivision;
+    this.timeMin = values.timeMin ?? now;
+    this.timeMax = values.timeMax ?? now;
+    this.traceTakenDate = values.traceTakenDate ?? now;
+    this.traces = values.traces ?? this.traces;
+    this.persis = values.persis ?? this.persis;
+    const setup = options.setup;
+    this.markers = setup === undefined ? newMarkers() : readMarkers(setup);
+    this.upperMultiSegmentLimitLine = new MultiSegmentLimitLine(true, setup);
+    this.lowerMultiSegmentLimitLine = new MultiSegmentLimitLine(false, setup);
+    this.playBack = new PlaybackModel(this.traces, this.persis, options);
+  }
+
+  /** The first selected marker in list order. */
+  get selectedMarker(): Marker | undefined {
+    return selectedMarkerOf(this.markers);
+  }
+}

@@ -1,0 +1,159 @@
+import { TracePoint } from './trace-point';
+
+/** Amplitudes of one frame: dBm as doubles, or the file's stored hundredths of dBm. */
+export type AmplitudeColumn = Float64Array | Int16Array;
+
+/**
+ * Keeps the materialised point lists of the most recently read frames. A recording of tens of
+ * thousands of frames cannot hold a `TracePoint` object per point for every frame, so lists
+ * are dropped again, oldest first, once more than `capacity` frames hold one.
+ */
+export class PointListCache {
+  private readonly ring: (Trace | undefined)[];
+  private next = 0;
+
+  constructor(readonly capacity = 512) {
+    this.ring = new Array<Trace | undefined>(Math.max(1, capacity));
+  }
+
+  /** Records that `trace` now holds a materialised list; evicts the oldest holder when full. */
+  admit(trace: Trace): void {
+    const evicted = this.ring[this.next];
+    if (evicted !== undefined && evicted !== trace) evicted.dropMaterialisedPoints();
+    this.ring[this.next] = trace;
+    this.next = (this.next + 1) % this.ring.length;
+  }
+}
+
+const EMPTY_GRID = new Float64Array(0);
+
+/** The column form of a frame's points (see `Trace`). */
+export interface TraceColumns {
+  /** Frequency of each point, MHz; at least as long as `amplitudes`. */
+  frequencies: Float64Array;
+  amplitudes: AmplitudeColumn;
+  /** Divisor that turns a stored amplitude into dBm. */
+  amplitudeScale: number;
+  /** Bounds how many frames keep a materialised point list at once. */
+  cache?: PointListCache;
+}
+
+/**
+ * One frame's trace: its points, its time and its four limit-violation flags.
+ *
+ * The points are held as columns: a frequency grid (shared by every frame of a file) and the
+ * frame's amplitudes, each amplitude being `amplitudes[i] / amplitudeScale`. `tracePoints`
+ * builds `TracePoint` objects only when asked for; bulk readers use `length`, `frequencies`,
+ * `amplitudes` and `amplitudeScale` directly.
+ */
+export class Trace {
+  /** Number of points. */
+  readonly length: number;
+  /** Frequency of each point, MHz; may be longer than `length` (a shared grid). */
+  readonly frequencies: Float64Array;
+  /** Amplitude of each point, stored as `amplitude × amplitudeScale`. */
+  readonly amplitudes: AmplitudeColumn;
+  /** Divisor that turns a stored amplitude into dBm: 1 for doubles, 100 for hundredths. */
+  readonly amplitudeScale: number;
+
+  private points: TracePoint[] | undefined;
+  private readonly cache: PointListCache | undefined;
+  private extent: { min: number; max: number } | undefined = undefined;
+
+  /**
+   * Makes a trace from its point list (kept as `tracePoints`, and not to be changed afterwards)
+   * or over columns, without building any point object.
+   */
+  constructor(
+    tracePoints: TracePoint[] | TraceColumns = [],
+    public timestamp: Date = new Date(),
+    public hasMultiLimitUpperViolation = false,
+    public hasSingleLimitUpperViolation = false,
+    public hasMultiLimitLowerViolation = false,
+    public hasSingleLimitLowerViolation = false,
+  ) {
+    if (Array.isArray(tracePoints)) {
+      const n = tracePoints.length;
+      this.length = n;
+      this.frequencies = n === 0 ? EMPTY_GRID : new Float64Array(n);
+      const amplitudes = n === 0 ? EMPTY_GRID : new Float64Array(n);
+      for (let i = 0; i < n; i++) {
+        this.frequencies[i] = tracePoints[i].frequency;
+        amplitudes[i] = tracePoints[i].amplitude;
+      }
+      this.amplitudes = amplitudes;
+      this.amplitudeScale = 1;
+      this.points = tracePoints;
+      this.cache = undefined;
+    } else {
+      this.length = tracePoints.amplitudes.length;
+      this.frequencies = tracePoints.frequencies;
+      this.amplitudes = tracePoints.amplitudes;
+      this.amplitudeScale = tracePoints.amplitudeScale;
+      this.points = undefined;
+      this.cache = tracePoints.cache;
+    }
+  }
+
+  /** The points, ordered by rising frequency. */
+  get tracePoints(): TracePoint[] {
+    if (this.points === undefined) {
+      const points = new Array<TracePoint>(this.length);
+      for (let i = 0; i < this.length; i++) {
+        points[i] = new TracePoint(this.frequencies[i], this.amplitudes[i] / this.amplitudeScale);
+      }
+      this.points = points;
+      this.cache?.admit(this);
+    }
+    return this.points;
+  }
+
+  /** True when any of the four violation flags is set. */
+  get hasViolation(): boolean {
+    return (
+      this.hasMultiLimitUpperViolation ||
+      this.hasSingleLimitUpperViolation ||
+      this.hasMultiLimitLowerViolation ||
+      this.hasSingleLimitLowerViolation
+    );
+  }
+
+  /** Amplitude of point `i`, dBm. */
+  amplitudeAt(i: number): number {
+    return this.amplitudes[i] / this.amplitudeScale;
+  }
+
+  /** Lowest amplitude of the trace, dBm; +Infinity for an empty trace. */
+  get minAmplitude(): number {
+    return this.amplitudeExtent().min;
+  }
+
+  /** Highest amplitude of the trace, dBm; −Infinity for an empty trace. */
+  get maxAmplitude(): number {
+    return this.amplitudeExtent().max;
+  }
+
+  /** Releases the materialised point list of a column trace (the columns stay). */
+  dropMaterialisedPoints(): void {
+    if (this.cache !== undefined) this.points = undefined;
+  }
+
+  private amplitudeExtent(): { min: number; max: number } {
+    if (this.extent === undefined) {
+      // Compared in stored units, divided once: the stored values order like the amplitudes.
+      let min = Infinity;
+      let max = -Infinity;
+      const a = this.amplitudes;
+      for (let i = 0; i < this.length; i++) {
+        const v = a[i];
+        if (v < min) min = v;
+        if (v > max) max = v;
+      }
+      this.extent = {
+        min: min === Infinity ? min : min / this.amplitudeScale,
+        max: max === -Infinity ? max : max / this.amplitudeScale,
+      };
+    }
+    return this.extent;
+  }
+}

@@ -1,0 +1,7 @@
+/** An amplitude range, dBm. */
+export class ValueRange {
+  constructor(
+    public min = 0,
+    public max = 0,
+  ) {}
+}

@@ -1,0 +1,283 @@
+/**
+ * Figures of the analysis model on a long recording (36,000 frames of 801 points) and on a
+ * real-time recording (801 × 201 persistence grid per frame): conversion into the trace model,
+ * one playback step with every follower, a full limit recalculation and a peak search.
+ * Standalone: `node --expose-gc --import tsx tools/bench/analysis.bench.ts`; `run()` returns the
+ * printable lines.
+ */
+import { fileURLToPath } from 'node:url';
+
+import {
+  AvgHold,
+  convertToSpectrogramIR,
+  DisplayWindow,
+  FlatnessCalculator,
+  GraphHelper,
+  LimitEventCalculator,
+  LimitEvents,
+  MaxHold,
+  MinHold,
+  SingleLimitLine,
+  type SpectrogramIR,
+  TracePoint,
+} from '../../src/analysis';
+import { type GrrvFile, grrvFromBinary } from '../../src/format';
+
+const POINTS = 801;
+const PERSISTENCE_ROWS = 201;
+const gc = (globalThis as { gc?: () => void }).gc;
+
+/** xorshift32: fast, seeded noise for large files. */
+function noiseSource(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return (s >>> 0) / 4294967296;
+  };
+}
+
+/** A spectrum in hundredths of dBm: −95 dBm floor with four carriers. */
+function baseSpectrum(): Int16Array {
+  const base = new Int16Array(POINTS);
+  const carriers = [
+    [120, -35, 4],
+    [300, -55, 2],
+    [520, -45, 10],
+    [700, -70, 3],
+  ];
+  for (let i = 0; i < POINTS; i++) {
+    let power = 10 ** (-95 / 10);
+    for (const [at, dbm, sigma] of carriers) {
+      power += 10 ** (dbm / 10) * Math.exp(-((i - at) ** 2) / (2 * sigma * sigma));
+    }
+    base[i] = Math.round(1000 * Math.log10(power));
+  }
+  return base;
+}
+
+function setupJson(): string {
+  const data: Record<string, string> = {
+    ':config:a:referenceLevelCnfg:': '-20',
+    ':config:a:scaleDivisionCnfg:': '10',
+    ':config:a:highDeltaLimitCnfg:': '-30',
+    ':config:a:modeTestDeltaLimitCnfg:': 'On',
+    ':config:a:modeMultiSegmentLineCnfg01:': 'On',
+    ':config:a:modeMultiSegmentLineCnfg02:': 'On',
+    ':config:a:bandwidthFlatnessPIMCnfg:': '5',
+    ':config:a:modeFlatnessPIMCnfg:': 'On',
+  };
+  const upper = [
+    [880, -40],
+    [890, -40],
+    [893, -50],
+    [900, -50],
+  ];
+  const lower = [
+    [880, -110],
+    [900, -105],
+  ];
+  for (let slot = 1; slot <= 51; slot++) {
+    const nn = String(slot).padStart(2, '0');
+    data[`:config:a:frequencyPlotUpperCnfg${nn}:`] = String(upper[slot - 1]?.[0] ?? 0);
+    data[`:config:a:amplitudePlotUpperCnfg${nn}:`] = String(upper[slot - 1]?.[1] ?? 0);
+    data[`:config:a:frequencyPlotLowerCnfg${nn}:`] = String(lower[slot - 1]?.[0] ?? 0);
+    data[`:config:a:amplitudePlotLowerCnfg${nn}:`] = String(lower[slot - 1]?.[1] ?? 0);
+  }
+  return JSON.stringify(data);
+}
+
+/** The bytes of a recording: UI setup, setup, then per frame trace, date, result (and grid). */
+function recordingBytes(frames: number, withPersistence: boolean): Uint8Array {
+  const encoder = new TextEncoder();
+  const ui = encoder.encode(
+    JSON.stringify({
+      StartFreq: 880,
+      StopFreq: 900,
+      TraceLength: POINTS,
+      DateTimeISO: '2026-12-01T10:00:00',
+    }),
+  );
+  const setup = encoder.encode(setupJson());
+  const persistenceBytes = withPersistence ? 8 + POINTS * PERSISTENCE_ROWS * 2 : 0;
+  const frameBytes = 8 + POINTS * 2 + 8 + 12 + 8 + 1 + persistenceBytes;
+  const size = 8 + 8 + ui.length + 8 + setup.length + frames * frameBytes;
+  const out = new Uint8Array(size);
+  const view = new DataView(out.buffer);
+  let at = 0;
+  const header = (type: number, length: number) => {
+    view.setUint32(at, type, true);
+    view.setUint32(at + 4, length, true);
+    at += 8;
+  };
+  header(7, size - 8);
+  header(5, ui.length);
+  out.set(ui, at);
+  at += ui.length;
+  header(4, setup.length);
+  out.set(setup, at);
+  at += setup.length;
+  const base = baseSpectrum();
+  const random = noiseSource(7);
+  const startMs = Date.UTC(2026, 11, 1, 10);
+  for (let f = 0; f < frames; f++) {
+    header(7, POINTS * 2);
+    for (let i = 0; i < POINTS; i++) {
+      // About ±3 dB of noise, more on the floor than on the carriers.
+      view.setInt16(at, base[i] + Math.round((random() - 0.5) * 600), true);
+      at += 2;
+    }
+    const unixMs = startMs + f * 33;
+    const day = Math.floor(unixMs / 86_400_000 + 2_440_587.5);
+    header(8, 12);
+    view.setBigInt64(at, BigInt(day), true);
+    view.setInt32(at + 8, unixMs - (day - 2_440_587.5) * 86_400_000, true);
+    at += 12;
+    header(3, 1);
+    out[at++] = random() < 0.95 ? 1 : 0;
+    if (withPersistence) {
+      header(1, POINTS * PERSISTENCE_ROWS * 2);
+      for (let i = 0; i < POINTS * PERSISTENCE_ROWS; i += 97) view.setInt16(at + 2 * i, 3, true);
+      at += POINTS * PERSISTENCE_ROWS * 2;
+    }
+  }
+  return out;
+}
+
+function memoryInUse(): number {
+  gc?.();
+  gc?.();
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+}
+
+/** Mean milliseconds of `body` over `runs` runs, after `warmup` runs. */
+function timeMs(body: (i: number) => void, runs: number, warmup = Math.min(runs, 20)): number {
+  for (let i = 0; i < warmup; i++) body(i);
+  const start = performance.now();
+  for (let i = 0; i < runs; i++) body(i);
+  return (performance.now() - start) / runs;
+}
+
+function line(label: string, value: number, unit: string, goal?: string): string {
+  const figure = `${value.toFixed(value < 1 ? 4 : 2)} ${unit}`;
+  return `    ${label.padEnd(58)} ${figure.padStart(14)}${goal ? `   (goal ${goal})` : ''}`;
+}
+
+function conversionFigures(name: string, file: GrrvFile): { ir: SpectrogramIR; lines: string[] } {
+  const frames = file.Frames.length;
+  const before = memoryInUse();
+  const start = performance.now();
+  const ir = convertToSpectrogramIR(file);
+  const elapsed = performance.now() - start;
+  const extra = memoryInUse() - before;
+  const lines = [
+    `  ${name}: ${frames} frames of ${POINTS} points`,
+    line('conversion into the trace model', elapsed, 'ms'),
+    gc
+      ? line('extra memory per frame (model over the parsed file)', extra / frames, 'bytes')
+      : '    extra memory per frame: run with --expose-gc to measure',
+  ];
+  return { ir, lines };
+}
+
+/** One playback step with every follower of the current frame, as the open file wires them. */
+function playbackStepFigures(ir: SpectrogramIR, file: GrrvFile): string[] {
+  const holds = [new MaxHold(), new MinHold(), new AvgHold()];
+  const window = new DisplayWindow(ir);
+  const flatness = new FlatnessCalculator();
+  const events = new LimitEventCalculator();
+  const subject = {
+    traces: ir.traces,
+    limitEvents: new LimitEvents(),
+    upperMultiSegmentLimitLine: ir.upperMultiSegmentLimitLine,
+    lowerMultiSegmentLimitLine: ir.lowerMultiSegmentLimitLine,
+    limit: new SingleLimitLine(file.Setup),
+    playBack: ir.playBack,
+  };
+  events.follow(subject);
+  flatness.follow({ ir, displayWindow: window, setup: file.Setup, flatness: undefined });
+  for (const hold of holds) hold.enabled = true;
+  const playback = ir.playBack;
+  let feedPoints = false;
+  const feed = playback.playbackPosition.subscribe(() => {
+    const frame = playback.currentFrame;
+    if (frame === undefined) return;
+    for (const hold of holds) hold.update(feedPoints ? frame.tracePoints : frame);
+  });
+  const n = playback.frameCount;
+  const columns = timeMs((i) => (playback.currentFrameIndex = i % n), 2000);
+  const drawn = timeMs((i) => {
+    playback.currentFrameIndex = i % n;
+    for (const hold of holds) void hold.heldValues;
+  }, 2000);
+  feedPoints = true;
+  const points = timeMs((i) => (playback.currentFrameIndex = (i * 7) % n), 2000);
+  feed.unsubscribe();
+  flatness.stop();
+  events.stop();
+  return [
+    line('playback step: 3 holds (columns), flatness, event index', columns, 'ms', '≪ 1 ms'),
+    line('  the same, with the three held point lists read', drawn, 'ms'),
+    line('  the same, holds fed the frame’s point objects', points, 'ms'),
+  ];
+}
+
+function limitFigures(ir: SpectrogramIR, file: GrrvFile): string[] {
+  const events = new LimitEventCalculator();
+  const limit = new SingleLimitLine(file.Setup);
+  events.follow({
+    traces: ir.traces,
+    limitEvents: new LimitEvents(),
+    upperMultiSegmentLimitLine: ir.upperMultiSegmentLimitLine,
+    lowerMultiSegmentLimitLine: ir.lowerMultiSegmentLimitLine,
+    limit,
+    playBack: ir.playBack,
+  });
+  const typical = timeMs(() => events.recalculate(), 10, 2);
+  // A line that follows the trace closely: no frame is settled by its extent alone.
+  const upper = ir.upperMultiSegmentLimitLine;
+  const stored = upper.tracePoints;
+  upper.tracePoints = ir.traces[0].tracePoints.map(
+    (p) => new TracePoint(p.frequency, GraphHelper.round(p.amplitude + 3.5, 2)),
+  );
+  const close = timeMs(() => events.recalculate(), 5, 1);
+  upper.tracePoints = stored;
+  events.stop();
+  const frames = ir.traces.length;
+  return [
+    line(`limit recalculation, all three lines on (${frames} frames)`, typical, 'ms', '< 100 ms'),
+    line('  the same, upper line tracing the spectrum 3.5 dB above', close, 'ms'),
+  ];
+}
+
+function peakFigures(ir: SpectrogramIR): string[] {
+  const points = ir.traces[0].tracePoints;
+  const search = timeMs(() => GraphHelper.highestPeak(points), 200);
+  return [line('peak search (highestPeak) on an 801-point trace', search, 'ms', '< 5 ms')];
+}
+
+/** Runs the analysis benchmarks and returns their printable lines. */
+export async function run(): Promise<string[]> {
+  const lines = ['analysis model'];
+  {
+    const file = grrvFromBinary(recordingBytes(36_000, false), 'long.grrv');
+    const { ir, lines: conversion } = conversionFigures('long recording', file);
+    lines.push(...conversion, ...playbackStepFigures(ir, file), ...limitFigures(ir, file));
+    lines.push(...peakFigures(ir));
+  }
+  {
+    const file = grrvFromBinary(recordingBytes(300, true), 'realtime.grrv');
+    const { ir, lines: conversion } = conversionFigures(
+      'real-time recording (801 × 201 grid)',
+      file,
+    );
+    lines.push(...conversion, ...playbackStepFigures(ir, file), ...limitFigures(ir, file));
+  }
+  return lines;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const text of await run()) console.log(text);
+}

@@ -1,0 +1,98 @@
+/**
+ * Reading speed and memory: how fast `grrvFromBinary` turns a big recording's bytes into a
+ * `GrrvFile`, against copying the same bytes once in the same run, and how much memory the
+ * parsed file holds beyond the bytes themselves.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { GrrvErrorFile, grrvFromBinary } from '../../src/format';
+import { BIG_SAMPLES, isCurrent, makeBigSamples } from '../samples/catalog';
+import type { Benchmark, BenchmarkContext, Measurement } from './benchmark';
+
+// Decimal megabytes, as file sizes are usually given.
+const MB = 1_000_000;
+const READ_RUNS = 3;
+const COPY_RUNS = 5;
+
+/** The shortest of `runs` timings of `work`, in milliseconds. */
+function fastest(runs: number, context: BenchmarkContext, work: () => unknown): number {
+  let best = Infinity;
+  for (let i = 0; i < runs; i++) {
+    context.collectGarbage();
+    const started = performance.now();
+    work();
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
+
+function memoryInUse(): number {
+  const usage = process.memoryUsage();
+  // `external` includes the array buffers; typed arrays a reader copies out land there.
+  return usage.heapUsed + usage.external;
+}
+
+/** Extra memory the parsed file holds, with the file's own bytes already in memory. */
+function extraMemory(bytes: Uint8Array, context: BenchmarkContext): number {
+  context.collectGarbage();
+  const before = memoryInUse();
+  const parsed = grrvFromBinary(bytes, 'bench');
+  context.collectGarbage();
+  const after = memoryInUse();
+  // Keep the parsed file alive until the second reading.
+  if (parsed.Frames.length < 0) throw new Error('unreachable');
+  return after - before;
+}
+
+function measureFile(path: string, name: string, context: BenchmarkContext): Measurement {
+  const buffer = readFileSync(path);
+  const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  const sizeMb = bytes.length / MB;
+  context.log(`reading ${name} (${sizeMb.toFixed(0)} MB)...`);
+
+  const check = grrvFromBinary(bytes, name);
+  if (check instanceof GrrvErrorFile)
+    throw new Error(`${name} cannot be read: ${check.errorMessage}`);
+  const frames = check.Frames.length;
+
+  const copyMs = fastest(COPY_RUNS, context, () => bytes.slice());
+  const readMs = fastest(READ_RUNS, context, () => grrvFromBinary(bytes, name));
+  const extra = extraMemory(bytes, context);
+  return {
+    subject: `${name} (${sizeMb.toFixed(0)} MB, ${frames} frames)`,
+    figures: [
+      { label: 'read', value: readMs, unit: 'ms', digits: 0 },
+      { label: 'read throughput', value: sizeMb / (readMs / 1000), unit: 'MB/s', digits: 0 },
+      { label: 'copy throughput', value: sizeMb / (copyMs / 1000), unit: 'MB/s', digits: 0 },
+      {
+        label: 'read time / copy time',
+        value: readMs / copyMs,
+        unit: '×',
+        digits: 2,
+        goal: { atMost: 3 },
+      },
+      { label: 'extra memory', value: extra / MB, unit: 'MB', digits: 1 },
+      {
+        label: 'extra memory per MB of file',
+        value: extra / bytes.length,
+        unit: 'MB/MB',
+        digits: 3,
+        goal: { atMost: 1.2 },
+      },
+    ],
+  };
+}
+
+export const readingBenchmark: Benchmark = {
+  name: 'reading',
+  description: 'GRRV reading throughput against a plain copy, and extra memory per MB of file',
+  run(context) {
+    if (!isCurrent(context.samplesFolder, true)) {
+      context.log('making the big samples (a minute or so)...');
+      makeBigSamples(context.samplesFolder);
+    }
+    return BIG_SAMPLES.map((sample) =>
+      measureFile(join(context.samplesFolder, sample.name), sample.name, context),
+    );
+  },
+};

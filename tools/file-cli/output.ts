@@ -1,0 +1,86 @@
+/**
+ * Writing the command-line tool's output files: never over one of its inputs, and atomically, so
+ * that an interrupted run leaves either the old file or the new one.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+
+/** A failure the tool reports with its message alone. */
+export class CliError extends Error {
+  constructor(
+    message: string,
+    /** The exit status: 2 for a usage mistake, 1 for a file that cannot be handled. */
+    readonly status = 1,
+  ) {
+    super(message);
+  }
+}
+
+interface Identity {
+  path: string;
+  dev?: number;
+  ino?: number;
+}
+
+/** Where a path really leads: symbolic links resolved, and the file's identity when it exists. */
+function identity(path: string): Identity {
+  const absolute = resolve(path);
+  if (existsSync(absolute)) {
+    const stat = statSync(absolute);
+    return { path: realpathSync(absolute), dev: stat.dev, ino: stat.ino };
+  }
+  const folder = dirname(absolute);
+  const real = existsSync(folder) ? realpathSync(folder) : folder;
+  return { path: join(real, basename(absolute)) };
+}
+
+function isSameFile(a: Identity, b: Identity): boolean {
+  if (a.path === b.path) return true;
+  // Hard links: two names, one file.
+  return a.ino !== undefined && a.ino === b.ino && a.dev === b.dev;
+}
+
+/** Fails when writing `output` would replace one of `inputs` (relative paths start from `cwd`). */
+export function refuseToOverwriteInputs(
+  output: string,
+  inputs: readonly string[],
+  cwd = process.cwd(),
+): void {
+  const target = identity(resolve(cwd, output));
+  for (const input of inputs) {
+    if (isSameFile(target, identity(resolve(cwd, input)))) {
+      throw new CliError(`refusing to write ${output}: it is the input file ${input}`, 2);
+    }
+  }
+}
+
+/**
+ * Writes `data` to `path` through a temporary file in the same folder, renamed over the target
+ * when complete.
+ */
+export function writeFileAtomically(
+  path: string,
+  data: Uint8Array | string,
+  cwd = process.cwd(),
+): void {
+  const target = resolve(cwd, path);
+  const folder = dirname(target);
+  if (!existsSync(folder) || !statSync(folder).isDirectory()) {
+    throw new CliError(`cannot write ${path}: the folder ${folder} does not exist`);
+  }
+  if (existsSync(target) && statSync(target).isDirectory()) {
+    throw new CliError(`cannot write ${path}: it is a folder`);
+  }
+  const temp = join(
+    folder,
+    `.${basename(target)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`,
+  );
+  try {
+    writeFileSync(temp, data, { flag: 'wx' });
+    renameSync(temp, target);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw new CliError(`cannot write ${path}: ${(error as Error).message}`);
+  }
+}

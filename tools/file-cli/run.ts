@@ -1,0 +1,242 @@
+/**
+ * The command-line tool for result files: `npm run -s file -- <command> FILE...`.
+ * Each command returns its exit status: 0 when all went well, 1 when a file could not be read or
+ * written, 2 for a usage mistake.
+ */
+import { existsSync, statSync } from 'node:fs';
+import { basename, dirname, extname, join, resolve } from 'node:path';
+import { generateCsv, generateGrrv } from '../../src/format';
+import { fileInfo, formatInfo } from './info';
+import { CliError, refuseToOverwriteInputs, writeFileAtomically } from './output';
+import { UNSUPPORTED_FILE_TYPE, errorOf, kindOf, pngSize, readBytes, readGrrv } from './read';
+
+/** Where the tool's text goes; the real tool passes standard output and standard error. */
+export interface CliIo {
+  out(text: string): void;
+  err(text: string): void;
+}
+
+export const USAGE = `Usage: npm run -s file -- <command> FILE...
+
+Commands:
+  info FILE... [--json]       technology, model, serial number, frames, frequencies, frame times,
+                              container type and warnings of each file, or why it cannot be read
+  csv FILE... [-o OUT|-]      export the frames as CSV: beside each input by default (name.csv),
+                              into OUT (a file, or a folder for several inputs), or to standard
+                              output with -o -
+  resave FILE -o OUT          read the file and write it again to OUT
+  check FILE...               exit status 1 when any file cannot be read, with its message
+  help                        this text
+
+An output never replaces an input file; outputs are written whole or not at all.`;
+
+interface Arguments {
+  command: string;
+  files: string[];
+  output?: string;
+  json: boolean;
+  /** The folder relative paths start from. */
+  cwd: string;
+}
+
+function parseArguments(args: readonly string[], cwd: string): Arguments {
+  const [command, ...rest] = args;
+  const parsed: Arguments = { command: command ?? '', files: [], json: false, cwd };
+  let optionsEnded = false;
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i];
+    if (optionsEnded || !arg.startsWith('-') || arg === '-') {
+      parsed.files.push(arg);
+    } else if (arg === '--') {
+      optionsEnded = true;
+    } else if (arg === '--json') {
+      parsed.json = true;
+    } else if (arg === '-o' || arg === '--output') {
+      const value = rest[++i];
+      if (value === undefined)
+        throw new CliError(`${arg} needs a file name (or - for standard output)`, 2);
+      if (parsed.output !== undefined) throw new CliError('give -o only once', 2);
+      parsed.output = value;
+    } else {
+      throw new CliError(`unknown option ${arg}`, 2);
+    }
+  }
+  return parsed;
+}
+
+function expectFiles(args: Arguments, command: string): void {
+  if (args.files.length === 0) throw new CliError(`${command} needs at least one FILE`, 2);
+}
+
+function refuseOptions(
+  args: Arguments,
+  command: string,
+  allowed: { json?: boolean; output?: boolean },
+): void {
+  if (args.json && !allowed.json) throw new CliError(`${command} does not take --json`, 2);
+  if (args.output !== undefined && !allowed.output)
+    throw new CliError(`${command} does not take -o`, 2);
+}
+
+function info(args: Arguments, io: CliIo): number {
+  refuseOptions(args, 'info', { json: true });
+  expectFiles(args, 'info');
+  const infos = args.files.map((f) => fileInfo(f, resolve(args.cwd, f)));
+  if (args.json) io.out(JSON.stringify(infos, null, 2));
+  else io.out(infos.map(formatInfo).join('\n\n'));
+  return infos.some((i) => i.error !== undefined) ? 1 : 0;
+}
+
+/** Reads a GRRV input for csv and resave; fails with the reason it cannot be used. */
+function readGrrvInput(path: string, cwd: string, io: CliIo) {
+  if (kindOf(path) !== 'grrv') {
+    throw new CliError(
+      `${path}: ${kindOf(path) === 'png' ? 'a PNG picture, not a GRRV file' : UNSUPPORTED_FILE_TYPE}`,
+    );
+  }
+  const bytes = readBytes(resolve(cwd, path));
+  if (!(bytes instanceof Uint8Array)) throw new CliError(`${path}: ${bytes.error}`);
+  const read = readGrrv(path, bytes);
+  const error = errorOf(read.file);
+  if (error !== undefined) throw new CliError(`${path}: ${error}`);
+  for (const warning of read.warnings)
+    io.err(`${path}: ${warning}; only the frames before the damage are used`);
+  return read.file;
+}
+
+function isFolder(path: string): boolean {
+  return existsSync(path) && statSync(path).isDirectory();
+}
+
+/** The CSV name for an input: its name with the extension replaced by .csv, in `folder`. */
+function csvNameFor(input: string, folder: string): string {
+  return join(folder, basename(input, extname(input)) + '.csv');
+}
+
+function csv(args: Arguments, io: CliIo): number {
+  refuseOptions(args, 'csv', { output: true });
+  expectFiles(args, 'csv');
+  const output = args.output;
+  const at = (path: string) => resolve(args.cwd, path);
+  const intoFolder = output !== undefined && output !== '-' && isFolder(at(output));
+  if (output !== undefined && output !== '-' && !intoFolder && args.files.length > 1) {
+    throw new CliError(
+      'with several files, -o must name an existing folder or - (standard output)',
+      2,
+    );
+  }
+  const targets = args.files.map((input) => {
+    if (output === '-') return '-';
+    if (output === undefined) return csvNameFor(input, dirname(input));
+    return intoFolder ? csvNameFor(input, output) : output;
+  });
+  // Check every destination first, so that one bad destination writes nothing at all.
+  const seen = new Set<string>();
+  for (const target of targets) {
+    if (target === '-') continue;
+    refuseToOverwriteInputs(target, args.files, args.cwd);
+    if (seen.has(at(target))) {
+      throw new CliError(`two inputs would both be written to ${target}`, 2);
+    }
+    seen.add(at(target));
+  }
+  let status = 0;
+  args.files.forEach((input, i) => {
+    try {
+      const table = generateCsv(readGrrvInput(input, args.cwd, io));
+      if (targets[i] === '-') {
+        io.out(table);
+      } else {
+        writeFileAtomically(targets[i], table, args.cwd);
+        io.err(`${input} -> ${targets[i]}`);
+      }
+    } catch (error) {
+      io.err(messageOf(error));
+      status = 1;
+    }
+  });
+  return status;
+}
+
+function resave(args: Arguments, io: CliIo): number {
+  refuseOptions(args, 'resave', { output: true });
+  if (args.files.length !== 1) throw new CliError('resave takes exactly one FILE', 2);
+  if (args.output === undefined || args.output === '-')
+    throw new CliError('resave needs -o OUT, a file name', 2);
+  const [input] = args.files;
+  refuseToOverwriteInputs(args.output, args.files, args.cwd);
+  writeFileAtomically(args.output, generateGrrv(readGrrvInput(input, args.cwd, io)), args.cwd);
+  io.err(`${input} -> ${args.output}`);
+  return 0;
+}
+
+function check(args: Arguments, io: CliIo): number {
+  refuseOptions(args, 'check', {});
+  expectFiles(args, 'check');
+  let status = 0;
+  for (const path of args.files) {
+    const kind = kindOf(path);
+    const bytes =
+      kind === 'unsupported'
+        ? { error: UNSUPPORTED_FILE_TYPE }
+        : readBytes(resolve(args.cwd, path));
+    let problem: string | undefined;
+    let warnings: string[] = [];
+    if (!(bytes instanceof Uint8Array)) problem = bytes.error;
+    else if (kind === 'png') problem = pngSize(bytes) ? undefined : 'not a PNG picture';
+    else {
+      const read = readGrrv(path, bytes);
+      problem = errorOf(read.file);
+      warnings = read.warnings;
+    }
+    if (problem !== undefined) {
+      io.err(`${path}: ${problem}`);
+      status = 1;
+    } else {
+      io.out(warnings.length ? `${path}: readable, ${warnings.join('; ')}` : `${path}: ok`);
+    }
+  }
+  return status;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Runs one command line (the arguments after the script name) and returns its exit status.
+ * Relative paths start from `cwd`; messages name the files as they were given.
+ */
+export function runFileCli(args: readonly string[], io: CliIo, cwd = process.cwd()): number {
+  try {
+    const parsed = parseArguments(args, cwd);
+    switch (parsed.command) {
+      case 'info':
+        return info(parsed, io);
+      case 'csv':
+        return csv(parsed, io);
+      case 'resave':
+        return resave(parsed, io);
+      case 'check':
+        return check(parsed, io);
+      case 'help':
+      case '--help':
+      case '-h':
+        io.out(USAGE);
+        return 0;
+      case '':
+        io.err(USAGE);
+        return 2;
+      default:
+        throw new CliError(`unknown command "${parsed.command}"`, 2);
+    }
+  } catch (error) {
+    if (error instanceof CliError) {
+      io.err(`file: ${error.message}`);
+      if (error.status === 2) io.err('Run "npm run -s file -- help" for the commands.');
+      return error.status;
+    }
+    io.err(`file: ${messageOf(error)}`);
+    return 1;
+  }
+}

@@ -1,0 +1,123 @@
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  GrrvStreamWriter,
+  RecordType,
+  container,
+  dateRecord,
+  gpsRecord,
+  julianDayAndMillis,
+  persistenceRecord,
+  record,
+  resultRecord,
+  setupRecord,
+  shortTraceRecord,
+  uiSetupRecord,
+} from './grrv-builder';
+import { walkRecords } from './testing/walk-records';
+
+function valueView(value: Uint8Array): DataView {
+  return new DataView(value.buffer, value.byteOffset, value.byteLength);
+}
+
+describe('GRRV record encoding', () => {
+  it('writes the header as little-endian type and value length', () => {
+    const bytes = record(0xfffffffe, Uint8Array.of(1, 2, 3));
+    expect([...bytes]).toEqual([0xfe, 0xff, 0xff, 0xff, 3, 0, 0, 0, 1, 2, 3]);
+  });
+
+  it.each([
+    // instant, Julian day number, milliseconds into the Julian day (days begin at noon UTC)
+    ['1970-01-01T12:00:00.000Z', 2440588, 0],
+    ['2023-01-27T00:00:00.000Z', 2459971, 43_200_000],
+    ['2023-01-27T13:00:00.000Z', 2459972, 3_600_000],
+    ['2024-05-14T09:31:47.250Z', 2460444, 77_507_250],
+  ])('stores %s as Julian day %i and %i ms', (iso, day, millis) => {
+    const ms = Date.parse(iso);
+    expect(julianDayAndMillis(ms)).toEqual({ day, millis });
+    const value = walkRecords(dateRecord(ms), 0)[0].value;
+    expect(value.length).toBe(12);
+    const view = valueView(value);
+    expect(view.getBigInt64(0, true)).toBe(BigInt(day));
+    expect(view.getInt32(8, true)).toBe(millis);
+    // Read back the way the reader converts it.
+    expect((day - 2440587.5) * 86_400_000 + millis).toBe(ms);
+  });
+
+  it('stores amplitudes in hundredths of a dBm, rounded and held to 16 bits', () => {
+    const value = walkRecords(shortTraceRecord([-4.524, -45.2, 0.005, -327.68, -400, 400]), 0)[0]
+      .value;
+    const view = valueView(value);
+    const stored = Array.from({ length: value.length / 2 }, (_, i) => view.getInt16(i * 2, true));
+    expect(stored).toEqual([-452, -4520, 1, -32768, -32768, 32767]);
+  });
+
+  it('stores persistence counts, results and GPS fixes in their widths', () => {
+    const persistence = walkRecords(persistenceRecord([0, 504, 32767]), 0)[0];
+    expect(persistence.type).toBe(RecordType.persistence);
+    expect([...persistence.value]).toEqual([0, 0, 0xf8, 0x01, 0xff, 0x7f]);
+
+    expect([...walkRecords(resultRecord(true), 0)[0].value]).toEqual([1]);
+    expect([...walkRecords(resultRecord(false), 0)[0].value]).toEqual([0]);
+
+    const withoutAzimuth = walkRecords(gpsRecord(45.51, -73.5), 0)[0].value;
+    expect(withoutAzimuth.length).toBe(16);
+    const withAzimuth = valueView(walkRecords(gpsRecord(45.51, -73.5, 135), 0)[0].value);
+    expect(withAzimuth.byteLength).toBe(24);
+    expect([0, 8, 16].map((o) => withAzimuth.getFloat64(o, true))).toEqual([45.51, -73.5, 135]);
+  });
+
+  it('writes the setup texts as indented JSON, the measurement setup with a final line feed', () => {
+    const ui = new TextDecoder().decode(walkRecords(uiSetupRecord({ A: 'é', B: 1 }), 0)[0].value);
+    expect(ui).toBe('{\n    "A": "é",\n    "B": 1\n}');
+    const setup = new TextDecoder().decode(
+      walkRecords(setupRecord({ ':x:config:y:z:': 'On' }), 0)[0].value,
+    );
+    expect(setup).toBe('{\n    ":x:config:y:z:": "On"\n}\n');
+  });
+
+  it('gives the container header the length of everything after it', () => {
+    const records = [uiSetupRecord({}), resultRecord(true), gpsRecord(1, 2)];
+    const file = container(RecordType.shortTrace, records);
+    const view = valueView(file);
+    expect(view.getUint32(0, true)).toBe(RecordType.shortTrace);
+    expect(view.getUint32(4, true)).toBe(file.length - 8);
+    expect(walkRecords(file, 8).map((r) => r.type)).toEqual([
+      RecordType.uiSetup,
+      RecordType.result,
+      RecordType.gpsInfo,
+    ]);
+  });
+});
+
+describe('GrrvStreamWriter', () => {
+  let folder: string | undefined;
+  afterEach(() => {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+    folder = undefined;
+  });
+
+  it('writes the same bytes as an in-memory container, also for records larger than its buffer', () => {
+    folder = mkdtempSync(join(tmpdir(), 'grrv-stream-'));
+    const path = join(folder, 'out.grrv');
+    const big = persistenceRecord(new Int16Array(801 * 201 * 4).map((_, i) => i % 600));
+    const records = [uiSetupRecord({ Technology: 'x' }), big, resultRecord(false), big];
+    const writer = new GrrvStreamWriter(path, RecordType.all);
+    for (const r of records) writer.write(r);
+    writer.close();
+    expect(Buffer.compare(readFileSync(path), container(RecordType.all, records))).toBe(0);
+    expect(readdirSync(folder)).toEqual(['out.grrv']);
+  });
+
+  it('leaves nothing behind when aborted', () => {
+    folder = mkdtempSync(join(tmpdir(), 'grrv-stream-'));
+    const path = join(folder, 'out.grrv');
+    const writer = new GrrvStreamWriter(path, RecordType.all);
+    writer.write(resultRecord(true));
+    writer.abort();
+    expect(existsSync(path)).toBe(false);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+});
