@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, HostListener, inject } from '@angular/core';
 import { devLog, IoService } from '../../files';
+import { FileMenuBarComponent } from '../file-menu-bar/file-menu-bar.component';
 import { TabbedBrowserComponent } from '../tabbed-browser/tabbed-browser.component';
 import { TitleBarComponent } from '../title-bar/title-bar.component';
 
 /** The main window's page: title bar, menu bar and navigation panel, and the drop target for files. */
 @Component({
   selector: 'app-landing',
-  imports: [TitleBarComponent, TabbedBrowserComponent],
+  imports: [TitleBarComponent, FileMenuBarComponent, TabbedBrowserComponent],
   templateUrl: './landing.component.html',
   styleUrl: './landing.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
