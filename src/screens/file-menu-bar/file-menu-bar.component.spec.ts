@@ -30,8 +30,7 @@ async function setUp(host = new ScriptedHostServices()) {
 
   /** Opens a menu by its title and gives each item's text and whether it is enabled. */
   async function openMenu(title: string): Promise<{ text: string; enabled: boolean }[]> {
-    document.querySelector<HTMLElement>('.cdk-overlay-backdrop')?.click();
-    await fixture.whenStable();
+    await closeMenus();
     const trigger = Array.from(root.querySelectorAll<HTMLButtonElement>('button')).find(
       (b) => b.textContent?.trim() === title,
     )!;
@@ -61,11 +60,22 @@ async function setUp(host = new ScriptedHostServices()) {
   return { fixture, io, host, root, openMenu, add, choose, component: fixture.componentInstance };
 }
 
+/** Closes an open menu and waits until its panel has left the page. */
+async function closeMenus(): Promise<void> {
+  document.querySelector<HTMLElement>('.cdk-overlay-backdrop')?.click();
+  for (let i = 0; i < 100 && document.querySelector('.mat-mdc-menu-panel'); i++) {
+    await new Promise((ok) => setTimeout(ok, 10));
+  }
+}
+
 const enabledItems = (items: { text: string; enabled: boolean }[]) =>
   items.filter((i) => i.enabled).map((i) => i.text);
 
 describe('FileMenuBarComponent', () => {
-  afterEach(() => document.querySelector<HTMLElement>('.cdk-overlay-backdrop')?.click());
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await closeMenus();
+  });
 
   it('enables the items by what is open', async () => {
     const { openMenu, add } = await setUp();
