@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { grrvFromBinary } from '../src/format';
 import { recordingFixture } from '../src/testing/grrv-fixture';
+import { readGrrv } from './grrv-read';
 import { chooseMenuItem, decodedPngSize, menuItems, openFiles, openMenu, pngSize } from './menu';
 
 const stamp = String.raw`\d{12}`;
@@ -81,7 +81,7 @@ test.describe('the file menu as a plain page', () => {
 
     const grrv = await download(page, 'File', 'Save Active File As...');
     expect(grrv.name).toMatch(new RegExp(`^trace1_${stamp}\\.grrv$`));
-    expect(grrvFromBinary(grrv.bytes).Frames).toHaveLength(6);
+    expect(readGrrv(grrv.bytes).frames).toHaveLength(6);
 
     const csv = await download(page, 'File', 'Export Active File to CSV');
     expect(csv.name).toMatch(new RegExp(`^trace1_${stamp}\\.csv$`));
@@ -89,11 +89,11 @@ test.describe('the file menu as a plain page', () => {
       .decode(csv.bytes)
       .split('\n')
       .map((r) => r.split(','));
-    const read = grrvFromBinary(recording);
+    const read = readGrrv(recording);
     expect(rows[0]).toEqual(['Center Frequency:', '890', 'MHz']);
     expect(rows[1]).toEqual(['Span:', '20', 'MHz']);
     expect(rows[2].slice(0, 5)).toEqual(['Date', 'Time', 'Latitude', 'Longitude', 'Result']);
-    expect(rows.length).toBe(3 + read.Frames.length);
+    expect(rows.length).toBe(3 + read.frames.length);
     read.Frames.forEach((frame, i) => {
       const row = rows[3 + i];
       const [date, time] = frame.date.toISOString().split('T');

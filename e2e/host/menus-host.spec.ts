@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { generateCsv, grrvFromBinary } from '../../src/format';
 import { recordingFixture } from '../../src/testing/grrv-fixture';
+import { readGrrv } from '../grrv-read';
 import { chooseMenuItem, decodedPngSize, openFiles, pngSize } from '../menu';
 import { startTestHost, type TestHost } from './host-fixture';
 import { pdfLines } from './pdf-text';
@@ -60,10 +60,10 @@ test.describe('saving and reports through the desktop host', () => {
     await chooseMenuItem(page, 'File', 'Save Active File As...');
     await expect.poll(() => existsSync(target)).toBe(true);
     expect(dialogs.asked.at(-1)!.path).toMatch(new RegExp(`trace1_${stamp}\\.grrv$`));
-    const back = grrvFromBinary(new Uint8Array(readFileSync(target)));
-    expect(back.UiSetup?.TabTitle1).toBe('Site 7 north');
-    expect(back.Frames).toHaveLength(6);
-    expect(back.Setup?.contents['rbw']).toBe('30 kHz');
+    const back = readGrrv(new Uint8Array(readFileSync(target)));
+    expect(back.ui?.['TabTitle1']).toBe('Site 7 north');
+    expect(back.frames).toEqual(readGrrv(recording).frames);
+    expect(back.setup?.['rbw']).toBe('30 kHz');
 
     // A cancelled dialog writes nothing and shows nothing.
     await chooseMenuItem(page, 'File', 'Export Active File to CSV');
@@ -86,9 +86,7 @@ test.describe('saving and reports through the desktop host', () => {
 
     dialogs.answerSave(existing);
     await chooseMenuItem(page, 'File', 'Export Active File to CSV');
-    await expect
-      .poll(() => readFileSync(existing, 'utf8'))
-      .toBe(generateCsv(grrvFromBinary(recording)));
+    await expect.poll(() => readFileSync(existing, 'utf8')).toBe(readGrrv(recording).csv);
   });
 
   test('Save Active Graph Image writes the shown graph as a PNG', async () => {
