@@ -19,6 +19,10 @@ const recording = recordingFixture(6, {
 const enabled = (items: { text: string; enabled: boolean }[]) =>
   items.filter((i) => i.enabled).map((i) => i.text);
 
+/** The message strip showing exactly the text. */
+const strip = (page: Page, text: string) =>
+  page.locator('mat-snack-bar-container').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+
 async function download(page: Page, menu: string, item: string) {
   const pending = page.waitForEvent('download');
   await chooseMenuItem(page, menu, item);
@@ -56,17 +60,13 @@ test.describe('the file menu as a plain page', () => {
     expect(enabled(await menuItems(page))).toEqual([]);
     // The failed file reports why it cannot be saved.
     await chooseMenuItem(page, 'File', 'Save Active File As...');
-    await expect(page.locator('.mat-mdc-snack-bar-container')).toHaveText(
-      'Saving file type Other is currently unsupported',
-    );
+    await expect(strip(page, 'Saving file type Other is currently unsupported')).toBeVisible();
 
     await openFiles(page, [{ name: 'shot.png', bytes: TINY_PNG }]);
     await openMenu(page, 'View');
     expect(enabled(await menuItems(page))).toEqual([]);
     await chooseMenuItem(page, 'File', 'Export Active File to CSV');
-    await expect(page.locator('.mat-mdc-snack-bar-container')).toHaveText(
-      'Error saving trace file: Wrong file type',
-    );
+    await expect(strip(page, 'Error saving trace file: Wrong file type')).toBeVisible();
 
     await openFiles(page, [{ name: 'trace1.grrv', bytes: recording }]);
     await openMenu(page, 'View');
@@ -94,13 +94,11 @@ test.describe('the file menu as a plain page', () => {
     expect(rows[1]).toEqual(['Span:', '20', 'MHz']);
     expect(rows[2].slice(0, 5)).toEqual(['Date', 'Time', 'Latitude', 'Longitude', 'Result']);
     expect(rows.length).toBe(3 + read.frames.length);
-    read.Frames.forEach((frame, i) => {
+    read.frames.forEach((frame, i) => {
       const row = rows[3 + i];
-      const [date, time] = frame.date.toISOString().split('T');
-      expect(row.slice(0, 5)).toEqual([date, time, '--', '--', frame.Result ? '1' : '0']);
-      expect(row.slice(5).map(Number)).toEqual(
-        Array.from(frame.shortTraceValues, (v) => +v.toFixed(2)),
-      );
+      const [date, time] = frame.date.split('T');
+      expect(row.slice(0, 5)).toEqual([date, time, '--', '--', frame.result ? '1' : '0']);
+      expect(row.slice(5)).toEqual(frame.values.map((v) => v.toFixed(2)));
     });
 
     const image = await download(page, 'File', 'Save Active Graph Image');
