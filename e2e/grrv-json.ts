@@ -11,7 +11,7 @@ process.stdout.write(
     frames: file.Frames.map((f) => ({
       date: f.date.toISOString(),
       result: f.Result === true,
-      values: Array.from(f.shortTraceValues),
+      values: Array.from(f.ShortTraces),
     })),
     csv: generateCsv(file),
   }),

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 export interface GrrvReading {
   ui: Record<string, unknown> | null;
   setup: Record<string, unknown> | null;
+  /** Per frame: its instant (ISO), its verdict and its amplitudes in dBm. */
   frames: { date: string; result: boolean; values: number[] }[];
   /** The CSV table the format layer makes of it. */
   csv: string;
