@@ -117,7 +117,7 @@ test.describe('saving and reports through the desktop host', () => {
     expect(first).toMatch(/Frame:\s*1/);
     expect(first).toMatch(/Range:\s*1000\.00 ms/);
     expect(first).toContain('Details');
-    expect(first).toMatch(/RBW:\s*30 kHz/);
+    expect(first).toMatch(/Technology\s*:\s*Interference Analyzer/);
     execFileSync('pdftoppm', ['-png', '-r', '60', path, join(t.folder, 'single')]);
   });
 
@@ -126,7 +126,9 @@ test.describe('saving and reports through the desktop host', () => {
     await openFiles(page, [{ name: 'shot.png', bytes: TINY_PNG }]);
     for (const f of readdirSync(t.tempFolder))
       if (f.endsWith('.pdf')) execFileSync('rm', [join(t.tempFolder, f)]);
-    await page.locator('app-nav-panel').getByRole('button', { name: /list/i }).first().click();
+    if (!(await page.locator('app-vertical-tabbed-browser').count())) {
+      await page.getByRole('button', { name: 'List view', exact: true }).click();
+    }
     for (const file of ['trace1.grrv', 'shot.png']) {
       await page.getByRole('checkbox', { name: `Print ${file}` }).check();
     }
