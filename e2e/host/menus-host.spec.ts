@@ -107,6 +107,7 @@ test.describe('saving and reports through the desktop host', () => {
 
   test('Export Active File to PDF prints the file with header, frame line and details', async () => {
     const { page } = t;
+    await openFiles(page, [{ name: 'trace1.grrv', bytes: recording }]);
     const { name, path } = await renderedPdf(t, page, () =>
       chooseMenuItem(page, 'File', 'Export Active File to PDF'),
     );
@@ -123,7 +124,10 @@ test.describe('saving and reports through the desktop host', () => {
 
   test('Export Selected Files to PDF prints one file per page', async () => {
     const { page } = t;
-    await openFiles(page, [{ name: 'shot.png', bytes: TINY_PNG }]);
+    await openFiles(page, [
+      { name: 'trace1.grrv', bytes: recording },
+      { name: 'shot.png', bytes: TINY_PNG },
+    ]);
     for (const f of readdirSync(t.tempFolder))
       if (f.endsWith('.pdf')) execFileSync('rm', [join(t.tempFolder, f)]);
     if (!(await page.locator('app-vertical-tabbed-browser').count())) {

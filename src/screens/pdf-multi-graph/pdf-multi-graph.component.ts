@@ -27,6 +27,7 @@ export class PdfMultiGraphComponent {
   private hasPrinted = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(this.reports.enterReportPage());
     inject(IoService)
       .traceFiles.pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((list) => this.files.set(list.filter((f) => f.printing.selected)));

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { devLog } from '../../files';
 import { HOST_SERVICES } from '../../platform';
@@ -23,6 +23,9 @@ export const MULTI_GRAPH_REPORT_NAME = 'Multi-graph report';
 export class PdfReportService {
   private readonly host = inject(HOST_SERVICES);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+  private shownPages = 0;
+  private mainPageStyle = '';
 
   /** Whether reports can be printed: only the desktop application prints PDF files. */
   get canPrint(): boolean {
@@ -39,6 +42,28 @@ export class PdfReportService {
       if (!window.confirm(NO_HOST_REPORT_QUESTION)) return false;
     }
     return this.router.navigate(['/', page]);
+  }
+
+  /**
+   * Lays the window out as paper while a report page is shown: white behind everything, and the
+   * page free to run over as many printed pages as it needs (the main page is one fixed screen
+   * that scrolls nothing). Report pages inside report pages count once; the last one to go
+   * gives the main page its layout back.
+   */
+  enterReportPage(): () => void {
+    const body = this.document.body;
+    if (this.shownPages++ === 0) {
+      this.mainPageStyle = body.getAttribute('style') ?? '';
+      body.style.background = '#ffffff';
+      body.style.overflow = 'visible';
+      body.style.height = 'auto';
+    }
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      if (--this.shownPages === 0) body.setAttribute('style', this.mainPageStyle);
+    };
   }
 
   /**

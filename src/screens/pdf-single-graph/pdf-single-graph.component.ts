@@ -69,8 +69,12 @@ export class PdfSingleGraphComponent {
   private fallback: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
+    const leave = this.reports.enterReportPage();
     afterNextRender(() => this.takeFile());
-    this.destroyRef.onDestroy(() => clearTimeout(this.fallback));
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.fallback);
+      leave();
+    });
   }
 
   /** Takes the file to report, then waits for its graph (a picture is ready at once). */
