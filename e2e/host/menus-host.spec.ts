@@ -118,7 +118,8 @@ test.describe('saving and reports through the desktop host', () => {
     expect(first).toMatch(/Frame:\s*1/);
     expect(first).toMatch(/Range:\s*1000\.00 ms/);
     expect(first).toContain('Details');
-    expect(first).toMatch(/Technology\s*:\s*Interference Analyzer/);
+    expect(first).toContain('Page 1 of 1');
+    expect(first).toMatch(/Technology\s*:\s*Interference\s+Analyzer/);
     execFileSync('pdftoppm', ['-png', '-r', '60', path, join(t.folder, 'single')]);
   });
 
