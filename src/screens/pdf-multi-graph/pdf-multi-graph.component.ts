@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IoService, TraceFile } from '../../files';
 import { MULTI_GRAPH_REPORT_NAME, PdfReportService } from '../pdf-report/pdf-report.service';
+import { ReportBackBarComponent } from '../pdf-report/report-back-bar.component';
 import { PdfSingleGraphComponent } from '../pdf-single-graph/pdf-single-graph.component';
 
 /**
@@ -10,7 +11,7 @@ import { PdfSingleGraphComponent } from '../pdf-single-graph/pdf-single-graph.co
  */
 @Component({
   selector: 'app-pdf-multi-graph',
-  imports: [PdfSingleGraphComponent],
+  imports: [PdfSingleGraphComponent, ReportBackBarComponent],
   templateUrl: './pdf-multi-graph.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

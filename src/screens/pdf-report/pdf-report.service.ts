@@ -1,7 +1,7 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { devLog } from '../../files';
-import { HOST_SERVICES } from '../../platform';
+import { HOST_SERVICES, SnackbarService } from '../../platform';
 
 /** The report pages: one file, or every file selected for printing. */
 export type ReportPage = 'single-graph' | 'multi-graph';
@@ -11,6 +11,11 @@ export const NO_HOST_REPORT_QUESTION =
   'A PDF report cannot be generated without the Parvex desktop application. ' +
   'Please start the desktop application to export PDF reports.\n\n' +
   'Would you like to preview the report?';
+
+/** The prefix of a failed print on the message strip. */
+export const PDF_REPORT_ERROR = 'Error generating PDF report: ';
+/** How long a failed print stays on the message strip. */
+export const PDF_REPORT_ERROR_DURATION_MS = 4000;
 
 /** The report name of the multi-file report; its PDF file and header line begin with it. */
 export const MULTI_GRAPH_REPORT_NAME = 'Multi-graph report';
@@ -24,6 +29,7 @@ export class PdfReportService {
   private readonly host = inject(HOST_SERVICES);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly snackbar = inject(SnackbarService);
   private shownPages = 0;
   private mainPageStyle = '';
 
@@ -42,6 +48,11 @@ export class PdfReportService {
       if (!window.confirm(NO_HOST_REPORT_QUESTION)) return false;
     }
     return this.router.navigate(['/', page]);
+  }
+
+  /** Leaves a report page for the main page without printing (a preview, or after a failure). */
+  returnToMainPage(): Promise<boolean> {
+    return this.router.navigateByUrl('/');
   }
 
   /**
@@ -80,6 +91,12 @@ export class PdfReportService {
       path = await this.host.renderPdfReport(reportName);
     } catch (error) {
       devLog('PDF generation failed:', error);
+      // The report page stays shown, and the user learns why no PDF opens.
+      this.snackbar.open(
+        PDF_REPORT_ERROR + failureText(error),
+        undefined,
+        PDF_REPORT_ERROR_DURATION_MS,
+      );
       return;
     }
     await this.router.navigateByUrl('/');
@@ -97,4 +114,12 @@ export function pdfWindowAddress(path: string): string {
     .split('/')
     .filter((s) => s !== '');
   return '/' + segments.map(encodeURIComponent).join('/');
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String(error.message);
+  }
+  return String(error);
 }

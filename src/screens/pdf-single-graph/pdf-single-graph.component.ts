@@ -16,6 +16,7 @@ import { ActiveGraphService, TraceFile } from '../../files';
 import { GraphSwitcherComponent } from '../../views';
 import { InfoPanelComponent } from '../info-panel/info-panel.component';
 import { PdfReportService } from '../pdf-report/pdf-report.service';
+import { ReportBackBarComponent } from '../pdf-report/report-back-bar.component';
 
 /** How long a report waits for its graph's first refresh before it takes the graph as drawn. */
 export const GRAPH_READY_FALLBACK_MS = 3000;
@@ -33,7 +34,7 @@ export interface FrameLine {
  */
 @Component({
   selector: 'app-pdf-single-graph',
-  imports: [GraphSwitcherComponent, InfoPanelComponent],
+  imports: [GraphSwitcherComponent, InfoPanelComponent, ReportBackBarComponent],
   templateUrl: './pdf-single-graph.component.html',
   styleUrl: './pdf-single-graph.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
