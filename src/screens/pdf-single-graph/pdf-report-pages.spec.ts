@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
 import { ActiveGraphService, FileKind, IoService, PngFile, TraceFile } from '../../files';
 import { grrvFromBinary } from '../../format';
 import { HOST_SERVICES, ScriptedHostServices, SnackbarService } from '../../platform';
@@ -90,7 +89,7 @@ describe('PDF report pages', () => {
     const file = add('trace1.grrv', data, FileKind.Grrv);
     file.ir.playBack.currentFrameIndex = 2;
     const fixture = TestBed.createComponent(PdfSingleGraphComponent);
-    const ready = firstValueFrom(fixture.componentInstance.ready);
+    const ready = new Promise<void>((ok) => fixture.componentInstance.ready.subscribe(ok));
     document.body.appendChild(fixture.nativeElement);
     await ready;
     await fixture.whenStable();
