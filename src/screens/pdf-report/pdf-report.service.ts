@@ -89,6 +89,7 @@ export class PdfReportService {
     let path: string;
     try {
       path = await this.host.renderPdfReport(reportName);
+      if (typeof path !== 'string' || path === '') throw new Error('No PDF file was written');
     } catch (error) {
       devLog('PDF generation failed:', error);
       // The report page stays shown, and the user learns why no PDF opens.

@@ -10,7 +10,9 @@ import { PdfSingleGraphComponent } from './pdf-single-graph.component';
 const PICTURE = new PngFile('data:image/png;base64,iVBORw0KGgo=');
 const settle = (ms = 30) => new Promise((ok) => setTimeout(ok, ms));
 
-function setUp(host = new ScriptedHostServices()) {
+const REPORT_PATH = '/tmp/parvex/report_rendered_230127140509.pdf';
+
+function setUp(host = new ScriptedHostServices().answer('renderPdfReport', REPORT_PATH)) {
   TestBed.configureTestingModule({
     providers: [provideRouter([]), { provide: HOST_SERVICES, useValue: host }],
   });
@@ -95,9 +97,9 @@ describe('PDF report pages', () => {
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('app-graph-switcher')).not.toBeNull();
-    expect(root.querySelector('.frame-line')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
-      'Timestamp: 27/01/2023 14:05:09.200 Frame: 3 Range: 1000.00 ms',
-    );
+    expect(
+      root.querySelector<HTMLElement>('.frame-line')?.innerText.replace(/\s+/g, ' ').trim(),
+    ).toBe('Timestamp: 27/01/2023 14:05:09.200 Frame: 3 Range: 1000.00 ms');
     expect(root.querySelector('app-info-panel')).not.toBeNull();
     expect(root.querySelector('app-info-panel button')).toBeNull();
     await settle();
