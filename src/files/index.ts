@@ -5,6 +5,7 @@ export { AnalyzerType, FileKind, fileKindFromName } from './file-kind';
 export { IoService, type OpenableFile, SAVE_ERROR_DURATION_MS } from './io.service';
 export { isPngFile, PngFile } from './png-file';
 export { PngReaderService } from './png-reader.service';
+export { type InfoOption } from './info-option';
 export {
   type ErrorRecord,
   type PrintSelection,
@@ -22,3 +23,5 @@ export {
   TRACE_SAVE_ERROR,
 } from './file-saver';
 export { captureShownGraph, locateGraphArea } from './graph-area';
+export { FlatnessCalcService } from './flatness-calc.service';
+export { LimitEventService } from './limit-event.service';

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { fileTimestamp, HOST_SERVICES, SnackbarService } from '../platform';
+import { grrvFromBinary } from '../format';
 import { getAnimationDuration } from './animation-duration';
 import { devLog } from './dev-log';
 import { FileKind, fileKindFromName } from './file-kind';
@@ -48,7 +49,7 @@ export class IoService {
       return;
     }
     const kind = fileKindFromName(name);
-    if (kind !== FileKind.Png) {
+    if (kind !== FileKind.Grrv && kind !== FileKind.Png) {
       this.addTraceFile(name, { errorMessage: 'Unsupported file type' }, FileKind.Other, -1, false);
       return;
     }
@@ -58,7 +59,12 @@ export class IoService {
     this.addTraceFile(name, {}, FileKind.Other, -1, true);
     await delay(1.3 * getAnimationDuration());
     const bytes = await readBytes(file);
-    const data = this.pngReader.pngFromBinary(await pngDataUrl(bytes));
+    const data =
+      kind === FileKind.Grrv
+        ? grrvFromBinary(bytes, name, {
+            onIncompleteData: (message) => this.warnIncompleteData(message),
+          })
+        : this.pngReader.pngFromBinary(await pngDataUrl(bytes));
     const position = this.files.findIndex((f) => f.fileName === name);
     this.addTraceFile(name, data, kind, position, false);
     devLog('finished loading', name);
@@ -82,6 +88,10 @@ export class IoService {
     this.setActiveTrace(entry);
     this.traceFiles.next(this.files);
     return entry;
+  }
+
+  private warnIncompleteData(message: string): void {
+    devLog(message);
   }
 
   setActiveTrace(entry: TraceFile): void {

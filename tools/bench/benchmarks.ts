@@ -1,7 +1,9 @@
 /** The benchmark modules `npm run bench` runs, in order. Add new ones here. */
 import { run as runAnalysis } from './analysis.bench';
 import type { Benchmark } from './benchmark';
+import { lineGraphBenchmark } from './line-graph';
 import { readingBenchmark } from './reading';
+import { recordingViewsBenchmark } from './recording-views.bench';
 
 /** The analysis model's figures come as printed lines (conversion, playback step, limits, peaks). */
 const analysisBenchmark: Benchmark = {
@@ -13,4 +15,9 @@ const analysisBenchmark: Benchmark = {
   },
 };
 
-export const BENCHMARKS: readonly Benchmark[] = [readingBenchmark, analysisBenchmark];
+export const BENCHMARKS: readonly Benchmark[] = [
+  readingBenchmark,
+  analysisBenchmark,
+  lineGraphBenchmark,
+  recordingViewsBenchmark,
+];

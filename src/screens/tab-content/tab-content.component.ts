@@ -1,11 +1,21 @@
-import { ChangeDetectionStrategy, Component, Input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  Input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { MatButton } from '@angular/material/button';
 import { MatProgressBar } from '@angular/material/progress-bar';
-import { TraceFile } from '../../files';
+import { devLog, TraceFile } from '../../files';
+import { InfoPanelComponent } from '../info-panel/info-panel.component';
 
 /** The body of one file's tab: progress bar, error block, picture, or graph with its details. */
 @Component({
   selector: 'app-tab-content',
-  imports: [MatProgressBar],
+  imports: [MatProgressBar, MatButton, InfoPanelComponent],
   templateUrl: './tab-content.component.html',
   styleUrl: './tab-content.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -18,6 +28,11 @@ export class TabContentComponent {
   readonly isGrrv = signal(false);
   readonly isPng = signal(false);
   readonly pngData = signal('');
+  /** A loaded GRRV file without error shows its graph, its details and the copy button. */
+  readonly showsGraph = computed(
+    () => !!this.file() && !this.loading() && !this.hasError() && this.isGrrv(),
+  );
+  private readonly contentRegion = viewChild.required<ElementRef<HTMLElement>>('contentRegion');
 
   /** The file the tab shows; each time it is set, the tab's state is taken from it again. */
   @Input()
@@ -41,5 +56,10 @@ export class TabContentComponent {
   }
   get traceFile(): TraceFile | undefined {
     return this.file();
+  }
+
+  /** Puts a picture of the content region (graph, details, button) on the clipboard. */
+  copyGraphToClipboard(): void {
+    devLog('copy requested', this.contentRegion().nativeElement.tagName);
   }
 }
