@@ -120,7 +120,8 @@ test.describe('saving and reports through the desktop host', () => {
     expect(first).toContain('Details');
     expect(first).toContain('Page 1 of 1');
     expect(first).toMatch(/Technology\s*:\s*Interference\s+Analyzer/);
-    execFileSync('pdftoppm', ['-png', '-r', '60', path, join(t.folder, 'single')]);
+    // The pages as pictures beside the test's results, to look at.
+    execFileSync('pdftoppm', ['-png', '-r', '60', path, test.info().outputPath('report')]);
   });
 
   test('Export Selected Files to PDF prints one file per page', async () => {
@@ -146,6 +147,6 @@ test.describe('saving and reports through the desktop host', () => {
     expect(pdfLines(path)[0]).toBe('Multi-graph report  |  user: Ann  |  company: Zavro');
     expect(pages[0]).toContain('Details');
     expect(pages[1]).not.toContain('Details');
-    execFileSync('pdftoppm', ['-png', '-r', '60', path, join(t.folder, 'multi')]);
+    execFileSync('pdftoppm', ['-png', '-r', '60', path, test.info().outputPath('report')]);
   });
 });
