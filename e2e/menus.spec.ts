@@ -73,6 +73,10 @@ test.describe('the file menu as a plain page', () => {
     const view = await menuItems(page);
     expect(view.every((i) => i.enabled)).toBe(true);
     expect(view.map((i) => i.text)).not.toContain('Persistent Spectrum');
+    // Choosing a graph shows it for the active file.
+    await chooseMenuItem(page, 'View', 'Spectrogram Heatmap');
+    await expect(page.locator('app-heatmap-graph-switcher')).toBeVisible();
+    await expect(page.locator('app-line-graph')).toHaveCount(0);
   });
 
   test('saving and exporting download time-stamped files', async ({ page }) => {
