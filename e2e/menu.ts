@@ -68,3 +68,35 @@ export async function decodedPngSize(
     return { width: bitmap.width, height: bitmap.height };
   }, Array.from(bytes));
 }
+
+/**
+ * Decodes a PNG in the page and counts its pixels of a colour (within a small tolerance, for
+ * smoothed edges), with the colour of its top left pixel.
+ */
+export async function pngColours(
+  page: Page,
+  bytes: Uint8Array,
+  colour: readonly [number, number, number],
+): Promise<{ matching: number; corner: number[] }> {
+  return page.evaluate(
+    async ({ data, colour }) => {
+      const bitmap = await createImageBitmap(
+        new Blob([new Uint8Array(data)], { type: 'image/png' }),
+      );
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const pixels = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let matching = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const near =
+          Math.abs(pixels[i] - colour[0]) < 40 &&
+          Math.abs(pixels[i + 1] - colour[1]) < 40 &&
+          Math.abs(pixels[i + 2] - colour[2]) < 40;
+        if (near) matching++;
+      }
+      return { matching, corner: Array.from(pixels.subarray(0, 4)) };
+    },
+    { data: Array.from(bytes), colour },
+  );
+}
