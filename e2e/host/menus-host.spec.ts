@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { recordingFixture } from '../../src/testing/grrv-fixture';
@@ -83,6 +83,20 @@ test.describe('saving and reports through the desktop host', () => {
       'Error saving trace file: ',
     );
     expect(readFileSync(existing, 'utf8')).toBe('earlier export');
+
+    // A folder where the file would go: the write fails, the folder keeps what it held and no
+    // half-written file is left beside it.
+    const taken = join(folder, 'documents', 'taken.grrv');
+    mkdirSync(taken);
+    writeFileSync(join(taken, 'inside.txt'), 'kept');
+    const before = readdirSync(join(folder, 'documents')).sort();
+    dialogs.answerSave(taken);
+    await chooseMenuItem(page, 'File', 'Save Active File As...');
+    await expect(
+      page.locator('mat-snack-bar-container').filter({ hasText: 'Error saving trace file: ' }),
+    ).toHaveCount(2);
+    expect(readFileSync(join(taken, 'inside.txt'), 'utf8')).toBe('kept');
+    expect(readdirSync(join(folder, 'documents')).sort()).toEqual(before);
 
     dialogs.answerSave(existing);
     await chooseMenuItem(page, 'File', 'Export Active File to CSV');
