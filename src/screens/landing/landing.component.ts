@@ -7,13 +7,14 @@ import {
 } from '@angular/core';
 import { devLog, IoService } from '../../files';
 import { HOST_SERVICES } from '../../platform';
+import { FileMenuBarComponent } from '../file-menu-bar/file-menu-bar.component';
 import { NavPanelComponent } from '../nav-panel/nav-panel.component';
 import { TitleBarComponent } from '../title-bar/title-bar.component';
 
 /** The main window's page: title bar, menu bar and navigation panel, and the drop target for files. */
 @Component({
   selector: 'app-landing',
-  imports: [TitleBarComponent, NavPanelComponent],
+  imports: [TitleBarComponent, FileMenuBarComponent, NavPanelComponent],
   templateUrl: './landing.component.html',
   styleUrl: './landing.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
