@@ -28,7 +28,6 @@ export class IoService {
   /** Names whose placeholder is scheduled but not yet in the list; they count as open. */
   private readonly joining = new Set<string>();
 
-  private readonly snackbar = inject(SnackbarService);
   private readonly saver = new FileSaver({
     destination: inject(HOST_SERVICES),
     captureGraph: () => captureShownGraph(),
