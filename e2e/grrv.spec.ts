@@ -2,6 +2,16 @@ import { expect, test } from '@playwright/test';
 import { grrvFixture, recordingFixture } from '../src/testing/grrv-fixture';
 import { dropOnWindow } from './drop';
 
+/** A recording of 3000 frames of 801 points (about 5 MB). */
+function bigRecording(): Uint8Array {
+  const start = Date.UTC(2023, 0, 27, 14, 5, 9);
+  const frames = Array.from({ length: 3000 }, (_, f) => ({
+    time: start + f * 33,
+    amplitudes: Array.from({ length: 801 }, (_, i) => -90 + ((i * 7 + f) % 40)),
+  }));
+  return grrvFixture({ ui: { TraceLength: 801 }, frames });
+}
+
 const INTERFERENCE = { Technology: 'Interference Analyzer', TabTitle1: 'Site A' };
 const REALTIME = { Technology: 'Real-time Spectrum Analyzer' };
 
@@ -110,5 +120,24 @@ test.describe('GRRV files', () => {
     expect(size.width).toBeGreaterThan(600);
     // The picture holds the graph, the details and the button: the whole content region.
     expect(Math.abs(size.height - size.regionHeight)).toBeLessThan(4);
+  });
+
+  test('while a big file loads its tab shows the progress bar and can be closed', async ({
+    page,
+  }) => {
+    const bytes = bigRecording();
+    await page.route('**/big.grrv', (route) => route.fulfill({ body: Buffer.from(bytes) }));
+    await page.evaluate(async () => {
+      const body = await (await fetch('/big.grrv')).arrayBuffer();
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([body], 'big.grrv'));
+      window.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, cancelable: true }));
+    });
+    await expect(page.locator('mat-progress-bar')).toBeVisible();
+    await page.getByRole('button', { name: 'Close big.grrv' }).click();
+    await expect(page.locator('.mat-mdc-tab')).toHaveCount(0);
+    // A file closed while it loads comes back, at the end of the list, once its reading ends.
+    await expect(page.locator('.mat-mdc-tab')).toHaveText([/big\.grrv/]);
+    await expect(page.locator('.mat-mdc-tab-body-active app-playback-nav')).toBeVisible();
   });
 });
