@@ -98,7 +98,8 @@ describe('GraphSwitcherComponent', () => {
       file.displayWindow.graphType = type;
       await fixture.whenStable();
       expect(has(view)).toBe(true);
-      expect(has('app-y-axis')).toBe(yAxis);
+      // The toolbar's amplitude controls; the spectrogram carries its own under the raster.
+      expect(has('.amplitude-tools app-y-axis')).toBe(yAxis);
       expect(has('app-x-axis')).toBe(xAxis);
       expect(buttonTexts().includes('Auto Scale')).toBe(autoScale);
       expect(has('button[aria-label="Zoom"]')).toBe(type === GraphType.LineGraph);
