@@ -1,0 +1,131 @@
+// A field engineer's session with the real-time recording, in the real desktop host: open it
+// from the command line, play it, look at it in every graph, edit it, save it and open it again.
+import { expect, test } from '@playwright/test';
+import { chooseMenuItem } from '../menu';
+import {
+  graphDrawing,
+  look,
+  playbackBar,
+  recordingFacts,
+  samplePath,
+  shownTab,
+  startJourney,
+  type Journey,
+  type RecordingFacts,
+} from './journey';
+
+const recording = samplePath('realtime-recording.grrv');
+
+test.describe.serial('a real-time recording from opening to saving', () => {
+  let j: Journey;
+  let facts: RecordingFacts;
+  test.beforeAll(async () => {
+    facts = recordingFacts(recording);
+    j = await startJourney({ filesToOpen: [recording] });
+  });
+  test.afterAll(async () => {
+    await j.close();
+  });
+  test.afterEach(() => {
+    expect(j.problems, 'page errors and console errors').toEqual([]);
+  });
+
+  test('opens from the command line and plays forwards and backwards at 1x and 8x', async () => {
+    const { page } = j;
+    await expect(page.locator('.mat-mdc-tab.mdc-tab--active')).toContainText(
+      'realtime-recording.grrv',
+    );
+    await expect(shownTab(page).locator('app-graph-switcher .title')).toHaveText(facts.title);
+    const bar = playbackBar(page);
+    await expect(bar.timeCursor).toHaveValue('1');
+    await expect(bar.eventsText).toHaveText(`-- of ${facts.eventFrames.length}`);
+    await look(page, 'opened');
+
+    // 1x: real time, so a second of playing moves about ten frames of this 10 frames/s recording,
+    // never more than the clock allows.
+    const started = Date.now();
+    await bar.play.click();
+    await expect(bar.pause).toBeVisible();
+    await expect.poll(bar.frame).toBeGreaterThan(5);
+    await bar.pause.click();
+    const playedMs = Date.now() - started;
+    const at = await bar.frame();
+    expect(at - 1).toBeLessThanOrEqual(Math.ceil(playedMs / 100) + 1);
+    await expect(bar.play).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await bar.frame(), 'paused playback stands still').toBe(at);
+
+    // 8x with repeat on (as it starts): past the end and round again from the start.
+    await bar.setSpeed(8);
+    await bar.play.click();
+    const often = { timeout: 10000, intervals: [50] };
+    await expect.poll(bar.frame, often).toBeGreaterThan(200);
+    await expect.poll(bar.frame, often).toBeLessThan(100);
+    // Repeat off: the rest of the recording in a few seconds, then it stops at the end.
+    await bar.repeat.click();
+    await expect(bar.timeCursor).toHaveValue(String(facts.frameCount), { timeout: 10000 });
+    await expect(bar.play).toBeDisabled();
+    await look(page, 'played to the end');
+
+    // Backwards: at the last frame play stays disabled in reverse as well, until the user moves.
+    await bar.reverse.click();
+    await expect(bar.play).toBeDisabled();
+    await bar.goToFrame(200);
+    await expect(bar.play).toBeEnabled();
+    await bar.play.click();
+    await expect(bar.timeCursor).toHaveValue('1', { timeout: 10000 });
+    await expect(bar.play).toBeVisible();
+
+    await bar.setSpeed(1);
+    await bar.goToFrame(120);
+    await bar.play.click();
+    await expect.poll(bar.frame).toBeLessThan(115);
+    await bar.pause.click();
+    expect(await bar.frame()).toBeGreaterThan(100);
+    await bar.forward.click();
+
+    // Event stepping walks the event frames that the format layer finds.
+    await bar.goToFrame(1);
+    await bar.eventRight.click();
+    await expect(bar.timeCursor).toHaveValue(String(facts.eventFrames[0]! + 1));
+    await expect(bar.eventsText).toHaveText(`1 of ${facts.eventFrames.length}`);
+    await bar.eventRight.click();
+    await expect(bar.timeCursor).toHaveValue(String(facts.eventFrames[1]! + 1));
+    await bar.eventLeft.click();
+    await expect(bar.eventsText).toHaveText(`1 of ${facts.eventFrames.length}`);
+  });
+
+  test('shows all five graphs, chosen in the View menu and with the switcher', async () => {
+    const { page } = j;
+    const graphs = [
+      ['Spectrum Line Graph', 'app-line-graph'],
+      ['Spectrogram Heatmap', 'app-heatmap-graph-switcher'],
+      ['3-D Waterfall', 'app-fast-3d-graph'],
+      ['Persistent Spectrum', 'app-persistent-spectrum-viewer'],
+      ['RSSI over Time', 'app-rssi'],
+    ] as const;
+    const switcher = shownTab(page).locator('app-graph-switcher');
+    const toggle = (title: string) =>
+      switcher.getByRole('radiogroup', { name: 'Graph type' }).getByRole('radio', { name: title });
+    await playbackBar(page).goToFrame(60);
+
+    for (const [index, [title, element]] of graphs.entries()) {
+      await chooseMenuItem(page, 'View', title);
+      await expect(switcher.locator(`.graph > ${element}`)).toBeVisible();
+      await expect(toggle(title)).toBeChecked();
+      await expect
+        .poll(async () => {
+          const { canvases, shapes } = await graphDrawing(page);
+          return canvases.every((c) => c > 1) && canvases.length + shapes > 0;
+        }, `${title} draws`)
+        .toBe(true);
+      await look(page, `graph ${index + 1} ${title}`);
+    }
+    // The switcher's toggles, backwards through the same five.
+    for (const [title, element] of [...graphs].reverse()) {
+      await toggle(title).click();
+      await expect(switcher.locator(`.graph > ${element}`)).toBeVisible();
+      await expect(toggle(title)).toBeChecked();
+    }
+  });
+});
