@@ -5,6 +5,7 @@ import { chooseMenuItem } from '../menu';
 import {
   graphDrawing,
   look,
+  openPanel,
   playbackBar,
   recordingFacts,
   samplePath,
@@ -19,6 +20,8 @@ const recording = samplePath('realtime-recording.grrv');
 test.describe.serial('a real-time recording from opening to saving', () => {
   let j: Journey;
   let facts: RecordingFacts;
+  /** What the editing test left, for the saving test to find again. */
+  let edits: { m4Frequency: number; m4Amplitude: number } | undefined;
   test.beforeAll(async () => {
     facts = recordingFacts(recording);
     j = await startJourney({ filesToOpen: [recording] });
@@ -127,5 +130,89 @@ test.describe.serial('a real-time recording from opening to saving', () => {
       await expect(switcher.locator(`.graph > ${element}`)).toBeVisible();
       await expect(toggle(title)).toBeChecked();
     }
+  });
+
+  test('markers go to peaks, limits count alarms, holds and flatness draw, the title is edited', async () => {
+    const { page } = j;
+    const bar = playbackBar(page);
+    const switcher = shownTab(page).locator('app-graph-switcher');
+    await chooseMenuItem(page, 'View', 'Spectrum Line Graph');
+    await bar.goToFrame(1);
+    const [peakFrequency, peakAmplitude] = facts.frameMaxima[0]!;
+
+    // Markers: M4 on (selected by that), to the highest peak, then down to the next one; M3 off.
+    const markers = await openPanel(page, 'Markers', 'app-marker-panel');
+    const markerToggle = (name: string) =>
+      markers.locator('.marker-toggle', { hasText: new RegExp(`^${name}$`) });
+    await markerToggle('M4').click();
+    await expect(markerToggle('M4')).toHaveClass(/is-selected/);
+    await markers.getByRole('button', { name: 'Search for Peak' }).click();
+    const readout = (name: string) =>
+      switcher.locator('app-marker-info .entry:not([hidden])', {
+        has: page.locator('.value-line .name', { hasText: new RegExp(`^${name}$`) }),
+      });
+    await expect(readout('M4').locator('.value-line')).toHaveText(
+      `M4 ${peakAmplitude.toFixed(2)} dBm / ${peakFrequency.toFixed(2)} MHz`,
+    );
+    await markers
+      .getByRole('button', {
+        name: 'Move selected marker to the next highest peak in either direction',
+      })
+      .click();
+    await expect(readout('M4').locator('.value-line')).not.toContainText(peakFrequency.toFixed(2));
+    const m4 = readout('M4').locator('.value-line .number');
+    const [m4Amplitude, m4Frequency] = (await m4.allTextContents()).map(Number);
+    expect(m4Amplitude).toBeLessThan(peakAmplitude);
+    await markerToggle('M3').click();
+    await expect(readout('M3')).toHaveCount(0);
+    await look(page, 'markers placed');
+
+    // Limits: the single limit down to -60 dBm, the lower line off. The carrier at 2425 MHz now
+    // stands above the limit in every frame.
+    const limits = await openPanel(page, 'Limits', 'app-control-limit-panel');
+    await limits.getByRole('spinbutton', { name: 'Upper Limit Line amplitude' }).fill('-60');
+    await limits.getByRole('switch', { name: 'Lower Multi-Limit Line' }).click();
+    await expect(bar.eventsText).toHaveText(`1 of ${facts.frameCount}`);
+    await bar.eventRight.click();
+    await expect(bar.timeCursor).toHaveValue('2');
+    await bar.eventLeft.click();
+    await expect(bar.timeCursor).toHaveValue('1');
+    await chooseMenuItem(page, 'View', 'RSSI over Time');
+    const alarmCount = (name: string) =>
+      switcher
+        .locator('app-marker-table tr', { hasText: new RegExp(`^\\s*${name}\\b`) })
+        .locator('td')
+        .last();
+    await expect(alarmCount('M1')).toHaveText(String(facts.frameCount));
+    await look(page, 'alarm counts');
+    await chooseMenuItem(page, 'View', 'Spectrum Line Graph');
+
+    // Holds and flatness.
+    const traces = await openPanel(page, 'Traces', 'app-traces-panel');
+    await traces.getByRole('switch', { name: 'Max Hold' }).click();
+    await traces.getByRole('switch', { name: 'Avg Hold' }).click();
+    await traces.getByRole('spinbutton', { name: 'Hold Periodic Reset' }).fill('5');
+    await traces.getByRole('spinbutton', { name: 'Span' }).fill('15');
+    await traces.getByRole('spinbutton', { name: 'Span' }).blur();
+    await expect(traces.locator('.center-value')).toHaveText(/^\d+(\.\d+)? MHz$/);
+    await expect(traces.locator('.slope-value')).toHaveText(/^−?\d+\.\d{4}° $/);
+    await bar.play.click();
+    await expect.poll(bar.frame).toBeGreaterThan(10);
+    await bar.pause.click();
+    const line = switcher.locator('app-line-graph');
+    for (const hold of ['max-hold', 'avg-hold']) {
+      await expect(line.locator(`g.trace-lines path.${hold}`)).toHaveAttribute('d', /^M.+L/);
+    }
+    await expect(line.locator('g.trace-lines path.min-hold')).toHaveAttribute('display', 'none');
+    await expect(line.locator('.flatness-figures')).toContainText('Bandwidth: 15.00 MHz');
+
+    // The title, through its editable label.
+    const title = switcher.locator('app-editable-label.title');
+    await title.click();
+    await title.getByRole('textbox').fill('Site 7 north');
+    await title.getByRole('textbox').press('Enter');
+    await expect(title).toHaveText('Site 7 north');
+    await look(page, 'edited');
+    edits = { m4Frequency: m4Frequency!, m4Amplitude: m4Amplitude! };
   });
 });
