@@ -1,5 +1,7 @@
 // A field engineer's session with the real-time recording, in the real desktop host: open it
 // from the command line, play it, look at it in every graph, edit it, save it and open it again.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { chooseMenuItem } from '../menu';
 import {
@@ -214,5 +216,60 @@ test.describe.serial('a real-time recording from opening to saving', () => {
     await expect(title).toHaveText('Site 7 north');
     await look(page, 'edited');
     edits = { m4Frequency: m4Frequency!, m4Amplitude: m4Amplitude! };
+  });
+
+  test('Save Active File As..., close, reopen: every edit is back, in the window and in the file', async () => {
+    const { page, dialogs, folder } = j;
+    expect(edits, 'the editing test ran').toBeDefined();
+    const saved = join(folder, 'documents', 'site7.grrv');
+    dialogs.answerSave(saved);
+    await chooseMenuItem(page, 'File', 'Save Active File As...');
+    await expect.poll(() => existsSync(saved), { timeout: 15000 }).toBe(true);
+    expect(dialogs.asked.at(-1)!.path).toMatch(/realtime-recording_\d{12}\.grrv$/);
+
+    await page
+      .locator('.mat-mdc-tab', { hasText: 'realtime-recording.grrv' })
+      .getByRole('button')
+      .click();
+    await expect(page.locator('.mat-mdc-tab')).toHaveCount(0);
+    const chooser = page.waitForEvent('filechooser');
+    await chooseMenuItem(page, 'File', 'Open');
+    await (await chooser).setFiles(saved);
+    await expect(page.locator('.mat-mdc-tab.mdc-tab--active')).toContainText('site7.grrv');
+    await expect(page.locator('mat-progress-bar')).toHaveCount(0, { timeout: 15000 });
+
+    // In the window.
+    const switcher = shownTab(page).locator('app-graph-switcher');
+    await expect(switcher.locator('app-editable-label.title')).toHaveText('Site 7 north');
+    const shownMarkers = switcher.locator('app-marker-info .entry:not([hidden]) .value-line .name');
+    await expect(shownMarkers).toHaveText(['M1', 'M2', 'M4']);
+    const m4 = switcher.locator('app-marker-info .entry:not([hidden])').nth(2);
+    await expect(m4.locator('.value-line')).toContainText(`${edits!.m4Frequency.toFixed(2)} MHz`);
+    const limits = await openPanel(page, 'Limits', 'app-control-limit-panel');
+    await expect(
+      limits.getByRole('spinbutton', { name: 'Upper Limit Line amplitude' }),
+    ).toHaveValue('-60');
+    await expect(limits.getByRole('switch', { name: 'Upper Limit Line' })).toBeChecked();
+    await expect(limits.getByRole('switch', { name: 'Lower Multi-Limit Line' })).not.toBeChecked();
+    const traces = await openPanel(page, 'Traces', 'app-traces-panel');
+    await expect(traces.getByRole('switch', { name: 'Flatness' })).toBeChecked();
+    await expect(traces.getByRole('spinbutton', { name: 'Span' })).toHaveValue('15');
+    await expect(playbackBar(page).eventsText).toHaveText(`1 of ${facts.frameCount}`);
+    await look(page, 'reopened');
+
+    // In the file, as the format layer reads it.
+    const back = recordingFacts(saved);
+    expect(back.title).toBe('Site 7 north');
+    expect(back.subTitle).toBe(facts.subTitle);
+    expect(back.markers.map((m) => m.name)).toEqual(['M1', 'M2', 'M4']);
+    expect(back.markers[2]!.frequency).toBeCloseTo(edits!.m4Frequency, 2);
+    expect(back.single).toEqual({ enabled: true, amplitude: -60 });
+    expect(back.lower.enabled).toBe(false);
+    expect(back.lower.points).toEqual(facts.lower.points);
+    expect(back.upper).toEqual(facts.upper);
+    expect(back.flatness).toEqual({ enabled: true, span: '15' });
+    expect(back.frameCount).toBe(facts.frameCount);
+    expect(back.eventFrames).toHaveLength(facts.frameCount);
+    expect(back.frameMaxima).toEqual(facts.frameMaxima);
   });
 });
