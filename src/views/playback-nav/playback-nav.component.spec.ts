@@ -111,6 +111,24 @@ describe('app-playback-nav', () => {
     expect(svg.querySelector('.event-ticks')!.getAttribute('d')!.match(/M/g)).toHaveLength(3);
   });
 
+  it('keeps the time axis clear of the current and last time labels', async () => {
+    const { fixture, el, svg } = await makeBar();
+    el.style.display = 'block';
+    el.style.width = `${WIDTH}px`;
+    fixture.componentRef.setInput('elementWidth', WIDTH);
+    await fixture.whenStable();
+    await settle();
+    const labels = Array.from(svg.querySelectorAll('.time-axis .tick text'));
+    const first = labels[0]!.getBoundingClientRect();
+    const last = labels.at(-1)!.getBoundingClientRect();
+    expect(first.left).toBeGreaterThanOrEqual(
+      el.querySelector('.current-time')!.getBoundingClientRect().right,
+    );
+    expect(last.right).toBeLessThanOrEqual(
+      el.querySelector('.last-time')!.getBoundingClientRect().left,
+    );
+  });
+
   it('shows the current and last frame times of day in UTC', async () => {
     const { playback, el, fixture } = await makeBar();
     playback.currentFrameIndex = 3;
