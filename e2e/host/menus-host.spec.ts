@@ -74,6 +74,7 @@ test.describe('saving and reports through the desktop host', () => {
 
   test('a failed write shows its message and leaves the file there as it was', async () => {
     const { page, dialogs, folder } = t;
+    await openFiles(page, [{ name: 'trace1.grrv', bytes: recording }]);
     const existing = join(folder, 'documents', 'kept.csv');
     writeFileSync(existing, 'earlier export');
     // A folder that does not exist: the write fails after the user chose the path.
@@ -105,6 +106,7 @@ test.describe('saving and reports through the desktop host', () => {
 
   test('Save Active Graph Image writes the shown graph as a PNG', async () => {
     const { page, dialogs, folder } = t;
+    await openFiles(page, [{ name: 'trace1.grrv', bytes: recording }]);
     const target = join(folder, 'documents', 'graph.png');
     dialogs.answerSave(target);
     await chooseMenuItem(page, 'File', 'Save Active Graph Image');
