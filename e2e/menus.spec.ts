@@ -84,7 +84,9 @@ test.describe('the file menu as a plain page', () => {
     // Choosing a graph shows it for the active file.
     await chooseMenuItem(page, 'View', 'Spectrogram Heatmap');
     await expect(page.locator('app-heatmap-graph-switcher')).toBeVisible();
-    await expect(page.locator('app-line-graph')).toHaveCount(0);
+    // The only line graph left is the spectrogram's own, under its raster.
+    await expect(page.locator('app-line-graph')).toHaveCount(1);
+    await expect(page.locator('app-heatmap-graph-switcher app-line-graph')).toHaveCount(1);
   });
 
   test('saving and exporting download time-stamped files', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
+import { grrvFromBinary, INCOMPLETE_DATA_ACTION, INCOMPLETE_DATA_DURATION_MS } from '../format';
 import { fileTimestamp, HOST_SERVICES, SnackbarService } from '../platform';
-import { grrvFromBinary } from '../format';
 import { getAnimationDuration } from './animation-duration';
 import { devLog } from './dev-log';
 import { FileKind, fileKindFromName } from './file-kind';
@@ -23,11 +23,11 @@ export interface OpenableFile {
 @Injectable({ providedIn: 'root' })
 export class IoService {
   private readonly pngReader = inject(PngReaderService);
+  private readonly snackbar = inject(SnackbarService);
   private readonly files: TraceFile[] = [];
   /** Names whose placeholder is scheduled but not yet in the list; they count as open. */
   private readonly joining = new Set<string>();
 
-  private readonly snackbar = inject(SnackbarService);
   private readonly saver = new FileSaver({
     destination: inject(HOST_SERVICES),
     captureGraph: () => captureShownGraph(),
@@ -91,7 +91,7 @@ export class IoService {
   }
 
   private warnIncompleteData(message: string): void {
-    devLog(message);
+    this.snackbar.open(message, INCOMPLETE_DATA_ACTION, INCOMPLETE_DATA_DURATION_MS);
   }
 
   setActiveTrace(entry: TraceFile): void {
