@@ -9,15 +9,15 @@ import { startTestHost, type TestHost } from './host-fixture';
 import { pdfLines } from './pdf-text';
 
 const stamp = String.raw`\d{12}`;
-const TINY_PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-    'base64',
-  ),
-);
 const recording = recordingFixture(6, {
   ui: { Technology: 'Interference Analyzer', StartFreq: 880, StopFreq: 900, TraceLength: 4 },
-  setup: { centerFrequency: '890', span: '20', rbw: '30 kHz' },
+  setup: {
+    ':config:spectrum:centerFrequencyCnfg:': '890',
+    ':config:spectrum:spanFrequencyCnfg:': '20 MHz',
+    ':config:spectrum:referenceLevelCnfg:': '-20',
+    ':config:spectrum:scaleDivisionCnfg:': '10',
+    ':config:spectrum:attenuationValueCnfg:': '10 dB',
+  },
 });
 
 /** Every page of a PDF as text (pages separated by form feeds). */
@@ -63,7 +63,7 @@ test.describe('saving and reports through the desktop host', () => {
     const back = readGrrv(new Uint8Array(readFileSync(target)));
     expect(back.ui?.['TabTitle1']).toBe('Site 7 north');
     expect(back.frames).toEqual(readGrrv(recording).frames);
-    expect(back.setup?.['rbw']).toBe('30 kHz');
+    expect(back.setup?.[':config:spectrum:attenuationValueCnfg:']).toBe('10 dB');
 
     // A cancelled dialog writes nothing and shows nothing.
     await chooseMenuItem(page, 'File', 'Export Active File to CSV');
@@ -136,15 +136,19 @@ test.describe('saving and reports through the desktop host', () => {
     expect(first).toContain('Details');
     expect(first).toContain('Page 1 of 1');
     expect(first).toMatch(/Technology\s*:\s*Interference\s+Analyzer/);
+    expect(first).toMatch(/Attenuation\s*:\s*10 dB/);
+    expect(first).toMatch(/Center frequency\s*:\s*890 MHz/);
     // The pages as pictures beside the test's results, to look at.
     execFileSync('pdftoppm', ['-png', '-r', '60', path, test.info().outputPath('report')]);
   });
 
   test('Export Selected Files to PDF prints one file per page', async () => {
     const { page } = t;
+    // A picture to look at in the report: the window's own title bar.
+    const shot = new Uint8Array(await page.locator('app-title-bar').screenshot());
     await openFiles(page, [
       { name: 'trace1.grrv', bytes: recording },
-      { name: 'shot.png', bytes: TINY_PNG },
+      { name: 'shot.png', bytes: shot },
     ]);
     for (const f of readdirSync(t.tempFolder))
       if (f.endsWith('.pdf')) execFileSync('rm', [join(t.tempFolder, f)]);
@@ -163,6 +167,7 @@ test.describe('saving and reports through the desktop host', () => {
     expect(pdfLines(path)[0]).toBe('Multi-graph report  |  user: Ann  |  company: Zavro');
     expect(pages[0]).toContain('Details');
     expect(pages[1]).not.toContain('Details');
+    expect(pages[1]).not.toContain('Timestamp:');
     execFileSync('pdftoppm', ['-png', '-r', '60', path, test.info().outputPath('report')]);
   });
 });
