@@ -458,6 +458,27 @@ const READER_KEYS_UI = [
   'SerialNumber',
   'ModelName',
 ];
+const PATTERN_TEXTS = [
+  ':referenceLevelCnfg:',
+  ':scaleDivisionCnfg:',
+  ':centerFrequencyCnfg:',
+  ':frequencyPlotUpperCnfg01:',
+  ':amplitudePlotUpperCnfg01:',
+  ':frequencyPlotLowerCnfg01:',
+  ':amplitudePlotLowerCnfg01:',
+  ':typeMarkerCnfg01:',
+  ':frequencyMarkerCnfg01:',
+  ':viewMarkerCnfg01:',
+  ':frequencyDeltaMarkerCnfg01:',
+  ':selectMarkerCnfg:',
+  ':modeMultiSegmentLineCnfg01:',
+  ':modeMultiSegmentLineCnfg02:',
+  ':highDeltaLimitCnfg:',
+  ':modeTestDeltaLimitCnfg:',
+  ':nsLatitudeLocateCnfg01:',
+  ':ewLongitudeLocateCnfg01:',
+  ':result:x:manifest:',
+];
 const PROTOTYPE_KEYS = [
   '__proto__',
   'constructor',
@@ -521,7 +542,7 @@ function mutateSetupText(text: string, isUi: boolean, random: SeededRandom): [st
   if (members && kind < 0.62) {
     // Many keys, or one very long key that holds the texts the patterns look for.
     if (random.next() < 0.5) {
-      const count = pick(random, [1000, 20_000]);
+      const count = random.next() < 0.9 ? 1000 : 20_000;
       for (let i = 0; i < count; i++)
         members.push([
           `:config:x:frequencyPlotUpperCnfg${String(i % 100).padStart(2, '0')}:${i}`,
@@ -529,13 +550,11 @@ function mutateSetupText(text: string, isUi: boolean, random: SeededRandom): [st
         ]);
       return [objectText(members), `${count} more keys`];
     }
-    const needle = pick(random, [
-      ':referenceLevelCnfg:',
-      ':frequencyPlotUpperCnfg01:',
-      ':typeMarkerCnfg01:',
-      ':manifest:',
-    ]);
-    const key = ':config:' + ':config:'.repeat(pick(random, [1000, 50_000])) + needle;
+    // The texts the patterns of the setup readers need, so that none can reject the key early.
+    const needles = random.next() < 0.5 ? [pick(random, PATTERN_TEXTS)] : PATTERN_TEXTS;
+    const repeats = pick(random, [1000, 50_000, 250_000]);
+    const key = ':config:' + ':config:'.repeat(repeats) + needles.join('');
+    const needle = needles.length === 1 ? needles[0] : 'every pattern text';
     members.unshift([key, '"1"']);
     return [objectText(members), `long key of ${key.length} characters ending ${needle}`];
   }
