@@ -46,8 +46,9 @@ function parseArguments(args: readonly string[]): FuzzOptions {
         `Unknown argument "${arg}". Use --count, --seed, --time-limit-ms or --input.`,
       );
   }
-  // A hang is an input still running at ten times the per-call limit.
-  options.hangLimitMs = Math.max(10 * options.timeLimitMs, 10_000);
+  // A hang is an input still running at ten times the per-call limit (the watchdog's batches
+  // give an input at least half its limit).
+  options.hangLimitMs = 2 * Math.max(10 * options.timeLimitMs, 10_000);
   return options;
 }
 

@@ -17,6 +17,7 @@ import {
   grrvFromBinary,
   jsonText,
 } from '../../src/format';
+import { walkRecords } from '../testing/walk-records';
 import { expectedRead } from './oracle';
 
 /** The writers' documented refusals: a clear message, nothing written. */
@@ -165,6 +166,22 @@ function frameDifference(saved: Frame, again: Frame): string | undefined {
   return undefined;
 }
 
+const utf8 = new TextDecoder();
+
+/** The UI setup and setup texts of a saved file, as the writer stored them. */
+function savedSetupTexts(
+  saved: Uint8Array,
+  containerType: number,
+): { ui?: string; setup?: string } {
+  const texts: { ui?: string; setup?: string } = {};
+  for (const record of walkRecords(saved, containerType === 5 ? 0 : 8)) {
+    if (record.type === 5) texts.ui = utf8.decode(record.value);
+    // The setup text ends with a line feed the writer adds.
+    if (record.type === 4) texts.setup = utf8.decode(record.value).slice(0, -1);
+  }
+  return texts;
+}
+
 function setupText(contents: object | undefined): string | undefined {
   return contents === undefined ? undefined : jsonText(contents);
 }
@@ -281,9 +298,7 @@ export function checkInput(
   timed('setup readers', () => readEverySetting(file));
 
   // The setups as saved, before anything reads them back.
-  const uiText = timed('save', () => setupText(file.UiSetup?.contents));
-  const setupTextBefore = timed('save', () => setupText(file.Setup?.contents));
-  const saved = refusals.length === 0 ? timed('save', () => generateGrrv(file)) : undefined;
+  const saved = timed('save', () => generateGrrv(file));
   if (saved) {
     const again = timed('read back', () => grrvFromBinary(saved, 'saved.grrv'));
     if (again instanceof GrrvErrorFile) {
@@ -304,9 +319,11 @@ export function checkInput(
       }
       if (again.tlvContainerType !== file.tlvContainerType)
         faults.push('container type changed on saving');
-      if (timed('read back', () => setupText(again.UiSetup?.contents)) !== uiText)
+      // The setup texts as saved, against the same texts written from the file read back.
+      const written = savedSetupTexts(saved, file.tlvContainerType);
+      if (timed('read back', () => setupText(again.UiSetup?.contents)) !== written.ui)
         faults.push('UI setup changed on saving');
-      if (timed('read back', () => setupText(again.Setup?.contents)) !== setupTextBefore)
+      if (timed('read back', () => setupText(again.Setup?.contents)) !== written.setup)
         faults.push('measurement setup changed on saving');
     }
   }

@@ -8,7 +8,7 @@ import { setFlagsFromString } from 'node:v8';
 import { Script, createContext, runInNewContext } from 'node:vm';
 import { grrvFromBinary } from '../../src/format';
 import { SeededRandom } from '../samples/random';
-import { type InputReport, type Operation, checkInput, memoryInUse } from './check';
+import { type Operation, checkInput, memoryInUse } from './check';
 import { type SeedFile, seedFiles } from './corpus';
 import { drawMutation } from './mutate';
 
@@ -23,6 +23,8 @@ export interface FuzzOptions {
   assertMemory: boolean;
   /** Check only this input number (to reproduce a failure). */
   only?: number;
+  /** The check of one input; `checkInput` unless a test stands in its own. */
+  check?: typeof checkInput;
   /** Called about every `progressEveryMs` with the inputs done so far. */
   onProgress?: (done: number, failures: number) => void;
   progressEveryMs?: number;
@@ -153,10 +155,9 @@ function watched<T>(work: () => T, limitMs: number): T {
 const watchdogContext = createContext({ work: undefined as unknown });
 const watchdogScript = new Script('work()');
 
-export function runFuzz(options: FuzzOptions): FuzzSummary {
-  const seeds = seedFiles();
-  const summary: FuzzSummary = {
-    seed: options.seed,
+function newSummary(seed: number): FuzzSummary {
+  return {
+    seed,
     inputs: 0,
     read: 0,
     errorFiles: 0,
@@ -168,64 +169,87 @@ export function runFuzz(options: FuzzOptions): FuzzSummary {
     failures: [],
     mutationsUsed: {},
   };
+}
+
+/** Makes and checks input `index`, and adds what it found to the summary. */
+function fuzzOne(
+  index: number,
+  seeds: readonly SeedFile[],
+  options: FuzzOptions,
+  summary: FuzzSummary,
+): void {
+  const input = makeInput(options.seed, index, seeds);
+  for (const step of input.steps.slice(1, -1)) {
+    const name = step.slice(0, step.indexOf(':'));
+    summary.mutationsUsed[name] = (summary.mutationsUsed[name] ?? 0) + 1;
+  }
+  const check = options.check ?? checkInput;
+  const report = check(input.bytes, handedAs(input.bytes, input.form), {
+    timeLimitMs: options.timeLimitMs,
+  });
+  summary.inputs++;
+  if (report.isRead) summary.read++;
+  else summary.errorFiles++;
+  if (report.refusals.length > 0) summary.refusals++;
+  for (const [operation, ms] of Object.entries(report.times) as [Operation, number][]) {
+    const slow = summary.slowest[operation];
+    if (!slow || ms > slow.ms) {
+      summary.slowest[operation] = { ms, index, steps: input.steps, size: input.bytes.length };
+    }
+  }
+  const faults = [...report.faults];
+  const bound = memoryBound(input.bytes.length);
+  if (report.readGrowth > bound) {
+    // Measured without collecting, the growth may be garbage: measure what the reader holds.
+    const held = retainedByRead(input.bytes, (b) => grrvFromBinary(b));
+    if (held > bound) {
+      const text = `reading held ${held} bytes for an input of ${input.bytes.length} (allocated about ${report.readGrowth})`;
+      if (options.assertMemory) faults.push(text);
+      else summary.memoryWarnings.push(`input ${index}: ${text}`);
+    }
+  }
+  const share = report.readGrowth / bound;
+  if (!summary.largestReadMemory || share > summary.largestReadMemory.shareOfBound) {
+    summary.largestReadMemory = {
+      bytes: report.readGrowth,
+      size: input.bytes.length,
+      shareOfBound: share,
+      index,
+      steps: input.steps,
+    };
+  }
+  if (faults.length > 0) summary.failures.push({ ...input, faults });
+}
+
+export function runFuzz(options: FuzzOptions): FuzzSummary {
+  const seeds = seedFiles();
+  const summary = newSummary(options.seed);
   const started = performance.now();
   let lastProgress = started;
-  const first = options.only ?? 0;
   const last = options.only ?? options.count - 1;
-  for (let index = first; index <= last; index++) {
-    const input = makeInput(options.seed, index, seeds);
-    for (const step of input.steps.slice(1, -1)) {
-      const name = step.slice(0, step.indexOf(':'));
-      summary.mutationsUsed[name] = (summary.mutationsUsed[name] ?? 0) + 1;
-    }
-    let report: InputReport;
+  const limit = options.hangLimitMs;
+  let next = options.only ?? 0;
+  // Inputs run in batches under one watchdog, each batch ending once it has run for half the
+  // hang limit; so when the watchdog fires, the input then running has run for at least that.
+  while (next <= last) {
+    const batchStarted = performance.now();
     try {
-      report = watched(
-        () =>
-          checkInput(input.bytes, handedAs(input.bytes, input.form), {
-            timeLimitMs: options.timeLimitMs,
-          }),
-        options.hangLimitMs,
-      );
+      watched(() => {
+        while (next <= last) {
+          fuzzOne(next, seeds, options, summary);
+          next++;
+          if (limit > 0 && performance.now() - batchStarted > limit / 2) return;
+        }
+      }, limit);
     } catch (failure) {
       const hang = (failure as { code?: string }).code === 'ERR_SCRIPT_EXECUTION_TIMEOUT';
       const text = hang
-        ? `did not finish within ${options.hangLimitMs} ms`
-        : `checking threw ${String(failure)}`;
-      summary.failures.push({ ...input, faults: [text] });
+        ? `did not finish within ${(limit / 2000).toFixed(0)} s (stopped by the watchdog)`
+        : `checking threw ${failure instanceof Error ? failure.stack : String(failure)}`;
+      summary.failures.push({ ...makeInput(options.seed, next, seeds), faults: [text] });
       summary.inputs++;
-      continue;
+      next++;
     }
-    summary.inputs++;
-    if (report.isRead) summary.read++;
-    else summary.errorFiles++;
-    if (report.refusals.length > 0) summary.refusals++;
-    for (const [operation, ms] of Object.entries(report.times) as [Operation, number][]) {
-      const slow = summary.slowest[operation];
-      if (!slow || ms > slow.ms)
-        summary.slowest[operation] = { ms, index, steps: input.steps, size: input.bytes.length };
-    }
-    const faults = [...report.faults];
-    if (report.readGrowth > memoryBound(input.bytes.length)) {
-      // Measured without collecting, the growth may be garbage: measure what the reader holds.
-      const held = retainedByRead(input.bytes, (b) => grrvFromBinary(b));
-      const text = `reading held ${held} bytes for an input of ${input.bytes.length} (allocated about ${report.readGrowth})`;
-      if (held > memoryBound(input.bytes.length)) {
-        if (options.assertMemory) faults.push(text);
-        else summary.memoryWarnings.push(`input ${index}: ${text}`);
-      }
-    }
-    const share = report.readGrowth / memoryBound(input.bytes.length);
-    if (!summary.largestReadMemory || share > summary.largestReadMemory.shareOfBound) {
-      summary.largestReadMemory = {
-        bytes: report.readGrowth,
-        size: input.bytes.length,
-        shareOfBound: share,
-        index,
-        steps: input.steps,
-      };
-    }
-    if (faults.length > 0) summary.failures.push({ ...input, faults });
     const now = performance.now();
     if (options.onProgress && now - lastProgress > (options.progressEveryMs ?? 5000)) {
       lastProgress = now;

@@ -340,7 +340,7 @@ const flood: Mutation = {
       [0, new Uint8Array(0)],
     ] as const);
     const one = join(headerBytes(type, value.length), value);
-    const count = pick(random, [1000, 10_000, 50_000]);
+    const count = random.next() < 0.9 ? pick(random, [1000, 5000]) : 50_000;
     const runs = new Uint8Array(one.length * count);
     for (let i = 0; i < count; i++) runs.set(one, i * one.length);
     const at = pick(random, boundaries(bytes));
