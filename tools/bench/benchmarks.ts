@@ -1,6 +1,7 @@
 /** The benchmark modules `npm run bench` runs, in order. Add new ones here. */
 import { run as runAnalysis } from './analysis.bench';
 import type { Benchmark } from './benchmark';
+import { hostileInputBenchmark } from './hostile';
 import { readingBenchmark } from './reading';
 
 /** The analysis model's figures come as printed lines (conversion, playback step, limits, peaks). */
@@ -13,4 +14,8 @@ const analysisBenchmark: Benchmark = {
   },
 };
 
-export const BENCHMARKS: readonly Benchmark[] = [readingBenchmark, analysisBenchmark];
+export const BENCHMARKS: readonly Benchmark[] = [
+  readingBenchmark,
+  analysisBenchmark,
+  hostileInputBenchmark,
+];

@@ -188,7 +188,7 @@ function setupText(contents: object | undefined): string | undefined {
 
 /** Runs the reader once, timed; undefined when it threw. */
 function timedRead(
-  bytes: ArrayBuffer | Uint8Array,
+  bytes: ArrayBuffer | ArrayBufferView,
   faults: string[],
 ): { file?: GrrvFile; ms: number; warned: boolean; growth: number } {
   let warned = false;
@@ -208,7 +208,7 @@ function timedRead(
 /** Checks one input; `bytes` is what the reader gets (the plain bytes are `plain`). */
 export function checkInput(
   plain: Uint8Array,
-  bytes: ArrayBuffer | Uint8Array,
+  bytes: ArrayBuffer | ArrayBufferView,
   options: CheckOptions,
 ): InputReport {
   const faults: string[] = [];

@@ -79,6 +79,8 @@ function inputRandom(seed: number, index: number): SeededRandom {
   return new SeededRandom(h ^ (h >>> 15));
 }
 
+const FORMS = ['Uint8Array', 'ArrayBuffer', 'odd offset', 'Buffer', 'DataView'];
+
 /** Makes input `index` of a run with `seed`: a seed file and one to five mutations. */
 export function makeInput(
   seed: number,
@@ -96,13 +98,13 @@ export function makeInput(
     bytes = result.bytes;
     steps.push(`${mutation.name}: ${result.detail}`);
   }
-  const form = ['Uint8Array', 'ArrayBuffer', 'odd offset', 'Buffer'][random.index(4)];
+  const form = FORMS[random.index(FORMS.length)];
   steps.push(`given as ${form}`);
   return { index, steps, bytes: bytes === start.bytes ? bytes.slice() : bytes, form };
 }
 
 /** The bytes in the form the reader is handed: a plain array, a buffer, a view at an odd offset. */
-function handedAs(bytes: Uint8Array, form: string): ArrayBuffer | Uint8Array {
+function handedAs(bytes: Uint8Array, form: string): ArrayBuffer | ArrayBufferView {
   switch (form) {
     case 'ArrayBuffer':
       return bytes.slice().buffer;
@@ -113,6 +115,11 @@ function handedAs(bytes: Uint8Array, form: string): ArrayBuffer | Uint8Array {
     }
     case 'Buffer':
       return Buffer.from(bytes);
+    case 'DataView': {
+      const holder = new Uint8Array(bytes.length + 5);
+      holder.set(bytes, 3);
+      return new DataView(holder.buffer, 3, bytes.length);
+    }
     default:
       return bytes;
   }
