@@ -280,10 +280,25 @@ export function checkInput(
       );
     }
   }
-  for (const [operation, ms] of Object.entries(times)) {
-    if (ms > options.timeLimitMs) faults.push(`${operation} took ${ms.toFixed(0)} ms`);
+  // Every call is held to the time limit.
+  const finish = (): InputReport => {
+    for (const [operation, ms] of Object.entries(times)) {
+      if (ms > options.timeLimitMs) faults.push(`${operation} took ${ms.toFixed(0)} ms`);
+    }
+    return report;
+  };
+  if (isError) {
+    // A failed file is still saved and exported: the default UI setup, no frames.
+    const saved = timed('save', () => generateGrrv(file));
+    const again = saved && timed('read back', () => grrvFromBinary(saved));
+    if (again && (again instanceof GrrvErrorFile || again.Frames.length > 0)) {
+      faults.push('a failed file saves as something other than an empty file');
+    }
+    if (timed('csv', () => generateCsv(file))?.split('\n').length !== 3) {
+      faults.push('the CSV of a failed file is not its three header rows');
+    }
+    return finish();
   }
-  if (isError) return report;
 
   const ir = timed('convert', () => convertToSpectrogramIR(file));
   if (ir && ir.traces.length !== file.Frames.length) {
@@ -333,10 +348,5 @@ export function checkInput(
     const wanted = 3 + file.Frames.filter((f) => f.shortTracesTLV !== undefined).length;
     if (rows !== wanted) faults.push(`CSV has ${rows} rows instead of ${wanted}`);
   }
-  for (const operation of ['convert', 'setup readers', 'save', 'read back', 'csv'] as const) {
-    const ms = times[operation];
-    if (ms !== undefined && ms > options.timeLimitMs)
-      faults.push(`${operation} took ${ms.toFixed(0)} ms`);
-  }
-  return report;
+  return finish();
 }
