@@ -18,7 +18,7 @@ import {
   jsonText,
 } from '../../src/format';
 import { walkRecords } from '../testing/walk-records';
-import { expectedRead } from './oracle';
+import { decodeRecordAt, expectedRead } from './oracle';
 
 /** The writers' documented refusals: a clear message, nothing written. */
 const DOCUMENTED_REFUSALS = [
@@ -140,6 +140,30 @@ function sameValues(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/** How a frame's decoded values differ from its records' bytes; undefined when they do not. */
+function valueDifference(plain: Uint8Array, frame: Frame): string | undefined {
+  for (const block of frame.blocksInWriteOrder()) {
+    const at = block.HeaderIndex;
+    const want = decodeRecordAt(plain, at);
+    if (!want) return `record at ${at} of type ${block.Type} in a frame`;
+    if (want.type === 7 && !sameValues(frame.shortTraceValues, want.values))
+      return `trace at ${at} decoded wrongly`;
+    if (want.type === 1 && !sameValues(frame.Persistance, want.values))
+      return `persistence at ${at} decoded wrongly`;
+    if (want.type === 3 && frame.Result !== want.pass) return `result at ${at} decoded wrongly`;
+    if (want.type === 8 && !same(frame.time, want.time)) return `date at ${at} decoded wrongly`;
+    if (
+      want.type === 6 &&
+      (!same(frame.gpsInfo?.Latitude, want.latitude) ||
+        !same(frame.gpsInfo?.Longitude, want.longitude) ||
+        !same(frame.gpsInfo?.Azimuth, want.azimuth))
+    ) {
+      return `GPS at ${at} decoded wrongly`;
+    }
+  }
+  return undefined;
 }
 
 /** How a re-read frame differs from the frame that was saved; undefined when it does not. */
@@ -279,6 +303,8 @@ export function checkInput(
         `frames [${frames.slice(0, 8).join(' | ')}] where the records give [${wanted.slice(0, 8).join(' | ')}]`,
       );
     }
+    const decoded = file.Frames.map((f) => valueDifference(plain, f)).find((d) => d !== undefined);
+    if (decoded) faults.push(decoded);
   }
   // Every call is held to the time limit.
   const finish = (): InputReport => {

@@ -109,3 +109,41 @@ export function expectedRead(bytes: Uint8Array): ExpectedRead {
   if (!hasUiSetup) return { ...failed, warns };
   return { fails: false, warns, frames };
 }
+
+/** A frame record's value as the layout defines it, decoded straight from the file's bytes. */
+export type DecodedRecord =
+  | { type: 1 | 7; values: number[] }
+  | { type: 3; pass: boolean }
+  | { type: 8; time: number }
+  | { type: 6; latitude: number; longitude: number; azimuth?: number };
+
+export function decodeRecordAt(bytes: Uint8Array, start: number): DecodedRecord | undefined {
+  const data = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const type = data.getUint32(start, true);
+  const length = data.getUint32(start + 4, true);
+  const value = start + 8;
+  switch (type) {
+    case 1:
+    case 7: {
+      const values: number[] = [];
+      for (let at = value; at < value + length; at += 2) values.push(data.getInt16(at, true));
+      return { type, values };
+    }
+    case 3:
+      return { type, pass: bytes[value] === 1 };
+    case 8: {
+      // Julian day and milliseconds; the Unix epoch is Julian Date 2 440 587.5.
+      const day = Number(data.getBigInt64(value, true));
+      return { type, time: (day - 2_440_587.5) * 86_400_000 + data.getInt32(value + 8, true) };
+    }
+    case 6:
+      return {
+        type,
+        latitude: data.getFloat64(value, true),
+        longitude: data.getFloat64(value + 8, true),
+        azimuth: length > 16 ? data.getFloat64(value + 16, true) : undefined,
+      };
+    default:
+      return undefined;
+  }
+}
