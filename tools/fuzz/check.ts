@@ -215,18 +215,19 @@ function timedRead(
   bytes: ArrayBuffer | ArrayBufferView,
   faults: string[],
 ): { file?: GrrvFile; ms: number; warned: boolean; growth: number } {
-  let warned = false;
+  let warnings = 0;
   const before = memoryInUse();
   const started = performance.now();
   let file: GrrvFile | undefined;
   try {
-    file = grrvFromBinary(bytes, 'fuzz-input.grrv', { onIncompleteData: () => (warned = true) });
+    file = grrvFromBinary(bytes, 'fuzz-input.grrv', { onIncompleteData: () => warnings++ });
   } catch (failure) {
     faults.push(`read threw ${messageOf(failure)}`);
   }
   const ms = performance.now() - started;
   const growth = memoryInUse() - before;
-  return { file, ms, warned, growth };
+  if (warnings > 1) faults.push(`the incomplete-data warning came ${warnings} times`);
+  return { file, ms, warned: warnings > 0, growth };
 }
 
 /** Checks one input; `bytes` is what the reader gets (the plain bytes are `plain`). */
