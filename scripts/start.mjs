@@ -1,9 +1,10 @@
-// `npm start`: builds the user interface when it is stale and serves it on 127.0.0.1.
-import { spawnSync } from 'node:child_process';
+// `npm start`: builds the user interface when it is stale, then starts the desktop host, which
+// opens the main window (or, without a display, serves the plain page). Files named after `--`
+// are opened in the main window: npm start -- samples/a.grrv shot.png
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serveUi } from './serve-ui.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist', 'ui');
@@ -35,6 +36,15 @@ export function buildIfStale() {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-buildIfStale();
-const server = await serveUi(out, Number(process.env['PARVEX_PORT'] ?? 0));
-console.log(`Parvex is running at http://127.0.0.1:${server.address().port}/ (Ctrl+C to stop)`);
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  buildIfStale();
+  const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const host = spawn(
+    process.execPath,
+    [tsx, join(root, 'host', 'main.ts'), ...process.argv.slice(2)],
+    { stdio: 'inherit' },
+  );
+  // Ctrl+C reaches the host as well (same process group); it closes its windows and exits.
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => host.kill(signal));
+  host.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}

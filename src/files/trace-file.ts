@@ -1,4 +1,17 @@
-import { FileKind } from './file-kind';
+import {
+  AvgHold,
+  convertToSpectrogramIR,
+  DisplayWindow,
+  FlatnessState,
+  LimitEvents,
+  MaxHold,
+  MinHold,
+  SingleLimitLine,
+  SpectrogramIR,
+} from '../analysis';
+import { GrrvFile, isGrrvFile, MeasurementSetup } from '../format';
+import { AnalyzerType, FileKind } from './file-kind';
+import { InfoOption } from './info-option';
 import { isPngFile, PngFile } from './png-file';
 
 /** What a failed or unsupported file holds: only its message. */
@@ -9,7 +22,7 @@ export interface ErrorRecord {
 /** What a placeholder holds while its file loads. */
 export type EmptyRecord = Record<string, never>;
 
-export type TraceFileData = PngFile | ErrorRecord | EmptyRecord;
+export type TraceFileData = GrrvFile | PngFile | ErrorRecord | EmptyRecord;
 
 /** The print-selection record of an open file, shared by both tab browsers and the reports. */
 export interface PrintSelection {
@@ -19,19 +32,51 @@ export interface PrintSelection {
 /** The no-cursor frequency: the largest whole number a double holds exactly. */
 export const UNSET_VALUE = Number.MAX_SAFE_INTEGER;
 
-/** One entry of the open-file list. */
+/**
+ * One entry of the open-file list. It owns everything the views and panels work on for the file:
+ * the trace model (with markers, multi-segment limit lines and playback), the display window, the
+ * single limit, the holds, the event record, the flatness state, the print flag and info rows.
+ */
 export class TraceFile {
   active = false;
   loading = true;
   cursorPos = { frequency: UNSET_VALUE, amplitude: 0 };
   printing: PrintSelection = { selected: false };
+  /** The rows of the info panel, made by the first panel shown for the file. */
+  infoOptions: InfoOption[] = [];
+
+  /** The trace model: converted from GRRV data (failed reads too), else the default model. */
+  readonly ir: SpectrogramIR;
+  readonly displayWindow: DisplayWindow;
+  /** The display window's frequency range at opening, MHz. */
+  readonly originalFreqMin: number;
+  readonly originalFreqMax: number;
+  /** The display window's lowest amplitude and its reference at opening, dBm. */
+  readonly originalAmplitudeMin: number;
+  readonly originalAmplitudeMax: number;
+  /** The single upper limit line, stored into the file's measurement setup. */
+  readonly limit: SingleLimitLine;
+  readonly maxHold = new MaxHold();
+  readonly minHold = new MinHold();
+  readonly avgHold = new AvgHold();
+  readonly limitEvents = new LimitEvents();
+  /** The last computed flatness state, so that the file continues with its own band. */
+  flatness: FlatnessState | undefined = undefined;
 
   constructor(
     /** The name as opened, without folder; also the entry's identity in the list. */
     readonly fileName: string,
     readonly fileData: TraceFileData,
     readonly fileType: FileKind = FileKind.Other,
-  ) {}
+  ) {
+    this.ir = isGrrvFile(fileData) ? convertToSpectrogramIR(fileData) : new SpectrogramIR();
+    this.displayWindow = new DisplayWindow(this.ir);
+    this.originalFreqMin = this.displayWindow.freqMin;
+    this.originalFreqMax = this.displayWindow.freqMax;
+    this.originalAmplitudeMin = this.displayWindow.amplitudeMin;
+    this.originalAmplitudeMax = this.displayWindow.amplitudeReference;
+    this.limit = new SingleLimitLine(this.setup);
+  }
 
   get isGrrv(): boolean {
     return this.fileType === FileKind.Grrv;
@@ -41,8 +86,40 @@ export class TraceFile {
     return this.fileType === FileKind.Png;
   }
 
+  /** Whether data is GRRV data; a failed GRRV read is GRRV data too. */
+  static isGrrvData(data: unknown): data is GrrvFile {
+    return isGrrvFile(data);
+  }
+
   static isPngData(data: unknown): data is PngFile {
     return isPngFile(data);
+  }
+
+  /** The file's measurement setup, when its data is a GRRV file that has one. */
+  get setup(): MeasurementSetup | undefined {
+    return isGrrvFile(this.fileData) ? this.fileData.Setup : undefined;
+  }
+
+  get isRealTimeSpectrumAnalyzer(): boolean {
+    return (
+      isGrrvFile(this.fileData) &&
+      this.fileData.UiSetup?.Technology === AnalyzerType.RealTimeSpectrumAnalyzer
+    );
+  }
+
+  /** The graph's title, kept in the UI setup so that a re-saved file carries it. */
+  get title(): string {
+    return (isGrrvFile(this.fileData) && this.fileData.UiSetup?.TabTitle1) || '';
+  }
+  set title(text: string) {
+    if (isGrrvFile(this.fileData) && this.fileData.UiSetup) this.fileData.UiSetup.TabTitle1 = text;
+  }
+
+  get subTitle(): string {
+    return (isGrrvFile(this.fileData) && this.fileData.UiSetup?.TabTitle2) || '';
+  }
+  set subTitle(text: string) {
+    if (isGrrvFile(this.fileData) && this.fileData.UiSetup) this.fileData.UiSetup.TabTitle2 = text;
   }
 
   /** The data holds a message: a failed GRRV read or an unsupported file. */

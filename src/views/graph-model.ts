@@ -1,15 +1,17 @@
 import type { Observable } from 'rxjs';
+import { MarkerMode, MultiSegmentLimitLine, SingleLimitLine, UNSET } from '../analysis';
+
+export { UNSET };
 
 /**
- * What the graph views read from the analysis model. The views only read these members and call
- * these operations; the objects themselves are the open file's shared ones.
+ * What the graph views read from the analysis model: the members they read and the operations
+ * they call. The analysis model's own classes (Trace, Marker, the limit lines, the holds,
+ * LineGraphFlatness, ZoomRegion, DisplayWindow) have these shapes; the objects the views get are
+ * the open file's shared ones.
  */
 
-/** The unset value of a marker position, a marker amplitude or a single-limit amplitude. */
-export const UNSET = 9007199254740991;
-
 export interface TracePointLike {
-  readonly frequency: number;
+  frequency: number;
   amplitude: number;
 }
 
@@ -17,7 +19,7 @@ export interface TraceLike {
   readonly tracePoints: readonly TracePointLike[];
 }
 
-export type MarkerModeLike = 'Normal' | 'Reference' | 'Delta';
+export type MarkerModeLike = MarkerMode;
 
 export interface MarkerLike {
   readonly name: string;
@@ -52,6 +54,8 @@ export interface MultiSegmentLimitLineLike {
 export interface HoldTraceLike {
   readonly enabled: boolean;
   readonly heldValues?: readonly TracePointLike[] | null;
+  /** Published when the hold is switched on or off. */
+  readonly changed$?: Observable<void>;
 }
 
 export interface CursorPosition {
@@ -59,26 +63,46 @@ export interface CursorPosition {
   amplitude: number;
 }
 
-/*
- * Stand-ins for the defaults of the base graph until the analysis model's own classes are
- * available to the views: a single limit without setup and multi-segment lines without setup.
- */
-import { Subject } from 'rxjs';
-
+/** The base graph's default single limit: a line without setup (off, amplitude unset). */
 export function detachedSingleLimit(): SingleLimitLineLike {
-  return { amplitude: UNSET, enabled: false, hasChanged: new Subject<void>(), update() {} };
+  return new SingleLimitLine();
 }
 
+/** The base graph's default multi-segment line: one without setup (off, no points). */
 export function detachedMultiSegmentLine(isUpper: boolean): MultiSegmentLimitLineLike {
-  return {
-    isUpper,
-    enabled: false,
-    editable: false,
-    tracePoints: [],
-    hasChanged: new Subject<void>(),
-    update() {},
-    deletePoint(index: number) {
-      this.tracePoints.splice(index, 1);
-    },
-  };
+  return new MultiSegmentLimitLine(isUpper);
+}
+
+/** The display window as the axis controls see it: its text forms and its change signal. */
+export interface DisplayWindowLike {
+  amplitudeReferenceString: string;
+  amplitudeIncrementString: string;
+  freqMinString: string;
+  freqMaxString: string;
+  freqCenterString: string;
+  freqSpanString: string;
+  readonly windowSize: Observable<unknown>;
+}
+
+/** The rectangle the line graph is zoomed to; the line graph writes into it. */
+export interface ZoomRegionLike {
+  freqMin: number;
+  freqMax: number;
+  /** Amplitude of the zoom rectangle's top edge. */
+  ampMin: number;
+  /** Amplitude of the zoom rectangle's bottom edge. */
+  ampMax: number;
+  active: boolean;
+  update(freqMin: number, ampMin: number, freqMax?: number, ampMax?: number): void;
+}
+
+/** The flatness state the line graph draws, with the operation that sets its span. */
+export interface LineGraphFlatnessLike {
+  enabled: boolean;
+  span: number;
+  slope: number;
+  deltaDb: number;
+  minPoint: TracePointLike;
+  maxPoint: TracePointLike;
+  setSpan(span: number): void;
 }

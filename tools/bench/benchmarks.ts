@@ -2,7 +2,9 @@
 import { run as runAnalysis } from './analysis.bench';
 import type { Benchmark } from './benchmark';
 import { hostileInputBenchmark } from './hostile';
+import { lineGraphBenchmark } from './line-graph';
 import { readingBenchmark } from './reading';
+import { recordingViewsBenchmark } from './recording-views.bench';
 
 /** The analysis model's figures come as printed lines (conversion, playback step, limits, peaks). */
 const analysisBenchmark: Benchmark = {
@@ -17,5 +19,7 @@ const analysisBenchmark: Benchmark = {
 export const BENCHMARKS: readonly Benchmark[] = [
   readingBenchmark,
   analysisBenchmark,
+  lineGraphBenchmark,
+  recordingViewsBenchmark,
   hostileInputBenchmark,
 ];

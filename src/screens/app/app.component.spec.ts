@@ -1,15 +1,56 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { HOST_SERVICES, ScriptedHostServices } from '../../platform';
 import { AppComponent } from './app.component';
 
 describe('AppComponent', () => {
-  it('hosts the routed page', async () => {
-    await TestBed.configureTestingModule({
+  let host: ScriptedHostServices;
+
+  async function create() {
+    host = new ScriptedHostServices();
+    TestBed.configureTestingModule({
       imports: [AppComponent],
-      providers: [provideRouter([])],
-    }).compileComponents();
+      providers: [provideRouter([]), { provide: HOST_SERVICES, useValue: host }],
+    });
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.whenStable();
-    expect(fixture.nativeElement.querySelector('router-outlet')).not.toBeNull();
+    const el = fixture.nativeElement as HTMLElement;
+    const buttons = () =>
+      [...el.querySelectorAll('.update-notice button')].map((b) => b.textContent?.trim());
+    const message = () => el.querySelector('.update-notice .message')?.textContent?.trim();
+    return { fixture, app: fixture.componentInstance, el, buttons, message };
+  }
+
+  it('hosts the routed page and shows no update notice at start', async () => {
+    const { el } = await create();
+    expect(el.querySelector('router-outlet')).not.toBeNull();
+    expect(el.querySelector('.update-notice')).toBeNull();
+  });
+
+  it('shows "available", then "downloaded" with the restart button; other kinds change nothing', async () => {
+    const { fixture, app, buttons, message } = await create();
+    app.updateStatus('available', '1.0.1');
+    await fixture.whenStable();
+    expect(message()).toBe('A new update 1.0.1 is available. Downloading now...');
+    expect(buttons()).toEqual(['Close']);
+    app.updateStatus('downloaded', '1.0.1');
+    app.updateStatus('error', '9.9.9');
+    await fixture.whenStable();
+    expect(message()).toBe(
+      'Update 1.0.1 downloaded. It will be installed on restart. Restart now?',
+    );
+    expect(buttons()).toEqual(['Close', 'Restart']);
+  });
+
+  it('" Close " hides the notice and the restart button until the next download', async () => {
+    const { fixture, app, el, buttons } = await create();
+    app.updateStatus('downloaded', '2.0.0');
+    await fixture.whenStable();
+    (el.querySelector('.update-notice button') as HTMLButtonElement).click();
+    await fixture.whenStable();
+    expect(el.querySelector('.update-notice')).toBeNull();
+    app.updateStatus('available', '2.0.1');
+    await fixture.whenStable();
+    expect(buttons()).toEqual(['Close']);
   });
 });

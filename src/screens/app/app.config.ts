@@ -1,10 +1,13 @@
 import {
   ApplicationConfig,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, withHashLocation } from '@angular/router';
 
+import { FlatnessCalcService, LimitEventService } from '../../files';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -12,5 +15,10 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideRouter(routes, withHashLocation()),
+    // The limit-event and flatness figures follow the active file from the start, whoever reads them.
+    provideAppInitializer(() => {
+      inject(LimitEventService);
+      inject(FlatnessCalcService);
+    }),
   ],
 };

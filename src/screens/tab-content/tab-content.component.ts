@@ -1,11 +1,23 @@
-import { ChangeDetectionStrategy, Component, Input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  Input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { MatButton } from '@angular/material/button';
 import { MatProgressBar } from '@angular/material/progress-bar';
-import { TraceFile } from '../../files';
+import { devLog, TraceFile } from '../../files';
+import { canWriteClipboard, captureElementPngBlob, writePngToClipboard } from '../../platform';
+import { GraphSwitcherComponent } from '../../views';
+import { InfoPanelComponent } from '../info-panel/info-panel.component';
 
 /** The body of one file's tab: progress bar, error block, picture, or graph with its details. */
 @Component({
   selector: 'app-tab-content',
-  imports: [MatProgressBar],
+  imports: [MatProgressBar, MatButton, GraphSwitcherComponent, InfoPanelComponent],
   templateUrl: './tab-content.component.html',
   styleUrl: './tab-content.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -18,6 +30,11 @@ export class TabContentComponent {
   readonly isGrrv = signal(false);
   readonly isPng = signal(false);
   readonly pngData = signal('');
+  /** A loaded GRRV file without error shows its graph, its details and the copy button. */
+  readonly showsGraph = computed(
+    () => !!this.file() && !this.loading() && !this.hasError() && this.isGrrv(),
+  );
+  private readonly contentRegion = viewChild.required<ElementRef<HTMLElement>>('contentRegion');
 
   /** The file the tab shows; each time it is set, the tab's state is taken from it again. */
   @Input()
@@ -41,5 +58,18 @@ export class TabContentComponent {
   }
   get traceFile(): TraceFile | undefined {
     return this.file();
+  }
+
+  /** Puts a picture of the content region (graph, details, button) on the clipboard. */
+  copyGraphToClipboard(): void {
+    // The permission answer is only logged; the copy does not wait for it.
+    void canWriteClipboard().then((granted) => {
+      if (!granted) devLog('Clipboard permission not granted');
+    });
+    // A failure leaves the clipboard as it was and is not reported to the user.
+    writePngToClipboard(captureElementPngBlob(this.contentRegion().nativeElement)).then(
+      () => devLog('image copied'),
+      (error: unknown) => devLog('image copy failed', error),
+    );
   }
 }

@@ -22,7 +22,14 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditableLabelComponent implements OnInit, OnChanges {
-  @Input() title = '';
+  /** The label's text. Setting it (also directly, by an owner that re-reads its value) shows it. */
+  @Input() set title(text: string) {
+    this.text = text ?? '';
+    this.updateDisplay();
+  }
+  get title(): string {
+    return this.text;
+  }
   @Input() placeholder = '';
 
   @Output() readonly titleChange = new EventEmitter<string>();
@@ -31,7 +38,9 @@ export class EditableLabelComponent implements OnInit, OnChanges {
   readonly editable = signal(false);
   readonly workingValue = signal('');
   readonly display = signal('');
+  readonly isShowingPlaceholder = signal(true);
 
+  private text = '';
   // The Enter that opened the field from the keyboard must not commit it on its key up.
   private isEnterDown = false;
 
@@ -56,8 +65,8 @@ export class EditableLabelComponent implements OnInit, OnChanges {
   }
 
   commit(): void {
-    this.title = this.workingValue() ?? '';
-    this.titleChange.emit(this.title);
+    this.text = this.workingValue() ?? '';
+    this.titleChange.emit(this.text);
     this.updateDisplay();
     this.editable.set(false);
     this.editableChange.emit(false);
@@ -91,6 +100,7 @@ export class EditableLabelComponent implements OnInit, OnChanges {
   }
 
   private updateDisplay(): void {
-    this.display.set(this.title ? this.title : this.placeholder);
+    this.display.set(this.text ? this.text : this.placeholder);
+    this.isShowingPlaceholder.set(!this.text);
   }
 }

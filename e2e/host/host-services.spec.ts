@@ -1,0 +1,221 @@
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import {
+  callHost,
+  callHostOutcome,
+  collectNotifications,
+  received,
+  startTestHost,
+  type TestHost,
+} from './host-fixture';
+import { pdfLines } from './pdf-text';
+
+const stamp = String.raw`\d{12}`;
+
+test.describe('host services called from the page', () => {
+  let t: TestHost;
+  test.beforeAll(async () => {
+    t = await startTestHost();
+  });
+  test.afterAll(() => t.close());
+
+  test('applicationVersion, getSetting and setSetting', async () => {
+    const { page } = t;
+    expect(await callHost(page, 'applicationVersion')).toBe('1.0.0');
+    expect(await callHost(page, 'getSetting', 'window.height', 1)).toBe(600);
+    expect(await callHost(page, 'getSetting', 'user.name', '')).toBe('');
+    await callHost(page, 'setSetting', 'user.name', 'Ann');
+    await callHost(page, 'setSetting', { 'company.name': 'Zavro' });
+    expect(await callHost(page, 'getSetting', 'user.name', '')).toBe('Ann');
+    expect(JSON.parse(readFileSync(t.settings.path, 'utf8'))).toMatchObject({
+      user: { name: 'Ann' },
+      company: { name: 'Zavro' },
+    });
+    // Refused: against the schema, and keys that are not the page's to change.
+    expect(await callHostOutcome(page, 'setSetting', 'user.name', 5)).toMatch(/schema/);
+    expect(await callHostOutcome(page, 'setSetting', 'chromium.path', '/bin/sh')).toMatch(
+      /not the page's to change/,
+    );
+    expect(
+      await callHostOutcome(page, 'setSetting', {
+        'update.feed': 'https://evil.example/feed.json',
+      }),
+    ).toMatch(/not the page's/);
+    expect(await callHost(page, 'getSetting', 'user.name', '')).toBe('Ann');
+    await callHost(page, 'setSetting', 'company.name', '');
+  });
+
+  test('saveDataWithDialog writes bytes and text where the user chose, and nothing on cancel', async () => {
+    const { page, dialogs, folder } = t;
+    const grrv = join(folder, 'documents', 'out.grrv');
+    const csv = join(folder, 'documents', 'out.csv');
+    dialogs.answerSave(grrv, csv, undefined);
+    await callHost(
+      page,
+      'saveDataWithDialog',
+      new Uint8Array([0x47, 0x52, 0x52, 0x56, 0, 255]),
+      'trace1.grrv',
+    );
+    await callHost(page, 'saveDataWithDialog', 'Frame;Ampl\n1;-20,5 µV\n', 'trace1.csv');
+    expect(await callHost(page, 'saveDataWithDialog', 'x', 'cancelled.csv')).toBeUndefined();
+    expect(readFileSync(grrv)).toEqual(Buffer.from([0x47, 0x52, 0x52, 0x56, 0, 255]));
+    expect(readFileSync(csv, 'utf8')).toBe('Frame;Ampl\n1;-20,5 µV\n');
+    const suggested = dialogs.asked.slice(-3).map((a) => a.path);
+    expect(suggested[0]).toMatch(new RegExp(`/documents/trace1_${stamp}\\.grrv$`));
+    expect(suggested[1]).toMatch(new RegExp(`/documents/trace1_${stamp}\\.csv$`));
+    expect(readdirSync(join(folder, 'documents')).sort()).toEqual(['out.csv', 'out.grrv']);
+  });
+
+  test('a failed write comes back to the caller and leaves the old file whole', async () => {
+    const { page, dialogs, folder } = t;
+    const locked = join(folder, 'locked');
+    mkdirSync(locked);
+    writeFileSync(join(locked, 'trace1.grrv'), 'the old file');
+    chmodSync(locked, 0o500);
+    const isRoot = process.getuid?.() === 0;
+    // Root may write anywhere: there a missing folder stands for the failing disk.
+    dialogs.answerSave(
+      isRoot ? join(folder, 'no-such-folder', 'trace1.grrv') : join(locked, 'trace1.grrv'),
+    );
+    expect(await callHostOutcome(page, 'saveDataWithDialog', 'new', 'trace1.grrv')).toMatch(
+      /EACCES|ENOENT/,
+    );
+    expect(readFileSync(join(locked, 'trace1.grrv'), 'utf8')).toBe('the old file');
+    chmodSync(locked, 0o700);
+    dialogs.answerSave(new Error('zenity failed (exit 255): cannot open display'));
+    expect(await callHostOutcome(page, 'saveDataWithDialog', 'new', 'trace1.grrv')).toMatch(
+      /cannot open display/,
+    );
+  });
+
+  test('saveImageWithDialog decodes the PNG data URL', async () => {
+    const { page, dialogs, folder } = t;
+    const target = join(folder, 'documents', 'graph.png');
+    dialogs.answerSave(target);
+    const png = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 3;
+      canvas.height = 2;
+      return canvas.toDataURL('image/png');
+    });
+    await callHost(page, 'saveImageWithDialog', png, 'trace1.grrv');
+    expect(dialogs.asked.at(-1)!.path).toMatch(new RegExp(`/trace1_${stamp}\\.png$`));
+    expect(readFileSync(target).subarray(1, 4).toString()).toBe('PNG');
+    expect(readFileSync(target)).toEqual(Buffer.from(png.slice(png.indexOf(',') + 1), 'base64'));
+  });
+
+  test('openTextFileDialog gives the chosen file as text, nothing on cancel', async () => {
+    const { page, dialogs, folder } = t;
+    const notes = join(folder, 'notes.txt');
+    writeFileSync(notes, 'Grüße vom Messplatz\n');
+    dialogs.answerOpen(notes, undefined);
+    expect(await callHost(page, 'openTextFileDialog')).toBe('Grüße vom Messplatz\n');
+    expect(await callHost(page, 'openTextFileDialog')).toBeUndefined();
+    expect(dialogs.asked.at(-1)).toEqual({ kind: 'open', path: join(folder, 'documents') });
+  });
+
+  test('renderPdfReport prints the header with the user, and Page n of m', async () => {
+    const { page, tempFolder } = t;
+    await callHost(page, 'setSetting', 'user.name', 'Ann');
+    const path = (await callHost(page, 'renderPdfReport', 'trace1.grrv')) as string;
+    expect(path).toMatch(new RegExp(`^${tempFolder}/trace1_rendered_${stamp}\\.pdf$`));
+    const lines = pdfLines(path);
+    expect(lines[0]).toBe('trace1.grrv  |  user: Ann');
+    expect(lines.at(-1)).toBe('Page 1 of 1');
+    const unnamed = (await callHost(page, 'renderPdfReport')) as string;
+    expect(unnamed).toMatch(new RegExp(`/Report_rendered_${stamp}\\.pdf$`));
+    await callHost(page, 'setSetting', 'company.name', 'Zavro & Co <RF>');
+    expect(
+      pdfLines((await callHost(page, 'renderPdfReport', 'Multi-graph report')) as string)[0],
+    ).toBe('Multi-graph report  |  user: Ann  |  company: Zavro & Co <RF>');
+    // A name cannot lead the report out of the temporary folder.
+    const odd = (await callHost(page, 'renderPdfReport', '../../evil.grrv')) as string;
+    expect(odd.startsWith(`${tempFolder}/`)).toBe(true);
+    expect(existsSync(odd)).toBe(true);
+  });
+
+  test('the instrument probe reports each step to the calling window', async () => {
+    const { page } = t;
+    const server: Server = createServer((socket) =>
+      socket.on('data', () => socket.write('Zavro,RFA-7,0042,1.0.0')),
+    );
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    const { port } = server.address() as { port: number };
+    try {
+      await collectNotifications(page, 'instrumentStatus');
+      await callHost(page, 'queryInstrumentIdentity');
+      await callHost(page, 'connectInstrument', '127.0.0.1', port);
+      await callHost(page, 'queryInstrumentIdentity');
+      await expect.poll(() => received(page, 'instrumentStatus')).toContain('Ending connection');
+      expect(await received(page, 'instrumentStatus')).toEqual([
+        'Cannot send IDN, no connection',
+        'Attempting to connect',
+        'Connection established',
+        'Attempting to write',
+        'Done writing',
+        'Received: Zavro,RFA-7,0042,1.0.0',
+        'Ending connection',
+      ]);
+    } finally {
+      server.close();
+    }
+  });
+
+  test('restartToUpdate without a downloaded update is refused and the host keeps running', async () => {
+    expect(await callHostOutcome(t.page, 'restartToUpdate')).toMatch(
+      /No update has been downloaded/,
+    );
+    expect(await callHost(t.page, 'applicationVersion')).toBe('1.0.0');
+  });
+});
+
+test('files named on the command line reach the page in order, once it listens', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'parvex-files-'));
+  const a = join(folder, 'a.grrv');
+  const b = join(folder, 'b.png');
+  writeFileSync(a, 'GRRV-a');
+  writeFileSync(b, 'PNG-b');
+  const t = await startTestHost({ folder, filesToOpen: [a, join(folder, 'missing.grrv'), b] });
+  try {
+    // The main page takes the files as soon as it listens and opens them in the order named.
+    await expect(t.page.locator('app-tabbed-browser .mat-mdc-tab .file-name')).toHaveText([
+      'a.grrv',
+      'b.png',
+    ]);
+    expect(t.log.join('\n')).toMatch(/Cannot open .*missing\.grrv: ENOENT/);
+  } finally {
+    await t.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('quitApplication closes every window and quits', async () => {
+  const t = await startTestHost();
+  const help = t.page.waitForEvent('popup');
+  await t.page.evaluate(() => void window.open('/#/docs?doc=help'));
+  await help;
+  expect(t.host.context.pages()).toHaveLength(2);
+  void callHost(t.page, 'quitApplication').catch(() => undefined);
+  await t.host.closed;
+  expect(t.host.context.pages()).toHaveLength(0);
+  await t.close();
+});
+
+test('closing the last window quits', async () => {
+  const t = await startTestHost();
+  await t.page.close();
+  await t.host.closed;
+  await t.close();
+});

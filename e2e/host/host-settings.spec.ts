@@ -1,0 +1,90 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { callHost, startTestHost } from './host-fixture';
+
+test('the window size is stored once, 1000 ms after the last of a burst of resizes', async () => {
+  const t = await startTestHost();
+  try {
+    const cdp = await t.host.context.newCDPSession(t.page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const sizes = [
+      [820, 610],
+      [900, 640],
+      [960, 700],
+      [1000, 720],
+      [1040, 730],
+      [1100, 760],
+      [1120, 780],
+      [1150, 790],
+    ];
+    let lastResize = 0;
+    for (const [width, height] of sizes) {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+      lastResize = Date.now();
+      await t.page.waitForTimeout(180);
+      // Each resize restarts the timer: nothing is stored during the burst.
+      expect(t.storedObjects).toEqual([]);
+    }
+    await expect.poll(() => t.storedObjects.length, { timeout: 5000 }).toBe(1);
+    expect(Date.now() - lastResize).toBeGreaterThanOrEqual(900);
+    const { bounds } = await cdp.send('Browser.getWindowForTarget');
+    expect(t.storedObjects[0]).toEqual({ window: { width: bounds.width, height: bounds.height } });
+    expect([bounds.width, bounds.height]).toEqual([1150, 790]);
+    await t.page.waitForTimeout(1200);
+    expect(t.storedObjects).toHaveLength(1);
+    expect(JSON.parse(readFileSync(t.settings.path, 'utf8')).window).toEqual({
+      width: 1150,
+      height: 790,
+    });
+  } finally {
+    await t.close();
+  }
+});
+
+test('settings survive a restart, and the window opens at the stored size', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'parvex-restart-'));
+  try {
+    const first = await startTestHost({ folder });
+    await callHost(first.page, 'setSetting', 'user.name', 'Ann');
+    first.settings.setAll({ window: { width: 1024, height: 700 } });
+    await first.close();
+
+    const again = await startTestHost({ folder });
+    try {
+      expect(await callHost(again.page, 'getSetting', 'user.name', '')).toBe('Ann');
+      const cdp = await again.host.context.newCDPSession(again.page);
+      const { bounds } = await cdp.send('Browser.getWindowForTarget');
+      expect([bounds.width, bounds.height]).toEqual([1024, 700]);
+    } finally {
+      await again.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('an invalid settings file is replaced by the defaults', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'parvex-invalid-'));
+  mkdirSync(join(folder, 'settings'));
+  const file = join(folder, 'settings', 'UserSettings.json');
+  writeFileSync(
+    file,
+    JSON.stringify({ window: { width: 'wide', height: 300 }, user: { name: 'Bo', age: 3 } }),
+  );
+  const t = await startTestHost({ folder });
+  try {
+    expect(await callHost(t.page, 'getSetting', 'window.width', 1)).toBe(800);
+    expect(await callHost(t.page, 'getSetting', 'user.name', '')).toBe('');
+    const cdp = await t.host.context.newCDPSession(t.page);
+    const { bounds } = await cdp.send('Browser.getWindowForTarget');
+    expect([bounds.width, bounds.height]).toEqual([800, 600]);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({
+      window: { width: 800, height: 600 },
+    });
+  } finally {
+    await t.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import {
+  checkArguments,
+  checkCaller,
+  checkWritableKey,
+  fileData,
+  fileName,
+  jsonValue,
+  optionalName,
+  pngDataUrl,
+  port,
+  settingKey,
+} from './call-checks';
+
+const origin = 'https://parvex.invalid';
+
+describe('call checks', () => {
+  it.each([
+    ['https://parvex.invalid/', true, true],
+    ['https://parvex.invalid/#/single-graph', true, true],
+    ['https://parvex.invalid/', false, false],
+    ['https://parvex.invalid.evil.example/', true, false],
+    ['https://parvex.invalid:8443/', true, false],
+    ['http://parvex.invalid/', true, false],
+    ['data:text/html,<p>x</p>', true, false],
+    ['about:blank', true, false],
+    ['chrome-error://chromewebdata/', true, false],
+    ['not a url', true, false],
+  ])('a call from %s (main frame %s) is allowed: %s', (url, isMainFrame, allowed) => {
+    const call = () => checkCaller({ url, isMainFrame }, origin);
+    if (allowed) expect(call).not.toThrow();
+    else expect(call).toThrow(/Refused/);
+  });
+
+  it.each([
+    ['saveDataWithDialog', ['x', 'trace1.grrv'], [fileData, fileName], true],
+    ['saveDataWithDialog', [new Uint8Array(4), 'trace1.grrv'], [fileData, fileName], true],
+    ['saveDataWithDialog', [{ length: 3 }, 'trace1.grrv'], [fileData, fileName], false],
+    ['saveDataWithDialog', ['x', ''], [fileData, fileName], false],
+    ['saveDataWithDialog', ['x'], [fileData, fileName], false],
+    ['saveImageWithDialog', ['data:image/png;base64,iVBO', 'a.png'], [pngDataUrl, fileName], true],
+    ['saveImageWithDialog', ['data:text/html;base64,PHA+', 'a.png'], [pngDataUrl, fileName], false],
+    ['connectInstrument', ['192.0.2.1', 5025], [fileName, port], true],
+    ['connectInstrument', ['192.0.2.1', 70000], [fileName, port], false],
+    ['connectInstrument', ['192.0.2.1', '5025'], [fileName, port], false],
+    ['renderPdfReport', [], [optionalName], true],
+    ['renderPdfReport', [null], [optionalName], true],
+    ['renderPdfReport', [42], [optionalName], false],
+    ['renderPdfReport', ['a', 'b'], [optionalName], false],
+    ['getSetting', ['window.height', 600], [settingKey, jsonValue], true],
+    ['getSetting', ['__proto__.polluted', 1], [settingKey, jsonValue], false],
+    ['getSetting', ['window..height', 1], [settingKey, jsonValue], false],
+    ['getSetting', ['user.name', () => 1], [settingKey, jsonValue], false],
+    ['quitApplication', ['extra'], [], false],
+  ])('%s with %j: accepted %s', (service, args, checks, accepted) => {
+    const call = () => checkArguments(service, args, checks);
+    if (accepted) expect(call).not.toThrow();
+    else expect(call).toThrow(/Refused/);
+  });
+
+  it('lets the page write only its own settings', () => {
+    for (const key of ['user.name', 'company.name', 'pdf.twoUp', 'pdf'])
+      expect(() => checkWritableKey(key)).not.toThrow();
+    for (const key of ['chromium.path', 'update.feed', 'update', 'window.width'])
+      expect(() => checkWritableKey(key)).toThrow(/Refused/);
+  });
+});

@@ -1,0 +1,111 @@
+// Checks on every call the page makes to a host service: who calls, and with what.
+
+/** The largest file the page may hand over for saving. */
+export const maxDataBytes = 512 * 1024 * 1024;
+const maxNameLength = 1024;
+
+export class RefusedCall extends Error {}
+
+/** The caller's frame: its address, and whether it is its page's main frame. */
+export interface CallerFrame {
+  readonly url: string;
+  readonly isMainFrame: boolean;
+}
+
+/** Only the main frame of a page at the app's own origin may call a host service. */
+export function checkCaller(caller: CallerFrame, appOrigin: string): void {
+  let origin: string;
+  try {
+    origin = new URL(caller.url).origin;
+  } catch {
+    throw new RefusedCall('Refused: the caller has no valid address.');
+  }
+  if (!caller.isMainFrame)
+    throw new RefusedCall('Refused: only the main frame of an app window may call the host.');
+  if (origin !== appOrigin) throw new RefusedCall(`Refused: ${origin} is not the app's origin.`);
+}
+
+/** A check of one argument: gives the argument's description when it does not fit. */
+export type ArgumentCheck = (value: unknown) => string | undefined;
+
+export const text =
+  (min: number, max: number): ArgumentCheck =>
+  (value) =>
+    typeof value === 'string' && value.length >= min && value.length <= max
+      ? undefined
+      : `a text of ${min} to ${max} characters`;
+
+export const fileName: ArgumentCheck = text(1, maxNameLength);
+
+export const optionalName: ArgumentCheck = (value) =>
+  value === undefined || value === null ? undefined : text(0, maxNameLength)(value);
+
+export const port: ArgumentCheck = (value) =>
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535
+    ? undefined
+    : 'a TCP port from 1 to 65535';
+
+/** Bytes (a byte array) or text, at most the data limit. */
+export const fileData: ArgumentCheck = (value) => {
+  if (typeof value === 'string')
+    return value.length <= maxDataBytes ? undefined : 'data within the size limit';
+  if (value instanceof Uint8Array)
+    return value.byteLength <= maxDataBytes ? undefined : 'data within the size limit';
+  return 'bytes or text';
+};
+
+export const pngDataUrl: ArgumentCheck = (value) =>
+  typeof value === 'string' &&
+  value.startsWith('data:image/png;base64,') &&
+  value.length <= (maxDataBytes / 3) * 4 + 64
+    ? undefined
+    : 'a PNG data URL';
+
+const dottedKey = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*){0,7}$/;
+
+const objectInternals = new Set(['__proto__', 'prototype', 'constructor']);
+
+export const settingKey: ArgumentCheck = (value) =>
+  typeof value === 'string' &&
+  value.length <= 200 &&
+  dottedKey.test(value) &&
+  !value.split('.').some((segment) => objectInternals.has(segment))
+    ? undefined
+    : 'a dotted setting key';
+
+/** Any value that survives JSON: settings hold nothing else. */
+export const jsonValue: ArgumentCheck = (value) => {
+  try {
+    const json = JSON.stringify(value);
+    return json === undefined || json.length > 1 << 20 ? 'a JSON value' : undefined;
+  } catch {
+    return 'a JSON value';
+  }
+};
+
+/** Checks the arguments of a call against the service's list; missing trailing optionals are fine. */
+export function checkArguments(
+  service: string,
+  args: readonly unknown[],
+  checks: readonly ArgumentCheck[],
+): void {
+  if (args.length > checks.length)
+    throw new RefusedCall(`Refused: ${service} takes at most ${checks.length} arguments.`);
+  checks.forEach((check, index) => {
+    const problem = check(args[index]);
+    if (problem)
+      throw new RefusedCall(`Refused: argument ${index + 1} of ${service} must be ${problem}.`);
+  });
+}
+
+/**
+ * The settings the page may write: the user's own entries. The window size is the host's, and
+ * the browser path and update feed are set by hand in the file, so that no page can choose a
+ * program for the host to run.
+ */
+export const pageWritableSettings = ['user', 'company', 'pdf'];
+
+export function checkWritableKey(key: string): void {
+  if (!pageWritableSettings.includes(key.split('.')[0]!))
+    throw new RefusedCall(`Refused: the setting "${key}" is not the page's to change.`);
+}

@@ -1,0 +1,29 @@
+// The Content-Security-Policy of the app's pages: scripts only from the app itself (no eval),
+// inline styles allowed (Angular and Material set them), pictures and fonts also as data URLs
+// (image capture inlines them), nothing from elsewhere.
+import { createHash } from 'node:crypto';
+
+/**
+ * The one inline handler of the built entry page: the stylesheet link that switches itself from
+ * "print" to "all" once loaded. Allowed by its hash, so no other inline script can run.
+ */
+export const stylesheetSwitch = "this.media='all'";
+
+const hashOf = (source: string) =>
+  `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
+
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  `script-src 'self' 'unsafe-hashes' ${hashOf(stylesheetSwitch)}`,
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "object-src 'self'",
+  "frame-src 'self'",
+  "worker-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+].join('; ');

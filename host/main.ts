@@ -1,0 +1,116 @@
+// `npm start`: the desktop host. Opens the main window in the system Chromium, or, without a
+// display, serves the user interface as a plain page on 127.0.0.1. Files named on the command
+// line are opened in the main window.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { ChromiumNotFoundError, findChromium } from './chromium';
+import { startDesktopHost } from './desktop-host';
+import { systemDialogs } from './dialogs';
+import {
+  appRoot,
+  applicationVersionOf,
+  hasDisplay,
+  isInstalledPackage,
+  uiFolderOf,
+  userDataFolder,
+} from './paths';
+import { servePlainPage } from './plain-page-server';
+import { openSettingsStore } from './settings';
+import { UpdateClient } from './update-client';
+
+async function main(argv: readonly string[]): Promise<number> {
+  const uiFolder = uiFolderOf(appRoot);
+  if (!existsSync(join(uiFolder, 'index.html'))) {
+    console.error(
+      `The user interface is not built (${uiFolder} has no index.html). Run: npm run build`,
+    );
+    return 1;
+  }
+  const dataFolder = userDataFolder();
+  const settings = openSettingsStore(dataFolder);
+
+  if (!hasDisplay()) {
+    const server = await servePlainPage(uiFolder);
+    const { port } = server.address() as { port: number };
+    console.log(`No display found, so Parvex cannot open its window.`);
+    console.log(
+      `It runs as a plain page instead: open http://127.0.0.1:${port}/ in a browser (Ctrl+C to stop).`,
+    );
+    await new Promise<void>((done) => process.once('SIGINT', done).once('SIGTERM', done));
+    server.close();
+    return 0;
+  }
+
+  let executablePath: string;
+  try {
+    executablePath = findChromium(settings.get('chromium.path'), settings.path);
+  } catch (error) {
+    if (!(error instanceof ChromiumNotFoundError)) throw error;
+    console.error(error.message);
+    return 1;
+  }
+
+  // A stop asked for while the window is still opening is carried out once it is open.
+  let stopRequested = false;
+  let stop = () => void (stopRequested = true);
+  process.once('SIGINT', () => stop()).once('SIGTERM', () => stop());
+
+  const version = applicationVersionOf(appRoot);
+  const feed = settings.get('update.feed');
+  const installed = isInstalledPackage(appRoot);
+  const launch = startDesktopHost({
+    uiFolder,
+    settings,
+    executablePath,
+    userDataDir: join(dataFolder, 'Chromium'),
+    dialogs: systemDialogs(),
+    version,
+    filesToOpen: argv.map((file) => resolve(file)),
+    updateClient:
+      installed && typeof feed === 'string' && feed !== ''
+        ? (notify) =>
+            new UpdateClient({
+              currentVersion: version,
+              feedUrl: feed,
+              stagingFolder: join(dataFolder, 'Updates'),
+              appRoot,
+              notify,
+              log: (l) => console.error(l),
+            })
+        : undefined,
+    relaunch: () =>
+      spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+        detached: true,
+        stdio: 'ignore',
+      }).unref(),
+  });
+  let host: Awaited<typeof launch>;
+  try {
+    host = await launch;
+  } catch (error) {
+    // Chromium hands a second start over to the running one, which opens a window of its own.
+    if (/existing browser session/.test(String(error))) {
+      console.error('Parvex is already running: its window is open.');
+      return 1;
+    }
+    throw error;
+  }
+  stop = () => {
+    void host.quit();
+    // A browser that does not close within a few seconds does not hold the terminal.
+    setTimeout(() => process.exit(0), 10000).unref();
+  };
+  if (stopRequested) stop();
+  else console.log('Parvex is running: close its window to quit.');
+  await host.closed;
+  return 0;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

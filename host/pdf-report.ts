@@ -1,0 +1,41 @@
+// Printing a window's page to a PDF report through the DevTools protocol.
+import type { CDPSession } from 'playwright-core';
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+const lineStyle =
+  'width:100%;margin:0 0.4in;font-family:sans-serif;font-size:9px;white-space:pre;color:#000;';
+
+/** The header line of every page: the header text, spaces kept as typed. */
+export const headerTemplate = (header: string) =>
+  `<div style="${lineStyle}">${escapeHtml(header)}</div>`;
+
+/** The footer line of every page: "Page n of m". */
+export const footerTemplate = `<div style="${lineStyle}text-align:right;padding-right:0.8in;">Page <span class="pageNumber"></span> of <span class="totalPages"></span></div>`;
+
+/**
+ * Letter portrait at scale 1 with background graphics, the header text as the header line and
+ * "Page n of m" as the footer line, with margins that leave room for both.
+ */
+export async function printReport(cdp: CDPSession, header: string): Promise<Buffer> {
+  const { data } = await cdp.send('Page.printToPDF', {
+    landscape: false,
+    printBackground: true,
+    scale: 1,
+    paperWidth: 8.5,
+    paperHeight: 11,
+    marginTop: 0.75,
+    marginBottom: 0.75,
+    marginLeft: 0.4,
+    marginRight: 0.4,
+    displayHeaderFooter: true,
+    headerTemplate: headerTemplate(header),
+    footerTemplate,
+    preferCSSPageSize: false,
+  });
+  return Buffer.from(data, 'base64');
+}

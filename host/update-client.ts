@@ -1,0 +1,300 @@
+// The update client: a static HTTPS feed (a JSON document with the newest version, the address of
+// its package and the package's SHA-512). A newer package is downloaded, checked against the
+// hash, staged, and installed when the application quits or restarts to update. A download that
+// does not match is discarded and never unpacked or run.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createWriteStream, existsSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { get, type RequestOptions } from 'node:https';
+import type { IncomingMessage } from 'node:http';
+import { rootCertificates } from 'node:tls';
+import { basename, dirname, join } from 'node:path';
+import { runProgram } from './dialogs';
+
+export interface UpdateFeed {
+  readonly version: string;
+  /** The package's address, absolute or relative to the feed; HTTPS only. */
+  readonly url: string;
+  /** The package's SHA-512, in Base64 (88 characters) or hex (128 characters). */
+  readonly sha512: string;
+}
+
+export interface StagedUpdate {
+  readonly version: string;
+  readonly file: string;
+  readonly sha512: string;
+}
+
+export type UpdateKind = 'available' | 'downloaded';
+
+export interface UpdateClientOptions {
+  readonly currentVersion: string;
+  readonly feedUrl: string;
+  /** Where downloads are kept until they are installed. */
+  readonly stagingFolder: string;
+  /** The installed application's folder, replaced on install. */
+  readonly appRoot: string;
+  /** A further certificate authority to trust besides the system's (a test feed's own). */
+  readonly certificateAuthority?: string;
+  readonly notify: (kind: UpdateKind, version: string) => void;
+  readonly log?: (line: string) => void;
+}
+
+const maxFeedBytes = 1 << 20;
+const maxPackageBytes = 2 * 1024 * 1024 * 1024;
+const requestTimeoutMs = 30000;
+
+/** Orders version texts "1.2.3" and "1.2.3-beta.1" (a pre-release before its release). */
+export function compareVersions(a: string, b: string): number {
+  const parse = (v: string) => {
+    const [core = '', pre] = v.split('+')[0]!.split(/-(.*)/s);
+    return { nums: core.split('.').map((n) => Number.parseInt(n, 10) || 0), pre };
+  };
+  const x = parse(a);
+  const y = parse(b);
+  for (let i = 0; i < Math.max(x.nums.length, y.nums.length, 3); i++) {
+    const d = (x.nums[i] ?? 0) - (y.nums[i] ?? 0);
+    if (d !== 0) return Math.sign(d);
+  }
+  if (x.pre === y.pre) return 0;
+  if (x.pre === undefined) return 1;
+  if (y.pre === undefined) return -1;
+  return x.pre < y.pre ? -1 : 1;
+}
+
+/** The 64 bytes of a SHA-512 given as Base64 or hex, or undefined when it is neither. */
+export function parseSha512(text: string): Buffer | undefined {
+  if (/^[0-9a-fA-F]{128}$/.test(text)) return Buffer.from(text, 'hex');
+  if (/^[A-Za-z0-9+/]{86}==$/.test(text)) return Buffer.from(text, 'base64');
+  return undefined;
+}
+
+/** Reads and checks the feed document; throws on anything that is not a usable feed. */
+export function parseFeed(
+  json: string,
+  feedUrl: string,
+): UpdateFeed & { packageUrl: URL; digest: Buffer } {
+  const feed = JSON.parse(json) as Partial<Record<keyof UpdateFeed, unknown>>;
+  if (
+    typeof feed.version !== 'string' ||
+    !/^\d+\.\d+\.\d+([-+][0-9A-Za-z.+-]+)?$/.test(feed.version)
+  ) {
+    throw new Error('the feed has no valid version');
+  }
+  if (typeof feed.url !== 'string') throw new Error('the feed has no package address');
+  const packageUrl = new URL(feed.url, feedUrl);
+  if (packageUrl.protocol !== 'https:') throw new Error('the package address is not HTTPS');
+  const digest = typeof feed.sha512 === 'string' ? parseSha512(feed.sha512) : undefined;
+  if (!digest) throw new Error('the feed has no valid SHA-512');
+  return {
+    version: feed.version,
+    url: feed.url,
+    sha512: feed.sha512 as string,
+    packageUrl,
+    digest,
+  };
+}
+
+export class UpdateClient {
+  private staged: StagedUpdate | undefined;
+
+  constructor(private readonly options: UpdateClientOptions) {}
+
+  get stagedUpdate(): StagedUpdate | undefined {
+    return this.staged;
+  }
+
+  /**
+   * Checks the feed and, for a newer version, downloads, verifies and stages its package,
+   * reporting "available" and then "downloaded". A failed check is only logged.
+   */
+  async checkForUpdates(): Promise<void> {
+    try {
+      await this.check();
+    } catch (error) {
+      this.log(`update check failed: ${(error as Error).message}`);
+    }
+  }
+
+  private async check(): Promise<void> {
+    const feed = parseFeed(
+      (await this.fetch(new URL(this.options.feedUrl), maxFeedBytes)).toString('utf8'),
+      this.options.feedUrl,
+    );
+    if (compareVersions(feed.version, this.options.currentVersion) <= 0) return;
+    const earlier = await this.readStaged();
+    if (
+      earlier &&
+      earlier.version === feed.version &&
+      Buffer.from(earlier.sha512, 'base64').equals(feed.digest)
+    ) {
+      if (await this.matches(earlier.file, feed.digest)) {
+        this.staged = earlier;
+        this.options.notify('downloaded', feed.version);
+        return;
+      }
+    }
+    this.options.notify('available', feed.version);
+    await mkdir(this.options.stagingFolder, { recursive: true });
+    const part = join(
+      this.options.stagingFolder,
+      `download-${randomBytes(6).toString('hex')}.part`,
+    );
+    try {
+      const actual = await this.download(feed.packageUrl, part);
+      if (actual.length !== feed.digest.length || !timingSafeEqual(actual, feed.digest)) {
+        throw new Error(
+          `the package of ${feed.version} does not match the feed's SHA-512; discarded`,
+        );
+      }
+      const file = join(this.options.stagingFolder, `parvex-${feed.version}.tar.gz`);
+      await rename(part, file);
+      const staged: StagedUpdate = {
+        version: feed.version,
+        file,
+        sha512: feed.digest.toString('base64'),
+      };
+      await writeFile(join(this.options.stagingFolder, 'staged.json'), JSON.stringify(staged));
+      this.staged = staged;
+      this.options.notify('downloaded', feed.version);
+    } finally {
+      await rm(part, { force: true });
+    }
+  }
+
+  /**
+   * Installs the staged update: checks the package against its hash once more, unpacks it beside
+   * the application and puts it in the application's place, keeping the old one as ".previous".
+   * Gives false (and changes nothing) when there is nothing to install or the package fails.
+   */
+  async installStaged(): Promise<boolean> {
+    const staged = this.staged;
+    if (!staged) return false;
+    this.staged = undefined;
+    const { appRoot } = this.options;
+    const unpacked = join(
+      dirname(appRoot),
+      `.${basename(appRoot)}.update-${randomBytes(4).toString('hex')}`,
+    );
+    try {
+      if (!(await this.matches(staged.file, Buffer.from(staged.sha512, 'base64')))) {
+        throw new Error('the staged package no longer matches its SHA-512');
+      }
+      await mkdir(unpacked, { recursive: true });
+      const tar = await runProgram('tar', ['-xzf', staged.file, '-C', unpacked]);
+      if (tar.code !== 0) throw new Error(`tar failed: ${tar.stderr.trim()}`);
+      const meta = JSON.parse(await readFile(join(unpacked, 'package.json'), 'utf8')) as {
+        version?: unknown;
+      };
+      if (meta.version !== staged.version)
+        throw new Error(`the package holds version ${String(meta.version)}, not ${staged.version}`);
+      const previous = `${appRoot}.previous`;
+      await rm(previous, { recursive: true, force: true });
+      await rename(appRoot, previous);
+      await rename(unpacked, appRoot);
+      await rm(staged.file, { force: true });
+      await rm(join(this.options.stagingFolder, 'staged.json'), { force: true });
+      this.log(`installed update ${staged.version}`);
+      return true;
+    } catch (error) {
+      this.log(`update install failed: ${(error as Error).message}`);
+      await rm(unpacked, { recursive: true, force: true });
+      return false;
+    }
+  }
+
+  private async readStaged(): Promise<StagedUpdate | undefined> {
+    try {
+      const staged = JSON.parse(
+        await readFile(join(this.options.stagingFolder, 'staged.json'), 'utf8'),
+      ) as StagedUpdate;
+      return typeof staged.version === 'string' &&
+        typeof staged.file === 'string' &&
+        existsSync(staged.file)
+        ? staged
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async matches(file: string, digest: Buffer): Promise<boolean> {
+    try {
+      return createHash('sha512')
+        .update(await readFile(file))
+        .digest()
+        .equals(digest);
+    } catch {
+      return false;
+    }
+  }
+
+  private log(line: string): void {
+    this.options.log?.(line);
+  }
+
+  private request(url: URL, redirects = 5): Promise<IncomingMessage> {
+    if (url.protocol !== 'https:') return Promise.reject(new Error(`${url.href} is not HTTPS`));
+    const ca = this.options.certificateAuthority;
+    const options: RequestOptions = {
+      timeout: requestTimeoutMs,
+      agent: false,
+      ...(ca ? { ca: [...rootCertificates, ca] } : {}),
+    };
+    return new Promise((resolve, reject) => {
+      const req = get(url, options, (res) => {
+        const status = res.statusCode ?? 0;
+        if (status >= 300 && status < 400 && res.headers.location && redirects > 0) {
+          res.resume();
+          this.request(new URL(res.headers.location, url), redirects - 1).then(resolve, reject);
+          return;
+        }
+        if (status !== 200) {
+          res.resume();
+          reject(new Error(`${url.href} answered ${status}`));
+          return;
+        }
+        resolve(res);
+      });
+      req.on('timeout', () => req.destroy(new Error(`${url.href} timed out`)));
+      req.on('error', reject);
+    });
+  }
+
+  private async fetch(url: URL, limit: number): Promise<Buffer> {
+    const res = await this.request(url);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of res as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limit) {
+        res.destroy();
+        throw new Error(`${url.href} is larger than expected`);
+      }
+      chunks.push(chunk);
+    }
+    return Buffer.concat(chunks);
+  }
+
+  /** Streams the package to the file and gives its SHA-512. */
+  private async download(url: URL, file: string): Promise<Buffer> {
+    const res = await this.request(url);
+    const hash = createHash('sha512');
+    const out = createWriteStream(file, { flags: 'wx' });
+    let size = 0;
+    try {
+      for await (const chunk of res as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > maxPackageBytes) throw new Error('the package is larger than allowed');
+        hash.update(chunk);
+        if (!out.write(chunk)) await new Promise<void>((ok) => out.once('drain', () => ok()));
+      }
+    } finally {
+      await new Promise<void>((ok, fail) =>
+        out.end((error?: Error | null) => (error ? fail(error) : ok())),
+      );
+      res.destroy();
+    }
+    return hash.digest();
+  }
+}

@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { grrvFromBinary } from '../format';
+import { grrvFixture } from '../testing/grrv-fixture';
+import { ActiveGraphService } from './active-graph.service';
+import { FileKind } from './file-kind';
+import { FlatnessCalcService } from './flatness-calc.service';
+import { IoService } from './io.service';
+import { LimitEventService } from './limit-event.service';
+import { TraceFile } from './trace-file';
+
+const SETUP = {
+  ':config:limit:highDeltaLimitCnfg:': '-45',
+  ':config:limit:modeTestDeltaLimitCnfg:': 'Off',
+  ':config:flat:bandwidthFlatnessPIMCnfg:': '0',
+  ':config:flat:modeFlatnessPIMCnfg:': 'Off',
+};
+
+/** Three frames of four points from 880 to 900 MHz; only frame 1 rises above −45 dBm. */
+function file(io: IoService, name: string, rise = 0): TraceFile {
+  const bytes = grrvFixture({
+    setup: SETUP,
+    frames: [
+      { amplitudes: [-60, -60, -60, -60], pass: true },
+      { amplitudes: [-60, -40, -60, -60 + rise], pass: true },
+      { amplitudes: [-50, -50, -50, -50], pass: true },
+    ],
+  });
+  return io.addTraceFile(name, grrvFromBinary(bytes, name), FileKind.Grrv, -1, false);
+}
+
+describe('the services that follow the active file', () => {
+  let io: IoService;
+  let active: ActiveGraphService;
+  beforeEach(() => {
+    io = TestBed.inject(IoService);
+    active = TestBed.inject(ActiveGraphService);
+  });
+
+  it('limit events: a limit change of the active file recomputes its flags and event record', () => {
+    TestBed.inject(LimitEventService);
+    const a = file(io, 'a.grrv');
+    const b = file(io, 'b.grrv');
+    active.setActiveGraph(a);
+    a.limit.enabled = true;
+    a.limit.update();
+    expect(a.ir.traces.map((t) => t.hasViolation)).toEqual([false, true, false]);
+    expect([a.limitEvents.eventCount, a.limitEvents.eventIndexes]).toEqual([1, [1]]);
+    a.ir.playBack.currentFrameIndex = 1;
+    expect(a.limitEvents.eventIndex).toBe(1);
+
+    active.setActiveGraph(b);
+    a.limit.enabled = false;
+    a.limit.update();
+    // The file no longer active keeps its flags; the active one is followed instead.
+    expect(a.limitEvents.eventCount).toBe(1);
+    b.limit.amplitude = -55;
+    b.limit.enabled = true;
+    b.limit.update();
+    expect(b.limitEvents.eventIndexes).toEqual([1, 2]);
+  });
+
+  it('flatness: follows the active file and its frames; each file keeps its own band', () => {
+    const flatness = TestBed.inject(FlatnessCalcService);
+    const a = file(io, 'a.grrv', 8);
+    const b = file(io, 'b.grrv');
+    active.setActiveGraph(a);
+    // Four points over 20 MHz: the span is bounded to the whole range.
+    expect(flatness.result.value.span).toBe(20);
+    flatness.setEnabled(true);
+    a.ir.playBack.currentFrameIndex = 1;
+    expect(flatness.result.value.frameIndex).toBe(1);
+    expect(a.setup?.flatnessEnable).toBe(true);
+
+    active.setActiveGraph(b);
+    expect(flatness.result.value.enabled).toBe(false);
+    active.setActiveGraph(a);
+    expect(flatness.result.value.enabled).toBe(true);
+    active.setActiveGraph(undefined);
+    expect(flatness.result.value.enabled).toBe(false);
+  });
+});

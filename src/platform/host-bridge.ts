@@ -1,0 +1,111 @@
+import type { HostServices, Unsubscribe, UpdateStatus } from './host-services';
+import {
+  bindingPrefix,
+  type HostEvents,
+  type HostWindow,
+  type OpenedFilePayload,
+  type ServiceName,
+} from './host-protocol';
+
+/** True when the page runs in a window of the desktop host (its bindings are there). */
+export function hasDesktopHost(win: Window): boolean {
+  return typeof (win as HostWindow)[`${bindingPrefix}getSetting`] === 'function';
+}
+
+/** The host services through the desktop host's bindings. */
+export class HostBridge implements HostServices {
+  readonly isDesktop = true;
+
+  constructor(private readonly win: Window) {}
+
+  quitApplication(): Promise<void> {
+    return this.call('quitApplication');
+  }
+
+  applicationVersion(): Promise<string> {
+    return this.call('applicationVersion');
+  }
+
+  openTextFileDialog(): Promise<string | undefined> {
+    return this.call('openTextFileDialog');
+  }
+
+  saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<void> {
+    return this.call('saveDataWithDialog', data, fileName);
+  }
+
+  saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<void> {
+    return this.call('saveImageWithDialog', pngDataUrl, fileName);
+  }
+
+  renderPdfReport(reportName?: string): Promise<string> {
+    return reportName === undefined
+      ? this.call('renderPdfReport')
+      : this.call('renderPdfReport', reportName);
+  }
+
+  restartToUpdate(): Promise<void> {
+    return this.call('restartToUpdate');
+  }
+
+  connectInstrument(address: string, port: number): Promise<void> {
+    return this.call('connectInstrument', address, port);
+  }
+
+  queryInstrumentIdentity(): Promise<void> {
+    return this.call('queryInstrumentIdentity');
+  }
+
+  async getSetting<T>(key: string, defaultValue: T): Promise<T> {
+    const value = await this.call<T | undefined>('getSetting', key, defaultValue);
+    return value === undefined ? defaultValue : value;
+  }
+
+  setSetting(
+    keyOrValues: string | Readonly<Record<string, unknown>>,
+    value?: unknown,
+  ): Promise<void> {
+    return typeof keyOrValues === 'string'
+      ? this.call('setSetting', keyOrValues, value)
+      : this.call('setSetting', keyOrValues);
+  }
+
+  onUpdateStatus(handler: (status: UpdateStatus) => void): Unsubscribe {
+    return this.listen('updateStatus', (payload) => {
+      const status = payload as Partial<UpdateStatus> | null;
+      if (status && typeof status.kind === 'string' && typeof status.version === 'string') {
+        handler({ kind: status.kind, version: status.version });
+      }
+    });
+  }
+
+  onInstrumentStatus(handler: (line: string) => void): Unsubscribe {
+    return this.listen('instrumentStatus', (payload) => {
+      if (typeof payload === 'string') handler(payload);
+    });
+  }
+
+  onOpenFiles(handler: (files: File[]) => void): Unsubscribe {
+    return this.listen('openFiles', (payload) => {
+      if (!Array.isArray(payload)) return;
+      const files = (payload as OpenedFilePayload[])
+        .filter((f) => typeof f?.name === 'string' && f.bytes instanceof Uint8Array)
+        .map((f) => new File([f.bytes as Uint8Array<ArrayBuffer>], f.name));
+      handler(files);
+    });
+  }
+
+  private call<T>(name: ServiceName, ...args: unknown[]): Promise<T> {
+    const binding = (this.win as HostWindow)[`${bindingPrefix}${name}`];
+    if (!binding) return Promise.reject(new Error(`The host offers no ${name}.`));
+    return binding(...args) as Promise<T>;
+  }
+
+  private listen(
+    kind: 'updateStatus' | 'instrumentStatus' | 'openFiles',
+    handler: (payload: unknown) => void,
+  ): Unsubscribe {
+    const events: HostEvents | undefined = (this.win as HostWindow).__parvexHostEvents;
+    return events ? events.listen(kind, handler) : () => undefined;
+  }
+}

@@ -1,0 +1,23 @@
+import { inject, Injectable } from '@angular/core';
+import {
+  MatSnackBar,
+  type MatSnackBarRef,
+  type TextOnlySnackBar,
+} from '@angular/material/snack-bar';
+
+/**
+ * `snackbarService`: the transient message strip at the bottom of the window. It shows a message,
+ * with an optional action label that closes it, for the given time.
+ */
+@Injectable({ providedIn: 'root' })
+export class SnackbarService {
+  private readonly snackBar = inject(MatSnackBar);
+
+  open(
+    message: string,
+    action: string | undefined,
+    durationMs: number,
+  ): MatSnackBarRef<TextOnlySnackBar> {
+    return this.snackBar.open(message, action, { duration: durationMs });
+  }
+}

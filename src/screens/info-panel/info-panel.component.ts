@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, computed, Input, OnInit, signal } from '@angular/core';
+import { MatIconButton, MatMiniFabButton } from '@angular/material/button';
+import { MatDivider } from '@angular/material/divider';
+import { MatIcon } from '@angular/material/icon';
+import { MatTooltip } from '@angular/material/tooltip';
+import { InfoOption, TraceFile } from '../../files';
+import { infoOptionsFor } from './info-options';
+
+/**
+ * "Details": the measurement setup of a GRRV file as labelled values, four to a line. Rows can be
+ * hidden and shown again; the choice lives on the open file, so it holds in every panel of it.
+ */
+@Component({
+  selector: 'app-info-panel',
+  imports: [MatIconButton, MatMiniFabButton, MatIcon, MatDivider, MatTooltip],
+  templateUrl: './info-panel.component.html',
+  styleUrl: './info-panel.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class InfoPanelComponent implements OnInit {
+  @Input() traceFile: TraceFile | undefined;
+  @Input() showEditButton = true;
+
+  readonly choosing = signal(false);
+  private readonly options = signal<readonly InfoOption[]>([]);
+  /** Bumped whenever a row's visibility changes, since the rows are changed in place. */
+  private readonly revision = signal(0);
+
+  readonly visibleOptions = computed(() => {
+    this.revision();
+    return this.options().filter((o) => o.isVisible);
+  });
+  readonly hiddenOptions = computed(() => {
+    this.revision();
+    return this.options().filter((o) => !o.isVisible);
+  });
+
+  /** Builds the file's rows once, unless the file already has rows for its technology. */
+  ngOnInit(): void {
+    const file = this.traceFile;
+    if (!file || !TraceFile.isGrrvData(file.fileData)) return;
+    const technology = file.fileData.UiSetup?.Technology ?? '';
+    const kept = file.infoOptions.some((o) => o.name === 'Technology' && o.value === technology);
+    if (!kept) file.infoOptions = infoOptionsFor(file.fileData);
+    this.options.set(file.infoOptions);
+  }
+
+  onEdit(): void {
+    this.choosing.update((c) => !c);
+  }
+
+  onHide(option: InfoOption): void {
+    option.isVisible = false;
+    this.revision.update((r) => r + 1);
+  }
+
+  onShow(option: InfoOption): void {
+    option.isVisible = true;
+    this.revision.update((r) => r + 1);
+  }
+}

@@ -1,0 +1,141 @@
+import { ChangeDetectionStrategy, Component, ElementRef, Input, viewChild } from '@angular/core';
+import { drag, D3DragEvent } from 'd3-drag';
+import { select } from 'd3-selection';
+import { Point2D } from './projector';
+import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
+import { ColorLegendComponent } from '../color-legend/color-legend.component';
+import { Trace } from '../../analysis';
+import { WaterfallPainter } from './waterfall-painter';
+import { MAX_VERTICAL_ANGLE, WaterfallScene } from './waterfall-scene';
+
+/** Radians turned per pixel dragged. */
+const TURN_PER_PIXEL = Math.PI * 0.0009;
+
+/**
+ * `app-fast-3d-graph`: the frames of the range window as a coloured surface in three dimensions
+ * (frequency across, time in depth, amplitude as height). Dragging turns the scene; dragging with
+ * Shift held moves it until the next refresh. The orientation lasts for the life of the view.
+ */
+@Component({
+  selector: 'app-fast-3d-graph',
+  imports: [ColorLegendComponent],
+  templateUrl: './fast-3d-graph.component.html',
+  styleUrl: './fast-3d-graph.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Fast3dGraphComponent extends BaseGraphComponent {
+  @Input() override traces?: readonly Trace[] = undefined;
+  /** Time of the file's first frame, ms since the epoch. */
+  @Input() timeStart = 0;
+  @Input() framesPerSecond = 1;
+
+  readonly ampColorScaleWidth = 100;
+  /** Committed angles, radians: about the horizontal axis, about the vertical axis. */
+  readonly rotation: [number, number] = [-0.27, 1];
+  alpha = 0;
+  beta = 0;
+  panning = false;
+  /** The scene's screen origin as of the last refresh or finished pan. */
+  origin: Point2D = { x: 0, y: 0 };
+  scene?: WaterfallScene;
+
+  private readonly canvasRef = viewChild.required<ElementRef<HTMLCanvasElement>>('raster');
+  private readonly painter = new WaterfallPainter();
+  private dragStart: Point2D = { x: 0, y: 0 };
+
+  get graphWidth(): number {
+    return this.elementWidth - this.ampColorScaleWidth;
+  }
+
+  get graphHeight(): number {
+    return this.elementHeight;
+  }
+
+  protected override bind(): void {
+    select(this.canvasRef().nativeElement).call(
+      drag<HTMLCanvasElement, unknown>()
+        .on('start', (event: D3DragEvent<HTMLCanvasElement, unknown, unknown>) =>
+          this.startDrag(event),
+        )
+        .on('drag', (event: D3DragEvent<HTMLCanvasElement, unknown, unknown>) =>
+          this.moveDrag(event.x, event.y),
+        )
+        .on('end', () => this.endDrag()),
+    );
+  }
+
+  protected override refresh(changes: GraphChanges): void {
+    const canvas = this.canvasRef().nativeElement;
+    if (this.traces) {
+      canvas.width = Math.max(0, this.graphWidth);
+      canvas.height = Math.max(0, this.graphHeight);
+      this.scene = new WaterfallScene({
+        frames: this.traces,
+        timeStart: this.timeStart,
+        framesPerSecond: this.framesPerSecond,
+        range: this.range,
+        freqMin: this.freqMin,
+        freqMax: this.freqMax,
+        ampMin: this.ampMin,
+        ampMax: this.ampMax,
+        width: this.graphWidth,
+        height: this.graphHeight,
+      });
+      this.origin = this.scene.defaultOrigin;
+      this.scene.project(this.rotation[0], this.rotation[1], this.origin);
+      this.draw();
+    }
+    super.refresh(changes);
+  }
+
+  private startDrag(event: D3DragEvent<HTMLCanvasElement, unknown, unknown>): void {
+    this.panning = !!(event.sourceEvent as MouseEvent | undefined)?.shiftKey;
+    this.dragStart = { x: event.x, y: event.y };
+    this.alpha = 0;
+    this.beta = 0;
+  }
+
+  private moveDrag(x: number, y: number): void {
+    const scene = this.scene;
+    if (!scene) return;
+    const dx = x - this.dragStart.x;
+    const dy = y - this.dragStart.y;
+    if (this.panning) {
+      scene.project(this.rotation[0], this.rotation[1], {
+        x: this.origin.x + dx,
+        y: this.origin.y + dy,
+      });
+    } else {
+      this.beta = dx * TURN_PER_PIXEL;
+      this.alpha = dy * -TURN_PER_PIXEL;
+      scene.project(
+        this.rotation[0] + this.alpha,
+        verticalAngle(this.rotation[1] + this.beta),
+        this.origin,
+      );
+    }
+    this.draw();
+  }
+
+  private endDrag(): void {
+    if (this.panning) {
+      this.panning = false;
+      if (this.scene) this.origin = this.scene.origin;
+    } else {
+      this.rotation[0] += this.alpha;
+      this.rotation[1] = verticalAngle(this.rotation[1] + this.beta);
+    }
+    this.alpha = 0;
+    this.beta = 0;
+  }
+
+  private draw(): void {
+    if (!this.scene) return;
+    const ctx = this.canvasRef().nativeElement.getContext('2d');
+    if (ctx) this.painter.paint(ctx, this.scene, this.rotation[0]);
+  }
+}
+
+function verticalAngle(a: number): number {
+  return Math.min(MAX_VERTICAL_ANGLE, Math.max(0, a));
+}

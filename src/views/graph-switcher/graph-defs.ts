@@ -1,0 +1,30 @@
+import { GraphType } from '../../analysis';
+
+/** A graph type offered to the user: its toggle's icon and tooltip, and the View menu's item. */
+export interface GraphDef {
+  readonly graphType: GraphType;
+  readonly title: string;
+  /** A Material icon name. */
+  readonly icon: string;
+}
+
+/**
+ * The graph types in the order offered: the spectrum first, then the views of a recording from
+ * the plainest to the most specialised.
+ */
+export const GraphDefs: readonly GraphDef[] = [
+  { graphType: GraphType.LineGraph, title: 'Spectrum Line Graph', icon: 'show_chart' },
+  { graphType: GraphType.Heatmap, title: 'Spectrogram Heatmap', icon: 'gradient' },
+  { graphType: GraphType.ThreeDCanvas, title: '3-D Waterfall', icon: 'view_in_ar' },
+  { graphType: GraphType.PersistentSpectrum, title: 'Persistent Spectrum', icon: 'blur_on' },
+  { graphType: GraphType.Rssi, title: 'RSSI over Time', icon: 'ssid_chart' },
+];
+
+/** The graph types for a file: the persistent spectrum only for real-time analyzer files. */
+export function graphDefsFor(
+  file: { readonly isRealTimeSpectrumAnalyzer: boolean } | undefined,
+): GraphDef[] {
+  return GraphDefs.filter(
+    (d) => d.graphType !== GraphType.PersistentSpectrum || !!file?.isRealTimeSpectrumAnalyzer,
+  );
+}

@@ -1,0 +1,114 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { axisLeft } from 'd3-axis';
+import { format } from 'd3-format';
+import { scaleLinear } from 'd3-scale';
+import { select } from 'd3-selection';
+import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
+import { ColorLegendComponent } from '../color-legend/color-legend.component';
+import { LineGraphComponent } from '../line-graph/line-graph.component';
+import { YAxisComponent } from '../y-axis/y-axis.component';
+import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
+import { DisplayWindow, Trace } from '../../analysis';
+
+/**
+ * `app-heatmap-graph-switcher`: the spectrogram of the range window (frequency across, time down,
+ * the current frame at the bottom, amplitude as colour) with its colour legend, the amplitude
+ * controls and a line graph of the current frame under it.
+ */
+@Component({
+  selector: 'app-heatmap-graph-switcher',
+  imports: [ColorLegendComponent, LineGraphComponent, YAxisComponent],
+  templateUrl: './heatmap-graph-switcher.component.html',
+  styleUrl: './heatmap-graph-switcher.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
+  @Input() override traces?: readonly Trace[] = undefined;
+  /** Time of the file's first frame, ms since the epoch. */
+  @Input() timeStart = 0;
+  @Input() framesPerSecond = 1;
+  /** Handed on to the amplitude controls under the image. */
+  @Input() displayWindow?: DisplayWindow;
+
+  readonly lineGraphHeight = 200;
+  readonly legendWidth = 100;
+  readonly legendHeight = 300;
+  /** Width handed to the line graph so that its plot spans the image's columns. */
+  readonly lineGraphWidth = signal(500);
+  timeMin = 0;
+  timeMax = 100;
+  firstTimestamp = 0;
+
+  private readonly canvasRef = viewChild.required<ElementRef<HTMLCanvasElement>>('raster');
+  private readonly svgRef = viewChild.required<ElementRef<SVGSVGElement>>('overlay');
+  private readonly painter = new HeatmapPainter();
+  private hidden?: HTMLCanvasElement;
+  private image?: ImageData;
+
+  protected override initialize(): void {
+    this.hidden = document.createElement('canvas');
+  }
+
+  protected override refresh(changes: GraphChanges): void {
+    const frames = this.traces;
+    if (!frames) return;
+    this.bindAndDraw(frames);
+    super.refresh(changes);
+  }
+
+  private bindAndDraw(frames: readonly Trace[]): void {
+    const span = heatmapTimeSpan(frames, this.range);
+    this.firstTimestamp = span.firstTimestamp;
+    this.timeMin = span.timeMin;
+    this.timeMax = span.timeMax;
+
+    const width = Math.max(0, this.elementWidth - this.legendWidth);
+    const height = Math.max(0, this.elementHeight - this.lineGraphHeight);
+    this.lineGraphWidth.set(width + 20);
+    const canvas = this.canvasRef().nativeElement;
+    canvas.width = width;
+    canvas.height = height;
+    const columns = frames.length > 0 ? frames[0].length : 1;
+    const hidden = this.hidden!;
+    if (hidden.width !== columns || hidden.height !== height) {
+      hidden.width = columns;
+      hidden.height = height;
+      this.image = height > 0 && columns > 0 ? new ImageData(columns, height) : undefined;
+    }
+
+    const last = frames[frames.length - 1];
+    const s = last ? last.timestamp.getTime() - this.timeStart : 0;
+    const axisTime = scaleLinear()
+      .domain([s - this.range, s])
+      .range([0, height]);
+    select(this.svgRef().nativeElement)
+      .attr('width', width)
+      .attr('height', height)
+      .select<SVGGElement>('.time-axis')
+      .attr('transform', `translate(${this.leftMargin},0)`)
+      .call(axisLeft(axisTime).ticks(10).tickFormat(format('.0f')));
+
+    if (!this.image) return;
+    this.painter.paint(this.image, frames, {
+      freqMin: this.freqMin,
+      freqMax: this.freqMax,
+      ampMin: this.ampMin,
+      ampMax: this.ampMax,
+      timeMin: this.timeMin,
+      timeMax: this.timeMax,
+      framesPerSecond: this.framesPerSecond,
+    });
+    hidden.getContext('2d')!.putImageData(this.image, 0, 0);
+    const ctx = canvas.getContext('2d')!;
+    // One pixel column per trace point: stretched crisp, so neighbouring points do not blend.
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(hidden, this.leftMargin, 0, width - this.leftMargin, height);
+  }
+}

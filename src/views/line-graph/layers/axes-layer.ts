@@ -1,0 +1,64 @@
+import { axisBottom, axisLeft } from 'd3-axis';
+import { amplitudeTickFormat, formatFrequencyTick } from '../../number-format';
+import { LINE_COLOURS } from '../../graph-colours';
+import type { PlotFrame } from '../plot-frame';
+import type { ChartLayer, Group } from './chart-layer';
+
+/** The amplitude and frequency axes and the grid lines at their ticks. */
+export class AxesLayer implements ChartLayer<void> {
+  private readonly yAxis: Group;
+  private readonly xAxis: Group;
+  private readonly hGrid: Group;
+  private readonly vGrid: Group;
+  private drawnKey = '';
+
+  constructor(yAxis: Group, xAxis: Group, hGrid: Group, vGrid: Group) {
+    this.yAxis = yAxis.attr('class', 'y-axis');
+    this.xAxis = xAxis.attr('class', 'x-axis');
+    this.hGrid = hGrid.attr('class', 'h-grid');
+    this.vGrid = vGrid.attr('class', 'v-grid');
+  }
+
+  draw(frame: PlotFrame): void {
+    // A new frame of a recording leaves the axes as they are: skip the work.
+    const key = frame.axesKey;
+    if (key === this.drawnKey) return;
+    this.drawnKey = key;
+
+    this.yAxis.attr('transform', `translate(${frame.leftMargin},0)`).call(
+      axisLeft(frame.y)
+        .tickValues(frame.ampTicks)
+        .tickFormat((v) => amplitudeTickFormat(frame.ampTickStep)(+v))
+        .tickSizeOuter(0),
+    );
+    this.xAxis.attr('transform', `translate(0,${frame.graphHeight})`).call(
+      axisBottom(frame.x)
+        .tickValues(frame.freqTicks)
+        .tickFormat((v) => formatFrequencyTick(+v))
+        .tickSizeOuter(0),
+    );
+
+    this.hGrid
+      .selectAll('line')
+      .data(frame.ampTicks)
+      .join('line')
+      .attr('x1', frame.leftMargin)
+      .attr('x2', frame.graphWidth)
+      .attr('y1', (v) => frame.y(v))
+      .attr('y2', (v) => frame.y(v));
+    this.vGrid
+      .selectAll('line')
+      .data(frame.freqTicks)
+      .join('line')
+      .attr('x1', (v) => frame.x(v))
+      .attr('x2', (v) => frame.x(v))
+      .attr('y1', frame.topMargin)
+      .attr('y2', frame.graphHeight);
+    for (const grid of [this.hGrid, this.vGrid]) {
+      grid
+        .attr('stroke', LINE_COLOURS.grid)
+        .attr('stroke-opacity', 0.25)
+        .attr('pointer-events', 'none');
+    }
+  }
+}

@@ -1,0 +1,142 @@
+import { fixed2 } from '../../number-format';
+import { LINE_COLOURS } from '../../graph-colours';
+import type {
+  MultiSegmentLimitLineLike,
+  SingleLimitLineLike,
+  TracePointLike,
+} from '../../graph-model';
+import type { PlotFrame } from '../plot-frame';
+import type { ChartLayer, Group } from './chart-layer';
+import { linePathText } from './trace-lines-layer';
+
+/** A point of a multi-segment line as drawn: the line it belongs to and its position. */
+export interface LimitPointDatum {
+  line: MultiSegmentLimitLineLike;
+  index: number;
+  point: TracePointLike;
+}
+
+/** Stroke and point sizes of a multi-segment line: editable lines are drawn heavier. */
+export function multiSegmentStyle(isEditable: boolean) {
+  return isEditable
+    ? { pathWidth: 5, pathOpacity: 0.2, radius: 8, pointOpacity: 0.3 }
+    : { pathWidth: 1, pathOpacity: 0.5, radius: 3, pointOpacity: 0.5 };
+}
+
+/** One multi-segment limit line: its path and a circle at each point, hidden while off. */
+export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLike> {
+  private readonly path;
+  private readonly points: Group;
+  private drawnKey = '';
+
+  constructor(private readonly group: Group) {
+    this.path = group.append('path').attr('fill', 'none');
+    this.points = group.append('g').attr('class', 'limit-points');
+  }
+
+  draw(frame: PlotFrame, line: MultiSegmentLimitLineLike): void {
+    // Redrawn for every frame of a recording: skip the DOM work when nothing changed.
+    let key = `${frame.axesKey}|${line.isUpper}|${line.enabled}|${line.editable}`;
+    for (const p of line.tracePoints) key += `|${p.frequency},${p.amplitude}`;
+    if (key === this.drawnKey) return;
+    this.drawnKey = key;
+    const colour = line.isUpper ? LINE_COLOURS.upperLimit : LINE_COLOURS.lowerLimit;
+    const style = multiSegmentStyle(line.editable);
+    this.group
+      .attr('class', `multi-segment-line ${line.isUpper ? 'upper' : 'lower'}`)
+      .classed('editable', line.editable)
+      .attr('display', line.enabled ? null : 'none');
+    if (!line.enabled) return;
+    this.path
+      .attr('stroke', colour)
+      .attr('stroke-width', style.pathWidth)
+      .attr('stroke-opacity', style.pathOpacity)
+      .attr('pointer-events', 'none')
+      .attr('d', linePathText(frame, line.tracePoints));
+    const data: LimitPointDatum[] = line.tracePoints.map((point, index) => ({
+      line,
+      index,
+      point,
+    }));
+    this.points
+      .selectAll<SVGCircleElement, LimitPointDatum>('circle')
+      .data(data)
+      .join('circle')
+      .attr('cx', (d) => frame.x(d.point.frequency))
+      .attr('cy', (d) => frame.y(d.point.amplitude))
+      .attr('r', style.radius)
+      .attr('fill', colour)
+      .attr('fill-opacity', style.pointOpacity)
+      .style('cursor', () => (line.editable ? 'move' : null));
+  }
+}
+
+/**
+ * The single limit's amplitude made fit for the view: an unset limit goes to the middle of
+ * the amplitude range, one outside it a quarter of the range inside, then two decimals.
+ */
+export function normalisedLimitAmplitude(
+  amplitude: number,
+  ampMin: number,
+  ampMax: number,
+  unset: number,
+  round: (value: number, digits: number) => number,
+): number {
+  let a = amplitude;
+  if (a === unset) a = ampMin + (ampMax - ampMin) / 2;
+  if (a < ampMin) a = ampMin + (ampMax - ampMin) / 4;
+  else if (a > ampMax) a = ampMax - (ampMax - ampMin) / 4;
+  return round(a, 2);
+}
+
+/** The single upper limit: a red line across the plot with its handle and its value. */
+export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
+  private readonly line;
+  private readonly grip;
+  private readonly handle;
+  private readonly label;
+
+  constructor(private readonly group: Group) {
+    group.attr('class', 'single-limit').style('cursor', 'ns-resize');
+    this.line = group
+      .append('line')
+      .attr('stroke', LINE_COLOURS.singleLimit)
+      .attr('stroke-width', 1);
+    // An invisible band along the 1-pixel line, so that the pointer can take it.
+    this.grip = group
+      .append('line')
+      .attr('class', 'grip')
+      .attr('stroke', 'transparent')
+      .attr('stroke-width', 9);
+    this.handle = group
+      .append('polygon')
+      .attr('points', '0,-14 0,14 -14,0')
+      .attr('fill', LINE_COLOURS.singleLimit);
+    this.label = group
+      .append('text')
+      .attr('class', 'limit-text')
+      .attr('text-anchor', 'end')
+      .attr('fill', LINE_COLOURS.singleLimit)
+      .attr('stroke', 'white')
+      .attr('stroke-width', 4)
+      .attr('stroke-opacity', 0.7)
+      .attr('paint-order', 'stroke')
+      .attr('font-size', 12)
+      .style('white-space', 'pre')
+      .style('user-select', 'none');
+  }
+
+  draw(frame: PlotFrame, limit: SingleLimitLineLike): void {
+    this.group.attr('display', limit.enabled ? null : 'none');
+    if (!limit.enabled) return;
+    const width = frame.graphWidth - frame.leftMargin;
+    this.group.attr('transform', `translate(${frame.leftMargin},${frame.y(limit.amplitude)})`);
+    this.line.attr('x1', 0).attr('x2', width).attr('y1', 0).attr('y2', 0);
+    this.grip.attr('x1', 0).attr('x2', width).attr('y1', 0).attr('y2', 0);
+    this.handle.attr('transform', `translate(${width},0)`);
+    this.label
+      .attr('x', width - 12)
+      .attr('y', -5)
+      .text(`${fixed2(limit.amplitude)} dBm `);
+  }
+}

@@ -1,0 +1,146 @@
+import { fixed2 } from '../../number-format';
+import { LINE_COLOURS, markerColour } from '../../graph-colours';
+import { MarkerMode } from '../../../analysis';
+import { MarkerLike, UNSET } from '../../graph-model';
+import type { PlotFrame } from '../plot-frame';
+import { type ChartLayer, GLYPH_HEAD_POINTS, type Group, glyphFontSize } from './chart-layer';
+
+/** One drawn marker glyph: a main marker or a delta partner, with its geometry. */
+export interface MarkerGlyph {
+  /** The marker drawn: a main marker or its delta partner. */
+  marker: MarkerLike;
+  /** The main marker of the pair (the marker itself for a main glyph). */
+  main: MarkerLike;
+  isDelta: boolean;
+  /** Position of the pair in the marker list, 0 to 9: its colour and head height. */
+  index: number;
+  x: number;
+  y: number;
+  /** Length of the marker line. */
+  yCord: number;
+  /** x of the frequency label, relative to the line. */
+  xTextPos: number;
+  /** How far the head sits below the top of the line. */
+  headOffset: number;
+  colour: string;
+}
+
+/** The placed marker's glyph at frequency `frequency`, by the rules of the line graph. */
+export function markerGlyph(
+  frame: PlotFrame,
+  marker: MarkerLike,
+  main: MarkerLike,
+  index: number,
+): MarkerGlyph {
+  const x = frame.x(marker.frequency);
+  return {
+    marker,
+    main,
+    isDelta: marker !== main,
+    index,
+    x,
+    y: frame.topMargin,
+    yCord: frame.graphHeight - frame.topMargin,
+    xTextPos: x > frame.graphWidth - 100 ? -80 : 20,
+    headOffset: 20 * index,
+    colour: markerColour(index),
+  };
+}
+
+/** The glyphs to draw for a marker list: each shown marker, and its partner in Delta mode. */
+export function markerGlyphs(frame: PlotFrame, markers: readonly MarkerLike[]): MarkerGlyph[] {
+  const glyphs: MarkerGlyph[] = [];
+  markers.forEach((marker, index) => {
+    if (!marker.isShowing.value) return;
+    glyphs.push(markerGlyph(frame, marker, marker, index));
+    const partner = marker.deltaMarker;
+    if (marker.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
+      glyphs.push(markerGlyph(frame, partner, marker, index));
+    }
+  });
+  return glyphs;
+}
+
+/** The markers as `marker-g` glyphs: line, head with the name, frequency label. */
+export class MarkersLayer implements ChartLayer<readonly MarkerLike[]> {
+  constructor(private readonly group: Group) {
+    group.attr('class', 'markers');
+  }
+
+  draw(frame: PlotFrame, markers: readonly MarkerLike[]): void {
+    const glyphs = markerGlyphs(frame, markers);
+    this.group
+      .selectAll<SVGGElement, MarkerGlyph>('g.marker-g')
+      .data(glyphs, (g) => g.marker.name)
+      .join((enter) => {
+        const g = enter.append('g').attr('class', 'marker-g').style('cursor', 'ew-resize');
+        g.append('line').attr('class', 'marker-line').attr('stroke-width', 1);
+        const head = g.append('g').attr('class', 'marker-head');
+        head.append('polygon').attr('points', GLYPH_HEAD_POINTS).attr('stroke-linejoin', 'round');
+        head
+          .append('text')
+          .attr('class', 'marker-name')
+          .attr('y', 14)
+          .attr('text-anchor', 'middle')
+          .attr('dominant-baseline', 'central')
+          .attr('fill', 'white')
+          .style('user-select', 'none');
+        head
+          .append('text')
+          .attr('class', 'marker-frequency')
+          .attr('y', 17)
+          .attr('fill', '#333')
+          .attr('font-weight', 500)
+          .attr('font-size', 12)
+          .attr('stroke', 'white')
+          .attr('stroke-width', 4)
+          .attr('stroke-opacity', 0.7)
+          .attr('paint-order', 'stroke')
+          .style('user-select', 'none');
+        return g;
+      })
+      .attr('data-name', (g) => g.marker.name)
+      .attr('transform', (g) => `translate(${g.x},${g.y})`)
+      .each(function (glyph) {
+        drawGlyph(this, glyph);
+      });
+  }
+}
+
+const drawnKeys = new WeakMap<SVGGElement, string>();
+
+function drawGlyph(element: SVGGElement, glyph: MarkerGlyph): void {
+  const key = [
+    glyph.marker.name,
+    glyph.marker.frequency,
+    glyph.marker.selected,
+    glyph.yCord,
+    glyph.xTextPos,
+    glyph.headOffset,
+    glyph.colour,
+  ].join('|');
+  if (drawnKeys.get(element) === key) return;
+  drawnKeys.set(element, key);
+  const line = element.firstElementChild as SVGLineElement;
+  line.setAttribute('y2', String(glyph.yCord));
+  line.setAttribute('stroke', glyph.colour);
+  const head = element.lastElementChild as SVGGElement;
+  head.setAttribute('transform', `translate(0,${glyph.headOffset})`);
+  const [polygon, name, frequency] = Array.from(head.children) as [
+    SVGPolygonElement,
+    SVGTextElement,
+    SVGTextElement,
+  ];
+  polygon.setAttribute('fill', glyph.colour);
+  if (glyph.marker.selected) {
+    polygon.setAttribute('stroke', LINE_COLOURS.selection);
+    polygon.setAttribute('stroke-width', '2');
+  } else {
+    polygon.removeAttribute('stroke');
+    polygon.removeAttribute('stroke-width');
+  }
+  name.setAttribute('font-size', String(glyphFontSize(glyph.marker.name)));
+  if (name.textContent !== glyph.marker.name) name.textContent = glyph.marker.name;
+  frequency.setAttribute('x', String(glyph.xTextPos));
+  frequency.textContent = fixed2(glyph.marker.frequency);
+}

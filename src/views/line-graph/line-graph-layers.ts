@@ -1,0 +1,62 @@
+import { type Selection, select } from 'd3-selection';
+import { AxesLayer } from './layers/axes-layer';
+import type { Group } from './layers/chart-layer';
+import { FlatnessLayer } from './layers/flatness-layer';
+import { MultiSegmentLineLayer, SingleLimitLayer } from './layers/limit-lines-layer';
+import { MarkersLayer } from './layers/markers-layer';
+import { TraceLinesLayer } from './layers/trace-lines-layer';
+import type { PlotFrame } from './plot-frame';
+
+let nextClipId = 0;
+
+/**
+ * The line graph's drawing surface: one SVG group per layer, bottom to top, and the clip
+ * rectangle over the plot. The graph view, a report page or an image export draw into it.
+ */
+export class LineGraphLayers {
+  readonly svg: Selection<SVGSVGElement, unknown, null, undefined>;
+  readonly clipId = `line-graph-clip-${nextClipId++}`;
+  readonly flatness: FlatnessLayer;
+  readonly axes: AxesLayer;
+  readonly traces: TraceLinesLayer;
+  readonly upper: MultiSegmentLineLayer;
+  readonly lower: MultiSegmentLineLayer;
+  readonly limit: SingleLimitLayer;
+  readonly markers: MarkersLayer;
+  /** Above everything: the zoom rectangle's layer. */
+  readonly top: Group;
+  private readonly clipRect: Selection<SVGRectElement, unknown, null, undefined>;
+
+  constructor(surface: SVGSVGElement) {
+    const svg = select(surface);
+    this.svg = svg;
+    this.clipRect = svg
+      .append('defs')
+      .append('clipPath')
+      .attr('id', this.clipId)
+      .append('rect')
+      .attr('class', 'plot-clip');
+    const group = (name: string): Group => svg.append('g').attr('class', name) as Group;
+    this.flatness = new FlatnessLayer(group('flatness'));
+    const yAxis = group('y-axis');
+    const xAxis = group('x-axis');
+    this.axes = new AxesLayer(yAxis, xAxis, group('h-grid'), group('v-grid'));
+    this.traces = new TraceLinesLayer(group('trace-lines'));
+    this.upper = new MultiSegmentLineLayer(group('multi-segment-line upper'));
+    this.lower = new MultiSegmentLineLayer(group('multi-segment-line lower'));
+    this.limit = new SingleLimitLayer(group('single-limit'));
+    this.markers = new MarkersLayer(group('markers'));
+    this.top = group('zoom');
+  }
+
+  /** Sizes the surface and the plot's clip rectangle to `frame`. */
+  fit(frame: PlotFrame): void {
+    this.svg.attr('width', frame.elementWidth).attr('height', frame.elementHeight);
+    const plot = frame.plot;
+    this.clipRect
+      .attr('x', plot.x)
+      .attr('y', plot.y)
+      .attr('width', Math.max(0, plot.width))
+      .attr('height', Math.max(0, plot.height));
+  }
+}

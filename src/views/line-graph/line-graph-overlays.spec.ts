@@ -1,0 +1,556 @@
+import {
+  LimitEventCalculator,
+  LimitEvents,
+  MarkerMode,
+  MultiSegmentLimitLine,
+  SpectrogramIR,
+  newMarkers,
+} from '../../analysis';
+import { TestBed } from '@angular/core/testing';
+import { userEvent } from 'vitest/browser';
+import { UNSET } from '../graph-model';
+import { LineGraphHarness, settleGraph } from './line-graph.harness';
+import {
+  makeFlatness,
+  makeMarkers,
+  published,
+  makeMultiSegmentLine,
+  makePoints,
+  makeSingleLimit,
+  makeTrace,
+} from './model-fixtures';
+
+const MINUS = '\u2212';
+const size = { elementWidth: 800, elementHeight: 600, leftMargin: 40 };
+const band = { freqMin: 880, freqMax: 900, ampMin: -100, ampMax: 0 };
+const xOf = (f: number) => 40 + ((f - 880) / 20) * 740;
+const yOf = (a: number) => 10 + (-a / 100) * 560;
+
+/** A ramp from −100 dBm at 880 MHz rising 2 dB per MHz: at 890 MHz, −80 dBm. */
+const ramp = (offset = 0) =>
+  makeTrace(makePoints(400, 880, 900, (f) => -100 + 2 * (f - 880) + offset));
+
+describe('app-line-graph: markers', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('places a newly shown marker at the centre and draws its glyph', async () => {
+    const markers = makeMarkers();
+    markers[1].mode = MarkerMode.delta;
+    markers[1].isShowing.next(true);
+    const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], markers });
+    const m2 = markers[1];
+    expect(m2.mode).toBe(MarkerMode.normal);
+    expect(m2.frequency).toBe(890);
+    expect(m2.amplitude).toBeCloseTo(-80, 6);
+    expect(published(m2)).toBe(0);
+    expect(graph.markerNames()).toEqual(['M2']);
+    expect(graph.marker('M2')).toMatchObject({
+      x: xOf(890),
+      y: 10,
+      lineLength: 560,
+      colour: '#bb02ff',
+      headOffset: 20,
+      nameSize: 16,
+      label: '890.00',
+      labelX: 20,
+      isOutlined: false,
+    });
+
+    // Switched on later, while the graph is shown: placed at that moment.
+    markers[9].selected = true;
+    markers[9].isShowing.next(true);
+    await settleGraph(5);
+    expect(markers[9].frequency).toBe(890);
+    expect(graph.marker('M10')).toMatchObject({
+      headOffset: 180,
+      nameSize: 32 / 3,
+      isOutlined: true,
+    });
+  });
+
+  it('keeps a marker at its frequency while its amplitude follows each new frame', async () => {
+    const markers = makeMarkers();
+    const [m1, , m3] = markers;
+    m1.isShowing.next(true);
+    m1.frequency = 899;
+    m3.isShowing.next(true);
+    m3.mode = MarkerMode.delta;
+    m3.frequency = 885;
+    m3.deltaMarker!.frequency = 895;
+    const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], markers });
+    expect(graph.marker('M1')?.labelX).toBe(-80);
+    expect(graph.markerNames()).toEqual(['M1', 'M3', 'D3']);
+    expect(graph.marker('D3')).toMatchObject({ x: xOf(895), headOffset: 40, colour: '#3548f5' });
+
+    await graph.setInputs({ traces: [ramp(), ramp(10)] });
+    expect(m1.frequency).toBe(899);
+    expect(m1.amplitude).toBeCloseTo(-52, 6);
+    expect(m3.amplitude).toBeCloseTo(-80, 6);
+    expect(m3.deltaMarker!.amplitude).toBeCloseTo(-60, 6);
+    expect(markers.every((m) => published(m) === 0)).toBe(true);
+  });
+
+  it('drags a delta marker with its partner, bounded to the shown range', async () => {
+    const markers = makeMarkers();
+    const [m1, m2] = markers;
+    for (const m of [m1, m2]) m.isShowing.next(true);
+    m1.mode = MarkerMode.delta;
+    m1.frequency = 890;
+    m1.deltaMarker!.frequency = 880;
+    m2.frequency = 895;
+    m2.selected = true;
+    const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], markers });
+
+    await graph.drag(
+      graph.marker('M1')!.element,
+      [xOf(890), 300],
+      [xOf(891), 300],
+      [xOf(892), 300],
+    );
+    expect(m1.frequency).toBeCloseTo(892, 1);
+    expect(m1.deltaMarker!.frequency).toBeCloseTo(882, 1);
+    expect(m1.deltaMarker!.frequency - m1.frequency).toBeCloseTo(-10, 9);
+    expect(m1.amplitude).toBeCloseTo(-100 + 2 * (m1.frequency - 880), 6);
+    expect(m1.deltaMarker!.amplitude).toBeCloseTo(-100 + 2 * (m1.deltaMarker!.frequency - 880), 6);
+    expect([m1.selected, m2.selected]).toEqual([true, false]);
+    expect(published(m1)).toBe(2);
+    expect(graph.marker('M1')?.x).toBeCloseTo(xOf(m1.frequency), 6);
+    expect(graph.marker('D1')?.x).toBeCloseTo(xOf(m1.deltaMarker!.frequency), 6);
+
+    // The pointer leaves the plot on the left: the marker stops at the edge and the partner
+    // at the lowest shown frequency.
+    await graph.drag(graph.marker('M1')!.element, [xOf(892), 300], [-50, 300]);
+    expect(m1.frequency).toBe(880);
+    expect(m1.deltaMarker!.frequency).toBe(880);
+
+    // The partner alone: no marker stays selected and the main marker keeps its place.
+    await graph.drag(graph.marker('D1')!.element, [xOf(880), 300], [xOf(884), 300]);
+    expect(m1.deltaMarker!.frequency).toBeCloseTo(884, 1);
+    expect(m1.frequency).toBe(880);
+    expect(markers.some((m) => m.selected)).toBe(false);
+    expect(published(m1.deltaMarker!)).toBe(2);
+  });
+
+  it('pushes the partner no further than the highest shown frequency', async () => {
+    const markers = makeMarkers();
+    const m1 = markers[0];
+    m1.isShowing.next(true);
+    m1.mode = MarkerMode.delta;
+    m1.frequency = 885;
+    m1.deltaMarker!.frequency = 895;
+    const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], markers });
+    await graph.drag(graph.marker('M1')!.element, [xOf(885), 300], [xOf(893), 300]);
+    expect(m1.frequency).toBeCloseTo(893, 1);
+    expect(m1.deltaMarker!.frequency).toBe(900);
+  });
+});
+
+describe('app-line-graph: teardown', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('stops following the markers and limit lines when destroyed', async () => {
+    const markers = newMarkers();
+    const upper = new MultiSegmentLimitLine(true);
+    const lower = new MultiSegmentLimitLine(false);
+    const graph = await LineGraphHarness.create({
+      ...size,
+      markers,
+      upperMultiSegmentLimitLine: upper,
+      lowerMultiSegmentLimitLine: lower,
+    });
+    const listened = () => [
+      markers.some((m) => m.isShowing.observed || m.hasChanged.observed),
+      markers.some((m) => m.deltaMarker!.hasChanged.observed),
+      upper.hasChanged.observed,
+      lower.hasChanged.observed,
+    ];
+    expect(listened()).toEqual([true, true, true, true]);
+    graph.fixture.destroy();
+    expect(listened()).toEqual([false, false, false, false]);
+  });
+});
+
+describe('app-line-graph: single limit', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('brings the limit into the shown range and draws it across the plot', async () => {
+    const cases: [number, number][] = [
+      [20, -25],
+      [-130, -75],
+      [UNSET, -50],
+      [-33.335, -33.33],
+    ];
+    for (const [stored, shown] of cases) {
+      const limit = makeSingleLimit(stored);
+      const graph = await LineGraphHarness.create({ ...size, ...band, limit });
+      expect(limit.amplitude, String(stored)).toBe(shown);
+      expect(limit.published).toBe(0);
+      expect(graph.singleLimit()?.y).toBeCloseTo(yOf(shown), 6);
+      expect(graph.singleLimit()?.width).toBe(740);
+      expect(graph.singleLimit()?.text).toBe(`${shown.toFixed(2)} dBm `);
+    }
+    const off = await LineGraphHarness.create({
+      ...size,
+      ...band,
+      limit: makeSingleLimit(-20, false),
+    });
+    expect(off.singleLimit()).toBeNull();
+  });
+
+  it('drags the limit to a two-decimal amplitude and stores it once at the end', async () => {
+    const limit = makeSingleLimit(-50);
+    const graph = await LineGraphHarness.create({ ...size, ...band, limit });
+    const handle = graph.svg.querySelector('g.single-limit polygon')!;
+    await graph.drag(handle, [780, yOf(-50)], [700, yOf(-40)], [700, yOf(-30) + 1]);
+    expect(limit.amplitude).toBeCloseTo(-30 - 100 / 560, 2);
+    expect(Math.round(limit.amplitude * 100) / 100).toBe(limit.amplitude);
+    expect(limit.published).toBe(1);
+    expect(graph.singleLimit()?.y).toBeCloseTo(yOf(limit.amplitude), 6);
+    expect(graph.singleLimit()?.text).toBe(`${limit.amplitude.toFixed(2)} dBm `);
+
+    // A change made elsewhere (the limit panel) shows as soon as the limit publishes it.
+    limit.amplitude = -62.5;
+    limit.update();
+    expect(graph.singleLimit()?.text).toBe('-62.50 dBm ');
+    expect(graph.singleLimit()?.y).toBeCloseTo(yOf(-62.5), 6);
+
+    // Dragged far above the plot it stops at the top of the range.
+    await graph.drag(handle, [780, yOf(limit.amplitude)], [780, -200]);
+    expect(limit.amplitude).toBe(0);
+  });
+});
+
+describe('app-line-graph: limit edits reach the file', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('stores a dragged limit in the setup and recomputes the alarm flags of every frame', async () => {
+    const frames = [ramp(), ramp(-30)]; // highest points: −60 and −90 dBm
+    const model = new SpectrogramIR({ freqMin: 880, freqMax: 900, traces: frames });
+    const limit = makeSingleLimit(-50);
+    const upper = makeMultiSegmentLine(
+      true,
+      [
+        [880, -20],
+        [900, -20],
+      ],
+      { editable: true },
+    );
+    const calculator = new LimitEventCalculator();
+    const limitEvents = new LimitEvents();
+    calculator.follow({
+      traces: model.traces,
+      limitEvents,
+      upperMultiSegmentLimitLine: upper,
+      lowerMultiSegmentLimitLine: model.lowerMultiSegmentLimitLine,
+      limit,
+      playBack: model.playBack,
+    });
+    expect(frames.map((f) => f.hasViolation)).toEqual([false, false]);
+    const graph = await LineGraphHarness.create({
+      ...size,
+      ...band,
+      traces: [frames[0]],
+      limit,
+      upperMultiSegmentLimitLine: upper,
+    });
+
+    const handle = graph.svg.querySelector('g.single-limit polygon')!;
+    await graph.drag(handle, [780, yOf(-50)], [780, yOf(-75)]);
+    expect(limit.setup?.limit).toBe(String(limit.amplitude));
+    expect(limit.amplitude).toBeCloseTo(-75, 0);
+    expect(frames.map((f) => f.hasSingleLimitUpperViolation)).toEqual([true, false]);
+    expect(limitEvents.eventIndexes).toEqual([0]);
+
+    // Removing the upper line's first point by ctrl-click stores the line and recomputes too.
+    const first = graph.limitPoints('upper')[0];
+    await graph.click(first.x, first.y, { ctrl: true, on: first.element });
+    expect(upper.setup?.getMultiSegmentLineLimitPoints(true).map((p) => p.frequency)).toContain(
+      900,
+    );
+    calculator.follow(undefined);
+  });
+});
+
+describe('app-line-graph: multi-segment limit lines', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('takes a real click and a real drag: a point added, the limit moved, nothing more', async () => {
+    const upper = makeMultiSegmentLine(
+      true,
+      [
+        [882, -30],
+        [898, -20],
+      ],
+      { editable: true },
+    );
+    const limit = makeSingleLimit(-50);
+    const graph = await LineGraphHarness.create({
+      ...size,
+      ...band,
+      upperMultiSegmentLimitLine: upper,
+      limit,
+    });
+    await userEvent.click(graph.svg, { position: { x: xOf(890), y: 300 } });
+    await settleGraph(5);
+    expect(upper.tracePoints.map((p) => [p.frequency, p.amplitude])).toEqual([
+      [882, -30],
+      [890, -51.79],
+      [898, -20],
+    ]);
+
+    const handle = graph.svg.querySelector('g.single-limit polygon')!;
+    await userEvent.dragAndDrop(handle, graph.svg, { targetPosition: { x: 700, y: 400 } });
+    await settleGraph(5);
+    expect(limit.amplitude).toBe(-69.64);
+    expect(limit.published).toBe(1);
+    expect(upper.tracePoints).toHaveLength(3);
+  });
+
+  const pointsOf = (line: { tracePoints: { frequency: number; amplitude: number }[] }) =>
+    line.tracePoints.map((p) => [p.frequency, p.amplitude]);
+
+  it('draws lines lightly, editable lines heavily, and hides lines that are off', async () => {
+    const upper = makeMultiSegmentLine(
+      true,
+      [
+        [882, -30],
+        [898, -20],
+      ],
+      { editable: true },
+    );
+    const lower = makeMultiSegmentLine(false, [
+      [880, -90],
+      [900, -70],
+    ]);
+    const graph = await LineGraphHarness.create({
+      ...size,
+      ...band,
+      upperMultiSegmentLimitLine: upper,
+      lowerMultiSegmentLimitLine: lower,
+    });
+    const near = (v: number) => Math.round(v * 1000) / 1000;
+    expect(graph.limitPoints('upper').map((p) => [near(p.x), near(p.y), p.r])).toEqual([
+      [near(xOf(882)), near(yOf(-30)), 8],
+      [near(xOf(898)), near(yOf(-20)), 8],
+    ]);
+    expect(graph.limitPoints('lower').map((p) => p.r)).toEqual([3, 3]);
+    const upperPath = graph.svg.querySelector('g.multi-segment-line.upper path')!;
+    expect(upperPath.getAttribute('stroke')).toBe('#d50032');
+    expect(upperPath.getAttribute('stroke-width')).toBe('5');
+    lower.enabled = false;
+    await graph.setInputs({ freqMin: 880.5 });
+    expect(graph.limitPoints('lower')).toEqual([]);
+  });
+
+  it('adds a clicked point to the first editable line with room, sorted and rounded', async () => {
+    const full = makePoints(51, 880, 900, () => -20).map((p) => [p.frequency, p.amplitude]);
+    const upper = makeMultiSegmentLine(true, full as [number, number][], { editable: true });
+    const fifty = makePoints(50, 880, 900, () => -90).map((p) => [p.frequency, p.amplitude]);
+    const lower = makeMultiSegmentLine(false, fifty as [number, number][]);
+    const graph = await LineGraphHarness.create({
+      ...size,
+      ...band,
+      upperMultiSegmentLimitLine: upper,
+      lowerMultiSegmentLimitLine: lower,
+    });
+    await graph.click(xOf(890.2), yOf(-60));
+    expect(upper.tracePoints).toHaveLength(51);
+    expect(lower.tracePoints).toHaveLength(50);
+
+    upper.editable = false;
+    lower.editable = true;
+    await graph.click(xOf(890.2) + 0.3, yOf(-60) + 0.3);
+    expect(lower.tracePoints).toHaveLength(51);
+    expect(lower.published).toBe(1);
+    const added = lower.tracePoints.find((p) => p.amplitude !== -90)!;
+    expect(added.frequency).toBeCloseTo(890.2, 1);
+    expect(Math.round(added.frequency * 100) / 100).toBe(added.frequency);
+    expect(added.amplitude).toBeCloseTo(-60, 0);
+    expect(Math.round(added.amplitude * 100) / 100).toBe(added.amplitude);
+    const frequencies = lower.tracePoints.map((p) => p.frequency);
+    expect(frequencies).toEqual([...frequencies].sort((a, b) => a - b));
+    expect(graph.limitPoints('lower')).toHaveLength(51);
+    await graph.click(xOf(895), yOf(-60));
+    expect(lower.tracePoints).toHaveLength(51);
+  });
+
+  it('sets an end amplitude by a click beside the plot; a line without points ignores it', async () => {
+    const upper = makeMultiSegmentLine(
+      true,
+      [
+        [882, -30],
+        [890, -25],
+        [898, -20],
+      ],
+      {
+        editable: true,
+      },
+    );
+    const graph = await LineGraphHarness.create({
+      ...size,
+      ...band,
+      upperMultiSegmentLimitLine: upper,
+    });
+    await graph.click(20, yOf(-40), { on: graph.svg });
+    await graph.click(790, yOf(-10), { on: graph.svg });
+    expect(pointsOf(upper)).toEqual([
+      [882, -40],
+      [890, -25],
+      [898, -10],
+    ]);
+    expect(upper.published).toBe(2);
+
+    const empty = makeMultiSegmentLine(true, [], { editable: true });
+    await graph.setInputs({ upperMultiSegmentLimitLine: empty });
+    await graph.click(20, yOf(-40), { on: graph.svg });
+    expect(empty.tracePoints).toEqual([]);
+    expect(empty.published).toBe(0);
+  });
+
+  it('removes a ctrl-clicked point without adding one', async () => {
+    const upper = makeMultiSegmentLine(
+      true,
+      [
+        [882, -30],
+        [890, -25],
+        [898, -20],
+      ],
+      {
+        editable: true,
+      },
+    );
+    const graph = await LineGraphHarness.create({
+      ...size,
+      ...band,
+      upperMultiSegmentLimitLine: upper,
+    });
+    const first = graph.limitPoints('upper')[0];
+    await graph.click(first.x, first.y, { ctrl: true, on: first.element });
+    expect(pointsOf(upper)).toEqual([
+      [890, -25],
+      [898, -20],
+    ]);
+    expect(upper.published).toBe(1);
+    expect(graph.limitPoints('upper')).toHaveLength(2);
+
+    // A line that is not editable keeps its points.
+    upper.editable = false;
+    await graph.setInputs({ freqMax: 900.5 });
+    const point = graph.limitPoints('upper')[0];
+    await graph.click(point.x, point.y, { ctrl: true, on: point.element });
+    expect(upper.tracePoints).toHaveLength(2);
+  });
+
+  it('drags points within their neighbours: end points only up and down', async () => {
+    const upper = makeMultiSegmentLine(
+      true,
+      [
+        [882, -30],
+        [890, -25],
+        [898, -20],
+      ],
+      {
+        editable: true,
+      },
+    );
+    const graph = await LineGraphHarness.create({
+      ...size,
+      ...band,
+      upperMultiSegmentLimitLine: upper,
+    });
+
+    let [first] = graph.limitPoints('upper');
+    await graph.drag(first.element, [first.x, first.y], [xOf(886), yOf(-50)]);
+    expect(upper.tracePoints[0].frequency).toBe(882);
+    expect(upper.tracePoints[0].amplitude).toBeCloseTo(-50, 0);
+    expect(upper.published).toBe(1);
+    // The click that ends the drag adds nothing.
+    expect(upper.tracePoints).toHaveLength(3);
+
+    const middle = graph.limitPoints('upper')[1];
+    await graph.drag(
+      middle.element,
+      [middle.x, middle.y],
+      [xOf(894), yOf(-40)],
+      [xOf(899.5), yOf(-45)],
+    );
+    const moved = upper.tracePoints[1];
+    expect(moved.frequency).toBeCloseTo(894, 1);
+    expect(moved.frequency).toBeLessThanOrEqual(898);
+    expect(moved.amplitude).toBeCloseTo(-45, 0);
+    expect(Math.round(moved.amplitude * 100) / 100).toBe(moved.amplitude);
+    expect(upper.published).toBe(2);
+    [first] = graph.limitPoints('upper');
+    expect(first.y).toBeCloseTo(yOf(upper.tracePoints[0].amplitude), 6);
+  });
+});
+
+describe('app-line-graph: flatness', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  function flatnessOn(span: number) {
+    const flatness = makeFlatness(span, 0.4, 20);
+    Object.assign(flatness, {
+      slope: -45,
+      deltaDb: 8,
+      minPoint: { frequency: 888, amplitude: -42 },
+      maxPoint: { frequency: 892, amplitude: -50 },
+    });
+    return flatness;
+  }
+
+  it('draws the band, its glyphs, the slope line and the figures', async () => {
+    const flatness = flatnessOn(4);
+    const graph = await LineGraphHarness.create({ ...size, ...band, flatness });
+    const bandRect = graph.svg.querySelector('rect.flatness-band')!;
+    expect(Number(bandRect.getAttribute('x'))).toBeCloseTo(xOf(888), 6);
+    expect(Number(bandRect.getAttribute('width'))).toBeCloseTo(148, 6);
+    expect(Number(bandRect.getAttribute('height'))).toBe(560);
+    expect((['low', 'centre', 'high'] as const).map((e) => graph.flatnessGlyph(e)?.text)).toEqual([
+      'Fs',
+      'Fc',
+      'Fs',
+    ]);
+    expect(graph.flatnessGlyph('high')?.x).toBeCloseTo(xOf(892), 6);
+    const statsX = xOf(892) + 20;
+    expect(graph.flatnessFigures()).toEqual([
+      { text: `Slope: ${MINUS}45.00°`, x: statsX, y: 537 },
+      { text: 'Delta: 8.00 dB', x: statsX, y: 551 },
+      { text: 'Bandwidth: 4.00 MHz', x: statsX, y: 565 },
+    ]);
+
+    // Near the plot's right edge the figures stand left of the band's end.
+    flatness.maxPoint = { frequency: 898, amplitude: -50 };
+    await graph.setInputs({ freqMin: 880 + 1e-9 });
+    expect(graph.flatnessFigures()[0].x).toBeCloseTo(xOf(898) + 20 - 180, 4);
+
+    flatness.enabled = false;
+    graph.graph.redraw();
+    expect(graph.isShown('g.flatness')).toBe(false);
+  });
+
+  it('asks for twice the distance from the centre while an edge is dragged', async () => {
+    const flatness = flatnessOn(4);
+    const graph = await LineGraphHarness.create({ ...size, ...band, flatness });
+    const high = graph.flatnessGlyph('high')!;
+    await graph.drag(high.element, [high.x, 560], [xOf(895), 560]);
+    expect(flatness.requested.at(-1)).toBeCloseTo(10, 1);
+    expect(flatness.span).toBeCloseTo(10, 1);
+    expect(graph.flatnessGlyph('high')?.x).toBeCloseTo(xOf(890 + flatness.span / 2), 6);
+    expect(graph.flatnessFigures()[2].text).toBe(`Bandwidth: ${flatness.span.toFixed(2)} MHz`);
+    expect(graph.flatnessGlyph('high')?.isOutlined).toBe(false);
+
+    // Past the centre the span asked for is 0, which the calculator raises to its minimum.
+    const low = graph.flatnessGlyph('low')!;
+    await graph.drag(low.element, [low.x, 560], [xOf(893), 560]);
+    expect(flatness.requested.at(-1)).toBe(0);
+    expect(flatness.span).toBe(0.4);
+
+    // The centre glyph stays where the display window puts it.
+    const centre = graph.flatnessGlyph('centre')!;
+    const asked = flatness.requested.length;
+    await graph.drag(centre.element, [centre.x, 560], [xOf(885), 560]);
+    expect(flatness.requested).toHaveLength(asked);
+    expect(graph.flatnessGlyph('centre')?.x).toBe(xOf(890));
+  });
+});

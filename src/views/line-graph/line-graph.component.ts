@@ -1,0 +1,480 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  SimpleChanges,
+  ViewChild,
+  signal,
+} from '@angular/core';
+import { type D3DragEvent, drag } from 'd3-drag';
+import { pointer, select } from 'd3-selection';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subscription, merge } from 'rxjs';
+import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
+import { LINE_COLOURS } from '../graph-colours';
+import {
+  HoldTraceLike,
+  LineGraphFlatnessLike,
+  MarkerLike,
+  TraceLike,
+  UNSET,
+  ZoomRegionLike,
+} from '../graph-model';
+import {
+  GraphHelper,
+  LineGraphFlatness,
+  MarkerMode,
+  Trace,
+  TracePoint,
+  ZoomRegion,
+} from '../../analysis';
+import { FlatnessEdge } from './layers/flatness-layer';
+import { LimitPointDatum, normalisedLimitAmplitude } from './layers/limit-lines-layer';
+import { MarkerGlyph } from './layers/markers-layer';
+import { TraceLine } from './layers/trace-lines-layer';
+import {
+  editLineByClick,
+  flatnessSpanFor,
+  lineForNewPoints,
+  moveLimitPoint,
+  moveMarker,
+  selectForDrag,
+} from './overlay-edits';
+import { BOTTOM_MARGIN, PlotFrame, TOP_MARGIN } from './plot-frame';
+import { LineGraphLayers } from './line-graph-layers';
+import { ZoomRectangle, ZoomSelection } from './zoom-selection';
+
+/** What a drag on the surface moves. */
+type DragTarget =
+  | { kind: 'marker'; glyph: MarkerGlyph }
+  | { kind: 'limit' }
+  | { kind: 'point'; datum: LimitPointDatum }
+  | { kind: 'flatness'; edge: FlatnessEdge };
+
+type SurfaceDragEvent = D3DragEvent<SVGSVGElement, unknown, DragTarget>;
+
+const RANGE_INPUTS = ['ampMin', 'ampMax', 'freqMin', 'freqMax'];
+/** Inputs whose objects the graph follows for in-place changes. */
+const FOLLOWED_INPUTS = [
+  'upperMultiSegmentLimitLine',
+  'lowerMultiSegmentLimitLine',
+  'limit',
+  'maxHold',
+  'minHold',
+  'avgHold',
+];
+
+const NO_TRACE: TraceLike = new Trace();
+
+/**
+ * The spectrum of the current frame over frequency, with its axes, grid and hold lines, and on
+ * top the flatness band, the limit lines and the markers, which the pointer edits in place.
+ */
+@Component({
+  selector: 'app-line-graph',
+  template: '<svg #surface class="line-graph-surface"></svg>',
+  styles: `
+    :host {
+      display: block;
+    }
+    svg {
+      display: block;
+      font-family: inherit;
+      overflow: visible;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LineGraphComponent extends BaseGraphComponent {
+  @Input() flatness: LineGraphFlatnessLike = new LineGraphFlatness();
+  @Input() zoomRegion: ZoomRegionLike = new ZoomRegion();
+
+  /** The user is drawing a zoom rectangle. */
+  readonly isZooming = signal(false);
+
+  /** The geometry of the last drawing; none before the first refresh. */
+  frame?: PlotFrame;
+
+  @ViewChild('surface', { static: true }) private surfaceRef!: ElementRef<SVGSVGElement>;
+
+  private layers?: LineGraphLayers;
+  private zoomSelection?: ZoomSelection;
+  private draggingEdge: FlatnessEdge | null = null;
+  private isDragEnding = false;
+  private amplitudeTimer?: ReturnType<typeof setTimeout>;
+  private limitLinesTimer?: ReturnType<typeof setTimeout>;
+  private markerSubscriptions = new Subscription();
+  private followedSubscriptions = new Subscription();
+
+  /** The trace drawn: the last of `traces`, or an empty one. */
+  get trace(): TraceLike {
+    return this.traces?.at(-1) ?? NO_TRACE;
+  }
+
+  get graphHeight(): number {
+    return this.elementHeight - (TOP_MARGIN + BOTTOM_MARGIN);
+  }
+
+  get graphWidth(): number {
+    return this.elementWidth - this.leftMargin / 2;
+  }
+
+  override ngOnChanges(changes: SimpleChanges): void {
+    if (changes['markers']) this.followMarkers();
+    if (FOLLOWED_INPUTS.some((name) => changes[name])) this.followLimitsAndHolds();
+    super.ngOnChanges(changes);
+  }
+
+  override ngOnDestroy(): void {
+    clearTimeout(this.amplitudeTimer);
+    clearTimeout(this.limitLinesTimer);
+    this.followedSubscriptions.unsubscribe();
+    super.ngOnDestroy();
+  }
+
+  /** Starts zoom mode, or cancels it when it is on. */
+  toggleZoom(): void {
+    if (this.isZooming()) this.leaveZoomMode();
+    else this.enterZoomMode();
+  }
+
+  /**
+   * Draws again with the present values of the shared objects, for an owner that changed one
+   * of them in place (a new flatness result, a hold switched on) without a new input.
+   */
+  redraw(): void {
+    if (this.isViewInitialized) this.refresh(new Set());
+  }
+
+  /** Leaves the zoomed view: the whole shown range returns. */
+  endZoom(): void {
+    this.zoomRegion.active = false;
+    this.redraw();
+  }
+
+  protected override initialize(): void {
+    this.followLimitsAndHolds();
+    this.followMarkers();
+  }
+
+  protected override bind(): void {
+    this.layers = new LineGraphLayers(this.surfaceRef.nativeElement);
+    const svg = this.layers.svg;
+
+    // One drag behaviour for the surface: what it moves depends on what the pointer took.
+    svg.call(
+      drag<SVGSVGElement, unknown, DragTarget>()
+        .container(() => this.surfaceRef.nativeElement)
+        // No target (an empty subject) starts no drag.
+        .subject((event) => this.dragTargetAt(event.sourceEvent?.target) as DragTarget)
+        .on('start', (event: SurfaceDragEvent) => this.startDrag(event))
+        .on('drag', (event: SurfaceDragEvent) => this.moveDrag(event))
+        .on('end', (event: SurfaceDragEvent) => this.endDrag(event)),
+    );
+    svg.on('click', (event: MouseEvent) => this.editLimitPointsByClick(event));
+  }
+
+  protected override refresh(changes: GraphChanges): void {
+    if (!this.layers) return;
+    if (this.zoomRegion.active && RANGE_INPUTS.some((name) => changes.has(name))) {
+      // The owner changed the shown range: the zoom no longer applies.
+      this.zoomRegion.active = false;
+    }
+    this.bindData();
+    super.refresh(changes);
+  }
+
+  /** Rebuilds the geometry and draws every layer. */
+  private bindData(): void {
+    const layers = this.layers!;
+    const frame = new PlotFrame({
+      elementWidth: this.elementWidth,
+      elementHeight: this.elementHeight,
+      leftMargin: this.leftMargin,
+      freqMin: this.freqMin,
+      freqMax: this.freqMax,
+      ampMin: this.ampMin,
+      ampMax: this.ampMax,
+      zoomRegion: this.zoomRegion,
+    });
+    this.frame = frame;
+    layers.fit(frame);
+
+    this.limit.amplitude = normalisedLimitAmplitude(
+      this.limit.amplitude,
+      this.ampMin,
+      this.ampMax,
+      UNSET,
+      GraphHelper.round,
+    );
+    this.placeUnplacedMarkers();
+
+    this.drawFlatness();
+    layers.axes.draw(frame);
+    layers.traces.draw(frame, this.traceLines());
+    this.drawLimitLines();
+    layers.limit.draw(frame, this.limit);
+    layers.markers.draw(frame, this.markers ?? []);
+    this.zoomSelection?.fit(frame);
+    this.scheduleMarkerAmplitudes();
+  }
+
+  private traceLines(): TraceLine[] {
+    const held = (hold?: HoldTraceLike) =>
+      hold?.enabled && hold.heldValues?.length ? hold.heldValues : null;
+    return [
+      { name: 'min-hold', colour: LINE_COLOURS.minHold, points: held(this.minHold) },
+      { name: 'max-hold', colour: LINE_COLOURS.maxHold, points: held(this.maxHold) },
+      { name: 'avg-hold', colour: LINE_COLOURS.avgHold, points: held(this.avgHold) },
+      // A frame of a file is drawn from its columns, without making point objects.
+      this.trace instanceof Trace
+        ? { name: 'trace', colour: LINE_COLOURS.trace, columns: this.trace }
+        : { name: 'trace', colour: LINE_COLOURS.trace, points: this.trace.tracePoints },
+    ];
+  }
+
+  private drawLimitLines(): void {
+    if (!this.layers || !this.frame) return;
+    this.layers.upper.draw(this.frame, this.upperMultiSegmentLimitLine);
+    this.layers.lower.draw(this.frame, this.lowerMultiSegmentLimitLine);
+  }
+
+  private drawMarkers(): void {
+    if (this.layers && this.frame) this.layers.markers.draw(this.frame, this.markers ?? []);
+  }
+
+  private drawFlatness(): void {
+    if (!this.layers || !this.frame) return;
+    this.layers.flatness.draw(this.frame, {
+      flatness: this.flatness,
+      centre: GraphHelper.lerp(this.freqMin, this.freqMax, 0.5),
+      draggingEdge: this.draggingEdge,
+    });
+  }
+
+  private ampAt(frequency: number): number {
+    return GraphHelper.getAmpFromFreq(frequency, this.trace.tracePoints);
+  }
+
+  /** A shown marker that has never been placed goes to the middle of the frequency range. */
+  private placeUnplacedMarkers(): void {
+    for (const marker of this.markers ?? []) {
+      if (marker.isShowing.value && marker.frequency === UNSET) this.placeMarker(marker);
+    }
+  }
+
+  private placeMarker(marker: MarkerLike): void {
+    marker.mode = MarkerMode.normal;
+    marker.frequency = GraphHelper.lerp(this.freqMin, this.freqMax, 0.5);
+    marker.amplitude = this.ampAt(marker.frequency);
+  }
+
+  /** After each drawing the markers read the new frame's amplitudes, without publishing. */
+  private scheduleMarkerAmplitudes(): void {
+    if (this.amplitudeTimer !== undefined) return;
+    this.amplitudeTimer = setTimeout(() => {
+      this.amplitudeTimer = undefined;
+      for (const marker of this.markers ?? []) {
+        if (marker.frequency !== UNSET) marker.amplitude = this.ampAt(marker.frequency);
+        const partner = marker.deltaMarker;
+        if (marker.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
+          partner.amplitude = this.ampAt(partner.frequency);
+        }
+      }
+    }, 0);
+  }
+
+  private followMarkers(): void {
+    this.markerSubscriptions.unsubscribe();
+    this.markerSubscriptions = new Subscription();
+    for (const marker of this.markers ?? []) {
+      this.markerSubscriptions.add(
+        marker.isShowing.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((isShowing) => {
+          if (!this.frame) return;
+          if (isShowing && marker.frequency === UNSET) this.placeMarker(marker);
+          this.drawMarkers();
+        }),
+      );
+      const changes = marker.deltaMarker
+        ? merge(marker.hasChanged, marker.deltaMarker.hasChanged)
+        : marker.hasChanged;
+      this.markerSubscriptions.add(
+        changes.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.drawMarkers()),
+      );
+    }
+  }
+
+  private followLimitsAndHolds(): void {
+    this.followedSubscriptions.unsubscribe();
+    this.followedSubscriptions = new Subscription();
+    for (const line of [this.upperMultiSegmentLimitLine, this.lowerMultiSegmentLimitLine]) {
+      this.followedSubscriptions.add(
+        line.hasChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+          // The line is redrawn (with its point handles) once the change has settled.
+          clearTimeout(this.limitLinesTimer);
+          this.limitLinesTimer = setTimeout(() => this.drawLimitLines(), 1);
+        }),
+      );
+    }
+    // A panel's change to the single limit or a hold shows at once, also while paused.
+    const redrawn = [this.limit.hasChanged, ...this.holds().map((hold) => hold?.changed$)];
+    for (const changed of redrawn) {
+      if (!changed) continue;
+      this.followedSubscriptions.add(
+        changed.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.redraw()),
+      );
+    }
+  }
+
+  private holds(): (HoldTraceLike | undefined)[] {
+    return [this.maxHold, this.minHold, this.avgHold];
+  }
+
+  // --- Dragging ---------------------------------------------------------------------------
+
+  private dragTargetAt(target: EventTarget | null | undefined): DragTarget | null {
+    if (!(target instanceof Element)) return null;
+    const markerElement = target.closest('g.marker-g');
+    if (markerElement) {
+      return { kind: 'marker', glyph: select<Element, MarkerGlyph>(markerElement).datum() };
+    }
+    if (target.closest('g.single-limit')) return { kind: 'limit' };
+    const circle = target.closest('g.limit-points circle');
+    if (circle) {
+      const datum = select<Element, LimitPointDatum>(circle).datum();
+      return datum.line.editable ? { kind: 'point', datum } : null;
+    }
+    const edge = target.closest('g.flatness-marker-g')?.getAttribute('data-edge');
+    if (edge === 'low' || edge === 'high') return { kind: 'flatness', edge };
+    return null;
+  }
+
+  private startDrag(event: SurfaceDragEvent): void {
+    const target = event.subject;
+    if (target.kind === 'marker') {
+      const dragged = target.glyph.marker;
+      selectForDrag(this.markers ?? [], dragged);
+      dragged.update();
+      this.drawMarkers();
+    } else if (target.kind === 'flatness') {
+      this.draggingEdge = target.edge;
+      this.drawFlatness();
+    }
+  }
+
+  private moveDrag(event: SurfaceDragEvent): void {
+    const frame = this.frame;
+    if (!frame) return;
+    const target = event.subject;
+    switch (target.kind) {
+      case 'marker':
+        moveMarker(target.glyph, frame.frequencyAt(event.x), [this.freqMin, this.freqMax], (f) =>
+          this.ampAt(f),
+        );
+        this.drawMarkers();
+        break;
+      case 'limit':
+        this.limit.amplitude = GraphHelper.round(frame.amplitudeAt(event.y), 2);
+        this.layers?.limit.draw(frame, this.limit);
+        break;
+      case 'point':
+        moveLimitPoint(target.datum, frame.frequencyAt(event.x), frame.amplitudeAt(event.y));
+        this.drawLimitLines();
+        break;
+      case 'flatness': {
+        const centre = GraphHelper.lerp(this.freqMin, this.freqMax, 0.5);
+        this.flatness.setSpan(flatnessSpanFor(target.edge, centre, frame.frequencyAt(event.x)));
+        this.drawFlatness();
+        break;
+      }
+    }
+  }
+
+  private endDrag(event: SurfaceDragEvent): void {
+    const target = event.subject;
+    // The click that ends a drag must not add a limit point.
+    this.isDragEnding = true;
+    setTimeout(() => (this.isDragEnding = false), 0);
+    switch (target.kind) {
+      case 'marker':
+        target.glyph.marker.update();
+        break;
+      case 'limit':
+        this.limit.update();
+        break;
+      case 'point':
+        target.datum.line.update();
+        this.drawLimitLines();
+        break;
+      case 'flatness':
+        this.draggingEdge = null;
+        this.drawFlatness();
+        break;
+    }
+  }
+
+  // --- Editing multi-segment lines by clicking -------------------------------------------
+
+  private editLimitPointsByClick(event: MouseEvent): void {
+    if (this.isDragEnding || !this.frame) return;
+    const target = event.target instanceof Element ? event.target : null;
+    if (target && this.zoomSelection?.contains(target)) return;
+    const circle = target?.closest('g.limit-points circle');
+    if (circle && event.ctrlKey) {
+      const { line, index } = select<Element, LimitPointDatum>(circle).datum();
+      if (line.editable) {
+        line.deletePoint(index);
+        this.drawLimitLines();
+        return;
+      }
+    }
+    const line = lineForNewPoints(this.upperMultiSegmentLimitLine, this.lowerMultiSegmentLimitLine);
+    if (!line) return;
+    const [px, py] = pointer(event, this.surfaceRef.nativeElement);
+    const makePoint = (frequency: number, amplitude: number) =>
+      new TracePoint(frequency, amplitude);
+    if (editLineByClick(line, this.frame, px, py, makePoint)) {
+      line.update();
+      this.drawLimitLines();
+    }
+  }
+
+  // --- Zoom rectangle ---------------------------------------------------------------------
+
+  private enterZoomMode(): void {
+    if (!this.layers || !this.frame) return;
+    this.isZooming.set(true);
+    this.zoomSelection = new ZoomSelection(
+      this.layers.top,
+      this.layers.clipId,
+      (rectangle) => this.zoomToSelection(rectangle),
+      () => this.endZoom(),
+    );
+    this.zoomSelection.fit(this.frame);
+  }
+
+  private zoomToSelection([[x0, y0], [x1, y1]]: ZoomRectangle): void {
+    const frame = this.frame;
+    if (!frame) return;
+    this.isZooming.set(false);
+    this.zoomRegion.update(
+      frame.frequencyAt(x0),
+      frame.amplitudeAt(y0),
+      frame.frequencyAt(x1),
+      frame.amplitudeAt(y1),
+    );
+    this.removeZoomSelection();
+    this.refresh(new Set());
+  }
+
+  private leaveZoomMode(): void {
+    this.isZooming.set(false);
+    this.removeZoomSelection();
+  }
+
+  private removeZoomSelection(): void {
+    this.zoomSelection?.remove();
+    this.zoomSelection = undefined;
+  }
+}

@@ -1,0 +1,91 @@
+import { TracePoint, Trace, ZoomRegion } from '../../analysis';
+import { columnsPathText, linePathText, traceLinePath } from './layers/trace-lines-layer';
+import { PlotFrame } from './plot-frame';
+
+const frameOf = (zoom?: ZoomRegion) =>
+  new PlotFrame({
+    elementWidth: 800,
+    elementHeight: 600,
+    leftMargin: 40,
+    freqMin: 880,
+    freqMax: 900,
+    ampMin: -100,
+    ampMax: 0,
+    zoomRegion: zoom,
+  });
+
+/** Path commands as numbers, to a tenth of a pixel. */
+function commands(d: string): [string, number, number][] {
+  return Array.from(d.matchAll(/([ML])([-\d.]+),([-\d.]+)/g), (m) => [
+    m[1],
+    Number(m[2]),
+    Number(m[3]),
+  ]);
+}
+
+describe('PlotFrame', () => {
+  it('lays out the plot and keeps the unzoomed ticks that fall inside a zoom', () => {
+    const frame = frameOf();
+    expect([frame.leftMargin, frame.graphWidth, frame.topMargin, frame.graphHeight]).toEqual([
+      40, 780, 10, 570,
+    ]);
+    expect(frame.freqTicks).toEqual([880, 882, 884, 886, 888, 890, 892, 894, 896, 898, 900]);
+
+    const zoom = new ZoomRegion();
+    zoom.update(885.3, -20.5, 890, -41);
+    const zoomed = frameOf(zoom);
+    expect(zoomed.freqTicks).toEqual([886, 888, 890]);
+    expect(zoomed.ampTicks).toEqual([-40, -30]);
+    expect(zoomed.ampTickStep).toBe(10);
+    expect(zoomed.shownAmp).toEqual([-20.5, -41]);
+    expect(zoomed.x(885.3)).toBe(40);
+    expect(zoomed.y(-20.5)).toBe(10);
+    expect(zoomed.span(4.7)).toBeCloseTo(740, 9);
+  });
+
+  it('draws a path with the same clamping scales as its axes, on any surface', () => {
+    const zoom = new ZoomRegion();
+    zoom.update(885, -30, 895, -80);
+    for (const frame of [frameOf(), frameOf(zoom)]) {
+      const points = [
+        new TracePoint(870, -130),
+        new TracePoint(887.123, -55.55),
+        new TracePoint(893, 12),
+        new TracePoint(910, -60),
+      ];
+      const expected = points.map((p, i): [string, number, number] => [
+        i === 0 ? 'M' : 'L',
+        Math.round(frame.x(p.frequency) * 10) / 10,
+        Math.round(frame.y(p.amplitude) * 10) / 10,
+      ]);
+      expect(commands(linePathText(frame, points))).toEqual(expected);
+      expect(commands(columnsPathText(frame, new Trace(points)))).toEqual(expected);
+
+      // A canvas context takes the same commands, unrounded.
+      const calls: [string, number, number][] = [];
+      traceLinePath(frame, points, {
+        moveTo: (x, y) => calls.push(['M', x, y]),
+        lineTo: (x, y) => calls.push(['L', x, y]),
+      });
+      expect(
+        calls.map(([c, x, y]) => [c, Math.round(x * 10) / 10, Math.round(y * 10) / 10]),
+      ).toEqual(expected);
+    }
+  });
+
+  it('puts a degenerate range in the middle of the plot', () => {
+    const frame = new PlotFrame({
+      elementWidth: 800,
+      elementHeight: 600,
+      leftMargin: 40,
+      freqMin: 900,
+      freqMax: 900,
+      ampMin: -50,
+      ampMax: -50,
+    });
+    expect(commands(linePathText(frame, [new TracePoint(900, -50)]))).toEqual([
+      ['M', Math.round(frame.x(900) * 10) / 10, Math.round(frame.y(-50) * 10) / 10],
+    ]);
+    expect(frame.freqTicks).toEqual([900]);
+  });
+});

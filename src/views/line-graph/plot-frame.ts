@@ -1,0 +1,173 @@
+import { tickIncrement, ticks } from 'd3-array';
+import { ScaleLinear, scaleLinear } from 'd3-scale';
+import type { ZoomRegionLike } from '../graph-model';
+
+export const TOP_MARGIN = 10;
+export const BOTTOM_MARGIN = 20;
+/** How many ticks the axes ask for. */
+export const TICK_COUNT = 10;
+
+/** The two scales as offset, factor and clamping bounds. */
+export interface LinearMaps {
+  xOffset: number;
+  xFactor: number;
+  xLow: number;
+  xHigh: number;
+  yOffset: number;
+  yFactor: number;
+  yLow: number;
+  yHigh: number;
+}
+
+/** What a plot frame is built from: the element size, the margins and the ranges. */
+export interface PlotFrameInputs {
+  elementWidth: number;
+  elementHeight: number;
+  leftMargin: number;
+  freqMin: number;
+  freqMax: number;
+  /** Amplitude at the bottom of the plot. */
+  ampMin: number;
+  /** Amplitude at the top of the plot. */
+  ampMax: number;
+  zoomRegion?: ZoomRegionLike;
+}
+
+/**
+ * The geometry of a line graph: its layout, its clamping scales and the ticks of its axes.
+ * It knows nothing of the surface it is drawn on, so the SVG view, a canvas or an exported
+ * image share it.
+ */
+export class PlotFrame {
+  readonly elementWidth: number;
+  readonly elementHeight: number;
+  readonly leftMargin: number;
+  readonly topMargin = TOP_MARGIN;
+  readonly bottomMargin = BOTTOM_MARGIN;
+  /** The y of the plot's bottom edge. */
+  readonly graphHeight: number;
+  /** The x of the plot's right edge. */
+  readonly graphWidth: number;
+
+  /** Frequency (MHz) to x; clamped, so values beyond the shown range land on the edge. */
+  readonly x: ScaleLinear<number, number>;
+  /** Amplitude (dBm) to y; clamped. */
+  readonly y: ScaleLinear<number, number>;
+  /** A frequency width (MHz) to a pixel width. */
+  readonly span: ScaleLinear<number, number>;
+
+  /** The labelled frequency ticks: inside the zoomed range while zoomed. */
+  readonly freqTicks: number[];
+  /** The labelled amplitude ticks: inside the zoomed range while zoomed. */
+  readonly ampTicks: number[];
+  /** Step between the amplitude ticks of the unzoomed axis. */
+  readonly ampTickStep: number;
+  readonly isZoomed: boolean;
+  /** The frequency range the plot shows, low to high. */
+  readonly shownFreq: readonly [number, number];
+  /** The amplitude range the plot shows: top, then bottom. */
+  readonly shownAmp: readonly [number, number];
+
+  constructor(inputs: PlotFrameInputs) {
+    const { elementWidth, elementHeight, leftMargin } = inputs;
+    this.elementWidth = elementWidth;
+    this.elementHeight = elementHeight;
+    this.leftMargin = leftMargin;
+    this.graphHeight = elementHeight - (TOP_MARGIN + BOTTOM_MARGIN);
+    this.graphWidth = elementWidth - leftMargin / 2;
+
+    const zoom = inputs.zoomRegion;
+    this.isZoomed = !!zoom?.active;
+    const unzoomedFreq: [number, number] = [inputs.freqMin, inputs.freqMax];
+    const unzoomedAmp: [number, number] = [inputs.ampMax, inputs.ampMin];
+    this.shownFreq = zoom?.active ? [zoom.freqMin, zoom.freqMax] : unzoomedFreq;
+    this.shownAmp = zoom?.active ? [zoom.ampMin, zoom.ampMax] : unzoomedAmp;
+
+    const shownWidth = this.shownFreq[1] - this.shownFreq[0];
+    this.span = scaleLinear()
+      .domain([0, shownWidth])
+      .range([0, this.graphWidth - leftMargin])
+      .clamp(true);
+    this.x = scaleLinear().domain(this.shownFreq).range([leftMargin, this.graphWidth]).clamp(true);
+    this.y = scaleLinear().domain(this.shownAmp).range([TOP_MARGIN, this.graphHeight]).clamp(true);
+
+    // Ticks come from the unzoomed axes; a zoom shows those that fall inside it.
+    const freqTicks = ticks(unzoomedFreq[0], unzoomedFreq[1], TICK_COUNT);
+    const ampTicks = ticks(inputs.ampMin, inputs.ampMax, TICK_COUNT);
+    this.ampTickStep = tickStep(inputs.ampMin, inputs.ampMax);
+    this.freqTicks = zoom?.active ? within(freqTicks, this.shownFreq) : freqTicks;
+    this.ampTicks = zoom?.active ? within(ampTicks, this.shownAmp) : ampTicks;
+  }
+
+  /**
+   * The frequency scale as numbers, for loops over hundreds of points: x = clamp(xOffset +
+   * xFactor × f) to the plot's width; the same for y. Equal to `x` and `y`.
+   */
+  get linear(): LinearMaps {
+    const [f0, f1] = this.x.domain();
+    const [x0, x1] = this.x.range();
+    const [a0, a1] = this.y.domain();
+    const [y0, y1] = this.y.range();
+    const xFactor = f1 === f0 ? 0 : (x1 - x0) / (f1 - f0);
+    const yFactor = a1 === a0 ? 0 : (y1 - y0) / (a1 - a0);
+    return {
+      xOffset: f1 === f0 ? (x0 + x1) / 2 : x0 - f0 * xFactor,
+      xFactor,
+      xLow: Math.min(x0, x1),
+      xHigh: Math.max(x0, x1),
+      yOffset: a1 === a0 ? (y0 + y1) / 2 : y0 - a0 * yFactor,
+      yFactor,
+      yLow: Math.min(y0, y1),
+      yHigh: Math.max(y0, y1),
+    };
+  }
+
+  /** The frequency at pixel `px` (always inside the shown range). */
+  frequencyAt(px: number): number {
+    return this.x.invert(px);
+  }
+
+  /** The amplitude at pixel `py` (always inside the shown range). */
+  amplitudeAt(py: number): number {
+    return this.y.invert(py);
+  }
+
+  /** The plot rectangle. */
+  get plot(): { x: number; y: number; width: number; height: number } {
+    return {
+      x: this.leftMargin,
+      y: TOP_MARGIN,
+      width: this.graphWidth - this.leftMargin,
+      height: this.graphHeight - TOP_MARGIN,
+    };
+  }
+
+  /** A text that changes whenever the axes or the grid would be drawn differently. */
+  get axesKey(): string {
+    return [
+      this.elementWidth,
+      this.elementHeight,
+      this.leftMargin,
+      ...this.shownFreq,
+      ...this.shownAmp,
+      this.freqTicks.join(','),
+      this.ampTicks.join(','),
+      this.ampTickStep,
+    ].join('|');
+  }
+}
+
+function within(values: number[], [a, b]: readonly [number, number]): number[] {
+  const low = Math.min(a, b);
+  const high = Math.max(a, b);
+  return values.filter((v) => v >= low && v <= high);
+}
+
+/** The step between the nice ticks from `a` to `b` (the same rule as `ticks`). */
+function tickStep(a: number, b: number): number {
+  const low = Math.min(a, b);
+  const high = Math.max(a, b);
+  const increment = tickIncrement(low, high, TICK_COUNT);
+  if (!Number.isFinite(increment) || increment === 0) return 1;
+  return increment > 0 ? increment : 1 / -increment;
+}

@@ -1,0 +1,121 @@
+import { MarkerMode } from '../../analysis';
+import { TestBed } from '@angular/core/testing';
+import { makeMarkers } from '../line-graph/model-fixtures';
+import { MarkerInfoComponent } from './marker-info.component';
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
+async function makeReadout(markers = makeMarkers()) {
+  const fixture = TestBed.createComponent(MarkerInfoComponent);
+  fixture.componentRef.setInput('markers', markers);
+  await fixture.whenStable();
+  const root: HTMLElement = fixture.nativeElement;
+  const visible = () =>
+    Array.from(root.querySelectorAll<HTMLElement>('.entry')).filter((e) => !e.hidden);
+  return {
+    markers,
+    settle: async () => {
+      await nextFrame();
+      await fixture.whenStable();
+    },
+    /** The shown entries' lines as the user reads them. */
+    lines: () =>
+      visible().map((entry) =>
+        Array.from(
+          entry.querySelectorAll('.value-line, .difference-line'),
+          (line) => line.textContent,
+        ),
+      ),
+    entry: (index: number) => visible()[index],
+  };
+}
+
+describe('app-marker-info', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('lists the shown markers in order with two-decimal values', async () => {
+    const markers = makeMarkers();
+    const [m1, , , m4] = markers;
+    Object.assign(m1, { frequency: 1850.25, amplitude: -45.5 });
+    Object.assign(m4, { frequency: 890, amplitude: -0.125 });
+    m4.isShowing.next(true);
+    m1.isShowing.next(true);
+    const readout = await makeReadout(markers);
+    await readout.settle();
+    expect(readout.lines()).toEqual([
+      ['M1 -45.50 dBm / 1850.25 MHz'],
+      ['M4 -0.13 dBm / 890.00 MHz'],
+    ]);
+    const name = readout.entry(0).querySelector<HTMLElement>('b.name')!;
+    expect(getComputedStyle(name).color).toBe('rgb(180, 84, 84)');
+    expect(getComputedStyle(name).fontWeight).toBe('700');
+
+    // A marker switched on but never placed has no values yet.
+    markers[6].isShowing.next(true);
+    await readout.settle();
+    expect(readout.lines()[2]).toEqual(['M7 -- dBm / -- MHz']);
+  });
+
+  it('adds the Reference and Delta differences when the other marker is placed', async () => {
+    const markers = makeMarkers();
+    const [m1, m2, m3] = markers;
+    for (const m of [m1, m2, m3]) m.isShowing.next(true);
+    Object.assign(m1, { frequency: 890, amplitude: -50 });
+    Object.assign(m2, { frequency: 891.5, amplitude: -46.8, mode: MarkerMode.reference });
+    Object.assign(m3, { frequency: 900, amplitude: -62.04, mode: MarkerMode.delta });
+    const readout = await makeReadout(markers);
+    await readout.settle();
+    // M2 has no reference yet; D3 is not placed yet.
+    expect(readout.lines()[1]).toEqual(['M2 -46.80 dBm / 891.50 MHz']);
+    expect(readout.lines()[2]).toHaveLength(1);
+
+    m2.referenceMarker = m1;
+    Object.assign(m3.deltaMarker!, { frequency: 880, amplitude: -50 });
+    await readout.settle();
+    expect(readout.lines()[1]).toEqual([
+      'M2 -46.80 dBm / 891.50 MHz',
+      'M2 - M1 = 3.20 dB / 1.50 MHz',
+    ]);
+    expect(readout.lines()[2][1]).toBe('M3 - D3 = -12.04 dB / 20.00 MHz');
+    const names = readout.entry(1).querySelectorAll<HTMLElement>('.difference-line .name');
+    expect(Array.from(names, (n) => getComputedStyle(n).color)).toEqual([
+      'rgb(187, 2, 255)',
+      'rgb(180, 84, 84)',
+    ]);
+
+    // Delta just chosen: the partner holds the marker's own point.
+    Object.assign(m3.deltaMarker!, { frequency: 900, amplitude: -62.04 });
+    await readout.settle();
+    expect(readout.lines()[2][1]).toBe('M3 - D3 = 0.00 dB / 0.00 MHz');
+    m3.deltaMarker!.amplitude = -62.036;
+    await readout.settle();
+    expect(readout.lines()[2][1]).toBe('M3 - D3 = -0.00 dB / 0.00 MHz');
+  });
+
+  it('shows the selected marker\u2019s numbers in blue and follows unpublished amplitude changes', async () => {
+    const markers = makeMarkers();
+    const [m1, m2] = markers;
+    for (const m of [m1, m2]) m.isShowing.next(true);
+    Object.assign(m1, { frequency: 890, amplitude: -50, mode: MarkerMode.delta });
+    Object.assign(m1.deltaMarker!, { frequency: 885, amplitude: -55 });
+    Object.assign(m2, { frequency: 895, amplitude: -40 });
+    m1.selected = true;
+    const readout = await makeReadout(markers);
+    await readout.settle();
+    const colours = (index: number) =>
+      Array.from(
+        readout.entry(index).querySelectorAll<HTMLElement>('.number'),
+        (n) => getComputedStyle(n).color,
+      );
+    expect(colours(0)).toEqual(Array(4).fill('rgb(0, 0, 255)'));
+    expect(colours(1)).not.toContain('rgb(0, 0, 255)');
+
+    // The line graph moves amplitudes with each frame without publishing anything.
+    m2.amplitude = -41.25;
+    await readout.settle();
+    expect(readout.lines()[1]).toEqual(['M2 -41.25 dBm / 895.00 MHz']);
+    m2.isShowing.next(false);
+    await readout.settle();
+    expect(readout.lines()).toHaveLength(1);
+  });
+});

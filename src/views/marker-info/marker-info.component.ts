@@ -1,0 +1,145 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Input,
+  OnChanges,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subscription, merge } from 'rxjs';
+import { MarkerMode } from '../../analysis';
+import { markerColour } from '../graph-colours';
+import { MarkerLike, UNSET } from '../graph-model';
+import { fixed2 } from '../number-format';
+
+/** A name in its marker's colour. */
+export interface ReadoutName {
+  text: string;
+  colour: string;
+}
+
+/** One marker's entry of the readout, as texts. */
+export interface ReadoutEntry {
+  name: ReadoutName;
+  isShowing: boolean;
+  isSelected: boolean;
+  amplitude: string;
+  frequency: string;
+  /** The Reference or Delta difference line, when it applies. */
+  difference?: { other: ReadoutName; amplitude: string; frequency: string };
+}
+
+/** Shown for a value a marker does not have yet (switched on, never drawn on a line graph). */
+export const NO_VALUE = '--';
+
+const isPlaced = (marker: MarkerLike | null | undefined): marker is MarkerLike =>
+  !!marker && marker.frequency !== UNSET && marker.amplitude !== UNSET;
+
+function valueText(value: number): string {
+  return value === UNSET ? NO_VALUE : fixed2(value);
+}
+
+/** The readout entries of a marker list, in list order (hidden ones included). */
+export function readoutEntries(markers: readonly MarkerLike[]): ReadoutEntry[] {
+  const colourOf = (marker: MarkerLike) => {
+    const index = markers.findIndex((m) => m === marker || m.deltaMarker === marker);
+    return markerColour(Math.max(0, index));
+  };
+  return markers.map((marker, index) => {
+    const name = { text: marker.name, colour: markerColour(index) };
+    const entry: ReadoutEntry = {
+      name,
+      isShowing: marker.isShowing.value,
+      isSelected: marker.selected,
+      amplitude: valueText(marker.amplitude),
+      frequency: valueText(marker.frequency),
+    };
+    const other =
+      marker.mode === MarkerMode.reference
+        ? marker.referenceMarker
+        : marker.mode === MarkerMode.delta
+          ? marker.deltaMarker
+          : undefined;
+    if (isPlaced(other) && isPlaced(marker)) {
+      entry.difference = {
+        other: { text: other.name, colour: colourOf(other) },
+        amplitude: fixed2(marker.amplitude - other.amplitude),
+        frequency: fixed2(Math.abs(marker.frequency - other.frequency)),
+      };
+    }
+    return entry;
+  });
+}
+
+/** A text that changes whenever anything the readout shows changes. */
+function signature(markers: readonly MarkerLike[]): string {
+  let text = '';
+  for (const m of markers) {
+    const partner = m.deltaMarker;
+    const reference = m.referenceMarker;
+    text += `${m.isShowing.value}|${m.selected}|${m.mode}|${m.frequency}|${m.amplitude}|`;
+    text += `${partner?.frequency}|${partner?.amplitude}|${reference?.name}|`;
+    text += `${reference?.frequency}|${reference?.amplitude};`;
+  }
+  return text;
+}
+
+/**
+ * The strip of marker values above the graph: each shown marker's amplitude and frequency and,
+ * in Reference or Delta mode, its difference to the other marker. It only reads the markers.
+ */
+@Component({
+  selector: 'app-marker-info',
+  templateUrl: './marker-info.component.html',
+  styleUrl: './marker-info.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MarkerInfoComponent implements OnChanges {
+  @Input() markers: readonly MarkerLike[] = [];
+
+  readonly entries = signal<ReadoutEntry[]>([]);
+
+  private following = new Subscription();
+  private shownSignature = '';
+  private frameRequest = 0;
+  private readonly destroyRef = inject(DestroyRef);
+
+  constructor() {
+    this.destroyRef.onDestroy(() => cancelAnimationFrame(this.frameRequest));
+    this.watchValues();
+  }
+
+  ngOnChanges(): void {
+    this.following.unsubscribe();
+    this.following = new Subscription();
+    for (const marker of this.markers ?? []) {
+      const partner = marker.deltaMarker;
+      const changes = partner
+        ? merge(marker.isShowing, marker.hasChanged, partner.hasChanged)
+        : merge(marker.isShowing, marker.hasChanged);
+      this.following.add(
+        changes.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.showMarkers()),
+      );
+    }
+    this.showMarkers();
+  }
+
+  /** Re-reads the markers now. */
+  showMarkers(): void {
+    const markers = this.markers ?? [];
+    this.shownSignature = signature(markers);
+    this.entries.set(readoutEntries(markers));
+  }
+
+  // The line graph updates the markers' amplitudes for every frame it draws without publishing
+  // a change, so the readout compares what it shows with the markers once per animation frame.
+  private watchValues(): void {
+    const check = () => {
+      if (signature(this.markers ?? []) !== this.shownSignature) this.showMarkers();
+      this.frameRequest = requestAnimationFrame(check);
+    };
+    this.frameRequest = requestAnimationFrame(check);
+  }
+}

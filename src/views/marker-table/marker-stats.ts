@@ -1,0 +1,95 @@
+import { UNSET } from '../graph-model';
+import type { MarkerLike, MultiSegmentLimitLineLike, SingleLimitLineLike } from '../graph-model';
+import { amplitudeAtFrequency } from '../rssi/rssi-lines';
+
+/** One row of the marker table; every field is a text. */
+export interface MarkerStatsRow {
+  markerName: string;
+  markerFreq: string;
+  upperLimit: string;
+  lowerLimit: string;
+  max: string;
+  min: string;
+  avg: string;
+  alarmCount: string;
+}
+
+/** No upper limit, and no lower limit, for a marker. */
+export const NO_UPPER = UNSET;
+export const NO_LOWER = -UNSET;
+
+/**
+ * A number of the marker table: four decimals (the exact value rounded, an exact half away from
+ * zero, negatives with a hyphen-minus), or "--" for a value that is absent, not a number, 0 or one
+ * of the no-limit values.
+ */
+export function statText(value: number | undefined | null): string {
+  if (value == null || Number.isNaN(value) || value === 0 || value === UNSET || value === -UNSET)
+    return '--';
+  return value.toFixed(4);
+}
+
+/**
+ * The limits that apply at a marker's frequency: the single limit wins over the upper
+ * multi-segment line while it is on; the lower line applies while it is on.
+ */
+export function markerLimits(
+  frequency: number,
+  limit: SingleLimitLineLike | undefined,
+  upperLine: MultiSegmentLimitLineLike | undefined,
+  lowerLine: MultiSegmentLimitLineLike | undefined,
+): { upper: number; lower: number } {
+  let upper = NO_UPPER;
+  if (limit?.enabled) upper = limit.amplitude;
+  else if (upperLine?.enabled) upper = limitValueAt(frequency, upperLine);
+  const lower = lowerLine?.enabled ? limitValueAt(frequency, lowerLine) : NO_LOWER;
+  return { upper, lower };
+}
+
+/** A limit line's value at a frequency: between its points, flat beyond, 0 dBm with no points. */
+export function limitValueAt(frequency: number, line: MultiSegmentLimitLineLike): number {
+  const points = line.tracePoints;
+  return amplitudeAtFrequency(
+    frequency,
+    points.map((p) => p.frequency),
+    points.map((p) => p.amplitude),
+  );
+}
+
+/** A marker's row: its limits, and the strength statistics and alarm count of its line. */
+export function markerStatsRow(
+  marker: MarkerLike,
+  line: Float64Array,
+  limits: { upper: number; lower: number },
+) {
+  let max = -Infinity;
+  let min = Infinity;
+  let sum = 0;
+  let alarms = 0;
+  const { upper, lower } = limits;
+  for (let i = 0; i < line.length; i++) {
+    const amp = line[i];
+    if (amp > max) max = amp;
+    if (amp < min) min = amp;
+    sum += amp;
+    if (amp > upper || amp < lower) alarms++;
+  }
+  const n = line.length;
+  const row: MarkerStatsRow = {
+    markerName: marker.name,
+    markerFreq: statText(marker.frequency),
+    upperLimit: statText(upper),
+    lowerLimit: statText(lower),
+    max: statText(n ? max : undefined),
+    min: statText(n ? min : undefined),
+    avg: statText(n ? sum / n : undefined),
+    alarmCount: String(alarms),
+  };
+  return row;
+}
+
+/** Rows in marker-number order: M2 before M10. */
+export function sortedRows(rows: Iterable<MarkerStatsRow>): MarkerStatsRow[] {
+  const number = (row: MarkerStatsRow) => Number(row.markerName.slice(1));
+  return [...rows].sort((a, b) => number(a) - number(b));
+}

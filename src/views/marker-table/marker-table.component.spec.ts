@@ -1,0 +1,141 @@
+import { TestBed } from '@angular/core/testing';
+import { detachedMultiSegmentLine, detachedSingleLimit, UNSET } from '../graph-model';
+import { marker, settle, testMarkers } from '../testing/recording-fixtures';
+import { markerLimits, markerStatsRow, sortedRows, statText } from './marker-stats';
+import { MarkerTableComponent } from './marker-table.component';
+
+describe('marker table texts', () => {
+  it('writes four decimals, or "--" for absent, 0 and the no-limit values', () => {
+    const cases: [number | undefined, string][] = [
+      [undefined, '--'],
+      [Number.NaN, '--'],
+      [0, '--'],
+      [UNSET, '--'],
+      [-UNSET, '--'],
+      [-45.5, '-45.5000'],
+      [890.12345678, '890.1235'],
+      [0.00004, '0.0000'],
+      [-0.00005, '-0.0001'],
+    ];
+    for (const [value, text] of cases) expect(statText(value), String(value)).toBe(text);
+  });
+
+  it('lists the rows by marker number', () => {
+    const row = (markerName: string) =>
+      markerStatsRow(marker(markerName, 890), Float64Array.of(-50), {
+        upper: UNSET,
+        lower: -UNSET,
+      });
+    expect(sortedRows([row('M10'), row('M2'), row('M1')]).map((r) => r.markerName)).toEqual([
+      'M1',
+      'M2',
+      'M10',
+    ]);
+  });
+
+  it('takes the single limit over the upper line, and counts frames above or below the limits', () => {
+    const limit = detachedSingleLimit();
+    const upper = detachedMultiSegmentLine(true);
+    const lower = detachedMultiSegmentLine(false);
+    upper.tracePoints = [
+      { frequency: 880, amplitude: -30 },
+      { frequency: 900, amplitude: -10 },
+    ];
+    lower.tracePoints = [
+      { frequency: 880, amplitude: -90 },
+      { frequency: 900, amplitude: -70 },
+    ];
+    const line = Float64Array.of(-85, -45, -25, -15, -79);
+    const m1 = marker('M1', 890);
+    const cases: {
+      single?: number;
+      upperOn: boolean;
+      lowerOn: boolean;
+      texts: string[];
+      alarms: string;
+    }[] = [
+      { upperOn: false, lowerOn: false, texts: ['--', '--'], alarms: '0' },
+      { upperOn: true, lowerOn: false, texts: ['-20.0000', '--'], alarms: '1' },
+      { single: -40, upperOn: true, lowerOn: false, texts: ['-40.0000', '--'], alarms: '2' },
+      { single: -40, upperOn: true, lowerOn: true, texts: ['-40.0000', '-80.0000'], alarms: '3' },
+      { upperOn: false, lowerOn: true, texts: ['--', '-80.0000'], alarms: '1' },
+    ];
+    for (const c of cases) {
+      limit.enabled = c.single !== undefined;
+      limit.amplitude = c.single ?? UNSET;
+      upper.enabled = c.upperOn;
+      lower.enabled = c.lowerOn;
+      const row = markerStatsRow(m1, line, markerLimits(m1.frequency, limit, upper, lower));
+      expect([row.upperLimit, row.lowerLimit], JSON.stringify(c)).toEqual(c.texts);
+      expect(row.alarmCount, JSON.stringify(c)).toBe(c.alarms);
+    }
+    const row = markerStatsRow(m1, line, { upper: UNSET, lower: -UNSET });
+    expect([row.markerFreq, row.max, row.min, row.avg]).toEqual([
+      '890.0000',
+      '-15.0000',
+      '-85.0000',
+      '-49.8000',
+    ]);
+    expect(markerStatsRow(m1, Float64Array.of(-10, 10), { upper: UNSET, lower: -UNSET }).avg).toBe(
+      '--',
+    );
+  });
+
+  it('limits at 0 dBm with a line that is on but has no points', () => {
+    const upper = detachedMultiSegmentLine(true);
+    upper.enabled = true;
+    expect(markerLimits(890, detachedSingleLimit(), upper, undefined)).toEqual({
+      upper: 0,
+      lower: -UNSET,
+    });
+  });
+});
+
+describe('app-marker-table', () => {
+  it('shows the warning without rows and the table with coloured marker names', async () => {
+    const fixture = TestBed.createComponent(MarkerTableComponent);
+    const markers = testMarkers({ M10: 895, M2: 885 });
+    const traces = new Map(
+      markers.map((m) => [
+        m.name,
+        m.isShowing.value ? Float64Array.of(-60, -40) : new Float64Array(0),
+      ]),
+    );
+    const table = fixture.componentInstance;
+    table.markers = markers;
+    table.rssiTraces = traces;
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.warning')?.textContent).toBe('Enable markers to see chart data.');
+    expect(getComputedStyle(el.querySelector('.warning')!).color).toBe('rgb(213, 0, 50)');
+
+    table.refresh();
+    await settle(20);
+    await fixture.whenStable();
+    const headers = Array.from(el.querySelectorAll('th'), (th) => th.textContent?.trim());
+    expect(headers).toEqual([
+      'Marker',
+      'Frequency',
+      'Upper Limit',
+      'Lower Limit',
+      'Max',
+      'Min',
+      'Avg',
+      'Alarm Count',
+    ]);
+    const rows = Array.from(el.querySelectorAll('tr.mat-mdc-row'), (tr) =>
+      Array.from(tr.querySelectorAll('td'), (td) => td.textContent?.trim()),
+    );
+    expect(rows).toEqual([
+      ['M2', '885.0000', '--', '--', '-40.0000', '-60.0000', '-50.0000', '0'],
+      ['M10', '895.0000', '--', '--', '-40.0000', '-60.0000', '-50.0000', '0'],
+    ]);
+    expect(getComputedStyle(el.querySelector('td')!).color).toBe('rgb(187, 2, 255)');
+
+    markers[1].isShowing.next(false);
+    table.refresh(markers[1]);
+    await settle(20);
+    await fixture.whenStable();
+    expect(el.querySelectorAll('tr.mat-mdc-row')).toHaveLength(1);
+  });
+});

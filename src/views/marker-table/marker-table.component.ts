@@ -1,0 +1,89 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Input,
+  inject,
+  signal,
+} from '@angular/core';
+import { MatTableModule } from '@angular/material/table';
+import { markerColour } from '../graph-colours';
+import type { MarkerLike, MultiSegmentLimitLineLike, SingleLimitLineLike } from '../graph-model';
+import { markerLimits, MarkerStatsRow, markerStatsRow, sortedRows } from './marker-stats';
+
+/** Delay between a row update and the table's redraw, ms. */
+export const TABLE_REDRAW_DELAY_MS = 10;
+
+/**
+ * `app-marker-table`: per showing marker, its frequency, the limits at it, the strength
+ * statistics over the whole recording and how many frames broke a limit.
+ */
+@Component({
+  selector: 'app-marker-table',
+  imports: [MatTableModule],
+  templateUrl: './marker-table.component.html',
+  styleUrl: './marker-table.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MarkerTableComponent {
+  @Input() rssiTraces?: ReadonlyMap<string, Float64Array>;
+  @Input() markers?: readonly MarkerLike[];
+  @Input() limit?: SingleLimitLineLike;
+  @Input() upperMultiSegmentLine?: MultiSegmentLimitLineLike;
+  @Input() lowerMultiSegmentLine?: MultiSegmentLimitLineLike;
+
+  readonly columnsToDisplay = [
+    'markerName',
+    'markerFreq',
+    'upperLimit',
+    'lowerLimit',
+    'max',
+    'min',
+    'avg',
+    'alarmCount',
+  ];
+  readonly markerStatsList = new Map<string, MarkerStatsRow>();
+  filteredMarkerData: MarkerStatsRow[] = [];
+  /** The rows on screen: `filteredMarkerData` as of the last redraw. */
+  readonly shownRows = signal<MarkerStatsRow[]>([]);
+
+  private redrawTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.redrawTimer));
+  }
+
+  /** Updates the row of one marker, or of every marker, then redraws shortly after. */
+  refresh(marker?: MarkerLike): void {
+    for (const m of marker ? [marker] : (this.markers ?? [])) this.updateMarkerData(m);
+    this.filteredMarkerData = sortedRows(this.markerStatsList.values());
+    clearTimeout(this.redrawTimer);
+    this.redrawTimer = setTimeout(
+      () => this.shownRows.set(this.filteredMarkerData),
+      TABLE_REDRAW_DELAY_MS,
+    );
+  }
+
+  colorOf(name: string): string {
+    return markerColour(Number(name.slice(1)) - 1);
+  }
+
+  headerOf(column: string): string {
+    return column.charAt(0).toUpperCase() + column.slice(1);
+  }
+
+  private updateMarkerData(marker: MarkerLike): void {
+    const line = this.rssiTraces?.get(marker.name);
+    if (!this.rssiTraces || !line || !marker.isShowing.value) {
+      this.markerStatsList.delete(marker.name);
+      return;
+    }
+    const limits = markerLimits(
+      marker.frequency,
+      this.limit,
+      this.upperMultiSegmentLine,
+      this.lowerMultiSegmentLine,
+    );
+    this.markerStatsList.set(marker.name, markerStatsRow(marker, line, limits));
+  }
+}

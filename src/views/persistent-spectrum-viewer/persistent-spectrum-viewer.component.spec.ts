@@ -1,0 +1,88 @@
+import { TestBed } from '@angular/core/testing';
+import { StrengthColorTable } from '../colour/strength-colours';
+import { PERSISTENCE_COLUMNS, PERSISTENCE_ROWS } from '../raster/persistence-painter';
+import { frequencyGrid, recording, settle } from '../testing/recording-fixtures';
+import {
+  persistencePlotSize,
+  PersistentSpectrumViewerComponent,
+  WIDTH_SCALE,
+} from './persistent-spectrum-viewer.component';
+
+describe('persistent spectrum plot size', () => {
+  it('takes the full height less 30 pixels, or on a narrow element the width less 140', () => {
+    const cases: [number, number, number, number][] = [
+      // elementWidth, elementHeight → graphWidth, graphHeight
+      [2000, 430, 400 / WIDTH_SCALE, 400],
+      [941, 600, 801, 801 * WIDTH_SCALE],
+      [500, 510, 360, 360 * WIDTH_SCALE],
+    ];
+    for (const [w, h, gw, gh] of cases) {
+      const size = persistencePlotSize(w, h, 40);
+      expect(size.graphWidth, `${w}×${h}`).toBeCloseTo(gw, 9);
+      expect(size.graphHeight, `${w}×${h}`).toBeCloseTo(gh, 9);
+    }
+  });
+});
+
+describe('app-persistent-spectrum-viewer', () => {
+  const table = new StrengthColorTable();
+  const bytes = (word: number) => Array.from(new Uint8ClampedArray(new Uint32Array([word]).buffer));
+
+  async function makeViewer(persis: ArrayLike<number> | undefined, holdEnabled = false) {
+    const grid = frequencyGrid(880, 900, 801);
+    const frames = recording(2, 100, grid, (_, i) => -80 + (i % 10));
+    const fixture = TestBed.createComponent(PersistentSpectrumViewerComponent);
+    const set = fixture.componentRef.setInput.bind(fixture.componentRef);
+    set('elementWidth', 941);
+    set('elementHeight', 600);
+    set('freqMin', 880);
+    set('freqMax', 900);
+    set('ampMin', -120);
+    set('ampMax', -20);
+    set('traces', frames);
+    set('persis', persis);
+    set('maxHold', { enabled: holdEnabled, heldValues: frames[0].tracePoints });
+    await fixture.whenStable();
+    await settle(30);
+    const el = fixture.nativeElement as HTMLElement;
+    const canvas = el.querySelector('canvas')!;
+    const ctx = canvas.getContext('2d')!;
+    const view = fixture.componentInstance;
+    /** The screen pixel at the middle of grid cell (c, r). */
+    const cell = (c: number, r: number) => {
+      const x = Math.floor(view.leftMargin + ((c + 0.5) * view.graphWidth) / PERSISTENCE_COLUMNS);
+      const y = Math.floor(view.topEdge + ((r + 0.5) * view.graphHeight) / PERSISTENCE_ROWS);
+      return Array.from(ctx.getImageData(x, y, 1, 1).data);
+    };
+    return { el, canvas, view, cell };
+  }
+
+  it('paints each cell in the strength colour of its count, stretched crisp over the plot', async () => {
+    const counts = new Uint16Array(PERSISTENCE_COLUMNS * PERSISTENCE_ROWS);
+    const put = (c: number, r: number, n: number) => (counts[r * PERSISTENCE_COLUMNS + c] = n);
+    put(0, 0, 1);
+    put(400, 100, 453);
+    put(401, 100, 454);
+    put(800, 200, 504);
+    const { canvas, view, cell } = await makeViewer(counts);
+    expect([canvas.width, canvas.height]).toEqual([841, Math.floor(view.graphHeight + 10)]);
+    expect(cell(0, 0)).toEqual(bytes(table.wordFor(1)));
+    expect(cell(0, 0)).toEqual([0, 1, 235, 255]);
+    expect(cell(400, 100)).toEqual(bytes(table.wordFor(453)));
+    expect(cell(401, 100)).toEqual(bytes(table.wordFor(504)));
+    expect(cell(401, 100)).not.toEqual(cell(400, 100));
+    expect(cell(800, 200)).toEqual(bytes(table.wordFor(504)));
+    expect(cell(5, 5)).toEqual([0, 0, 0, 255]);
+  });
+
+  it('paints no image for an empty grid but still draws the trace, and holds only while enabled', async () => {
+    const empty = await makeViewer(new Uint16Array(0));
+    expect(empty.cell(5, 5)).toEqual([0, 0, 0, 0]);
+    expect(empty.el.querySelector('.trace')!.getAttribute('d')).toMatch(/^M41(\.\d+)?,/);
+    expect(empty.el.querySelector('.max-hold')!.getAttribute('display')).toBe('none');
+    const held = await makeViewer(undefined, true);
+    expect(held.el.querySelector('.max-hold')!.getAttribute('display')).toBeNull();
+    expect(held.el.querySelector('.max-hold')!.getAttribute('d')).toMatch(/^M/);
+    expect(held.el.querySelector('.freq-axis text')?.textContent).toBe('880');
+  });
+});

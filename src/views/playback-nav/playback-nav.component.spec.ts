@@ -1,0 +1,233 @@
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatInputHarness } from '@angular/material/input/testing';
+import { MatSelectHarness } from '@angular/material/select/testing';
+import {
+  frequencyGrid,
+  limitEventsOf,
+  markViolations,
+  playbackOf,
+  recording,
+  settle,
+} from '../testing/recording-fixtures';
+import { PlaybackNavComponent } from './playback-nav.component';
+import { timeBarScale } from './time-bar';
+
+const WIDTH = 1200;
+
+/** Frames every 100 ms: 0, 100, …, 900 ms; violations on frames 2, 5 and 9. */
+async function makeBar(violations = [2, 5, 9]) {
+  const frames = recording(10, 100, frequencyGrid(880, 900, 8), () => -50);
+  markViolations(frames, violations);
+  const playback = playbackOf(frames);
+  const fixture = TestBed.createComponent(PlaybackNavComponent);
+  fixture.componentRef.setInput('elementWidth', WIDTH);
+  fixture.componentRef.setInput('playback', playback);
+  fixture.componentRef.setInput('timeMin', 0);
+  fixture.componentRef.setInput('timeMax', playback.clipLengthMs);
+  fixture.componentRef.setInput('limitEvents', limitEventsOf(playback));
+  await fixture.whenStable();
+  await settle();
+  await fixture.whenStable();
+  const loader = TestbedHarnessEnvironment.loader(fixture);
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, playback, loader, el, svg: el.querySelector('svg.time-bar') as SVGSVGElement };
+}
+
+function text(el: HTMLElement, selector: string): string {
+  return el.querySelector(selector)?.textContent ?? '';
+}
+
+async function isDisabled(
+  loader: ReturnType<typeof TestbedHarnessEnvironment.loader>,
+  selector: string,
+) {
+  return (await loader.getHarness(MatButtonHarness.with({ selector }))).isDisabled();
+}
+
+/** Presses, moves and releases the mouse at x positions of the bar, as d3-drag listens for it. */
+function dragOn(svg: SVGSVGElement, target: Element, fromX: number, toXs: number[]) {
+  const box = svg.getBoundingClientRect();
+  const at = (x: number) => ({
+    clientX: box.left + x,
+    clientY: box.top + 10,
+    bubbles: true,
+    view: window,
+    button: 0,
+  });
+  target.dispatchEvent(new MouseEvent('mousedown', at(fromX)));
+  for (const x of toXs) window.dispatchEvent(new MouseEvent('mousemove', at(x)));
+  window.dispatchEvent(new MouseEvent('mouseup', at(toXs.at(-1) ?? fromX)));
+}
+
+async function redrawn(fixture: ComponentFixture<PlaybackNavComponent>) {
+  await fixture.whenStable();
+}
+
+describe('app-playback-nav', () => {
+  it('enables play, pause and the event buttons from the model and the event record', async () => {
+    const { fixture, playback, loader, el } = await makeBar();
+    expect(await isDisabled(loader, '.play')).toBe(false);
+    expect(text(el, '.events-text')).toBe('-- of 3');
+
+    playback.isPlayingInReverse = true;
+    await (await loader.getHarness(MatButtonHarness.with({ selector: '.skip-end' }))).click();
+    expect(playback.currentFrameIndex).toBe(9);
+    expect(await isDisabled(loader, '.play')).toBe(true);
+    expect(text(el, '.events-text')).toBe('3 of 3');
+
+    await (await loader.getHarness(MatButtonHarness.with({ selector: '.event-left' }))).click();
+    expect(playback.currentFrameIndex).toBe(5);
+    expect(text(el, '.events-text')).toBe('2 of 3');
+    expect(await isDisabled(loader, '.play')).toBe(false);
+
+    await (await loader.getHarness(MatButtonHarness.with({ selector: '.play' }))).click();
+    expect(el.querySelector('.play')).toBeNull();
+    await (await loader.getHarness(MatButtonHarness.with({ selector: '.pause' }))).click();
+    expect(playback.isPlaying).toBe(false);
+    await redrawn(fixture);
+    expect(el.querySelector('.pause')).toBeNull();
+  });
+
+  it('disables both event buttons when the recording has no events', async () => {
+    const { loader, el } = await makeBar([]);
+    expect(await isDisabled(loader, '.event-left')).toBe(true);
+    expect(await isDisabled(loader, '.event-right')).toBe(true);
+    expect(text(el, '.events-text')).toBe('-- of 0');
+  });
+
+  it('shows the current and last frame times of day in UTC', async () => {
+    const { playback, el, fixture } = await makeBar();
+    playback.currentFrameIndex = 3;
+    await redrawn(fixture);
+    expect(text(el, '.current-time')).toBe(' 12:00:00.300 ');
+    expect(text(el, '.last-time')).toBe('12:00:00.900');
+  });
+
+  it('draws the played part, range bar and playhead on the time scale, the marker hidden at frame 0', async () => {
+    const { playback, fixture, svg } = await makeBar();
+    const x = timeBarScale(0, 900, WIDTH);
+    const marker = svg.querySelector('.range-marker')!;
+    expect(marker.getAttribute('display')).toBe('none');
+    expect(Number(svg.querySelector('.range-bar')!.getAttribute('width'))).toBe(0);
+
+    playback.rangeMS = 300;
+    playback.currentFrameIndex = 6;
+    await redrawn(fixture);
+    expect(Number(svg.querySelector('.played')!.getAttribute('width'))).toBeCloseTo(
+      x(600) - x(0),
+      6,
+    );
+    expect(Number(svg.querySelector('.range-bar')!.getAttribute('x'))).toBeCloseTo(x(300), 6);
+    expect(marker.getAttribute('display')).toBeNull();
+    expect(marker.getAttribute('transform')).toBe(`translate(${x(300) - 8},0)`);
+    expect(svg.querySelector('.playhead')!.getAttribute('transform')).toBe(
+      `translate(${x(600)},0)`,
+    );
+    expect(svg.querySelector('.event-ticks')!.getAttribute('d')).toBe(
+      [200, 500, 900].map((t) => `M${x(t)},0V8`).join(''),
+    );
+    const labels = Array.from(svg.querySelectorAll('.time-axis text'), (t) => t.textContent);
+    expect(labels).toHaveLength(19);
+    expect([labels[0], labels[2], labels.at(-1)]).toEqual(['0s', '0.1s', '0.9s']);
+  });
+
+  it('scrubs to the nearest frame on a click and a playhead drag, clamped to the bar', async () => {
+    const { playback, fixture, svg } = await makeBar();
+    const x = timeBarScale(0, 900, WIDTH);
+    const frames: number[] = [];
+    fixture.componentInstance.frameChange.subscribe((i) => frames.push(i));
+    const box = svg.getBoundingClientRect();
+    svg.dispatchEvent(
+      new MouseEvent('click', { clientX: box.left + x(440), clientY: box.top + 5, bubbles: true }),
+    );
+    expect(playback.currentFrameIndex).toBe(4);
+
+    dragOn(svg, svg.querySelector('.playhead')!, x(400), [x(520), x(690), WIDTH + 300]);
+    expect(frames).toEqual([4, 5, 7, 9]);
+    await settle(5); // the click that ends a drag is swallowed
+    svg.dispatchEvent(
+      new MouseEvent('click', { clientX: box.left + 2, clientY: box.top + 5, bubbles: true }),
+    );
+    expect(playback.currentFrameIndex).toBe(0);
+  });
+
+  it('sets the range by dragging its marker, never past the playhead', async () => {
+    const { playback, fixture, svg } = await makeBar();
+    const x = timeBarScale(0, 900, WIDTH);
+    playback.currentFrameIndex = 8;
+    await redrawn(fixture);
+    const ranges: number[] = [];
+    fixture.componentInstance.rangeChange.subscribe((r) => ranges.push(r));
+    const marker = svg.querySelector('.range-marker')!;
+    dragOn(svg, marker, x(0), [x(500), x(900), -50]);
+    expect(ranges).toHaveLength(2);
+    expect(ranges[0]).toBeCloseTo(300, -1);
+    expect(ranges[1]).toBe(800);
+    expect(playback.rangeMS).toBe(800);
+    expect(Number(svg.querySelector('.range-bar')!.getAttribute('x'))).toBeCloseTo(x(0), 6);
+  });
+
+  it('takes a typed frame number, ignoring 0 and an empty field', async () => {
+    const { playback, loader, fixture, el } = await makeBar();
+    expect(Array.from(el.querySelectorAll('.field-label'), (l) => l.textContent)).toEqual([
+      'Time Cursor',
+      'Playback Speed',
+    ]);
+    const field = await loader.getHarness(MatInputHarness.with({ selector: '.time-cursor input' }));
+    expect(await field.getValue()).toBe('1');
+    const positions: number[] = [];
+    playback.playbackPosition.subscribe((p) => positions.push(p));
+    await field.focus();
+    expect(positions).toEqual([0, 0]);
+    const cases: [string, number][] = [
+      ['5', 4],
+      ['0', 4],
+      ['', 4],
+      ['250', 9],
+    ];
+    for (const [typed, index] of cases) {
+      await field.setValue(typed);
+      expect(playback.currentFrameIndex, `typed "${typed}"`).toBe(index);
+    }
+    playback.currentFrameIndex = 3;
+    await redrawn(fixture);
+    expect(await field.getValue()).toBe('4');
+  });
+
+  it('offers the speeds 1x to 8x and the direction and repeat toggles', async () => {
+    const { playback, loader, el } = await makeBar();
+    const speed = await loader.getHarness(MatSelectHarness.with({ selector: '.speed mat-select' }));
+    expect(await speed.getValueText()).toBe('1x');
+    await speed.open();
+    expect(await Promise.all((await speed.getOptions()).map((o) => o.getText()))).toEqual([
+      '1x',
+      '2x',
+      '4x',
+      '8x',
+    ]);
+    await speed.clickOptions({ text: '4x' });
+    expect(playback.playbackSpeedMultiplier).toBe(4);
+
+    (el.querySelector('.reverse button') as HTMLButtonElement).click();
+    expect(playback.isPlayingInReverse).toBe(true);
+    (el.querySelector('.forward button') as HTMLButtonElement).click();
+    expect(playback.isPlayingInReverse).toBe(false);
+    (el.querySelector('.repeat button') as HTMLButtonElement).click();
+    expect(playback.repeat).toBe(false);
+  });
+
+  it('stops following the playback position when destroyed', async () => {
+    const frames = recording(3, 100, frequencyGrid(880, 900, 8), () => -50);
+    const playback = playbackOf(frames);
+    const fixture = TestBed.createComponent(PlaybackNavComponent);
+    fixture.componentRef.setInput('playback', playback);
+    fixture.componentRef.setInput('timeMax', playback.clipLengthMs);
+    await fixture.whenStable();
+    await settle();
+    expect(playback.playbackPosition.observed).toBe(true);
+    fixture.destroy();
+    expect(playback.playbackPosition.observed).toBe(false);
+  });
+});

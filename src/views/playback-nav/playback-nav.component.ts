@@ -1,0 +1,237 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  Output,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatButtonModule } from '@angular/material/button';
+import { MatButtonToggleModule } from '@angular/material/button-toggle';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatIconModule } from '@angular/material/icon';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { axisBottom } from 'd3-axis';
+import { drag } from 'd3-drag';
+import { ScaleLinear } from 'd3-scale';
+import { pointer, select, Selection } from 'd3-selection';
+import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
+import { GraphHelper, LimitEvents, PlaybackModel } from '../../analysis';
+import { eventsText, rangeForMarkerAt, timeBarGeometry, timeBarScale } from './time-bar';
+
+/** The speed factors offered, each shown as "1x" … "8x". */
+export const PLAYBACK_SPEEDS = [1, 2, 4, 8] as const;
+
+/** The model operations behind the bar's buttons. */
+export type PlaybackOperation =
+  'play' | 'pause' | 'skipBeginning' | 'skipEnd' | 'moveToEventLeft' | 'moveToEventRight';
+
+type Svg = Selection<SVGSVGElement, unknown, null, undefined>;
+
+/**
+ * `app-playback-nav`: the strip under a recording's graph. It plays, pauses and scrubs through the
+ * frames, sets the range window and the speed, takes a typed frame number and steps between limit
+ * events. Everything it shows is read from the playback model at every redraw, so it follows
+ * changes made anywhere.
+ */
+@Component({
+  selector: 'app-playback-nav',
+  imports: [
+    MatButtonModule,
+    MatButtonToggleModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    MatSelectModule,
+  ],
+  templateUrl: './playback-nav.component.html',
+  styleUrl: './playback-nav.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PlaybackNavComponent extends BaseGraphComponent {
+  @Input() playback?: PlaybackModel;
+  @Input() showRangeMarker = true;
+  @Input() timeMin = 0;
+  @Input() timeMax = 0;
+  @Input() limitEvents?: LimitEvents;
+
+  /** The new range length (ms), already written into the model. */
+  @Output() readonly rangeChange = new EventEmitter<number>();
+  /** The new current frame index, already written into the model. */
+  @Output() readonly frameChange = new EventEmitter<number>();
+
+  readonly speeds = PLAYBACK_SPEEDS;
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly svgRef = viewChild.required<ElementRef<SVGSVGElement>>('timeBar');
+  private scale: ScaleLinear<number, number> = timeBarScale(0, 0, this.elementWidth);
+  private svg?: Svg;
+  private subscribedTo?: PlaybackModel;
+  private eventXs: number[] = [];
+
+  get isAtLastFrame(): boolean {
+    const p = this.playback;
+    return !!p && p.currentFrameIndex === p.frameCount - 1;
+  }
+
+  get eventsText(): string {
+    return eventsText(this.limitEvents);
+  }
+
+  get hasNoEvents(): boolean {
+    return (this.limitEvents?.eventCount ?? 0) === 0;
+  }
+
+  get currentTime(): string {
+    return this.playback
+      ? ` ${GraphHelper.formattedTimestamp(this.playback.currentTimestamp)} `
+      : '';
+  }
+
+  get lastTime(): string {
+    const traces = this.playback?.traces;
+    return traces && traces.length > 0
+      ? GraphHelper.formattedTimestamp(traces[traces.length - 1].timestamp)
+      : '';
+  }
+
+  get timeCursor(): number {
+    return (this.playback?.currentFrameIndex ?? 0) + 1;
+  }
+
+  protected override bind(): void {
+    this.svg = select(this.svgRef().nativeElement);
+    this.svg.on('click', (event: MouseEvent) =>
+      this.scrubTo(pointer(event, this.svgRef().nativeElement)[0]),
+    );
+    this.svg
+      .select<SVGPolygonElement>('.playhead')
+      .call(drag<SVGPolygonElement, unknown>().on('drag', (event) => this.scrubTo(event.x)));
+    this.svg
+      .select<SVGPolygonElement>('.range-marker')
+      .call(
+        drag<SVGPolygonElement, unknown>().on('drag', (event) => this.moveRangeMarkerTo(event.x)),
+      );
+  }
+
+  protected override refresh(changes: GraphChanges): void {
+    this.followPlayback();
+    this.scale = timeBarScale(this.timeMin, this.timeMax, this.elementWidth);
+    this.drawAxis();
+    this.drawPosition();
+    super.refresh(changes);
+  }
+
+  /** Jumps to the frame nearest the time under x (pixels on the bar). */
+  scrubTo(x: number): void {
+    const p = this.playback;
+    if (!p) return;
+    const { index } = p.closestTime(this.scale.invert(x));
+    p.currentFrameIndex = index;
+    this.frameChange.emit(index);
+    this.redraw();
+  }
+
+  /** Sets the range so that it starts at the time under x, unless that is after the playhead. */
+  moveRangeMarkerTo(x: number): void {
+    const p = this.playback;
+    if (!p) return;
+    const range = rangeForMarkerAt(p, this.scale.invert(x));
+    if (range === undefined) return;
+    p.rangeMS = range;
+    this.rangeChange.emit(range);
+    this.redraw();
+  }
+
+  typeFrameNumber(text: string): void {
+    const v = Number(text);
+    if (!this.playback || text.trim() === '' || v === 0 || Number.isNaN(v)) return;
+    this.playback.currentFrameIndex = v - 1;
+  }
+
+  /** Focusing the field re-publishes the current frame, so every follower shows it afresh. */
+  focusTimeCursor(): void {
+    const p = this.playback;
+    if (!p) return;
+    const index = p.currentFrameIndex;
+    p.currentFrameIndex = index;
+  }
+
+  setDirection(reverse: boolean): void {
+    if (this.playback) this.playback.isPlayingInReverse = reverse;
+  }
+
+  setSpeed(speed: number): void {
+    if (this.playback) this.playback.playbackSpeedMultiplier = speed;
+  }
+
+  toggleRepeat(): void {
+    if (this.playback) this.playback.repeat = !this.playback.repeat;
+  }
+
+  /** Runs a model operation from a button and shows its result. */
+  run(operation: PlaybackOperation): void {
+    if (!this.playback) return;
+    this.playback[operation]();
+    this.redraw();
+  }
+
+  private followPlayback(): void {
+    const p = this.playback;
+    if (!p || p === this.subscribedTo) return;
+    this.subscribedTo = p;
+    p.playbackPosition.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      // A bar handed a newer model stops drawing for the old one.
+      if (this.playback === p && this.isViewInitialized) this.redraw();
+    });
+  }
+
+  private redraw(): void {
+    this.drawPosition();
+    this.cdr.markForCheck();
+  }
+
+  private drawAxis(): void {
+    if (!this.svg) return;
+    const axis = axisBottom(this.scale)
+      .tickSize(10)
+      .tickValues(GraphHelper.getTimeAxisTicks(this.timeMin, this.timeMax))
+      .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms)));
+    this.svg.select<SVGGElement>('.time-axis').call(axis);
+  }
+
+  /** Moves the played part, range, event ticks and playhead to the model's present state. */
+  private drawPosition(): void {
+    const svg = this.svg;
+    const p = this.playback;
+    if (!svg || !p) return;
+    const g = timeBarGeometry(p, this.scale, this.timeMin, this.timeMax, this.showRangeMarker);
+    svg.select('.timeline').attr('x', g.timelineX).attr('width', Math.max(0, g.timelineWidth));
+    svg.select('.played').attr('x', g.timelineX).attr('width', Math.max(0, g.playedWidth));
+    svg
+      .select('.range-bar')
+      .attr('display', this.showRangeMarker ? null : 'none')
+      .attr('x', g.rangeStart)
+      .attr('width', Math.max(0, g.rangeWidth));
+    svg
+      .select('.range-marker')
+      .attr('display', g.showRangeMarker ? null : 'none')
+      .attr('transform', `translate(${g.rangeStart - 8},0)`);
+    svg.select('.playhead').attr('transform', `translate(${g.playheadX},0)`);
+    if (!sameNumbers(g.eventXs, this.eventXs)) {
+      this.eventXs = g.eventXs;
+      // All event ticks as one path: a recording may flag thousands of frames.
+      svg.select('.event-ticks').attr('d', g.eventXs.map((x) => `M${x},0V8`).join(''));
+    }
+  }
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

@@ -1,0 +1,147 @@
+import { AmplitudeColorTable } from '../colour/amplitude-colour';
+import { StrengthColorTable } from '../colour/strength-colours';
+import { Trace } from '../../analysis';
+import { frame as columnFrame } from '../testing/recording-fixtures';
+import { HEATMAP_EMPTY, HeatmapPainter, heatmapTimeSpan, HeatmapWindow } from './heatmap-painter';
+import { PERSISTENCE_COLUMNS, PERSISTENCE_ROWS, PersistencePainter } from './persistence-painter';
+import { pixelWords } from './pixel-words';
+
+const grid = Float64Array.from([885, 890, 895, 900]);
+
+function frame(ms: number, amplitudes: number[]): Trace {
+  // Stored in hundredths of dBm, as a file keeps them.
+  return columnFrame(
+    grid,
+    Int16Array.from(amplitudes, (a) => a * 100),
+    new Date(ms),
+    100,
+  );
+}
+
+function paintHeatmap(
+  frames: Trace[],
+  range: number,
+  height: number,
+  over: Partial<HeatmapWindow> = {},
+) {
+  const span = heatmapTimeSpan(frames, range);
+  const image = new ImageData(frames.length ? frames[0].frequencies.length : 1, height);
+  const window = {
+    freqMin: 880,
+    freqMax: 900,
+    ampMin: -100,
+    ampMax: 0,
+    framesPerSecond: 10,
+    ...span,
+    ...over,
+  };
+  new HeatmapPainter().paint(image, frames, window);
+  const px = pixelWords(image);
+  return {
+    span,
+    at: (c: number, r: number) => px[r * image.width + c],
+    rowsOf: (c: number, word: number) => rows(px, image.width, c, word),
+  };
+}
+
+function rows(
+  px: Uint32Array,
+  width: number,
+  c: number,
+  word: number,
+): [number, number] | undefined {
+  let first = -1;
+  let last = -1;
+  for (let r = 0; r * width < px.length; r++) {
+    if (px[r * width + c] === word) {
+      if (first < 0) first = r;
+      last = r;
+    }
+  }
+  return first < 0 ? undefined : [first, last];
+}
+
+describe('spectrogram painter', () => {
+  const colours = AmplitudeColorTable.instance;
+
+  it('leaves an empty window grey over a 100 ms span', () => {
+    const { span, at } = paintHeatmap([], 1000, 10);
+    expect([span.timeMin, span.timeMax]).toEqual([0, 100]);
+    expect(at(0, 0)).toBe(HEATMAP_EMPTY);
+    expect(at(0, 9)).toBe(HEATMAP_EMPTY);
+  });
+
+  it('ends each frame band at its own row, as tall as the gap to the frame before', () => {
+    // Frames 100 ms apart, range 200 ms on 200 rows: one row per millisecond.
+    const { span, rowsOf } = paintHeatmap(
+      [frame(0, [-10, -10, -10, -10]), frame(100, [-90, -90, -90, -90])],
+      200,
+      200,
+    );
+    expect([span.timeMin, span.timeMax]).toEqual([-100, 100]);
+    expect(rowsOf(1, colours.wordAt(0.1))).toEqual([0, 99]);
+    expect(rowsOf(1, colours.wordAt(0.9))).toEqual([100, 199]);
+  });
+
+  it('paints a lone frame one millisecond above the bottom and leaves older rows grey', () => {
+    const { span, rowsOf, at } = paintHeatmap([frame(5000, [-50, -50, -50, -50])], 1000, 200);
+    expect(span.timeMax).toBe(1);
+    // Its band ends above row floor(199.8) = 199 and reaches 100 ms (20.8 rows) further up.
+    expect(rowsOf(2, colours.wordAt(0.5))).toEqual([178, 198]);
+    expect(at(2, 199)).toBe(HEATMAP_EMPTY);
+    expect(at(2, 100)).toBe(HEATMAP_EMPTY);
+  });
+
+  it('gives a single-frame file a band of at most one row', () => {
+    const { rowsOf } = paintHeatmap([frame(0, [-50, -50, -50, -50])], 1000, 200, {
+      framesPerSecond: Infinity,
+    });
+    expect(rowsOf(2, colours.wordAt(0.5))).toEqual([198, 198]);
+  });
+
+  it('clamps points below the frequency range into the first column and drops those at its top', () => {
+    const plain = paintHeatmap([frame(0, [-20, -40, -60, -80])], 1000, 50);
+    expect(plain.at(0, 46)).toBe(HEATMAP_EMPTY);
+    expect(plain.at(1, 46)).toBe(colours.wordAt(0.2));
+    expect(plain.at(3, 46)).toBe(colours.wordAt(0.6));
+    const zoomed = paintHeatmap([frame(0, [-20, -40, -60, -80])], 1000, 50, { freqMin: 887 });
+    expect(zoomed.at(0, 46)).toBe(colours.wordAt(0.2));
+  });
+
+  it('colours amplitudes beyond the range with the end colours', () => {
+    const { at } = paintHeatmap([frame(0, [10, 10, -300, -300])], 1000, 50);
+    expect(at(1, 46)).toBe(colours.wordAt(0));
+    expect(at(3, 46)).toBe(colours.wordAt(1));
+  });
+});
+
+describe('persistence painter', () => {
+  it('paints counts in their strength colours over black and leaves zero counts black', () => {
+    const table = new StrengthColorTable();
+    const counts = new Uint16Array(PERSISTENCE_COLUMNS * PERSISTENCE_ROWS);
+    counts[0] = 1;
+    counts[PERSISTENCE_COLUMNS * 200 + 800] = 504;
+    counts[5] = 453;
+    counts[6] = 454;
+    counts[7] = 65535;
+    const image = new ImageData(PERSISTENCE_COLUMNS, PERSISTENCE_ROWS);
+    new PersistencePainter(table).paint(image, counts);
+    const px = pixelWords(image);
+    expect(px[0]).toBe(table.words[1]);
+    expect(px[1]).toBe(table.black);
+    expect(px[5]).not.toBe(px[6]);
+    expect(px[6]).toBe(table.words[504]);
+    expect(px[7]).toBe(table.words[504]);
+    expect(px[PERSISTENCE_COLUMNS * 200 + 800]).toBe(table.words[504]);
+  });
+
+  it('keeps a short grid from painting past its end', () => {
+    const image = new ImageData(PERSISTENCE_COLUMNS, PERSISTENCE_ROWS);
+    image.data.fill(255);
+    const painter = new PersistencePainter();
+    painter.paint(image, [3, 3]);
+    const px = pixelWords(image);
+    expect(px[1]).not.toBe(px[2]);
+    expect(px[px.length - 1]).toBe(new StrengthColorTable().black);
+  });
+});

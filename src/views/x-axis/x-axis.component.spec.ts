@@ -1,0 +1,81 @@
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { userEvent } from 'vitest/browser';
+import { DisplayWindow, SpectrogramIR } from '../../analysis';
+import { XAxisComponent } from './x-axis.component';
+
+function makeWindow() {
+  return new DisplayWindow(
+    new SpectrogramIR({ freqMin: 880, freqMax: 900, reference: -20, scaleDivision: 10 }),
+  );
+}
+
+async function makeAxis<T>(type: Type<T>, window = makeWindow()) {
+  const fixture = TestBed.createComponent(type);
+  fixture.componentRef.setInput('displayWindow', window);
+  await fixture.whenStable();
+  const root: HTMLElement = fixture.nativeElement;
+  return {
+    window,
+    root,
+    settle: () => fixture.whenStable(),
+    /** What the closed labels show, in order. */
+    labels: () =>
+      Array.from(root.querySelectorAll('app-editable-label .label'), (l) => l.textContent),
+    label: (index: number) =>
+      root.querySelectorAll<HTMLElement>('app-editable-label .label')[index],
+    field: () => root.querySelector<HTMLInputElement>('#editable-label'),
+    text: () => root.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+  };
+}
+
+/** Opens label `index`, replaces its text and presses Enter. */
+async function typeInto(axis: Awaited<ReturnType<typeof makeAxis>>, index: number, text: string) {
+  await userEvent.click(axis.label(index));
+  await axis.settle();
+  await userEvent.clear(axis.field()!);
+  if (text) await userEvent.type(axis.field()!, text);
+  await userEvent.keyboard('{Enter}');
+  await axis.settle();
+}
+
+describe('app-x-axis', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('edits start and stop, bounded by the display window', async () => {
+    const axis = await makeAxis(XAxisComponent);
+    expect(axis.labels()).toEqual(['880', '900']);
+    expect(axis.text()).toContain('Start');
+    expect(axis.text()).toContain('Stop');
+
+    await typeInto(axis, 0, '885.50');
+    expect([axis.window.freqMin, axis.window.freqMax]).toEqual([885.5, 900]);
+    expect(axis.labels()).toEqual(['885.5', '900']);
+
+    // A start above the stop is bounded by it; an empty text is 0.
+    await typeInto(axis, 0, '1000');
+    expect(axis.labels()).toEqual(['900', '900']);
+    await typeInto(axis, 0, '');
+    expect(axis.window.freqMin).toBe(0);
+    expect(axis.labels()).toEqual(['0', '900']);
+  });
+
+  it('switches to centre and span with the matching values, and back', async () => {
+    const axis = await makeAxis(XAxisComponent);
+    await userEvent.click(axis.root.querySelector<HTMLElement>('button.mode-switch')!);
+    await axis.settle();
+    expect(axis.labels()).toEqual(['890', '20']);
+    expect(axis.text()).toContain('Center');
+    expect(axis.text()).toContain('Span');
+
+    await typeInto(axis, 1, '10');
+    expect([axis.window.freqMin, axis.window.freqMax]).toEqual([885, 895]);
+    await typeInto(axis, 0, '5');
+    expect([axis.window.freqMin, axis.window.freqMax]).toEqual([0, 10]);
+    expect(axis.labels()).toEqual(['5', '10']);
+
+    await userEvent.click(axis.root.querySelector<HTMLElement>('button.mode-switch')!);
+    await axis.settle();
+    expect(axis.labels()).toEqual(['0', '10']);
+  });
+});

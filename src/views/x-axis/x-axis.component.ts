@@ -1,0 +1,94 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Input,
+  OnChanges,
+  OnInit,
+  QueryList,
+  ViewChildren,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subscription } from 'rxjs';
+import { EditableLabelComponent } from '../editable-label/editable-label.component';
+import { DisplayWindowLike } from '../graph-model';
+
+/** The display window's frequency texts that the controls edit. */
+export type FrequencyField =
+  'freqMinString' | 'freqMaxString' | 'freqCenterString' | 'freqSpanString';
+
+/** The frequency controls under a graph: start and stop, or centre and span. */
+@Component({
+  selector: 'app-x-axis',
+  imports: [EditableLabelComponent],
+  templateUrl: './x-axis.component.html',
+  styleUrl: './x-axis.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class XAxisComponent implements OnInit, OnChanges {
+  @Input({ required: true }) displayWindow!: DisplayWindowLike;
+
+  readonly isEndMode = signal(true);
+  readonly texts = signal<Record<FrequencyField, string>>({
+    freqMinString: '',
+    freqMaxString: '',
+    freqCenterString: '',
+    freqSpanString: '',
+  });
+
+  @ViewChildren(EditableLabelComponent) private labels?: QueryList<EditableLabelComponent>;
+
+  private readonly destroyRef = inject(DestroyRef);
+  private following?: Subscription;
+
+  ngOnInit(): void {
+    this.isEndMode.set(true);
+  }
+
+  ngOnChanges(): void {
+    this.following?.unsubscribe();
+    this.following = this.displayWindow.windowSize
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.showWindow());
+  }
+
+  useSpanMode(): void {
+    this.isEndMode.set(false);
+    this.showWindow();
+  }
+
+  useEndMode(): void {
+    this.isEndMode.set(true);
+    this.showWindow();
+  }
+
+  setFrequency(field: FrequencyField, text: string): void {
+    this.displayWindow[field] = text;
+    this.showWindow();
+  }
+
+  private showWindow(): void {
+    const window = this.displayWindow;
+    const texts: Record<FrequencyField, string> = {
+      freqMinString: window.freqMinString,
+      freqMaxString: window.freqMaxString,
+      freqCenterString: window.freqCenterString,
+      freqSpanString: window.freqSpanString,
+    };
+    this.texts.set(texts);
+    // A committed text the window bounded or read differently shows the window's value.
+    this.labels?.forEach((label) => {
+      const field = label.placeholder ? FIELD_BY_PLACEHOLDER[label.placeholder] : undefined;
+      if (field) label.title = texts[field];
+    });
+  }
+}
+
+const FIELD_BY_PLACEHOLDER: Record<string, FrequencyField> = {
+  'Minimum Frequency': 'freqMinString',
+  'Maximum Frequency': 'freqMaxString',
+  'Center Frequency': 'freqCenterString',
+  'Frequency Span': 'freqSpanString',
+};

@@ -1,0 +1,88 @@
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { userEvent } from 'vitest/browser';
+import { DisplayWindow, SpectrogramIR } from '../../analysis';
+import { YAxisComponent } from './y-axis.component';
+
+function makeWindow() {
+  return new DisplayWindow(
+    new SpectrogramIR({ freqMin: 880, freqMax: 900, reference: -20, scaleDivision: 10 }),
+  );
+}
+
+async function makeAxis<T>(type: Type<T>, window = makeWindow()) {
+  const fixture = TestBed.createComponent(type);
+  fixture.componentRef.setInput('displayWindow', window);
+  await fixture.whenStable();
+  const root: HTMLElement = fixture.nativeElement;
+  return {
+    window,
+    root,
+    settle: () => fixture.whenStable(),
+    /** What the closed labels show, in order. */
+    labels: () =>
+      Array.from(root.querySelectorAll('app-editable-label .label'), (l) => l.textContent),
+    label: (index: number) =>
+      root.querySelectorAll<HTMLElement>('app-editable-label .label')[index],
+    field: () => root.querySelector<HTMLInputElement>('#editable-label'),
+    text: () => root.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+  };
+}
+
+/** Opens label `index`, replaces its text and presses Enter. */
+async function typeInto(axis: Awaited<ReturnType<typeof makeAxis>>, index: number, text: string) {
+  await userEvent.click(axis.label(index));
+  await axis.settle();
+  await userEvent.clear(axis.field()!);
+  if (text) await userEvent.type(axis.field()!, text);
+  await userEvent.keyboard('{Enter}');
+  await axis.settle();
+}
+
+describe('app-y-axis', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('shows and edits the reference level, and picks the scale from its list', async () => {
+    const axis = await makeAxis(YAxisComponent);
+    expect(axis.labels()).toEqual(['-20']);
+    expect(axis.text()).toContain('Reference');
+    expect(axis.text()).toContain('dBm');
+    expect(axis.text()).toContain('dB/div');
+
+    await typeInto(axis, 0, '-35 dBm');
+    expect(axis.window.amplitudeReference).toBe(-35);
+    expect(axis.labels()).toEqual(['-35']);
+
+    // A text without a number reaches the window, which keeps its reference; so does the label.
+    await typeInto(axis, 0, 'abc');
+    expect(axis.window.amplitudeReference).toBe(-35);
+    expect(axis.labels()).toEqual(['-35']);
+
+    // Escape leaves the window alone.
+    await userEvent.click(axis.label(0));
+    await axis.settle();
+    await userEvent.type(axis.field()!, '0');
+    await userEvent.keyboard('{Escape}');
+    await axis.settle();
+    expect(axis.window.amplitudeReference).toBe(-35);
+    expect(axis.labels()).toEqual(['-35']);
+
+    await userEvent.click(axis.root.querySelector('mat-select')!);
+    await axis.settle();
+    const options = Array.from(document.querySelectorAll('mat-option'), (o) =>
+      o.textContent?.trim(),
+    );
+    expect(options).toEqual(['10', '5', '2', '1']);
+    await userEvent.click(document.querySelectorAll<HTMLElement>('mat-option')[2]);
+    await axis.settle();
+    expect(axis.window.amplitudeIncrement).toBe(2);
+    expect(axis.window.amplitudeMin).toBe(-55);
+  });
+
+  it('follows changes made elsewhere to the display window', async () => {
+    const axis = await makeAxis(YAxisComponent);
+    axis.window.amplitudeReference = -42.5;
+    await axis.settle();
+    expect(axis.labels()).toEqual(['-42.5']);
+  });
+});
