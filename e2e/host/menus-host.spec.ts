@@ -49,27 +49,62 @@ test.describe('saving and reports through the desktop host', () => {
 
   test('Save Active File As... writes the edited recording where the user chose', async () => {
     const { page, dialogs, folder } = t;
-    await openFiles(page, [{ name: 'trace1.grrv', bytes: recording }]);
+    // A recording as the instrument writes it, with the setup keys its markers and limits use.
+    const sample = new Uint8Array(readFileSync(join('samples', 'interference-recording.grrv')));
+    await openFiles(page, [{ name: 'survey.grrv', bytes: sample }]);
     const title = page.locator('app-graph-switcher app-editable-label').first();
     await title.click();
     await title.locator('input').fill('Site 7 north');
     await title.locator('input').press('Enter');
+    // A marker switched on and the upper limit line switched over in the side panels.
+    const tools = page.locator('app-nav-panel .tool-strip');
+    const panel = (name: string) => tools.getByRole('button', { name, exact: true });
+    const m6 = page.locator('app-marker-panel .marker-toggle', { hasText: /^M6$/ });
+    const upper = page.locator('app-control-limit-panel .line-group').nth(1);
+    await panel('Markers').click();
+    await expect(m6).not.toHaveClass(/mat-button-toggle-checked/);
+    await m6.click();
+    await panel('Limits').click();
+    const upperSwitch = upper.getByRole('switch');
+    const upperFlipped = String((await upperSwitch.getAttribute('aria-checked')) !== 'true');
+    await upperSwitch.click();
+    await expect(upperSwitch).toHaveAttribute('aria-checked', upperFlipped);
+    await panel('Limits').click();
 
     const target = join(folder, 'documents', 'edited.grrv');
     dialogs.answerSave(target, undefined);
     await chooseMenuItem(page, 'File', 'Save Active File As...');
     await expect.poll(() => existsSync(target)).toBe(true);
-    expect(dialogs.asked.at(-1)!.path).toMatch(new RegExp(`trace1_${stamp}\\.grrv$`));
-    const back = readGrrv(new Uint8Array(readFileSync(target)));
+    expect(dialogs.asked.at(-1)!.path).toMatch(new RegExp(`survey_${stamp}\\.grrv$`));
+    const saved = new Uint8Array(readFileSync(target));
+    const back = readGrrv(saved);
+    const original = readGrrv(sample);
     expect(back.ui?.['TabTitle1']).toBe('Site 7 north');
-    expect(back.frames).toEqual(readGrrv(recording).frames);
-    expect(back.setup?.[':config:spectrum:attenuationValueCnfg:']).toBe('10 dB');
+    expect(back.frames).toEqual(original.frames);
+    // The marker and the limit line wrote themselves into the measurement setup.
+    const changed = Object.keys(back.setup!).filter(
+      (k) => JSON.stringify(back.setup![k]) !== JSON.stringify(original.setup![k]),
+    );
+    expect(changed.some((k) => /marker/i.test(k))).toBe(true);
+    expect(changed.some((k) => /limit/i.test(k))).toBe(true);
+
+    // Opened again, the saved file shows every edit.
+    await openFiles(page, [{ name: 'edited.grrv', bytes: saved }]);
+    await expect(title).toContainText('Site 7 north');
+    await panel('Markers').click();
+    await expect(m6).toHaveClass(/mat-button-toggle-checked/);
+    await panel('Limits').click();
+    await expect(upperSwitch).toHaveAttribute('aria-checked', upperFlipped);
+    await panel('Limits').click();
 
     // A cancelled dialog writes nothing and shows nothing.
     await chooseMenuItem(page, 'File', 'Export Active File to CSV');
     await expect.poll(() => dialogs.asked.length).toBe(2);
     expect(readdirSync(join(folder, 'documents'))).toEqual(['edited.grrv']);
     await expect(page.locator('.mat-mdc-snack-bar-container')).toHaveCount(0);
+    for (const name of ['edited.grrv', 'survey.grrv']) {
+      await page.locator('.mat-mdc-tab', { hasText: name }).getByRole('button').click();
+    }
   });
 
   test('a failed write shows its message and leaves the file there as it was', async () => {
