@@ -168,6 +168,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       .fulfill({ status: 200, headers, body: await readFile(result.path) })
       .catch((error: Error) => log(`serving ${url.pathname} failed: ${error.message}`));
   });
+  // The app speaks to nothing over the network: every WebSocket is closed at once.
+  await context.routeWebSocket(/.*/, (ws) => ws.close({ code: 1008, reason: 'refused' }));
   await context.addInitScript({ content: notificationMailbox });
 
   const quit = (): Promise<void> => {

@@ -56,7 +56,13 @@ function neededDebianPackages() {
         pkg: 'fonts-liberation',
         present: () => existsSync('/usr/share/fonts/truetype/liberation'),
       },
+      // The update tests make their feed's certificate with openssl.
+      { pkg: 'openssl', present: () => has('openssl') },
     );
+  }
+  if (mode === 'start') {
+    // The desktop host's open and save dialogs.
+    needs.push({ pkg: 'zenity', present: () => has('zenity') || has('kdialog') });
   }
   return needs.filter((n) => !n.present()).map((n) => n.pkg);
 }

@@ -112,6 +112,15 @@ test.describe('the host refuses what is not the app', () => {
         ),
       ),
     ).toBe('refused');
+    const socket = await page.evaluate(
+      () =>
+        new Promise<string>((ok) => {
+          const ws = new WebSocket('wss://parvex.invalid/socket');
+          ws.onopen = () => ok('open');
+          ws.onclose = () => ok('closed');
+        }),
+    );
+    expect(socket).toBe('closed');
     const outside = host.context.waitForEvent('page');
     await page.evaluate(() => void window.open('https://example.com/'));
     const closed = await outside;

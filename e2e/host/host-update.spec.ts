@@ -90,6 +90,16 @@ test.describe('updates from a loopback HTTPS feed', () => {
     await t.close();
   });
 
+  test('a downloaded update is installed when the application quits, without starting it again', async () => {
+    const { t, appRoot, relaunches } = await installedHost('on-quit', '/feed.json');
+    await expect.poll(() => received(t.page, 'updateStatus'), { timeout: 10000 }).toHaveLength(2);
+    void callHost(t.page, 'quitApplication').catch(() => undefined);
+    await t.host.closed;
+    expect(JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8')).version).toBe('1.0.1');
+    expect(relaunches()).toBe(0);
+    await t.close();
+  });
+
   test('a tampered package is refused: never downloaded as an update, never installed', async () => {
     const { t, appRoot, relaunches } = await installedHost('tampered', '/tampered-feed.json');
     await expect.poll(() => received(t.page, 'updateStatus'), { timeout: 10000 }).toHaveLength(1);

@@ -41,6 +41,15 @@ test.describe('the main window', () => {
         ),
       )
       .toEqual(['all']);
+    // The whole built interface loads under the policy without a single refusal.
+    const refusals: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refusals.push(m.text());
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('app-root')?.children.length);
+    await page.waitForTimeout(300);
+    expect(refusals).toEqual([]);
     const policy = await page.evaluate(async () =>
       (await fetch('/')).headers.get('content-security-policy'),
     );

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { openAppWindow } from './app-window';
 
 /** Which help document to show, and where in it. */
 export interface DocQuery {
@@ -20,7 +21,7 @@ export class DocsService {
     const address = `#/docs?${params.toString()}`;
     const earlier = this.windows.get(query.doc);
     if (earlier && !earlier.closed) earlier.close();
-    const opened = window.open(address, '_blank');
+    const opened = openAppWindow(address);
     if (opened) this.windows.set(query.doc, opened);
     else this.windows.delete(query.doc);
   }

@@ -1,21 +1,24 @@
 /**
  * Browser benchmark of the recording views: builds the views' benchmark page, loads it in the
  * system Chromium and reports, per view, how long a refresh takes when the playback position
- * moves by one frame on big recordings (36,000 trace frames; 1,000 real-time frames with
- * persistence), with a one-second range window.
+ * moves by one frame on the generator's big recordings (36,000 trace frames; 1,000 real-time
+ * frames with persistence), read in the page as the app reads them, with a one-second range window.
  *
  * Runs inside `npm run bench`, or alone: `npm run bench -- recording-views`.
  */
 import { spawnSync } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { BIG_SAMPLES, isCurrent, makeBigSamples } from '../samples/catalog';
 import type { Benchmark, BenchmarkContext, Measurement } from './benchmark';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const pageFolder = join(root, 'dist', 'bench');
-const ORIGIN = 'http://parvex-bench.invalid';
 
 interface ViewTiming {
   view: string;
@@ -56,7 +59,23 @@ function buildPage(log: (line: string) => void): void {
     throw new Error(`the benchmark page did not build:\n${result.stdout}\n${result.stderr}`);
 }
 
-async function measure(log: (line: string) => void): Promise<ViewTiming[]> {
+/** The generator's one-hour trace recording and its 1,000-frame real-time recording. */
+const LONG_SAMPLE = 'big/long-trace-recording.grrv';
+const REALTIME_SAMPLE = 'big/realtime-recording-1000.grrv';
+
+async function measure(context: BenchmarkContext): Promise<ViewTiming[]> {
+  const log = (line: string) => context.log(line);
+  const samples = resolve(context.samplesFolder);
+  if (
+    !BIG_SAMPLES.some((s) => s.name === LONG_SAMPLE) ||
+    !BIG_SAMPLES.some((s) => s.name === REALTIME_SAMPLE)
+  ) {
+    throw new Error('the sample generator no longer makes the recordings this benchmark plays');
+  }
+  if (!isCurrent(samples, true)) {
+    log('making the big samples (a minute or so)...');
+    makeBigSamples(samples);
+  }
   buildPage(log);
   const isRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({
@@ -67,37 +86,49 @@ async function measure(log: (line: string) => void): Promise<ViewTiming[]> {
       ...(isRoot ? ['--no-sandbox'] : []),
     ],
   });
+  // The page and the two sample recordings are served on the loopback address only (a body of
+  // 300 MB is too big to hand over through request interception), and no path leaves its folder.
+  const server = createServer(async (request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const isSample = path.startsWith('/samples/');
+    const folder = isSample ? samples : pageFolder;
+    const relative = isSample
+      ? path.slice('/samples/'.length)
+      : path.endsWith('/')
+        ? `${path}index.html`
+        : path;
+    const file = resolve(folder, `./${relative}`);
+    if (!file.startsWith(folder + sep)) return void response.writeHead(404).end();
+    try {
+      await stat(file);
+    } catch {
+      return void response.writeHead(404).end();
+    }
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
-    // The page is served from the build folder by request interception: no socket is opened.
-    await page.route(`${ORIGIN}/**`, async (route) => {
-      const path = decodeURIComponent(new URL(route.request().url()).pathname);
-      const file = resolve(pageFolder, `.${path.endsWith('/') ? `${path}index.html` : path}`);
-      if (file !== pageFolder && !file.startsWith(pageFolder + sep))
-        return route.fulfill({ status: 404 });
-      try {
-        const body = await readFile(file);
-        await route.fulfill({
-          status: 200,
-          body,
-          contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-        });
-      } catch {
-        await route.fulfill({ status: 404 });
-      }
-    });
-    await page.goto(`${ORIGIN}/`);
+    page.on('console', (message) => log(message.text()));
+    await page.goto(`${origin}/`);
     await page.waitForFunction(() => 'parvexBench' in window);
     log('running the views in Chromium');
-    return await page.evaluate(() => window.parvexBench.run());
+    const sources = {
+      long: `${origin}/samples/${LONG_SAMPLE}`,
+      realtime: `${origin}/samples/${REALTIME_SAMPLE}`,
+    };
+    return await page.evaluate((s) => window.parvexBench.run(s), sources);
   } finally {
     await browser.close();
+    server.close();
   }
 }
 
 declare global {
   interface Window {
-    parvexBench: { run(): Promise<ViewTiming[]> };
+    parvexBench: { run(sources: { long: string; realtime: string }): Promise<ViewTiming[]> };
   }
 }
 
@@ -121,6 +152,6 @@ export const recordingViewsBenchmark: Benchmark = {
   name: 'recording-views',
   description: 'refresh of the recording views per one-frame playback step, in Chromium',
   async run(context: BenchmarkContext): Promise<Measurement[]> {
-    return toMeasurements(await measure(context.log));
+    return toMeasurements(await measure(context));
   },
 };

@@ -1,6 +1,6 @@
 import { ApplicationRef, EnvironmentInjector, provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
-import { RecordingViewsBench, ViewTiming } from './recording-views-bench';
+import { RecordingSources, RecordingViewsBench, ViewTiming } from './recording-views-bench';
 
 /*
  * The benchmark page of the recording views: `npm run bench` loads it in Chromium and calls
@@ -8,7 +8,11 @@ import { RecordingViewsBench, ViewTiming } from './recording-views-bench';
  */
 declare global {
   interface Window {
-    parvexBench: { run(): Promise<ViewTiming[]>; show(view: string): Promise<void>; log: string[] };
+    parvexBench: {
+      run(sources?: RecordingSources): Promise<ViewTiming[]>;
+      show(view: string): Promise<void>;
+      log: string[];
+    };
   }
 }
 
@@ -26,8 +30,12 @@ async function makeBench(): Promise<RecordingViewsBench> {
 
 window.parvexBench = {
   log,
-  async run() {
-    return (await makeBench()).run((line) => log.push(line));
+  async run(sources?: RecordingSources) {
+    const report = (line: string) => {
+      log.push(line);
+      console.log(line);
+    };
+    return (await makeBench()).run(report, sources);
   },
   async show(view: string) {
     await (await makeBench()).show(view);

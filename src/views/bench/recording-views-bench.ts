@@ -12,7 +12,8 @@ import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
 import { limitEventsOf, playbackOf, testMarkers } from '../testing/recording-fixtures';
-import { Marker, PlaybackModel } from '../../analysis';
+import { convertToSpectrogramIR, Marker, PlaybackModel } from '../../analysis';
+import { GrrvErrorFile, grrvFromBinary } from '../../format';
 import { syntheticFrames, syntheticGrids } from './synthetic-recordings';
 
 /** One view's refresh times when the playback position moves by one frame, ms. */
@@ -40,18 +41,23 @@ export class RecordingViewsBench {
     private readonly host: HTMLElement,
   ) {}
 
-  async run(log: (line: string) => void = () => {}): Promise<ViewTiming[]> {
-    log('synthesizing 36,000 trace frames and 1,000 real-time frames');
-    const long = playbackOf(syntheticFrames(36_000, 10, 0x3600));
-    const grids = syntheticGrids(25, 0x1000);
-    const realtime = playbackOf(
-      syntheticFrames(1000, 10, 0x1000),
-      Array.from({ length: 1000 }, (_, i) => grids[i % grids.length]),
-    );
-    const LONG = '36,000 frames, trace only, 1 s range';
-    const RT = '1,000 frames with persistence, 1 s range';
+  /**
+   * Runs every view. `sources` names the big sample recordings to load (the generator's one-hour
+   * trace recording and its 1,000-frame real-time recording); without them the page makes
+   * recordings of the same sizes itself.
+   */
+  async run(
+    log: (line: string) => void = () => {},
+    sources?: RecordingSources,
+  ): Promise<ViewTiming[]> {
+    const { long, realtime } = sources ? await loadRecordings(sources, log) : synthesize(log);
+    const count = (p: PlaybackModel) => p.frameCount.toLocaleString('en');
+    const LONG = `${count(long)} frames, trace only, 1 s range`;
+    const RT = `${count(realtime)} frames with persistence, 1 s range`;
     const results: ViewTiming[] = [];
-    const markers = (): Marker[] => testMarkers({ M1: 2430, M2: 2475, M5: 2410 });
+    const span = frequencySpan(long);
+    const at = (fraction: number) => span.freqMin + fraction * (span.freqMax - span.freqMin);
+    const markers = (): Marker[] => testMarkers({ M1: at(0.3), M2: at(0.75), M5: at(0.1) });
 
     results.push(
       await this.time(
@@ -65,7 +71,7 @@ export class RecordingViewsBench {
         }),
         {
           timeStart: long.traces[0].timestamp.getTime(),
-          framesPerSecond: 10,
+          framesPerSecond: long.avgFramesPerSecond,
           range: 1000,
           ampMin: -110,
           ampMax: -10,
@@ -116,7 +122,7 @@ export class RecordingViewsBench {
         (p) => ({ traces: p.rangeFrames }),
         {
           timeStart: long.traces[0].timestamp.getTime(),
-          framesPerSecond: 10,
+          framesPerSecond: long.avgFramesPerSecond,
           range: 1000,
           ampMin: -110,
           ampMax: -10,
@@ -140,12 +146,15 @@ export class RecordingViewsBench {
     const common = {
       elementWidth: WIDTH,
       elementHeight: HEIGHT,
-      freqMin: 2400,
-      freqMax: 2500,
+      ...frequencySpan(p),
       ampMin: -110,
       ampMax: -10,
     };
-    const timing = { timeStart: p.traces[0].timestamp.getTime(), framesPerSecond: 10, range: 3000 };
+    const timing = {
+      timeStart: p.traces[0].timestamp.getTime(),
+      framesPerSecond: p.avgFramesPerSecond,
+      range: 3000,
+    };
     const views: Record<string, [Type<unknown>, Record<string, unknown>]> = {
       heatmap: [HeatmapGraphSwitcherComponent, { ...timing, traces: p.rangeFrames }],
       waterfall: [Fast3dGraphComponent, { ...timing, traces: p.rangeFrames }],
@@ -187,8 +196,7 @@ export class RecordingViewsBench {
     const ref = this.mount(type, {
       elementWidth: WIDTH,
       elementHeight: HEIGHT,
-      freqMin: 2400,
-      freqMax: 2500,
+      ...frequencySpan(playback),
       ...fixed,
       ...perStep(playback),
     });
@@ -217,8 +225,7 @@ export class RecordingViewsBench {
       markers,
       ampMin: -110,
       ampMax: -10,
-      freqMin: 2400,
-      freqMax: 2500,
+      ...frequencySpan(playback),
     });
     await settle(50);
     const times: number[] = [];
@@ -231,7 +238,12 @@ export class RecordingViewsBench {
       if (i >= 5) times.push(t1 - t0);
     }
     this.unmount(ref);
-    return summary('app-rssi marker move (line + table row)', '36,000 frames, trace only', times);
+    const frames = playback.frameCount.toLocaleString('en');
+    return summary(
+      'app-rssi marker move (line + table row)',
+      `${frames} frames, trace only`,
+      times,
+    );
   }
 
   private mount<T>(type: Type<T>, inputs: Record<string, unknown>): ComponentRef<T> {
@@ -248,6 +260,47 @@ export class RecordingViewsBench {
     this.appRef.detachView(ref.hostView);
     ref.destroy();
   }
+}
+
+/** Addresses of the two big recordings the benchmark page loads. */
+export interface RecordingSources {
+  long: string;
+  realtime: string;
+}
+
+async function loadRecording(url: string, log: (line: string) => void): Promise<PlaybackModel> {
+  log(`reading ${url}`);
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  const file = grrvFromBinary(await response.arrayBuffer(), url);
+  if (file instanceof GrrvErrorFile) throw new Error(`${url}: ${file.errorMessage}`);
+  return convertToSpectrogramIR(file).playBack;
+}
+
+async function loadRecordings(sources: RecordingSources, log: (line: string) => void) {
+  return {
+    long: await loadRecording(sources.long, log),
+    realtime: await loadRecording(sources.realtime, log),
+  };
+}
+
+function synthesize(log: (line: string) => void) {
+  log('synthesizing 36,000 trace frames and 1,000 real-time frames');
+  const grids = syntheticGrids(25, 0x1000);
+  return {
+    long: playbackOf(syntheticFrames(36_000, 10, 0x3600)),
+    realtime: playbackOf(
+      syntheticFrames(1000, 10, 0x1000),
+      Array.from({ length: 1000 }, (_, i) => grids[i % grids.length]),
+    ),
+  };
+}
+
+/** The measured frequency range of a recording: from one grid step below its first point to its last. */
+function frequencySpan(playback: PlaybackModel): { freqMin: number; freqMax: number } {
+  const grid = playback.traces[0]?.frequencies;
+  if (!grid || grid.length < 2) return { freqMin: 0, freqMax: 1 };
+  return { freqMin: 2 * grid[0] - grid[1], freqMax: grid[grid.length - 1] };
 }
 
 function summary(view: string, recording: string, times: number[]): ViewTiming {

@@ -34,11 +34,15 @@ const TABLE_SIZE = 1024;
 export class AmplitudeColorTable {
   private static shared: AmplitudeColorTable | undefined;
   readonly words = new Uint32Array(TABLE_SIZE);
+  /** The same entries as CSS colours, for gradients drawn many thousand times a frame. */
+  readonly css: string[] = [];
 
   private constructor() {
     const bytes = new Uint8ClampedArray(this.words.buffer);
     for (let i = 0; i < TABLE_SIZE; i++) {
-      const [r, g, b] = parseRgb(amplitudeColor(i / (TABLE_SIZE - 1)));
+      const color = amplitudeColor(i / (TABLE_SIZE - 1));
+      this.css.push(color);
+      const [r, g, b] = parseRgb(color);
       bytes[4 * i] = r;
       bytes[4 * i + 1] = g;
       bytes[4 * i + 2] = b;
@@ -52,8 +56,12 @@ export class AmplitudeColorTable {
 
   /** The packed colour of a colour position, with the same end rules as `amplitudeColor`. */
   wordAt(position: number): number {
-    const i = Math.round(clampPosition(position) * (TABLE_SIZE - 1));
-    return this.words[i];
+    return this.words[Math.round(clampPosition(position) * (TABLE_SIZE - 1))];
+  }
+
+  /** The CSS colour of a colour position, to the table's resolution. */
+  cssAt(position: number): string {
+    return this.css[Math.round(clampPosition(position) * (TABLE_SIZE - 1))];
   }
 }
 

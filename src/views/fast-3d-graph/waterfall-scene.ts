@@ -1,7 +1,7 @@
 import { ticks } from 'd3-array';
 import { scaleLinear, ScaleLinear } from 'd3-scale';
 import { gridPlanes3D, lines3D, planes3D, Point2D, Point3D, TransformedPoint } from './projector';
-import { amplitudeColor, amplitudePosition } from '../colour/amplitude-colour';
+import { AmplitudeColorTable, amplitudePosition } from '../colour/amplitude-colour';
 import { Trace } from '../../analysis';
 
 /** One surface point: `x` frequency (MHz), `y` amplitude (dBm), `z` ms since the file's first frame. */
@@ -30,6 +30,8 @@ export const MAX_VERTICAL_ANGLE = 1.56;
 
 type Scene = Point3D;
 type Projected = TransformedPoint<Scene>;
+
+const colours = AmplitudeColorTable.instance;
 
 // d3-3d reads a zero angle as "get"; the smallest positive double turns by nothing at all.
 const angle = (a: number) => (a === 0 ? Number.MIN_VALUE : a);
@@ -175,6 +177,6 @@ export class WaterfallScene {
 
   /** The colour of an amplitude on the shared scheme. */
   colorOf(amplitude: number): string {
-    return amplitudeColor(amplitudePosition(amplitude, this.inputs.ampMin, this.inputs.ampMax));
+    return colours.cssAt(amplitudePosition(amplitude, this.inputs.ampMin, this.inputs.ampMax));
   }
 }

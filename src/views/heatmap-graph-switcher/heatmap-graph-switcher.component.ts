@@ -12,6 +12,8 @@ import { scaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-legend/color-legend.component';
+import { LineGraphComponent } from '../line-graph/line-graph.component';
+import { YAxisComponent } from '../y-axis/y-axis.component';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
 import { DisplayWindow, Trace } from '../../analysis';
 
@@ -22,7 +24,7 @@ import { DisplayWindow, Trace } from '../../analysis';
  */
 @Component({
   selector: 'app-heatmap-graph-switcher',
-  imports: [ColorLegendComponent],
+  imports: [ColorLegendComponent, LineGraphComponent, YAxisComponent],
   templateUrl: './heatmap-graph-switcher.component.html',
   styleUrl: './heatmap-graph-switcher.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -7,22 +7,9 @@ import {
   signal,
 } from '@angular/core';
 import { MatTableModule } from '@angular/material/table';
+import { markerColour } from '../graph-colours';
 import type { MarkerLike, MultiSegmentLimitLineLike, SingleLimitLineLike } from '../graph-model';
 import { markerLimits, MarkerStatsRow, markerStatsRow, sortedRows } from './marker-stats';
-
-/** Marker colours by marker number (M1 first); a delta partner shares its marker's colour. */
-const MARKER_TABLE_COLOURS = [
-  '#b45454',
-  '#bb02ff',
-  '#3548f5',
-  '#2d7475',
-  '#6c7d00',
-  '#e30d0d',
-  '#8c0da0',
-  '#6d4a00',
-  '#212655',
-  '#0f6c34',
-];
 
 /** Delay between a row update and the table's redraw, ms. */
 export const TABLE_REDRAW_DELAY_MS = 10;
@@ -78,7 +65,7 @@ export class MarkerTableComponent {
   }
 
   colorOf(name: string): string {
-    return MARKER_TABLE_COLOURS[Number(name.slice(1)) - 1] ?? MARKER_TABLE_COLOURS[0];
+    return markerColour(Number(name.slice(1)) - 1);
   }
 
   headerOf(column: string): string {

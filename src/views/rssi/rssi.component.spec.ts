@@ -91,13 +91,14 @@ describe('app-rssi', () => {
 
   it('follows a marker change in its line and its table row', async () => {
     const markers = testMarkers();
-    const { el } = await makeRssi(markers);
+    const { el, fixture } = await makeRssi(markers);
     expect(el.querySelector('.warning')?.textContent).toBe('Enable markers to see chart data.');
     markers[2].frequency = 890;
     markers[2].isShowing.next(true);
     markers[2].update();
     expect(el.querySelector('.line-M3')!.getAttribute('d')).not.toBe('');
     await settle(20);
+    await fixture.whenStable();
     const cells = Array.from(el.querySelectorAll('tr.mat-mdc-row td'), (td) =>
       td.textContent?.trim(),
     );

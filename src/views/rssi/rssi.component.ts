@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  inject,
+  Input,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { axisBottom, axisRight } from 'd3-axis';
 import { scaleLinear, ScaleLinear } from 'd3-scale';
@@ -6,23 +14,11 @@ import { select } from 'd3-selection';
 import { merge, Subscription } from 'rxjs';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import type { MarkerLike } from '../graph-model';
+import { markerColour } from '../graph-colours';
+import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { MarkerTableComponent } from '../marker-table/marker-table.component';
 import { GraphHelper, PlaybackModel, Trace } from '../../analysis';
 import { strengthAt, thinnedPath } from './rssi-lines';
-
-/** Marker colours by marker number (M1 first), as on every view. */
-const RSSI_COLOURS = [
-  '#b45454',
-  '#bb02ff',
-  '#3548f5',
-  '#2d7475',
-  '#6c7d00',
-  '#e30d0d',
-  '#8c0da0',
-  '#6d4a00',
-  '#212655',
-  '#0f6c34',
-];
 
 const GRID_STYLE = { stroke: '#00a9e0', opacity: 0.25 };
 
@@ -33,7 +29,7 @@ const GRID_STYLE = { stroke: '#00a9e0', opacity: 0.25 };
  */
 @Component({
   selector: 'app-rssi',
-  imports: [MarkerTableComponent],
+  imports: [LineGraphComponent, MarkerTableComponent],
   templateUrl: './rssi.component.html',
   styleUrl: './rssi.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -52,6 +48,7 @@ export class RssiComponent extends BaseGraphComponent {
   readonly rssiTraces = new Map<string, Float64Array>();
   frameCursorPos = 0;
 
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly svgRef = viewChild.required<ElementRef<SVGSVGElement>>('rssi');
   private readonly table = viewChild.required(MarkerTableComponent);
   private frameScale: ScaleLinear<number, number> = scaleLinear();
@@ -167,7 +164,7 @@ export class RssiComponent extends BaseGraphComponent {
       .join('path')
       .attr('class', (m) => `line-${m.name}`)
       .attr('fill', 'none')
-      .attr('stroke', (m) => RSSI_COLOURS[Number(m.name.slice(1)) - 1] ?? RSSI_COLOURS[0])
+      .attr('stroke', (m) => markerColour(Number(m.name.slice(1)) - 1))
       .attr('opacity', 0.95)
       .attr('d', path);
   }
@@ -221,9 +218,11 @@ export class RssiComponent extends BaseGraphComponent {
     );
     if (this.playback) {
       this.following.add(
-        this.playback.playbackPosition
-          .pipe(takeUntilDestroyed(this.destroyRef))
-          .subscribe((i) => this.moveCursor(i)),
+        this.playback.playbackPosition.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((i) => {
+          this.moveCursor(i);
+          // The line graph beside the plot shows the new current frame.
+          this.cdr.markForCheck();
+        }),
       );
     }
   }
