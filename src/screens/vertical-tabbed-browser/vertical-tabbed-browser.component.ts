@@ -6,6 +6,7 @@ import { MatTab, MatTabContent, MatTabGroup } from '@angular/material/tabs';
 import { MatTooltip } from '@angular/material/tooltip';
 import { Router } from '@angular/router';
 import { devLog, TraceFile } from '../../files';
+import { HOST_SERVICES } from '../../platform';
 import { TabContentComponent } from '../tab-content/tab-content.component';
 import { TabBrowserBase } from '../tabbed-browser/tab-browser-base';
 
@@ -37,6 +38,7 @@ export const NO_HOST_REPORT_QUESTION =
 })
 export class VerticalTabbedBrowserComponent extends TabBrowserBase {
   private readonly router = inject(Router);
+  private readonly host = inject(HOST_SERVICES);
 
   /** True while no open file is selected for printing. */
   readonly printingDisabled = signal(true);
@@ -64,16 +66,11 @@ export class VerticalTabbedBrowserComponent extends TabBrowserBase {
 
   /** Starts the multi-graph report; without the desktop application the user is asked first. */
   multipleExport(): void {
-    if (!this.hasHost()) {
+    if (!this.host.isDesktop) {
       devLog('multi-graph report requested without the desktop application');
       if (!window.confirm(NO_HOST_REPORT_QUESTION)) return;
     }
     void this.router.navigate(['/multi-graph']);
-  }
-
-  /** Whether the desktop host's services are there; a plain page has none. */
-  protected hasHost(): boolean {
-    return false;
   }
 
   protected override afterListUpdate(): void {
