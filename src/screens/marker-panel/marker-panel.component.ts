@@ -137,12 +137,12 @@ export class MarkerPanelComponent implements OnInit {
     marker.update();
   }
 
-  /** Sets the marker compared against, or none; the readout follows, nothing is stored. */
+  /**
+   * Sets the marker compared against, or none. Nothing is published or stored: the stored setup
+   * has no reference, and the readout reads the reference whenever it shows the markers.
+   */
   selectReference(marker: Marker, reference: Marker | null): void {
     marker.referenceMarker = reference ?? undefined;
-    // The readout reads the reference on its next redraw; the change signal brings that about
-    // without storing anything, since the stored setup has no reference field.
-    marker.update();
   }
 
   /** The markers a marker may take as its reference: every other marker that is on. */
