@@ -20,6 +20,7 @@ import { merge, Subscription } from 'rxjs';
 import { FlatnessState, HoldTrace } from '../../analysis';
 import { ActiveGraphService, FlatnessCalcService, TraceFile } from '../../files';
 import { LayoutService } from '../../platform';
+import { LINE_COLOURS } from '../../views';
 import { NumberFieldDirective, numberFieldText } from '../number-field/number-field.directive';
 import { getIncrementMultiplier, getOrderOfMagnitude, SPAN_STEP_HINT } from './span-stepping';
 
@@ -195,9 +196,9 @@ export class TracesPanelComponent implements OnInit {
     this.minHold = file.minHold;
     this.avgHold = file.avgHold;
     this.holdRows = [
-      { hold: file.maxHold, label: 'Max Hold', colour: 'red' },
-      { hold: file.minHold, label: 'Min Hold', colour: '#0000ff' },
-      { hold: file.avgHold, label: 'Avg Hold', colour: 'orange' },
+      { hold: file.maxHold, label: 'Max Hold', colour: LINE_COLOURS.maxHold },
+      { hold: file.minHold, label: 'Min Hold', colour: LINE_COLOURS.minHold },
+      { hold: file.avgHold, label: 'Avg Hold', colour: LINE_COLOURS.avgHold },
     ];
     this.holdChanges?.unsubscribe();
     // The holds may also change from elsewhere (another window of the same file, a test).
