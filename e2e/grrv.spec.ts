@@ -134,10 +134,11 @@ test.describe('GRRV files', () => {
       window.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, cancelable: true }));
     });
     await expect(page.locator('mat-progress-bar')).toBeVisible();
+    const dropped = page.waitForEvent('console', (m) => m.text().includes('closed while loading'));
     await page.getByRole('button', { name: 'Close big.grrv' }).click();
     await expect(page.locator('.mat-mdc-tab')).toHaveCount(0);
-    // A file closed while it loads comes back, at the end of the list, once its reading ends.
-    await expect(page.locator('.mat-mdc-tab')).toHaveText([/big\.grrv/]);
-    await expect(page.locator('.mat-mdc-tab-body-active app-playback-nav')).toBeVisible();
+    // A file closed while it loads stays closed once its reading ends.
+    await dropped;
+    await expect(page.locator('.mat-mdc-tab')).toHaveCount(0);
   });
 });

@@ -56,7 +56,7 @@ export class IoService {
     this.joining.add(name);
     await nextTurn();
     this.joining.delete(name);
-    this.addTraceFile(name, {}, FileKind.Other, -1, true);
+    const placeholder = this.addTraceFile(name, {}, FileKind.Other, -1, true);
     await delay(1.3 * getAnimationDuration());
     const bytes = await readBytes(file);
     const data =
@@ -65,7 +65,12 @@ export class IoService {
             onIncompleteData: (message) => this.warnIncompleteData(message),
           })
         : this.pngReader.pngFromBinary(await pngDataUrl(bytes));
-    const position = this.files.findIndex((f) => f.fileName === name);
+    const position = this.files.indexOf(placeholder);
+    if (position < 0) {
+      // The user closed the tab while the file loaded: the reading is not wanted any more.
+      devLog('closed while loading', name);
+      return;
+    }
     this.addTraceFile(name, data, kind, position, false);
     devLog('finished loading', name);
   }
