@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { grrvFixture } from '../src/testing/grrv-fixture';
 import { panelSetup } from '../src/testing/panel-setup';
 import { dropOnWindow } from './drop';
+import { readGrrv } from './grrv-read';
+import { chooseMenuItem } from './menu';
 
 /** A 101-point frame, one point per MHz from 1801 to 1901 MHz: a −90 dBm floor with carriers. */
 function carriers(...peaks: [number, number][]): number[] {
@@ -169,5 +171,54 @@ test.describe('what the panels change on the graph', () => {
     // Every second all holds start again from the frame shown: the held level drops back.
     const resetting = await sampleHeldY(2500);
     expect(resetting.some((y) => y > steady[0] + 1)).toBe(true);
+  });
+
+  test('a re-saved file holds what the panels set', async ({ page }) => {
+    const stored = panelSetup({ ':config:limit:modeTestDeltaLimitCnfg:': 'On' });
+    await open(
+      page,
+      'carriers.grrv',
+      grrvFixture({
+        ui: UI,
+        setup: stored,
+        frames: [
+          { amplitudes: carriers([20, -30], [50, -40], [80, -50]), time: start, pass: true },
+        ],
+      }),
+    );
+
+    await entry(page, 'Limits').click();
+    const limits = page.locator('app-control-limit-panel');
+    const upper = limits.locator('.line-group').nth(1);
+    await upper.getByRole('switch').click();
+    await upper.locator('tbody tr').nth(1).locator('.amplitude-point-field').fill('-33.333');
+
+    await entry(page, 'Markers').click();
+    const markers = page.locator('app-marker-panel');
+    await markers.locator('.marker-toggle', { hasText: /^M4$/ }).click();
+    await markers.locator('button.moveMarkerToPeak').click();
+
+    await entry(page, 'Traces').click();
+    const traces = page.locator('app-traces-panel');
+    await traces.locator('.flatness').getByRole('switch').first().click();
+    await traces.locator('input#flatness-span').fill('12.5');
+
+    const pending = page.waitForEvent('download');
+    await chooseMenuItem(page, 'File', 'Save Active File As...');
+    const saved = await pending;
+    const setup = readGrrv(new Uint8Array(readFileSync((await saved.path())!))).setup!;
+    expect(setup).toMatchObject({
+      ':config:limit:modeTestDeltaLimitCnfg:': 'Off',
+      ':config:limit:modeMultiSegmentLineCnfg01:': 'On',
+      ':config:limit:frequencyPlotUpperCnfg01:': '1800',
+      ':config:limit:frequencyPlotUpperCnfg02:': '1901',
+      ':config:limit:amplitudePlotUpperCnfg02:': '-33.33',
+      ':config:limit:frequencyPlotUpperCnfg03:': '0',
+      ':config:marker:viewMarkerCnfg04:': 'On',
+      ':config:marker:frequencyMarkerCnfg04:': '1821',
+      ':config:marker:selectMarkerCnfg:': 'Marker04',
+      ':config:flatness:modeFlatnessPIMCnfg:': 'On',
+      ':config:flatness:bandwidthFlatnessPIMCnfg:': '12.5',
+    });
   });
 });
