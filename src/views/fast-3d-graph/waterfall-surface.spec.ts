@@ -3,15 +3,24 @@ import { frequencyGrid, recording } from '../testing/recording-fixtures';
 import { gridPlanes3D, Point2D, TransformedPoint } from './projector';
 import { WaterfallPainter } from './waterfall-painter';
 import { Point3, SurfaceBuffers, WaterfallInputs, WaterfallScene } from './waterfall-scene';
+import { amplitudeColor, amplitudePosition } from '../colour/amplitude-colour';
 import { Trace } from '../../analysis';
 
 /*
  * The surface is projected and painted from point columns. These tests hold it to the picture of
  * the plain form: the 3-D projector's own surface shape (an object per point and per
- * quadrilateral), painted quadrilateral by quadrilateral in the order the projector returns them.
+ * quadrilateral), painted quadrilateral by quadrilateral in the order the projector returns them,
+ * with the colour scheme's own "rgb()" colours at the colour table's resolution.
  */
 
 const zeroSafe = (a: number) => (a === 0 ? Number.MIN_VALUE : a);
+
+/** The scheme's own colour ("rgb()") of an amplitude, to the colour table's 1,024 steps. */
+function schemeColour(scene: WaterfallScene, amplitude: number): string {
+  const t = amplitudePosition(amplitude, scene.inputs.ampMin, scene.inputs.ampMax);
+  const clamped = Number.isNaN(t) ? 1 : Math.min(1, Math.max(0, t));
+  return amplitudeColor(Math.round(clamped * 1023) / 1023);
+}
 
 /** The surface as the 3-D projector itself makes it, for the scene's points and view. */
 function projectorSurface(
@@ -50,13 +59,13 @@ function paintReference(
     const a0 = quad[low].y;
     const a1 = quad[high].y;
     if (a0 === a1) {
-      ctx.fillStyle = scene.colorOf(a0);
+      ctx.fillStyle = schemeColour(scene, a0);
     } else {
       const p = quad[low].projected;
       const q = quad[high].projected;
       const gradient = ctx.createLinearGradient(p.x, p.y, q.x, q.y);
       for (const f of [0, 0.25, 0.5, 0.75, 1])
-        gradient.addColorStop(f, scene.colorOf(a0 + (a1 - a0) * f));
+        gradient.addColorStop(f, schemeColour(scene, a0 + (a1 - a0) * f));
       ctx.fillStyle = gradient;
     }
     ctx.beginPath();
