@@ -34,6 +34,9 @@ type Projected = TransformedPoint<Scene>;
 
 const colours = AmplitudeColorTable.instance;
 
+/** Point buffers of this size or less are kept however small the window gets. */
+const MIN_SHRINK_CAPACITY = 65_536;
+
 /**
  * Column storage for a surface's points, kept by the view from one refresh to the next so that a
  * playback step fills the same arrays instead of making new ones. Grows, never shrinks.
@@ -50,10 +53,16 @@ export class SurfaceBuffers {
   screenX = new Float64Array(0);
   screenY = new Float64Array(0);
 
-  /** Makes room for `count` points; what the arrays held is lost when they grow. */
+  /**
+   * Makes room for `count` points; what the arrays held is lost when they are remade. They are
+   * remade larger when too small, and smaller once a window needs less than a quarter of them
+   * (after a long range), so that a view does not hold on to memory it no longer draws.
+   */
   reserve(count: number): void {
-    if (this.freq.length >= count) return;
-    const size = Math.max(count, Math.ceil(this.freq.length * 1.25));
+    const capacity = this.freq.length;
+    const isOversized = capacity > 4 * count && capacity > MIN_SHRINK_CAPACITY;
+    if (capacity >= count && !isOversized) return;
+    const size = isOversized ? count : Math.max(count, Math.ceil(capacity * 1.25));
     this.freq = new Float64Array(size);
     this.amp = new Float64Array(size);
     this.time = new Float64Array(size);

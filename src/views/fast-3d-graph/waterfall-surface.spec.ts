@@ -199,5 +199,9 @@ describe('waterfall surface from point columns', () => {
     const head = (a: Float64Array) => Array.from(a.subarray(0, fresh.pointCount));
     expect(head(points.screenX)).toEqual(head(fresh.points.screenX));
     expect(head(points.screenY)).toEqual(head(fresh.points.screenY));
+    // The columns of a long range are let go once the window is short again.
+    points.reserve(300_000);
+    points.reserve(big.pointCount);
+    expect(points.freq.length).toBe(big.pointCount);
   });
 });
