@@ -1,5 +1,6 @@
 /** The benchmark modules `npm run bench` runs, in order. Add new ones here. */
 import { run as runAnalysis } from './analysis.bench';
+import { appBenchmark } from './app.bench';
 import type { Benchmark } from './benchmark';
 import { lineGraphBenchmark } from './line-graph';
 import { readingBenchmark } from './reading';
@@ -20,4 +21,5 @@ export const BENCHMARKS: readonly Benchmark[] = [
   analysisBenchmark,
   lineGraphBenchmark,
   recordingViewsBenchmark,
+  appBenchmark,
 ];
