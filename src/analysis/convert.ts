@@ -1,5 +1,6 @@
 import { type GrrvFile, SHORT_TRACE_UNITS_PER_DBM, UiSetup } from '../format';
 
+import type { PersistenceGrids } from './playback-model';
 import { SpectrogramIR, type SpectrogramIROptions } from './spectrogram-ir';
 import { PointListCache, Trace } from './trace';
 
@@ -33,7 +34,6 @@ export function convertToSpectrogramIR(
   const stopFreq = ui.StopFreq;
 
   const traces: Trace[] = [];
-  const persis: Int16Array[] = [];
   let lowest = Infinity;
   let highest = -Infinity;
   let timeMin: Date | undefined;
@@ -42,14 +42,17 @@ export function convertToSpectrogramIR(
   if (frames.length > 0) {
     const step = (stopFreq - startFreq) / ui.TraceLength;
     let longest = 0;
-    for (const frame of frames) longest = Math.max(longest, frame.shortTraceValues.length);
+    for (const frame of frames) longest = Math.max(longest, frame.amplitudeCount);
     const grid = frequencyGrid(startFreq, step, longest);
     const cache = new PointListCache();
     for (const frame of frames) {
       const trace = new Trace(
         {
           frequencies: grid,
-          amplitudes: frame.shortTraceValues,
+          // Amplitudes the file cannot lend as a window are decoded when read, not held twice.
+          amplitudes: frame.holdsShortTraceValues
+            ? frame.shortTraceValues
+            : { length: frame.amplitudeCount, decode: () => frame.shortTraceValues },
           amplitudeScale: SHORT_TRACE_UNITS_PER_DBM,
           cache,
         },
@@ -61,11 +64,17 @@ export function convertToSpectrogramIR(
         highest = Math.max(highest, trace.maxAmplitude);
       }
       traces.push(trace);
-      persis.push(frame.Persistance);
     }
     timeMin = traces[0].timestamp;
     timeMax = traces[traces.length - 1].timestamp;
   }
+
+  // Each frame's grid is read when that frame is asked for: a window over the file's bytes, or
+  // decoded from them where it cannot be one.
+  const persis: PersistenceGrids = {
+    length: frames.length,
+    at: (index) => frames[index]?.Persistance,
+  };
 
   return new SpectrogramIR(
     {

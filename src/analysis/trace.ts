@@ -4,9 +4,9 @@ import { TracePoint } from './trace-point';
 export type AmplitudeColumn = Float64Array | Int16Array;
 
 /**
- * Keeps the materialised point lists of the most recently read frames. A recording of tens of
- * thousands of frames cannot hold a `TracePoint` object per point for every frame, so lists
- * are dropped again, oldest first, once more than `capacity` frames hold one.
+ * Keeps the materialised point lists (and decoded amplitudes) of the most recently read frames. A
+ * recording of tens of thousands of frames cannot hold a `TracePoint` object per point for every
+ * frame, so lists are dropped again, oldest first, once more than `capacity` frames hold one.
  */
 export class PointListCache {
   private readonly ring: (Trace | undefined)[];
@@ -27,11 +27,22 @@ export class PointListCache {
 
 const EMPTY_GRID = new Float64Array(0);
 
+/**
+ * Amplitudes that are decoded when asked for rather than held: the stored numbers of a frame that
+ * cannot be a window over the file's bytes.
+ */
+export interface AmplitudeDecoder {
+  /** Number of amplitudes `decode` gives. */
+  readonly length: number;
+  decode(): AmplitudeColumn;
+}
+
 /** The column form of a frame's points (see `Trace`). */
 export interface TraceColumns {
   /** Frequency of each point, MHz; at least as long as `amplitudes`. */
   frequencies: Float64Array;
-  amplitudes: AmplitudeColumn;
+  /** The amplitudes, or their decoder: decoded columns are kept like point lists, in `cache`. */
+  amplitudes: AmplitudeColumn | AmplitudeDecoder;
   /** Divisor that turns a stored amplitude into dBm. */
   amplitudeScale: number;
   /** Bounds how many frames keep a materialised point list at once. */
@@ -51,11 +62,11 @@ export class Trace {
   readonly length: number;
   /** Frequency of each point, MHz; may be longer than `length` (a shared grid). */
   readonly frequencies: Float64Array;
-  /** Amplitude of each point, stored as `amplitude × amplitudeScale`. */
-  readonly amplitudes: AmplitudeColumn;
   /** Divisor that turns a stored amplitude into dBm: 1 for doubles, 100 for hundredths. */
   readonly amplitudeScale: number;
 
+  private column: AmplitudeColumn | undefined;
+  private readonly decoder: AmplitudeDecoder | undefined;
   private points: TracePoint[] | undefined;
   private readonly cache: PointListCache | undefined;
   private extent: { min: number; max: number } | undefined = undefined;
@@ -81,26 +92,42 @@ export class Trace {
         this.frequencies[i] = tracePoints[i].frequency;
         amplitudes[i] = tracePoints[i].amplitude;
       }
-      this.amplitudes = amplitudes;
+      this.column = amplitudes;
+      this.decoder = undefined;
       this.amplitudeScale = 1;
       this.points = tracePoints;
       this.cache = undefined;
     } else {
-      this.length = tracePoints.amplitudes.length;
+      const source = tracePoints.amplitudes;
+      this.length = source.length;
       this.frequencies = tracePoints.frequencies;
-      this.amplitudes = tracePoints.amplitudes;
+      const isColumn = ArrayBuffer.isView(source);
+      this.column = isColumn ? source : undefined;
+      this.decoder = isColumn ? undefined : source;
       this.amplitudeScale = tracePoints.amplitudeScale;
       this.points = undefined;
       this.cache = tracePoints.cache;
     }
   }
 
+  /** Amplitude of each point, stored as `amplitude × amplitudeScale`. */
+  get amplitudes(): AmplitudeColumn {
+    let column = this.column;
+    if (column === undefined) {
+      column = this.decoder!.decode();
+      this.column = column;
+      this.cache?.admit(this);
+    }
+    return column;
+  }
+
   /** The points, ordered by rising frequency. */
   get tracePoints(): TracePoint[] {
     if (this.points === undefined) {
       const points = new Array<TracePoint>(this.length);
+      const amplitudes = this.amplitudes;
       for (let i = 0; i < this.length; i++) {
-        points[i] = new TracePoint(this.frequencies[i], this.amplitudes[i] / this.amplitudeScale);
+        points[i] = new TracePoint(this.frequencies[i], amplitudes[i] / this.amplitudeScale);
       }
       this.points = points;
       this.cache?.admit(this);
@@ -133,9 +160,14 @@ export class Trace {
     return this.amplitudeExtent().max;
   }
 
-  /** Releases the materialised point list of a column trace (the columns stay). */
+  /**
+   * Releases the materialised point list of a column trace, and its amplitudes where they are
+   * decoded when asked for (held columns stay).
+   */
   dropMaterialisedPoints(): void {
-    if (this.cache !== undefined) this.points = undefined;
+    if (this.cache === undefined) return;
+    this.points = undefined;
+    if (this.decoder !== undefined) this.column = undefined;
   }
 
   private amplitudeExtent(): { min: number; max: number } {
