@@ -120,6 +120,7 @@ describe('convertToSpectrogramIR over a read file', () => {
   it('reads the same amplitudes from aligned and odd-placed records', () => {
     ir.traces.forEach((trace, i) => {
       expect(trace.length).toBe(3);
+      expect([0, 1, 2, 3].map((k) => trace.amplitudeAt(k))).toEqual([0 - i / 100, -50, 12.34, NaN]);
       expect(Array.from(trace.amplitudes, (a) => a / trace.amplitudeScale)).toEqual([
         0 - i / 100,
         -50,

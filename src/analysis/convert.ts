@@ -52,7 +52,11 @@ export function convertToSpectrogramIR(
           // Amplitudes the file cannot lend as a window are decoded when read, not held twice.
           amplitudes: frame.holdsShortTraceValues
             ? frame.shortTraceValues
-            : { length: frame.amplitudeCount, decode: () => frame.shortTraceValues },
+            : {
+                length: frame.amplitudeCount,
+                decode: () => frame.shortTraceValues,
+                valueAt: (index) => frame.shortTraceValueAt(index),
+              },
           amplitudeScale: SHORT_TRACE_UNITS_PER_DBM,
           cache,
         },

@@ -35,6 +35,8 @@ export interface AmplitudeDecoder {
   /** Number of amplitudes `decode` gives. */
   readonly length: number;
   decode(): AmplitudeColumn;
+  /** One stored amplitude, read without decoding the others; NaN outside the trace. */
+  valueAt(index: number): number;
 }
 
 /** The column form of a frame's points (see `Trace`). */
@@ -145,9 +147,10 @@ export class Trace {
     );
   }
 
-  /** Amplitude of point `i`, dBm. */
+  /** Amplitude of point `i`, dBm; read in place when the amplitudes are decoded only when asked for. */
   amplitudeAt(i: number): number {
-    return this.amplitudes[i] / this.amplitudeScale;
+    const column = this.column;
+    return (column !== undefined ? column[i] : this.decoder!.valueAt(i)) / this.amplitudeScale;
   }
 
   /** Lowest amplitude of the trace, dBm; +Infinity for an empty trace. */

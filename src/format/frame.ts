@@ -124,16 +124,22 @@ export class Frame {
 
   /** Amplitude `index` in dBm. */
   amplitudeAt(index: number): number {
+    return this.shortTraceValueAt(index) / SHORT_TRACE_UNITS_PER_DBM;
+  }
+
+  /** Stored amplitude `index` (hundredths of a dBm), read in place; NaN outside the trace. */
+  shortTraceValueAt(index: number): number {
     const held = this.traceValues;
     const block = this.shortTracesTLV;
     if (held !== undefined || block === undefined) {
-      return (held ?? noValues)[index] / SHORT_TRACE_UNITS_PER_DBM;
+      const value = (held ?? noValues)[index];
+      return value === undefined ? NaN : value;
     }
     if (!Number.isInteger(index) || index < 0 || index >= this.amplitudeCount) return NaN;
-    // Read in place: the two little-endian bytes of the number, sign-extended.
+    // The two little-endian bytes of the number, sign-extended.
     const bytes = block.Contents;
     const at = block.OriginalValueIndex + 2 * index;
-    return (((bytes[at] | (bytes[at + 1] << 8)) << 16) >> 16) / SHORT_TRACE_UNITS_PER_DBM;
+    return ((bytes[at] | (bytes[at + 1] << 8)) << 16) >> 16;
   }
 
   /**
