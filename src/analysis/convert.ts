@@ -1,8 +1,8 @@
-import { type GrrvFile, SHORT_TRACE_UNITS_PER_DBM, UiSetup } from '../format';
+import { type Frame, type GrrvFile, SHORT_TRACE_UNITS_PER_DBM, UiSetup } from '../format';
 
 import type { PersistenceGrids } from './playback-model';
 import { SpectrogramIR, type SpectrogramIROptions } from './spectrogram-ir';
-import { PointListCache, Trace } from './trace';
+import { type AmplitudeDecoder, PointListCache, Trace } from './trace';
 
 /**
  * The frequency of every point position: the k-th point (from 1) lies at start + k × step,
@@ -16,6 +16,23 @@ export function frequencyGrid(start: number, step: number, length: number): Floa
     grid[k] = frequency;
   }
   return grid;
+}
+
+/** The amplitudes of a frame that the file cannot lend as a window: decoded when read. */
+class StoredAmplitudes implements AmplitudeDecoder {
+  constructor(private readonly frame: Frame) {}
+
+  get length(): number {
+    return this.frame.amplitudeCount;
+  }
+
+  decode(): Int16Array {
+    return this.frame.shortTraceValues;
+  }
+
+  valueAt(index: number): number {
+    return this.frame.shortTraceValueAt(index);
+  }
 }
 
 /**
@@ -52,11 +69,7 @@ export function convertToSpectrogramIR(
           // Amplitudes the file cannot lend as a window are decoded when read, not held twice.
           amplitudes: frame.holdsShortTraceValues
             ? frame.shortTraceValues
-            : {
-                length: frame.amplitudeCount,
-                decode: () => frame.shortTraceValues,
-                valueAt: (index) => frame.shortTraceValueAt(index),
-              },
+            : new StoredAmplitudes(frame),
           amplitudeScale: SHORT_TRACE_UNITS_PER_DBM,
           cache,
         },

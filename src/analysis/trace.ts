@@ -71,7 +71,9 @@ export class Trace {
   private readonly decoder: AmplitudeDecoder | undefined;
   private points: TracePoint[] | undefined;
   private readonly cache: PointListCache | undefined;
-  private extent: { min: number; max: number } | undefined = undefined;
+  /** The amplitude extent in dBm, NaN until first found (kept as two numbers: a recording holds many traces). */
+  private extentMin = NaN;
+  private extentMax = NaN;
 
   /**
    * Makes a trace from its point list (kept as `tracePoints`, and not to be changed afterwards)
@@ -155,12 +157,14 @@ export class Trace {
 
   /** Lowest amplitude of the trace, dBm; +Infinity for an empty trace. */
   get minAmplitude(): number {
-    return this.amplitudeExtent().min;
+    if (Number.isNaN(this.extentMin)) this.findExtent();
+    return this.extentMin;
   }
 
   /** Highest amplitude of the trace, dBm; −Infinity for an empty trace. */
   get maxAmplitude(): number {
-    return this.amplitudeExtent().max;
+    if (Number.isNaN(this.extentMax)) this.findExtent();
+    return this.extentMax;
   }
 
   /**
@@ -173,22 +177,17 @@ export class Trace {
     if (this.decoder !== undefined) this.column = undefined;
   }
 
-  private amplitudeExtent(): { min: number; max: number } {
-    if (this.extent === undefined) {
-      // Compared in stored units, divided once: the stored values order like the amplitudes.
-      let min = Infinity;
-      let max = -Infinity;
-      const a = this.amplitudes;
-      for (let i = 0; i < this.length; i++) {
-        const v = a[i];
-        if (v < min) min = v;
-        if (v > max) max = v;
-      }
-      this.extent = {
-        min: min === Infinity ? min : min / this.amplitudeScale,
-        max: max === -Infinity ? max : max / this.amplitudeScale,
-      };
+  private findExtent(): void {
+    // Compared in stored units, divided once: the stored values order like the amplitudes.
+    let min = Infinity;
+    let max = -Infinity;
+    const a = this.amplitudes;
+    for (let i = 0; i < this.length; i++) {
+      const v = a[i];
+      if (v < min) min = v;
+      if (v > max) max = v;
     }
-    return this.extent;
+    this.extentMin = min === Infinity ? min : min / this.amplitudeScale;
+    this.extentMax = max === -Infinity ? max : max / this.amplitudeScale;
   }
 }
