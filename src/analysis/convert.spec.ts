@@ -127,7 +127,27 @@ describe('convertToSpectrogramIR over a read file', () => {
         12.34,
       ]);
       expect([trace.minAmplitude, trace.maxAmplitude]).toEqual([-50, 12.34]);
+      expect(Array.from(trace.passingAmplitudes())).toEqual(Array.from(trace.amplitudes));
     });
+  });
+
+  it('lends odd-placed amplitudes for one pass without keeping them', () => {
+    const fresh = convertToSpectrogramIR(grrvFromBinary(grrvBytes(ui, setup, frames.slice(0, 4))));
+    // A held column is lent as itself; odd-placed amplitudes as a window over a shared buffer.
+    const lentTwice = (t: (typeof fresh.traces)[number]) => [
+      t.passingAmplitudes(),
+      t.passingAmplitudes(),
+    ];
+    const [odd, other] = fresh.traces.filter((t) => new Set(lentTwice(t)).size === 2);
+    const lent = odd.passingAmplitudes();
+    const values = Array.from(lent);
+    expect(other.passingAmplitudes().buffer).toBe(lent.buffer);
+    // Asking for the amplitudes decodes a column of the frame's own, which later passes lend.
+    const kept = odd.amplitudes;
+    expect(values.slice(1)).toEqual([-5000, 1234]);
+    expect(Array.from(kept)).toEqual(values);
+    expect(kept.buffer).not.toBe(lent.buffer);
+    expect(odd.passingAmplitudes()).toBe(kept);
   });
 
   it('holds no copy of odd-placed amplitudes beyond the recently read frames', () => {

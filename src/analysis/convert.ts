@@ -33,6 +33,10 @@ class StoredAmplitudes implements AmplitudeDecoder {
   valueAt(index: number): number {
     return this.frame.shortTraceValueAt(index);
   }
+
+  decodeInto(scratch: Int16Array): Int16Array {
+    return this.frame.shortTraceValuesInto(scratch);
+  }
 }
 
 /**

@@ -37,7 +37,12 @@ export interface AmplitudeDecoder {
   decode(): AmplitudeColumn;
   /** One stored amplitude, read without decoding the others; NaN outside the trace. */
   valueAt(index: number): number;
+  /** The amplitudes decoded into the start of `scratch` (at least `length` long), as a window over it. */
+  decodeInto(scratch: Int16Array): AmplitudeColumn;
 }
+
+/** Where `passingAmplitudes` decodes, shared by every trace: one pass reads one frame at a time. */
+let scratch = new Int16Array(1024);
 
 /** The column form of a frame's points (see `Trace`). */
 export interface TraceColumns {
@@ -149,6 +154,17 @@ export class Trace {
     );
   }
 
+  /**
+   * The amplitudes for one synchronous pass of reading, such as a scan over every frame: the
+   * held or already decoded column, else the amplitudes decoded into a buffer that the next call
+   * on any trace overwrites. Nothing is kept, so a pass over a whole recording allocates nothing.
+   */
+  passingAmplitudes(): AmplitudeColumn {
+    if (this.column !== undefined) return this.column;
+    if (scratch.length < this.length) scratch = new Int16Array(this.length);
+    return this.decoder!.decodeInto(scratch);
+  }
+
   /** Amplitude of point `i`, dBm; read in place when the amplitudes are decoded only when asked for. */
   amplitudeAt(i: number): number {
     const column = this.column;
@@ -181,7 +197,7 @@ export class Trace {
     // Compared in stored units, divided once: the stored values order like the amplitudes.
     let min = Infinity;
     let max = -Infinity;
-    const a = this.amplitudes;
+    const a = this.passingAmplitudes();
     for (let i = 0; i < this.length; i++) {
       const v = a[i];
       if (v < min) min = v;

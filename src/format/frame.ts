@@ -11,6 +11,7 @@ export const SHORT_TRACE_UNITS_PER_DBM = 100;
 const msPerDay = 86_400_000;
 const unixEpochJulianDate = 2_440_587.5;
 const noValues = new Int16Array(0);
+const isLittleEndianHost = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /** The record types that belong to a frame; a frame holds at most one of each. */
 export type FrameRecordType =
@@ -87,6 +88,28 @@ export class Frame {
   }
   set Persistance(values: Int16Array) {
     this.persistenceValues = values;
+  }
+
+  /**
+   * The trace amplitudes for one pass of reading, without making an array: the held ones, or
+   * decoded into the start of `scratch` (which must hold `amplitudeCount` numbers) and returned
+   * as a window over it.
+   */
+  shortTraceValuesInto(scratch: Int16Array): Int16Array {
+    const held = this.traceValues;
+    const block = this.shortTracesTLV;
+    if (held !== undefined || block === undefined) return held ?? noValues;
+    const count = this.amplitudeCount;
+    const values = scratch.subarray(0, count);
+    const start = block.OriginalValueIndex;
+    if (isLittleEndianHost) {
+      new Uint8Array(values.buffer, values.byteOffset, 2 * count).set(
+        block.Contents.subarray(start, start + 2 * count),
+      );
+    } else {
+      for (let i = 0; i < count; i++) values[i] = this.shortTraceValueAt(i);
+    }
+    return values;
   }
 
   /** True when `shortTraceValues` are held (a window or an array given), not decoded at each read. */
