@@ -22,7 +22,13 @@ import { ScaleLinear } from 'd3-scale';
 import { pointer, select, Selection } from 'd3-selection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { GraphHelper, LimitEvents, PlaybackModel } from '../../analysis';
-import { eventsText, rangeForMarkerAt, timeBarGeometry, timeBarScale } from './time-bar';
+import {
+  EventTicks,
+  eventsText,
+  rangeForMarkerAt,
+  timeBarGeometry,
+  timeBarScale,
+} from './time-bar';
 
 /** The speed factors offered, each shown as "1x" … "8x". */
 export const PLAYBACK_SPEEDS = [1, 2, 4, 8] as const;
@@ -73,6 +79,7 @@ export class PlaybackNavComponent extends BaseGraphComponent {
   private subscribedTo?: PlaybackModel;
   private eventsSubscribedTo?: LimitEvents;
   private eventXs: number[] = [];
+  private readonly eventTicks = new EventTicks();
 
   get isAtLastFrame(): boolean {
     const p = this.playback;
@@ -221,7 +228,14 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     const svg = this.svg;
     const p = this.playback;
     if (!svg || !p) return;
-    const g = timeBarGeometry(p, this.scale, this.timeMin, this.timeMax, this.showRangeMarker);
+    const g = timeBarGeometry(
+      p,
+      this.scale,
+      this.timeMin,
+      this.timeMax,
+      this.showRangeMarker,
+      this.eventTicks,
+    );
     svg.select('.timeline').attr('x', g.timelineX).attr('width', Math.max(0, g.timelineWidth));
     svg.select('.played').attr('x', g.timelineX).attr('width', Math.max(0, g.playedWidth));
     svg
@@ -234,7 +248,7 @@ export class PlaybackNavComponent extends BaseGraphComponent {
       .attr('display', g.showRangeMarker ? null : 'none')
       .attr('transform', `translate(${g.rangeStart - 8},0)`);
     svg.select('.playhead').attr('transform', `translate(${g.playheadX},0)`);
-    if (!sameNumbers(g.eventXs, this.eventXs)) {
+    if (g.eventXs !== this.eventXs && !sameNumbers(g.eventXs, this.eventXs)) {
       this.eventXs = g.eventXs;
       // All event ticks as one path: a recording may flag thousands of frames.
       svg.select('.event-ticks').attr('d', g.eventXs.map((x) => `M${x},0V8`).join(''));
