@@ -103,23 +103,21 @@ test.describe('what the panels change on the graph', () => {
       pass: true,
     }));
     await open(page, 'alarms.grrv', grrvFixture({ ui: UI, setup: panelSetup(), frames }));
-    const eventsText = page.locator('app-playback-nav .events-text');
-    // The playback bar repaints its event count when the frame moves; going to the first frame
-    // shows the count that the limit change has already computed.
-    const events = async () => {
-      await page.getByLabel('Time Cursor').fill('1');
-      return eventsText;
-    };
+    // The playback bar stands still at the first frame: each count shows as the limits change.
+    const events = page.locator('app-playback-nav .events-text');
+    const nextEvent = page.locator('app-playback-nav button.event-right');
     await entry(page, 'Limits').click();
     const panel = page.locator('app-control-limit-panel');
     const single = panel.locator('.line-group').first();
     await single.getByRole('switch').click();
     // Stored at −40 dBm: two frames reach above it.
-    await expect(await events()).toHaveText(/of 2$/);
+    await expect(events).toHaveText(/of 2$/);
+    await expect(nextEvent).toBeEnabled();
     await single.locator('input').fill('-51');
-    await expect(await events()).toHaveText(/of 4$/);
+    await expect(events).toHaveText(/of 4$/);
     await single.locator('input').fill('-30');
-    await expect(await events()).toHaveText(/of 0$/);
+    await expect(events).toHaveText(/of 0$/);
+    await expect(nextEvent).toBeDisabled();
 
     // The lower line flags every frame that dips below it anywhere; typed far below the trace it
     // flags none, raised at one end it flags all five.
@@ -128,9 +126,9 @@ test.describe('what the panels change on the graph', () => {
     const rows = lower.locator('tbody tr');
     await expect(rows).toHaveCount(2);
     for (const row of await rows.all()) await row.locator('.amplitude-point-field').fill('-120');
-    await expect(await events()).toHaveText(/of 0$/);
+    await expect(events).toHaveText(/of 0$/);
     await rows.nth(0).locator('.amplitude-point-field').fill('-80');
-    await expect(await events()).toHaveText(/of 5$/);
+    await expect(events).toHaveText(/of 5$/);
   });
 
   test('the periodic reset restarts the holds while the recording plays', async ({ page }) => {

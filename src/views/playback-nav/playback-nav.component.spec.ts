@@ -99,7 +99,7 @@ describe('app-playback-nav', () => {
   });
 
   it('shows new event counts and ticks when the record changes while playback stands still', async () => {
-    const { fixture, el, svg } = await makeBar([2]);
+    const { fixture, el, svg, loader } = await makeBar([2]);
     const events = fixture.componentInstance.limitEvents!;
     expect(text(el, '.events-text')).toBe('-- of 1');
     const playback = fixture.componentInstance.playback!;
@@ -109,6 +109,16 @@ describe('app-playback-nav', () => {
     await fixture.whenStable();
     expect(text(el, '.events-text')).toBe('1 of 3');
     expect(svg.querySelector('.event-ticks')!.getAttribute('d')!.match(/M/g)).toHaveLength(3);
+
+    // Limits that no frame violates: no ticks, and both event buttons off at once.
+    for (const trace of playback.traces) trace.hasMultiLimitUpperViolation = false;
+    updateEventRecord(playback.traces, events, playback.currentFrameIndex);
+    events.changed$.next();
+    await fixture.whenStable();
+    expect(text(el, '.events-text')).toBe('-- of 0');
+    expect(svg.querySelector('.event-ticks')!.getAttribute('d')).toBe('');
+    expect(await isDisabled(loader, '.event-left')).toBe(true);
+    expect(await isDisabled(loader, '.event-right')).toBe(true);
   });
 
   it('shows the current and last frame times of day in UTC', async () => {

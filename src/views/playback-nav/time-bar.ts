@@ -1,5 +1,5 @@
 import { scaleLinear, ScaleLinear } from 'd3-scale';
-import { LimitEvents, PlaybackModel, Trace } from '../../analysis';
+import { LimitEvents, PlaybackModel } from '../../analysis';
 
 /** Room right of the time bar's scale, for the last-time label and the repeat toggle. */
 export const PADDING_RIGHT = 367;
@@ -25,44 +25,6 @@ export interface TimeBarGeometry {
   rangeWidth: number;
   showRangeMarker: boolean;
   playheadX: number;
-  eventXs: number[];
-}
-
-/**
- * The x of each frame whose `hasViolation` is true, at its time since the first frame. Placed
- * again only when those frames or the scale change: a recording may flag thousands of frames,
- * and the bar is redrawn at every frame that playback publishes.
- */
-export class EventTicks {
-  private scale: ScaleLinear<number, number> | undefined = undefined;
-  private traces: readonly Trace[] | undefined = undefined;
-  private indexes: number[] = [];
-  private xs: number[] = [];
-
-  /** The positions; the same list as last time while nothing they depend on changed. */
-  positions(traces: readonly Trace[], x: ScaleLinear<number, number>): number[] {
-    if (x === this.scale && traces === this.traces && this.flagsUnchanged(traces)) return this.xs;
-    const indexes: number[] = [];
-    for (let i = 0; i < traces.length; i++) if (traces[i].hasViolation) indexes.push(i);
-    const first = traces.length > 0 ? traces[0].timestamp.getTime() : 0;
-    this.xs = indexes.map((i) => x(traces[i].timestamp.getTime() - first));
-    this.indexes = indexes;
-    this.scale = x;
-    this.traces = traces;
-    return this.xs;
-  }
-
-  /** True when exactly the frames placed last time violate a limit. */
-  private flagsUnchanged(traces: readonly Trace[]): boolean {
-    const known = this.indexes;
-    let k = 0;
-    for (let i = 0; i < traces.length; i++) {
-      if (!traces[i].hasViolation) continue;
-      if (known[k] !== i) return false;
-      k++;
-    }
-    return k === known.length;
-  }
 }
 
 export function timeBarGeometry(
@@ -71,12 +33,10 @@ export function timeBarGeometry(
   timeMin: number,
   timeMax: number,
   showRangeMarker: boolean,
-  eventTicks: EventTicks = new EventTicks(),
 ): TimeBarGeometry {
   const now = playback.currentFrameMs;
   const start = x(timeMin);
   const rangeStart = x(Math.max(0, now - playback.rangeMS));
-  const eventXs = eventTicks.positions(playback.traces, x);
   return {
     timelineX: start,
     timelineWidth: x(timeMax) - start,
@@ -85,8 +45,19 @@ export function timeBarGeometry(
     rangeWidth: x(now) - rangeStart,
     showRangeMarker: showRangeMarker && playback.currentFrameIndex !== 0,
     playheadX: x(now),
-    eventXs,
   };
+}
+
+/** x of the tick of every frame that violates a limit. */
+export function eventTickXs(playback: PlaybackModel, x: ScaleLinear<number, number>): number[] {
+  const xs: number[] = [];
+  const traces = playback.traces;
+  if (traces.length === 0) return xs;
+  const first = traces[0].timestamp.getTime();
+  for (let i = 0; i < traces.length; i++) {
+    if (traces[i].hasViolation) xs.push(x(traces[i].timestamp.getTime() - first));
+  }
+  return xs;
 }
 
 /** "3 of 12", or "-- of 12" while the current frame is not an event frame. */
