@@ -13,6 +13,10 @@ export interface GrrvReading {
 
 export function readGrrv(bytes: Uint8Array): GrrvReading {
   const tsx = join('node_modules', '.bin', 'tsx');
-  const out = execFileSync(tsx, [join('e2e', 'grrv-json.ts')], { input: bytes, encoding: 'utf8' });
+  const out = execFileSync(tsx, [join('e2e', 'grrv-json.ts')], {
+    input: bytes,
+    encoding: 'utf8',
+    maxBuffer: 1 << 28,
+  });
   return JSON.parse(out) as GrrvReading;
 }

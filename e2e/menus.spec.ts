@@ -150,4 +150,42 @@ test.describe('the file menu as a plain page', () => {
     await expect(page.locator('app-pdf-single-graph img.picture')).toBeVisible();
     await expect(page).toHaveTitle('');
   });
+
+  test("the list view's Print to PDF asks first, then previews every selected file", async ({
+    page,
+  }) => {
+    await openFiles(page, [
+      { name: 'trace1.grrv', bytes: recording },
+      { name: 'shot.png', bytes: TINY_PNG },
+      { name: 'left-out.png', bytes: TINY_PNG },
+    ]);
+    await page.getByRole('button', { name: 'List view', exact: true }).click();
+    const print = page.getByRole('button', { name: 'Print to PDF' });
+    await expect(print).toBeDisabled();
+    for (const file of ['trace1.grrv', 'shot.png']) {
+      await page.getByRole('checkbox', { name: `Print ${file}` }).check();
+    }
+    let agree = false;
+    const questions: string[] = [];
+    page.on('dialog', (d) => {
+      questions.push(d.message());
+      void (agree ? d.accept() : d.dismiss());
+    });
+    await print.click();
+    await expect.poll(() => questions.length).toBe(1);
+    expect(questions[0]).toMatch(/\n\nWould you like to preview the report\?$/);
+    await expect(page.locator('app-landing')).toBeVisible();
+
+    agree = true;
+    await print.click();
+    await expect(page).toHaveURL(/#\/multi-graph$/);
+    const pages = page.locator('app-pdf-multi-graph app-pdf-single-graph');
+    await expect(pages).toHaveCount(2);
+    await expect(pages.nth(0).locator('app-graph-switcher')).toBeVisible();
+    await expect(pages.nth(1).locator('img.picture')).toHaveAttribute('alt', 'shot.png');
+    // The way back is on the screen only, and returns to the open files.
+    await page.getByRole('button', { name: 'Back to Parvex' }).click();
+    await expect(page.locator('app-landing')).toBeVisible();
+    await expect(page).toHaveTitle('Parvex');
+  });
 });

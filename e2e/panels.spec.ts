@@ -109,6 +109,10 @@ test.describe('side panels', () => {
     await expect(page.getByRole('option')).toHaveText(['None', 'M1', 'M2', 'M3']);
     await page.getByRole('option', { name: 'M3' }).click();
     await expect(panel.locator('mat-select[aria-label="M5 reference"]')).toHaveText('M3');
+    // The readout shows the difference to the reference at once.
+    await expect(
+      page.locator('app-marker-info .entry', { hasText: /^\s*M5/ }).locator('.difference-line'),
+    ).toContainText(/M5\s*-\s*M3\s*=/);
 
     // Closing and reopening the panel loses nothing: the state lives in the markers.
     await entry(page, 'Markers').click();

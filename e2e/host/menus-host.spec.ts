@@ -9,15 +9,15 @@ import { startTestHost, type TestHost } from './host-fixture';
 import { pdfLines } from './pdf-text';
 
 const stamp = String.raw`\d{12}`;
-const TINY_PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-    'base64',
-  ),
-);
 const recording = recordingFixture(6, {
   ui: { Technology: 'Interference Analyzer', StartFreq: 880, StopFreq: 900, TraceLength: 4 },
-  setup: { centerFrequency: '890', span: '20', rbw: '30 kHz' },
+  setup: {
+    ':config:spectrum:centerFrequencyCnfg:': '890',
+    ':config:spectrum:spanFrequencyCnfg:': '20 MHz',
+    ':config:spectrum:referenceLevelCnfg:': '-20',
+    ':config:spectrum:scaleDivisionCnfg:': '10',
+    ':config:spectrum:attenuationValueCnfg:': '10 dB',
+  },
 });
 
 /** Every page of a PDF as text (pages separated by form feeds). */
@@ -49,31 +49,67 @@ test.describe('saving and reports through the desktop host', () => {
 
   test('Save Active File As... writes the edited recording where the user chose', async () => {
     const { page, dialogs, folder } = t;
-    await openFiles(page, [{ name: 'trace1.grrv', bytes: recording }]);
+    // A recording as the instrument writes it, with the setup keys its markers and limits use.
+    const sample = new Uint8Array(readFileSync(join('samples', 'interference-recording.grrv')));
+    await openFiles(page, [{ name: 'survey.grrv', bytes: sample }]);
     const title = page.locator('app-graph-switcher app-editable-label').first();
     await title.click();
     await title.locator('input').fill('Site 7 north');
     await title.locator('input').press('Enter');
+    // A marker switched on and the upper limit line switched over in the side panels.
+    const tools = page.locator('app-nav-panel .tool-strip');
+    const panel = (name: string) => tools.getByRole('button', { name, exact: true });
+    const m6 = page.locator('app-marker-panel .marker-toggle', { hasText: /^M6$/ });
+    const upper = page.locator('app-control-limit-panel .line-group').nth(1);
+    await panel('Markers').click();
+    await expect(m6).not.toHaveClass(/mat-button-toggle-checked/);
+    await m6.click();
+    await panel('Limits').click();
+    const upperSwitch = upper.getByRole('switch');
+    const upperFlipped = String((await upperSwitch.getAttribute('aria-checked')) !== 'true');
+    await upperSwitch.click();
+    await expect(upperSwitch).toHaveAttribute('aria-checked', upperFlipped);
+    await panel('Limits').click();
 
     const target = join(folder, 'documents', 'edited.grrv');
     dialogs.answerSave(target, undefined);
     await chooseMenuItem(page, 'File', 'Save Active File As...');
     await expect.poll(() => existsSync(target)).toBe(true);
-    expect(dialogs.asked.at(-1)!.path).toMatch(new RegExp(`trace1_${stamp}\\.grrv$`));
-    const back = readGrrv(new Uint8Array(readFileSync(target)));
+    expect(dialogs.asked.at(-1)!.path).toMatch(new RegExp(`survey_${stamp}\\.grrv$`));
+    const saved = new Uint8Array(readFileSync(target));
+    const back = readGrrv(saved);
+    const original = readGrrv(sample);
     expect(back.ui?.['TabTitle1']).toBe('Site 7 north');
-    expect(back.frames).toEqual(readGrrv(recording).frames);
-    expect(back.setup?.['rbw']).toBe('30 kHz');
+    expect(back.frames).toEqual(original.frames);
+    // The marker and the limit line wrote themselves into the measurement setup.
+    const changed = Object.keys(back.setup!).filter(
+      (k) => JSON.stringify(back.setup![k]) !== JSON.stringify(original.setup![k]),
+    );
+    expect(changed.some((k) => /marker/i.test(k))).toBe(true);
+    expect(changed.some((k) => /limit/i.test(k))).toBe(true);
+
+    // Opened again, the saved file shows every edit.
+    await openFiles(page, [{ name: 'edited.grrv', bytes: saved }]);
+    await expect(title).toContainText('Site 7 north');
+    await panel('Markers').click();
+    await expect(m6).toHaveClass(/mat-button-toggle-checked/);
+    await panel('Limits').click();
+    await expect(upperSwitch).toHaveAttribute('aria-checked', upperFlipped);
+    await panel('Limits').click();
 
     // A cancelled dialog writes nothing and shows nothing.
     await chooseMenuItem(page, 'File', 'Export Active File to CSV');
     await expect.poll(() => dialogs.asked.length).toBe(2);
     expect(readdirSync(join(folder, 'documents'))).toEqual(['edited.grrv']);
     await expect(page.locator('.mat-mdc-snack-bar-container')).toHaveCount(0);
+    for (const name of ['edited.grrv', 'survey.grrv']) {
+      await page.locator('.mat-mdc-tab', { hasText: name }).getByRole('button').click();
+    }
   });
 
   test('a failed write shows its message and leaves the file there as it was', async () => {
     const { page, dialogs, folder } = t;
+    await openFiles(page, [{ name: 'trace1.grrv', bytes: recording }]);
     const existing = join(folder, 'documents', 'kept.csv');
     writeFileSync(existing, 'earlier export');
     // A folder that does not exist: the write fails after the user chose the path.
@@ -105,6 +141,7 @@ test.describe('saving and reports through the desktop host', () => {
 
   test('Save Active Graph Image writes the shown graph as a PNG', async () => {
     const { page, dialogs, folder } = t;
+    await openFiles(page, [{ name: 'trace1.grrv', bytes: recording }]);
     const target = join(folder, 'documents', 'graph.png');
     dialogs.answerSave(target);
     await chooseMenuItem(page, 'File', 'Save Active Graph Image');
@@ -134,15 +171,19 @@ test.describe('saving and reports through the desktop host', () => {
     expect(first).toContain('Details');
     expect(first).toContain('Page 1 of 1');
     expect(first).toMatch(/Technology\s*:\s*Interference\s+Analyzer/);
+    expect(first).toMatch(/Attenuation\s*:\s*10 dB/);
+    expect(first).toMatch(/Center frequency\s*:\s*890 MHz/);
     // The pages as pictures beside the test's results, to look at.
     execFileSync('pdftoppm', ['-png', '-r', '60', path, test.info().outputPath('report')]);
   });
 
   test('Export Selected Files to PDF prints one file per page', async () => {
     const { page } = t;
+    // A picture to look at in the report: the window's own title bar.
+    const shot = new Uint8Array(await page.locator('app-title-bar').screenshot());
     await openFiles(page, [
       { name: 'trace1.grrv', bytes: recording },
-      { name: 'shot.png', bytes: TINY_PNG },
+      { name: 'shot.png', bytes: shot },
     ]);
     for (const f of readdirSync(t.tempFolder))
       if (f.endsWith('.pdf')) execFileSync('rm', [join(t.tempFolder, f)]);
@@ -161,6 +202,7 @@ test.describe('saving and reports through the desktop host', () => {
     expect(pdfLines(path)[0]).toBe('Multi-graph report  |  user: Ann  |  company: Zavro');
     expect(pages[0]).toContain('Details');
     expect(pages[1]).not.toContain('Details');
+    expect(pages[1]).not.toContain('Timestamp:');
     execFileSync('pdftoppm', ['-png', '-r', '60', path, test.info().outputPath('report')]);
   });
 });

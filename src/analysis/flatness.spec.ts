@@ -82,6 +82,17 @@ describe('LineGraphFlatness', () => {
     expect(spans).toEqual([3]);
     expect(() => new LineGraphFlatness().setSpan(3)).not.toThrow();
   });
+
+  it('publishes its change once it has taken over a result', () => {
+    const shown = new LineGraphFlatness();
+    const result = new FlatnessState();
+    result.enabled = true;
+    result.span = 2.5;
+    const seen: [boolean, number][] = [];
+    shown.changed$.subscribe(() => seen.push([shown.enabled, shown.span]));
+    shown.assign(result);
+    expect(seen).toEqual([[true, 2.5]]);
+  });
 });
 
 describe('FlatnessCalculator', () => {

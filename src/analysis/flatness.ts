@@ -1,3 +1,5 @@
+import { Subject } from 'rxjs';
+
 import { Trace } from './trace';
 import { TracePoint, UNSET } from './trace-point';
 
@@ -47,8 +49,17 @@ export class FlatnessState extends SlopeInfo {
 
 /** The flatness state the line graph draws, with the operation its band edges call. */
 export class LineGraphFlatness extends FlatnessState {
+  /** Published after `assign` has taken over a result, so that a still graph draws it. */
+  readonly changed$ = new Subject<void>();
+
   constructor(readonly setSpan: (span: number) => void = () => {}) {
     super();
+  }
+
+  override assign(other: FlatnessState): this {
+    super.assign(other);
+    this.changed$.next();
+    return this;
   }
 }
 

@@ -78,21 +78,24 @@ describe('hold traces', () => {
   });
 
   it.each([
-    ['reset', (hold: HoldTrace) => hold.reset(), 0],
-    ['enabling again', (hold: HoldTrace) => (hold.enabled = true), 1],
-  ])('%s restarts from the last frame', (_, restart, publications) => {
+    ['reset', (hold: HoldTrace) => hold.reset(), 0, 1],
+    ['enabling again', (hold: HoldTrace) => (hold.enabled = true), 1, 0],
+  ])('%s restarts from the last frame', (_, restart, publications, restarts) => {
     const hold = new AvgHold();
     hold.update(pointsOf([-50]));
     hold.enabled = true;
     hold.update(pointsOf([-10]));
     let changes = 0;
+    let restarted = 0;
     hold.changed$.subscribe(() => changes++);
+    hold.restarted$.subscribe(() => restarted++);
     restart(hold);
     expect(amplitudes(hold)).toEqual([-10]);
     expect(hold.frameCount).toBe(0);
     hold.update(pointsOf([-20]));
     expect(amplitudes(hold)).toEqual([-15]);
     expect(changes).toBe(publications);
+    expect(restarted).toBe(restarts);
   });
 
   it('publishes changed$ once per write of enabled or resetTimeout', () => {

@@ -18,6 +18,11 @@ function pointsOf(frame: HoldFrame): TracePoint[] {
 export abstract class HoldTrace {
   /** Published when `enabled` or `resetTimeout` is written. */
   readonly changed$ = new Subject<void>();
+  /**
+   * Published when `reset` has started the held values again from the last frame, so that a
+   * still graph shows it. Apart from `changed$`, which re-plans the periodic reset timer.
+   */
+  readonly restarted$ = new Subject<void>();
 
   /** Number of held points; −1 while nothing is held. */
   protected heldLength = -1;
@@ -89,9 +94,10 @@ export abstract class HoldTrace {
     return this.heldAmp;
   }
 
-  /** Restarts accumulation from the last frame seen. Publishes nothing. */
+  /** Restarts accumulation from the last frame seen; publishes `restarted$`, not `changed$`. */
   reset(): void {
     this.restart();
+    this.restarted$.next();
   }
 
   /** Takes the next frame shown. */

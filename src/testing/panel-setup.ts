@@ -5,10 +5,15 @@
  */
 const slot = (n: number) => String(n).padStart(2, '0');
 
-/** A measurement setup with the keys of the single limit, both multi-segment lines, the ten
- * markers and the flatness band; `values` overrides or adds keys. */
+/**
+ * A measurement setup with an amplitude scale of −20 dBm and 10 dB per division, and the keys of
+ * the single limit, both multi-segment lines, the ten markers and the flatness band; `values`
+ * overrides or adds keys.
+ */
 export function panelSetup(values: Record<string, string> = {}): Record<string, string> {
   const setup: Record<string, string> = {
+    ':config:amplitude:referenceLevelCnfg:': '-20',
+    ':config:amplitude:scaleDivisionCnfg:': '10',
     ':config:limit:highDeltaLimitCnfg:': '-40',
     ':config:limit:modeTestDeltaLimitCnfg:': 'Off',
     ':config:limit:modeMultiSegmentLineCnfg01:': 'Off',

@@ -56,6 +56,8 @@ export interface HoldTraceLike {
   readonly heldValues?: readonly TracePointLike[] | null;
   /** Published when the hold is switched on or off. */
   readonly changed$?: Observable<void>;
+  /** Published when the held values start again from the last frame (a reset). */
+  readonly restarted$?: Observable<void>;
 }
 
 export interface CursorPosition {
@@ -105,4 +107,6 @@ export interface LineGraphFlatnessLike {
   minPoint: TracePointLike;
   maxPoint: TracePointLike;
   setSpan(span: number): void;
+  /** Published when the state has taken over a new result. */
+  readonly changed$?: Observable<void>;
 }

@@ -17,7 +17,7 @@ import { merge, Subscription } from 'rxjs';
 
 import { Marker, MarkerMode, SpectrogramIR, TracePoint } from '../../analysis';
 import { ActiveGraphService } from '../../files';
-import { markerColour } from './marker-colours';
+import { markerColour } from '../../views';
 import { findMarkerTarget, MarkerTool } from './marker-tools';
 
 /** One of the eight tool buttons: the operation, its tooltip or text, and its icon. */
@@ -61,7 +61,8 @@ export class MarkerPanelComponent implements OnInit {
     MarkerMode.delta,
   ];
   readonly referenceMode = MarkerMode.reference;
-  readonly colourOf = markerColour;
+  /** The colour of a marker, by its name: M3 and D3 share the third colour. */
+  readonly colourOf = (name: string): string => markerColour(Number(name.slice(1)) - 1);
   readonly moveTools: readonly ToolButton[] = [
     {
       tool: 'moveLeft',
@@ -137,12 +138,12 @@ export class MarkerPanelComponent implements OnInit {
     marker.update();
   }
 
-  /** Sets the marker compared against, or none; the readout follows, nothing is stored. */
+  /**
+   * Sets the marker compared against, or none. Nothing is published or stored: the stored setup
+   * has no reference, and the readout reads the reference whenever it shows the markers.
+   */
   selectReference(marker: Marker, reference: Marker | null): void {
     marker.referenceMarker = reference ?? undefined;
-    // The readout reads the reference on its next redraw; the change signal brings that about
-    // without storing anything, since the stored setup has no reference field.
-    marker.update();
   }
 
   /** The markers a marker may take as its reference: every other marker that is on. */

@@ -1,8 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { By } from '@angular/platform-browser';
 
 import { ActiveGraphService, IoService, OpenableFile } from '../../files';
 import { LayoutService } from '../../platform';
+import { MarkerPanelComponent } from '../marker-panel/marker-panel.component';
 import { NavPanelComponent } from './nav-panel.component';
 
 /** A file to open whose bytes never arrive until `release` is called: it stays loading. */
@@ -92,6 +94,33 @@ describe('NavPanelComponent', () => {
     expect(TestBed.inject(ActiveGraphService).activeTrace$.value?.fileName).toBe('notes.txt');
     expect(entry('Markers').disabled).toBe(false);
     file.release();
+  });
+
+  it('keeps an open sub-panel while the next file loads, then follows that file', async () => {
+    void io.loadFile(unsupportedFile('notes.txt'));
+    await settle();
+    entry('Markers').click();
+    await settle();
+    const markerPanel = () =>
+      fixture.debugElement.query(By.directive(MarkerPanelComponent))
+        .componentInstance as MarkerPanelComponent;
+    const first = markerPanel();
+
+    const file = slowFile('trace.png');
+    void io.loadFile(file);
+    await settle();
+    expect(entry('Markers').disabled).toBe(true);
+    expect(markerPanel()).toBe(first);
+
+    file.release();
+    await turn(400);
+    await settle();
+    const active = TestBed.inject(ActiveGraphService).activeTrace$.value!;
+    expect(active.fileName).toBe('trace.png');
+    expect(active.loading).toBe(false);
+    expect(entry('Markers').disabled).toBe(false);
+    expect(markerPanel()).toBe(first);
+    expect(first.model).toBe(active.ir);
   });
 
   it('opens, switches and closes the sub-panel from the strip and from the text drawer', async () => {

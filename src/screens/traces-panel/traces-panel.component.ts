@@ -20,6 +20,7 @@ import { merge, Subscription } from 'rxjs';
 import { FlatnessState, HoldTrace } from '../../analysis';
 import { ActiveGraphService, FlatnessCalcService, TraceFile } from '../../files';
 import { LayoutService } from '../../platform';
+import { LINE_COLOURS } from '../../views';
 import { NumberFieldDirective, numberFieldText } from '../number-field/number-field.directive';
 import { getIncrementMultiplier, getOrderOfMagnitude, SPAN_STEP_HINT } from './span-stepping';
 
@@ -30,6 +31,8 @@ interface HoldRow {
   readonly hold: HoldTrace;
   readonly label: string;
   readonly colour: string;
+  /** The operation of the row's "Reset Hold" button. */
+  readonly reset: () => void;
 }
 
 /** The range the periodic-reset field declares, in whole seconds. */
@@ -115,13 +118,6 @@ export class TracesPanelComponent implements OnInit {
     this.resetHold(this.avgHold);
   }
 
-  /** The reset of the row's hold, by the row's kind. */
-  resetRow(row: HoldRow): void {
-    if (row.hold === this.maxHold) this.onResetMaxHold();
-    else if (row.hold === this.minHold) this.onResetMinHold();
-    else this.onResetAvgHold();
-  }
-
   /**
    * A typed period: whole seconds from 0 to 100 (a value outside is brought into that range); an
    * emptied field changes nothing until a number is typed. All three holds share the period.
@@ -195,9 +191,24 @@ export class TracesPanelComponent implements OnInit {
     this.minHold = file.minHold;
     this.avgHold = file.avgHold;
     this.holdRows = [
-      { hold: file.maxHold, label: 'Max Hold', colour: 'red' },
-      { hold: file.minHold, label: 'Min Hold', colour: '#0000ff' },
-      { hold: file.avgHold, label: 'Avg Hold', colour: 'orange' },
+      {
+        hold: file.maxHold,
+        label: 'Max Hold',
+        colour: LINE_COLOURS.maxHold,
+        reset: () => this.onResetMaxHold(),
+      },
+      {
+        hold: file.minHold,
+        label: 'Min Hold',
+        colour: LINE_COLOURS.minHold,
+        reset: () => this.onResetMinHold(),
+      },
+      {
+        hold: file.avgHold,
+        label: 'Avg Hold',
+        colour: LINE_COLOURS.avgHold,
+        reset: () => this.onResetAvgHold(),
+      },
     ];
     this.holdChanges?.unsubscribe();
     // The holds may also change from elsewhere (another window of the same file, a test).

@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { GraphType } from '../../analysis';
 import { grrvFromBinary } from '../../format';
-import { ActiveGraphService, FileKind, IoService, TraceFile } from '../../files';
+import {
+  ActiveGraphService,
+  FileKind,
+  FlatnessCalcService,
+  IoService,
+  TraceFile,
+} from '../../files';
 import { LayoutService } from '../../platform';
 import { grrvFixture, recordingFixture } from '../../testing/grrv-fixture';
 import { GraphSwitcherComponent } from './graph-switcher.component';
@@ -18,6 +24,9 @@ function open(name: string, bytes: Uint8Array): TraceFile {
     false,
   );
 }
+
+/** Waits past a graph view's first refresh and its 0- and 1-ms follow-ups. */
+const drawn = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 async function show(file: TraceFile, showTools = true) {
   const fixture = TestBed.createComponent(GraphSwitcherComponent);
@@ -204,5 +213,76 @@ describe('GraphSwitcherComponent', () => {
     layout.refreshLayout();
     await new Promise((r) => setTimeout(r, 10));
     expect(switcher.elementWidth()).toBe(500);
+  });
+
+  describe('on a still graph', () => {
+    /** Shows the active file's line graph once it has drawn; `settled` waits for a redraw. */
+    async function showStill(file: TraceFile) {
+      TestBed.inject(ActiveGraphService).setActiveGraph(file);
+      const shown = await show(file);
+      await drawn();
+      const svg = () => shown.el.querySelector('app-line-graph svg') as SVGSVGElement;
+      const settled = async () => {
+        await shown.fixture.whenStable();
+        await drawn();
+      };
+      return { ...shown, svg, settled };
+    }
+
+    it('draws the flatness band as soon as a result is published, also on a single trace', async () => {
+      const file = open(
+        'one.grrv',
+        grrvFixture({
+          frames: [{ amplitudes: Array.from({ length: 40 }, (_, i) => -50 - i / 4) }],
+        }),
+      );
+      const { svg, settled } = await showStill(file);
+      const flatness = TestBed.inject(FlatnessCalcService);
+      const band = () => svg().querySelector('g.flatness')!;
+      expect(band().getAttribute('display')).toBe('none');
+
+      flatness.setEnabled(true);
+      flatness.setSpan(8);
+      await settled();
+      expect(band().getAttribute('display')).toBeNull();
+      const text = band().querySelector('g.flatness-figures')?.textContent;
+      expect(text).toContain('Bandwidth: 8.00 MHz');
+      const width = Number(band().querySelector('rect.flatness-band')!.getAttribute('width'));
+      flatness.setSpan(4);
+      await settled();
+      expect(Number(band().querySelector('rect.flatness-band')!.getAttribute('width'))).toBeCloseTo(
+        width / 2,
+        6,
+      );
+
+      flatness.setEnabled(false);
+      await settled();
+      expect(band().getAttribute('display')).toBe('none');
+    });
+
+    it('shows a hold switched on, reset or switched off at once while the recording is paused', async () => {
+      const file = open('rec.grrv', recordingFixture(10));
+      const { svg, settled } = await showStill(file);
+      const path = (name: string) => svg().querySelector(`path.${name}`)!;
+      const isShown = (name: string) => path(name).getAttribute('display') !== 'none';
+      const playback = file.ir.playBack;
+
+      file.maxHold.enabled = true;
+      await settled();
+      expect(isShown('max-hold')).toBe(true);
+      expect(path('max-hold').getAttribute('d')).toBe(path('trace').getAttribute('d'));
+
+      // Frames 1 to 5 accumulate; then the reset starts the hold again from frame 5.
+      for (let i = 1; i <= 5; i++) playback.currentFrameIndex = i;
+      await settled();
+      expect(path('max-hold').getAttribute('d')).not.toBe(path('trace').getAttribute('d'));
+      file.maxHold.reset();
+      await settled();
+      expect(path('max-hold').getAttribute('d')).toBe(path('trace').getAttribute('d'));
+
+      file.maxHold.enabled = false;
+      await settled();
+      expect(isShown('max-hold')).toBe(false);
+    });
   });
 });

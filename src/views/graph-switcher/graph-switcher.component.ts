@@ -163,8 +163,9 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.playback.playbackPosition
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((index) => this.showFrame(index));
-    // A hold switched or its reset time changed while paused: the view draws it at once.
-    merge(this.minHold.changed$, this.maxHold.changed$, this.avgHold.changed$)
+    // A hold switched, reset or its reset time changed while paused: the view draws it at once.
+    const holds = [this.minHold, this.maxHold, this.avgHold];
+    merge(...holds.flatMap((hold) => [hold.changed$, hold.restarted$]))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.playbackRangeFrames.set([...this.playback.rangeFrames]));
   }

@@ -1,6 +1,8 @@
 import {
+  FlatnessState,
   LimitEventCalculator,
   LimitEvents,
+  LineGraphFlatness,
   MarkerMode,
   MultiSegmentLimitLine,
   SpectrogramIR,
@@ -527,6 +529,22 @@ describe('app-line-graph: flatness', () => {
     flatness.enabled = false;
     graph.graph.redraw();
     expect(graph.isShown('g.flatness')).toBe(false);
+  });
+
+  it('draws each result its flatness state takes over at once, until destroyed', async () => {
+    const flatness = new LineGraphFlatness();
+    const graph = await LineGraphHarness.create({ ...size, ...band, flatness });
+    expect(graph.isShown('g.flatness')).toBe(false);
+    const result = new FlatnessState();
+    Object.assign(result, { enabled: true, span: 4, maxPoint: { frequency: 892, amplitude: -50 } });
+    flatness.assign(result);
+    expect(graph.isShown('g.flatness')).toBe(true);
+    expect(graph.flatnessGlyph('high')?.x).toBeCloseTo(xOf(892), 6);
+    expect(graph.flatnessFigures()[2].text).toBe('Bandwidth: 4.00 MHz');
+
+    expect(flatness.changed$.observed).toBe(true);
+    graph.fixture.destroy();
+    expect(flatness.changed$.observed).toBe(false);
   });
 
   it('asks for twice the distance from the centre while an edge is dragged', async () => {

@@ -79,6 +79,18 @@ describe('app-line-graph: drawing', () => {
     expect(pathYs(graph, 'min-hold')).toEqual(Array(4).fill(yOf(-70)));
   });
 
+  it('shows a hold reset in place at once: it starts again from the last frame', async () => {
+    const maxHold = makeHold(
+      makePoints(4, 880, 900, () => -40),
+      true,
+    );
+    maxHold.update(makePoints(4, 880, 900, () => -60));
+    const graph = await LineGraphHarness.create({ ...size, ...band, maxHold });
+    expect(pathYs(graph, 'max-hold')).toEqual(Array(4).fill(yOf(-40)));
+    maxHold.reset();
+    expect(pathYs(graph, 'max-hold')).toEqual(Array(4).fill(yOf(-60)));
+  });
+
   it('labels the axes with the decimals the ticks need and U+2212 for negatives', async () => {
     const graph = await LineGraphHarness.create({
       ...size,

@@ -106,6 +106,7 @@ export class LineGraphComponent extends BaseGraphComponent {
   private limitLinesTimer?: ReturnType<typeof setTimeout>;
   private markerSubscriptions = new Subscription();
   private followedSubscriptions = new Subscription();
+  private flatnessSubscription = new Subscription();
 
   /** The trace drawn: the last of `traces`, or an empty one. */
   get trace(): TraceLike {
@@ -123,6 +124,7 @@ export class LineGraphComponent extends BaseGraphComponent {
   override ngOnChanges(changes: SimpleChanges): void {
     if (changes['markers']) this.followMarkers();
     if (FOLLOWED_INPUTS.some((name) => changes[name])) this.followLimitsAndHolds();
+    if (changes['flatness']) this.followFlatness();
     super.ngOnChanges(changes);
   }
 
@@ -130,6 +132,7 @@ export class LineGraphComponent extends BaseGraphComponent {
     clearTimeout(this.amplitudeTimer);
     clearTimeout(this.limitLinesTimer);
     this.followedSubscriptions.unsubscribe();
+    this.flatnessSubscription.unsubscribe();
     super.ngOnDestroy();
   }
 
@@ -156,6 +159,7 @@ export class LineGraphComponent extends BaseGraphComponent {
   protected override initialize(): void {
     this.followLimitsAndHolds();
     this.followMarkers();
+    this.followFlatness();
   }
 
   protected override bind(): void {
@@ -254,7 +258,12 @@ export class LineGraphComponent extends BaseGraphComponent {
   }
 
   private ampAt(frequency: number): number {
-    return GraphHelper.getAmpFromFreq(frequency, this.trace.tracePoints);
+    // A frame of a file is read from its columns: playback moves the markers' readings at every
+    // frame, and point objects for each frame would only be thrown away again.
+    const trace = this.trace;
+    return trace instanceof Trace
+      ? GraphHelper.getAmpFromTrace(frequency, trace)
+      : GraphHelper.getAmpFromFreq(frequency, trace.tracePoints);
   }
 
   /** A shown marker that has never been placed goes to the middle of the frequency range. */
@@ -317,14 +326,31 @@ export class LineGraphComponent extends BaseGraphComponent {
         }),
       );
     }
-    // A panel's change to the single limit or a hold shows at once, also while paused.
-    const redrawn = [this.limit.hasChanged, ...this.holds().map((hold) => hold?.changed$)];
+    // A panel's change to the single limit or a hold (switched, or reset) shows at once, also
+    // while paused.
+    const redrawn = [
+      this.limit.hasChanged,
+      ...this.holds().flatMap((hold) => [hold?.changed$, hold?.restarted$]),
+    ];
     for (const changed of redrawn) {
       if (!changed) continue;
       this.followedSubscriptions.add(
         changed.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.redraw()),
       );
     }
+  }
+
+  /**
+   * Each new flatness result (switched on or off, a new span, frame or centre) redraws the band
+   * at once, also on a single trace or a paused recording. Only the band is drawn: during
+   * playback the frame's own redraw follows anyway.
+   */
+  private followFlatness(): void {
+    this.flatnessSubscription.unsubscribe();
+    this.flatnessSubscription =
+      this.flatness.changed$
+        ?.pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => this.drawFlatness()) ?? new Subscription();
   }
 
   private holds(): (HoldTraceLike | undefined)[] {

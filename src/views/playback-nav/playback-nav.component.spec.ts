@@ -99,7 +99,7 @@ describe('app-playback-nav', () => {
   });
 
   it('shows new event counts and ticks when the record changes while playback stands still', async () => {
-    const { fixture, el, svg } = await makeBar([2]);
+    const { fixture, el, svg, loader } = await makeBar([2]);
     const events = fixture.componentInstance.limitEvents!;
     expect(text(el, '.events-text')).toBe('-- of 1');
     const playback = fixture.componentInstance.playback!;
@@ -109,6 +109,16 @@ describe('app-playback-nav', () => {
     await fixture.whenStable();
     expect(text(el, '.events-text')).toBe('1 of 3');
     expect(svg.querySelector('.event-ticks')!.getAttribute('d')!.match(/M/g)).toHaveLength(3);
+
+    // Limits that no frame violates: no ticks, and both event buttons off at once.
+    for (const trace of playback.traces) trace.hasMultiLimitUpperViolation = false;
+    updateEventRecord(playback.traces, events, playback.currentFrameIndex);
+    events.changed$.next();
+    await fixture.whenStable();
+    expect(text(el, '.events-text')).toBe('-- of 0');
+    expect(svg.querySelector('.event-ticks')!.getAttribute('d')).toBe('');
+    expect(await isDisabled(loader, '.event-left')).toBe(true);
+    expect(await isDisabled(loader, '.event-right')).toBe(true);
   });
 
   it('keeps the time axis clear of the current and last time labels', async () => {
@@ -163,6 +173,28 @@ describe('app-playback-nav', () => {
     const labels = Array.from(svg.querySelectorAll('.time-axis text'), (t) => t.textContent);
     expect(labels).toHaveLength(19);
     expect([labels[0], labels[2], labels.at(-1)]).toEqual(['0s', '0.1s', '0.9s']);
+  });
+
+  it('moves the event ticks when the event record is recomputed, not at every frame', async () => {
+    const { playback, fixture, svg } = await makeBar();
+    const events = fixture.componentInstance.limitEvents!;
+    const x = timeBarScale(0, 900, WIDTH);
+    const ticks = () => svg.querySelector('.event-ticks')!.getAttribute('d');
+    playback.currentFrameIndex = 1;
+    await redrawn(fixture);
+    expect(ticks()).toBe([200, 500, 900].map((t) => `M${x(t)},0V8`).join(''));
+    // A limit change recomputes the flags of every frame (one fewer, one other), then says so.
+    playback.traces[5].hasMultiLimitUpperViolation = false;
+    playback.traces[7].hasSingleLimitLowerViolation = true;
+    events.changed$.next();
+    await redrawn(fixture);
+    expect(ticks()).toBe([200, 700, 900].map((t) => `M${x(t)},0V8`).join(''));
+    playback.traces[2].hasMultiLimitUpperViolation = false;
+    playback.traces[2].hasSingleLimitUpperViolation = false;
+    events.changed$.next();
+    playback.currentFrameIndex = 3;
+    await redrawn(fixture);
+    expect(ticks()).toBe([700, 900].map((t) => `M${x(t)},0V8`).join(''));
   });
 
   it('scrubs to the nearest frame on a click and a playhead drag, clamped to the bar', async () => {

@@ -20,9 +20,16 @@ import { axisBottom } from 'd3-axis';
 import { drag } from 'd3-drag';
 import { ScaleLinear } from 'd3-scale';
 import { pointer, select, Selection } from 'd3-selection';
+import { Subscription } from 'rxjs';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { GraphHelper, LimitEvents, PlaybackModel } from '../../analysis';
-import { eventsText, rangeForMarkerAt, timeBarGeometry, timeBarScale } from './time-bar';
+import {
+  eventsText,
+  eventTickXs,
+  rangeForMarkerAt,
+  timeBarGeometry,
+  timeBarScale,
+} from './time-bar';
 
 /** The speed factors offered, each shown as "1x" … "8x". */
 export const PLAYBACK_SPEEDS = [1, 2, 4, 8] as const;
@@ -37,7 +44,8 @@ type Svg = Selection<SVGSVGElement, unknown, null, undefined>;
  * `app-playback-nav`: the strip under a recording's graph. It plays, pauses and scrubs through the
  * frames, sets the range window and the speed, takes a typed frame number and steps between limit
  * events. Everything it shows is read from the playback model at every redraw, so it follows
- * changes made anywhere.
+ * changes made anywhere; the event ticks and counts are redrawn when the file's event record
+ * publishes a recomputation, not at every playback step.
  */
 @Component({
   selector: 'app-playback-nav',
@@ -71,8 +79,9 @@ export class PlaybackNavComponent extends BaseGraphComponent {
   private scale: ScaleLinear<number, number> = timeBarScale(0, 0, this.elementWidth);
   private svg?: Svg;
   private subscribedTo?: PlaybackModel;
+  private playbackSubscription = new Subscription();
   private eventsSubscribedTo?: LimitEvents;
-  private eventXs: number[] = [];
+  private eventsSubscription = new Subscription();
 
   get isAtLastFrame(): boolean {
     const p = this.playback;
@@ -125,6 +134,7 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     this.scale = timeBarScale(this.timeMin, this.timeMax, this.elementWidth);
     this.drawAxis();
     this.drawPosition();
+    this.drawEventTicks();
     super.refresh(changes);
   }
 
@@ -182,24 +192,33 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     this.redraw();
   }
 
+  /** Follows the model handed in; a bar handed a newer model stops drawing for the old one. */
   private followPlayback(): void {
     const p = this.playback;
-    if (!p || p === this.subscribedTo) return;
+    if (p === this.subscribedTo) return;
     this.subscribedTo = p;
-    p.playbackPosition.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      // A bar handed a newer model stops drawing for the old one.
-      if (this.playback === p && this.isViewInitialized) this.redraw();
-    });
+    this.playbackSubscription.unsubscribe();
+    this.playbackSubscription =
+      p?.playbackPosition.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+        if (this.isViewInitialized) this.redraw();
+      }) ?? new Subscription();
   }
 
-  /** New limits change the event ticks and counts while playback stands still. */
+  /**
+   * New limits change the event ticks, the events text and the enabling of the event buttons,
+   * also while playback stands still.
+   */
   private followLimitEvents(): void {
     const events = this.limitEvents;
-    if (!events || events === this.eventsSubscribedTo) return;
+    if (events === this.eventsSubscribedTo) return;
     this.eventsSubscribedTo = events;
-    events.changed$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      if (this.limitEvents === events && this.isViewInitialized) this.redraw();
-    });
+    this.eventsSubscription.unsubscribe();
+    this.eventsSubscription =
+      events?.changed$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+        if (!this.isViewInitialized) return;
+        this.drawEventTicks();
+        this.cdr.markForCheck();
+      }) ?? new Subscription();
   }
 
   private redraw(): void {
@@ -234,16 +253,17 @@ export class PlaybackNavComponent extends BaseGraphComponent {
       .attr('display', g.showRangeMarker ? null : 'none')
       .attr('transform', `translate(${g.rangeStart - 8},0)`);
     svg.select('.playhead').attr('transform', `translate(${g.playheadX},0)`);
-    if (!sameNumbers(g.eventXs, this.eventXs)) {
-      this.eventXs = g.eventXs;
-      // All event ticks as one path: a recording may flag thousands of frames.
-      svg.select('.event-ticks').attr('d', g.eventXs.map((x) => `M${x},0V8`).join(''));
-    }
   }
-}
 
-function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+  /** A tick for every frame that violates a limit, on the present time scale. */
+  private drawEventTicks(): void {
+    const svg = this.svg;
+    const p = this.playback;
+    if (!svg || !p) return;
+    // All event ticks as one path: a recording may flag thousands of frames.
+    const d = eventTickXs(p, this.scale)
+      .map((x) => `M${x},0V8`)
+      .join('');
+    svg.select('.event-ticks').attr('d', d);
+  }
 }

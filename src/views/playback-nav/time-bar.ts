@@ -25,7 +25,6 @@ export interface TimeBarGeometry {
   rangeWidth: number;
   showRangeMarker: boolean;
   playheadX: number;
-  eventXs: number[];
 }
 
 export function timeBarGeometry(
@@ -38,14 +37,6 @@ export function timeBarGeometry(
   const now = playback.currentFrameMs;
   const start = x(timeMin);
   const rangeStart = x(Math.max(0, now - playback.rangeMS));
-  const eventXs: number[] = [];
-  const traces = playback.traces;
-  if (traces.length > 0) {
-    const first = traces[0].timestamp.getTime();
-    for (let i = 0; i < traces.length; i++) {
-      if (traces[i].hasViolation) eventXs.push(x(traces[i].timestamp.getTime() - first));
-    }
-  }
   return {
     timelineX: start,
     timelineWidth: x(timeMax) - start,
@@ -54,8 +45,19 @@ export function timeBarGeometry(
     rangeWidth: x(now) - rangeStart,
     showRangeMarker: showRangeMarker && playback.currentFrameIndex !== 0,
     playheadX: x(now),
-    eventXs,
   };
+}
+
+/** x of the tick of every frame that violates a limit. */
+export function eventTickXs(playback: PlaybackModel, x: ScaleLinear<number, number>): number[] {
+  const xs: number[] = [];
+  const traces = playback.traces;
+  if (traces.length === 0) return xs;
+  const first = traces[0].timestamp.getTime();
+  for (let i = 0; i < traces.length; i++) {
+    if (traces[i].hasViolation) xs.push(x(traces[i].timestamp.getTime() - first));
+  }
+  return xs;
 }
 
 /** "3 of 12", or "-- of 12" while the current frame is not an event frame. */
