@@ -178,3 +178,35 @@ test('a save over a file in a read-only folder fails with its message and keeps 
     await j.close();
   }
 });
+
+test('a new installation’s 800 × 600 window shows the graph tools and the playback bar whole', async () => {
+  const j = await startJourney({
+    size: { width: 800, height: 600 },
+    filesToOpen: [samplePath('realtime-recording.grrv')],
+  });
+  try {
+    const { page } = j;
+    const body = shownTab(page);
+    await expect(body.locator('app-playback-nav')).toBeVisible({ timeout: 20000 });
+    const content = body.locator('.mat-mdc-tab-body-content');
+    const frame = (await content.boundingBox())!;
+    const right = frame.x + frame.width;
+    for (const toggle of await body
+      .getByRole('radiogroup', { name: 'Graph type' })
+      .getByRole('radio')
+      .all()) {
+      const box = (await toggle.boundingBox())!;
+      expect(box.x + box.width, 'graph-type toggle inside the window').toBeLessThanOrEqual(right);
+    }
+    // Nothing to scroll sideways to.
+    await expect
+      .poll(() => content.evaluate((c) => c.scrollWidth - c.clientWidth))
+      .toBeLessThanOrEqual(0);
+    await look(page, 'small window');
+    await body.locator('app-playback-nav').scrollIntoViewIfNeeded();
+    await look(page, 'small window playback bar');
+    expect(j.problems, 'page errors and console errors').toEqual([]);
+  } finally {
+    await j.close();
+  }
+});
