@@ -60,7 +60,7 @@ test.describe('opening files by drop', () => {
       ['a', 'b', 'c'].map((n) => ({ name: `${n}.png`, bytes: TINY_PNG })),
     );
     await expect(tabLabels(page)).toHaveText(['a.png', 'b.png', 'c.png']);
-    // A tab closed while its file still loads comes back when the reading ends: wait for them all.
+    // Select and close tabs once every file has finished loading.
     await expect(page.locator('mat-progress-bar')).toHaveCount(0);
     await page.locator('.mat-mdc-tab', { hasText: 'b.png' }).click();
     await page.getByRole('button', { name: 'Close b.png' }).click();

@@ -2,6 +2,16 @@ import { expect, test } from '@playwright/test';
 import { grrvFixture, recordingFixture } from '../src/testing/grrv-fixture';
 import { dropOnWindow } from './drop';
 
+/** A recording of 3000 frames of 801 points (about 5 MB). */
+function bigRecording(): Uint8Array {
+  const start = Date.UTC(2023, 0, 27, 14, 5, 9);
+  const frames = Array.from({ length: 3000 }, (_, f) => ({
+    time: start + f * 33,
+    amplitudes: Array.from({ length: 801 }, (_, i) => -90 + ((i * 7 + f) % 40)),
+  }));
+  return grrvFixture({ ui: { TraceLength: 801 }, frames });
+}
+
 const INTERFERENCE = { Technology: 'Interference Analyzer', TabTitle1: 'Site A' };
 const REALTIME = { Technology: 'Real-time Spectrum Analyzer' };
 
@@ -68,5 +78,67 @@ test.describe('GRRV files', () => {
     await page.locator('.mat-mdc-tab', { hasText: 'a.grrv' }).click();
     await expect(panel.locator('.row')).toHaveCount(23);
     await expect(panel.locator('.row .label').nth(2)).toHaveText('SN');
+  });
+
+  test('a truncated file opens with the frames before the cut and warns on the message strip', async ({
+    page,
+  }) => {
+    await dropOnWindow(page, [
+      { name: 'cut.grrv', bytes: recordingFixture(6, { ui: INTERFERENCE, truncate: 3 }) },
+    ]);
+    const strip = page.locator('mat-snack-bar-container');
+    await expect(strip).toContainText('WARNING: File data may be incomplete');
+    await expect(page.locator('app-graph-switcher')).toBeVisible();
+    await expect(page.locator('app-playback-nav')).toBeVisible();
+    await strip.getByRole('button', { name: 'DISMISS' }).click();
+    await expect(strip).toHaveCount(0);
+  });
+
+  test('"Copy" puts a picture of the graph and its details on the clipboard', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await dropOnWindow(page, [{ name: 'a.grrv', bytes: recordingFixture(3, { ui: REALTIME }) }]);
+    await expect(page.locator('app-line-graph svg path').first()).toBeAttached();
+    await page.getByRole('button', { name: 'Copy' }).click();
+    const readPicture = () =>
+      page.evaluate(async () => {
+        const items = await navigator.clipboard.read().catch(() => []);
+        const item = items.find((i) => i.types.includes('image/png'));
+        if (!item) return null;
+        const bitmap = await createImageBitmap(await item.getType('image/png'));
+        const region = document.querySelector('.mat-mdc-tab-body-active app-tab-content .content')!;
+        return {
+          width: bitmap.width,
+          height: bitmap.height,
+          regionHeight: region.getBoundingClientRect().height,
+        };
+      });
+    await expect.poll(readPicture, { timeout: 10000 }).not.toBeNull();
+    const size = (await readPicture())!;
+    expect(size.width).toBeGreaterThan(600);
+    // The picture holds the graph, the details and the button: the whole content region.
+    expect(Math.abs(size.height - size.regionHeight)).toBeLessThan(4);
+  });
+
+  test('while a big file loads its tab shows the progress bar and can be closed', async ({
+    page,
+  }) => {
+    const bytes = bigRecording();
+    await page.route('**/big.grrv', (route) => route.fulfill({ body: Buffer.from(bytes) }));
+    await page.evaluate(async () => {
+      const body = await (await fetch('/big.grrv')).arrayBuffer();
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([body], 'big.grrv'));
+      window.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, cancelable: true }));
+    });
+    await expect(page.locator('mat-progress-bar')).toBeVisible();
+    const dropped = page.waitForEvent('console', (m) => m.text().includes('closed while loading'));
+    await page.getByRole('button', { name: 'Close big.grrv' }).click();
+    await expect(page.locator('.mat-mdc-tab')).toHaveCount(0);
+    // A file closed while it loads stays closed once its reading ends.
+    await dropped;
+    await expect(page.locator('.mat-mdc-tab')).toHaveCount(0);
   });
 });

@@ -189,15 +189,10 @@ test('files named on the command line reach the page in order, once it listens',
   writeFileSync(b, 'PNG-b');
   const t = await startTestHost({ folder, filesToOpen: [a, join(folder, 'missing.grrv'), b] });
   try {
-    await t.page.waitForTimeout(200);
-    await collectNotifications(t.page, 'openFiles');
-    const [files] = (await received(t.page, 'openFiles')) as {
-      name: string;
-      bytes: Uint8Array;
-    }[][];
-    expect(files!.map((f) => [f.name, Buffer.from(f.bytes).toString()])).toEqual([
-      ['a.grrv', 'GRRV-a'],
-      ['b.png', 'PNG-b'],
+    // The main page takes the files as soon as it listens and opens them in the order named.
+    await expect(t.page.locator('app-tabbed-browser .mat-mdc-tab .file-name')).toHaveText([
+      'a.grrv',
+      'b.png',
     ]);
     expect(t.log.join('\n')).toMatch(/Cannot open .*missing\.grrv: ENOENT/);
   } finally {

@@ -79,6 +79,7 @@ export class LimitEventCalculator {
     this.upperLimits = result.upper;
     this.lowerLimits = result.lower;
     updateEventRecord(subject.traces, subject.limitEvents, this.currentIndex);
+    subject.limitEvents.changed$.next();
   }
 
   /** Stops following; nothing is computed until the next `follow`. */

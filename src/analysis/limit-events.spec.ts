@@ -149,6 +149,10 @@ describe('limit events', () => {
     subject.limit.amplitude = -50;
     subject.limit.update();
     const events = subject.limitEvents;
+    let published = 0;
+    events.changed$.subscribe(() => published++);
+    subject.limit.update();
+    expect(published, 'a recomputed record is published').toBe(1);
     expect([events.eventIndexes, events.eventCount, events.hasEvents, events.eventIndex]).toEqual([
       [2, 5, 9],
       3,

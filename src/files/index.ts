@@ -2,7 +2,7 @@ export { ActiveGraphService } from './active-graph.service';
 export { getAnimationDuration } from './animation-duration';
 export { devLog } from './dev-log';
 export { AnalyzerType, FileKind, fileKindFromName } from './file-kind';
-export { IoService, type OpenableFile } from './io.service';
+export { IoService, type OpenableFile, SAVE_ERROR_DURATION_MS } from './io.service';
 export { isPngFile, PngFile } from './png-file';
 export { PngReaderService } from './png-reader.service';
 export { type InfoOption } from './info-option';
@@ -13,5 +13,15 @@ export {
   type TraceFileData,
   UNSET_VALUE,
 } from './trace-file';
+export {
+  csvFileName,
+  FileSaver,
+  type FileSaverContext,
+  IMAGE_SAVE_ERROR,
+  NO_GRAPH_AREA,
+  type SaveDestination,
+  TRACE_SAVE_ERROR,
+} from './file-saver';
+export { captureShownGraph, locateGraphArea } from './graph-area';
 export { FlatnessCalcService } from './flatness-calc.service';
 export { LimitEventService } from './limit-event.service';

@@ -90,13 +90,18 @@ describe('IoService', () => {
     expect(io.traceFiles.value.filter((f) => f.active).map((f) => f.fileName)).toEqual(['c.png']);
   });
 
-  it('brings a file closed while loading back at the end of the list when its reading ends', async () => {
+  it('drops the reading of a file closed while it loads, so its tab stays closed', async () => {
+    const lists: string[][] = [];
     const loading = io.loadFile(fileOf('big.png'));
     await io.loadFile(fileOf('other.txt'));
     await new Promise((r) => setTimeout(r, 10));
     io.removeFile(io.traceFiles.value.find((f) => f.fileName === 'big.png')!);
     expect(names(io.traceFiles.value)).toEqual(['other.txt']);
+    io.traceFiles.subscribe((l) => lists.push(names(l)));
     await loading;
+    expect(names(io.traceFiles.value)).toEqual(['other.txt']);
+    expect(lists).toEqual([['other.txt']]);
+    await io.loadFile(fileOf('big.png'));
     expect(names(io.traceFiles.value)).toEqual(['other.txt', 'big.png']);
   });
 

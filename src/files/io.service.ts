@@ -1,9 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { grrvFromBinary } from '../format';
+import { grrvFromBinary, INCOMPLETE_DATA_ACTION, INCOMPLETE_DATA_DURATION_MS } from '../format';
+import { fileTimestamp, HOST_SERVICES, SnackbarService } from '../platform';
 import { getAnimationDuration } from './animation-duration';
 import { devLog } from './dev-log';
 import { FileKind, fileKindFromName } from './file-kind';
+import { FileSaver } from './file-saver';
+import { captureShownGraph } from './graph-area';
 import { PngReaderService } from './png-reader.service';
 import { TraceFile, TraceFileData } from './trace-file';
 
@@ -20,9 +23,16 @@ export interface OpenableFile {
 @Injectable({ providedIn: 'root' })
 export class IoService {
   private readonly pngReader = inject(PngReaderService);
+  private readonly snackbar = inject(SnackbarService);
   private readonly files: TraceFile[] = [];
   /** Names whose placeholder is scheduled but not yet in the list; they count as open. */
   private readonly joining = new Set<string>();
+
+  private readonly saver = new FileSaver({
+    destination: inject(HOST_SERVICES),
+    captureGraph: () => captureShownGraph(),
+    reportError: (message) => this.onError(message),
+  });
 
   /** The open files, newest last; always the same list, changed in place and published again. */
   readonly traceFiles = new BehaviorSubject<TraceFile[]>(this.files);
@@ -46,7 +56,7 @@ export class IoService {
     this.joining.add(name);
     await nextTurn();
     this.joining.delete(name);
-    this.addTraceFile(name, {}, FileKind.Other, -1, true);
+    const placeholder = this.addTraceFile(name, {}, FileKind.Other, -1, true);
     await delay(1.3 * getAnimationDuration());
     const bytes = await readBytes(file);
     const data =
@@ -55,7 +65,12 @@ export class IoService {
             onIncompleteData: (message) => this.warnIncompleteData(message),
           })
         : this.pngReader.pngFromBinary(await pngDataUrl(bytes));
-    const position = this.files.findIndex((f) => f.fileName === name);
+    const position = this.files.indexOf(placeholder);
+    if (position < 0) {
+      // The user closed the tab while the file loaded: the reading is not wanted any more.
+      devLog('closed while loading', name);
+      return;
+    }
     this.addTraceFile(name, data, kind, position, false);
     devLog('finished loading', name);
   }
@@ -81,12 +96,31 @@ export class IoService {
   }
 
   private warnIncompleteData(message: string): void {
-    devLog(message);
+    this.snackbar.open(message, INCOMPLETE_DATA_ACTION, INCOMPLETE_DATA_DURATION_MS);
   }
 
   setActiveTrace(entry: TraceFile): void {
     for (const f of this.files) f.active = false;
     entry.active = true;
+  }
+
+  /**
+   * Saves the file as a result file again, as the picture of its graph (`Png`) or as a CSV table
+   * (`Csv`): through the host's save dialogs, or as a download without the host. A failure is
+   * shown on the message strip; a cancelled dialog does nothing.
+   */
+  saveFile(file: TraceFile | undefined, kind?: FileKind): Promise<void> {
+    return this.saver.saveFile(file, kind);
+  }
+
+  /** Shows a saving failure on the message strip. */
+  onError(text: string): void {
+    this.snackbar.open(text, undefined, SAVE_ERROR_DURATION_MS);
+  }
+
+  /** The twelve-digit UTC timestamp of default file names (230127140509). */
+  getTimestamp(): string {
+    return fileTimestamp();
   }
 
   /** Takes the entry out of the list; choosing another active file is the tab browsers' part. */
@@ -97,6 +131,9 @@ export class IoService {
     this.traceFiles.next(this.files);
   }
 }
+
+/** How long a saving failure stays on the message strip. */
+export const SAVE_ERROR_DURATION_MS = 4000;
 
 function nextTurn(): Promise<void> {
   return delay(0);

@@ -32,6 +32,26 @@ export function isFrameRecordType(type: number): type is FrameRecordType {
 }
 
 /**
+ * How many value bytes the decoder of a frame record takes from the value's first byte on. A value
+ * shorter than its decoder reads (a date of 8 bytes, an empty result, a GPS position of 20 bytes)
+ * takes the rest from the bytes that follow the record in the file.
+ */
+export function valueBytesRead(type: FrameRecordType, length: number): number {
+  switch (type) {
+    case TlvRecordType.eDateTime:
+      return Math.max(length, 12);
+    case TlvRecordType.eRESULT:
+      return Math.max(length, 1);
+    case TlvRecordType.eGpsInfo:
+      // Two reals; a third (the azimuth) as soon as any byte follows the first 16.
+      return length <= 16 ? 16 : Math.max(length, 24);
+    case TlvRecordType.eShortTRACE:
+    case TlvRecordType.ePERSIS:
+      return length;
+  }
+}
+
+/**
  * Milliseconds since the Unix epoch of a Julian day number and a millisecond count: the
  * astronomical Julian Date day + ms / 86 400 000, whose days begin at noon UTC.
  */
@@ -127,7 +147,7 @@ export class Frame {
     }
   }
 
-  /** The frame's blocks in the order the writer stores them: persistence, trace, date, result, GPS. */
+  /** The frame's blocks in the order persistence, trace, date, result, GPS. */
   blocksInWriteOrder(): TlvBlock[] {
     const blocks: TlvBlock[] = [];
     for (const block of [

@@ -135,10 +135,15 @@ describe('generateGrrv', () => {
       gpsOnly,
       traceRecord([9]),
     );
-    const saved = generateGrrv(grrvFromBinary(bytes));
-    expect(recordTypes(saved)).toEqual([5, 1, 3, 6, 7, 6]);
-    expect(saved.subarray(saved.length - gpsOnly.length)).toEqual(gpsOnly);
-    expect(grrvFromBinary(saved).Frames[0].resultTLV!.recordView()).toEqual(resultRecord(2));
+    const file = grrvFromBinary(bytes);
+    const saved = generateGrrv(file);
+    // The second frame starts with its GPS record, the type that closed the first frame.
+    expect(recordTypes(saved)).toEqual([5, 1, 3, 6, 6, 7]);
+    const gpsAt = saved.length - traceRecord([9]).length - gpsOnly.length;
+    expect(saved.subarray(gpsAt, gpsAt + gpsOnly.length)).toEqual(gpsOnly);
+    const again = grrvFromBinary(saved);
+    expect(again.Frames[0].resultTLV!.recordView()).toEqual(resultRecord(2));
+    expect(summary(again).frames).toEqual(summary(file).frames);
   });
 
   it('leaves out eTRACE, eALL and unknown records', () => {
@@ -190,6 +195,50 @@ describe('generateGrrv', () => {
     file.addFrame(frame);
     expect(recordTypes(generateGrrv(file))).toEqual([7]);
     expect(generateGrrv(new GrrvFile())).toEqual(header(7, 0));
+  });
+});
+
+describe('generateGrrv on frames of unusual shape', () => {
+  const ui = uiSetupRecord({ TraceLength: 2 });
+  const roundTrip = (...records: Uint8Array[]) => {
+    const file = grrvFromBinary(container(7, ui, ...records));
+    const again = grrvFromBinary(generateGrrv(file));
+    return { before: summary(file), after: summary(again) };
+  };
+
+  // Frames the reader closes only because a record type repeats.
+  it.each([
+    ['a GPS-only frame, then GPS and trace', [gpsRecord(1, 2), gpsRecord(3, 4), traceRecord([5])]],
+    [
+      'a date-only frame, then date and trace',
+      [dateRecord(2459972, 0), dateRecord(2459973, 0), traceRecord([5])],
+    ],
+    [
+      'a last frame of GPS alone',
+      [traceRecord([1]), gpsRecord(1, 2), gpsRecord(3, 4), gpsRecord(5, 6)],
+    ],
+  ])('keeps %s as the same frames', (_, records) => {
+    const { before, after } = roundTrip(...records);
+    expect(after).toEqual(before);
+  });
+
+  it('keeps the order of whole frames as the writer order', () => {
+    const frame = [dateRecord(2459972, 0), resultRecord(true), traceRecord([1, 2])];
+    const saved = generateGrrv(grrvFromBinary(container(7, ui, ...frame, ...frame)));
+    expect(recordTypes(saved)).toEqual([5, 7, 8, 3, 7, 8, 3]);
+  });
+
+  // A value shorter than its decoder reads takes the rest from the record after it.
+  it.each([
+    ['a date of 8 bytes', record(TlvRecordType.eDateTime, new Uint8Array(8).fill(1))],
+    ['an empty result', record(TlvRecordType.eRESULT)],
+    ['a GPS record of 20 bytes', record(TlvRecordType.eGpsInfo, new Uint8Array(20).fill(0x40))],
+    ['a GPS record of 3 bytes', record(TlvRecordType.eGpsInfo, Uint8Array.of(1, 2, 3))],
+  ])('writes %s with the bytes that were read for it', (_, short) => {
+    // Read before a persistence record, the short value is written last in its frame.
+    const { before, after } = roundTrip(short, persistenceRecord([0x101, 0x4040, 0x4040, 0x4040]));
+    expect(before.error).toBeUndefined();
+    expect(after).toEqual(before);
   });
 });
 

@@ -1,3 +1,4 @@
+import { type Frame, isFrameRecordType, valueBytesRead } from './frame';
 import { GrrvFile } from './grrv-file';
 import { jsonText } from './json-text';
 import { numberText } from './json-object';
@@ -35,23 +36,76 @@ function newRecord(type: TlvRecordType, text: string): TlvBlock {
 }
 
 /**
+ * A frame's blocks in the order the writer stores them: persistence, trace, date, result, GPS.
+ *
+ * The reader closes a frame only when a record type repeats, so a frame is written starting with
+ * a type the frame before it also holds; otherwise its records would join that frame when the
+ * file is read again (a frame of a GPS record alone, then one of GPS and trace, would become one
+ * frame). A frame read from a file always holds the type that closed the frame before it, and
+ * in a recording of whole frames that type is the first one anyway, so their order is unchanged.
+ */
+function blocksToWrite(frame: Frame, previous: Frame | undefined): TlvBlock[] {
+  const blocks = frame.blocksInWriteOrder();
+  if (previous === undefined) {
+    return blocks;
+  }
+  const opener = blocks.findIndex(
+    (block) => isFrameRecordType(block.Type) && previous.blockOf(block.Type) !== undefined,
+  );
+  if (opener > 0) {
+    blocks.unshift(...blocks.splice(opener, 1));
+  }
+  return blocks;
+}
+
+/**
+ * The bytes of one frame record as written: the record as stored, or, for a value shorter than its
+ * decoder reads, a record whose value holds every byte that was read for it. Such a value took its
+ * rest from the record after it; copied as it stood, it would take different bytes (or, at the end
+ * of the file, none) from the record that follows it in the saved file.
+ */
+function frameRecordBytes(block: TlvBlock): Uint8Array {
+  const read = isFrameRecordType(block.Type) ? valueBytesRead(block.Type, block.Length) : 0;
+  if (read <= block.Length) {
+    return block.recordView();
+  }
+  const start = block.OriginalValueIndex;
+  const value = block.Contents.subarray(start, Math.min(start + read, block.Contents.length));
+  const bytes = new Uint8Array(TlvBlock.headerSize + value.length);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, block.Type, true);
+  view.setUint32(4, value.length, true);
+  bytes.set(value, TlvBlock.headerSize);
+  return bytes;
+}
+
+/**
  * The bytes of a GRRV file with the user's changes: the UI setup, the measurement setup, then
  * each frame's records copied byte for byte from the file they were read from.
  */
 export function generateGrrv(data: unknown): Uint8Array {
   const file = grrvDataOf(data);
-  const blocks: TlvBlock[] = [];
+  const records: Uint8Array[] = [];
   if (file.UiSetup) {
-    blocks.push(newRecord(TlvRecordType.eUiSetup, jsonText(file.UiSetup.contents)));
+    records.push(newRecord(TlvRecordType.eUiSetup, jsonText(file.UiSetup.contents)).recordView());
   }
   if (file.Setup) {
-    blocks.push(newRecord(TlvRecordType.eSetup, jsonText(file.Setup.contents) + '\n'));
+    records.push(
+      newRecord(TlvRecordType.eSetup, jsonText(file.Setup.contents) + '\n').recordView(),
+    );
   }
-  for (const frame of file.Frames) {
-    blocks.push(...frame.blocksInWriteOrder());
+  file.Frames.forEach((frame, i) => {
+    for (const block of blocksToWrite(frame, file.Frames[i - 1])) {
+      records.push(frameRecordBytes(block));
+    }
+  });
+  // A last frame of a GPS record alone was kept because a second GPS record closed it; that one
+  // opened a frame the reader dropped. Without its closing copy the reader would drop it in turn.
+  const last = file.Frames.at(-1);
+  if (last && !last.valid && last.gpsTLV) {
+    records.push(frameRecordBytes(last.gpsTLV));
   }
 
-  const records = blocks.map((block) => block.recordView());
   const recordsSize = records.reduce((sum, bytes) => sum + bytes.length, 0);
   // A file read as a bare run of records starting with its UI setup has no container header;
   // it is written back in that form, since a container header of the UI setup's type would be

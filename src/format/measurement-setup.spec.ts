@@ -176,3 +176,27 @@ describe('MeasurementSetup accessors', () => {
     });
   });
 });
+
+describe('MeasurementSetup on a crafted key', () => {
+  it('answers the readers on one key of megabytes that holds every text they look for', () => {
+    // How fast: `npm run bench` (hostile input). Here: the same answers as on a short key.
+    const texts = [
+      'referenceLevelCnfg',
+      'scaleDivisionCnfg',
+      'frequencyPlotUpperCnfg01',
+      'typeMarkerCnfg01',
+      'nsLatitudeLocateCnfg01',
+      'ewLongitudeLocateCnfg01',
+      'highDeltaLimitCnfg',
+      'selectPortCnfg',
+    ];
+    const key = ':config:'.repeat(250_000) + texts.map((t) => `:${t}:`).join('') + 'x';
+    const setup = new MeasurementSetup({ [key]: '12', [cfg('spanFrequencyCnfg')]: '100' });
+    expect(setup.reference).toBe(12);
+    expect(setup.span).toBe('100');
+    expect(setup.gpsCoordinates?.Azimuth).toBeUndefined();
+    expect(setup.getMultiSegmentLineLimitPoints(true)).toEqual([{ frequency: 12, amplitude: 0 }]);
+    expect(setup.average).toBe('');
+    expect(setup.findKeys(':config:.+:referenceLevelCnfg:')).toEqual([key]);
+  });
+});

@@ -7,6 +7,13 @@ const patterns = [
   ':config:.+:portTypeCnfg0-3',
   ':a.b$',
   ':config:.+:averageCnfg0' + literalPattern('.') + ':',
+  ':config:.*:x\\d{2}:$',
+  ':config:.+:config:$',
+  '.+:a',
+  'x.0',
+  '\\d\\d',
+  ':.*x$',
+  '0.*1.+7',
 ];
 
 /** A small seeded generator, so the cases are the same on every run. */
@@ -35,6 +42,8 @@ describe('SetupPattern', () => {
       'portTypeCnfg0-3',
       'averageCnfg0',
       'b',
+      ':x',
+      '42:',
     ];
     for (let n = 0; n < 3000; n++) {
       let key = '';

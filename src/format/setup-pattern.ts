@@ -4,9 +4,12 @@
  * `*` and `{n}`, and a final `$` for the end of the key. A pattern matches a key when it occurs
  * anywhere inside it.
  *
- * Matching runs as a set of states stepped once per character, so a crafted key (a megabyte of
- * repeated ":config:") costs time linear in its length; a backtracking regular expression would
- * take quadratic time on such a key.
+ * Every pattern of the setup readers is fixed-width pieces joined by `.*` or `.+`; such a pattern
+ * occurs in a key exactly when each piece occurs after the end of the one before, so each piece
+ * is found by a string search from the earliest place the one before allows. A crafted key of
+ * megabytes that holds every text the readers look for costs a few searches per pattern; a
+ * backtracking regular expression would take quadratic time on it. Other patterns run as a set of
+ * states stepped once per character, which is linear too but slower.
  */
 
 interface PatternItem {
@@ -15,11 +18,21 @@ interface PatternItem {
   repeats: boolean;
 }
 
+/** A run of single-character items between two `.*` gaps, found by searching for its text. */
+interface Piece {
+  items: PatternItem[];
+  /** The piece's longest run of literal characters, and where in the piece it starts. */
+  text: string;
+  textOffset: number;
+}
+
 export class SetupPattern {
   private readonly items: PatternItem[];
   private readonly anchoredAtEnd: boolean;
   /** The longest run of literal characters every match must contain: a quick first test. */
   private readonly requiredText: string;
+  /** The pattern as pieces between `.*` gaps; undefined when it repeats anything else. */
+  private readonly pieces: Piece[] | undefined;
   private current: Uint8Array;
   private next: Uint8Array;
 
@@ -27,7 +40,8 @@ export class SetupPattern {
     const { items, anchoredAtEnd } = parsePattern(source);
     this.items = items;
     this.anchoredAtEnd = anchoredAtEnd;
-    this.requiredText = longestLiteralRun(items);
+    this.requiredText = longestLiteralRun(items).text;
+    this.pieces = piecesOf(items);
     this.current = new Uint8Array(items.length + 1);
     this.next = new Uint8Array(items.length + 1);
   }
@@ -46,6 +60,9 @@ export class SetupPattern {
 
   /** True when the pattern occurs anywhere in `key` (ending at its end with a final `$`). */
   matches(key: string): boolean {
+    if (this.pieces) {
+      return this.matchesPieces(this.pieces, key);
+    }
     if (this.requiredText && !key.includes(this.requiredText)) {
       return false;
     }
@@ -72,6 +89,30 @@ export class SetupPattern {
       }
       [current, next] = [next, current];
     }
+  }
+
+  /**
+   * Places each piece at its earliest occurrence after the one before; the earliest place leaves
+   * the most room for the pieces that follow, so a match exists exactly when this finds one. With
+   * a final `$` and no gap after the last piece, that piece must end the key.
+   */
+  private matchesPieces(pieces: Piece[], key: string): boolean {
+    const last = this.items.length > 0 && !this.items[this.items.length - 1].repeats;
+    const anchoredPiece = this.anchoredAtEnd && last ? pieces[pieces.length - 1] : undefined;
+    const free = anchoredPiece ? pieces.length - 1 : pieces.length;
+    let from = 0;
+    for (let i = 0; i < free; i++) {
+      const at = findPiece(pieces[i], key, from);
+      if (at < 0) {
+        return false;
+      }
+      from = at + pieces[i].items.length;
+    }
+    if (!anchoredPiece) {
+      return true;
+    }
+    const at = key.length - anchoredPiece.items.length;
+    return at >= from && pieceMatchesAt(anchoredPiece, key, at);
   }
 
   /** Marks a state and every state reachable from it by skipping repeated items. */
@@ -150,18 +191,81 @@ function parsePattern(source: string): { items: PatternItem[]; anchoredAtEnd: bo
   return { items, anchoredAtEnd };
 }
 
-function longestLiteralRun(items: PatternItem[]): string {
+function longestLiteralRun(items: PatternItem[]): { text: string; offset: number } {
   let best = '';
+  let bestOffset = 0;
   let run = '';
-  for (const item of items) {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
     if (item.kind === 'char' && !item.repeats) {
       run += String.fromCharCode(item.code);
       if (run.length > best.length) {
         best = run;
+        bestOffset = i + 1 - run.length;
       }
     } else {
       run = '';
     }
   }
-  return best;
+  return { text: best, offset: bestOffset };
+}
+
+/** The pieces between `.*` gaps, or undefined when the pattern repeats anything but `.`. */
+function piecesOf(items: PatternItem[]): Piece[] | undefined {
+  const pieces: Piece[] = [];
+  let run: PatternItem[] = [];
+  const close = () => {
+    if (run.length > 0) {
+      const { text, offset } = longestLiteralRun(run);
+      pieces.push({ items: run, text, textOffset: offset });
+      run = [];
+    }
+  };
+  for (const item of items) {
+    if (!item.repeats) {
+      run.push(item);
+    } else if (item.kind === 'any') {
+      close();
+    } else {
+      return undefined;
+    }
+  }
+  close();
+  return pieces;
+}
+
+function pieceMatchesAt(piece: Piece, key: string, at: number): boolean {
+  if (at < 0 || at + piece.items.length > key.length) {
+    return false;
+  }
+  for (let i = 0; i < piece.items.length; i++) {
+    if (!accepts(piece.items[i], key.charCodeAt(at + i))) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The first position at or after `from` where the piece occurs, or −1. */
+function findPiece(piece: Piece, key: string, from: number): number {
+  if (piece.text === '') {
+    for (let at = from; at + piece.items.length <= key.length; at++) {
+      if (pieceMatchesAt(piece, key, at)) {
+        return at;
+      }
+    }
+    return -1;
+  }
+  // Candidates are the occurrences of the piece's literal text, found by the string search.
+  let search = from + piece.textOffset;
+  for (;;) {
+    const found = key.indexOf(piece.text, search);
+    if (found < 0) {
+      return -1;
+    }
+    if (pieceMatchesAt(piece, key, found - piece.textOffset)) {
+      return found - piece.textOffset;
+    }
+    search = found + 1;
+  }
 }

@@ -16,3 +16,5 @@ export * from './persistent-spectrum-viewer/persistent-spectrum-viewer.component
 export * from './rssi/rssi.component';
 export * from './marker-table/marker-table.component';
 export * from './playback-nav/playback-nav.component';
+export * from './graph-switcher/graph-defs';
+export * from './graph-switcher/graph-switcher.component';

@@ -1,6 +1,7 @@
 /** The benchmark modules `npm run bench` runs, in order. Add new ones here. */
 import { run as runAnalysis } from './analysis.bench';
 import type { Benchmark } from './benchmark';
+import { hostileInputBenchmark } from './hostile';
 import { lineGraphBenchmark } from './line-graph';
 import { readingBenchmark } from './reading';
 import { recordingViewsBenchmark } from './recording-views.bench';
@@ -20,4 +21,5 @@ export const BENCHMARKS: readonly Benchmark[] = [
   analysisBenchmark,
   lineGraphBenchmark,
   recordingViewsBenchmark,
+  hostileInputBenchmark,
 ];

@@ -1,10 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { HOST_SERVICES, ScriptedHostServices } from '../../platform';
 import { AppComponent } from './app.component';
 
 describe('AppComponent', () => {
+  let host: ScriptedHostServices;
+
   async function create() {
-    TestBed.configureTestingModule({ imports: [AppComponent], providers: [provideRouter([])] });
+    host = new ScriptedHostServices();
+    TestBed.configureTestingModule({
+      imports: [AppComponent],
+      providers: [provideRouter([]), { provide: HOST_SERVICES, useValue: host }],
+    });
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;

@@ -4,6 +4,7 @@ import { MatButton } from '@angular/material/button';
 import { Title } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
+import { HOST_SERVICES } from '../../platform';
 
 /** The root view: the current page and, in the lower left corner, the update notice. */
 @Component({
@@ -16,12 +17,18 @@ import { filter } from 'rxjs';
 export class AppComponent {
   private readonly router = inject(Router);
   private readonly title = inject(Title);
+  private readonly host = inject(HOST_SERVICES);
 
   readonly updateMessage = signal('');
   readonly showUpdateNotice = signal(false);
   readonly showRestart = signal(false);
 
   constructor() {
+    // Without a desktop host there are no notices: the plain page's services never call this.
+    const stopUpdates = this.host.onUpdateStatus(({ kind, version }) =>
+      this.updateStatus(kind, version),
+    );
+    inject(DestroyRef).onDestroy(stopUpdates);
     // The main page carries the program's name; report pages and help windows carry none.
     this.router.events
       .pipe(
@@ -52,6 +59,7 @@ export class AppComponent {
 
   restartApp(): void {
     this.showUpdateNotice.set(false);
+    void this.host.restartToUpdate();
   }
 }
 

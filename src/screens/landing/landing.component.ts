@@ -1,18 +1,36 @@
-import { ChangeDetectionStrategy, Component, HostListener, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  HostListener,
+  inject,
+} from '@angular/core';
 import { devLog, IoService } from '../../files';
-import { TabbedBrowserComponent } from '../tabbed-browser/tabbed-browser.component';
+import { HOST_SERVICES } from '../../platform';
+import { FileMenuBarComponent } from '../file-menu-bar/file-menu-bar.component';
+import { NavPanelComponent } from '../nav-panel/nav-panel.component';
 import { TitleBarComponent } from '../title-bar/title-bar.component';
 
 /** The main window's page: title bar, menu bar and navigation panel, and the drop target for files. */
 @Component({
   selector: 'app-landing',
-  imports: [TitleBarComponent, TabbedBrowserComponent],
+  imports: [TitleBarComponent, FileMenuBarComponent, NavPanelComponent],
   templateUrl: './landing.component.html',
   styleUrl: './landing.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LandingComponent {
   private readonly io = inject(IoService);
+
+  constructor() {
+    // Files named on the host's command line open one after the other, as "Open" opens them.
+    const stop = inject(HOST_SERVICES).onOpenFiles((files) => void this.openInTurn(files));
+    inject(DestroyRef).onDestroy(stop);
+  }
+
+  private async openInTurn(files: readonly File[]): Promise<void> {
+    for (const file of files) await this.io.loadFile(file);
+  }
 
   /** Files can be dropped anywhere on the window: the platform's refusal is suppressed. */
   @HostListener('window:dragover', ['$event'])

@@ -10,12 +10,14 @@ import {
 import { MatButton } from '@angular/material/button';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { devLog, TraceFile } from '../../files';
+import { canWriteClipboard, captureElementPngBlob, writePngToClipboard } from '../../platform';
+import { GraphSwitcherComponent } from '../../views';
 import { InfoPanelComponent } from '../info-panel/info-panel.component';
 
 /** The body of one file's tab: progress bar, error block, picture, or graph with its details. */
 @Component({
   selector: 'app-tab-content',
-  imports: [MatProgressBar, MatButton, InfoPanelComponent],
+  imports: [MatProgressBar, MatButton, GraphSwitcherComponent, InfoPanelComponent],
   templateUrl: './tab-content.component.html',
   styleUrl: './tab-content.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -60,6 +62,14 @@ export class TabContentComponent {
 
   /** Puts a picture of the content region (graph, details, button) on the clipboard. */
   copyGraphToClipboard(): void {
-    devLog('copy requested', this.contentRegion().nativeElement.tagName);
+    // The permission answer is only logged; the copy does not wait for it.
+    void canWriteClipboard().then((granted) => {
+      if (!granted) devLog('Clipboard permission not granted');
+    });
+    // A failure leaves the clipboard as it was and is not reported to the user.
+    writePngToClipboard(captureElementPngBlob(this.contentRegion().nativeElement)).then(
+      () => devLog('image copied'),
+      (error: unknown) => devLog('image copy failed', error),
+    );
   }
 }

@@ -4,15 +4,10 @@ import { MatCheckbox } from '@angular/material/checkbox';
 import { MatIcon } from '@angular/material/icon';
 import { MatTab, MatTabContent, MatTabGroup } from '@angular/material/tabs';
 import { MatTooltip } from '@angular/material/tooltip';
-import { Router } from '@angular/router';
-import { devLog, TraceFile } from '../../files';
+import { TraceFile } from '../../files';
+import { PdfReportService } from '../pdf-report/pdf-report.service';
 import { TabContentComponent } from '../tab-content/tab-content.component';
 import { TabBrowserBase } from '../tabbed-browser/tab-browser-base';
-
-/** The confirmation asked before a report is previewed without the desktop application. */
-export const NO_HOST_REPORT_QUESTION =
-  'A PDF report cannot be generated without the Parvex desktop application. ' +
-  'Please start the desktop application to export PDF reports.\n\nWould you like to preview the report?';
 
 /**
  * The open files as a vertical list with a print check box on each row, for choosing the files of
@@ -36,7 +31,7 @@ export const NO_HOST_REPORT_QUESTION =
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VerticalTabbedBrowserComponent extends TabBrowserBase {
-  private readonly router = inject(Router);
+  private readonly reports = inject(PdfReportService);
 
   /** True while no open file is selected for printing. */
   readonly printingDisabled = signal(true);
@@ -63,17 +58,8 @@ export class VerticalTabbedBrowserComponent extends TabBrowserBase {
   }
 
   /** Starts the multi-graph report; without the desktop application the user is asked first. */
-  multipleExport(): void {
-    if (!this.hasHost()) {
-      devLog('multi-graph report requested without the desktop application');
-      if (!window.confirm(NO_HOST_REPORT_QUESTION)) return;
-    }
-    void this.router.navigate(['/multi-graph']);
-  }
-
-  /** Whether the desktop host's services are there; a plain page has none. */
-  protected hasHost(): boolean {
-    return false;
+  multipleExport(): Promise<boolean> {
+    return this.reports.openReportPage('multi-graph');
   }
 
   protected override afterListUpdate(): void {

@@ -11,6 +11,7 @@ import {
   recording,
   settle,
 } from '../testing/recording-fixtures';
+import { updateEventRecord } from '../../analysis';
 import { PlaybackNavComponent } from './playback-nav.component';
 import { timeBarScale } from './time-bar';
 
@@ -95,6 +96,19 @@ describe('app-playback-nav', () => {
     expect(await isDisabled(loader, '.event-left')).toBe(true);
     expect(await isDisabled(loader, '.event-right')).toBe(true);
     expect(text(el, '.events-text')).toBe('-- of 0');
+  });
+
+  it('shows new event counts and ticks when the record changes while playback stands still', async () => {
+    const { fixture, el, svg } = await makeBar([2]);
+    const events = fixture.componentInstance.limitEvents!;
+    expect(text(el, '.events-text')).toBe('-- of 1');
+    const playback = fixture.componentInstance.playback!;
+    markViolations(playback.traces, [0, 2, 4]);
+    updateEventRecord(playback.traces, events, playback.currentFrameIndex);
+    events.changed$.next();
+    await fixture.whenStable();
+    expect(text(el, '.events-text')).toBe('1 of 3');
+    expect(svg.querySelector('.event-ticks')!.getAttribute('d')!.match(/M/g)).toHaveLength(3);
   });
 
   it('shows the current and last frame times of day in UTC', async () => {

@@ -71,6 +71,7 @@ export class PlaybackNavComponent extends BaseGraphComponent {
   private scale: ScaleLinear<number, number> = timeBarScale(0, 0, this.elementWidth);
   private svg?: Svg;
   private subscribedTo?: PlaybackModel;
+  private eventsSubscribedTo?: LimitEvents;
   private eventXs: number[] = [];
 
   get isAtLastFrame(): boolean {
@@ -120,6 +121,7 @@ export class PlaybackNavComponent extends BaseGraphComponent {
 
   protected override refresh(changes: GraphChanges): void {
     this.followPlayback();
+    this.followLimitEvents();
     this.scale = timeBarScale(this.timeMin, this.timeMax, this.elementWidth);
     this.drawAxis();
     this.drawPosition();
@@ -187,6 +189,16 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     p.playbackPosition.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       // A bar handed a newer model stops drawing for the old one.
       if (this.playback === p && this.isViewInitialized) this.redraw();
+    });
+  }
+
+  /** New limits change the event ticks and counts while playback stands still. */
+  private followLimitEvents(): void {
+    const events = this.limitEvents;
+    if (!events || events === this.eventsSubscribedTo) return;
+    this.eventsSubscribedTo = events;
+    events.changed$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      if (this.limitEvents === events && this.isViewInitialized) this.redraw();
     });
   }
 

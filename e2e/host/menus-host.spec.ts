@@ -1,0 +1,208 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { recordingFixture } from '../../src/testing/grrv-fixture';
+import { readGrrv } from '../grrv-read';
+import { chooseMenuItem, decodedPngSize, openFiles, pngSize } from '../menu';
+import { startTestHost, type TestHost } from './host-fixture';
+import { pdfLines } from './pdf-text';
+
+const stamp = String.raw`\d{12}`;
+const recording = recordingFixture(6, {
+  ui: { Technology: 'Interference Analyzer', StartFreq: 880, StopFreq: 900, TraceLength: 4 },
+  setup: {
+    ':config:spectrum:centerFrequencyCnfg:': '890',
+    ':config:spectrum:spanFrequencyCnfg:': '20 MHz',
+    ':config:spectrum:referenceLevelCnfg:': '-20',
+    ':config:spectrum:scaleDivisionCnfg:': '10',
+    ':config:spectrum:attenuationValueCnfg:': '10 dB',
+  },
+});
+
+/** Every page of a PDF as text (pages separated by form feeds). */
+function pdfText(file: string): string[] {
+  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).split('\f');
+}
+
+async function renderedPdf(t: TestHost, page: Page, start: () => Promise<void>) {
+  const opened = page.context().waitForEvent('page');
+  await start();
+  const pdfWindow = await opened;
+  // The report returns to the main page before the PDF opens in its window.
+  await expect(page.locator('app-landing')).toBeVisible();
+  await expect.poll(() => pdfWindow.url()).toMatch(/_rendered_\d{12}\.pdf$/);
+  const [name] = readdirSync(t.tempFolder).filter((f) => f.endsWith('.pdf'));
+  const path = join(t.tempFolder, name);
+  await pdfWindow.close();
+  return { name, path };
+}
+
+test.describe('saving and reports through the desktop host', () => {
+  let t: TestHost;
+  test.beforeAll(async () => {
+    t = await startTestHost();
+    t.settings.set('user.name', 'Ann');
+    t.settings.set('company.name', 'Zavro');
+  });
+  test.afterAll(() => t.close());
+
+  test('Save Active File As... writes the edited recording where the user chose', async () => {
+    const { page, dialogs, folder } = t;
+    // A recording as the instrument writes it, with the setup keys its markers and limits use.
+    const sample = new Uint8Array(readFileSync(join('samples', 'interference-recording.grrv')));
+    await openFiles(page, [{ name: 'survey.grrv', bytes: sample }]);
+    const title = page.locator('app-graph-switcher app-editable-label').first();
+    await title.click();
+    await title.locator('input').fill('Site 7 north');
+    await title.locator('input').press('Enter');
+    // A marker switched on and the upper limit line switched over in the side panels.
+    const tools = page.locator('app-nav-panel .tool-strip');
+    const panel = (name: string) => tools.getByRole('button', { name, exact: true });
+    const m6 = page.locator('app-marker-panel .marker-toggle', { hasText: /^M6$/ });
+    const upper = page.locator('app-control-limit-panel .line-group').nth(1);
+    await panel('Markers').click();
+    await expect(m6).not.toHaveClass(/mat-button-toggle-checked/);
+    await m6.click();
+    await panel('Limits').click();
+    const upperSwitch = upper.getByRole('switch');
+    const upperFlipped = String((await upperSwitch.getAttribute('aria-checked')) !== 'true');
+    await upperSwitch.click();
+    await expect(upperSwitch).toHaveAttribute('aria-checked', upperFlipped);
+    await panel('Limits').click();
+
+    const target = join(folder, 'documents', 'edited.grrv');
+    dialogs.answerSave(target, undefined);
+    await chooseMenuItem(page, 'File', 'Save Active File As...');
+    await expect.poll(() => existsSync(target)).toBe(true);
+    expect(dialogs.asked.at(-1)!.path).toMatch(new RegExp(`survey_${stamp}\\.grrv$`));
+    const saved = new Uint8Array(readFileSync(target));
+    const back = readGrrv(saved);
+    const original = readGrrv(sample);
+    expect(back.ui?.['TabTitle1']).toBe('Site 7 north');
+    expect(back.frames).toEqual(original.frames);
+    // The marker and the limit line wrote themselves into the measurement setup.
+    const changed = Object.keys(back.setup!).filter(
+      (k) => JSON.stringify(back.setup![k]) !== JSON.stringify(original.setup![k]),
+    );
+    expect(changed.some((k) => /marker/i.test(k))).toBe(true);
+    expect(changed.some((k) => /limit/i.test(k))).toBe(true);
+
+    // Opened again, the saved file shows every edit.
+    await openFiles(page, [{ name: 'edited.grrv', bytes: saved }]);
+    await expect(title).toContainText('Site 7 north');
+    await panel('Markers').click();
+    await expect(m6).toHaveClass(/mat-button-toggle-checked/);
+    await panel('Limits').click();
+    await expect(upperSwitch).toHaveAttribute('aria-checked', upperFlipped);
+    await panel('Limits').click();
+
+    // A cancelled dialog writes nothing and shows nothing.
+    await chooseMenuItem(page, 'File', 'Export Active File to CSV');
+    await expect.poll(() => dialogs.asked.length).toBe(2);
+    expect(readdirSync(join(folder, 'documents'))).toEqual(['edited.grrv']);
+    await expect(page.locator('.mat-mdc-snack-bar-container')).toHaveCount(0);
+    for (const name of ['edited.grrv', 'survey.grrv']) {
+      await page.locator('.mat-mdc-tab', { hasText: name }).getByRole('button').click();
+    }
+  });
+
+  test('a failed write shows its message and leaves the file there as it was', async () => {
+    const { page, dialogs, folder } = t;
+    await openFiles(page, [{ name: 'trace1.grrv', bytes: recording }]);
+    const existing = join(folder, 'documents', 'kept.csv');
+    writeFileSync(existing, 'earlier export');
+    // A folder that does not exist: the write fails after the user chose the path.
+    dialogs.answerSave(join(folder, 'documents', 'missing', 'kept.csv'));
+    await chooseMenuItem(page, 'File', 'Export Active File to CSV');
+    await expect(page.locator('.mat-mdc-snack-bar-container')).toContainText(
+      'Error saving trace file: ',
+    );
+    expect(readFileSync(existing, 'utf8')).toBe('earlier export');
+
+    // A folder where the file would go: the write fails, the folder keeps what it held and no
+    // half-written file is left beside it.
+    const taken = join(folder, 'documents', 'taken.grrv');
+    mkdirSync(taken);
+    writeFileSync(join(taken, 'inside.txt'), 'kept');
+    const before = readdirSync(join(folder, 'documents')).sort();
+    dialogs.answerSave(taken);
+    await chooseMenuItem(page, 'File', 'Save Active File As...');
+    await expect(
+      page.locator('mat-snack-bar-container').filter({ hasText: 'Error saving trace file: ' }),
+    ).toHaveCount(2);
+    expect(readFileSync(join(taken, 'inside.txt'), 'utf8')).toBe('kept');
+    expect(readdirSync(join(folder, 'documents')).sort()).toEqual(before);
+
+    dialogs.answerSave(existing);
+    await chooseMenuItem(page, 'File', 'Export Active File to CSV');
+    await expect.poll(() => readFileSync(existing, 'utf8')).toBe(readGrrv(recording).csv);
+  });
+
+  test('Save Active Graph Image writes the shown graph as a PNG', async () => {
+    const { page, dialogs, folder } = t;
+    await openFiles(page, [{ name: 'trace1.grrv', bytes: recording }]);
+    const target = join(folder, 'documents', 'graph.png');
+    dialogs.answerSave(target);
+    await chooseMenuItem(page, 'File', 'Save Active Graph Image');
+    await expect.poll(() => existsSync(target)).toBe(true);
+    expect(dialogs.asked.at(-1)!.path).toMatch(new RegExp(`trace1_${stamp}\\.png$`));
+    const bytes = new Uint8Array(readFileSync(target));
+    const box = (await page.locator('app-graph-switcher').first().boundingBox())!;
+    const scale = await page.evaluate(() => window.devicePixelRatio);
+    const size = pngSize(bytes);
+    expect(await decodedPngSize(page, bytes)).toEqual(size);
+    expect(size.width).toBeCloseTo(box.width * scale, -1);
+    expect(size.height).toBeCloseTo(box.height * scale, -1);
+  });
+
+  test('Export Active File to PDF prints the file with header, frame line and details', async () => {
+    const { page } = t;
+    await openFiles(page, [{ name: 'trace1.grrv', bytes: recording }]);
+    const { name, path } = await renderedPdf(t, page, () =>
+      chooseMenuItem(page, 'File', 'Export Active File to PDF'),
+    );
+    expect(name).toMatch(new RegExp(`^trace1_rendered_${stamp}\\.pdf$`));
+    expect(pdfLines(path)[0]).toBe('trace1.grrv  |  user: Ann  |  company: Zavro');
+    const [first] = pdfText(path);
+    expect(first).toMatch(/Timestamp:\s*27\/01\/2023 14:05:09\.000/);
+    expect(first).toMatch(/Frame:\s*1/);
+    expect(first).toMatch(/Range:\s*1000\.00 ms/);
+    expect(first).toContain('Details');
+    expect(first).toContain('Page 1 of 1');
+    expect(first).toMatch(/Technology\s*:\s*Interference\s+Analyzer/);
+    expect(first).toMatch(/Attenuation\s*:\s*10 dB/);
+    expect(first).toMatch(/Center frequency\s*:\s*890 MHz/);
+    // The pages as pictures beside the test's results, to look at.
+    execFileSync('pdftoppm', ['-png', '-r', '60', path, test.info().outputPath('report')]);
+  });
+
+  test('Export Selected Files to PDF prints one file per page', async () => {
+    const { page } = t;
+    // A picture to look at in the report: the window's own title bar.
+    const shot = new Uint8Array(await page.locator('app-title-bar').screenshot());
+    await openFiles(page, [
+      { name: 'trace1.grrv', bytes: recording },
+      { name: 'shot.png', bytes: shot },
+    ]);
+    for (const f of readdirSync(t.tempFolder))
+      if (f.endsWith('.pdf')) execFileSync('rm', [join(t.tempFolder, f)]);
+    if (!(await page.locator('app-vertical-tabbed-browser').count())) {
+      await page.getByRole('button', { name: 'List view', exact: true }).click();
+    }
+    for (const file of ['trace1.grrv', 'shot.png']) {
+      await page.getByRole('checkbox', { name: `Print ${file}` }).check();
+    }
+    const { name, path } = await renderedPdf(t, page, () =>
+      chooseMenuItem(page, 'File', 'Export Selected Files to PDF'),
+    );
+    expect(name).toMatch(new RegExp(`^Multi-graph report_rendered_${stamp}\\.pdf$`));
+    const pages = pdfText(path).filter((p) => p.trim() !== '');
+    expect(pages).toHaveLength(2);
+    expect(pdfLines(path)[0]).toBe('Multi-graph report  |  user: Ann  |  company: Zavro');
+    expect(pages[0]).toContain('Details');
+    expect(pages[1]).not.toContain('Details');
+    expect(pages[1]).not.toContain('Timestamp:');
+    execFileSync('pdftoppm', ['-png', '-r', '60', path, test.info().outputPath('report')]);
+  });
+});

@@ -1,0 +1,154 @@
+// What the journeys share: the real desktop host with a window of a usable size, a record of
+// everything that went wrong in its pages, and the few ways a user reads the window.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openSettingsStore } from '../../host/settings';
+import { startTestHost, type TestHost, type TestHostOptions } from '../host/host-fixture';
+
+export const samplePath = (name: string) => resolve('samples', name);
+
+export interface Journey extends TestHost {
+  /** Uncaught page errors and console errors of every window, as they happened. */
+  readonly problems: string[];
+}
+
+/**
+ * Starts the host as a user would, with the files named on its command line. A new folder gets
+ * a window of 1280 × 900 in its settings; a folder handed back (a restart) keeps its settings.
+ */
+export async function startJourney(
+  options: TestHostOptions & { readonly size?: { width: number; height: number } } = {},
+): Promise<Journey> {
+  const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'parvex-journey-'));
+  if (!options.folder) {
+    openSettingsStore(join(folder, 'settings')).setAll({
+      window: options.size ?? { width: 1280, height: 900 },
+    });
+  }
+  const problems: string[] = [];
+  const t = await startTestHost({ ...options, folder });
+  const watch = (page: Page) => {
+    page.on('pageerror', (error) => problems.push(`${page.url()}: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`${page.url()}: ${message.text()}`);
+    });
+  };
+  watch(t.page);
+  t.host.context.on('page', watch);
+  return {
+    ...t,
+    problems,
+    async close() {
+      await t.close();
+      if (!options.folder) execFileSync('rm', ['-rf', folder]);
+    },
+  };
+}
+
+/** A picture of the window beside the test's results, to look at. */
+export async function look(page: Page, name: string): Promise<void> {
+  const path = test.info().outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await test.info().attach(name, { path, contentType: 'image/png' });
+}
+
+/** The body of the selected tab. */
+export const shownTab = (page: Page) => page.locator('.mat-mdc-tab-body-active');
+
+/** The tool strip's entry ("Traces", "Settings", "Markers", "Limits"). */
+export const panelEntry = (page: Page, label: string) =>
+  page.locator('app-nav-panel .tool-strip').getByRole('button', { name: label, exact: true });
+
+/** Opens a side panel by its entry, unless it is open already, and gives it. */
+export async function openPanel(page: Page, label: string, element: string): Promise<Locator> {
+  const panel = page.locator(element);
+  if (!(await panel.count())) await panelEntry(page, label).click();
+  await expect(panel).toBeVisible();
+  return panel;
+}
+
+/** What the format and analysis layers read in a GRRV file. */
+export interface RecordingFacts {
+  error?: string;
+  title: string;
+  subTitle: string;
+  markers: { name: string; mode: string; frequency: number }[];
+  single: { enabled: boolean; amplitude: number };
+  upper: { enabled: boolean; points: [number, number][] };
+  lower: { enabled: boolean; points: [number, number][] };
+  flatness: { enabled: boolean; span: string };
+  frameCount: number;
+  /** Indexes of the frames that violate an enabled limit line. */
+  eventFrames: number[];
+  /** Per frame: the frequency and amplitude of its highest point. */
+  frameMaxima: [number, number][];
+}
+
+export function recordingFacts(path: string): RecordingFacts {
+  const tsx = join('node_modules', '.bin', 'tsx');
+  const out = execFileSync(tsx, [join('e2e', 'journeys', 'recording-facts.ts'), path], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return JSON.parse(out) as RecordingFacts;
+}
+
+/**
+ * Checks that the shown graph has drawn something: every canvas holds more than one colour and
+ * the vector drawing has shapes with geometry. Gives what it found, for the message.
+ */
+export async function graphDrawing(page: Page): Promise<{ canvases: number[]; shapes: number }> {
+  return shownTab(page)
+    .locator('app-graph-switcher .graph')
+    .evaluate((graph) => {
+      const canvases = Array.from(graph.querySelectorAll('canvas'), (canvas) => {
+        const ctx = (canvas as HTMLCanvasElement).getContext('2d');
+        if (!ctx || canvas.width === 0 || canvas.height === 0) return 0;
+        const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        const colours = new Set<number>();
+        for (let i = 0; i < data.length && colours.size < 50; i += 16) {
+          colours.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
+        }
+        return colours.size;
+      });
+      const shapes = Array.from(graph.querySelectorAll('path, polyline, line, rect')).filter(
+        (e) => {
+          const box = (e as SVGGraphicsElement).getBBox?.();
+          return box && (box.width > 0 || box.height > 0);
+        },
+      ).length;
+      return { canvases, shapes };
+    });
+}
+
+/** The playback bar of the shown tab and what it shows. */
+export function playbackBar(page: Page) {
+  const bar = shownTab(page).locator('app-playback-nav');
+  const timeCursor = bar.getByRole('spinbutton', { name: 'Time Cursor' });
+  return {
+    bar,
+    timeCursor,
+    play: bar.locator('button.play'),
+    pause: bar.locator('button.pause'),
+    reverse: bar.locator('mat-button-toggle.reverse button'),
+    forward: bar.locator('mat-button-toggle.forward button'),
+    repeat: bar.locator('mat-button-toggle.repeat button'),
+    eventLeft: bar.locator('button.event-left'),
+    eventRight: bar.locator('button.event-right'),
+    eventsText: bar.locator('.events-text'),
+    currentTime: bar.locator('.current-time'),
+    frame: async () => Number(await timeCursor.inputValue()),
+    async setSpeed(speed: number) {
+      await bar.locator('mat-select').click();
+      await page.getByRole('option', { name: `${speed}x`, exact: true }).click();
+      await expect(bar.locator('mat-select')).toHaveText(`${speed}x`);
+    },
+    async goToFrame(frame: number) {
+      await timeCursor.fill(String(frame));
+      await expect(timeCursor).toHaveValue(String(frame));
+    },
+  };
+}

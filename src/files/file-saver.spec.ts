@@ -1,0 +1,163 @@
+import { generateCsv, generateGrrv, grrvFromBinary } from '../format';
+import { FileKind } from './file-kind';
+import { FileSaver, SaveDestination } from './file-saver';
+import { PngFile } from './png-file';
+import { TraceFile, TraceFileData } from './trace-file';
+
+/** A bare GRRV file: one UI setup record (type 5) holding the given setup. */
+function bareGrrv(ui: Record<string, unknown>): TraceFileData {
+  const value = new TextEncoder().encode(JSON.stringify(ui));
+  const bytes = new Uint8Array(8 + value.length);
+  new DataView(bytes.buffer).setUint32(0, 5, true);
+  new DataView(bytes.buffer).setUint32(4, value.length, true);
+  bytes.set(value, 8);
+  return grrvFromBinary(bytes.buffer, 'trace1.grrv') as unknown as TraceFileData;
+}
+
+interface Saved {
+  service: 'data' | 'image';
+  data: Uint8Array | string;
+  name: string;
+}
+
+function harness(options: { fail?: Error; capture?: () => Promise<string> } = {}) {
+  const saved: Saved[] = [];
+  const errors: string[] = [];
+  const destination: SaveDestination = {
+    async saveDataWithDialog(data, name) {
+      if (options.fail) throw options.fail;
+      saved.push({ service: 'data', data, name });
+    },
+    async saveImageWithDialog(data, name) {
+      if (options.fail) throw options.fail;
+      saved.push({ service: 'image', data, name });
+    },
+  };
+  const saver = new FileSaver({
+    destination,
+    captureGraph: options.capture ?? (async () => 'data:image/png;base64,Z3JhcGg='),
+    reportError: (message) => errors.push(message),
+  });
+  return { saver, saved, errors };
+}
+
+const UI = { StartFreq: 2400, StopFreq: 2500, TraceLength: 3, TabTitle1: 'Edited' };
+
+describe('FileSaver', () => {
+  it('saves a result file as the writer makes it, under its own name', async () => {
+    const { saver, saved, errors } = harness();
+    const file = new TraceFile('trace1.grrv', bareGrrv(UI), FileKind.Grrv);
+    await saver.saveFile(file);
+    expect(errors).toEqual([]);
+    expect(saved).toHaveLength(1);
+    expect(saved[0].service).toBe('data');
+    expect(saved[0].name).toBe('trace1.grrv');
+    expect(saved[0].data).toEqual(generateGrrv(file.fileData));
+  });
+
+  it('names each form after the file, with a default for a file without name', async () => {
+    const cases: { name: string; kind?: FileKind; expected: string }[] = [
+      { name: 'trace1.grrv', kind: FileKind.Csv, expected: 'trace1.csv' },
+      { name: 'a.b.grrv', kind: FileKind.Csv, expected: 'a.b.csv' },
+      { name: 'noextension', kind: FileKind.Csv, expected: 'noextension' },
+      { name: '', kind: FileKind.Csv, expected: 'values' },
+      { name: '', expected: 'trace' },
+      { name: 'trace1.grrv', kind: FileKind.Png, expected: 'trace1.grrv' },
+      { name: '', kind: FileKind.Png, expected: 'graphImage' },
+    ];
+    for (const c of cases) {
+      const { saver, saved, errors } = harness();
+      await saver.saveFile(new TraceFile(c.name, bareGrrv(UI), FileKind.Grrv), c.kind);
+      expect(errors, c.expected).toEqual([]);
+      expect(saved.map((s) => s.name)).toEqual([c.expected]);
+    }
+  });
+
+  it('exports the CSV table of the writer', async () => {
+    const { saver, saved } = harness();
+    const file = new TraceFile('trace1.grrv', bareGrrv(UI), FileKind.Grrv);
+    await saver.saveFile(file, FileKind.Csv);
+    expect(saved[0]).toEqual({
+      service: 'data',
+      data: generateCsv(file.fileData),
+      name: 'trace1.csv',
+    });
+  });
+
+  it("saves a picture's own image, and the shown graph for a result file", async () => {
+    const capture = vi.fn(async () => 'data:image/png;base64,Z3JhcGg=');
+    const { saver, saved } = harness({ capture });
+    const png = new PngFile('data:image/png;base64,b3du');
+    await saver.saveFile(new TraceFile('shot.png', png, FileKind.Png));
+    expect(capture).not.toHaveBeenCalled();
+    await saver.saveFile(new TraceFile('trace1.grrv', bareGrrv(UI), FileKind.Grrv), FileKind.Png);
+    expect(capture).toHaveBeenCalledTimes(1);
+    expect(saved).toEqual([
+      { service: 'image', data: 'data:image/png;base64,b3du', name: 'shot.png' },
+      { service: 'image', data: 'data:image/png;base64,Z3JhcGg=', name: 'trace1.grrv' },
+    ]);
+  });
+
+  it('shows every failure behind the prefix of its form and writes nothing', async () => {
+    const png = new PngFile('data:image/png;base64,b3du');
+    const unsupported = { errorMessage: 'Unsupported file type' };
+    const cases: {
+      file: TraceFile;
+      kind?: FileKind;
+      fail?: Error;
+      noGraph?: boolean;
+      message: string;
+    }[] = [
+      {
+        file: new TraceFile('shot.png', png, FileKind.Png),
+        kind: FileKind.Csv,
+        message: 'Error saving trace file: Wrong file type',
+      },
+      {
+        file: new TraceFile('shot.png', png, FileKind.Png),
+        kind: FileKind.Grrv,
+        message: 'Error saving trace file: Wrong file type',
+      },
+      {
+        file: new TraceFile('notes.txt', unsupported, FileKind.Other),
+        message: 'Saving file type Other is currently unsupported',
+      },
+      {
+        file: new TraceFile('trace1.grrv', bareGrrv(UI), FileKind.Grrv),
+        fail: new Error('EACCES: permission denied'),
+        message: 'Error saving trace file: EACCES: permission denied',
+      },
+      {
+        file: new TraceFile('trace1.grrv', bareGrrv(UI), FileKind.Grrv),
+        kind: FileKind.Png,
+        noGraph: true,
+        message: 'Error saving image file: Could not locate UI element',
+      },
+      {
+        file: new TraceFile('shot.png', png, FileKind.Png),
+        fail: new Error('disk full'),
+        message: 'Error saving image file: disk full',
+      },
+    ];
+    for (const c of cases) {
+      const capture = c.noGraph
+        ? () => Promise.reject(new Error('Could not locate UI element'))
+        : undefined;
+      const { saver, saved, errors } = harness({ fail: c.fail, capture });
+      await saver.saveFile(c.file, c.kind);
+      expect(errors).toEqual([c.message]);
+      expect(saved).toEqual([]);
+    }
+  });
+
+  it('saves a failed result file, and does nothing without a file', async () => {
+    const { saver, saved, errors } = harness();
+    await saver.saveFile(undefined);
+    expect(saved).toEqual([]);
+    const failed = grrvFromBinary(new ArrayBuffer(0), 'broken.grrv') as unknown as TraceFileData;
+    await saver.saveFile(new TraceFile('broken.grrv', failed, FileKind.Grrv));
+    expect(errors).toEqual([]);
+    const back = grrvFromBinary((saved[0].data as Uint8Array).slice().buffer, 'broken.grrv');
+    expect(back.UiSetup?.StartFreq).toBeDefined();
+  });
+});

@@ -1,0 +1,27 @@
+import { captureElementPng } from '../platform';
+import { NO_GRAPH_AREA } from './file-saver';
+
+/** The element of a graph switcher: the graph area of a file's tab or report section. */
+const GRAPH_AREA = 'app-graph-switcher';
+
+/**
+ * The graph area of the shown tab: the graph switcher in the selected tab body, or else the first
+ * one the user can see; undefined when the window shows none.
+ */
+export function locateGraphArea(doc: Document = document): HTMLElement | undefined {
+  const selected = doc.querySelector<HTMLElement>(`.mat-mdc-tab-body-active ${GRAPH_AREA}`);
+  if (selected && isShown(selected)) return selected;
+  return Array.from(doc.querySelectorAll<HTMLElement>(GRAPH_AREA)).find(isShown);
+}
+
+function isShown(element: HTMLElement): boolean {
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
+}
+
+/** The shown graph as a PNG data URL on white, markers and lines included, at its shown size. */
+export async function captureShownGraph(doc: Document = document): Promise<string> {
+  const area = locateGraphArea(doc);
+  if (!area) throw new Error(NO_GRAPH_AREA);
+  return captureElementPng(area);
+}

@@ -1,0 +1,128 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatButton } from '@angular/material/button';
+import { MatDivider } from '@angular/material/divider';
+import { MatIcon } from '@angular/material/icon';
+import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
+import { combineLatest } from 'rxjs';
+import { ActiveGraphService, FileKind, IoService, TraceFile } from '../../files';
+import { DocsService, HOST_SERVICES } from '../../platform';
+import { GraphDef, graphDefsFor } from '../../views';
+import { GraphType } from '../../analysis';
+import { PdfReportService } from '../pdf-report/pdf-report.service';
+
+/**
+ * The menu bar of the main window: "File" opens, saves and exports files and starts the PDF
+ * reports, "View" switches the active file's graph, "Help" opens the About section.
+ */
+@Component({
+  selector: 'app-file-menu-bar',
+  imports: [MatButton, MatMenu, MatMenuItem, MatMenuTrigger, MatIcon, MatDivider],
+  templateUrl: './file-menu-bar.component.html',
+  styleUrl: './file-menu-bar.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FileMenuBarComponent {
+  private readonly io = inject(IoService);
+  private readonly activeGraph = inject(ActiveGraphService);
+  private readonly docs = inject(DocsService);
+  private readonly host = inject(HOST_SERVICES);
+  private readonly reports = inject(PdfReportService);
+  private readonly chooser = viewChild.required<ElementRef<HTMLInputElement>>('chooser');
+
+  /** At least one open file has finished loading; failed files count. */
+  readonly hasOpenedTrace = signal(false);
+  /** No open file is selected for the multi-file report. */
+  readonly multiPdfExportDisabled = signal(true);
+  /** A file is open and the active file is a result file. */
+  readonly hasOpenedGraph = signal(false);
+  /** The graphs offered for the active file. */
+  readonly graphDefs = signal<readonly GraphDef[]>(graphDefsFor(undefined));
+
+  private fileMenuOpened = false;
+  private viewMenuOpened = false;
+
+  constructor() {
+    // Each menu's states are worked out when it first opens and follow the files from then on.
+    combineLatest([this.io.traceFiles, this.activeGraph.activeTrace$])
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => {
+        if (this.fileMenuOpened) this.updateFileMenu();
+        if (this.viewMenuOpened) this.updateViewMenu();
+      });
+  }
+
+  updateFileMenu(): void {
+    this.fileMenuOpened = true;
+    const files = this.io.traceFiles.value;
+    this.hasOpenedTrace.set(files.some((f) => !f.loading));
+    this.multiPdfExportDisabled.set(!files.some((f) => f.printing.selected));
+  }
+
+  updateViewMenu(): void {
+    this.viewMenuOpened = true;
+    const files = this.io.traceFiles.value;
+    const active = this.activeGraph.activeTrace$.value;
+    this.hasOpenedGraph.set(files.length > 0 && active?.fileType === FileKind.Grrv);
+    this.graphDefs.set(graphDefsFor(active));
+  }
+
+  openFileChooser(): void {
+    this.chooser().nativeElement.click();
+  }
+
+  /** Opens the chosen files one after the other, each once the one before it has loaded. */
+  async openChosenFiles(): Promise<void> {
+    const input = this.chooser().nativeElement;
+    const chosen = Array.from(input.files ?? []);
+    // Cleared at once, so that choosing the same file again is noticed (and refused as open).
+    input.value = '';
+    for (const file of chosen) await this.io.loadFile(file);
+  }
+
+  saveActiveFile(kind?: FileKind): Promise<void> {
+    return this.io.saveFile(this.activeFile(), kind);
+  }
+
+  saveActiveGraphImage(): Promise<void> {
+    return this.saveActiveFile(FileKind.Png);
+  }
+
+  exportActiveFileToCsv(): Promise<void> {
+    return this.saveActiveFile(FileKind.Csv);
+  }
+
+  exportActiveFileToPdf(): Promise<boolean> {
+    return this.reports.openReportPage('single-graph');
+  }
+
+  exportSelectedFilesToPdf(): Promise<boolean> {
+    return this.reports.openReportPage('multi-graph');
+  }
+
+  exit(): Promise<void> {
+    return this.host.quitApplication();
+  }
+
+  /** Shows the chosen graph for the active file. */
+  showGraph(type: GraphType): void {
+    const active = this.activeFile();
+    if (active) active.displayWindow.graphType = type;
+  }
+
+  openAbout(): void {
+    this.docs.open({ doc: 'help', section: 'about' });
+  }
+
+  private activeFile(): TraceFile | undefined {
+    return this.activeGraph.activeTrace$.value;
+  }
+}

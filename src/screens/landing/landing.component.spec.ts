@@ -1,0 +1,63 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { IoService, OpenableFile } from '../../files';
+import { HOST_SERVICES, ScriptedHostServices } from '../../platform';
+import { LandingComponent } from './landing.component';
+
+describe('LandingComponent', () => {
+  let host: ScriptedHostServices;
+  let loads: string[];
+
+  beforeEach(async () => {
+    host = new ScriptedHostServices();
+    TestBed.configureTestingModule({
+      imports: [LandingComponent],
+      providers: [provideRouter([]), { provide: HOST_SERVICES, useValue: host }],
+    });
+    loads = [];
+    const io = TestBed.inject(IoService);
+    // Each load reports its start and end, and takes a little while.
+    vi.spyOn(io, 'loadFile').mockImplementation(async (file: OpenableFile) => {
+      loads.push(`start ${file.name}`);
+      await new Promise((r) => setTimeout(r, 20));
+      loads.push(`end ${file.name}`);
+    });
+    const fixture = TestBed.createComponent(LandingComponent);
+    await fixture.whenStable();
+  });
+
+  function drop(transfer: DataTransfer | null): DragEvent {
+    const event = new DragEvent('drop', {
+      dataTransfer: transfer,
+      bubbles: true,
+      cancelable: true,
+    });
+    window.dispatchEvent(event);
+    return event;
+  }
+
+  it('opens the files named on the command line one after the other, in order', async () => {
+    host.sendOpenFiles([new File(['a'], 'a.grrv'), new File(['b'], 'b.png')]);
+    await vi.waitFor(() => expect(loads).toHaveLength(4));
+    expect(loads).toEqual(['start a.grrv', 'end a.grrv', 'start b.png', 'end b.png']);
+  });
+
+  it('hands every dropped file over at once and keeps the window from opening it itself', () => {
+    const transfer = new DataTransfer();
+    transfer.items.add(new File(['1'], 'one.grrv'));
+    transfer.items.add(new File(['2'], 'two.grrv'));
+    const over = new DragEvent('dragover', { dataTransfer: transfer, cancelable: true });
+    window.dispatchEvent(over);
+    expect(over.defaultPrevented).toBe(true);
+    expect(drop(transfer).defaultPrevented).toBe(true);
+    expect(loads).toEqual(['start one.grrv', 'start two.grrv']);
+  });
+
+  it('opens nothing for a drop of text or one without transfer data', () => {
+    const text = new DataTransfer();
+    text.setData('text/uri-list', 'https://example.invalid/a.grrv');
+    expect(drop(text).defaultPrevented).toBe(true);
+    expect(drop(null).defaultPrevented).toBe(true);
+    expect(loads).toEqual([]);
+  });
+});

@@ -1,0 +1,239 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  OnInit,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatButtonModule } from '@angular/material/button';
+import { MatButtonToggleModule } from '@angular/material/button-toggle';
+import { MatDividerModule } from '@angular/material/divider';
+import { MatIconModule } from '@angular/material/icon';
+import { MatSelect, MatSelectModule } from '@angular/material/select';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { merge, Subscription } from 'rxjs';
+
+import { Marker, MarkerMode, SpectrogramIR, TracePoint } from '../../analysis';
+import { ActiveGraphService } from '../../files';
+import { markerColour } from '../../views';
+import { findMarkerTarget, MarkerTool } from './marker-tools';
+
+/** One of the eight tool buttons: the operation, its tooltip or text, and its icon. */
+interface ToolButton {
+  readonly tool: MarkerTool;
+  readonly icon: string;
+  readonly tooltip?: string;
+  readonly text?: string;
+  /** Turns the icon, for the arrows the icon font only has in another direction. */
+  readonly iconClass?: string;
+}
+
+/**
+ * The markers sub-panel: the ten markers of the active file's model, switched on and off, given a
+ * mode and a reference, and moved by eight tools to the ends, the centre, peaks and valleys of the
+ * current frame. The panel holds no marker state: everything lives in the markers.
+ */
+@Component({
+  selector: 'app-marker-panel',
+  imports: [
+    MatButtonModule,
+    MatButtonToggleModule,
+    MatDividerModule,
+    MatIconModule,
+    MatSelectModule,
+    MatTooltipModule,
+  ],
+  templateUrl: './marker-panel.component.html',
+  styleUrl: './marker-panel.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MarkerPanelComponent implements OnInit {
+  private readonly activeGraph = inject(ActiveGraphService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private markerChanges?: Subscription;
+
+  readonly modes: readonly MarkerMode[] = [
+    MarkerMode.normal,
+    MarkerMode.reference,
+    MarkerMode.delta,
+  ];
+  readonly referenceMode = MarkerMode.reference;
+  /** The colour of a marker, by its name: M3 and D3 share the third colour. */
+  readonly colourOf = (name: string): string => markerColour(Number(name.slice(1)) - 1);
+  readonly moveTools: readonly ToolButton[] = [
+    {
+      tool: 'moveLeft',
+      icon: 'vertical_align_top',
+      iconClass: 'turn-left',
+      tooltip: 'Move marker to left-most frequency',
+    },
+    {
+      tool: 'moveCenter',
+      icon: 'vertical_align_center',
+      iconClass: 'turn-upright',
+      tooltip: 'Move marker to center frequency',
+    },
+    {
+      tool: 'moveRight',
+      icon: 'vertical_align_top',
+      iconClass: 'turn-right',
+      tooltip: 'Move marker to the right-most frequency',
+    },
+  ];
+  readonly searchTools: readonly ToolButton[] = [
+    { tool: 'moveMarkerToPeak', icon: 'vertical_align_top', text: ' Search for Peak' },
+    { tool: 'moveMarkerToMin', icon: 'vertical_align_bottom', text: ' Search for Min' },
+  ];
+  readonly nextPeakTools: readonly ToolButton[] = [
+    {
+      tool: 'nextPeakLeft',
+      icon: 'arrow_back',
+      tooltip: 'Move marker to the next highest peak to the left',
+    },
+    {
+      tool: 'nextPeakDown',
+      icon: 'swap_horiz',
+      tooltip: 'Move selected marker to the next highest peak in either direction',
+    },
+    {
+      tool: 'nextPeakRight',
+      icon: 'arrow_forward',
+      tooltip: 'Move selected marker to the next highest peak to the right',
+    },
+  ];
+
+  /** The trace model of the active file; kept when the active file goes away. */
+  model?: SpectrogramIR;
+  noMarkerSelected = true;
+
+  get markers(): readonly Marker[] {
+    return this.model?.markers ?? [];
+  }
+
+  ngOnInit(): void {
+    this.activeGraph.activeTrace$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((file) => file?.ir && this.takeModel(file.ir));
+    this.destroyRef.onDestroy(() => this.markerChanges?.unsubscribe());
+  }
+
+  /** Switches a marker; one switched on becomes the only selected marker. */
+  toggleMarker(marker: Marker): void {
+    marker.toggle();
+    const isOn = marker.isShowing.value;
+    for (const each of this.markers) each.selected = isOn && each === marker;
+    this.searchForSelectedMarkers();
+  }
+
+  /** Sets the mode; choosing Delta pins the delta partner at the marker's present position. */
+  selectMode(marker: Marker, mode: MarkerMode): void {
+    marker.mode = mode;
+    if (mode === MarkerMode.delta && marker.deltaMarker) {
+      marker.deltaMarker.frequency = marker.frequency;
+      marker.deltaMarker.amplitude = marker.amplitude;
+    }
+    marker.update();
+  }
+
+  /**
+   * Sets the marker compared against, or none. Nothing is published or stored: the stored setup
+   * has no reference, and the readout reads the reference whenever it shows the markers.
+   */
+  selectReference(marker: Marker, reference: Marker | null): void {
+    marker.referenceMarker = reference ?? undefined;
+  }
+
+  /** The markers a marker may take as its reference: every other marker that is on. */
+  referenceChoices(marker: Marker): Marker[] {
+    return this.markers.filter((other) => other !== marker && other.isShowing.value);
+  }
+
+  moveLeft(): void {
+    this.moveSelectedMarker('moveLeft');
+  }
+
+  moveCenter(): void {
+    this.moveSelectedMarker('moveCenter');
+  }
+
+  moveRight(): void {
+    this.moveSelectedMarker('moveRight');
+  }
+
+  moveMarkerToPeak(): void {
+    this.moveSelectedMarker('moveMarkerToPeak');
+  }
+
+  moveMarkerToMin(): void {
+    this.moveSelectedMarker('moveMarkerToMin');
+  }
+
+  nextPeakLeft(): void {
+    this.moveSelectedMarker('nextPeakLeft');
+  }
+
+  nextPeakDown(): void {
+    this.moveSelectedMarker('nextPeakDown');
+  }
+
+  nextPeakRight(): void {
+    this.moveSelectedMarker('nextPeakRight');
+  }
+
+  /** Runs a tool button's operation. */
+  runTool(tool: MarkerTool): void {
+    this[tool]();
+  }
+
+  /**
+   * Escape on an open drop-down list closes only the list and goes no further; on a closed list
+   * it travels on, so the navigation panel closes the sub-panel.
+   */
+  onEscape(event: KeyboardEvent, list: MatSelect): void {
+    if (event.key !== 'Escape' || !list.panelOpen) return;
+    event.stopPropagation();
+    event.preventDefault();
+    list.close();
+  }
+
+  searchForSelectedMarkers(): void {
+    this.noMarkerSelected = !this.markers.some((marker) => marker.selected);
+    this.changeDetector.markForCheck();
+  }
+
+  private moveSelectedMarker(tool: MarkerTool): void {
+    const marker = this.markers.find((each) => each.selected);
+    const model = this.model;
+    if (!marker || !model) return;
+    const points = currentFramePoints(model);
+    if (!points) return;
+    const target = findMarkerTarget(tool, points, {
+      frequency: marker.frequency,
+      amplitude: marker.amplitude,
+      freqMin: model.freqMin,
+      freqMax: model.freqMax,
+    });
+    if (!target) return;
+    marker.frequency = target.frequency;
+    marker.amplitude = target.amplitude;
+    marker.update();
+  }
+
+  private takeModel(model: SpectrogramIR): void {
+    this.model = model;
+    this.searchForSelectedMarkers();
+    this.markerChanges?.unsubscribe();
+    this.markerChanges = merge(
+      ...model.markers.map((marker) => marker.hasChanged),
+      ...model.markers.map((marker) => marker.isShowing),
+    ).subscribe(() => this.searchForSelectedMarkers());
+  }
+}
+
+/** The points of the frame at the model's playback position; none for a file without frames. */
+function currentFramePoints(model: SpectrogramIR): readonly TracePoint[] | undefined {
+  return model.playBack.currentFrame?.tracePoints;
+}

@@ -1,0 +1,222 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { By } from '@angular/platform-browser';
+
+import { ActiveGraphService, IoService, OpenableFile } from '../../files';
+import { LayoutService } from '../../platform';
+import { MarkerPanelComponent } from '../marker-panel/marker-panel.component';
+import { NavPanelComponent } from './nav-panel.component';
+
+/** A file to open whose bytes never arrive until `release` is called: it stays loading. */
+function slowFile(name: string): OpenableFile & { release(): void } {
+  let release = (): void => undefined;
+  const bytes = new Promise<ArrayBuffer>(
+    (resolve) => (release = () => resolve(new ArrayBuffer(0))),
+  );
+  return { name, arrayBuffer: () => bytes, release: () => release() };
+}
+
+/** A file of a kind that cannot be opened: its entry fails at once. */
+function unsupportedFile(name: string): OpenableFile {
+  return { name, arrayBuffer: async () => new ArrayBuffer(0) };
+}
+
+const turn = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('NavPanelComponent', () => {
+  let fixture: ComponentFixture<NavPanelComponent>;
+  let panel: NavPanelComponent;
+  let host: HTMLElement;
+  let io: IoService;
+  let relayouts: number;
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 4; i++) {
+      await turn();
+      await fixture.whenStable();
+    }
+  }
+
+  const strip = () => host.querySelector('.tool-strip');
+  const entry = (label: string) =>
+    host.querySelector<HTMLButtonElement>(`.tool-strip button[aria-label="${label}"]`)!;
+  const textEntry = (label: string) =>
+    [...host.querySelectorAll<HTMLButtonElement>('.text-drawer .menu-text')].find(
+      (b) => b.textContent?.trim() === label,
+    )!;
+  const subPanel = () => host.querySelector<HTMLElement>('.sub-panel');
+  const openPanel = () =>
+    [
+      'app-traces-panel',
+      'app-settings-panel',
+      'app-marker-panel',
+      'app-control-limit-panel',
+    ].filter((tag) => host.querySelector(tag));
+
+  beforeEach(async () => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      imports: [NavPanelComponent],
+      providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
+    });
+    io = TestBed.inject(IoService);
+    relayouts = 0;
+    TestBed.inject(LayoutService).relayout$.subscribe(() => relayouts++);
+    fixture = TestBed.createComponent(NavPanelComponent);
+    panel = fixture.componentInstance;
+    host = fixture.nativeElement;
+    document.body.appendChild(host);
+    await settle();
+  });
+
+  afterEach(() => host.remove());
+
+  it('shows only the content area while no file is open', () => {
+    expect(strip()).toBeNull();
+    expect(subPanel()).toBeNull();
+    expect(host.querySelector('app-tabbed-browser')).not.toBeNull();
+    expect(panel.disabled()).toBe(true);
+  });
+
+  it('disables the entries while the active file loads, and enables them for a failed file', async () => {
+    const file = slowFile('trace.png');
+    void io.loadFile(file);
+    await settle();
+    expect(strip()).not.toBeNull();
+    expect(
+      [...host.querySelectorAll<HTMLButtonElement>('.tool-strip .menu-icon')].map(
+        (b) => b.disabled,
+      ),
+    ).toEqual([true, true, true, true]);
+
+    void io.loadFile(unsupportedFile('notes.txt'));
+    await settle();
+    expect(TestBed.inject(ActiveGraphService).activeTrace$.value?.fileName).toBe('notes.txt');
+    expect(entry('Markers').disabled).toBe(false);
+    file.release();
+  });
+
+  it('keeps an open sub-panel while the next file loads, then follows that file', async () => {
+    void io.loadFile(unsupportedFile('notes.txt'));
+    await settle();
+    entry('Markers').click();
+    await settle();
+    const markerPanel = () =>
+      fixture.debugElement.query(By.directive(MarkerPanelComponent))
+        .componentInstance as MarkerPanelComponent;
+    const first = markerPanel();
+
+    const file = slowFile('trace.png');
+    void io.loadFile(file);
+    await settle();
+    expect(entry('Markers').disabled).toBe(true);
+    expect(markerPanel()).toBe(first);
+
+    file.release();
+    await turn(400);
+    await settle();
+    const active = TestBed.inject(ActiveGraphService).activeTrace$.value!;
+    expect(active.fileName).toBe('trace.png');
+    expect(active.loading).toBe(false);
+    expect(entry('Markers').disabled).toBe(false);
+    expect(markerPanel()).toBe(first);
+    expect(first.model).toBe(active.ir);
+  });
+
+  it('opens, switches and closes the sub-panel from the strip and from the text drawer', async () => {
+    void io.loadFile(unsupportedFile('notes.txt'));
+    await settle();
+
+    entry('Settings').click();
+    await settle();
+    expect(openPanel()).toEqual(['app-settings-panel']);
+    expect(entry('Settings').classList).toContain('is-current');
+    expect(subPanel()!.getBoundingClientRect().width).toBe(265);
+    expect(document.activeElement).toBe(subPanel()!.querySelector('.sub-panel-body'));
+
+    entry('Traces').click();
+    await settle();
+    expect(openPanel()).toEqual(['app-traces-panel']);
+    expect(entry('Settings').classList).not.toContain('is-current');
+
+    entry('Traces').click();
+    await settle();
+    expect(openPanel()).toEqual([]);
+    expect(panel.currentMenu()).toBe('');
+
+    host.querySelector<HTMLButtonElement>('.expand-button')!.click();
+    await settle();
+    textEntry('Settings').click();
+    await settle();
+    expect(openPanel()).toEqual(['app-settings-panel']);
+    expect(textEntry('Settings').classList).toContain('is-current');
+    expect(relayouts).toBeGreaterThanOrEqual(4);
+  });
+
+  it('closes the sub-panel on Escape inside it, unless a control inside keeps the key', async () => {
+    void io.loadFile(unsupportedFile('notes.txt'));
+    await settle();
+    entry('Settings').click();
+    await settle();
+
+    const input = host.querySelector<HTMLInputElement>('app-settings-panel input')!;
+    const kept = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    input.addEventListener('keydown', (event) => event.stopPropagation(), { once: true });
+    input.dispatchEvent(kept);
+    await settle();
+    expect(panel.currentMenu()).toBe('Settings');
+
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await settle();
+    expect(panel.currentMenu()).toBe('');
+    expect(openPanel()).toEqual([]);
+  });
+
+  it('hides the strip tooltips while the text drawer is out', async () => {
+    void io.loadFile(unsupportedFile('notes.txt'));
+    await settle();
+    const tooltipDisabled = () =>
+      host.querySelector('.tool-strip .menu-icon')!.classList.contains('mat-mdc-tooltip-disabled');
+    expect(tooltipDisabled()).toBe(false);
+    panel.toggleExpanded();
+    await settle();
+    expect(tooltipDisabled()).toBe(true);
+    panel.toggleExpanded();
+    await settle();
+    expect(tooltipDisabled()).toBe(false);
+  });
+
+  it('switches between the tabbed browser and the list view', async () => {
+    void io.loadFile(unsupportedFile('a.txt'));
+    void io.loadFile(unsupportedFile('b.txt'));
+    await settle();
+    const listButton = host.querySelector<HTMLButtonElement>('.list-view-button')!;
+    expect(listButton.textContent).toContain('list');
+    listButton.click();
+    await settle();
+    expect(host.querySelector('app-vertical-tabbed-browser')).not.toBeNull();
+    expect(host.querySelector('app-tabbed-browser')).toBeNull();
+    expect(listButton.textContent).toContain('web_asset');
+    listButton.click();
+    await settle();
+    expect(host.querySelector('app-tabbed-browser')).not.toBeNull();
+  });
+
+  it('folds everything in when the last file closes, keeping the list view choice', async () => {
+    void io.loadFile(unsupportedFile('notes.txt'));
+    await settle();
+    panel.toggleListView();
+    panel.toggleExpanded();
+    entry('Markers').click();
+    await settle();
+    expect(openPanel()).toEqual(['app-marker-panel']);
+
+    io.removeFile(io.traceFiles.value[0]);
+    await settle();
+    expect(strip()).toBeNull();
+    expect(subPanel()).toBeNull();
+    expect(panel.currentMenu()).toBe('');
+    expect(panel.expanded()).toBe(false);
+    expect(panel.showListView()).toBe(true);
+  });
+});

@@ -1,0 +1,125 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { MatSidenavModule } from '@angular/material/sidenav';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { asyncScheduler, observeOn } from 'rxjs';
+
+import { ActiveGraphService } from '../../files';
+import { LayoutService } from '../../platform';
+import { ControlLimitPanelComponent } from '../control-limit-panel/control-limit-panel.component';
+import { MarkerPanelComponent } from '../marker-panel/marker-panel.component';
+import { SettingsPanelComponent } from '../settings-panel/settings-panel.component';
+import { TabbedBrowserComponent } from '../tabbed-browser/tabbed-browser.component';
+import { TracesPanelComponent } from '../traces-panel/traces-panel.component';
+import { VerticalTabbedBrowserComponent } from '../vertical-tabbed-browser/vertical-tabbed-browser.component';
+import { NAV_MENU_ITEMS, NavMenuLabel } from './nav-menu-items';
+
+/**
+ * The main area below the menu bar: the icon strip of the tools menu, its text drawer, the
+ * sub-panel drawer with one tool panel, and the file tabs filling the rest of the width. The
+ * drawers stand beside the tabs, so every opening and closing asks the graphs to re-layout.
+ */
+@Component({
+  selector: 'app-nav-panel',
+  imports: [
+    MatButtonModule,
+    MatIconModule,
+    MatSidenavModule,
+    MatTooltipModule,
+    ControlLimitPanelComponent,
+    MarkerPanelComponent,
+    SettingsPanelComponent,
+    TabbedBrowserComponent,
+    TracesPanelComponent,
+    VerticalTabbedBrowserComponent,
+  ],
+  templateUrl: './nav-panel.component.html',
+  styleUrl: './nav-panel.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NavPanelComponent implements OnInit {
+  private readonly activeGraph = inject(ActiveGraphService);
+  private readonly layout = inject(LayoutService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly subPanel = viewChild('subPanel', { read: ElementRef<HTMLElement> });
+
+  readonly menuItems = NAV_MENU_ITEMS;
+  /** Shown while there is an active file. */
+  readonly showNavPanel = signal(false);
+  /** The list view instead of the tabbed browser. */
+  readonly showListView = signal(false);
+  /** The entries cannot be used: no active file, or the active file is still loading. */
+  readonly disabled = signal(true);
+  /** The text drawer is folded out. */
+  readonly expanded = signal(false);
+  /** The entry whose sub-panel is open; empty when none is. */
+  readonly currentMenu = signal<NavMenuLabel | ''>('');
+
+  ngOnInit(): void {
+    // Publications of the active file are handled on a later turn, after the tab browsers have
+    // finished the change that caused them.
+    this.activeGraph.activeTrace$
+      .pipe(observeOn(asyncScheduler), takeUntilDestroyed(this.destroyRef))
+      .subscribe((file) => {
+        this.disabled.set(!file || file.loading);
+        this.showNavPanel.set(!!file);
+        if (!file) {
+          this.currentMenu.set('');
+          this.expanded.set(false);
+        }
+      });
+  }
+
+  /** Opens the entry's sub-panel, or closes it when it is the one already open. */
+  toggleSubMenu(label: NavMenuLabel | ''): void {
+    const next = this.currentMenu() === label ? '' : label;
+    this.currentMenu.set(next);
+    if (next) this.focusSubPanel();
+  }
+
+  toggleExpanded(): void {
+    this.expanded.update((isExpanded) => !isExpanded);
+  }
+
+  toggleListView(): void {
+    this.showListView.update((isList) => !isList);
+  }
+
+  /** Escape inside the sub-panel closes it; a panel that keeps the key stops it before. */
+  closeSubPanelOnEscape(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.stopPropagation();
+    this.toggleSubMenu('');
+  }
+
+  /** The sub-panel drawer has finished opening or closing. */
+  subPanelOpenedChange(isOpen: boolean): void {
+    if (isOpen) this.focusSubPanel();
+    this.refresh();
+  }
+
+  refresh(): void {
+    this.layout.refreshLayout();
+  }
+
+  /** The opened sub-panel takes the keyboard focus, so that Escape reaches it at once. */
+  focusSubPanel(): void {
+    afterNextRender(() => this.subPanel()?.nativeElement.focus({ preventScroll: true }), {
+      injector: this.injector,
+    });
+  }
+}

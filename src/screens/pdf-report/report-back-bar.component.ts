@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import { MatIcon } from '@angular/material/icon';
+import { PdfReportService } from './pdf-report.service';
+
+/**
+ * The way back from a report page to the main page, for a preview without the desktop
+ * application or a report whose printing failed. It is never printed.
+ */
+@Component({
+  selector: 'app-report-back-bar',
+  imports: [MatButton, MatIcon],
+  template: `<button mat-stroked-button type="button" (click)="goBack()">
+    <mat-icon>arrow_back</mat-icon>Back to Parvex
+  </button>`,
+  styles: `
+    :host {
+      display: block;
+      padding: 8px 12px;
+    }
+    @media print {
+      :host {
+        display: none;
+      }
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReportBackBarComponent {
+  private readonly reports = inject(PdfReportService);
+
+  goBack(): void {
+    void this.reports.returnToMainPage();
+  }
+}

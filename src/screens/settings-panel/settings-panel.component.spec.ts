@@ -1,0 +1,55 @@
+import { TestBed } from '@angular/core/testing';
+
+import { UserSettingKey, UserSettingService } from '../../platform';
+import { SettingsPanelComponent } from './settings-panel.component';
+
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('SettingsPanelComponent', () => {
+  beforeEach(() => localStorage.clear());
+
+  async function openPanel() {
+    const fixture = TestBed.createComponent(SettingsPanelComponent);
+    await fixture.whenStable();
+    await turn();
+    await fixture.whenStable();
+    const host: HTMLElement = fixture.nativeElement;
+    const field = (label: string) =>
+      [...host.querySelectorAll('mat-form-field')]
+        .find((f) => f.querySelector('mat-label')?.textContent?.trim() === label)!
+        .querySelector('input')!;
+    return { fixture, host, field };
+  }
+
+  function type(input: HTMLInputElement, text: string): void {
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+  }
+
+  it('shows two empty fields under its heading in a new installation', async () => {
+    const { host, field } = await openPanel();
+    expect(host.querySelector('.panel-heading')?.textContent).toBe('PDF Print Settings');
+    expect(field('User Name').value).toBe('');
+    expect(field('Company Name').value).toBe('');
+  });
+
+  it('stores every keystroke, and shows the stored names when opened again', async () => {
+    const settings = TestBed.inject(UserSettingService);
+    const first = await openPanel();
+    type(first.field('User Name'), 'A');
+    type(first.field('User Name'), 'Ada');
+    type(first.field('Company Name'), 'Field Ops');
+    await turn();
+    expect(await settings.get(UserSettingKey.userName, '')).toBe('Ada');
+    expect(await settings.get(UserSettingKey.companyName, '')).toBe('Field Ops');
+    first.fixture.destroy();
+
+    const again = await openPanel();
+    expect(again.field('User Name').value).toBe('Ada');
+    expect(again.field('Company Name').value).toBe('Field Ops');
+
+    type(again.field('Company Name'), '');
+    await turn();
+    expect(await settings.get(UserSettingKey.companyName, 'unset')).toBe('');
+  });
+});

@@ -1,0 +1,68 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  OnInit,
+  signal,
+  WritableSignal,
+} from '@angular/core';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+
+import { UserSettingKey, UserSettingService } from '../../platform';
+
+/** One text field of the panel: the key it is stored under and what it shows. */
+interface SettingField {
+  readonly key: string;
+  readonly label: string;
+  readonly text: WritableSignal<string>;
+  /** Set once the user has typed: a stored value that arrives later must not overwrite it. */
+  isEdited: boolean;
+}
+
+/**
+ * The settings sub-panel: the user and company names that the host prints into the header of
+ * every PDF report. Each keystroke is stored at once, so the next report uses the new text.
+ */
+@Component({
+  selector: 'app-settings-panel',
+  imports: [MatFormFieldModule, MatInputModule],
+  templateUrl: './settings-panel.component.html',
+  styleUrl: './settings-panel.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SettingsPanelComponent implements OnInit {
+  private readonly settings = inject(UserSettingService);
+
+  readonly pdfUserName = signal('');
+  readonly pdfCompanyName = signal('');
+
+  readonly fields: readonly SettingField[] = [
+    { key: UserSettingKey.userName, label: 'User Name', text: this.pdfUserName, isEdited: false },
+    {
+      key: UserSettingKey.companyName,
+      label: 'Company Name',
+      text: this.pdfCompanyName,
+      isEdited: false,
+    },
+  ];
+
+  ngOnInit(): void {
+    for (const field of this.fields) {
+      this.settings.get(field.key, '').then(
+        (stored) => {
+          if (!field.isEdited) field.text.set(typeof stored === 'string' ? stored : '');
+        },
+        // An unreadable setting leaves the field empty; the user can still type a new one.
+        () => undefined,
+      );
+    }
+  }
+
+  /** Stores the field's text under its key; a refused store is not reported. */
+  storeField(field: SettingField, text: string): void {
+    field.isEdited = true;
+    field.text.set(text);
+    this.settings.set(field.key, text).catch(() => undefined);
+  }
+}

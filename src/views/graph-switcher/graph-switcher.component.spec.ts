@@ -1,0 +1,208 @@
+import { TestBed } from '@angular/core/testing';
+import { GraphType } from '../../analysis';
+import { grrvFromBinary } from '../../format';
+import { ActiveGraphService, FileKind, IoService, TraceFile } from '../../files';
+import { LayoutService } from '../../platform';
+import { grrvFixture, recordingFixture } from '../../testing/grrv-fixture';
+import { GraphSwitcherComponent } from './graph-switcher.component';
+
+const REALTIME = { Technology: 'Real-time Spectrum Analyzer', TabTitle1: 'Site A' };
+const INTERFERENCE = { Technology: 'Interference Analyzer' };
+
+function open(name: string, bytes: Uint8Array): TraceFile {
+  return TestBed.inject(IoService).addTraceFile(
+    name,
+    grrvFromBinary(bytes, name),
+    FileKind.Grrv,
+    -1,
+    false,
+  );
+}
+
+async function show(file: TraceFile, showTools = true) {
+  const fixture = TestBed.createComponent(GraphSwitcherComponent);
+  fixture.componentRef.setInput('traceFile', file);
+  fixture.componentRef.setInput('showTools', showTools);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const has = (selector: string) => el.querySelector(selector) !== null;
+  const toggles = () =>
+    [...el.querySelectorAll('.tools mat-button-toggle button')].map((t) =>
+      t.getAttribute('aria-label'),
+    );
+  const buttonTexts = () => [...el.querySelectorAll('button')].map((b) => b.textContent?.trim());
+  return { fixture, switcher: fixture.componentInstance, el, has, toggles, buttonTexts };
+}
+
+describe('GraphSwitcherComponent', () => {
+  it('offers the persistent spectrum only for real-time analyzer files', async () => {
+    const realtime = await show(open('rt.grrv', recordingFixture(3, { ui: REALTIME })));
+    expect(realtime.toggles()).toEqual([
+      'Spectrum Line Graph',
+      'Spectrogram Heatmap',
+      '3-D Waterfall',
+      'Persistent Spectrum',
+      'RSSI over Time',
+    ]);
+    const other = await show(open('ia.grrv', recordingFixture(3, { ui: INTERFERENCE })));
+    expect(other.toggles()).not.toContain('Persistent Spectrum');
+    expect(other.toggles()).toHaveLength(4);
+  });
+
+  it('shows the playback bar only for recordings', async () => {
+    const one = await show(
+      open('one.grrv', grrvFixture({ frames: [{ amplitudes: [-50, -51, -52, -53] }] })),
+    );
+    expect(one.has('app-playback-nav')).toBe(false);
+    expect(one.has('app-line-graph')).toBe(true);
+    expect(one.toggles()).toHaveLength(4);
+    const many = await show(open('many.grrv', recordingFixture(5)));
+    expect(many.has('app-playback-nav')).toBe(true);
+  });
+
+  it.each([
+    {
+      type: GraphType.LineGraph,
+      view: 'app-line-graph',
+      yAxis: true,
+      xAxis: true,
+      autoScale: true,
+    },
+    {
+      type: GraphType.Heatmap,
+      view: 'app-heatmap-graph-switcher',
+      yAxis: false,
+      xAxis: true,
+      autoScale: true,
+    },
+    {
+      type: GraphType.ThreeDCanvas,
+      view: 'app-fast-3d-graph',
+      yAxis: true,
+      xAxis: true,
+      autoScale: true,
+    },
+    {
+      type: GraphType.PersistentSpectrum,
+      view: 'app-persistent-spectrum-viewer',
+      yAxis: false,
+      xAxis: false,
+      autoScale: false,
+    },
+    { type: GraphType.Rssi, view: 'app-rssi', yAxis: true, xAxis: true, autoScale: true },
+  ])(
+    'the $type graph shows its view and its controls',
+    async ({ type, view, yAxis, xAxis, autoScale }) => {
+      const file = open('rt.grrv', recordingFixture(4, { ui: REALTIME }));
+      const { fixture, has, buttonTexts } = await show(file);
+      file.displayWindow.graphType = type;
+      await fixture.whenStable();
+      expect(has(view)).toBe(true);
+      // The toolbar's amplitude controls; the spectrogram carries its own under the raster.
+      expect(has('.amplitude-tools app-y-axis')).toBe(yAxis);
+      expect(has('app-x-axis')).toBe(xAxis);
+      expect(buttonTexts().includes('Auto Scale')).toBe(autoScale);
+      expect(has('button[aria-label="Zoom"]')).toBe(type === GraphType.LineGraph);
+    },
+  );
+
+  it('choosing a toggle sets the graph type of the file', async () => {
+    const file = open('rt.grrv', recordingFixture(4, { ui: REALTIME }));
+    const { fixture, el, has } = await show(file);
+    (el.querySelector('.tools button[aria-label="RSSI over Time"]') as HTMLButtonElement).click();
+    await fixture.whenStable();
+    expect(file.displayWindow.graphType).toBe(GraphType.Rssi);
+    expect(has('app-rssi')).toBe(true);
+  });
+
+  it('feeds every published frame to the holds and hands the range frames to the view', async () => {
+    const file = open('rec.grrv', recordingFixture(10));
+    file.maxHold.enabled = true;
+    const { switcher } = await show(file);
+    const playback = file.ir.playBack;
+    playback.rangeMS = 250;
+    playback.currentFrameIndex = 4;
+    playback.currentFrameIndex = 5;
+    // Frames 0 (at start), 4 and 5 seen; the max hold keeps the highest of each point.
+    const expected = [0, 4, 5].map((i) => file.ir.traces[i].tracePoints.map((p) => p.amplitude));
+    const highest = expected[0].map((_, k) => Math.max(...expected.slice(0).map((a) => a[k])));
+    expect(file.maxHold.heldValues?.map((p) => p.amplitude)).toEqual(highest);
+    expect(file.minHold.heldValues?.map((p) => p.amplitude)).toEqual(expected[2]); // disabled: the last frame
+    expect(switcher.playbackRangeFrames()).toEqual(playback.rangeFrames);
+    expect(switcher.playbackRangeFrames().at(-1)).toBe(file.ir.traces[5]);
+    expect(switcher.playbackRangeFrames()).toHaveLength(3);
+  });
+
+  it('pauses the playback when the active file changes', async () => {
+    const a = open('a.grrv', recordingFixture(50));
+    const b = open('b.grrv', recordingFixture(50));
+    await show(a);
+    a.ir.playBack.play();
+    TestBed.inject(ActiveGraphService).setActiveGraph(b);
+    expect(a.ir.playBack.isPlaying).toBe(false);
+  });
+
+  it('shows title, sub-title and readout of a failed file, without tools or graph', async () => {
+    const failed = new TraceFile(
+      'bad.grrv',
+      grrvFromBinary(new Uint8Array(0), 'bad.grrv'),
+      FileKind.Grrv,
+    );
+    const { has, toggles, switcher } = await show(failed);
+    expect(switcher.showTools).toBe(false);
+    expect(failed.displayWindow.graphType).toBe(GraphType.Error);
+    expect(toggles()).toEqual([]);
+    expect(has('.graph > *')).toBe(false);
+    expect(has('app-editable-label')).toBe(true);
+    expect(has('app-marker-info')).toBe(true);
+  });
+
+  it('writes an edited title into the file and opens an empty sub-title with it', async () => {
+    const file = open('rt.grrv', recordingFixture(2, { ui: REALTIME }));
+    const { fixture, switcher, el } = await show(file);
+    expect(el.querySelectorAll('.titles app-editable-label')).toHaveLength(1);
+    switcher.titleEditingChanged(true);
+    await new Promise((r) => setTimeout(r, 0));
+    await fixture.whenStable();
+    expect(el.querySelectorAll('.titles app-editable-label')).toHaveLength(2);
+    switcher.setTitle('North mast');
+    switcher.setSubTitle('Sector 2');
+    expect([file.title, file.subTitle]).toEqual(['North mast', 'Sector 2']);
+    if (TraceFile.isGrrvData(file.fileData))
+      expect(file.fileData.UiSetup?.TabTitle1).toBe('North mast');
+  });
+
+  it('signals refreshEvent only when a view has drawn at a new width', async () => {
+    const { fixture, switcher } = await show(
+      open('rt.grrv', recordingFixture(2, { ui: REALTIME })),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    let refreshes = 0;
+    switcher.refreshEvent.subscribe(() => refreshes++);
+    await switcher.onRefresh();
+    expect(refreshes).toBe(0); // the same width again
+    (fixture.nativeElement as HTMLElement).style.width = '640px';
+    await switcher.onRefresh();
+    expect(refreshes).toBe(1);
+    expect(switcher.elementWidth()).toBe(640);
+  });
+
+  it('measures its width again on a re-layout only while its file is the active one', async () => {
+    const a = open('a.grrv', recordingFixture(2));
+    const b = open('b.grrv', recordingFixture(2));
+    const { fixture, switcher } = await show(a);
+    await new Promise((r) => setTimeout(r, 50));
+    const before = switcher.elementWidth();
+    (fixture.nativeElement as HTMLElement).style.width = '500px';
+    const active = TestBed.inject(ActiveGraphService);
+    const layout = TestBed.inject(LayoutService);
+    active.setActiveGraph(b);
+    layout.refreshLayout();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(switcher.elementWidth()).toBe(before);
+    active.setActiveGraph(a);
+    layout.refreshLayout();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(switcher.elementWidth()).toBe(500);
+  });
+});

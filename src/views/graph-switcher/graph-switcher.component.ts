@@ -1,0 +1,275 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  EventEmitter,
+  HostListener,
+  inject,
+  Input,
+  OnInit,
+  Output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-toggle';
+import { MatDivider } from '@angular/material/divider';
+import { MatIcon } from '@angular/material/icon';
+import { MatToolbar } from '@angular/material/toolbar';
+import { MatTooltip } from '@angular/material/tooltip';
+import { merge, skip } from 'rxjs';
+import {
+  AvgHold,
+  DisplayWindow,
+  GraphType,
+  LineGraphFlatness,
+  MaxHold,
+  MinHold,
+  PlaybackModel,
+  SpectrogramIR,
+  Trace,
+  ZoomRegion,
+} from '../../analysis';
+import { ActiveGraphService, FlatnessCalcService, TraceFile } from '../../files';
+import { LayoutService } from '../../platform';
+import { XAxisComponent } from '../x-axis/x-axis.component';
+import { YAxisComponent } from '../y-axis/y-axis.component';
+import { EditableLabelComponent } from '../editable-label/editable-label.component';
+import { Fast3dGraphComponent } from '../fast-3d-graph/fast-3d-graph.component';
+import { HeatmapGraphSwitcherComponent } from '../heatmap-graph-switcher/heatmap-graph-switcher.component';
+import { LineGraphComponent } from '../line-graph/line-graph.component';
+import { MarkerInfoComponent } from '../marker-info/marker-info.component';
+import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer/persistent-spectrum-viewer.component';
+import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
+import { RssiComponent } from '../rssi/rssi.component';
+import { GraphDef, graphDefsFor } from './graph-defs';
+
+/** The values of the display window that the views draw, read again at each of its changes. */
+interface WindowView {
+  graphType: GraphType;
+  freqMin: number;
+  freqMax: number;
+  ampMin: number;
+  ampMax: number;
+}
+
+/**
+ * One open GRRV file: its editable title and sub-title, the marker readout, and the graph chosen by
+ * the file's graph type with its tools and, for recordings, the playback bar. It feeds every
+ * published frame to the file's holds and hands the frames of the playback range to the view.
+ */
+@Component({
+  selector: 'app-graph-switcher',
+  imports: [
+    MatButton,
+    MatIconButton,
+    MatButtonToggleGroup,
+    MatButtonToggle,
+    MatDivider,
+    MatIcon,
+    MatToolbar,
+    MatTooltip,
+    EditableLabelComponent,
+    MarkerInfoComponent,
+    XAxisComponent,
+    YAxisComponent,
+    LineGraphComponent,
+    HeatmapGraphSwitcherComponent,
+    Fast3dGraphComponent,
+    PersistentSpectrumViewerComponent,
+    RssiComponent,
+    PlaybackNavComponent,
+  ],
+  templateUrl: './graph-switcher.component.html',
+  styleUrl: './graph-switcher.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GraphSwitcherComponent implements OnInit, AfterViewInit {
+  @Input({ required: true }) traceFile!: TraceFile;
+  @Input() showTools = true;
+  /** Signalled once a view has drawn at a width that differs from the one measured before. */
+  @Output() readonly refreshEvent = new EventEmitter<void>();
+
+  protected readonly GraphType = GraphType;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly flatnessService = inject(FlatnessCalcService);
+
+  readonly elementWidth = signal(800);
+  readonly elementHeight = signal(600);
+  readonly playbackRangeFrames = signal<readonly Trace[]>([]);
+  readonly title = signal('');
+  readonly subTitle = signal('');
+  readonly isEditingSubTitle = signal(false);
+  readonly window = signal<WindowView>({
+    graphType: GraphType.LineGraph,
+    freqMin: 0,
+    freqMax: 0,
+    ampMin: 0,
+    ampMax: 0,
+  });
+  readonly zoomActive = signal(false);
+  graphDefs: GraphDef[] = [];
+
+  spectrogramIR!: SpectrogramIR;
+  displayWindow!: DisplayWindow;
+  playback!: PlaybackModel;
+  maxHold: MaxHold = new MaxHold();
+  minHold: MinHold = new MinHold();
+  avgHold: AvgHold = new AvgHold();
+  zoomRegion!: ZoomRegion;
+  readonly lineGraphFlatness = new LineGraphFlatness((span) => this.flatnessService.setSpan(span));
+
+  private readonly lineGraph = viewChild(LineGraphComponent);
+  private readonly subTitleLabel = viewChild<EditableLabelComponent>('subTitleLabel');
+
+  constructor() {
+    inject(LayoutService)
+      .relayout$.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.traceFile?.active) void this.captureFrameSize();
+      });
+    this.flatnessService.result
+      .pipe(takeUntilDestroyed())
+      .subscribe((state) => this.lineGraphFlatness.assign(state));
+    inject(ActiveGraphService)
+      .activeTrace$.pipe(skip(1), takeUntilDestroyed())
+      .subscribe(() => this.playback?.pause());
+  }
+
+  ngOnInit(): void {
+    const file = this.traceFile;
+    if (file.isFailedModel) {
+      file.displayWindow.graphType = GraphType.Error;
+      this.showTools = false;
+    }
+    this.graphDefs = graphDefsFor(file);
+    this.spectrogramIR = file.ir;
+    this.displayWindow = file.displayWindow;
+    this.playback = file.ir.playBack;
+    this.title.set(file.title);
+    this.subTitle.set(file.subTitle);
+    this.maxHold = file.maxHold;
+    this.minHold = file.minHold;
+    this.avgHold = file.avgHold;
+    this.zoomRegion = file.displayWindow.zoomRegion;
+
+    this.displayWindow.windowSize
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((w) => this.readWindow(w));
+    this.playback.playbackPosition
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((index) => this.showFrame(index));
+    // A hold switched or its reset time changed while paused: the view draws it at once.
+    merge(this.minHold.changed$, this.maxHold.changed$, this.avgHold.changed$)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.playbackRangeFrames.set([...this.playback.rangeFrames]));
+  }
+
+  ngAfterViewInit(): void {
+    void this.captureFrameSize();
+  }
+
+  get canPlayBack(): boolean {
+    return this.spectrogramIR.traces.length > 1;
+  }
+
+  get showRangeMarker(): boolean {
+    const type = this.window().graphType;
+    return type !== GraphType.LineGraph && type !== GraphType.PersistentSpectrum;
+  }
+
+  /** The first frame's time, the origin of the recording views' time axes, in milliseconds. */
+  get timeStart(): number {
+    return this.spectrogramIR.timeMin.getTime();
+  }
+
+  setTitle(text: string): void {
+    this.title.set(text);
+    this.traceFile.title = text;
+  }
+
+  setSubTitle(text: string): void {
+    this.subTitle.set(text);
+    this.traceFile.subTitle = text;
+  }
+
+  /** Editing the title while no sub-title shows opens the sub-title for editing too. */
+  titleEditingChanged(editing: boolean): void {
+    if (editing && this.subTitle() === '') {
+      this.isEditingSubTitle.set(true);
+      // The sub-title label exists once the flag above has shown it.
+      setTimeout(() => this.subTitleLabel()?.edit());
+    }
+  }
+
+  selectGraphType(type: GraphType): void {
+    this.displayWindow.graphType = type;
+  }
+
+  autoScale(): void {
+    this.displayWindow.autoScale();
+  }
+
+  toggleZoom(): void {
+    this.lineGraph()?.toggleZoom();
+  }
+
+  endZoom(): void {
+    this.lineGraph()?.endZoom();
+    this.zoomActive.set(this.zoomRegion.active);
+  }
+
+  get isZooming(): boolean {
+    return this.lineGraph()?.isZooming() ?? false;
+  }
+
+  @HostListener('window:resize')
+  onResize(): void {
+    void this.captureFrameSize();
+  }
+
+  /** A view has drawn: when that changed the width available, the owner hears of it. */
+  async onRefresh(): Promise<void> {
+    this.zoomActive.set(this.zoomRegion.active);
+    if (await this.captureFrameSize()) this.refreshEvent.emit();
+  }
+
+  /**
+   * After the current work: takes the switcher's own width as the views' width (keeping the old
+   * one while hidden, when the width is 0) and tells whether it changed.
+   */
+  captureFrameSize(): Promise<boolean> {
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        const old = this.elementWidth();
+        const width = this.host.nativeElement.clientWidth;
+        if (width > 0) this.elementWidth.set(width);
+        resolve(this.elementWidth() !== old);
+      }),
+    );
+  }
+
+  /** Feeds the frame to the holds (min, average, max) and selects the frames the views draw. */
+  private showFrame(index: number): void {
+    const frame = this.spectrogramIR.traces[index];
+    if (!frame) return;
+    this.minHold.update(frame);
+    this.avgHold.update(frame);
+    this.maxHold.update(frame);
+    this.playbackRangeFrames.set(this.playback.rangeFrames);
+  }
+
+  private readWindow(w: DisplayWindow): void {
+    this.window.set({
+      graphType: w.graphType,
+      freqMin: w.freqMin,
+      freqMax: w.freqMax,
+      ampMin: w.amplitudeMin,
+      ampMax: w.amplitudeReference,
+    });
+  }
+}

@@ -1,0 +1,147 @@
+/**
+ * `npm run fuzz`: feeds the result-file layer hostile inputs made by seeded mutation of the sample
+ * recordings and of small hand-built files, and checks that reading never throws, hangs or holds
+ * memory far beyond the input, that a file that reads converts, re-saves, reads back the same
+ * and exports to CSV.
+ *
+ *   npm run fuzz                               100,000 inputs from seed 1
+ *   npm run fuzz -- --count N --seed S         N inputs from seed S
+ *   npm run fuzz -- --time-limit-ms T          longest time one call may take (default 1000)
+ *   npm run fuzz -- --seed S --input I         check input I of seed S alone (to reproduce it)
+ *
+ * Exits 1 when any input fails; each failing input is written to fuzz-failures/ with a note of
+ * its seed, number, mutations and faults.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type FuzzOptions, type FuzzSummary, runFuzz } from './fuzz/engine';
+
+const FAILURES_FOLDER = join(fileURLToPath(new URL('..', import.meta.url)), 'fuzz-failures');
+/** Failing inputs written per run; the rest are counted only. */
+const MAX_WRITTEN_FAILURES = 50;
+
+function parseArguments(args: readonly string[]): FuzzOptions {
+  const options: FuzzOptions = {
+    count: 100_000,
+    seed: 1,
+    timeLimitMs: 1000,
+    hangLimitMs: 0,
+    assertMemory: true,
+  };
+  const number = (name: string, text: string | undefined): number => {
+    const value = Number(text);
+    if (text === undefined || !Number.isFinite(value) || value < 0)
+      throw new Error(`${name} needs a number`);
+    return value;
+  };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--count') options.count = Math.floor(number(arg, args[++i]));
+    else if (arg === '--seed') options.seed = Math.floor(number(arg, args[++i])) >>> 0;
+    else if (arg === '--time-limit-ms') options.timeLimitMs = number(arg, args[++i]);
+    else if (arg === '--input') options.only = Math.floor(number(arg, args[++i]));
+    else
+      throw new Error(
+        `Unknown argument "${arg}". Use --count, --seed, --time-limit-ms or --input.`,
+      );
+  }
+  // A hang is an input still running at ten times the per-call limit (the watchdog's batches
+  // give an input at least half its limit).
+  options.hangLimitMs = 2 * Math.max(10 * options.timeLimitMs, 10_000);
+  return options;
+}
+
+function writeFailures(summary: FuzzSummary): string[] {
+  if (summary.failures.length === 0) return [];
+  mkdirSync(FAILURES_FOLDER, { recursive: true });
+  return summary.failures.slice(0, MAX_WRITTEN_FAILURES).map((failure) => {
+    const base = join(FAILURES_FOLDER, `seed-${summary.seed}-input-${failure.index}`);
+    writeFileSync(`${base}.grrv`, failure.bytes);
+    const note = [
+      `npm run fuzz -- --seed ${summary.seed} --input ${failure.index}`,
+      '',
+      'Made from:',
+      ...failure.steps.map((s) => `  ${s}`),
+      '',
+      'Faults:',
+      ...failure.faults.map((f) => `  ${f}`),
+      '',
+    ].join('\n');
+    writeFileSync(`${base}.txt`, note);
+    return `${base}.grrv`;
+  });
+}
+
+function printSummary(summary: FuzzSummary, written: string[]): void {
+  const seconds = summary.elapsedMs / 1000;
+  console.log(
+    `Inputs: ${summary.inputs} in ${seconds.toFixed(1)} s (${(summary.inputs / seconds).toFixed(0)} per second), seed ${summary.seed}`,
+  );
+  console.log(
+    `Read into files: ${summary.read}; error files: ${summary.errorFiles}; writer refusals: ${summary.refusals}`,
+  );
+  console.log('Slowest call of each operation:');
+  for (const [operation, slow] of Object.entries(summary.slowest)) {
+    console.log(
+      `  ${operation.padEnd(14)} ${slow.ms.toFixed(1).padStart(8)} ms  input ${slow.index} (${slow.size} bytes): ${slow.steps.join(' / ')}`,
+    );
+  }
+  const memory = summary.largestReadMemory;
+  if (memory) {
+    console.log(
+      `Nearest the reader's memory bound: ${(memory.shareOfBound * 100).toFixed(1)}% (about ${memory.bytes} bytes for ${memory.size}), input ${memory.index}`,
+    );
+  }
+  for (const warning of summary.memoryWarnings) console.log(`Memory: ${warning}`);
+  console.log(
+    `Mutations: ${Object.entries(summary.mutationsUsed)
+      .map(([n, c]) => `${n} ${c}`)
+      .join(', ')}`,
+  );
+  if (summary.failures.length === 0) {
+    console.log('No failures.');
+    return;
+  }
+  console.log(`FAILURES: ${summary.failures.length}`);
+  // The same fault on many inputs is told once, with its count and its first input.
+  const kinds = new Map<string, { count: number; first: number }>();
+  for (const failure of summary.failures) {
+    for (const fault of failure.faults) {
+      const kind = fault.replace(/\d+/g, 'N').slice(0, 120);
+      const entry = kinds.get(kind) ?? { count: 0, first: failure.index };
+      entry.count++;
+      kinds.set(kind, entry);
+    }
+  }
+  for (const [kind, { count, first }] of kinds)
+    console.log(`  ${String(count).padStart(6)} × ${kind} (first: input ${first})`);
+  for (const failure of summary.failures.slice(0, 20)) {
+    console.log(
+      `  input ${failure.index} (npm run fuzz -- --seed ${summary.seed} --input ${failure.index}):`,
+    );
+    for (const step of failure.steps)
+      console.log(`      ${step.length > 200 ? step.slice(0, 200) + '…' : step}`);
+    for (const fault of failure.faults) console.log(`    ! ${fault}`);
+  }
+  if (written.length > 0)
+    console.log(`Failing inputs written to ${FAILURES_FOLDER} (${written.length}).`);
+}
+
+function main(): number {
+  let options: FuzzOptions;
+  try {
+    options = parseArguments(process.argv.slice(2));
+  } catch (error) {
+    console.error(`fuzz: ${(error as Error).message}`);
+    return 2;
+  }
+  const summary = runFuzz({
+    ...options,
+    onProgress: (done, failures) => console.log(`  ${done} inputs, ${failures} failures`),
+  });
+  printSummary(summary, writeFailures(summary));
+  return summary.failures.length === 0 ? 0 : 1;
+}
+
+process.exitCode = main();
