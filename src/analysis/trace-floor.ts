@@ -1,28 +1,27 @@
-/** How many points at each end of a trace give its level there. */
-const END_SPAN = 9;
+/** How many points at each end of a trace give its level there: 40, at most a quarter of it. */
+const END_SPAN = 40;
+const MIN_END_SPAN = 9;
 
-/** The value below which `fraction` of the (sorted) values lie. */
-function quantile(sorted: Float64Array, fraction: number): number {
+/** The value below which `fraction` of the values lie. */
+function quantile(values: Float64Array, fraction: number): number {
+  const sorted = Float64Array.from(values).sort();
   return sorted[Math.floor(fraction * (sorted.length - 1))];
 }
 
-function medianOf(values: Float64Array): number {
-  return quantile(Float64Array.from(values).sort(), 0.5);
-}
-
 /**
- * `values` measured from the straight line through the trace's levels at its two ends (the
- * median of the first and of the last few points). The wavelet transform does not see a straight
- * line wherever its window is whole; where the window shrinks at the ends it does, and a trace in
- * dBm, far below zero, would then show maxima at its end points that stand out against the
- * transform around them. Measured from its ends, a flat trace has nothing there.
+ * `values` measured from the straight line through the trace's floor at its two ends (the level
+ * a quarter of the points near each end lie below, which a carrier there does not lift). The
+ * wavelet transform does not see a straight line wherever its window is whole; where the window
+ * shrinks at the ends it does, and a trace in dBm, far below zero, would then show maxima at its
+ * end points that stand out against the transform around them. Measured from its floor, the
+ * trace has nothing there unless a carrier stands on an end.
  */
 export function levelledToEnds(values: Float64Array): Float64Array {
   const n = values.length;
   if (n === 0) return new Float64Array(0);
-  const span = Math.min(END_SPAN, n);
-  const first = medianOf(values.subarray(0, span));
-  const last = medianOf(values.subarray(n - span));
+  const span = Math.min(n, Math.max(MIN_END_SPAN, Math.min(END_SPAN, Math.ceil(n / 4))));
+  const first = quantile(values.subarray(0, span), 0.25);
+  const last = quantile(values.subarray(n - span), 0.25);
   const slope = n > 1 ? (last - first) / (n - 1) : 0;
   const out = new Float64Array(n);
   for (let i = 0; i < n; i++) out[i] = values[i] - (first + slope * i);
@@ -44,9 +43,8 @@ const CLEAR_MIN_DB = 6;
 export function clearLevel(amplitudes: Float64Array): number {
   const n = amplitudes.length;
   if (n === 0) return Infinity;
-  const sorted = Float64Array.from(amplitudes).sort();
   const steps = new Float64Array(Math.max(0, n - 1));
   for (let i = 1; i < n; i++) steps[i - 1] = Math.abs(amplitudes[i] - amplitudes[i - 1]);
-  const spread = steps.length > 0 ? medianOf(steps) : 0;
-  return quantile(sorted, 0.25) + Math.max(CLEAR_MIN_DB, CLEAR_SPREADS * spread);
+  const spread = steps.length > 0 ? quantile(steps, 0.5) : 0;
+  return quantile(amplitudes, 0.25) + Math.max(CLEAR_MIN_DB, CLEAR_SPREADS * spread);
 }
