@@ -76,7 +76,7 @@ interface RidgeLine {
  * Continuous-wavelet-transform peak detection with a Ricker wavelet: maxima of the transform
  * rows are joined into ridge lines from the largest width down to the smallest, and a line
  * counts as a peak when it is long enough and stands out against the width-1 transform around
- * it (its 95th percentile).
+ * it (its 95th percentile). Only ridge points above zero count for that ratio.
  */
 export class PeakFinder {
   private widthList: number[] = [1];
@@ -168,8 +168,12 @@ export class PeakFinder {
       const ratios = line.positions.map((x, i) =>
         ridgePointRatio(x, line.widths[i], line.values[i], noise, scratch),
       );
+      // A ridge point whose transform value is not above zero lies below the trace around it:
+      // it is no peak, and over a percentile below zero its ratio would read as a high one.
       let lineRatio = -Infinity;
-      for (const r of ratios) if (r > lineRatio) lineRatio = r;
+      for (let i = 0; i < ratios.length; i++) {
+        if (line.values[i] > 0 && ratios[i] > lineRatio) lineRatio = ratios[i];
+      }
       let best = 0;
       for (let i = 1; i < line.positions.length; i++) {
         if (signal[line.positions[i]] > signal[line.positions[best]]) best = i;
