@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { GraphHelper } from './graph-helper';
-import { PeakFinder, peakFinder, ricker } from './peak-finder';
+import { PeakFinder, ricker } from './peak-finder';
 import { pointsOf } from './testing/fixtures';
 import { type Carrier, syntheticSpectrum } from './testing/spectrum';
 import { TracePoint } from './trace-point';
