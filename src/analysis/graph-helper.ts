@@ -4,6 +4,7 @@ import utc from 'dayjs/plugin/utc.js';
 
 import { type Peak, peakFinder } from './peak-finder';
 import type { Trace } from './trace';
+import { clearLevel, levelledToEnds } from './trace-floor';
 import { TracePoint, UNSET } from './trace-point';
 import { ValueRange } from './value-range';
 
@@ -162,14 +163,20 @@ export class GraphHelper {
     return dayjs.utc(date).format('HH:mm:ss.SSS');
   }
 
-  /** The peaks of the trace amplitudes (a missing amplitude counts as 0). */
+  /**
+   * The peaks of the trace amplitudes (a missing amplitude counts as 0), measured from the
+   * trace's ends. A ridge line whose ratio falls short still gives a peak when the trace there
+   * stands clear of the noise floor: a carrier one or two points wide is known by its level.
+   */
   static getPeaks(points: readonly TracePoint[]): Peak[] {
-    return peakFinder.findPeaks(amplitudesOf(points, 1));
+    const amplitudes = amplitudesOf(points, 1);
+    const clear = clearLevel(amplitudes);
+    return peakFinder.findPeaks(levelledToEnds(amplitudes), (i) => amplitudes[i] >= clear);
   }
 
-  /** The peaks of the negated amplitudes: the valleys. */
+  /** The peaks of the negated amplitudes, measured from the trace's ends: the valleys. */
   static getValleys(points: readonly TracePoint[]): Peak[] {
-    return peakFinder.findPeaks(amplitudesOf(points, -1));
+    return peakFinder.findPeaks(levelledToEnds(amplitudesOf(points, -1)));
   }
 
   /**

@@ -2,7 +2,6 @@ import { WaterfallScene } from './waterfall-scene';
 
 const AXIS_STROKE = '#00000055';
 const SURFACE_OUTLINE = '#ffffff22';
-
 const LABEL_FONT = '10px arial';
 
 /** Draws a projected waterfall scene onto a canvas: axes, grids with labels, base plane, surface. */
@@ -76,8 +75,8 @@ export class WaterfallPainter {
     const { amp, screenX: x, screenY: y } = scene.points;
     const colour = (a: number) => scene.colorOf(a);
     const n = scene.rowLength;
-    // Indexed loops over the point columns: 8,000 quadrilaterals a refresh, each corner read by
-    // index instead of through an object.
+    // A one-second window of 801-point frames at 10 frames/s is 8,000 quadrilaterals: their
+    // corners are read from the point columns by index, with no object per corner.
     for (let row = scene.rowCount - 1; row > 0; row--) {
       for (let column = n - 1; column > 0; column--) {
         // Corners: (row, column), (row − 1, column), (row − 1, column − 1), (row, column − 1).

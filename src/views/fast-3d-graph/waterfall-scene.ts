@@ -39,7 +39,7 @@ const MIN_SHRINK_CAPACITY = 65_536;
 
 /**
  * Column storage for a surface's points, kept by the view from one refresh to the next so that a
- * playback step fills the same arrays instead of making new ones. Grows, never shrinks.
+ * playback step fills the same arrays instead of making new ones.
  */
 export class SurfaceBuffers {
   /** The points: frequency (MHz), amplitude (dBm), ms since the file's first frame. */
@@ -136,7 +136,7 @@ export class WaterfallScene {
       }
       for (const { frame } of rows) count += frame.length;
       points.reserve(count);
-      const { freq, amp, time: at } = points;
+      const { freq, amp, time: times } = points;
       // Filled from the end, so that the newest row's last point comes first.
       let k = count;
       for (const { frame, time } of rows) {
@@ -146,7 +146,7 @@ export class WaterfallScene {
           k--;
           freq[k] = frequencies[i];
           amp[k] = amplitudes[i] / amplitudeScale;
-          at[k] = z;
+          times[k] = z;
         }
       }
       this.timeMax = frames[frames.length - 1].timestamp.getTime() - timeStart;
