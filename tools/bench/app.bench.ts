@@ -332,6 +332,7 @@ interface OpenResult {
   openMs: number;
   readMs: number;
   longestOpeningTaskMs: number;
+  longestReadTaskMs: number;
   fileBytes: number;
   appMemory: PageMemory;
   appBaseline: PageMemory;
@@ -344,19 +345,31 @@ async function measureReadAlone(
   browser: Browser,
   origin: string,
   path: string,
-): Promise<{ readMs: number; memory: PageMemory; baseline: PageMemory }> {
+): Promise<{ readMs: number; longestTaskMs: number; memory: PageMemory; baseline: PageMemory }> {
   const { context, page, cdp } = await openAppPage(browser, origin, path);
   try {
     const baseline = await pageMemory(browser, cdp);
-    const readMs = await page.evaluate(async () => {
-      const file = document.querySelector<HTMLInputElement>('#bench-file')!.files![0];
-      const started = performance.now();
-      const bytes = await file.arrayBuffer();
-      const ms = performance.now() - started;
-      (window as unknown as { benchBytes: ArrayBuffer }).benchBytes = bytes;
-      return ms;
-    });
-    return { readMs, memory: await pageMemory(browser, cdp), baseline };
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const readMs = await page.evaluate(
+      async (marks) => {
+        const file = document.querySelector<HTMLInputElement>('#bench-file')!.files![0];
+        performance.mark(marks.start);
+        const started = performance.now();
+        const bytes = await file.arrayBuffer();
+        const ms = performance.now() - started;
+        performance.mark(marks.end);
+        (window as unknown as { benchBytes: ArrayBuffer }).benchBytes = bytes;
+        return ms;
+      },
+      { start: START_MARK, end: END_MARK },
+    );
+    const tasks = taskStats(await browser.stopTracing());
+    return {
+      readMs,
+      longestTaskMs: tasks.longestMs,
+      memory: await pageMemory(browser, cdp),
+      baseline,
+    };
   } finally {
     await context.close();
   }
@@ -429,6 +442,12 @@ function openMeasurement(name: string, o: OpenResult): Measurement {
     { label: 'ceiling: File.arrayBuffer() alone', value: o.readMs, unit: 'ms', digits: 0 },
     { label: 'open / ceiling', value: o.openMs / o.readMs, unit: '×', digits: 1 },
     { label: 'longest task while opening', value: o.longestOpeningTaskMs, unit: 'ms', digits: 0 },
+    {
+      label: '  ceiling: longest task reading the bytes alone',
+      value: o.longestReadTaskMs,
+      unit: 'ms',
+      digits: 0,
+    },
     { label: 'file size', value: mb(size), unit: 'MB', digits: 1 },
     {
       label: 'page memory before the drop (heap + array buffers)',
@@ -588,6 +607,7 @@ async function measureFile(
         openMs: open.openMs,
         readMs: read.readMs,
         longestOpeningTaskMs: open.longestTaskMs,
+        longestReadTaskMs: read.longestTaskMs,
         fileBytes,
         appMemory: open.memory,
         appBaseline: open.baseline,
