@@ -232,7 +232,8 @@ export class PlaybackNavComponent extends BaseGraphComponent {
       .tickSize(10)
       .tickValues(GraphHelper.getTimeAxisTicks(this.timeMin, this.timeMax))
       .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms)));
-    this.svg.select<SVGGElement>('.time-axis').call(axis);
+    const group = this.svg.select<SVGGElement>('.time-axis').call(axis);
+    hideCrowdedLabels(group.selectAll<SVGTextElement, unknown>('.tick text').nodes());
   }
 
   /** Moves the played part, range, event ticks and playhead to the model's present state. */
@@ -265,5 +266,31 @@ export class PlaybackNavComponent extends BaseGraphComponent {
       .map((x) => `M${x},0V8`)
       .join('');
     svg.select('.event-ticks').attr('d', d);
+  }
+}
+
+/**
+ * Every tick keeps its mark, but a label that would run into the one before it is not shown, so
+ * a narrow bar or a short last interval never prints labels over each other. The first and the
+ * last label always stay.
+ */
+function hideCrowdedLabels(labels: readonly SVGTextElement[]): void {
+  const gap = 4;
+  const extent = (label: SVGTextElement) => {
+    const x = (label.parentNode as SVGGElement | null)?.transform.baseVal.consolidate()?.matrix.e;
+    const box = label.getBBox();
+    return { left: (x ?? 0) + box.x, right: (x ?? 0) + box.x + box.width };
+  };
+  for (const label of labels) label.removeAttribute('display');
+  const first = labels[0];
+  const last = labels.at(-1);
+  const lastLeft = last ? extent(last).left : Infinity;
+  let right = -Infinity;
+  for (const label of labels) {
+    const { left, right: end } = extent(label);
+    const isEnd = label === first || label === last;
+    const crowded = left < right + gap || (label !== last && end + gap > lastLeft);
+    if (crowded && !isEnd) label.setAttribute('display', 'none');
+    else right = end;
   }
 }
