@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import {
   convertToSpectrogramIR,
+  GraphHelper,
   readMarkers,
   recalculateLimitFlags,
   SingleLimitLine,
@@ -38,6 +39,7 @@ if (file instanceof GrrvErrorFile) {
       frameCount: ir.traces.length,
       eventFrames: ir.traces.flatMap((t, i) => (t.hasViolation ? [i] : [])),
       csv: generateCsv(file),
+      peakCounts: ir.traces.map((t) => GraphHelper.getPeaks(t.tracePoints).length),
       frameMaxima: ir.traces.map((t) => {
         const { amplitudes, frequencies } = t;
         let best = 0;
