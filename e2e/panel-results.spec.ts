@@ -203,7 +203,9 @@ test.describe('what the panels change on the graph', () => {
     await expect(limitLine.locator('.limit-text')).toHaveText('-42.50 dBm ');
   });
 
-  test('a recording standing still shows a hold reset from the traces panel at once', async ({ page }) => {
+  test('a recording standing still shows a hold reset from the traces panel at once', async ({
+    page,
+  }) => {
     await open(page, 'interference-recording.grrv', sample('interference-recording.grrv'));
     const graph = page.locator('app-line-graph');
     const held = graph.locator('path.max-hold');
