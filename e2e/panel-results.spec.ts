@@ -173,7 +173,7 @@ test.describe('what the panels change on the graph', () => {
     expect(resetting.some((y) => y > steady[0] + 1)).toBe(true);
   });
 
-  test('a single trace shows at once the flatness band, a hold and a limit switched in the panels', async ({
+  test('a single trace shows at once the flatness band, a hold, a limit and a marker set in the panels', async ({
     page,
   }) => {
     await open(page, 'single-trace.grrv', sample('single-trace.grrv'));
@@ -201,6 +201,15 @@ test.describe('what the panels change on the graph', () => {
     await expect(limitLine).not.toHaveAttribute('display', 'none');
     await single.locator('input').fill('-42.5');
     await expect(limitLine.locator('.limit-text')).toHaveText('-42.50 dBm ');
+
+    await entry(page, 'Markers').click();
+    const markers = page.locator('app-marker-panel');
+    await markers.locator('.marker-toggle', { hasText: /^M3$/ }).click();
+    const m3 = graph.locator('g.marker-g[data-name="M3"]');
+    await expect(m3).toBeVisible();
+    const placed = (await m3.getAttribute('transform'))!;
+    await markers.locator('button.moveRight').click();
+    await expect(m3).not.toHaveAttribute('transform', placed);
   });
 
   test('a recording standing still shows a hold reset from the traces panel at once', async ({
