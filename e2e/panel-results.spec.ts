@@ -84,18 +84,22 @@ test.describe('what the panels change on the graph', () => {
   });
 
   test('Search for Peak on the GSM sample finds its strongest carrier', async ({ page }) => {
-    // Known fault of the shared peak search's configuration: on this trace it finds only the
-    // wideband interferer and the two end points, so the marker lands at 956.07 MHz. This test
-    // passes once the search finds the sample's carriers; then remove this line.
-    test.fail();
     await open(page, 'single-trace.grrv', sample('single-trace.grrv'));
     await entry(page, 'Markers').click();
     const panel = page.locator('app-marker-panel');
     await panel.locator('.marker-toggle', { hasText: /^M3$/ }).click();
     await panel.locator('button.moveMarkerToPeak').click();
-    await expect(readout(page, 'M3').locator('.value-line')).toContainText('938.80 MHz', {
-      timeout: 2000,
-    });
+    // The carrier at 938.8 MHz lies between the points at 938.79 and 938.88 MHz; the marker
+    // takes its highest point, the highest of the whole trace.
+    await expect(readout(page, 'M3').locator('.value-line')).toContainText(
+      '-49.11 dBm / 938.88 MHz',
+      { timeout: 2000 },
+    );
+    // The next peak down is the next strongest carrier, at 951.8 MHz.
+    await panel.locator('button.nextPeakDown').click();
+    await expect(readout(page, 'M3').locator('.value-line')).toContainText(
+      '-52.06 dBm / 951.80 MHz',
+    );
   });
 
   test('the alarm count follows the typed limits', async ({ page }) => {

@@ -83,6 +83,8 @@ export interface RecordingFacts {
   frameCount: number;
   /** Indexes of the frames that violate an enabled limit line. */
   eventFrames: number[];
+  /** The CSV table the format layer makes of the file. */
+  csv: string;
   /** Per frame: the frequency and amplitude of its highest point. */
   frameMaxima: [number, number][];
 }
@@ -151,4 +153,17 @@ export function playbackBar(page: Page) {
       await expect(timeCursor).toHaveValue(String(frame));
     },
   };
+}
+
+/** The shown graph fits the width its tab gives it: nothing sticks out to be scrolled to. */
+export async function expectGraphFits(page: Page): Promise<void> {
+  const body = shownTab(page);
+  await expect
+    .poll(() =>
+      body.evaluate((b) => {
+        const graph = b.querySelector('app-graph-switcher');
+        return graph ? graph.getBoundingClientRect().right - b.getBoundingClientRect().right : 0;
+      }),
+    )
+    .toBeLessThanOrEqual(0);
 }

@@ -8,7 +8,7 @@ import {
   recalculateLimitFlags,
   SingleLimitLine,
 } from '../../src/analysis';
-import { grrvFromBinary, GrrvErrorFile } from '../../src/format';
+import { generateCsv, grrvFromBinary, GrrvErrorFile } from '../../src/format';
 
 const file = grrvFromBinary(new Uint8Array(readFileSync(process.argv[2]!)));
 if (file instanceof GrrvErrorFile) {
@@ -37,6 +37,7 @@ if (file instanceof GrrvErrorFile) {
       flatness: { enabled: setup.flatnessEnable, span: setup.flatnessSpan },
       frameCount: ir.traces.length,
       eventFrames: ir.traces.flatMap((t, i) => (t.hasViolation ? [i] : [])),
+      csv: generateCsv(file),
       frameMaxima: ir.traces.map((t) => {
         const { amplitudes, frequencies } = t;
         let best = 0;

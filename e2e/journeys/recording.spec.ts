@@ -6,6 +6,7 @@ import { expect, test } from '@playwright/test';
 import { chooseMenuItem } from '../menu';
 import {
   graphDrawing,
+  expectGraphFits,
   look,
   openPanel,
   playbackBar,
@@ -214,6 +215,7 @@ test.describe.serial('a real-time recording from opening to saving', () => {
     await title.getByRole('textbox').fill('Site 7 north');
     await title.getByRole('textbox').press('Enter');
     await expect(title).toHaveText('Site 7 north');
+    await expectGraphFits(page);
     await look(page, 'edited');
     edits = { m4Frequency: m4Frequency!, m4Amplitude: m4Amplitude! };
   });
@@ -255,6 +257,7 @@ test.describe.serial('a real-time recording from opening to saving', () => {
     await expect(traces.getByRole('switch', { name: 'Flatness' })).toBeChecked();
     await expect(traces.getByRole('spinbutton', { name: 'Span' })).toHaveValue('15');
     await expect(playbackBar(page).eventsText).toHaveText(`1 of ${facts.frameCount}`);
+    await expectGraphFits(page);
     await look(page, 'reopened');
 
     // In the file, as the format layer reads it.

@@ -49,8 +49,8 @@ describe('convertToSpectrogramIR', () => {
     expect(ir.traces.map((t) => t.hasMultiLimitUpperViolation)).toEqual([false, true, true]);
     expect(ir.traces.map((t) => t.hasViolation)).toEqual([false, true, true]);
     expect(ir.traces[2].hasSingleLimitUpperViolation).toBe(false);
-    expect(Array.from(ir.persis[2])).toEqual([1, 2, 3]);
-    expect(ir.persis[0]).toHaveLength(0);
+    expect(Array.from(ir.persis.at(2)!)).toEqual([1, 2, 3]);
+    expect(ir.persis.at(0)).toHaveLength(0);
     expect(ir.playBack.traces).toBe(ir.traces);
     expect(ir.playBack.clipLengthMs).toBe(2000);
   });
@@ -61,7 +61,7 @@ describe('convertToSpectrogramIR', () => {
     expect([ir.freqMin, ir.freqMax, ir.amplitudeMin, ir.amplitudeMax]).toEqual([880, 900, -90, 0]);
     expect(ir.timeMin.getTime()).toBeGreaterThanOrEqual(before);
     expect(ir.timeMax).toEqual(ir.timeMin);
-    expect([ir.traces, ir.persis]).toEqual([[], []]);
+    expect([ir.traces, ir.persis.length]).toEqual([[], 0]);
   });
 
   it.each([
@@ -104,6 +104,62 @@ describe('convertToSpectrogramIR', () => {
     expect(ir.traces[0].tracePoints).not.toBe(first);
     expect(ir.traces[0].tracePoints).toEqual(first);
     expect(ir.traces[599].tracePoints).toBe(ir.traces[599].tracePoints);
+  });
+});
+
+describe('convertToSpectrogramIR over a read file', () => {
+  // A one-byte result record per frame puts every other trace record at an odd position.
+  // More odd-placed frames than the cache of recently read frames keeps.
+  const frames = Array.from({ length: 1200 }, (_, i) => ({
+    amplitudes: [0 - i / 100, -50, 12.34],
+    result: true,
+    time: i * 100,
+  }));
+  const ir = convertToSpectrogramIR(grrvFromBinary(grrvBytes(ui, setup, frames)));
+
+  it('reads the same amplitudes from aligned and odd-placed records', () => {
+    ir.traces.forEach((trace, i) => {
+      expect(trace.length).toBe(3);
+      expect([0, 1, 2, 3].map((k) => trace.amplitudeAt(k))).toEqual([0 - i / 100, -50, 12.34, NaN]);
+      expect(Array.from(trace.amplitudes, (a) => a / trace.amplitudeScale)).toEqual([
+        0 - i / 100,
+        -50,
+        12.34,
+      ]);
+      expect([trace.minAmplitude, trace.maxAmplitude]).toEqual([-50, 12.34]);
+      expect(Array.from(trace.passingAmplitudes())).toEqual(Array.from(trace.amplitudes));
+    });
+  });
+
+  it('lends odd-placed amplitudes for one pass without keeping them', () => {
+    const fresh = convertToSpectrogramIR(grrvFromBinary(grrvBytes(ui, setup, frames.slice(0, 4))));
+    // A held column is lent as itself; odd-placed amplitudes as a window over a shared buffer.
+    const lentTwice = (t: (typeof fresh.traces)[number]) => [
+      t.passingAmplitudes(),
+      t.passingAmplitudes(),
+    ];
+    const [odd, other] = fresh.traces.filter((t) => new Set(lentTwice(t)).size === 2);
+    const lent = odd.passingAmplitudes();
+    const values = Array.from(lent);
+    expect(other.passingAmplitudes().buffer).toBe(lent.buffer);
+    // Asking for the amplitudes decodes a column of the frame's own, which later passes lend.
+    const kept = odd.amplitudes;
+    expect(values.slice(1)).toEqual([-5000, 1234]);
+    expect(Array.from(kept)).toEqual(values);
+    expect(kept.buffer).not.toBe(lent.buffer);
+    expect(odd.passingAmplitudes()).toBe(kept);
+  });
+
+  it('holds no copy of odd-placed amplitudes beyond the recently read frames', () => {
+    const isWindow = (i: number) => ir.traces[i].amplitudes.buffer.byteLength > 6;
+    const odd = [0, 1].find((i) => !isWindow(i))!;
+    const even = 1 - odd;
+    const decoded = ir.traces[odd].amplitudes;
+    expect(ir.traces[odd].amplitudes).toBe(decoded);
+    for (const trace of ir.traces) void trace.amplitudes;
+    expect(ir.traces[odd].amplitudes).not.toBe(decoded);
+    expect(ir.traces[odd].amplitudes).toEqual(decoded);
+    expect(ir.traces[even].amplitudes).toBe(ir.traces[even].amplitudes);
   });
 });
 

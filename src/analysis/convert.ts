@@ -1,7 +1,8 @@
-import { type GrrvFile, SHORT_TRACE_UNITS_PER_DBM, UiSetup } from '../format';
+import { type Frame, type GrrvFile, SHORT_TRACE_UNITS_PER_DBM, UiSetup } from '../format';
 
+import type { PersistenceGrids } from './playback-model';
 import { SpectrogramIR, type SpectrogramIROptions } from './spectrogram-ir';
-import { PointListCache, Trace } from './trace';
+import { type AmplitudeDecoder, PointListCache, Trace } from './trace';
 
 /**
  * The frequency of every point position: the k-th point (from 1) lies at start + k × step,
@@ -15,6 +16,27 @@ export function frequencyGrid(start: number, step: number, length: number): Floa
     grid[k] = frequency;
   }
   return grid;
+}
+
+/** The amplitudes of a frame that the file cannot lend as a window: decoded when read. */
+class StoredAmplitudes implements AmplitudeDecoder {
+  constructor(private readonly frame: Frame) {}
+
+  get length(): number {
+    return this.frame.amplitudeCount;
+  }
+
+  decode(): Int16Array {
+    return this.frame.shortTraceValues;
+  }
+
+  valueAt(index: number): number {
+    return this.frame.shortTraceValueAt(index);
+  }
+
+  decodeInto(scratch: Int16Array): Int16Array {
+    return this.frame.shortTraceValuesInto(scratch);
+  }
 }
 
 /**
@@ -33,7 +55,6 @@ export function convertToSpectrogramIR(
   const stopFreq = ui.StopFreq;
 
   const traces: Trace[] = [];
-  const persis: Int16Array[] = [];
   let lowest = Infinity;
   let highest = -Infinity;
   let timeMin: Date | undefined;
@@ -42,14 +63,17 @@ export function convertToSpectrogramIR(
   if (frames.length > 0) {
     const step = (stopFreq - startFreq) / ui.TraceLength;
     let longest = 0;
-    for (const frame of frames) longest = Math.max(longest, frame.shortTraceValues.length);
+    for (const frame of frames) longest = Math.max(longest, frame.amplitudeCount);
     const grid = frequencyGrid(startFreq, step, longest);
     const cache = new PointListCache();
     for (const frame of frames) {
       const trace = new Trace(
         {
           frequencies: grid,
-          amplitudes: frame.shortTraceValues,
+          // Amplitudes the file cannot lend as a window are decoded when read, not held twice.
+          amplitudes: frame.holdsShortTraceValues
+            ? frame.shortTraceValues
+            : new StoredAmplitudes(frame),
           amplitudeScale: SHORT_TRACE_UNITS_PER_DBM,
           cache,
         },
@@ -61,11 +85,17 @@ export function convertToSpectrogramIR(
         highest = Math.max(highest, trace.maxAmplitude);
       }
       traces.push(trace);
-      persis.push(frame.Persistance);
     }
     timeMin = traces[0].timestamp;
     timeMax = traces[traces.length - 1].timestamp;
   }
+
+  // Each frame's grid is read when that frame is asked for: a window over the file's bytes, or
+  // decoded from them where it cannot be one.
+  const persis: PersistenceGrids = {
+    length: frames.length,
+    at: (index) => frames[index]?.Persistance,
+  };
 
   return new SpectrogramIR(
     {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { GraphHelper } from './graph-helper';
+import { Trace } from './trace';
 import { TracePoint, UNSET } from './trace-point';
 import { ValueRange } from './value-range';
 
@@ -23,6 +24,28 @@ describe('GraphHelper', () => {
       expect(GraphHelper.getAmpFromFreq(889.999, step)).toBeCloseTo(-40, 2);
       expect(GraphHelper.getAmpFromFreq(890, step)).toBe(-20);
     });
+  });
+
+  it("getAmpFromTrace reads a trace's columns exactly as getAmpFromFreq reads its points", () => {
+    // Hundredths of a dBm on a shared grid longer than the trace, with a repeated frequency.
+    const grid = Float64Array.of(880, 880.1, 880.2, 880.2, 880.30000000000007, 881, 882);
+    const stored = Int16Array.of(-5012, -4987, -3001, -2999, -7777);
+    const columns = new Trace({ frequencies: grid, amplitudes: stored, amplitudeScale: 100 });
+    const points = new Trace([new TracePoint(1, -3.5), new TracePoint(2, 7.25)]);
+    const empty = new Trace({
+      frequencies: grid,
+      amplitudes: new Int16Array(0),
+      amplitudeScale: 100,
+    });
+    for (const trace of [columns, points, empty]) {
+      for (const f of [
+        0, 1, 1.3, 879.9, 880, 880.05, 880.15, 880.2, 880.25, 880.3, 880.31, 881, 900,
+      ]) {
+        expect(GraphHelper.getAmpFromTrace(f, trace)).toBe(
+          GraphHelper.getAmpFromFreq(f, trace.tracePoints),
+        );
+      }
+    }
   });
 
   describe('closest', () => {

@@ -3,6 +3,8 @@ import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 
 import { type Peak, peakFinder } from './peak-finder';
+import type { Trace } from './trace';
+import { clearLevel, levelledToEnds } from './trace-floor';
 import { TracePoint, UNSET } from './trace-point';
 import { ValueRange } from './value-range';
 
@@ -50,6 +52,29 @@ export class GraphHelper {
       q.amplitude,
       (f - p.frequency) / (q.frequency - p.frequency),
     );
+  }
+
+  /**
+   * `getAmpFromFreq` on a trace's columns, without making its point objects: the same search and
+   * the same arithmetic on the same values (a point's amplitude is `amplitudeAt` of its index).
+   */
+  static getAmpFromTrace(f: number, trace: Trace): number {
+    const n = trace.length;
+    if (n === 0) return 0;
+    const frequencies = trace.frequencies;
+    let lo = 0;
+    let hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (frequencies[mid] > f) hi = mid;
+      else lo = mid + 1;
+    }
+    if (lo === 0) return trace.amplitudeAt(0);
+    if (lo === n) return trace.amplitudeAt(n - 1);
+    const pf = frequencies[lo - 1];
+    const qf = frequencies[lo];
+    if (pf === qf) return trace.amplitudeAt(lo - 1);
+    return GraphHelper.lerp(trace.amplitudeAt(lo - 1), trace.amplitudeAt(lo), (f - pf) / (qf - pf));
   }
 
   static lerp(a: number, b: number, t: number): number {
@@ -138,14 +163,20 @@ export class GraphHelper {
     return dayjs.utc(date).format('HH:mm:ss.SSS');
   }
 
-  /** The peaks of the trace amplitudes (a missing amplitude counts as 0). */
+  /**
+   * The peaks of the trace amplitudes (a missing amplitude counts as 0), measured from the
+   * trace's ends. A ridge line whose ratio falls short still gives a peak when the trace there
+   * stands clear of the noise floor: a carrier one or two points wide is known by its level.
+   */
   static getPeaks(points: readonly TracePoint[]): Peak[] {
-    return peakFinder.findPeaks(amplitudesOf(points, 1));
+    const amplitudes = amplitudesOf(points, 1);
+    const clear = clearLevel(amplitudes);
+    return peakFinder.findPeaks(levelledToEnds(amplitudes), (i) => amplitudes[i] >= clear);
   }
 
-  /** The peaks of the negated amplitudes: the valleys. */
+  /** The peaks of the negated amplitudes, measured from the trace's ends: the valleys. */
   static getValleys(points: readonly TracePoint[]): Peak[] {
-    return peakFinder.findPeaks(amplitudesOf(points, -1));
+    return peakFinder.findPeaks(levelledToEnds(amplitudesOf(points, -1)));
   }
 
   /**

@@ -2,7 +2,7 @@
 // and helpers, peak search, markers, limit lines, holds, flatness, limit events and playback.
 export { TracePoint, UNSET } from './trace-point';
 export { Trace, PointListCache } from './trace';
-export type { AmplitudeColumn, TraceColumns } from './trace';
+export type { AmplitudeColumn, AmplitudeDecoder, TraceColumns } from './trace';
 export { SpectrogramIR } from './spectrogram-ir';
 export type { SpectrogramIRValues, SpectrogramIROptions } from './spectrogram-ir';
 export { convertToSpectrogramIR, frequencyGrid } from './convert';
@@ -42,6 +42,6 @@ export type { LimitProfile, LimitFlagResult } from './limit-check';
 export { LimitEventCalculator } from './limit-event-calculator';
 export type { LimitEventSubject } from './limit-event-calculator';
 export { PlaybackModel } from './playback-model';
-export type { FrameTime, PlaybackOptions } from './playback-model';
+export type { FrameTime, PersistenceGrids, PlaybackOptions } from './playback-model';
 export { IntervalTimer, platformClock, platformScheduler } from './interval-timer';
 export type { MonotonicClock, RepeatingTimerScheduler } from './interval-timer';

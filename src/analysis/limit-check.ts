@@ -41,7 +41,8 @@ function crossesProfile(trace: Trace, profile: LimitProfile, sign: 1 | -1): bool
     if (trace.minAmplitude >= profile.max) return false;
     if (exact && trace.minAmplitude < profile.min) return true;
   }
-  const amps = trace.amplitudes;
+  // One frame at a time over the whole recording: read without keeping decoded amplitudes.
+  const amps = trace.passingAmplitudes();
   const scale = trace.amplitudeScale;
   if (sign > 0) {
     for (let c = 0; c < n; c++) if (amps[c] / scale > limits[c]) return true;

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
 import { GraphHelper } from './graph-helper';
-import { PeakFinder, peakFinder, ricker } from './peak-finder';
+import { PeakFinder, ricker } from './peak-finder';
 import { pointsOf } from './testing/fixtures';
 import { type Carrier, syntheticSpectrum } from './testing/spectrum';
 import { TracePoint } from './trace-point';
-
-const near = (index: number, at: number) => Math.abs(index - at) <= 3;
 
 describe('PeakFinder', () => {
   it('uses the Ricker wavelet', () => {
@@ -30,63 +28,122 @@ describe('PeakFinder', () => {
     expect(new PeakFinder({ widths: [8, 2, 4] }).widths).toEqual([2, 4, 8]);
   });
 
+  it('keeps a line whose ratio falls short when its peak stands clear, never a short line', () => {
+    const spike = Float64Array.of(0, 0, 0, 0, 0, 0, 40, 0, 0, 0, 0, 0, 0);
+    const strict = new PeakFinder({ widths: [1, 2, 3], minLineLength: 3, minRatio: 100 });
+    expect(strict.findPeaks(spike)).toEqual([]);
+    const asked: number[] = [];
+    const clear = (i: number) => (asked.push(i), i === 6);
+    expect(strict.findPeaks(spike, clear).map((p) => p.index)).toEqual([6]);
+    expect(asked).toContain(6);
+    const long = new PeakFinder({ widths: [1, 2, 3], minLineLength: 4, minRatio: 100 });
+    expect(long.findPeaks(spike, () => true)).toEqual([]);
+  });
+});
+
+describe('peak search on spectrum traces', () => {
+  const near = (index: number, at: number) => Math.abs(index - at) <= 3;
+  const peaksOf = (amplitudes: number[]) => GraphHelper.getPeaks(pointsOf(amplitudes));
+
+  // Carriers as an engineer sees them over a −95 dBm floor: σ is the width in points of the
+  // carrier's power; 0.5 makes it one point wide, 1 about two.
   const scenes: [string, Carrier[]][] = [
     [
       'three carriers of different heights',
       [
         { at: 150, dbm: -30, sigma: 2 },
-        { at: 400, dbm: -55, sigma: 3 },
-        { at: 650, dbm: -75, sigma: 2 },
+        { at: 260, dbm: -55, sigma: 3 },
+        { at: 330, dbm: -75, sigma: 2 },
       ],
     ],
     [
       'narrow, wide and weak carriers',
       [
-        { at: 100, dbm: -40, sigma: 6 },
-        { at: 300, dbm: -60, sigma: 1.5 },
-        { at: 520, dbm: -82, sigma: 4 },
+        { at: 60, dbm: -40, sigma: 6 },
+        { at: 200, dbm: -60, sigma: 1.5 },
+        { at: 320, dbm: -82, sigma: 4 },
       ],
     ],
-    ['a carrier one point wide, 35 dB above the floor', [{ at: 300, dbm: -60, sigma: 1 }]],
+    ['a carrier two points wide, 35 dB above the floor', [{ at: 200, dbm: -60, sigma: 1 }]],
+    [
+      'carriers one point wide, 25 and 45 dB above the floor',
+      [
+        { at: 120, dbm: -70, sigma: 0.5 },
+        { at: 250, dbm: -50, sigma: 0.5 },
+      ],
+    ],
+    [
+      'close narrow carriers',
+      [
+        { at: 190, dbm: -50, sigma: 0.7 },
+        { at: 202, dbm: -62, sigma: 0.7 },
+        { at: 214, dbm: -56, sigma: 0.7 },
+      ],
+    ],
     [
       'two carriers 16 points apart',
       [
-        { at: 392, dbm: -50, sigma: 2 },
-        { at: 408, dbm: -55, sigma: 2 },
+        { at: 192, dbm: -50, sigma: 2 },
+        { at: 208, dbm: -55, sigma: 2 },
       ],
     ],
     [
       'carriers next to both ends',
       [
         { at: 8, dbm: -50, sigma: 2 },
-        { at: 790, dbm: -60, sigma: 2 },
+        { at: -9, dbm: -60, sigma: 2 },
+      ],
+    ],
+    [
+      'carriers on the end points',
+      [
+        { at: 0, dbm: -55, sigma: 1 },
+        { at: -1, dbm: -65, sigma: 0.5 },
       ],
     ],
   ];
+  const lengths = [401, 601, 801];
+  /** A negative position counts from the far end (−1 is the last point). */
+  const placed = (carriers: Carrier[], length: number) =>
+    carriers.map((c) => ({ ...c, at: c.at < 0 ? length + c.at : c.at }));
 
-  it.each(scenes)('finds %s over noise, and hardly anything else', (_, carriers) => {
+  it.each(scenes)('finds %s, and hardly anything else', (_, scene) => {
     let stray = 0;
-    for (let seed = 1; seed <= 10; seed++) {
-      const peaks = peakFinder.findPeaks(Float64Array.from(syntheticSpectrum(seed, carriers)));
-      for (const carrier of carriers) {
-        expect(peaks.some((p) => near(p.index, carrier.at))).toBe(true);
+    let traces = 0;
+    for (const length of lengths) {
+      const carriers = placed(scene, length);
+      for (let seed = 1; seed <= 10; seed++) {
+        for (const samples of [1, 4]) {
+          const peaks = peaksOf(syntheticSpectrum(seed, carriers, -95, length, samples));
+          for (const carrier of carriers) {
+            expect(peaks.some((p) => near(p.index, carrier.at))).toBe(true);
+          }
+          stray += peaks.filter((p) => !carriers.some((c) => near(p.index, c.at))).length;
+          traces++;
+        }
       }
-      const inside = peaks.filter((p) => p.index > 0 && p.index < 800);
-      stray += inside.filter((p) => !carriers.some((c) => near(p.index, c.at))).length;
     }
-    expect(stray / 10).toBeLessThanOrEqual(0.5);
+    expect(stray / traces).toBeLessThanOrEqual(0.1);
   });
 
-  it('finds few or no peaks in noise alone, mostly on the end points', () => {
-    let total = 0;
-    let inside = 0;
-    for (let seed = 100; seed < 120; seed++) {
-      const peaks = peakFinder.findPeaks(Float64Array.from(syntheticSpectrum(seed, [])));
-      inside += peaks.filter((p) => p.index > 0 && p.index < 800).length;
-      total += peaks.length;
+  it('finds few or no peaks in noise alone, and never the end points', () => {
+    for (const length of lengths) {
+      for (const samples of [1, 4]) {
+        let total = 0;
+        for (let seed = 100; seed < 130; seed++) {
+          const peaks = peaksOf(syntheticSpectrum(seed, [], -95, length, samples));
+          expect(peaks.filter((p) => p.index === 0 || p.index === length - 1)).toEqual([]);
+          total += peaks.length;
+        }
+        expect(total / 30).toBeLessThanOrEqual(0.1);
+      }
     }
-    expect(inside / 20).toBeLessThanOrEqual(0.5);
-    expect(total / 20).toBeLessThanOrEqual(2);
+  });
+
+  it('reads a trace the same whatever level it sits at', () => {
+    const amplitudes = syntheticSpectrum(3, [{ at: 300, dbm: -60, sigma: 2 }], -95, 601);
+    const raised = amplitudes.map((a) => a + 60);
+    expect(peaksOf(raised).map((p) => p.index)).toEqual(peaksOf(amplitudes).map((p) => p.index));
   });
 });
 
@@ -173,10 +230,11 @@ describe('peak and valley choice', () => {
   });
 
   it('counts a missing amplitude as 0', () => {
-    const holes = [-90, -90, undefined, -90, -90].map(
+    const holes = [-90, -90, -90, undefined, -90, -90, -90].map(
       (a, i) => ({ frequency: i, amplitude: a }) as TracePoint,
     );
-    const peaks = peakFinder.findPeaks(Float64Array.of(-90, -90, 0, -90, -90));
-    expect(GraphHelper.getPeaks(holes).map((p) => p.index)).toEqual(peaks.map((p) => p.index));
+    const zero = pointsOf([-90, -90, -90, 0, -90, -90, -90]);
+    expect(GraphHelper.getPeaks(holes)).toEqual(GraphHelper.getPeaks(zero));
+    expect(GraphHelper.getPeaks(holes).map((p) => p.index)).toEqual([3]);
   });
 });

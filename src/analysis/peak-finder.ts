@@ -76,7 +76,7 @@ interface RidgeLine {
  * Continuous-wavelet-transform peak detection with a Ricker wavelet: maxima of the transform
  * rows are joined into ridge lines from the largest width down to the smallest, and a line
  * counts as a peak when it is long enough and stands out against the width-1 transform around
- * it (its 95th percentile).
+ * it (its 95th percentile). Only ridge points above zero count for that ratio.
  */
 export class PeakFinder {
   private widthList: number[] = [1];
@@ -103,8 +103,11 @@ export class PeakFinder {
     this.kernels = this.widthList.map(halfKernel);
   }
 
-  /** The peaks of `signal`, in the order of their ridge lines. */
-  findPeaks(signal: Float64Array): Peak[] {
+  /**
+   * The peaks of `signal`, in the order of their ridge lines. A line long enough whose ratio
+   * falls short is kept all the same when `standsClear` accepts the position of its peak.
+   */
+  findPeaks(signal: Float64Array, standsClear?: (index: number) => boolean): Peak[] {
     const n = signal.length;
     const widthCount = this.widthList.length;
     if (n === 0 || widthCount === 0) return [];
@@ -165,14 +168,19 @@ export class PeakFinder {
       const ratios = line.positions.map((x, i) =>
         ridgePointRatio(x, line.widths[i], line.values[i], noise, scratch),
       );
+      // A ridge point whose transform value is not above zero lies below the trace around it:
+      // it is no peak, and over a percentile below zero its ratio would read as a high one.
       let lineRatio = -Infinity;
-      for (const r of ratios) if (r > lineRatio) lineRatio = r;
-      if (!(lineRatio >= this.minRatio)) continue;
+      for (let i = 0; i < ratios.length; i++) {
+        if (line.values[i] > 0 && ratios[i] > lineRatio) lineRatio = ratios[i];
+      }
       let best = 0;
       for (let i = 1; i < line.positions.length; i++) {
         if (signal[line.positions[i]] > signal[line.positions[best]]) best = i;
       }
-      peaks.push({ index: line.positions[best], width: line.widths[best], snr: ratios[best] });
+      const index = line.positions[best];
+      if (!(lineRatio >= this.minRatio) && !standsClear?.(index)) continue;
+      peaks.push({ index, width: line.widths[best], snr: ratios[best] });
     }
     return peaks;
   }
@@ -241,18 +249,23 @@ function selectRank(values: Float64Array, count: number, rank: number): number {
 }
 
 /**
- * The configuration for spectrum traces of a few hundred points. Widths from 1 to 20 points
- * cover carriers from one resolution bandwidth to wide modulated signals, and the small widths
- * keep carriers next to the ends of the trace. A ridge line must span at least six widths
- * (noise maxima rarely line up that far), may skip two (where two close carriers merge), and
- * must stand four times above the width-1 transform around it: a carrier two points wide is
- * found from about 10 dB above a sample-detector noise floor, one point wide from about 25 dB.
+ * The configuration for spectrum traces of a few hundred points. Widths from 1 to 8 points
+ * follow a carrier from its top down to one resolution bandwidth; wider signals are found at
+ * their highest point all the same. A ridge line must span at least four widths (noise maxima
+ * seldom line up that far) and may skip two (where two close carriers merge).
+ *
+ * The ratio compares a ridge point with the width-1 transform around it, which for a carrier
+ * one or two points wide holds the carrier itself: such a carrier scores 1.5 to 3.5 however far
+ * it stands above the floor, no better than noise maxima do. So the ratio alone keeps only
+ * lines that stand out by their shape, from 5 on (wide carriers from about 10 dB above a
+ * sample-detector floor, hardly ever noise); narrow carriers pass by their level instead (see
+ * `GraphHelper.getPeaks`).
  */
 export const SPECTRUM_PEAK_CONFIG: PeakFinderConfig = {
-  widths: [1, 2, 3, 4, 5, 6, 8, 10, 12, 14, 16, 20],
+  widths: [1, 2, 3, 4, 5, 6, 7, 8],
   gapThreshold: 2,
-  minLineLength: 6,
-  minRatio: 4,
+  minLineLength: 4,
+  minRatio: 5,
 };
 
 /** The peak finder that the marker tools share. */

@@ -10,6 +10,15 @@ export interface FrameTime {
   index: number;
 }
 
+/**
+ * The persistence grid of each frame, by frame index. A plain list serves; a recording's list may
+ * decode a grid only when its frame is asked for, so that the grids are not held twice.
+ */
+export interface PersistenceGrids {
+  readonly length: number;
+  at(index: number): Int16Array | undefined;
+}
+
 /** What a playback model may be given instead of the platform's clock and timers. */
 export interface PlaybackOptions {
   /** Drives playback; one per model. */
@@ -35,8 +44,6 @@ export class PlaybackModel {
   readonly timer: IntervalTimer;
 
   currentFrame: Trace | undefined = undefined;
-  /** Persistence values of the current frame. */
-  persis: Int16Array | undefined = undefined;
   /** The frames of the range window that ends at the current frame. */
   rangeFrames: Trace[] = [];
   /** Length of the range window, ms. */
@@ -51,10 +58,13 @@ export class PlaybackModel {
 
   private index = 0;
   private readonly isTimeOrdered: boolean;
+  /** The current frame's persistence grid once read, and the index it belongs to. */
+  private currentPersis: Int16Array | undefined = undefined;
+  private currentPersisIndex = -1;
 
   constructor(
     readonly traces: Trace[],
-    readonly persistences: Int16Array[],
+    readonly persistences: PersistenceGrids,
     options: PlaybackOptions = {},
   ) {
     this.defaultDate = options.now?.() ?? new Date();
@@ -90,8 +100,20 @@ export class PlaybackModel {
     this.totalElapsed = this.currentFrameMs;
     this.currentFrame = this.traces[index];
     this.rangeFrames = this.getRangeFrames();
-    this.persis = this.persistences[index];
     this.playbackPosition.next(index);
+  }
+
+  /**
+   * Persistence values of the current frame. Read when asked for, once per current frame: a
+   * forward step passes several frames, and only the one it stops at is drawn.
+   */
+  get persis(): Int16Array | undefined {
+    if (this.currentPersisIndex !== this.index) {
+      this.currentPersis =
+        this.index < this.persistences.length ? this.persistences.at(this.index) : undefined;
+      this.currentPersisIndex = this.index;
+    }
+    return this.currentPersis;
   }
 
   get currentTimestamp(): Date {

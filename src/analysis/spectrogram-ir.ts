@@ -3,7 +3,7 @@ import type { MeasurementSetup } from '../format';
 import { MultiSegmentLimitLine } from './limit-lines';
 import { type Marker, newMarkers, selectedMarkerOf } from './marker';
 import { readMarkers } from './marker-store';
-import { PlaybackModel, type PlaybackOptions } from './playback-model';
+import { type PersistenceGrids, PlaybackModel, type PlaybackOptions } from './playback-model';
 import type { Trace } from './trace';
 
 /** The field values a trace model is made from; each one given replaces its default. */
@@ -18,7 +18,7 @@ export interface SpectrogramIRValues {
   timeMax?: Date;
   traceTakenDate?: Date;
   traces?: Trace[];
-  persis?: Int16Array[];
+  persis?: PersistenceGrids;
 }
 
 /** How a trace model is made beyond its field values. */
@@ -48,7 +48,8 @@ export class SpectrogramIR {
   /** When the measurement was saved. */
   traceTakenDate: Date;
   traces: Trace[] = [];
-  persis: Int16Array[] = [];
+  /** The persistence grid of each frame, by frame index. */
+  persis: PersistenceGrids = [];
 
   readonly markers: Marker[];
   readonly upperMultiSegmentLimitLine: MultiSegmentLimitLine;

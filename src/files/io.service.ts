@@ -65,6 +65,9 @@ export class IoService {
             onIncompleteData: (message) => this.warnIncompleteData(message),
           })
         : this.pngReader.pngFromBinary(await pngDataUrl(bytes));
+    // Reading a big recording and building its model are each long: the window gets a turn in
+    // between, to paint and to take input.
+    await nextTurn();
     const position = this.files.indexOf(placeholder);
     if (position < 0) {
       // The user closed the tab while the file loaded: the reading is not wanted any more.

@@ -157,6 +157,23 @@ export const byteParser = {
     return readSixteenBitList(block, Int16Array, emptyInt16, true);
   },
 
+  /**
+   * The rest of the value as signed 16-bit integers when they can be a window over the data (an
+   * even position on a little-endian host), else undefined: the caller decodes them with
+   * `toShortArray` when it needs them, instead of holding a copy. An odd byte count fails either
+   * way; the cursor moves to the value's end.
+   */
+  toShortArrayView(block: TlvBlock): Int16Array | undefined {
+    const bytes = block.remainingView();
+    block.skipBytes(Math.max(0, block.EndIndex - block.ValueIndex));
+    if (bytes.length % 2 !== 0) {
+      throw new Error(`Byte count ${bytes.length} does not fit a list of 2-byte numbers`);
+    }
+    if (bytes.length === 0) return emptyInt16;
+    if (!isLittleEndianHost || bytes.byteOffset % 2 !== 0) return undefined;
+    return new Int16Array(bytes.buffer, bytes.byteOffset, bytes.length / 2);
+  },
+
   /** The rest of the value as unsigned 16-bit integers; an odd byte count fails. */
   toUnsignedShortArray(block: TlvBlock): Uint16Array {
     return readSixteenBitList(block, Uint16Array, emptyUint16, false);

@@ -11,6 +11,7 @@ export const SHORT_TRACE_UNITS_PER_DBM = 100;
 const msPerDay = 86_400_000;
 const unixEpochJulianDate = 2_440_587.5;
 const noValues = new Int16Array(0);
+const isLittleEndianHost = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /** The record types that belong to a frame; a frame holds at most one of each. */
 export type FrameRecordType =
@@ -70,13 +71,6 @@ export class Frame {
   julianDateTLV?: TlvBlock;
   gpsTLV?: TlvBlock;
 
-  /**
-   * The trace amplitudes as stored, in hundredths of a dBm (a window over the file's bytes where
-   * aligned). Bulk readers use these directly: dBm = value / `SHORT_TRACE_UNITS_PER_DBM`.
-   */
-  shortTraceValues: Int16Array = noValues;
-  /** The persistence densities as stored (a window over the file's bytes where aligned). */
-  Persistance: Int16Array = noValues;
   /** The pass (true) or fail (false) verdict; undefined without a result record. */
   Result?: boolean;
   /** The frame's instant in milliseconds since the Unix epoch. */
@@ -86,6 +80,61 @@ export class Frame {
   /** Without a date record the frame carries the time at which it was made. */
   constructor(createdAt: number = Date.now()) {
     this.time = createdAt;
+  }
+
+  /**
+   * The amplitudes and densities held: windows over the file's bytes, or arrays given. A record
+   * whose numbers start at an odd position of the file cannot be a window; it holds none here and
+   * is decoded from its block at each read, so a big recording is not held twice in memory.
+   */
+  private traceValues: Int16Array | undefined = noValues;
+  private persistenceValues: Int16Array | undefined = noValues;
+
+  /**
+   * The trace amplitudes as stored, in hundredths of a dBm: a window over the file's bytes where
+   * aligned, else decoded anew at each read. Bulk readers use these directly:
+   * dBm = value / `SHORT_TRACE_UNITS_PER_DBM`.
+   */
+  get shortTraceValues(): Int16Array {
+    return this.traceValues ?? decodeShorts(this.shortTracesTLV);
+  }
+  set shortTraceValues(values: Int16Array) {
+    this.traceValues = values;
+  }
+
+  /** The persistence densities as stored: a window over the file's bytes where aligned, else decoded anew at each read. */
+  get Persistance(): Int16Array {
+    return this.persistenceValues ?? decodeShorts(this.persistancesTLV);
+  }
+  set Persistance(values: Int16Array) {
+    this.persistenceValues = values;
+  }
+
+  /**
+   * The trace amplitudes for one pass of reading, without making an array: the held ones, or
+   * decoded into the start of `scratch` (which must hold `amplitudeCount` numbers) and returned
+   * as a window over it.
+   */
+  shortTraceValuesInto(scratch: Int16Array): Int16Array {
+    const held = this.traceValues;
+    const block = this.shortTracesTLV;
+    if (held !== undefined || block === undefined) return held ?? noValues;
+    const count = this.amplitudeCount;
+    const values = scratch.subarray(0, count);
+    const start = block.OriginalValueIndex;
+    if (isLittleEndianHost) {
+      new Uint8Array(values.buffer, values.byteOffset, 2 * count).set(
+        block.Contents.subarray(start, start + 2 * count),
+      );
+    } else {
+      for (let i = 0; i < count; i++) values[i] = this.shortTraceValueAt(i);
+    }
+    return values;
+  }
+
+  /** True when `shortTraceValues` are held (a window or an array given), not decoded at each read. */
+  get holdsShortTraceValues(): boolean {
+    return this.traceValues !== undefined;
   }
 
   /** The frame's instant (a new `Date` on every call). */
@@ -110,12 +159,30 @@ export class Frame {
 
   /** The number of trace amplitudes. */
   get amplitudeCount(): number {
-    return this.shortTraceValues.length;
+    const block = this.shortTracesTLV;
+    return (
+      this.traceValues?.length ?? (block ? (block.EndIndex - block.OriginalValueIndex) / 2 : 0)
+    );
   }
 
   /** Amplitude `index` in dBm. */
   amplitudeAt(index: number): number {
-    return this.shortTraceValues[index] / SHORT_TRACE_UNITS_PER_DBM;
+    return this.shortTraceValueAt(index) / SHORT_TRACE_UNITS_PER_DBM;
+  }
+
+  /** Stored amplitude `index` (hundredths of a dBm), read in place; NaN outside the trace. */
+  shortTraceValueAt(index: number): number {
+    const held = this.traceValues;
+    const block = this.shortTracesTLV;
+    if (held !== undefined || block === undefined) {
+      const value = (held ?? noValues)[index];
+      return value === undefined ? NaN : value;
+    }
+    if (!Number.isInteger(index) || index < 0 || index >= this.amplitudeCount) return NaN;
+    // The two little-endian bytes of the number, sign-extended.
+    const bytes = block.Contents;
+    const at = block.OriginalValueIndex + 2 * index;
+    return ((bytes[at] | (bytes[at + 1] << 8)) << 16) >> 16;
   }
 
   /**
@@ -169,11 +236,11 @@ export class Frame {
     block.reset();
     switch (block.Type) {
       case TlvRecordType.eShortTRACE:
-        this.shortTraceValues = byteParser.toShortArray(block);
+        this.traceValues = byteParser.toShortArrayView(block);
         this.shortTracesTLV = block;
         break;
       case TlvRecordType.ePERSIS:
-        this.Persistance = byteParser.toShortArray(block);
+        this.persistenceValues = byteParser.toShortArrayView(block);
         this.persistancesTLV = block;
         break;
       case TlvRecordType.eRESULT:
@@ -203,5 +270,17 @@ export class Frame {
         throw new Error(`Record type ${block.Type} does not belong to a frame`);
     }
     block.reset();
+  }
+}
+
+/** The 16-bit numbers of a record, decoded from its block (a copy); none without a block. */
+function decodeShorts(block: TlvBlock | undefined): Int16Array {
+  if (!block) return noValues;
+  const cursor = block.ValueIndex;
+  block.reset();
+  try {
+    return byteParser.toShortArray(block);
+  } finally {
+    block.reset(cursor);
   }
 }

@@ -92,10 +92,37 @@ describe('grrvFromBinary', () => {
     expect(file.Frames[0].shortTraceValues.buffer).toBe(bytes.buffer);
   });
 
-  it('reads 16-bit values of records at odd offsets', () => {
-    const { file } = read(traceAt(1));
-    expect(file.Frames[0].shortTracesTLV!.OriginalValueIndex % 2).toBe(1);
-    expect(Array.from(file.Frames[0].shortTraceValues)).toEqual([-1, 300, -32768]);
+  it('reads 16-bit values of records at odd offsets, decoding them at each read', () => {
+    const bytes = traceAt(1);
+    const frame = read(bytes).file.Frames[0];
+    expect(frame.shortTracesTLV!.OriginalValueIndex % 2).toBe(1);
+    expect(Array.from(frame.shortTraceValues)).toEqual([-1, 300, -32768]);
+    // No copy is held: each read decodes the file's bytes afresh, and reads them in place.
+    expect(frame.holdsShortTraceValues).toBe(false);
+    expect(frame.shortTraceValues).not.toBe(frame.shortTraceValues);
+    expect(frame.amplitudeCount).toBe(3);
+    expect([0, 1, 2, 3, -1, 0.5].map((i) => frame.amplitudeAt(i))).toEqual([
+      -0.01,
+      3,
+      -327.68,
+      NaN,
+      NaN,
+      NaN,
+    ]);
+    expect(frame.shortTracesTLV!.ValueIndex).toBe(frame.shortTracesTLV!.OriginalValueIndex);
+  });
+
+  it('reads persistence grids at odd and even offsets alike', () => {
+    const grid = new Uint8Array(new Int16Array([7, -2, 32767]).buffer);
+    const at = (parity: number) => {
+      const plain = container(7, ui, record(1, grid));
+      return (8 + ui.length + 8) % 2 === parity ? plain : container(7, ui, shift, record(1, grid));
+    };
+    const even = read(at(0)).file.Frames[0];
+    const odd = read(at(1)).file.Frames[0];
+    expect(even.Persistance.buffer).toBe(even.persistancesTLV!.Contents.buffer);
+    expect(Array.from(even.Persistance)).toEqual([7, -2, 32767]);
+    expect(Array.from(odd.Persistance)).toEqual([7, -2, 32767]);
   });
 
   it.each([

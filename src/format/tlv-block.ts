@@ -9,25 +9,33 @@ export class TlvBlock {
   /** Size of a record header: 4 bytes of type, 4 bytes of length. */
   static readonly headerSize = 8;
 
-  /** The position one past the value's last byte. */
-  readonly EndIndex: number;
-  /** The cursor's starting position, the value's first byte. */
-  readonly OriginalValueIndex: number;
-  /** True when the record is cut off by the end of the data. */
-  readonly Incomplete: boolean;
   /** The read cursor, an absolute position in `Contents`. */
   ValueIndex: number;
 
+  // A recording holds a few blocks per frame, tens of thousands in all: the positions that follow
+  // from the header are worked out when asked for rather than stored in every block.
   constructor(
     readonly Contents: Uint8Array,
     readonly Type: number,
     readonly Length: number,
     readonly HeaderIndex: number,
   ) {
-    this.OriginalValueIndex = HeaderIndex + TlvBlock.headerSize;
-    this.ValueIndex = this.OriginalValueIndex;
-    this.EndIndex = this.OriginalValueIndex + Length;
-    this.Incomplete = this.EndIndex > Contents.length;
+    this.ValueIndex = HeaderIndex + TlvBlock.headerSize;
+  }
+
+  /** The cursor's starting position, the value's first byte. */
+  get OriginalValueIndex(): number {
+    return this.HeaderIndex + TlvBlock.headerSize;
+  }
+
+  /** The position one past the value's last byte. */
+  get EndIndex(): number {
+    return this.HeaderIndex + TlvBlock.headerSize + this.Length;
+  }
+
+  /** True when the record is cut off by the end of the data. */
+  get Incomplete(): boolean {
+    return this.EndIndex > this.Contents.length;
   }
 
   /** A copy of the next `count` bytes (fewer where the data ends); the cursor moves by `count`. */

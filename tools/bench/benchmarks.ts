@@ -1,5 +1,6 @@
 /** The benchmark modules `npm run bench` runs, in order. Add new ones here. */
 import { run as runAnalysis } from './analysis.bench';
+import { appBenchmark } from './app.bench';
 import type { Benchmark } from './benchmark';
 import { hostileInputBenchmark } from './hostile';
 import { lineGraphBenchmark } from './line-graph';
@@ -22,4 +23,5 @@ export const BENCHMARKS: readonly Benchmark[] = [
   lineGraphBenchmark,
   recordingViewsBenchmark,
   hostileInputBenchmark,
+  appBenchmark,
 ];

@@ -19,19 +19,23 @@ export function seededRandom(seed: number): () => number {
 
 /**
  * Amplitudes of a spectrum trace in dBm, to the hundredth as the instrument stores them: a noise
- * floor of exponentially distributed power (a sample detector) plus Gaussian carriers.
+ * floor of exponentially distributed power plus Gaussian carriers. With one sample per point the
+ * floor is what a sample detector shows; with more, a peak detector keeps the largest of them.
  */
 export function syntheticSpectrum(
   seed: number,
   carriers: readonly Carrier[],
   floorDbm = -95,
   length = 801,
+  samplesPerPoint = 1,
 ): number[] {
   const random = seededRandom(seed);
   const floor = 10 ** (floorDbm / 10);
   const amplitudes: number[] = [];
   for (let i = 0; i < length; i++) {
-    let power = floor * -Math.log(1 - random());
+    let noise = 0;
+    for (let k = 0; k < samplesPerPoint; k++) noise = Math.max(noise, -Math.log(1 - random()));
+    let power = floor * noise;
     for (const c of carriers) {
       const d = i - c.at;
       power += 10 ** (c.dbm / 10) * Math.exp(-(d * d) / (2 * c.sigma * c.sigma));

@@ -112,21 +112,32 @@ export class RecordingViewsBench {
         limitEvents: limitEventsOf(long),
       }),
     );
+    const waterfall = {
+      timeStart: long.traces[0].timestamp.getTime(),
+      framesPerSecond: long.avgFramesPerSecond,
+      range: 1000,
+      ampMin: -110,
+      ampMax: -10,
+    };
+    const waterfallStep = (p: PlaybackModel) => ({ traces: p.rangeFrames });
+    results.push(
+      await this.time('app-fast-3d-graph', LONG, long, Fast3dGraphComponent, 20, waterfallStep, {
+        ...waterfall,
+      }),
+    );
+    // The canvas records its drawing and paints it into pixels only when the page shows it (or
+    // reads it back). The 3-D surface's thousands of gradient fills make that painting cost more
+    // than the refresh itself, so it is timed too: a one-pixel read forces it at every step.
     results.push(
       await this.time(
-        'app-fast-3d-graph',
+        'app-fast-3d-graph, refresh and canvas painting',
         LONG,
         long,
         Fast3dGraphComponent,
         20,
-        (p) => ({ traces: p.rangeFrames }),
-        {
-          timeStart: long.traces[0].timestamp.getTime(),
-          framesPerSecond: long.avgFramesPerSecond,
-          range: 1000,
-          ampMin: -110,
-          ampMax: -10,
-        },
+        waterfallStep,
+        { ...waterfall },
+        (ref) => readOnePixel(ref.location.nativeElement as HTMLElement),
       ),
     );
     // A marker change on the long recording recomputes that marker's line and table row.
@@ -190,6 +201,7 @@ export class RecordingViewsBench {
     steps: number,
     perStep: (p: PlaybackModel) => Record<string, unknown>,
     fixed: Record<string, unknown>,
+    afterStep: (ref: ComponentRef<T>) => void = () => {},
   ): Promise<ViewTiming> {
     playback.rangeMS = 1000;
     playback.currentFrameIndex = 100;
@@ -207,6 +219,7 @@ export class RecordingViewsBench {
       playback.currentFrameIndex = playback.currentFrameIndex + 1;
       for (const [name, value] of Object.entries(perStep(playback))) ref.setInput(name, value);
       ref.changeDetectorRef.detectChanges();
+      afterStep(ref);
       const t1 = performance.now();
       if (i >= 5) times.push(t1 - t0);
     }
@@ -314,6 +327,13 @@ function summary(view: string, recording: string, times: number[]): ViewTiming {
     p95Ms: at(0.95),
     maxMs: sorted[sorted.length - 1],
   };
+}
+
+/** Reads one pixel of each canvas in the view, which makes the canvas paint what it recorded. */
+function readOnePixel(element: HTMLElement): void {
+  for (const canvas of Array.from(element.querySelectorAll('canvas'))) {
+    if (canvas.width > 0 && canvas.height > 0) canvas.getContext('2d')?.getImageData(0, 0, 1, 1);
+  }
 }
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

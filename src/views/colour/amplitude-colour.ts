@@ -34,15 +34,17 @@ const TABLE_SIZE = 1024;
 export class AmplitudeColorTable {
   private static shared: AmplitudeColorTable | undefined;
   readonly words = new Uint32Array(TABLE_SIZE);
-  /** The same entries as CSS colours, for gradients drawn many thousand times a frame. */
+  /**
+   * The same entries as CSS colours, for gradients drawn many thousand times a frame. Written as
+   * "#rrggbb", the form the canvas reads fastest, for the same colour as the scheme's "rgb()".
+   */
   readonly css: string[] = [];
 
   private constructor() {
     const bytes = new Uint8ClampedArray(this.words.buffer);
     for (let i = 0; i < TABLE_SIZE; i++) {
-      const color = amplitudeColor(i / (TABLE_SIZE - 1));
-      this.css.push(color);
-      const [r, g, b] = parseRgb(color);
+      const [r, g, b] = parseRgb(amplitudeColor(i / (TABLE_SIZE - 1)));
+      this.css.push(`#${hexByte(r)}${hexByte(g)}${hexByte(b)}`);
       bytes[4 * i] = r;
       bytes[4 * i + 1] = g;
       bytes[4 * i + 2] = b;
@@ -63,6 +65,10 @@ export class AmplitudeColorTable {
   cssAt(position: number): string {
     return this.css[Math.round(clampPosition(position) * (TABLE_SIZE - 1))];
   }
+}
+
+function hexByte(value: number): string {
+  return value.toString(16).padStart(2, '0');
 }
 
 /** Reads "rgb(r, g, b)" (what d3's interpolators return) into its three channels. */

@@ -28,11 +28,14 @@ describe('amplitude colour scheme', () => {
     expect(amplitudeColor(Number.NaN)).toBe(amplitudeColor(1));
   });
 
-  it('packs the same colours for the painters, opaque', () => {
+  it('packs the same colours for the painters, opaque, and names them for the canvas', () => {
     const table = AmplitudeColorTable.instance;
     for (const t of [0, 256 / 1023, 700 / 1023, 1, -3, 9]) {
       const clamped = Math.min(1, Math.max(0, t));
-      expect(bytesOf(table.wordAt(t))).toEqual([...parseRgb(amplitudeColor(clamped)), 255]);
+      const [r, g, b] = parseRgb(amplitudeColor(clamped));
+      expect(bytesOf(table.wordAt(t))).toEqual([r, g, b, 255]);
+      const hex = (v: number) => v.toString(16).padStart(2, '0');
+      expect(table.cssAt(t)).toBe(`#${hex(r)}${hex(g)}${hex(b)}`);
     }
   });
 });

@@ -24,7 +24,7 @@ describe('waterfall scene', () => {
     expect([scene.timeMin, scene.timeMax]).toEqual([200, 1200]);
     scene.project(-0.27, 1);
     // (3 − 1) row pairs × (5 − 1) column pairs.
-    expect(scene.surface).toHaveLength(8);
+    expect(scene.quadCount).toBe(8);
     expect(scene.origin).toEqual({ x: 180, y: 100 });
   });
 
@@ -89,7 +89,7 @@ describe('app-fast-3d-graph', () => {
   it('draws the surface in the shared colours on a 600 × 400 raster', async () => {
     const { view, canvas } = await makeGraph();
     expect([canvas.width, canvas.height]).toEqual([600, 400]);
-    expect(view.scene!.surface).toHaveLength(3 * 4);
+    expect(view.scene!.quadCount).toBe(3 * 4);
     const data = canvas.getContext('2d')!.getImageData(0, 0, 600, 400).data;
     let painted = 0;
     for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;

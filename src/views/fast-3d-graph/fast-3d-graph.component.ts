@@ -6,7 +6,7 @@ import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.compo
 import { ColorLegendComponent } from '../color-legend/color-legend.component';
 import { Trace } from '../../analysis';
 import { WaterfallPainter } from './waterfall-painter';
-import { MAX_VERTICAL_ANGLE, WaterfallScene } from './waterfall-scene';
+import { MAX_VERTICAL_ANGLE, SurfaceBuffers, WaterfallScene } from './waterfall-scene';
 
 /** Radians turned per pixel dragged. */
 const TURN_PER_PIXEL = Math.PI * 0.0009;
@@ -41,6 +41,8 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
 
   private readonly canvasRef = viewChild.required<ElementRef<HTMLCanvasElement>>('raster');
   private readonly painter = new WaterfallPainter();
+  /** The surface's point columns, refilled at every refresh. */
+  private readonly points = new SurfaceBuffers();
   private dragStart: Point2D = { x: 0, y: 0 };
 
   get graphWidth(): number {
@@ -69,18 +71,21 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
     if (this.traces) {
       canvas.width = Math.max(0, this.graphWidth);
       canvas.height = Math.max(0, this.graphHeight);
-      this.scene = new WaterfallScene({
-        frames: this.traces,
-        timeStart: this.timeStart,
-        framesPerSecond: this.framesPerSecond,
-        range: this.range,
-        freqMin: this.freqMin,
-        freqMax: this.freqMax,
-        ampMin: this.ampMin,
-        ampMax: this.ampMax,
-        width: this.graphWidth,
-        height: this.graphHeight,
-      });
+      this.scene = new WaterfallScene(
+        {
+          frames: this.traces,
+          timeStart: this.timeStart,
+          framesPerSecond: this.framesPerSecond,
+          range: this.range,
+          freqMin: this.freqMin,
+          freqMax: this.freqMax,
+          ampMin: this.ampMin,
+          ampMax: this.ampMax,
+          width: this.graphWidth,
+          height: this.graphHeight,
+        },
+        this.points,
+      );
       this.origin = this.scene.defaultOrigin;
       this.scene.project(this.rotation[0], this.rotation[1], this.origin);
       this.draw();

@@ -1,6 +1,7 @@
 import { WaterfallScene } from './waterfall-scene';
 
 const AXIS_STROKE = '#00000055';
+const SURFACE_OUTLINE = '#ffffff22';
 const LABEL_FONT = '10px arial';
 
 /** Draws a projected waterfall scene onto a canvas: axes, grids with labels, base plane, surface. */
@@ -62,33 +63,60 @@ export class WaterfallPainter {
     }
   }
 
-  /** Older row pairs first; no depth sorting, later quadrilaterals cover earlier ones. */
-  private paintSurface(ctx: CanvasRenderingContext2D, scene: WaterfallScene): void {
-    ctx.strokeStyle = '#ffffff22';
-    for (const quad of scene.surface) {
-      let low = 0;
-      let high = 0;
-      // Corners keep their surface point: `y` is its amplitude (dBm). First corner wins ties.
-      for (let i = 1; i < 4; i++) {
-        if (quad[i].y < quad[low].y) low = i;
-        if (quad[i].y > quad[high].y) high = i;
+  /**
+   * Older row pairs first, and within a row pair from the lowest frequency to the highest (the
+   * projector's quadrilateral order); no depth sorting, later quadrilaterals cover earlier ones.
+   * Each one is filled, then outlined, before the next: an outline is covered by the fills of
+   * the quadrilaterals drawn after it, so outlines cannot be gathered into one path.
+   */
+  paintSurface(ctx: CanvasRenderingContext2D, scene: WaterfallScene): void {
+    ctx.strokeStyle = SURFACE_OUTLINE;
+    if (scene.quadCount === 0) return;
+    const { amp, screenX: x, screenY: y } = scene.points;
+    const colour = (a: number) => scene.colorOf(a);
+    const n = scene.rowLength;
+    // A one-second window of 801-point frames at 10 frames/s is 8,000 quadrilaterals: their
+    // corners are read from the point columns by index, with no object per corner.
+    for (let row = scene.rowCount - 1; row > 0; row--) {
+      for (let column = n - 1; column > 0; column--) {
+        // Corners: (row, column), (row − 1, column), (row − 1, column − 1), (row, column − 1).
+        const c0 = column + row * n;
+        const c1 = c0 - n;
+        const c2 = c1 - 1;
+        const c3 = c0 - 1;
+        // The lowest and the highest corner; the first in corner order wins ties.
+        let low = c0;
+        let high = c0;
+        if (amp[c1] < amp[low]) low = c1;
+        if (amp[c1] > amp[high]) high = c1;
+        if (amp[c2] < amp[low]) low = c2;
+        if (amp[c2] > amp[high]) high = c2;
+        if (amp[c3] < amp[low]) low = c3;
+        if (amp[c3] > amp[high]) high = c3;
+        const a0 = amp[low];
+        const a1 = amp[high];
+        if (a0 === a1) {
+          // A flat quadrilateral has no gradient direction: it takes its one colour.
+          ctx.fillStyle = colour(a0);
+        } else {
+          const gradient = ctx.createLinearGradient(x[low], y[low], x[high], y[high]);
+          const span = a1 - a0;
+          gradient.addColorStop(0, colour(a0 + span * 0));
+          gradient.addColorStop(0.25, colour(a0 + span * 0.25));
+          gradient.addColorStop(0.5, colour(a0 + span * 0.5));
+          gradient.addColorStop(0.75, colour(a0 + span * 0.75));
+          gradient.addColorStop(1, colour(a0 + span * 1));
+          ctx.fillStyle = gradient;
+        }
+        ctx.beginPath();
+        ctx.moveTo(x[c0], y[c0]);
+        ctx.lineTo(x[c1], y[c1]);
+        ctx.lineTo(x[c2], y[c2]);
+        ctx.lineTo(x[c3], y[c3]);
+        ctx.closePath();
+        ctx.fill();
+        ctx.stroke();
       }
-      const a0 = quad[low].y;
-      const a1 = quad[high].y;
-      if (a0 === a1) {
-        // A flat quadrilateral has no gradient direction: it takes its one colour.
-        ctx.fillStyle = scene.colorOf(a0);
-      } else {
-        const p = quad[low].projected;
-        const q = quad[high].projected;
-        const gradient = ctx.createLinearGradient(p.x, p.y, q.x, q.y);
-        for (const f of [0, 0.25, 0.5, 0.75, 1])
-          gradient.addColorStop(f, scene.colorOf(a0 + (a1 - a0) * f));
-        ctx.fillStyle = gradient;
-      }
-      quadPath(ctx, quad);
-      ctx.fill();
-      ctx.stroke();
     }
   }
 }

@@ -258,7 +258,12 @@ export class LineGraphComponent extends BaseGraphComponent {
   }
 
   private ampAt(frequency: number): number {
-    return GraphHelper.getAmpFromFreq(frequency, this.trace.tracePoints);
+    // A frame of a file is read from its columns: playback moves the markers' readings at every
+    // frame, and point objects for each frame would only be thrown away again.
+    const trace = this.trace;
+    return trace instanceof Trace
+      ? GraphHelper.getAmpFromTrace(frequency, trace)
+      : GraphHelper.getAmpFromFreq(frequency, trace.tracePoints);
   }
 
   /** A shown marker that has never been placed goes to the middle of the frequency range. */

@@ -157,6 +157,28 @@ describe('app-playback-nav', () => {
     expect([labels[0], labels[2], labels.at(-1)]).toEqual(['0s', '0.1s', '0.9s']);
   });
 
+  it('moves the event ticks when the event record is recomputed, not at every frame', async () => {
+    const { playback, fixture, svg } = await makeBar();
+    const events = fixture.componentInstance.limitEvents!;
+    const x = timeBarScale(0, 900, WIDTH);
+    const ticks = () => svg.querySelector('.event-ticks')!.getAttribute('d');
+    playback.currentFrameIndex = 1;
+    await redrawn(fixture);
+    expect(ticks()).toBe([200, 500, 900].map((t) => `M${x(t)},0V8`).join(''));
+    // A limit change recomputes the flags of every frame (one fewer, one other), then says so.
+    playback.traces[5].hasMultiLimitUpperViolation = false;
+    playback.traces[7].hasSingleLimitLowerViolation = true;
+    events.changed$.next();
+    await redrawn(fixture);
+    expect(ticks()).toBe([200, 700, 900].map((t) => `M${x(t)},0V8`).join(''));
+    playback.traces[2].hasMultiLimitUpperViolation = false;
+    playback.traces[2].hasSingleLimitUpperViolation = false;
+    events.changed$.next();
+    playback.currentFrameIndex = 3;
+    await redrawn(fixture);
+    expect(ticks()).toBe([700, 900].map((t) => `M${x(t)},0V8`).join(''));
+  });
+
   it('scrubs to the nearest frame on a click and a playhead drag, clamped to the bar', async () => {
     const { playback, fixture, svg } = await makeBar();
     const x = timeBarScale(0, 900, WIDTH);

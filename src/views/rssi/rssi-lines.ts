@@ -26,9 +26,9 @@ export function strengthAt(
     }
     let amp = 0;
     if (length > 0) {
-      const a = frame.amplitudes;
-      const s = frame.amplitudeScale;
-      amp = p === q ? a[p] / s : (a[p] / s) * (1 - t) + (a[q] / s) * t;
+      // Two reads in place: a frame's amplitudes need not be decoded whole for them.
+      amp =
+        p === q ? frame.amplitudeAt(p) : frame.amplitudeAt(p) * (1 - t) + frame.amplitudeAt(q) * t;
     }
     // A frame without a reading there (0 dBm, or none) is drawn at the bottom of the range.
     line[k] = amp === 0 || Number.isNaN(amp) ? ampMin : amp;

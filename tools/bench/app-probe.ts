@@ -1,0 +1,81 @@
+/**
+ * What the app benchmark puts into the page before the app starts, as plain script text (it runs
+ * in the page, not in Node): it counts the playback timer's steps and times each one, keeps the
+ * times of the animation frames, collects long tasks, and notices the first drawn graph.
+ *
+ * The playback timer is recognised by its period (1000/30 ms): every repeating timer with that
+ * period is wrapped, so that its firings can be counted while a measurement runs.
+ */
+export const PROBE_SCRIPT = String.raw`(() => {
+  // Functions the benchmark hands to page.evaluate come from tsx, which keeps their names
+  // through a helper call; the page gets the helper too.
+  if (!('__name' in globalThis)) globalThis.__name = (target) => target;
+  const STEP_PERIOD_MS = 1000 / 30;
+  const probe = {
+    counting: false,
+    steps: 0,
+    stepDurations: [],
+    recordingFrames: false,
+    frames: [],
+    longTasks: [],
+    drawnAt: 0,
+  };
+  window.__parvexProbe = probe;
+
+  const nativeSetInterval = window.setInterval.bind(window);
+  window.setInterval = (handler, timeout, ...rest) => {
+    if (typeof handler === 'function' && Math.abs(Number(timeout) - STEP_PERIOD_MS) < 0.01) {
+      const step = () => {
+        const started = performance.now();
+        handler(...rest);
+        if (probe.counting) {
+          probe.steps += 1;
+          probe.stepDurations.push(performance.now() - started);
+        }
+      };
+      return nativeSetInterval(step, timeout);
+    }
+    return nativeSetInterval(handler, timeout, ...rest);
+  };
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+
+  const onFrame = (time) => {
+    if (probe.recordingFrames) probe.frames.push(time);
+    requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+
+  // A graph counts as drawn when its view shows a trace path with points, or a canvas that holds
+  // a painted pixel.
+  const canvasIsPainted = (canvas) => {
+    if (!canvas.width || !canvas.height) return false;
+    const context = canvas.getContext('2d');
+    if (!context) return false;
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    for (let i = 3; i < pixels.length; i += 4 * 97) if (pixels[i] !== 0) return true;
+    return false;
+  };
+  probe.isGraphDrawn = () => {
+    const view = document.querySelector('app-graph-switcher .graph > *');
+    if (!view) return false;
+    for (const path of view.querySelectorAll('path.trace, g.lines path')) {
+      if ((path.getAttribute('d') || '').length > 10) return true;
+    }
+    for (const canvas of view.querySelectorAll('canvas')) if (canvasIsPainted(canvas)) return true;
+    return false;
+  };
+  /** Resolves with the time of the first animation frame that shows a drawn graph. */
+  probe.whenGraphDrawn = () =>
+    new Promise((resolve) => {
+      const check = () => {
+        if (probe.isGraphDrawn()) resolve(performance.now());
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+})();`;
