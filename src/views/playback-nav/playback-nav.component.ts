@@ -29,6 +29,7 @@ import {
   rangeForMarkerAt,
   timeBarGeometry,
   timeBarScale,
+  visibleTickLabels,
 } from './time-bar';
 
 /** The speed factors offered, each shown as "1x" … "8x". */
@@ -232,7 +233,14 @@ export class PlaybackNavComponent extends BaseGraphComponent {
       .tickSize(10)
       .tickValues(GraphHelper.getTimeAxisTicks(this.timeMin, this.timeMax))
       .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms)));
-    this.svg.select<SVGGElement>('.time-axis').call(axis);
+    const ticks = this.svg.select<SVGGElement>('.time-axis').call(axis).selectAll('.tick');
+    // Every tick keeps its mark; on a narrow bar only the labels with room show.
+    const texts = ticks.select<SVGTextElement>('text');
+    const shown = visibleTickLabels(
+      ticks.data().map((ms) => this.scale(Number(ms))),
+      texts.nodes().map((text) => text.textContent ?? ''),
+    );
+    texts.attr('display', (_, i) => (shown[i] ? null : 'none'));
   }
 
   /** Moves the played part, range, event ticks and playhead to the model's present state. */
