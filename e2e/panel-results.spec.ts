@@ -31,6 +31,9 @@ const entry = (page: Page, label: string) =>
 const readout = (page: Page, name: string) =>
   page.locator('app-marker-info .entry').filter({ hasText: new RegExp(`^\\s*${name}\\b`) });
 
+/** One of the sample files that `npm run samples` makes. */
+const sample = (name: string) => new Uint8Array(readFileSync(join(process.cwd(), 'samples', name)));
+
 async function open(page: Page, name: string, bytes: Uint8Array): Promise<void> {
   await dropOnWindow(page, [{ name, bytes }]);
   await expect(page.locator('mat-progress-bar')).toHaveCount(0);
@@ -81,8 +84,7 @@ test.describe('what the panels change on the graph', () => {
   });
 
   test('Search for Peak on the GSM sample finds its strongest carrier', async ({ page }) => {
-    const bytes = new Uint8Array(readFileSync(join(process.cwd(), 'samples', 'single-trace.grrv')));
-    await open(page, 'single-trace.grrv', bytes);
+    await open(page, 'single-trace.grrv', sample('single-trace.grrv'));
     await entry(page, 'Markers').click();
     const panel = page.locator('app-marker-panel');
     await panel.locator('.marker-toggle', { hasText: /^M3$/ }).click();
@@ -173,6 +175,71 @@ test.describe('what the panels change on the graph', () => {
     // Every second all holds start again from the frame shown: the held level drops back.
     const resetting = await sampleHeldY(2500);
     expect(resetting.some((y) => y > steady[0] + 1)).toBe(true);
+  });
+
+  test('a single trace shows at once the flatness band, a hold, a limit and a marker set in the panels', async ({
+    page,
+  }) => {
+    await open(page, 'single-trace.grrv', sample('single-trace.grrv'));
+    const graph = page.locator('app-line-graph');
+    const band = graph.locator('g.flatness');
+    await expect(band).toHaveAttribute('display', 'none');
+
+    await entry(page, 'Traces').click();
+    const traces = page.locator('app-traces-panel');
+    await traces.locator('.flatness').getByRole('switch').first().click();
+    await expect(band).not.toHaveAttribute('display', 'none');
+    await expect(band.locator('rect.flatness-band')).toHaveAttribute('width', /^[1-9]/);
+    await traces.locator('input#flatness-span').fill('4');
+    await expect(band.locator('.flatness-figures')).toContainText('Bandwidth: 4.00 MHz');
+    await traces.getByRole('switch', { name: 'Max Hold' }).click();
+    await expect(graph.locator('path.max-hold')).not.toHaveAttribute('display', 'none');
+    await traces.locator('.flatness').getByRole('switch').first().click();
+    await expect(band).toHaveAttribute('display', 'none');
+
+    await entry(page, 'Limits').click();
+    const limits = page.locator('app-control-limit-panel');
+    const single = limits.locator('.line-group').first();
+    const limitLine = graph.locator('g.single-limit');
+    await single.getByRole('switch').click();
+    await expect(limitLine).not.toHaveAttribute('display', 'none');
+    await single.locator('input').fill('-42.5');
+    await expect(limitLine.locator('.limit-text')).toHaveText('-42.50 dBm ');
+
+    await entry(page, 'Markers').click();
+    const markers = page.locator('app-marker-panel');
+    await markers.locator('.marker-toggle', { hasText: /^M3$/ }).click();
+    const m3 = graph.locator('g.marker-g[data-name="M3"]');
+    await expect(m3).toBeVisible();
+    const placed = (await m3.getAttribute('transform'))!;
+    await markers.locator('button.moveRight').click();
+    await expect(m3).not.toHaveAttribute('transform', placed);
+  });
+
+  test('a recording standing still shows a hold reset from the traces panel at once', async ({
+    page,
+  }) => {
+    await open(page, 'interference-recording.grrv', sample('interference-recording.grrv'));
+    const graph = page.locator('app-line-graph');
+    const held = graph.locator('path.max-hold');
+    const trace = graph.locator('path.trace');
+    await entry(page, 'Traces').click();
+    const traces = page.locator('app-traces-panel');
+    await traces.getByRole('switch', { name: 'Max Hold' }).click();
+    await expect(held).not.toHaveAttribute('display', 'none');
+
+    // Stepped through the first six frames, the recording stands still on the sixth.
+    const timeCursor = page.locator('app-playback-nav').getByLabel('Time Cursor');
+    for (let frame = 2; frame <= 6; frame++) {
+      await timeCursor.fill(String(frame));
+      await expect(timeCursor).toHaveValue(String(frame));
+    }
+    // With frames held, the max hold lies above the trace somewhere.
+    await expect
+      .poll(async () => await held.getAttribute('d'))
+      .not.toBe(await trace.getAttribute('d'));
+    await traces.getByRole('button', { name: 'Reset Max Hold' }).click();
+    await expect.poll(async () => await held.getAttribute('d')).toBe(await trace.getAttribute('d'));
   });
 
   test('a re-saved file holds what the panels set', async ({ page }) => {

@@ -87,6 +87,8 @@ export interface RecordingFacts {
   eventFrames: number[];
   /** The CSV table the format layer makes of the file. */
   csv: string;
+  /** Per frame: how many peaks the peak search finds. */
+  peakCounts: number[];
   /** Per frame: the frequency and amplitude of its highest point. */
   frameMaxima: [number, number][];
 }

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import {
   convertToSpectrogramIR,
+  GraphHelper,
   readMarkers,
   recalculateLimitFlags,
   SingleLimitLine,
@@ -36,6 +37,7 @@ function factsOf(path: string) {
     frameCount: ir.traces.length,
     eventFrames: ir.traces.flatMap((t, i) => (t.hasViolation ? [i] : [])),
     csv: generateCsv(file),
+    peakCounts: ir.traces.map((t) => GraphHelper.getPeaks(t.tracePoints).length),
     frameMaxima: ir.traces.map((t) => {
       let best = 0;
       for (let i = 1; i < t.amplitudes.length; i++) {

@@ -140,8 +140,11 @@ test.describe.serial('a real-time recording from opening to saving', () => {
     const bar = playbackBar(page);
     const switcher = shownTab(page).locator('app-graph-switcher');
     await chooseMenuItem(page, 'View', 'Spectrum Line Graph');
-    await bar.goToFrame(1);
-    const [peakFrequency, peakAmplitude] = facts.frameMaxima[0]!;
+    // A frame with a second carrier beside the strongest, so that there is a next peak to go to.
+    const frame = facts.peakCounts.findIndex((n) => n >= 2);
+    expect(frame).toBeGreaterThanOrEqual(0);
+    await bar.goToFrame(frame + 1);
+    const [peakFrequency, peakAmplitude] = facts.frameMaxima[frame]!;
 
     // Markers: M4 on (selected by that), to the highest peak, then to the right of it; M3 off.
     const markers = await openPanel(page, 'Markers', 'app-marker-panel');
@@ -169,6 +172,7 @@ test.describe.serial('a real-time recording from opening to saving', () => {
     await markerToggle('M3').click();
     await expect(readout('M3')).toHaveCount(0);
     await look(page, 'markers placed');
+    await bar.goToFrame(1);
 
     // Limits: the single limit down to -60 dBm, the lower line off. The carrier at 2425 MHz now
     // stands above the limit in every frame.

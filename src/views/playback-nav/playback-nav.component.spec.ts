@@ -310,6 +310,61 @@ describe('app-playback-nav', () => {
     expect(playback.repeat).toBe(false);
   });
 
+  it.each([731, 931, 1331, 1851])(
+    'lays out at %i px with nothing running into anything else',
+    async (width) => {
+      // Two minutes of frames, as long labels as the time bar gets.
+      const frames = recording(1200, 100, frequencyGrid(880, 900, 8), () => -50);
+      const playback = playbackOf(frames);
+      const fixture = TestBed.createComponent(PlaybackNavComponent);
+      const el = fixture.nativeElement as HTMLElement;
+      el.style.width = `${width}px`;
+      fixture.componentRef.setInput('elementWidth', width);
+      fixture.componentRef.setInput('playback', playback);
+      fixture.componentRef.setInput('timeMax', playback.clipLengthMs);
+      fixture.componentRef.setInput('limitEvents', limitEventsOf(playback));
+      await fixture.whenStable();
+      await settle();
+      playback.skipEnd();
+      await fixture.whenStable();
+
+      const box = (selector: string) => el.querySelector(selector)!.getBoundingClientRect();
+      const apart = (a: DOMRect, b: DOMRect) =>
+        a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+      // The time bar's drawing (the last axis label, the playhead at the end) stays left of the
+      // last-time label, which stays left of the repeat toggle.
+      const labels = Array.from(
+        el.querySelectorAll<SVGTextElement>('.time-axis text:not([display="none"])'),
+        (t) => t.getBoundingClientRect(),
+      );
+      const drawnRight = Math.max(box('.playhead').right, ...labels.map((l) => l.right));
+      expect(drawnRight).toBeLessThanOrEqual(box('.last-time').left);
+      expect(box('.current-time').right).toBeLessThanOrEqual(box('svg.time-bar').left);
+      expect(box('.last-time').right).toBeLessThanOrEqual(box('.repeat').left);
+      expect(box('.repeat').right).toBeLessThanOrEqual(el.getBoundingClientRect().right + 0.5);
+      for (const label of ['.current-time', '.last-time']) {
+        const shown = el.querySelector(label)!;
+        expect(shown.scrollWidth, `${label} shows its whole time`).toBeLessThanOrEqual(
+          shown.clientWidth,
+        );
+      }
+      // The shown axis labels clear each other, the last one (the end) among them.
+      expect(labels.at(-1)!.left).toBeGreaterThan(box('.timeline').right - 30);
+      for (let i = 1; i < labels.length; i++)
+        expect(labels[i - 1].right).toBeLessThan(labels[i].left);
+      // The groups under the time bar stay within its column and apart from each other.
+      const middle = box('.middle');
+      const groups = Array.from(el.querySelectorAll('.below > *'), (g) =>
+        g.getBoundingClientRect(),
+      );
+      for (const [i, g] of groups.entries()) {
+        expect(g.left).toBeGreaterThanOrEqual(middle.left - 0.5);
+        expect(g.right).toBeLessThanOrEqual(middle.right + 0.5);
+        for (const other of groups.slice(i + 1)) expect(apart(g, other)).toBe(true);
+      }
+    },
+  );
+
   it('stops following the playback position when destroyed', async () => {
     const frames = recording(3, 100, frequencyGrid(880, 900, 8), () => -50);
     const playback = playbackOf(frames);

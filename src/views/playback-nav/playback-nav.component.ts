@@ -29,6 +29,7 @@ import {
   rangeForMarkerAt,
   timeBarGeometry,
   timeBarScale,
+  visibleTickLabels,
 } from './time-bar';
 
 /** The speed factors offered, each shown as "1x" … "8x". */
@@ -232,8 +233,14 @@ export class PlaybackNavComponent extends BaseGraphComponent {
       .tickSize(10)
       .tickValues(GraphHelper.getTimeAxisTicks(this.timeMin, this.timeMax))
       .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms)));
-    const group = this.svg.select<SVGGElement>('.time-axis').call(axis);
-    hideCrowdedLabels(group.selectAll<SVGTextElement, unknown>('.tick text').nodes());
+    const ticks = this.svg.select<SVGGElement>('.time-axis').call(axis).selectAll('.tick');
+    // Every tick keeps its mark; on a narrow bar only the labels with room show.
+    const texts = ticks.select<SVGTextElement>('text');
+    const shown = visibleTickLabels(
+      ticks.data().map((ms) => this.scale(Number(ms))),
+      texts.nodes().map((text) => text.textContent ?? ''),
+    );
+    texts.attr('display', (_, i) => (shown[i] ? null : 'none'));
   }
 
   /** Moves the played part, range, event ticks and playhead to the model's present state. */
@@ -266,31 +273,5 @@ export class PlaybackNavComponent extends BaseGraphComponent {
       .map((x) => `M${x},0V8`)
       .join('');
     svg.select('.event-ticks').attr('d', d);
-  }
-}
-
-/**
- * Every tick keeps its mark, but a label that would run into the one before it is not shown, so
- * a narrow bar or a short last interval never prints labels over each other. The first and the
- * last label always stay.
- */
-function hideCrowdedLabels(labels: readonly SVGTextElement[]): void {
-  const gap = 4;
-  const extent = (label: SVGTextElement) => {
-    const x = (label.parentNode as SVGGElement | null)?.transform.baseVal.consolidate()?.matrix.e;
-    const box = label.getBBox();
-    return { left: (x ?? 0) + box.x, right: (x ?? 0) + box.x + box.width };
-  };
-  for (const label of labels) label.removeAttribute('display');
-  const first = labels[0];
-  const last = labels.at(-1);
-  const lastLeft = last ? extent(last).left : Infinity;
-  let right = -Infinity;
-  for (const label of labels) {
-    const { left, right: end } = extent(label);
-    const isEnd = label === first || label === last;
-    const crowded = left < right + gap || (label !== last && end + gap > lastLeft);
-    if (crowded && !isEnd) label.setAttribute('display', 'none');
-    else right = end;
   }
 }

@@ -71,3 +71,38 @@ export function rangeForMarkerAt(playback: PlaybackModel, r: number): number | u
   const now = playback.currentFrameMs;
   return r > now ? undefined : now - r;
 }
+
+/** Width of one character of a time axis label (10-pixel sans-serif), a little generous. */
+const LABEL_CHAR_WIDTH = 6;
+/** Least space between two shown labels, pixels. */
+const LABEL_GAP = 4;
+
+/**
+ * Which tick labels of the time axis to show so that no two run into each other on a narrow
+ * bar: every k-th label from the first, with the smallest k at which these clear each other,
+ * and always the label of the last tick (the end of the recording), before which the labels it
+ * would touch give way. `xs` are the ticks' positions (rising), `labels` their texts, centred
+ * there.
+ */
+export function visibleTickLabels(xs: readonly number[], labels: readonly string[]): boolean[] {
+  const n = xs.length;
+  const half = (i: number) => (labels[i].length * LABEL_CHAR_WIDTH) / 2;
+  const clear = (a: number, b: number) => xs[a] + half(a) + LABEL_GAP <= xs[b] - half(b);
+  let step = 1;
+  while (step < n && !everyStepClears(n - 1, step, clear)) step++;
+  const shown = Array.from({ length: n }, (_, i) => i === n - 1 || i % step === 0);
+  for (let i = n - 2; i >= 0 && n > 1; i--) {
+    if (shown[i] && !clear(i, n - 1)) shown[i] = false;
+  }
+  return shown;
+}
+
+/** Whether the labels 0, step, 2 × step, … below `count` all clear their neighbours. */
+function everyStepClears(
+  count: number,
+  step: number,
+  clear: (a: number, b: number) => boolean,
+): boolean {
+  for (let i = step; i < count; i += step) if (!clear(i - step, i)) return false;
+  return true;
+}
