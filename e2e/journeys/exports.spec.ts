@@ -59,9 +59,11 @@ async function settingsFields(page: Page) {
 }
 
 test.describe.serial('exports, reports, help and settings', () => {
-  const folder = mkdtempSync(join(tmpdir(), 'parvex-journey-exports-'));
+  /** Where the user saves the exports. */
+  let folder: string;
   let j: Journey;
   test.beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'parvex-journey-exports-'));
     j = await startJourney({ filesToOpen: [recording, single] });
     await expect(j.page.locator('.mat-mdc-tab')).toHaveCount(2, { timeout: 15000 });
     await j.page.locator('.mat-mdc-tab', { hasText: 'interference-recording.grrv' }).click();
