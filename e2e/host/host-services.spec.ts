@@ -195,6 +195,10 @@ test('files named on the command line reach the page in order, once it listens',
       'b.png',
     ]);
     expect(t.log.join('\n')).toMatch(/Cannot open .*missing\.grrv: ENOENT/);
+    // The page fetched each file once under its own token; nothing else is served there.
+    const status = (path: string) => t.page.evaluate(async (p) => (await fetch(p)).status, path);
+    expect(await status('/__opened/00000000000000000000000000000000')).toBe(404);
+    expect(await status(`/__opened/..%2F..%2F${encodeURIComponent(a)}`)).toBe(404);
   } finally {
     await t.close();
     rmSync(folder, { recursive: true, force: true });

@@ -50,6 +50,8 @@ export async function startJourney(
 
 /** A picture of the window beside the test's results, to look at. */
 export async function look(page: Page, name: string): Promise<void> {
+  // A drawer that has just opened or closed: the graph takes its new width first.
+  if (await shownTab(page).locator('app-graph-switcher').count()) await expectGraphFits(page);
   const path = test.info().outputPath(`${name}.png`);
   await page.screenshot({ path });
   await test.info().attach(name, { path, contentType: 'image/png' });
@@ -91,13 +93,18 @@ export interface RecordingFacts {
   frameMaxima: [number, number][];
 }
 
-export function recordingFacts(path: string): RecordingFacts {
+/** What the format and analysis layers read in each file, in one run of the reader. */
+export function recordingFactsOf(paths: readonly string[]): RecordingFacts[] {
   const tsx = join('node_modules', '.bin', 'tsx');
-  const out = execFileSync(tsx, [join('e2e', 'journeys', 'recording-facts.ts'), path], {
+  const out = execFileSync(tsx, [join('e2e', 'journeys', 'recording-facts.ts'), ...paths], {
     encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
+    maxBuffer: 256 * 1024 * 1024,
   });
-  return JSON.parse(out) as RecordingFacts;
+  return JSON.parse(out) as RecordingFacts[];
+}
+
+export function recordingFacts(path: string): RecordingFacts {
+  return recordingFactsOf([path])[0]!;
 }
 
 /**

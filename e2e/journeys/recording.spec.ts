@@ -146,7 +146,7 @@ test.describe.serial('a real-time recording from opening to saving', () => {
     await bar.goToFrame(frame + 1);
     const [peakFrequency, peakAmplitude] = facts.frameMaxima[frame]!;
 
-    // Markers: M4 on (selected by that), to the highest peak, then down to the next one; M3 off.
+    // Markers: M4 on (selected by that), to the highest peak, then to the right of it; M3 off.
     const markers = await openPanel(page, 'Markers', 'app-marker-panel');
     const markerToggle = (name: string) =>
       markers.locator('.marker-toggle', { hasText: new RegExp(`^${name}$`) });
@@ -160,14 +160,14 @@ test.describe.serial('a real-time recording from opening to saving', () => {
     await expect(readout('M4').locator('.value-line')).toHaveText(
       `M4 ${peakAmplitude.toFixed(2)} dBm / ${peakFrequency.toFixed(2)} MHz`,
     );
+    // To the highest peak right of it, or the right end when there is none.
     await markers
-      .getByRole('button', {
-        name: 'Move selected marker to the next highest peak in either direction',
-      })
+      .getByRole('button', { name: 'Move selected marker to the next highest peak to the right' })
       .click();
     await expect(readout('M4').locator('.value-line')).not.toContainText(peakFrequency.toFixed(2));
     const m4 = readout('M4').locator('.value-line .number');
     const [m4Amplitude, m4Frequency] = (await m4.allTextContents()).map(Number);
+    expect(m4Frequency).toBeGreaterThan(peakFrequency);
     expect(m4Amplitude).toBeLessThan(peakAmplitude);
     await markerToggle('M3').click();
     await expect(readout('M3')).toHaveCount(0);

@@ -88,11 +88,28 @@ export class HostBridge implements HostServices {
   onOpenFiles(handler: (files: File[]) => void): Unsubscribe {
     return this.listen('openFiles', (payload) => {
       if (!Array.isArray(payload)) return;
-      const files = (payload as OpenedFilePayload[])
-        .filter((f) => typeof f?.name === 'string' && f.bytes instanceof Uint8Array)
-        .map((f) => new File([f.bytes as Uint8Array<ArrayBuffer>], f.name));
-      handler(files);
+      const entries = (payload as OpenedFilePayload[]).filter((f) => typeof f?.name === 'string');
+      void Promise.all(entries.map((f) => this.openedFile(f))).then((files) =>
+        handler(files.filter((f): f is File => f !== undefined)),
+      );
     });
+  }
+
+  /** The file of one entry: its bytes, or what its address on the app's own origin serves. */
+  private async openedFile(entry: OpenedFilePayload): Promise<File | undefined> {
+    if (entry.bytes instanceof Uint8Array) {
+      return new File([entry.bytes as Uint8Array<ArrayBuffer>], entry.name);
+    }
+    if (typeof entry.url !== 'string') return undefined;
+    const origin = this.win.location.origin;
+    const address = new URL(entry.url, this.win.location.href);
+    if (address.origin !== origin) return undefined;
+    try {
+      const response = await this.win.fetch(address.href);
+      return response.ok ? new File([await response.arrayBuffer()], entry.name) : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   private call<T>(name: ServiceName, ...args: unknown[]): Promise<T> {

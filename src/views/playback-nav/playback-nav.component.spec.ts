@@ -121,6 +121,52 @@ describe('app-playback-nav', () => {
     expect(await isDisabled(loader, '.event-right')).toBe(true);
   });
 
+  it('keeps the time axis clear of the current and last time labels', async () => {
+    const { fixture, el, svg } = await makeBar();
+    el.style.display = 'block';
+    el.style.width = `${WIDTH}px`;
+    fixture.componentRef.setInput('elementWidth', WIDTH);
+    await fixture.whenStable();
+    await settle();
+    const labels = Array.from(svg.querySelectorAll('.time-axis .tick text'));
+    const first = labels[0]!.getBoundingClientRect();
+    const last = labels.at(-1)!.getBoundingClientRect();
+    expect(first.left).toBeGreaterThanOrEqual(
+      el.querySelector('.current-time')!.getBoundingClientRect().right,
+    );
+    expect(last.right).toBeLessThanOrEqual(
+      el.querySelector('.last-time')!.getBoundingClientRect().left,
+    );
+  });
+
+  it('never prints time labels over each other; the first and last always show', async () => {
+    const frames = recording(240, 100, frequencyGrid(880, 900, 8), () => -50);
+    const playback = playbackOf(frames);
+    for (const width of [1200, 700]) {
+      const fixture = TestBed.createComponent(PlaybackNavComponent);
+      const el = fixture.nativeElement as HTMLElement;
+      el.style.display = 'block';
+      el.style.width = `${width}px`;
+      fixture.componentRef.setInput('elementWidth', width);
+      fixture.componentRef.setInput('playback', playback);
+      fixture.componentRef.setInput('timeMin', 0);
+      fixture.componentRef.setInput('timeMax', playback.clipLengthMs);
+      await fixture.whenStable();
+      await settle();
+      const labels = Array.from(el.querySelectorAll<SVGTextElement>('.time-axis .tick text'));
+      const shown = labels.filter((l) => l.getAttribute('display') !== 'none');
+      const boxes = shown.map((l) => l.getBoundingClientRect());
+      for (let i = 1; i < boxes.length; i++) {
+        expect(boxes[i]!.left, `${width}: ${shown[i]!.textContent}`).toBeGreaterThanOrEqual(
+          boxes[i - 1]!.right,
+        );
+      }
+      expect([shown[0]!.textContent, shown.at(-1)!.textContent]).toEqual(['0s', '23.9s']);
+      expect(shown.length).toBeGreaterThan(3);
+      fixture.destroy();
+    }
+  });
+
   it('shows the current and last frame times of day in UTC', async () => {
     const { playback, el, fixture } = await makeBar();
     playback.currentFrameIndex = 3;
