@@ -22,6 +22,8 @@ export interface FixtureOptions {
   truncate?: number;
 }
 
+// The record types written here, kept apart from the format layer's own: the end-to-end tests
+// load this file through Playwright's loader, which cannot resolve the format layer's imports.
 const enum RecordType {
   Persis = 1,
   Result = 3,
