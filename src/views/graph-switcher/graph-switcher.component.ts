@@ -85,11 +85,18 @@ interface WindowView {
   ],
   templateUrl: './graph-switcher.component.html',
   styleUrl: './graph-switcher.component.scss',
+  host: { '[class.fitted]': 'fitHeight' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   @Input({ required: true }) traceFile!: TraceFile;
   @Input() showTools = true;
+  /**
+   * The graph takes the height left in the switcher's own box (the tab's body) instead of a fixed
+   * height, so that the titles, readout, graph and playback bar fit the window together. Report
+   * pages keep the fixed height.
+   */
+  @Input() fitHeight = false;
   /** Signalled once a view has drawn at a width that differs from the one measured before. */
   @Output() readonly refreshEvent = new EventEmitter<void>();
 
@@ -124,6 +131,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   readonly lineGraphFlatness = new LineGraphFlatness((span) => this.flatnessService.setSpan(span));
 
   private readonly lineGraph = viewChild(LineGraphComponent);
+  private readonly graphBox = viewChild.required<ElementRef<HTMLElement>>('graphBox');
   private readonly subTitleLabel = viewChild<EditableLabelComponent>('subTitleLabel');
 
   constructor() {
@@ -172,6 +180,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     void this.captureFrameSize();
+    if (this.fitHeight) this.followGraphBoxHeight();
   }
 
   get canPlayBack(): boolean {
@@ -252,6 +261,20 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
         resolve(this.elementWidth() !== old);
       }),
     );
+  }
+
+  /**
+   * The graph box is sized by the layout (it takes what the other rows leave), never by the view
+   * inside it, so following its height cannot feed back into itself.
+   */
+  private followGraphBoxHeight(): void {
+    const box = this.graphBox().nativeElement;
+    const observer = new ResizeObserver(() => {
+      const height = Math.floor(box.clientHeight);
+      if (height > 0 && height !== this.elementHeight()) this.elementHeight.set(height);
+    });
+    observer.observe(box);
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   /** Feeds the frame to the holds (min, average, max) and selects the frames the views draw. */

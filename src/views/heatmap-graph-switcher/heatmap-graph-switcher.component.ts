@@ -37,9 +37,15 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
   /** Handed on to the amplitude controls under the image. */
   @Input() displayWindow?: DisplayWindow;
 
-  readonly lineGraphHeight = 200;
+  /** The current frame's line graph under the image: 200 px, less in a low window. */
+  get lineGraphHeight(): number {
+    return Math.round(Math.max(90, Math.min(200, this.elementHeight * 0.4)));
+  }
   readonly legendWidth = 100;
-  readonly legendHeight = 300;
+  /** The colour legend beside the image: at most 300 px, never taller than the image. */
+  get legendHeight(): number {
+    return Math.max(60, Math.min(300, this.elementHeight - this.lineGraphHeight));
+  }
   /** Width handed to the line graph so that its plot spans the image's columns. */
   readonly lineGraphWidth = signal(500);
   timeMin = 0;
