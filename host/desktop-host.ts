@@ -27,6 +27,7 @@ import {
 } from './host-protocol';
 import { InstrumentProbe } from './instrument-probe';
 import { hostServices } from './services';
+import { firstWindowSize, windowSizeOnScreen } from './window-size';
 import type { SettingsStore } from './settings';
 import type { UpdateClient, UpdateKind } from './update-client';
 
@@ -107,8 +108,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     windowLaunchOptions({
       executablePath: options.executablePath,
       origin: appOrigin,
-      width: size('window.width', 800),
-      height: size('window.height', 600),
+      width: size('window.width', firstWindowSize.width),
+      height: size('window.height', firstWindowSize.height),
       isRoot: options.isRoot ?? process.getuid?.() === 0,
     }),
   );
@@ -260,7 +261,26 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     await page.addInitScript({ content: resizeReporter });
     // The window asked for the app's address before its files could be served: load it again.
     await page.goto(`${appOrigin}/`);
+    await fitWindowToScreen(page);
     await deliverCommandLineFiles(page);
+  }
+
+  /** A window that would reach beyond the screen's free area is made smaller to fit it. */
+  async function fitWindowToScreen(page: Page): Promise<void> {
+    try {
+      const cdp = await cdpSession(page);
+      const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+      if (bounds.windowState && bounds.windowState !== 'normal') return;
+      const screen = await page.evaluate(() => ({
+        width: window.screen.availWidth,
+        height: window.screen.availHeight,
+      }));
+      const asked = { width: bounds.width ?? 0, height: bounds.height ?? 0 };
+      const fitted = windowSizeOnScreen(asked, screen);
+      if (fitted !== asked) await cdp.send('Browser.setWindowBounds', { windowId, bounds: fitted });
+    } catch (error) {
+      log(`could not fit the window to the screen: ${(error as Error).message}`);
+    }
   }
 
   async function serveOpenedFile(route: Route, url: URL): Promise<void> {

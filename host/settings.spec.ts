@@ -12,10 +12,10 @@ describe('settings store', () => {
   });
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-  it('gives an 800 by 600 window in a new store, schema defaults counting as stored', () => {
+  it('gives a 1280 by 800 window in a new store, schema defaults counting as stored', () => {
     const store = openSettingsStore(folder);
-    expect(store.get('window.height', 1)).toBe(600);
-    expect(store.get('window.width', 1)).toBe(800);
+    expect(store.get('window.height', 1)).toBe(800);
+    expect(store.get('window.width', 1)).toBe(1280);
     expect(store.get('pdf.twoUp')).toBe(false);
     expect(store.get('user.name', '')).toBe('');
     expect(store.path).toBe(join(folder, 'UserSettings.json'));
@@ -65,15 +65,15 @@ describe('settings store', () => {
   ])('discards a file holding %s for the defaults', (_what, text) => {
     writeFileSync(join(folder, settingsFileName), text);
     const store = openSettingsStore(folder);
-    expect(store.get('window.height')).toBe(600);
+    expect(store.get('window.height')).toBe(800);
     expect(store.get('user.name', '')).toBe('');
-    expect(JSON.parse(fileText())).toMatchObject({ window: { height: 600, width: 800 } });
+    expect(JSON.parse(fileText())).toMatchObject({ window: { height: 800, width: 1280 } });
   });
 
   it('discards a settings "file" that cannot be read at all', () => {
     mkdirSync(join(folder, settingsFileName));
     const store = openSettingsStore(folder);
-    expect(store.get('window.width')).toBe(800);
+    expect(store.get('window.width')).toBe(1280);
     store.set('user.name', 'Ann');
     expect(JSON.parse(fileText()).user).toEqual({ name: 'Ann' });
   });

@@ -11,8 +11,8 @@ export const settingsSchema = {
   window: {
     type: 'object',
     properties: {
-      height: { type: 'number', default: 600 },
-      width: { type: 'number', default: 800 },
+      height: { type: 'number', default: 800 },
+      width: { type: 'number', default: 1280 },
     },
     required: ['height', 'width'],
     additionalProperties: false,

@@ -14,10 +14,12 @@ import { MatIcon } from '@angular/material/icon';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { combineLatest } from 'rxjs';
 import { ActiveGraphService, FileKind, IoService, TraceFile } from '../../files';
-import { DocsService, HOST_SERVICES } from '../../platform';
+import { AppCommand, CommandService, DocsService, HOST_SERVICES } from '../../platform';
 import { GraphDef, graphDefsFor } from '../../views';
 import { GraphType } from '../../analysis';
 import { PdfReportService } from '../pdf-report/pdf-report.service';
+import { shortcutText } from '../shortcuts/keyboard-shortcuts';
+import { UnsavedChangesService } from '../unsaved-changes/unsaved-changes.service';
 
 /**
  * The menu bar of the main window: "File" opens, saves and exports files and starts the PDF
@@ -36,6 +38,7 @@ export class FileMenuBarComponent {
   private readonly docs = inject(DocsService);
   private readonly host = inject(HOST_SERVICES);
   private readonly reports = inject(PdfReportService);
+  private readonly unsaved = inject(UnsavedChangesService);
   private readonly chooser = viewChild.required<ElementRef<HTMLInputElement>>('chooser');
 
   /** At least one open file has finished loading; failed files count. */
@@ -50,7 +53,37 @@ export class FileMenuBarComponent {
   private fileMenuOpened = false;
   private viewMenuOpened = false;
 
+  /** The shortcut of a command as the menus show it. */
+  protected readonly shortcut = shortcutText;
+
   constructor() {
+    const commands = inject(CommandService);
+    const destroyRef = inject(DestroyRef);
+    const onKey = (command: AppCommand, run: () => unknown, applies = () => true) =>
+      destroyRef.onDestroy(
+        commands.register(command, () => {
+          if (!applies()) return false;
+          void run();
+          return true;
+        }),
+      );
+    onKey('open', () => this.openFileChooser());
+    onKey(
+      'saveAs',
+      () => this.saveActiveFile(),
+      () => this.hasLoadedActiveFile(),
+    );
+    onKey(
+      'exportCsv',
+      () => this.exportActiveFileToCsv(),
+      () => this.hasLoadedActiveFile(),
+    );
+    onKey(
+      'exportPdf',
+      () => this.exportActiveFileToPdf(),
+      () => this.hasLoadedActiveFile(),
+    );
+
     // Each menu's states are worked out when it first opens and follow the files from then on.
     combineLatest([this.io.traceFiles, this.activeGraph.activeTrace$])
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
@@ -108,8 +141,10 @@ export class FileMenuBarComponent {
     return this.reports.openReportPage('multi-graph');
   }
 
-  exit(): Promise<void> {
-    return this.host.quitApplication();
+  /** Quits, asking first when an open file has unsaved changes. */
+  async exit(): Promise<void> {
+    if (await this.unsaved.mayClose(this.io.traceFiles.value, 'Quit without saving'))
+      await this.host.quitApplication();
   }
 
   /** Shows the chosen graph for the active file. */
@@ -120,6 +155,12 @@ export class FileMenuBarComponent {
 
   openAbout(): void {
     this.docs.open({ doc: 'help', section: 'about' });
+  }
+
+  /** The menu's file actions apply: the active file has finished loading. */
+  private hasLoadedActiveFile(): boolean {
+    const active = this.activeFile();
+    return !!active && !active.loading;
   }
 
   private activeFile(): TraceFile | undefined {

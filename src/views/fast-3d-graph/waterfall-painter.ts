@@ -1,3 +1,4 @@
+import { formatClipTime } from '../../analysis';
 import { WaterfallScene } from './waterfall-scene';
 
 const AXIS_STROKE = '#00000055';
@@ -42,7 +43,7 @@ export class WaterfallPainter {
       ctx.save();
       ctx.translate(end.projected.x + 5, end.projected.y + 2);
       ctx.rotate(-tilt);
-      ctx.fillText(`${scene.time.invert(end.x).toFixed(0)} ms`, 0, 6, 1000);
+      ctx.fillText(formatClipTime(scene.time.invert(end.x)), 0, 6, 1000);
       ctx.restore();
     }
     ctx.textAlign = 'right';

@@ -34,7 +34,7 @@ import {
   ZoomRegion,
 } from '../../analysis';
 import { ActiveGraphService, FlatnessCalcService, TraceFile } from '../../files';
-import { LayoutService } from '../../platform';
+import { AppCommand, CommandService, LayoutService } from '../../platform';
 import { XAxisComponent } from '../x-axis/x-axis.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { EditableLabelComponent } from '../editable-label/editable-label.component';
@@ -104,6 +104,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly flatnessService = inject(FlatnessCalcService);
+  private readonly commands = inject(CommandService);
 
   readonly elementWidth = signal(800);
   readonly elementHeight = signal(600);
@@ -131,6 +132,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   readonly lineGraphFlatness = new LineGraphFlatness((span) => this.flatnessService.setSpan(span));
 
   private readonly lineGraph = viewChild(LineGraphComponent);
+  private readonly playbackNav = viewChild(PlaybackNavComponent);
   private readonly graphBox = viewChild.required<ElementRef<HTMLElement>>('graphBox');
   private readonly subTitleLabel = viewChild<EditableLabelComponent>('subTitleLabel');
 
@@ -180,7 +182,39 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     void this.captureFrameSize();
-    if (this.fitHeight) this.followGraphBoxHeight();
+    if (this.fitHeight) {
+      this.followGraphBoxHeight();
+      this.takeKeyboardCommands();
+    }
+  }
+
+  /** The active file's graph carries out the playback and zoom keys. */
+  private takeKeyboardCommands(): void {
+    const commands = this.commands;
+    const onKey = (command: AppCommand, run: (nav: PlaybackNavComponent) => void) =>
+      this.destroyRef.onDestroy(
+        commands.register(command, () => {
+          const nav = this.playbackNav();
+          if (!this.traceFile.active || !nav) return false;
+          run(nav);
+          return true;
+        }),
+      );
+    onKey('playPause', (nav) => nav.togglePlay());
+    onKey('previousFrame', (nav) => nav.stepFrames(-1));
+    onKey('nextFrame', (nav) => nav.stepFrames(1));
+    onKey('tenFramesBack', (nav) => nav.stepFrames(-10));
+    onKey('tenFramesForward', (nav) => nav.stepFrames(10));
+    onKey('firstFrame', (nav) => nav.run('skipBeginning'));
+    onKey('lastFrame', (nav) => nav.run('skipEnd'));
+    this.destroyRef.onDestroy(
+      commands.register('leaveZoom', () => {
+        const graph = this.lineGraph();
+        if (!this.traceFile.active || !graph?.isZooming()) return false;
+        graph.toggleZoom();
+        return true;
+      }),
+    );
   }
 
   get canPlayBack(): boolean {

@@ -64,6 +64,6 @@ describe('app-heatmap-graph-switcher', () => {
       view['svgRef']().nativeElement.querySelectorAll('.time-axis text'),
       (t) => t.textContent,
     );
-    expect([labels[0], labels.at(-1)]).toEqual(['−100', '900']);
+    expect([labels[0], labels.at(-1)]).toEqual(['−0:00.1', '0:00.9']);
   });
 });

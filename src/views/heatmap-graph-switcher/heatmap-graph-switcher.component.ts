@@ -7,7 +7,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { axisLeft } from 'd3-axis';
-import { format } from 'd3-format';
 import { scaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
@@ -15,7 +14,7 @@ import { ColorLegendComponent } from '../color-legend/color-legend.component';
 import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
-import { DisplayWindow, Trace } from '../../analysis';
+import { DisplayWindow, formatClipTime, Trace } from '../../analysis';
 
 /**
  * `app-heatmap-graph-switcher`: the spectrogram of the range window (frequency across, time down,
@@ -34,6 +33,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
   /** Time of the file's first frame, ms since the epoch. */
   @Input() timeStart = 0;
   @Input() framesPerSecond = 1;
+  /** The recording's length, which sets the form of the time labels, ms. */
+  @Input() clipLengthMs = 0;
   /** Handed on to the amplitude controls under the image. */
   @Input() displayWindow?: DisplayWindow;
 
@@ -99,7 +100,11 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
       .attr('height', height)
       .select<SVGGElement>('.time-axis')
       .attr('transform', `translate(${this.leftMargin},0)`)
-      .call(axisLeft(axisTime).ticks(10).tickFormat(format('.0f')));
+      .call(
+        axisLeft(axisTime)
+          .ticks(10)
+          .tickFormat((ms) => formatClipTime(Number(ms), this.clipLengthMs)),
+      );
 
     if (!this.image) return;
     this.painter.paint(this.image, frames, {

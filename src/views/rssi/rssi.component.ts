@@ -98,7 +98,9 @@ export class RssiComponent extends BaseGraphComponent {
       .call(
         axisBottom(timeScale)
           .tickValues(timeTicks)
-          .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms))),
+          .tickFormat((ms) =>
+            GraphHelper.formatTimeAxis(Number(ms), this.playback?.clipLengthMs ?? 0),
+          ),
       )
       .call((g) => g.select('.domain').attr('stroke-opacity', 0));
     svg
