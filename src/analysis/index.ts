@@ -46,3 +46,4 @@ export type { FrameTime, PersistenceGrids, PlaybackOptions } from './playback-mo
 export { IntervalTimer, platformClock, platformScheduler } from './interval-timer';
 export type { MonotonicClock, RepeatingTimerScheduler } from './interval-timer';
 export { formatClipTime } from './clip-time';
+export { pannedRange, steppedAmplitudeScale, zoomedRange, type AxisRange } from './view-range';

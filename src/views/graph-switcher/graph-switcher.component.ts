@@ -46,6 +46,9 @@ import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
 import { GraphDef, graphDefsFor } from './graph-defs';
+import { GraphPointer } from '../graph-pointer/graph-pointer';
+import type { PlotArea } from '../graph-pointer/plot-area';
+import { SwitcherPointer } from './switcher-pointer';
 
 /** The values of the display window that the views draw, read again at each of its changes. */
 interface WindowView {
@@ -133,6 +136,11 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
 
   private readonly lineGraph = viewChild(LineGraphComponent);
   private readonly playbackNav = viewChild(PlaybackNavComponent);
+  private readonly heatmap = viewChild(HeatmapGraphSwitcherComponent);
+  private readonly persistent = viewChild(PersistentSpectrumViewerComponent);
+  private readonly rssi = viewChild(RssiComponent);
+  /** The RSSI graph's time window, ms since the first frame; the whole clip until zoomed. */
+  readonly rssiTime = signal({ min: 0, max: 0 });
   private readonly graphBox = viewChild.required<ElementRef<HTMLElement>>('graphBox');
   private readonly subTitleLabel = viewChild<EditableLabelComponent>('subTitleLabel');
 
@@ -167,6 +175,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.avgHold = file.avgHold;
     this.zoomRegion = file.displayWindow.zoomRegion;
 
+    this.rssiTime.set({ min: 0, max: this.playback.clipLengthMs });
     this.displayWindow.windowSize
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((w) => this.readWindow(w));
@@ -185,6 +194,38 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     if (this.fitHeight) {
       this.followGraphBoxHeight();
       this.takeKeyboardCommands();
+      this.takePointer();
+    }
+  }
+
+  /** Wheel, drag, double click, hover and click on the shown graph. */
+  private takePointer(): void {
+    if (!this.showTools) return;
+    const pointer = new GraphPointer(
+      this.graphBox().nativeElement,
+      new SwitcherPointer({
+        file: this.traceFile,
+        areas: () => this.shownPlotAreas(),
+        countAt: (f, a) => this.persistent()?.countAt(f, a),
+        rssiTime: () => this.rssiTime(),
+        showRssiTime: (range) => this.rssiTime.set({ min: range.min, max: range.max }),
+      }),
+    );
+    this.destroyRef.onDestroy(() => pointer.destroy());
+  }
+
+  private shownPlotAreas(): PlotArea[] {
+    switch (this.window().graphType) {
+      case GraphType.LineGraph:
+        return this.lineGraph()?.plotAreas() ?? [];
+      case GraphType.Heatmap:
+        return this.heatmap()?.plotAreas() ?? [];
+      case GraphType.PersistentSpectrum:
+        return this.persistent()?.plotAreas() ?? [];
+      case GraphType.Rssi:
+        return this.rssi()?.plotAreas() ?? [];
+      default:
+        return [];
     }
   }
 

@@ -15,6 +15,7 @@ import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
 import { DisplayWindow, formatClipTime, Trace } from '../../analysis';
+import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 
 /**
  * `app-heatmap-graph-switcher`: the spectrogram of the range window (frequency across, time down,
@@ -28,7 +29,7 @@ import { DisplayWindow, formatClipTime, Trace } from '../../analysis';
   styleUrl: './heatmap-graph-switcher.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
+export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements HasPlotAreas {
   @Input() override traces?: readonly Trace[] = undefined;
   /** Time of the file's first frame, ms since the epoch. */
   @Input() timeStart = 0;
@@ -54,10 +55,32 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
   firstTimestamp = 0;
 
   private readonly canvasRef = viewChild.required<ElementRef<HTMLCanvasElement>>('raster');
+  private readonly lineGraph = viewChild(LineGraphComponent);
+  /** The image's time at its top and bottom row, ms since the first frame. */
+  private shownTime = { top: 0, bottom: 0 };
   private readonly svgRef = viewChild.required<ElementRef<SVGSVGElement>>('overlay');
   private readonly painter = new HeatmapPainter();
   private hidden?: HTMLCanvasElement;
   private image?: ImageData;
+
+  /** The image (time down) and the current frame's line graph under it. */
+  plotAreas(): PlotArea[] {
+    const canvas = this.canvasRef().nativeElement;
+    const image = areaIn(
+      canvas,
+      { x0: this.leftMargin, x1: canvas.width, y0: 0, y1: canvas.height },
+      {
+        role: 'spectrogram',
+        across: 'frequency',
+        xMin: this.freqMin,
+        xMax: this.freqMax,
+        down: 'time',
+        yTop: this.shownTime.top,
+        yBottom: this.shownTime.bottom,
+      },
+    );
+    return [image, ...(this.lineGraph()?.plotAreas() ?? [])];
+  }
 
   protected override initialize(): void {
     this.hidden = document.createElement('canvas');
@@ -92,6 +115,7 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
 
     const last = frames[frames.length - 1];
     const s = last ? last.timestamp.getTime() - this.timeStart : 0;
+    this.shownTime = { top: s - this.range, bottom: s };
     const axisTime = scaleLinear()
       .domain([s - this.range, s])
       .range([0, height]);

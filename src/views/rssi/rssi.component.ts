@@ -12,6 +12,7 @@ import { axisBottom, axisRight } from 'd3-axis';
 import { scaleLinear, ScaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
 import { merge, Subscription } from 'rxjs';
+import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import type { MarkerLike } from '../graph-model';
 import { markerColour } from '../graph-colours';
@@ -27,6 +28,8 @@ const GRID_STYLE = { stroke: '#00a9e0', opacity: 0.25 };
  * a cursor on the current frame and the single limit, beside a line graph of the current frame and
  * over the marker table. Moving through the frames moves only the cursor.
  */
+let clipCount = 0;
+
 @Component({
   selector: 'app-rssi',
   imports: [LineGraphComponent, MarkerTableComponent],
@@ -34,7 +37,7 @@ const GRID_STYLE = { stroke: '#00a9e0', opacity: 0.25 };
   styleUrl: './rssi.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RssiComponent extends BaseGraphComponent {
+export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
   @Input() override traces?: readonly Trace[] = undefined;
   @Input() playback?: PlaybackModel;
   @Input() timeMin = 0;
@@ -51,9 +54,12 @@ export class RssiComponent extends BaseGraphComponent {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly svgRef = viewChild.required<ElementRef<SVGSVGElement>>('rssi');
   private readonly table = viewChild.required(MarkerTableComponent);
+  private readonly lineGraph = viewChild(LineGraphComponent);
   private frameScale: ScaleLinear<number, number> = scaleLinear();
   private ampScale: ScaleLinear<number, number> = scaleLinear();
   private following = new Subscription();
+  /** The plot's clip path, its id unique in the window. */
+  readonly clipId = `rssi-clip-${++clipCount}`;
   private followed: unknown[] = [];
 
   protected override refresh(changes: GraphChanges): void {
@@ -63,6 +69,24 @@ export class RssiComponent extends BaseGraphComponent {
     this.bindPlot();
     this.table().refresh();
     this.follow();
+  }
+
+  /** The current frame's line graph and the strength-over-time plot beside it. */
+  plotAreas(): PlotArea[] {
+    const rssi = areaIn(
+      this.svgRef().nativeElement,
+      { x0: 0, x1: this.graphWidth, y0: this.topMargin, y1: this.graphHeight },
+      {
+        role: 'rssi',
+        across: 'time',
+        xMin: this.timeMin,
+        xMax: this.timeMax,
+        down: 'amplitude',
+        yTop: this.ampMax,
+        yBottom: this.ampMin,
+      },
+    );
+    return [...(this.lineGraph()?.plotAreas() ?? []), rssi];
   }
 
   /** Moves the frame cursor to a frame. */
@@ -75,9 +99,8 @@ export class RssiComponent extends BaseGraphComponent {
   private bindPlot(): void {
     const frames = this.traces ?? [];
     this.frameScale = scaleLinear()
-      .domain([0, frames.length])
-      .range([0, this.graphWidth])
-      .clamp(true);
+      .domain(this.shownFrames(frames.length))
+      .range([0, this.graphWidth]);
     const timeScale = scaleLinear()
       .domain([this.timeMin, this.timeMax])
       .range([0, this.graphWidth])
@@ -131,10 +154,31 @@ export class RssiComponent extends BaseGraphComponent {
       .call((g) =>
         g.selectAll('line').attr('stroke', GRID_STYLE.stroke).attr('opacity', GRID_STYLE.opacity),
       );
+    svg
+      .select('.plot-clip rect')
+      .attr('x', 0)
+      .attr('y', this.topMargin)
+      .attr('width', Math.max(0, this.graphWidth))
+      .attr('height', Math.max(0, this.graphHeight - this.topMargin));
     this.drawLines();
     svg.select('.frame-cursor').attr('y1', this.topMargin).attr('y2', this.graphHeight);
     this.moveCursor(this.playback?.currentFrameIndex ?? this.frameCursorPos);
     this.drawLimit();
+  }
+
+  /**
+   * The frames (as fractional indexes) at the edges of the shown time: all of them for the whole
+   * recording, else those nearest the edges' times, so that the lines stay under the time axis.
+   */
+  private shownFrames(count: number): [number, number] {
+    const p = this.playback;
+    if (!p || count < 2 || (this.timeMin <= 0 && this.timeMax >= p.clipLengthMs)) return [0, count];
+    const at = (ms: number) => {
+      const { index, time } = p.closestTime(ms);
+      const step = p.clipLengthMs / Math.max(1, count - 1);
+      return index + (step > 0 ? (ms - time) / step : 0);
+    };
+    return [at(this.timeMin), at(this.timeMax)];
   }
 
   /** Recomputes a marker's strength line: the whole recording at its frequency, or none. */
