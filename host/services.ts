@@ -54,7 +54,7 @@ export interface ServiceDefinition {
 }
 
 /** The largest text file the open dialog hands to the page. */
-const maxTextFileBytes = 64 * 1024 * 1024;
+const MAX_TEXT_FILE_BYTES = 64 * 1024 * 1024;
 
 export function hostServices(rt: ServiceRuntime): Record<ServiceName, ServiceDefinition> {
   const stamp = () => fileTimestamp(rt.now?.() ?? new Date());
@@ -80,7 +80,7 @@ export function hostServices(rt: ServiceRuntime): Record<ServiceName, ServiceDef
         const path = await rt.dialogs.chooseOpenPath({ startFolder: startFolder() });
         if (path === undefined) return undefined;
         const bytes = await readFile(path);
-        if (bytes.length > maxTextFileBytes)
+        if (bytes.length > MAX_TEXT_FILE_BYTES)
           throw new Error(`${path} is too large to open as text.`);
         return bytes.toString('utf8');
       },

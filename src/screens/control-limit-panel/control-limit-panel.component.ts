@@ -22,7 +22,7 @@ import { ActiveGraphService, TraceFile } from '../../files';
 import { NumberFieldDirective } from '../number-field/number-field.directive';
 
 /** The frequency distance a typed point keeps from its neighbours, MHz. */
-const NEIGHBOUR_GAP = 0.01;
+const NEIGHBOR_GAP = 0.01;
 
 /** The texts that explain the pointer editing of a line in edit mode. */
 export const EDIT_INSTRUCTIONS: readonly string[] = [
@@ -177,9 +177,9 @@ export class ControlLimitPanelComponent implements OnInit {
     if (index === 0 || index === points.length - 1) {
       frequency = oldFrequency;
     } else if (frequency <= points[index - 1].frequency) {
-      frequency = points[index - 1].frequency + NEIGHBOUR_GAP;
+      frequency = points[index - 1].frequency + NEIGHBOR_GAP;
     } else if (frequency >= points[index + 1].frequency) {
-      frequency = points[index + 1].frequency - NEIGHBOUR_GAP;
+      frequency = points[index + 1].frequency - NEIGHBOR_GAP;
     }
     points[index].frequency = round2(frequency);
     line.update();

@@ -17,7 +17,7 @@ import { merge, Subscription } from 'rxjs';
 
 import { Marker, MarkerMode, SpectrogramIR, TracePoint } from '../../analysis';
 import { ActiveGraphService } from '../../files';
-import { markerColour } from '../../views';
+import { markerColor } from '../../views';
 import { findMarkerTarget, MarkerTool } from './marker-tools';
 
 /** One of the eight tool buttons: the operation, its tooltip or text, and its icon. */
@@ -61,8 +61,8 @@ export class MarkerPanelComponent implements OnInit {
     MarkerMode.delta,
   ];
   readonly referenceMode = MarkerMode.reference;
-  /** The colour of a marker, by its name: M3 and D3 share the third colour. */
-  readonly colourOf = (name: string): string => markerColour(Number(name.slice(1)) - 1);
+  /** The color of a marker, by its name: M3 and D3 share the third color. */
+  readonly colorOf = (name: string): string => markerColor(Number(name.slice(1)) - 1);
   readonly moveTools: readonly ToolButton[] = [
     {
       tool: 'moveLeft',

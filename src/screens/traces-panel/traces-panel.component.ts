@@ -20,17 +20,17 @@ import { merge, Subscription } from 'rxjs';
 import { FlatnessState, HoldTrace } from '../../analysis';
 import { ActiveGraphService, FlatnessCalcService, TraceFile } from '../../files';
 import { LayoutService } from '../../platform';
-import { LINE_COLOURS } from '../../views';
+import { LINE_COLORS } from '../../views';
 import { NumberFieldDirective, numberFieldText } from '../number-field/number-field.directive';
 import { getIncrementMultiplier, getOrderOfMagnitude, SPAN_STEP_HINT } from './span-stepping';
 
 const formatCenter = format('~f');
 
-/** One row of the hold section: the hold, its label and the colour of its line in the graph. */
+/** One row of the hold section: the hold, its label and the color of its line in the graph. */
 interface HoldRow {
   readonly hold: HoldTrace;
   readonly label: string;
-  readonly colour: string;
+  readonly color: string;
   /** The operation of the row's "Reset Hold" button. */
   readonly reset: () => void;
 }
@@ -194,19 +194,19 @@ export class TracesPanelComponent implements OnInit {
       {
         hold: file.maxHold,
         label: 'Max Hold',
-        colour: LINE_COLOURS.maxHold,
+        color: LINE_COLORS.maxHold,
         reset: () => this.onResetMaxHold(),
       },
       {
         hold: file.minHold,
         label: 'Min Hold',
-        colour: LINE_COLOURS.minHold,
+        color: LINE_COLORS.minHold,
         reset: () => this.onResetMinHold(),
       },
       {
         hold: file.avgHold,
         label: 'Avg Hold',
-        colour: LINE_COLOURS.avgHold,
+        color: LINE_COLORS.avgHold,
         reset: () => this.onResetAvgHold(),
       },
     ];

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { AmplitudeColorTable } from '../colour/amplitude-colour';
+import { AmplitudeColorTable } from '../color-scales/amplitude-color';
 import { frequencyGrid, recording, settle } from '../testing/recording-fixtures';
 import { HeatmapGraphSwitcherComponent } from './heatmap-graph-switcher.component';
 
 describe('app-heatmap-graph-switcher', () => {
-  const colours = AmplitudeColorTable.instance;
+  const colors = AmplitudeColorTable.instance;
   const bytes = (word: number) => Array.from(new Uint8ClampedArray(new Uint32Array([word]).buffer));
 
   async function makeHeatmap(traces: unknown, inputs: Record<string, unknown> = {}) {
@@ -57,9 +57,9 @@ describe('app-heatmap-graph-switcher', () => {
     expect([view.timeMin, view.timeMax]).toEqual([-100, 900]);
     // Frame 9 covers the rows from 800 to 900 ms: screen rows 360 to 399.
     expect(px(45, 380)).toEqual([0xf2, 0xf2, 0xf2, 255]);
-    expect(px(55, 380)).toEqual(bytes(colours.wordAt(0.1)));
-    expect(px(55, 300)).toEqual(bytes(colours.wordAt(0.9)));
-    expect(px(795, 300)).toEqual(bytes(colours.wordAt(0.9)));
+    expect(px(55, 380)).toEqual(bytes(colors.wordAt(0.1)));
+    expect(px(55, 300)).toEqual(bytes(colors.wordAt(0.9)));
+    expect(px(795, 300)).toEqual(bytes(colors.wordAt(0.9)));
     const labels = Array.from(
       view['svgRef']().nativeElement.querySelectorAll('.time-axis text'),
       (t) => t.textContent,

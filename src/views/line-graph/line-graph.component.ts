@@ -12,7 +12,7 @@ import { pointer, select } from 'd3-selection';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subscription, merge } from 'rxjs';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
-import { LINE_COLOURS } from '../graph-colours';
+import { LINE_COLORS } from '../graph-colors';
 import {
   HoldTraceLike,
   LineGraphFlatnessLike,
@@ -30,7 +30,7 @@ import {
   ZoomRegion,
 } from '../../analysis';
 import { FlatnessEdge } from './layers/flatness-layer';
-import { LimitPointDatum, normalisedLimitAmplitude } from './layers/limit-lines-layer';
+import { LimitPointDatum, normalizedLimitAmplitude } from './layers/limit-lines-layer';
 import { MarkerGlyph } from './layers/markers-layer';
 import { TraceLine } from './layers/trace-lines-layer';
 import {
@@ -205,7 +205,7 @@ export class LineGraphComponent extends BaseGraphComponent {
     this.frame = frame;
     layers.fit(frame);
 
-    this.limit.amplitude = normalisedLimitAmplitude(
+    this.limit.amplitude = normalizedLimitAmplitude(
       this.limit.amplitude,
       this.ampMin,
       this.ampMax,
@@ -228,13 +228,13 @@ export class LineGraphComponent extends BaseGraphComponent {
     const held = (hold?: HoldTraceLike) =>
       hold?.enabled && hold.heldValues?.length ? hold.heldValues : null;
     return [
-      { name: 'min-hold', colour: LINE_COLOURS.minHold, points: held(this.minHold) },
-      { name: 'max-hold', colour: LINE_COLOURS.maxHold, points: held(this.maxHold) },
-      { name: 'avg-hold', colour: LINE_COLOURS.avgHold, points: held(this.avgHold) },
+      { name: 'min-hold', color: LINE_COLORS.minHold, points: held(this.minHold) },
+      { name: 'max-hold', color: LINE_COLORS.maxHold, points: held(this.maxHold) },
+      { name: 'avg-hold', color: LINE_COLORS.avgHold, points: held(this.avgHold) },
       // A frame of a file is drawn from its columns, without making point objects.
       this.trace instanceof Trace
-        ? { name: 'trace', colour: LINE_COLOURS.trace, columns: this.trace }
-        : { name: 'trace', colour: LINE_COLOURS.trace, points: this.trace.tracePoints },
+        ? { name: 'trace', color: LINE_COLORS.trace, columns: this.trace }
+        : { name: 'trace', color: LINE_COLORS.trace, points: this.trace.tracePoints },
     ];
   }
 

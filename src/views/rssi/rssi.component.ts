@@ -14,7 +14,7 @@ import { select } from 'd3-selection';
 import { merge, Subscription } from 'rxjs';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import type { MarkerLike } from '../graph-model';
-import { markerColour } from '../graph-colours';
+import { markerColor } from '../graph-colors';
 import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { MarkerTableComponent } from '../marker-table/marker-table.component';
 import { GraphHelper, PlaybackModel, Trace } from '../../analysis';
@@ -164,7 +164,7 @@ export class RssiComponent extends BaseGraphComponent {
       .join('path')
       .attr('class', (m) => `line-${m.name}`)
       .attr('fill', 'none')
-      .attr('stroke', (m) => markerColour(Number(m.name.slice(1)) - 1))
+      .attr('stroke', (m) => markerColor(Number(m.name.slice(1)) - 1))
       .attr('opacity', 0.95)
       .attr('d', path);
   }
