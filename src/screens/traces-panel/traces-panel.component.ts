@@ -15,9 +15,9 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { format } from 'd3-format';
-import { merge, Subscription } from 'rxjs';
+import { merge } from 'rxjs';
 
-import { FlatnessState, HoldTrace } from '../../analysis';
+import { FlatnessState, HoldTrace, ReplaceableSubscription } from '../../analysis';
 import { ActiveGraphService, FlatnessCalcService, TraceFile } from '../../files';
 import { LayoutService } from '../../platform';
 import { LINE_COLORS } from '../../views';
@@ -65,7 +65,7 @@ export class TracesPanelComponent implements OnInit {
   private readonly layout = inject(LayoutService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private holdChanges?: Subscription;
+  private readonly holdChanges = new ReplaceableSubscription(this.destroyRef);
 
   readonly spanStepHint = SPAN_STEP_HINT;
   maxHold?: HoldTrace;
@@ -84,7 +84,6 @@ export class TracesPanelComponent implements OnInit {
     this.flatnessCalc.result
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => this.takeFlatness(result));
-    this.destroyRef.onDestroy(() => this.holdChanges?.unsubscribe());
   }
 
   get isAnyHoldOn(): boolean {
@@ -210,11 +209,14 @@ export class TracesPanelComponent implements OnInit {
         reset: () => this.onResetAvgHold(),
       },
     ];
-    this.holdChanges?.unsubscribe();
     // The holds may also change from elsewhere (another window of the same file, a test).
-    this.holdChanges = merge(...this.holdRows.map((row) => row.hold.changed$)).subscribe(() =>
-      this.changeDetector.markForCheck(),
-    );
+    this.holdChanges
+      .renew()
+      .add(
+        merge(...this.holdRows.map((row) => row.hold.changed$)).subscribe(() =>
+          this.changeDetector.markForCheck(),
+        ),
+      );
     this.changeDetector.markForCheck();
   }
 

@@ -7,9 +7,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Subscription, merge } from 'rxjs';
-import { MarkerMode } from '../../analysis';
+import { merge } from 'rxjs';
+import { MarkerMode, ReplaceableSubscription } from '../../analysis';
 import { markerColor } from '../graph-colors';
 import { MarkerLike, UNSET } from '../graph-model';
 import { fixed2 } from '../number-format';
@@ -101,10 +100,10 @@ export class MarkerInfoComponent implements OnChanges {
 
   readonly entries = signal<ReadoutEntry[]>([]);
 
-  private following = new Subscription();
   private shownSignature = '';
   private frameRequest = 0;
   private readonly destroyRef = inject(DestroyRef);
+  private readonly following = new ReplaceableSubscription(this.destroyRef);
 
   constructor() {
     this.destroyRef.onDestroy(() => cancelAnimationFrame(this.frameRequest));
@@ -112,16 +111,13 @@ export class MarkerInfoComponent implements OnChanges {
   }
 
   ngOnChanges(): void {
-    this.following.unsubscribe();
-    this.following = new Subscription();
+    const following = this.following.renew();
     for (const marker of this.markers ?? []) {
       const partner = marker.deltaMarker;
       const changes = partner
         ? merge(marker.isShowing, marker.hasChanged, partner.hasChanged)
         : merge(marker.isShowing, marker.hasChanged);
-      this.following.add(
-        changes.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.showMarkers()),
-      );
+      following.add(changes.subscribe(() => this.showMarkers()));
     }
     this.showMarkers();
   }
