@@ -2,6 +2,7 @@
 import { run as runAnalysis } from './analysis.bench';
 import { appBenchmark } from './app.bench';
 import type { Benchmark } from './benchmark';
+import { commandLineBenchmark } from './command-line';
 import { hostileInputBenchmark } from './hostile';
 import { lineGraphBenchmark } from './line-graph';
 import { readingBenchmark } from './reading';
@@ -23,5 +24,6 @@ export const BENCHMARKS: readonly Benchmark[] = [
   lineGraphBenchmark,
   recordingViewsBenchmark,
   hostileInputBenchmark,
+  commandLineBenchmark,
   appBenchmark,
 ];
