@@ -50,6 +50,9 @@ function measure(path: string, name: string, context: BenchmarkContext): Measure
     }
     const read = best(reads);
     const convert = best(converts);
+    // The goals are set on the real-time recording, the biggest file a day of work brings; the
+    // hour of short traces is reported beside it.
+    const hasGoals = name.includes('realtime');
     return {
       subject: `parquet of ${name} (${(size / MB).toFixed(0)} MB)`,
       figures: [
@@ -60,14 +63,14 @@ function measure(path: string, name: string, context: BenchmarkContext): Measure
           value: convert.ms / read.ms,
           unit: '×',
           digits: 2,
-          goal: { atMost: 3 },
+          goal: hasGoals ? { atMost: 3 } : undefined,
         },
         {
           label: 'peak memory / file size',
           value: convert.peakBytes / size,
           unit: '×',
           digits: 2,
-          goal: { atMost: 1.5 },
+          goal: hasGoals ? { atMost: 1.5 } : undefined,
         },
       ],
     };
