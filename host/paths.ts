@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The application's name as folders and the window use it. */
-export const appName = 'Parvex';
+export const APP_NAME = 'Parvex';
 
 /** The folder that holds `host/`: a checkout, or an installed package. */
 export const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,9 +49,9 @@ export function userDataFolder(
   home: string = homedir(),
 ): string {
   if (platform === 'win32')
-    return join(env['APPDATA'] || join(home, 'AppData', 'Roaming'), appName);
-  if (platform === 'darwin') return join(home, 'Library', 'Application Support', appName);
-  return join(env['XDG_CONFIG_HOME'] || join(home, '.config'), appName);
+    return join(env['APPDATA'] || join(home, 'AppData', 'Roaming'), APP_NAME);
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support', APP_NAME);
+  return join(env['XDG_CONFIG_HOME'] || join(home, '.config'), APP_NAME);
 }
 
 /** A display to open windows on: always on macOS and Windows, an X or Wayland display elsewhere. */

@@ -68,7 +68,7 @@ export interface ServiceDefinition<N extends ServiceName = ServiceName> {
 export type HostServiceDefinitions = { readonly [N in ServiceName]: ServiceDefinition<N> };
 
 /** The largest text file the open dialog hands to the page. */
-const maxTextFileBytes = 64 * 1024 * 1024;
+const MAX_TEXT_FILE_BYTES = 64 * 1024 * 1024;
 
 export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
   const stamp = () => fileTimestamp(rt.now?.() ?? new Date());
@@ -94,7 +94,7 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
         const path = await rt.dialogs.chooseOpenPath({ startFolder: startFolder() });
         if (path === undefined) return undefined;
         const bytes = await readFile(path);
-        if (bytes.length > maxTextFileBytes)
+        if (bytes.length > MAX_TEXT_FILE_BYTES)
           throw new Error(`${path} is too large to open as text.`);
         return bytes.toString('utf8');
       },

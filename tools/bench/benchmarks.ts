@@ -2,6 +2,7 @@
 import { analysisBenchmark } from './analysis.bench';
 import { appBenchmark } from './app.bench';
 import type { Benchmark } from './benchmark';
+import { commandLineBenchmark } from './command-line';
 import { hostileInputBenchmark } from './hostile';
 import { lineGraphBenchmark } from './line-graph';
 import { readingBenchmark } from './reading';
@@ -13,5 +14,6 @@ export const BENCHMARKS: readonly Benchmark[] = [
   lineGraphBenchmark,
   recordingViewsBenchmark,
   hostileInputBenchmark,
+  commandLineBenchmark,
   appBenchmark,
 ];
