@@ -14,7 +14,7 @@ import {
   setupRecord,
   shortTraceRecord,
   uiSetupRecord,
-} from './grrv-builder';
+} from '../src/testing/grrv-encoder';
 
 let folder: string;
 
@@ -56,26 +56,33 @@ function recording(serial: string): Uint8Array {
     undefined,
     [NaN, -73.57],
   ];
-  return container(RecordType.shortTrace, [
-    uiSetupRecord({
-      Technology: 'Interference Analyzer',
-      ModelName: 'HIA-3200',
-      SerialNumber: serial,
-      StartFreq: 1930,
-      StopFreq: 1990,
-      TraceLength: 3,
-    }),
-    setupRecord({
-      ':IA:config:limit:highDeltaLimitCnfg:': '-40',
-      ':IA:config:limit:modeTestDeltaLimitCnfg:': 'On',
-    }),
+  return container(
+    RecordType.shortTrace,
+    uiSetupRecord(
+      {
+        Technology: 'Interference Analyzer',
+        ModelName: 'HIA-3200',
+        SerialNumber: serial,
+        StartFreq: 1930,
+        StopFreq: 1990,
+        TraceLength: 3,
+      },
+      'analyzer',
+    ),
+    setupRecord(
+      {
+        ':IA:config:limit:highDeltaLimitCnfg:': '-40',
+        ':IA:config:limit:modeTestDeltaLimitCnfg:': 'On',
+      },
+      'analyzer',
+    ),
     ...levels.flatMap((amps, f) => [
       dateRecord(T0 + f * 500),
       shortTraceRecord(amps),
       resultRecord(f !== 2),
       ...(gps[f] ? [gpsRecord(gps[f]![0], gps[f]![1])] : []),
     ]),
-  ]);
+  );
 }
 
 beforeEach(() => {

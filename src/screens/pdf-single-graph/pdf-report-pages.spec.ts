@@ -3,7 +3,7 @@ import { provideRouter, Router } from '@angular/router';
 import { ActiveGraphService, FileKind, IoService, PngFile, TraceFile } from '../../files';
 import { grrvFromBinary } from '../../format';
 import { HOST_SERVICES, ScriptedHostServices, SnackbarService } from '../../platform';
-import { recordingFixture } from '../../testing/grrv-fixture';
+import { recordingFixture } from '../../testing/grrv-encoder';
 import { PdfMultiGraphComponent } from '../pdf-multi-graph/pdf-multi-graph.component';
 import { PdfSingleGraphComponent } from './pdf-single-graph.component';
 
