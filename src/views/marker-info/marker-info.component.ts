@@ -7,10 +7,12 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge } from 'rxjs';
 import { MarkerMode, ReplaceableSubscription } from '../../analysis';
 import { markerColor } from '../graph-colors';
 import { MarkerLike, UNSET } from '../graph-model';
+import { MarkerReadings } from '../marker-readings';
 import { fixed2 } from '../number-format';
 
 /** A name in its marker's color. */
@@ -101,13 +103,17 @@ export class MarkerInfoComponent implements OnChanges {
   readonly entries = signal<ReadoutEntry[]>([]);
 
   private shownSignature = '';
-  private frameRequest = 0;
   private readonly destroyRef = inject(DestroyRef);
   private readonly following = new ReplaceableSubscription(this.destroyRef);
 
   constructor() {
-    this.destroyRef.onDestroy(() => cancelAnimationFrame(this.frameRequest));
-    this.watchValues();
+    // A graph writes the markers' amplitudes of each frame it draws without a change of the
+    // markers; the readout compares what it shows with them once per drawn frame.
+    inject(MarkerReadings)
+      .read$.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        if (signature(this.markers ?? []) !== this.shownSignature) this.showMarkers();
+      });
   }
 
   ngOnChanges(): void {
@@ -127,15 +133,5 @@ export class MarkerInfoComponent implements OnChanges {
     const markers = this.markers ?? [];
     this.shownSignature = signature(markers);
     this.entries.set(readoutEntries(markers));
-  }
-
-  // The line graph updates the markers' amplitudes for every frame it draws without publishing
-  // a change, so the readout compares what it shows with the markers once per animation frame.
-  private watchValues(): void {
-    const check = () => {
-      if (signature(this.markers ?? []) !== this.shownSignature) this.showMarkers();
-      this.frameRequest = requestAnimationFrame(check);
-    };
-    this.frameRequest = requestAnimationFrame(check);
   }
 }
