@@ -32,6 +32,9 @@ import { QueuedRedraw, RedrawChanges } from './queued-redraw';
  */
 export type GraphChanges = RedrawChanges;
 
+/** The change name of a redraw asked for without naming a change: everything is drawn. */
+export const EVERYTHING_CHANGED = 'everything';
+
 /**
  * The common base of every graph view: the inputs the owner sets, `refreshEvent`, and the order
  * of set-up, redrawing and teardown. It draws nothing itself.
@@ -89,7 +92,7 @@ export class BaseGraphComponent implements OnChanges, OnInit, AfterViewInit, OnD
     this.bind();
     this.isViewInitialized = true;
     // Drawn at the next frame, once layout has settled, with the batch of first inputs.
-    this.requestRedraw();
+    this.queuedRedraw.request();
   }
 
   ngOnDestroy(): void {
@@ -101,7 +104,8 @@ export class BaseGraphComponent implements OnChanges, OnInit, AfterViewInit, OnD
    * Every change of a view goes this way, so that a frame is drawn once however many arrive.
    */
   requestRedraw(...changes: string[]): void {
-    if (this.isViewInitialized) this.queuedRedraw.request(...changes);
+    if (!this.isViewInitialized) return;
+    this.queuedRedraw.request(...(changes.length > 0 ? changes : [EVERYTHING_CHANGED]));
   }
 
   /** Draws a queued redraw now rather than at the next frame. */

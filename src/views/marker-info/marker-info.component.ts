@@ -13,6 +13,7 @@ import { MarkerMode, ReplaceableSubscription } from '../../analysis';
 import { markerColor } from '../graph-colors';
 import { MarkerLike, UNSET } from '../graph-model';
 import { MarkerReadings } from '../marker-readings';
+import { QueuedRedraw } from '../base-graph/queued-redraw';
 import { fixed2 } from '../number-format';
 
 /** A name in its marker's color. */
@@ -105,6 +106,9 @@ export class MarkerInfoComponent implements OnChanges {
   private shownSignature = '';
   private readonly destroyRef = inject(DestroyRef);
   private readonly following = new ReplaceableSubscription(this.destroyRef);
+  // A panel publishes one marker's change and then edits others (the selection): the readout
+  // reads them all once, at the next frame.
+  private readonly queuedRedraw = new QueuedRedraw(() => this.showMarkers());
 
   constructor() {
     // A graph writes the markers' amplitudes of each frame it draws without a change of the
@@ -123,7 +127,7 @@ export class MarkerInfoComponent implements OnChanges {
       const changes = partner
         ? merge(marker.isShowing, marker.hasChanged, partner.hasChanged)
         : merge(marker.isShowing, marker.hasChanged);
-      following.add(changes.subscribe(() => this.showMarkers()));
+      following.add(changes.subscribe(() => this.queuedRedraw.request()));
     }
     this.showMarkers();
   }
