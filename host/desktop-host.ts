@@ -18,14 +18,16 @@ import type { NativeDialogs } from './dialogs';
 import { contentTypeOf, resolveFileRequest } from './file-requests';
 import {
   appOrigin,
-  bindingPrefix,
-  notificationMailbox,
-  resizeReporter,
+  bindingName,
+  hostEventsProperty,
   serviceNames,
   windowResizedBinding,
+  type HostEvents,
+  type HostNotifications,
   type NotificationKind,
-} from './host-protocol';
+} from '../src/common';
 import { InstrumentProbe } from './instrument-probe';
+import { notificationMailbox, resizeReporter } from './page-scripts';
 import { hostServices } from './services';
 import type { SettingsStore } from './settings';
 import type { UpdateClient, UpdateKind } from './update-client';
@@ -136,15 +138,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     if (mainWindow) void notify(mainWindow, 'updateStatus', { kind, version });
   });
 
-  const notify = async (page: Page, kind: NotificationKind, payload: unknown) => {
+  const notify = async <K extends NotificationKind>(
+    page: Page,
+    kind: K,
+    payload: HostNotifications[K],
+  ) => {
     if (page.isClosed()) return;
     await page
       .evaluate(
-        ([k, p]) =>
-          (
-            window as unknown as { __parvexHostEvents?: { deliver(k: string, p: unknown): void } }
-          ).__parvexHostEvents?.deliver(k, p),
-        [kind, payload] as const,
+        ([property, k, p]) =>
+          (window as unknown as Record<string, HostEvents | undefined>)[property]?.deliver(k, p),
+        [hostEventsProperty, kind, payload] as const,
       )
       .catch((error: Error) => log(`could not deliver ${kind}: ${error.message}`));
   };
@@ -218,13 +222,15 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   });
   for (const name of serviceNames) {
     const service = services[name];
-    await context.exposeBinding(bindingPrefix + name, async (source, ...args: unknown[]) => {
+    // Once the checks have passed, the arguments have the types the contract gives them.
+    const run = service.run as (page: Page, args: readonly unknown[]) => Promise<unknown>;
+    await context.exposeBinding(bindingName(name), async (source, ...args: unknown[]) => {
       checkCaller(
         { url: source.frame.url(), isMainFrame: source.frame === source.page.mainFrame() },
         appOrigin,
       );
       checkArguments(name, args, service.checks);
-      return service.run(source.page, args);
+      return run(source.page, args);
     });
   }
 

@@ -62,3 +62,13 @@ export function hasDisplay(
   if (platform === 'darwin' || platform === 'win32') return true;
   return !!(env['DISPLAY'] || env['WAYLAND_DISPLAY']);
 }
+
+/**
+ * A name the page hands over, made safe to use as one file name inside a folder: folder
+ * separators and control characters become "_", and "." or ".." alone cannot name a folder.
+ */
+export function singleFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const flat = name.replace(/[/\\\u0000-\u001f]/g, '_');
+  return flat === '.' || flat === '..' || flat === '' ? '_' : flat;
+}

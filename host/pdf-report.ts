@@ -10,6 +10,15 @@ const escapeHtml = (text: string) =>
 const LINE_STYLE =
   'width:100%;margin:0 0.4in;font-family:sans-serif;font-size:9px;white-space:pre;color:#000;';
 
+/** The PDF header line: the name, then the user and the company when they are set and not empty. */
+export function reportHeader(name: string, userName: unknown, companyName: unknown): string {
+  let header = name;
+  if (typeof userName === 'string' && userName !== '') header += `  |  user: ${userName}`;
+  if (typeof companyName === 'string' && companyName !== '')
+    header += `  |  company: ${companyName}`;
+  return header;
+}
+
 /** The header line of every page: the header text, spaces kept as typed. */
 export const headerTemplate = (header: string) =>
   `<div style="${LINE_STYLE}">${escapeHtml(header)}</div>`;

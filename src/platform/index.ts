@@ -10,7 +10,6 @@ export { SnackbarService } from './snackbar.service';
 export { downloadBlob, downloadData, downloadDataUrl } from './downloads';
 export { canWriteClipboard, writePngToClipboard } from './clipboard';
 export { CAPTURE_BACKGROUND, captureElementPng, captureElementPngBlob } from './image-capture';
-export { fileTimestamp, imageFileName, timestampedName } from './file-names';
 export { openAppWindow } from './app-window';
 export { buildVersion } from './build-info';
 export { DocsService, type DocQuery } from './docs.service';

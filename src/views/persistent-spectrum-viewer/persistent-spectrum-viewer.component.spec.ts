@@ -78,7 +78,8 @@ describe('app-persistent-spectrum-viewer', () => {
   it('paints no image for an empty grid but still draws the trace, and holds only while enabled', async () => {
     const empty = await makeViewer(new Uint16Array(0));
     expect(empty.cell(5, 5)).toEqual([0, 0, 0, 0]);
-    expect(empty.el.querySelector('.trace')!.getAttribute('d')).toMatch(/^M41(\.\d+)?,/);
+    // The first point lies at the start frequency: the plot's left edge.
+    expect(empty.el.querySelector('.trace')!.getAttribute('d')).toMatch(/^M40,/);
     expect(empty.el.querySelector('.max-hold')!.getAttribute('display')).toBe('none');
     const held = await makeViewer(undefined, true);
     expect(held.el.querySelector('.max-hold')!.getAttribute('display')).toBeNull();

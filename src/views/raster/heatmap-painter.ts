@@ -101,11 +101,12 @@ export class HeatmapPainter {
     const columns = new Int32Array(frequencies.length);
     const span = w.freqMax - w.freqMin;
     for (let i = 0; i < frequencies.length; i++) {
-      // The frequency scale is clamped: points below freqMin land in the first column, points at
-      // or above freqMax on the column just past the right edge, which is not seen.
+      // Column c covers the c-th of `width` equal parts of the range, the last part closed: on
+      // the file's grid (first point at freqMin, last at freqMax) with one column per point,
+      // point i lands in column i. Points below freqMin land in the first column, points above
+      // freqMax are not seen.
       const u = span === 0 ? 0.5 : (frequencies[i] - w.freqMin) / span;
-      const c = Math.round((u < 0 ? 0 : u > 1 ? 1 : u) * width);
-      columns[i] = c < width ? c : -1;
+      columns[i] = u > 1 ? -1 : Math.min(width - 1, Math.floor((u < 0 ? 0 : u) * width));
     }
     this.columnsOf = frequencies;
     this.columnsKey = key;

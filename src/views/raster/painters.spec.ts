@@ -1,12 +1,13 @@
 import { AmplitudeColorTable } from '../color-scales/amplitude-color';
 import { StrengthColorTable } from '../color-scales/strength-colors';
 import { Trace } from '../../analysis';
-import { frame as columnFrame } from '../testing/recording-fixtures';
+import { frame as columnFrame, frequencyGrid } from '../testing/recording-fixtures';
 import { HEATMAP_EMPTY, HeatmapPainter, heatmapTimeSpan, HeatmapWindow } from './heatmap-painter';
 import { PERSISTENCE_COLUMNS, PERSISTENCE_ROWS, PersistencePainter } from './persistence-painter';
 import { pixelWords } from './pixel-words';
 
-const grid = Float64Array.from([885, 890, 895, 900]);
+// 880, 886.67, 893.33 and 900 MHz: the file's grid over the window's range.
+const grid = frequencyGrid(880, 900, 4);
 
 function frame(ms: number, amplitudes: number[]): Trace {
   // Stored in hundredths of dBm, as a file keeps them.
@@ -99,13 +100,25 @@ describe('spectrogram painter', () => {
     expect(rowsOf(2, colors.wordAt(0.5))).toEqual([198, 198]);
   });
 
-  it('clamps points below the frequency range into the first column and drops those at its top', () => {
+  it('gives each point of the grid its own column, the first and last included', () => {
     const plain = paintHeatmap([frame(0, [-20, -40, -60, -80])], 1000, 50);
-    expect(plain.at(0, 46)).toBe(HEATMAP_EMPTY);
-    expect(plain.at(1, 46)).toBe(colors.wordAt(0.2));
-    expect(plain.at(3, 46)).toBe(colors.wordAt(0.6));
-    const zoomed = paintHeatmap([frame(0, [-20, -40, -60, -80])], 1000, 50, { freqMin: 887 });
-    expect(zoomed.at(0, 46)).toBe(colors.wordAt(0.2));
+    expect([0, 1, 2, 3].map((c) => plain.at(c, 46))).toEqual(
+      [0.2, 0.4, 0.6, 0.8].map((t) => colors.wordAt(t)),
+    );
+  });
+
+  it('clamps points below the frequency range into the first column and drops those above it', () => {
+    const zoomed = paintHeatmap([frame(0, [-20, -40, -60, -80])], 1000, 50, {
+      freqMin: 887,
+      freqMax: 899,
+    });
+    // 880 and 886.67 MHz both land in column 0, the later one on top; 900 MHz is beyond the top.
+    expect([0, 1, 2, 3].map((c) => zoomed.at(c, 46))).toEqual([
+      colors.wordAt(0.4),
+      HEATMAP_EMPTY,
+      colors.wordAt(0.6),
+      HEATMAP_EMPTY,
+    ]);
   });
 
   it('colors amplitudes beyond the range with the end colors', () => {
