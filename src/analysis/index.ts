@@ -30,7 +30,7 @@ export {
 } from './flatness';
 export type { SlopePoints } from './flatness';
 export { FlatnessCalculator } from './flatness-calculator';
-export type { FlatnessSubject } from './flatness-calculator';
+export type { DrawnFrameScheduler, FlatnessSubject } from './flatness-calculator';
 export { LimitEvents } from './limit-events';
 export {
   limitProfile,
