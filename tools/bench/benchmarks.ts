@@ -4,6 +4,7 @@ import { appBenchmark } from './app.bench';
 import type { Benchmark } from './benchmark';
 import { hostileInputBenchmark } from './hostile';
 import { lineGraphBenchmark } from './line-graph';
+import { playbackBenchmark } from './playback.bench';
 import { readingBenchmark } from './reading';
 import { recordingViewsBenchmark } from './recording-views.bench';
 
@@ -20,6 +21,7 @@ const analysisBenchmark: Benchmark = {
 export const BENCHMARKS: readonly Benchmark[] = [
   readingBenchmark,
   analysisBenchmark,
+  playbackBenchmark,
   lineGraphBenchmark,
   recordingViewsBenchmark,
   hostileInputBenchmark,
