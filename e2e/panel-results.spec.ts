@@ -89,16 +89,16 @@ test.describe('what the panels change on the graph', () => {
     const panel = page.locator('app-marker-panel');
     await panel.locator('.marker-toggle', { hasText: /^M3$/ }).click();
     await panel.locator('button.moveMarkerToPeak').click();
-    // The carrier at 938.8 MHz lies between the points at 938.74 and 938.83 MHz; the marker
+    // The carrier at 938.8 MHz lies between the points at 938.7375 and 938.825 MHz; the marker
     // takes its highest point, the highest of the whole trace.
     await expect(readout(page, 'M3').locator('.value-line')).toContainText(
       '-49.11 dBm / 938.83 MHz',
       { timeout: 2000 },
     );
-    // The next peak down is the next strongest carrier, at 951.8 MHz.
+    // The next peak down is the next strongest carrier, at 951.8 MHz (the point at 951.775 MHz).
     await panel.locator('button.nextPeakDown').click();
     await expect(readout(page, 'M3').locator('.value-line')).toContainText(
-      '-52.06 dBm / 951.80 MHz',
+      '-52.06 dBm / 951.77 MHz',
     );
   });
 

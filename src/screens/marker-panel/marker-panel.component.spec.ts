@@ -114,7 +114,7 @@ describe('MarkerPanelComponent', () => {
     expect(marker('M3').isShowing.value).toBe(true);
     expect(toggle('M3').classList).not.toContain('is-selected');
     expect(toggle('M5').classList).toContain('is-selected');
-    // Shown markers are pressed, in their own colour.
+    // Shown markers are pressed, in their own color.
     expect(toggle('M3').classList).toContain('mat-button-toggle-checked');
     expect(getComputedStyle(toggle('M3')).backgroundColor).toBe('rgb(53, 72, 245)');
   });
