@@ -4,6 +4,7 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Marker, MarkerMode } from '../../analysis';
 import { ActiveGraphService, TraceFile } from '../../files';
 import { panelFile, panelSetup } from '../../testing/panel-files';
+import { LineGraphHarness } from '../../views/line-graph/line-graph.harness';
 import { MarkerPanelComponent } from './marker-panel.component';
 
 /** Amplitudes of a 101-point frame: a −90 dBm floor with Gaussian carriers (index, level). */
@@ -86,6 +87,24 @@ describe('MarkerPanelComponent', () => {
     await fixture.whenStable();
     return event;
   }
+
+  it('leaves one selection outline on the graph when markers are switched on in turn', async () => {
+    await openOn(recording());
+    const graph = await LineGraphHarness.create({
+      traces: [file.ir.traces[0]],
+      markers,
+      freqMin: 1800,
+      freqMax: 1900,
+      elementWidth: 800,
+      elementHeight: 400,
+    });
+    const outlined = () => graph.markerNames().filter((name) => graph.marker(name)?.isOutlined);
+    await switchMarker('M1');
+    expect(outlined()).toEqual(['M1']);
+    await switchMarker('M2');
+    expect(graph.markerNames()).toEqual(['M1', 'M2']);
+    expect(outlined()).toEqual(['M2']);
+  });
 
   it('enables the eight tools exactly while a marker is selected', async () => {
     await openOn(recording());

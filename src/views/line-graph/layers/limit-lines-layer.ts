@@ -23,15 +23,25 @@ export function multiSegmentStyle(isEditable: boolean) {
     : { pathWidth: 1, pathOpacity: 0.5, radius: 3, pointOpacity: 0.5 };
 }
 
-/** One multi-segment limit line: its path and a circle at each point, hidden while off. */
+/**
+ * One multi-segment limit line: its path and a circle at each point, hidden while off, clipped
+ * to the plot (points beyond the shown range are not drawn on its edge).
+ */
 export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLike> {
   private readonly path;
   private readonly points: Group;
   private drawnKey = '';
 
-  constructor(private readonly group: Group) {
-    this.path = group.append('path').attr('fill', 'none');
-    this.points = group.append('g').attr('class', 'limit-points');
+  constructor(
+    private readonly group: Group,
+    clipId: string,
+  ) {
+    // The clip sits on the drawn parts, not the group, whose class the line's state rewrites.
+    this.path = group.append('path').attr('fill', 'none').attr('clip-path', `url(#${clipId})`);
+    this.points = group
+      .append('g')
+      .attr('class', 'limit-points')
+      .attr('clip-path', `url(#${clipId})`);
   }
 
   draw(frame: PlotFrame, line: MultiSegmentLimitLineLike): void {
@@ -62,8 +72,8 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
       .selectAll<SVGCircleElement, LimitPointDatum>('circle')
       .data(data)
       .join('circle')
-      .attr('cx', (d) => frame.x(d.point.frequency))
-      .attr('cy', (d) => frame.y(d.point.amplitude))
+      .attr('cx', (d) => frame.xFree(d.point.frequency))
+      .attr('cy', (d) => frame.yFree(d.point.amplitude))
       .attr('r', style.radius)
       .attr('fill', colour)
       .attr('fill-opacity', style.pointOpacity)
@@ -127,8 +137,13 @@ export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
   }
 
   draw(frame: PlotFrame, limit: SingleLimitLineLike): void {
-    this.group.attr('display', limit.enabled ? null : 'none');
-    if (!limit.enabled) return;
+    // A zoom that leaves the limit above or below the plot shows no limit on its edge.
+    const [top, bottom] = frame.shownAmp;
+    const isInside =
+      limit.amplitude <= Math.max(top, bottom) && limit.amplitude >= Math.min(top, bottom);
+    const isShown = limit.enabled && isInside;
+    this.group.attr('display', isShown ? null : 'none');
+    if (!isShown) return;
     const width = frame.graphWidth - frame.leftMargin;
     this.group.attr('transform', `translate(${frame.leftMargin},${frame.y(limit.amplitude)})`);
     this.line.attr('x1', 0).attr('x2', width).attr('y1', 0).attr('y2', 0);
