@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { AmplitudeColorTable } from '../colour/amplitude-colour';
-import { colourDistance, LegendReader } from '../testing/legend-reader';
+import { AmplitudeColorTable } from '../color-scales/amplitude-color';
+import { colorDistance, LegendReader } from '../testing/legend-reader';
 import { frequencyGrid, recording, settle } from '../testing/recording-fixtures';
 import { HeatmapGraphSwitcherComponent } from './heatmap-graph-switcher.component';
 
 describe('app-heatmap-graph-switcher', () => {
-  const colours = AmplitudeColorTable.instance;
+  const colors = AmplitudeColorTable.instance;
   const bytes = (word: number) => Array.from(new Uint8ClampedArray(new Uint32Array([word]).buffer));
 
   async function makeHeatmap(traces: unknown, inputs: Record<string, unknown> = {}) {
@@ -56,12 +56,12 @@ describe('app-heatmap-graph-switcher', () => {
       timeStart: frames[0].timestamp.getTime(),
     });
     expect([view.timeMin, view.timeMax]).toEqual([-100, 900]);
-    // Frame 9 covers the rows from 800 to 900 ms: screen rows 360 to 399.
-    expect(px(40, 380)).toEqual([0xf2, 0xf2, 0xf2, 255]);
-    expect(px(45, 380)).toEqual(bytes(colours.wordAt(0.1)));
-    expect(px(55, 380)).toEqual(bytes(colours.wordAt(0.1)));
-    expect(px(55, 300)).toEqual(bytes(colours.wordAt(0.9)));
-    expect(px(795, 300)).toEqual(bytes(colours.wordAt(0.9)));
+    // Frame 9 covers the rows from 800 to 900 ms: screen rows 360 to 399. Every point, the
+    // first at 880 MHz and the last at 900 MHz included, has its own column.
+    for (let c = 0; c < 76; c++) {
+      expect(px(45 + 10 * c, 380), `column ${c}`).toEqual(bytes(colors.wordAt(0.1)));
+      expect(px(45 + 10 * c, 300), `column ${c}`).toEqual(bytes(colors.wordAt(0.9)));
+    }
     const labels = Array.from(
       view['svgRef']().nativeElement.querySelectorAll('.time-axis text'),
       (t) => t.textContent,
@@ -120,7 +120,7 @@ describe('app-heatmap-graph-switcher', () => {
     const legend = new LegendReader(el);
     const values = legend.values();
     expect([values[0], values.at(-1)]).toEqual([-20, -120]);
-    expect(colourDistance(legend.colourOf(-42), px(400, 390))).toBeLessThan(12);
+    expect(colorDistance(legend.colorOf(-42), px(400, 390))).toBeLessThan(12);
     // Reference at -40 dBm, 10 dB per division: the -50 dBm level is a tenth down the scale.
     fixture.componentRef.setInput('ampMax', -40);
     fixture.componentRef.setInput('ampMin', -140);
@@ -131,7 +131,7 @@ describe('app-heatmap-graph-switcher', () => {
     await fixture.whenStable();
     await settle(30);
     expect([legend.values()[0], legend.values().at(-1)]).toEqual([-40, -140]);
-    expect(colourDistance(legend.colourOf(-50), px(400, 390))).toBeLessThan(12);
+    expect(colorDistance(legend.colorOf(-50), px(400, 390))).toBeLessThan(12);
   });
 
   it('draws at the device pixel ratio', async () => {

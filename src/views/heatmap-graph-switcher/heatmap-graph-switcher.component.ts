@@ -10,7 +10,7 @@ import { axisLeft } from 'd3-axis';
 import { scaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
-import { ColorLegendComponent } from '../color-legend/color-legend.component';
+import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { sizeCanvas } from '../raster/device-pixels';
@@ -19,7 +19,7 @@ import { DisplayWindow, GraphHelper, Trace } from '../../analysis';
 
 /**
  * `app-heatmap-graph-switcher`: the spectrogram of the range window (frequency across, time down,
- * the current frame at the bottom, amplitude as colour) with its colour legend, the amplitude
+ * the current frame at the bottom, amplitude as color) with its color legend, the amplitude
  * controls and a line graph of the current frame under it.
  */
 @Component({

@@ -1,4 +1,4 @@
-import { AmplitudeColorTable } from '../colour/amplitude-colour';
+import { AmplitudeColorTable } from '../color-scales/amplitude-color';
 import { Trace } from '../../analysis';
 import { packRgba, pixelWords } from './pixel-words';
 
@@ -65,8 +65,10 @@ export function columnPoints(
     const middle = start + columnWidth / 2;
     if (middle < low || middle > high) continue;
     while (i < n && frequencies[i] < start) i++;
+    // The last column is closed: the grid's last point, at the top of the range, is shown.
+    const isLast = c === width - 1;
     let j = i;
-    while (j < n && frequencies[j] < end) j++;
+    while (j < n && (frequencies[j] < end || (isLast && frequencies[j] <= end))) j++;
     if (j > i) {
       from[c] = i;
       to[c] = j;
@@ -92,7 +94,7 @@ export function columnPoints(
  * cover earlier ones where bands meet.
  */
 export class HeatmapPainter {
-  private readonly colours = AmplitudeColorTable.instance;
+  private readonly colors = AmplitudeColorTable.instance;
   private columnsOf: ArrayLike<number> | undefined;
   private columnsKey = '';
   private columns: ColumnPoints = { from: new Int32Array(0), to: new Int32Array(0) };
@@ -104,7 +106,7 @@ export class HeatmapPainter {
     const { width, height } = image;
     const { ampMin, ampMax, timeMin, timeMax } = window;
     const rowsPerMs = height / (timeMax - timeMin);
-    const words = this.colours.words;
+    const words = this.colors.words;
     const top = words.length - 1;
     const first = frames[0].timestamp.getTime();
     let previous = Math.floor(first - 1000 / window.framesPerSecond);
@@ -123,7 +125,7 @@ export class HeatmapPainter {
       const { from, to } = this.columnsFor(frame.frequencies, width, window);
       const amplitudes = frame.amplitudes;
       const n = frame.length;
-      // Colour position per stored amplitude: t = (ampMax − a / scale) / (ampMax − ampMin).
+      // Color position per stored amplitude: t = (ampMax − a / scale) / (ampMax − ampMin).
       const scale = frame.amplitudeScale;
       const span = (ampMax - ampMin) * scale;
       const reference = ampMax * scale;

@@ -1,6 +1,6 @@
-import { parseRgb } from '../colour/amplitude-colour';
+import { parseRgb } from '../color-scales/amplitude-color';
 
-/** A drawn legend read back: its tick labels with their heights and its bands' colours. */
+/** A drawn legend read back: its tick labels with their heights and its bands' colors. */
 export class LegendReader {
   constructor(private readonly host: Element) {}
 
@@ -34,8 +34,8 @@ export class LegendReader {
     throw new Error(`${value} lies outside the legend ${values.join(', ')}`);
   }
 
-  /** The colour of the bar at height y, as channels. */
-  colourAtY(y: number): [number, number, number] {
+  /** The color of the bar at height y, as channels. */
+  colorAtY(y: number): [number, number, number] {
     const rects = Array.from(this.svg.querySelectorAll('g.bar rect'));
     const hit = rects.find((r) => {
       const top = Number(r.getAttribute('y'));
@@ -45,13 +45,13 @@ export class LegendReader {
     return parseRgb(hit.getAttribute('fill')!);
   }
 
-  /** The colour the legend shows for `value`. */
-  colourOf(value: number): [number, number, number] {
-    return this.colourAtY(this.yOf(value));
+  /** The color the legend shows for `value`. */
+  colorOf(value: number): [number, number, number] {
+    return this.colorAtY(this.yOf(value));
   }
 }
 
-/** The largest difference of one channel between two colours. */
-export function colourDistance(a: ArrayLike<number>, b: ArrayLike<number>): number {
+/** The largest difference of one channel between two colors. */
+export function colorDistance(a: ArrayLike<number>, b: ArrayLike<number>): number {
   return Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]));
 }

@@ -10,9 +10,9 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { EMPTY, Subscription, merge } from 'rxjs';
+import { EMPTY, merge } from 'rxjs';
 import { EditableLabelComponent } from '../editable-label/editable-label.component';
+import { ReplaceableSubscription } from '../../analysis';
 import { DisplayWindowLike } from '../graph-model';
 
 /** The display window's frequency texts that the controls edit. */
@@ -40,19 +40,17 @@ export class XAxisComponent implements OnInit, OnChanges {
 
   @ViewChildren(EditableLabelComponent) private labels?: QueryList<EditableLabelComponent>;
 
-  private readonly destroyRef = inject(DestroyRef);
-  private following?: Subscription;
+  private readonly following = new ReplaceableSubscription(inject(DestroyRef));
 
   ngOnInit(): void {
     this.isEndMode.set(true);
   }
 
   ngOnChanges(): void {
-    this.following?.unsubscribe();
     const zoom = this.displayWindow.zoomRegion?.changed$ ?? EMPTY;
-    this.following = merge(this.displayWindow.windowSize, zoom)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.showWindow());
+    this.following
+      .renew()
+      .add(merge(this.displayWindow.windowSize, zoom).subscribe(() => this.showWindow()));
   }
 
   useSpanMode(): void {

@@ -10,11 +10,11 @@ import { ticks } from 'd3-array';
 import { precisionFixed } from 'd3-format';
 import { scaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
-import { amplitudeColor } from '../colour/amplitude-colour';
-import { getTemperature, parseRgba } from '../colour/strength-colours';
+import { amplitudeColor } from './amplitude-color';
+import { getTemperature, parseRgba } from './strength-colors';
 import { withMinusSign } from '../number-format';
 
-/** One band of the legend's colour bar: where it runs (top to bottom, pixels) and its colour. */
+/** One band of the legend's color bar: where it runs (top to bottom, pixels) and its color. */
 export interface LegendBand {
   y: number;
   height: number;
@@ -28,19 +28,19 @@ export interface LegendTick {
   text: string;
 }
 
-/** What the legend draws: the colour bar as bands and the labelled ticks beside it. */
+/** What the legend draws: the color bar as bands and the labelled ticks beside it. */
 export interface LegendScale {
   bands: LegendBand[];
   ticks: LegendTick[];
 }
 
-/** Pixels per band of the amplitude bar: finer than the eye separates neighbouring colours. */
+/** Pixels per band of the amplitude bar: finer than the eye separates neighbouring colors. */
 const BAND_PIXELS = 2;
 
 /**
- * The amplitude legend: `top` (the reference level, colour position 0) at y = 0 down to `bottom`
+ * The amplitude legend: `top` (the reference level, color position 0) at y = 0 down to `bottom`
  * (the bottom of the display window, position 1) at y = `height`, the same linear map the
- * spectrogram and the 3-D waterfall colour with; about `count` nice ticks.
+ * spectrogram and the 3-D waterfall color with; about `count` nice ticks.
  */
 export function amplitudeLegend(
   top: number,
@@ -52,28 +52,28 @@ export function amplitudeLegend(
   const n = Math.max(1, Math.ceil(height / BAND_PIXELS));
   for (let i = 0; i < n; i++) {
     const y = (i * height) / n;
-    // Each band takes the colour of the level at its middle.
+    // Each band takes the color of the level at its middle.
     bands.push({ y, height: height / n, color: amplitudeColor((i + 0.5) / n) });
   }
   return { bands, ticks: niceTicks(top, bottom, count, height) };
 }
 
 /**
- * The density legend of the persistent spectrum: the strength colours as the image shows them
+ * The density legend of the persistent spectrum: the strength colors as the image shows them
  * (blended over its black), each band standing for the hit percentages it covers, 100 % at the
- * top. A count of `max` hits is 100 %; the colour list's first entry (black) is never painted,
- * so the bar starts with the rarest colour at 0 %.
+ * top. A count of `max` hits is 100 %; the color list's first entry (black) is never painted,
+ * so the bar starts with the rarest color at 0 %.
  */
 export function densityLegend(max: number, count: number, height: number): LegendScale {
-  const colours = getTemperature(20, 1, max).slice(1);
+  const colors = getTemperature(20, 1, max).slice(1);
   // Entry k of the list covers counts above (k − 1) × max / 20 up to k × max / 20: 5 % steps.
   const step = 100 / 20;
   const y = scaleLinear().domain([100, 0]).range([0, height]);
-  const bands = colours.map((colour, i) => {
+  const bands = colors.map((color, i) => {
     const low = i * step;
-    // The last colour also takes every count above its band, up to 100 %.
-    const high = i === colours.length - 1 ? 100 : (i + 1) * step;
-    return { y: y(high), height: y(low) - y(high), color: overBlack(colour) };
+    // The last color also takes every count above its band, up to 100 %.
+    const high = i === colors.length - 1 ? 100 : (i + 1) * step;
+    return { y: y(high), height: y(low) - y(high), color: overBlack(color) };
   });
   return { bands, ticks: niceTicks(100, 0, count, height) };
 }
@@ -90,9 +90,9 @@ function niceTicks(top: number, bottom: number, count: number, height: number): 
   }));
 }
 
-/** A strength colour with its opacity, as the persistence image shows it over black. */
-function overBlack(colour: string): string {
-  const [r, g, b, a] = parseRgba(colour);
+/** A strength color with its opacity, as the persistence image shows it over black. */
+function overBlack(color: string): string {
+  const [r, g, b, a] = parseRgba(color);
   const alpha = Math.round(a * 255) / 255;
   const channel = (v: number) => Math.round(Math.round(v) * alpha);
   return `rgb(${channel(r)}, ${channel(g)}, ${channel(b)})`;
@@ -104,10 +104,10 @@ const BAR_X = 8;
 const BAR_WIDTH = 24;
 
 /**
- * `app-color-legend`: the colour bar of a raster view with labelled ticks, following every change
+ * `app-color-legend`: the color bar of a raster view with labelled ticks, following every change
  * of its inputs. In "amplitude" mode it runs from `min` (top, the reference level) to `max`
  * (bottom of the display window) in the shared amplitude scheme; in "density" mode it shows the
- * persistent spectrum's hit-count colours with the hit percentage they stand for.
+ * persistent spectrum's hit-count colors with the hit percentage they stand for.
  */
 @Component({
   selector: 'app-color-legend',

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { amplitudeColor, parseRgb } from '../colour/amplitude-colour';
-import { StrengthColorTable } from '../colour/strength-colours';
-import { colourDistance, LegendReader } from '../testing/legend-reader';
+import { amplitudeColor, parseRgb } from './amplitude-color';
+import { StrengthColorTable } from './strength-colors';
+import { colorDistance, LegendReader } from '../testing/legend-reader';
 import { settle } from '../testing/recording-fixtures';
 import { ColorLegendComponent } from './color-legend.component';
 
@@ -27,13 +27,13 @@ describe('app-color-legend', () => {
     expect(legend.ticks()[1].text).toBe('\u221230');
     const { y: top } = legend.ticks()[0];
     const { y: bottom } = legend.ticks().at(-1)!;
-    // The end bands take the colour of their middle level, a hair inside the ends.
-    expect(colourDistance(legend.colourAtY(top), parseRgb(amplitudeColor(0)))).toBeLessThan(16);
-    expect(
-      colourDistance(legend.colourAtY(bottom - 0.1), parseRgb(amplitudeColor(1))),
-    ).toBeLessThan(16);
+    // The end bands take the color of their middle level, a hair inside the ends.
+    expect(colorDistance(legend.colorAtY(top), parseRgb(amplitudeColor(0)))).toBeLessThan(16);
+    expect(colorDistance(legend.colorAtY(bottom - 0.1), parseRgb(amplitudeColor(1)))).toBeLessThan(
+      16,
+    );
     // Halfway down the range is halfway along the scheme.
-    expect(colourDistance(legend.colourOf(-70), parseRgb(amplitudeColor(0.5)))).toBeLessThan(8);
+    expect(colorDistance(legend.colorOf(-70), parseRgb(amplitudeColor(0.5)))).toBeLessThan(8);
   });
 
   it('follows a new reference level and range at once', async () => {
@@ -42,11 +42,11 @@ describe('app-color-legend', () => {
     const values = legend.values();
     expect([values[0], values.at(-1)]).toEqual([-40, -60]);
     expect(values.length).toBeGreaterThanOrEqual(4);
-    expect(colourDistance(legend.colourOf(-40), parseRgb(amplitudeColor(0)))).toBeLessThan(8);
-    expect(colourDistance(legend.colourOf(-50), parseRgb(amplitudeColor(0.5)))).toBeLessThan(8);
+    expect(colorDistance(legend.colorOf(-40), parseRgb(amplitudeColor(0)))).toBeLessThan(8);
+    expect(colorDistance(legend.colorOf(-50), parseRgb(amplitudeColor(0.5)))).toBeLessThan(8);
   });
 
-  it('shows the density colours of the persistent spectrum against hit percentages', async () => {
+  it('shows the density colors of the persistent spectrum against hit percentages', async () => {
     const { el, legend } = await makeLegend({ scheme: 'density', scaleText: 'Percentage' });
     expect(el.querySelector('.scale-text')?.textContent).toBe('Percentage');
     const values = legend.values();
@@ -62,7 +62,7 @@ describe('app-color-legend', () => {
       [95, 479],
     ]) {
       expect(
-        colourDistance(legend.colourOf(percent), word(count)),
+        colorDistance(legend.colorOf(percent), word(count)),
         `${percent} %`,
       ).toBeLessThanOrEqual(1);
     }
