@@ -85,8 +85,12 @@ describe('waterfall scene', () => {
       const xs: number[] = [];
       const ys: number[] = [];
       for (const shape of [scene.axes, scene.timeGrid, scene.freqGrid, scene.ampGrid]) {
-        for (const line of shape)
-          for (const p of line) (xs.push(p.projected.x), ys.push(p.projected.y));
+        for (const line of shape) {
+          for (const p of line) {
+            xs.push(p.projected.x);
+            ys.push(p.projected.y);
+          }
+        }
       }
       const name = `${width} × ${height}`;
       // The label room: amplitude and frequency labels left of their lines, time labels right.
