@@ -655,4 +655,37 @@ describe('app-line-graph: nothing drawn outside the plot', () => {
     );
     expect(ys.every((y) => y < rect.top)).toBe(true);
   });
+
+  it("keeps the limit's value off the marker labels on a half-width graph", async () => {
+    const markers = makeMarkers();
+    const m1 = markers[0];
+    m1.frequency = 899;
+    m1.isShowing.next(true);
+    const graph = await LineGraphHarness.create({
+      elementWidth: 400,
+      elementHeight: 300,
+      ...band,
+      traces: [ramp()],
+      markers,
+      limit: makeSingleLimit(-5),
+    });
+    const boxOf = (selector: string) => {
+      const r = graph.svg.querySelector(selector)!.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    };
+    const text = boxOf('g.single-limit text.limit-text');
+    const plot = graph.svg.getBoundingClientRect();
+    for (const selector of ['text.marker-frequency', 'g.marker-head polygon']) {
+      const other = boxOf(`g.marker-g[data-name="M1"] ${selector}`);
+      const isClear =
+        text.right <= other.left ||
+        other.right <= text.left ||
+        text.bottom <= other.top ||
+        other.bottom <= text.top;
+      expect(isClear, selector).toBe(true);
+    }
+    // Still inside the plot.
+    expect(text.left).toBeGreaterThanOrEqual(plot.left + 40);
+    expect(text.right).toBeLessThanOrEqual(plot.left + 380);
+  });
 });

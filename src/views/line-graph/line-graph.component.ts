@@ -31,7 +31,7 @@ import {
 } from '../../analysis';
 import { FlatnessEdge } from './layers/flatness-layer';
 import { LimitPointDatum, normalizedLimitAmplitude } from './layers/limit-lines-layer';
-import { MarkerGlyph } from './layers/markers-layer';
+import { MarkerGlyph, markerBoxes } from './layers/markers-layer';
 import { TraceLine } from './layers/trace-lines-layer';
 import {
   editLineByClick,
@@ -216,7 +216,7 @@ export class LineGraphComponent extends BaseGraphComponent {
     layers.axes.draw(frame);
     layers.traces.draw(frame, this.traceLines());
     this.drawLimitLines();
-    layers.limit.draw(frame, this.limit);
+    this.drawLimit();
     layers.markers.draw(frame, this.markers ?? []);
     this.zoomSelection?.fit(frame);
     this.scheduleMarkerAmplitudes();
@@ -243,7 +243,15 @@ export class LineGraphComponent extends BaseGraphComponent {
   }
 
   private drawMarkers(): void {
-    if (this.layers && this.frame) this.layers.markers.draw(this.frame, this.markers ?? []);
+    if (!this.layers || !this.frame) return;
+    this.layers.markers.draw(this.frame, this.markers ?? []);
+    // The limit's value keeps clear of the markers where they now stand.
+    this.drawLimit();
+  }
+
+  private drawLimit(): void {
+    if (!this.layers || !this.frame) return;
+    this.layers.limit.draw(this.frame, this.limit, markerBoxes(this.frame, this.markers ?? []));
   }
 
   private drawFlatness(): void {
@@ -392,7 +400,7 @@ export class LineGraphComponent extends BaseGraphComponent {
         break;
       case 'limit':
         this.limit.amplitude = GraphHelper.round(frame.amplitudeAt(event.y), 2);
-        this.layers?.limit.draw(frame, this.limit);
+        this.drawLimit();
         break;
       case 'point':
         moveLimitPoint(target.datum, frame.frequencyAt(event.x), frame.amplitudeAt(event.y));

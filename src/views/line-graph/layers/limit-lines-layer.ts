@@ -99,6 +99,50 @@ export function normalizedLimitAmplitude(
   return round(a, 2);
 }
 
+/** A rectangle on the drawing surface that a label should not cover. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Width of a label's digit at 12 px, a little generous, for placing labels without measuring. */
+const LABEL_CHAR_WIDTH = 7;
+const LABEL_HEIGHT = 13;
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/**
+ * Where the limit's value goes, relative to the left end of its line at `lineY`: above the line
+ * at its right end unless that covers one of the `avoid` boxes (the marker glyphs and labels);
+ * then below it, then above or below at its left end.
+ */
+export function limitTextPlace(
+  text: string,
+  width: number,
+  left: number,
+  lineY: number,
+  avoid: readonly Box[],
+): { x: number; y: number; anchor: 'start' | 'end' } {
+  const textWidth = text.length * LABEL_CHAR_WIDTH;
+  const places: { x: number; y: number; anchor: 'start' | 'end' }[] = [
+    { x: width - 12, y: -5, anchor: 'end' },
+    { x: width - 12, y: 15, anchor: 'end' },
+    { x: 12, y: -5, anchor: 'start' },
+    { x: 12, y: 15, anchor: 'start' },
+  ];
+  const boxOf = (p: (typeof places)[number]): Box => ({
+    x: left + (p.anchor === 'end' ? p.x - textWidth : p.x),
+    y: lineY + p.y - LABEL_HEIGHT + 3,
+    width: textWidth,
+    height: LABEL_HEIGHT,
+  });
+  return places.find((p) => !avoid.some((b) => overlaps(boxOf(p), b))) ?? places[0];
+}
+
 /** The single upper limit: a red line across the plot with its handle and its value. */
 export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
   private readonly line;
@@ -136,7 +180,7 @@ export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
       .style('user-select', 'none');
   }
 
-  draw(frame: PlotFrame, limit: SingleLimitLineLike): void {
+  draw(frame: PlotFrame, limit: SingleLimitLineLike, avoid: readonly Box[] = []): void {
     // A zoom that leaves the limit above or below the plot shows no limit on its edge.
     const [top, bottom] = frame.shownAmp;
     const isInside =
@@ -149,9 +193,8 @@ export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
     this.line.attr('x1', 0).attr('x2', width).attr('y1', 0).attr('y2', 0);
     this.grip.attr('x1', 0).attr('x2', width).attr('y1', 0).attr('y2', 0);
     this.handle.attr('transform', `translate(${width},0)`);
-    this.label
-      .attr('x', width - 12)
-      .attr('y', -5)
-      .text(`${fixed2(limit.amplitude)} dBm `);
+    const text = `${fixed2(limit.amplitude)} dBm `;
+    const place = limitTextPlace(text, width, frame.leftMargin, frame.y(limit.amplitude), avoid);
+    this.label.attr('x', place.x).attr('y', place.y).attr('text-anchor', place.anchor).text(text);
   }
 }

@@ -57,6 +57,23 @@ export function markerGlyph(
   };
 }
 
+/**
+ * The boxes the marker glyphs take on the surface, their heads and frequency labels, for labels
+ * placed near them to keep clear of.
+ */
+export function markerBoxes(frame: PlotFrame, markers: readonly MarkerLike[]) {
+  return markerGlyphs(frame, markers)
+    .filter((g) => g.side === 'inside')
+    .flatMap((g) => {
+      const top = g.y + g.headOffset;
+      return [
+        { x: g.x - 14, y: top, width: 28, height: 34 },
+        // The frequency label ("2437.50"), baseline 17 below the head's top.
+        { x: g.x + g.xTextPos, y: top + 5, width: 7 * 7, height: 14 },
+      ];
+    });
+}
+
 /** The glyphs to draw for a marker list: each shown marker, and its partner in Delta mode. */
 export function markerGlyphs(frame: PlotFrame, markers: readonly MarkerLike[]): MarkerGlyph[] {
   const glyphs: MarkerGlyph[] = [];
