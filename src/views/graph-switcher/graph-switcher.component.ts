@@ -24,8 +24,11 @@ import { merge, skip } from 'rxjs';
 import {
   AvgHold,
   DisplayWindow,
+  GraphHelper,
   GraphType,
   LineGraphFlatness,
+  Marker,
+  MarkerMode,
   MaxHold,
   MinHold,
   PlaybackModel,
@@ -45,6 +48,7 @@ import { MarkerInfoComponent } from '../marker-info/marker-info.component';
 import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer/persistent-spectrum-viewer.component';
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
+import { UNSET } from '../graph-model';
 import { GraphDef, graphDefsFor } from './graph-defs';
 
 /** The values of the display window that the views draw, read again at each of its changes. */
@@ -104,6 +108,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   readonly title = signal('');
   readonly subTitle = signal('');
   readonly isEditingSubTitle = signal(false);
+  /** The title is open for editing: an empty sub-title shows beside it, ready to be clicked. */
+  readonly isEditingTitle = signal(false);
   readonly window = signal<WindowView>({
     graphType: GraphType.LineGraph,
     freqMin: 0,
@@ -124,7 +130,6 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   readonly lineGraphFlatness = new LineGraphFlatness((span) => this.flatnessService.setSpan(span));
 
   private readonly lineGraph = viewChild(LineGraphComponent);
-  private readonly subTitleLabel = viewChild<EditableLabelComponent>('subTitleLabel');
 
   constructor() {
     inject(LayoutService)
@@ -198,13 +203,12 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.traceFile.subTitle = text;
   }
 
-  /** Editing the title while no sub-title shows opens the sub-title for editing too. */
+  /**
+   * Editing the title while no sub-title shows brings up the empty sub-title beside it; the
+   * focus stays in the title, where the user is typing.
+   */
   titleEditingChanged(editing: boolean): void {
-    if (editing && this.subTitle() === '') {
-      this.isEditingSubTitle.set(true);
-      // The sub-title label exists once the flag above has shown it.
-      setTimeout(() => this.subTitleLabel()?.edit());
-    }
+    this.isEditingTitle.set(editing);
   }
 
   selectGraphType(type: GraphType): void {
@@ -254,13 +258,23 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     );
   }
 
-  /** Feeds the frame to the holds (min, average, max) and selects the frames the views draw. */
+  /** The range window changed on the playback bar: the views show its frames at once. */
+  showRange(): void {
+    this.playbackRangeFrames.set(this.playback.getRangeFrames());
+  }
+
+  /**
+   * Feeds the frame to the holds (min, average, max) and the markers' readings, and selects the
+   * frames the views draw. The markers read every frame here, whichever view is shown, so the
+   * readout follows playback also where no line graph is drawn.
+   */
   private showFrame(index: number): void {
     const frame = this.spectrogramIR.traces[index];
     if (!frame) return;
     this.minHold.update(frame);
     this.avgHold.update(frame);
     this.maxHold.update(frame);
+    readMarkers(this.spectrogramIR.markers, frame);
     this.playbackRangeFrames.set(this.playback.rangeFrames);
   }
 
@@ -272,5 +286,17 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       ampMin: w.amplitudeMin,
       ampMax: w.amplitudeReference,
     });
+  }
+}
+
+/** Each placed marker (and its delta partner) takes the frame's amplitude at its frequency. */
+function readMarkers(markers: readonly Marker[], frame: Trace): void {
+  for (const marker of markers) {
+    if (marker.frequency !== UNSET)
+      marker.amplitude = GraphHelper.getAmpFromTrace(marker.frequency, frame);
+    const partner = marker.deltaMarker;
+    if (marker.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
+      partner.amplitude = GraphHelper.getAmpFromTrace(partner.frequency, frame);
+    }
   }
 }
