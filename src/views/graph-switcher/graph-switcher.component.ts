@@ -24,6 +24,7 @@ import { merge, skip } from 'rxjs';
 import {
   AvgHold,
   DisplayWindow,
+  FlatnessCalculator,
   GraphType,
   LineGraphFlatness,
   MaxHold,
@@ -46,6 +47,9 @@ import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
 import { GraphDef, graphDefsFor } from './graph-defs';
+
+/** The views' height when the owner gives none. */
+export const DEFAULT_GRAPH_HEIGHT = 600;
 
 /** The values of the display window that the views draw, read again at each of its changes. */
 interface WindowView {
@@ -90,6 +94,16 @@ interface WindowView {
 export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   @Input({ required: true }) traceFile!: TraceFile;
   @Input() showTools = true;
+  /**
+   * Laid out for paper: no tools, and the file's own measurements as they stand. The file's tab
+   * feeds the holds and follows the active file's flatness; a printed graph only reads them, and
+   * measures its own file's flatness, since a report shows files that are not the active one.
+   */
+  @Input() printed = false;
+  /** The views' height; 600 when not given. */
+  @Input() set graphHeight(height: number | undefined) {
+    this.elementHeight.set(height ?? DEFAULT_GRAPH_HEIGHT);
+  }
   /** Signalled once a view has drawn at a width that differs from the one measured before. */
   @Output() readonly refreshEvent = new EventEmitter<void>();
 
@@ -99,7 +113,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   private readonly flatnessService = inject(FlatnessCalcService);
 
   readonly elementWidth = signal(800);
-  readonly elementHeight = signal(600);
+  readonly elementHeight = signal(DEFAULT_GRAPH_HEIGHT);
   readonly playbackRangeFrames = signal<readonly Trace[]>([]);
   readonly title = signal('');
   readonly subTitle = signal('');
@@ -132,9 +146,6 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       .subscribe(() => {
         if (this.traceFile?.active) void this.captureFrameSize();
       });
-    this.flatnessService.result
-      .pipe(takeUntilDestroyed())
-      .subscribe((state) => this.lineGraphFlatness.assign(state));
     inject(ActiveGraphService)
       .activeTrace$.pipe(skip(1), takeUntilDestroyed())
       .subscribe(() => this.playback?.pause());
@@ -146,6 +157,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       file.displayWindow.graphType = GraphType.Error;
       this.showTools = false;
     }
+    if (this.printed) this.showTools = false;
+    this.followFlatness(file);
     this.graphDefs = graphDefsFor(file);
     this.spectrogramIR = file.ir;
     this.displayWindow = file.displayWindow;
@@ -258,10 +271,28 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   private showFrame(index: number): void {
     const frame = this.spectrogramIR.traces[index];
     if (!frame) return;
-    this.minHold.update(frame);
-    this.avgHold.update(frame);
-    this.maxHold.update(frame);
+    if (!this.printed) {
+      this.minHold.update(frame);
+      this.avgHold.update(frame);
+      this.maxHold.update(frame);
+    }
     this.playbackRangeFrames.set(this.playback.rangeFrames);
+  }
+
+  /** The flatness drawn: the active file's from its service, or this file's own when printed. */
+  private followFlatness(file: TraceFile): void {
+    if (!this.printed) {
+      this.flatnessService.result
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((state) => this.lineGraphFlatness.assign(state));
+      return;
+    }
+    const calculator = new FlatnessCalculator();
+    this.destroyRef.onDestroy(() => calculator.stop());
+    if (!file.isFailedModel) calculator.follow(file);
+    calculator.result
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((state) => this.lineGraphFlatness.assign(state));
   }
 
   private readWindow(w: DisplayWindow): void {
