@@ -20,3 +20,4 @@ export * from './graph-switcher/graph-defs';
 export * from './graph-switcher/graph-switcher.component';
 export * from './marker-table/marker-stats';
 export { strengthAt } from './rssi/rssi-lines';
+export * from './graph-switcher/axis-titles';

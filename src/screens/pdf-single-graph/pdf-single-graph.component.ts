@@ -4,14 +4,16 @@ import {
   Component,
   computed,
   DestroyRef,
+  ElementRef,
   inject,
   Input,
   output,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge } from 'rxjs';
-import { GraphHelper } from '../../analysis';
+import { GraphHelper, GraphType } from '../../analysis';
 import { TraceFile } from '../../files';
 import { GraphSwitcherComponent, graphDefsFor, withMinusSign } from '../../views';
 import { InfoPanelComponent } from '../info-panel/info-panel.component';
@@ -23,6 +25,13 @@ export const GRAPH_READY_FALLBACK_MS = 3000;
 
 /** The height of a report's graph: the page's other blocks fit under it on one printed page. */
 export const REPORT_GRAPH_HEIGHT = 380;
+/** The views that stack or set side by side two plots get more height. */
+const REPORT_GRAPH_HEIGHTS: Partial<Record<GraphType, number>> = {
+  // The spectrogram's picture, as high as its legend, over a spectrum.
+  [GraphType.Heatmap]: 500,
+  // Each half is half as high as the view.
+  [GraphType.Rssi]: 560,
+};
 
 /** What the frame and display lines of a report show, as text. */
 export interface FrameLine {
@@ -53,6 +62,8 @@ export interface FrameLine {
 })
 export class PdfSingleGraphComponent {
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly page = viewChild.required<ElementRef<HTMLElement>>('page');
 
   /** The file reported. */
   @Input({ required: true }) set trace(file: TraceFile) {
@@ -61,6 +72,9 @@ export class PdfSingleGraphComponent {
   get trace(): TraceFile {
     return this.file()!;
   }
+
+  /** The printable height of the paper, px: a page taller than this is scaled down to fit. */
+  @Input() pageHeight: number | undefined;
 
   /** Raised each time the page's graph is ready (a picture or an error block at once). */
   readonly ready = output<void>();
@@ -86,6 +100,7 @@ export class PdfSingleGraphComponent {
       return;
     }
     const ir = file.ir;
+    this.graphHeight.set(REPORT_GRAPH_HEIGHTS[file.displayWindow.graphType] ?? REPORT_GRAPH_HEIGHT);
     const lines = [ir.upperMultiSegmentLimitLine, ir.lowerMultiSegmentLimitLine, file.limit];
     merge(
       ir.playBack.playbackPosition,
@@ -110,7 +125,33 @@ export class PdfSingleGraphComponent {
     // The marker levels are the drawn frame's: read them once the graph has drawn.
     const file = this.file();
     if (file?.isGrrv && !file.isFailedModel) this.summary.set(reportSummary(file));
-    this.ready.emit();
+    // The summary's rows are in the page once it has been checked again.
+    requestAnimationFrame(() => {
+      this.fitToPage();
+      this.ready.emit();
+    });
+  }
+
+  /**
+   * A page that would run over its printed page (a tall picture, a spectrogram with many
+   * markers) is scaled down as a whole, so that every file stays on one printed page.
+   */
+  private fitToPage(): void {
+    const host = this.host.nativeElement;
+    const page = this.page().nativeElement;
+    host.style.height = '';
+    host.style.overflow = '';
+    page.style.transform = '';
+    const limit = this.pageHeight;
+    const height = page.getBoundingClientRect().height;
+    if (!limit || height <= limit) return;
+    // A transform leaves the laid-out sizes as they are, so the graph keeps the width it drew at.
+    const scale = Math.floor((limit / height) * 1000) / 1000;
+    const inset = (page.offsetWidth * (1 - scale)) / 2;
+    page.style.transform = `translateX(${inset}px) scale(${scale})`;
+    // A box of fixed height that clips is one piece to the printer: the page is not split.
+    host.style.height = `${Math.floor(height * scale)}px`;
+    host.style.overflow = 'hidden';
   }
 }
 

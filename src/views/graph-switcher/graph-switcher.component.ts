@@ -10,6 +10,7 @@ import {
   Input,
   OnInit,
   Output,
+  computed,
   signal,
   viewChild,
 } from '@angular/core';
@@ -46,7 +47,11 @@ import { MarkerInfoComponent } from '../marker-info/marker-info.component';
 import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer/persistent-spectrum-viewer.component';
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
+import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
 import { GraphDef, graphDefsFor } from './graph-defs';
+
+/** The height of the spectrum under the heatmap's spectrogram, px. */
+const HEATMAP_SPECTRUM_HEIGHT = 200;
 
 /** The views' height when the owner gives none. */
 export const DEFAULT_GRAPH_HEIGHT = 600;
@@ -126,6 +131,10 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     ampMax: 0,
   });
   readonly zoomActive = signal(false);
+  /** The axis titles of a printed graph. */
+  readonly axisTitles = computed(() =>
+    axisTitlesFor(this.window().graphType, HEATMAP_SPECTRUM_HEIGHT),
+  );
   graphDefs: GraphDef[] = [];
 
   spectrogramIR!: SpectrogramIR;
@@ -260,7 +269,9 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     return new Promise((resolve) =>
       setTimeout(() => {
         const old = this.elementWidth();
-        const width = this.host.nativeElement.clientWidth;
+        // A printed graph leaves room for its axis titles at both sides.
+        const titles = this.printed ? 2 * AXIS_TITLE_SIZE : 0;
+        const width = this.host.nativeElement.clientWidth - titles;
         if (width > 0) this.elementWidth.set(width);
         resolve(this.elementWidth() !== old);
       }),
