@@ -47,3 +47,5 @@ export { IntervalTimer, platformClock, platformScheduler } from './interval-time
 export type { MonotonicClock, RepeatingTimerScheduler } from './interval-timer';
 export { limitSummary } from './limit-summary';
 export type { BrokenFrames, LimitKind, LimitSummary, LimitVerdict } from './limit-summary';
+export { ReplaceableSubscription } from './replaceable-subscription';
+export type { EndingOwner } from './replaceable-subscription';
