@@ -45,5 +45,7 @@ export { PlaybackModel } from './playback-model';
 export type { FrameTime, PersistenceGrids, PlaybackOptions } from './playback-model';
 export { IntervalTimer, platformClock, platformScheduler } from './interval-timer';
 export type { MonotonicClock, RepeatingTimerScheduler } from './interval-timer';
+export { limitSummary } from './limit-summary';
+export type { BrokenFrames, LimitKind, LimitSummary, LimitVerdict } from './limit-summary';
 export { ReplaceableSubscription } from './replaceable-subscription';
 export type { EndingOwner } from './replaceable-subscription';

@@ -254,7 +254,7 @@ describe('grrvFromBinary layouts and warnings', () => {
     const bytes = container(
       7,
       ui,
-      dateRecord(2459971, 1000),
+      julianDateRecord(2459971, 1000),
       traceRecord([1]),
       traceRecord([2]),
       last,

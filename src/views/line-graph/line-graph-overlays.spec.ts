@@ -587,7 +587,7 @@ describe('app-line-graph: nothing drawn outside the plot', () => {
     const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], ...inputs });
     graph.graph.zoomRegion.update(freq[0], amp[0], freq[1], amp[1]);
     graph.graph.redraw();
-    await settleGraph(5);
+    await graph.settled();
     return graph;
   }
 
@@ -616,7 +616,7 @@ describe('app-line-graph: nothing drawn outside the plot', () => {
     expect(graph.markerPointer('M3')!.x).toBeCloseTo(plot.right, -0.5);
     expect(graph.markerPointer('M2')).toBeNull();
     // The reading still follows the frame: 883 MHz on the ramp reads -94 dBm.
-    await settleGraph(5);
+    await graph.settled();
     expect(m1.amplitude).toBeCloseTo(-94, 1);
   });
 
