@@ -191,10 +191,10 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       }
       probe.drop();
       await context.close().catch(() => undefined);
-      if (updates?.stagedUpdate) {
-        const installed = await updates.installStaged();
-        if (installed && restartAfterQuit) options.relaunch?.();
-      }
+      updates?.stop();
+      // A package that fails to install is discarded: the version that ran starts again.
+      if (updates?.stagedUpdate) await updates.installStaged();
+      if (restartAfterQuit) options.relaunch?.();
       resolveClosed();
     })();
     return quitting;

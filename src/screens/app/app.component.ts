@@ -4,7 +4,7 @@ import { MatButton } from '@angular/material/button';
 import { Title } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
-import { HOST_SERVICES } from '../../platform';
+import { HOST_SERVICES, SnackbarService } from '../../platform';
 
 /** The root view: the current page and, in the lower left corner, the update notice. */
 @Component({
@@ -18,6 +18,7 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly title = inject(Title);
   private readonly host = inject(HOST_SERVICES);
+  private readonly snackbar = inject(SnackbarService);
 
   readonly updateMessage = signal('');
   readonly showUpdateNotice = signal(false);
@@ -49,6 +50,14 @@ export class AppComponent {
       );
       this.showRestart.set(true);
       this.showUpdateNotice.set(true);
+    } else if (kind === 'failed') {
+      // The running version stays; the host tries again at a later check.
+      this.closeNotice();
+      this.snackbar.open(
+        `Update ${version} could not be downloaded or installed. Parvex keeps its version and tries again later.`,
+        'Close',
+        10000,
+      );
     }
   }
 
