@@ -61,6 +61,8 @@ export interface DesktopHost {
   readonly mainWindow: Page | undefined;
   /** Settles once the host has quit (every window closed, a staged update installed). */
   readonly closed: Promise<void>;
+  /** True once the browser went away without being asked to (killed, crashed). */
+  readonly browserLost: boolean;
   quit(): Promise<void>;
 }
 
@@ -116,6 +118,9 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   let mainWindow: Page | undefined;
   let quitting: Promise<void> | undefined;
   let restartAfterQuit = false;
+  let browserLost = false;
+  /** Asks, as a window closes, whether the browser still answers. */
+  let browserCheck: Promise<void> = Promise.resolve();
   let resizeTimer: NodeJS.Timeout | undefined;
   let updateTimer: NodeJS.Timeout | undefined;
   let resolveClosed: () => void = () => undefined;
@@ -191,6 +196,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       }
       probe.drop();
       await context.close().catch(() => undefined);
+      await browserCheck;
       updates?.stop();
       // A package that fails to install is discarded: the version that ran starts again.
       if (updates?.stagedUpdate) await updates.installStaged();
@@ -302,7 +308,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     // A dialog with a listener stays for the user to answer instead of being dismissed unseen.
     page.on('dialog', () => undefined);
     page.on('close', () => {
-      if (context.pages().length > 0 || quitting) return;
+      if (quitting) return;
+      // A window the user closes goes while the browser still answers; when the browser was
+      // killed or crashed, its windows go with it and nothing answers any more.
+      browserCheck = Promise.all([
+        browserCheck,
+        context.cookies().then(
+          () => undefined,
+          () => void (browserLost = true),
+        ),
+      ]).then(() => undefined);
+      if (context.pages().length > 0) return;
       // Closing the last window quits, except on macOS, where the application stays until quit.
       if (platform !== 'darwin') void quit();
     });
@@ -343,6 +359,9 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       return mainWindow;
     },
     closed,
+    get browserLost() {
+      return browserLost;
+    },
     quit,
   };
 }

@@ -104,6 +104,12 @@ async function main(argv: readonly string[]): Promise<number> {
   if (stopRequested) stop();
   else console.log('Parvex is running: close its window to quit.');
   await host.closed;
+  if (host.browserLost) {
+    console.error(
+      `The browser that showed the window (${executablePath}) went away unexpectedly: Parvex stops.`,
+    );
+    return 1;
+  }
   return 0;
 }
 

@@ -214,6 +214,7 @@ test('quitApplication closes every window and quits', async () => {
   void callHost(t.page, 'quitApplication').catch(() => undefined);
   await t.host.closed;
   expect(t.host.context.pages()).toHaveLength(0);
+  expect(t.host.browserLost).toBe(false);
   await t.close();
 });
 
@@ -221,5 +222,6 @@ test('closing the last window quits', async () => {
   const t = await startTestHost();
   await t.page.close();
   await t.host.closed;
+  expect(t.host.browserLost).toBe(false);
   await t.close();
 });

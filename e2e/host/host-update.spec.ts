@@ -72,7 +72,12 @@ test.describe('updates from a loopback HTTPS feed', () => {
   });
 
   /** An installed application at version 1.0.0 whose host checks the feed shortly after start. */
-  async function installedHost(name: string, feedPath: string, retryDelayMs?: number) {
+  async function installedHost(
+    name: string,
+    feedPath: string,
+    retryDelayMs?: number,
+    collect = true,
+  ) {
     const appRoot = join(folder, name, 'Parvex');
     mkdirSync(join(appRoot, 'parvex-web'), { recursive: true });
     writeFileSync(
@@ -94,7 +99,8 @@ test.describe('updates from a loopback HTTPS feed', () => {
         }),
       relaunch: () => relaunches++,
     });
-    await collectNotifications(t.page, 'updateStatus');
+    // Collecting takes the notices from the app's own handler.
+    if (collect) await collectNotifications(t.page, 'updateStatus');
     return { t, appRoot, relaunches: () => relaunches };
   }
 
@@ -157,19 +163,14 @@ test.describe('updates from a loopback HTTPS feed', () => {
     test.skip(typeof disk === 'string', String(disk));
     if (typeof disk === 'string') return;
     try {
-      const { t } = await installedHost('full', '/big-feed.json', 3000);
+      const { t } = await installedHost('full', '/big-feed.json', 3000, false);
       const asked = () => feed.requests.filter((r) => r === '/big-feed.json').length;
-      await expect
-        .poll(() => received(t.page, 'updateStatus'), { timeout: 10000 })
-        .toEqual([
-          { kind: 'available', version: '1.0.1' },
-          { kind: 'failed', version: '1.0.1' },
-        ]);
+      await expect(t.page.locator('simple-snack-bar')).toContainText(
+        'Update 1.0.1 could not be downloaded or installed',
+        { timeout: 10000 },
+      );
       expect(readdirSync(disk.folder)).toEqual([]);
       expect(asked()).toBe(1);
-      await expect(t.page.locator('simple-snack-bar')).toContainText(
-        'could not be downloaded or installed',
-      );
       await expect.poll(asked, { timeout: 10000 }).toBe(2);
       expect(t.host.mainWindow?.isClosed()).toBe(false);
       await t.close();
