@@ -12,18 +12,18 @@ export type WriteData = Uint8Array | string | AsyncIterable<Uint8Array>;
  * system allows can be saved, and a file left by a writer that died can be told from one that
  * is still being written.
  */
-const tempPrefix = '.parvex-';
-const tempNamePattern = /^\.parvex-([0-9a-z]{1,7})-[0-9a-f]{6}$/;
+const TEMP_PREFIX = '.parvex-';
+const TEMP_NAME_PATTERN = /^\.parvex-([0-9a-z]{1,7})-[0-9a-f]{6}$/;
 /** A temporary file this old is stale whoever wrote it (its process id may have been reused). */
-const staleAfterMs = 24 * 60 * 60 * 1000;
+const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
 /** Links followed to the file they name, at most (as the system's own limit for paths). */
-const maxLinkHops = 40;
+const MAX_LINK_HOPS = 40;
 
 /** The temporary files this process is writing now: never taken for stale ones. */
 const writing = new Set<string>();
 
 export function tempFileName(pid = process.pid): string {
-  return `${tempPrefix}${pid.toString(36)}-${randomBytes(3).toString('hex')}`;
+  return `${TEMP_PREFIX}${pid.toString(36)}-${randomBytes(3).toString('hex')}`;
 }
 
 function processIsAlive(pid: number): boolean {
@@ -43,7 +43,7 @@ export async function removeStaleTempFiles(folder: string, now = Date.now()): Pr
   const removed: string[] = [];
   const names = await readdir(folder).catch(() => [] as string[]);
   for (const name of names) {
-    const match = tempNamePattern.exec(name);
+    const match = TEMP_NAME_PATTERN.exec(name);
     if (!match) continue;
     const path = join(folder, name);
     if (writing.has(path)) continue;
@@ -51,7 +51,7 @@ export async function removeStaleTempFiles(folder: string, now = Date.now()): Pr
     if (!info?.isFile()) continue;
     const pid = Number.parseInt(match[1]!, 36);
     const dead = pid !== process.pid && !processIsAlive(pid);
-    if (dead || now - info.mtimeMs > staleAfterMs) {
+    if (dead || now - info.mtimeMs > STALE_AFTER_MS) {
       if (
         await unlink(path).then(
           () => true,
@@ -70,7 +70,7 @@ export async function removeStaleTempFiles(folder: string, now = Date.now()): Pr
  */
 export async function saveTargetOf(path: string): Promise<string> {
   let current = resolve(path);
-  for (let hop = 0; hop < maxLinkHops; hop++) {
+  for (let hop = 0; hop < MAX_LINK_HOPS; hop++) {
     const info = await lstat(current).catch(() => undefined);
     if (!info?.isSymbolicLink()) return current;
     current = resolve(dirname(current), await readlink(current));

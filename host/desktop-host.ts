@@ -13,19 +13,21 @@ import {
 } from 'playwright-core';
 import { checkArguments, checkCaller } from './call-checks';
 import { allowAppPopups, windowLaunchOptions } from './chromium';
-import { contentSecurityPolicy } from './content-policy';
+import { CONTENT_SECURITY_POLICY } from './content-policy';
 import type { NativeDialogs } from './dialogs';
 import { contentTypeOf, resolveFileRequest } from './file-requests';
 import {
   appOrigin,
-  bindingPrefix,
-  notificationMailbox,
-  resizeReporter,
+  bindingName,
+  hostEventsProperty,
   serviceNames,
   windowResizedBinding,
+  type HostEvents,
+  type HostNotifications,
   type NotificationKind,
-} from './host-protocol';
+} from '../src/common';
 import { InstrumentProbe } from './instrument-probe';
+import { notificationMailbox, resizeReporter } from './page-scripts';
 import { hostServices } from './services';
 import type { SettingsStore } from './settings';
 import type { UpdateClient, UpdateKind } from './update-client';
@@ -70,12 +72,12 @@ export interface DesktopHost {
  * Files named on the command line are fetched by the page from these addresses, each under a
  * token that serves once: a page message would copy a large recording many times over.
  */
-const openedFilePrefix = '/__opened/';
+const OPENED_FILE_PREFIX = '/__opened/';
 
 /** The window size is stored this long after the last resize. */
-export const resizeStoreDelayMs = 1000;
+export const RESIZE_STORE_DELAY_MS = 1000;
 /** An installed package checks for updates this long after start. */
-export const updateCheckDelayMs = 10000;
+export const UPDATE_CHECK_DELAY_MS = 10000;
 
 const isAppPage = (url: string) => {
   try {
@@ -86,12 +88,12 @@ const isAppPage = (url: string) => {
 };
 
 /** Chromium's PDF viewer, which shows the reports, loads its own parts from these. */
-const pdfViewerParts = [
+const PDF_VIEWER_PARTS = [
   'chrome://resources/',
   'chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/',
 ];
 const isBrowserOwnResource = (url: URL) =>
-  pdfViewerParts.some((prefix) => url.href.startsWith(prefix));
+  PDF_VIEWER_PARTS.some((prefix) => url.href.startsWith(prefix));
 
 export async function startDesktopHost(options: DesktopHostOptions): Promise<DesktopHost> {
   const log = options.log ?? ((line: string) => console.error(line));
@@ -141,15 +143,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     if (mainWindow) void notify(mainWindow, 'updateStatus', { kind, version });
   });
 
-  const notify = async (page: Page, kind: NotificationKind, payload: unknown) => {
+  const notify = async <K extends NotificationKind>(
+    page: Page,
+    kind: K,
+    payload: HostNotifications[K],
+  ) => {
     if (page.isClosed()) return;
     await page
       .evaluate(
-        ([k, p]) =>
-          (
-            window as unknown as { __parvexHostEvents?: { deliver(k: string, p: unknown): void } }
-          ).__parvexHostEvents?.deliver(k, p),
-        [kind, payload] as const,
+        ([property, k, p]) =>
+          (window as unknown as Record<string, HostEvents | undefined>)[property]?.deliver(k, p),
+        [hostEventsProperty, kind, payload] as const,
       )
       .catch((error: Error) => log(`could not deliver ${kind}: ${error.message}`));
   };
@@ -162,7 +166,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     if (url.origin !== appOrigin) return route.abort('blockedbyclient');
     if (request.method() !== 'GET' && request.method() !== 'HEAD')
       return route.fulfill({ status: 405, body: 'method not allowed' });
-    if (url.pathname.startsWith(openedFilePrefix)) return serveOpenedFile(route, url);
+    if (url.pathname.startsWith(OPENED_FILE_PREFIX)) return serveOpenedFile(route, url);
     const result = await resolveFileRequest(url, { uiFolder: options.uiFolder, tempFolder });
     if (result.kind === 'not-found') {
       return route.fulfill({
@@ -177,7 +181,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
     };
-    if (type.startsWith('text/html')) headers['content-security-policy'] = contentSecurityPolicy;
+    if (type.startsWith('text/html')) headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
     // The body is read here, not handed over as a path: a path would set its own media type.
     return route
       .fulfill({ status: 200, headers, body: await readFile(result.path) })
@@ -224,13 +228,15 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   });
   for (const name of serviceNames) {
     const service = services[name];
-    await context.exposeBinding(bindingPrefix + name, async (source, ...args: unknown[]) => {
+    // Once the checks have passed, the arguments have the types the contract gives them.
+    const run = service.run as (page: Page, args: readonly unknown[]) => Promise<unknown>;
+    await context.exposeBinding(bindingName(name), async (source, ...args: unknown[]) => {
       checkCaller(
         { url: source.frame.url(), isMainFrame: source.frame === source.page.mainFrame() },
         appOrigin,
       );
       checkArguments(name, args, service.checks);
-      return service.run(source.page, args);
+      return run(source.page, args);
     });
   }
 
@@ -261,7 +267,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         appOrigin,
       );
       clearTimeout(resizeTimer);
-      resizeTimer = setTimeout(() => void storeWindowSize(), resizeStoreDelayMs);
+      resizeTimer = setTimeout(() => void storeWindowSize(), RESIZE_STORE_DELAY_MS);
     });
     await page.addInitScript({ content: resizeReporter });
     // The window asked for the app's address before its files could be served: load it again.
@@ -270,7 +276,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   }
 
   async function serveOpenedFile(route: Route, url: URL): Promise<void> {
-    const token = url.pathname.slice(openedFilePrefix.length);
+    const token = url.pathname.slice(OPENED_FILE_PREFIX.length);
     const path = openedFiles.get(token);
     openedFiles.delete(token);
     const body = path === undefined ? undefined : await readFile(path).catch(() => undefined);
@@ -294,7 +300,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         if (!(await stat(path)).isFile()) throw new Error('not a file');
         const token = randomBytes(16).toString('hex');
         openedFiles.set(token, path);
-        files.push({ name: basename(path), url: openedFilePrefix + token });
+        files.push({ name: basename(path), url: OPENED_FILE_PREFIX + token });
       } catch (error) {
         log(
           `Cannot open ${path}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
@@ -349,7 +355,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   if (updates) {
     updateTimer = setTimeout(
       () => void updates.checkForUpdates(),
-      options.updateCheckDelayMs ?? updateCheckDelayMs,
+      options.updateCheckDelayMs ?? UPDATE_CHECK_DELAY_MS,
     );
   }
 

@@ -10,11 +10,11 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSettingsStore, settingsFileName } from './settings';
+import { openSettingsStore, SETTINGS_FILE_NAME } from './settings';
 
 describe('settings store', () => {
   let folder: string;
-  const fileText = () => readFileSync(join(folder, settingsFileName), 'utf8');
+  const fileText = () => readFileSync(join(folder, SETTINGS_FILE_NAME), 'utf8');
   beforeEach(() => {
     folder = mkdtempSync(join(tmpdir(), 'parvex-settings-'));
   });
@@ -46,7 +46,7 @@ describe('settings store', () => {
     ['an unknown member under window', 'window.depth', 3],
     ['a text for the window height', 'window.height', 'tall'],
     ['a feed that is not HTTPS', 'update.feed', 'http://example.invalid/feed.json'],
-    ['an unknown member under pdf', 'pdf', { landscape: true, colour: 'red' }],
+    ['an unknown member under pdf', 'pdf', { landscape: true, color: 'red' }],
   ])('refuses %s and keeps the stored settings', (_what, key, value) => {
     const store = openSettingsStore(folder);
     store.set('user.name', 'Ann');
@@ -84,7 +84,7 @@ describe('settings store', () => {
   ])(
     'keeps every valid member of a file with %s, keeping the file as it was beside it',
     (_what, text, bad) => {
-      writeFileSync(join(folder, settingsFileName), text);
+      writeFileSync(join(folder, SETTINGS_FILE_NAME), text);
       const store = openAt();
       expect(store.get('user.name')).toBe('Ann');
       expect(store.get('company.name')).toBe('Zavro');
@@ -103,13 +103,13 @@ describe('settings store', () => {
   );
 
   it('reads a file that starts with a byte-order mark as it is, with nothing to report', () => {
-    writeFileSync(join(folder, settingsFileName), `\uFEFF${goodText}`);
+    writeFileSync(join(folder, SETTINGS_FILE_NAME), `\uFEFF${goodText}`);
     const store = openAt();
     expect(store.get('user.name')).toBe('Ann');
     expect(store.get('window.width')).toBe(1280);
     expect(store.repair).toBeUndefined();
-    expect(readFileSync(join(folder, settingsFileName))[0]).toBe(0x7b);
-    expect(readdirSync(folder)).toEqual([settingsFileName]);
+    expect(readFileSync(join(folder, SETTINGS_FILE_NAME))[0]).toBe(0x7b);
+    expect(readdirSync(folder)).toEqual([SETTINGS_FILE_NAME]);
   });
 
   it.each([
@@ -118,7 +118,7 @@ describe('settings store', () => {
     ['null', 'null'],
     ['a text', '"Ann"'],
   ])('starts a file holding %s anew, the file as it was kept beside it', (_what, text) => {
-    writeFileSync(join(folder, settingsFileName), text);
+    writeFileSync(join(folder, SETTINGS_FILE_NAME), text);
     const store = openAt();
     expect(store.get('window.height')).toBe(600);
     expect(store.get('user.name', '')).toBe('');
@@ -129,7 +129,7 @@ describe('settings store', () => {
   });
 
   it('reads an empty file as no settings, with nothing to report', () => {
-    writeFileSync(join(folder, settingsFileName), '');
+    writeFileSync(join(folder, SETTINGS_FILE_NAME), '');
     const store = openAt();
     expect(store.get('window.width')).toBe(800);
     expect(store.repair).toBeUndefined();
@@ -137,7 +137,7 @@ describe('settings store', () => {
 
   it('never overwrites an earlier copy made in the same second', () => {
     for (const text of ['[1]', '[2]']) {
-      writeFileSync(join(folder, settingsFileName), text);
+      writeFileSync(join(folder, SETTINGS_FILE_NAME), text);
       openAt();
     }
     expect(readFileSync(join(folder, stampedCopy), 'utf8')).toBe('[1]');
@@ -145,7 +145,7 @@ describe('settings store', () => {
   });
 
   it('puts a settings "file" that cannot be read at all aside and starts anew', () => {
-    mkdirSync(join(folder, settingsFileName));
+    mkdirSync(join(folder, SETTINGS_FILE_NAME));
     const store = openAt();
     expect(store.repair?.problem).toBe('could not be read');
     expect(statSync(join(folder, stampedCopy)).isDirectory()).toBe(true);

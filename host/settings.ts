@@ -10,12 +10,12 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { fileTimestamp } from './file-names';
+import { fileTimestamp } from '../src/common';
 
 const name = { type: 'string' } as const;
 
 /** The schema of the store. `chromium` and `update` are set by hand in the file, never by the page. */
-export const settingsSchema = {
+export const SETTINGS_SCHEMA = {
   window: {
     type: 'object',
     properties: {
@@ -51,7 +51,7 @@ export const settingsSchema = {
   },
 } as const;
 
-export const settingsFileName = 'UserSettings.json';
+export const SETTINGS_FILE_NAME = 'UserSettings.json';
 
 export interface SettingsStore {
   /** The full path of the settings file. */
@@ -174,7 +174,7 @@ function repairSettingsFile(file: string, now: Date): SettingsRepair | undefined
   const dropped: string[] = [];
   const kept: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(parsed)) {
-    const schema = (settingsSchema as Readonly<Record<string, SchemaNode>>)[name];
+    const schema = (SETTINGS_SCHEMA as Readonly<Record<string, SchemaNode>>)[name];
     const fit = schema ? keepValid(value, schema, name, dropped) : value;
     if (fit !== undefined) kept[name] = fit;
   }
@@ -192,12 +192,12 @@ function repairSettingsFile(file: string, now: Date): SettingsRepair | undefined
  * does not fit the schema is refused and the stored settings stay as they were.
  */
 export function openSettingsStore(folder: string, now = new Date()): SettingsStore {
-  const file = join(folder, settingsFileName);
+  const file = join(folder, SETTINGS_FILE_NAME);
   const repair = repairSettingsFile(file, now);
   const conf = new Conf<Record<string, unknown>>({
     cwd: folder,
     configName: 'UserSettings',
-    schema: settingsSchema as never,
+    schema: SETTINGS_SCHEMA as never,
     clearInvalidConfig: true,
     accessPropertiesByDotNotation: true,
   });

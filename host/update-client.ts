@@ -56,11 +56,11 @@ interface RejectedUpdate {
   readonly told?: boolean;
 }
 
-const maxFeedBytes = 1 << 20;
-const maxPackageBytes = 2 * 1024 * 1024 * 1024;
-const requestTimeoutMs = 30000;
+const MAX_FEED_BYTES = 1 << 20;
+const MAX_PACKAGE_BYTES = 2 * 1024 * 1024 * 1024;
+const REQUEST_TIMEOUT_MS = 30000;
 /** A failed check or download is tried again this much later, never at once. */
-export const updateRetryDelayMs = 60 * 60 * 1000;
+export const UPDATE_RETRY_DELAY_MS = 60 * 60 * 1000;
 
 /** Orders version texts "1.2.3" and "1.2.3-beta.1" (a pre-release before its release). */
 export function compareVersions(a: string, b: string): number {
@@ -144,7 +144,7 @@ export class UpdateClient {
       if (this.stopped) return;
       this.retryTimer = setTimeout(
         () => void this.checkForUpdates(),
-        this.options.retryDelayMs ?? updateRetryDelayMs,
+        this.options.retryDelayMs ?? UPDATE_RETRY_DELAY_MS,
       );
       this.retryTimer.unref?.();
     }
@@ -152,7 +152,7 @@ export class UpdateClient {
 
   private async check(): Promise<void> {
     const feed = parseFeed(
-      (await this.fetch(new URL(this.options.feedUrl), maxFeedBytes)).toString('utf8'),
+      (await this.fetch(new URL(this.options.feedUrl), MAX_FEED_BYTES)).toString('utf8'),
       this.options.feedUrl,
     );
     if (compareVersions(feed.version, this.options.currentVersion) <= 0) return;
@@ -323,7 +323,7 @@ export class UpdateClient {
     if (url.protocol !== 'https:') return Promise.reject(new Error(`${url.href} is not HTTPS`));
     const ca = this.options.certificateAuthority;
     const options: RequestOptions = {
-      timeout: requestTimeoutMs,
+      timeout: REQUEST_TIMEOUT_MS,
       agent: false,
       ...(ca ? { ca: [...rootCertificates, ca] } : {}),
     };
@@ -373,7 +373,7 @@ export class UpdateClient {
     const check = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         size += chunk.length;
-        if (size > maxPackageBytes) return done(new Error('the package is larger than allowed'));
+        if (size > MAX_PACKAGE_BYTES) return done(new Error('the package is larger than allowed'));
         hash.update(chunk);
         done(null, chunk);
       },
