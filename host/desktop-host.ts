@@ -1,9 +1,9 @@
 // The desktop host: the app's windows in the system Chromium, their files served from the user
 // interface's folder, the host services as bindings, the window size kept in the settings.
 import { randomBytes } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
 import {
   chromium,
   type BrowserContext,
@@ -42,6 +42,7 @@ export interface DesktopHostOptions {
   readonly version: string;
   /** Files named on the command line, opened in the main window once its page has loaded. */
   readonly filesToOpen?: readonly string[];
+  /** Where the host makes its own private folder for the files it writes; the system's temporary folder by default. */
   readonly tempFolder?: string;
   readonly documentsFolder?: string;
   /**
@@ -63,6 +64,8 @@ export interface DesktopHost {
   readonly mainWindow: Page | undefined;
   /** Settles once the host has quit (every window closed, a staged update installed). */
   readonly closed: Promise<void>;
+  /** The host's own folder for the files it writes (the reports), readable by the user alone; removed at quit. */
+  readonly filesFolder: string;
   /** True once the browser went away without being asked to (killed, crashed). */
   readonly browserLost: boolean;
   quit(): Promise<void>;
@@ -79,9 +82,11 @@ export const RESIZE_STORE_DELAY_MS = 1000;
 /** An installed package checks for updates this long after start. */
 export const UPDATE_CHECK_DELAY_MS = 10000;
 
+/** A page of the app itself: its address on the app's origin (a blob: address only names it). */
 const isAppPage = (url: string) => {
   try {
-    return new URL(url).origin === appOrigin;
+    const address = new URL(url);
+    return address.protocol === 'https:' && address.origin === appOrigin;
   } catch {
     return false;
   }
@@ -98,7 +103,6 @@ const isBrowserOwnResource = (url: URL) =>
 export async function startDesktopHost(options: DesktopHostOptions): Promise<DesktopHost> {
   const log = options.log ?? ((line: string) => console.error(line));
   const platform = options.platform ?? process.platform;
-  const tempFolder = options.tempFolder ?? tmpdir();
   const { settings } = options;
   const size = (key: string, fallback: number) => {
     const value = settings.get(key, fallback);
@@ -116,6 +120,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       isRoot: options.isRoot ?? process.getuid?.() === 0,
     }),
   );
+
+  // The files the host writes for its windows (the reports) go into a folder of its own that only
+  // the user can read or write, never straight into the shared temporary folder, where anyone
+  // could plant a file for the windows to open.
+  const filesFolder = await mkdtemp(join(options.tempFolder ?? tmpdir(), 'parvex-'));
+  await chmod(filesFolder, 0o700);
 
   let mainWindow: Page | undefined;
   let quitting: Promise<void> | undefined;
@@ -158,6 +168,33 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       .catch((error: Error) => log(`could not deliver ${kind}: ${error.message}`));
   };
 
+  /**
+   * Answers a request. Every answer carries the content policy, whatever its type: a picture or
+   * a text is as able to run script, once opened in a window, as a page is.
+   */
+  const answer = (
+    route: Route,
+    status: number,
+    type: string,
+    body: string | Buffer,
+    extra: Record<string, string> = {},
+  ) =>
+    route
+      .fulfill({
+        status,
+        headers: {
+          'content-type': type,
+          'cache-control': 'no-store',
+          'x-content-type-options': 'nosniff',
+          'content-security-policy': CONTENT_SECURITY_POLICY,
+          ...extra,
+        },
+        body,
+      })
+      .catch((error: Error) => log(`answering ${route.request().url()} failed: ${error.message}`));
+  const notFound = (route: Route) =>
+    answer(route, 404, 'text/plain; charset=utf-8', 'file not found');
+
   // Every request of every window: the app's origin is served from the folders, anything else refused.
   await context.route('**/*', async (route: Route) => {
     const request = route.request();
@@ -165,27 +202,21 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     if (isBrowserOwnResource(url)) return route.continue();
     if (url.origin !== appOrigin) return route.abort('blockedbyclient');
     if (request.method() !== 'GET' && request.method() !== 'HEAD')
-      return route.fulfill({ status: 405, body: 'method not allowed' });
-    if (url.pathname.startsWith(OPENED_FILE_PREFIX)) return serveOpenedFile(route, url);
-    const result = await resolveFileRequest(url, { uiFolder: options.uiFolder, tempFolder });
-    if (result.kind === 'not-found') {
-      return route.fulfill({
-        status: 404,
-        contentType: 'text/plain; charset=utf-8',
-        body: 'file not found',
+      return answer(route, 405, 'text/plain; charset=utf-8', 'method not allowed');
+    try {
+      if (url.pathname.startsWith(OPENED_FILE_PREFIX)) return await serveOpenedFile(route, url);
+      const result = await resolveFileRequest(url, {
+        uiFolder: options.uiFolder,
+        tempFolder: filesFolder,
       });
+      if (result.kind === 'not-found') return await notFound(route);
+      // The body is read here, not handed over as a path: a path would set its own media type.
+      const body = await readFile(result.path);
+      return await answer(route, 200, contentTypeOf(result.path), body);
+    } catch (error) {
+      log(`serving ${url.pathname} failed: ${(error as Error).message}`);
+      return answer(route, 500, 'text/plain; charset=utf-8', 'the file could not be read');
     }
-    const type = contentTypeOf(result.path);
-    const headers: Record<string, string> = {
-      'content-type': type,
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-    };
-    if (type.startsWith('text/html')) headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
-    // The body is read here, not handed over as a path: a path would set its own media type.
-    return route
-      .fulfill({ status: 200, headers, body: await readFile(result.path) })
-      .catch((error: Error) => log(`serving ${url.pathname} failed: ${error.message}`));
   });
   // The app speaks to nothing over the network: every WebSocket is closed at once.
   await context.routeWebSocket(/.*/, (ws) => ws.close({ code: 1008, reason: 'refused' }));
@@ -205,6 +236,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       // A package that fails to install is discarded: the version that ran starts again.
       if (updates?.stagedUpdate) await updates.installStaged();
       if (restartAfterQuit) options.relaunch?.();
+      await rm(filesFolder, { recursive: true, force: true }).catch(() => undefined);
       resolveClosed();
     })();
     return quitting;
@@ -215,7 +247,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     dialogs: options.dialogs,
     probe,
     version: options.version,
-    tempFolder,
+    tempFolder: filesFolder,
     documentsFolder: options.documentsFolder,
     notify,
     cdpSession,
@@ -282,15 +314,9 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     const body = path === undefined ? undefined : await readFile(path).catch(() => undefined);
     if (body === undefined) {
       if (path !== undefined) log(`Cannot open ${path}: it could not be read`);
-      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'file not found' });
+      return notFound(route);
     }
-    return route
-      .fulfill({
-        status: 200,
-        headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' },
-        body,
-      })
-      .catch((error: Error) => log(`serving ${path} failed: ${error.message}`));
+    return answer(route, 200, 'application/octet-stream', body);
   }
 
   async function deliverCommandLineFiles(page: Page): Promise<void> {
@@ -365,6 +391,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       return mainWindow;
     },
     closed,
+    filesFolder,
     get browserLost() {
       return browserLost;
     },
