@@ -66,6 +66,11 @@ export interface DesktopHost {
   readonly closed: Promise<void>;
   /** The host's own folder for the files it writes (the reports), readable by the user alone; removed at quit. */
   readonly filesFolder: string;
+  /**
+   * Opens the files in the main window as the files named on the command line are, and brings
+   * the window to the front: the files of a second start.
+   */
+  openFiles(paths: readonly string[]): Promise<void>;
   /** True once the browser went away without being asked to (killed, crashed). */
   readonly browserLost: boolean;
   quit(): Promise<void>;
@@ -307,6 +312,19 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     await deliverCommandLineFiles(page);
   }
 
+  /** Shows the window above the others, restored when it was minimised. */
+  async function bringToFront(page: Page): Promise<void> {
+    try {
+      const cdp = await cdpSession(page);
+      const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+      if (bounds.windowState === 'minimized')
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await page.bringToFront();
+    } catch (error) {
+      log(`could not bring the window to the front: ${(error as Error).message}`);
+    }
+  }
+
   async function serveOpenedFile(route: Route, url: URL): Promise<void> {
     const token = url.pathname.slice(OPENED_FILE_PREFIX.length);
     const path = openedFiles.get(token);
@@ -319,9 +337,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     return answer(route, 200, 'application/octet-stream', body);
   }
 
-  async function deliverCommandLineFiles(page: Page): Promise<void> {
+  async function deliverCommandLineFiles(
+    page: Page,
+    paths: readonly string[] = options.filesToOpen ?? [],
+  ): Promise<void> {
     const files: { name: string; url: string }[] = [];
-    for (const path of options.filesToOpen ?? []) {
+    for (const path of paths) {
       try {
         if (!(await stat(path)).isFile()) throw new Error('not a file');
         const token = randomBytes(16).toString('hex');
@@ -392,6 +413,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     },
     closed,
     filesFolder,
+    async openFiles(paths) {
+      const page = mainWindow;
+      if (!page || page.isClosed()) return;
+      await deliverCommandLineFiles(page, paths);
+      await bringToFront(page);
+    },
     get browserLost() {
       return browserLost;
     },

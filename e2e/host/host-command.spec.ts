@@ -6,14 +6,17 @@ import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 /** Starts `host/main.ts` as `npm start` does, with its own user data folder. */
-function startHostProcess(env: NodeJS.ProcessEnv): {
+function startHostProcess(
+  env: NodeJS.ProcessEnv,
+  ...files: string[]
+): {
   child: ChildProcess;
   output: () => string;
   exited: Promise<number | null>;
 } {
   const child = spawn(
     process.execPath,
-    [resolve('node_modules/tsx/dist/cli.mjs'), resolve('host/main.ts')],
+    [resolve('node_modules/tsx/dist/cli.mjs'), resolve('host/main.ts'), ...files],
     { env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -85,10 +88,14 @@ test.describe('the host as a command', () => {
         .poll(host.output, { timeout: 60000 })
         .toContain('Parvex is running: close its window to quit.');
       expect(existsSync(settingsFile) && existsSync(profile)).toBe(true);
-      // A second start hands over to the running one and says so.
-      const second = startHostProcess({ ...process.env, XDG_CONFIG_HOME: config });
-      expect(await second.exited).toBe(1);
-      expect(second.output()).toContain('Parvex is already running: its window is open.');
+      // A second start hands its files to the running one and ends well.
+      const second = startHostProcess(
+        { ...process.env, XDG_CONFIG_HOME: config },
+        resolve('samples/single-trace.grrv'),
+      );
+      expect(await second.exited).toBe(0);
+      expect(second.output()).toContain('Parvex is already running: its window opens the files.');
+      expect(host.child.exitCode).toBeNull();
       host.child.kill('SIGTERM');
       expect(await host.exited).toBe(0);
       expect(host.output()).not.toMatch(/Error/);

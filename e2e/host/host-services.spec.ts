@@ -10,7 +10,9 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { spawn } from 'node:child_process';
+import { claimInstance, instanceSocketPath } from '../../host/single-instance';
 import { expect, test } from '@playwright/test';
 import {
   callHost,
@@ -202,6 +204,48 @@ test('files named on the command line reach the page in order, once it listens',
   } finally {
     await t.close();
     rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('a second start hands its files to the running window, which opens each in a tab and comes to the front', async () => {
+  const config = mkdtempSync(join(tmpdir(), 'parvex-second-'));
+  const t = await startTestHost();
+  const instance = await claimInstance(instanceSocketPath(join(config, 'Parvex')), [], (files) =>
+    t.host.openFiles(files),
+  );
+  try {
+    const cdp = await t.host.context.newCDPSession(t.page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    await expect
+      .poll(
+        async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState,
+      )
+      .toBe('minimized');
+    const second = spawn(
+      process.execPath,
+      [
+        resolve('node_modules/tsx/dist/cli.mjs'),
+        resolve('host/main.ts'),
+        'samples/single-trace.grrv',
+        'samples/screenshot.png',
+      ],
+      { env: { ...process.env, XDG_CONFIG_HOME: config }, stdio: 'ignore' },
+    );
+    expect(await new Promise((ok) => second.once('exit', ok))).toBe(0);
+    await expect(t.page.locator('app-tabbed-browser .mat-mdc-tab .file-name')).toHaveText([
+      'single-trace.grrv',
+      'screenshot.png',
+    ]);
+    await expect
+      .poll(
+        async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState,
+      )
+      .toBe('normal');
+  } finally {
+    if (instance.kind === 'first') instance.close();
+    await t.close();
+    rmSync(config, { recursive: true, force: true });
   }
 });
 
