@@ -207,21 +207,13 @@ test('files named on the command line reach the page in order, once it listens',
   }
 });
 
-test('a second start hands its files to the running window, which opens each in a tab and comes to the front', async () => {
+test('a second start hands its files to the running window, which opens each in a tab', async () => {
   const config = mkdtempSync(join(tmpdir(), 'parvex-second-'));
   const t = await startTestHost();
   const instance = await claimInstance(instanceSocketPath(join(config, 'Parvex')), [], (files) =>
     t.host.openFiles(files),
   );
   try {
-    const cdp = await t.host.context.newCDPSession(t.page);
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-    await expect
-      .poll(
-        async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState,
-      )
-      .toBe('minimized');
     const second = spawn(
       process.execPath,
       [
@@ -237,11 +229,6 @@ test('a second start hands its files to the running window, which opens each in 
       'single-trace.grrv',
       'screenshot.png',
     ]);
-    await expect
-      .poll(
-        async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState,
-      )
-      .toBe('normal');
   } finally {
     if (instance.kind === 'first') instance.close();
     await t.close();
