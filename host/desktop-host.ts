@@ -1,9 +1,9 @@
 // The desktop host: the app's windows in the system Chromium, their files served from the user
 // interface's folder, the host services as bindings, the window size kept in the settings.
 import { randomBytes } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
 import {
   chromium,
   type BrowserContext,
@@ -13,19 +13,21 @@ import {
 } from 'playwright-core';
 import { checkArguments, checkCaller } from './call-checks';
 import { allowAppPopups, windowLaunchOptions } from './chromium';
-import { contentSecurityPolicy } from './content-policy';
+import { CONTENT_SECURITY_POLICY } from './content-policy';
 import type { NativeDialogs } from './dialogs';
 import { contentTypeOf, resolveFileRequest } from './file-requests';
 import {
   appOrigin,
-  bindingPrefix,
-  notificationMailbox,
-  resizeReporter,
+  bindingName,
+  hostEventsProperty,
   serviceNames,
   windowResizedBinding,
+  type HostEvents,
+  type HostNotifications,
   type NotificationKind,
-} from './host-protocol';
+} from '../src/common';
 import { InstrumentProbe } from './instrument-probe';
+import { notificationMailbox, resizeReporter } from './page-scripts';
 import { hostServices } from './services';
 import { firstWindowSize, windowSizeOnScreen } from './window-size';
 import type { SettingsStore } from './settings';
@@ -41,6 +43,7 @@ export interface DesktopHostOptions {
   readonly version: string;
   /** Files named on the command line, opened in the main window once its page has loaded. */
   readonly filesToOpen?: readonly string[];
+  /** Where the host makes its own private folder for the files it writes; the system's temporary folder by default. */
   readonly tempFolder?: string;
   readonly documentsFolder?: string;
   /**
@@ -62,6 +65,15 @@ export interface DesktopHost {
   readonly mainWindow: Page | undefined;
   /** Settles once the host has quit (every window closed, a staged update installed). */
   readonly closed: Promise<void>;
+  /** The host's own folder for the files it writes (the reports), readable by the user alone; removed at quit. */
+  readonly filesFolder: string;
+  /**
+   * Opens the files in the main window as the files named on the command line are, and brings
+   * the window to the front: the files of a second start.
+   */
+  openFiles(paths: readonly string[]): Promise<void>;
+  /** True once the browser went away without being asked to (killed, crashed). */
+  readonly browserLost: boolean;
   quit(): Promise<void>;
 }
 
@@ -69,33 +81,34 @@ export interface DesktopHost {
  * Files named on the command line are fetched by the page from these addresses, each under a
  * token that serves once: a page message would copy a large recording many times over.
  */
-const openedFilePrefix = '/__opened/';
+const OPENED_FILE_PREFIX = '/__opened/';
 
 /** The window size is stored this long after the last resize. */
-export const resizeStoreDelayMs = 1000;
+export const RESIZE_STORE_DELAY_MS = 1000;
 /** An installed package checks for updates this long after start. */
-export const updateCheckDelayMs = 10000;
+export const UPDATE_CHECK_DELAY_MS = 10000;
 
+/** A page of the app itself: its address on the app's origin (a blob: address only names it). */
 const isAppPage = (url: string) => {
   try {
-    return new URL(url).origin === appOrigin;
+    const address = new URL(url);
+    return address.protocol === 'https:' && address.origin === appOrigin;
   } catch {
     return false;
   }
 };
 
 /** Chromium's PDF viewer, which shows the reports, loads its own parts from these. */
-const pdfViewerParts = [
+const PDF_VIEWER_PARTS = [
   'chrome://resources/',
   'chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/',
 ];
 const isBrowserOwnResource = (url: URL) =>
-  pdfViewerParts.some((prefix) => url.href.startsWith(prefix));
+  PDF_VIEWER_PARTS.some((prefix) => url.href.startsWith(prefix));
 
 export async function startDesktopHost(options: DesktopHostOptions): Promise<DesktopHost> {
   const log = options.log ?? ((line: string) => console.error(line));
   const platform = options.platform ?? process.platform;
-  const tempFolder = options.tempFolder ?? tmpdir();
   const { settings } = options;
   const size = (key: string, fallback: number) => {
     const value = settings.get(key, fallback);
@@ -114,9 +127,18 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     }),
   );
 
+  // The files the host writes for its windows (the reports) go into a folder of its own that only
+  // the user can read or write, never straight into the shared temporary folder, where anyone
+  // could plant a file for the windows to open.
+  const filesFolder = await mkdtemp(join(options.tempFolder ?? tmpdir(), 'parvex-'));
+  await chmod(filesFolder, 0o700);
+
   let mainWindow: Page | undefined;
   let quitting: Promise<void> | undefined;
   let restartAfterQuit = false;
+  let browserLost = false;
+  /** Asks, as a window closes, whether the browser still answers. */
+  let browserCheck: Promise<void> = Promise.resolve();
   let resizeTimer: NodeJS.Timeout | undefined;
   let updateTimer: NodeJS.Timeout | undefined;
   let resolveClosed: () => void = () => undefined;
@@ -137,18 +159,47 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     if (mainWindow) void notify(mainWindow, 'updateStatus', { kind, version });
   });
 
-  const notify = async (page: Page, kind: NotificationKind, payload: unknown) => {
+  const notify = async <K extends NotificationKind>(
+    page: Page,
+    kind: K,
+    payload: HostNotifications[K],
+  ) => {
     if (page.isClosed()) return;
     await page
       .evaluate(
-        ([k, p]) =>
-          (
-            window as unknown as { __parvexHostEvents?: { deliver(k: string, p: unknown): void } }
-          ).__parvexHostEvents?.deliver(k, p),
-        [kind, payload] as const,
+        ([property, k, p]) =>
+          (window as unknown as Record<string, HostEvents | undefined>)[property]?.deliver(k, p),
+        [hostEventsProperty, kind, payload] as const,
       )
       .catch((error: Error) => log(`could not deliver ${kind}: ${error.message}`));
   };
+
+  /**
+   * Answers a request. Every answer carries the content policy, whatever its type: a picture or
+   * a text is as able to run script, once opened in a window, as a page is.
+   */
+  const answer = (
+    route: Route,
+    status: number,
+    type: string,
+    body: string | Buffer,
+    extra: Record<string, string> = {},
+  ) =>
+    route
+      .fulfill({
+        status,
+        headers: {
+          'content-type': type,
+          'cache-control': 'no-store',
+          'x-content-type-options': 'nosniff',
+          'content-security-policy': CONTENT_SECURITY_POLICY,
+          ...extra,
+        },
+        body,
+      })
+      .catch((error: Error) => log(`answering ${route.request().url()} failed: ${error.message}`));
+  const notFound = (route: Route) =>
+    answer(route, 404, 'text/plain; charset=utf-8', 'file not found');
 
   // Every request of every window: the app's origin is served from the folders, anything else refused.
   await context.route('**/*', async (route: Route) => {
@@ -157,27 +208,21 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     if (isBrowserOwnResource(url)) return route.continue();
     if (url.origin !== appOrigin) return route.abort('blockedbyclient');
     if (request.method() !== 'GET' && request.method() !== 'HEAD')
-      return route.fulfill({ status: 405, body: 'method not allowed' });
-    if (url.pathname.startsWith(openedFilePrefix)) return serveOpenedFile(route, url);
-    const result = await resolveFileRequest(url, { uiFolder: options.uiFolder, tempFolder });
-    if (result.kind === 'not-found') {
-      return route.fulfill({
-        status: 404,
-        contentType: 'text/plain; charset=utf-8',
-        body: 'file not found',
+      return answer(route, 405, 'text/plain; charset=utf-8', 'method not allowed');
+    try {
+      if (url.pathname.startsWith(OPENED_FILE_PREFIX)) return await serveOpenedFile(route, url);
+      const result = await resolveFileRequest(url, {
+        uiFolder: options.uiFolder,
+        tempFolder: filesFolder,
       });
+      if (result.kind === 'not-found') return await notFound(route);
+      // The body is read here, not handed over as a path: a path would set its own media type.
+      const body = await readFile(result.path);
+      return await answer(route, 200, contentTypeOf(result.path), body);
+    } catch (error) {
+      log(`serving ${url.pathname} failed: ${(error as Error).message}`);
+      return answer(route, 500, 'text/plain; charset=utf-8', 'the file could not be read');
     }
-    const type = contentTypeOf(result.path);
-    const headers: Record<string, string> = {
-      'content-type': type,
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-    };
-    if (type.startsWith('text/html')) headers['content-security-policy'] = contentSecurityPolicy;
-    // The body is read here, not handed over as a path: a path would set its own media type.
-    return route
-      .fulfill({ status: 200, headers, body: await readFile(result.path) })
-      .catch((error: Error) => log(`serving ${url.pathname} failed: ${error.message}`));
   });
   // The app speaks to nothing over the network: every WebSocket is closed at once.
   await context.routeWebSocket(/.*/, (ws) => ws.close({ code: 1008, reason: 'refused' }));
@@ -192,10 +237,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       }
       probe.drop();
       await context.close().catch(() => undefined);
-      if (updates?.stagedUpdate) {
-        const installed = await updates.installStaged();
-        if (installed && restartAfterQuit) options.relaunch?.();
-      }
+      await browserCheck;
+      updates?.stop();
+      // A package that fails to install is discarded: the version that ran starts again.
+      if (updates?.stagedUpdate) await updates.installStaged();
+      if (restartAfterQuit) options.relaunch?.();
+      await rm(filesFolder, { recursive: true, force: true }).catch(() => undefined);
       resolveClosed();
     })();
     return quitting;
@@ -206,7 +253,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     dialogs: options.dialogs,
     probe,
     version: options.version,
-    tempFolder,
+    tempFolder: filesFolder,
     documentsFolder: options.documentsFolder,
     notify,
     cdpSession,
@@ -219,13 +266,15 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   });
   for (const name of serviceNames) {
     const service = services[name];
-    await context.exposeBinding(bindingPrefix + name, async (source, ...args: unknown[]) => {
+    // Once the checks have passed, the arguments have the types the contract gives them.
+    const run = service.run as (page: Page, args: readonly unknown[]) => Promise<unknown>;
+    await context.exposeBinding(bindingName(name), async (source, ...args: unknown[]) => {
       checkCaller(
         { url: source.frame.url(), isMainFrame: source.frame === source.page.mainFrame() },
         appOrigin,
       );
       checkArguments(name, args, service.checks);
-      return service.run(source.page, args);
+      return run(source.page, args);
     });
   }
 
@@ -256,7 +305,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         appOrigin,
       );
       clearTimeout(resizeTimer);
-      resizeTimer = setTimeout(() => void storeWindowSize(), resizeStoreDelayMs);
+      resizeTimer = setTimeout(() => void storeWindowSize(), RESIZE_STORE_DELAY_MS);
     });
     await page.addInitScript({ content: resizeReporter });
     // The window asked for the app's address before its files could be served: load it again.
@@ -283,32 +332,42 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     }
   }
 
+  /** Shows the window above the others, restored when it was minimised. */
+  async function bringToFront(page: Page): Promise<void> {
+    try {
+      const cdp = await cdpSession(page);
+      const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+      if (bounds.windowState === 'minimized')
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await page.bringToFront();
+    } catch (error) {
+      log(`could not bring the window to the front: ${(error as Error).message}`);
+    }
+  }
+
   async function serveOpenedFile(route: Route, url: URL): Promise<void> {
-    const token = url.pathname.slice(openedFilePrefix.length);
+    const token = url.pathname.slice(OPENED_FILE_PREFIX.length);
     const path = openedFiles.get(token);
     openedFiles.delete(token);
     const body = path === undefined ? undefined : await readFile(path).catch(() => undefined);
     if (body === undefined) {
       if (path !== undefined) log(`Cannot open ${path}: it could not be read`);
-      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'file not found' });
+      return notFound(route);
     }
-    return route
-      .fulfill({
-        status: 200,
-        headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' },
-        body,
-      })
-      .catch((error: Error) => log(`serving ${path} failed: ${error.message}`));
+    return answer(route, 200, 'application/octet-stream', body);
   }
 
-  async function deliverCommandLineFiles(page: Page): Promise<void> {
+  async function deliverCommandLineFiles(
+    page: Page,
+    paths: readonly string[] = options.filesToOpen ?? [],
+  ): Promise<void> {
     const files: { name: string; url: string }[] = [];
-    for (const path of options.filesToOpen ?? []) {
+    for (const path of paths) {
       try {
         if (!(await stat(path)).isFile()) throw new Error('not a file');
         const token = randomBytes(16).toString('hex');
         openedFiles.set(token, path);
-        files.push({ name: basename(path), url: openedFilePrefix + token });
+        files.push({ name: basename(path), url: OPENED_FILE_PREFIX + token });
       } catch (error) {
         log(
           `Cannot open ${path}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
@@ -322,7 +381,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     // A dialog with a listener stays for the user to answer instead of being dismissed unseen.
     page.on('dialog', () => undefined);
     page.on('close', () => {
-      if (context.pages().length > 0 || quitting) return;
+      if (quitting) return;
+      // A window the user closes goes while the browser still answers; when the browser was
+      // killed or crashed, its windows go with it and nothing answers any more.
+      browserCheck = Promise.all([
+        browserCheck,
+        context.cookies().then(
+          () => undefined,
+          () => void (browserLost = true),
+        ),
+      ]).then(() => undefined);
+      if (context.pages().length > 0) return;
       // Closing the last window quits, except on macOS, where the application stays until quit.
       if (platform !== 'darwin') void quit();
     });
@@ -353,7 +422,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   if (updates) {
     updateTimer = setTimeout(
       () => void updates.checkForUpdates(),
-      options.updateCheckDelayMs ?? updateCheckDelayMs,
+      options.updateCheckDelayMs ?? UPDATE_CHECK_DELAY_MS,
     );
   }
 
@@ -363,6 +432,16 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       return mainWindow;
     },
     closed,
+    filesFolder,
+    async openFiles(paths) {
+      const page = mainWindow;
+      if (!page || page.isClosed()) return;
+      await deliverCommandLineFiles(page, paths);
+      await bringToFront(page);
+    },
+    get browserLost() {
+      return browserLost;
+    },
     quit,
   };
 }

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openSettingsStore } from '../../host/settings';
 import { startTestHost, type TestHost, type TestHostOptions } from '../host/host-fixture';
+import { factsOf } from './recording-facts';
 
 export const samplePath = (name: string) => resolve('samples', name);
 
@@ -93,14 +94,9 @@ export interface RecordingFacts {
   frameMaxima: [number, number][];
 }
 
-/** What the format and analysis layers read in each file, in one run of the reader. */
+/** What the format and analysis layers read in each file. */
 export function recordingFactsOf(paths: readonly string[]): RecordingFacts[] {
-  const tsx = join('node_modules', '.bin', 'tsx');
-  const out = execFileSync(tsx, [join('e2e', 'journeys', 'recording-facts.ts'), ...paths], {
-    encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
-  });
-  return JSON.parse(out) as RecordingFacts[];
+  return paths.map((path) => factsOf(path) as RecordingFacts);
 }
 
 export function recordingFacts(path: string): RecordingFacts {
@@ -108,7 +104,7 @@ export function recordingFacts(path: string): RecordingFacts {
 }
 
 /**
- * Checks that the shown graph has drawn something: every canvas holds more than one colour and
+ * Checks that the shown graph has drawn something: every canvas holds more than one color and
  * the vector drawing has shapes with geometry. Gives what it found, for the message.
  */
 export async function graphDrawing(page: Page): Promise<{ canvases: number[]; shapes: number }> {
@@ -119,11 +115,11 @@ export async function graphDrawing(page: Page): Promise<{ canvases: number[]; sh
         const ctx = (canvas as HTMLCanvasElement).getContext('2d');
         if (!ctx || canvas.width === 0 || canvas.height === 0) return 0;
         const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-        const colours = new Set<number>();
-        for (let i = 0; i < data.length && colours.size < 50; i += 16) {
-          colours.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
+        const colors = new Set<number>();
+        for (let i = 0; i < data.length && colors.size < 50; i += 16) {
+          colors.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
         }
-        return colours.size;
+        return colors.size;
       });
       const shapes = Array.from(graph.querySelectorAll('path, polyline, line, rect')).filter(
         (e) => {

@@ -1,11 +1,19 @@
-import { BehaviorSubject, type Subscription } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 
 import { type MeasurementSetup, numberText } from '../format';
 
 import type { DisplayWindow } from './display-window';
 import { calculateSlopeAngle, FlatnessState } from './flatness';
 import { parseLeadingNumber } from './number-text';
+import { ReplaceableSubscription } from './replaceable-subscription';
 import type { SpectrogramIR } from './spectrogram-ir';
+
+/**
+ * Runs a callback once before the next frame is drawn. The measurement is only drawn, so while
+ * a recording plays it is computed once per drawn frame, not for every frame published (at 8x
+ * most are never shown); without a scheduler it is computed at once.
+ */
+export type DrawnFrameScheduler = (callback: () => void) => void;
 
 /** The objects of an open file that the flatness measurement follows. */
 export interface FlatnessSubject {
@@ -31,7 +39,10 @@ export class FlatnessCalculator {
   flatness = new FlatnessState();
 
   private subject: FlatnessSubject | undefined = undefined;
-  private subscriptions: Subscription[] = [];
+  private readonly following = new ReplaceableSubscription();
+  private isFrameCalculationQueued = false;
+
+  constructor(private readonly beforeNextDrawnFrame: DrawnFrameScheduler = (run) => run()) {}
 
   get followed(): FlatnessSubject | undefined {
     return this.subject;
@@ -50,11 +61,14 @@ export class FlatnessCalculator {
       return;
     }
     this.initializeFromTrace(subject);
-    this.subscriptions.push(
+    const following = this.following.renew();
+    following.add(
       subject.ir.playBack.playbackPosition.subscribe((index) => {
         this.flatness.frameIndex = index;
-        this.calculateResult();
+        this.calculateBeforeNextDrawnFrame();
       }),
+    );
+    following.add(
       subject.displayWindow.windowSize.subscribe((window) => {
         this.flatness.freqCenter = window.freqCenter;
         this.calculateResult();
@@ -77,8 +91,7 @@ export class FlatnessCalculator {
 
   /** Stops following the file's playback and window. */
   stop(): void {
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.subscriptions = [];
+    this.following.clear();
     this.subject = undefined;
   }
 
@@ -101,6 +114,15 @@ export class FlatnessCalculator {
       this.flatness = state;
     }
     this.setSpan(this.flatness.span);
+  }
+
+  private calculateBeforeNextDrawnFrame(): void {
+    if (this.isFrameCalculationQueued) return;
+    this.isFrameCalculationQueued = true;
+    this.beforeNextDrawnFrame(() => {
+      this.isFrameCalculationQueued = false;
+      this.calculateResult();
+    });
   }
 
   private calculateResult(): void {

@@ -30,7 +30,7 @@ export {
 } from './flatness';
 export type { SlopePoints } from './flatness';
 export { FlatnessCalculator } from './flatness-calculator';
-export type { FlatnessSubject } from './flatness-calculator';
+export type { DrawnFrameScheduler, FlatnessSubject } from './flatness-calculator';
 export { LimitEvents } from './limit-events';
 export {
   limitProfile,
@@ -47,3 +47,7 @@ export { IntervalTimer, platformClock, platformScheduler } from './interval-time
 export type { MonotonicClock, RepeatingTimerScheduler } from './interval-timer';
 export { formatClipTime } from './clip-time';
 export { pannedRange, steppedAmplitudeScale, zoomedRange, type AxisRange } from './view-range';
+export { limitSummary } from './limit-summary';
+export type { BrokenFrames, LimitKind, LimitSummary, LimitVerdict } from './limit-summary';
+export { ReplaceableSubscription } from './replaceable-subscription';
+export type { EndingOwner } from './replaceable-subscription';

@@ -10,7 +10,7 @@ import { SingleLimitLine } from './limit-lines';
 import { grrvFile } from './testing/fixtures';
 import { TracePoint } from './trace-point';
 
-const ui = { StartFreq: 870, StopFreq: 910, TraceLength: 4 };
+const ui = { StartFreq: 880, StopFreq: 910, TraceLength: 4 };
 const setupData = {
   ':config:lim:highDeltaLimitCnfg:': '-50',
   ':config:lim:modeTestDeltaLimitCnfg:': 'Off',
@@ -22,7 +22,7 @@ const setupData = {
   ':config:lim:amplitudePlotLowerCnfg02:': '-70',
 };
 
-/** A file of frames at 880, 890, 900 and 910 MHz (one step of 10 MHz above 870). */
+/** A file of frames at 880, 890, 900 and 910 MHz. */
 function fileWith(frames: number[][], results?: (boolean | undefined)[]): LimitEventSubject {
   const file = grrvFile(
     ui,
@@ -95,6 +95,26 @@ describe('limit events', () => {
     subject.lowerMultiSegmentLimitLine.enabled = true;
     subject.lowerMultiSegmentLimitLine.update();
     expect(flags(subject, 'lower')).toEqual([false, true, false, true]);
+  });
+
+  it('the upper line flags points strictly above its value at their frequency', () => {
+    // The line rises from −60 dBm at 880 MHz to −40 dBm at 900 MHz: −50 dBm at 890 MHz.
+    const subject = fileWith([
+      [-60, -50, -40, -40],
+      [-60, -49.99, -40, -40],
+      [-60.01, -50, -40.01, -39.99],
+      [-70, -55, -45, -45],
+    ]);
+    new LimitEventCalculator().follow(subject);
+    const upper = subject.upperMultiSegmentLimitLine;
+    upper.enabled = true;
+    upper.tracePoints = [
+      new TracePoint(880, -60),
+      new TracePoint(900, -40),
+      new TracePoint(910, -40),
+    ];
+    upper.update();
+    expect(flags(subject, 'upper')).toEqual([false, true, true, false]);
   });
 
   it('an enabled line without points limits at 0 dBm everywhere', () => {

@@ -12,7 +12,7 @@ export const WRONG_FILE_TYPE = 'Wrong file type';
 export const MAX_CSV_TRACE_LENGTH = 1_000_000;
 
 const utf8 = new TextEncoder();
-const maxUint32 = 0xffffffff;
+const MAX_UINT32 = 0xffffffff;
 
 function grrvDataOf(data: unknown): GrrvFile {
   if (!(data instanceof GrrvFile)) {
@@ -24,7 +24,7 @@ function grrvDataOf(data: unknown): GrrvFile {
 /** A new block over a fresh byte array holding one record. */
 function newRecord(type: TlvRecordType, text: string): TlvBlock {
   const value = utf8.encode(text);
-  if (value.length > maxUint32) {
+  if (value.length > MAX_UINT32) {
     throw new Error('Setup text too large for a GRRV record');
   }
   const bytes = new Uint8Array(TlvBlock.headerSize + value.length);
@@ -111,7 +111,7 @@ export function generateGrrv(data: unknown): Uint8Array {
   // it is written back in that form, since a container header of the UI setup's type would be
   // read as the UI setup record itself.
   const bare = file.tlvContainerType === TlvRecordType.eUiSetup;
-  if (!bare && recordsSize > maxUint32) {
+  if (!bare && recordsSize > MAX_UINT32) {
     throw new Error('File too large for a GRRV container');
   }
   const out = new Uint8Array((bare ? 0 : TlvBlock.headerSize) + recordsSize);
@@ -149,11 +149,15 @@ function amplitudeText(value: number): string {
   return amplitudeTexts[value + 32768];
 }
 
+/**
+ * The frame's own coordinate, else the configured one; "--" when neither is a position (missing,
+ * 0, or not a finite number, as a receiver without a fix may store).
+ */
 function coordinateText(own: number | undefined, configured: number | undefined): string {
-  if (own !== undefined && own !== 0) {
+  if (own !== undefined && own !== 0 && Number.isFinite(own)) {
     return numberText(own);
   }
-  if (configured !== undefined && configured !== 0) {
+  if (configured !== undefined && configured !== 0 && Number.isFinite(configured)) {
     return numberText(configured);
   }
   return '--';

@@ -1,15 +1,24 @@
-import type { HostServices, Unsubscribe, UpdateStatus } from './host-services';
 import {
-  bindingPrefix,
+  bindingName,
+  hostEventsProperty,
+  type BindingName,
   type HostEvents,
-  type HostWindow,
+  type NotificationKind,
   type OpenedFilePayload,
+  type ServiceArguments,
   type ServiceName,
-} from './host-protocol';
+  type ServiceResult,
+} from '../common';
+import type { HostServices, Unsubscribe, UpdateStatus } from './host-services';
+
+/** A window of the desktop host: its bindings for the services, and its mailbox. */
+type HostWindow = Window &
+  Partial<Record<BindingName, (...args: unknown[]) => Promise<unknown>>> &
+  Partial<Record<typeof hostEventsProperty, HostEvents>>;
 
 /** True when the page runs in a window of the desktop host (its bindings are there). */
 export function hasDesktopHost(win: Window): boolean {
-  return typeof (win as HostWindow)[`${bindingPrefix}getSetting`] === 'function';
+  return typeof (win as HostWindow)[bindingName('getSetting')] === 'function';
 }
 
 /** The host services through the desktop host's bindings. */
@@ -57,8 +66,8 @@ export class HostBridge implements HostServices {
   }
 
   async getSetting<T>(key: string, defaultValue: T): Promise<T> {
-    const value = await this.call<T | undefined>('getSetting', key, defaultValue);
-    return value === undefined ? defaultValue : value;
+    const value = await this.call('getSetting', key, defaultValue);
+    return value === undefined ? defaultValue : (value as T);
   }
 
   setSetting(
@@ -112,17 +121,17 @@ export class HostBridge implements HostServices {
     }
   }
 
-  private call<T>(name: ServiceName, ...args: unknown[]): Promise<T> {
-    const binding = (this.win as HostWindow)[`${bindingPrefix}${name}`];
+  private call<N extends ServiceName>(
+    name: N,
+    ...args: ServiceArguments<N>
+  ): Promise<ServiceResult<N>> {
+    const binding = (this.win as HostWindow)[bindingName(name)];
     if (!binding) return Promise.reject(new Error(`The host offers no ${name}.`));
-    return binding(...args) as Promise<T>;
+    return binding(...args) as Promise<ServiceResult<N>>;
   }
 
-  private listen(
-    kind: 'updateStatus' | 'instrumentStatus' | 'openFiles',
-    handler: (payload: unknown) => void,
-  ): Unsubscribe {
-    const events: HostEvents | undefined = (this.win as HostWindow).__parvexHostEvents;
+  private listen(kind: NotificationKind, handler: (payload: unknown) => void): Unsubscribe {
+    const events = (this.win as HostWindow)[hostEventsProperty];
     return events ? events.listen(kind, handler) : () => undefined;
   }
 }

@@ -5,7 +5,6 @@
  * wherever the interference crosses the limits.
  */
 import {
-  type RecordSink,
   RecordType,
   dateRecord,
   gpsRecord,
@@ -13,7 +12,8 @@ import {
   setupRecord,
   shortTraceRecord,
   uiSetupRecord,
-} from '../grrv-builder';
+} from '../../src/testing/grrv-encoder';
+import type { RecordSink } from './grrv-stream-writer';
 import { passes } from './limits';
 import { SeededRandom } from './random';
 import { type LimitPoint, MeasurementSetupBuilder, uiSetup } from './setup';
@@ -186,9 +186,10 @@ export function writeInterferenceRecording(sink: RecordSink, seed: number): void
         app: 'IA',
         mode: 'Interference',
       }),
+      'analyzer',
     ),
   );
-  sink.write(setupRecord(interferenceMeasurementSetup()));
+  sink.write(setupRecord(interferenceMeasurementSetup(), 'analyzer'));
 
   const sweep = new Float64Array(INTERFERENCE_BAND.points);
   const { route, source } = driveRoute(random);

@@ -4,6 +4,7 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Marker, MarkerMode } from '../../analysis';
 import { ActiveGraphService, TraceFile } from '../../files';
 import { panelFile, panelSetup } from '../../testing/panel-files';
+import { LineGraphComponent } from '../../views';
 import { MarkerPanelComponent } from './marker-panel.component';
 
 /** Amplitudes of a 101-point frame: a −90 dBm floor with Gaussian carriers (index, level). */
@@ -16,12 +17,12 @@ function carriers(...peaks: [number, number][]): number[] {
 }
 
 /**
- * A recording from 1800 to 1900 MHz, one point per MHz from 1801: frame 0 has carriers at
+ * A recording from 1801 to 1901 MHz, one point per MHz: frame 0 has carriers at
  * 1821 (−30 dBm) and 1851 (−40 dBm), frame 1 a single carrier at 1871 (−35 dBm).
  */
 function recording(setup = panelSetup()): TraceFile {
   return panelFile('markers.grrv', {
-    ui: { StartFreq: 1800, StopFreq: 1901, TraceLength: 101 },
+    ui: { StartFreq: 1801, StopFreq: 1901, TraceLength: 101 },
     setup,
     frames: [
       { amplitudes: carriers([20, -30], [50, -40]), time: 0 },
@@ -87,6 +88,26 @@ describe('MarkerPanelComponent', () => {
     return event;
   }
 
+  it('leaves one selection outline on the graph when markers are switched on in turn', async () => {
+    await openOn(recording());
+    const graph = TestBed.createComponent(LineGraphComponent);
+    const inputs = { traces: [file.ir.traces[0]], markers, freqMin: 1800, freqMax: 1900 };
+    for (const [name, value] of Object.entries(inputs)) graph.componentRef.setInput(name, value);
+    await graph.whenStable();
+    await new Promise((r) => setTimeout(r, 30));
+    const svg = graph.nativeElement as HTMLElement;
+    const glyphs = () => [...svg.querySelectorAll('g.marker-g')];
+    const outlined = () =>
+      glyphs()
+        .filter((g) => g.querySelector('polygon')?.getAttribute('stroke') === '#51d5f5')
+        .map((g) => g.getAttribute('data-name'));
+    await switchMarker('M1');
+    expect(outlined()).toEqual(['M1']);
+    await switchMarker('M2');
+    expect(glyphs().map((g) => g.getAttribute('data-name'))).toEqual(['M1', 'M2']);
+    expect(outlined()).toEqual(['M2']);
+  });
+
   it('enables the eight tools exactly while a marker is selected', async () => {
     await openOn(recording());
     expect(toolButtons()).toHaveLength(8);
@@ -114,7 +135,7 @@ describe('MarkerPanelComponent', () => {
     expect(marker('M3').isShowing.value).toBe(true);
     expect(toggle('M3').classList).not.toContain('is-selected');
     expect(toggle('M5').classList).toContain('is-selected');
-    // Shown markers are pressed, in their own colour.
+    // Shown markers are pressed, in their own color.
     expect(toggle('M3').classList).toContain('mat-button-toggle-checked');
     expect(getComputedStyle(toggle('M3')).backgroundColor).toBe('rgb(53, 72, 245)');
   });
@@ -149,12 +170,9 @@ describe('MarkerPanelComponent', () => {
     await openOn(recording());
     await switchMarker('M2');
     const m2 = marker('M2');
-    // The centre 1850.5 MHz lies half-way between two points: the lower one wins.
+    // The centre 1851 MHz is a point of the grid: the carrier's own, read at its own level.
     await click(tool('moveCenter'));
-    expect([m2.frequency, m2.amplitude]).toEqual([
-      1850,
-      file.ir.traces[0].tracePoints[49].amplitude,
-    ]);
+    expect([m2.frequency, m2.amplitude]).toEqual([1851, -40]);
     await click(tool('moveMarkerToPeak'));
     expect([m2.frequency, m2.amplitude]).toEqual([1821, -30]);
 

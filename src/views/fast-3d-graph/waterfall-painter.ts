@@ -1,4 +1,3 @@
-import { formatClipTime } from '../../analysis';
 import { WaterfallScene } from './waterfall-scene';
 
 const AXIS_STROKE = '#00000055';
@@ -39,29 +38,24 @@ export class WaterfallPainter {
     ctx.font = LABEL_FONT;
     ctx.fillStyle = '#000';
     ctx.textAlign = 'left';
-    for (const [, end] of scene.timeGrid) {
+    scene.timeGrid.forEach(([, end], i) => {
       ctx.save();
       ctx.translate(end.projected.x + 5, end.projected.y + 2);
       ctx.rotate(-tilt);
-      ctx.fillText(formatClipTime(scene.time.invert(end.x)), 0, 6, 1000);
+      ctx.fillText(scene.timeLabels[i], 0, 6, 1000);
       ctx.restore();
-    }
+    });
     ctx.textAlign = 'right';
-    for (const [newest] of scene.freqGrid) {
+    scene.freqGrid.forEach(([newest], i) => {
       ctx.save();
       ctx.translate(newest.projected.x, newest.projected.y);
       ctx.rotate(tilt);
-      ctx.fillText(`${scene.freq.invert(newest.z).toFixed(2)} MHz`, -12, 5, 60);
+      ctx.fillText(scene.freqLabels[i], -12, 5, 72);
       ctx.restore();
-    }
-    for (const [newest] of scene.ampGrid) {
-      ctx.fillText(
-        `${scene.amp.invert(newest.y).toFixed(2)} dBm`,
-        newest.projected.x - 5,
-        newest.projected.y,
-        60,
-      );
-    }
+    });
+    scene.ampGrid.forEach(([newest], i) => {
+      ctx.fillText(scene.ampLabels[i], newest.projected.x - 5, newest.projected.y, 64);
+    });
   }
 
   /**
@@ -74,7 +68,7 @@ export class WaterfallPainter {
     ctx.strokeStyle = SURFACE_OUTLINE;
     if (scene.quadCount === 0) return;
     const { amp, screenX: x, screenY: y } = scene.points;
-    const colour = (a: number) => scene.colorOf(a);
+    const color = (a: number) => scene.colorOf(a);
     const n = scene.rowLength;
     // A one-second window of 801-point frames at 10 frames/s is 8,000 quadrilaterals: their
     // corners are read from the point columns by index, with no object per corner.
@@ -97,16 +91,16 @@ export class WaterfallPainter {
         const a0 = amp[low];
         const a1 = amp[high];
         if (a0 === a1) {
-          // A flat quadrilateral has no gradient direction: it takes its one colour.
-          ctx.fillStyle = colour(a0);
+          // A flat quadrilateral has no gradient direction: it takes its one color.
+          ctx.fillStyle = color(a0);
         } else {
           const gradient = ctx.createLinearGradient(x[low], y[low], x[high], y[high]);
           const span = a1 - a0;
-          gradient.addColorStop(0, colour(a0 + span * 0));
-          gradient.addColorStop(0.25, colour(a0 + span * 0.25));
-          gradient.addColorStop(0.5, colour(a0 + span * 0.5));
-          gradient.addColorStop(0.75, colour(a0 + span * 0.75));
-          gradient.addColorStop(1, colour(a0 + span * 1));
+          gradient.addColorStop(0, color(a0 + span * 0));
+          gradient.addColorStop(0.25, color(a0 + span * 0.25));
+          gradient.addColorStop(0.5, color(a0 + span * 0.5));
+          gradient.addColorStop(0.75, color(a0 + span * 0.75));
+          gradient.addColorStop(1, color(a0 + span * 1));
           ctx.fillStyle = gradient;
         }
         ctx.beginPath();

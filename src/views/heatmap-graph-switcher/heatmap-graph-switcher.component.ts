@@ -10,16 +10,17 @@ import { axisLeft } from 'd3-axis';
 import { scaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
-import { ColorLegendComponent } from '../color-legend/color-legend.component';
+import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
+import { sizeCanvas } from '../raster/device-pixels';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
-import { DisplayWindow, formatClipTime, Trace } from '../../analysis';
+import { DisplayWindow, GraphHelper, Trace } from '../../analysis';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 
 /**
  * `app-heatmap-graph-switcher`: the spectrogram of the range window (frequency across, time down,
- * the current frame at the bottom, amplitude as colour) with its colour legend, the amplitude
+ * the current frame at the bottom, amplitude as color) with its color legend, the amplitude
  * controls and a line graph of the current frame under it.
  */
 @Component({
@@ -58,6 +59,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
   private readonly lineGraph = viewChild(LineGraphComponent);
   /** The image's time at its top and bottom row, ms since the first frame. */
   private shownTime = { top: 0, bottom: 0 };
+  /** The image's size in CSS pixels as last drawn. */
+  private imageSize = { width: 0, height: 0 };
   private readonly svgRef = viewChild.required<ElementRef<SVGSVGElement>>('overlay');
   private readonly painter = new HeatmapPainter();
   private hidden?: HTMLCanvasElement;
@@ -68,7 +71,7 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
     const canvas = this.canvasRef().nativeElement;
     const image = areaIn(
       canvas,
-      { x0: this.leftMargin, x1: canvas.width, y0: 0, y1: canvas.height },
+      { x0: this.leftMargin, x1: this.imageSize.width, y0: 0, y1: this.imageSize.height },
       {
         role: 'spectrogram',
         across: 'frequency',
@@ -103,9 +106,12 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
     const height = Math.max(0, this.elementHeight - this.lineGraphHeight);
     this.lineGraphWidth.set(width + 20);
     const canvas = this.canvasRef().nativeElement;
-    canvas.width = width;
-    canvas.height = height;
-    const columns = frames.length > 0 ? frames[0].length : 1;
+    const ratio = sizeCanvas(canvas, width, height);
+    this.imageSize = { width, height };
+    // One image column per device pixel column of the plot, so the picture fills the plot at
+    // every frequency range; rows at the CSS height are stretched crisp.
+    const plotWidth = Math.max(0, width - this.leftMargin);
+    const columns = Math.round(plotWidth * ratio);
     const hidden = this.hidden!;
     if (hidden.width !== columns || hidden.height !== height) {
       hidden.width = columns;
@@ -113,12 +119,16 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
       this.image = height > 0 && columns > 0 ? new ImageData(columns, height) : undefined;
     }
 
+    // The time axis: seconds since the recording's first frame, none before it.
     const last = frames[frames.length - 1];
     const s = last ? last.timestamp.getTime() - this.timeStart : 0;
     this.shownTime = { top: s - this.range, bottom: s };
     const axisTime = scaleLinear()
       .domain([s - this.range, s])
       .range([0, height]);
+    const tickValues = [
+      ...new Set(GraphHelper.getTimeAxisTicks(Math.max(0, s - this.range), s, 10)),
+    ].filter((t) => t >= 0);
     select(this.svgRef().nativeElement)
       .attr('width', width)
       .attr('height', height)
@@ -126,8 +136,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
       .attr('transform', `translate(${this.leftMargin},0)`)
       .call(
         axisLeft(axisTime)
-          .ticks(10)
-          .tickFormat((ms) => formatClipTime(Number(ms), this.clipLengthMs)),
+          .tickValues(tickValues)
+          .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms), this.clipLengthMs)),
       );
 
     if (!this.image) return;
@@ -142,8 +152,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
     });
     hidden.getContext('2d')!.putImageData(this.image, 0, 0);
     const ctx = canvas.getContext('2d')!;
-    // One pixel column per trace point: stretched crisp, so neighbouring points do not blend.
+    // Rows are frames: stretched crisp, so neighbouring frames do not blend.
     ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(hidden, this.leftMargin, 0, width - this.leftMargin, height);
+    ctx.drawImage(hidden, Math.round(this.leftMargin * ratio), 0, columns, canvas.height);
   }
 }

@@ -5,9 +5,10 @@ import { scaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
 import { line } from 'd3-shape';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
-import { ColorLegendComponent } from '../color-legend/color-legend.component';
+import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import type { HoldTraceLike, TracePointLike } from '../graph-model';
 import { columnPath } from '../raster/column-path';
+import { sizeCanvas } from '../raster/device-pixels';
 import {
   PERSISTENCE_COLUMNS,
   PERSISTENCE_ROWS,
@@ -18,12 +19,17 @@ import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 
 /** Height-to-width ratio of the plot. */
 export const WIDTH_SCALE = 402 / 1065;
-/** Count that takes the last strength colour. */
+/** Count that takes the last strength color. */
 export const PERSISTENCE_MAX = 504;
 const LEGEND_WIDTH = 100;
 let clipCount = 0;
+/** Room right of the plot for the half of the last frequency label that passes its edge. */
+const RIGHT_ROOM = 24;
 
-/** The plot size for an element: the full height less 30 pixels, or narrower elements' full width less 140. */
+/**
+ * The plot size for an element: the full height less 30 pixels, or on narrower elements the
+ * full width less the legend, the left margin and the room the last frequency label needs.
+ */
 export function persistencePlotSize(
   elementWidth: number,
   elementHeight: number,
@@ -33,8 +39,8 @@ export function persistencePlotSize(
 ): { graphWidth: number; graphHeight: number } {
   let height = elementHeight - (topEdge + bottomEdge);
   let width = height / WIDTH_SCALE;
-  if (width > elementWidth - (LEGEND_WIDTH + leftMargin)) {
-    width = elementWidth - (LEGEND_WIDTH + leftMargin);
+  if (width > elementWidth - (LEGEND_WIDTH + leftMargin + RIGHT_ROOM)) {
+    width = elementWidth - (LEGEND_WIDTH + leftMargin + RIGHT_ROOM);
     height = width * WIDTH_SCALE;
   }
   return { graphWidth: width, graphHeight: height };
@@ -150,13 +156,16 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
     this.graphHeight = size.graphHeight;
     const canvas = this.canvasRef().nativeElement;
     // Setting the size clears the raster.
-    canvas.width = this.graphWidth + this.leftMargin;
-    canvas.height = this.graphHeight + this.topEdge;
-    this.draw(canvas);
+    const ratio = sizeCanvas(
+      canvas,
+      this.graphWidth + this.leftMargin,
+      this.graphHeight + this.topEdge,
+    );
+    this.draw(canvas, ratio);
     super.refresh(changes);
   }
 
-  private draw(canvas: HTMLCanvasElement): void {
+  private draw(canvas: HTMLCanvasElement, ratio: number): void {
     const x = scaleLinear()
       .domain([this.freqMin, this.freqMax])
       .range([this.leftMargin, this.leftMargin + this.graphWidth]);
@@ -201,10 +210,10 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
           sy,
           sw,
           sh,
-          this.leftMargin,
-          this.topEdge,
-          this.graphWidth,
-          this.graphHeight,
+          Math.round(this.leftMargin * ratio),
+          Math.round(this.topEdge * ratio),
+          Math.round(this.graphWidth * ratio),
+          Math.round(this.graphHeight * ratio),
         );
       }
     }
@@ -219,10 +228,13 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
     ];
     for (const [name, hold] of holds) {
       const shown = !!hold?.enabled && !!hold.heldValues?.length;
-      svg
-        .select(`.${name}`)
-        .attr('display', shown ? null : 'none')
-        .attr('d', shown ? holdLine(hold!.heldValues as TracePointLike[]) : '');
+      const d = shown ? holdLine(hold!.heldValues as TracePointLike[]) : '';
+      for (const part of [`.${name}-casing`, `.${name}`]) {
+        svg
+          .select(part)
+          .attr('display', shown ? null : 'none')
+          .attr('d', d);
+      }
     }
     const traces = this.traces ?? [];
     svg.select('.trace').attr('d', columnPath(traces[traces.length - 1], x, y));

@@ -9,7 +9,6 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -21,9 +20,14 @@ import { axisBottom } from 'd3-axis';
 import { drag } from 'd3-drag';
 import { ScaleLinear } from 'd3-scale';
 import { pointer, select, Selection } from 'd3-selection';
-import { Subscription } from 'rxjs';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
-import { formatClipTime, GraphHelper, LimitEvents, PlaybackModel } from '../../analysis';
+import {
+  formatClipTime,
+  GraphHelper,
+  LimitEvents,
+  PlaybackModel,
+  ReplaceableSubscription,
+} from '../../analysis';
 import {
   eventsText,
   eventTickXs,
@@ -35,6 +39,10 @@ import {
 
 /** The speed factors offered, each shown as "1x" … "8x". */
 export const PLAYBACK_SPEEDS = [1, 2, 4, 8] as const;
+
+/** The bar's own change names: the playhead moved, the event ticks changed. */
+const POSITION_MOVED = 'position-moved';
+const EVENTS_CHANGED = 'events-changed';
 
 /** The model operations behind the bar's buttons. */
 export type PlaybackOperation =
@@ -82,9 +90,9 @@ export class PlaybackNavComponent extends BaseGraphComponent {
   private scale: ScaleLinear<number, number> = timeBarScale(0, 0, this.elementWidth);
   private svg?: Svg;
   private subscribedTo?: PlaybackModel;
-  private playbackSubscription = new Subscription();
+  private readonly playbackFollowing = new ReplaceableSubscription(this.destroyRef);
   private eventsSubscribedTo?: LimitEvents;
-  private eventsSubscription = new Subscription();
+  private readonly eventsFollowing = new ReplaceableSubscription(this.destroyRef);
 
   get isAtLastFrame(): boolean {
     const p = this.playback;
@@ -143,6 +151,16 @@ export class PlaybackNavComponent extends BaseGraphComponent {
   }
 
   protected override refresh(changes: GraphChanges): void {
+    if (
+      changes.size > 0 &&
+      [...changes].every((c) => c === POSITION_MOVED || c === EVENTS_CHANGED)
+    ) {
+      // The model moved or its events changed: the axis and the scale stay.
+      if (changes.has(POSITION_MOVED)) this.drawPosition();
+      if (changes.has(EVENTS_CHANGED)) this.drawEventTicks();
+      this.cdr.markForCheck();
+      return;
+    }
     this.followPlayback();
     this.followLimitEvents();
     this.scale = timeBarScale(this.timeMin, this.timeMax, this.elementWidth);
@@ -159,7 +177,7 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     const { index } = p.closestTime(this.scale.invert(x));
     p.currentFrameIndex = index;
     this.frameChange.emit(index);
-    this.redraw();
+    this.requestRedraw(POSITION_MOVED);
   }
 
   /** Sets the range so that it starts at the time under x, unless that is after the playhead. */
@@ -170,13 +188,18 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     if (range === undefined) return;
     p.rangeMS = range;
     this.rangeChange.emit(range);
-    this.redraw();
+    this.requestRedraw(POSITION_MOVED);
   }
 
   typeFrameNumber(text: string): void {
     const v = Number(text);
     if (!this.playback || text.trim() === '' || v === 0 || Number.isNaN(v)) return;
     this.playback.currentFrameIndex = v - 1;
+  }
+
+  /** Leaving the field with no frame number in it (cleared, or 0) shows the current frame again. */
+  showTimeCursor(field: HTMLInputElement): void {
+    if (Number(field.value) !== this.timeCursor) field.value = String(this.timeCursor);
   }
 
   /** Focusing the field re-publishes the current frame, so every follower shows it afresh. */
@@ -217,7 +240,7 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     p.pause();
     p.currentFrameIndex = Math.max(0, p.currentFrameIndex + count);
     this.frameChange.emit(p.currentFrameIndex);
-    this.redraw();
+    this.requestRedraw(POSITION_MOVED);
   }
 
   /** The range covers the whole clip at once: it ends at the last frame and starts at the first. */
@@ -228,14 +251,14 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     p.rangeMS = p.clipLengthMs + 1;
     this.rangeChange.emit(p.rangeMS);
     p.skipEnd();
-    this.redraw();
+    this.requestRedraw(POSITION_MOVED);
   }
 
   /** Runs a model operation from a button and shows its result. */
   run(operation: PlaybackOperation): void {
     if (!this.playback) return;
     this.playback[operation]();
-    this.redraw();
+    this.requestRedraw(POSITION_MOVED);
   }
 
   /** Follows the model handed in; a bar handed a newer model stops drawing for the old one. */
@@ -243,11 +266,10 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     const p = this.playback;
     if (p === this.subscribedTo) return;
     this.subscribedTo = p;
-    this.playbackSubscription.unsubscribe();
-    this.playbackSubscription =
-      p?.playbackPosition.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-        if (this.isViewInitialized) this.redraw();
-      }) ?? new Subscription();
+    const following = this.playbackFollowing.renew();
+    if (p) {
+      following.add(p.playbackPosition.subscribe(() => this.requestRedraw(POSITION_MOVED)));
+    }
   }
 
   /**
@@ -258,18 +280,10 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     const events = this.limitEvents;
     if (events === this.eventsSubscribedTo) return;
     this.eventsSubscribedTo = events;
-    this.eventsSubscription.unsubscribe();
-    this.eventsSubscription =
-      events?.changed$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-        if (!this.isViewInitialized) return;
-        this.drawEventTicks();
-        this.cdr.markForCheck();
-      }) ?? new Subscription();
-  }
-
-  private redraw(): void {
-    this.drawPosition();
-    this.cdr.markForCheck();
+    const following = this.eventsFollowing.renew();
+    if (events) {
+      following.add(events.changed$.subscribe(() => this.requestRedraw(EVENTS_CHANGED)));
+    }
   }
 
   private drawAxis(): void {

@@ -1,12 +1,13 @@
-import { AmplitudeColorTable } from '../colour/amplitude-colour';
-import { StrengthColorTable } from '../colour/strength-colours';
+import { AmplitudeColorTable } from '../color-scales/amplitude-color';
+import { StrengthColorTable } from '../color-scales/strength-colors';
 import { Trace } from '../../analysis';
-import { frame as columnFrame } from '../testing/recording-fixtures';
+import { frame as columnFrame, frequencyGrid } from '../testing/recording-fixtures';
 import { HEATMAP_EMPTY, HeatmapPainter, heatmapTimeSpan, HeatmapWindow } from './heatmap-painter';
 import { PERSISTENCE_COLUMNS, PERSISTENCE_ROWS, PersistencePainter } from './persistence-painter';
 import { pixelWords } from './pixel-words';
 
-const grid = Float64Array.from([885, 890, 895, 900]);
+// 880, 886.67, 893.33 and 900 MHz: the file's grid over the window's range.
+const grid = frequencyGrid(880, 900, 4);
 
 function frame(ms: number, amplitudes: number[]): Trace {
   // Stored in hundredths of dBm, as a file keeps them.
@@ -62,7 +63,7 @@ function rows(
 }
 
 describe('spectrogram painter', () => {
-  const colours = AmplitudeColorTable.instance;
+  const colors = AmplitudeColorTable.instance;
 
   it('leaves an empty window grey over a 100 ms span', () => {
     const { span, at } = paintHeatmap([], 1000, 10);
@@ -79,15 +80,15 @@ describe('spectrogram painter', () => {
       200,
     );
     expect([span.timeMin, span.timeMax]).toEqual([-100, 100]);
-    expect(rowsOf(1, colours.wordAt(0.1))).toEqual([0, 99]);
-    expect(rowsOf(1, colours.wordAt(0.9))).toEqual([100, 199]);
+    expect(rowsOf(1, colors.wordAt(0.1))).toEqual([0, 99]);
+    expect(rowsOf(1, colors.wordAt(0.9))).toEqual([100, 199]);
   });
 
   it('paints a lone frame one millisecond above the bottom and leaves older rows grey', () => {
     const { span, rowsOf, at } = paintHeatmap([frame(5000, [-50, -50, -50, -50])], 1000, 200);
     expect(span.timeMax).toBe(1);
     // Its band ends above row floor(199.8) = 199 and reaches 100 ms (20.8 rows) further up.
-    expect(rowsOf(2, colours.wordAt(0.5))).toEqual([178, 198]);
+    expect(rowsOf(2, colors.wordAt(0.5))).toEqual([178, 198]);
     expect(at(2, 199)).toBe(HEATMAP_EMPTY);
     expect(at(2, 100)).toBe(HEATMAP_EMPTY);
   });
@@ -96,27 +97,65 @@ describe('spectrogram painter', () => {
     const { rowsOf } = paintHeatmap([frame(0, [-50, -50, -50, -50])], 1000, 200, {
       framesPerSecond: Infinity,
     });
-    expect(rowsOf(2, colours.wordAt(0.5))).toEqual([198, 198]);
+    expect(rowsOf(2, colors.wordAt(0.5))).toEqual([198, 198]);
   });
 
-  it('clamps points below the frequency range into the first column and drops those at its top', () => {
+  it('gives each point of the grid its own column, the first and last included', () => {
     const plain = paintHeatmap([frame(0, [-20, -40, -60, -80])], 1000, 50);
-    expect(plain.at(0, 46)).toBe(HEATMAP_EMPTY);
-    expect(plain.at(1, 46)).toBe(colours.wordAt(0.2));
-    expect(plain.at(3, 46)).toBe(colours.wordAt(0.6));
-    const zoomed = paintHeatmap([frame(0, [-20, -40, -60, -80])], 1000, 50, { freqMin: 887 });
-    expect(zoomed.at(0, 46)).toBe(colours.wordAt(0.2));
+    expect([0, 1, 2, 3].map((c) => plain.at(c, 46))).toEqual(
+      [0.2, 0.4, 0.6, 0.8].map((t) => colors.wordAt(t)),
+    );
   });
 
-  it('colours amplitudes beyond the range with the end colours', () => {
+  it('fills every pixel column of the shown range: the strongest point it covers, or the nearest', () => {
+    // Points at 885, 890, 895 and 900 MHz; amplitudes -20, -40, -60, -80.
+    const spaced = Float64Array.from([885, 890, 895, 900]);
+    const paint = (width: number, freqMin: number, freqMax: number) => {
+      const image = new ImageData(width, 50);
+      const frames = [columnFrame(spaced, Float64Array.from([-20, -40, -60, -80]), new Date(0))];
+      const window = { freqMin, freqMax, ampMin: -100, ampMax: 0, framesPerSecond: 10 };
+      new HeatmapPainter().paint(image, frames, { ...window, ...heatmapTimeSpan(frames, 1000) });
+      const px = pixelWords(image);
+      return Array.from({ length: width }, (_, c) => px[46 * width + c]);
+    };
+    const grey = HEATMAP_EMPTY;
+    const c = (a: number) => colors.wordAt(-a / 100);
+    const cases: [string, number, number, number, number[]][] = [
+      // Columns of 2.5 MHz: 880 to 882.5 lies more than half a spacing before the first point.
+      ['whole range', 8, 880, 900, [grey, c(-20), c(-20), c(-40), c(-40), c(-60), c(-60), c(-80)]],
+      // Two points to a column: the stronger shows.
+      ['wide columns', 2, 885, 905, [c(-20), c(-60)]],
+      // A range narrowed inside one point spacing: every column shows its nearest point.
+      ['narrowed', 4, 891, 894, [c(-40), c(-40), c(-60), c(-60)]],
+      // Beyond the last point by more than half a spacing: no data.
+      ['past the grid', 4, 895, 915, [c(-60), c(-80), grey, grey]],
+    ];
+    for (const [name, width, f0, f1, expected] of cases)
+      expect(paint(width, f0, f1), name).toEqual(expected);
+  });
+
+  it('keeps a narrow carrier that falls between columns', () => {
+    const dense = Float64Array.from({ length: 801 }, (_, i) => 2400 + i * 0.125);
+    const amplitudes = new Float64Array(801).fill(-90);
+    amplitudes[403] = -30;
+    const frames = [columnFrame(dense, amplitudes, new Date(0))];
+    const image = new ImageData(100, 10);
+    const window = { freqMin: 2400, freqMax: 2500, ampMin: -100, ampMax: 0, framesPerSecond: 10 };
+    new HeatmapPainter().paint(image, frames, { ...window, ...heatmapTimeSpan(frames, 1000) });
+    const row = Array.from(pixelWords(image).subarray(8 * 100, 9 * 100));
+    expect(row.filter((w) => w === colors.wordAt(0.3))).toHaveLength(1);
+    expect(row.indexOf(colors.wordAt(0.3))).toBe(50);
+  });
+
+  it('colors amplitudes beyond the range with the end colors', () => {
     const { at } = paintHeatmap([frame(0, [10, 10, -300, -300])], 1000, 50);
-    expect(at(1, 46)).toBe(colours.wordAt(0));
-    expect(at(3, 46)).toBe(colours.wordAt(1));
+    expect(at(1, 46)).toBe(colors.wordAt(0));
+    expect(at(3, 46)).toBe(colors.wordAt(1));
   });
 });
 
 describe('persistence painter', () => {
-  it('paints counts in their strength colours over black and leaves zero counts black', () => {
+  it('paints counts in their strength colors over black and leaves zero counts black', () => {
     const table = new StrengthColorTable();
     const counts = new Uint16Array(PERSISTENCE_COLUMNS * PERSISTENCE_ROWS);
     counts[0] = 1;

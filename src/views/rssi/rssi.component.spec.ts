@@ -2,17 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Marker, UNSET } from '../../analysis';
 import { detachedSingleLimit } from '../graph-model';
-import {
-  frequencyGrid,
-  playbackOf,
-  recording,
-  settle,
-  testMarkers,
-} from '../testing/recording-fixtures';
+import { frequencyGrid, playbackOf, recording, testMarkers } from '../testing/recording-fixtures';
 import { strengthAt, thinnedPath } from './rssi-lines';
 import { RssiComponent } from './rssi.component';
 
-const grid = frequencyGrid(880, 900, 20); // 881, 882, …, 900 MHz
+const grid = frequencyGrid(881, 900, 20); // 881, 882, …, 900 MHz
 
 describe('strength over a recording', () => {
   it('interpolates at the marker frequency, flat beyond the grid, 0 dBm drawn at the floor', () => {
@@ -21,6 +15,16 @@ describe('strength over a recording', () => {
     expect(Array.from(strengthAt(870, frames, -120))).toEqual([-100, -120, -80]);
     // An unplaced marker reads the last point of every frame.
     expect(Array.from(strengthAt(UNSET, frames, -120))).toEqual([-81, -120, -61]);
+  });
+
+  it('reads the point itself in every frame at a point of the file grid', () => {
+    const band = frequencyGrid(2400, 2500, 801);
+    const frames = recording(30, 100, band, (k, i) => -90 + ((k * 7 + i * 13) % 40));
+    for (const point of [0, 200, 400, 567, 800]) {
+      const line = Array.from(strengthAt(band[point], frames, -120));
+      expect(line, `point ${point}`).toEqual(frames.map((f) => f.amplitudeAt(point)));
+    }
+    expect(band[200]).toBe(2425);
   });
 
   it('thins a long line to the same envelope per pixel column', () => {
@@ -61,21 +65,20 @@ describe('app-rssi', () => {
     set('markers', markers);
     set('limit', limit);
     await fixture.whenStable();
-    await settle(40);
-    await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     return { fixture, playback, limit, el, view: fixture.componentInstance };
   }
 
   it('draws a line per showing marker, the frame cursor and the limit', async () => {
     const markers = testMarkers({ M1: 885 });
-    const { playback, limit, el, view } = await makeRssi(markers);
+    const { fixture, playback, limit, el, view } = await makeRssi(markers);
     expect([view.graphWidth, view.graphHeight]).toEqual([460, 270]);
     expect(el.querySelector('.line-M1')!.getAttribute('d')).toMatch(/^M0,/);
     expect(el.querySelector('.line-M2')!.getAttribute('d')).toBe('');
     expect(el.querySelector('.line-M1')!.getAttribute('stroke')).toBe('#b45454');
     const cursor = el.querySelector('.frame-cursor')!;
     playback.currentFrameIndex = 25;
+    await fixture.whenStable();
     expect(Number(cursor.getAttribute('x1'))).toBe(230);
     expect([cursor.getAttribute('y1'), cursor.getAttribute('y2')]).toEqual(['10', '270']);
 
@@ -83,6 +86,7 @@ describe('app-rssi', () => {
     limit.enabled = true;
     limit.amplitude = -50;
     limit.hasChanged.next();
+    await fixture.whenStable();
     expect(el.querySelector('.limit')!.getAttribute('display')).toBeNull();
     expect(Number(el.querySelector('.limit')!.getAttribute('y1'))).toBeCloseTo(10 + 260 / 2, 6);
     const labels = Array.from(el.querySelectorAll('.time-axis text'), (t) => t.textContent);
@@ -96,9 +100,8 @@ describe('app-rssi', () => {
     markers[2].frequency = 890;
     markers[2].isShowing.next(true);
     markers[2].update();
-    expect(el.querySelector('.line-M3')!.getAttribute('d')).not.toBe('');
-    await settle(20);
     await fixture.whenStable();
+    expect(el.querySelector('.line-M3')!.getAttribute('d')).not.toBe('');
     const cells = Array.from(el.querySelectorAll('tr.mat-mdc-row td'), (td) =>
       td.textContent?.trim(),
     );

@@ -7,21 +7,31 @@ import {
   Input,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { axisBottom, axisRight } from 'd3-axis';
 import { scaleLinear, ScaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
-import { merge, Subscription } from 'rxjs';
+import { merge } from 'rxjs';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import type { MarkerLike } from '../graph-model';
-import { markerColour } from '../graph-colours';
+import { markerColor } from '../graph-colors';
 import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { MarkerTableComponent } from '../marker-table/marker-table.component';
-import { GraphHelper, PlaybackModel, Trace } from '../../analysis';
+import { GraphHelper, PlaybackModel, ReplaceableSubscription, Trace } from '../../analysis';
 import { strengthAt, thinnedPath } from './rssi-lines';
 
 const GRID_STYLE = { stroke: '#00a9e0', opacity: 0.25 };
+
+/** The view's own change names: a marker (name appended), the limit lines, the frame cursor. */
+const MARKER_CHANGED = 'marker-changed:';
+const LIMITS_CHANGED = 'limits-changed';
+const POSITION_MOVED = 'position-moved';
+
+function isOwnChange(change: string): boolean {
+  return (
+    change === LIMITS_CHANGED || change === POSITION_MOVED || change.startsWith(MARKER_CHANGED)
+  );
+}
 
 /**
  * `app-rssi`: the signal strength at each showing marker's frequency over the whole recording, with
@@ -57,12 +67,16 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
   private readonly lineGraph = viewChild(LineGraphComponent);
   private frameScale: ScaleLinear<number, number> = scaleLinear();
   private ampScale: ScaleLinear<number, number> = scaleLinear();
-  private following = new Subscription();
+  private readonly following = new ReplaceableSubscription(this.destroyRef);
   /** The plot's clip path, its id unique in the window. */
   readonly clipId = `rssi-clip-${++clipCount}`;
   private followed: unknown[] = [];
 
   protected override refresh(changes: GraphChanges): void {
+    if (changes.size > 0 && [...changes].every(isOwnChange)) {
+      this.drawOwnChanges(changes);
+      return;
+    }
     super.refresh(changes);
     this.graphHeight = Math.floor(this.elementHeight / 2) - 30;
     this.graphWidth = Math.floor(this.elementWidth / 2) - this.leftMargin;
@@ -87,6 +101,25 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       },
     );
     return [...(this.lineGraph()?.plotAreas() ?? []), rssi];
+  }
+
+  /** Draws what changed in place: a marker's line and row, the limits, the frame cursor. */
+  private drawOwnChanges(changes: GraphChanges): void {
+    for (const marker of this.markers ?? []) {
+      if (!changes.has(MARKER_CHANGED + marker.name)) continue;
+      this.markerToRssiData(marker);
+      this.drawLines(marker);
+      this.table().refresh(marker);
+    }
+    if (changes.has(LIMITS_CHANGED)) {
+      this.drawLimit();
+      this.table().refresh();
+    }
+    if (changes.has(POSITION_MOVED)) {
+      this.moveCursor(this.playback?.currentFrameIndex ?? this.frameCursorPos);
+      // The line graph beside the plot shows the new current frame.
+      this.cdr.markForCheck();
+    }
   }
 
   /** Moves the frame cursor to a frame. */
@@ -210,7 +243,7 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       .join('path')
       .attr('class', (m) => `line-${m.name}`)
       .attr('fill', 'none')
-      .attr('stroke', (m) => markerColour(Number(m.name.slice(1)) - 1))
+      .attr('stroke', (m) => markerColor(Number(m.name.slice(1)) - 1))
       .attr('opacity', 0.95)
       .attr('d', path);
   }
@@ -238,37 +271,23 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
     ];
     if (objects.length === this.followed.length && objects.every((o, i) => o === this.followed[i]))
       return;
-    this.following.unsubscribe();
-    this.following = new Subscription();
+    const following = this.following.renew();
     this.followed = objects;
     for (const marker of this.markers ?? []) {
-      this.following.add(
-        marker.hasChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-          this.markerToRssiData(marker);
-          this.drawLines(marker);
-          this.table().refresh(marker);
-        }),
+      following.add(
+        marker.hasChanged.subscribe(() => this.requestRedraw(MARKER_CHANGED + marker.name)),
       );
     }
-    this.following.add(
+    following.add(
       merge(
         this.limit.hasChanged,
         this.upperMultiSegmentLimitLine.hasChanged,
         this.lowerMultiSegmentLimitLine.hasChanged,
-      )
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe(() => {
-          this.drawLimit();
-          this.table().refresh();
-        }),
+      ).subscribe(() => this.requestRedraw(LIMITS_CHANGED)),
     );
     if (this.playback) {
-      this.following.add(
-        this.playback.playbackPosition.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((i) => {
-          this.moveCursor(i);
-          // The line graph beside the plot shows the new current frame.
-          this.cdr.markForCheck();
-        }),
+      following.add(
+        this.playback.playbackPosition.subscribe(() => this.requestRedraw(POSITION_MOVED)),
       );
     }
   }

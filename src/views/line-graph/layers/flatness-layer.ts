@@ -1,5 +1,5 @@
 import { fixed2Signed } from '../../number-format';
-import { LINE_COLOURS } from '../../graph-colours';
+import { LINE_COLORS } from '../../graph-colors';
 import type { LineGraphFlatnessLike } from '../../graph-model';
 import type { PlotFrame } from '../plot-frame';
 import {
@@ -41,16 +41,17 @@ export function flatnessGeometry(
   const glyph = (edge: FlatnessEdge, text: string, frequency: number): FlatnessGlyph => ({
     edge,
     text,
-    x: frame.x(frequency),
+    x: frame.xFree(frequency),
     yPosMin: frame.topMargin,
     yPosMax: frame.graphHeight,
     dragging: draggingEdge === edge,
   });
   return {
+    // Unclamped: a zoom that takes in part of the band shows that part, under the plot's clip.
     band: {
-      x: frame.x(centre - half),
+      x: frame.xFree(centre - half),
       y: frame.topMargin,
-      width: frame.span(flatness.span),
+      width: frame.xFree(centre + half) - frame.xFree(centre - half),
       height: frame.graphHeight - frame.topMargin,
     },
     glyphs: [
@@ -90,19 +91,23 @@ export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
   private readonly glyphs: Group;
   private readonly figures;
 
-  constructor(private readonly group: Group) {
-    group.attr('class', 'flatness');
+  constructor(
+    private readonly group: Group,
+    clipId: string,
+  ) {
+    // Band, glyphs and figures stay inside the plot.
+    group.attr('class', 'flatness').attr('clip-path', `url(#${clipId})`);
     this.band = group
       .append('rect')
       .attr('class', 'flatness-band')
-      .attr('fill', LINE_COLOURS.flatness)
+      .attr('fill', LINE_COLORS.flatness)
       .attr('fill-opacity', 0.1)
       .attr('pointer-events', 'none');
     this.slope = group
       .append('path')
       .attr('class', 'flatness-slope')
       .attr('fill', 'none')
-      .attr('stroke', LINE_COLOURS.flatness)
+      .attr('stroke', LINE_COLORS.flatness)
       .attr('stroke-width', 2)
       .attr('pointer-events', 'none');
     this.glyphs = group.append('g').attr('class', 'flatness-glyphs');
@@ -110,7 +115,7 @@ export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
       .append('g')
       .attr('class', 'flatness-figures')
       .attr('font-size', 12)
-      .attr('fill', LINE_COLOURS.flatness)
+      .attr('fill', LINE_COLORS.flatness)
       .style('user-select', 'none');
     for (const offset of [33, 19, 5]) this.figures.append('text').attr('data-offset', offset);
   }
@@ -133,14 +138,14 @@ export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
       .join((enter) => {
         const g = enter.append('g').attr('class', 'flatness-marker-g');
         g.append('line')
-          .attr('stroke', LINE_COLOURS.flatness)
+          .attr('stroke', LINE_COLORS.flatness)
           .attr('stroke-width', 1)
           .attr('stroke-opacity', 0.8);
         const head = g.append('g').attr('class', 'flatness-head');
         head
           .append('polygon')
           .attr('points', GLYPH_HEAD_POINTS)
-          .attr('fill', LINE_COLOURS.flatness)
+          .attr('fill', LINE_COLORS.flatness)
           .attr('stroke-linejoin', 'round');
         head
           .append('text')
@@ -161,7 +166,7 @@ export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
         const head = this.lastElementChild as SVGGElement;
         head.setAttribute('transform', `translate(0,${glyph.yPosMax - GLYPH_HEAD_HEIGHT})`);
         const polygon = head.firstElementChild as SVGPolygonElement;
-        polygon.setAttribute('stroke', glyph.dragging ? LINE_COLOURS.selection : 'none');
+        polygon.setAttribute('stroke', glyph.dragging ? LINE_COLORS.selection : 'none');
         polygon.setAttribute('stroke-width', glyph.dragging ? '3' : '0');
         const text = head.lastElementChild as SVGTextElement;
         text.setAttribute('font-size', String(glyphFontSize(glyph.text)));

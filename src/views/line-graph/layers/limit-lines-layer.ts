@@ -1,5 +1,5 @@
 import { fixed2 } from '../../number-format';
-import { LINE_COLOURS } from '../../graph-colours';
+import { LINE_COLORS } from '../../graph-colors';
 import type {
   MultiSegmentLimitLineLike,
   SingleLimitLineLike,
@@ -23,15 +23,25 @@ export function multiSegmentStyle(isEditable: boolean) {
     : { pathWidth: 1, pathOpacity: 0.5, radius: 3, pointOpacity: 0.5 };
 }
 
-/** One multi-segment limit line: its path and a circle at each point, hidden while off. */
+/**
+ * One multi-segment limit line: its path and a circle at each point, hidden while off, clipped
+ * to the plot (points beyond the shown range are not drawn on its edge).
+ */
 export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLike> {
   private readonly path;
   private readonly points: Group;
   private drawnKey = '';
 
-  constructor(private readonly group: Group) {
-    this.path = group.append('path').attr('fill', 'none');
-    this.points = group.append('g').attr('class', 'limit-points');
+  constructor(
+    private readonly group: Group,
+    clipId: string,
+  ) {
+    // The clip sits on the drawn parts, not the group, whose class the line's state rewrites.
+    this.path = group.append('path').attr('fill', 'none').attr('clip-path', `url(#${clipId})`);
+    this.points = group
+      .append('g')
+      .attr('class', 'limit-points')
+      .attr('clip-path', `url(#${clipId})`);
   }
 
   draw(frame: PlotFrame, line: MultiSegmentLimitLineLike): void {
@@ -40,7 +50,7 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
     for (const p of line.tracePoints) key += `|${p.frequency},${p.amplitude}`;
     if (key === this.drawnKey) return;
     this.drawnKey = key;
-    const colour = line.isUpper ? LINE_COLOURS.upperLimit : LINE_COLOURS.lowerLimit;
+    const color = line.isUpper ? LINE_COLORS.upperLimit : LINE_COLORS.lowerLimit;
     const style = multiSegmentStyle(line.editable);
     this.group
       .attr('class', `multi-segment-line ${line.isUpper ? 'upper' : 'lower'}`)
@@ -48,7 +58,7 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
       .attr('display', line.enabled ? null : 'none');
     if (!line.enabled) return;
     this.path
-      .attr('stroke', colour)
+      .attr('stroke', color)
       .attr('stroke-width', style.pathWidth)
       .attr('stroke-opacity', style.pathOpacity)
       .attr('pointer-events', 'none')
@@ -62,10 +72,10 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
       .selectAll<SVGCircleElement, LimitPointDatum>('circle')
       .data(data)
       .join('circle')
-      .attr('cx', (d) => frame.x(d.point.frequency))
-      .attr('cy', (d) => frame.y(d.point.amplitude))
+      .attr('cx', (d) => frame.xFree(d.point.frequency))
+      .attr('cy', (d) => frame.yFree(d.point.amplitude))
       .attr('r', style.radius)
-      .attr('fill', colour)
+      .attr('fill', color)
       .attr('fill-opacity', style.pointOpacity)
       .style('cursor', () => (line.editable ? 'move' : null));
   }
@@ -75,7 +85,7 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
  * The single limit's amplitude made fit for the view: an unset limit goes to the middle of
  * the amplitude range, one outside it a quarter of the range inside, then two decimals.
  */
-export function normalisedLimitAmplitude(
+export function normalizedLimitAmplitude(
   amplitude: number,
   ampMin: number,
   ampMax: number,
@@ -89,6 +99,50 @@ export function normalisedLimitAmplitude(
   return round(a, 2);
 }
 
+/** A rectangle on the drawing surface that a label should not cover. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Width of a label's digit at 12 px, a little generous, for placing labels without measuring. */
+const LABEL_CHAR_WIDTH = 7;
+const LABEL_HEIGHT = 13;
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/**
+ * Where the limit's value goes, relative to the left end of its line at `lineY`: above the line
+ * at its right end unless that covers one of the `avoid` boxes (the marker glyphs and labels);
+ * then below it, then above or below at its left end.
+ */
+export function limitTextPlace(
+  text: string,
+  width: number,
+  left: number,
+  lineY: number,
+  avoid: readonly Box[],
+): { x: number; y: number; anchor: 'start' | 'end' } {
+  const textWidth = text.length * LABEL_CHAR_WIDTH;
+  const places: { x: number; y: number; anchor: 'start' | 'end' }[] = [
+    { x: width - 12, y: -5, anchor: 'end' },
+    { x: width - 12, y: 15, anchor: 'end' },
+    { x: 12, y: -5, anchor: 'start' },
+    { x: 12, y: 15, anchor: 'start' },
+  ];
+  const boxOf = (p: (typeof places)[number]): Box => ({
+    x: left + (p.anchor === 'end' ? p.x - textWidth : p.x),
+    y: lineY + p.y - LABEL_HEIGHT + 3,
+    width: textWidth,
+    height: LABEL_HEIGHT,
+  });
+  return places.find((p) => !avoid.some((b) => overlaps(boxOf(p), b))) ?? places[0];
+}
+
 /** The single upper limit: a red line across the plot with its handle and its value. */
 export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
   private readonly line;
@@ -100,7 +154,7 @@ export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
     group.attr('class', 'single-limit').style('cursor', 'ns-resize');
     this.line = group
       .append('line')
-      .attr('stroke', LINE_COLOURS.singleLimit)
+      .attr('stroke', LINE_COLORS.singleLimit)
       .attr('stroke-width', 1);
     // An invisible band along the 1-pixel line, so that the pointer can take it.
     this.grip = group
@@ -111,12 +165,12 @@ export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
     this.handle = group
       .append('polygon')
       .attr('points', '0,-14 0,14 -14,0')
-      .attr('fill', LINE_COLOURS.singleLimit);
+      .attr('fill', LINE_COLORS.singleLimit);
     this.label = group
       .append('text')
       .attr('class', 'limit-text')
       .attr('text-anchor', 'end')
-      .attr('fill', LINE_COLOURS.singleLimit)
+      .attr('fill', LINE_COLORS.singleLimit)
       .attr('stroke', 'white')
       .attr('stroke-width', 4)
       .attr('stroke-opacity', 0.7)
@@ -126,17 +180,21 @@ export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
       .style('user-select', 'none');
   }
 
-  draw(frame: PlotFrame, limit: SingleLimitLineLike): void {
-    this.group.attr('display', limit.enabled ? null : 'none');
-    if (!limit.enabled) return;
+  draw(frame: PlotFrame, limit: SingleLimitLineLike, avoid: readonly Box[] = []): void {
+    // A zoom that leaves the limit above or below the plot shows no limit on its edge.
+    const [top, bottom] = frame.shownAmp;
+    const isInside =
+      limit.amplitude <= Math.max(top, bottom) && limit.amplitude >= Math.min(top, bottom);
+    const isShown = limit.enabled && isInside;
+    this.group.attr('display', isShown ? null : 'none');
+    if (!isShown) return;
     const width = frame.graphWidth - frame.leftMargin;
     this.group.attr('transform', `translate(${frame.leftMargin},${frame.y(limit.amplitude)})`);
     this.line.attr('x1', 0).attr('x2', width).attr('y1', 0).attr('y2', 0);
     this.grip.attr('x1', 0).attr('x2', width).attr('y1', 0).attr('y2', 0);
     this.handle.attr('transform', `translate(${width},0)`);
-    this.label
-      .attr('x', width - 12)
-      .attr('y', -5)
-      .text(`${fixed2(limit.amplitude)} dBm `);
+    const text = `${fixed2(limit.amplitude)} dBm `;
+    const place = limitTextPlace(text, width, frame.leftMargin, frame.y(limit.amplitude), avoid);
+    this.label.attr('x', place.x).attr('y', place.y).attr('text-anchor', place.anchor).text(text);
   }
 }

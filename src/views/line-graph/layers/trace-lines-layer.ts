@@ -10,14 +10,15 @@ export interface PathSink {
 
 /**
  * Traces the line path of `points` into `sink`: straight segments in list order, a missing
- * amplitude counting as 0. A canvas context is a sink too.
+ * amplitude counting as 0, unclamped (the surface clips to the plot). A canvas context is a
+ * sink too.
  */
 export function traceLinePath(
   frame: PlotFrame,
   points: readonly (TracePointLike | null | undefined)[],
   sink: PathSink,
 ): void {
-  const { x, y } = frame;
+  const { xFree: x, yFree: y } = frame;
   for (let i = 0; i < points.length; i++) {
     const point = points[i];
     const px = x(point?.frequency ?? 0);
@@ -73,10 +74,10 @@ export function columnsPathText(frame: PlotFrame, columns: PointColumns): string
   return text;
 }
 
-/** One drawn line: its class, colour and points (or columns); neither hides it. */
+/** One drawn line: its class, color and points (or columns); neither hides it. */
 export interface TraceLine {
   name: string;
-  colour: string;
+  color: string;
   points?: readonly TracePointLike[] | null;
   columns?: PointColumns;
 }
@@ -86,10 +87,19 @@ function pathOf(frame: PlotFrame, line: TraceLine): string | null {
   return line.points ? linePathText(frame, line.points) : null;
 }
 
-/** The hold lines and the trace line, in drawing order, each 1 pixel wide and unfilled. */
+/**
+ * The hold lines and the trace line, in drawing order, each 1 pixel wide and unfilled, clipped
+ * to the plot: what lies beyond the shown range is not drawn.
+ */
 export class TraceLinesLayer implements ChartLayer<readonly TraceLine[]> {
-  constructor(private readonly group: Group) {
-    group.attr('class', 'trace-lines').attr('pointer-events', 'none');
+  constructor(
+    private readonly group: Group,
+    clipId: string,
+  ) {
+    group
+      .attr('class', 'trace-lines')
+      .attr('pointer-events', 'none')
+      .attr('clip-path', `url(#${clipId})`);
   }
 
   draw(frame: PlotFrame, lines: readonly TraceLine[]): void {
@@ -99,7 +109,7 @@ export class TraceLinesLayer implements ChartLayer<readonly TraceLine[]> {
       .join('path')
       .attr('class', (line) => line.name)
       .attr('fill', 'none')
-      .attr('stroke', (line) => line.colour)
+      .attr('stroke', (line) => line.color)
       .attr('stroke-width', 1)
       .attr('display', (line) => (line.points || line.columns ? null : 'none'))
       .attr('d', (line) => pathOf(frame, line));

@@ -1,0 +1,32 @@
+// The time-stamped names of saved files: the host suggests them in its save dialogs and names its
+// reports with them, and the plain page gives them to its downloads.
+
+/** Two-digit year, month, day, hour, minute and second in UTC, without separators. */
+export function fileTimestamp(date: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    two(date.getUTCFullYear() % 100) +
+    two(date.getUTCMonth() + 1) +
+    two(date.getUTCDate()) +
+    two(date.getUTCHours()) +
+    two(date.getUTCMinutes()) +
+    two(date.getUTCSeconds())
+  );
+}
+
+/** trace1.grrv becomes trace1_<timestamp>.grrv; "name." gets it before the dot; no dot: unchanged. */
+export function timestampedName(name: string, stamp: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : `${name.slice(0, dot)}_${stamp}${name.slice(dot)}`;
+}
+
+/** trace1.grrv becomes trace1_<timestamp>.png; a name without a dot stays as it is. */
+export function imageFileName(name: string, stamp: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : `${name.slice(0, dot)}_${stamp}.png`;
+}
+
+/** trace1.grrv becomes trace1_rendered_<timestamp>.pdf (an extension needs one character after its dot). */
+export function reportFileName(name: string, stamp: string): string {
+  return `${name.replace(/\.[^.]+$/, '')}_rendered_${stamp}.pdf`;
+}
