@@ -54,6 +54,7 @@ import { UNSET } from '../graph-model';
 import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
 import { GraphDef, graphDefsFor } from './graph-defs';
 import { GraphPointer } from '../graph-pointer/graph-pointer';
+import { MarkerReadings } from '../marker-readings';
 import type { PlotArea } from '../graph-pointer/plot-area';
 import { SwitcherPointer } from './switcher-pointer';
 
@@ -131,6 +132,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly flatnessService = inject(FlatnessCalcService);
   private readonly commands = inject(CommandService);
+  private readonly markerReadings = inject(MarkerReadings);
 
   readonly elementWidth = signal(800);
   readonly elementHeight = signal(DEFAULT_GRAPH_HEIGHT);
@@ -399,6 +401,9 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       this.maxHold.update(frame);
     }
     readMarkers(this.spectrogramIR.markers, frame);
+    // The readout hears of the new readings also in the views that draw no line graph.
+    if (this.spectrogramIR.markers.length > 0)
+      this.markerReadings.published(this.spectrogramIR.markers);
     this.playbackRangeFrames.set(this.playback.rangeFrames);
   }
 

@@ -102,7 +102,7 @@ describe('app-heatmap-graph-switcher', () => {
       view['svgRef']().nativeElement.querySelectorAll('.time-axis text'),
       (t) => t.textContent ?? '',
     );
-    expect(labels).toEqual(['0s']);
+    expect(labels).toEqual(['0:00.0']);
   });
 
   it('has a legend that reads the levels the image paints, following the reference', async () => {
