@@ -1,21 +1,21 @@
 import { expect, test } from '@playwright/test';
 import { samplePath, shownTab, startJourney } from './journeys/journey';
 test('probe', async () => {
-  const j = await startJourney({ size: { width: 1366, height: 768 }, filesToOpen: [samplePath('realtime-recording.grrv')] });
+  const w = Number(process.env['W'] ?? 1024), h = Number(process.env['H'] ?? 700);
+  const j = await startJourney({ size: { width: w, height: h }, filesToOpen: [samplePath('realtime-recording.grrv')] });
   const { page } = j;
   await expect(shownTab(page).locator('app-playback-nav')).toBeVisible();
-  page.on('console', (m) => console.log('PAGE', m.text()));
-  await shownTab(page).getByRole('radio', { name: 'RSSI over Time' }).click();
-  await page.waitForTimeout(300);
-  await page.evaluate(() => {
-    for (const t of ['mousedown', 'mouseup', 'click']) window.addEventListener(t, (e) => console.log(t, (e.target as Element).tagName, (e.target as Element).getAttribute('class'), e.defaultPrevented), true);
-    document.querySelector('.graph')!.addEventListener('mousedown', () => console.log('box got mousedown'));
+  if (process.env['G']) await shownTab(page).getByRole('radio', { name: process.env['G'] }).click();
+  await page.waitForTimeout(500);
+  const r = await page.evaluate(() => {
+    const out: string[] = [`viewport ${innerWidth}x${innerHeight}`];
+    for (const sel of 'app-graph-switcher .graph,app-playback-nav,.details'.split(',')) {
+      const e = document.querySelector(sel); if (!e) { out.push(sel + ' none'); continue; }
+      const b = e.getBoundingClientRect(); out.push(`${sel}: top ${b.top.toFixed(0)} h ${b.height.toFixed(0)}`);
+    }
+    return out.join('\n');
   });
-  const svg = (await shownTab(page).locator('app-rssi svg.rssi-plot').first().boundingBox())!;
-  console.log(JSON.stringify(svg));
-  const x = svg.x + svg.width / 2, y = svg.y + svg.height / 2;
-  await page.mouse.click(x, y);
-  console.log(await shownTab(page).getByRole('spinbutton', { name: 'Time Cursor' }).inputValue());
-  console.log("PROBLEMS", j.problems);
+  console.log(r);
+  await page.screenshot({ path: '/tmp/probe.png' });
   await j.close();
 });

@@ -140,8 +140,8 @@ describe('the tab browsers', () => {
     ['a.png', 'b.png'].forEach((n) => open(n));
     const { fixture, component } = await browser(TabbedBrowserComponent);
     const closeA = fixture.nativeElement.querySelector(
-      'button[aria-label="Close a.png"]',
-    ) as HTMLButtonElement;
+      '.close[title^="Close a.png"]',
+    ) as HTMLElement;
     closeA.click();
     await settle(fixture);
     expect(io.traceFiles.value.map((f) => f.fileName)).toEqual(['b.png']);
