@@ -8,13 +8,15 @@ import {
   chromium,
   type BrowserContext,
   type CDPSession,
+  type FileChooser,
   type Page,
   type Route,
 } from 'playwright-core';
 import { checkArguments, checkCaller } from './call-checks';
 import { allowAppPopups, windowLaunchOptions } from './chromium';
 import { CONTENT_SECURITY_POLICY } from './content-policy';
-import type { NativeDialogs } from './dialogs';
+import { documentsFolder, type NativeDialogs } from './dialogs';
+import { OPEN_FILE_FILTERS, RecentFiles } from './recent-files';
 import { contentTypeOf, resolveFileRequest } from './file-requests';
 import {
   appOrigin,
@@ -248,9 +250,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     return quitting;
   };
 
+  const recent = new RecentFiles(settings);
   const services = hostServices({
     settings,
     dialogs: options.dialogs,
+    recent,
+    openPaths: (page, paths) => deliverCommandLineFiles(page, paths),
     probe,
     version: options.version,
     tempFolder: filesFolder,
@@ -308,6 +313,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       resizeTimer = setTimeout(() => void storeWindowSize(), RESIZE_STORE_DELAY_MS);
     });
     await page.addInitScript({ content: resizeReporter });
+    page.on('filechooser', (chooser) => void chooseFilesToOpen(chooser));
     // The window asked for the app's address before its files could be served: load it again.
     await page.goto(`${appOrigin}/`);
     await fitWindowToScreen(page);
@@ -362,19 +368,51 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     paths: readonly string[] = options.filesToOpen ?? [],
   ): Promise<void> {
     const files: { name: string; url: string }[] = [];
+    const opened: string[] = [];
     for (const path of paths) {
       try {
         if (!(await stat(path)).isFile()) throw new Error('not a file');
         const token = randomBytes(16).toString('hex');
         openedFiles.set(token, path);
         files.push({ name: basename(path), url: OPENED_FILE_PREFIX + token });
+        opened.push(path);
       } catch (error) {
         log(
           `Cannot open ${path}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
         );
       }
     }
+    rememberOpened(opened);
     if (files.length) await notify(page, 'openFiles', files);
+  }
+
+  /** Opened files go on the recent list; a settings store that refuses is no reason to fail. */
+  function rememberOpened(paths: readonly string[]): void {
+    try {
+      recent.opened(paths);
+    } catch (error) {
+      log(`could not keep the recent files: ${(error as Error).message}`);
+    }
+  }
+
+  /**
+   * File › Open in the main window: the host's own dialog instead of the browser's, with the
+   * file types Parvex opens, starting in the folder used last. The chosen files reach the page's
+   * file input as files on disk, and go on the recent list.
+   */
+  async function chooseFilesToOpen(chooser: FileChooser): Promise<void> {
+    try {
+      const paths = await options.dialogs.chooseFilesToOpen({
+        startFolder: recent.folder() ?? options.documentsFolder ?? documentsFolder(),
+        filters: OPEN_FILE_FILTERS,
+      });
+      if (paths.length === 0) return;
+      const chosen = chooser.isMultiple() ? paths : paths.slice(0, 1);
+      rememberOpened(chosen);
+      await chooser.setFiles(chosen);
+    } catch (error) {
+      log(`the open dialog failed: ${(error as Error).message}`);
+    }
   }
 
   function watchWindow(page: Page): void {

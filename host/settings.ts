@@ -15,6 +15,9 @@ import { fileTimestamp } from '../src/common';
 const name = { type: 'string' } as const;
 
 /** The schema of the store. `chromium` and `update` are set by hand in the file, never by the page. */
+/** How many recently opened files File › Open Recent lists. */
+export const RECENT_FILES_KEPT = 10;
+
 export const SETTINGS_SCHEMA = {
   window: {
     type: 'object',
@@ -33,6 +36,36 @@ export const SETTINGS_SCHEMA = {
     properties: {
       landscape: { type: 'boolean', default: false },
       twoUp: { type: 'boolean', default: false },
+    },
+    additionalProperties: false,
+    default: {},
+  },
+  /** The files opened last, newest first; kept by the host as files are opened. */
+  recent: {
+    type: 'object',
+    properties: {
+      files: { type: 'array', items: { type: 'string' }, maxItems: RECENT_FILES_KEPT },
+    },
+    additionalProperties: false,
+    default: {},
+  },
+  /** Where the open and save dialogs start: the folder last chosen in one. */
+  dialogs: {
+    type: 'object',
+    properties: { folder: { type: 'string' } },
+    additionalProperties: false,
+    default: {},
+  },
+  /** How the window looks: its theme and the colour map of the raster views. */
+  view: {
+    type: 'object',
+    properties: {
+      theme: { type: 'string', enum: ['light', 'dark'], default: 'light' },
+      colorMap: {
+        type: 'string',
+        enum: ['classic', 'viridis', 'inferno', 'magma', 'grey'],
+        default: 'classic',
+      },
     },
     additionalProperties: false,
     default: {},
@@ -80,6 +113,9 @@ export interface SettingsRepair {
 interface SchemaNode {
   readonly type?: string;
   readonly pattern?: string;
+  readonly enum?: readonly string[];
+  readonly items?: SchemaNode;
+  readonly maxItems?: number;
   readonly properties?: Readonly<Record<string, SchemaNode>>;
   readonly required?: readonly string[];
   readonly additionalProperties?: boolean;
@@ -99,7 +135,18 @@ function keepValid(value: unknown, schema: SchemaNode, key: string, dropped: str
     case 'string':
       if (typeof value !== 'string' || (schema.pattern && !new RegExp(schema.pattern).test(value)))
         break;
+      if (schema.enum && !schema.enum.includes(value)) break;
       return value;
+    case 'array': {
+      if (!Array.isArray(value)) break;
+      // Items that do not fit are left out one by one; a list that is too long is cut.
+      const items = schema.items;
+      const kept = items
+        ? value.filter((item, i) => keepValid(item, items, `${key}.${i}`, []) !== undefined)
+        : value;
+      if (kept.length !== value.length) dropped.push(key);
+      return kept.slice(0, schema.maxItems ?? kept.length);
+    }
     case 'number':
       if (typeof value !== 'number' || !Number.isFinite(value)) break;
       return value;

@@ -21,6 +21,13 @@ export interface OpenedFilePayload {
   readonly url?: string;
 }
 
+/** A recently opened file: where it is, its name, and whether it is still there. */
+export interface RecentFile {
+  readonly path: string;
+  readonly name: string;
+  readonly exists: boolean;
+}
+
 /**
  * The host services, each with the arguments it takes and the value its call settles with.
  * Values cross between page and host as structured data: text, numbers, JSON values, bytes.
@@ -35,11 +42,23 @@ export interface HostServiceCalls {
   /**
    * Offers the data (bytes, or text written as UTF-8) in a save dialog, suggesting the name with
    * the timestamp before its extension (`timestampedName`). A cancelled dialog completes without
-   * writing; a failed write fails.
+   * writing; a failed write fails. Gives the full path written, undefined when cancelled.
    */
-  saveDataWithDialog(data: Uint8Array | string, fileName: string): void;
-  /** Offers a PNG data URL in a save dialog, suggesting the name with "_", the timestamp and ".png" (`imageFileName`). */
-  saveImageWithDialog(pngDataUrl: string, fileName: string): void;
+  saveDataWithDialog(data: Uint8Array | string, fileName: string): string | undefined;
+  /**
+   * Offers a PNG data URL in a save dialog, suggesting the name with "_", the timestamp and ".png"
+   * (`imageFileName`). Gives the full path written, undefined when cancelled.
+   */
+  saveImageWithDialog(pngDataUrl: string, fileName: string): string | undefined;
+  /** The files opened last, newest first, for File › Open Recent. */
+  recentFiles(): RecentFile[];
+  /**
+   * Opens one of the recent files: it arrives as the command line's files do (`openFiles`). A
+   * path that is not among the recent files is refused; a file no longer there fails.
+   */
+  openRecentFile(path: string): void;
+  /** Takes a file off the recent files. */
+  removeRecentFile(path: string): void;
   /**
    * Prints the calling window's page to a PDF in the temporary folder, named by `reportFileName`
    * (`defaultReportName` when no name is given), and gives its full path.
@@ -74,6 +93,9 @@ const everyService: Record<ServiceName, true> = {
   restartToUpdate: true,
   getSetting: true,
   setSetting: true,
+  recentFiles: true,
+  openRecentFile: true,
+  removeRecentFile: true,
 };
 
 /** Every host service, each exposed to the page as a binding named `bindingName(name)`. */

@@ -14,6 +14,7 @@ export {
   type HostServiceCalls,
   type NotificationKind,
   type OpenedFilePayload,
+  type RecentFile,
   type ServiceArguments,
   type ServiceName,
   type ServiceResult,

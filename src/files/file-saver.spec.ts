@@ -20,25 +20,32 @@ interface Saved {
   name: string;
 }
 
-function harness(options: { fail?: Error; capture?: () => Promise<string> } = {}) {
+function harness(
+  options: { fail?: Error; capture?: () => Promise<string>; cancel?: boolean } = {},
+) {
   const saved: Saved[] = [];
   const errors: string[] = [];
+  const told: string[] = [];
+  const written = (name: string) => (options.cancel ? undefined : `/home/ann/${name}`);
   const destination: SaveDestination = {
     async saveDataWithDialog(data, name) {
       if (options.fail) throw options.fail;
       saved.push({ service: 'data', data, name });
+      return written(name);
     },
     async saveImageWithDialog(data, name) {
       if (options.fail) throw options.fail;
       saved.push({ service: 'image', data, name });
+      return written(name);
     },
   };
   const saver = new FileSaver({
     destination,
     captureGraph: options.capture ?? (async () => 'data:image/png;base64,Z3JhcGg='),
     reportError: (message) => errors.push(message),
+    reportSaved: (path) => told.push(path),
   });
-  return { saver, saved, errors };
+  return { saver, saved, errors, told };
 }
 
 const UI = { StartFreq: 2400, StopFreq: 2500, TraceLength: 3, TabTitle1: 'Edited' };
@@ -53,6 +60,30 @@ describe('FileSaver', () => {
     expect(saved[0].service).toBe('data');
     expect(saved[0].name).toBe('trace1.grrv');
     expect(saved[0].data).toEqual(generateGrrv(file.fileData));
+  });
+
+  it('says where it saved, and a result file saved has no unsaved changes left', async () => {
+    const file = new TraceFile('trace1.grrv', bareGrrv(UI), FileKind.Grrv);
+    file.title = 'Changed';
+    expect(file.hasUnsavedChanges).toBe(true);
+
+    const cancelled = harness({ cancel: true });
+    await cancelled.saver.saveFile(file);
+    expect(cancelled.told).toEqual([]);
+    expect(file.hasUnsavedChanges).toBe(true);
+
+    const csv = harness();
+    await csv.saver.saveFile(file, FileKind.Csv);
+    expect(csv.told).toEqual(['/home/ann/trace1.csv']);
+    // A CSV table does not carry the changes.
+    expect(file.hasUnsavedChanges).toBe(true);
+
+    const grrv = harness();
+    await grrv.saver.saveFile(file);
+    expect(grrv.told).toEqual(['/home/ann/trace1.grrv']);
+    expect(file.hasUnsavedChanges).toBe(false);
+    file.subTitle = 'Again';
+    expect(file.hasUnsavedChanges).toBe(true);
   });
 
   it('names each form after the file, with a default for a file without name', async () => {

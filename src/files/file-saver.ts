@@ -14,9 +14,10 @@ export const NO_GRAPH_AREA = 'Could not locate UI element';
  * downloads under the time-stamped names the host would suggest. A cancelled dialog completes
  * without writing; a failed write fails.
  */
+/** Where saved files go; each save gives the path written, undefined when the user cancelled. */
 export interface SaveDestination {
-  saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<void>;
-  saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<void>;
+  saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<string | undefined>;
+  saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<string | undefined>;
 }
 
 /** What saving needs from the window around it. */
@@ -26,6 +27,8 @@ export interface FileSaverContext {
   captureGraph(): Promise<string>;
   /** Shows a failure on the message strip. */
   reportError(message: string): void;
+  /** Tells on the message strip where a file was saved. */
+  reportSaved(path: string): void;
 }
 
 /**
@@ -46,19 +49,25 @@ export class FileSaver {
       case FileKind.Grrv:
         return this.guard(TRACE_SAVE_ERROR, async () => {
           const bytes = generateGrrv(grrvDataOf(file));
-          await this.context.destination.saveDataWithDialog(bytes, file.fileName || 'trace');
+          const path = await this.context.destination.saveDataWithDialog(
+            bytes,
+            file.fileName || 'trace',
+          );
+          // Only a result file written carries the user's changes: a cancel keeps them unsaved.
+          if (path !== undefined) file.markSaved();
+          return path;
         });
       case FileKind.Csv:
         return this.guard(TRACE_SAVE_ERROR, async () => {
           const text = generateCsv(grrvDataOf(file));
-          await this.context.destination.saveDataWithDialog(text, csvFileName(file.fileName));
+          return this.context.destination.saveDataWithDialog(text, csvFileName(file.fileName));
         });
       case FileKind.Png:
         return this.guard(IMAGE_SAVE_ERROR, async () => {
           const image = TraceFile.isPngData(file.fileData)
             ? file.fileData.contents
             : await this.context.captureGraph();
-          await this.context.destination.saveImageWithDialog(image, file.fileName || 'graphImage');
+          return this.context.destination.saveImageWithDialog(image, file.fileName || 'graphImage');
         });
       default:
         this.context.reportError(
@@ -67,9 +76,10 @@ export class FileSaver {
     }
   }
 
-  private async guard(prefix: string, save: () => Promise<void>): Promise<void> {
+  private async guard(prefix: string, save: () => Promise<string | undefined>): Promise<void> {
     try {
-      await save();
+      const path = await save();
+      if (path !== undefined) this.context.reportSaved(path);
     } catch (error) {
       this.context.reportError(prefix + failureText(error));
     }

@@ -33,6 +33,7 @@ export class IoService {
     destination: inject(HOST_SERVICES),
     captureGraph: () => captureShownGraph(),
     reportError: (message) => this.onError(message),
+    reportSaved: (path) => this.snackbar.open(`Saved to ${path}`, 'OK', SAVED_DURATION_MS),
   });
 
   /** The open files, newest last; always the same list, changed in place and published again. */
@@ -135,6 +136,9 @@ export class IoService {
     this.traceFiles.next(this.files);
   }
 }
+
+/** How long "Saved to …" stays on the message strip. */
+export const SAVED_DURATION_MS = 6000;
 
 /** How long a saving failure stays on the message strip. */
 export const SAVE_ERROR_DURATION_MS = 4000;

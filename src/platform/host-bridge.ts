@@ -1,3 +1,4 @@
+import type { RecentFile } from '../common';
 import {
   bindingName,
   hostEventsProperty,
@@ -39,12 +40,24 @@ export class HostBridge implements HostServices {
     return this.call('openTextFileDialog');
   }
 
-  saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<void> {
+  saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<string | undefined> {
     return this.call('saveDataWithDialog', data, fileName);
   }
 
-  saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<void> {
+  saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<string | undefined> {
     return this.call('saveImageWithDialog', pngDataUrl, fileName);
+  }
+
+  recentFiles(): Promise<RecentFile[]> {
+    return this.call('recentFiles');
+  }
+
+  openRecentFile(path: string): Promise<void> {
+    return this.call('openRecentFile', path);
+  }
+
+  removeRecentFile(path: string): Promise<void> {
+    return this.call('removeRecentFile', path);
   }
 
   renderPdfReport(reportName?: string): Promise<string> {

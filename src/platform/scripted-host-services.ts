@@ -1,3 +1,4 @@
+import type { RecentFile } from '../common';
 import type { ServiceName } from '../common';
 import type { HostServices, Unsubscribe, UpdateStatus } from './host-services';
 
@@ -36,12 +37,24 @@ export class ScriptedHostServices implements HostServices {
     return this.run('openTextFileDialog', []);
   }
 
-  saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<void> {
+  saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<string | undefined> {
     return this.run('saveDataWithDialog', [data, fileName]);
   }
 
-  saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<void> {
+  saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<string | undefined> {
     return this.run('saveImageWithDialog', [pngDataUrl, fileName]);
+  }
+
+  recentFiles(): Promise<RecentFile[]> {
+    return this.run('recentFiles', []);
+  }
+
+  openRecentFile(path: string): Promise<void> {
+    return this.run('openRecentFile', [path]);
+  }
+
+  removeRecentFile(path: string): Promise<void> {
+    return this.run('removeRecentFile', [path]);
   }
 
   renderPdfReport(reportName?: string): Promise<string> {

@@ -83,9 +83,10 @@ describe('FileMenuBarComponent', () => {
 
   it('enables the items by what is open', async () => {
     const { openMenu, add } = await setUp();
-    const always = ['Open', 'Exit'];
+    const always = ['Open', 'Open Recent', 'Exit'];
     const all = [
       'Open',
+      'Open Recent',
       'Save Active File As...',
       'Save Active Graph Image',
       'Export Active File to CSV',
@@ -117,7 +118,7 @@ describe('FileMenuBarComponent', () => {
 
     png.printing.selected = true;
     expect(enabledItems(await openMenu('File'))).toEqual([
-      ...all.slice(0, 5),
+      ...all.slice(0, 6),
       'Export Selected Files to PDF',
       'Exit',
     ]);
@@ -151,7 +152,8 @@ describe('FileMenuBarComponent', () => {
     });
     const input = root.querySelector<HTMLInputElement>('input[type=file]')!;
     expect(input.multiple).toBe(true);
-    expect(input.accept).toBe('');
+    // The dialog offers result files and pictures first.
+    expect(input.accept).toBe('.grrv,.GRRV,.png,.PNG');
     const transfer = new DataTransfer();
     transfer.items.add(new File([new Uint8Array(8)], 'one.png'));
     transfer.items.add(new File([new Uint8Array(8)], 'two.png'));

@@ -14,7 +14,14 @@ import { MatIcon } from '@angular/material/icon';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { combineLatest } from 'rxjs';
 import { ActiveGraphService, FileKind, IoService, TraceFile } from '../../files';
-import { AppCommand, CommandService, DocsService, HOST_SERVICES } from '../../platform';
+import {
+  AppCommand,
+  CommandService,
+  DocsService,
+  HOST_SERVICES,
+  SnackbarService,
+} from '../../platform';
+import type { RecentFile } from '../../common';
 import { GraphDef, graphDefsFor } from '../../views';
 import { GraphType } from '../../analysis';
 import { PdfReportService } from '../pdf-report/pdf-report.service';
@@ -39,6 +46,7 @@ export class FileMenuBarComponent {
   private readonly host = inject(HOST_SERVICES);
   private readonly reports = inject(PdfReportService);
   private readonly unsaved = inject(UnsavedChangesService);
+  private readonly snackbar = inject(SnackbarService);
   private readonly chooser = viewChild.required<ElementRef<HTMLInputElement>>('chooser');
 
   /** At least one open file has finished loading; failed files count. */
@@ -47,6 +55,8 @@ export class FileMenuBarComponent {
   readonly multiPdfExportDisabled = signal(true);
   /** A file is open and the active file is a result file. */
   readonly hasOpenedGraph = signal(false);
+  /** File › Open Recent: the host's recent files, read again each time the File menu opens. */
+  readonly recentFiles = signal<readonly RecentFile[]>([]);
   /** The graphs offered for the active file. */
   readonly graphDefs = signal<readonly GraphDef[]>(graphDefsFor(undefined));
 
@@ -95,6 +105,7 @@ export class FileMenuBarComponent {
 
   updateFileMenu(): void {
     this.fileMenuOpened = true;
+    void this.readRecentFiles();
     const files = this.io.traceFiles.value;
     this.hasOpenedTrace.set(files.some((f) => !f.loading));
     this.multiPdfExportDisabled.set(!files.some((f) => f.printing.selected));
@@ -106,6 +117,29 @@ export class FileMenuBarComponent {
     const active = this.activeGraph.activeTrace$.value;
     this.hasOpenedGraph.set(files.length > 0 && active?.fileType === FileKind.Grrv);
     this.graphDefs.set(graphDefsFor(active));
+  }
+
+  private async readRecentFiles(): Promise<void> {
+    try {
+      this.recentFiles.set((await this.host.recentFiles()) ?? []);
+    } catch {
+      this.recentFiles.set([]);
+    }
+  }
+
+  /** Opens a recent file; one that cannot be opened says why on the message strip. */
+  async openRecent(file: RecentFile): Promise<void> {
+    try {
+      await this.host.openRecentFile(file.path);
+    } catch (error) {
+      this.snackbar.open(`Cannot open ${file.name}: ${messageOf(error)}`, 'OK', 8000);
+      void this.readRecentFiles();
+    }
+  }
+
+  async removeRecent(file: RecentFile): Promise<void> {
+    await this.host.removeRecentFile(file.path).catch(() => undefined);
+    void this.readRecentFiles();
   }
 
   openFileChooser(): void {
@@ -166,4 +200,8 @@ export class FileMenuBarComponent {
   private activeFile(): TraceFile | undefined {
     return this.activeGraph.activeTrace$.value;
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
