@@ -7,7 +7,8 @@ import {
   signal,
 } from '@angular/core';
 import { ActiveGraphService, devLog, IoService } from '../../files';
-import { CommandService, HOST_SERVICES } from '../../platform';
+import { CommandService, HOST_SERVICES, ThemeService } from '../../platform';
+import { ColorMapService } from '../../views';
 import { findMarkerTarget, MarkerTool } from '../marker-panel/marker-tools';
 import { commandFor, isBrowserKey } from '../shortcuts/keyboard-shortcuts';
 import { FileMenuBarComponent } from '../file-menu-bar/file-menu-bar.component';
@@ -26,6 +27,9 @@ export class LandingComponent {
   private readonly io = inject(IoService);
   private readonly activeGraph = inject(ActiveGraphService);
   private readonly commands = inject(CommandService);
+  // Made at start, so the stored theme and colour map apply before anything is drawn.
+  private readonly theme = inject(ThemeService);
+  private readonly colorMaps = inject(ColorMapService);
 
   constructor() {
     const destroyRef = inject(DestroyRef);

@@ -8,8 +8,11 @@ import {
 } from '@angular/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 
-import { UserSettingKey, UserSettingService } from '../../platform';
+import { ThemeService, UserSettingKey, UserSettingService } from '../../platform';
+import { COLOR_MAPS, ColorMapService } from '../../views';
 
 /** One text field of the panel: the key it is stored under and what it shows. */
 interface SettingField {
@@ -22,17 +25,21 @@ interface SettingField {
 
 /**
  * The settings sub-panel: the user and company names that the host prints into the header of
- * every PDF report. Each keystroke is stored at once, so the next report uses the new text.
+ * every PDF report (each keystroke is stored at once, so the next report uses the new text), and
+ * the window's theme and the raster views' colour map, kept in the user settings too.
  */
 @Component({
   selector: 'app-settings-panel',
-  imports: [MatFormFieldModule, MatInputModule],
+  imports: [MatFormFieldModule, MatInputModule, MatSelectModule, MatSlideToggleModule],
   templateUrl: './settings-panel.component.html',
   styleUrl: './settings-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPanelComponent implements OnInit {
   private readonly settings = inject(UserSettingService);
+  readonly theme = inject(ThemeService);
+  readonly colorMaps = inject(ColorMapService);
+  readonly colorMapChoices = COLOR_MAPS;
 
   readonly pdfUserName = signal('');
   readonly pdfCompanyName = signal('');

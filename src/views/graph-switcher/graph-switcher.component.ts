@@ -4,7 +4,9 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  effect,
   EventEmitter,
+  Injector,
   HostListener,
   inject,
   Input,
@@ -55,6 +57,7 @@ import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
 import { GraphDef, graphDefsFor } from './graph-defs';
 import { GraphPointer } from '../graph-pointer/graph-pointer';
 import { MarkerReadings } from '../marker-readings';
+import { ColorMapService } from '../color-scales/color-map.service';
 import type { PlotArea } from '../graph-pointer/plot-area';
 import { SwitcherPointer } from './switcher-pointer';
 
@@ -133,6 +136,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   private readonly flatnessService = inject(FlatnessCalcService);
   private readonly commands = inject(CommandService);
   private readonly markerReadings = inject(MarkerReadings);
+  private readonly colorMaps = inject(ColorMapService);
+  private readonly injector = inject(Injector);
 
   readonly elementWidth = signal(800);
   readonly elementHeight = signal(DEFAULT_GRAPH_HEIGHT);
@@ -205,6 +210,17 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.zoomRegion = file.displayWindow.zoomRegion;
 
     this.rssiTime.set({ min: 0, max: this.playback.clipLengthMs });
+    // Another colour map: the raster views paint the shown frames again.
+    let shownMap = this.colorMaps.name();
+    effect(
+      () => {
+        const map = this.colorMaps.name();
+        if (map === shownMap) return;
+        shownMap = map;
+        this.playbackRangeFrames.set([...this.playback.rangeFrames]);
+      },
+      { injector: this.injector },
+    );
     this.displayWindow.windowSize
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((w) => this.readWindow(w));
