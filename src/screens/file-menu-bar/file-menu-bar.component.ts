@@ -191,6 +191,11 @@ export class FileMenuBarComponent {
     this.docs.open({ doc: 'help', section: 'about' });
   }
 
+  /** The help's list of the keyboard shortcuts and what the mouse does on the graphs. */
+  openKeys(): void {
+    this.docs.open({ doc: 'help', section: 'keyboard-and-mouse' });
+  }
+
   /** The menu's file actions apply: the active file has finished loading. */
   private hasLoadedActiveFile(): boolean {
     const active = this.activeFile();
