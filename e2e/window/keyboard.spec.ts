@@ -168,3 +168,30 @@ test.describe('the keyboard', () => {
     expect(grave).toEqual([]);
   });
 });
+
+test('quitting with unsaved changes asks first, and Cancel keeps the window', async () => {
+  const j = await startJourney({
+    size: { width: 1366, height: 768 },
+    filesToOpen: [samplePath('single-trace.grrv')],
+  });
+  try {
+    const { page } = j;
+    await expect(shownTab(page).locator('app-graph-switcher')).toBeVisible();
+    // A title typed in is a change a re-saved file would carry.
+    await shownTab(page).locator('app-editable-label.title').click();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('Mast 3 after the repair');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'File', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Exit' }).click();
+    const question = page.getByRole('dialog', { name: 'Unsaved changes' });
+    await expect(question).toContainText('single-trace.grrv');
+    await expect(question.getByRole('button', { name: 'Quit without saving' })).toBeVisible();
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toBeHidden();
+    expect(page.isClosed()).toBe(false);
+    expect(j.problems).toEqual([]);
+  } finally {
+    await j.close();
+  }
+});
