@@ -47,3 +47,9 @@ export { IntervalTimer, platformClock, platformScheduler } from './interval-time
 export type { MonotonicClock, RepeatingTimerScheduler } from './interval-timer';
 export { ReplaceableSubscription } from './replaceable-subscription';
 export type { EndingOwner } from './replaceable-subscription';
+export { fixOf, hasTrack, trackLevelSource, trackOf } from './track';
+export type { Track, TrackLevelSource, TrackPoint } from './track';
+export { LocalFrame, estimateSource, metresBetween } from './source-estimate';
+export type { SourceEstimate } from './source-estimate';
+export { trackFormatOf, trackToGeoJson, trackToKml } from './track-export';
+export type { LevelColor, TrackFormat } from './track-export';
