@@ -148,7 +148,14 @@ export function interferenceMeasurementSetup() {
 }
 
 /** Writes the whole recording, record by record, into `sink` (container header excluded). */
-export function writeInterferenceRecording(sink: RecordSink, seed: number): void {
+/**
+ * Writes the recording into `sink`; returns where its interference source stands, so the map's
+ * source estimate can be checked against the truth.
+ */
+export function writeInterferenceRecording(
+  sink: RecordSink,
+  seed: number,
+): { source: { latitude: number; longitude: number } } {
   const random = new SeededRandom(seed);
   const spur = new VariableTone(SPUR_MHZ);
   const skirt = new WidebandInterferer(SPUR_MHZ + 0.3, 4, -200);
@@ -214,6 +221,7 @@ export function writeInterferenceRecording(sink: RecordSink, seed: number): void
       sink.write(gpsRecord(position.latitude, position.longitude));
     }
   }
+  return { source };
 }
 
 export const INTERFERENCE_CONTAINER_TYPE = RecordType.shortTrace;
