@@ -20,3 +20,9 @@ export {
   type UpdateStatus,
 } from './host-contract';
 export { fileTimestamp, imageFileName, reportFileName, timestampedName } from './file-names';
+export {
+  MAP_TILE_ATTRIBUTION,
+  MAP_TILE_ORIGIN,
+  MAP_TILE_URL,
+  MAP_TILES_SETTING,
+} from './map-tiles';
