@@ -1,15 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { grrvFromBinary, INCOMPLETE_DATA_ACTION, INCOMPLETE_DATA_DURATION_MS } from '../format';
+import { grrvFromBinary } from '../format';
 import { fileTimestamp } from '../common';
 import { HOST_SERVICES, SnackbarService } from '../platform';
 import { getAnimationDuration } from './animation-duration';
 import { devLog } from './dev-log';
 import { FileKind, fileKindFromName } from './file-kind';
 import { FileSaver } from './file-saver';
-import { captureShownGraph } from './graph-area';
+import { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 import { PngReaderService } from './png-reader.service';
 import { TraceFile, TraceFileData } from './trace-file';
+
+/** The action label that closes the incomplete-data warning on the message strip. */
+const INCOMPLETE_DATA_ACTION = 'DISMISS';
+/** How long the incomplete-data warning stays on the message strip, in milliseconds. */
+const INCOMPLETE_DATA_DURATION_MS = 10000;
 
 /** A file handed over for opening: its name (no folder) and a way to read its bytes. */
 export interface OpenableFile {
@@ -31,7 +36,7 @@ export class IoService {
 
   private readonly saver = new FileSaver({
     destination: inject(HOST_SERVICES),
-    captureGraph: () => captureShownGraph(),
+    captureGraph: inject(SHOWN_GRAPH_CAPTURE),
     reportError: (message) => this.onError(message),
   });
 
