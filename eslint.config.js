@@ -21,14 +21,29 @@ const layers = {
   'src/testing': ['common', 'format', 'analysis', 'platform', 'files'],
   tools: ['common', 'format', 'analysis', 'testing'],
 };
-const appLayers = ['common', 'format', 'analysis', 'platform', 'files', 'views', 'screens', 'testing'];
+const appLayers = [
+  'common',
+  'format',
+  'analysis',
+  'platform',
+  'files',
+  'views',
+  'screens',
+  'testing',
+];
 const plainLayers = ['src/common', 'src/format', 'src/analysis', 'tools'];
 /** Runs in the page and in the host alike: nothing of either runtime. */
 const everywhereLayers = ['src/common'];
 /** Layers reached file by file rather than through an index. */
 const doorless = ['testing'];
 /** Files that may use the shared test helpers besides the layers named for their folder. */
-const testFiles = ['**/*.spec.ts', '**/*.harness.ts', '**/*.bench.ts', '**/testing/**', '**/bench/**'];
+const testFiles = [
+  '**/*.spec.ts',
+  '**/*.harness.ts',
+  '**/*.bench.ts',
+  '**/testing/**',
+  '**/bench/**',
+];
 
 function layerPatterns(folder, allowed) {
   const own = folder.split('/').pop();
@@ -73,13 +88,26 @@ function layerRules(folder, allowed) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'samples/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.angular/**',
+      'out-tsc/**',
+      'samples/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
