@@ -249,13 +249,26 @@ describe('grrvFromBinary layouts and warnings', () => {
     expect(frameShapes(file)).toEqual([[7], [7]]);
   });
 
+  it('keeps the frames before a record cut off inside its header, at every byte, and warns once', () => {
+    const last = traceRecord([3]);
+    const bytes = container(
+      7,
+      ui,
+      julianDateRecord(2459971, 1000),
+      traceRecord([1]),
+      traceRecord([2]),
+      last,
+    );
+    for (let kept = 1; kept < 8; kept++) {
+      const { file, onIncompleteData } = read(bytes.subarray(0, bytes.length - last.length + kept));
+      expect(errorOf(file), `${kept} header bytes`).toBeUndefined();
+      expect(onIncompleteData).toHaveBeenCalledExactlyOnceWith(INCOMPLETE_DATA_WARNING);
+      expect(frameShapes(file)).toEqual([[7, 8], [7]]);
+    }
+  });
+
   it.each([
     ['an empty file', new Uint8Array(0), 'Unable to determine number'],
-    [
-      'a header cut short',
-      concat(container(7, ui), Uint8Array.of(7, 0, 0, 0)),
-      'Unable to determine number',
-    ],
     ['a container alone', header(7, 0), MISSING_UI_SETUP],
     ['frames without a UI setup', container(7, traceRecord([1])), MISSING_UI_SETUP],
     [

@@ -329,6 +329,23 @@ describe('generateCsv', () => {
     ]);
   });
 
+  it('writes "--" for a coordinate that is not a finite number, as for a missing one', () => {
+    const frames = [
+      [NaN, 12.5],
+      [45.25, Infinity],
+      [-Infinity, NaN],
+    ].flatMap(([lat, lon], i) => [gpsRecord(lat, lon), traceRecord([i])]);
+    const rows = csvOf(uiSetupRecord({}), ...frames)
+      .split('\n')
+      .slice(3)
+      .map((row) => row.split(',').slice(2, 4));
+    expect(rows).toEqual([
+      ['--', '12.5'],
+      ['45.25', '--'],
+      ['--', '--'],
+    ]);
+  });
+
   it('gives exactly three rows for a file without frames, and for a failed file', () => {
     expect(csvOf(uiSetupRecord({ StartFreq: 1, StopFreq: 3 })).split('\n')).toHaveLength(3);
     expect(generateCsv(grrvFromBinary(new Uint8Array(0)))).toBe(

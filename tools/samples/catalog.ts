@@ -69,6 +69,11 @@ const INTERFERENCE_SEED = 0x1960;
 /** The truncated file is the interference recording cut inside the trace of this frame. */
 export const TRUNCATED_AT_FRAME = 30;
 
+/** Where the interference sample's source stands: the truth the map's estimate is checked by. */
+export function interferenceSampleSource(): { latitude: number; longitude: number } {
+  return writeInterferenceRecording({ write: () => undefined }, INTERFERENCE_SEED).source;
+}
+
 function interferenceSink(): MemorySink {
   const sink = new MemorySink();
   writeInterferenceRecording(sink, INTERFERENCE_SEED);

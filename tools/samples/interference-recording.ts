@@ -153,9 +153,13 @@ const INTERFERENCE_SUBTITLE = 'Drive along Rue Sherbrooke';
 
 /**
  * Writes the whole recording, record by record, into `sink` (container header excluded), and
- * gives the record of what it wrote.
+ * gives the record of what it wrote and where its interference source stands, so that the map's
+ * source estimate can be checked against the truth.
  */
-export function writeInterferenceRecording(sink: RecordSink, seed: number): WrittenRecording {
+export function writeInterferenceRecording(
+  sink: RecordSink,
+  seed: number,
+): WrittenRecording & { readonly source: { latitude: number; longitude: number } } {
   const random = new SeededRandom(seed);
   const spur = new VariableTone(SPUR_MHZ);
   const skirt = new WidebandInterferer(SPUR_MHZ + 0.3, 4, -200);
@@ -223,7 +227,7 @@ export function writeInterferenceRecording(sink: RecordSink, seed: number): Writ
     const time = INTERFERENCE_START + f * INTERFERENCE_FRAME_MS;
     recordFrame(written, time, pass, sweep, hasFix ? position : undefined);
   }
-  return written;
+  return { ...written, source };
 }
 
 export const INTERFERENCE_CONTAINER_TYPE = RecordType.shortTrace;
