@@ -146,11 +146,12 @@ export class MarkerPanelComponent implements OnInit {
   }
 
   /**
-   * Sets the marker compared against, or none. Nothing is published or stored: the stored setup
-   * has no reference, and the readout reads the reference whenever it shows the markers.
+   * Sets the marker compared against, or none, and publishes the change so that the readout
+   * shows the new difference; the stored setup has no reference, so nothing more is stored.
    */
   selectReference(marker: Marker, reference: Marker | null): void {
     marker.referenceMarker = reference ?? undefined;
+    marker.update();
   }
 
   /** The markers a marker may take as its reference: every other marker that is on. */

@@ -9,7 +9,7 @@ import {
   TraceFile,
 } from '../../files';
 import { LayoutService } from '../../platform';
-import { grrvFixture, recordingFixture } from '../../testing/grrv-fixture';
+import { grrvFixture, recordingFixture } from '../../testing/grrv-encoder';
 import { GraphSwitcherComponent } from './graph-switcher.component';
 
 const REALTIME = { Technology: 'Real-time Spectrum Analyzer', TabTitle1: 'Site A' };

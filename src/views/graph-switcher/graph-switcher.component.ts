@@ -10,6 +10,7 @@ import {
   Input,
   OnInit,
   Output,
+  computed,
   signal,
   viewChild,
 } from '@angular/core';
@@ -25,6 +26,7 @@ import {
   AvgHold,
   DisplayWindow,
   GraphHelper,
+  FlatnessCalculator,
   GraphType,
   LineGraphFlatness,
   Marker,
@@ -49,7 +51,14 @@ import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
 import { UNSET } from '../graph-model';
+import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
 import { GraphDef, graphDefsFor } from './graph-defs';
+
+/** The height of the spectrum under the heatmap's spectrogram, px. */
+const HEATMAP_SPECTRUM_HEIGHT = 200;
+
+/** The views' height when the owner gives none. */
+export const DEFAULT_GRAPH_HEIGHT = 600;
 
 /** The values of the display window that the views draw, read again at each of its changes. */
 interface WindowView {
@@ -94,6 +103,16 @@ interface WindowView {
 export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   @Input({ required: true }) traceFile!: TraceFile;
   @Input() showTools = true;
+  /**
+   * Laid out for paper: no tools, and the file's own measurements as they stand. The file's tab
+   * feeds the holds and follows the active file's flatness; a printed graph only reads them, and
+   * measures its own file's flatness, since a report shows files that are not the active one.
+   */
+  @Input() printed = false;
+  /** The views' height; 600 when not given. */
+  @Input() set graphHeight(height: number | undefined) {
+    this.elementHeight.set(height ?? DEFAULT_GRAPH_HEIGHT);
+  }
   /** Signalled once a view has drawn at a width that differs from the one measured before. */
   @Output() readonly refreshEvent = new EventEmitter<void>();
 
@@ -103,7 +122,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   private readonly flatnessService = inject(FlatnessCalcService);
 
   readonly elementWidth = signal(800);
-  readonly elementHeight = signal(600);
+  readonly elementHeight = signal(DEFAULT_GRAPH_HEIGHT);
   readonly playbackRangeFrames = signal<readonly Trace[]>([]);
   readonly title = signal('');
   readonly subTitle = signal('');
@@ -118,6 +137,10 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     ampMax: 0,
   });
   readonly zoomActive = signal(false);
+  /** The axis titles of a printed graph. */
+  readonly axisTitles = computed(() =>
+    axisTitlesFor(this.window().graphType, HEATMAP_SPECTRUM_HEIGHT),
+  );
   graphDefs: GraphDef[] = [];
 
   spectrogramIR!: SpectrogramIR;
@@ -137,9 +160,6 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       .subscribe(() => {
         if (this.traceFile?.active) void this.captureFrameSize();
       });
-    this.flatnessService.result
-      .pipe(takeUntilDestroyed())
-      .subscribe((state) => this.lineGraphFlatness.assign(state));
     inject(ActiveGraphService)
       .activeTrace$.pipe(skip(1), takeUntilDestroyed())
       .subscribe(() => this.playback?.pause());
@@ -151,6 +171,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       file.displayWindow.graphType = GraphType.Error;
       this.showTools = false;
     }
+    if (this.printed) this.showTools = false;
+    this.followFlatness(file);
     this.graphDefs = graphDefsFor(file);
     this.spectrogramIR = file.ir;
     this.displayWindow = file.displayWindow;
@@ -251,7 +273,9 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     return new Promise((resolve) =>
       setTimeout(() => {
         const old = this.elementWidth();
-        const width = this.host.nativeElement.clientWidth;
+        // A printed graph leaves room for its axis titles at both sides.
+        const titles = this.printed ? 2 * AXIS_TITLE_SIZE : 0;
+        const width = this.host.nativeElement.clientWidth - titles;
         if (width > 0) this.elementWidth.set(width);
         resolve(this.elementWidth() !== old);
       }),
@@ -271,11 +295,29 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   private showFrame(index: number): void {
     const frame = this.spectrogramIR.traces[index];
     if (!frame) return;
-    this.minHold.update(frame);
-    this.avgHold.update(frame);
-    this.maxHold.update(frame);
+    if (!this.printed) {
+      this.minHold.update(frame);
+      this.avgHold.update(frame);
+      this.maxHold.update(frame);
+    }
     readMarkers(this.spectrogramIR.markers, frame);
     this.playbackRangeFrames.set(this.playback.rangeFrames);
+  }
+
+  /** The flatness drawn: the active file's from its service, or this file's own when printed. */
+  private followFlatness(file: TraceFile): void {
+    if (!this.printed) {
+      this.flatnessService.result
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((state) => this.lineGraphFlatness.assign(state));
+      return;
+    }
+    const calculator = new FlatnessCalculator();
+    this.destroyRef.onDestroy(() => calculator.stop());
+    if (!file.isFailedModel) calculator.follow(file);
+    calculator.result
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((state) => this.lineGraphFlatness.assign(state));
   }
 
   private readWindow(w: DisplayWindow): void {

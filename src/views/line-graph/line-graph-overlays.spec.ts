@@ -11,7 +11,7 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { userEvent } from 'vitest/browser';
 import { UNSET } from '../graph-model';
-import { LineGraphHarness, settleGraph } from './line-graph.harness';
+import { LineGraphHarness } from './line-graph.harness';
 import {
   makeFlatness,
   makeMarkers,
@@ -61,7 +61,7 @@ describe('app-line-graph: markers', () => {
     // Switched on later, while the graph is shown: placed at that moment.
     markers[9].selected = true;
     markers[9].isShowing.next(true);
-    await settleGraph(5);
+    await graph.settled();
     expect(markers[9].frequency).toBe(890);
     expect(graph.marker('M10')).toMatchObject({
       headOffset: 180,
@@ -213,6 +213,7 @@ describe('app-line-graph: single limit', () => {
     // A change made elsewhere (the limit panel) shows as soon as the limit publishes it.
     limit.amplitude = -62.5;
     limit.update();
+    await graph.settled();
     expect(graph.singleLimit()?.text).toBe('-62.50 dBm ');
     expect(graph.singleLimit()?.y).toBeCloseTo(yOf(-62.5), 6);
 
@@ -293,7 +294,7 @@ describe('app-line-graph: multi-segment limit lines', () => {
       limit,
     });
     await userEvent.click(graph.svg, { position: { x: xOf(890), y: 300 } });
-    await settleGraph(5);
+    await graph.settled();
     expect(upper.tracePoints.map((p) => [p.frequency, p.amplitude])).toEqual([
       [882, -30],
       [890, -51.79],
@@ -302,7 +303,7 @@ describe('app-line-graph: multi-segment limit lines', () => {
 
     const handle = graph.svg.querySelector('g.single-limit polygon')!;
     await userEvent.dragAndDrop(handle, graph.svg, { targetPosition: { x: 700, y: 400 } });
-    await settleGraph(5);
+    await graph.settled();
     expect(limit.amplitude).toBe(-69.64);
     expect(limit.published).toBe(1);
     expect(upper.tracePoints).toHaveLength(3);
@@ -528,16 +529,18 @@ describe('app-line-graph: flatness', () => {
 
     flatness.enabled = false;
     graph.graph.redraw();
+    await graph.settled();
     expect(graph.isShown('g.flatness')).toBe(false);
   });
 
-  it('draws each result its flatness state takes over at once, until destroyed', async () => {
+  it('draws each result its flatness state takes over at the next frame, until destroyed', async () => {
     const flatness = new LineGraphFlatness();
     const graph = await LineGraphHarness.create({ ...size, ...band, flatness });
     expect(graph.isShown('g.flatness')).toBe(false);
     const result = new FlatnessState();
     Object.assign(result, { enabled: true, span: 4, maxPoint: { frequency: 892, amplitude: -50 } });
     flatness.assign(result);
+    await graph.settled();
     expect(graph.isShown('g.flatness')).toBe(true);
     expect(graph.flatnessGlyph('high')?.x).toBeCloseTo(xOf(892), 6);
     expect(graph.flatnessFigures()[2].text).toBe('Bandwidth: 4.00 MHz');
@@ -584,7 +587,7 @@ describe('app-line-graph: nothing drawn outside the plot', () => {
     const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], ...inputs });
     graph.graph.zoomRegion.update(freq[0], amp[0], freq[1], amp[1]);
     graph.graph.redraw();
-    await settleGraph(5);
+    await graph.settled();
     return graph;
   }
 
@@ -613,7 +616,7 @@ describe('app-line-graph: nothing drawn outside the plot', () => {
     expect(graph.markerPointer('M3')!.x).toBeCloseTo(plot.right, -0.5);
     expect(graph.markerPointer('M2')).toBeNull();
     // The reading still follows the frame: 883 MHz on the ramp reads -94 dBm.
-    await settleGraph(5);
+    await graph.settled();
     expect(m1.amplitude).toBeCloseTo(-94, 1);
   });
 

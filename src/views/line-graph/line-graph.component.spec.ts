@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LineGraphHarness } from './line-graph.harness';
-import { makeHold, makePoints, makeTrace } from './model-fixtures';
+import { MarkerReadings } from '../marker-readings';
+import { makeHold, makeMarkers, makePoints, makeTrace } from './model-fixtures';
 
 const MINUS = '\u2212';
 const size = { elementWidth: 800, elementHeight: 600, leftMargin: 40 };
@@ -72,7 +73,7 @@ describe('app-line-graph: drawing', () => {
     expect(pathYs(graph, 'max-hold')).toHaveLength(4);
   });
 
-  it('shows a hold switched on in place at once, without new inputs', async () => {
+  it('shows a hold switched on in place at the next frame, without new inputs', async () => {
     const minHold = makeHold(
       makePoints(4, 880, 900, () => -70),
       false,
@@ -81,10 +82,11 @@ describe('app-line-graph: drawing', () => {
     const graph = await LineGraphHarness.create({ ...size, ...band, minHold });
     expect(graph.isShown('path.min-hold')).toBe(false);
     minHold.enabled = true;
+    await graph.settled();
     expect(pathYs(graph, 'min-hold')).toEqual(Array(4).fill(yOf(-70)));
   });
 
-  it('shows a hold reset in place at once: it starts again from the last frame', async () => {
+  it('shows a hold reset in place at the next frame: it starts again from the last frame', async () => {
     const maxHold = makeHold(
       makePoints(4, 880, 900, () => -40),
       true,
@@ -93,7 +95,35 @@ describe('app-line-graph: drawing', () => {
     const graph = await LineGraphHarness.create({ ...size, ...band, maxHold });
     expect(pathYs(graph, 'max-hold')).toEqual(Array(4).fill(yOf(-40)));
     maxHold.reset();
+    await graph.settled();
     expect(pathYs(graph, 'max-hold')).toEqual(Array(4).fill(yOf(-60)));
+  });
+
+  it('draws a hold switched with a new frame once, and the readouts hear of each drawing once', async () => {
+    const minHold = makeHold(
+      makePoints(4, 880, 900, () => -70),
+      false,
+      'min',
+    );
+    const markers = makeMarkers();
+    markers[0].isShowing.next(true);
+    markers[0].frequency = 890;
+    const graph = await LineGraphHarness.create({ ...size, ...band, minHold, markers });
+    let refreshes = 0;
+    graph.graph.refreshEvent.subscribe(() => refreshes++);
+    const readings: unknown[] = [];
+    TestBed.inject(MarkerReadings).read$.subscribe((read) => readings.push(read));
+
+    // A hold switched in the graph switcher: it hands the view a new frame list, and the view
+    // hears of the hold itself too; one drawing shows both.
+    graph.fixture.componentRef.setInput('traces', [makeTrace(makePoints(4, 880, 900, () => -30))]);
+    minHold.enabled = true;
+    await graph.settled();
+    expect(refreshes).toBe(1);
+    expect(pathYs(graph, 'min-hold')).toEqual(Array(4).fill(yOf(-70)));
+    // The markers read the drawn frame's amplitudes as it is drawn, and say so once.
+    expect(markers[0].amplitude).toBe(-30);
+    expect(readings).toEqual([markers]);
   });
 
   it('labels the axes with the decimals the ticks need and U+2212 for negatives', async () => {
@@ -222,6 +252,7 @@ describe('app-line-graph: zoom', () => {
 
     await zoom();
     graph.graph.endZoom();
+    await graph.settled();
     expect(region.active).toBe(false);
     expect(graph.frequencyLabels()).toHaveLength(11);
 
