@@ -68,6 +68,22 @@ for (const size of SIZES) {
       await showGraph(page, 'Spectrum Line Graph');
       await picture(page, info, `${at} line graph 2420 to 2440 MHz`);
     });
+
+    test('the whole time bar takes clicks', async ({ page }) => {
+      await openRecording(page);
+      const misses = await page.evaluate(() => {
+        const svg = document.querySelector('app-playback-nav svg.time-bar')!;
+        svg.scrollIntoView({ block: 'center' });
+        const line = svg.querySelector('.timeline')!.getBoundingClientRect();
+        const y = line.top + line.height / 2;
+        const out: number[] = [];
+        for (let x = Math.ceil(line.left); x < line.right; x++) {
+          if (!svg.contains(document.elementFromPoint(x, y))) out.push(Math.round(x - line.left));
+        }
+        return { misses: out, width: line.width };
+      });
+      expect(misses.misses, `of ${misses.width} px`).toEqual([]);
+    });
   });
 }
 

@@ -51,6 +51,7 @@ import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
 import { UNSET } from '../graph-model';
+import { MarkerReadings } from '../marker-readings';
 import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
 import { GraphDef, graphDefsFor } from './graph-defs';
 
@@ -120,6 +121,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly flatnessService = inject(FlatnessCalcService);
+  private readonly markerReadings = inject(MarkerReadings);
 
   readonly elementWidth = signal(800);
   readonly elementHeight = signal(DEFAULT_GRAPH_HEIGHT);
@@ -301,6 +303,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       this.maxHold.update(frame);
     }
     readMarkers(this.spectrogramIR.markers, frame);
+    this.markerReadings.published(this.spectrogramIR.markers);
     this.playbackRangeFrames.set(this.playback.rangeFrames);
   }
 
