@@ -54,6 +54,7 @@ import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
 import { MapViewComponent } from '../map/map-view.component';
 import { UNSET } from '../graph-model';
+import { MarkerReadings } from '../marker-readings';
 import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
 import { GraphDef, graphDefsFor } from './graph-defs';
 
@@ -127,6 +128,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   /** Whether the map may fetch OpenStreetMap tiles (the user's setting, on by default). */
   readonly mapTilesAllowed = signal(true);
   private readonly flatnessService = inject(FlatnessCalcService);
+  private readonly markerReadings = inject(MarkerReadings);
 
   readonly elementWidth = signal(800);
   readonly elementHeight = signal(DEFAULT_GRAPH_HEIGHT);
@@ -319,6 +321,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       this.maxHold.update(frame);
     }
     readMarkers(this.spectrogramIR.markers, frame);
+    this.markerReadings.published(this.spectrogramIR.markers);
     this.playbackRangeFrames.set(this.playback.rangeFrames);
   }
 
