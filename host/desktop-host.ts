@@ -1,9 +1,7 @@
 // The desktop host: the app's windows in the system Chromium, their files served from the user
 // interface's folder, the host services as bindings, the window size kept in the settings.
-import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename } from 'node:path';
 import {
   chromium,
   type BrowserContext,
@@ -15,6 +13,7 @@ import { checkArguments, checkCaller } from './call-checks';
 import { allowAppPopups, windowLaunchOptions } from './chromium';
 import { contentSecurityPolicy } from './content-policy';
 import type { NativeDialogs } from './dialogs';
+import { handFilesToPage } from './file-handover';
 import { contentTypeOf, resolveFileRequest } from './file-requests';
 import {
   appOrigin,
@@ -63,12 +62,6 @@ export interface DesktopHost {
   readonly closed: Promise<void>;
   quit(): Promise<void>;
 }
-
-/**
- * Files named on the command line are fetched by the page from these addresses, each under a
- * token that serves once: a page message would copy a large recording many times over.
- */
-const openedFilePrefix = '/__opened/';
 
 /** The window size is stored this long after the last resize. */
 export const resizeStoreDelayMs = 1000;
@@ -130,8 +123,6 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     return session;
   };
   const probe = new InstrumentProbe();
-  /** Command-line files waiting for the page to fetch them, by token. */
-  const openedFiles = new Map<string, string>();
   const updates = options.updateClient?.((kind, version) => {
     if (mainWindow) void notify(mainWindow, 'updateStatus', { kind, version });
   });
@@ -157,7 +148,6 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     if (url.origin !== appOrigin) return route.abort('blockedbyclient');
     if (request.method() !== 'GET' && request.method() !== 'HEAD')
       return route.fulfill({ status: 405, body: 'method not allowed' });
-    if (url.pathname.startsWith(openedFilePrefix)) return serveOpenedFile(route, url);
     const result = await resolveFileRequest(url, { uiFolder: options.uiFolder, tempFolder });
     if (result.kind === 'not-found') {
       return route.fulfill({
@@ -263,39 +253,23 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     await deliverCommandLineFiles(page);
   }
 
-  async function serveOpenedFile(route: Route, url: URL): Promise<void> {
-    const token = url.pathname.slice(openedFilePrefix.length);
-    const path = openedFiles.get(token);
-    openedFiles.delete(token);
-    const body = path === undefined ? undefined : await readFile(path).catch(() => undefined);
-    if (body === undefined) {
-      if (path !== undefined) log(`Cannot open ${path}: it could not be read`);
-      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'file not found' });
-    }
-    return route
-      .fulfill({
-        status: 200,
-        headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' },
-        body,
-      })
-      .catch((error: Error) => log(`serving ${path} failed: ${error.message}`));
-  }
-
   async function deliverCommandLineFiles(page: Page): Promise<void> {
-    const files: { name: string; url: string }[] = [];
+    const paths: string[] = [];
     for (const path of options.filesToOpen ?? []) {
       try {
         if (!(await stat(path)).isFile()) throw new Error('not a file');
-        const token = randomBytes(16).toString('hex');
-        openedFiles.set(token, path);
-        files.push({ name: basename(path), url: openedFilePrefix + token });
+        paths.push(path);
       } catch (error) {
         log(
           `Cannot open ${path}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
         );
       }
     }
-    if (files.length) await notify(page, 'openFiles', files);
+    if (paths.length) {
+      await handFilesToPage(await cdpSession(page), paths).catch((error: Error) =>
+        log(`could not hand the files to the window: ${error.message}`),
+      );
+    }
   }
 
   function watchWindow(page: Page): void {

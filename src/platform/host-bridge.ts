@@ -1,11 +1,5 @@
 import type { HostServices, Unsubscribe, UpdateStatus } from './host-services';
-import {
-  bindingPrefix,
-  type HostEvents,
-  type HostWindow,
-  type OpenedFilePayload,
-  type ServiceName,
-} from './host-protocol';
+import { bindingPrefix, type HostEvents, type HostWindow, type ServiceName } from './host-protocol';
 
 /** True when the page runs in a window of the desktop host (its bindings are there). */
 export function hasDesktopHost(win: Window): boolean {
@@ -86,30 +80,12 @@ export class HostBridge implements HostServices {
   }
 
   onOpenFiles(handler: (files: File[]) => void): Unsubscribe {
+    // The host hands the files over as a file input's choice: disk-backed, read by the page itself.
     return this.listen('openFiles', (payload) => {
       if (!Array.isArray(payload)) return;
-      const entries = (payload as OpenedFilePayload[]).filter((f) => typeof f?.name === 'string');
-      void Promise.all(entries.map((f) => this.openedFile(f))).then((files) =>
-        handler(files.filter((f): f is File => f !== undefined)),
-      );
+      const files = payload.filter((f): f is File => f instanceof File);
+      if (files.length) handler(files);
     });
-  }
-
-  /** The file of one entry: its bytes, or what its address on the app's own origin serves. */
-  private async openedFile(entry: OpenedFilePayload): Promise<File | undefined> {
-    if (entry.bytes instanceof Uint8Array) {
-      return new File([entry.bytes as Uint8Array<ArrayBuffer>], entry.name);
-    }
-    if (typeof entry.url !== 'string') return undefined;
-    const origin = this.win.location.origin;
-    const address = new URL(entry.url, this.win.location.href);
-    if (address.origin !== origin) return undefined;
-    try {
-      const response = await this.win.fetch(address.href);
-      return response.ok ? new File([await response.arrayBuffer()], entry.name) : undefined;
-    } catch {
-      return undefined;
-    }
   }
 
   private call<T>(name: ServiceName, ...args: unknown[]): Promise<T> {

@@ -26,16 +26,6 @@ export interface HostEvents {
   listen(kind: NotificationKind, handler: (payload: unknown) => void): () => void;
 }
 
-/**
- * What the host hands over for each file named on its command line: its bytes, or the address
- * on the app's own origin from which the page fetches them once.
- */
-export interface OpenedFilePayload {
-  readonly name: string;
-  readonly bytes?: Uint8Array;
-  readonly url?: string;
-}
-
 export type HostWindow = Window &
   Partial<
     Record<`${typeof bindingPrefix}${ServiceName}`, (...args: unknown[]) => Promise<unknown>>

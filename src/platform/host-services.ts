@@ -50,9 +50,9 @@ export interface HostServices {
   onInstrumentStatus(handler: (line: string) => void): Unsubscribe;
   /**
    * Registers the one handler of the files named on the command line (`npm start -- a.grrv
-   * b.png`): called once, with the files in the given order, each a `File` with its name and
-   * bytes, to be opened as the File menu's "Open" opens chosen files. Files that arrive before
-   * the handler wait for it.
+   * b.png`): called once, with the files in the given order, each a disk-backed `File` as a
+   * file input gives, to be opened as the File menu's "Open" opens chosen files. Files that
+   * arrive before the handler wait for it.
    */
   onOpenFiles(handler: (files: File[]) => void): Unsubscribe;
 }
