@@ -8,7 +8,10 @@ import { basename, dirname, join } from 'node:path';
  * it over the target. Until the rename the old file stays whole; a failed write removes the
  * temporary file and fails with the write's error.
  */
-export async function writeFileAtomic(target: string, data: Uint8Array | string): Promise<void> {
+export async function writeFileAtomic(
+  target: string,
+  data: Uint8Array | string | AsyncIterable<Uint8Array>,
+): Promise<void> {
   const temp = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
   const mode = await stat(target).then(
     (s) => s.mode & 0o777,
@@ -17,7 +20,8 @@ export async function writeFileAtomic(target: string, data: Uint8Array | string)
   const handle = await open(temp, 'wx', mode);
   try {
     try {
-      await handle.writeFile(data);
+      // Node's writeFile also takes a stream of chunks (a file being copied); its types lag behind.
+      await handle.writeFile(data as Uint8Array | string);
       await handle.sync();
     } finally {
       await handle.close();

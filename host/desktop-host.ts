@@ -2,6 +2,7 @@
 // interface's folder, the host services as bindings, the window size kept in the settings.
 import { readFile, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   chromium,
   type BrowserContext,
@@ -26,6 +27,7 @@ import {
 } from './host-protocol';
 import { InstrumentProbe } from './instrument-probe';
 import { hostServices } from './services';
+import { StreamedSaves } from './streamed-saves';
 import type { SettingsStore } from './settings';
 import type { UpdateClient, UpdateKind } from './update-client';
 
@@ -103,6 +105,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       width: size('window.width', 800),
       height: size('window.height', 600),
       isRoot: options.isRoot ?? process.getuid?.() === 0,
+      downloadsPath: join(options.userDataDir, 'Parvex saving'),
     }),
   );
 
@@ -123,6 +126,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     return session;
   };
   const probe = new InstrumentProbe();
+  const streamedSaves = new StreamedSaves(log);
   const updates = options.updateClient?.((kind, version) => {
     if (mainWindow) void notify(mainWindow, 'updateStatus', { kind, version });
   });
@@ -199,6 +203,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     documentsFolder: options.documentsFolder,
     notify,
     cdpSession,
+    streamedSaves,
     quit,
     async restartToUpdate() {
       if (!updates?.stagedUpdate) throw new Error('No update has been downloaded.');
@@ -275,6 +280,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   function watchWindow(page: Page): void {
     // A dialog with a listener stays for the user to answer instead of being dismissed unseen.
     page.on('dialog', () => undefined);
+    page.on('download', (download) => streamedSaves.take(page, download));
+    page.on('close', () => streamedSaves.forget(page));
     page.on('close', () => {
       if (context.pages().length > 0 || quitting) return;
       // Closing the last window quits, except on macOS, where the application stays until quit.

@@ -10,6 +10,8 @@ export const serviceNames = [
   'applicationVersion',
   'openTextFileDialog',
   'saveDataWithDialog',
+  'beginStreamedSave',
+  'finishStreamedSave',
   'connectInstrument',
   'queryInstrumentIdentity',
   'renderPdfReport',

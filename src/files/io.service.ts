@@ -32,6 +32,8 @@ export class IoService {
     destination: inject(HOST_SERVICES),
     captureGraph: () => captureShownGraph(),
     reportError: (message) => this.onError(message),
+    reportProgress: (message, durationMs) =>
+      this.snackbar.open(message, undefined, durationMs ?? 0),
   });
 
   /** The open files, newest last; always the same list, changed in place and published again. */

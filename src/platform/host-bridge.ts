@@ -1,4 +1,4 @@
-import type { HostServices, Unsubscribe, UpdateStatus } from './host-services';
+import type { HostServices, SaveTarget, Unsubscribe, UpdateStatus } from './host-services';
 import { bindingPrefix, type HostEvents, type HostWindow, type ServiceName } from './host-protocol';
 
 /** True when the page runs in a window of the desktop host (its bindings are there). */
@@ -26,6 +26,30 @@ export class HostBridge implements HostServices {
 
   saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<void> {
     return this.call('saveDataWithDialog', data, fileName);
+  }
+
+  async chooseSaveTarget(fileName: string): Promise<SaveTarget | undefined> {
+    const token = await this.call<string | undefined>('beginStreamedSave', fileName);
+    if (token === undefined) return undefined;
+    return {
+      // The browser writes the bytes to the disk as a download named by the token, and the host
+      // moves them into the chosen file: no copy of them passes through a host call.
+      write: async (data) => {
+        const url = URL.createObjectURL(data);
+        try {
+          const link = this.win.document.createElement('a');
+          link.href = url;
+          link.download = token;
+          link.style.display = 'none';
+          this.win.document.body.appendChild(link);
+          link.click();
+          link.remove();
+          await this.call('finishStreamedSave', token);
+        } finally {
+          URL.revokeObjectURL(url);
+        }
+      },
+    };
   }
 
   saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<void> {

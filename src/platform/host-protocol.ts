@@ -8,6 +8,8 @@ export const serviceNames = [
   'applicationVersion',
   'openTextFileDialog',
   'saveDataWithDialog',
+  'beginStreamedSave',
+  'finishStreamedSave',
   'connectInstrument',
   'queryInstrumentIdentity',
   'renderPdfReport',

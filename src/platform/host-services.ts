@@ -8,6 +8,11 @@ export interface UpdateStatus {
   readonly version: string;
 }
 
+/** Where one chosen save goes: takes the file's bytes once and completes when they are written. */
+export interface SaveTarget {
+  write(data: Blob): Promise<void>;
+}
+
 /** Ends a notification handler's registration. */
 export type Unsubscribe = () => void;
 
@@ -27,6 +32,12 @@ export interface HostServices {
    * write fails.
    */
   saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<void>;
+  /**
+   * Asks where to save a file of any size, in a save dialog suggesting the name with the
+   * timestamp before its extension; undefined when cancelled. The bytes are handed to the target
+   * afterwards, so that they are made only for a save the user wants.
+   */
+  chooseSaveTarget(fileName: string): Promise<SaveTarget | undefined>;
   /** Offers a PNG data URL in a save dialog, suggesting the name with "_", the timestamp and ".png". */
   saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<void>;
   /** Prints this window's page to a PDF in the temporary folder and gives its full path. */
