@@ -7,16 +7,19 @@ import tseslint from 'typescript-eslint';
  * reached through their index (the folder's one public door). Do not relax these rules.
  */
 const layers = {
-  'src/format': [],
-  'src/analysis': ['format'],
-  'src/platform': [],
-  'src/files': ['format', 'analysis', 'platform'],
-  'src/views': ['format', 'analysis', 'platform', 'files'],
-  'src/screens': ['format', 'analysis', 'platform', 'files', 'views'],
-  tools: ['format', 'analysis'],
+  'src/common': [],
+  'src/format': ['common'],
+  'src/analysis': ['common', 'format'],
+  'src/platform': ['common'],
+  'src/files': ['common', 'format', 'analysis', 'platform'],
+  'src/views': ['common', 'format', 'analysis', 'platform', 'files'],
+  'src/screens': ['common', 'format', 'analysis', 'platform', 'files', 'views'],
+  tools: ['common', 'format', 'analysis'],
 };
-const appLayers = ['format', 'analysis', 'platform', 'files', 'views', 'screens'];
-const plainLayers = ['src/format', 'src/analysis', 'tools'];
+const appLayers = ['common', 'format', 'analysis', 'platform', 'files', 'views', 'screens'];
+const plainLayers = ['src/common', 'src/format', 'src/analysis', 'tools'];
+/** Runs in the page and in the host alike: nothing of either runtime. */
+const everywhereLayers = ['src/common'];
 
 function layerRule(folder, allowed) {
   const own = folder.split('/').pop();
@@ -37,6 +40,12 @@ function layerRule(folder, allowed) {
   }
   if (plainLayers.includes(folder)) {
     patterns.push({ regex: '^@angular/', message: `${folder} is plain TypeScript: no Angular.` });
+  }
+  if (everywhereLayers.includes(folder)) {
+    patterns.push({
+      regex: '^(node:|playwright)',
+      message: `${folder} runs in the page and in the host: no Node.`,
+    });
   }
   return {
     files: [`${folder}/**/*.ts`],
@@ -66,8 +75,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { regex: '(^|/)src(/|$)', message: 'The host may import only Node and its own modules.' },
-            { regex: `(^|/)(${appLayers.join('|')})(/|$)`, message: 'The host may import only Node and its own modules.' },
+            {
+              regex: '(^|/)src(/(?!common$)|$)',
+              message: 'The host may import only Node, its own modules and src/common.',
+            },
+            {
+              regex: `(^|/)(${appLayers.filter((l) => l !== 'common').join('|')})(/|$)`,
+              message: 'The host may import only Node, its own modules and src/common.',
+            },
             { regex: '^@angular/', message: 'The host runs in Node: no Angular.' },
           ],
         },

@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
-// Plain TypeScript layers (result files, analysis model, tools, host) run their tests in Node.
+// Plain TypeScript layers (host contract, result files, analysis model, tools, host) run their tests in Node.
 export default defineConfig({
   test: {
     include: [
+      'src/common/**/*.spec.ts',
       'src/format/**/*.spec.ts',
       'src/analysis/**/*.spec.ts',
       'tools/**/*.spec.ts',

@@ -70,16 +70,16 @@ export async function decodedPngSize(
 }
 
 /**
- * Decodes a PNG in the page and counts its pixels of a colour (within a small tolerance, for
- * smoothed edges), with the colour of its top left pixel.
+ * Decodes a PNG in the page and counts its pixels of a color (within a small tolerance, for
+ * smoothed edges), with the color of its top left pixel.
  */
-export async function pngColours(
+export async function pngColors(
   page: Page,
   bytes: Uint8Array,
-  colour: readonly [number, number, number],
+  color: readonly [number, number, number],
 ): Promise<{ matching: number; corner: number[] }> {
   return page.evaluate(
-    async ({ data, colour }) => {
+    async ({ data, color }) => {
       const bitmap = await createImageBitmap(
         new Blob([new Uint8Array(data)], { type: 'image/png' }),
       );
@@ -90,13 +90,13 @@ export async function pngColours(
       let matching = 0;
       for (let i = 0; i < pixels.length; i += 4) {
         const near =
-          Math.abs(pixels[i] - colour[0]) < 40 &&
-          Math.abs(pixels[i + 1] - colour[1]) < 40 &&
-          Math.abs(pixels[i + 2] - colour[2]) < 40;
+          Math.abs(pixels[i] - color[0]) < 40 &&
+          Math.abs(pixels[i + 1] - color[1]) < 40 &&
+          Math.abs(pixels[i + 2] - color[2]) < 40;
         if (near) matching++;
       }
       return { matching, corner: Array.from(pixels.subarray(0, 4)) };
     },
-    { data: Array.from(bytes), colour },
+    { data: Array.from(bytes), color },
   );
 }

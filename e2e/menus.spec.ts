@@ -8,7 +8,7 @@ import {
   menuItems,
   openFiles,
   openMenu,
-  pngColours,
+  pngColors,
   pngSize,
 } from './menu';
 
@@ -123,10 +123,10 @@ test.describe('the file menu as a plain page', () => {
     const scale = await page.evaluate(() => window.devicePixelRatio);
     expect(size.width).toBeCloseTo(box.width * scale, -1);
     expect(size.height).toBeCloseTo(box.height * scale, -1);
-    // The picture is of the graph as drawn: the trace's colour on white.
-    const colours = await pngColours(page, image.bytes, [0x50, 0x07, 0x78]);
-    expect(colours.corner).toEqual([255, 255, 255, 255]);
-    expect(colours.matching).toBeGreaterThan(50);
+    // The picture is of the graph as drawn: the trace's color on white.
+    const colors = await pngColors(page, image.bytes, [0x50, 0x07, 0x78]);
+    expect(colors.corner).toEqual([255, 255, 255, 255]);
+    expect(colors.matching).toBeGreaterThan(50);
   });
 
   test('a report asks first, and shows its preview when the user agrees', async ({ page }) => {

@@ -16,7 +16,7 @@ function carriers(...peaks: [number, number][]): number[] {
   });
 }
 
-const UI = { StartFreq: 1800, StopFreq: 1901, TraceLength: 101, Technology: 'Spectrum Analyzer' };
+const UI = { StartFreq: 1801, StopFreq: 1901, TraceLength: 101, Technology: 'Spectrum Analyzer' };
 const start = Date.UTC(2023, 0, 27, 14, 5, 9);
 
 /** Carriers at 1821 MHz (−30 dBm), 1851 MHz (−40 dBm) and 1881 MHz (−50 dBm). */

@@ -1,8 +1,8 @@
 // Checks on every call the page makes to a host service: who calls, and with what.
 
 /** The largest file the page may hand over for saving. */
-export const maxDataBytes = 512 * 1024 * 1024;
-const maxNameLength = 1024;
+export const MAX_DATA_BYTES = 512 * 1024 * 1024;
+const MAX_NAME_LENGTH = 1024;
 
 export class RefusedCall extends Error {}
 
@@ -35,10 +35,10 @@ export const text =
       ? undefined
       : `a text of ${min} to ${max} characters`;
 
-export const fileName: ArgumentCheck = text(1, maxNameLength);
+export const fileName: ArgumentCheck = text(1, MAX_NAME_LENGTH);
 
 export const optionalName: ArgumentCheck = (value) =>
-  value === undefined || value === null ? undefined : text(0, maxNameLength)(value);
+  value === undefined || value === null ? undefined : text(0, MAX_NAME_LENGTH)(value);
 
 export const port: ArgumentCheck = (value) =>
   Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535
@@ -48,9 +48,9 @@ export const port: ArgumentCheck = (value) =>
 /** Bytes (a byte array) or text, at most the data limit. */
 export const fileData: ArgumentCheck = (value) => {
   if (typeof value === 'string')
-    return value.length <= maxDataBytes ? undefined : 'data within the size limit';
+    return value.length <= MAX_DATA_BYTES ? undefined : 'data within the size limit';
   if (value instanceof Uint8Array)
-    return value.byteLength <= maxDataBytes ? undefined : 'data within the size limit';
+    return value.byteLength <= MAX_DATA_BYTES ? undefined : 'data within the size limit';
   return 'bytes or text';
 };
 
@@ -61,18 +61,18 @@ export const saveToken: ArgumentCheck = (value) =>
 export const pngDataUrl: ArgumentCheck = (value) =>
   typeof value === 'string' &&
   value.startsWith('data:image/png;base64,') &&
-  value.length <= (maxDataBytes / 3) * 4 + 64
+  value.length <= (MAX_DATA_BYTES / 3) * 4 + 64
     ? undefined
     : 'a PNG data URL';
 
-const dottedKey = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*){0,7}$/;
+const DOTTED_KEY = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*){0,7}$/;
 
 const objectInternals = new Set(['__proto__', 'prototype', 'constructor']);
 
 export const settingKey: ArgumentCheck = (value) =>
   typeof value === 'string' &&
   value.length <= 200 &&
-  dottedKey.test(value) &&
+  DOTTED_KEY.test(value) &&
   !value.split('.').some((segment) => objectInternals.has(segment))
     ? undefined
     : 'a dotted setting key';
@@ -107,9 +107,9 @@ export function checkArguments(
  * the browser path and update feed are set by hand in the file, so that no page can choose a
  * program for the host to run.
  */
-export const pageWritableSettings = ['user', 'company', 'pdf'];
+export const PAGE_WRITABLE_SETTINGS = ['user', 'company', 'pdf'];
 
 export function checkWritableKey(key: string): void {
-  if (!pageWritableSettings.includes(key.split('.')[0]!))
+  if (!PAGE_WRITABLE_SETTINGS.includes(key.split('.')[0]!))
     throw new RefusedCall(`Refused: the setting "${key}" is not the page's to change.`);
 }

@@ -80,7 +80,7 @@ export function findChromium(
  * banner, the disabled popup blocker and hang monitor, the fixed test profile quirks. Removed so
  * that the window behaves as the user's own browser does.
  */
-export const testOnlySwitches = [
+export const TEST_ONLY_SWITCHES = [
   '--enable-automation',
   '--disable-popup-blocking',
   '--allow-pre-commit-input',
@@ -124,7 +124,7 @@ export function windowLaunchOptions(launch: WindowLaunch) {
     // refuses every download it did not ask for.
     acceptDownloads: true,
     downloadsPath: launch.downloadsPath,
-    ignoreDefaultArgs: testOnlySwitches,
+    ignoreDefaultArgs: TEST_ONLY_SWITCHES,
     args: [
       `--app=${launch.origin}/`,
       `--window-size=${Math.round(launch.width)},${Math.round(launch.height)}`,

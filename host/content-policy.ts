@@ -7,14 +7,14 @@ import { createHash } from 'node:crypto';
  * The one inline handler of the built entry page: the stylesheet link that switches itself from
  * "print" to "all" once loaded. Allowed by its hash, so no other inline script can run.
  */
-export const stylesheetSwitch = "this.media='all'";
+export const STYLESHEET_SWITCH = "this.media='all'";
 
 const hashOf = (source: string) =>
   `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
 
-export const contentSecurityPolicy = [
+export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  `script-src 'self' 'unsafe-hashes' ${hashOf(stylesheetSwitch)}`,
+  `script-src 'self' 'unsafe-hashes' ${hashOf(STYLESHEET_SWITCH)}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

@@ -12,20 +12,22 @@ import {
 } from 'playwright-core';
 import { checkArguments, checkCaller } from './call-checks';
 import { allowAppPopups, windowLaunchOptions } from './chromium';
-import { contentSecurityPolicy } from './content-policy';
+import { CONTENT_SECURITY_POLICY } from './content-policy';
 import type { NativeDialogs } from './dialogs';
 import { handFilesToPage } from './file-handover';
 import { contentTypeOf, resolveFileRequest } from './file-requests';
 import {
   appOrigin,
-  bindingPrefix,
-  notificationMailbox,
-  resizeReporter,
+  bindingName,
+  hostEventsProperty,
   serviceNames,
   windowResizedBinding,
+  type HostEvents,
+  type HostNotifications,
   type NotificationKind,
-} from './host-protocol';
+} from '../src/common';
 import { InstrumentProbe } from './instrument-probe';
+import { notificationMailbox, resizeReporter } from './page-scripts';
 import { hostServices } from './services';
 import { StreamedSaves } from './streamed-saves';
 import type { SettingsStore } from './settings';
@@ -66,9 +68,9 @@ export interface DesktopHost {
 }
 
 /** The window size is stored this long after the last resize. */
-export const resizeStoreDelayMs = 1000;
+export const RESIZE_STORE_DELAY_MS = 1000;
 /** An installed package checks for updates this long after start. */
-export const updateCheckDelayMs = 10000;
+export const UPDATE_CHECK_DELAY_MS = 10000;
 
 const isAppPage = (url: string) => {
   try {
@@ -79,12 +81,12 @@ const isAppPage = (url: string) => {
 };
 
 /** Chromium's PDF viewer, which shows the reports, loads its own parts from these. */
-const pdfViewerParts = [
+const PDF_VIEWER_PARTS = [
   'chrome://resources/',
   'chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/',
 ];
 const isBrowserOwnResource = (url: URL) =>
-  pdfViewerParts.some((prefix) => url.href.startsWith(prefix));
+  PDF_VIEWER_PARTS.some((prefix) => url.href.startsWith(prefix));
 
 export async function startDesktopHost(options: DesktopHostOptions): Promise<DesktopHost> {
   const log = options.log ?? ((line: string) => console.error(line));
@@ -131,15 +133,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     if (mainWindow) void notify(mainWindow, 'updateStatus', { kind, version });
   });
 
-  const notify = async (page: Page, kind: NotificationKind, payload: unknown) => {
+  const notify = async <K extends NotificationKind>(
+    page: Page,
+    kind: K,
+    payload: HostNotifications[K],
+  ) => {
     if (page.isClosed()) return;
     await page
       .evaluate(
-        ([k, p]) =>
-          (
-            window as unknown as { __parvexHostEvents?: { deliver(k: string, p: unknown): void } }
-          ).__parvexHostEvents?.deliver(k, p),
-        [kind, payload] as const,
+        ([property, k, p]) =>
+          (window as unknown as Record<string, HostEvents | undefined>)[property]?.deliver(k, p),
+        [hostEventsProperty, kind, payload] as const,
       )
       .catch((error: Error) => log(`could not deliver ${kind}: ${error.message}`));
   };
@@ -166,7 +170,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
     };
-    if (type.startsWith('text/html')) headers['content-security-policy'] = contentSecurityPolicy;
+    if (type.startsWith('text/html')) headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
     // The body is read here, not handed over as a path: a path would set its own media type.
     return route
       .fulfill({ status: 200, headers, body: await readFile(result.path) })
@@ -213,13 +217,15 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   });
   for (const name of serviceNames) {
     const service = services[name];
-    await context.exposeBinding(bindingPrefix + name, async (source, ...args: unknown[]) => {
+    // Once the checks have passed, the arguments have the types the contract gives them.
+    const run = service.run as (page: Page, args: readonly unknown[]) => Promise<unknown>;
+    await context.exposeBinding(bindingName(name), async (source, ...args: unknown[]) => {
       checkCaller(
         { url: source.frame.url(), isMainFrame: source.frame === source.page.mainFrame() },
         appOrigin,
       );
       checkArguments(name, args, service.checks);
-      return service.run(source.page, args);
+      return run(source.page, args);
     });
   }
 
@@ -250,7 +256,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         appOrigin,
       );
       clearTimeout(resizeTimer);
-      resizeTimer = setTimeout(() => void storeWindowSize(), resizeStoreDelayMs);
+      resizeTimer = setTimeout(() => void storeWindowSize(), RESIZE_STORE_DELAY_MS);
     });
     await page.addInitScript({ content: resizeReporter });
     // The window asked for the app's address before its files could be served: load it again.
@@ -314,7 +320,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   if (updates) {
     updateTimer = setTimeout(
       () => void updates.checkForUpdates(),
-      options.updateCheckDelayMs ?? updateCheckDelayMs,
+      options.updateCheckDelayMs ?? UPDATE_CHECK_DELAY_MS,
     );
   }
 

@@ -2,6 +2,7 @@
 // `File` objects backed by the disk and reads them itself, so no file's bytes travel through the
 // browser's control connection (which carries at most 100 MiB in one message, base64-encoded).
 import type { CDPSession } from 'playwright-core';
+import { hostEventsProperty } from '../src/common';
 
 /**
  * Run in the page: a hidden file input whose next choice goes to the page's `openFiles`
@@ -16,7 +17,7 @@ const fileInputScript = `(() => {
   input.addEventListener('change', () => {
     const files = Array.from(input.files || []);
     input.remove();
-    window.__parvexHostEvents.deliver('openFiles', files);
+    window['${hostEventsProperty}'].deliver('openFiles', files);
   }, { once: true });
   document.documentElement.append(input);
   return input;

@@ -6,7 +6,7 @@ import { Socket } from 'node:net';
 export type StatusSink = (line: string) => void;
 
 /** How long opening a connection may take before it counts as failed. */
-export const connectTimeoutMs = 10000;
+export const CONNECT_TIMEOUT_MS = 10000;
 
 interface OpenConnection {
   readonly socket: Socket;
@@ -29,8 +29,8 @@ export class InstrumentProbe {
     this.connection = connection;
     return new Promise((done) => {
       let opened = false;
-      socket.setTimeout(connectTimeoutMs, () => {
-        if (!opened) socket.destroy(new Error(`no answer within ${connectTimeoutMs / 1000} s`));
+      socket.setTimeout(CONNECT_TIMEOUT_MS, () => {
+        if (!opened) socket.destroy(new Error(`no answer within ${CONNECT_TIMEOUT_MS / 1000} s`));
       });
       socket.once('connect', () => {
         opened = true;

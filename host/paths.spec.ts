@@ -6,6 +6,7 @@ import {
   applicationVersionOf,
   hasDisplay,
   isInstalledPackage,
+  singleFileName,
   uiFolderOf,
   userDataFolder,
 } from './paths';
@@ -50,5 +51,17 @@ describe('where the host finds things', () => {
     ['darwin', {}, true],
   ] as const)('on %s with %j has a display: %s', (platform, env, expected) => {
     expect(hasDisplay(platform, env)).toBe(expected);
+  });
+});
+
+describe('names the page hands over', () => {
+  it.each([
+    ['../../etc/cron.d/x', '.._.._etc_cron.d_x'],
+    ['..', '_'],
+    ['a\\b', 'a_b'],
+    ['line\nbreak', 'line_break'],
+    ['trace1.grrv', 'trace1.grrv'],
+  ])('keeps the page-given name %j inside one folder as %j', (name, safe) => {
+    expect(singleFileName(name)).toBe(safe);
   });
 });

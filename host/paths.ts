@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The application's name as folders and the window use it. */
-export const appName = 'Parvex';
+export const APP_NAME = 'Parvex';
 
 /** The folder that holds `host/`: a checkout, or an installed package. */
 export const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,9 +49,9 @@ export function userDataFolder(
   home: string = homedir(),
 ): string {
   if (platform === 'win32')
-    return join(env['APPDATA'] || join(home, 'AppData', 'Roaming'), appName);
-  if (platform === 'darwin') return join(home, 'Library', 'Application Support', appName);
-  return join(env['XDG_CONFIG_HOME'] || join(home, '.config'), appName);
+    return join(env['APPDATA'] || join(home, 'AppData', 'Roaming'), APP_NAME);
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support', APP_NAME);
+  return join(env['XDG_CONFIG_HOME'] || join(home, '.config'), APP_NAME);
 }
 
 /** A display to open windows on: always on macOS and Windows, an X or Wayland display elsewhere. */
@@ -61,4 +61,14 @@ export function hasDisplay(
 ): boolean {
   if (platform === 'darwin' || platform === 'win32') return true;
   return !!(env['DISPLAY'] || env['WAYLAND_DISPLAY']);
+}
+
+/**
+ * A name the page hands over, made safe to use as one file name inside a folder: folder
+ * separators and control characters become "_", and "." or ".." alone cannot name a folder.
+ */
+export function singleFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const flat = name.replace(/[/\\\u0000-\u001f]/g, '_');
+  return flat === '.' || flat === '..' || flat === '' ? '_' : flat;
 }

@@ -7,15 +7,24 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
-const lineStyle =
+const LINE_STYLE =
   'width:100%;margin:0 0.4in;font-family:sans-serif;font-size:9px;white-space:pre;color:#000;';
+
+/** The PDF header line: the name, then the user and the company when they are set and not empty. */
+export function reportHeader(name: string, userName: unknown, companyName: unknown): string {
+  let header = name;
+  if (typeof userName === 'string' && userName !== '') header += `  |  user: ${userName}`;
+  if (typeof companyName === 'string' && companyName !== '')
+    header += `  |  company: ${companyName}`;
+  return header;
+}
 
 /** The header line of every page: the header text, spaces kept as typed. */
 export const headerTemplate = (header: string) =>
-  `<div style="${lineStyle}">${escapeHtml(header)}</div>`;
+  `<div style="${LINE_STYLE}">${escapeHtml(header)}</div>`;
 
 /** The footer line of every page: "Page n of m". */
-export const footerTemplate = `<div style="${lineStyle}text-align:right;padding-right:0.8in;">Page <span class="pageNumber"></span> of <span class="totalPages"></span></div>`;
+export const FOOTER_TEMPLATE = `<div style="${LINE_STYLE}text-align:right;padding-right:0.8in;">Page <span class="pageNumber"></span> of <span class="totalPages"></span></div>`;
 
 /**
  * Letter portrait at scale 1 with background graphics, the header text as the header line and
@@ -34,7 +43,7 @@ export async function printReport(cdp: CDPSession, header: string): Promise<Buff
     marginRight: 0.4,
     displayHeaderFooter: true,
     headerTemplate: headerTemplate(header),
-    footerTemplate,
+    footerTemplate: FOOTER_TEMPLATE,
     preferCSSPageSize: false,
   });
   return Buffer.from(data, 'base64');

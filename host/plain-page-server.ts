@@ -4,7 +4,7 @@
 // windows apply.
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { contentSecurityPolicy } from './content-policy';
+import { CONTENT_SECURITY_POLICY } from './content-policy';
 import { contentTypeOf, resolveFileRequest } from './file-requests';
 
 export function servePlainPage(uiFolder: string, port = 0): Promise<Server> {
@@ -33,7 +33,8 @@ export function servePlainPage(uiFolder: string, port = 0): Promise<Server> {
         'x-content-type-options': 'nosniff',
         'cache-control': 'no-store',
       };
-      if (type.startsWith('text/html')) headers['content-security-policy'] = contentSecurityPolicy;
+      if (type.startsWith('text/html'))
+        headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
       res
         .writeHead(200, headers)
         .end(req.method === 'HEAD' ? undefined : await readFile(result.path));

@@ -19,16 +19,20 @@ import {
 } from './call-checks';
 import { documentsFolder, type NativeDialogs } from './dialogs';
 import {
+  defaultReportName,
   fileTimestamp,
   imageFileName,
   reportFileName,
-  reportHeader,
-  singleFileName,
   timestampedName,
-} from './file-names';
-import type { NotificationKind, ServiceName } from './host-protocol';
+  type HostNotifications,
+  type NotificationKind,
+  type ServiceArguments,
+  type ServiceName,
+  type ServiceResult,
+} from '../src/common';
 import type { InstrumentProbe } from './instrument-probe';
-import { printReport } from './pdf-report';
+import { singleFileName } from './paths';
+import { printReport, reportHeader } from './pdf-report';
 import type { SettingsStore } from './settings';
 import type { StreamedSaves } from './streamed-saves';
 
@@ -42,7 +46,11 @@ export interface ServiceRuntime {
   readonly tempFolder: string;
   /** Where the save and open dialogs start. */
   readonly documentsFolder?: string;
-  notify(page: Page, kind: NotificationKind, payload: unknown): Promise<void>;
+  notify<K extends NotificationKind>(
+    page: Page,
+    kind: K,
+    payload: HostNotifications[K],
+  ): Promise<void>;
   cdpSession(page: Page): Promise<CDPSession>;
   quit(): Promise<void>;
   restartToUpdate(): Promise<void>;
@@ -51,16 +59,22 @@ export interface ServiceRuntime {
   now?(): Date;
 }
 
-export interface ServiceDefinition {
-  readonly checks: readonly ArgumentCheck[];
+/** One check for each argument of the list, optional ones included. */
+type ChecksOf<Args extends readonly unknown[]> = { readonly [I in keyof Args]-?: ArgumentCheck };
+
+export interface ServiceDefinition<N extends ServiceName = ServiceName> {
+  /** One check for each argument the service takes, in order. */
+  readonly checks: ChecksOf<ServiceArguments<N>>;
   /** Runs the service for the calling window's page with arguments already checked. */
-  run(page: Page, args: readonly unknown[]): Promise<unknown>;
+  run(page: Page, args: ServiceArguments<N>): Promise<ServiceResult<N>>;
 }
 
-/** The largest text file the open dialog hands to the page. */
-const maxTextFileBytes = 64 * 1024 * 1024;
+export type HostServiceDefinitions = { readonly [N in ServiceName]: ServiceDefinition<N> };
 
-export function hostServices(rt: ServiceRuntime): Record<ServiceName, ServiceDefinition> {
+/** The largest text file the open dialog hands to the page. */
+const MAX_TEXT_FILE_BYTES = 64 * 1024 * 1024;
+
+export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
   const stamp = () => fileTimestamp(rt.now?.() ?? new Date());
   const startFolder = () => rt.documentsFolder ?? documentsFolder();
 
@@ -84,7 +98,7 @@ export function hostServices(rt: ServiceRuntime): Record<ServiceName, ServiceDef
         const path = await rt.dialogs.chooseOpenPath({ startFolder: startFolder() });
         if (path === undefined) return undefined;
         const bytes = await readFile(path);
-        if (bytes.length > maxTextFileBytes)
+        if (bytes.length > MAX_TEXT_FILE_BYTES)
           throw new Error(`${path} is too large to open as text.`);
         return bytes.toString('utf8');
       },
@@ -93,10 +107,7 @@ export function hostServices(rt: ServiceRuntime): Record<ServiceName, ServiceDef
     saveDataWithDialog: {
       checks: [fileData, fileName],
       run: (_page, [data, name]) =>
-        saveWithDialog(
-          timestampedName(singleFileName(name as string), stamp()),
-          data as Uint8Array | string,
-        ),
+        saveWithDialog(timestampedName(singleFileName(name), stamp()), data),
     },
 
     beginStreamedSave: {
@@ -120,9 +131,8 @@ export function hostServices(rt: ServiceRuntime): Record<ServiceName, ServiceDef
     saveImageWithDialog: {
       checks: [pngDataUrl, fileName],
       run(_page, [dataUrl, name]) {
-        const url = dataUrl as string;
-        const bytes = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
-        return saveWithDialog(imageFileName(singleFileName(name as string), stamp()), bytes);
+        const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+        return saveWithDialog(imageFileName(singleFileName(name), stamp()), bytes);
       },
     },
 
@@ -130,8 +140,8 @@ export function hostServices(rt: ServiceRuntime): Record<ServiceName, ServiceDef
       checks: [text(1, 255), port],
       run: (page, [address, tcpPort]) =>
         rt.probe.connect(
-          address as string,
-          tcpPort as number,
+          address,
+          tcpPort,
           (line) => void rt.notify(page, 'instrumentStatus', line),
         ),
     },
@@ -145,7 +155,7 @@ export function hostServices(rt: ServiceRuntime): Record<ServiceName, ServiceDef
     renderPdfReport: {
       checks: [optionalName],
       async run(page, [given]) {
-        const name = typeof given === 'string' && given !== '' ? given : 'Report';
+        const name = typeof given === 'string' && given !== '' ? given : defaultReportName;
         const header = reportHeader(
           name,
           rt.settings.get('user.name'),
@@ -162,7 +172,7 @@ export function hostServices(rt: ServiceRuntime): Record<ServiceName, ServiceDef
 
     getSetting: {
       checks: [settingKey, jsonValue],
-      run: async (_page, [key, defaultValue]) => rt.settings.get(key as string, defaultValue),
+      run: async (_page, [key, defaultValue]) => rt.settings.get(key, defaultValue),
     },
 
     setSetting: {
@@ -182,7 +192,7 @@ export function hostServices(rt: ServiceRuntime): Record<ServiceName, ServiceDef
           rt.settings.set(keyOrValues, value);
           return;
         }
-        const values = keyOrValues as Record<string, unknown>;
+        const values = keyOrValues;
         for (const key of Object.keys(values)) {
           if (settingKey(key)) throw new RefusedCall(`Refused: "${key}" is no setting key.`);
           checkWritableKey(key);

@@ -2,11 +2,11 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSettingsStore, settingsFileName } from './settings';
+import { openSettingsStore, SETTINGS_FILE_NAME } from './settings';
 
 describe('settings store', () => {
   let folder: string;
-  const fileText = () => readFileSync(join(folder, settingsFileName), 'utf8');
+  const fileText = () => readFileSync(join(folder, SETTINGS_FILE_NAME), 'utf8');
   beforeEach(() => {
     folder = mkdtempSync(join(tmpdir(), 'parvex-settings-'));
   });
@@ -38,7 +38,7 @@ describe('settings store', () => {
     ['an unknown member under window', 'window.depth', 3],
     ['a text for the window height', 'window.height', 'tall'],
     ['a feed that is not HTTPS', 'update.feed', 'http://example.invalid/feed.json'],
-    ['an unknown member under pdf', 'pdf', { landscape: true, colour: 'red' }],
+    ['an unknown member under pdf', 'pdf', { landscape: true, color: 'red' }],
   ])('refuses %s and keeps the stored settings', (_what, key, value) => {
     const store = openSettingsStore(folder);
     store.set('user.name', 'Ann');
@@ -63,7 +63,7 @@ describe('settings store', () => {
     ['an unknown window member', JSON.stringify({ window: { height: 1, width: 1, depth: 2 } })],
     ['an array', '[1,2]'],
   ])('discards a file holding %s for the defaults', (_what, text) => {
-    writeFileSync(join(folder, settingsFileName), text);
+    writeFileSync(join(folder, SETTINGS_FILE_NAME), text);
     const store = openSettingsStore(folder);
     expect(store.get('window.height')).toBe(600);
     expect(store.get('user.name', '')).toBe('');
@@ -71,7 +71,7 @@ describe('settings store', () => {
   });
 
   it('discards a settings "file" that cannot be read at all', () => {
-    mkdirSync(join(folder, settingsFileName));
+    mkdirSync(join(folder, SETTINGS_FILE_NAME));
     const store = openSettingsStore(folder);
     expect(store.get('window.width')).toBe(800);
     store.set('user.name', 'Ann');

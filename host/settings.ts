@@ -7,7 +7,7 @@ import { join } from 'node:path';
 const name = { type: 'string' } as const;
 
 /** The schema of the store. `chromium` and `update` are set by hand in the file, never by the page. */
-export const settingsSchema = {
+export const SETTINGS_SCHEMA = {
   window: {
     type: 'object',
     properties: {
@@ -43,7 +43,7 @@ export const settingsSchema = {
   },
 } as const;
 
-export const settingsFileName = 'UserSettings.json';
+export const SETTINGS_FILE_NAME = 'UserSettings.json';
 
 export interface SettingsStore {
   /** The full path of the settings file. */
@@ -62,12 +62,12 @@ export interface SettingsStore {
  * settings stay as they were.
  */
 export function openSettingsStore(folder: string): SettingsStore {
-  const file = join(folder, settingsFileName);
+  const file = join(folder, SETTINGS_FILE_NAME);
   const open = () =>
     new Conf<Record<string, unknown>>({
       cwd: folder,
       configName: 'UserSettings',
-      schema: settingsSchema as never,
+      schema: SETTINGS_SCHEMA as never,
       clearInvalidConfig: true,
       accessPropertiesByDotNotation: true,
     });

@@ -40,9 +40,9 @@ export interface UpdateClientOptions {
   readonly log?: (line: string) => void;
 }
 
-const maxFeedBytes = 1 << 20;
-const maxPackageBytes = 2 * 1024 * 1024 * 1024;
-const requestTimeoutMs = 30000;
+const MAX_FEED_BYTES = 1 << 20;
+const MAX_PACKAGE_BYTES = 2 * 1024 * 1024 * 1024;
+const REQUEST_TIMEOUT_MS = 30000;
 
 /** Orders version texts "1.2.3" and "1.2.3-beta.1" (a pre-release before its release). */
 export function compareVersions(a: string, b: string): number {
@@ -118,7 +118,7 @@ export class UpdateClient {
 
   private async check(): Promise<void> {
     const feed = parseFeed(
-      (await this.fetch(new URL(this.options.feedUrl), maxFeedBytes)).toString('utf8'),
+      (await this.fetch(new URL(this.options.feedUrl), MAX_FEED_BYTES)).toString('utf8'),
       this.options.feedUrl,
     );
     if (compareVersions(feed.version, this.options.currentVersion) <= 0) return;
@@ -237,7 +237,7 @@ export class UpdateClient {
     if (url.protocol !== 'https:') return Promise.reject(new Error(`${url.href} is not HTTPS`));
     const ca = this.options.certificateAuthority;
     const options: RequestOptions = {
-      timeout: requestTimeoutMs,
+      timeout: REQUEST_TIMEOUT_MS,
       agent: false,
       ...(ca ? { ca: [...rootCertificates, ca] } : {}),
     };
@@ -285,7 +285,7 @@ export class UpdateClient {
     try {
       for await (const chunk of res as AsyncIterable<Buffer>) {
         size += chunk.length;
-        if (size > maxPackageBytes) throw new Error('the package is larger than allowed');
+        if (size > MAX_PACKAGE_BYTES) throw new Error('the package is larger than allowed');
         hash.update(chunk);
         if (!out.write(chunk)) await new Promise<void>((ok) => out.once('drain', () => ok()));
       }

@@ -4,7 +4,29 @@
  */
 import { runFileCli } from './file-cli/run';
 
-process.exitCode = runFileCli(process.argv.slice(2), {
+let hasProgressLine = false;
+const clearProgress = () => {
+  if (hasProgressLine) process.stderr.write('\r\x1b[K');
+  hasProgressLine = false;
+};
+
+const status = runFileCli(process.argv.slice(2), {
   out: (text) => process.stdout.write(text.endsWith('\n') ? text : text + '\n'),
-  err: (text) => process.stderr.write(text.endsWith('\n') ? text : text + '\n'),
+  err: (text) => {
+    clearProgress();
+    process.stderr.write(text.endsWith('\n') ? text : text + '\n');
+  },
+  // Progress only on a terminal: a log file or a pipe gets the results and nothing else.
+  progress: process.stderr.isTTY
+    ? (text) => {
+        clearProgress();
+        if (text === undefined) return;
+        const width = process.stderr.columns || 80;
+        process.stderr.write(text.length < width ? text : text.slice(0, width - 2) + '…');
+        hasProgressLine = true;
+      }
+    : undefined,
+});
+void Promise.resolve(status).then((code) => {
+  process.exitCode = code;
 });

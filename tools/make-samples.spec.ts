@@ -312,7 +312,7 @@ describe('the small samples', () => {
     expect(complete).toHaveLength(TRUNCATED_AT_FRAME);
   });
 
-  it('screenshot.png is a valid 640 × 400 truecolour PNG', () => {
+  it('screenshot.png is a valid 640 × 400 truecolor PNG', () => {
     const bytes = file('screenshot.png');
     expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     const v = view(bytes);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { pdfLines } from '../host/pdf-text';
-import { chooseMenuItem, decodedPngSize, pngColours } from '../menu';
+import { chooseMenuItem, decodedPngSize, pngColors } from '../menu';
 import {
   look,
   openPanel,
@@ -101,8 +101,8 @@ test.describe.serial('exports, reports, help and settings', () => {
     const bytes = new Uint8Array(readFileSync(png));
     const box = (await shownTab(page).locator('app-graph-switcher').boundingBox())!;
     expect((await decodedPngSize(page, bytes)).width).toBeCloseTo(box.width, -1);
-    // The trace colour is in the picture, on white.
-    const { matching, corner } = await pngColours(page, bytes, [0x50, 0x07, 0x78]);
+    // The trace color is in the picture, on white.
+    const { matching, corner } = await pngColors(page, bytes, [0x50, 0x07, 0x78]);
     expect(matching).toBeGreaterThan(200);
     expect(corner).toEqual([255, 255, 255, 255]);
     await test.info().attach('saved graph image', { path: png, contentType: 'image/png' });

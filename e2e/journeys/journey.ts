@@ -108,7 +108,7 @@ export function recordingFacts(path: string): RecordingFacts {
 }
 
 /**
- * Checks that the shown graph has drawn something: every canvas holds more than one colour and
+ * Checks that the shown graph has drawn something: every canvas holds more than one color and
  * the vector drawing has shapes with geometry. Gives what it found, for the message.
  */
 export async function graphDrawing(page: Page): Promise<{ canvases: number[]; shapes: number }> {
@@ -119,11 +119,11 @@ export async function graphDrawing(page: Page): Promise<{ canvases: number[]; sh
         const ctx = (canvas as HTMLCanvasElement).getContext('2d');
         if (!ctx || canvas.width === 0 || canvas.height === 0) return 0;
         const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-        const colours = new Set<number>();
-        for (let i = 0; i < data.length && colours.size < 50; i += 16) {
-          colours.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
+        const colors = new Set<number>();
+        for (let i = 0; i < data.length && colors.size < 50; i += 16) {
+          colors.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
         }
-        return colours.size;
+        return colors.size;
       });
       const shapes = Array.from(graph.querySelectorAll('path, polyline, line, rect')).filter(
         (e) => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { grrvFromBinary, GrrvErrorFile } from '../format';
+import { generateCsv, grrvFromBinary, GrrvErrorFile } from '../format';
 
 import { convertToSpectrogramIR, frequencyGrid } from './convert';
+import { GraphHelper } from './graph-helper';
 import { SpectrogramIR } from './spectrogram-ir';
 import { grrvBytes, grrvFile } from './testing/fixtures';
 
@@ -11,16 +12,32 @@ const setup = { ':config:a:referenceLevelCnfg:': '-20', ':config:a:scaleDivision
 const flat = (n: number, dbm = -60) => new Array<number>(n).fill(dbm);
 
 describe('convertToSpectrogramIR', () => {
-  it('places the k-th point k steps above the start frequency, by repeated addition', () => {
+  it('puts the first point at the start frequency, the last at the stop frequency, in equal steps', () => {
     const ir = convertToSpectrogramIR(grrvFile(ui, setup, [{ amplitudes: flat(400) }]));
     const freqs = ir.traces[0].tracePoints.map((p) => p.frequency);
     expect(freqs).toHaveLength(400);
-    expect(freqs[0]).toBeCloseTo(880.05, 9);
-    expect(freqs[1]).toBeCloseTo(880.1, 9);
-    expect(freqs[399]).toBeCloseTo(900, 9);
-    expect(freqs).not.toContain(880);
-    let running = 880;
-    for (const f of freqs) expect(f).toBe((running += 0.05));
+    expect(freqs[0]).toBe(880);
+    expect(freqs[399]).toBe(900);
+    const step = 20 / 399;
+    freqs.forEach((f, i) => expect(f).toBe(i === 399 ? 900 : 880 + i * step));
+  });
+
+  it('labels the points as the CSV export does', () => {
+    const file = grrvFile({ ...ui, StartFreq: 2400, StopFreq: 2500, TraceLength: 801 }, setup, [
+      { amplitudes: flat(801) },
+    ]);
+    const freqs = convertToSpectrogramIR(file).traces[0].frequencies;
+    const labels = generateCsv(file)
+      .split('\n')
+      .find((line) => line.startsWith('Date,'));
+    expect(labels).toBeDefined();
+    const csvFreqs = labels!
+      .split(',')
+      .slice(5)
+      .map((label) => Number.parseFloat(label));
+    expect(csvFreqs).toHaveLength(801);
+    csvFreqs.forEach((f, i) => expect(freqs[i]).toBeCloseTo(f, 5));
+    expect([freqs[0], freqs[200], freqs[400], freqs[800]]).toEqual([2400, 2425, 2450, 2500]);
   });
 
   it('gives each frame as many points as it has amplitudes, on one shared grid', () => {
@@ -32,6 +49,27 @@ describe('convertToSpectrogramIR', () => {
     expect(long.tracePoints[401].frequency).toBeGreaterThan(900);
     expect(short.tracePoints[397].frequency).toBeLessThan(900);
     expect(long.frequencies).toBe(short.frequencies);
+    expect(long.tracePoints[399].frequency).toBe(900);
+    expect(long.tracePoints[401].frequency).toBe(880 + (401 * 20) / 399);
+  });
+
+  it('finds a one-point carrier at its own frequency and level, and reads it there', () => {
+    const band = { StartFreq: 2400, StopFreq: 2500, TraceLength: 801 };
+    const amplitudes = Array.from({ length: 801 }, (_, i) =>
+      i === 400 ? -20 : -90 + ((i * 7) % 5) / 10,
+    );
+    const trace = convertToSpectrogramIR(grrvFile(band, setup, [{ amplitudes }])).traces[0];
+    const peak = GraphHelper.highestPeak(trace.tracePoints)!;
+    expect([peak.frequency, peak.amplitude]).toEqual([2450, -20]);
+    // A marker stored at the carrier's frequency reads the carrier, not a point beside it.
+    expect(GraphHelper.getAmpFromTrace(2450, trace)).toBe(-20);
+    expect(GraphHelper.getAmpFromFreq(2450, trace.tracePoints)).toBe(-20);
+  });
+
+  it('puts the point of a one-point trace at the start frequency', () => {
+    const one = { ...ui, TraceLength: 1 };
+    const ir = convertToSpectrogramIR(grrvFile(one, setup, [{ amplitudes: [-40] }]));
+    expect(Array.from(ir.traces[0].frequencies)).toEqual([880]);
   });
 
   it('reads ranges, levels, times and the instrument verdicts', () => {
@@ -182,6 +220,19 @@ describe('SpectrogramIR', () => {
   });
 });
 
-it('frequencyGrid adds the step point by point', () => {
-  expect(Array.from(frequencyGrid(0, 0.1, 3))).toEqual([0.1, 0.2, 0.30000000000000004]);
+describe('frequencyGrid', () => {
+  it.each([
+    ['no point', 880, 900, 0, []],
+    ['one point, at the start', 880, 900, 1, [880]],
+    ['two points, the ends', 880, 900, 2, [880, 900]],
+    ['five points', 880, 900, 5, [880, 885, 890, 895, 900]],
+    ['each point from its index', 0, 0.3, 4, [0, 0.3 / 3, 2 * (0.3 / 3), 0.3]],
+  ])('%s', (_name, start, stop, length, expected) => {
+    expect(Array.from(frequencyGrid(start, stop, length))).toEqual(expected);
+  });
+
+  it('does not drift along a long trace', () => {
+    const grid = frequencyGrid(2400, 2500, 36001);
+    for (let i = 0; i < grid.length; i += 1000) expect(grid[i]).toBe(2400 + (i * 100) / 36000);
+  });
 });

@@ -5,16 +5,33 @@ import { SpectrogramIR, type SpectrogramIROptions } from './spectrogram-ir';
 import { type AmplitudeDecoder, PointListCache, Trace } from './trace';
 
 /**
- * The frequency of every point position: the k-th point (from 1) lies at start + k × step,
- * computed by repeated addition as the instrument does.
+ * The instrument's frequency grid: `length` points from `start` to `stop`, point i at
+ * start + i × step with step = (stop − start) / (length − 1). Each point is computed from its
+ * index, not by repeated addition, so the error does not grow along the trace and the last point
+ * is `stop` itself. A single point lies at `start`.
  */
-export function frequencyGrid(start: number, step: number, length: number): Float64Array {
+export function frequencyGrid(start: number, stop: number, length: number): Float64Array {
   const grid = new Float64Array(length);
-  let frequency = start;
-  for (let k = 0; k < length; k++) {
-    frequency += step;
-    grid[k] = frequency;
-  }
+  if (length === 0) return grid;
+  const step = length > 1 ? (stop - start) / (length - 1) : 0;
+  for (let i = 0; i < length; i++) grid[i] = start + i * step;
+  if (length > 1) grid[length - 1] = stop;
+  return grid;
+}
+
+/**
+ * The grid every frame of a file shares: the setup's `TraceLength` points from `StartFreq` to
+ * `StopFreq`. A frame shorter than that lies on the first points; points beyond the setup's
+ * length carry on in the same step, so every point of a longer frame keeps its own frequency.
+ * Without a usable length in the setup, the longest frame spans the range.
+ */
+function fileGrid(start: number, stop: number, traceLength: number, longest: number): Float64Array {
+  const length = Math.floor(traceLength);
+  if (!(length > 1) || length === longest) return frequencyGrid(start, stop, longest);
+  const step = (stop - start) / (length - 1);
+  const grid = new Float64Array(longest);
+  for (let i = 0; i < longest; i++) grid[i] = start + i * step;
+  if (length - 1 < longest) grid[length - 1] = stop;
   return grid;
 }
 
@@ -61,10 +78,9 @@ export function convertToSpectrogramIR(
   let timeMax: Date | undefined;
 
   if (frames.length > 0) {
-    const step = (stopFreq - startFreq) / ui.TraceLength;
     let longest = 0;
     for (const frame of frames) longest = Math.max(longest, frame.amplitudeCount);
-    const grid = frequencyGrid(startFreq, step, longest);
+    const grid = fileGrid(startFreq, stopFreq, ui.TraceLength, longest);
     const cache = new PointListCache();
     for (const frame of frames) {
       const trace = new Trace(

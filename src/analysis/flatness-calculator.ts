@@ -1,10 +1,11 @@
-import { BehaviorSubject, type Subscription } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 
 import { type MeasurementSetup, numberText } from '../format';
 
 import type { DisplayWindow } from './display-window';
 import { calculateSlopeAngle, FlatnessState } from './flatness';
 import { parseLeadingNumber } from './number-text';
+import { ReplaceableSubscription } from './replaceable-subscription';
 import type { SpectrogramIR } from './spectrogram-ir';
 
 /** The objects of an open file that the flatness measurement follows. */
@@ -31,7 +32,7 @@ export class FlatnessCalculator {
   flatness = new FlatnessState();
 
   private subject: FlatnessSubject | undefined = undefined;
-  private subscriptions: Subscription[] = [];
+  private readonly following = new ReplaceableSubscription();
 
   get followed(): FlatnessSubject | undefined {
     return this.subject;
@@ -50,11 +51,14 @@ export class FlatnessCalculator {
       return;
     }
     this.initializeFromTrace(subject);
-    this.subscriptions.push(
+    const following = this.following.renew();
+    following.add(
       subject.ir.playBack.playbackPosition.subscribe((index) => {
         this.flatness.frameIndex = index;
         this.calculateResult();
       }),
+    );
+    following.add(
       subject.displayWindow.windowSize.subscribe((window) => {
         this.flatness.freqCenter = window.freqCenter;
         this.calculateResult();
@@ -77,8 +81,7 @@ export class FlatnessCalculator {
 
   /** Stops following the file's playback and window. */
   stop(): void {
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.subscriptions = [];
+    this.following.clear();
     this.subject = undefined;
   }
 

@@ -140,9 +140,9 @@ describe('FlatnessCalculator', () => {
     calculator.follow(subject);
     expect(results.length).toBe(1 + 3);
     const first = calculator.result.value;
-    // Band 885 to 895 MHz: points 99 to 102 and 296 to 299, the level rising 0.05 dB a point.
-    expect(first.deltaDb).toBeCloseTo(-9.85, 2);
-    expect(first.slope).toBeCloseTo((Math.atan(9.85 / 8) * 180) / Math.PI, 1);
+    // Band 885 to 895 MHz: points 100 to 103 and 296 to 299, the level rising 0.05 dB a point.
+    expect(first.deltaDb).toBeCloseTo(-9.8, 2);
+    expect(first.slope).toBeCloseTo((Math.atan(9.8 / 8) * 180) / Math.PI, 1);
 
     subject.ir.playBack.currentFrameIndex = 1;
     expect(calculator.result.value.frameIndex).toBe(1);

@@ -45,3 +45,5 @@ export { PlaybackModel } from './playback-model';
 export type { FrameTime, PersistenceGrids, PlaybackOptions } from './playback-model';
 export { IntervalTimer, platformClock, platformScheduler } from './interval-timer';
 export type { MonotonicClock, RepeatingTimerScheduler } from './interval-timer';
+export { ReplaceableSubscription } from './replaceable-subscription';
+export type { EndingOwner } from './replaceable-subscription';

@@ -1,5 +1,3 @@
-import type { Subscription } from 'rxjs';
-
 import {
   type LimitProfile,
   recalculateLimitFlags,
@@ -9,6 +7,7 @@ import {
 import type { LimitEvents } from './limit-events';
 import type { MultiSegmentLimitLine, SingleLimitLine } from './limit-lines';
 import type { PlaybackModel } from './playback-model';
+import { ReplaceableSubscription } from './replaceable-subscription';
 import type { Trace } from './trace';
 
 /** The objects of an open file that the limit-event computation follows. */
@@ -34,7 +33,7 @@ export class LimitEventCalculator {
   lowerLimits: LimitProfile | undefined = undefined;
 
   private subject: LimitEventSubject | undefined = undefined;
-  private subscriptions: Subscription[] = [];
+  private readonly following = new ReplaceableSubscription();
 
   /** The file followed, if any. */
   get followed(): LimitEventSubject | undefined {
@@ -54,10 +53,9 @@ export class LimitEventCalculator {
       subject.lowerMultiSegmentLimitLine,
       subject.limit,
     ];
-    for (const line of lines) {
-      this.subscriptions.push(line.hasChanged.subscribe(() => this.recalculate()));
-    }
-    this.subscriptions.push(
+    const following = this.following.renew();
+    for (const line of lines) following.add(line.hasChanged.subscribe(() => this.recalculate()));
+    following.add(
       subject.playBack.playbackPosition.subscribe((index) => {
         this.currentIndex = index;
         updateEventIndex(subject.limitEvents, index);
@@ -84,8 +82,7 @@ export class LimitEventCalculator {
 
   /** Stops following; nothing is computed until the next `follow`. */
   stop(): void {
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.subscriptions = [];
+    this.following.clear();
     this.subject = undefined;
   }
 }

@@ -10,7 +10,7 @@ import { SingleLimitLine } from './limit-lines';
 import { grrvFile } from './testing/fixtures';
 import { TracePoint } from './trace-point';
 
-const ui = { StartFreq: 870, StopFreq: 910, TraceLength: 4 };
+const ui = { StartFreq: 880, StopFreq: 910, TraceLength: 4 };
 const setupData = {
   ':config:lim:highDeltaLimitCnfg:': '-50',
   ':config:lim:modeTestDeltaLimitCnfg:': 'Off',
@@ -22,7 +22,7 @@ const setupData = {
   ':config:lim:amplitudePlotLowerCnfg02:': '-70',
 };
 
-/** A file of frames at 880, 890, 900 and 910 MHz (one step of 10 MHz above 870). */
+/** A file of frames at 880, 890, 900 and 910 MHz. */
 function fileWith(frames: number[][], results?: (boolean | undefined)[]): LimitEventSubject {
   const file = grrvFile(
     ui,

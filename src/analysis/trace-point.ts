@@ -7,7 +7,7 @@ export class TracePoint {
 }
 
 /**
- * The unset value: marks a marker position, a marker amplitude or a single-limit amplitude that
- * has no value yet. It is the largest whole number a double holds exactly, so it compares exactly.
+ * The unset value: marks a marker position, a marker amplitude, a single-limit amplitude or the
+ * cursor frequency that has no value yet. It is the largest whole number a double holds exactly, so it compares exactly.
  */
 export const UNSET = Number.MAX_SAFE_INTEGER;

@@ -19,7 +19,7 @@ export class PointListCache {
   /** Records that `trace` now holds a materialised list; evicts the oldest holder when full. */
   admit(trace: Trace): void {
     const evicted = this.ring[this.next];
-    if (evicted !== undefined && evicted !== trace) evicted.dropMaterialisedPoints();
+    if (evicted !== undefined && evicted !== trace) evicted.dropMaterializedPoints();
     this.ring[this.next] = trace;
     this.next = (this.next + 1) % this.ring.length;
   }
@@ -187,7 +187,7 @@ export class Trace {
    * Releases the materialised point list of a column trace, and its amplitudes where they are
    * decoded when asked for (held columns stay).
    */
-  dropMaterialisedPoints(): void {
+  dropMaterializedPoints(): void {
     if (this.cache === undefined) return;
     this.points = undefined;
     if (this.decoder !== undefined) this.column = undefined;

@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { BehaviorSubject, merge, Subscription } from 'rxjs';
+import { BehaviorSubject, merge } from 'rxjs';
+import { ReplaceableSubscription } from '../analysis';
 import { IoService } from './io.service';
 import { TraceFile } from './trace-file';
 
@@ -10,28 +11,25 @@ import { TraceFile } from './trace-file';
 @Injectable({ providedIn: 'root' })
 export class ActiveGraphService {
   private readonly io = inject(IoService);
-  private holdSubscriptions = new Subscription();
   private holdTimer: ReturnType<typeof setInterval> | undefined = undefined;
 
   /** The active file, or undefined; published on every `setActiveGraph`, also of the same file. */
   readonly activeTrace$ = new BehaviorSubject<TraceFile | undefined>(undefined);
 
+  private readonly holdFollowing = new ReplaceableSubscription(inject(DestroyRef));
+
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.clearHoldTimer();
-      this.holdSubscriptions.unsubscribe();
-    });
+    inject(DestroyRef).onDestroy(() => this.clearHoldTimer());
   }
 
   setActiveGraph(file: TraceFile | undefined): void {
     this.clearHoldTimer();
     // The previous file's holds are let go also when no file follows, so that a change to them
     // can never start a timer for a file that is no longer active.
-    this.holdSubscriptions.unsubscribe();
-    this.holdSubscriptions = new Subscription();
+    const following = this.holdFollowing.renew();
     if (file) {
       this.io.setActiveTrace(file);
-      this.holdSubscriptions.add(
+      following.add(
         merge(file.minHold.changed$, file.maxHold.changed$, file.avgHold.changed$).subscribe(() =>
           this.onHoldChanged(file),
         ),

@@ -6,13 +6,7 @@ export { IoService, type OpenableFile, SAVE_ERROR_DURATION_MS } from './io.servi
 export { isPngFile, PngFile } from './png-file';
 export { PngReaderService } from './png-reader.service';
 export { type InfoOption } from './info-option';
-export {
-  type ErrorRecord,
-  type PrintSelection,
-  TraceFile,
-  type TraceFileData,
-  UNSET_VALUE,
-} from './trace-file';
+export { type ErrorRecord, type PrintSelection, TraceFile, type TraceFileData } from './trace-file';
 export {
   csvFileName,
   FileSaver,

@@ -8,6 +8,7 @@ import {
   MinHold,
   SingleLimitLine,
   SpectrogramIR,
+  UNSET,
 } from '../analysis';
 import { GrrvFile, isGrrvFile, MeasurementSetup } from '../format';
 import { AnalyzerType, FileKind } from './file-kind';
@@ -29,9 +30,6 @@ export interface PrintSelection {
   selected: boolean;
 }
 
-/** The no-cursor frequency: the largest whole number a double holds exactly. */
-export const UNSET_VALUE = Number.MAX_SAFE_INTEGER;
-
 /**
  * One entry of the open-file list. It owns everything the views and panels work on for the file:
  * the trace model (with markers, multi-segment limit lines and playback), the display window, the
@@ -40,7 +38,7 @@ export const UNSET_VALUE = Number.MAX_SAFE_INTEGER;
 export class TraceFile {
   active = false;
   loading = true;
-  cursorPos = { frequency: UNSET_VALUE, amplitude: 0 };
+  cursorPos = { frequency: UNSET, amplitude: 0 };
   printing: PrintSelection = { selected: false };
   /** The rows of the info panel, made by the first panel shown for the file. */
   infoOptions: InfoOption[] = [];

@@ -8,8 +8,8 @@ import { formatUtc } from './utc-date';
 /** Stored trace amplitudes are hundredths of a dBm. */
 export const SHORT_TRACE_UNITS_PER_DBM = 100;
 
-const msPerDay = 86_400_000;
-const unixEpochJulianDate = 2_440_587.5;
+const MS_PER_DAY = 86_400_000;
+const UNIX_EPOCH_JULIAN_DATE = 2_440_587.5;
 const noValues = new Int16Array(0);
 const isLittleEndianHost = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
@@ -57,7 +57,7 @@ export function valueBytesRead(type: FrameRecordType, length: number): number {
  * astronomical Julian Date day + ms / 86 400 000, whose days begin at noon UTC.
  */
 export function julianToUnixMs(day: number, milliseconds: number): number {
-  return (day - unixEpochJulianDate) * msPerDay + milliseconds;
+  return (day - UNIX_EPOCH_JULIAN_DATE) * MS_PER_DAY + milliseconds;
 }
 
 /**

@@ -12,7 +12,7 @@ export const WRONG_FILE_TYPE = 'Wrong file type';
 export const MAX_CSV_TRACE_LENGTH = 1_000_000;
 
 const utf8 = new TextEncoder();
-const maxUint32 = 0xffffffff;
+const MAX_UINT32 = 0xffffffff;
 
 function grrvDataOf(data: unknown): GrrvFile {
   if (!(data instanceof GrrvFile)) {
@@ -24,7 +24,7 @@ function grrvDataOf(data: unknown): GrrvFile {
 /** A new block over a fresh byte array holding one record. */
 function newRecord(type: TlvRecordType, text: string): TlvBlock {
   const value = utf8.encode(text);
-  if (value.length > maxUint32) {
+  if (value.length > MAX_UINT32) {
     throw new Error('Setup text too large for a GRRV record');
   }
   const bytes = new Uint8Array(TlvBlock.headerSize + value.length);
@@ -129,7 +129,7 @@ export function grrvParts(data: unknown): Uint8Array[] {
   if (bare) {
     return records;
   }
-  if (recordsSize > maxUint32) {
+  if (recordsSize > MAX_UINT32) {
     throw new Error('File too large for a GRRV container');
   }
   const header = new Uint8Array(TlvBlock.headerSize);

@@ -12,7 +12,7 @@ export interface LimitPoint {
 /** The number of point slots the instrument stores per multi-segment limit line. */
 export const MULTI_SEGMENT_LINE_SLOTS = 51;
 
-const limitLinePatterns = {
+const LIMIT_LINE_PATTERNS = {
   upper: {
     frequency: ':config:.*:frequencyPlotUpperCnfg\\d{2}:',
     amplitude: ':config:.*:amplitudePlotUpperCnfg\\d{2}:',
@@ -269,10 +269,10 @@ export class MeasurementSetup {
   }
 
   getMultiSegmentLineEnabled(upper: boolean): boolean {
-    return this.getBool(limitLinePatterns[upper ? 'upper' : 'lower'].enabled);
+    return this.getBool(LIMIT_LINE_PATTERNS[upper ? 'upper' : 'lower'].enabled);
   }
   setMultiSegmentLineEnabled(upper: boolean, flag: boolean): void {
-    this.putBool(limitLinePatterns[upper ? 'upper' : 'lower'].enabled, flag);
+    this.putBool(LIMIT_LINE_PATTERNS[upper ? 'upper' : 'lower'].enabled, flag);
   }
 
   get flatnessSpan(): string {
@@ -304,7 +304,7 @@ export class MeasurementSetup {
 
   /** The stored points of one multi-segment limit line, in ascending slot number. */
   getMultiSegmentLineLimitPoints(upper: boolean): LimitPoint[] {
-    const patterns = limitLinePatterns[upper ? 'upper' : 'lower'];
+    const patterns = LIMIT_LINE_PATTERNS[upper ? 'upper' : 'lower'];
     const frequencies = this.slotValues(patterns.frequency);
     const amplitudes = new Map<number, number>();
     for (const { slot, value } of this.slotValues(patterns.amplitude)) {
@@ -325,7 +325,7 @@ export class MeasurementSetup {
 
   /** Stores the points of one line into its slots; the slots after the last point get "0". */
   setMultiSegmentLineLimitPoints(points: readonly LimitPoint[], upper: boolean): void {
-    const patterns = limitLinePatterns[upper ? 'upper' : 'lower'];
+    const patterns = LIMIT_LINE_PATTERNS[upper ? 'upper' : 'lower'];
     const frequencyKeys = this.findKeys(patterns.frequency).sort();
     const amplitudeKeys = this.findKeys(patterns.amplitude).sort();
     for (let slot = 0; slot < MULTI_SEGMENT_LINE_SLOTS; slot++) {

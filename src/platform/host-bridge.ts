@@ -1,9 +1,23 @@
+import {
+  bindingName,
+  hostEventsProperty,
+  type BindingName,
+  type HostEvents,
+  type NotificationKind,
+  type ServiceArguments,
+  type ServiceName,
+  type ServiceResult,
+} from '../common';
 import type { HostServices, SaveTarget, Unsubscribe, UpdateStatus } from './host-services';
-import { bindingPrefix, type HostEvents, type HostWindow, type ServiceName } from './host-protocol';
+
+/** A window of the desktop host: its bindings for the services, and its mailbox. */
+type HostWindow = Window &
+  Partial<Record<BindingName, (...args: unknown[]) => Promise<unknown>>> &
+  Partial<Record<typeof hostEventsProperty, HostEvents>>;
 
 /** True when the page runs in a window of the desktop host (its bindings are there). */
 export function hasDesktopHost(win: Window): boolean {
-  return typeof (win as HostWindow)[`${bindingPrefix}getSetting`] === 'function';
+  return typeof (win as HostWindow)[bindingName('getSetting')] === 'function';
 }
 
 /** The host services through the desktop host's bindings. */
@@ -29,7 +43,7 @@ export class HostBridge implements HostServices {
   }
 
   async chooseSaveTarget(fileName: string): Promise<SaveTarget | undefined> {
-    const token = await this.call<string | undefined>('beginStreamedSave', fileName);
+    const token = await this.call('beginStreamedSave', fileName);
     if (token === undefined) return undefined;
     return {
       // The browser writes the bytes to the disk as a download named by the token, and the host
@@ -75,8 +89,8 @@ export class HostBridge implements HostServices {
   }
 
   async getSetting<T>(key: string, defaultValue: T): Promise<T> {
-    const value = await this.call<T | undefined>('getSetting', key, defaultValue);
-    return value === undefined ? defaultValue : value;
+    const value = await this.call('getSetting', key, defaultValue);
+    return value === undefined ? defaultValue : (value as T);
   }
 
   setSetting(
@@ -112,17 +126,17 @@ export class HostBridge implements HostServices {
     });
   }
 
-  private call<T>(name: ServiceName, ...args: unknown[]): Promise<T> {
-    const binding = (this.win as HostWindow)[`${bindingPrefix}${name}`];
+  private call<N extends ServiceName>(
+    name: N,
+    ...args: ServiceArguments<N>
+  ): Promise<ServiceResult<N>> {
+    const binding = (this.win as HostWindow)[bindingName(name)];
     if (!binding) return Promise.reject(new Error(`The host offers no ${name}.`));
-    return binding(...args) as Promise<T>;
+    return binding(...args) as Promise<ServiceResult<N>>;
   }
 
-  private listen(
-    kind: 'updateStatus' | 'instrumentStatus' | 'openFiles',
-    handler: (payload: unknown) => void,
-  ): Unsubscribe {
-    const events: HostEvents | undefined = (this.win as HostWindow).__parvexHostEvents;
+  private listen(kind: NotificationKind, handler: (payload: unknown) => void): Unsubscribe {
+    const events = (this.win as HostWindow)[hostEventsProperty];
     return events ? events.listen(kind, handler) : () => undefined;
   }
 }

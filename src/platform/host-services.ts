@@ -1,12 +1,9 @@
-// The contract between the user interface and the desktop host: the host services the page may
-// call and the notifications it may receive. The host bridge implements it over the host's
-// bindings, the plain-page services without any host, and the scripted host services in tests.
+// The page's view of the host services: the calls of the host contract (src/common) as promises,
+// the notifications as handlers. The host bridge implements it over the host's bindings, the
+// plain-page services without any host, and the scripted host services in tests.
+import type { HostServiceCalls, ServiceArguments, ServiceResult, UpdateStatus } from '../common';
 
-/** An update notice of the host: "available" while downloading, "downloaded" once staged. */
-export interface UpdateStatus {
-  readonly kind: 'available' | 'downloaded' | (string & {});
-  readonly version: string;
-}
+export type { UpdateStatus };
 
 /** Where one chosen save goes: takes the file's bytes once and completes when they are written. */
 export interface SaveTarget {
@@ -16,38 +13,27 @@ export interface SaveTarget {
 /** Ends a notification handler's registration. */
 export type Unsubscribe = () => void;
 
-export interface HostServices {
+/** Each host service as the page calls it: the contract's arguments, its result as a promise. */
+export type HostCalls = {
+  [N in keyof HostServiceCalls]: (...args: ServiceArguments<N>) => Promise<ServiceResult<N>>;
+};
+
+// setSetting's two forms are overloads of the contract's one signature. The two calls of a
+// streamed save are the bridge's own: the page saves through `chooseSaveTarget`.
+export interface HostServices extends Omit<
+  HostCalls,
+  'setSetting' | 'beginStreamedSave' | 'finishStreamedSave'
+> {
   /** True with the desktop host; false when the user interface runs as a plain page. */
   readonly isDesktop: boolean;
 
-  /** Closes every window and quits. */
-  quitApplication(): Promise<void>;
-  /** The application's version text from its package metadata. */
-  applicationVersion(): Promise<string>;
-  /** The content of the file chosen in an open dialog as UTF-8 text; undefined when cancelled. */
-  openTextFileDialog(): Promise<string | undefined>;
-  /**
-   * Offers the data (bytes, or text written as UTF-8) in a save dialog, suggesting the name with
-   * the timestamp before its extension. A cancelled dialog completes without writing; a failed
-   * write fails.
-   */
-  saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<void>;
   /**
    * Asks where to save a file of any size, in a save dialog suggesting the name with the
    * timestamp before its extension; undefined when cancelled. The bytes are handed to the target
    * afterwards, so that they are made only for a save the user wants.
    */
   chooseSaveTarget(fileName: string): Promise<SaveTarget | undefined>;
-  /** Offers a PNG data URL in a save dialog, suggesting the name with "_", the timestamp and ".png". */
-  saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<void>;
-  /** Prints this window's page to a PDF in the temporary folder and gives its full path. */
-  renderPdfReport(reportName?: string): Promise<string>;
-  /** Quits and installs the downloaded update. */
-  restartToUpdate(): Promise<void>;
-  /** Opens the instrument connection; the outcome arrives as `instrumentStatus` lines. */
-  connectInstrument(address: string, port: number): Promise<void>;
-  /** Asks the connected instrument "*IDN?"; the answer arrives as `instrumentStatus` lines. */
-  queryInstrumentIdentity(): Promise<void>;
+
   /** The stored value at the dotted key, or the default when nothing is stored there. */
   getSetting<T>(key: string, defaultValue: T): Promise<T>;
   /** Stores the value at the dotted key; fails when the store refuses it. */

@@ -1,5 +1,5 @@
 import { downloadBlob, downloadData, downloadDataUrl } from './downloads';
-import { fileTimestamp, imageFileName, timestampedName } from './file-names';
+import { fileTimestamp, imageFileName, timestampedName } from '../common';
 import type { HostServices, SaveTarget, Unsubscribe } from './host-services';
 
 const needsDesktop = (what: string) => new Error(`${what} needs the Parvex desktop application.`);

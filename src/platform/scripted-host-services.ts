@@ -1,5 +1,5 @@
+import type { ServiceName } from '../common';
 import type { HostServices, SaveTarget, Unsubscribe, UpdateStatus } from './host-services';
-import type { ServiceName } from './host-protocol';
 
 type Answer = unknown | Error | ((...args: unknown[]) => unknown);
 

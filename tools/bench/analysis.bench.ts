@@ -2,11 +2,8 @@
  * Figures of the analysis model on a long recording (36,000 frames of 801 points) and on a
  * real-time recording (801 × 201 persistence grid per frame): conversion into the trace model,
  * one playback step with every follower, a full limit recalculation and a peak search.
- * Standalone: `node --expose-gc --import tsx tools/bench/analysis.bench.ts`; `run()` returns the
- * printable lines.
+ * Runs inside `npm run bench`, or alone: `npm run bench -- analysis`.
  */
-import { fileURLToPath } from 'node:url';
-
 import {
   AvgHold,
   convertToSpectrogramIR,
@@ -22,6 +19,7 @@ import {
   TracePoint,
 } from '../../src/analysis';
 import { type GrrvFile, grrvFromBinary } from '../../src/format';
+import type { Benchmark, Figure, Measurement } from './benchmark';
 
 const POINTS = 801;
 const PERSISTENCE_ROWS = 201;
@@ -160,30 +158,34 @@ function timeMs(body: (i: number) => void, runs: number, warmup = Math.min(runs,
   return (performance.now() - start) / runs;
 }
 
-function line(label: string, value: number, unit: string, goal?: string): string {
-  const figure = `${value.toFixed(value < 1 ? 4 : 2)} ${unit}`;
-  return `    ${label.padEnd(58)} ${figure.padStart(14)}${goal ? `   (goal ${goal})` : ''}`;
+function figure(label: string, value: number, unit: string, atMost?: number): Figure {
+  return {
+    label,
+    value,
+    unit,
+    digits: value < 1 ? 4 : 2,
+    ...(atMost === undefined ? {} : { goal: { atMost } }),
+  };
 }
 
-function conversionFigures(name: string, file: GrrvFile): { ir: SpectrogramIR; lines: string[] } {
+function conversionFigures(file: GrrvFile): { ir: SpectrogramIR; figures: Figure[] } {
   const frames = file.Frames.length;
   const before = memoryInUse();
   const start = performance.now();
   const ir = convertToSpectrogramIR(file);
   const elapsed = performance.now() - start;
   const extra = memoryInUse() - before;
-  const lines = [
-    `  ${name}: ${frames} frames of ${POINTS} points`,
-    line('conversion into the trace model', elapsed, 'ms'),
-    gc
-      ? line('extra memory per frame (model over the parsed file)', extra / frames, 'bytes')
-      : '    extra memory per frame: run with --expose-gc to measure',
-  ];
-  return { ir, lines };
+  const figures = [figure('conversion into the trace model', elapsed, 'ms')];
+  // Without a full collection the memory figure would be noise (the runner always has one).
+  if (gc)
+    figures.push(
+      figure('extra memory per frame (model over the parsed file)', extra / frames, 'bytes'),
+    );
+  return { ir, figures };
 }
 
 /** One playback step with every follower of the current frame, as the open file wires them. */
-function playbackStepFigures(ir: SpectrogramIR, file: GrrvFile): string[] {
+function playbackStepFigures(ir: SpectrogramIR, file: GrrvFile): Figure[] {
   const holds = [new MaxHold(), new MinHold(), new AvgHold()];
   const window = new DisplayWindow(ir);
   const flatness = new FlatnessCalculator();
@@ -218,13 +220,13 @@ function playbackStepFigures(ir: SpectrogramIR, file: GrrvFile): string[] {
   flatness.stop();
   events.stop();
   return [
-    line('playback step: 3 holds (columns), flatness, event index', columns, 'ms', '≪ 1 ms'),
-    line('  the same, with the three held point lists read', drawn, 'ms'),
-    line('  the same, holds fed the frame’s point objects', points, 'ms'),
+    figure('playback step: 3 holds (columns), flatness, event index', columns, 'ms', 1),
+    figure('  the same, with the three held point lists read', drawn, 'ms'),
+    figure('  the same, holds fed the frame’s point objects', points, 'ms'),
   ];
 }
 
-function limitFigures(ir: SpectrogramIR, file: GrrvFile): string[] {
+function limitFigures(ir: SpectrogramIR, file: GrrvFile): Figure[] {
   const events = new LimitEventCalculator();
   const limit = new SingleLimitLine(file.Setup);
   events.follow({
@@ -247,37 +249,46 @@ function limitFigures(ir: SpectrogramIR, file: GrrvFile): string[] {
   events.stop();
   const frames = ir.traces.length;
   return [
-    line(`limit recalculation, all three lines on (${frames} frames)`, typical, 'ms', '< 100 ms'),
-    line('  the same, upper line tracing the spectrum 3.5 dB above', close, 'ms'),
+    figure(`limit recalculation, all three lines on (${frames} frames)`, typical, 'ms', 100),
+    figure('  the same, upper line tracing the spectrum 3.5 dB above', close, 'ms'),
   ];
 }
 
-function peakFigures(ir: SpectrogramIR): string[] {
+function peakFigures(ir: SpectrogramIR): Figure[] {
   const points = ir.traces[0].tracePoints;
   const search = timeMs(() => GraphHelper.highestPeak(points), 200);
-  return [line('peak search (highestPeak) on an 801-point trace', search, 'ms', '< 5 ms')];
+  return [figure('peak search (highestPeak) on an 801-point trace', search, 'ms', 5)];
 }
 
-/** Runs the analysis benchmarks and returns their printable lines. */
-export async function run(): Promise<string[]> {
-  const lines = ['analysis model'];
+/** Measures the long recording and the real-time recording, each as the open file wires it. */
+function measure(): Measurement[] {
+  const measurements: Measurement[] = [];
   {
     const file = grrvFromBinary(recordingBytes(36_000, false), 'long.grrv');
-    const { ir, lines: conversion } = conversionFigures('long recording', file);
-    lines.push(...conversion, ...playbackStepFigures(ir, file), ...limitFigures(ir, file));
-    lines.push(...peakFigures(ir));
+    const { ir, figures } = conversionFigures(file);
+    measurements.push({
+      subject: `long recording: ${file.Frames.length} frames of ${POINTS} points`,
+      figures: [
+        ...figures,
+        ...playbackStepFigures(ir, file),
+        ...limitFigures(ir, file),
+        ...peakFigures(ir),
+      ],
+    });
   }
   {
     const file = grrvFromBinary(recordingBytes(300, true), 'realtime.grrv');
-    const { ir, lines: conversion } = conversionFigures(
-      'real-time recording (801 × 201 grid)',
-      file,
-    );
-    lines.push(...conversion, ...playbackStepFigures(ir, file), ...limitFigures(ir, file));
+    const { ir, figures } = conversionFigures(file);
+    measurements.push({
+      subject: `real-time recording (801 × 201 grid): ${file.Frames.length} frames of ${POINTS} points`,
+      figures: [...figures, ...playbackStepFigures(ir, file), ...limitFigures(ir, file)],
+    });
   }
-  return lines;
+  return measurements;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const text of await run()) console.log(text);
-}
+export const analysisBenchmark: Benchmark = {
+  name: 'analysis',
+  description: 'trace model conversion, playback step, limit recalculation and peak search',
+  run: measure,
+};

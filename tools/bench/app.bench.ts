@@ -15,11 +15,10 @@
  * Runs inside `npm run bench`, or alone: `npm run bench -- app`.
  */
 import { spawnSync } from 'node:child_process';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   type Browser,
@@ -28,6 +27,7 @@ import {
   chromium,
   type Page,
 } from 'playwright-core';
+import { servePlainPage } from '../../host/plain-page-server';
 import { grrvFromBinary } from '../../src/format';
 import { BIG_SAMPLES, isCurrent, makeBigSamples } from '../samples/catalog';
 import { PROBE_SCRIPT } from './app-probe';
@@ -56,20 +56,6 @@ const GRAPHS: { title: string; realtimeOnly?: boolean; hasGoals: boolean }[] = [
   { title: 'RSSI over Time', hasGoals: true },
   { title: '3-D Waterfall', hasGoals: false },
 ];
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.md': 'text/markdown; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.pdf': 'application/pdf',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
 
 interface PageMemory {
   /** JavaScript heap in use plus array-buffer backing stores, bytes. */
@@ -103,29 +89,6 @@ function buildApp(log: (line: string) => void): void {
   const result = spawnSync('npm', ['run', 'build'], { cwd: root, encoding: 'utf8' });
   if (result.status !== 0)
     throw new Error(`the app did not build:\n${result.stdout}\n${result.stderr}`);
-}
-
-/** The built app as a plain page on the loopback address; no path leaves the build folder. */
-async function serveApp(): Promise<Server> {
-  const base = await realpath(appFolder);
-  const server = createServer(async (request, response) => {
-    try {
-      let path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-      if (path.endsWith('/')) path += 'index.html';
-      let file = await realpath(join(base, path)).catch(() => null);
-      if (!file && !extname(path)) file = join(base, 'index.html');
-      if (!file || !file.startsWith(base + sep)) return void response.writeHead(404).end();
-      await stat(file);
-      response.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      });
-      response.end(await readFile(file));
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return server;
 }
 
 async function rendererRss(browser: Browser): Promise<number> {
@@ -659,7 +622,8 @@ export const appBenchmark: Benchmark = {
     }
     // PARVEX_BENCH_BUILT=1 takes the app as last built (for repeated runs while profiling).
     if (process.env['PARVEX_BENCH_BUILT'] !== '1') buildApp(log);
-    const server = await serveApp();
+    // Served as a user without a display gets it: by the host's plain-page server.
+    const server = await servePlainPage(appFolder);
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const isRoot = process.getuid?.() === 0;
     const browser = await chromium.launch({

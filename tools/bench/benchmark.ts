@@ -39,3 +39,23 @@ export function meetsGoal(figure: Figure): boolean | undefined {
     (atLeast === undefined || figure.value >= atLeast)
   );
 }
+
+/** One line for each figure that misses its goal: where, what, the value and the goal. */
+export function missedGoals(benchmark: string, measurements: readonly Measurement[]): string[] {
+  return measurements.flatMap((m) =>
+    m.figures
+      .filter((f) => meetsGoal(f) === false)
+      .map(
+        (f) =>
+          `${benchmark}: ${m.subject}: ${f.label.trim()} ${f.value.toFixed(f.digits ?? 2)} ${f.unit}, goal ${goalText(f)}`,
+      ),
+  );
+}
+
+/** The goal as printed: "≤ 3", "≥ 30". */
+export function goalText(f: Figure): string {
+  const parts = [];
+  if (f.goal?.atMost !== undefined) parts.push(`≤ ${f.goal.atMost}`);
+  if (f.goal?.atLeast !== undefined) parts.push(`≥ ${f.goal.atLeast}`);
+  return parts.join(' and ');
+}

@@ -7,13 +7,11 @@
  * Runs inside `npm run bench`, or alone: `npm run bench -- recording-views`.
  */
 import { spawnSync } from 'node:child_process';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { servePlainPage } from '../../host/plain-page-server';
 import { BIG_SAMPLES, isCurrent, makeBigSamples } from '../samples/catalog';
 import type { Benchmark, BenchmarkContext, Measurement } from './benchmark';
 
@@ -35,14 +33,6 @@ const GOALS: Record<string, number> = {
   'app-persistent-spectrum-viewer': 10,
   'app-rssi': 10,
   'app-playback-nav': 10,
-};
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
 };
 
 function buildPage(log: (line: string) => void): void {
@@ -86,28 +76,10 @@ async function measure(context: BenchmarkContext): Promise<ViewTiming[]> {
       ...(isRoot ? ['--no-sandbox'] : []),
     ],
   });
-  // The page and the two sample recordings are served on the loopback address only (a body of
-  // 300 MB is too big to hand over through request interception), and no path leaves its folder.
-  const server = createServer(async (request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const isSample = path.startsWith('/samples/');
-    const folder = isSample ? samples : pageFolder;
-    const relative = isSample
-      ? path.slice('/samples/'.length)
-      : path.endsWith('/')
-        ? `${path}index.html`
-        : path;
-    const file = resolve(folder, `./${relative}`);
-    if (!file.startsWith(folder + sep)) return void response.writeHead(404).end();
-    try {
-      await stat(file);
-    } catch {
-      return void response.writeHead(404).end();
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  // The page is served as a user without a display gets the app: by the host's plain-page
+  // server. The recordings are chosen from disk in a file input and read through blob
+  // addresses, so no 300 MB body crosses the server or the DevTools pipe.
+  const server = await servePlainPage(pageFolder);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
@@ -115,10 +87,23 @@ async function measure(context: BenchmarkContext): Promise<ViewTiming[]> {
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => 'parvexBench' in window);
     log('running the views in Chromium');
-    const sources = {
-      long: `${origin}/samples/${LONG_SAMPLE}`,
-      realtime: `${origin}/samples/${REALTIME_SAMPLE}`,
-    };
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'bench-files';
+      input.multiple = true;
+      input.hidden = true;
+      document.body.append(input);
+    });
+    await page.setInputFiles('#bench-files', [
+      join(samples, LONG_SAMPLE),
+      join(samples, REALTIME_SAMPLE),
+    ]);
+    const sources = await page.evaluate(() => {
+      const files = (document.getElementById('bench-files') as HTMLInputElement).files!;
+      const [long, realtime] = [files[0]!, files[1]!];
+      return { long: URL.createObjectURL(long), realtime: URL.createObjectURL(realtime) };
+    });
     return await page.evaluate((s) => window.parvexBench.run(s), sources);
   } finally {
     await browser.close();

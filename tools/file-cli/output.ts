@@ -55,15 +55,21 @@ export function refuseToOverwriteInputs(
   }
 }
 
+/** A file being written beside its target, put in its place only once it is complete. */
+export interface AtomicOutput {
+  /** The temporary file to write into. */
+  readonly temp: string;
+  /** Renames the complete temporary file over the target. */
+  commit(): void;
+  /** Removes the temporary file; the target stays as it was. */
+  discard(): void;
+}
+
 /**
- * Writes `data` to `path` through a temporary file in the same folder, renamed over the target
- * when complete.
+ * Prepares writing `path` through a temporary file in the same folder, so that an interrupted
+ * write leaves either the old file or the new one.
  */
-export function writeFileAtomically(
-  path: string,
-  data: Uint8Array | string,
-  cwd = process.cwd(),
-): void {
+export function atomicOutput(path: string, cwd = process.cwd()): AtomicOutput {
   const target = resolve(cwd, path);
   const folder = dirname(target);
   if (!existsSync(folder) || !statSync(folder).isDirectory()) {
@@ -76,11 +82,37 @@ export function writeFileAtomically(
     folder,
     `.${basename(target)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`,
   );
+  return {
+    temp,
+    commit() {
+      try {
+        renameSync(temp, target);
+      } catch (error) {
+        rmSync(temp, { force: true });
+        throw new CliError(`cannot write ${path}: ${(error as Error).message}`);
+      }
+    },
+    discard() {
+      rmSync(temp, { force: true });
+    },
+  };
+}
+
+/**
+ * Writes `data` to `path` through a temporary file in the same folder, renamed over the target
+ * when complete.
+ */
+export function writeFileAtomically(
+  path: string,
+  data: Uint8Array | string,
+  cwd = process.cwd(),
+): void {
+  const output = atomicOutput(path, cwd);
   try {
-    writeFileSync(temp, data, { flag: 'wx' });
-    renameSync(temp, target);
+    writeFileSync(output.temp, data, { flag: 'wx' });
   } catch (error) {
-    rmSync(temp, { force: true });
+    output.discard();
     throw new CliError(`cannot write ${path}: ${(error as Error).message}`);
   }
+  output.commit();
 }

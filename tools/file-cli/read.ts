@@ -28,7 +28,9 @@ export function kindOf(path: string): FileKind {
 export function readBytes(path: string): Uint8Array | { error: string } {
   try {
     if (statSync(path).isDirectory()) return { error: 'it is a folder, not a file' };
-    return new Uint8Array(readFileSync(path));
+    // A view over the buffer read, not a copy: a big recording is held once.
+    const buffer = readFileSync(path);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT') return { error: 'no such file' };

@@ -5,15 +5,22 @@
  */
 import { existsSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
-import { generateCsv, generateGrrv } from '../../src/format';
+import { GrrvFile, generateCsv, generateGrrv } from '../../src/format';
 import { fileInfo, formatInfo } from './info';
-import { CliError, refuseToOverwriteInputs, writeFileAtomically } from './output';
+import { CliError, atomicOutput, refuseToOverwriteInputs, writeFileAtomically } from './output';
+import { writeParquet } from './parquet';
+import { type FileSummary, formatSummary, summarize } from './summary';
 import { UNSUPPORTED_FILE_TYPE, errorOf, kindOf, pngSize, readBytes, readGrrv } from './read';
 
 /** Where the tool's text goes; the real tool passes standard output and standard error. */
 export interface CliIo {
   out(text: string): void;
   err(text: string): void;
+  /**
+   * Progress of work over many files, given only when standard error is a terminal: each call
+   * replaces the line shown before; `undefined` clears it.
+   */
+  progress?(text: string | undefined): void;
 }
 
 export const USAGE = `Usage: npm run -s file -- <command> FILE...
@@ -26,6 +33,10 @@ Commands:
                               output with -o -
   resave FILE -o OUT          read the file and write it again to OUT
   check FILE...               exit status 1 when any file cannot be read, with its message
+  parquet FILE... -o OUT      one row per frame of every input in one Parquet table (for DuckDB,
+                              pandas, Polars, Spark); unreadable inputs are named and left out
+  summary FILE... [--json]    one line per file: technology, frames, times, frequency range,
+                              frames over the stored limits, the strongest level
   help                        this text
 
 An output never replaces an input file; outputs are written whole or not at all.`;
@@ -199,6 +210,71 @@ function check(args: Arguments, io: CliIo): number {
   return status;
 }
 
+/**
+ * Reads a GRRV input for a command over many files: the file, or the reason it cannot be used
+ * (said on standard error, so the run goes on with the others).
+ */
+function readManyInput(path: string, cwd: string, io: CliIo): GrrvFile | { error: string } {
+  try {
+    return readGrrvInput(path, cwd, io);
+  } catch (error) {
+    io.progress?.(undefined);
+    io.err(messageOf(error));
+    return { error: messageOf(error).replace(`${path}: `, '') };
+  }
+}
+
+async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
+  refuseOptions(args, 'parquet', { output: true });
+  expectFiles(args, 'parquet');
+  if (args.output === undefined || args.output === '-')
+    throw new CliError('parquet needs -o OUT.parquet, a file name', 2);
+  refuseToOverwriteInputs(args.output, args.files, args.cwd);
+  const output = atomicOutput(args.output, args.cwd);
+  let failed = 0;
+  const inputs = args.files.map((name) => ({
+    name,
+    read: () => {
+      const file = readManyInput(name, args.cwd, io);
+      if (file instanceof GrrvFile) return file;
+      failed++;
+      return undefined;
+    },
+  }));
+  const total = args.files.length;
+  try {
+    const rows = await writeParquet(inputs, output.temp, (done, name) =>
+      io.progress?.(`${done} of ${total} files, reading ${name}`),
+    );
+    io.progress?.(undefined);
+    output.commit();
+    io.err(`${rows} frames of ${total - failed} files -> ${args.output}`);
+  } catch (error) {
+    io.progress?.(undefined);
+    output.discard();
+    throw error instanceof CliError
+      ? error
+      : new CliError(`cannot write ${args.output}: ${messageOf(error)}`);
+  }
+  if (failed > 0) io.err(`${failed} of ${total} files could not be read and were left out`);
+  return failed > 0 ? 1 : 0;
+}
+
+function summary(args: Arguments, io: CliIo): number {
+  refuseOptions(args, 'summary', { json: true });
+  expectFiles(args, 'summary');
+  const summaries: FileSummary[] = [];
+  for (const [i, name] of args.files.entries()) {
+    io.progress?.(`${i} of ${args.files.length} files, reading ${name}`);
+    const file = readManyInput(name, args.cwd, io);
+    summaries.push(file instanceof GrrvFile ? summarize(name, file) : { file: name, ...file });
+  }
+  io.progress?.(undefined);
+  if (args.json) io.out(JSON.stringify(summaries, null, 2));
+  else io.out(summaries.map(formatSummary).join('\n'));
+  return summaries.some((s) => s.error !== undefined) ? 1 : 0;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -207,7 +283,11 @@ function messageOf(error: unknown): string {
  * Runs one command line (the arguments after the script name) and returns its exit status.
  * Relative paths start from `cwd`; messages name the files as they were given.
  */
-export function runFileCli(args: readonly string[], io: CliIo, cwd = process.cwd()): number {
+export function runFileCli(
+  args: readonly string[],
+  io: CliIo,
+  cwd = process.cwd(),
+): number | Promise<number> {
   try {
     const parsed = parseArguments(args, cwd);
     switch (parsed.command) {
@@ -219,6 +299,10 @@ export function runFileCli(args: readonly string[], io: CliIo, cwd = process.cwd
         return resave(parsed, io);
       case 'check':
         return check(parsed, io);
+      case 'parquet':
+        return parquetCommand(parsed, io).catch((error: unknown) => failure(error, io));
+      case 'summary':
+        return summary(parsed, io);
       case 'help':
       case '--help':
       case '-h':
@@ -231,12 +315,17 @@ export function runFileCli(args: readonly string[], io: CliIo, cwd = process.cwd
         throw new CliError(`unknown command "${parsed.command}"`, 2);
     }
   } catch (error) {
-    if (error instanceof CliError) {
-      io.err(`file: ${error.message}`);
-      if (error.status === 2) io.err('Run "npm run -s file -- help" for the commands.');
-      return error.status;
-    }
-    io.err(`file: ${messageOf(error)}`);
-    return 1;
+    return failure(error, io);
   }
+}
+
+/** Says what went wrong and gives the exit status for it. */
+function failure(error: unknown, io: CliIo): number {
+  if (error instanceof CliError) {
+    io.err(`file: ${error.message}`);
+    if (error.status === 2) io.err('Run "npm run -s file -- help" for the commands.');
+    return error.status;
+  }
+  io.err(`file: ${messageOf(error)}`);
+  return 1;
 }

@@ -1,5 +1,5 @@
 /**
- * A minimal RGB raster and PNG encoder (8-bit truecolour, no interlace), enough to draw the
+ * A minimal RGB raster and PNG encoder (8-bit truecolor, no interlace), enough to draw the
  * screenshot an analyzer saves of its screen.
  */
 import { crc32, deflateSync } from 'node:zlib';
@@ -19,32 +19,32 @@ export class Raster {
     this.fillRect(0, 0, width, height, background);
   }
 
-  setPixel(x: number, y: number, colour: Rgb): void {
+  setPixel(x: number, y: number, color: Rgb): void {
     const px = Math.round(x);
     const py = Math.round(y);
     if (px < 0 || py < 0 || px >= this.width || py >= this.height) return;
     const i = (py * this.width + px) * 3;
-    this.pixels[i] = colour[0];
-    this.pixels[i + 1] = colour[1];
-    this.pixels[i + 2] = colour[2];
+    this.pixels[i] = color[0];
+    this.pixels[i + 1] = color[1];
+    this.pixels[i + 2] = color[2];
   }
 
-  fillRect(x: number, y: number, w: number, h: number, colour: Rgb): void {
+  fillRect(x: number, y: number, w: number, h: number, color: Rgb): void {
     for (let py = Math.max(0, y); py < Math.min(this.height, y + h); py++) {
       for (let px = Math.max(0, x); px < Math.min(this.width, x + w); px++) {
-        this.setPixel(px, py, colour);
+        this.setPixel(px, py, color);
       }
     }
   }
 
   /** A straight line of the given width, drawn as overlapping squares along its length. */
-  line(x0: number, y0: number, x1: number, y1: number, colour: Rgb, width = 1): void {
+  line(x0: number, y0: number, x1: number, y1: number, color: Rgb, width = 1): void {
     const steps = Math.max(1, Math.ceil(Math.max(Math.abs(x1 - x0), Math.abs(y1 - y0))));
     const half = Math.floor(width / 2);
     for (let s = 0; s <= steps; s++) {
       const x = Math.round(x0 + ((x1 - x0) * s) / steps);
       const y = Math.round(y0 + ((y1 - y0) * s) / steps);
-      this.fillRect(x - half, y - half, width, width, colour);
+      this.fillRect(x - half, y - half, width, width, color);
     }
   }
 
@@ -60,7 +60,7 @@ export class Raster {
     const view = new DataView(ihdr.buffer);
     view.setUint32(0, this.width);
     view.setUint32(4, this.height);
-    ihdr.set([8, 2, 0, 0, 0], 8); // bit depth 8, truecolour, deflate, adaptive filtering, no interlace
+    ihdr.set([8, 2, 0, 0, 0], 8); // bit depth 8, truecolor, deflate, adaptive filtering, no interlace
     return concat([
       Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
       chunk('IHDR', ihdr),

@@ -141,7 +141,7 @@ export class WidebandInterferer implements Emitter {
    *   sweeps (an emitter seen from a moving receiver)
    */
   constructor(
-    private readonly centreMHz: number,
+    private readonly centerMHz: number,
     private readonly widthMHz: number,
     public levelDbm: number,
     private readonly bursts: readonly Burst[] = [{ startS: 0, stopS: Infinity }],
@@ -157,7 +157,7 @@ export class WidebandInterferer implements Emitter {
     const mw = dbmToMw(this.levelDbm);
     const { frequencies, noiseLike } = sweep;
     for (let i = 0; i < frequencies.length; i++) {
-      const x = Math.abs(frequencies[i] - this.centreMHz) / half;
+      const x = Math.abs(frequencies[i] - this.centerMHz) / half;
       if (x > 2.5) continue;
       noiseLike[i] += mw / (1 + x ** 24) + mw * 1e-3 * Math.exp(-(((x - 1) * 4) ** 2));
     }

@@ -15,14 +15,20 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
-import { merge, Subscription } from 'rxjs';
+import { merge } from 'rxjs';
 
-import { GraphHelper, MultiSegmentLimitLine, SingleLimitLine, TracePoint } from '../../analysis';
+import {
+  GraphHelper,
+  MultiSegmentLimitLine,
+  ReplaceableSubscription,
+  SingleLimitLine,
+  TracePoint,
+} from '../../analysis';
 import { ActiveGraphService, TraceFile } from '../../files';
 import { NumberFieldDirective } from '../number-field/number-field.directive';
 
 /** The frequency distance a typed point keeps from its neighbours, MHz. */
-const NEIGHBOUR_GAP = 0.01;
+const NEIGHBOR_GAP = 0.01;
 
 /** The texts that explain the pointer editing of a line in edit mode. */
 export const EDIT_INSTRUCTIONS: readonly string[] = [
@@ -69,7 +75,7 @@ export class ControlLimitPanelComponent implements OnInit {
   private readonly activeGraph = inject(ActiveGraphService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private lineChanges?: Subscription;
+  private readonly lineChanges = new ReplaceableSubscription(this.destroyRef);
 
   readonly instructions = EDIT_INSTRUCTIONS;
   upperSingleLimit?: SingleLimitLine;
@@ -84,7 +90,6 @@ export class ControlLimitPanelComponent implements OnInit {
     this.activeGraph.activeTrace$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((file) => file && this.takeLines(file));
-    this.destroyRef.onDestroy(() => this.lineChanges?.unsubscribe());
   }
 
   setSingleLimitEnabled(isOn: boolean): void {
@@ -177,9 +182,9 @@ export class ControlLimitPanelComponent implements OnInit {
     if (index === 0 || index === points.length - 1) {
       frequency = oldFrequency;
     } else if (frequency <= points[index - 1].frequency) {
-      frequency = points[index - 1].frequency + NEIGHBOUR_GAP;
+      frequency = points[index - 1].frequency + NEIGHBOR_GAP;
     } else if (frequency >= points[index + 1].frequency) {
-      frequency = points[index + 1].frequency - NEIGHBOUR_GAP;
+      frequency = points[index + 1].frequency - NEIGHBOR_GAP;
     }
     points[index].frequency = round2(frequency);
     line.update();
@@ -215,13 +220,16 @@ export class ControlLimitPanelComponent implements OnInit {
     const range = model.amplitudeMax - model.amplitudeMin;
     this.ampDefaultUpper = model.amplitudeMin + 0.8 * range;
     this.ampDefaultLower = model.amplitudeMin + 0.2 * range;
-    this.lineChanges?.unsubscribe();
     // The line graph edits the same lines (points added, dragged or removed by pointer).
-    this.lineChanges = merge(
-      file.limit.hasChanged,
-      model.upperMultiSegmentLimitLine.hasChanged,
-      model.lowerMultiSegmentLimitLine.hasChanged,
-    ).subscribe(() => this.changeDetector.markForCheck());
+    this.lineChanges
+      .renew()
+      .add(
+        merge(
+          file.limit.hasChanged,
+          model.upperMultiSegmentLimitLine.hasChanged,
+          model.lowerMultiSegmentLimitLine.hasChanged,
+        ).subscribe(() => this.changeDetector.markForCheck()),
+      );
     this.changeDetector.markForCheck();
   }
 }

@@ -16,12 +16,12 @@ function carriers(...peaks: [number, number][]): number[] {
 }
 
 /**
- * A recording from 1800 to 1900 MHz, one point per MHz from 1801: frame 0 has carriers at
+ * A recording from 1801 to 1901 MHz, one point per MHz: frame 0 has carriers at
  * 1821 (−30 dBm) and 1851 (−40 dBm), frame 1 a single carrier at 1871 (−35 dBm).
  */
 function recording(setup = panelSetup()): TraceFile {
   return panelFile('markers.grrv', {
-    ui: { StartFreq: 1800, StopFreq: 1901, TraceLength: 101 },
+    ui: { StartFreq: 1801, StopFreq: 1901, TraceLength: 101 },
     setup,
     frames: [
       { amplitudes: carriers([20, -30], [50, -40]), time: 0 },
@@ -114,7 +114,7 @@ describe('MarkerPanelComponent', () => {
     expect(marker('M3').isShowing.value).toBe(true);
     expect(toggle('M3').classList).not.toContain('is-selected');
     expect(toggle('M5').classList).toContain('is-selected');
-    // Shown markers are pressed, in their own colour.
+    // Shown markers are pressed, in their own color.
     expect(toggle('M3').classList).toContain('mat-button-toggle-checked');
     expect(getComputedStyle(toggle('M3')).backgroundColor).toBe('rgb(53, 72, 245)');
   });
@@ -149,12 +149,9 @@ describe('MarkerPanelComponent', () => {
     await openOn(recording());
     await switchMarker('M2');
     const m2 = marker('M2');
-    // The centre 1850.5 MHz lies half-way between two points: the lower one wins.
+    // The centre 1851 MHz is a point of the grid: the carrier's own, read at its own level.
     await click(tool('moveCenter'));
-    expect([m2.frequency, m2.amplitude]).toEqual([
-      1850,
-      file.ir.traces[0].tracePoints[49].amplitude,
-    ]);
+    expect([m2.frequency, m2.amplitude]).toEqual([1851, -40]);
     await click(tool('moveMarkerToPeak'));
     expect([m2.frequency, m2.amplitude]).toEqual([1821, -30]);
 

@@ -13,11 +13,17 @@ import { MatDividerModule } from '@angular/material/divider';
 import { MatIconModule } from '@angular/material/icon';
 import { MatSelect, MatSelectModule } from '@angular/material/select';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { merge, Subscription } from 'rxjs';
+import { merge } from 'rxjs';
 
-import { Marker, MarkerMode, SpectrogramIR, TracePoint } from '../../analysis';
+import {
+  Marker,
+  MarkerMode,
+  ReplaceableSubscription,
+  SpectrogramIR,
+  TracePoint,
+} from '../../analysis';
 import { ActiveGraphService } from '../../files';
-import { markerColour } from '../../views';
+import { markerColor } from '../../views';
 import { findMarkerTarget, MarkerTool } from './marker-tools';
 
 /** One of the eight tool buttons: the operation, its tooltip or text, and its icon. */
@@ -53,7 +59,7 @@ export class MarkerPanelComponent implements OnInit {
   private readonly activeGraph = inject(ActiveGraphService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private markerChanges?: Subscription;
+  private readonly markerChanges = new ReplaceableSubscription(this.destroyRef);
 
   readonly modes: readonly MarkerMode[] = [
     MarkerMode.normal,
@@ -61,8 +67,8 @@ export class MarkerPanelComponent implements OnInit {
     MarkerMode.delta,
   ];
   readonly referenceMode = MarkerMode.reference;
-  /** The colour of a marker, by its name: M3 and D3 share the third colour. */
-  readonly colourOf = (name: string): string => markerColour(Number(name.slice(1)) - 1);
+  /** The color of a marker, by its name: M3 and D3 share the third color. */
+  readonly colorOf = (name: string): string => markerColor(Number(name.slice(1)) - 1);
   readonly moveTools: readonly ToolButton[] = [
     {
       tool: 'moveLeft',
@@ -117,7 +123,6 @@ export class MarkerPanelComponent implements OnInit {
     this.activeGraph.activeTrace$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((file) => file?.ir && this.takeModel(file.ir));
-    this.destroyRef.onDestroy(() => this.markerChanges?.unsubscribe());
   }
 
   /** Switches a marker; one switched on becomes the only selected marker. */
@@ -225,11 +230,14 @@ export class MarkerPanelComponent implements OnInit {
   private takeModel(model: SpectrogramIR): void {
     this.model = model;
     this.searchForSelectedMarkers();
-    this.markerChanges?.unsubscribe();
-    this.markerChanges = merge(
-      ...model.markers.map((marker) => marker.hasChanged),
-      ...model.markers.map((marker) => marker.isShowing),
-    ).subscribe(() => this.searchForSelectedMarkers());
+    this.markerChanges
+      .renew()
+      .add(
+        merge(
+          ...model.markers.map((marker) => marker.hasChanged),
+          ...model.markers.map((marker) => marker.isShowing),
+        ).subscribe(() => this.searchForSelectedMarkers()),
+      );
   }
 }
 

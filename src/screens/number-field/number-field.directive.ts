@@ -1,9 +1,10 @@
 import { Directive, effect, ElementRef, inject, input } from '@angular/core';
+import { UNSET } from '../../analysis';
 
-/** The unset value: a stored amplitude that has no value yet shows as an empty field. */
-const UNSET = Number.MAX_SAFE_INTEGER;
-
-/** A number as a field shows it: without the binary noise of repeated stepping (0.1 + 0.2). */
+/**
+ * A number as a field shows it: without the binary noise of repeated stepping (0.1 + 0.2), and
+ * empty for a stored value that has none yet (`UNSET`).
+ */
 export function numberFieldText(value: number | null | undefined): string {
   if (value === null || value === undefined || value === UNSET || !Number.isFinite(value)) {
     return '';

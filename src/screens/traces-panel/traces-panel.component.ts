@@ -15,22 +15,22 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { format } from 'd3-format';
-import { merge, Subscription } from 'rxjs';
+import { merge } from 'rxjs';
 
-import { FlatnessState, HoldTrace } from '../../analysis';
+import { FlatnessState, HoldTrace, ReplaceableSubscription } from '../../analysis';
 import { ActiveGraphService, FlatnessCalcService, TraceFile } from '../../files';
 import { LayoutService } from '../../platform';
-import { LINE_COLOURS } from '../../views';
+import { LINE_COLORS } from '../../views';
 import { NumberFieldDirective, numberFieldText } from '../number-field/number-field.directive';
 import { getIncrementMultiplier, getOrderOfMagnitude, SPAN_STEP_HINT } from './span-stepping';
 
 const formatCenter = format('~f');
 
-/** One row of the hold section: the hold, its label and the colour of its line in the graph. */
+/** One row of the hold section: the hold, its label and the color of its line in the graph. */
 interface HoldRow {
   readonly hold: HoldTrace;
   readonly label: string;
-  readonly colour: string;
+  readonly color: string;
   /** The operation of the row's "Reset Hold" button. */
   readonly reset: () => void;
 }
@@ -65,7 +65,7 @@ export class TracesPanelComponent implements OnInit {
   private readonly layout = inject(LayoutService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private holdChanges?: Subscription;
+  private readonly holdChanges = new ReplaceableSubscription(this.destroyRef);
 
   readonly spanStepHint = SPAN_STEP_HINT;
   maxHold?: HoldTrace;
@@ -84,7 +84,6 @@ export class TracesPanelComponent implements OnInit {
     this.flatnessCalc.result
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => this.takeFlatness(result));
-    this.destroyRef.onDestroy(() => this.holdChanges?.unsubscribe());
   }
 
   get isAnyHoldOn(): boolean {
@@ -194,27 +193,30 @@ export class TracesPanelComponent implements OnInit {
       {
         hold: file.maxHold,
         label: 'Max Hold',
-        colour: LINE_COLOURS.maxHold,
+        color: LINE_COLORS.maxHold,
         reset: () => this.onResetMaxHold(),
       },
       {
         hold: file.minHold,
         label: 'Min Hold',
-        colour: LINE_COLOURS.minHold,
+        color: LINE_COLORS.minHold,
         reset: () => this.onResetMinHold(),
       },
       {
         hold: file.avgHold,
         label: 'Avg Hold',
-        colour: LINE_COLOURS.avgHold,
+        color: LINE_COLORS.avgHold,
         reset: () => this.onResetAvgHold(),
       },
     ];
-    this.holdChanges?.unsubscribe();
     // The holds may also change from elsewhere (another window of the same file, a test).
-    this.holdChanges = merge(...this.holdRows.map((row) => row.hold.changed$)).subscribe(() =>
-      this.changeDetector.markForCheck(),
-    );
+    this.holdChanges
+      .renew()
+      .add(
+        merge(...this.holdRows.map((row) => row.hold.changed$)).subscribe(() =>
+          this.changeDetector.markForCheck(),
+        ),
+      );
     this.changeDetector.markForCheck();
   }
 

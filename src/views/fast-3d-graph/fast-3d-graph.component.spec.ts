@@ -86,7 +86,7 @@ describe('app-fast-3d-graph', () => {
     return { fixture, view, canvas, frames, drag };
   }
 
-  it('draws the surface in the shared colours on a 600 × 400 raster', async () => {
+  it('draws the surface in the shared colors on a 600 × 400 raster', async () => {
     const { view, canvas } = await makeGraph();
     expect([canvas.width, canvas.height]).toEqual([600, 400]);
     expect(view.scene!.quadCount).toBe(3 * 4);

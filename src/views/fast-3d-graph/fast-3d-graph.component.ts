@@ -3,7 +3,7 @@ import { drag, D3DragEvent } from 'd3-drag';
 import { select } from 'd3-selection';
 import { Point2D } from './projector';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
-import { ColorLegendComponent } from '../color-legend/color-legend.component';
+import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { Trace } from '../../analysis';
 import { WaterfallPainter } from './waterfall-painter';
 import { MAX_VERTICAL_ANGLE, SurfaceBuffers, WaterfallScene } from './waterfall-scene';
@@ -12,7 +12,7 @@ import { MAX_VERTICAL_ANGLE, SurfaceBuffers, WaterfallScene } from './waterfall-
 const TURN_PER_PIXEL = Math.PI * 0.0009;
 
 /**
- * `app-fast-3d-graph`: the frames of the range window as a coloured surface in three dimensions
+ * `app-fast-3d-graph`: the frames of the range window as a colored surface in three dimensions
  * (frequency across, time in depth, amplitude as height). Dragging turns the scene; dragging with
  * Shift held moves it until the next refresh. The orientation lasts for the life of the view.
  */

@@ -73,7 +73,7 @@ export class WaterfallPainter {
     ctx.strokeStyle = SURFACE_OUTLINE;
     if (scene.quadCount === 0) return;
     const { amp, screenX: x, screenY: y } = scene.points;
-    const colour = (a: number) => scene.colorOf(a);
+    const color = (a: number) => scene.colorOf(a);
     const n = scene.rowLength;
     // A one-second window of 801-point frames at 10 frames/s is 8,000 quadrilaterals: their
     // corners are read from the point columns by index, with no object per corner.
@@ -96,16 +96,16 @@ export class WaterfallPainter {
         const a0 = amp[low];
         const a1 = amp[high];
         if (a0 === a1) {
-          // A flat quadrilateral has no gradient direction: it takes its one colour.
-          ctx.fillStyle = colour(a0);
+          // A flat quadrilateral has no gradient direction: it takes its one color.
+          ctx.fillStyle = color(a0);
         } else {
           const gradient = ctx.createLinearGradient(x[low], y[low], x[high], y[high]);
           const span = a1 - a0;
-          gradient.addColorStop(0, colour(a0 + span * 0));
-          gradient.addColorStop(0.25, colour(a0 + span * 0.25));
-          gradient.addColorStop(0.5, colour(a0 + span * 0.5));
-          gradient.addColorStop(0.75, colour(a0 + span * 0.75));
-          gradient.addColorStop(1, colour(a0 + span * 1));
+          gradient.addColorStop(0, color(a0 + span * 0));
+          gradient.addColorStop(0.25, color(a0 + span * 0.25));
+          gradient.addColorStop(0.5, color(a0 + span * 0.5));
+          gradient.addColorStop(0.75, color(a0 + span * 0.75));
+          gradient.addColorStop(1, color(a0 + span * 1));
           ctx.fillStyle = gradient;
         }
         ctx.beginPath();

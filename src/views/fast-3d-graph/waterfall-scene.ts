@@ -2,7 +2,7 @@ import { ticks } from 'd3-array';
 import { scaleLinear, ScaleLinear } from 'd3-scale';
 import { lines3D, planes3D, Point2D, Point3D, TransformedPoint } from './projector';
 import { projectPoints } from './surface-projection';
-import { AmplitudeColorTable, amplitudePosition } from '../colour/amplitude-colour';
+import { AmplitudeColorTable, amplitudePosition } from '../color-scales/amplitude-color';
 import { Trace } from '../../analysis';
 
 /** One surface point: `x` frequency (MHz), `y` amplitude (dBm), `z` ms since the file's first frame. */
@@ -32,7 +32,7 @@ export const MAX_VERTICAL_ANGLE = 1.56;
 type Scene = Point3D;
 type Projected = TransformedPoint<Scene>;
 
-const colours = AmplitudeColorTable.instance;
+const colors = AmplitudeColorTable.instance;
 
 /** Point buffers of this size or less are kept however small the window gets. */
 const MIN_SHRINK_CAPACITY = 65_536;
@@ -248,8 +248,8 @@ export class WaterfallScene {
     this.basePlane = this.planeShape.data(this.planeInput);
   }
 
-  /** The colour of an amplitude on the shared scheme. */
+  /** The color of an amplitude on the shared scheme. */
   colorOf(amplitude: number): string {
-    return colours.cssAt(amplitudePosition(amplitude, this.inputs.ampMin, this.inputs.ampMax));
+    return colors.cssAt(amplitudePosition(amplitude, this.inputs.ampMin, this.inputs.ampMax));
   }
 }

@@ -3,20 +3,20 @@ import { frequencyGrid, recording } from '../testing/recording-fixtures';
 import { gridPlanes3D, Point2D, TransformedPoint } from './projector';
 import { WaterfallPainter } from './waterfall-painter';
 import { Point3, SurfaceBuffers, WaterfallInputs, WaterfallScene } from './waterfall-scene';
-import { amplitudeColor, amplitudePosition } from '../colour/amplitude-colour';
+import { amplitudeColor, amplitudePosition } from '../color-scales/amplitude-color';
 import { Trace } from '../../analysis';
 
 /*
  * The surface is projected and painted from point columns. These tests hold it to the picture of
  * the plain form: the 3-D projector's own surface shape (an object per point and per
  * quadrilateral), painted quadrilateral by quadrilateral in the order the projector returns them,
- * with the colour scheme's own "rgb()" colours at the colour table's resolution.
+ * with the color scheme's own "rgb()" colors at the color table's resolution.
  */
 
 const zeroSafe = (a: number) => (a === 0 ? Number.MIN_VALUE : a);
 
-/** The scheme's own colour ("rgb()") of an amplitude, to the colour table's 1,024 steps. */
-function schemeColour(scene: WaterfallScene, amplitude: number): string {
+/** The scheme's own color ("rgb()") of an amplitude, to the color table's 1,024 steps. */
+function schemeColor(scene: WaterfallScene, amplitude: number): string {
   const t = amplitudePosition(amplitude, scene.inputs.ampMin, scene.inputs.ampMax);
   const clamped = Number.isNaN(t) ? 1 : Math.min(1, Math.max(0, t));
   return amplitudeColor(Math.round(clamped * 1023) / 1023);
@@ -59,13 +59,13 @@ function paintReference(
     const a0 = quad[low].y;
     const a1 = quad[high].y;
     if (a0 === a1) {
-      ctx.fillStyle = schemeColour(scene, a0);
+      ctx.fillStyle = schemeColor(scene, a0);
     } else {
       const p = quad[low].projected;
       const q = quad[high].projected;
       const gradient = ctx.createLinearGradient(p.x, p.y, q.x, q.y);
       for (const f of [0, 0.25, 0.5, 0.75, 1])
-        gradient.addColorStop(f, schemeColour(scene, a0 + (a1 - a0) * f));
+        gradient.addColorStop(f, schemeColor(scene, a0 + (a1 - a0) * f));
       ctx.fillStyle = gradient;
     }
     ctx.beginPath();
@@ -109,7 +109,7 @@ const cases: Case[] = [
   },
   { name: 'looking along the time axis', frames: bench.slice(5, 16), angles: [0, 0] },
   {
-    // Steps, flat stretches (one colour), peaks above the reference and a floor below the bottom.
+    // Steps, flat stretches (one color), peaks above the reference and a floor below the bottom.
     name: 'amplitudes beyond the range, flat stretches and ties',
     frames: recording(6, 100, grid, (k, i) =>
       i % 7 < 3 ? -40 : [-150, 20, -75, -75][(i + k) % 4],
@@ -183,7 +183,7 @@ describe('waterfall surface from point columns', () => {
       if (i % 4 === 3 && painted[i] === 255) opaque++;
     }
     expect(opaque).toBeGreaterThan(1000);
-    // The same canvas calls with the same numbers and colours: not a single channel differs.
+    // The same canvas calls with the same numbers and colors: not a single channel differs.
     expect(differing).toBe(0);
   });
 

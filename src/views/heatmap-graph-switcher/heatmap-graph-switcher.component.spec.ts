@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { AmplitudeColorTable } from '../colour/amplitude-colour';
+import { AmplitudeColorTable } from '../color-scales/amplitude-color';
 import { frequencyGrid, recording, settle } from '../testing/recording-fixtures';
 import { HeatmapGraphSwitcherComponent } from './heatmap-graph-switcher.component';
 
 describe('app-heatmap-graph-switcher', () => {
-  const colours = AmplitudeColorTable.instance;
+  const colors = AmplitudeColorTable.instance;
   const bytes = (word: number) => Array.from(new Uint8ClampedArray(new Uint32Array([word]).buffer));
 
   async function makeHeatmap(traces: unknown, inputs: Record<string, unknown> = {}) {
@@ -55,11 +55,12 @@ describe('app-heatmap-graph-switcher', () => {
       timeStart: frames[0].timestamp.getTime(),
     });
     expect([view.timeMin, view.timeMax]).toEqual([-100, 900]);
-    // Frame 9 covers the rows from 800 to 900 ms: screen rows 360 to 399.
-    expect(px(45, 380)).toEqual([0xf2, 0xf2, 0xf2, 255]);
-    expect(px(55, 380)).toEqual(bytes(colours.wordAt(0.1)));
-    expect(px(55, 300)).toEqual(bytes(colours.wordAt(0.9)));
-    expect(px(795, 300)).toEqual(bytes(colours.wordAt(0.9)));
+    // Frame 9 covers the rows from 800 to 900 ms: screen rows 360 to 399. Every point, the
+    // first at 880 MHz and the last at 900 MHz included, has its own column.
+    for (let c = 0; c < 76; c++) {
+      expect(px(45 + 10 * c, 380), `column ${c}`).toEqual(bytes(colors.wordAt(0.1)));
+      expect(px(45 + 10 * c, 300), `column ${c}`).toEqual(bytes(colors.wordAt(0.9)));
+    }
     const labels = Array.from(
       view['svgRef']().nativeElement.querySelectorAll('.time-axis text'),
       (t) => t.textContent,

@@ -11,7 +11,7 @@ import { format } from 'd3-format';
 import { scaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
-import { ColorLegendComponent } from '../color-legend/color-legend.component';
+import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
@@ -19,7 +19,7 @@ import { DisplayWindow, Trace } from '../../analysis';
 
 /**
  * `app-heatmap-graph-switcher`: the spectrogram of the range window (frequency across, time down,
- * the current frame at the bottom, amplitude as colour) with its colour legend, the amplitude
+ * the current frame at the bottom, amplitude as color) with its color legend, the amplitude
  * controls and a line graph of the current frame under it.
  */
 @Component({

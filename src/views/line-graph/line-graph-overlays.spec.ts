@@ -50,7 +50,7 @@ describe('app-line-graph: markers', () => {
       x: xOf(890),
       y: 10,
       lineLength: 560,
-      colour: '#bb02ff',
+      color: '#bb02ff',
       headOffset: 20,
       nameSize: 16,
       label: '890.00',
@@ -82,7 +82,7 @@ describe('app-line-graph: markers', () => {
     const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], markers });
     expect(graph.marker('M1')?.labelX).toBe(-80);
     expect(graph.markerNames()).toEqual(['M1', 'M3', 'D3']);
-    expect(graph.marker('D3')).toMatchObject({ x: xOf(895), headOffset: 40, colour: '#3548f5' });
+    expect(graph.marker('D3')).toMatchObject({ x: xOf(895), headOffset: 40, color: '#3548f5' });
 
     await graph.setInputs({ traces: [ramp(), ramp(10)] });
     expect(m1.frequency).toBe(899);

@@ -9,10 +9,9 @@ import {
 } from '@angular/core';
 import { type D3DragEvent, drag } from 'd3-drag';
 import { pointer, select } from 'd3-selection';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Subscription, merge } from 'rxjs';
+import { merge } from 'rxjs';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
-import { LINE_COLOURS } from '../graph-colours';
+import { LINE_COLORS } from '../graph-colors';
 import {
   HoldTraceLike,
   LineGraphFlatnessLike,
@@ -25,12 +24,13 @@ import {
   GraphHelper,
   LineGraphFlatness,
   MarkerMode,
+  ReplaceableSubscription,
   Trace,
   TracePoint,
   ZoomRegion,
 } from '../../analysis';
 import { FlatnessEdge } from './layers/flatness-layer';
-import { LimitPointDatum, normalisedLimitAmplitude } from './layers/limit-lines-layer';
+import { LimitPointDatum, normalizedLimitAmplitude } from './layers/limit-lines-layer';
 import { MarkerGlyph } from './layers/markers-layer';
 import { TraceLine } from './layers/trace-lines-layer';
 import {
@@ -104,9 +104,9 @@ export class LineGraphComponent extends BaseGraphComponent {
   private isDragEnding = false;
   private amplitudeTimer?: ReturnType<typeof setTimeout>;
   private limitLinesTimer?: ReturnType<typeof setTimeout>;
-  private markerSubscriptions = new Subscription();
-  private followedSubscriptions = new Subscription();
-  private flatnessSubscription = new Subscription();
+  private readonly markerFollowing = new ReplaceableSubscription(this.destroyRef);
+  private readonly limitAndHoldFollowing = new ReplaceableSubscription(this.destroyRef);
+  private readonly flatnessFollowing = new ReplaceableSubscription(this.destroyRef);
 
   /** The trace drawn: the last of `traces`, or an empty one. */
   get trace(): TraceLike {
@@ -131,8 +131,6 @@ export class LineGraphComponent extends BaseGraphComponent {
   override ngOnDestroy(): void {
     clearTimeout(this.amplitudeTimer);
     clearTimeout(this.limitLinesTimer);
-    this.followedSubscriptions.unsubscribe();
-    this.flatnessSubscription.unsubscribe();
     super.ngOnDestroy();
   }
 
@@ -205,7 +203,7 @@ export class LineGraphComponent extends BaseGraphComponent {
     this.frame = frame;
     layers.fit(frame);
 
-    this.limit.amplitude = normalisedLimitAmplitude(
+    this.limit.amplitude = normalizedLimitAmplitude(
       this.limit.amplitude,
       this.ampMin,
       this.ampMax,
@@ -228,13 +226,13 @@ export class LineGraphComponent extends BaseGraphComponent {
     const held = (hold?: HoldTraceLike) =>
       hold?.enabled && hold.heldValues?.length ? hold.heldValues : null;
     return [
-      { name: 'min-hold', colour: LINE_COLOURS.minHold, points: held(this.minHold) },
-      { name: 'max-hold', colour: LINE_COLOURS.maxHold, points: held(this.maxHold) },
-      { name: 'avg-hold', colour: LINE_COLOURS.avgHold, points: held(this.avgHold) },
+      { name: 'min-hold', color: LINE_COLORS.minHold, points: held(this.minHold) },
+      { name: 'max-hold', color: LINE_COLORS.maxHold, points: held(this.maxHold) },
+      { name: 'avg-hold', color: LINE_COLORS.avgHold, points: held(this.avgHold) },
       // A frame of a file is drawn from its columns, without making point objects.
       this.trace instanceof Trace
-        ? { name: 'trace', colour: LINE_COLOURS.trace, columns: this.trace }
-        : { name: 'trace', colour: LINE_COLOURS.trace, points: this.trace.tracePoints },
+        ? { name: 'trace', color: LINE_COLORS.trace, columns: this.trace }
+        : { name: 'trace', color: LINE_COLORS.trace, points: this.trace.tracePoints },
     ];
   }
 
@@ -295,11 +293,10 @@ export class LineGraphComponent extends BaseGraphComponent {
   }
 
   private followMarkers(): void {
-    this.markerSubscriptions.unsubscribe();
-    this.markerSubscriptions = new Subscription();
+    const following = this.markerFollowing.renew();
     for (const marker of this.markers ?? []) {
-      this.markerSubscriptions.add(
-        marker.isShowing.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((isShowing) => {
+      following.add(
+        marker.isShowing.subscribe((isShowing) => {
           if (!this.frame) return;
           if (isShowing && marker.frequency === UNSET) this.placeMarker(marker);
           this.drawMarkers();
@@ -308,18 +305,15 @@ export class LineGraphComponent extends BaseGraphComponent {
       const changes = marker.deltaMarker
         ? merge(marker.hasChanged, marker.deltaMarker.hasChanged)
         : marker.hasChanged;
-      this.markerSubscriptions.add(
-        changes.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.drawMarkers()),
-      );
+      following.add(changes.subscribe(() => this.drawMarkers()));
     }
   }
 
   private followLimitsAndHolds(): void {
-    this.followedSubscriptions.unsubscribe();
-    this.followedSubscriptions = new Subscription();
+    const following = this.limitAndHoldFollowing.renew();
     for (const line of [this.upperMultiSegmentLimitLine, this.lowerMultiSegmentLimitLine]) {
-      this.followedSubscriptions.add(
-        line.hasChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      following.add(
+        line.hasChanged.subscribe(() => {
           // The line is redrawn (with its point handles) once the change has settled.
           clearTimeout(this.limitLinesTimer);
           this.limitLinesTimer = setTimeout(() => this.drawLimitLines(), 1);
@@ -334,9 +328,7 @@ export class LineGraphComponent extends BaseGraphComponent {
     ];
     for (const changed of redrawn) {
       if (!changed) continue;
-      this.followedSubscriptions.add(
-        changed.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.redraw()),
-      );
+      following.add(changed.subscribe(() => this.redraw()));
     }
   }
 
@@ -346,11 +338,9 @@ export class LineGraphComponent extends BaseGraphComponent {
    * playback the frame's own redraw follows anyway.
    */
   private followFlatness(): void {
-    this.flatnessSubscription.unsubscribe();
-    this.flatnessSubscription =
-      this.flatness.changed$
-        ?.pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe(() => this.drawFlatness()) ?? new Subscription();
+    const following = this.flatnessFollowing.renew();
+    if (this.flatness.changed$)
+      following.add(this.flatness.changed$.subscribe(() => this.drawFlatness()));
   }
 
   private holds(): (HoldTraceLike | undefined)[] {

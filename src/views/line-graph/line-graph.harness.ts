@@ -94,7 +94,7 @@ export class LineGraphHarness {
       x,
       y,
       lineLength: Number(glyph.querySelector('line')?.getAttribute('y2')),
-      colour: glyph.querySelector('line')?.getAttribute('stroke'),
+      color: glyph.querySelector('line')?.getAttribute('stroke'),
       headOffset: translateOf(head!)[1],
       isOutlined: polygon?.getAttribute('stroke') === '#51d5f5',
       nameSize: Number(head?.querySelector('text.marker-name')?.getAttribute('font-size')),

@@ -1,5 +1,6 @@
 import {
   AvgHold,
+  frequencyGrid,
   type HoldTrace,
   LineGraphFlatness,
   type Marker,
@@ -19,21 +20,17 @@ import { MeasurementSetup } from '../../format';
  * lines stored in a measurement setup, holds and a flatness state.
  */
 
-/** `count` points from one step above `freqMin` up to `freqMax`, as a file's frames lie. */
+/** `count` points from `freqMin` to `freqMax` in equal steps, as a file's frames lie. */
 export function makePoints(
   count: number,
   freqMin: number,
   freqMax: number,
   amplitude: (f: number, i: number) => number,
 ): TracePoint[] {
-  const step = (freqMax - freqMin) / count;
-  const points: TracePoint[] = [];
-  let f = freqMin;
-  for (let i = 0; i < count; i++) {
-    f += step;
-    points.push(new TracePoint(f, amplitude(f, i)));
-  }
-  return points;
+  return Array.from(
+    frequencyGrid(freqMin, freqMax, count),
+    (f, i) => new TracePoint(f, amplitude(f, i)),
+  );
 }
 
 export function makeTrace(points: TracePoint[]): Trace {

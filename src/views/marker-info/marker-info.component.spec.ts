@@ -102,13 +102,13 @@ describe('app-marker-info', () => {
     m1.selected = true;
     const readout = await makeReadout(markers);
     await readout.settle();
-    const colours = (index: number) =>
+    const colors = (index: number) =>
       Array.from(
         readout.entry(index).querySelectorAll<HTMLElement>('.number'),
         (n) => getComputedStyle(n).color,
       );
-    expect(colours(0)).toEqual(Array(4).fill('rgb(0, 0, 255)'));
-    expect(colours(1)).not.toContain('rgb(0, 0, 255)');
+    expect(colors(0)).toEqual(Array(4).fill('rgb(0, 0, 255)'));
+    expect(colors(1)).not.toContain('rgb(0, 0, 255)');
 
     // The line graph moves amplitudes with each frame without publishing anything.
     m2.amplitude = -41.25;

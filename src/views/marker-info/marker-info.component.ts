@@ -7,17 +7,16 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Subscription, merge } from 'rxjs';
-import { MarkerMode } from '../../analysis';
-import { markerColour } from '../graph-colours';
+import { merge } from 'rxjs';
+import { MarkerMode, ReplaceableSubscription } from '../../analysis';
+import { markerColor } from '../graph-colors';
 import { MarkerLike, UNSET } from '../graph-model';
 import { fixed2 } from '../number-format';
 
-/** A name in its marker's colour. */
+/** A name in its marker's color. */
 export interface ReadoutName {
   text: string;
-  colour: string;
+  color: string;
 }
 
 /** One marker's entry of the readout, as texts. */
@@ -43,12 +42,12 @@ function valueText(value: number): string {
 
 /** The readout entries of a marker list, in list order (hidden ones included). */
 export function readoutEntries(markers: readonly MarkerLike[]): ReadoutEntry[] {
-  const colourOf = (marker: MarkerLike) => {
+  const colorOf = (marker: MarkerLike) => {
     const index = markers.findIndex((m) => m === marker || m.deltaMarker === marker);
-    return markerColour(Math.max(0, index));
+    return markerColor(Math.max(0, index));
   };
   return markers.map((marker, index) => {
-    const name = { text: marker.name, colour: markerColour(index) };
+    const name = { text: marker.name, color: markerColor(index) };
     const entry: ReadoutEntry = {
       name,
       isShowing: marker.isShowing.value,
@@ -64,7 +63,7 @@ export function readoutEntries(markers: readonly MarkerLike[]): ReadoutEntry[] {
           : undefined;
     if (isPlaced(other) && isPlaced(marker)) {
       entry.difference = {
-        other: { text: other.name, colour: colourOf(other) },
+        other: { text: other.name, color: colorOf(other) },
         amplitude: fixed2(marker.amplitude - other.amplitude),
         frequency: fixed2(Math.abs(marker.frequency - other.frequency)),
       };
@@ -101,10 +100,10 @@ export class MarkerInfoComponent implements OnChanges {
 
   readonly entries = signal<ReadoutEntry[]>([]);
 
-  private following = new Subscription();
   private shownSignature = '';
   private frameRequest = 0;
   private readonly destroyRef = inject(DestroyRef);
+  private readonly following = new ReplaceableSubscription(this.destroyRef);
 
   constructor() {
     this.destroyRef.onDestroy(() => cancelAnimationFrame(this.frameRequest));
@@ -112,16 +111,13 @@ export class MarkerInfoComponent implements OnChanges {
   }
 
   ngOnChanges(): void {
-    this.following.unsubscribe();
-    this.following = new Subscription();
+    const following = this.following.renew();
     for (const marker of this.markers ?? []) {
       const partner = marker.deltaMarker;
       const changes = partner
         ? merge(marker.isShowing, marker.hasChanged, partner.hasChanged)
         : merge(marker.isShowing, marker.hasChanged);
-      this.following.add(
-        changes.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.showMarkers()),
-      );
+      following.add(changes.subscribe(() => this.showMarkers()));
     }
     this.showMarkers();
   }

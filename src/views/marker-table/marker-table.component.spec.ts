@@ -92,7 +92,7 @@ describe('marker table texts', () => {
 });
 
 describe('app-marker-table', () => {
-  it('shows the warning without rows and the table with coloured marker names', async () => {
+  it('shows the warning without rows and the table with colored marker names', async () => {
     const fixture = TestBed.createComponent(MarkerTableComponent);
     const markers = testMarkers({ M10: 895, M2: 885 });
     const traces = new Map(

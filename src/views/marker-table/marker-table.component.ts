@@ -7,7 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { MatTableModule } from '@angular/material/table';
-import { markerColour } from '../graph-colours';
+import { markerColor } from '../graph-colors';
 import type { MarkerLike, MultiSegmentLimitLineLike, SingleLimitLineLike } from '../graph-model';
 import { markerLimits, MarkerStatsRow, markerStatsRow, sortedRows } from './marker-stats';
 
@@ -65,7 +65,7 @@ export class MarkerTableComponent {
   }
 
   colorOf(name: string): string {
-    return markerColour(Number(name.slice(1)) - 1);
+    return markerColor(Number(name.slice(1)) - 1);
   }
 
   headerOf(column: string): string {

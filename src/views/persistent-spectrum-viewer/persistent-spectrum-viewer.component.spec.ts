@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { StrengthColorTable } from '../colour/strength-colours';
+import { StrengthColorTable } from '../color-scales/strength-colors';
 import { PERSISTENCE_COLUMNS, PERSISTENCE_ROWS } from '../raster/persistence-painter';
 import { frequencyGrid, recording, settle } from '../testing/recording-fixtures';
 import {
@@ -57,7 +57,7 @@ describe('app-persistent-spectrum-viewer', () => {
     return { el, canvas, view, cell };
   }
 
-  it('paints each cell in the strength colour of its count, stretched crisp over the plot', async () => {
+  it('paints each cell in the strength color of its count, stretched crisp over the plot', async () => {
     const counts = new Uint16Array(PERSISTENCE_COLUMNS * PERSISTENCE_ROWS);
     const put = (c: number, r: number, n: number) => (counts[r * PERSISTENCE_COLUMNS + c] = n);
     put(0, 0, 1);
@@ -78,7 +78,8 @@ describe('app-persistent-spectrum-viewer', () => {
   it('paints no image for an empty grid but still draws the trace, and holds only while enabled', async () => {
     const empty = await makeViewer(new Uint16Array(0));
     expect(empty.cell(5, 5)).toEqual([0, 0, 0, 0]);
-    expect(empty.el.querySelector('.trace')!.getAttribute('d')).toMatch(/^M41(\.\d+)?,/);
+    // The first point lies at the start frequency: the plot's left edge.
+    expect(empty.el.querySelector('.trace')!.getAttribute('d')).toMatch(/^M40,/);
     expect(empty.el.querySelector('.max-hold')!.getAttribute('display')).toBe('none');
     const held = await makeViewer(undefined, true);
     expect(held.el.querySelector('.max-hold')!.getAttribute('display')).toBeNull();

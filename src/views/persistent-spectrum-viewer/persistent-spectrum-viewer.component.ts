@@ -5,7 +5,7 @@ import { scaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
 import { line } from 'd3-shape';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
-import { ColorLegendComponent } from '../color-legend/color-legend.component';
+import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import type { HoldTraceLike, TracePointLike } from '../graph-model';
 import { columnPath } from '../raster/column-path';
 import {
@@ -17,7 +17,7 @@ import { Trace } from '../../analysis';
 
 /** Height-to-width ratio of the plot. */
 export const WIDTH_SCALE = 402 / 1065;
-/** Count that takes the last strength colour. */
+/** Count that takes the last strength color. */
 export const PERSISTENCE_MAX = 504;
 const LEGEND_WIDTH = 100;
 

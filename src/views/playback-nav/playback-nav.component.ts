@@ -9,7 +9,6 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -20,9 +19,8 @@ import { axisBottom } from 'd3-axis';
 import { drag } from 'd3-drag';
 import { ScaleLinear } from 'd3-scale';
 import { pointer, select, Selection } from 'd3-selection';
-import { Subscription } from 'rxjs';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
-import { GraphHelper, LimitEvents, PlaybackModel } from '../../analysis';
+import { GraphHelper, LimitEvents, PlaybackModel, ReplaceableSubscription } from '../../analysis';
 import {
   eventsText,
   eventTickXs,
@@ -80,9 +78,9 @@ export class PlaybackNavComponent extends BaseGraphComponent {
   private scale: ScaleLinear<number, number> = timeBarScale(0, 0, this.elementWidth);
   private svg?: Svg;
   private subscribedTo?: PlaybackModel;
-  private playbackSubscription = new Subscription();
+  private readonly playbackFollowing = new ReplaceableSubscription(this.destroyRef);
   private eventsSubscribedTo?: LimitEvents;
-  private eventsSubscription = new Subscription();
+  private readonly eventsFollowing = new ReplaceableSubscription(this.destroyRef);
 
   get isAtLastFrame(): boolean {
     const p = this.playback;
@@ -198,11 +196,14 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     const p = this.playback;
     if (p === this.subscribedTo) return;
     this.subscribedTo = p;
-    this.playbackSubscription.unsubscribe();
-    this.playbackSubscription =
-      p?.playbackPosition.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-        if (this.isViewInitialized) this.redraw();
-      }) ?? new Subscription();
+    const following = this.playbackFollowing.renew();
+    if (p) {
+      following.add(
+        p.playbackPosition.subscribe(() => {
+          if (this.isViewInitialized) this.redraw();
+        }),
+      );
+    }
   }
 
   /**
@@ -213,13 +214,16 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     const events = this.limitEvents;
     if (events === this.eventsSubscribedTo) return;
     this.eventsSubscribedTo = events;
-    this.eventsSubscription.unsubscribe();
-    this.eventsSubscription =
-      events?.changed$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-        if (!this.isViewInitialized) return;
-        this.drawEventTicks();
-        this.cdr.markForCheck();
-      }) ?? new Subscription();
+    const following = this.eventsFollowing.renew();
+    if (events) {
+      following.add(
+        events.changed$.subscribe(() => {
+          if (!this.isViewInitialized) return;
+          this.drawEventTicks();
+          this.cdr.markForCheck();
+        }),
+      );
+    }
   }
 
   private redraw(): void {

@@ -1,4 +1,4 @@
-import { AmplitudeColorTable } from '../colour/amplitude-colour';
+import { AmplitudeColorTable } from '../color-scales/amplitude-color';
 import { Trace } from '../../analysis';
 import { packRgba, pixelWords } from './pixel-words';
 
@@ -37,7 +37,7 @@ export const HEATMAP_EMPTY = packRgba(0xf2, 0xf2, 0xf2);
  * no gaps whatever the frame rate; later frames cover earlier ones where bands meet.
  */
 export class HeatmapPainter {
-  private readonly colours = AmplitudeColorTable.instance;
+  private readonly colors = AmplitudeColorTable.instance;
   private columnsOf: ArrayLike<number> | undefined;
   private columnsKey = '';
   private columns = new Int32Array(0);
@@ -49,7 +49,7 @@ export class HeatmapPainter {
     const { width, height } = image;
     const { ampMin, ampMax, timeMin, timeMax } = window;
     const rowsPerMs = height / (timeMax - timeMin);
-    const words = this.colours.words;
+    const words = this.colors.words;
     const top = words.length - 1;
     const first = frames[0].timestamp.getTime();
     let previous = Math.floor(first - 1000 / window.framesPerSecond);
@@ -68,7 +68,7 @@ export class HeatmapPainter {
       const columns = this.columnsFor(frame.frequencies, width, window);
       const amplitudes = frame.amplitudes;
       const n = Math.min(frame.length, columns.length);
-      // Colour position per stored amplitude: t = (ampMax − a / scale) / (ampMax − ampMin).
+      // Color position per stored amplitude: t = (ampMax − a / scale) / (ampMax − ampMin).
       const scale = frame.amplitudeScale;
       const span = (ampMax - ampMin) * scale;
       const reference = ampMax * scale;
@@ -101,11 +101,12 @@ export class HeatmapPainter {
     const columns = new Int32Array(frequencies.length);
     const span = w.freqMax - w.freqMin;
     for (let i = 0; i < frequencies.length; i++) {
-      // The frequency scale is clamped: points below freqMin land in the first column, points at
-      // or above freqMax on the column just past the right edge, which is not seen.
+      // Column c covers the c-th of `width` equal parts of the range, the last part closed: on
+      // the file's grid (first point at freqMin, last at freqMax) with one column per point,
+      // point i lands in column i. Points below freqMin land in the first column, points above
+      // freqMax are not seen.
       const u = span === 0 ? 0.5 : (frequencies[i] - w.freqMin) / span;
-      const c = Math.round((u < 0 ? 0 : u > 1 ? 1 : u) * width);
-      columns[i] = c < width ? c : -1;
+      columns[i] = u > 1 ? -1 : Math.min(width - 1, Math.floor((u < 0 ? 0 : u) * width));
     }
     this.columnsOf = frequencies;
     this.columnsKey = key;

@@ -1,12 +1,13 @@
-import { AmplitudeColorTable } from '../colour/amplitude-colour';
-import { StrengthColorTable } from '../colour/strength-colours';
+import { AmplitudeColorTable } from '../color-scales/amplitude-color';
+import { StrengthColorTable } from '../color-scales/strength-colors';
 import { Trace } from '../../analysis';
-import { frame as columnFrame } from '../testing/recording-fixtures';
+import { frame as columnFrame, frequencyGrid } from '../testing/recording-fixtures';
 import { HEATMAP_EMPTY, HeatmapPainter, heatmapTimeSpan, HeatmapWindow } from './heatmap-painter';
 import { PERSISTENCE_COLUMNS, PERSISTENCE_ROWS, PersistencePainter } from './persistence-painter';
 import { pixelWords } from './pixel-words';
 
-const grid = Float64Array.from([885, 890, 895, 900]);
+// 880, 886.67, 893.33 and 900 MHz: the file's grid over the window's range.
+const grid = frequencyGrid(880, 900, 4);
 
 function frame(ms: number, amplitudes: number[]): Trace {
   // Stored in hundredths of dBm, as a file keeps them.
@@ -62,7 +63,7 @@ function rows(
 }
 
 describe('spectrogram painter', () => {
-  const colours = AmplitudeColorTable.instance;
+  const colors = AmplitudeColorTable.instance;
 
   it('leaves an empty window grey over a 100 ms span', () => {
     const { span, at } = paintHeatmap([], 1000, 10);
@@ -79,15 +80,15 @@ describe('spectrogram painter', () => {
       200,
     );
     expect([span.timeMin, span.timeMax]).toEqual([-100, 100]);
-    expect(rowsOf(1, colours.wordAt(0.1))).toEqual([0, 99]);
-    expect(rowsOf(1, colours.wordAt(0.9))).toEqual([100, 199]);
+    expect(rowsOf(1, colors.wordAt(0.1))).toEqual([0, 99]);
+    expect(rowsOf(1, colors.wordAt(0.9))).toEqual([100, 199]);
   });
 
   it('paints a lone frame one millisecond above the bottom and leaves older rows grey', () => {
     const { span, rowsOf, at } = paintHeatmap([frame(5000, [-50, -50, -50, -50])], 1000, 200);
     expect(span.timeMax).toBe(1);
     // Its band ends above row floor(199.8) = 199 and reaches 100 ms (20.8 rows) further up.
-    expect(rowsOf(2, colours.wordAt(0.5))).toEqual([178, 198]);
+    expect(rowsOf(2, colors.wordAt(0.5))).toEqual([178, 198]);
     expect(at(2, 199)).toBe(HEATMAP_EMPTY);
     expect(at(2, 100)).toBe(HEATMAP_EMPTY);
   });
@@ -96,27 +97,39 @@ describe('spectrogram painter', () => {
     const { rowsOf } = paintHeatmap([frame(0, [-50, -50, -50, -50])], 1000, 200, {
       framesPerSecond: Infinity,
     });
-    expect(rowsOf(2, colours.wordAt(0.5))).toEqual([198, 198]);
+    expect(rowsOf(2, colors.wordAt(0.5))).toEqual([198, 198]);
   });
 
-  it('clamps points below the frequency range into the first column and drops those at its top', () => {
+  it('gives each point of the grid its own column, the first and last included', () => {
     const plain = paintHeatmap([frame(0, [-20, -40, -60, -80])], 1000, 50);
-    expect(plain.at(0, 46)).toBe(HEATMAP_EMPTY);
-    expect(plain.at(1, 46)).toBe(colours.wordAt(0.2));
-    expect(plain.at(3, 46)).toBe(colours.wordAt(0.6));
-    const zoomed = paintHeatmap([frame(0, [-20, -40, -60, -80])], 1000, 50, { freqMin: 887 });
-    expect(zoomed.at(0, 46)).toBe(colours.wordAt(0.2));
+    expect([0, 1, 2, 3].map((c) => plain.at(c, 46))).toEqual(
+      [0.2, 0.4, 0.6, 0.8].map((t) => colors.wordAt(t)),
+    );
   });
 
-  it('colours amplitudes beyond the range with the end colours', () => {
+  it('clamps points below the frequency range into the first column and drops those above it', () => {
+    const zoomed = paintHeatmap([frame(0, [-20, -40, -60, -80])], 1000, 50, {
+      freqMin: 887,
+      freqMax: 899,
+    });
+    // 880 and 886.67 MHz both land in column 0, the later one on top; 900 MHz is beyond the top.
+    expect([0, 1, 2, 3].map((c) => zoomed.at(c, 46))).toEqual([
+      colors.wordAt(0.4),
+      HEATMAP_EMPTY,
+      colors.wordAt(0.6),
+      HEATMAP_EMPTY,
+    ]);
+  });
+
+  it('colors amplitudes beyond the range with the end colors', () => {
     const { at } = paintHeatmap([frame(0, [10, 10, -300, -300])], 1000, 50);
-    expect(at(1, 46)).toBe(colours.wordAt(0));
-    expect(at(3, 46)).toBe(colours.wordAt(1));
+    expect(at(1, 46)).toBe(colors.wordAt(0));
+    expect(at(3, 46)).toBe(colors.wordAt(1));
   });
 });
 
 describe('persistence painter', () => {
-  it('paints counts in their strength colours over black and leaves zero counts black', () => {
+  it('paints counts in their strength colors over black and leaves zero counts black', () => {
     const table = new StrengthColorTable();
     const counts = new Uint16Array(PERSISTENCE_COLUMNS * PERSISTENCE_ROWS);
     counts[0] = 1;

@@ -1,4 +1,4 @@
-import { StrengthColorTable } from '../colour/strength-colours';
+import { StrengthColorTable } from '../color-scales/strength-colors';
 import { pixelWords } from './pixel-words';
 
 /** Columns and rows of an instrument's persistence grid. */
@@ -7,7 +7,7 @@ export const PERSISTENCE_ROWS = 201;
 
 /**
  * Paints a persistence grid (201 rows of 801 hit counts, top row at the reference level) into an
- * 801 × 201 image: opaque black, and each cell with a count above 0 in its strength colour.
+ * 801 × 201 image: opaque black, and each cell with a count above 0 in its strength color.
  */
 export class PersistencePainter {
   constructor(private readonly table = new StrengthColorTable()) {}

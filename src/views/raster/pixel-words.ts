@@ -1,4 +1,4 @@
-/** Packs a colour into one word with the byte order of `ImageData` (R, G, B, A in memory). */
+/** Packs a color into one word with the byte order of `ImageData` (R, G, B, A in memory). */
 export function packRgba(r: number, g: number, b: number, a = 255): number {
   const bytes = new Uint8ClampedArray([r, g, b, a]);
   return new Uint32Array(bytes.buffer)[0];

@@ -12,7 +12,7 @@ import {
 import { strengthAt, thinnedPath } from './rssi-lines';
 import { RssiComponent } from './rssi.component';
 
-const grid = frequencyGrid(880, 900, 20); // 881, 882, …, 900 MHz
+const grid = frequencyGrid(881, 900, 20); // 881, 882, …, 900 MHz
 
 describe('strength over a recording', () => {
   it('interpolates at the marker frequency, flat beyond the grid, 0 dBm drawn at the floor', () => {
@@ -21,6 +21,16 @@ describe('strength over a recording', () => {
     expect(Array.from(strengthAt(870, frames, -120))).toEqual([-100, -120, -80]);
     // An unplaced marker reads the last point of every frame.
     expect(Array.from(strengthAt(UNSET, frames, -120))).toEqual([-81, -120, -61]);
+  });
+
+  it('reads the point itself in every frame at a point of the file grid', () => {
+    const band = frequencyGrid(2400, 2500, 801);
+    const frames = recording(30, 100, band, (k, i) => -90 + ((k * 7 + i * 13) % 40));
+    for (const point of [0, 200, 400, 567, 800]) {
+      const line = Array.from(strengthAt(band[point], frames, -120));
+      expect(line, `point ${point}`).toEqual(frames.map((f) => f.amplitudeAt(point)));
+    }
+    expect(band[200]).toBe(2425);
   });
 
   it('thins a long line to the same envelope per pixel column', () => {

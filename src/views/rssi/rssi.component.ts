@@ -7,17 +7,16 @@ import {
   Input,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { axisBottom, axisRight } from 'd3-axis';
 import { scaleLinear, ScaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
-import { merge, Subscription } from 'rxjs';
+import { merge } from 'rxjs';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import type { MarkerLike } from '../graph-model';
-import { markerColour } from '../graph-colours';
+import { markerColor } from '../graph-colors';
 import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { MarkerTableComponent } from '../marker-table/marker-table.component';
-import { GraphHelper, PlaybackModel, Trace } from '../../analysis';
+import { GraphHelper, PlaybackModel, ReplaceableSubscription, Trace } from '../../analysis';
 import { strengthAt, thinnedPath } from './rssi-lines';
 
 const GRID_STYLE = { stroke: '#00a9e0', opacity: 0.25 };
@@ -53,7 +52,7 @@ export class RssiComponent extends BaseGraphComponent {
   private readonly table = viewChild.required(MarkerTableComponent);
   private frameScale: ScaleLinear<number, number> = scaleLinear();
   private ampScale: ScaleLinear<number, number> = scaleLinear();
-  private following = new Subscription();
+  private readonly following = new ReplaceableSubscription(this.destroyRef);
   private followed: unknown[] = [];
 
   protected override refresh(changes: GraphChanges): void {
@@ -164,7 +163,7 @@ export class RssiComponent extends BaseGraphComponent {
       .join('path')
       .attr('class', (m) => `line-${m.name}`)
       .attr('fill', 'none')
-      .attr('stroke', (m) => markerColour(Number(m.name.slice(1)) - 1))
+      .attr('stroke', (m) => markerColor(Number(m.name.slice(1)) - 1))
       .attr('opacity', 0.95)
       .attr('d', path);
   }
@@ -192,33 +191,30 @@ export class RssiComponent extends BaseGraphComponent {
     ];
     if (objects.length === this.followed.length && objects.every((o, i) => o === this.followed[i]))
       return;
-    this.following.unsubscribe();
-    this.following = new Subscription();
+    const following = this.following.renew();
     this.followed = objects;
     for (const marker of this.markers ?? []) {
-      this.following.add(
-        marker.hasChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      following.add(
+        marker.hasChanged.subscribe(() => {
           this.markerToRssiData(marker);
           this.drawLines(marker);
           this.table().refresh(marker);
         }),
       );
     }
-    this.following.add(
+    following.add(
       merge(
         this.limit.hasChanged,
         this.upperMultiSegmentLimitLine.hasChanged,
         this.lowerMultiSegmentLimitLine.hasChanged,
-      )
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe(() => {
-          this.drawLimit();
-          this.table().refresh();
-        }),
+      ).subscribe(() => {
+        this.drawLimit();
+        this.table().refresh();
+      }),
     );
     if (this.playback) {
-      this.following.add(
-        this.playback.playbackPosition.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((i) => {
+      following.add(
+        this.playback.playbackPosition.subscribe((i) => {
           this.moveCursor(i);
           // The line graph beside the plot shows the new current frame.
           this.cdr.markForCheck();

@@ -14,9 +14,9 @@ import {
  * model, the event record kept current as the limit-event service keeps it, and markers.
  */
 
-/** A grid of n points from start + step to start + n × step, by repeated addition. */
+/** The instrument's grid of n points: the first at start, the last at stop. */
 export function frequencyGrid(start: number, stop: number, n: number): Float64Array {
-  return analysisGrid(start, (stop - start) / n, n);
+  return analysisGrid(start, stop, n);
 }
 
 /** A frame over `grid` with amplitudes in dBm, or stored in hundredths when `scale` is 100. */

@@ -10,9 +10,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Subscription } from 'rxjs';
 import { EditableLabelComponent } from '../editable-label/editable-label.component';
+import { ReplaceableSubscription } from '../../analysis';
 import { DisplayWindowLike } from '../graph-model';
 
 /** The display window's frequency texts that the controls edit. */
@@ -40,18 +39,14 @@ export class XAxisComponent implements OnInit, OnChanges {
 
   @ViewChildren(EditableLabelComponent) private labels?: QueryList<EditableLabelComponent>;
 
-  private readonly destroyRef = inject(DestroyRef);
-  private following?: Subscription;
+  private readonly following = new ReplaceableSubscription(inject(DestroyRef));
 
   ngOnInit(): void {
     this.isEndMode.set(true);
   }
 
   ngOnChanges(): void {
-    this.following?.unsubscribe();
-    this.following = this.displayWindow.windowSize
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.showWindow());
+    this.following.renew().add(this.displayWindow.windowSize.subscribe(() => this.showWindow()));
   }
 
   useSpanMode(): void {

@@ -8,10 +8,9 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatSelectModule } from '@angular/material/select';
-import { Subscription } from 'rxjs';
 import { EditableLabelComponent } from '../editable-label/editable-label.component';
+import { ReplaceableSubscription } from '../../analysis';
 import { DisplayWindowLike } from '../graph-model';
 
 /** The amplitude controls above a graph: reference level and scale of the display window. */
@@ -31,14 +30,10 @@ export class YAxisComponent implements OnChanges {
 
   @ViewChild('referenceLabel') private referenceLabel?: EditableLabelComponent;
 
-  private readonly destroyRef = inject(DestroyRef);
-  private following?: Subscription;
+  private readonly following = new ReplaceableSubscription(inject(DestroyRef));
 
   ngOnChanges(): void {
-    this.following?.unsubscribe();
-    this.following = this.displayWindow.windowSize
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.showWindow());
+    this.following.renew().add(this.displayWindow.windowSize.subscribe(() => this.showWindow()));
   }
 
   setReference(text: string): void {

@@ -1,6 +1,6 @@
 import { axisBottom, axisLeft } from 'd3-axis';
 import { amplitudeTickFormat, formatFrequencyTick } from '../../number-format';
-import { LINE_COLOURS } from '../../graph-colours';
+import { LINE_COLORS } from '../../graph-colors';
 import type { PlotFrame } from '../plot-frame';
 import type { ChartLayer, Group } from './chart-layer';
 
@@ -56,7 +56,7 @@ export class AxesLayer implements ChartLayer<void> {
       .attr('y2', frame.graphHeight);
     for (const grid of [this.hGrid, this.vGrid]) {
       grid
-        .attr('stroke', LINE_COLOURS.grid)
+        .attr('stroke', LINE_COLORS.grid)
         .attr('stroke-opacity', 0.25)
         .attr('pointer-events', 'none');
     }

@@ -1,5 +1,5 @@
 import { fixed2Signed } from '../../number-format';
-import { LINE_COLOURS } from '../../graph-colours';
+import { LINE_COLORS } from '../../graph-colors';
 import type { LineGraphFlatnessLike } from '../../graph-model';
 import type { PlotFrame } from '../plot-frame';
 import {
@@ -95,14 +95,14 @@ export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
     this.band = group
       .append('rect')
       .attr('class', 'flatness-band')
-      .attr('fill', LINE_COLOURS.flatness)
+      .attr('fill', LINE_COLORS.flatness)
       .attr('fill-opacity', 0.1)
       .attr('pointer-events', 'none');
     this.slope = group
       .append('path')
       .attr('class', 'flatness-slope')
       .attr('fill', 'none')
-      .attr('stroke', LINE_COLOURS.flatness)
+      .attr('stroke', LINE_COLORS.flatness)
       .attr('stroke-width', 2)
       .attr('pointer-events', 'none');
     this.glyphs = group.append('g').attr('class', 'flatness-glyphs');
@@ -110,7 +110,7 @@ export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
       .append('g')
       .attr('class', 'flatness-figures')
       .attr('font-size', 12)
-      .attr('fill', LINE_COLOURS.flatness)
+      .attr('fill', LINE_COLORS.flatness)
       .style('user-select', 'none');
     for (const offset of [33, 19, 5]) this.figures.append('text').attr('data-offset', offset);
   }
@@ -133,14 +133,14 @@ export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
       .join((enter) => {
         const g = enter.append('g').attr('class', 'flatness-marker-g');
         g.append('line')
-          .attr('stroke', LINE_COLOURS.flatness)
+          .attr('stroke', LINE_COLORS.flatness)
           .attr('stroke-width', 1)
           .attr('stroke-opacity', 0.8);
         const head = g.append('g').attr('class', 'flatness-head');
         head
           .append('polygon')
           .attr('points', GLYPH_HEAD_POINTS)
-          .attr('fill', LINE_COLOURS.flatness)
+          .attr('fill', LINE_COLORS.flatness)
           .attr('stroke-linejoin', 'round');
         head
           .append('text')
@@ -161,7 +161,7 @@ export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
         const head = this.lastElementChild as SVGGElement;
         head.setAttribute('transform', `translate(0,${glyph.yPosMax - GLYPH_HEAD_HEIGHT})`);
         const polygon = head.firstElementChild as SVGPolygonElement;
-        polygon.setAttribute('stroke', glyph.dragging ? LINE_COLOURS.selection : 'none');
+        polygon.setAttribute('stroke', glyph.dragging ? LINE_COLORS.selection : 'none');
         polygon.setAttribute('stroke-width', glyph.dragging ? '3' : '0');
         const text = head.lastElementChild as SVGTextElement;
         text.setAttribute('font-size', String(glyphFontSize(glyph.text)));

@@ -1,5 +1,5 @@
 import { fixed2 } from '../../number-format';
-import { LINE_COLOURS } from '../../graph-colours';
+import { LINE_COLORS } from '../../graph-colors';
 import type {
   MultiSegmentLimitLineLike,
   SingleLimitLineLike,
@@ -40,7 +40,7 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
     for (const p of line.tracePoints) key += `|${p.frequency},${p.amplitude}`;
     if (key === this.drawnKey) return;
     this.drawnKey = key;
-    const colour = line.isUpper ? LINE_COLOURS.upperLimit : LINE_COLOURS.lowerLimit;
+    const color = line.isUpper ? LINE_COLORS.upperLimit : LINE_COLORS.lowerLimit;
     const style = multiSegmentStyle(line.editable);
     this.group
       .attr('class', `multi-segment-line ${line.isUpper ? 'upper' : 'lower'}`)
@@ -48,7 +48,7 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
       .attr('display', line.enabled ? null : 'none');
     if (!line.enabled) return;
     this.path
-      .attr('stroke', colour)
+      .attr('stroke', color)
       .attr('stroke-width', style.pathWidth)
       .attr('stroke-opacity', style.pathOpacity)
       .attr('pointer-events', 'none')
@@ -65,7 +65,7 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
       .attr('cx', (d) => frame.x(d.point.frequency))
       .attr('cy', (d) => frame.y(d.point.amplitude))
       .attr('r', style.radius)
-      .attr('fill', colour)
+      .attr('fill', color)
       .attr('fill-opacity', style.pointOpacity)
       .style('cursor', () => (line.editable ? 'move' : null));
   }
@@ -75,7 +75,7 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
  * The single limit's amplitude made fit for the view: an unset limit goes to the middle of
  * the amplitude range, one outside it a quarter of the range inside, then two decimals.
  */
-export function normalisedLimitAmplitude(
+export function normalizedLimitAmplitude(
   amplitude: number,
   ampMin: number,
   ampMax: number,
@@ -100,7 +100,7 @@ export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
     group.attr('class', 'single-limit').style('cursor', 'ns-resize');
     this.line = group
       .append('line')
-      .attr('stroke', LINE_COLOURS.singleLimit)
+      .attr('stroke', LINE_COLORS.singleLimit)
       .attr('stroke-width', 1);
     // An invisible band along the 1-pixel line, so that the pointer can take it.
     this.grip = group
@@ -111,12 +111,12 @@ export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
     this.handle = group
       .append('polygon')
       .attr('points', '0,-14 0,14 -14,0')
-      .attr('fill', LINE_COLOURS.singleLimit);
+      .attr('fill', LINE_COLORS.singleLimit);
     this.label = group
       .append('text')
       .attr('class', 'limit-text')
       .attr('text-anchor', 'end')
-      .attr('fill', LINE_COLOURS.singleLimit)
+      .attr('fill', LINE_COLORS.singleLimit)
       .attr('stroke', 'white')
       .attr('stroke-width', 4)
       .attr('stroke-opacity', 0.7)

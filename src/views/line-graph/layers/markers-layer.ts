@@ -1,5 +1,5 @@
 import { fixed2 } from '../../number-format';
-import { LINE_COLOURS, markerColour } from '../../graph-colours';
+import { LINE_COLORS, markerColor } from '../../graph-colors';
 import { MarkerMode } from '../../../analysis';
 import { MarkerLike, UNSET } from '../../graph-model';
 import type { PlotFrame } from '../plot-frame';
@@ -12,7 +12,7 @@ export interface MarkerGlyph {
   /** The main marker of the pair (the marker itself for a main glyph). */
   main: MarkerLike;
   isDelta: boolean;
-  /** Position of the pair in the marker list, 0 to 9: its colour and head height. */
+  /** Position of the pair in the marker list, 0 to 9: its color and head height. */
   index: number;
   x: number;
   y: number;
@@ -22,7 +22,7 @@ export interface MarkerGlyph {
   xTextPos: number;
   /** How far the head sits below the top of the line. */
   headOffset: number;
-  colour: string;
+  color: string;
 }
 
 /** The placed marker's glyph at frequency `frequency`, by the rules of the line graph. */
@@ -43,7 +43,7 @@ export function markerGlyph(
     yCord: frame.graphHeight - frame.topMargin,
     xTextPos: x > frame.graphWidth - 100 ? -80 : 20,
     headOffset: 20 * index,
-    colour: markerColour(index),
+    color: markerColor(index),
   };
 }
 
@@ -117,13 +117,13 @@ function drawGlyph(element: SVGGElement, glyph: MarkerGlyph): void {
     glyph.yCord,
     glyph.xTextPos,
     glyph.headOffset,
-    glyph.colour,
+    glyph.color,
   ].join('|');
   if (drawnKeys.get(element) === key) return;
   drawnKeys.set(element, key);
   const line = element.firstElementChild as SVGLineElement;
   line.setAttribute('y2', String(glyph.yCord));
-  line.setAttribute('stroke', glyph.colour);
+  line.setAttribute('stroke', glyph.color);
   const head = element.lastElementChild as SVGGElement;
   head.setAttribute('transform', `translate(0,${glyph.headOffset})`);
   const [polygon, name, frequency] = Array.from(head.children) as [
@@ -131,9 +131,9 @@ function drawGlyph(element: SVGGElement, glyph: MarkerGlyph): void {
     SVGTextElement,
     SVGTextElement,
   ];
-  polygon.setAttribute('fill', glyph.colour);
+  polygon.setAttribute('fill', glyph.color);
   if (glyph.marker.selected) {
-    polygon.setAttribute('stroke', LINE_COLOURS.selection);
+    polygon.setAttribute('stroke', LINE_COLORS.selection);
     polygon.setAttribute('stroke-width', '2');
   } else {
     polygon.removeAttribute('stroke');

@@ -73,10 +73,10 @@ export function columnsPathText(frame: PlotFrame, columns: PointColumns): string
   return text;
 }
 
-/** One drawn line: its class, colour and points (or columns); neither hides it. */
+/** One drawn line: its class, color and points (or columns); neither hides it. */
 export interface TraceLine {
   name: string;
-  colour: string;
+  color: string;
   points?: readonly TracePointLike[] | null;
   columns?: PointColumns;
 }
@@ -99,7 +99,7 @@ export class TraceLinesLayer implements ChartLayer<readonly TraceLine[]> {
       .join('path')
       .attr('class', (line) => line.name)
       .attr('fill', 'none')
-      .attr('stroke', (line) => line.colour)
+      .attr('stroke', (line) => line.color)
       .attr('stroke-width', 1)
       .attr('display', (line) => (line.points || line.columns ? null : 'none'))
       .attr('d', (line) => pathOf(frame, line));

@@ -1,5 +1,5 @@
-/** Colours shared by the graph views. A marker Mn and its delta partner Dn share one colour. */
-export const MARKER_COLOURS: readonly string[] = [
+/** Colors shared by the graph views. A marker Mn and its delta partner Dn share one color. */
+export const MARKER_COLORS: readonly string[] = [
   '#b45454',
   '#bb02ff',
   '#3548f5',
@@ -12,12 +12,12 @@ export const MARKER_COLOURS: readonly string[] = [
   '#0f6c34',
 ];
 
-/** The colour of the marker at list position `index` (0 for M1). */
-export function markerColour(index: number): string {
-  return MARKER_COLOURS[index] ?? MARKER_COLOURS[0];
+/** The color of the marker at list position `index` (0 for M1). */
+export function markerColor(index: number): string {
+  return MARKER_COLORS[index] ?? MARKER_COLORS[0];
 }
 
-export const LINE_COLOURS = {
+export const LINE_COLORS = {
   trace: '#500778',
   maxHold: 'red',
   minHold: '#0000ff',

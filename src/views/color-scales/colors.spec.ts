@@ -4,14 +4,14 @@ import {
   amplitudePosition,
   AmplitudeColorTable,
   parseRgb,
-} from './amplitude-colour';
-import { buildColorMap, getTemperature, parseRgba, StrengthColorTable } from './strength-colours';
+} from './amplitude-color';
+import { buildColorMap, getTemperature, parseRgba, StrengthColorTable } from './strength-colors';
 
 function bytesOf(word: number): number[] {
   return Array.from(new Uint8ClampedArray(new Uint32Array([word]).buffer));
 }
 
-describe('amplitude colour scheme', () => {
+describe('amplitude color scheme', () => {
   it('runs from the reference level (position 0) to the bottom of the range (position 1)', () => {
     expect(amplitudePosition(-20, -120, -20)).toBe(0);
     expect(amplitudePosition(-120, -120, -20)).toBe(1);
@@ -22,13 +22,13 @@ describe('amplitude colour scheme', () => {
     expect(amplitudeColor(0)).not.toBe(amplitudeColor(1));
   });
 
-  it('gives the end colours beyond either end and the floor colour for no number', () => {
+  it('gives the end colors beyond either end and the floor color for no number', () => {
     expect(amplitudeColor(-0.4)).toBe(amplitudeColor(0));
     expect(amplitudeColor(7)).toBe(amplitudeColor(1));
     expect(amplitudeColor(Number.NaN)).toBe(amplitudeColor(1));
   });
 
-  it('packs the same colours for the painters, opaque, and names them for the canvas', () => {
+  it('packs the same colors for the painters, opaque, and names them for the canvas', () => {
     const table = AmplitudeColorTable.instance;
     for (const t of [0, 256 / 1023, 700 / 1023, 1, -3, 9]) {
       const clamped = Math.min(1, Math.max(0, t));
@@ -40,7 +40,7 @@ describe('amplitude colour scheme', () => {
   });
 });
 
-describe('strength colours', () => {
+describe('strength colors', () => {
   it('builds the twenty-entry temperature list for the persistent spectrum', () => {
     const list = getTemperature(20, 1, 504);
     expect(list).toHaveLength(20);
@@ -78,7 +78,7 @@ describe('strength colours', () => {
     for (const [count, entry] of cases) expect(map(count), `count ${count}`).toBe(list[entry]);
   });
 
-  it('precomputes the colours as a canvas blends them over black', () => {
+  it('precomputes the colors as a canvas blends them over black', () => {
     const table = new StrengthColorTable();
     const canvas = document.createElement('canvas');
     canvas.width = 1;

@@ -1,16 +1,16 @@
 /**
- * The strength colours of the persistent spectrum: how often a frequency/amplitude cell was hit,
+ * The strength colors of the persistent spectrum: how often a frequency/amplitude cell was hit,
  * from rare (blue) through cyan and green to yellow, each band fading in opacity and back.
  */
 
-/** The temperature list: opaque black, then one colour per step between `low` and `high` percent. */
+/** The temperature list: opaque black, then one color per step between `low` and `high` percent. */
 export function getTemperature(steps: number, low: number, high: number): string[] {
   const l = steps;
   const u = 100 / (0.25 * l);
   const d = 255 - 0.25 * l * u;
   const first = low === 0 ? 0 : (l * low) / 100;
   const last = (l * high) / 100;
-  const colours = ['rgba(0,0,0,1)'];
+  const colors = ['rgba(0,0,0,1)'];
   for (let p = 0; p < l; p++) {
     if (p < first || p > last) continue;
     let r: number, g: number, b: number, a: number;
@@ -23,26 +23,26 @@ export function getTemperature(steps: number, low: number, high: number): string
     } else {
       [r, g, b, a] = [255, 255 - 0.5 * (p - 0.75 * l), 0, d + (p - 0.75 * l) * u];
     }
-    colours.push(`rgba(${r},${g},${b},${a / 255})`);
+    colors.push(`rgba(${r},${g},${b},${a / 255})`);
   }
-  return colours;
+  return colors;
 }
 
-/** Index into a colour list of `length` entries for the count n (see `buildColorMap`). */
+/** Index into a color list of `length` entries for the count n (see `buildColorMap`). */
 export function strengthEntry(length: number, low: number, high: number, n: number): number {
   if (n < low) return 0;
   if (n >= high) return length - 1;
   return Math.min(Math.ceil((length * n) / high), length - 1);
 }
 
-/** The strength colour map: count → colour of the temperature list. */
+/** The strength color map: count → color of the temperature list. */
 export function buildColorMap(steps: number, low: number, high: number): (n: number) => string {
   const list = getTemperature(steps, low, high);
   return (n) => list[strengthEntry(list.length, low, high, n)];
 }
 
 /**
- * The colour map of the persistent spectrum (20 steps, counts 1 to `max`) precomputed as packed
+ * The color map of the persistent spectrum (20 steps, counts 1 to `max`) precomputed as packed
  * RGBA words already blended over the opaque black of the raster, one word per count 0…`max`;
  * counts above `max` take the last word. Count 0 is black: empty cells are never painted.
  */
@@ -66,7 +66,7 @@ export class StrengthColorTable {
     this.black = this.words[0];
   }
 
-  /** The blended colour word of a count. */
+  /** The blended color word of a count. */
   wordFor(n: number): number {
     return n > 0 ? this.words[n < this.max ? n : this.max] : this.black;
   }
@@ -74,6 +74,6 @@ export class StrengthColorTable {
 
 export function parseRgba(color: string): [number, number, number, number] {
   const m = /rgba\(([\d.]+),([\d.]+),([\d.]+),([\d.]+)\)/.exec(color);
-  if (!m) throw new Error(`not an rgba colour: ${color}`);
+  if (!m) throw new Error(`not an rgba color: ${color}`);
   return [Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4])];
 }

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  fileTimestamp,
-  imageFileName,
-  reportFileName,
-  reportHeader,
-  singleFileName,
-  timestampedName,
-} from './file-names';
+import { fileTimestamp, imageFileName, reportFileName, timestampedName } from './file-names';
 
 const stamp = '230127140509';
 
@@ -36,25 +29,5 @@ describe('file names', () => {
     expect(timestampedName(name, stamp)).toBe(data);
     expect(imageFileName(name, stamp)).toBe(image);
     expect(reportFileName(name, stamp)).toBe(report);
-  });
-
-  it.each([
-    ['trace1.grrv', undefined, undefined, 'trace1.grrv'],
-    ['trace1.grrv', 'Ann', undefined, 'trace1.grrv  |  user: Ann'],
-    ['trace1.grrv', '', 'Zavro', 'trace1.grrv  |  company: Zavro'],
-    ['Report', 'Ann', 'Zavro', 'Report  |  user: Ann  |  company: Zavro'],
-    ['Report', 3, null, 'Report'],
-  ])('header of %s with user %s and company %s', (name, user, company, header) => {
-    expect(reportHeader(name, user, company)).toBe(header);
-  });
-
-  it.each([
-    ['../../etc/cron.d/x', '.._.._etc_cron.d_x'],
-    ['..', '_'],
-    ['a\\b', 'a_b'],
-    ['line\nbreak', 'line_break'],
-    ['trace1.grrv', 'trace1.grrv'],
-  ])('keeps the page-given name %j inside one folder as %j', (name, safe) => {
-    expect(singleFileName(name)).toBe(safe);
   });
 });

@@ -9,16 +9,16 @@ import {
 import { ticks } from 'd3-array';
 import { scaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
-import { amplitudeColor } from '../colour/amplitude-colour';
+import { amplitudeColor } from './amplitude-color';
 
-/** One bar of the legend: its value, where it stands and its colour. */
+/** One bar of the legend: its value, where it stands and its color. */
 export interface LegendEntry {
   value: number;
   y: number;
   color: string;
 }
 
-/** The legend's bars from `min` to `max`: nice values, `min` at the top in colour position 0. */
+/** The legend's bars from `min` to `max`: nice values, `min` at the top in color position 0. */
 export function legendEntries(
   min: number,
   max: number,
@@ -35,7 +35,7 @@ export function legendEntries(
 }
 
 /**
- * `app-color-legend`: the amplitude colour scheme as a column of bars with their values, drawn
+ * `app-color-legend`: the amplitude color scheme as a column of bars with their values, drawn
  * once when laid out. It does not follow later input changes.
  */
 @Component({

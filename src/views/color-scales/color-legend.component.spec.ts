@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { amplitudeColor } from '../colour/amplitude-colour';
+import { amplitudeColor } from './amplitude-color';
 import { ColorLegendComponent } from './color-legend.component';
 
 async function makeLegend(inputs: Record<string, unknown> = {}) {
@@ -15,7 +15,7 @@ async function makeLegend(inputs: Record<string, unknown> = {}) {
 }
 
 describe('app-color-legend', () => {
-  it('reads 5 to -100 dBm in steps of 5 by default, coloured from the reference to the floor', async () => {
+  it('reads 5 to -100 dBm in steps of 5 by default, colored from the reference to the floor', async () => {
     const { el, bars, texts } = await makeLegend();
     expect(el.querySelector('.scale-text')?.textContent).toBe('dBm');
     expect(texts).toHaveLength(22);

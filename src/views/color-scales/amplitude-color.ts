@@ -1,20 +1,20 @@
 import { interpolateTurbo } from 'd3-scale-chromatic';
 
 /**
- * The amplitude colour scheme shared by the spectrogram, its legend and the 3-D waterfall.
+ * The amplitude color scheme shared by the spectrogram, its legend and the 3-D waterfall.
  *
  * Position 0 is the reference level (the strongest signal the display shows) and position 1 the
  * bottom of the amplitude range. The scheme is Turbo, run from its red end at 0 to its dark blue
  * end at 1: engineers read "blue floor, red peak" from their instruments at a glance, and Turbo is
  * the rainbow without the false bands of the old jet map. Positions beyond either end take the end
- * colour (a signal above the reference reads as the strongest colour, one below the bottom as the
- * floor), and a position that is not a number takes the floor colour.
+ * color (a signal above the reference reads as the strongest color, one below the bottom as the
+ * floor), and a position that is not a number takes the floor color.
  */
 export function amplitudeColor(position: number): string {
   return interpolateTurbo(1 - clampPosition(position));
 }
 
-/** The colour position of an amplitude: 0 at `ampMax` (the reference), 1 at `ampMin`; unclamped. */
+/** The color position of an amplitude: 0 at `ampMax` (the reference), 1 at `ampMin`; unclamped. */
 export function amplitudePosition(amplitude: number, ampMin: number, ampMax: number): number {
   return (ampMax - amplitude) / (ampMax - ampMin);
 }
@@ -24,7 +24,7 @@ function clampPosition(position: number): number {
   return position < 0 ? 0 : position > 1 ? 1 : position;
 }
 
-/** Number of entries of the packed colour table; fine enough that neighbours differ by at most one level. */
+/** Number of entries of the packed color table; fine enough that neighbours differ by at most one level. */
 const TABLE_SIZE = 1024;
 
 /**
@@ -35,8 +35,8 @@ export class AmplitudeColorTable {
   private static shared: AmplitudeColorTable | undefined;
   readonly words = new Uint32Array(TABLE_SIZE);
   /**
-   * The same entries as CSS colours, for gradients drawn many thousand times a frame. Written as
-   * "#rrggbb", the form the canvas reads fastest, for the same colour as the scheme's "rgb()".
+   * The same entries as CSS colors, for gradients drawn many thousand times a frame. Written as
+   * "#rrggbb", the form the canvas reads fastest, for the same color as the scheme's "rgb()".
    */
   readonly css: string[] = [];
 
@@ -56,12 +56,12 @@ export class AmplitudeColorTable {
     return (AmplitudeColorTable.shared ??= new AmplitudeColorTable());
   }
 
-  /** The packed colour of a colour position, with the same end rules as `amplitudeColor`. */
+  /** The packed color of a color position, with the same end rules as `amplitudeColor`. */
   wordAt(position: number): number {
     return this.words[Math.round(clampPosition(position) * (TABLE_SIZE - 1))];
   }
 
-  /** The CSS colour of a colour position, to the table's resolution. */
+  /** The CSS color of a color position, to the table's resolution. */
   cssAt(position: number): string {
     return this.css[Math.round(clampPosition(position) * (TABLE_SIZE - 1))];
   }
@@ -74,6 +74,6 @@ function hexByte(value: number): string {
 /** Reads "rgb(r, g, b)" (what d3's interpolators return) into its three channels. */
 export function parseRgb(color: string): [number, number, number] {
   const m = /rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)/.exec(color);
-  if (!m) throw new Error(`not an rgb colour: ${color}`);
+  if (!m) throw new Error(`not an rgb color: ${color}`);
   return [Number(m[1]), Number(m[2]), Number(m[3])];
 }

@@ -1,5 +1,5 @@
-// The time-stamped file names of downloads: the same twelve-digit UTC timestamp and the same rules
-// as the names the desktop host suggests in its save dialogs.
+// The time-stamped names of saved files: the host suggests them in its save dialogs and names its
+// reports with them, and the plain page gives them to its downloads.
 
 /** Two-digit year, month, day, hour, minute and second in UTC, without separators. */
 export function fileTimestamp(date: Date = new Date()): string {
@@ -14,14 +14,19 @@ export function fileTimestamp(date: Date = new Date()): string {
   );
 }
 
-/** trace1.grrv becomes trace1_<timestamp>.grrv; a name without "." stays as it is. */
+/** trace1.grrv becomes trace1_<timestamp>.grrv; "name." gets it before the dot; no dot: unchanged. */
 export function timestampedName(name: string, stamp: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? name : `${name.slice(0, dot)}_${stamp}${name.slice(dot)}`;
 }
 
-/** trace1.grrv becomes trace1_<timestamp>.png; a name without "." stays as it is. */
+/** trace1.grrv becomes trace1_<timestamp>.png; a name without a dot stays as it is. */
 export function imageFileName(name: string, stamp: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? name : `${name.slice(0, dot)}_${stamp}.png`;
+}
+
+/** trace1.grrv becomes trace1_rendered_<timestamp>.pdf (an extension needs one character after its dot). */
+export function reportFileName(name: string, stamp: string): string {
+  return `${name.replace(/\.[^.]+$/, '')}_rendered_${stamp}.pdf`;
 }

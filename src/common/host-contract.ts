@@ -1,0 +1,123 @@
+// The contract between the page and the desktop host: the services the page may call, what each
+// takes and answers, and the notifications the host sends. Both sides compile against it, so a
+// service added, renamed or given another argument fails the type check on the side that lags.
+
+/** The app's own origin: every window's address, served by the host itself and never reached over a network. */
+export const appOrigin = 'https://parvex.invalid';
+
+/** An update notice of the host: "available" while downloading, "downloaded" once staged. */
+export interface UpdateStatus {
+  readonly kind: 'available' | 'downloaded' | (string & {});
+  readonly version: string;
+}
+
+/**
+ * The host services, each with the arguments it takes and the value its call settles with.
+ * Values cross between page and host as structured data: text, numbers, JSON values, bytes.
+ */
+export interface HostServiceCalls {
+  /** Closes every window and quits. */
+  quitApplication(): void;
+  /** The application's version text from its package metadata. */
+  applicationVersion(): string;
+  /** The content of the file chosen in an open dialog as UTF-8 text; undefined when cancelled. */
+  openTextFileDialog(): string | undefined;
+  /**
+   * Offers the data (bytes, or text written as UTF-8) in a save dialog, suggesting the name with
+   * the timestamp before its extension (`timestampedName`). A cancelled dialog completes without
+   * writing; a failed write fails.
+   */
+  saveDataWithDialog(data: Uint8Array | string, fileName: string): void;
+  /**
+   * Shows the save dialog for a file of any size (suggesting `timestampedName`) and gives a
+   * token, or undefined when cancelled. The page then hands the bytes to the browser as a
+   * download named by the token, which the browser writes to the disk itself; they never pass
+   * through a service call.
+   */
+  beginStreamedSave(fileName: string): string | undefined;
+  /**
+   * Completes when the download of the token has been written to the chosen file through the
+   * atomic write; fails when it fails or never comes. A token serves once.
+   */
+  finishStreamedSave(token: string): void;
+  /** Offers a PNG data URL in a save dialog, suggesting the name with "_", the timestamp and ".png" (`imageFileName`). */
+  saveImageWithDialog(pngDataUrl: string, fileName: string): void;
+  /**
+   * Prints the calling window's page to a PDF in the temporary folder, named by `reportFileName`
+   * (`defaultReportName` when no name is given), and gives its full path.
+   */
+  renderPdfReport(reportName?: string): string;
+  /** Quits and installs the downloaded update. */
+  restartToUpdate(): void;
+  /** Opens the instrument connection; the outcome arrives as `instrumentStatus` lines. */
+  connectInstrument(address: string, port: number): void;
+  /** Asks the connected instrument "*IDN?"; the answer arrives as `instrumentStatus` lines. */
+  queryInstrumentIdentity(): void;
+  /** The stored value at the dotted key, or the default when nothing is stored there. */
+  getSetting(key: string, defaultValue: unknown): unknown;
+  /** Stores the value at the dotted key, or each member of an object; fails when the store refuses it. */
+  setSetting(keyOrValues: string | Readonly<Record<string, unknown>>, value?: unknown): void;
+}
+
+export type ServiceName = keyof HostServiceCalls;
+export type ServiceArguments<N extends ServiceName> = Parameters<HostServiceCalls[N]>;
+export type ServiceResult<N extends ServiceName> = ReturnType<HostServiceCalls[N]>;
+
+// A record, so that the list cannot miss a service nor name one that does not exist.
+const everyService: Record<ServiceName, true> = {
+  quitApplication: true,
+  applicationVersion: true,
+  openTextFileDialog: true,
+  saveDataWithDialog: true,
+  beginStreamedSave: true,
+  finishStreamedSave: true,
+  connectInstrument: true,
+  queryInstrumentIdentity: true,
+  renderPdfReport: true,
+  saveImageWithDialog: true,
+  restartToUpdate: true,
+  getSetting: true,
+  setSetting: true,
+};
+
+/** Every host service, each exposed to the page as a binding named `bindingName(name)`. */
+export const serviceNames = Object.freeze(Object.keys(everyService) as ServiceName[]);
+
+export const bindingPrefix = 'parvexHost_';
+
+export type BindingName<N extends string = ServiceName> = `${typeof bindingPrefix}${N}`;
+
+export const bindingName = <N extends ServiceName>(name: N): BindingName<N> =>
+  `${bindingPrefix}${name}`;
+
+/** The main window tells the host about its resizes through this binding. */
+export const windowResizedBinding: BindingName<'windowResized'> = `${bindingPrefix}windowResized`;
+
+/** The notifications the host sends, each with its payload. */
+export interface HostNotifications {
+  readonly updateStatus: UpdateStatus;
+  readonly instrumentStatus: string;
+  /**
+   * The files named on the command line, in their order: disk-backed `File` objects, handed over
+   * as the choice of a file input, so that the page reads them from the disk itself.
+   */
+  readonly openFiles: readonly File[];
+}
+
+export type NotificationKind = keyof HostNotifications;
+
+/** The window property under which the host installs its mailbox before the page's own scripts. */
+export const hostEventsProperty = '__parvexHostEvents';
+
+/**
+ * The host's mailbox: the host delivers notifications into it, the page registers one handler
+ * per kind. A notification that comes before its handler waits for it. The page checks every
+ * payload it receives, so handlers take them as unknown.
+ */
+export interface HostEvents {
+  deliver(kind: NotificationKind, payload: unknown): void;
+  listen(kind: NotificationKind, handler: (payload: unknown) => void): () => void;
+}
+
+/** The report's name when the page gives none. */
+export const defaultReportName = 'Report';

@@ -1,0 +1,224 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DuckDBInstance } from '@duckdb/node-api';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { grrvFromBinary } from '../src/format';
+import { type CliIo, runFileCli } from './file-cli/run';
+import {
+  RecordType,
+  container,
+  dateRecord,
+  gpsRecord,
+  resultRecord,
+  setupRecord,
+  shortTraceRecord,
+  uiSetupRecord,
+} from './grrv-builder';
+
+let folder: string;
+
+async function run(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const progress: (string | undefined)[] = [];
+  const io: CliIo = {
+    out: (t) => out.push(t),
+    err: (t) => err.push(t),
+    progress: (t) => progress.push(t),
+  };
+  const status = await runFileCli(args, io, folder);
+  return { status, out: out.join('\n'), err: err.join('\n'), progress };
+}
+
+function put(name: string, bytes: Uint8Array | string): string {
+  writeFileSync(join(folder, name), bytes);
+  return name;
+}
+
+const T0 = Date.UTC(2024, 8, 3, 14, 12, 5, 250);
+
+/**
+ * A recording of four frames of three points; a single limit at −40 dBm is stored and switched
+ * on. Frame 1 reaches the limit exactly (no break), frame 2 goes over it; frame 2 has no GPS
+ * record and frame 3 a position that is not a number.
+ */
+function recording(serial: string): Uint8Array {
+  const levels = [
+    [-60.25, -55.5, -70],
+    [-50, -40, -66.66],
+    [-45, -38.5, -80.01],
+    [-90, -85, -88.75],
+  ];
+  const gps: ([number, number] | undefined)[] = [
+    [45.501, -73.567],
+    [45.502, -73.568],
+    undefined,
+    [NaN, -73.57],
+  ];
+  return container(RecordType.shortTrace, [
+    uiSetupRecord({
+      Technology: 'Interference Analyzer',
+      ModelName: 'HIA-3200',
+      SerialNumber: serial,
+      StartFreq: 1930,
+      StopFreq: 1990,
+      TraceLength: 3,
+    }),
+    setupRecord({
+      ':IA:config:limit:highDeltaLimitCnfg:': '-40',
+      ':IA:config:limit:modeTestDeltaLimitCnfg:': 'On',
+    }),
+    ...levels.flatMap((amps, f) => [
+      dateRecord(T0 + f * 500),
+      shortTraceRecord(amps),
+      resultRecord(f !== 2),
+      ...(gps[f] ? [gpsRecord(gps[f]![0], gps[f]![1])] : []),
+    ]),
+  ]);
+}
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'parvex-batch-'));
+});
+
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+async function readBack(path: string) {
+  const db = await DuckDBInstance.create(':memory:');
+  const connection = await db.connect();
+  const quoted = `'${join(folder, path).replaceAll("'", "''")}'`;
+  const rows = await connection.runAndReadAll(
+    `select file, frame, epoch_ms(time) as ms, latitude, longitude, result,
+            start_frequency_mhz, stop_frequency_mhz, trace_length, amplitudes_dbm,
+            technology, model, serial_number
+       from read_parquet(${quoted})`,
+  );
+  const codecs = await connection.runAndReadAll(
+    `select distinct compression from parquet_metadata(${quoted})`,
+  );
+  connection.closeSync();
+  return {
+    rows: rows.getRowObjectsJS(),
+    codecs: codecs.getRowObjectsJS().map((r) => r['compression']),
+  };
+}
+
+describe('parquet', () => {
+  it('writes every frame of every readable input, read back by an independent engine', async () => {
+    const inputs = [put('a.grrv', recording('SN-A')), put('b.grrv', recording('SN-B'))];
+    put('broken.grrv', 'not a result file');
+    put('shot.png', new Uint8Array([1, 2, 3]));
+    const { status, err } = await run(
+      'parquet',
+      inputs[0],
+      'broken.grrv',
+      inputs[1],
+      'shot.png',
+      '-o',
+      'day.parquet',
+    );
+    // The unreadable inputs are named with their reason, the output holds the rest.
+    expect(status).toBe(1);
+    expect(err).toMatch(/broken\.grrv: .+/);
+    expect(err).toMatch(/shot\.png: a PNG picture, not a GRRV file/);
+    expect(err).toContain('2 of 4 files could not be read');
+
+    const { rows, codecs } = await readBack('day.parquet');
+    expect(codecs).toEqual(['ZSTD']);
+    expect(rows).toHaveLength(8);
+    for (const name of inputs) {
+      const file = grrvFromBinary(new Uint8Array(readFileSync(join(folder, name))), name);
+      const mine = rows.filter((r) => r['file'] === name);
+      expect(mine.map((r) => r['frame'])).toEqual([0, 1, 2, 3]);
+      file.Frames.forEach((frame, f) => {
+        const row = mine[f];
+        expect(Number(row['ms'])).toBe(frame.time);
+        const fix = frame.gpsInfo && Number.isFinite(frame.gpsInfo.Latitude);
+        expect(row['latitude']).toBe(fix ? frame.gpsInfo!.Latitude : null);
+        expect(row['longitude']).toBe(fix ? frame.gpsInfo!.Longitude : null);
+        expect(row['result']).toBe(frame.Result);
+        expect(row['start_frequency_mhz']).toBe(1930);
+        expect(row['stop_frequency_mhz']).toBe(1990);
+        expect(row['trace_length']).toBe(3);
+        expect(row['amplitudes_dbm']).toEqual(Array.from(new Float32Array(frame.ShortTraces)));
+        expect(row['technology']).toBe('Interference Analyzer');
+        expect(row['model']).toBe('HIA-3200');
+        expect(row['serial_number']).toBe(name === 'a.grrv' ? 'SN-A' : 'SN-B');
+      });
+    }
+    // Independently known: the positions as written, and frame 2 of each file without one.
+    expect(rows.map((r) => r['latitude'])).toEqual([
+      45.501,
+      45.502,
+      null,
+      null,
+      45.501,
+      45.502,
+      null,
+      null,
+    ]);
+    expect(rows[1]['amplitudes_dbm']).toEqual([-50, -40, Math.fround(-66.66)]);
+    expect(Number(rows[3]['ms'])).toBe(T0 + 1500);
+  });
+
+  it('leaves no file behind when nothing can be written, and refuses to replace an input', async () => {
+    put('a.grrv', recording('SN-A'));
+    expect((await run('parquet', 'a.grrv', '-o', 'a.grrv')).status).toBe(2);
+    expect((await run('parquet', 'a.grrv')).status).toBe(2);
+    const missingFolder = await run('parquet', 'a.grrv', '-o', 'nowhere/out.parquet');
+    expect(missingFolder.status).toBe(1);
+    expect(missingFolder.err).toContain('does not exist');
+    expect(readdirSync(folder).sort()).toEqual(['a.grrv']);
+  });
+
+  it('reports progress only through the progress channel, one step per file', async () => {
+    put('a.grrv', recording('SN-A'));
+    put('b.grrv', recording('SN-B'));
+    const { status, err, progress } = await run('parquet', 'a.grrv', 'b.grrv', '-o', 'o.parquet');
+    expect(status).toBe(0);
+    expect(progress).toEqual([
+      '0 of 2 files, reading a.grrv',
+      '1 of 2 files, reading b.grrv',
+      undefined,
+    ]);
+    expect(err).toBe('8 frames of 2 files -> o.parquet');
+  });
+});
+
+describe('summary', () => {
+  it('gives each file its figures, counting only levels over the stored limit', async () => {
+    put('a.grrv', recording('SN-A'));
+    put('broken.grrv', 'garbage');
+    const { status, out } = await run('summary', 'a.grrv', 'broken.grrv', '--json');
+    expect(status).toBe(1);
+    const [a, broken] = JSON.parse(out);
+    expect(a).toEqual({
+      file: 'a.grrv',
+      technology: 'Interference Analyzer',
+      frames: 4,
+      firstTime: new Date(T0).toISOString(),
+      lastTime: new Date(T0 + 1500).toISOString(),
+      startFrequencyMHz: 1930,
+      stopFrequencyMHz: 1990,
+      limits: ['single'],
+      // Frame 1 touches −40 dBm exactly and does not break it; frame 2 reaches −38.5.
+      framesOverLimit: 1,
+      shareOverLimit: 0.25,
+      strongest: {
+        levelDbm: -38.5,
+        frequencyMHz: expect.any(Number),
+        frame: 2,
+        time: new Date(T0 + 1000).toISOString(),
+      },
+    });
+    expect(broken.file).toBe('broken.grrv');
+    expect(broken.error).toEqual(expect.any(String));
+
+    const text = await run('summary', 'a.grrv');
+    expect(text.status).toBe(0);
+    expect(text.out).toContain('a.grrv: Interference Analyzer; 4 frames;');
+    expect(text.out).toContain('1 over the single limit (25.0 %)');
+    expect(text.out).toContain('strongest -38.50 dBm');
+  });
+});

@@ -1,0 +1,221 @@
+/**
+ * The `parquet` command: the frames of many result files as one Parquet table for data tools
+ * (DuckDB, Spark, pandas, Polars). One row per frame, in file then frame order; the amplitudes as
+ * a list of 32-bit floats in dBm. Rows go out in bounded batches, each becoming a row group, so
+ * memory stays near one input file and one batch whatever the number of files.
+ */
+import { createWriteStream, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Writable } from 'node:stream';
+import {
+  Bool,
+  Field,
+  Float32,
+  Float64,
+  Int32,
+  List,
+  RecordBatch,
+  Schema,
+  Struct,
+  Table,
+  TimestampMillisecond,
+  Utf8,
+  makeBuilder,
+  makeData,
+  tableToIPC,
+} from 'apache-arrow';
+import * as parquet from 'parquet-wasm/esm';
+import { type GrrvFile, SHORT_TRACE_UNITS_PER_DBM, UiSetup } from '../../src/format';
+
+/** The table's columns, in their order. */
+export const PARQUET_SCHEMA = new Schema([
+  new Field('file', new Utf8(), false),
+  new Field('frame', new Int32(), false),
+  // Null for a frame without a date record.
+  new Field('time', new TimestampMillisecond('UTC'), true),
+  new Field('latitude', new Float64(), true),
+  new Field('longitude', new Float64(), true),
+  new Field('result', new Bool(), true),
+  new Field('start_frequency_mhz', new Float64(), false),
+  new Field('stop_frequency_mhz', new Float64(), false),
+  new Field('trace_length', new Int32(), false),
+  new Field('amplitudes_dbm', new List(new Field('item', new Float32(), false)), false),
+  new Field('technology', new Utf8(), false),
+  new Field('model', new Utf8(), false),
+  new Field('serial_number', new Utf8(), false),
+]);
+
+/** Rows per batch (and row group): bounded by amplitudes, so wide traces make smaller groups. */
+const MAX_BATCH_ROWS = 1024;
+const MAX_BATCH_AMPLITUDES = 1_000_000;
+/** Room kept for one more trace past a full batch, grown when a trace is longer. */
+const MAX_TRACE_LENGTH = 65_536;
+const AMPLITUDES_COLUMN = PARQUET_SCHEMA.fields.findIndex((f) => f.name === 'amplitudes_dbm');
+
+let isParquetReady = false;
+
+/** Loads the Parquet writer's WebAssembly once; the module is found beside its package. */
+function readyParquet(): void {
+  if (isParquetReady) return;
+  const require = createRequire(import.meta.url);
+  const wasm = readFileSync(require.resolve('parquet-wasm/esm/parquet_wasm_bg.wasm'));
+  parquet.initSync({ module: wasm });
+  isParquetReady = true;
+}
+
+/** A position is a fix only when both coordinates are finite numbers. */
+function fixOf(file: GrrvFile, index: number): { latitude: number; longitude: number } | null {
+  const gps = file.Frames[index].gpsInfo;
+  if (gps === undefined || !Number.isFinite(gps.Latitude) || !Number.isFinite(gps.Longitude)) {
+    return null;
+  }
+  return { latitude: gps.Latitude, longitude: gps.Longitude };
+}
+
+/** Builds the rows of one batch column by column. */
+class BatchBuilder {
+  private readonly builders = PARQUET_SCHEMA.fields.map((field) =>
+    makeBuilder({ type: field.type, nullValues: [null] }),
+  );
+  // The amplitude lists are written straight into one values column and its offsets: element by
+  // element through a list builder they would take most of the run.
+  private values = new Float32Array(MAX_BATCH_AMPLITUDES + MAX_TRACE_LENGTH);
+  private readonly offsets = new Int32Array(MAX_BATCH_ROWS + 1);
+  rows = 0;
+  amplitudes = 0;
+
+  add(file: GrrvFile, name: string, index: number): void {
+    const frame = file.Frames[index];
+    const ui = file.UiSetup ?? new UiSetup();
+    const stored = frame.shortTraceValues;
+    if (this.amplitudes + stored.length > this.values.length) {
+      const wider = new Float32Array(this.amplitudes + stored.length);
+      wider.set(this.values.subarray(0, this.amplitudes));
+      this.values = wider;
+    }
+    const values = this.values;
+    const at = this.amplitudes;
+    for (let i = 0; i < stored.length; i++) values[at + i] = stored[i] / SHORT_TRACE_UNITS_PER_DBM;
+    const time =
+      frame.julianDateTLV !== undefined && Number.isFinite(frame.time) ? frame.time : null;
+    const fix = fixOf(file, index);
+    const row = [
+      name,
+      index,
+      time,
+      fix?.latitude ?? null,
+      fix?.longitude ?? null,
+      frame.Result ?? null,
+      ui.StartFreq,
+      ui.StopFreq,
+      ui.TraceLength,
+      undefined,
+      ui.Technology,
+      text(ui.contents['ModelName']),
+      ui.SerialNumber,
+    ];
+    row.forEach((value, column) => {
+      if (column !== AMPLITUDES_COLUMN) this.builders[column].append(value);
+    });
+    this.rows++;
+    this.amplitudes += stored.length;
+    this.offsets[this.rows] = this.amplitudes;
+  }
+
+  get isFull(): boolean {
+    return this.rows >= MAX_BATCH_ROWS || this.amplitudes >= MAX_BATCH_AMPLITUDES;
+  }
+
+  private amplitudeData() {
+    const type = PARQUET_SCHEMA.fields[AMPLITUDES_COLUMN].type as List<Float32>;
+    const child = makeData({
+      type: new Float32(),
+      length: this.amplitudes,
+      data: this.values.subarray(0, this.amplitudes),
+    });
+    return makeData({
+      type,
+      length: this.rows,
+      nullCount: 0,
+      valueOffsets: this.offsets.subarray(0, this.rows + 1),
+      child,
+    });
+  }
+
+  /** The batch in the writer's own memory, ready for the Parquet stream. */
+  finish(): parquet.RecordBatch[] {
+    const children = this.builders.map((builder, column) =>
+      column === AMPLITUDES_COLUMN ? this.amplitudeData() : builder.finish().toVector().data[0],
+    );
+    const batch = new RecordBatch(
+      PARQUET_SCHEMA,
+      makeData({ type: new Struct(PARQUET_SCHEMA.fields), length: this.rows, children }),
+    );
+    const ipc = tableToIPC(new Table([batch]), 'stream');
+    return parquet.Table.fromIPCStream(ipc).recordBatches();
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? ''
+      : String(value);
+}
+
+/** One input as the writer sees it: read when its turn comes, so only one is held at a time. */
+export interface ParquetInput {
+  name: string;
+  /** The parsed file, or undefined when it cannot be read (the reader has said why). */
+  read(): GrrvFile | undefined;
+}
+
+/**
+ * Writes the frames of `inputs` to the Parquet file `path` (ZSTD-compressed, a row group per
+ * batch). `onFile` hears of each input as its turn comes. Resolves with the number of rows.
+ */
+export async function writeParquet(
+  inputs: readonly ParquetInput[],
+  path: string,
+  onFile: (done: number, name: string) => void = () => undefined,
+): Promise<number> {
+  readyParquet();
+  let rows = 0;
+  function* batches(): Generator<parquet.RecordBatch[]> {
+    let batch = new BatchBuilder();
+    for (let i = 0; i < inputs.length; i++) {
+      onFile(i, inputs[i].name);
+      const file = inputs[i].read();
+      if (file === undefined) continue;
+      for (let f = 0; f < file.Frames.length; f++) {
+        batch.add(file, inputs[i].name, f);
+        if (batch.isFull) {
+          rows += batch.rows;
+          yield batch.finish();
+          batch = new BatchBuilder();
+        }
+      }
+    }
+    if (batch.rows > 0 || rows === 0) {
+      rows += batch.rows;
+      yield batch.finish();
+    }
+  }
+  const source = batches();
+  const stream = new ReadableStream<parquet.RecordBatch>({
+    pull(controller) {
+      const next = source.next();
+      if (next.done) controller.close();
+      else for (const b of next.value) controller.enqueue(b);
+    },
+  });
+  const properties = new parquet.WriterPropertiesBuilder()
+    .setCompression(parquet.Compression.ZSTD)
+    .setMaxRowGroupSize(MAX_BATCH_ROWS)
+    .setCreatedBy('Parvex')
+    .build();
+  const bytes = await parquet.transformParquetStream(stream, properties);
+  await bytes.pipeTo(Writable.toWeb(createWriteStream(path, { flags: 'wx' })));
+  return rows;
+}

@@ -1,0 +1,110 @@
+/**
+ * The `summary` command: one line per result file for a day's worth of files, with the figures
+ * an engineer sorts them by. Limits are the ones stored in each file, checked by the same rules
+ * as the app's alarm count (a level equal to a limit does not break it).
+ */
+import { type GrrvFile, UiSetup } from '../../src/format';
+import { SingleLimitLine, convertToSpectrogramIR, recalculateLimitFlags } from '../../src/analysis';
+
+/** The strongest level of a file: where and when it was. */
+export interface Strongest {
+  levelDbm: number;
+  frequencyMHz: number;
+  /** The frame's index, from 0. */
+  frame: number;
+  time: string | null;
+}
+
+export interface FileSummary {
+  file: string;
+  technology?: string;
+  frames?: number;
+  /** ISO 8601 UTC of the first and last frame; null without a date record. */
+  firstTime?: string | null;
+  lastTime?: string | null;
+  startFrequencyMHz?: number;
+  stopFrequencyMHz?: number;
+  /** The stored limits that are switched on: "single", "upper", "lower". */
+  limits?: string[];
+  /** Frames over a switched-on limit, and their share of all frames (0 to 1). */
+  framesOverLimit?: number;
+  shareOverLimit?: number;
+  /** The strongest level of the whole file; null when it holds no amplitudes. */
+  strongest?: Strongest | null;
+  error?: string;
+}
+
+function timeOf(file: GrrvFile, index: number): string | null {
+  const frame = file.Frames[index];
+  if (frame?.julianDateTLV === undefined || !Number.isFinite(frame.time)) return null;
+  return new Date(frame.time).toISOString();
+}
+
+/** The summary of one readable file. */
+export function summarize(name: string, file: GrrvFile): FileSummary {
+  const ui = file.UiSetup ?? new UiSetup();
+  const ir = convertToSpectrogramIR(file);
+  const single = new SingleLimitLine(file.Setup);
+  const upper = ir.upperMultiSegmentLimitLine;
+  const lower = ir.lowerMultiSegmentLimitLine;
+  recalculateLimitFlags(ir.traces, single, upper, lower);
+  const limits = [
+    ...(single.enabled ? ['single'] : []),
+    ...(upper.enabled ? ['upper'] : []),
+    ...(lower.enabled ? ['lower'] : []),
+  ];
+  let over = 0;
+  let strongest: Strongest | null = null;
+  for (const [index, trace] of ir.traces.entries()) {
+    if (trace.hasViolation) over++;
+    if (trace.length === 0 || (strongest !== null && trace.maxAmplitude <= strongest.levelDbm))
+      continue;
+    const amplitudes = trace.passingAmplitudes();
+    let best = 0;
+    for (let i = 1; i < trace.length; i++) if (amplitudes[i] > amplitudes[best]) best = i;
+    strongest = {
+      levelDbm: amplitudes[best] / trace.amplitudeScale,
+      frequencyMHz: trace.frequencies[best],
+      frame: index,
+      time: timeOf(file, index),
+    };
+  }
+  const frames = file.Frames.length;
+  return {
+    file: name,
+    technology: ui.Technology,
+    frames,
+    firstTime: frames > 0 ? timeOf(file, 0) : null,
+    lastTime: frames > 0 ? timeOf(file, frames - 1) : null,
+    startFrequencyMHz: ui.StartFreq,
+    stopFrequencyMHz: ui.StopFreq,
+    limits,
+    framesOverLimit: over,
+    shareOverLimit: frames > 0 ? over / frames : 0,
+    strongest,
+  };
+}
+
+function mhz(value: number): string {
+  return `${value.toFixed(3)} MHz`;
+}
+
+/** One line of text for a file. */
+export function formatSummary(s: FileSummary): string {
+  if (s.error !== undefined) return `${s.file}: cannot be read: ${s.error}`;
+  const parts = [
+    s.technology || 'unknown technology',
+    `${s.frames} frame${s.frames === 1 ? '' : 's'}`,
+    `${s.firstTime ?? 'no date'} to ${s.lastTime ?? 'no date'}`,
+    `${mhz(s.startFrequencyMHz ?? 0)} to ${mhz(s.stopFrequencyMHz ?? 0)}`,
+    s.limits && s.limits.length > 0
+      ? `${s.framesOverLimit} over the ${s.limits.join(', ')} limit${s.limits.length === 1 ? '' : 's'} ` +
+        `(${((s.shareOverLimit ?? 0) * 100).toFixed(1)} %)`
+      : 'no limits on',
+    s.strongest
+      ? `strongest ${s.strongest.levelDbm.toFixed(2)} dBm at ${mhz(s.strongest.frequencyMHz)}, ` +
+        `frame ${s.strongest.frame + 1}${s.strongest.time ? ` (${s.strongest.time})` : ''}`
+      : 'no amplitudes',
+  ];
+  return `${s.file}: ${parts.join('; ')}`;
+}
