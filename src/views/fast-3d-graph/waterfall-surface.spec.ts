@@ -5,7 +5,7 @@ import {
 } from '../testing/waterfall-cases';
 import { gridPlanes3D, Point2D, TransformedPoint } from './projector';
 import { WaterfallPainter } from './waterfall-painter';
-import { Point3, SurfaceBuffers, WaterfallInputs, WaterfallScene } from './waterfall-scene';
+import { Point3, SurfaceBuffers, WaterfallScene } from './waterfall-scene';
 import { amplitudeColor, amplitudePosition } from '../color-scales/amplitude-color';
 
 /*
