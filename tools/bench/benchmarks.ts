@@ -7,6 +7,7 @@ import { hostileInputBenchmark } from './hostile';
 import { lineGraphBenchmark } from './line-graph';
 import { readingBenchmark } from './reading';
 import { recordingViewsBenchmark } from './recording-views.bench';
+import { startupBenchmark } from './startup.bench';
 
 export const BENCHMARKS: readonly Benchmark[] = [
   readingBenchmark,
@@ -14,6 +15,7 @@ export const BENCHMARKS: readonly Benchmark[] = [
   lineGraphBenchmark,
   recordingViewsBenchmark,
   hostileInputBenchmark,
+  startupBenchmark,
   commandLineBenchmark,
   appBenchmark,
 ];

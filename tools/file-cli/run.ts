@@ -8,7 +8,6 @@ import { basename, dirname, extname, join, resolve } from 'node:path';
 import { GrrvFile, generateCsv, generateGrrv } from '../../src/format';
 import { fileInfo, formatInfo } from './info';
 import { CliError, atomicOutput, refuseToOverwriteInputs, writeFileAtomically } from './output';
-import { writeParquet } from './parquet';
 import { type FileSummary, formatSummary, summarize } from './summary';
 import { UNSUPPORTED_FILE_TYPE, errorOf, kindOf, pngSize, readBytes, readGrrv } from './read';
 
@@ -225,6 +224,8 @@ function readManyInput(path: string, cwd: string, io: CliIo): GrrvFile | { error
 }
 
 async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
+  // The Parquet writer's libraries take longer to load than every other command takes to run.
+  const { writeParquet } = await import('./parquet');
   refuseOptions(args, 'parquet', { output: true });
   expectFiles(args, 'parquet');
   if (args.output === undefined || args.output === '-')

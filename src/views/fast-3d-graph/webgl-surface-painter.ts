@@ -150,7 +150,9 @@ export class WebglSurfacePainter {
     const gl = canvas.getContext('webgl2', {
       alpha: true,
       premultipliedAlpha: true,
-      antialias: true,
+      // Software rendering draws the surface two and a half times slower with smoothed edges:
+      // too slow for 30 pictures a second on a one-second range.
+      antialias: false,
       depth: true,
       // The picture is read back when the graph is saved as an image or printed in a report.
       preserveDrawingBuffer: true,
