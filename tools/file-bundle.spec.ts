@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { bundleSpecs, ensureBundle } from '../scripts/bundles.mjs';
 // @ts-expect-error plain JavaScript of the set-up, without type declarations
 import { sampleGeneratorVersion } from '../scripts/stamps.mjs';
-import { recordingFixture } from '../src/testing/grrv-fixture';
+import { recordingFixture } from '../src/testing/grrv-encoder';
 import { generatorVersion } from './samples/catalog';
 
 const root = resolve('.');

@@ -1,5 +1,5 @@
 import { csvRows, generateCsv, generateGrrv, grrvFromBinary } from '../format';
-import { grrvFixture } from '../testing/grrv-fixture';
+import { grrvFixture } from '../testing/grrv-encoder';
 import { FileKind } from './file-kind';
 import { csvPieces, FileSaver, SaveDestination } from './file-saver';
 import { PngFile } from './png-file';

@@ -5,6 +5,7 @@ import type { Benchmark } from './benchmark';
 import { commandLineBenchmark } from './command-line';
 import { hostileInputBenchmark } from './hostile';
 import { lineGraphBenchmark } from './line-graph';
+import { playbackBenchmark } from './playback.bench';
 import { readingBenchmark } from './reading';
 import { recordingViewsBenchmark } from './recording-views.bench';
 import { startupBenchmark } from './startup.bench';
@@ -12,6 +13,7 @@ import { startupBenchmark } from './startup.bench';
 export const BENCHMARKS: readonly Benchmark[] = [
   readingBenchmark,
   analysisBenchmark,
+  playbackBenchmark,
   lineGraphBenchmark,
   recordingViewsBenchmark,
   hostileInputBenchmark,

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { recordingFixture } from '../../src/testing/grrv-fixture';
+import { recordingFixture } from '../../src/testing/grrv-encoder';
 import type { Benchmark, Measurement } from './benchmark';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -4,6 +4,7 @@ import { select } from 'd3-selection';
 import { Point2D } from './projector';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
+import { sizeCanvas } from '../raster/device-pixels';
 import { Trace } from '../../analysis';
 import { WaterfallPainter } from './waterfall-painter';
 import { MAX_VERTICAL_ANGLE, SurfaceBuffers, WaterfallScene } from './waterfall-scene';
@@ -54,6 +55,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
   /** The surface's point columns, refilled at every refresh. */
   private readonly points = new SurfaceBuffers();
   private dragStart: Point2D = { x: 0, y: 0 };
+  private pixelRatio = 1;
 
   get graphWidth(): number {
     return this.elementWidth - this.ampColorScaleWidth;
@@ -88,13 +90,17 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
         this.hasTriedWebgl = true;
         this.surfacePainter = WebglSurfacePainter.create(this.surfaceRef().nativeElement);
       }
-      // A canvas given its size again is cleared and, for WebGL, made anew: only on a change.
-      const width = Math.max(0, this.graphWidth);
-      const height = Math.max(0, this.graphHeight);
-      for (const raster of [canvas, this.surfaceRef().nativeElement]) {
-        if (raster.width !== width) raster.width = width;
-        if (raster.height !== height) raster.height = height;
+      this.pixelRatio = sizeCanvas(canvas, this.graphWidth, this.graphHeight);
+      // The surface's canvas takes the same size; set again it would be made anew: only on a change.
+      const surface = this.surfaceRef().nativeElement;
+      for (const [key, value] of [
+        ['width', canvas.width],
+        ['height', canvas.height],
+      ] as const) {
+        if (surface[key] !== value) surface[key] = value;
       }
+      surface.style.width = canvas.style.width;
+      surface.style.height = canvas.style.height;
       this.scene = new WaterfallScene(
         {
           frames: this.traces,
@@ -107,6 +113,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
           ampMax: this.ampMax,
           width: this.graphWidth,
           height: this.graphHeight,
+          angles: this.rotation,
         },
         this.points,
       );
@@ -168,7 +175,11 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
     if (!scene) return;
     const ctx = this.canvasRef().nativeElement.getContext('2d');
     const webgl = this.isWebgl ? this.surfacePainter : undefined;
-    if (ctx) this.painter.paint(ctx, scene, this.rotation[0], !webgl);
+    if (ctx) {
+      // The scene is laid out in CSS pixels; the canvas holds device pixels.
+      ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
+      this.painter.paint(ctx, scene, this.rotation[0], !webgl);
+    }
     if (webgl) {
       webgl.paint(scene, this.shownAngles[0], this.shownAngles[1]);
     } else if (this.surfacePainter) {

@@ -192,7 +192,8 @@ export class WebglSurfacePainter {
       Math.sin(verticalAngle),
       Math.cos(verticalAngle),
     );
-    gl.uniform2f(u['size']!, canvas.width, canvas.height);
+    // The scene is laid out in CSS pixels; the canvas may hold more device pixels.
+    gl.uniform2f(u['size']!, scene.inputs.width, scene.inputs.height);
     gl.uniform2i(u['grid']!, grid.n, grid.rows);
     gl.uniform2f(u['ampRange']!, scene.inputs.ampMin, scene.inputs.ampMax);
     gl.enable(gl.BLEND);
