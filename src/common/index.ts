@@ -13,7 +13,6 @@ export {
   type HostNotifications,
   type HostServiceCalls,
   type NotificationKind,
-  type OpenedFilePayload,
   type ServiceArguments,
   type ServiceName,
   type ServiceResult,

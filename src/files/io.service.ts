@@ -41,6 +41,8 @@ export class IoService {
     destination: this.host,
     captureGraph: inject(SHOWN_GRAPH_CAPTURE),
     reportError: (message) => this.onError(message),
+    reportProgress: (message, durationMs) =>
+      this.snackbar.open(message, undefined, durationMs ?? 0),
   });
 
   /** The open files, newest last; always the same list, changed in place and published again. */

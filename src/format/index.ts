@@ -27,6 +27,8 @@ export type { DevLog } from './dev-log';
 export {
   generateGrrv,
   generateCsv,
+  grrvParts,
+  csvRows,
   grrvWriterService,
   WRONG_FILE_TYPE,
   MAX_CSV_TRACE_LENGTH,

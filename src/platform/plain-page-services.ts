@@ -1,6 +1,6 @@
-import { downloadData, downloadDataUrl } from './downloads';
+import { downloadBlob, downloadData, downloadDataUrl } from './downloads';
 import { fileTimestamp, imageFileName, timestampedName } from '../common';
-import type { HostServices, Unsubscribe } from './host-services';
+import type { HostServices, SaveTarget, Unsubscribe } from './host-services';
 
 const needsDesktop = (what: string) => new Error(`${what} needs the Parvex desktop application.`);
 
@@ -54,6 +54,12 @@ export class PlainPageServices implements HostServices {
       type,
       this.win.document,
     );
+  }
+
+  /** Without a dialog every save goes ahead, as a download under the time-stamped name. */
+  async chooseSaveTarget(fileName: string): Promise<SaveTarget> {
+    const name = timestampedName(fileName, fileTimestamp(this.now()));
+    return { write: async (data) => downloadBlob(data, name, this.win.document) };
   }
 
   async saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<void> {
