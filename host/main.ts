@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { commandLineFolder } from '../src/common';
 import { ChromiumNotFoundError, findChromium } from './chromium';
 import { startDesktopHost } from './desktop-host';
 import { systemDialogs } from './dialogs';
@@ -30,6 +31,10 @@ async function main(argv: readonly string[]): Promise<number> {
   const dataFolder = userDataFolder();
   const settings = openSettingsStore(dataFolder);
 
+  // npm runs `npm start` in the project's folder: relative names start where it was typed.
+  const folder = commandLineFolder(process.env['INIT_CWD'], process.cwd());
+  const filesToOpen = argv.map((file) => resolve(folder, file));
+
   if (!hasDisplay()) {
     const server = await servePlainPage(uiFolder);
     const { port } = server.address() as { port: number };
@@ -37,6 +42,7 @@ async function main(argv: readonly string[]): Promise<number> {
     console.log(
       `It runs as a plain page instead: open http://127.0.0.1:${port}/ in a browser (Ctrl+C to stop).`,
     );
+    if (filesToOpen.length > 0) console.log(notOpenedInPlainPage(filesToOpen));
     await new Promise<void>((done) => process.once('SIGINT', done).once('SIGTERM', done));
     server.close();
     return 0;
@@ -66,7 +72,7 @@ async function main(argv: readonly string[]): Promise<number> {
     userDataDir: join(dataFolder, 'Chromium'),
     dialogs: systemDialogs(),
     version,
-    filesToOpen: argv.map((file) => resolve(file)),
+    filesToOpen,
     updateClient:
       installed && typeof feed === 'string' && feed !== ''
         ? (notify) =>
@@ -105,6 +111,18 @@ async function main(argv: readonly string[]): Promise<number> {
   else console.log('Parvex is running: close its window to quit.');
   await host.closed;
   return 0;
+}
+
+/**
+ * The plain page is not handed files: a page served on a loopback port would give them to every
+ * local user who asks. It says which were not opened and how to open them there.
+ */
+function notOpenedInPlainPage(files: readonly string[]): string {
+  return [
+    `These files were not opened, as the plain page cannot be handed files from the command line:`,
+    ...files.map((file) => `  ${file}`),
+    `Open them in the page with File › Open, or drop them on it.`,
+  ].join('\n');
 }
 
 main(process.argv.slice(2)).then(

@@ -6,14 +6,17 @@ import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 /** Starts `host/main.ts` as `npm start` does, with its own user data folder. */
-function startHostProcess(env: NodeJS.ProcessEnv): {
+function startHostProcess(
+  env: NodeJS.ProcessEnv,
+  args: readonly string[] = [],
+): {
   child: ChildProcess;
   output: () => string;
   exited: Promise<number | null>;
 } {
   const child = spawn(
     process.execPath,
-    [resolve('node_modules/tsx/dist/cli.mjs'), resolve('host/main.ts')],
+    [resolve('node_modules/tsx/dist/cli.mjs'), resolve('host/main.ts'), ...args],
     { env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -53,6 +56,24 @@ test.describe('the host as a command', () => {
       const url = host.output().match(/http:\/\/127\.0\.0\.1:\d+\//)![0];
       expect(await statusOf(url)).toBe(200);
       expect(await statusOf(url, 'parvex.example')).toBe(403);
+    } finally {
+      host.child.kill('SIGTERM');
+      expect(await host.exited).toBe(0);
+    }
+  });
+
+  test('without a display it names the files of the command line that it did not open', async () => {
+    // As `npm start -- site.grrv` typed in the user's folder: npm runs the host in the project's
+    // folder and names the user's as INIT_CWD.
+    const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: config, INIT_CWD: config };
+    delete env['DISPLAY'];
+    delete env['WAYLAND_DISPLAY'];
+    const host = startHostProcess(env, ['site.grrv', 'shots/a.png']);
+    try {
+      await expect.poll(host.output, { timeout: 20000 }).toContain('Open them in the page');
+      expect(host.output()).toContain('These files were not opened');
+      expect(host.output()).toContain(`  ${join(config, 'site.grrv')}\n`);
+      expect(host.output()).toContain(`  ${join(config, 'shots', 'a.png')}\n`);
     } finally {
       host.child.kill('SIGTERM');
       expect(await host.exited).toBe(0);

@@ -19,4 +19,10 @@ export {
   type ServiceResult,
   type UpdateStatus,
 } from './host-contract';
-export { fileTimestamp, imageFileName, reportFileName, timestampedName } from './file-names';
+export {
+  commandLineFolder,
+  fileTimestamp,
+  imageFileName,
+  reportFileName,
+  timestampedName,
+} from './file-names';
