@@ -1,10 +1,11 @@
 // `npm start`: the desktop host. Opens the main window in the system Chromium, or, without a
 // display, serves the user interface as a plain page on 127.0.0.1. Files named on the command
-// line are opened in the main window.
+// line are opened in the main window, or by the plain page opened at the address it prints.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { commandLineFolder } from '../src/common';
+import { stat } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
+import { commandLineFilesParameter, commandLineFolder } from '../src/common';
 import { ChromiumNotFoundError, findChromium } from './chromium';
 import { startDesktopHost } from './desktop-host';
 import { systemDialogs } from './dialogs';
@@ -16,7 +17,7 @@ import {
   uiFolderOf,
   userDataFolder,
 } from './paths';
-import { servePlainPage } from './plain-page-server';
+import { commandLineFiles, servePlainPage } from './plain-page-server';
 import { openSettingsStore } from './settings';
 import { UpdateClient } from './update-client';
 
@@ -36,13 +37,16 @@ async function main(argv: readonly string[]): Promise<number> {
   const filesToOpen = argv.map((file) => resolve(folder, file));
 
   if (!hasDisplay()) {
-    const server = await servePlainPage(uiFolder);
+    const readable = await readableFiles(filesToOpen);
+    const opened = readable.length > 0 ? commandLineFiles(readable) : undefined;
+    const server = await servePlainPage(uiFolder, 0, opened);
     const { port } = server.address() as { port: number };
+    const address = `http://127.0.0.1:${port}/${
+      opened ? `?${commandLineFilesParameter}=${opened.key}` : ''
+    }`;
     console.log(`No display found, so Parvex cannot open its window.`);
-    console.log(
-      `It runs as a plain page instead: open http://127.0.0.1:${port}/ in a browser (Ctrl+C to stop).`,
-    );
-    if (filesToOpen.length > 0) console.log(notOpenedInPlainPage(filesToOpen));
+    console.log(`It runs as a plain page instead: open ${address} in a browser (Ctrl+C to stop).`);
+    if (opened) console.log(`That page opens ${readable.map((f) => basename(f)).join(', ')}.`);
     await new Promise<void>((done) => process.once('SIGINT', done).once('SIGTERM', done));
     server.close();
     return 0;
@@ -113,16 +117,19 @@ async function main(argv: readonly string[]): Promise<number> {
   return 0;
 }
 
-/**
- * The plain page is not handed files: a page served on a loopback port would give them to every
- * local user who asks. It says which were not opened and how to open them there.
- */
-function notOpenedInPlainPage(files: readonly string[]): string {
-  return [
-    `These files were not opened, as the plain page cannot be handed files from the command line:`,
-    ...files.map((file) => `  ${file}`),
-    `Open them in the page with File › Open, or drop them on it.`,
-  ].join('\n');
+/** The files among `paths` that can be read; says why each other one is not opened. */
+async function readableFiles(paths: readonly string[]): Promise<string[]> {
+  const readable: string[] = [];
+  for (const path of paths) {
+    try {
+      if (!(await stat(path)).isFile()) throw new Error('not a file');
+      readable.push(path);
+    } catch (error) {
+      const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+      console.error(`Cannot open ${path}: ${reason}`);
+    }
+  }
+  return readable;
 }
 
 main(process.argv.slice(2)).then(

@@ -4,6 +4,8 @@ export {
   appOrigin,
   bindingName,
   bindingPrefix,
+  commandLineFilesParameter,
+  commandLineFilesPath,
   defaultReportName,
   hostEventsProperty,
   serviceNames,
