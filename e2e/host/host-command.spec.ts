@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,7 +8,7 @@ import { expect, test } from '@playwright/test';
 /** Starts `host/main.ts` as `npm start` does, with its own user data folder. */
 function startHostProcess(
   env: NodeJS.ProcessEnv,
-  args: readonly string[] = [],
+  ...files: string[]
 ): {
   child: ChildProcess;
   output: () => string;
@@ -16,7 +16,7 @@ function startHostProcess(
 } {
   const child = spawn(
     process.execPath,
-    [resolve('node_modules/tsx/dist/cli.mjs'), resolve('host/main.ts'), ...args],
+    [resolve('node_modules/tsx/dist/cli.mjs'), resolve('host/main.ts'), ...files],
     { env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -24,6 +24,21 @@ function startHostProcess(
   child.stderr!.on('data', (d) => (output += d));
   const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
   return { child, output: () => output, exited };
+}
+
+/** The id of the browser process that runs with the profile folder. */
+function browserProcessId(profile: string): number | undefined {
+  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type=')))
+      return Number(pid);
+  }
+  return undefined;
 }
 
 function statusOf(url: string, host?: string): Promise<number> {
@@ -75,7 +90,7 @@ test.describe('the host as a command', () => {
     const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: config, INIT_CWD: config };
     delete env['DISPLAY'];
     delete env['WAYLAND_DISPLAY'];
-    const host = startHostProcess(env, ['site.grrv', 'shot.png', 'gone.grrv']);
+    const host = startHostProcess(env, 'site.grrv', 'shot.png', 'gone.grrv');
     try {
       await expect.poll(host.output, { timeout: 20000 }).toContain('That page opens');
       expect(host.output()).toContain(`Cannot open ${join(config, 'gone.grrv')}: ENOENT`);
@@ -105,10 +120,14 @@ test.describe('the host as a command', () => {
         .poll(host.output, { timeout: 60000 })
         .toContain('Parvex is running: close its window to quit.');
       expect(existsSync(settingsFile) && existsSync(profile)).toBe(true);
-      // A second start hands over to the running one and says so.
-      const second = startHostProcess({ ...process.env, XDG_CONFIG_HOME: config });
-      expect(await second.exited).toBe(1);
-      expect(second.output()).toContain('Parvex is already running: its window is open.');
+      // A second start hands its files to the running one and ends well.
+      const second = startHostProcess(
+        { ...process.env, XDG_CONFIG_HOME: config },
+        resolve('samples/single-trace.grrv'),
+      );
+      expect(await second.exited).toBe(0);
+      expect(second.output()).toContain('Parvex is already running: its window opens the files.');
+      expect(host.child.exitCode).toBeNull();
       host.child.kill('SIGTERM');
       expect(await host.exited).toBe(0);
       expect(host.output()).not.toMatch(/Error/);
@@ -117,6 +136,24 @@ test.describe('the host as a command', () => {
         console.log(`host output:\n${host.output()}`);
         host.child.kill('SIGKILL');
       }
+    }
+  });
+
+  test('when the browser is killed, the host says so on standard error and exits non-zero', async () => {
+    test.skip(!process.env['DISPLAY'], 'needs a display');
+    test.setTimeout(90000);
+    const host = startHostProcess({ ...process.env, XDG_CONFIG_HOME: config });
+    try {
+      await expect
+        .poll(host.output, { timeout: 60000 })
+        .toContain('Parvex is running: close its window to quit.');
+      const browser = browserProcessId(join(config, 'Parvex', 'Chromium'));
+      expect(browser).toBeDefined();
+      process.kill(browser!, 'SIGKILL');
+      expect(await host.exited).toBe(1);
+      expect(host.output()).toMatch(/went away unexpectedly: Parvex stops\./);
+    } finally {
+      if (host.child.exitCode === null) host.child.kill('SIGKILL');
     }
   });
 });
