@@ -37,7 +37,7 @@ export function writeStamp(stampPath, inputs) {
 
 /**
  * The sample generator's version, as `generatorVersion()` in tools/samples/catalog.ts forms it:
- * the digest of its own source files (tools/samples/*.ts but the tests, and the GRRV builder).
+ * the digest of its own source files (tools/samples/*.ts but the tests, and the GRRV encoder).
  */
 export function sampleGeneratorVersion(root) {
   const here = join(root, 'tools', 'samples');
@@ -45,7 +45,7 @@ export function sampleGeneratorVersion(root) {
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.spec.ts'))
     .map((f) => join(here, f));
   const hash = createHash('sha256');
-  for (const file of [...files, join(root, 'tools', 'grrv-builder.ts')].sort())
+  for (const file of [...files, join(root, 'src', 'testing', 'grrv-encoder.ts')].sort())
     hash.update(readFileSync(file));
   return hash.digest('hex').slice(0, 16);
 }
