@@ -19,6 +19,29 @@ export interface LinearMaps {
   yHigh: number;
 }
 
+/** Two linear scales (frequency to x, amplitude to y) as offsets, factors and clamping bounds. */
+export function linearMaps(
+  x: ScaleLinear<number, number>,
+  y: ScaleLinear<number, number>,
+): LinearMaps {
+  const [f0, f1] = x.domain();
+  const [x0, x1] = x.range();
+  const [a0, a1] = y.domain();
+  const [y0, y1] = y.range();
+  const xFactor = f1 === f0 ? 0 : (x1 - x0) / (f1 - f0);
+  const yFactor = a1 === a0 ? 0 : (y1 - y0) / (a1 - a0);
+  return {
+    xOffset: f1 === f0 ? (x0 + x1) / 2 : x0 - f0 * xFactor,
+    xFactor,
+    xLow: Math.min(x0, x1),
+    xHigh: Math.max(x0, x1),
+    yOffset: a1 === a0 ? (y0 + y1) / 2 : y0 - a0 * yFactor,
+    yFactor,
+    yLow: Math.min(y0, y1),
+    yHigh: Math.max(y0, y1),
+  };
+}
+
 /** What a plot frame is built from: the element size, the margins and the ranges. */
 export interface PlotFrameInputs {
   elementWidth: number;
@@ -104,22 +127,7 @@ export class PlotFrame {
    * xFactor × f) to the plot's width; the same for y. Equal to `x` and `y`.
    */
   get linear(): LinearMaps {
-    const [f0, f1] = this.x.domain();
-    const [x0, x1] = this.x.range();
-    const [a0, a1] = this.y.domain();
-    const [y0, y1] = this.y.range();
-    const xFactor = f1 === f0 ? 0 : (x1 - x0) / (f1 - f0);
-    const yFactor = a1 === a0 ? 0 : (y1 - y0) / (a1 - a0);
-    return {
-      xOffset: f1 === f0 ? (x0 + x1) / 2 : x0 - f0 * xFactor,
-      xFactor,
-      xLow: Math.min(x0, x1),
-      xHigh: Math.max(x0, x1),
-      yOffset: a1 === a0 ? (y0 + y1) / 2 : y0 - a0 * yFactor,
-      yFactor,
-      yLow: Math.min(y0, y1),
-      yHigh: Math.max(y0, y1),
-    };
+    return linearMaps(this.x, this.y);
   }
 
   /** The frequency at pixel `px` (always inside the shown range). */

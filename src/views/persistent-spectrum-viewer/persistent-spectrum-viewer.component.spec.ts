@@ -41,7 +41,7 @@ describe('app-persistent-spectrum-viewer', () => {
     set('ampMax', -20);
     set('traces', frames);
     set('persis', persis);
-    set('maxHold', { enabled: holdEnabled, heldValues: frames[0].tracePoints });
+    set('maxHold', { enabled: holdEnabled, heldColumns: frames[0] });
     await fixture.whenStable();
     await settle(30);
     const el = fixture.nativeElement as HTMLElement;
