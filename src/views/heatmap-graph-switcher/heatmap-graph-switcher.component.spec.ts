@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AmplitudeColorTable } from '../color-scales/amplitude-color';
-import { frequencyGrid, recording, settle } from '../testing/recording-fixtures';
+import { frequencyGrid, recording } from '../testing/recording-fixtures';
 import { HeatmapGraphSwitcherComponent } from './heatmap-graph-switcher.component';
 
 describe('app-heatmap-graph-switcher', () => {
@@ -21,7 +21,6 @@ describe('app-heatmap-graph-switcher', () => {
     const refreshes: number[] = [];
     fixture.componentInstance.refreshEvent.subscribe(() => refreshes.push(1));
     await fixture.whenStable();
-    await settle(30);
     const el = fixture.nativeElement as HTMLElement;
     const canvas = el.querySelector('canvas')!;
     const px = (x: number, y: number) =>

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { StrengthColorTable } from '../color-scales/strength-colors';
 import { PERSISTENCE_COLUMNS, PERSISTENCE_ROWS } from '../raster/persistence-painter';
-import { frequencyGrid, recording, settle } from '../testing/recording-fixtures';
+import { frequencyGrid, recording } from '../testing/recording-fixtures';
 import {
   persistencePlotSize,
   PersistentSpectrumViewerComponent,
@@ -43,7 +43,6 @@ describe('app-persistent-spectrum-viewer', () => {
     set('persis', persis);
     set('maxHold', { enabled: holdEnabled, heldColumns: frames[0] });
     await fixture.whenStable();
-    await settle(30);
     const el = fixture.nativeElement as HTMLElement;
     const canvas = el.querySelector('canvas')!;
     const ctx = canvas.getContext('2d')!;
