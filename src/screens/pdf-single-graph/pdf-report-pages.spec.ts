@@ -47,7 +47,7 @@ describe('PDF report pages', () => {
     opened.mockImplementation(() => (order.push('open'), null));
     const fixture = TestBed.createComponent(PdfSingleGraphComponent);
     await fixture.whenStable();
-    await settle();
+    await vi.waitFor(() => expect(order).toEqual(['back', 'open']));
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector<HTMLImageElement>('img.picture')?.src).toBe(PICTURE.contents);
     expect(root.querySelector('app-info-panel')).toBeNull();
@@ -66,7 +66,7 @@ describe('PDF report pages', () => {
     const shown = vi.spyOn(TestBed.inject(SnackbarService), 'open');
     add('shot.png', PICTURE, FileKind.Png);
     TestBed.createComponent(PdfSingleGraphComponent);
-    await settle();
+    await vi.waitFor(() => expect(shown).toHaveBeenCalled());
     expect(navigated).not.toHaveBeenCalled();
     expect(opened).not.toHaveBeenCalled();
     expect(shown).toHaveBeenCalledWith(
@@ -102,8 +102,7 @@ describe('PDF report pages', () => {
     ).toBe('Timestamp: 27/01/2023 14:05:09.200 Frame: 3 Range: 1000.00 ms');
     expect(root.querySelector('app-info-panel')).not.toBeNull();
     expect(root.querySelector('app-info-panel button')).toBeNull();
-    await settle();
-    expect(printed(host)).toEqual([['trace1.grrv']]);
+    await vi.waitFor(() => expect(printed(host)).toEqual([['trace1.grrv']]));
   });
 
   it('prints the selected files once every page is ready, under the multi-file name', async () => {
@@ -115,7 +114,7 @@ describe('PDF report pages', () => {
     third.printing.selected = true;
     const fixture = TestBed.createComponent(PdfMultiGraphComponent);
     await fixture.whenStable();
-    await settle();
+    await vi.waitFor(() => expect(printed(host)).toHaveLength(1));
     const pages = (fixture.nativeElement as HTMLElement).querySelectorAll('app-pdf-single-graph');
     expect(Array.from(pages, (p) => p.querySelector('img')?.getAttribute('alt'))).toEqual([
       'a.png',
