@@ -1,7 +1,7 @@
 import { skip } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { grrvFromBinary } from '../format';
-import { grrvFixture } from '../testing/grrv-fixture';
+import { grrvFixture } from '../testing/grrv-encoder';
 import { ActiveGraphService } from './active-graph.service';
 import { FileKind } from './file-kind';
 import { FlatnessCalcService } from './flatness-calc.service';

@@ -127,9 +127,11 @@ export class MarkerPanelComponent implements OnInit {
 
   /** Switches a marker; one switched on becomes the only selected marker. */
   toggleMarker(marker: Marker): void {
+    // The others lose their selection before the marker publishes, so that the graph redrawn
+    // for it shows one selection outline.
+    const willShow = !marker.isShowing.value;
+    for (const each of this.markers) each.selected = willShow && each === marker;
     marker.toggle();
-    const isOn = marker.isShowing.value;
-    for (const each of this.markers) each.selected = isOn && each === marker;
     this.searchForSelectedMarkers();
   }
 

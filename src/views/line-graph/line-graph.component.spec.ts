@@ -51,8 +51,13 @@ describe('app-line-graph: drawing', () => {
       maxHold: makeHold(held),
       minHold: makeHold(held, false),
     });
-    // Beyond the shown range the line runs along the plot's edge.
-    expect(pathYs(graph, 'trace')).toEqual([570, yOf(-50), yOf(-50), 10]);
+    // Beyond the shown range the line leaves the plot, under the plot's clip.
+    expect(pathYs(graph, 'trace')).toEqual([yOf(-130), yOf(-50), yOf(-50), yOf(10)]);
+    const clip = graph.svg.querySelector('g.trace-lines')?.getAttribute('clip-path');
+    expect(clip).toMatch(/^url\(#line-graph-clip-\d+\)$/);
+    expect(graph.svg.querySelector(`${clip!.slice(4, -1)} rect`)).toBe(
+      graph.svg.querySelector('rect.plot-clip'),
+    );
     expect(pathYs(graph, 'max-hold')).toEqual([yOf(-40), yOf(-40), yOf(-40), yOf(-40)]);
     expect(graph.isShown('path.min-hold')).toBe(false);
     expect(graph.isShown('path.avg-hold')).toBe(false);
@@ -164,7 +169,7 @@ describe('app-line-graph: zoom', () => {
     return graph.svg.querySelector('g.zoom-selection rect.overlay')!;
   }
 
-  it('zooms to a drawn rectangle, shows only the inner unzoomed ticks and narrows further', async () => {
+  it('zooms to a drawn rectangle, labels at least four nice ticks of it and narrows further', async () => {
     const graph = await zoomedGraph();
     const region = graph.graph.zoomRegion;
     graph.graph.toggleZoom();
@@ -180,9 +185,13 @@ describe('app-line-graph: zoom', () => {
     expect(region.freqMax).toBeCloseTo(886.1, 1);
     expect(region.ampMin).toBeCloseTo(-19, 0);
     expect(region.ampMax).toBeCloseTo(-71, 0);
-    expect(graph.frequencyLabels()).toEqual(['886']);
+    // About 0.8 MHz shown: ticks every 0.1 MHz, written with the one decimal the step needs.
+    const labels = graph.frequencyLabels();
+    expect(labels.length).toBeGreaterThanOrEqual(4);
+    expect(labels).toContain('886');
+    expect(labels.every((l) => /^88[56](\.\d)?$/.test(l))).toBe(true);
     expect(graph.amplitudeLabels()).toEqual(
-      ['70', '60', '50', '40', '30', '20'].map((v) => MINUS + v),
+      ['70', '65', '60', '55', '50', '45', '40', '35', '30', '25', '20'].map((v) => MINUS + v),
     );
 
     // A second rectangle reads its corners through the zoomed scales.
@@ -194,7 +203,9 @@ describe('app-line-graph: zoom', () => {
     expect(region.ampMin).toBeCloseTo(first.ampMin, 6);
     expect(region.freqMax).toBeCloseTo((first.freqMin + first.freqMax) / 2, 6);
     expect(region.ampMax).toBeCloseTo((first.ampMin + first.ampMax) / 2, 6);
-    expect(graph.frequencyLabels()).toEqual([]);
+    // 0.4 MHz: still four labels or more, at a finer step.
+    expect(graph.frequencyLabels().length).toBeGreaterThanOrEqual(4);
+    expect(graph.frequencyLabels().every((l) => /^885\.\d\d?$/.test(l))).toBe(true);
   });
 
   it('leaves the view unchanged when zoom mode is cancelled or a click draws nothing', async () => {
@@ -218,7 +229,17 @@ describe('app-line-graph: zoom', () => {
       graph.graph.toggleZoom();
       await graph.drag(overlay(graph), [xOf(884), yOf(-10)], [xOf(888), yOf(-90)]);
       expect(region.active).toBe(true);
-      expect(graph.frequencyLabels()).toEqual(['884', '886', '888']);
+      expect(graph.frequencyLabels()).toEqual([
+        '884',
+        '884.5',
+        '885',
+        '885.5',
+        '886',
+        '886.5',
+        '887',
+        '887.5',
+        '888',
+      ]);
     };
 
     await zoom();

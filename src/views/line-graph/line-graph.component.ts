@@ -13,7 +13,7 @@ import { pointer, select } from 'd3-selection';
 import { merge } from 'rxjs';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { LINE_COLORS } from '../graph-colors';
-import { MarkerReadings } from '../marker-readings';
+import { MarkerReadings, readMarkerAmplitudes } from '../marker-readings';
 import {
   HoldTraceLike,
   LineGraphFlatnessLike,
@@ -33,7 +33,7 @@ import {
 } from '../../analysis';
 import { FlatnessEdge } from './layers/flatness-layer';
 import { LimitPointDatum, normalizedLimitAmplitude } from './layers/limit-lines-layer';
-import { MarkerGlyph } from './layers/markers-layer';
+import { MarkerGlyph, markerBoxes } from './layers/markers-layer';
 import { TraceLine } from './layers/trace-lines-layer';
 import {
   editLineByClick,
@@ -205,11 +205,12 @@ export class LineGraphComponent extends BaseGraphComponent {
     const layers = this.layers!;
     if (changes.has(FLATNESS_CHANGED)) this.drawFlatness();
     if (changes.has(LIMIT_LINES_CHANGED)) this.drawLimitLines();
-    if (changes.has(SINGLE_LIMIT_MOVED)) layers.limit.draw(frame, this.limit);
     if (changes.has(MARKERS_CHANGED)) {
       layers.markers.draw(frame, this.markers ?? []);
       this.readMarkerAmplitudes();
     }
+    // The limit's value keeps clear of the markers where they now stand.
+    if (changes.has(SINGLE_LIMIT_MOVED) || changes.has(MARKERS_CHANGED)) this.drawLimit();
   }
 
   /** Rebuilds the geometry and draws every layer. */
@@ -241,7 +242,7 @@ export class LineGraphComponent extends BaseGraphComponent {
     layers.axes.draw(frame);
     layers.traces.draw(frame, this.traceLines());
     this.drawLimitLines();
-    layers.limit.draw(frame, this.limit);
+    this.drawLimit();
     layers.markers.draw(frame, this.markers ?? []);
     this.zoomSelection?.fit(frame);
     this.readMarkerAmplitudes();
@@ -263,6 +264,11 @@ export class LineGraphComponent extends BaseGraphComponent {
     if (!this.layers || !this.frame) return;
     this.layers.upper.draw(this.frame, this.upperMultiSegmentLimitLine);
     this.layers.lower.draw(this.frame, this.lowerMultiSegmentLimitLine);
+  }
+
+  private drawLimit(): void {
+    if (!this.layers || !this.frame) return;
+    this.layers.limit.draw(this.frame, this.limit, markerBoxes(this.frame, this.markers ?? []));
   }
 
   private drawFlatness(): void {
@@ -298,13 +304,7 @@ export class LineGraphComponent extends BaseGraphComponent {
    */
   private readMarkerAmplitudes(): void {
     const markers = this.markers ?? [];
-    for (const marker of markers) {
-      if (marker.frequency !== UNSET) marker.amplitude = this.ampAt(marker.frequency);
-      const partner = marker.deltaMarker;
-      if (marker.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
-        partner.amplitude = this.ampAt(partner.frequency);
-      }
-    }
+    readMarkerAmplitudes(markers, this.trace);
     if (markers.length > 0) this.markerReadings.published(markers);
   }
 

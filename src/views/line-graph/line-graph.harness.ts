@@ -100,6 +100,30 @@ export class LineGraphHarness {
     };
   }
 
+  /** The edge pointer of a marker beyond the shown range: its side and position; null if none. */
+  markerPointer(name: string) {
+    const pointer = this.svg.querySelector(`g.marker-pointer[data-name="${name}"]`);
+    if (!pointer) return null;
+    const [x, y] = translateOf(pointer);
+    return {
+      side: pointer.getAttribute('data-side'),
+      x,
+      y,
+      text: pointer.querySelector('text')?.textContent ?? '',
+      color: pointer.querySelector('polygon')?.getAttribute('fill'),
+    };
+  }
+
+  /** The clip path an element is drawn under: the id of the rectangle that clips it, or none. */
+  clipOf(selector: string): Element | null {
+    const clip = this.svg
+      .querySelector(selector)
+      ?.closest('[clip-path]')
+      ?.getAttribute('clip-path');
+    const id = clip ? /url\(#([^)]+)\)/.exec(clip)?.[1] : undefined;
+    return id ? this.svg.querySelector(`[id="${id}"] rect`) : null;
+  }
+
   /** The single limit line's y and text; null while it is hidden. */
   singleLimit() {
     const group = this.svg.querySelector('g.single-limit');

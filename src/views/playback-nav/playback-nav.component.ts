@@ -178,6 +178,11 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     this.playback.currentFrameIndex = v - 1;
   }
 
+  /** Leaving the field with no frame number in it (cleared, or 0) shows the current frame again. */
+  showTimeCursor(field: HTMLInputElement): void {
+    if (Number(field.value) !== this.timeCursor) field.value = String(this.timeCursor);
+  }
+
   /** Focusing the field re-publishes the current frame, so every follower shows it afresh. */
   focusTimeCursor(): void {
     const p = this.playback;

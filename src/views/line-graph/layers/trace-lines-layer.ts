@@ -16,7 +16,7 @@ export function pointColumns(points: readonly (TracePointLike | null | undefined
 
 /**
  * The SVG path text of a spectrum: straight segments in point order, each point clamped to the
- * plot. Four lines of 801 points are drawn per frame during playback: the scales are applied as
+ * maps' bounds (the line graph's lie far outside its clipped plot). Four lines of 801 points are drawn per frame during playback: the scales are applied as
  * plain arithmetic and coordinates are written to a tenth of a pixel, finer than any screen shows.
  */
 export function linePathText(m: LinearMaps, columns: TraceLike): string {
@@ -40,10 +40,19 @@ export interface TraceLine {
   columns?: TraceLike;
 }
 
-/** The hold lines and the trace line, in drawing order, each 1 pixel wide and unfilled. */
+/**
+ * The hold lines and the trace line, in drawing order, each 1 pixel wide and unfilled, clipped
+ * to the plot: what lies beyond the shown range is not drawn.
+ */
 export class TraceLinesLayer implements ChartLayer<readonly TraceLine[]> {
-  constructor(private readonly group: Group) {
-    group.attr('class', 'trace-lines').attr('pointer-events', 'none');
+  constructor(
+    private readonly group: Group,
+    clipId: string,
+  ) {
+    group
+      .attr('class', 'trace-lines')
+      .attr('pointer-events', 'none')
+      .attr('clip-path', `url(#${clipId})`);
   }
 
   draw(frame: PlotFrame, lines: readonly TraceLine[]): void {
