@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { detachedMultiSegmentLine, detachedSingleLimit, UNSET } from '../graph-model';
-import { marker, settle, testMarkers } from '../testing/recording-fixtures';
+import { marker, testMarkers } from '../testing/recording-fixtures';
 import { markerLimits, markerStatsRow, sortedRows, statText } from './marker-stats';
 import { MarkerTableComponent } from './marker-table.component';
 
@@ -144,7 +144,6 @@ describe('app-marker-table', () => {
     expect(getComputedStyle(el.querySelector('.warning')!).color).toBe('rgb(213, 0, 50)');
 
     table.refresh();
-    await settle(20);
     await fixture.whenStable();
     const headers = Array.from(el.querySelectorAll('th'), (th) => th.textContent?.trim());
     expect(headers).toEqual([
@@ -175,7 +174,6 @@ describe('app-marker-table', () => {
 
     markers[1].isShowing.next(false);
     table.refresh(markers[1]);
-    await settle(20);
     await fixture.whenStable();
     expect(el.querySelectorAll('tr.mat-mdc-row')).toHaveLength(1);
   });
