@@ -18,6 +18,8 @@ import { handFilesToPage } from './file-handover';
 import { contentTypeOf, resolveFileRequest } from './file-requests';
 import {
   appOrigin,
+  MAP_TILE_ORIGIN,
+  MAP_TILES_SETTING,
   bindingName,
   hostEventsProperty,
   serviceNames,
@@ -201,6 +203,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     const request = route.request();
     const url = new URL(request.url());
     if (isBrowserOwnResource(url)) return route.continue();
+    // Map tiles are the one thing fetched from elsewhere: pictures from the tile host, while the
+    // user allows them.
+    if (
+      url.origin === MAP_TILE_ORIGIN &&
+      request.method() === 'GET' &&
+      request.resourceType() === 'image'
+    ) {
+      return settings.get(MAP_TILES_SETTING, true) === false
+        ? route.abort('blockedbyclient')
+        : route.continue();
+    }
     if (url.origin !== appOrigin) return route.abort('blockedbyclient');
     if (request.method() !== 'GET' && request.method() !== 'HEAD')
       return answer(route, 405, 'text/plain; charset=utf-8', 'method not allowed');

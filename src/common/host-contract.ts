@@ -106,6 +106,14 @@ export interface HostNotifications {
 
 export type NotificationKind = keyof HostNotifications;
 
+/**
+ * Without a display, the host serves the files named on its command line to the plain page at
+ * `<path><key>` (their list, as `{ name, url }` entries), the key being the value of the
+ * page address's query parameter below.
+ */
+export const commandLineFilesPath = '/__command-line/';
+export const commandLineFilesParameter = 'open';
+
 /** The window property under which the host installs its mailbox before the page's own scripts. */
 export const hostEventsProperty = '__parvexHostEvents';
 

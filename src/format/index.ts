@@ -13,8 +13,6 @@ export {
   grrvFromBinary,
   grrvReaderService,
   INCOMPLETE_DATA_WARNING,
-  INCOMPLETE_DATA_ACTION,
-  INCOMPLETE_DATA_DURATION_MS,
   MISSING_UI_SETUP,
 } from './grrv-reader';
 export type { GrrvReadOptions } from './grrv-reader';

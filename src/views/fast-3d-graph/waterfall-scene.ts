@@ -34,7 +34,7 @@ export interface WaterfallInputs {
 }
 
 /** Room the labels take beyond the scene's box, pixels: left, right, top, bottom. */
-const LABEL_ROOM = { left: 78, right: 56, top: 14, bottom: 16 };
+const LABEL_ROOM = { left: 78, right: 56, top: 14, bottom: 34 };
 /** How many ticks each axis of the scene asks for. */
 const SCENE_TICKS = 6;
 
