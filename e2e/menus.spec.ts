@@ -146,9 +146,9 @@ test.describe('the file menu as a plain page', () => {
 
     agree = true;
     await chooseMenuItem(page, 'File', 'Export Active File to PDF');
-    await expect(page).toHaveURL(/#\/single-graph$/);
     await expect(page.locator('app-pdf-single-graph img.picture')).toBeVisible();
-    await expect(page).toHaveTitle('');
+    // The preview lies over the main page, which stays as it was.
+    await expect(page.locator('app-landing')).toBeAttached();
   });
 
   test("the list view's Print to PDF asks first, then previews every selected file", async ({
@@ -178,7 +178,6 @@ test.describe('the file menu as a plain page', () => {
 
     agree = true;
     await print.click();
-    await expect(page).toHaveURL(/#\/multi-graph$/);
     const pages = page.locator('app-pdf-multi-graph app-pdf-single-graph');
     await expect(pages).toHaveCount(2);
     await expect(pages.nth(0).locator('app-graph-switcher')).toBeVisible();

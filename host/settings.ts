@@ -25,6 +25,8 @@ export const SETTINGS_SCHEMA = {
     properties: {
       landscape: { type: 'boolean', default: false },
       twoUp: { type: 'boolean', default: false },
+      /** The paper reports are printed on. */
+      paper: { enum: ['letter', 'a4'], default: 'letter' },
     },
     additionalProperties: false,
     default: {},

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { recordingFixture } from '../../src/testing/grrv-fixture';
 import { readGrrv } from '../grrv-read';
@@ -25,16 +25,16 @@ function pdfText(file: string): string[] {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).split('\f');
 }
 
+/** Starts a report, saves it where the save dialog is answered, and gives the suggested name. */
 async function renderedPdf(t: TestHost, page: Page, start: () => Promise<void>) {
-  const opened = page.context().waitForEvent('page');
+  const path = join(t.folder, `report-${t.openedPaths.length}.pdf`);
+  t.dialogs.answerSave(path);
   await start();
-  const pdfWindow = await opened;
-  // The report returns to the main page before the PDF opens in its window.
+  // The PDF is saved where the user chose, then opened; the main page never left the window.
+  await expect.poll(() => t.openedPaths.at(-1), { timeout: 30000 }).toBe(path);
   await expect(page.locator('app-landing')).toBeVisible();
-  await expect.poll(() => pdfWindow.url()).toMatch(/_rendered_\d{12}\.pdf$/);
-  const [name] = readdirSync(t.tempFolder).filter((f) => f.endsWith('.pdf'));
-  const path = join(t.tempFolder, name);
-  await pdfWindow.close();
+  await expect(page.locator('app-pdf-multi-graph')).toHaveCount(0);
+  const name = basename(t.dialogs.asked.at(-1)!.path);
   return { name, path };
 }
 

@@ -14,9 +14,20 @@ export {
   type HostServiceCalls,
   type NotificationKind,
   type OpenedFilePayload,
+  type PdfReportOptions,
   type ServiceArguments,
   type ServiceName,
   type ServiceResult,
   type UpdateStatus,
 } from './host-contract';
+export {
+  DEFAULT_PAPER,
+  isPaperName,
+  PAPER_SETTING_KEY,
+  PAPERS,
+  printableArea,
+  REPORT_MARGINS,
+  type Paper,
+  type PaperName,
+} from './paper';
 export { fileTimestamp, imageFileName, reportFileName, timestampedName } from './file-names';

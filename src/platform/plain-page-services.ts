@@ -1,5 +1,5 @@
 import { downloadData, downloadDataUrl } from './downloads';
-import { fileTimestamp, imageFileName, timestampedName } from '../common';
+import { fileTimestamp, imageFileName, timestampedName, type PdfReportOptions } from '../common';
 import type { HostServices, Unsubscribe } from './host-services';
 
 const needsDesktop = (what: string) => new Error(`${what} needs the Parvex desktop application.`);
@@ -64,7 +64,7 @@ export class PlainPageServices implements HostServices {
     );
   }
 
-  renderPdfReport(_reportName?: string): Promise<string> {
+  renderPdfReport(_reportName?: string, _options?: PdfReportOptions): Promise<string | undefined> {
     return Promise.reject(needsDesktop('A PDF report'));
   }
 
