@@ -19,9 +19,12 @@ function isShown(element: HTMLElement): boolean {
   return box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
 }
 
-/** The shown graph as a PNG data URL on white, markers and lines included, at its shown size. */
-export async function captureShownGraph(doc: Document = document): Promise<string> {
+/**
+ * The shown graph as a PNG data URL on white: its title, readout, view and legend, markers and
+ * lines included, its controls left out; at its shown resolution times `scale`.
+ */
+export async function captureShownGraph(doc: Document = document, scale = 1): Promise<string> {
   const area = locateGraphArea(doc);
   if (!area) throw new Error(NO_GRAPH_AREA);
-  return captureElementPng(area);
+  return captureElementPng(area, { scale });
 }

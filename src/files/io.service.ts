@@ -31,7 +31,7 @@ export class IoService {
 
   private readonly saver = new FileSaver({
     destination: inject(HOST_SERVICES),
-    captureGraph: () => captureShownGraph(),
+    captureGraph: (scale) => captureShownGraph(document, scale),
     reportError: (message) => this.onError(message),
   });
 
@@ -113,8 +113,8 @@ export class IoService {
    * (`Csv`): through the host's save dialogs, or as a download without the host. A failure is
    * shown on the message strip; a cancelled dialog does nothing.
    */
-  saveFile(file: TraceFile | undefined, kind?: FileKind): Promise<void> {
-    return this.saver.saveFile(file, kind);
+  saveFile(file: TraceFile | undefined, kind?: FileKind, imageScale?: number): Promise<void> {
+    return this.saver.saveFile(file, kind, imageScale);
   }
 
   /** Shows a saving failure on the message strip. */
