@@ -100,3 +100,24 @@ export async function pngColors(
     { data: Array.from(bytes), color },
   );
 }
+
+/**
+ * The height a picture of the graph switcher has: its shown height less the controls that stand
+ * in its flow (the amplitude toolbar, the frequency fields, the playback bar), which pictures
+ * leave out.
+ */
+export async function picturedGraphHeight(switcher: Locator): Promise<number> {
+  return switcher.evaluate((s) => {
+    let height = s.getBoundingClientRect().height;
+    for (const c of s.querySelectorAll(
+      ':scope > mat-toolbar, :scope > app-x-axis, :scope > app-playback-nav',
+    )) {
+      const style = getComputedStyle(c);
+      height -=
+        c.getBoundingClientRect().height +
+        parseFloat(style.marginTop) +
+        parseFloat(style.marginBottom);
+    }
+    return height;
+  });
+}

@@ -8,6 +8,7 @@ import {
   menuItems,
   openFiles,
   openMenu,
+  picturedGraphHeight,
   pngColors,
   pngSize,
 } from './menu';
@@ -60,6 +61,7 @@ test.describe('the file menu as a plain page', () => {
       'Open',
       'Save Active File As...',
       'Save Active Graph Image',
+      'Save Active Graph Image (2×)',
       'Export Active File to CSV',
       'Export Active File to PDF',
       'Exit',
@@ -122,7 +124,11 @@ test.describe('the file menu as a plain page', () => {
     expect(await decodedPngSize(page, image.bytes)).toEqual(size);
     const scale = await page.evaluate(() => window.devicePixelRatio);
     expect(size.width).toBeCloseTo(box.width * scale, -1);
-    expect(size.height).toBeCloseTo(box.height * scale, -1);
+    // The picture leaves the switcher's controls out.
+    expect(size.height).toBeCloseTo(
+      (await picturedGraphHeight(page.locator('app-graph-switcher').first())) * scale,
+      -1,
+    );
     // The picture is of the graph as drawn: the trace's color on white.
     const colors = await pngColors(page, image.bytes, [0x50, 0x07, 0x78]);
     expect(colors.corner).toEqual([255, 255, 255, 255]);

@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { recordingFixture } from '../../src/testing/grrv-fixture';
 import { readGrrv } from '../grrv-read';
-import { chooseMenuItem, decodedPngSize, openFiles, pngSize } from '../menu';
+import { chooseMenuItem, decodedPngSize, openFiles, picturedGraphHeight, pngSize } from '../menu';
 import { startTestHost, type TestHost } from './host-fixture';
 import { pdfLines } from './pdf-text';
 
@@ -153,7 +153,11 @@ test.describe('saving and reports through the desktop host', () => {
     const size = pngSize(bytes);
     expect(await decodedPngSize(page, bytes)).toEqual(size);
     expect(size.width).toBeCloseTo(box.width * scale, -1);
-    expect(size.height).toBeCloseTo(box.height * scale, -1);
+    // The picture leaves the switcher's controls out.
+    expect(size.height).toBeCloseTo(
+      (await picturedGraphHeight(page.locator('app-graph-switcher').first())) * scale,
+      -1,
+    );
   });
 
   test('Export Active File to PDF prints the file with header, frame line and details', async () => {

@@ -64,6 +64,20 @@ describe('image capture', () => {
     expect(at2(60, 10)).toEqual([0, 0, 255, 255]);
   });
 
+  it('ends the picture where the content ends, without the controls under it', async () => {
+    region.style.height = '';
+    const graph = document.createElement('div');
+    graph.style.cssText = 'height:20px;background:#ff0000';
+    const copy = document.createElement('button');
+    copy.textContent = 'Copy';
+    copy.style.cssText = 'display:block;height:30px';
+    region.replaceChildren(graph, copy);
+    const image = new Image();
+    image.src = await captureElementPng(region);
+    await image.decode();
+    expect(image.naturalHeight).toBe(20 * devicePixelRatio);
+  });
+
   it('gives a PNG blob for the clipboard', async () => {
     const blob = await captureElementPngBlob(region);
     expect(blob.type).toBe('image/png');

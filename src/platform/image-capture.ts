@@ -22,13 +22,34 @@ export interface CaptureOptions {
   readonly scale?: number;
 }
 
-function captureOptions(options: CaptureOptions) {
+function captureOptions(element: HTMLElement, options: CaptureOptions) {
   const shown = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   return {
     backgroundColor: CAPTURE_BACKGROUND,
     filter: (node: HTMLElement) => isCaptured(node),
     pixelRatio: shown * (options.scale ?? 1),
+    height: capturedHeight(element),
   };
+}
+
+/**
+ * The region's height without the controls that stand in its flow one above the other (a
+ * toolbar, the playback bar, a button under the graph): the picture ends where its content does.
+ */
+function capturedHeight(element: HTMLElement): number {
+  let height = element.getBoundingClientRect().height;
+  for (const left of element.querySelectorAll(LEFT_OUT)) {
+    const parent = left.parentElement;
+    if (!parent || parent.closest(LEFT_OUT)) continue;
+    if (getComputedStyle(parent).display !== 'block') continue;
+    const own = getComputedStyle(left);
+    if (own.position === 'absolute' || own.position === 'fixed' || own.display === 'none') continue;
+    height -=
+      left.getBoundingClientRect().height +
+      parseFloat(own.marginTop) +
+      parseFloat(own.marginBottom);
+  }
+  return Math.max(1, Math.round(height));
 }
 
 /** Renders the element (SVG and canvas included, controls left out) into a PNG data URL on white. */
@@ -36,7 +57,7 @@ export function captureElementPng(
   element: HTMLElement,
   options: CaptureOptions = {},
 ): Promise<string> {
-  return toPng(element, captureOptions(options));
+  return toPng(element, captureOptions(element, options));
 }
 
 /** Renders the element (controls left out) into a PNG blob on white. */
@@ -44,7 +65,7 @@ export async function captureElementPngBlob(
   element: HTMLElement,
   options: CaptureOptions = {},
 ): Promise<Blob> {
-  const blob = await toBlob(element, captureOptions(options));
+  const blob = await toBlob(element, captureOptions(element, options));
   if (!blob) throw new Error('The image could not be rendered.');
   return blob;
 }
