@@ -129,10 +129,11 @@ test.describe('the file menu as a plain page', () => {
       (await picturedGraphHeight(page.locator('app-graph-switcher').first())) * scale,
       -1,
     );
-    // The picture is of the graph as drawn: the trace's color on white.
+    // The picture is of the graph as drawn: the trace's purple on white. This flat trace lies
+    // between two pixel rows, so its pixels are the trace's hue rather than its exact color.
     const colors = await pngColors(page, image.bytes, [0x50, 0x07, 0x78]);
     expect(colors.corner).toEqual([255, 255, 255, 255]);
-    expect(colors.matching).toBeGreaterThan(50);
+    expect(colors.traceHued).toBeGreaterThan(500);
   });
 
   test('a report asks first, and shows its preview when the user agrees', async ({ page }) => {

@@ -164,16 +164,21 @@ test.describe('host services called from the page', () => {
 
   test('renderPdfReport prints on the chosen paper, and refuses any other', async () => {
     const { page, dialogs, folder } = t;
-    const sizes: Record<string, string> = {};
+    const sizes: Record<string, number[]> = {};
     for (const paper of ['letter', 'a4']) {
       const target = join(folder, 'documents', `${paper}.pdf`);
       dialogs.answerSave(target);
       await callHost(page, 'renderPdfReport', 'paper.grrv', { paper });
-      sizes[paper] = execFileSync('pdfinfo', [target], { encoding: 'utf8' }).match(
-        /Page size:\s+([\d.]+ x [\d.]+)/,
-      )![1]!;
+      const info = execFileSync('pdfinfo', [target], { encoding: 'utf8' });
+      sizes[paper] = info
+        .match(/Page size:\s+([\d.]+) x ([\d.]+)/)!
+        .slice(1)
+        .map(Number);
     }
-    expect(sizes).toEqual({ letter: '612 x 792', a4: '595.276 x 841.89' });
+    expect(sizes['letter']).toEqual([612, 792]);
+    // A4 is 210 × 297 mm; the printer rounds it to its own units.
+    expect(sizes['a4']![0]).toBeCloseTo(595.3, -0.5);
+    expect(sizes['a4']![1]).toBeCloseTo(841.9, -0.5);
     expect(await callHostOutcome(page, 'renderPdfReport', 'x.grrv', { paper: 'legal' })).toMatch(
       /Refused/,
     );
