@@ -112,9 +112,10 @@ export async function pngColors(
 export async function picturedGraphHeight(switcher: Locator): Promise<number> {
   return switcher.evaluate((s) => {
     let height = s.getBoundingClientRect().height;
-    for (const c of s.querySelectorAll(
+    const controls = s.querySelectorAll(
       ':scope > mat-toolbar, :scope > app-x-axis, :scope > app-playback-nav',
-    )) {
+    );
+    for (const c of Array.from(controls)) {
       const style = getComputedStyle(c);
       height -=
         c.getBoundingClientRect().height +

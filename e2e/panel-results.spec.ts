@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { grrvFixture } from '../src/testing/grrv-fixture';
+import { grrvFixture } from '../src/testing/grrv-encoder';
 import { panelSetup } from '../src/testing/panel-setup';
 import { dropOnWindow } from './drop';
 import { readGrrv } from './grrv-read';

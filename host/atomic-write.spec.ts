@@ -1,17 +1,23 @@
+import { spawn } from 'node:child_process';
 import {
   chmodSync,
+  linkSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
+  readlinkSync,
   rmSync,
   statSync,
+  symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { writeFileAtomic } from './atomic-write';
+import { removeStaleTempFiles, tempFileName, writeFileAtomic } from './atomic-write';
 
 describe('atomic write', () => {
   let folder: string;
@@ -20,7 +26,7 @@ describe('atomic write', () => {
   });
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-  it('replaces a file with text or bytes and leaves no temporary file', async () => {
+  it('replaces a file with text, bytes or streamed chunks and leaves no temporary file', async () => {
     const target = join(folder, 'trace1.csv');
     writeFileSync(target, 'old');
     chmodSync(target, 0o640);
@@ -29,7 +35,97 @@ describe('atomic write', () => {
     expect(statSync(target).mode & 0o777).toBe(0o640);
     await writeFileAtomic(target, new Uint8Array([0x47, 0x52, 0x52, 0x56]));
     expect(readFileSync(target)).toEqual(Buffer.from('GRRV'));
+    async function* parts() {
+      yield Buffer.from('GR');
+      yield Buffer.from('RV2');
+    }
+    await writeFileAtomic(target, parts());
+    expect(readFileSync(target, 'utf8')).toBe('GRRV2');
     expect(readdirSync(folder)).toEqual(['trace1.csv']);
+  });
+
+  it('keeps the old bytes whole and readable until the new ones are complete, also when the writer is killed', async () => {
+    // A plain overwrite truncates the file as it opens it: the look mid-save tells the two apart.
+    const target = join(folder, 'recording.grrv');
+    const old = Buffer.alloc(3 * 1024 * 1024, 0x4f);
+    writeFileSync(target, old);
+    const writer = spawn(
+      process.execPath,
+      ['--import', 'tsx', resolve('host/testing/slow-writer.ts'), target, String(4 * 1024 * 1024)],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = new Promise((ok) => writer.once('exit', ok));
+    try {
+      await new Promise<void>((ok, fail) => {
+        writer.stdout!.on('data', (d: Buffer) => d.toString().includes('writing') && ok());
+        writer.once('exit', (code) => fail(new Error(`the writer ended early (${code})`)));
+      });
+      const temps = readdirSync(folder).filter((n) => n !== 'recording.grrv');
+      expect(temps).toHaveLength(1);
+      expect(statSync(join(folder, temps[0]!)).size).toBe(4 * 1024 * 1024);
+      expect(readFileSync(target).equals(old)).toBe(true);
+    } finally {
+      writer.kill('SIGKILL');
+      await exited;
+    }
+    expect(readFileSync(target).equals(old)).toBe(true);
+    // The killed writer's temporary file goes with the next save into the folder.
+    await writeFileAtomic(join(folder, 'other.csv'), 'x');
+    expect(readdirSync(folder).sort()).toEqual(['other.csv', 'recording.grrv']);
+  });
+
+  it('removes stale temporary files only: of dead writers or older than a day, never a live one', async () => {
+    const live = join(folder, tempFileName(process.pid));
+    const dead = join(folder, tempFileName(2 ** 22 + 12345));
+    const old = join(folder, tempFileName(process.pid));
+    const foreign = join(folder, '.trace1.csv.swp');
+    for (const f of [live, dead, old, foreign]) writeFileSync(f, 'partial');
+    const twoDaysAgo = (Date.now() - 2 * 86400000) / 1000;
+    utimesSync(old, twoDaysAgo, twoDaysAgo);
+    expect((await removeStaleTempFiles(folder)).sort()).toEqual([dead, old].sort());
+    expect(readdirSync(folder).sort()).toEqual(
+      [live, foreign].map((f) => f.slice(folder.length + 1)).sort(),
+    );
+  });
+
+  it('saves through a symbolic link to the file it names, also a relative or dangling one', async () => {
+    mkdirSync(join(folder, 'data'));
+    const real = join(folder, 'data', 'trace1.grrv');
+    writeFileSync(real, 'old');
+    const link = join(folder, 'link.grrv');
+    symlinkSync('data/trace1.grrv', link);
+    const chain = join(folder, 'chain.grrv');
+    symlinkSync(link, chain);
+    await writeFileAtomic(chain, 'new');
+    expect(lstatSync(link).isSymbolicLink() && lstatSync(chain).isSymbolicLink()).toBe(true);
+    expect(readFileSync(real, 'utf8')).toBe('new');
+    expect(readdirSync(join(folder, 'data'))).toEqual(['trace1.grrv']);
+
+    const dangling = join(folder, 'later.csv');
+    symlinkSync('data/later.csv', dangling);
+    await writeFileAtomic(dangling, 'made');
+    expect(readlinkSync(dangling)).toBe('data/later.csv');
+    expect(readFileSync(join(folder, 'data', 'later.csv'), 'utf8')).toBe('made');
+
+    const loop = join(folder, 'loop');
+    symlinkSync('loop', loop);
+    await expect(writeFileAtomic(loop, 'x')).rejects.toThrow(/symbolic links/);
+  });
+
+  it('saves a file with several hard links as a file of its own, the other names unchanged', async () => {
+    const first = join(folder, 'a.grrv');
+    writeFileSync(first, 'old');
+    linkSync(first, join(folder, 'b.grrv'));
+    await writeFileAtomic(first, 'new');
+    expect(readFileSync(first, 'utf8')).toBe('new');
+    expect(readFileSync(join(folder, 'b.grrv'), 'utf8')).toBe('old');
+  });
+
+  it('saves every name the file system allows: the temporary name stays short', async () => {
+    const longest = join(folder, `${'r'.repeat(250)}.grrv`);
+    await writeFileAtomic(longest, 'GRRV');
+    expect(readFileSync(longest, 'utf8')).toBe('GRRV');
+    expect(tempFileName(4194304).length).toBeLessThanOrEqual(20);
   });
 
   it('keeps the old file whole when the new one cannot be put in its place', async () => {

@@ -1,30 +1,123 @@
 // Writing a file so that a failure never destroys the file that was there.
 import { randomBytes } from 'node:crypto';
-import { open, rename, stat, unlink } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { lstat, open, readdir, readlink, rename, stat, unlink } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+
+/** What can be written: bytes, text (as UTF-8), or chunks of bytes as they come. */
+export type WriteData = Uint8Array | string | AsyncIterable<Uint8Array>;
+
+/**
+ * Temporary files are named with this prefix, the writing process's id in base 36 and a few
+ * random characters: at most 20 characters whatever the target's name, so every name the file
+ * system allows can be saved, and a file left by a writer that died can be told from one that
+ * is still being written.
+ */
+const TEMP_PREFIX = '.parvex-';
+const TEMP_NAME_PATTERN = /^\.parvex-([0-9a-z]{1,7})-[0-9a-f]{6}$/;
+/** A temporary file this old is stale whoever wrote it (its process id may have been reused). */
+const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
+/** Links followed to the file they name, at most (as the system's own limit for paths). */
+const MAX_LINK_HOPS = 40;
+
+/** The temporary files this process is writing now: never taken for stale ones. */
+const writing = new Set<string>();
+
+export function tempFileName(pid = process.pid): string {
+  return `${TEMP_PREFIX}${pid.toString(36)}-${randomBytes(3).toString('hex')}`;
+}
+
+function processIsAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files that writers of this app left in the folder when they were killed
+ * or lost their power mid-write: those of processes that no longer run, and any older than a day.
+ */
+export async function removeStaleTempFiles(folder: string, now = Date.now()): Promise<string[]> {
+  const removed: string[] = [];
+  const names = await readdir(folder).catch(() => [] as string[]);
+  for (const name of names) {
+    const match = TEMP_NAME_PATTERN.exec(name);
+    if (!match) continue;
+    const path = join(folder, name);
+    if (writing.has(path)) continue;
+    const info = await lstat(path).catch(() => undefined);
+    if (!info?.isFile()) continue;
+    const pid = Number.parseInt(match[1]!, 36);
+    const dead = pid !== process.pid && !processIsAlive(pid);
+    if (dead || now - info.mtimeMs > STALE_AFTER_MS) {
+      if (
+        await unlink(path).then(
+          () => true,
+          () => false,
+        )
+      )
+        removed.push(path);
+    }
+  }
+  return removed;
+}
+
+/**
+ * The file a save to the path replaces: the path itself, or, when it is a symbolic link, the file
+ * the link leads to (also when that file does not exist yet), so that the link stays a link.
+ */
+export async function saveTargetOf(path: string): Promise<string> {
+  let current = resolve(path);
+  for (let hop = 0; hop < MAX_LINK_HOPS; hop++) {
+    const info = await lstat(current).catch(() => undefined);
+    if (!info?.isSymbolicLink()) return current;
+    current = resolve(dirname(current), await readlink(current));
+  }
+  throw Object.assign(new Error(`${path}: too many levels of symbolic links`), { code: 'ELOOP' });
+}
 
 /**
  * Writes the data to a temporary file in the target's folder, flushes it to the disk and renames
  * it over the target. Until the rename the old file stays whole; a failed write removes the
- * temporary file and fails with the write's error.
+ * temporary file and fails with the write's error. A symbolic link is saved through to the file it
+ * names; a file with several hard links becomes a file of its own at this name (the other names
+ * keep the old content), as every atomic save does. Stale temporary files of earlier writers in
+ * the folder are removed first.
  */
-export async function writeFileAtomic(target: string, data: Uint8Array | string): Promise<void> {
-  const temp = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
+export async function writeFileAtomic(path: string, data: WriteData): Promise<void> {
+  const target = await saveTargetOf(path);
+  const folder = dirname(target);
+  await removeStaleTempFiles(folder);
+  const temp = join(folder, tempFileName());
   const mode = await stat(target).then(
     (s) => s.mode & 0o777,
     () => 0o666,
   );
-  const handle = await open(temp, 'wx', mode);
+  writing.add(temp);
   try {
+    const handle = await open(temp, 'wx', mode);
     try {
-      await handle.writeFile(data);
-      await handle.sync();
-    } finally {
-      await handle.close();
+      try {
+        if (typeof data === 'string' || data instanceof Uint8Array) await handle.writeFile(data);
+        else {
+          for await (const chunk of data) {
+            for (let done = 0; done < chunk.byteLength;) {
+              done += (await handle.write(chunk, done, chunk.byteLength - done)).bytesWritten;
+            }
+          }
+        }
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temp, target);
+    } catch (error) {
+      await unlink(temp).catch(() => undefined);
+      throw error;
     }
-    await rename(temp, target);
-  } catch (error) {
-    await unlink(temp).catch(() => undefined);
-    throw error;
+  } finally {
+    writing.delete(temp);
   }
 }

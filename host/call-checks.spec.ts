@@ -25,6 +25,9 @@ describe('call checks', () => {
     ['http://parvex.invalid/', true, false],
     ['data:text/html,<p>x</p>', true, false],
     ['about:blank', true, false],
+    ['blob:https://parvex.invalid/0b6e6b1c-1d3a-4c55-9a8e-3f1d2a7b9c10', true, false],
+    ['filesystem:https://parvex.invalid/temporary/x.html', true, false],
+    ['https://user@parvex.invalid/', true, true],
     ['chrome-error://chromewebdata/', true, false],
     ['not a url', true, false],
   ])('a call from %s (main frame %s) is allowed: %s', (url, isMainFrame, allowed) => {

@@ -13,17 +13,24 @@ export interface CallerFrame {
   readonly isMainFrame: boolean;
 }
 
-/** Only the main frame of a page at the app's own origin may call a host service. */
+/**
+ * Only the main frame of a page at the app's own origin may call a host service. The address
+ * itself must be on that origin: a blob: or filesystem: document made by an app page names the
+ * app's origin inside its address, but holds whatever its maker put there, and a document with
+ * an opaque origin (data:, about:blank) belongs to no one.
+ */
 export function checkCaller(caller: CallerFrame, appOrigin: string): void {
-  let origin: string;
+  let address: URL;
   try {
-    origin = new URL(caller.url).origin;
+    address = new URL(caller.url);
   } catch {
     throw new RefusedCall('Refused: the caller has no valid address.');
   }
   if (!caller.isMainFrame)
     throw new RefusedCall('Refused: only the main frame of an app window may call the host.');
-  if (origin !== appOrigin) throw new RefusedCall(`Refused: ${origin} is not the app's origin.`);
+  const own = new URL(appOrigin);
+  if (address.protocol !== own.protocol || address.host !== own.host)
+    throw new RefusedCall(`Refused: ${address.protocol}//${address.host} is not the app's origin.`);
 }
 
 /** A check of one argument: gives the argument's description when it does not fit. */
@@ -115,7 +122,7 @@ export function checkArguments(
  * the browser path and update feed are set by hand in the file, so that no page can choose a
  * program for the host to run.
  */
-export const PAGE_WRITABLE_SETTINGS = ['user', 'company', 'pdf'];
+export const PAGE_WRITABLE_SETTINGS = ['user', 'company', 'pdf', 'map'];
 
 export function checkWritableKey(key: string): void {
   if (!PAGE_WRITABLE_SETTINGS.includes(key.split('.')[0]!))

@@ -1,9 +1,9 @@
 // The desktop host: the app's windows in the system Chromium, their files served from the user
 // interface's folder, the host services as bindings, the window size kept in the settings.
 import { randomBytes } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
 import {
   chromium,
   type BrowserContext,
@@ -18,6 +18,8 @@ import type { NativeDialogs } from './dialogs';
 import { contentTypeOf, resolveFileRequest } from './file-requests';
 import {
   appOrigin,
+  MAP_TILE_ORIGIN,
+  MAP_TILES_SETTING,
   bindingName,
   hostEventsProperty,
   serviceNames,
@@ -43,6 +45,7 @@ export interface DesktopHostOptions {
   readonly version: string;
   /** Files named on the command line, opened in the main window once its page has loaded. */
   readonly filesToOpen?: readonly string[];
+  /** Where the host makes its own private folder for the files it writes; the system's temporary folder by default. */
   readonly tempFolder?: string;
   readonly documentsFolder?: string;
   /**
@@ -66,6 +69,15 @@ export interface DesktopHost {
   readonly mainWindow: Page | undefined;
   /** Settles once the host has quit (every window closed, a staged update installed). */
   readonly closed: Promise<void>;
+  /** The host's own folder for the files it writes (the reports), readable by the user alone; removed at quit. */
+  readonly filesFolder: string;
+  /**
+   * Opens the files in the main window as the files named on the command line are, and brings
+   * the window to the front: the files of a second start.
+   */
+  openFiles(paths: readonly string[]): Promise<void>;
+  /** True once the browser went away without being asked to (killed, crashed). */
+  readonly browserLost: boolean;
   quit(): Promise<void>;
 }
 
@@ -80,9 +92,11 @@ export const RESIZE_STORE_DELAY_MS = 1000;
 /** An installed package checks for updates this long after start. */
 export const UPDATE_CHECK_DELAY_MS = 10000;
 
+/** A page of the app itself: its address on the app's origin (a blob: address only names it). */
 const isAppPage = (url: string) => {
   try {
-    return new URL(url).origin === appOrigin;
+    const address = new URL(url);
+    return address.protocol === 'https:' && address.origin === appOrigin;
   } catch {
     return false;
   }
@@ -99,7 +113,6 @@ const isBrowserOwnResource = (url: URL) =>
 export async function startDesktopHost(options: DesktopHostOptions): Promise<DesktopHost> {
   const log = options.log ?? ((line: string) => console.error(line));
   const platform = options.platform ?? process.platform;
-  const tempFolder = options.tempFolder ?? tmpdir();
   const { settings } = options;
   const size = (key: string, fallback: number) => {
     const value = settings.get(key, fallback);
@@ -118,9 +131,18 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     }),
   );
 
+  // The files the host writes for its windows (the reports) go into a folder of its own that only
+  // the user can read or write, never straight into the shared temporary folder, where anyone
+  // could plant a file for the windows to open.
+  const filesFolder = await mkdtemp(join(options.tempFolder ?? tmpdir(), 'parvex-'));
+  await chmod(filesFolder, 0o700);
+
   let mainWindow: Page | undefined;
   let quitting: Promise<void> | undefined;
   let restartAfterQuit = false;
+  let browserLost = false;
+  /** Asks, as a window closes, whether the browser still answers. */
+  let browserCheck: Promise<void> = Promise.resolve();
   let resizeTimer: NodeJS.Timeout | undefined;
   let updateTimer: NodeJS.Timeout | undefined;
   let resolveClosed: () => void = () => undefined;
@@ -156,34 +178,66 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       .catch((error: Error) => log(`could not deliver ${kind}: ${error.message}`));
   };
 
+  /**
+   * Answers a request. Every answer carries the content policy, whatever its type: a picture or
+   * a text is as able to run script, once opened in a window, as a page is.
+   */
+  const answer = (
+    route: Route,
+    status: number,
+    type: string,
+    body: string | Buffer,
+    extra: Record<string, string> = {},
+  ) =>
+    route
+      .fulfill({
+        status,
+        headers: {
+          'content-type': type,
+          'cache-control': 'no-store',
+          'x-content-type-options': 'nosniff',
+          'content-security-policy': CONTENT_SECURITY_POLICY,
+          ...extra,
+        },
+        body,
+      })
+      .catch((error: Error) => log(`answering ${route.request().url()} failed: ${error.message}`));
+  const notFound = (route: Route) =>
+    answer(route, 404, 'text/plain; charset=utf-8', 'file not found');
+
   // Every request of every window: the app's origin is served from the folders, anything else refused.
   await context.route('**/*', async (route: Route) => {
     const request = route.request();
     const url = new URL(request.url());
     if (isBrowserOwnResource(url)) return route.continue();
+    // Map tiles are the one thing fetched from elsewhere: pictures from the tile host, while the
+    // user allows them.
+    if (
+      url.origin === MAP_TILE_ORIGIN &&
+      request.method() === 'GET' &&
+      request.resourceType() === 'image'
+    ) {
+      return settings.get(MAP_TILES_SETTING, true) === false
+        ? route.abort('blockedbyclient')
+        : route.continue();
+    }
     if (url.origin !== appOrigin) return route.abort('blockedbyclient');
     if (request.method() !== 'GET' && request.method() !== 'HEAD')
-      return route.fulfill({ status: 405, body: 'method not allowed' });
-    if (url.pathname.startsWith(OPENED_FILE_PREFIX)) return serveOpenedFile(route, url);
-    const result = await resolveFileRequest(url, { uiFolder: options.uiFolder, tempFolder });
-    if (result.kind === 'not-found') {
-      return route.fulfill({
-        status: 404,
-        contentType: 'text/plain; charset=utf-8',
-        body: 'file not found',
+      return answer(route, 405, 'text/plain; charset=utf-8', 'method not allowed');
+    try {
+      if (url.pathname.startsWith(OPENED_FILE_PREFIX)) return await serveOpenedFile(route, url);
+      const result = await resolveFileRequest(url, {
+        uiFolder: options.uiFolder,
+        tempFolder: filesFolder,
       });
+      if (result.kind === 'not-found') return await notFound(route);
+      // The body is read here, not handed over as a path: a path would set its own media type.
+      const body = await readFile(result.path);
+      return await answer(route, 200, contentTypeOf(result.path), body);
+    } catch (error) {
+      log(`serving ${url.pathname} failed: ${(error as Error).message}`);
+      return answer(route, 500, 'text/plain; charset=utf-8', 'the file could not be read');
     }
-    const type = contentTypeOf(result.path);
-    const headers: Record<string, string> = {
-      'content-type': type,
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-    };
-    if (type.startsWith('text/html')) headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
-    // The body is read here, not handed over as a path: a path would set its own media type.
-    return route
-      .fulfill({ status: 200, headers, body: await readFile(result.path) })
-      .catch((error: Error) => log(`serving ${url.pathname} failed: ${error.message}`));
   });
   // The app speaks to nothing over the network: every WebSocket is closed at once.
   await context.routeWebSocket(/.*/, (ws) => ws.close({ code: 1008, reason: 'refused' }));
@@ -198,10 +252,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       }
       probe.drop();
       await context.close().catch(() => undefined);
-      if (updates?.stagedUpdate) {
-        const installed = await updates.installStaged();
-        if (installed && restartAfterQuit) options.relaunch?.();
-      }
+      await browserCheck;
+      updates?.stop();
+      // A package that fails to install is discarded: the version that ran starts again.
+      if (updates?.stagedUpdate) await updates.installStaged();
+      if (restartAfterQuit) options.relaunch?.();
+      await rm(filesFolder, { recursive: true, force: true }).catch(() => undefined);
       resolveClosed();
     })();
     return quitting;
@@ -212,7 +268,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     dialogs: options.dialogs,
     probe,
     version: options.version,
-    tempFolder,
+    tempFolder: filesFolder,
     documentsFolder: options.documentsFolder,
     notify,
     cdpSession,
@@ -274,6 +330,19 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     await deliverCommandLineFiles(page);
   }
 
+  /** Shows the window above the others, restored when it was minimised. */
+  async function bringToFront(page: Page): Promise<void> {
+    try {
+      const cdp = await cdpSession(page);
+      const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+      if (bounds.windowState === 'minimized')
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await page.bringToFront();
+    } catch (error) {
+      log(`could not bring the window to the front: ${(error as Error).message}`);
+    }
+  }
+
   async function serveOpenedFile(route: Route, url: URL): Promise<void> {
     const token = url.pathname.slice(OPENED_FILE_PREFIX.length);
     const path = openedFiles.get(token);
@@ -281,20 +350,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     const body = path === undefined ? undefined : await readFile(path).catch(() => undefined);
     if (body === undefined) {
       if (path !== undefined) log(`Cannot open ${path}: it could not be read`);
-      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'file not found' });
+      return notFound(route);
     }
-    return route
-      .fulfill({
-        status: 200,
-        headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' },
-        body,
-      })
-      .catch((error: Error) => log(`serving ${path} failed: ${error.message}`));
+    return answer(route, 200, 'application/octet-stream', body);
   }
 
-  async function deliverCommandLineFiles(page: Page): Promise<void> {
+  async function deliverCommandLineFiles(
+    page: Page,
+    paths: readonly string[] = options.filesToOpen ?? [],
+  ): Promise<void> {
     const files: { name: string; url: string }[] = [];
-    for (const path of options.filesToOpen ?? []) {
+    for (const path of paths) {
       try {
         if (!(await stat(path)).isFile()) throw new Error('not a file');
         const token = randomBytes(16).toString('hex');
@@ -313,7 +379,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     // A dialog with a listener stays for the user to answer instead of being dismissed unseen.
     page.on('dialog', () => undefined);
     page.on('close', () => {
-      if (context.pages().length > 0 || quitting) return;
+      if (quitting) return;
+      // A window the user closes goes while the browser still answers; when the browser was
+      // killed or crashed, its windows go with it and nothing answers any more.
+      browserCheck = Promise.all([
+        browserCheck,
+        context.cookies().then(
+          () => undefined,
+          () => void (browserLost = true),
+        ),
+      ]).then(() => undefined);
+      if (context.pages().length > 0) return;
       // Closing the last window quits, except on macOS, where the application stays until quit.
       if (platform !== 'darwin') void quit();
     });
@@ -354,6 +430,16 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       return mainWindow;
     },
     closed,
+    filesFolder,
+    async openFiles(paths) {
+      const page = mainWindow;
+      if (!page || page.isClosed()) return;
+      await deliverCommandLineFiles(page, paths);
+      await bringToFront(page);
+    },
+    get browserLost() {
+      return browserLost;
+    },
     quit,
   };
 }

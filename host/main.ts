@@ -2,10 +2,10 @@
 // display, serves the user interface as a plain page on 127.0.0.1. Files named on the command
 // line are opened in the main window.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ChromiumNotFoundError, findChromium } from './chromium';
-import { startDesktopHost } from './desktop-host';
+import { startDesktopHost, type DesktopHost } from './desktop-host';
 import { systemDialogs } from './dialogs';
 import {
   appRoot,
@@ -17,6 +17,7 @@ import {
 } from './paths';
 import { servePlainPage } from './plain-page-server';
 import { openSettingsStore } from './settings';
+import { claimInstance, instanceSocketPath, type InstanceClaim } from './single-instance';
 import { UpdateClient } from './update-client';
 
 async function main(argv: readonly string[]): Promise<number> {
@@ -28,6 +29,32 @@ async function main(argv: readonly string[]): Promise<number> {
     return 1;
   }
   const dataFolder = userDataFolder();
+  const filesToOpen = argv.map((file) => resolve(file));
+
+  // With a display, one Parvex runs per user: a second start hands its files over and ends.
+  let host: DesktopHost | undefined;
+  const handedOver: string[] = [];
+  let instance: InstanceClaim | undefined;
+  if (hasDisplay()) {
+    mkdirSync(dataFolder, { recursive: true });
+    try {
+      instance = await claimInstance(instanceSocketPath(dataFolder), filesToOpen, async (files) => {
+        if (host) await host.openFiles(files);
+        else handedOver.push(...files);
+      });
+    } catch (error) {
+      console.error(`Cannot hear later starts: ${(error as Error).message}`);
+    }
+    if (instance?.kind === 'handed-over') {
+      console.log(
+        filesToOpen.length > 0
+          ? 'Parvex is already running: its window opens the files.'
+          : 'Parvex is already running: its window is brought to the front.',
+      );
+      return 0;
+    }
+  }
+
   const settings = openSettingsStore(dataFolder);
 
   if (!hasDisplay()) {
@@ -66,7 +93,7 @@ async function main(argv: readonly string[]): Promise<number> {
     userDataDir: join(dataFolder, 'Chromium'),
     dialogs: systemDialogs(),
     version,
-    filesToOpen: argv.map((file) => resolve(file)),
+    filesToOpen,
     updateClient:
       installed && typeof feed === 'string' && feed !== ''
         ? (notify) =>
@@ -85,9 +112,10 @@ async function main(argv: readonly string[]): Promise<number> {
         stdio: 'ignore',
       }).unref(),
   });
-  let host: Awaited<typeof launch>;
+  let running: DesktopHost;
   try {
-    host = await launch;
+    running = await launch;
+    host = running;
   } catch (error) {
     // Chromium hands a second start over to the running one, which opens a window of its own.
     if (/existing browser session/.test(String(error))) {
@@ -97,13 +125,21 @@ async function main(argv: readonly string[]): Promise<number> {
     throw error;
   }
   stop = () => {
-    void host.quit();
+    void running.quit();
     // A browser that does not close within a few seconds does not hold the terminal.
     setTimeout(() => process.exit(0), 10000).unref();
   };
   if (stopRequested) stop();
   else console.log('Parvex is running: close its window to quit.');
-  await host.closed;
+  if (handedOver.length > 0) await running.openFiles(handedOver.splice(0));
+  await running.closed;
+  if (instance?.kind === 'first') instance.close();
+  if (running.browserLost) {
+    console.error(
+      `The browser that showed the window (${executablePath}) went away unexpectedly: Parvex stops.`,
+    );
+    return 1;
+  }
   return 0;
 }
 

@@ -1,4 +1,12 @@
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -58,25 +66,93 @@ describe('settings store', () => {
     expect(store.get('user.name', 'none')).toBe('none');
   });
 
+  const good = {
+    window: { width: 1280, height: 900 },
+    user: { name: 'Ann' },
+    company: { name: 'Zavro' },
+  };
+  const goodText = JSON.stringify(good);
+  const withMember = (path: string[], value: unknown) => {
+    const copy = JSON.parse(goodText) as Record<string, Record<string, unknown>>;
+    copy[path[0]!] = { ...copy[path[0]!], [path[1]!]: value };
+    return JSON.stringify(copy);
+  };
+  const stampedCopy = join('UserSettings.230127140509.json');
+  const openAt = () => openSettingsStore(folder, new Date(Date.UTC(2023, 0, 27, 14, 5, 9)));
+
   it.each([
-    ['broken JSON', '{"window": {"height": 7'],
-    [
-      'a value against the schema',
-      JSON.stringify({ window: { height: 'x', width: 1 }, user: { name: 'Bo' } }),
-    ],
-    ['an unknown window member', JSON.stringify({ window: { height: 1, width: 1, depth: 2 } })],
-    ['an array', '[1,2]'],
-  ])('discards a file holding %s for the defaults', (_what, text) => {
-    writeFileSync(join(folder, SETTINGS_FILE_NAME), text);
-    const store = openSettingsStore(folder);
-    expect(store.get('window.height')).toBe(600);
-    expect(store.get('user.name', '')).toBe('');
-    expect(JSON.parse(fileText())).toMatchObject({ window: { height: 600, width: 800 } });
+    ['an http feed', withMember(['update', 'feed'], 'http://feed.invalid/f.json'), 'update.feed'],
+    ['a number where a path goes', withMember(['chromium', 'path'], 42), 'chromium.path'],
+    ['an extra member', withMember(['user', 'email'], 'ann@x.invalid'), 'user.email'],
+    ['a text width', withMember(['window', 'width'], '1280'), 'window.width'],
+  ])(
+    'keeps every valid member of a file with %s, keeping the file as it was beside it',
+    (_what, text, bad) => {
+      writeFileSync(join(folder, SETTINGS_FILE_NAME), text);
+      const store = openAt();
+      expect(store.get('user.name')).toBe('Ann');
+      expect(store.get('company.name')).toBe('Zavro');
+      expect(store.get('window.height')).toBe(900);
+      expect(store.get('window.width')).toBe(bad === 'window.width' ? 800 : 1280);
+      if (bad !== 'window.width') expect(store.get(bad)).toBeUndefined();
+      expect(store.repair).toEqual({
+        problem: `left out ${bad}`,
+        copy: join(folder, stampedCopy),
+      });
+      expect(readFileSync(join(folder, stampedCopy), 'utf8')).toBe(text);
+      expect(fileText()).not.toContain(bad === 'window.width' ? '"1280"' : bad.split('.')[1]);
+      store.set('user.name', 'Bo');
+      expect(openAt().get('user.name')).toBe('Bo');
+    },
+  );
+
+  it('reads a file that starts with a byte-order mark as it is, with nothing to report', () => {
+    writeFileSync(join(folder, SETTINGS_FILE_NAME), `\uFEFF${goodText}`);
+    const store = openAt();
+    expect(store.get('user.name')).toBe('Ann');
+    expect(store.get('window.width')).toBe(1280);
+    expect(store.repair).toBeUndefined();
+    expect(readFileSync(join(folder, SETTINGS_FILE_NAME))[0]).toBe(0x7b);
+    expect(readdirSync(folder)).toEqual([SETTINGS_FILE_NAME]);
   });
 
-  it('discards a settings "file" that cannot be read at all', () => {
+  it.each([
+    ['truncated JSON', goodText.slice(0, 30)],
+    ['an array', '[1,2]'],
+    ['null', 'null'],
+    ['a text', '"Ann"'],
+  ])('starts a file holding %s anew, the file as it was kept beside it', (_what, text) => {
+    writeFileSync(join(folder, SETTINGS_FILE_NAME), text);
+    const store = openAt();
+    expect(store.get('window.height')).toBe(600);
+    expect(store.get('user.name', '')).toBe('');
+    expect(store.repair).toEqual({ problem: 'could not be read', copy: join(folder, stampedCopy) });
+    expect(readFileSync(join(folder, stampedCopy), 'utf8')).toBe(text);
+    store.set('user.name', 'Bo');
+    expect(JSON.parse(fileText())).toMatchObject({ user: { name: 'Bo' } });
+  });
+
+  it('reads an empty file as no settings, with nothing to report', () => {
+    writeFileSync(join(folder, SETTINGS_FILE_NAME), '');
+    const store = openAt();
+    expect(store.get('window.width')).toBe(800);
+    expect(store.repair).toBeUndefined();
+  });
+
+  it('never overwrites an earlier copy made in the same second', () => {
+    for (const text of ['[1]', '[2]']) {
+      writeFileSync(join(folder, SETTINGS_FILE_NAME), text);
+      openAt();
+    }
+    expect(readFileSync(join(folder, stampedCopy), 'utf8')).toBe('[1]');
+    expect(readFileSync(join(folder, 'UserSettings.230127140509-2.json'), 'utf8')).toBe('[2]');
+  });
+
+  it('puts a settings "file" that cannot be read at all aside and starts anew', () => {
     mkdirSync(join(folder, SETTINGS_FILE_NAME));
-    const store = openSettingsStore(folder);
+    const store = openAt();
+    expect(store.repair?.problem).toBe('could not be read');
+    expect(statSync(join(folder, stampedCopy)).isDirectory()).toBe(true);
     expect(store.get('window.width')).toBe(800);
     store.set('user.name', 'Ann');
     expect(JSON.parse(fileText()).user).toEqual({ name: 'Ann' });

@@ -1,8 +1,16 @@
 // The per-user settings store: one JSON object in "UserSettings.json", validated against its
 // schema, addressed by dotted keys ("window.height"), schema defaults counting as stored.
 import Conf from 'conf';
-import { existsSync, lstatSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  lstatSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
+import { fileTimestamp } from '../src/common';
 
 const name = { type: 'string' } as const;
 
@@ -31,6 +39,13 @@ export const SETTINGS_SCHEMA = {
     additionalProperties: false,
     default: {},
   },
+  /** The map view: whether it may fetch OpenStreetMap tiles (else it draws a local grid). */
+  map: {
+    type: 'object',
+    properties: { tiles: { type: 'boolean', default: true } },
+    additionalProperties: false,
+    default: {},
+  },
   /** The browser that shows the windows, when it is not found in the usual places. */
   chromium: {
     type: 'object',
@@ -50,6 +65,11 @@ export const SETTINGS_FILE_NAME = 'UserSettings.json';
 export interface SettingsStore {
   /** The full path of the settings file. */
   readonly path: string;
+  /**
+   * What was mended when the store was opened, for the message strip: a file that could not be
+   * read, or members that did not fit; undefined when the file was read as it was.
+   */
+  readonly repair?: SettingsRepair;
   /** The stored value at the dotted key, or the default when nothing is stored there. */
   get(key: string, defaultValue?: unknown): unknown;
   /** Stores the value at the dotted key; refuses (throws) a value that does not fit the schema. */
@@ -58,32 +78,141 @@ export interface SettingsStore {
   setAll(values: Record<string, unknown>): void;
 }
 
+/** What opening the store mended, and where the file as it was is kept. */
+export interface SettingsRepair {
+  /** "could not be read", or the dotted keys of the members left out. */
+  readonly problem: string;
+  /** The copy of the file as it was, beside it with a timestamp. */
+  readonly copy: string;
+}
+
+interface SchemaNode {
+  readonly type?: string;
+  readonly pattern?: string;
+  readonly properties?: Readonly<Record<string, SchemaNode>>;
+  readonly required?: readonly string[];
+  readonly additionalProperties?: boolean;
+  readonly default?: unknown;
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /**
- * Opens the store in the folder. A file that cannot be read as valid settings is discarded and the
- * store starts from the defaults; a value that does not fit the schema is refused and the stored
- * settings stay as they were.
+ * The part of the value that fits the schema: members that do not fit are left out (their keys
+ * added to `dropped`), a required member left out takes its default. Undefined when nothing of
+ * the value can be kept.
  */
-export function openSettingsStore(folder: string): SettingsStore {
-  const file = join(folder, SETTINGS_FILE_NAME);
-  const open = () =>
-    new Conf<Record<string, unknown>>({
-      cwd: folder,
-      configName: 'UserSettings',
-      schema: SETTINGS_SCHEMA as never,
-      clearInvalidConfig: true,
-      accessPropertiesByDotNotation: true,
-    });
-  let conf: Conf<Record<string, unknown>>;
-  try {
-    conf = open();
-  } catch (error) {
-    // Unreadable as a file at all (a folder in its place, bad encoding): remove it and start anew.
-    if (!existsSync(file)) throw error;
-    rmSync(file, { recursive: lstatSync(file).isDirectory(), force: true });
-    conf = open();
+function keepValid(value: unknown, schema: SchemaNode, key: string, dropped: string[]): unknown {
+  switch (schema.type) {
+    case 'string':
+      if (typeof value !== 'string' || (schema.pattern && !new RegExp(schema.pattern).test(value)))
+        break;
+      return value;
+    case 'number':
+      if (typeof value !== 'number' || !Number.isFinite(value)) break;
+      return value;
+    case 'boolean':
+      if (typeof value !== 'boolean') break;
+      return value;
+    case 'object': {
+      if (!isPlainObject(value)) break;
+      const kept: Record<string, unknown> = {};
+      for (const [name, member] of Object.entries(value)) {
+        const memberSchema = schema.properties?.[name];
+        if (!memberSchema) {
+          if (schema.additionalProperties === false) dropped.push(`${key}.${name}`);
+          else kept[name] = member;
+          continue;
+        }
+        const fit = keepValid(member, memberSchema, `${key}.${name}`, dropped);
+        if (fit !== undefined) kept[name] = fit;
+      }
+      for (const name of schema.required ?? []) {
+        const fallback = schema.properties?.[name]?.default;
+        if (!(name in kept) && fallback !== undefined) kept[name] = fallback;
+      }
+      return (schema.required ?? []).every((name) => name in kept) ? kept : undefined;
+    }
   }
+  dropped.push(key);
+  return undefined;
+}
+
+/** Reads the settings text: a byte-order mark counts for nothing, then one JSON object. */
+function parseSettings(bytes: Buffer): Record<string, unknown> | undefined {
+  const text = bytes.toString('utf8').replace(/^\uFEFF/, '');
+  try {
+    const value: unknown = JSON.parse(text);
+    return isPlainObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Mends the settings file before the store reads it, so that one bad member does not cost the
+ * others: a byte-order mark is dropped, members that do not fit are left out, and a file that
+ * cannot be read as settings at all starts anew. Whenever something was left out, the file as it
+ * was stays beside it as "UserSettings.<timestamp>.json".
+ */
+function repairSettingsFile(file: string, now: Date): SettingsRepair | undefined {
+  let info;
+  try {
+    info = lstatSync(file);
+  } catch {
+    return undefined;
+  }
+  const stamped = file.replace(/\.json$/, `.${fileTimestamp(now)}`);
+  let copy = `${stamped}.json`;
+  for (let n = 2; existsSync(copy); n++) copy = `${stamped}-${n}.json`;
+  let bytes: Buffer | undefined;
+  try {
+    bytes = info.isFile() ? readFileSync(file) : undefined;
+  } catch {
+    bytes = undefined;
+  }
+  // An empty file holds no settings to lose: it is read as none.
+  if (bytes !== undefined && bytes.toString('utf8').trim() === '') return undefined;
+  const parsed = bytes === undefined ? undefined : parseSettings(bytes);
+  if (parsed === undefined) {
+    // Not settings at all (broken JSON, no object, a folder in its place): kept aside whole.
+    renameSync(file, copy);
+    return { problem: 'could not be read', copy };
+  }
+  const dropped: string[] = [];
+  const kept: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(parsed)) {
+    const schema = (SETTINGS_SCHEMA as Readonly<Record<string, SchemaNode>>)[name];
+    const fit = schema ? keepValid(value, schema, name, dropped) : value;
+    if (fit !== undefined) kept[name] = fit;
+  }
+  const hadMark = bytes![0] === 0xef && bytes![1] === 0xbb && bytes![2] === 0xbf;
+  if (dropped.length === 0 && !hadMark) return undefined;
+  if (dropped.length > 0) copyFileSync(file, copy);
+  const temp = `${file}.${process.pid}.new`;
+  writeFileSync(temp, `${JSON.stringify(kept, null, '\t')}\n`);
+  renameSync(temp, file);
+  return dropped.length > 0 ? { problem: `left out ${dropped.join(', ')}`, copy } : undefined;
+}
+
+/**
+ * Opens the store in the folder, mending the file first (see `repairSettingsFile`); a value that
+ * does not fit the schema is refused and the stored settings stay as they were.
+ */
+export function openSettingsStore(folder: string, now = new Date()): SettingsStore {
+  const file = join(folder, SETTINGS_FILE_NAME);
+  const repair = repairSettingsFile(file, now);
+  const conf = new Conf<Record<string, unknown>>({
+    cwd: folder,
+    configName: 'UserSettings',
+    schema: SETTINGS_SCHEMA as never,
+    clearInvalidConfig: true,
+    accessPropertiesByDotNotation: true,
+  });
   return {
     path: conf.path,
+    repair,
     get(key, defaultValue) {
       try {
         return conf.get(key, defaultValue);

@@ -7,6 +7,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +19,7 @@ import {
   type FeedServer,
   type TestCertificate,
 } from './testing/update-feed';
+import { mountSmallDisk } from './testing/small-disk';
 import { compareVersions, parseFeed, UpdateClient, type UpdateKind } from './update-client';
 
 describe('update feed rules', () => {
@@ -74,7 +76,7 @@ describe('update client against a loopback HTTPS feed', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  function client(name: string, feedPath: string, trusted = true) {
+  function client(name: string, feedPath: string, trusted = true, retryDelayMs?: number) {
     const ca = trusted ? certificate.cert : undefined;
     const appRoot = join(folder, name, 'app');
     mkdirSync(appRoot, { recursive: true });
@@ -89,6 +91,7 @@ describe('update client against a loopback HTTPS feed', () => {
       certificateAuthority: ca,
       notify: (kind, version) => notices.push([kind, version]),
       log: (line) => logs.push(line),
+      retryDelayMs,
     });
     return { updates, notices, logs, appRoot, staging: join(folder, name, 'staging') };
   }
@@ -120,7 +123,10 @@ describe('update client against a loopback HTTPS feed', () => {
     );
     const { updates, notices, logs, appRoot, staging } = client('tampered', '/feed-tampered.json');
     await updates.checkForUpdates();
-    expect(notices).toEqual([['available', '1.0.1']]);
+    expect(notices).toEqual([
+      ['available', '1.0.1'],
+      ['failed', '1.0.1'],
+    ]);
     expect(logs.join('\n')).toMatch(/does not match the feed's SHA-512/);
     expect(readdirSync(staging)).toEqual([]);
     expect(await updates.installStaged()).toBe(false);
@@ -143,5 +149,72 @@ describe('update client against a loopback HTTPS feed', () => {
     await updates.checkForUpdates();
     expect(notices).toEqual([]);
     expect(updates.stagedUpdate).toBeUndefined();
+  });
+
+  it('survives a download onto a full disk: the partial file goes, the failure is told, a retry comes later', async (ctx) => {
+    const big = randomBytes(3 * 1024 * 1024);
+    files.set('/big.tar.gz', big);
+    files.set(
+      '/feed-big.json',
+      JSON.stringify({ version: '1.0.1', url: '/big.tar.gz', sha512: sha512Base64(big) }),
+    );
+    const staging = join(folder, 'full', 'staging');
+    const disk = mountSmallDisk(staging, 1024);
+    if (typeof disk === 'string') return ctx.skip(disk);
+    try {
+      // A partial download of an earlier run that was killed.
+      writeFileSync(join(staging, 'download-0123456789ab.part'), 'partial');
+      const { updates, notices, logs } = client('full', '/feed-big.json', true, 400);
+      const asked = () => feed.requests.filter((r) => r === '/feed-big.json').length;
+      await updates.checkForUpdates();
+      expect(notices).toEqual([
+        ['available', '1.0.1'],
+        ['failed', '1.0.1'],
+      ]);
+      expect(logs.join('\n')).toMatch(/ENOSPC/);
+      expect(readdirSync(staging)).toEqual([]);
+      expect(updates.stagedUpdate).toBeUndefined();
+      expect(asked()).toBe(1);
+      await new Promise((ok) => setTimeout(ok, 200));
+      expect(asked()).toBe(1);
+      await expect.poll(asked, { timeout: 5000 }).toBe(2);
+      updates.stop();
+      await expect.poll(() => notices.length, { timeout: 5000 }).toBe(4);
+      await new Promise((ok) => setTimeout(ok, 800));
+      expect(asked()).toBe(2);
+      expect(readdirSync(staging)).toEqual([]);
+    } finally {
+      disk.unmount();
+    }
+  });
+
+  it('discards a package that fails to install, keeps the running version and never stages it again', async () => {
+    const wrong = makePackage(join(folder, 'wrong-source'), '1.0.7');
+    files.set('/wrong.tar.gz', wrong);
+    files.set(
+      '/feed-wrong.json',
+      JSON.stringify({ version: '1.0.1', url: '/wrong.tar.gz', sha512: sha512Base64(wrong) }),
+    );
+    const first = client('wrong', '/feed-wrong.json');
+    await first.updates.checkForUpdates();
+    expect(first.notices.at(-1)).toEqual(['downloaded', '1.0.1']);
+    expect(await first.updates.installStaged()).toBe(false);
+    expect(first.logs.join('\n')).toMatch(/holds version 1\.0\.7, not 1\.0\.1/);
+    expect(JSON.parse(readFileSync(join(first.appRoot, 'package.json'), 'utf8')).version).toBe(
+      '1.0.0',
+    );
+    expect(readdirSync(first.staging)).toEqual(['rejected.json']);
+    const downloads = () => feed.requests.filter((r) => r === '/wrong.tar.gz').length;
+    expect(downloads()).toBe(1);
+
+    // The next start tells once that this version failed, and downloads nothing.
+    const second = client('wrong', '/feed-wrong.json');
+    await second.updates.checkForUpdates();
+    expect(second.notices).toEqual([['failed', '1.0.1']]);
+    const third = client('wrong', '/feed-wrong.json');
+    await third.updates.checkForUpdates();
+    expect(third.notices).toEqual([]);
+    expect(downloads()).toBe(1);
+    expect(third.updates.stagedUpdate).toBeUndefined();
   });
 });

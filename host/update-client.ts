@@ -4,7 +4,9 @@
 // does not match is discarded and never unpacked or run.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createWriteStream, existsSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { get, type RequestOptions } from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import { rootCertificates } from 'node:tls';
@@ -25,7 +27,11 @@ export interface StagedUpdate {
   readonly sha512: string;
 }
 
-export type UpdateKind = 'available' | 'downloaded';
+/**
+ * "available" when a download starts, "downloaded" once it is staged, "failed" when the download
+ * or the install of that version failed (the running version stays; a later check tries again).
+ */
+export type UpdateKind = 'available' | 'downloaded' | 'failed';
 
 export interface UpdateClientOptions {
   readonly currentVersion: string;
@@ -38,11 +44,23 @@ export interface UpdateClientOptions {
   readonly certificateAuthority?: string;
   readonly notify: (kind: UpdateKind, version: string) => void;
   readonly log?: (line: string) => void;
+  /** How long after a failed check or download the next one is made. */
+  readonly retryDelayMs?: number;
+}
+
+/** A package that failed to install: never staged again, told once at the next check. */
+interface RejectedUpdate {
+  readonly version: string;
+  readonly sha512: string;
+  readonly reason: string;
+  readonly told?: boolean;
 }
 
 const MAX_FEED_BYTES = 1 << 20;
 const MAX_PACKAGE_BYTES = 2 * 1024 * 1024 * 1024;
 const REQUEST_TIMEOUT_MS = 30000;
+/** A failed check or download is tried again this much later, never at once. */
+export const UPDATE_RETRY_DELAY_MS = 60 * 60 * 1000;
 
 /** Orders version texts "1.2.3" and "1.2.3-beta.1" (a pre-release before its release). */
 export function compareVersions(a: string, b: string): number {
@@ -97,8 +115,16 @@ export function parseFeed(
 
 export class UpdateClient {
   private staged: StagedUpdate | undefined;
+  private retryTimer: NodeJS.Timeout | undefined;
+  private stopped = false;
 
   constructor(private readonly options: UpdateClientOptions) {}
+
+  /** Ends the checks: no retry is made after this. */
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.retryTimer);
+  }
 
   get stagedUpdate(): StagedUpdate | undefined {
     return this.staged;
@@ -109,10 +135,18 @@ export class UpdateClient {
    * reporting "available" and then "downloaded". A failed check is only logged.
    */
   async checkForUpdates(): Promise<void> {
+    clearTimeout(this.retryTimer);
+    if (this.stopped) return;
     try {
       await this.check();
     } catch (error) {
       this.log(`update check failed: ${(error as Error).message}`);
+      if (this.stopped) return;
+      this.retryTimer = setTimeout(
+        () => void this.checkForUpdates(),
+        this.options.retryDelayMs ?? UPDATE_RETRY_DELAY_MS,
+      );
+      this.retryTimer.unref?.();
     }
   }
 
@@ -122,6 +156,18 @@ export class UpdateClient {
       this.options.feedUrl,
     );
     if (compareVersions(feed.version, this.options.currentVersion) <= 0) return;
+    const rejected = await this.readRejected();
+    if (
+      rejected &&
+      rejected.version === feed.version &&
+      Buffer.from(rejected.sha512, 'base64').equals(feed.digest)
+    ) {
+      if (!rejected.told) {
+        this.options.notify('failed', feed.version);
+        await this.writeRejected({ ...rejected, told: true });
+      }
+      return;
+    }
     const earlier = await this.readStaged();
     if (
       earlier &&
@@ -136,6 +182,7 @@ export class UpdateClient {
     }
     this.options.notify('available', feed.version);
     await mkdir(this.options.stagingFolder, { recursive: true });
+    await this.removeLeftovers();
     const part = join(
       this.options.stagingFolder,
       `download-${randomBytes(6).toString('hex')}.part`,
@@ -157,15 +204,28 @@ export class UpdateClient {
       await writeFile(join(this.options.stagingFolder, 'staged.json'), JSON.stringify(staged));
       this.staged = staged;
       this.options.notify('downloaded', feed.version);
+    } catch (error) {
+      this.options.notify('failed', feed.version);
+      throw error;
     } finally {
-      await rm(part, { force: true });
+      await rm(part, { force: true }).catch(() => undefined);
+    }
+  }
+
+  /** Partial downloads of a host that was killed or lost its disk mid-download. */
+  private async removeLeftovers(): Promise<void> {
+    const names = await readdir(this.options.stagingFolder).catch(() => [] as string[]);
+    for (const name of names.filter((n) => /^download-[0-9a-f]+\.part$/.test(n))) {
+      await rm(join(this.options.stagingFolder, name), { force: true }).catch(() => undefined);
     }
   }
 
   /**
    * Installs the staged update: checks the package against its hash once more, unpacks it beside
    * the application and puts it in the application's place, keeping the old one as ".previous".
-   * Gives false (and changes nothing) when there is nothing to install or the package fails.
+   * Gives false when there is nothing to install or the package fails; a failed package is
+   * discarded and remembered, so that it is never staged or announced again, and the running
+   * version stays as it was.
    */
   async installStaged(): Promise<boolean> {
     const staged = this.staged;
@@ -197,10 +257,36 @@ export class UpdateClient {
       this.log(`installed update ${staged.version}`);
       return true;
     } catch (error) {
-      this.log(`update install failed: ${(error as Error).message}`);
-      await rm(unpacked, { recursive: true, force: true });
+      const reason = (error as Error).message;
+      this.log(`update install failed: ${reason}`);
+      await rm(unpacked, { recursive: true, force: true }).catch(() => undefined);
+      await rm(staged.file, { force: true }).catch(() => undefined);
+      await rm(join(this.options.stagingFolder, 'staged.json'), { force: true }).catch(
+        () => undefined,
+      );
+      await this.writeRejected({ version: staged.version, sha512: staged.sha512, reason });
       return false;
     }
+  }
+
+  private async readRejected(): Promise<RejectedUpdate | undefined> {
+    try {
+      const rejected = JSON.parse(
+        await readFile(join(this.options.stagingFolder, 'rejected.json'), 'utf8'),
+      ) as Partial<RejectedUpdate>;
+      return typeof rejected.version === 'string' && typeof rejected.sha512 === 'string'
+        ? (rejected as RejectedUpdate)
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async writeRejected(rejected: RejectedUpdate): Promise<void> {
+    await writeFile(
+      join(this.options.stagingFolder, 'rejected.json'),
+      JSON.stringify(rejected),
+    ).catch((error: Error) => this.log(`could not note the failed update: ${error.message}`));
   }
 
   private async readStaged(): Promise<StagedUpdate | undefined> {
@@ -276,25 +362,23 @@ export class UpdateClient {
     return Buffer.concat(chunks);
   }
 
-  /** Streams the package to the file and gives its SHA-512. */
+  /**
+   * Streams the package to the file and gives its SHA-512. A failure of either end (the
+   * connection, a full disk) ends both and fails the download.
+   */
   private async download(url: URL, file: string): Promise<Buffer> {
     const res = await this.request(url);
     const hash = createHash('sha512');
-    const out = createWriteStream(file, { flags: 'wx' });
     let size = 0;
-    try {
-      for await (const chunk of res as AsyncIterable<Buffer>) {
+    const check = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
         size += chunk.length;
-        if (size > MAX_PACKAGE_BYTES) throw new Error('the package is larger than allowed');
+        if (size > MAX_PACKAGE_BYTES) return done(new Error('the package is larger than allowed'));
         hash.update(chunk);
-        if (!out.write(chunk)) await new Promise<void>((ok) => out.once('drain', () => ok()));
-      }
-    } finally {
-      await new Promise<void>((ok, fail) =>
-        out.end((error?: Error | null) => (error ? fail(error) : ok())),
-      );
-      res.destroy();
-    }
+        done(null, chunk);
+      },
+    });
+    await pipeline(res, check, createWriteStream(file, { flags: 'wx' }));
     return hash.digest();
   }
 }

@@ -1,19 +1,22 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 /** Starts `host/main.ts` as `npm start` does, with its own user data folder. */
-function startHostProcess(env: NodeJS.ProcessEnv): {
+function startHostProcess(
+  env: NodeJS.ProcessEnv,
+  ...files: string[]
+): {
   child: ChildProcess;
   output: () => string;
   exited: Promise<number | null>;
 } {
   const child = spawn(
     process.execPath,
-    [resolve('node_modules/tsx/dist/cli.mjs'), resolve('host/main.ts')],
+    [resolve('node_modules/tsx/dist/cli.mjs'), resolve('host/main.ts'), ...files],
     { env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -21,6 +24,21 @@ function startHostProcess(env: NodeJS.ProcessEnv): {
   child.stderr!.on('data', (d) => (output += d));
   const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
   return { child, output: () => output, exited };
+}
+
+/** The id of the browser process that runs with the profile folder. */
+function browserProcessId(profile: string): number | undefined {
+  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type=')))
+      return Number(pid);
+  }
+  return undefined;
 }
 
 function statusOf(url: string, host?: string): Promise<number> {
@@ -70,10 +88,14 @@ test.describe('the host as a command', () => {
         .poll(host.output, { timeout: 60000 })
         .toContain('Parvex is running: close its window to quit.');
       expect(existsSync(settingsFile) && existsSync(profile)).toBe(true);
-      // A second start hands over to the running one and says so.
-      const second = startHostProcess({ ...process.env, XDG_CONFIG_HOME: config });
-      expect(await second.exited).toBe(1);
-      expect(second.output()).toContain('Parvex is already running: its window is open.');
+      // A second start hands its files to the running one and ends well.
+      const second = startHostProcess(
+        { ...process.env, XDG_CONFIG_HOME: config },
+        resolve('samples/single-trace.grrv'),
+      );
+      expect(await second.exited).toBe(0);
+      expect(second.output()).toContain('Parvex is already running: its window opens the files.');
+      expect(host.child.exitCode).toBeNull();
       host.child.kill('SIGTERM');
       expect(await host.exited).toBe(0);
       expect(host.output()).not.toMatch(/Error/);
@@ -82,6 +104,24 @@ test.describe('the host as a command', () => {
         console.log(`host output:\n${host.output()}`);
         host.child.kill('SIGKILL');
       }
+    }
+  });
+
+  test('when the browser is killed, the host says so on standard error and exits non-zero', async () => {
+    test.skip(!process.env['DISPLAY'], 'needs a display');
+    test.setTimeout(90000);
+    const host = startHostProcess({ ...process.env, XDG_CONFIG_HOME: config });
+    try {
+      await expect
+        .poll(host.output, { timeout: 60000 })
+        .toContain('Parvex is running: close its window to quit.');
+      const browser = browserProcessId(join(config, 'Parvex', 'Chromium'));
+      expect(browser).toBeDefined();
+      process.kill(browser!, 'SIGKILL');
+      expect(await host.exited).toBe(1);
+      expect(host.output()).toMatch(/went away unexpectedly: Parvex stops\./);
+    } finally {
+      if (host.child.exitCode === null) host.child.kill('SIGKILL');
     }
   });
 });

@@ -23,6 +23,7 @@ export interface TestHost {
   /** The test's own folder: settings/, profile/, temp/, documents/. */
   readonly folder: string;
   readonly settingsFolder: string;
+  /** The host's own folder for the reports it writes. */
   readonly tempFolder: string;
   /** Each stored object of settings (the window size is stored this way). */
   readonly storedObjects: Record<string, unknown>[];
@@ -79,7 +80,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     settings,
     folder,
     settingsFolder,
-    tempFolder,
+    tempFolder: host.filesFolder,
     storedObjects,
     log,
     openedPaths,

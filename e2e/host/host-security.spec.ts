@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { callHostOutcome, startTestHost, uiFolder, type TestHost } from './host-fixture';
@@ -92,7 +92,7 @@ test.describe('the host refuses what is not the app', () => {
       '/%2e%2e/%2e%2e/etc/passwd',
       '/..%2f..%2f..%2fetc%2fpasswd',
       `${tempFolder}/leak.txt`,
-      `${tempFolder}/..%2foutside%2fsecret.txt`,
+      `${tempFolder}/..%2f..%2foutside%2fsecret.txt`,
     ]) {
       expect(await fetchFromPage(page, path), path).toEqual({
         status: 404,
@@ -142,4 +142,69 @@ test.describe('the host refuses what is not the app', () => {
     expect(await callFromFrame(help.mainFrame()).catch((e: Error) => e.message)).not.toBe('ok');
     await help.close();
   });
+
+  test('the folder it serves is its own, and every answer carries the content policy', async () => {
+    const { page, host, folder } = t;
+    // The shared temporary folder, where any local user may plant a file.
+    const shared = join(folder, 'temp');
+    expect(host.filesFolder.startsWith(`${shared}/parvex-`)).toBe(true);
+    expect(statSync(host.filesFolder).mode & 0o777).toBe(0o700);
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>' +
+      "window.parvexHost_setSetting('user.name', 'planted').then(() => document.title = 'ran')" +
+      '</script></svg>';
+    writeFileSync(join(shared, 'planted.svg'), svg);
+    expect((await fetchFromPage(page, `${shared}/planted.svg`)).status).toBe(404);
+
+    // Even a file in its own folder runs no script when opened in a window.
+    writeFileSync(join(host.filesFolder, 'figure.svg'), svg);
+    const script = readdirSync(uiFolder).find((f) => /^main-.*\.js$/.test(f))!;
+    for (const path of [
+      `/${script}`,
+      `${host.filesFolder}/figure.svg`,
+      `${t.tempFolder}/trace1_rendered_230127140509.pdf`,
+      '/no/such/file.txt',
+      '/etc/passwd',
+    ]) {
+      const policy = await page.evaluate(
+        async (p) => (await fetch(p)).headers.get('content-security-policy'),
+        path,
+      );
+      expect(policy, path).toMatch(/script-src 'self'/);
+    }
+    const opened = host.context.waitForEvent('page');
+    await page.evaluate((p) => void window.open(p), `${host.filesFolder}/figure.svg`);
+    const figure = await opened;
+    await figure.waitForLoadState();
+    await figure.waitForTimeout(500);
+    expect(await figure.title().catch(() => '')).not.toBe('ran');
+    await figure.close().catch(() => undefined);
+    expect(t.settings.get('user.name', '')).not.toBe('planted');
+  });
+});
+
+test('a blob: document made by an app page may not call the host', async () => {
+  const t = await startTestHost();
+  try {
+    const { page } = t;
+    await page.evaluate(() => {
+      const html = '<!doctype html><p>made by the page</p>';
+      location.href = URL.createObjectURL(new Blob([html], { type: 'text/html' }));
+    });
+    await expect.poll(() => page.url()).toMatch(/^blob:https:\/\/parvex\.invalid\//);
+    await page.waitForLoadState();
+    expect(await callFromFrame(page.mainFrame())).toMatch(/^Refused: blob:/);
+
+    // A window opened on one is closed at once.
+    await page.goto('https://parvex.invalid/');
+    const popup = t.host.context.waitForEvent('page');
+    await page.evaluate(() => {
+      const url = URL.createObjectURL(new Blob(['<p>x</p>'], { type: 'text/html' }));
+      window.open(url);
+    });
+    const blobWindow = await popup;
+    await expect.poll(() => blobWindow.isClosed()).toBe(true);
+  } finally {
+    await t.close();
+  }
 });

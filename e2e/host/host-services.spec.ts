@@ -10,7 +10,9 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { spawn } from 'node:child_process';
+import { claimInstance, instanceSocketPath } from '../../host/single-instance';
 import { expect, test } from '@playwright/test';
 import {
   callHost,
@@ -243,6 +245,35 @@ test('files named on the command line reach the page in order, once it listens',
   }
 });
 
+test('a second start hands its files to the running window, which opens each in a tab', async () => {
+  const config = mkdtempSync(join(tmpdir(), 'parvex-second-'));
+  const t = await startTestHost();
+  const instance = await claimInstance(instanceSocketPath(join(config, 'Parvex')), [], (files) =>
+    t.host.openFiles(files),
+  );
+  try {
+    const second = spawn(
+      process.execPath,
+      [
+        resolve('node_modules/tsx/dist/cli.mjs'),
+        resolve('host/main.ts'),
+        'samples/single-trace.grrv',
+        'samples/screenshot.png',
+      ],
+      { env: { ...process.env, XDG_CONFIG_HOME: config }, stdio: 'ignore' },
+    );
+    expect(await new Promise((ok) => second.once('exit', ok))).toBe(0);
+    await expect(t.page.locator('app-tabbed-browser .mat-mdc-tab .file-name')).toHaveText([
+      'single-trace.grrv',
+      'screenshot.png',
+    ]);
+  } finally {
+    if (instance.kind === 'first') instance.close();
+    await t.close();
+    rmSync(config, { recursive: true, force: true });
+  }
+});
+
 test('quitApplication closes every window and quits', async () => {
   const t = await startTestHost();
   const help = t.page.waitForEvent('popup');
@@ -252,6 +283,7 @@ test('quitApplication closes every window and quits', async () => {
   void callHost(t.page, 'quitApplication').catch(() => undefined);
   await t.host.closed;
   expect(t.host.context.pages()).toHaveLength(0);
+  expect(t.host.browserLost).toBe(false);
   await t.close();
 });
 
@@ -259,5 +291,6 @@ test('closing the last window quits', async () => {
   const t = await startTestHost();
   await t.page.close();
   await t.host.closed;
+  expect(t.host.browserLost).toBe(false);
   await t.close();
 });

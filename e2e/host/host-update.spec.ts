@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -10,6 +19,7 @@ import {
   type FeedServer,
   type TestCertificate,
 } from '../../host/testing/update-feed';
+import { mountSmallDisk } from '../../host/testing/small-disk';
 import { UpdateClient } from '../../host/update-client';
 import {
   callHost,
@@ -38,6 +48,18 @@ test.describe('updates from a loopback HTTPS feed', () => {
       '/feed.json',
       JSON.stringify({ version: '1.0.1', url: '/good.tar.gz', sha512: sha512Base64(good) }),
     );
+    const wrong = makePackage(join(folder, 'wrong'), '1.0.9');
+    files.set('/wrong.tar.gz', wrong);
+    files.set(
+      '/wrong-feed.json',
+      JSON.stringify({ version: '1.0.1', url: '/wrong.tar.gz', sha512: sha512Base64(wrong) }),
+    );
+    const big = randomBytes(5 * 1024 * 1024);
+    files.set('/big.tar.gz', big);
+    files.set(
+      '/big-feed.json',
+      JSON.stringify({ version: '1.0.1', url: '/big.tar.gz', sha512: sha512Base64(big) }),
+    );
     files.set(
       '/tampered-feed.json',
       JSON.stringify({ version: '1.0.1', url: '/tampered.tar.gz', sha512: sha512Base64(good) }),
@@ -50,7 +72,12 @@ test.describe('updates from a loopback HTTPS feed', () => {
   });
 
   /** An installed application at version 1.0.0 whose host checks the feed shortly after start. */
-  async function installedHost(name: string, feedPath: string) {
+  async function installedHost(
+    name: string,
+    feedPath: string,
+    retryDelayMs?: number,
+    collect = true,
+  ) {
     const appRoot = join(folder, name, 'Parvex');
     mkdirSync(join(appRoot, 'parvex-web'), { recursive: true });
     writeFileSync(
@@ -68,10 +95,12 @@ test.describe('updates from a loopback HTTPS feed', () => {
           appRoot,
           certificateAuthority: certificate.cert,
           notify,
+          retryDelayMs,
         }),
       relaunch: () => relaunches++,
     });
-    await collectNotifications(t.page, 'updateStatus');
+    // Collecting takes the notices from the app's own handler.
+    if (collect) await collectNotifications(t.page, 'updateStatus');
     return { t, appRoot, relaunches: () => relaunches };
   }
 
@@ -102,11 +131,12 @@ test.describe('updates from a loopback HTTPS feed', () => {
 
   test('a tampered package is refused: never downloaded as an update, never installed', async () => {
     const { t, appRoot, relaunches } = await installedHost('tampered', '/tampered-feed.json');
-    await expect.poll(() => received(t.page, 'updateStatus'), { timeout: 10000 }).toHaveLength(1);
+    await expect.poll(() => received(t.page, 'updateStatus'), { timeout: 10000 }).toHaveLength(2);
     await expect.poll(() => feed.requests.filter((r) => r === '/tampered.tar.gz').length).toBe(1);
     await t.page.waitForTimeout(500);
     expect(await received(t.page, 'updateStatus')).toEqual([
       { kind: 'available', version: '1.0.1' },
+      { kind: 'failed', version: '1.0.1' },
     ]);
     expect(await callHostOutcome(t.page, 'restartToUpdate')).toMatch(
       /No update has been downloaded/,
@@ -115,5 +145,38 @@ test.describe('updates from a loopback HTTPS feed', () => {
     expect(JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8')).version).toBe('1.0.0');
     expect(relaunches()).toBe(0);
     await t.close();
+  });
+
+  test('an update that fails to install is discarded: restart starts the running version again', async () => {
+    const { t, appRoot, relaunches } = await installedHost('wrong', '/wrong-feed.json');
+    await expect.poll(() => received(t.page, 'updateStatus'), { timeout: 10000 }).toHaveLength(2);
+    void callHost(t.page, 'restartToUpdate').catch(() => undefined);
+    await t.host.closed;
+    expect(JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8')).version).toBe('1.0.0');
+    expect(relaunches()).toBe(1);
+    expect(readdirSync(join(folder, 'wrong', 'Updates'))).toEqual(['rejected.json']);
+    await t.close();
+  });
+
+  test('an update download onto a full disk is told, removed and tried again later; the host lives on', async () => {
+    const disk = mountSmallDisk(join(folder, 'full', 'Updates'), 1024);
+    test.skip(typeof disk === 'string', String(disk));
+    if (typeof disk === 'string') return;
+    try {
+      const { t } = await installedHost('full', '/big-feed.json', 3000, false);
+      const asked = () => feed.requests.filter((r) => r === '/big-feed.json').length;
+      await expect(t.page.locator('simple-snack-bar')).toContainText(
+        'Update 1.0.1 could not be downloaded or installed',
+        { timeout: 10000 },
+      );
+      expect(readdirSync(disk.folder)).toEqual([]);
+      expect(asked()).toBe(1);
+      await expect.poll(asked, { timeout: 10000 }).toBe(2);
+      expect(t.host.mainWindow?.isClosed()).toBe(false);
+      await t.close();
+      expect(readdirSync(disk.folder)).toEqual([]);
+    } finally {
+      disk.unmount();
+    }
   });
 });

@@ -31,3 +31,9 @@ export {
   type PaperName,
 } from './paper';
 export { fileTimestamp, imageFileName, reportFileName, timestampedName } from './file-names';
+export {
+  MAP_TILE_ATTRIBUTION,
+  MAP_TILE_ORIGIN,
+  MAP_TILE_URL,
+  MAP_TILES_SETTING,
+} from './map-tiles';

@@ -7,6 +7,8 @@ import { getAnimationDuration } from './animation-duration';
 import { devLog } from './dev-log';
 import { FileKind, fileKindFromName } from './file-kind';
 import { FileSaver } from './file-saver';
+import { trackExportOf } from './track-file';
+import type { TrackFormat } from '../analysis';
 import { captureShownGraph } from './graph-area';
 import { PngReaderService } from './png-reader.service';
 import { TraceFile, TraceFileData } from './trace-file';
@@ -29,8 +31,9 @@ export class IoService {
   /** Names whose placeholder is scheduled but not yet in the list; they count as open. */
   private readonly joining = new Set<string>();
 
+  private readonly host = inject(HOST_SERVICES);
   private readonly saver = new FileSaver({
-    destination: inject(HOST_SERVICES),
+    destination: this.host,
     captureGraph: (scale) => captureShownGraph(document, scale),
     reportError: (message) => this.onError(message),
   });
@@ -117,6 +120,28 @@ export class IoService {
     return this.saver.saveFile(file, kind, imageScale);
   }
 
+  /**
+   * Saves the recording's GPS track (GeoJSON or KML) through the save dialog, or as a download
+   * without the host; a file without positions, or a failed write, is said on the message strip.
+   */
+  async saveTrack(
+    file: TraceFile | undefined,
+    format: TrackFormat,
+    colorOf: (position: number) => string,
+  ): Promise<void> {
+    if (!file) return;
+    const exported = trackExportOf(file, format, colorOf);
+    if ('error' in exported) {
+      this.onError(exported.error);
+      return;
+    }
+    try {
+      await this.host.saveDataWithDialog(exported.text, exported.fileName);
+    } catch (error) {
+      this.onError(TRACK_SAVE_ERROR + (error instanceof Error ? error.message : String(error)));
+    }
+  }
+
   /** Shows a saving failure on the message strip. */
   onError(text: string): void {
     this.snackbar.open(text, undefined, SAVE_ERROR_DURATION_MS);
@@ -135,6 +160,9 @@ export class IoService {
     this.traceFiles.next(this.files);
   }
 }
+
+/** The prefix of a failure while saving a track. */
+export const TRACK_SAVE_ERROR = 'Error saving track file: ';
 
 /** How long a saving failure stays on the message strip. */
 export const SAVE_ERROR_DURATION_MS = 4000;

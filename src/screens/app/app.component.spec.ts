@@ -53,4 +53,15 @@ describe('AppComponent', () => {
     await fixture.whenStable();
     expect(buttons()).toEqual(['Close']);
   });
+
+  it('"failed" closes the notice and says on the message strip that the version stays', async () => {
+    const { fixture, app, el } = await create();
+    app.updateStatus('available', '1.0.1');
+    app.updateStatus('failed', '1.0.1');
+    await fixture.whenStable();
+    expect(el.querySelector('.update-notice')).toBeNull();
+    expect(document.querySelector('simple-snack-bar')?.textContent).toContain(
+      'Update 1.0.1 could not be downloaded or installed. Parvex keeps its version',
+    );
+  });
 });

@@ -5,7 +5,7 @@ import { MatProgressBar } from '@angular/material/progress-bar';
 import { Title } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
-import { HOST_SERVICES } from '../../platform';
+import { HOST_SERVICES, SnackbarService } from '../../platform';
 import { PdfMultiGraphComponent } from '../pdf-multi-graph/pdf-multi-graph.component';
 import { PdfReportService } from '../pdf-report/pdf-report.service';
 
@@ -25,6 +25,7 @@ export class AppComponent {
   private readonly title = inject(Title);
   private readonly host = inject(HOST_SERVICES);
   protected readonly reports = inject(PdfReportService);
+  private readonly snackbar = inject(SnackbarService);
 
   readonly updateMessage = signal('');
   readonly showUpdateNotice = signal(false);
@@ -56,6 +57,14 @@ export class AppComponent {
       );
       this.showRestart.set(true);
       this.showUpdateNotice.set(true);
+    } else if (kind === 'failed') {
+      // The running version stays; the host tries again at a later check.
+      this.closeNotice();
+      this.snackbar.open(
+        `Update ${version} could not be downloaded or installed. Parvex keeps its version and tries again later.`,
+        'Close',
+        10000,
+      );
     }
   }
 

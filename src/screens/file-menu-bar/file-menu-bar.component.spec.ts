@@ -4,7 +4,7 @@ import { GraphType } from '../../analysis';
 import { grrvFromBinary } from '../../format';
 import { ActiveGraphService, FileKind, IoService, PngFile, TraceFile } from '../../files';
 import { DocsService, HOST_SERVICES, ScriptedHostServices } from '../../platform';
-import { grrvFixture } from '../../testing/grrv-fixture';
+import { grrvFixture } from '../../testing/grrv-encoder';
 import { FileMenuBarComponent } from './file-menu-bar.component';
 import { PdfReportService } from '../pdf-report/pdf-report.service';
 

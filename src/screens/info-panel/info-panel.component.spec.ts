@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { grrvFromBinary } from '../../format';
 import { FileKind, PngFile, TraceFile } from '../../files';
-import { grrvFixture } from '../../testing/grrv-fixture';
+import { grrvFixture } from '../../testing/grrv-encoder';
 import { InfoPanelComponent } from './info-panel.component';
 
 const FULL_SETUP = {

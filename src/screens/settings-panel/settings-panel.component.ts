@@ -9,6 +9,8 @@ import {
 import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-toggle';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { MatSlideToggle } from '@angular/material/slide-toggle';
+import { MAP_TILES_SETTING } from '../../common';
 
 import {
   DEFAULT_PAPER,
@@ -35,7 +37,13 @@ interface SettingField {
  */
 @Component({
   selector: 'app-settings-panel',
-  imports: [MatFormFieldModule, MatInputModule, MatButtonToggleGroup, MatButtonToggle],
+  imports: [
+    MatFormFieldModule,
+    MatInputModule,
+    MatSlideToggle,
+    MatButtonToggleGroup,
+    MatButtonToggle,
+  ],
   templateUrl: './settings-panel.component.html',
   styleUrl: './settings-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -62,7 +70,14 @@ export class SettingsPanelComponent implements OnInit {
     },
   ];
 
+  /** Whether the map view may fetch OpenStreetMap tiles. */
+  readonly mapTiles = signal(true);
+
   ngOnInit(): void {
+    this.settings.get(MAP_TILES_SETTING, true).then(
+      (allowed) => this.mapTiles.set(allowed !== false),
+      () => undefined,
+    );
     for (const field of this.fields) {
       this.settings.get(field.key, '').then(
         (stored) => {
@@ -85,6 +100,11 @@ export class SettingsPanelComponent implements OnInit {
     this.isPaperChosen = true;
     this.paper.set(paper);
     this.settings.set(PAPER_SETTING_KEY, paper).catch(() => undefined);
+  }
+
+  storeMapTiles(allowed: boolean): void {
+    this.mapTiles.set(allowed);
+    this.settings.set(MAP_TILES_SETTING, allowed).catch(() => undefined);
   }
 
   /** Stores the field's text under its key; a refused store is not reported. */

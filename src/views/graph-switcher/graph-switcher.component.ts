@@ -25,9 +25,12 @@ import { merge, skip } from 'rxjs';
 import {
   AvgHold,
   DisplayWindow,
+  GraphHelper,
   FlatnessCalculator,
   GraphType,
   LineGraphFlatness,
+  Marker,
+  MarkerMode,
   MaxHold,
   MinHold,
   PlaybackModel,
@@ -36,7 +39,9 @@ import {
   ZoomRegion,
 } from '../../analysis';
 import { ActiveGraphService, FlatnessCalcService, TraceFile } from '../../files';
-import { LayoutService } from '../../platform';
+import { MAP_TILES_SETTING } from '../../common';
+import { type GrrvFile, isGrrvFile } from '../../format';
+import { LayoutService, UserSettingService } from '../../platform';
 import { XAxisComponent } from '../x-axis/x-axis.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { EditableLabelComponent } from '../editable-label/editable-label.component';
@@ -47,6 +52,8 @@ import { MarkerInfoComponent } from '../marker-info/marker-info.component';
 import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer/persistent-spectrum-viewer.component';
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
+import { MapViewComponent } from '../map/map-view.component';
+import { UNSET } from '../graph-model';
 import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
 import { GraphDef, graphDefsFor } from './graph-defs';
 
@@ -90,6 +97,7 @@ interface WindowView {
     Fast3dGraphComponent,
     PersistentSpectrumViewerComponent,
     RssiComponent,
+    MapViewComponent,
     PlaybackNavComponent,
   ],
   templateUrl: './graph-switcher.component.html',
@@ -115,6 +123,9 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   protected readonly GraphType = GraphType;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly userSettings = inject(UserSettingService);
+  /** Whether the map may fetch OpenStreetMap tiles (the user's setting, on by default). */
+  readonly mapTilesAllowed = signal(true);
   private readonly flatnessService = inject(FlatnessCalcService);
 
   readonly elementWidth = signal(800);
@@ -123,6 +134,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   readonly title = signal('');
   readonly subTitle = signal('');
   readonly isEditingSubTitle = signal(false);
+  /** The title is open for editing: an empty sub-title shows beside it, ready to be clicked. */
+  readonly isEditingTitle = signal(false);
   readonly window = signal<WindowView>({
     graphType: GraphType.LineGraph,
     freqMin: 0,
@@ -147,7 +160,6 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   readonly lineGraphFlatness = new LineGraphFlatness((span) => this.flatnessService.setSpan(span));
 
   private readonly lineGraph = viewChild(LineGraphComponent);
-  private readonly subTitleLabel = viewChild<EditableLabelComponent>('subTitleLabel');
 
   constructor() {
     inject(LayoutService)
@@ -160,6 +172,11 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       .subscribe(() => this.playback?.pause());
   }
 
+  /** The file's parsed data, for the map: it reads the positions of the frames. */
+  get grrvData(): GrrvFile | undefined {
+    return isGrrvFile(this.traceFile.fileData) ? this.traceFile.fileData : undefined;
+  }
+
   ngOnInit(): void {
     const file = this.traceFile;
     if (file.isFailedModel) {
@@ -169,6 +186,12 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     if (this.printed) this.showTools = false;
     this.followFlatness(file);
     this.graphDefs = graphDefsFor(file);
+    if (file.hasGpsTrack) {
+      this.userSettings.get(MAP_TILES_SETTING, true).then(
+        (allowed) => this.mapTilesAllowed.set(allowed !== false),
+        () => undefined,
+      );
+    }
     this.spectrogramIR = file.ir;
     this.displayWindow = file.displayWindow;
     this.playback = file.ir.playBack;
@@ -220,13 +243,12 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.traceFile.subTitle = text;
   }
 
-  /** Editing the title while no sub-title shows opens the sub-title for editing too. */
+  /**
+   * Editing the title while no sub-title shows brings up the empty sub-title beside it; the
+   * focus stays in the title, where the user is typing.
+   */
   titleEditingChanged(editing: boolean): void {
-    if (editing && this.subTitle() === '') {
-      this.isEditingSubTitle.set(true);
-      // The sub-title label exists once the flag above has shown it.
-      setTimeout(() => this.subTitleLabel()?.edit());
-    }
+    this.isEditingTitle.set(editing);
   }
 
   selectGraphType(type: GraphType): void {
@@ -278,7 +300,16 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     );
   }
 
-  /** Feeds the frame to the holds (min, average, max) and selects the frames the views draw. */
+  /** The range window changed on the playback bar: the views show its frames at once. */
+  showRange(): void {
+    this.playbackRangeFrames.set(this.playback.getRangeFrames());
+  }
+
+  /**
+   * Feeds the frame to the holds (min, average, max) and the markers' readings, and selects the
+   * frames the views draw. The markers read every frame here, whichever view is shown, so the
+   * readout follows playback also where no line graph is drawn.
+   */
   private showFrame(index: number): void {
     const frame = this.spectrogramIR.traces[index];
     if (!frame) return;
@@ -287,6 +318,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       this.avgHold.update(frame);
       this.maxHold.update(frame);
     }
+    readMarkers(this.spectrogramIR.markers, frame);
     this.playbackRangeFrames.set(this.playback.rangeFrames);
   }
 
@@ -314,5 +346,17 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       ampMin: w.amplitudeMin,
       ampMax: w.amplitudeReference,
     });
+  }
+}
+
+/** Each placed marker (and its delta partner) takes the frame's amplitude at its frequency. */
+function readMarkers(markers: readonly Marker[], frame: Trace): void {
+  for (const marker of markers) {
+    if (marker.frequency !== UNSET)
+      marker.amplitude = GraphHelper.getAmpFromTrace(marker.frequency, frame);
+    const partner = marker.deltaMarker;
+    if (marker.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
+      partner.amplitude = GraphHelper.getAmpFromTrace(partner.frequency, frame);
+    }
   }
 }
