@@ -34,7 +34,7 @@ export const SETTINGS_SCHEMA = {
       landscape: { type: 'boolean', default: false },
       twoUp: { type: 'boolean', default: false },
       /** The paper reports are printed on. */
-      paper: { enum: ['letter', 'a4'], default: 'letter' },
+      paper: { type: 'string', enum: ['letter', 'a4'], default: 'letter' },
     },
     additionalProperties: false,
     default: {},
@@ -89,6 +89,7 @@ export interface SettingsRepair {
 interface SchemaNode {
   readonly type?: string;
   readonly pattern?: string;
+  readonly enum?: readonly unknown[];
   readonly properties?: Readonly<Record<string, SchemaNode>>;
   readonly required?: readonly string[];
   readonly additionalProperties?: boolean;
@@ -108,6 +109,7 @@ function keepValid(value: unknown, schema: SchemaNode, key: string, dropped: str
     case 'string':
       if (typeof value !== 'string' || (schema.pattern && !new RegExp(schema.pattern).test(value)))
         break;
+      if (schema.enum && !schema.enum.includes(value)) break;
       return value;
     case 'number':
       if (typeof value !== 'number' || !Number.isFinite(value)) break;
