@@ -9,6 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { chooseMenuItem } from '../menu';
 import {
   openPanel,
+  panelEntry,
   playbackBar,
   samplePath,
   shownTab,
@@ -262,6 +263,9 @@ test.describe.serial('PDF reports of several open files', () => {
 
   test('the graph image holds the graph without its buttons, and twice as sharp when asked', async () => {
     const { page, dialogs } = j;
+    // The side panel closed: the graph's tools stand beside its title, where the picture is white.
+    await panelEntry(page, 'Settings').click();
+    await expect(page.locator('app-settings-panel')).toHaveCount(0);
     await chooseMenuItem(page, 'View', 'Spectrum Line Graph');
     const switcher = shownTab(page).locator('app-graph-switcher');
     const saved: Record<string, Uint8Array> = {};
