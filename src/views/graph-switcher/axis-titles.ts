@@ -50,8 +50,6 @@ export function axisTitlesFor(type: GraphType, spectrumHeight: number): AxisTitl
     case GraphType.Map:
       // A map carries its own scale bar and north arrow.
       return { left: [], right: [], bottom: [] };
-    // A map carries its own scale bar and north arrow.
-    case GraphType.Map:
     case GraphType.Error:
       return { left: [], right: [], bottom: [] };
     default:
