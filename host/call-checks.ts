@@ -73,6 +73,10 @@ export const fileData: ArgumentCheck = (value) => {
   return 'bytes or text';
 };
 
+/** The token under which the host waits for the bytes of a save the user chose. */
+export const saveToken: ArgumentCheck = (value) =>
+  typeof value === 'string' && /^[0-9a-f]{32}$/.test(value) ? undefined : 'a save token';
+
 export const pngDataUrl: ArgumentCheck = (value) =>
   typeof value === 'string' &&
   value.startsWith('data:image/png;base64,') &&

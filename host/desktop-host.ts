@@ -1,9 +1,8 @@
 // The desktop host: the app's windows in the system Chromium, their files served from the user
 // interface's folder, the host services as bindings, the window size kept in the settings.
-import { randomBytes } from 'node:crypto';
 import { chmod, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import {
   chromium,
   type BrowserContext,
@@ -15,6 +14,7 @@ import { checkArguments, checkCaller } from './call-checks';
 import { allowAppPopups, windowLaunchOptions } from './chromium';
 import { CONTENT_SECURITY_POLICY } from './content-policy';
 import type { NativeDialogs } from './dialogs';
+import { handFilesToPage } from './file-handover';
 import { contentTypeOf, resolveFileRequest } from './file-requests';
 import {
   appOrigin,
@@ -33,6 +33,7 @@ import { openWithSystem } from './open-path';
 import { notificationMailbox, resizeReporter } from './page-scripts';
 import { hostServices } from './services';
 import type { SettingsStore } from './settings';
+import { StreamedSaves } from './streamed-saves';
 import type { UpdateClient, UpdateKind } from './update-client';
 
 export interface DesktopHostOptions {
@@ -81,12 +82,6 @@ export interface DesktopHost {
   quit(): Promise<void>;
 }
 
-/**
- * Files named on the command line are fetched by the page from these addresses, each under a
- * token that serves once: a page message would copy a large recording many times over.
- */
-const OPENED_FILE_PREFIX = '/__opened/';
-
 /** The window size is stored this long after the last resize. */
 export const RESIZE_STORE_DELAY_MS = 1000;
 /** An installed package checks for updates this long after start. */
@@ -128,6 +123,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       width: size('window.width', 800),
       height: size('window.height', 600),
       isRoot: options.isRoot ?? process.getuid?.() === 0,
+      downloadsPath: join(options.userDataDir, 'Parvex saving'),
     }),
   );
 
@@ -157,8 +153,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     return session;
   };
   const probe = new InstrumentProbe();
+  const streamedSaves = new StreamedSaves(log);
   /** Command-line files waiting for the page to fetch them, by token. */
-  const openedFiles = new Map<string, string>();
   const updates = options.updateClient?.((kind, version) => {
     if (mainWindow) void notify(mainWindow, 'updateStatus', { kind, version });
   });
@@ -225,7 +221,6 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     if (request.method() !== 'GET' && request.method() !== 'HEAD')
       return answer(route, 405, 'text/plain; charset=utf-8', 'method not allowed');
     try {
-      if (url.pathname.startsWith(OPENED_FILE_PREFIX)) return await serveOpenedFile(route, url);
       const result = await resolveFileRequest(url, {
         uiFolder: options.uiFolder,
         tempFolder: filesFolder,
@@ -274,6 +269,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     cdpSession,
     openPath: options.openPath ?? ((path) => openWithSystem(path, options.platform)),
     log,
+    streamedSaves,
     quit,
     async restartToUpdate() {
       if (!updates?.stagedUpdate) throw new Error('No update has been downloaded.');
@@ -343,41 +339,33 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     }
   }
 
-  async function serveOpenedFile(route: Route, url: URL): Promise<void> {
-    const token = url.pathname.slice(OPENED_FILE_PREFIX.length);
-    const path = openedFiles.get(token);
-    openedFiles.delete(token);
-    const body = path === undefined ? undefined : await readFile(path).catch(() => undefined);
-    if (body === undefined) {
-      if (path !== undefined) log(`Cannot open ${path}: it could not be read`);
-      return notFound(route);
-    }
-    return answer(route, 200, 'application/octet-stream', body);
-  }
-
   async function deliverCommandLineFiles(
     page: Page,
     paths: readonly string[] = options.filesToOpen ?? [],
   ): Promise<void> {
-    const files: { name: string; url: string }[] = [];
+    const files: string[] = [];
     for (const path of paths) {
       try {
         if (!(await stat(path)).isFile()) throw new Error('not a file');
-        const token = randomBytes(16).toString('hex');
-        openedFiles.set(token, path);
-        files.push({ name: basename(path), url: OPENED_FILE_PREFIX + token });
+        files.push(path);
       } catch (error) {
         log(
           `Cannot open ${path}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
         );
       }
     }
-    if (files.length) await notify(page, 'openFiles', files);
+    if (files.length) {
+      await handFilesToPage(await cdpSession(page), files).catch((error: Error) =>
+        log(`could not hand the files to the window: ${error.message}`),
+      );
+    }
   }
 
   function watchWindow(page: Page): void {
     // A dialog with a listener stays for the user to answer instead of being dismissed unseen.
     page.on('dialog', () => undefined);
+    page.on('download', (download) => streamedSaves.take(page, download));
+    page.on('close', () => streamedSaves.forget(page));
     page.on('close', () => {
       if (quitting) return;
       // A window the user closes goes while the browser still answers; when the browser was

@@ -13,6 +13,7 @@ import {
   port,
   reportOptions,
   RefusedCall,
+  saveToken,
   settingKey,
   text,
   type ArgumentCheck,
@@ -35,6 +36,7 @@ import type { InstrumentProbe } from './instrument-probe';
 import { singleFileName } from './paths';
 import { printReport, reportHeader } from './pdf-report';
 import type { SettingsStore } from './settings';
+import type { StreamedSaves } from './streamed-saves';
 
 /** What the services need of the running host. */
 export interface ServiceRuntime {
@@ -57,6 +59,8 @@ export interface ServiceRuntime {
   log?(line: string): void;
   quit(): Promise<void>;
   restartToUpdate(): Promise<void>;
+  /** Saves whose bytes the page hands over as a download of the browser. */
+  readonly streamedSaves: StreamedSaves;
   now?(): Date;
 }
 
@@ -109,6 +113,24 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
       checks: [fileData, fileName],
       run: (_page, [data, name]) =>
         saveWithDialog(timestampedName(singleFileName(name), stamp()), data),
+    },
+
+    beginStreamedSave: {
+      checks: [fileName],
+      async run(page, [name]) {
+        const path = await rt.dialogs.chooseSavePath({
+          suggestedPath: join(
+            startFolder(),
+            timestampedName(singleFileName(name as string), stamp()),
+          ),
+        });
+        return path === undefined ? undefined : rt.streamedSaves.expect(page, path);
+      },
+    },
+
+    finishStreamedSave: {
+      checks: [saveToken],
+      run: (page, [token]) => rt.streamedSaves.finish(page, token as string),
     },
 
     saveImageWithDialog: {

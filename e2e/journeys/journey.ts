@@ -112,8 +112,13 @@ export async function graphDrawing(page: Page): Promise<{ canvases: number[]; sh
     .locator('app-graph-switcher .graph')
     .evaluate((graph) => {
       const canvases = Array.from(graph.querySelectorAll('canvas'), (canvas) => {
-        const ctx = (canvas as HTMLCanvasElement).getContext('2d');
-        if (!ctx || canvas.width === 0 || canvas.height === 0) return 0;
+        if (canvas.width === 0 || canvas.height === 0) return 0;
+        // A WebGL canvas (the waterfall's surface) is read through a copy onto a 2-D one.
+        const copy = document.createElement('canvas');
+        copy.width = canvas.width;
+        copy.height = canvas.height;
+        const ctx = copy.getContext('2d')!;
+        ctx.drawImage(canvas, 0, 0);
         const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
         const colors = new Set<number>();
         for (let i = 0; i < data.length && colors.size < 50; i += 16) {

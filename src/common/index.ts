@@ -4,6 +4,8 @@ export {
   appOrigin,
   bindingName,
   bindingPrefix,
+  commandLineFilesParameter,
+  commandLineFilesPath,
   defaultReportName,
   hostEventsProperty,
   serviceNames,
@@ -13,7 +15,6 @@ export {
   type HostNotifications,
   type HostServiceCalls,
   type NotificationKind,
-  type OpenedFilePayload,
   type PdfReportOptions,
   type ServiceArguments,
   type ServiceName,
@@ -30,7 +31,13 @@ export {
   type Paper,
   type PaperName,
 } from './paper';
-export { fileTimestamp, imageFileName, reportFileName, timestampedName } from './file-names';
+export {
+  commandLineFolder,
+  fileTimestamp,
+  imageFileName,
+  reportFileName,
+  timestampedName,
+} from './file-names';
 export {
   MAP_TILE_ATTRIBUTION,
   MAP_TILE_ORIGIN,

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { grrvFromBinary, INCOMPLETE_DATA_ACTION, INCOMPLETE_DATA_DURATION_MS } from '../format';
+import { grrvFromBinary } from '../format';
 import { fileTimestamp } from '../common';
 import { HOST_SERVICES, SnackbarService } from '../platform';
 import { getAnimationDuration } from './animation-duration';
@@ -9,9 +9,14 @@ import { FileKind, fileKindFromName } from './file-kind';
 import { FileSaver } from './file-saver';
 import { trackExportOf } from './track-file';
 import type { TrackFormat } from '../analysis';
-import { captureShownGraph } from './graph-area';
+import { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 import { PngReaderService } from './png-reader.service';
 import { TraceFile, TraceFileData } from './trace-file';
+
+/** The action label that closes the incomplete-data warning on the message strip. */
+const INCOMPLETE_DATA_ACTION = 'DISMISS';
+/** How long the incomplete-data warning stays on the message strip, in milliseconds. */
+const INCOMPLETE_DATA_DURATION_MS = 10000;
 
 /** A file handed over for opening: its name (no folder) and a way to read its bytes. */
 export interface OpenableFile {
@@ -34,8 +39,10 @@ export class IoService {
   private readonly host = inject(HOST_SERVICES);
   private readonly saver = new FileSaver({
     destination: this.host,
-    captureGraph: (scale) => captureShownGraph(document, scale),
+    captureGraph: inject(SHOWN_GRAPH_CAPTURE),
     reportError: (message) => this.onError(message),
+    reportProgress: (message, durationMs) =>
+      this.snackbar.open(message, undefined, durationMs ?? 0),
   });
 
   /** The open files, newest last; always the same list, changed in place and published again. */
