@@ -9,6 +9,7 @@ export {
   serviceNames,
   windowResizedBinding,
   type BindingName,
+  type FailedFile,
   type HostEvents,
   type HostNotifications,
   type HostServiceCalls,

@@ -113,4 +113,12 @@ export class PlainPageServices implements HostServices {
   onOpenFiles(): Unsubscribe {
     return () => undefined;
   }
+
+  onFailedFiles(): Unsubscribe {
+    return () => undefined;
+  }
+
+  onHostMessage(): Unsubscribe {
+    return () => undefined;
+  }
 }

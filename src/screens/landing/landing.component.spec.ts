@@ -42,6 +42,19 @@ describe('LandingComponent', () => {
     expect(loads).toEqual(['start a.grrv', 'end a.grrv', 'start b.png', 'end b.png']);
   });
 
+  it('gives each named file that cannot be opened a failed tab with its reason', () => {
+    const io = TestBed.inject(IoService);
+    const failed = vi.spyOn(io, 'addFailedFile');
+    host.sendFailedFiles([
+      { name: 'gone.grrv', reason: '/data/gone.grrv: there is no such file.' },
+      { name: 'dir.grrv', reason: '/data/dir.grrv: it is a folder, not a file.' },
+    ]);
+    expect(failed.mock.calls).toEqual([
+      ['gone.grrv', '/data/gone.grrv: there is no such file.'],
+      ['dir.grrv', '/data/dir.grrv: it is a folder, not a file.'],
+    ]);
+  });
+
   it('hands every dropped file over at once and keeps the window from opening it itself', () => {
     const transfer = new DataTransfer();
     transfer.items.add(new File(['1'], 'one.grrv'));

@@ -24,8 +24,16 @@ export class LandingComponent {
 
   constructor() {
     // Files named on the host's command line open one after the other, as "Open" opens them.
-    const stop = inject(HOST_SERVICES).onOpenFiles((files) => void this.openInTurn(files));
-    inject(DestroyRef).onDestroy(stop);
+    const host = inject(HOST_SERVICES);
+    const stop = host.onOpenFiles((files) => void this.openInTurn(files));
+    // Those that cannot be opened get a tab of their own that says why.
+    const stopFailed = host.onFailedFiles((files) => {
+      for (const { name, reason } of files) this.io.addFailedFile(name, reason);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      stop();
+      stopFailed();
+    });
   }
 
   private async openInTurn(files: readonly File[]): Promise<void> {
