@@ -6,6 +6,7 @@ export default defineConfig({
     include: [
       'src/common/**/*.spec.ts',
       'src/format/**/*.spec.ts',
+      'src/testing/**/*.spec.ts',
       'src/analysis/**/*.spec.ts',
       'tools/**/*.spec.ts',
       'host/**/*.spec.ts',

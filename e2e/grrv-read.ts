@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
+import { generateCsv, grrvFromBinary } from '../src/format';
 
 /** A GRRV file as the format layer reads it back. */
 export interface GrrvReading {
@@ -12,11 +11,15 @@ export interface GrrvReading {
 }
 
 export function readGrrv(bytes: Uint8Array): GrrvReading {
-  const tsx = join('node_modules', '.bin', 'tsx');
-  const out = execFileSync(tsx, [join('e2e', 'grrv-json.ts')], {
-    input: bytes,
-    encoding: 'utf8',
-    maxBuffer: 1 << 28,
-  });
-  return JSON.parse(out) as GrrvReading;
+  const file = grrvFromBinary(bytes);
+  return {
+    ui: (file.UiSetup?.contents as Record<string, unknown> | undefined) ?? null,
+    setup: (file.Setup?.contents as Record<string, unknown> | undefined) ?? null,
+    frames: file.Frames.map((f) => ({
+      date: f.date.toISOString(),
+      result: f.Result === true,
+      values: Array.from(f.ShortTraces),
+    })),
+    csv: generateCsv(file),
+  };
 }

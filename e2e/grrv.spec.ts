@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { grrvFixture, recordingFixture } from '../src/testing/grrv-fixture';
+import { grrvFixture, recordingFixture } from '../src/testing/grrv-encoder';
 import { dropOnWindow } from './drop';
 
 /** A recording of 3000 frames of 801 points (about 5 MB). */

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { recordingFixture } from '../src/testing/grrv-fixture';
+import { recordingFixture } from '../src/testing/grrv-encoder';
 import { TINY_PNG } from './drop';
 import { startTestHost } from './host/host-fixture';
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { recordingFixture } from '../src/testing/grrv-fixture';
+import { recordingFixture } from '../src/testing/grrv-encoder';
 import { readGrrv } from './grrv-read';
 import {
   chooseMenuItem,

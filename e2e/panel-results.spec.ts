@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { grrvFixture } from '../src/testing/grrv-fixture';
+import { grrvFixture } from '../src/testing/grrv-encoder';
 import { panelSetup } from '../src/testing/panel-setup';
 import { dropOnWindow } from './drop';
 import { readGrrv } from './grrv-read';
@@ -64,7 +64,7 @@ test.describe('what the panels change on the graph', () => {
       ['nextPeakLeft', '/ 1801.00 MHz'],
       ['moveRight', '/ 1901.00 MHz'],
       ['nextPeakRight', '/ 1901.00 MHz'],
-      ['moveCenter', '/ 1850.00 MHz'],
+      ['moveCenter', '/ 1851.00 MHz'],
     ] as const) {
       await tool(name).click();
       await expect(m3).toContainText(text);
@@ -89,16 +89,16 @@ test.describe('what the panels change on the graph', () => {
     const panel = page.locator('app-marker-panel');
     await panel.locator('.marker-toggle', { hasText: /^M3$/ }).click();
     await panel.locator('button.moveMarkerToPeak').click();
-    // The carrier at 938.8 MHz lies between the points at 938.79 and 938.88 MHz; the marker
+    // The carrier at 938.8 MHz lies between the points at 938.7375 and 938.825 MHz; the marker
     // takes its highest point, the highest of the whole trace.
     await expect(readout(page, 'M3').locator('.value-line')).toContainText(
-      '-49.11 dBm / 938.88 MHz',
+      '-49.11 dBm / 938.83 MHz',
       { timeout: 2000 },
     );
-    // The next peak down is the next strongest carrier, at 951.8 MHz.
+    // The next peak down is the next strongest carrier, at 951.8 MHz (the point at 951.775 MHz).
     await panel.locator('button.nextPeakDown').click();
     await expect(readout(page, 'M3').locator('.value-line')).toContainText(
-      '-52.06 dBm / 951.80 MHz',
+      '-52.06 dBm / 951.77 MHz',
     );
   });
 
@@ -279,7 +279,7 @@ test.describe('what the panels change on the graph', () => {
     expect(setup).toMatchObject({
       ':config:limit:modeTestDeltaLimitCnfg:': 'Off',
       ':config:limit:modeMultiSegmentLineCnfg01:': 'On',
-      ':config:limit:frequencyPlotUpperCnfg01:': '1800',
+      ':config:limit:frequencyPlotUpperCnfg01:': '1801',
       ':config:limit:frequencyPlotUpperCnfg02:': '1901',
       ':config:limit:amplitudePlotUpperCnfg02:': '-33.33',
       ':config:limit:frequencyPlotUpperCnfg03:': '0',

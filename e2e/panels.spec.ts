@@ -204,6 +204,7 @@ test.describe('side panels', () => {
     await expect(panel.getByLabel('User Name')).toHaveValue('');
     await panel.getByLabel('User Name').pressSequentially('Ada Field');
     await panel.getByLabel('Company Name').pressSequentially('Site Survey Ltd');
+    await expect(panel.getByLabel('Company Name')).toHaveValue('Site Survey Ltd');
     await page.reload();
     await open(page, 'single-trace.grrv');
     await entry(page, 'Settings').click();

@@ -4,6 +4,12 @@
  */
 import { runFileCli } from './file-cli/run';
 
+// A reader that stops early (`| head`) is not a failure of the tool.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EPIPE') process.exit(process.exitCode ?? 0);
+  throw error;
+});
+
 let hasProgressLine = false;
 const clearProgress = () => {
   if (hasProgressLine) process.stderr.write('\r\x1b[K');

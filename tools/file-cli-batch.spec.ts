@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DuckDBInstance } from '@duckdb/node-api';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { metresBetween } from '../src/analysis';
 import { grrvFromBinary } from '../src/format';
 import { type CliIo, runFileCli } from './file-cli/run';
 import {
@@ -14,7 +15,8 @@ import {
   setupRecord,
   shortTraceRecord,
   uiSetupRecord,
-} from './grrv-builder';
+} from '../src/testing/grrv-encoder';
+import { NORMAL_SAMPLES, interferenceSampleSource } from './samples/catalog';
 
 let folder: string;
 
@@ -56,26 +58,33 @@ function recording(serial: string): Uint8Array {
     undefined,
     [NaN, -73.57],
   ];
-  return container(RecordType.shortTrace, [
-    uiSetupRecord({
-      Technology: 'Interference Analyzer',
-      ModelName: 'HIA-3200',
-      SerialNumber: serial,
-      StartFreq: 1930,
-      StopFreq: 1990,
-      TraceLength: 3,
-    }),
-    setupRecord({
-      ':IA:config:limit:highDeltaLimitCnfg:': '-40',
-      ':IA:config:limit:modeTestDeltaLimitCnfg:': 'On',
-    }),
+  return container(
+    RecordType.shortTrace,
+    uiSetupRecord(
+      {
+        Technology: 'Interference Analyzer',
+        ModelName: 'HIA-3200',
+        SerialNumber: serial,
+        StartFreq: 1930,
+        StopFreq: 1990,
+        TraceLength: 3,
+      },
+      'analyzer',
+    ),
+    setupRecord(
+      {
+        ':IA:config:limit:highDeltaLimitCnfg:': '-40',
+        ':IA:config:limit:modeTestDeltaLimitCnfg:': 'On',
+      },
+      'analyzer',
+    ),
     ...levels.flatMap((amps, f) => [
       dateRecord(T0 + f * 500),
       shortTraceRecord(amps),
       resultRecord(f !== 2),
       ...(gps[f] ? [gpsRecord(gps[f]![0], gps[f]![1])] : []),
     ]),
-  ]);
+  );
 }
 
 beforeEach(() => {
@@ -222,3 +231,46 @@ describe('summary', () => {
     expect(text.out).toContain('strongest -38.50 dBm');
   });
 });
+
+describe('track', () => {
+  const sample = NORMAL_SAMPLES.find((s) => s.name === 'interference-recording.grrv')!;
+
+  it('exports the drive past the interferer with an estimate near the true source', async () => {
+    put('drive.grrv', sample.make());
+    const geo = await run('track', 'drive.grrv', '-o', 'drive.geojson');
+    expect(geo.status).toBe(0);
+    const parsed = JSON.parse(readFileSync(join(folder, 'drive.geojson'), 'utf8'));
+    const points = parsed.features.filter((f: { properties: { frame?: number } }) =>
+      Number.isInteger(f.properties.frame),
+    );
+    // 240 frames, of which the 13 of the loss of fix are left out.
+    expect(points).toHaveLength(227);
+    const estimate = parsed.features.at(-1);
+    expect(estimate.properties.kind).toBe('source estimate');
+    const [longitude, latitude] = estimate.geometry.coordinates;
+    const error = metresBetween({ latitude, longitude }, interferenceSampleSource());
+    expect(error).toBeLessThan(60);
+    expect(geo.err).toMatch(/227 positions, levels at .+ MHz; source estimate/);
+
+    const kml = await run('track', 'drive.grrv', '-o', 'drive.kml');
+    expect(kml.status).toBe(0);
+    expect(readFileSync(join(folder, 'drive.kml'), 'utf8')).toMatch(/^<\?xml .+<kml /s);
+  });
+
+  it('says so when a file has no positions, and refuses an unknown format', async () => {
+    put('still.grrv', recordingWithoutPositions());
+    const none = await run('track', 'still.grrv');
+    expect(none.status).toBe(1);
+    expect(none.err).toContain('still.grrv: it holds no GPS positions to map');
+    expect((await run('track', 'still.grrv', '-o', 'track.gpx')).status).toBe(2);
+  });
+});
+
+function recordingWithoutPositions(): Uint8Array {
+  return container(
+    RecordType.shortTrace,
+    uiSetupRecord({ StartFreq: 1930, StopFreq: 1990, TraceLength: 3 }),
+    dateRecord(T0),
+    shortTraceRecord([-60, -50, -70]),
+  );
+}

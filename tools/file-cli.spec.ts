@@ -23,7 +23,7 @@ import {
   setupRecord,
   shortTraceRecord,
   uiSetupRecord,
-} from './grrv-builder';
+} from '../src/testing/grrv-encoder';
 import { walkRecords } from './testing/walk-records';
 import {
   screenshotPng,
@@ -51,20 +51,24 @@ function recording(): Uint8Array {
     resultRecord(pass),
     ...(gps ? [gpsRecord([45.51, 45.52][i], -73.5)] : []),
   ];
-  return container(RecordType.shortTrace, [
-    uiSetupRecord({
-      Technology: 'Interference Analyzer',
-      ModelName: 'HIA-3200',
-      SerialNumber: 'SN-1',
-      StartFreq: 2400,
-      StopFreq: 2500,
-      TraceLength: 3,
-    }),
-    setupRecord({ ':IA:config:limit:highDeltaLimitCnfg:': '-40' }),
+  return container(
+    RecordType.shortTrace,
+    uiSetupRecord(
+      {
+        Technology: 'Interference Analyzer',
+        ModelName: 'HIA-3200',
+        SerialNumber: 'SN-1',
+        StartFreq: 2400,
+        StopFreq: 2500,
+        TraceLength: 3,
+      },
+      'analyzer',
+    ),
+    setupRecord({ ':IA:config:limit:highDeltaLimitCnfg:': '-40' }, 'analyzer'),
     ...frame(0, true, true),
     ...frame(1, false, true),
     ...frame(2, true, false),
-  ]);
+  );
 }
 
 /** The recording cut off inside its last trace record. */
@@ -271,7 +275,7 @@ describe('check and usage', () => {
       out: 'rec.grrv: ok\ncut.grrv: readable, WARNING: File data may be incomplete',
       err: '',
     });
-    put('noui.grrv', container(RecordType.shortTrace, [shortTraceRecord([-50])]));
+    put('noui.grrv', container(RecordType.shortTrace, shortTraceRecord([-50])));
     const failed = run('check', 'rec.grrv', 'noui.grrv');
     expect(failed.status).toBe(1);
     expect(failed.err).toBe('noui.grrv: Improperly formatted GRRV: Missing UI Setup header');

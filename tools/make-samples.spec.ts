@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GrrvErrorFile, grrvFromBinary } from '../src/format';
-import { RecordType } from './grrv-builder';
+import { RecordType } from '../src/testing/grrv-encoder';
 import {
   NORMAL_SAMPLES,
   TRUNCATED_AT_FRAME,

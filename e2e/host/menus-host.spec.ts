@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { recordingFixture } from '../../src/testing/grrv-fixture';
+import { recordingFixture } from '../../src/testing/grrv-encoder';
 import { readGrrv } from '../grrv-read';
 import { chooseMenuItem, decodedPngSize, openFiles, pngSize } from '../menu';
 import { startTestHost, type TestHost } from './host-fixture';

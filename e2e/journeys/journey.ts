@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openSettingsStore } from '../../host/settings';
 import { startTestHost, type TestHost, type TestHostOptions } from '../host/host-fixture';
+import { factsOf } from './recording-facts';
 
 export const samplePath = (name: string) => resolve('samples', name);
 
@@ -93,14 +94,9 @@ export interface RecordingFacts {
   frameMaxima: [number, number][];
 }
 
-/** What the format and analysis layers read in each file, in one run of the reader. */
+/** What the format and analysis layers read in each file. */
 export function recordingFactsOf(paths: readonly string[]): RecordingFacts[] {
-  const tsx = join('node_modules', '.bin', 'tsx');
-  const out = execFileSync(tsx, [join('e2e', 'journeys', 'recording-facts.ts'), ...paths], {
-    encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
-  });
-  return JSON.parse(out) as RecordingFacts[];
+  return paths.map((path) => factsOf(path) as RecordingFacts);
 }
 
 export function recordingFacts(path: string): RecordingFacts {

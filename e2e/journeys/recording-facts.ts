@@ -1,6 +1,5 @@
-// Reads GRRV files (paths as the arguments) with the format and analysis layers and prints what the
-// journeys compare with the window: titles, markers, limit lines, flatness, frames and alarm
-// events. Run through tsx, as the app's own layers resolve their imports as the bundler does.
+// Reads a GRRV file with the format and analysis layers: what the journeys compare with the
+// window (titles, markers, limit lines, flatness, frames and alarm events).
 import { readFileSync } from 'node:fs';
 import {
   convertToSpectrogramIR,
@@ -11,7 +10,7 @@ import {
 } from '../../src/analysis';
 import { generateCsv, grrvFromBinary, GrrvErrorFile } from '../../src/format';
 
-function factsOf(path: string) {
+export function factsOf(path: string) {
   const file = grrvFromBinary(new Uint8Array(readFileSync(path)));
   if (file instanceof GrrvErrorFile) return { error: file.errorMessage };
   const setup = file.Setup;
@@ -47,5 +46,3 @@ function factsOf(path: string) {
     }),
   };
 }
-
-process.stdout.write(JSON.stringify(process.argv.slice(2).map(factsOf)));

@@ -269,7 +269,8 @@ test.describe.serial('a real-time recording from opening to saving', () => {
     expect(back.title).toBe('Site 7 north');
     expect(back.subTitle).toBe(facts.subTitle);
     expect(back.markers.map((m) => m.name)).toEqual(['M1', 'M2', 'M4']);
-    expect(back.markers[2]!.frequency).toBeCloseTo(edits!.m4Frequency, 2);
+    // The panel shows two decimals of the stored grid frequency (2477.125 reads 2477.13).
+    expect(Math.abs(back.markers[2]!.frequency - edits!.m4Frequency)).toBeLessThanOrEqual(0.0051);
     expect(back.single).toEqual({ enabled: true, amplitude: -60 });
     expect(back.lower.enabled).toBe(false);
     expect(back.lower.points).toEqual(facts.lower.points);

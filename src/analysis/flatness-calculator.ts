@@ -8,6 +8,13 @@ import { parseLeadingNumber } from './number-text';
 import { ReplaceableSubscription } from './replaceable-subscription';
 import type { SpectrogramIR } from './spectrogram-ir';
 
+/**
+ * Runs a callback once before the next frame is drawn. The measurement is only drawn, so while
+ * a recording plays it is computed once per drawn frame, not for every frame published (at 8x
+ * most are never shown); without a scheduler it is computed at once.
+ */
+export type DrawnFrameScheduler = (callback: () => void) => void;
+
 /** The objects of an open file that the flatness measurement follows. */
 export interface FlatnessSubject {
   ir: SpectrogramIR;
@@ -33,6 +40,9 @@ export class FlatnessCalculator {
 
   private subject: FlatnessSubject | undefined = undefined;
   private readonly following = new ReplaceableSubscription();
+  private isFrameCalculationQueued = false;
+
+  constructor(private readonly beforeNextDrawnFrame: DrawnFrameScheduler = (run) => run()) {}
 
   get followed(): FlatnessSubject | undefined {
     return this.subject;
@@ -55,7 +65,7 @@ export class FlatnessCalculator {
     following.add(
       subject.ir.playBack.playbackPosition.subscribe((index) => {
         this.flatness.frameIndex = index;
-        this.calculateResult();
+        this.calculateBeforeNextDrawnFrame();
       }),
     );
     following.add(
@@ -104,6 +114,15 @@ export class FlatnessCalculator {
       this.flatness = state;
     }
     this.setSpan(this.flatness.span);
+  }
+
+  private calculateBeforeNextDrawnFrame(): void {
+    if (this.isFrameCalculationQueued) return;
+    this.isFrameCalculationQueued = true;
+    this.beforeNextDrawnFrame(() => {
+      this.isFrameCalculationQueued = false;
+      this.calculateResult();
+    });
   }
 
   private calculateResult(): void {

@@ -28,6 +28,18 @@ describe('hold traces', () => {
     expect(amplitudes(hold)).toEqual([-40]);
   });
 
+  it('average hold switched on before any frame counts its first frame once', () => {
+    const hold = new AvgHold();
+    hold.enabled = true;
+    hold.update(pointsOf([-50]));
+    expect(amplitudes(hold)).toEqual([-50]);
+    expect(hold.frameCount).toBe(0);
+    hold.update(pointsOf([-40]));
+    expect(amplitudes(hold)).toEqual([-45]);
+    hold.update(pointsOf([-30]));
+    expect(amplitudes(hold)).toEqual([-40]);
+  });
+
   it('average hold enabled late averages only from the frame it was enabled at', () => {
     const hold = new AvgHold();
     for (let i = 0; i < 50; i++) hold.update(pointsOf([-100 + i]));

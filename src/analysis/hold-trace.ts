@@ -218,6 +218,13 @@ export class AvgHold extends HoldTrace {
     this.frameCount++;
   }
 
+  /** The first frame an enabled hold sees starts its mean, as the frame of a restart does. */
+  override update(frame: HoldFrame): void {
+    const starts = this.enabled && this.heldCount < 0;
+    super.update(frame);
+    if (starts) this.frameCount = 0;
+  }
+
   protected override restart(): void {
     this.frameCount = 0;
     super.restart();

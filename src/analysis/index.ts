@@ -30,7 +30,7 @@ export {
 } from './flatness';
 export type { SlopePoints } from './flatness';
 export { FlatnessCalculator } from './flatness-calculator';
-export type { FlatnessSubject } from './flatness-calculator';
+export type { DrawnFrameScheduler, FlatnessSubject } from './flatness-calculator';
 export { LimitEvents } from './limit-events';
 export {
   limitProfile,
@@ -45,5 +45,13 @@ export { PlaybackModel } from './playback-model';
 export type { FrameTime, PersistenceGrids, PlaybackOptions } from './playback-model';
 export { IntervalTimer, platformClock, platformScheduler } from './interval-timer';
 export type { MonotonicClock, RepeatingTimerScheduler } from './interval-timer';
+export { limitSummary } from './limit-summary';
+export type { BrokenFrames, LimitKind, LimitSummary, LimitVerdict } from './limit-summary';
 export { ReplaceableSubscription } from './replaceable-subscription';
 export type { EndingOwner } from './replaceable-subscription';
+export { fixOf, hasTrack, trackLevelSource, trackOf } from './track';
+export type { Track, TrackLevelSource, TrackPoint } from './track';
+export { LocalFrame, estimateSource, metresBetween } from './source-estimate';
+export type { SourceEstimate } from './source-estimate';
+export { trackFormatOf, trackToGeoJson, trackToKml } from './track-export';
+export type { LevelColor, TrackFormat } from './track-export';

@@ -29,7 +29,7 @@ export function limitProfile(line: MultiSegmentLimitLine, grid: Trace): LimitPro
 }
 
 /** True when a point of `trace` lies above (sign 1) or below (sign −1) the profile at its position. */
-function crossesProfile(trace: Trace, profile: LimitProfile, sign: 1 | -1): boolean {
+export function crossesProfile(trace: Trace, profile: LimitProfile, sign: 1 | -1): boolean {
   const limits = profile.values;
   const n = Math.min(trace.length, limits.length);
   // The trace's own extent settles most frames without a look at their points.

@@ -97,6 +97,26 @@ describe('limit events', () => {
     expect(flags(subject, 'lower')).toEqual([false, true, false, true]);
   });
 
+  it('the upper line flags points strictly above its value at their frequency', () => {
+    // The line rises from −60 dBm at 880 MHz to −40 dBm at 900 MHz: −50 dBm at 890 MHz.
+    const subject = fileWith([
+      [-60, -50, -40, -40],
+      [-60, -49.99, -40, -40],
+      [-60.01, -50, -40.01, -39.99],
+      [-70, -55, -45, -45],
+    ]);
+    new LimitEventCalculator().follow(subject);
+    const upper = subject.upperMultiSegmentLimitLine;
+    upper.enabled = true;
+    upper.tracePoints = [
+      new TracePoint(880, -60),
+      new TracePoint(900, -40),
+      new TracePoint(910, -40),
+    ];
+    upper.update();
+    expect(flags(subject, 'upper')).toEqual([false, true, true, false]);
+  });
+
   it('an enabled line without points limits at 0 dBm everywhere', () => {
     const subject = fileWith([
       [-60, -60, -60, -60],

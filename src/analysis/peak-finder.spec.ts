@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { GraphHelper } from './graph-helper';
 import { PeakFinder, ricker } from './peak-finder';
 import { pointsOf } from './testing/fixtures';
-import { type Carrier, syntheticSpectrum } from './testing/spectrum';
+import { type Carrier, seededRandom, syntheticSpectrum } from './testing/spectrum';
 import { TracePoint } from './trace-point';
 
 describe('PeakFinder', () => {
@@ -236,5 +236,140 @@ describe('peak and valley choice', () => {
     const zero = pointsOf([-90, -90, -90, 0, -90, -90, -90]);
     expect(GraphHelper.getPeaks(holes)).toEqual(GraphHelper.getPeaks(zero));
     expect(GraphHelper.getPeaks(holes).map((p) => p.index)).toEqual([3]);
+  });
+});
+
+describe('notches and tops where the eye puts them', () => {
+  type Detector = 'none' | 'rms' | 'peak' | 'sample';
+  const detectors: Detector[] = ['none', 'rms', 'peak', 'sample'];
+  /** The depth profile of a notch five points wide. */
+  const NOTCH = [0.4, 0.85, 1, 0.85, 0.4];
+
+  /** A flat −90 dBm floor as each detector shows it, with notches cut into it (in dB). */
+  function notched(
+    seed: number,
+    length: number,
+    detector: Detector,
+    notches: { at: number; depth: number }[],
+    carriers: Carrier[] = [],
+  ): number[] {
+    const random = seededRandom(seed);
+    const floor =
+      detector === 'sample' || detector === 'peak'
+        ? syntheticSpectrum(seed, carriers, -90, length, detector === 'peak' ? 4 : 1)
+        : Array.from({ length }, () => {
+            // An RMS detector averages many samples of the noise: its trace barely moves.
+            let power = 0;
+            for (let k = 0; k < 16; k++) power -= Math.log(1 - random());
+            return detector === 'none' ? -90 : -90 + 10 * Math.log10(power / 16);
+          });
+    if (detector === 'none' || detector === 'rms') {
+      for (const c of carriers) {
+        for (let i = 0; i < length; i++) {
+          const power = 10 ** (floor[i] / 10);
+          const d = i - c.at;
+          floor[i] =
+            10 * Math.log10(power + 10 ** (c.dbm / 10) * Math.exp(-(d * d) / (2 * c.sigma ** 2)));
+        }
+      }
+    }
+    for (const { at, depth } of notches) NOTCH.forEach((f, k) => (floor[at - 2 + k] -= depth * f));
+    return floor.map((a) => Math.round(a * 100) / 100);
+  }
+
+  /** One to three notches 10 to 60 dB deep at seeded places at least 30 points apart. */
+  function notchesFor(seed: number, length: number): { at: number; depth: number }[] {
+    const random = seededRandom(seed * 7919);
+    const notches: { at: number; depth: number }[] = [];
+    while (notches.length < 1 + (seed % 3)) {
+      const at = 20 + Math.floor(random() * (length - 40));
+      if (notches.some((n) => Math.abs(n.at - at) < 30)) continue;
+      notches.push({ at, depth: 10 + Math.round(random() * 50) });
+    }
+    return notches;
+  }
+
+  it.each([10, 20, 35, 60])(
+    'Search for Min finds a five-point notch %s dB deep in a flat floor, beside a carrier too',
+    (depth) => {
+      for (const detector of ['none', 'rms'] as const) {
+        for (const carriers of [[], [{ at: 130, dbm: -40, sigma: 2 }]]) {
+          const points = pointsOf(notched(5, 401, detector, [{ at: 250, depth }], carriers));
+          const valley = GraphHelper.lowestPeak(points);
+          expect(valley, `${detector}, ${carriers.length} carrier`).toBe(points[250]);
+        }
+      }
+    },
+  );
+
+  it.each(detectors)(
+    'with a %s detector, finds the notches that stand clear and hardly anything else',
+    (detector) => {
+      // Least share of the notches found, and of traces whose lowest valley is in the notch
+      // with the lowest point; a sample detector's floor swings 30 dB, hiding shallow notches.
+      const least = { none: [1, 1], rms: [1, 1], peak: [0.9, 0.95], sample: [0.7, 0.9] }[detector];
+      let notchCount = 0;
+      let found = 0;
+      let valleys = 0;
+      let onNotch = 0;
+      let lowestRight = 0;
+      const traces = 40;
+      for (let seed = 1; seed <= traces; seed++) {
+        const length = [401, 601, 801][seed % 3];
+        const notches = notchesFor(seed, length);
+        const amplitudes = notched(seed, length, detector, notches);
+        const points = pointsOf(amplitudes);
+        const within = (index: number, at: number) => Math.abs(index - at) <= 2;
+        const found_ = GraphHelper.getValleys(points).map((v) => v.index);
+        notchCount += notches.length;
+        found += notches.filter((n) => found_.some((i) => within(i, n.at))).length;
+        valleys += found_.length;
+        onNotch += found_.filter((i) => notches.some((n) => within(i, n.at))).length;
+        const lowestPoint = (n: { at: number }) =>
+          Math.min(...amplitudes.slice(n.at - 2, n.at + 3));
+        const deepest = notches.reduce((a, b) => (lowestPoint(b) < lowestPoint(a) ? b : a));
+        const lowest = GraphHelper.lowestPeak(points);
+        if (lowest !== undefined && within(points.indexOf(lowest), deepest.at)) lowestRight++;
+      }
+      expect(found / notchCount, 'recall').toBeGreaterThanOrEqual(least[0]);
+      expect(onNotch / valleys, 'precision').toBeGreaterThanOrEqual(0.95);
+      expect(lowestRight / traces, 'lowest valley in the deepest notch').toBeGreaterThanOrEqual(
+        least[1],
+      );
+    },
+  );
+
+  it('Search for Peak lands on the highest point of a wide, noisy top', () => {
+    const scene = [
+      { at: 100, dbm: -45, sigma: 12 },
+      { at: 300, dbm: -50, sigma: 20 },
+    ];
+    for (const length of [401, 601, 801]) {
+      for (let seed = 1; seed <= 20; seed++) {
+        for (const samples of [1, 4]) {
+          const amplitudes = syntheticSpectrum(seed, scene, -95, length, samples);
+          const top = Math.max(...amplitudes.slice(100 - 24, 100 + 25));
+          const peak = GraphHelper.highestPeak(pointsOf(amplitudes));
+          expect(peak?.amplitude, `seed ${seed}, ${length} points, ${samples}`).toBe(top);
+        }
+      }
+    }
+  });
+
+  it('each valley lies on the lowest point within its reach, each peak on the highest', () => {
+    for (let seed = 1; seed <= 20; seed++) {
+      const amplitudes = notched(seed, 601, 'peak', notchesFor(seed, 601), [
+        { at: 300, dbm: -40, sigma: 8 },
+      ]);
+      const points = pointsOf(amplitudes);
+      for (const v of GraphHelper.getValleys(points)) {
+        const near = amplitudes.slice(Math.max(0, v.index - 1), v.index + 2);
+        expect(amplitudes[v.index]).toBe(Math.min(...near));
+      }
+      for (const p of GraphHelper.getPeaks(points)) {
+        const near = amplitudes.slice(Math.max(0, p.index - 1), p.index + 2);
+        expect(amplitudes[p.index]).toBe(Math.max(...near));
+      }
+    }
   });
 });

@@ -68,64 +68,137 @@ describe('PlaybackModel', () => {
   });
 
   describe('stepping', () => {
-    it('forwards at speed 1: a move needs the full gap counted from the last move', () => {
+    it('forwards at speed 1 keeps the time past the frame reached for the next step', () => {
       const { model, time, published } = playback([0, 100, 200, 300]);
       model.play();
       published.length = 0;
       time.fireAfter(120);
       expect(published).toEqual([1]);
-      time.fireAfter(90);
+      expect(model.totalElapsed).toBe(120);
+      time.fireAfter(70);
       expect(published).toEqual([1]);
       time.fireAfter(10);
       expect(published).toEqual([1, 2]);
+      expect(model.totalElapsed).toBe(200);
     });
 
-    it('forwards at speed 8 publishes every frame passed', () => {
+    it.each([
+      ['forwards', false, 0, [1, 2]],
+      ['in reverse', true, 3, [2, 1]],
+    ])('%s at speed 8 publishes every frame passed', (_, reverse, from, expected) => {
       const { model, time, published } = playback([0, 100, 200, 300]);
+      model.currentFrameIndex = from;
+      model.isPlayingInReverse = reverse;
       model.playbackSpeedMultiplier = 8;
       model.play();
       published.length = 0;
       time.fireAfter(30);
-      expect(published).toEqual([1, 2]);
+      expect(published).toEqual(expected);
     });
 
-    it('in reverse jumps straight to the frame reached', () => {
+    it('in reverse keeps the time past the frame reached too', () => {
       const { model, time, published } = playback([0, 100, 200, 300]);
-      model.currentFrameIndex = 2;
+      model.currentFrameIndex = 3;
       model.isPlayingInReverse = true;
       model.play();
       published.length = 0;
-      time.fireAfter(150);
-      expect(published).toEqual([1]);
+      time.fireAfter(120);
+      expect(published).toEqual([2]);
+      expect(model.totalElapsed).toBe(180);
+      time.fireAfter(80);
+      expect(published).toEqual([2, 1]);
     });
 
     it.each([
-      ['forwards without repeat stops on the last frame', false, false, 3, false],
-      ['forwards with repeat continues from frame 0', false, true, 0, true],
-      ['in reverse without repeat stops on frame 0', true, false, 0, false],
-      ['in reverse with repeat continues from the last frame', true, true, 3, true],
-    ])('at the end of the clip, %s', (_, reverse, repeat, index, playing) => {
+      ['forwards without repeat stops on the last frame', false, false, 3, false, [3]],
+      [
+        'forwards with repeat shows the last frame, then goes on from frame 0',
+        false,
+        true,
+        0,
+        true,
+        [3, 0],
+      ],
+      ['in reverse without repeat stops on frame 0', true, false, 0, false, [0]],
+      [
+        'in reverse with repeat shows frame 0, then goes on from the last frame',
+        true,
+        true,
+        3,
+        true,
+        [0, 3],
+      ],
+    ])('at the end of the clip, %s', (_, reverse, repeat, index, playing, seen) => {
       const { model, time, published } = playback([0, 100, 200, 300]);
       model.currentFrameIndex = reverse ? 1 : 2;
       model.isPlayingInReverse = reverse;
       model.repeat = repeat;
       model.play();
       published.length = 0;
-      time.fireAfter(150);
+      // 250 ms from 200 (or 100): past the end by 150 ms, the last frame's own 100 ms included.
+      time.fireAfter(250);
       expect(model.currentFrameIndex).toBe(index);
       expect(model.isPlaying).toBe(playing);
       expect(time.runningTimers).toBe(playing ? 1 : 0);
-      if (!reverse && repeat) expect(published).not.toContain(3);
+      expect(published).toEqual(seen);
     });
 
-    it('reaching exactly the clip length moves nothing', () => {
+    it.each([
+      ['forwards', false, 2, 1, 50],
+      ['in reverse', true, 1, 2, 250],
+    ])('%s with repeat, the wrap keeps the remaining time', (_, reverse, from, next, clock) => {
+      const { model, time, published } = playback([0, 100, 200, 300]);
+      model.currentFrameIndex = from;
+      model.isPlayingInReverse = reverse;
+      model.play();
+      published.length = 0;
+      time.fireAfter(250);
+      expect(model.totalElapsed).toBe(clock);
+      time.fireAfter(50);
+      expect(published.at(-1)).toBe(next);
+    });
+
+    it('reaching exactly the clip length shows the last frame', () => {
       const { model, time } = playback([0, 100, 200, 300]);
       model.currentFrameIndex = 2;
       model.play();
       time.fireAfter(100);
-      expect(model.currentFrameIndex).toBe(2);
+      expect(model.currentFrameIndex).toBe(3);
+      expect(model.isPlaying).toBe(true);
       expect(model.tickForwards(0)).toBe(false);
     });
+
+    it('a direct jump while playing sets the clock to that frame', () => {
+      const { model, time } = playback([0, 100, 200, 300]);
+      model.play();
+      time.fireAfter(150);
+      expect(model.totalElapsed).toBe(150);
+      model.currentFrameIndex = 3;
+      expect(model.totalElapsed).toBe(300);
+      model.moveToEventLeft();
+      model.skipBeginning();
+      expect(model.totalElapsed).toBe(0);
+    });
+
+    it.each([1, 2, 4, 8])(
+      'at %sx holds its factor over a minute, forwards and in reverse',
+      (speed) => {
+        // Ten minutes at 10 frames/s, played for a minute of wall-clock time by a 30 Hz timer.
+        const times = Array.from({ length: 6000 }, (_, i) => i * 100);
+        for (const reverse of [false, true]) {
+          const { model, time } = playback(times);
+          model.playbackSpeedMultiplier = speed;
+          model.isPlayingInReverse = reverse;
+          model.currentFrameIndex = reverse ? 5999 : 0;
+          const start = model.currentFrameMs;
+          model.play();
+          time.advance(60_000);
+          const factor = Math.abs(model.currentFrameMs - start) / 60_000;
+          expect(factor, reverse ? 'reverse' : 'forwards').toBeGreaterThan(speed * 0.98);
+          expect(factor, reverse ? 'reverse' : 'forwards').toBeLessThan(speed * 1.02);
+        }
+      },
+    );
 
     it('plays a whole clip at 30 firings per second', () => {
       const { model, time, published } = playback([0, 250, 500, 750, 1000]);

@@ -180,48 +180,96 @@ export class PlaybackModel {
     this.pause();
   }
 
-  /** One timer step in the present direction; true when the position moved. */
+  /**
+   * One timer step in the present direction; true when the position moved. The play clock then
+   * stands at the time reached, not at the reached frame's time: what lies past that frame counts
+   * towards the next step, so playback keeps pace with the recording's own times. A step that
+   * moves nothing leaves the clock alone (the timer reports its time again with the next one).
+   */
   tick(elapsedMs: number): boolean {
     return this.isPlayingInReverse ? this.tickReverse(elapsedMs) : this.tickForwards(elapsedMs);
   }
 
-  /** Moves forwards through every frame not later than the play clock plus the scaled time. */
+  /**
+   * Moves forwards through every frame not later than the play clock plus the scaled time. The
+   * last frame is shown for one average frame period like the others; with repeat, the time past
+   * that starts the next pass from frame 0.
+   */
   tickForwards(elapsedMs: number): boolean {
-    const target = this.totalElapsed + elapsedMs * this.playbackSpeedMultiplier;
-    if (target > this.clipLengthMs) {
-      if (this.repeat) {
-        this.skipBeginning();
-        this.play();
-      } else {
-        this.skipEnd();
-      }
+    let target = this.totalElapsed + elapsedMs * this.playbackSpeedMultiplier;
+    const last = this.frameCount - 1;
+    if (target > this.clipLengthMs && !this.repeat) {
+      this.passForwardsTo(last);
+      this.stop();
       return true;
     }
-    const later = this.firstIndexAfter(target);
-    if (later < 0) return false;
-    const last = later - 1;
-    if (last <= this.index) return false;
-    // Every frame passed is published once, so accumulating followers see each of them.
-    for (let i = this.index + 1; i <= last; i++) this.currentFrameIndex = i;
+    const loop = this.loopLengthMs;
+    if (target >= loop && loop > 0) {
+      this.passForwardsTo(last);
+      target %= loop;
+      this.currentFrameIndex = 0;
+    } else if (this.lastIndexAtOrBefore(target) <= this.index) {
+      return false;
+    }
+    this.passForwardsTo(this.lastIndexAtOrBefore(target));
+    this.totalElapsed = target;
     return true;
   }
 
-  /** Moves backwards to the first frame not earlier than the play clock minus the scaled time. */
+  /**
+   * Moves backwards through every frame not earlier than the play clock minus the scaled time,
+   * the mirror of `tickForwards`: frame 0 is shown for one average frame period, and with repeat
+   * the time past that starts the next pass from the last frame.
+   */
   tickReverse(elapsedMs: number): boolean {
-    const target = this.totalElapsed - elapsedMs * this.playbackSpeedMultiplier;
-    if (target < 0) {
-      if (this.repeat) {
-        this.skipEnd();
-        this.play();
-      } else {
-        this.skipBeginning();
-      }
+    let target = this.totalElapsed - elapsedMs * this.playbackSpeedMultiplier;
+    if (target < 0 && !this.repeat) {
+      this.passBackwardsTo(0);
+      this.stop();
       return true;
     }
-    const first = this.firstIndexNotBefore(target);
-    if (first < 0 || first >= this.index) return false;
-    this.currentFrameIndex = first;
+    const loop = this.loopLengthMs;
+    if (target <= this.clipLengthMs - loop && loop > 0) {
+      this.passBackwardsTo(0);
+      target = this.clipLengthMs - ((this.clipLengthMs - target) % loop);
+      this.currentFrameIndex = this.frameCount - 1;
+    } else if (this.firstIndexAtOrAfter(target) >= this.index) {
+      return false;
+    }
+    this.passBackwardsTo(this.firstIndexAtOrAfter(target));
+    this.totalElapsed = target;
     return true;
+  }
+
+  /**
+   * The length of one pass with repeat: the clip and one average frame period for the last frame
+   * (0 for fewer than two frames, which have nothing to play).
+   */
+  private get loopLengthMs(): number {
+    const n = this.frameCount;
+    return n > 1 && this.clipLengthMs > 0 ? this.clipLengthMs + this.clipLengthMs / (n - 1) : 0;
+  }
+
+  /** Publishes each frame after the current one up to `index`, so followers see every one. */
+  private passForwardsTo(index: number): void {
+    for (let i = this.index + 1; i <= index; i++) this.currentFrameIndex = i;
+  }
+
+  /** Publishes each frame before the current one down to `index`. */
+  private passBackwardsTo(index: number): void {
+    for (let i = this.index - 1; i >= index; i--) this.currentFrameIndex = i;
+  }
+
+  /** The last frame not later than `ms` (frame 0 when all are later). */
+  private lastIndexAtOrBefore(ms: number): number {
+    const later = this.firstIndexAfter(ms);
+    return later < 0 ? this.frameCount - 1 : Math.max(0, later - 1);
+  }
+
+  /** The first frame not earlier than `ms` (the last frame when all are earlier). */
+  private firstIndexAtOrAfter(ms: number): number {
+    const first = this.firstIndexNotBefore(ms);
+    return first < 0 ? this.frameCount - 1 : first;
   }
 
   skipBeginning(): void {

@@ -1,6 +1,7 @@
+import { skip } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { grrvFromBinary } from '../format';
-import { grrvFixture } from '../testing/grrv-fixture';
+import { grrvFixture } from '../testing/grrv-encoder';
 import { ActiveGraphService } from './active-graph.service';
 import { FileKind } from './file-kind';
 import { FlatnessCalcService } from './flatness-calc.service';
@@ -59,7 +60,7 @@ describe('the services that follow the active file', () => {
     expect(b.limitEvents.eventIndexes).toEqual([1, 2]);
   });
 
-  it('flatness: follows the active file and its frames; each file keeps its own band', () => {
+  it('flatness: follows the active file and its frames; each file keeps its own band', async () => {
     const flatness = TestBed.inject(FlatnessCalcService);
     const a = file(io, 'a.grrv', 8);
     const b = file(io, 'b.grrv');
@@ -67,8 +68,16 @@ describe('the services that follow the active file', () => {
     // Four points over 20 MHz: the span is bounded to the whole range.
     expect(flatness.result.value.span).toBe(20);
     flatness.setEnabled(true);
+    // Frames published during playback are measured once per drawn frame.
+    const frameIndexes: number[] = [];
+    const results = flatness.result.pipe(skip(1)).subscribe((r) => frameIndexes.push(r.frameIndex));
     a.ir.playBack.currentFrameIndex = 1;
-    expect(flatness.result.value.frameIndex).toBe(1);
+    a.ir.playBack.currentFrameIndex = 2;
+    a.ir.playBack.currentFrameIndex = 1;
+    expect(frameIndexes).toEqual([]);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    results.unsubscribe();
+    expect(frameIndexes).toEqual([1]);
     expect(a.setup?.flatnessEnable).toBe(true);
 
     active.setActiveGraph(b);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { grrvFromBinary } from '../format';
-import { recordingFixture } from '../testing/grrv-fixture';
+import { recordingFixture } from '../testing/grrv-encoder';
 import { ActiveGraphService } from './active-graph.service';
 import { FileKind } from './file-kind';
 import { IoService } from './io.service';

@@ -8,7 +8,8 @@ import { ActiveGraphService } from './active-graph.service';
  */
 @Injectable({ providedIn: 'root' })
 export class FlatnessCalcService {
-  private readonly calculator = new FlatnessCalculator();
+  /** During playback the band is computed once per drawn frame. */
+  private readonly calculator = new FlatnessCalculator((run) => requestAnimationFrame(run));
 
   /** A copy of the last published state; a fresh state while no file is active. */
   readonly result = this.calculator.result;

@@ -3,7 +3,10 @@ export interface InfoOption {
   readonly name: string;
   /** Computes the value text from the file. */
   readonly valueOf: () => string;
-  /** The text shown, from `valueOf` when the row was made; rows are not recomputed later. */
+  /**
+   * The text shown: from `valueOf` when the row was made, except for the rows of settings the
+   * user edits in Parvex (the single limit), which read it again each time.
+   */
   readonly value: string;
   isVisible: boolean;
 }

@@ -12,7 +12,7 @@ import {
   text,
   traceRecord,
   uiSetupRecord,
-} from './testing/tlv-builder';
+} from '../testing/grrv-encoder';
 import { TlvRecordType } from './tlv-record-type';
 
 const ui = uiSetupRecord({ TraceLength: 2 });

@@ -5,7 +5,7 @@ import { grrvFromBinary, INCOMPLETE_DATA_WARNING, MISSING_UI_SETUP } from './grr
 import {
   concat,
   container,
-  dateRecord,
+  julianDateRecord,
   gpsRecord,
   header,
   persistenceRecord,
@@ -15,7 +15,7 @@ import {
   text,
   traceRecord,
   uiSetupRecord,
-} from './testing/tlv-builder';
+} from '../testing/grrv-encoder';
 import { TlvRecordType } from './tlv-record-type';
 
 const ui = uiSetupRecord({ StartFreq: 2400, StopFreq: 2500, TraceLength: 3, TabTitle1: 'Site A' });
@@ -43,11 +43,11 @@ describe('grrvFromBinary', () => {
       TlvRecordType.eShortTRACE,
       ui,
       setupRecord({ ':config:a:centerFrequencyCnfg:': '2450' }),
-      dateRecord(2459971, 43_200_000),
+      julianDateRecord(2459971, 43_200_000),
       resultRecord(true),
       traceRecord([-452, -32768, 1000]),
       persistenceRecord([1, 2, 3, 4]),
-      dateRecord(2459972, 3_600_000),
+      julianDateRecord(2459972, 3_600_000),
       resultRecord(false),
       traceRecord([0, 1, 2]),
       gpsRecord(45.5, -73.25),
@@ -146,7 +146,7 @@ describe('grrvFromBinary', () => {
       5: uiSetupRecord({}),
       6: gpsRecord(1, 2),
       7: traceRecord([1]),
-      8: dateRecord(2459971, 0),
+      8: julianDateRecord(2459971, 0),
       0: record(0, Uint8Array.of(1, 2)),
       2: record(2),
       42: record(42, Uint8Array.of(1)),
@@ -186,7 +186,7 @@ describe('grrvFromBinary', () => {
       [2459970, 86_400_000 + 43_200_000 + 50_709_123, '2023-01-27T14:05:09.123Z'],
       [2440588, -43_200_001, '1969-12-31T23:59:59.999Z'],
     ] as const;
-    const { file } = read(container(7, ui, ...dates.map(([d, m]) => dateRecord(d, m))));
+    const { file } = read(container(7, ui, ...dates.map(([d, m]) => julianDateRecord(d, m))));
     expect(file.Frames.map((f) => f.date.toISOString())).toEqual(dates.map(([, , iso]) => iso));
     expect(file.Frames[2].dateString).toBe('Fri Jan 27 14:05:09 2023');
   });
@@ -249,13 +249,26 @@ describe('grrvFromBinary layouts and warnings', () => {
     expect(frameShapes(file)).toEqual([[7], [7]]);
   });
 
+  it('keeps the frames before a record cut off inside its header, at every byte, and warns once', () => {
+    const last = traceRecord([3]);
+    const bytes = container(
+      7,
+      ui,
+      julianDateRecord(2459971, 1000),
+      traceRecord([1]),
+      traceRecord([2]),
+      last,
+    );
+    for (let kept = 1; kept < 8; kept++) {
+      const { file, onIncompleteData } = read(bytes.subarray(0, bytes.length - last.length + kept));
+      expect(errorOf(file), `${kept} header bytes`).toBeUndefined();
+      expect(onIncompleteData).toHaveBeenCalledExactlyOnceWith(INCOMPLETE_DATA_WARNING);
+      expect(frameShapes(file)).toEqual([[7, 8], [7]]);
+    }
+  });
+
   it.each([
     ['an empty file', new Uint8Array(0), 'Unable to determine number'],
-    [
-      'a header cut short',
-      concat(container(7, ui), Uint8Array.of(7, 0, 0, 0)),
-      'Unable to determine number',
-    ],
     ['a container alone', header(7, 0), MISSING_UI_SETUP],
     ['frames without a UI setup', container(7, traceRecord([1])), MISSING_UI_SETUP],
     [

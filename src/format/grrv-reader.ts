@@ -3,7 +3,7 @@ import { devLog } from './dev-log';
 import { Frame, isFrameRecordType } from './frame';
 import { GrrvErrorFile, GrrvFile } from './grrv-file';
 import { MeasurementSetup } from './measurement-setup';
-import type { TlvBlock } from './tlv-block';
+import { TlvBlock } from './tlv-block';
 import { tlvReader } from './tlv-reader';
 import { TlvRecordType } from './tlv-record-type';
 import { UiSetup } from './ui-setup';
@@ -81,6 +81,11 @@ function readRecords(bytes: Uint8Array, fileName: string, warn: () => void): Grr
   let position = container.Type === TlvRecordType.eUiSetup ? 0 : container.OriginalValueIndex;
 
   while (position < bytes.length) {
+    // A record cut off inside its header, or inside its value, ends the data the file holds.
+    if (position + TlvBlock.headerSize > bytes.length) {
+      warn();
+      break;
+    }
     const block = tlvReader.tlvBlockFromBinary(bytes, position);
     if (block.Incomplete) {
       warn();

@@ -7,8 +7,8 @@ import { jsonText } from './json-text';
 import {
   concat,
   container,
+  julianDateRecord,
   dateRecord,
-  dateRecordAt,
   gpsRecord,
   header,
   persistenceRecord,
@@ -18,7 +18,7 @@ import {
   text,
   traceRecord,
   uiSetupRecord,
-} from './testing/tlv-builder';
+} from '../testing/grrv-encoder';
 import { TlvBlock } from './tlv-block';
 import { tlvReader } from './tlv-reader';
 import { TlvRecordType } from './tlv-record-type';
@@ -67,14 +67,14 @@ function recording(): Uint8Array {
     setupRecord(setupText),
     uiSetupRecord(uiValues),
     traceRecord([-4520, -3000, -2000]),
-    dateRecordAt(Date.UTC(2023, 0, 27, 14, 5, 9, 123)),
+    dateRecord(Date.UTC(2023, 0, 27, 14, 5, 9, 123)),
     resultRecord(true),
-    dateRecordAt(Date.UTC(2023, 0, 27, 14, 5, 10)),
+    dateRecord(Date.UTC(2023, 0, 27, 14, 5, 10)),
     traceRecord([-4521, 0, 5]),
     resultRecord(false),
     resultRecord(true),
     traceRecord([1, 2, 3]),
-    dateRecord(2459972, 0),
+    julianDateRecord(2459972, 0),
   );
 }
 
@@ -211,7 +211,7 @@ describe('generateGrrv on frames of unusual shape', () => {
     ['a GPS-only frame, then GPS and trace', [gpsRecord(1, 2), gpsRecord(3, 4), traceRecord([5])]],
     [
       'a date-only frame, then date and trace',
-      [dateRecord(2459972, 0), dateRecord(2459973, 0), traceRecord([5])],
+      [julianDateRecord(2459972, 0), julianDateRecord(2459973, 0), traceRecord([5])],
     ],
     [
       'a last frame of GPS alone',
@@ -223,7 +223,7 @@ describe('generateGrrv on frames of unusual shape', () => {
   });
 
   it('keeps the order of whole frames as the writer order', () => {
-    const frame = [dateRecord(2459972, 0), resultRecord(true), traceRecord([1, 2])];
+    const frame = [julianDateRecord(2459972, 0), resultRecord(true), traceRecord([1, 2])];
     const saved = generateGrrv(grrvFromBinary(container(7, ui, ...frame, ...frame)));
     expect(recordTypes(saved)).toEqual([5, 7, 8, 3, 7, 8, 3]);
   });
@@ -248,13 +248,13 @@ describe('generateCsv', () => {
   it('writes the header rows, the labels and one row per traced frame', () => {
     const csv = csvOf(
       uiSetupRecord({ StartFreq: 2400, StopFreq: 2425, TraceLength: 3 }),
-      dateRecordAt(Date.UTC(2023, 0, 27, 14, 5, 9, 123)),
+      dateRecord(Date.UTC(2023, 0, 27, 14, 5, 9, 123)),
       traceRecord([-4520, -1, 0]),
       resultRecord(true),
       gpsRecord(45.25, -73.5),
-      dateRecordAt(Date.UTC(2023, 0, 27, 14, 5, 10)),
+      dateRecord(Date.UTC(2023, 0, 27, 14, 5, 10)),
       resultRecord(true),
-      dateRecordAt(Date.UTC(2023, 0, 27, 14, 5, 11)),
+      dateRecord(Date.UTC(2023, 0, 27, 14, 5, 11)),
       traceRecord([32767, -32768]),
     );
     expect(csv).toBe(
@@ -329,6 +329,23 @@ describe('generateCsv', () => {
     ]);
   });
 
+  it('writes "--" for a coordinate that is not a finite number, as for a missing one', () => {
+    const frames = [
+      [NaN, 12.5],
+      [45.25, Infinity],
+      [-Infinity, NaN],
+    ].flatMap(([lat, lon], i) => [gpsRecord(lat, lon), traceRecord([i])]);
+    const rows = csvOf(uiSetupRecord({}), ...frames)
+      .split('\n')
+      .slice(3)
+      .map((row) => row.split(',').slice(2, 4));
+    expect(rows).toEqual([
+      ['--', '12.5'],
+      ['45.25', '--'],
+      ['--', '--'],
+    ]);
+  });
+
   it('gives exactly three rows for a file without frames, and for a failed file', () => {
     expect(csvOf(uiSetupRecord({ StartFreq: 1, StopFreq: 3 })).split('\n')).toHaveLength(3);
     expect(generateCsv(grrvFromBinary(new Uint8Array(0)))).toBe(
@@ -337,7 +354,7 @@ describe('generateCsv', () => {
   });
 
   it('writes "--" for a date beyond what a date can hold', () => {
-    const csv = csvOf(uiSetupRecord({}), dateRecord(2 ** 52, 0), traceRecord([1]));
+    const csv = csvOf(uiSetupRecord({}), julianDateRecord(2 ** 52, 0), traceRecord([1]));
     expect(csv.split('\n')[3]).toBe('--,--,--,--,0,0.01');
   });
 

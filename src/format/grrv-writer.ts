@@ -149,11 +149,15 @@ function amplitudeText(value: number): string {
   return amplitudeTexts[value + 32768];
 }
 
+/**
+ * The frame's own coordinate, else the configured one; "--" when neither is a position (missing,
+ * 0, or not a finite number, as a receiver without a fix may store).
+ */
 function coordinateText(own: number | undefined, configured: number | undefined): string {
-  if (own !== undefined && own !== 0) {
+  if (own !== undefined && own !== 0 && Number.isFinite(own)) {
     return numberText(own);
   }
-  if (configured !== undefined && configured !== 0) {
+  if (configured !== undefined && configured !== 0 && Number.isFinite(configured)) {
     return numberText(configured);
   }
   return '--';

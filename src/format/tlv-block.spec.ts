@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { byteParser, NumberKind } from './byte-parser';
-import { concat, header, record } from './testing/tlv-builder';
+import { concat, header, record } from '../testing/grrv-encoder';
 import { tlvReader } from './tlv-reader';
 
 describe('tlvReader and TlvBlock', () => {

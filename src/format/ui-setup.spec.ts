@@ -52,6 +52,19 @@ describe('UiSetup', () => {
     ],
     ['', '', '', ''],
     ['not a date', '', '', ''],
+    [
+      '2024-02-29T23:59:59',
+      '29 Feb, 2024',
+      '23:59:59',
+      'Thursday, February 29, 2024 11:59:59 PM UTC',
+    ],
+    // Not calendar dates or times: read as no date, not rolled over into another one.
+    ['2023-13-45T00:00:00', '', '', ''],
+    ['2023-02-29T12:00:00', '', '', ''],
+    ['2023-04-31', '', '', ''],
+    ['2023-00-10T12:00:00', '', '', ''],
+    ['2023-01-27T24:30:00', '', '', ''],
+    ['2023-01-27T14:61:00Z', '', '', ''],
   ])('formats DateTimeISO %j', (iso, date, time, long) => {
     const setup = new UiSetup({ DateTimeISO: iso });
     expect([setup.Date, setup.Time, setup.getDateTimeUTC()]).toEqual([date, time, long]);

@@ -4,7 +4,7 @@
  */
 import { grrvFromBinary } from '../format';
 import { FileKind, TraceFile } from '../files';
-import { FixtureFrame, grrvFixture } from './grrv-fixture';
+import { FixtureFrame, grrvFixture } from './grrv-encoder';
 import { panelSetup } from './panel-setup';
 
 export { panelSetup, storedLimitPoints } from './panel-setup';

@@ -84,6 +84,8 @@ export interface DisplayWindowLike {
   freqCenterString: string;
   freqSpanString: string;
   readonly windowSize: Observable<unknown>;
+  /** The line graph's zoom: while active, the frequency fields show its range. */
+  readonly zoomRegion?: ZoomRegionLike;
 }
 
 /** The rectangle the line graph is zoomed to; the line graph writes into it. */
@@ -96,6 +98,8 @@ export interface ZoomRegionLike {
   ampMax: number;
   active: boolean;
   update(freqMin: number, ampMin: number, freqMax?: number, ampMax?: number): void;
+  /** Published when the region is zoomed into, moved or left. */
+  readonly changed$?: Observable<void>;
 }
 
 /** The flatness state the line graph draws, with the operation that sets its span. */

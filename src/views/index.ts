@@ -18,3 +18,6 @@ export * from './marker-table/marker-table.component';
 export * from './playback-nav/playback-nav.component';
 export * from './graph-switcher/graph-defs';
 export * from './graph-switcher/graph-switcher.component';
+export * from './marker-table/marker-stats';
+export { strengthAt } from './rssi/rssi-lines';
+export * from './graph-switcher/axis-titles';

@@ -19,6 +19,16 @@ import {
   TracePoint,
 } from '../../src/analysis';
 import { type GrrvFile, grrvFromBinary } from '../../src/format';
+import {
+  containerOf,
+  dateRecord,
+  persistenceRecord,
+  RecordType,
+  resultRecord,
+  setupRecord,
+  traceRecord,
+  uiSetupRecord,
+} from '../../src/testing/grrv-encoder';
 import type { Benchmark, Figure, Measurement } from './benchmark';
 
 const POINTS = 801;
@@ -88,59 +98,30 @@ function setupJson(): string {
 
 /** The bytes of a recording: UI setup, setup, then per frame trace, date, result (and grid). */
 function recordingBytes(frames: number, withPersistence: boolean): Uint8Array {
-  const encoder = new TextEncoder();
-  const ui = encoder.encode(
-    JSON.stringify({
+  const records = [
+    uiSetupRecord({
       StartFreq: 880,
       StopFreq: 900,
       TraceLength: POINTS,
       DateTimeISO: '2026-12-01T10:00:00',
     }),
-  );
-  const setup = encoder.encode(setupJson());
-  const persistenceBytes = withPersistence ? 8 + POINTS * PERSISTENCE_ROWS * 2 : 0;
-  const frameBytes = 8 + POINTS * 2 + 8 + 12 + 8 + 1 + persistenceBytes;
-  const size = 8 + 8 + ui.length + 8 + setup.length + frames * frameBytes;
-  const out = new Uint8Array(size);
-  const view = new DataView(out.buffer);
-  let at = 0;
-  const header = (type: number, length: number) => {
-    view.setUint32(at, type, true);
-    view.setUint32(at + 4, length, true);
-    at += 8;
-  };
-  header(7, size - 8);
-  header(5, ui.length);
-  out.set(ui, at);
-  at += ui.length;
-  header(4, setup.length);
-  out.set(setup, at);
-  at += setup.length;
+    setupRecord(setupJson()),
+  ];
   const base = baseSpectrum();
   const random = noiseSource(7);
   const startMs = Date.UTC(2026, 11, 1, 10);
+  const grid = new Int16Array(POINTS * PERSISTENCE_ROWS);
+  for (let i = 0; i < grid.length; i += 97) grid[i] = 3;
+  const persistence = withPersistence ? persistenceRecord(grid) : undefined;
+  const trace = new Int16Array(POINTS);
   for (let f = 0; f < frames; f++) {
-    header(7, POINTS * 2);
-    for (let i = 0; i < POINTS; i++) {
-      // About ±3 dB of noise, more on the floor than on the carriers.
-      view.setInt16(at, base[i] + Math.round((random() - 0.5) * 600), true);
-      at += 2;
-    }
-    const unixMs = startMs + f * 33;
-    const day = Math.floor(unixMs / 86_400_000 + 2_440_587.5);
-    header(8, 12);
-    view.setBigInt64(at, BigInt(day), true);
-    view.setInt32(at + 8, unixMs - (day - 2_440_587.5) * 86_400_000, true);
-    at += 12;
-    header(3, 1);
-    out[at++] = random() < 0.95 ? 1 : 0;
-    if (withPersistence) {
-      header(1, POINTS * PERSISTENCE_ROWS * 2);
-      for (let i = 0; i < POINTS * PERSISTENCE_ROWS; i += 97) view.setInt16(at + 2 * i, 3, true);
-      at += POINTS * PERSISTENCE_ROWS * 2;
-    }
+    // About ±3 dB of noise, more on the floor than on the carriers.
+    for (let i = 0; i < POINTS; i++) trace[i] = base[i] + Math.round((random() - 0.5) * 600);
+    records.push(traceRecord(trace), dateRecord(startMs + f * 33));
+    records.push(resultRecord(random() < 0.95));
+    if (persistence) records.push(persistence);
   }
-  return out;
+  return containerOf(RecordType.shortTrace, records);
 }
 
 function memoryInUse(): number {

@@ -529,13 +529,18 @@ function playbackMeasurement(
         unit: '',
         digits: 2,
       },
-      // A move drops the play time beyond the frame it reaches: a step of 33 ms moves at most
-      // floor(33 ms × speed × frame rate) frames.
+      // Playback keeps real time: a step of 1000/30 ms moves on that time × speed × frame rate.
       {
-        label: '  at most, by the playback rule',
-        value: Math.floor((33 * SPEED * recordingFramesPerSecond) / 1000),
+        label: '  in real time',
+        value: (SPEED * recordingFramesPerSecond) / 30,
         unit: '',
-        digits: 0,
+        digits: 2,
+      },
+      {
+        label: 'speed reached',
+        value: w.framesAdvanced / recordingFramesPerSecond / w.seconds,
+        unit: 'x',
+        digits: 2,
       },
     ],
   };

@@ -5,12 +5,14 @@ import type { Benchmark } from './benchmark';
 import { commandLineBenchmark } from './command-line';
 import { hostileInputBenchmark } from './hostile';
 import { lineGraphBenchmark } from './line-graph';
+import { playbackBenchmark } from './playback.bench';
 import { readingBenchmark } from './reading';
 import { recordingViewsBenchmark } from './recording-views.bench';
 
 export const BENCHMARKS: readonly Benchmark[] = [
   readingBenchmark,
   analysisBenchmark,
+  playbackBenchmark,
   lineGraphBenchmark,
   recordingViewsBenchmark,
   hostileInputBenchmark,

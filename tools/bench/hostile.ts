@@ -5,7 +5,12 @@
  */
 import { convertToSpectrogramIR } from '../../src/analysis';
 import { GrrvErrorFile, grrvFromBinary } from '../../src/format';
-import { container, setupRecord, shortTraceRecord, uiSetupRecord } from '../grrv-builder';
+import {
+  container,
+  setupRecord,
+  shortTraceRecord,
+  uiSetupRecord,
+} from '../../src/testing/grrv-encoder';
 import { runFuzz } from '../fuzz/engine';
 import type { Benchmark, Measurement } from './benchmark';
 
@@ -36,11 +41,12 @@ const READER_TEXTS = [
 function craftedFile(): Uint8Array {
   const key =
     ':config:'.repeat((KEY_MB * 1_000_000) / 8) + READER_TEXTS.map((t) => `:${t}:`).join('');
-  return container(7, [
-    uiSetupRecord({ StartFreq: 2400, StopFreq: 2500, TraceLength: 3 }),
-    setupRecord({ [key]: '1', ':result:app:manifest:': '' }),
+  return container(
+    7,
+    uiSetupRecord({ StartFreq: 2400, StopFreq: 2500, TraceLength: 3 }, 'analyzer'),
+    setupRecord({ [key]: '1', ':result:app:manifest:': '' }, 'analyzer'),
     shortTraceRecord([-50, -60, -70]),
-  ]);
+  );
 }
 
 function craftedKey(): Measurement {

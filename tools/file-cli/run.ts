@@ -6,9 +6,11 @@
 import { existsSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { GrrvFile, generateCsv, generateGrrv } from '../../src/format';
+import { trackFormatOf } from '../../src/analysis';
 import { fileInfo, formatInfo } from './info';
 import { CliError, atomicOutput, refuseToOverwriteInputs, writeFileAtomically } from './output';
 import { writeParquet } from './parquet';
+import { exportTrack } from './track';
 import { type FileSummary, formatSummary, summarize } from './summary';
 import { UNSUPPORTED_FILE_TYPE, errorOf, kindOf, pngSize, readBytes, readGrrv } from './read';
 
@@ -35,6 +37,9 @@ Commands:
   check FILE...               exit status 1 when any file cannot be read, with its message
   parquet FILE... -o OUT      one row per frame of every input in one Parquet table (for DuckDB,
                               pandas, Polars, Spark); unreadable inputs are named and left out
+  track FILE [-o OUT]         the recording's GPS track coloured by level, with an estimate of
+                              where the interferer is: GeoJSON (.geojson, .json, or standard
+                              output without -o) or KML (.kml) by the output's extension
   summary FILE... [--json]    one line per file: technology, frames, times, frequency range,
                               frames over the stored limits, the strongest level
   help                        this text
@@ -275,6 +280,28 @@ function summary(args: Arguments, io: CliIo): number {
   return summaries.some((s) => s.error !== undefined) ? 1 : 0;
 }
 
+function track(args: Arguments, io: CliIo): number {
+  refuseOptions(args, 'track', { output: true });
+  if (args.files.length !== 1) throw new CliError('track takes exactly one FILE', 2);
+  const [input] = args.files;
+  const toOutput = args.output !== undefined && args.output !== '-';
+  const format = toOutput ? trackFormatOf(args.output!) : 'geojson';
+  if (format === undefined)
+    throw new CliError('the track is written as .geojson, .json or .kml: name the output so', 2);
+  if (toOutput) refuseToOverwriteInputs(args.output!, args.files, args.cwd);
+  const file = readGrrvInput(input, args.cwd, io);
+  const exported = exportTrack(file, basename(input), format);
+  if (exported === undefined) throw new CliError(`${input}: it holds no GPS positions to map`);
+  if (toOutput) {
+    writeFileAtomically(args.output!, exported.text, args.cwd);
+    io.err(`${input} -> ${args.output}`);
+  } else {
+    io.out(exported.text);
+  }
+  io.err(exported.summary);
+  return 0;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -303,6 +330,8 @@ export function runFileCli(
         return parquetCommand(parsed, io).catch((error: unknown) => failure(error, io));
       case 'summary':
         return summary(parsed, io);
+      case 'track':
+        return track(parsed, io);
       case 'help':
       case '--help':
       case '-h':

@@ -17,7 +17,7 @@ import {
   setupRecord,
   shortTraceRecord,
   uiSetupRecord,
-} from '../grrv-builder';
+} from '../../src/testing/grrv-encoder';
 import { NORMAL_SAMPLES, REALTIME_SAMPLE } from '../samples/catalog';
 import { REALTIME_CONTAINER_TYPE, writeRealtimeRecording } from '../samples/realtime-recording';
 import { walkRecords } from '../testing/walk-records';
@@ -39,7 +39,7 @@ function shortened(bytes: Uint8Array, keep: number): Uint8Array {
   const type = containerType(bytes);
   const records = walkRecords(bytes, 8).filter((r) => r.complete);
   const kept = records.slice(0, 2 + keep).map((r) => record(r.type, r.value));
-  return container(type, kept);
+  return container(type, ...kept);
 }
 
 /** The truncated sample's ending: its setups, the last whole records and the cut-off one. */
@@ -49,9 +49,9 @@ function truncatedEnding(bytes: Uint8Array): Uint8Array {
   const cut = records[records.length - 1];
   const tail = records.slice(-6, -1).map((r) => record(r.type, r.value));
   const cutBytes = bytes.subarray(cut.offset);
-  const body = concat([...head, ...tail, cutBytes]);
+  const body = concat(...head, ...tail, cutBytes);
   // The container still claims the length of the whole recording, as in the sample.
-  return concat([header(containerType(bytes), body.length + 4096), body]);
+  return concat(header(containerType(bytes), body.length + 4096), body);
 }
 
 function sampleBytes(name: string): Uint8Array {
@@ -63,19 +63,22 @@ function sampleBytes(name: string): Uint8Array {
 function realtimeHead(): Uint8Array {
   const records: Uint8Array[] = [];
   writeRealtimeRecording({ write: (r) => records.push(r) }, { ...REALTIME_SAMPLE, frames: 2 });
-  return container(REALTIME_CONTAINER_TYPE, records);
+  return container(REALTIME_CONTAINER_TYPE, ...records);
 }
 
 const ui = (extra: Record<string, unknown> = {}) =>
-  uiSetupRecord({
-    DateTimeISO: '2023-01-27T14:05:09',
-    StartFreq: 2400,
-    StopFreq: 2500,
-    TraceLength: 5,
-    TabTitle1: 'fuzz',
-    Technology: 'Spectrum Analyzer',
-    ...extra,
-  });
+  uiSetupRecord(
+    {
+      DateTimeISO: '2023-01-27T14:05:09',
+      StartFreq: 2400,
+      StopFreq: 2500,
+      TraceLength: 5,
+      TabTitle1: 'fuzz',
+      Technology: 'Spectrum Analyzer',
+      ...extra,
+    },
+    'analyzer',
+  );
 
 /** A measurement setup holding a key for every pattern the setup readers use. */
 function fullSetup(): Record<string, string> {
@@ -152,20 +155,21 @@ const at = (i: number) => Date.UTC(2023, 0, 27, 14, 5, 9) + i * 100;
 
 /** The hand-built files. */
 function handBuilt(): SeedFile[] {
-  const setup = setupRecord(fullSetup());
+  const setup = setupRecord(fullSetup(), 'analyzer');
   const frame = (i: number) => [dateRecord(at(i)), trace(5), resultRecord(i % 2 === 0)];
   return [
     { name: 'empty', bytes: new Uint8Array(0) },
     { name: 'container-only', bytes: header(RecordType.shortTrace, 0) },
     { name: 'bare-ui-setup', bytes: ui() },
-    { name: 'bare-ui-setup-then-frames', bytes: concat([ui(), ...frame(0), ...frame(1)]) },
+    { name: 'bare-ui-setup-then-frames', bytes: concat(ui(), ...frame(0), ...frame(1)) },
     {
       name: 'full-three-frames',
-      bytes: container(RecordType.shortTrace, [ui(), setup, ...frame(0), ...frame(1), ...frame(2)]),
+      bytes: container(RecordType.shortTrace, ui(), setup, ...frame(0), ...frame(1), ...frame(2)),
     },
     {
       name: 'every-frame-record',
-      bytes: container(RecordType.persistence, [
+      bytes: container(
+        RecordType.persistence,
         ui({ TraceLength: 4 }),
         setup,
         ...[0, 1].flatMap((i) => [
@@ -175,12 +179,13 @@ function handBuilt(): SeedFile[] {
           persistenceRecord([0, 1, 2, 3, 4, 5, 6, 7]),
           gpsRecord(45.5 + i, -73.6, 90),
         ]),
-      ]),
+      ),
     },
     {
       // GPS-only frames, a frame closed only by a repeated GPS, and a trailing GPS.
       name: 'partial-frames',
-      bytes: container(RecordType.shortTrace, [
+      bytes: container(
+        RecordType.shortTrace,
         ui(),
         gpsRecord(1, 2),
         gpsRecord(3, 4),
@@ -191,12 +196,13 @@ function handBuilt(): SeedFile[] {
         resultRecord(false),
         resultRecord(true),
         gpsRecord(5, 6),
-      ]),
+      ),
     },
     {
       // Values shorter than their decoders read: the rest comes from the following record.
       name: 'short-values',
-      bytes: container(RecordType.shortTrace, [
+      bytes: container(
+        RecordType.shortTrace,
         ui(),
         record(RecordType.dateTime, new Uint8Array(8)),
         record(RecordType.result, new Uint8Array(0)),
@@ -204,22 +210,23 @@ function handBuilt(): SeedFile[] {
         trace(5),
         record(RecordType.gpsInfo, new Uint8Array(12)),
         trace(5),
-      ]),
+      ),
     },
     {
       name: 'trace-all-and-unknown-records',
-      bytes: container(RecordType.trace, [
+      bytes: container(
+        RecordType.trace,
         record(RecordType.trace, Uint8Array.of(1, 2, 3)),
         ui(),
         record(RecordType.all, new Uint8Array(7)),
         record(9, Uint8Array.of(9)),
         record(0xffffffff, new Uint8Array(0)),
         trace(5),
-      ]),
+      ),
     },
     {
       name: 'setup-without-frames',
-      bytes: container(RecordType.setup, [setup, ui({ TraceLength: 1 })]),
+      bytes: container(RecordType.setup, setup, ui({ TraceLength: 1 })),
     },
   ];
 }

@@ -3,14 +3,21 @@
  * a fixed seed, so a run writes the same bytes as the one before.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { GrrvStreamWriter, type RecordSink, RecordType, container } from '../grrv-builder';
-import {
-  INTERFERENCE_CONTAINER_TYPE,
-  writeInterferenceRecording,
-} from './interference-recording';
+import { RecordType, container } from '../../src/testing/grrv-encoder';
+import { GrrvStreamWriter, type RecordSink } from './grrv-stream-writer';
+import { INTERFERENCE_CONTAINER_TYPE, writeInterferenceRecording } from './interference-recording';
 import {
   REALTIME_CONTAINER_TYPE,
   type RealtimeRecordingOptions,
@@ -61,6 +68,11 @@ const INTERFERENCE_SEED = 0x1960;
 /** The truncated file is the interference recording cut inside the trace of this frame. */
 export const TRUNCATED_AT_FRAME = 30;
 
+/** Where the interference sample's source stands: the truth the map's estimate is checked by. */
+export function interferenceSampleSource(): { latitude: number; longitude: number } {
+  return writeInterferenceRecording({ write: () => undefined }, INTERFERENCE_SEED).source;
+}
+
 function interferenceSink(): MemorySink {
   const sink = new MemorySink();
   writeInterferenceRecording(sink, INTERFERENCE_SEED);
@@ -77,7 +89,7 @@ export const NORMAL_SAMPLES: readonly SampleFile[] = [
     make() {
       const sink = new MemorySink();
       writeRealtimeRecording(sink, REALTIME_SAMPLE);
-      return container(REALTIME_CONTAINER_TYPE, sink.records);
+      return container(REALTIME_CONTAINER_TYPE, ...sink.records);
     },
   },
   {
@@ -86,7 +98,7 @@ export const NORMAL_SAMPLES: readonly SampleFile[] = [
       'Interference analyzer on a drive past a PCS-band interference source: 240 frames of 601 ' +
       'points at 2 frames/s, a moving GPS track with a 13-frame loss of fix, failed frames near ' +
       'the source.',
-    make: () => container(INTERFERENCE_CONTAINER_TYPE, interferenceSink().records),
+    make: () => container(INTERFERENCE_CONTAINER_TYPE, ...interferenceSink().records),
   },
   {
     name: 'single-trace.grrv',
@@ -104,7 +116,7 @@ export const NORMAL_SAMPLES: readonly SampleFile[] = [
     make() {
       const sink = interferenceSink();
       const traces = sink.offsets.filter((_, i) => sink.types[i] === RecordType.shortTrace);
-      const file = container(INTERFERENCE_CONTAINER_TYPE, sink.records);
+      const file = container(INTERFERENCE_CONTAINER_TYPE, ...sink.records);
       return truncatedCopy(file, traces[TRUNCATED_AT_FRAME]);
     },
   },
@@ -162,7 +174,7 @@ function generatorSources(): string[] {
   const own = readdirSync(here)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.spec.ts'))
     .map((f) => join(here, f));
-  return [...own, join(here, '..', 'grrv-builder.ts')].sort();
+  return [...own, join(here, '..', '..', 'src', 'testing', 'grrv-encoder.ts')].sort();
 }
 
 export function generatorVersion(): string {
@@ -213,9 +225,13 @@ export function writeAtomically(path: string, bytes: Uint8Array): void {
 
 function writeStamp(folder: string, big: boolean): void {
   const files: Record<string, number> = {};
-  for (const s of big ? BIG_SAMPLES : NORMAL_SAMPLES) files[s.name] = statSync(join(folder, s.name)).size;
+  for (const s of big ? BIG_SAMPLES : NORMAL_SAMPLES)
+    files[s.name] = statSync(join(folder, s.name)).size;
   const stamp: Stamp = { version: generatorVersion(), files };
-  writeAtomically(join(folder, big ? BIG_STAMP : STAMP), new TextEncoder().encode(JSON.stringify(stamp, null, 2) + '\n'));
+  writeAtomically(
+    join(folder, big ? BIG_STAMP : STAMP),
+    new TextEncoder().encode(JSON.stringify(stamp, null, 2) + '\n'),
+  );
 }
 
 /** Makes the normal set in `folder`; returns the paths written. */

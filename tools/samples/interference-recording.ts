@@ -5,7 +5,6 @@
  * wherever the interference crosses the limits.
  */
 import {
-  type RecordSink,
   RecordType,
   dateRecord,
   gpsRecord,
@@ -13,7 +12,8 @@ import {
   setupRecord,
   shortTraceRecord,
   uiSetupRecord,
-} from '../grrv-builder';
+} from '../../src/testing/grrv-encoder';
+import type { RecordSink } from './grrv-stream-writer';
 import { passes } from './limits';
 import { SeededRandom } from './random';
 import { type LimitPoint, MeasurementSetupBuilder, uiSetup } from './setup';
@@ -148,7 +148,14 @@ export function interferenceMeasurementSetup() {
 }
 
 /** Writes the whole recording, record by record, into `sink` (container header excluded). */
-export function writeInterferenceRecording(sink: RecordSink, seed: number): void {
+/**
+ * Writes the recording into `sink`; returns where its interference source stands, so the map's
+ * source estimate can be checked against the truth.
+ */
+export function writeInterferenceRecording(
+  sink: RecordSink,
+  seed: number,
+): { source: { latitude: number; longitude: number } } {
   const random = new SeededRandom(seed);
   const spur = new VariableTone(SPUR_MHZ);
   const skirt = new WidebandInterferer(SPUR_MHZ + 0.3, 4, -200);
@@ -186,9 +193,10 @@ export function writeInterferenceRecording(sink: RecordSink, seed: number): void
         app: 'IA',
         mode: 'Interference',
       }),
+      'analyzer',
     ),
   );
-  sink.write(setupRecord(interferenceMeasurementSetup()));
+  sink.write(setupRecord(interferenceMeasurementSetup(), 'analyzer'));
 
   const sweep = new Float64Array(INTERFERENCE_BAND.points);
   const { route, source } = driveRoute(random);
@@ -213,6 +221,7 @@ export function writeInterferenceRecording(sink: RecordSink, seed: number): void
       sink.write(gpsRecord(position.latitude, position.longitude));
     }
   }
+  return { source };
 }
 
 export const INTERFERENCE_CONTAINER_TYPE = RecordType.shortTrace;

@@ -32,7 +32,8 @@ describe('peak search on the sample recordings', () => {
   it('finds the eight carriers of the GSM trace and its strongest as the highest peak', () => {
     const [points] = framesOf('single-trace.grrv');
     const peaks = GraphHelper.getPeaks(points).map((p) => p.index);
-    const nearest = (mhz: number) => GraphHelper.closest(points, (p) => Math.abs(p.frequency - mhz)).index;
+    const nearest = (mhz: number) =>
+      GraphHelper.closest(points, (p) => Math.abs(p.frequency - mhz)).index;
     for (const mhz of [935.2, 936.4, 938.8, 941.0, 944.6, 947.2, 951.8, 953.4]) {
       expect(peaks.some((i) => Math.abs(i - nearest(mhz)) <= 2)).toBe(true);
     }

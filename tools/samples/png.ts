@@ -3,7 +3,7 @@
  * screenshot an analyzer saves of its screen.
  */
 import { crc32, deflateSync } from 'node:zlib';
-import { concat } from '../grrv-builder';
+import { concat } from '../../src/testing/grrv-encoder';
 
 export type Rgb = readonly [number, number, number];
 
@@ -61,12 +61,12 @@ export class Raster {
     view.setUint32(0, this.width);
     view.setUint32(4, this.height);
     ihdr.set([8, 2, 0, 0, 0], 8); // bit depth 8, truecolor, deflate, adaptive filtering, no interlace
-    return concat([
+    return concat(
       Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
       chunk('IHDR', ihdr),
       chunk('IDAT', new Uint8Array(deflateSync(filtered, { level: 9 }))),
       chunk('IEND', new Uint8Array(0)),
-    ]);
+    );
   }
 }
 

@@ -4,7 +4,6 @@
  * and a persistence grid with every frame.
  */
 import {
-  type RecordSink,
   RecordType,
   dateRecord,
   gpsRecord,
@@ -13,7 +12,8 @@ import {
   setupRecord,
   shortTraceRecord,
   uiSetupRecord,
-} from '../grrv-builder';
+} from '../../src/testing/grrv-encoder';
+import type { RecordSink } from './grrv-stream-writer';
 import { passes } from './limits';
 import { PersistenceGrid } from './persistence';
 import { SeededRandom } from './random';
@@ -189,9 +189,10 @@ export function writeRealtimeRecording(sink: RecordSink, options: RealtimeRecord
         app: 'RTSA',
         mode: 'Real-time',
       }),
+      'analyzer',
     ),
   );
-  sink.write(setupRecord(realtimeMeasurementSetup(options)));
+  sink.write(setupRecord(realtimeMeasurementSetup(options), 'analyzer'));
 
   const sweep = new Float64Array(REALTIME_BAND.points);
   const latitude = dmsToDegrees(REALTIME_POSITION.latitude);

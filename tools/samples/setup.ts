@@ -109,7 +109,12 @@ export class MeasurementSetupBuilder {
   /** Ten markers in four keys each, and the selected marker. */
   markers(markers: readonly StoredMarker[], selected: number): this {
     for (let n = 1; n <= MARKER_COUNT; n++) {
-      const m = markers[n - 1] ?? { type: 'Normal', frequencyMHz: 0, deltaFrequencyMHz: 0, isOn: false };
+      const m = markers[n - 1] ?? {
+        type: 'Normal',
+        frequencyMHz: 0,
+        deltaFrequencyMHz: 0,
+        isOn: false,
+      };
       this.config('marker', `typeMarkerCnfg${slot(n)}`, m.type);
       this.config('marker', `frequencyMarkerCnfg${slot(n)}`, numberText(m.frequencyMHz));
       this.config('marker', `viewMarkerCnfg${slot(n)}`, m.isOn ? 'On' : 'Off');
@@ -121,7 +126,11 @@ export class MeasurementSetupBuilder {
   /** One multi-segment limit line in its 51 slots; unused slots hold 0, as the analyzer keeps them. */
   limitLine(which: 'Upper' | 'Lower', isOn: boolean, points: readonly LimitPoint[]): this {
     if (points.length > LIMIT_LINE_SLOTS) throw new Error('A limit line holds at most 51 points');
-    this.config('limit', `modeMultiSegmentLineCnfg${which === 'Upper' ? '01' : '02'}`, isOn ? 'On' : 'Off');
+    this.config(
+      'limit',
+      `modeMultiSegmentLineCnfg${which === 'Upper' ? '01' : '02'}`,
+      isOn ? 'On' : 'Off',
+    );
     for (let n = 1; n <= LIMIT_LINE_SLOTS; n++) {
       const p = points[n - 1];
       this.config('limit', `frequencyPlot${which}Cnfg${slot(n)}`, numberText(p?.frequencyMHz ?? 0));
@@ -145,7 +154,11 @@ export class MeasurementSetupBuilder {
       .config('locate', 'degreeLongitudeLocateCnfg01', numberText(lon.degrees))
       .config('locate', 'minuteLongitudeLocateCnfg01', numberText(lon.minutes))
       .config('locate', 'secondLongitudeLocateCnfg01', numberText(lon.seconds))
-      .config('locate', 'azimuthLocateCnfg01', p.azimuth === undefined ? '' : numberText(p.azimuth));
+      .config(
+        'locate',
+        'azimuthLocateCnfg01',
+        p.azimuth === undefined ? '' : numberText(p.azimuth),
+      );
   }
 
   build(): Record<string, string | null> {

@@ -12,7 +12,7 @@ import {
   setupRecord,
   shortTraceRecord,
   uiSetupRecord,
-} from '../grrv-builder';
+} from '../../src/testing/grrv-encoder';
 import { passes } from './limits';
 import { Raster, type Rgb } from './png';
 import { SeededRandom } from './random';
@@ -91,7 +91,8 @@ export function singleTraceFile(seed: number): Uint8Array {
     )
     .result('session', 'manifest', '')
     .build();
-  return container(RecordType.shortTrace, [
+  return container(
+    RecordType.shortTrace,
     uiSetupRecord(
       uiSetup({
         dateTimeIso: new Date(SINGLE_TRACE_TIME).toISOString().slice(0, 19),
@@ -108,13 +109,14 @@ export function singleTraceFile(seed: number): Uint8Array {
         app: 'SA',
         mode: 'Swept',
       }),
+      'analyzer',
     ),
-    setupRecord(setup),
+    setupRecord(setup, 'analyzer'),
     dateRecord(SINGLE_TRACE_TIME),
     resultRecord(passes(frequencies, trace, { single: -45 })),
     shortTraceRecord(trace),
     gpsRecord(45.52311, -73.60112, 270),
-  ]);
+  );
 }
 
 /** A file that is one bare UI setup record: no container header, no setup, no frames. */
@@ -135,6 +137,7 @@ export function uiSetupOnlyFile(): Uint8Array {
       app: 'QIA',
       mode: 'Interference',
     }),
+    'analyzer',
   );
 }
 
@@ -156,7 +159,8 @@ export function screenshotPng(seed: number): Uint8Array {
   const grid: Rgb = [58, 74, 90];
   // Title bar with soft-key tabs.
   raster.fillRect(0, 0, width, 28, [32, 48, 64]);
-  for (let k = 0; k < 4; k++) raster.fillRect(8 + k * 90, 6, 80, 16, k === 0 ? [0, 120, 200] : [60, 80, 100]);
+  for (let k = 0; k < 4; k++)
+    raster.fillRect(8 + k * 90, 6, 80, 16, k === 0 ? [0, 120, 200] : [60, 80, 100]);
   raster.fillRect(width - 70, 8, 60, 12, [80, 200, 120]);
   // Graticule: ten divisions each way.
   for (let d = 0; d <= 10; d++) {
@@ -180,7 +184,8 @@ export function screenshotPng(seed: number): Uint8Array {
   for (let i = 1; i < trace.length; i++) if (trace[i] > trace[peak]) peak = i;
   const mx = xOf(peak);
   const my = yOf(trace[peak]) - 4;
-  for (let row = 0; row < 8; row++) raster.line(mx - 8 + row, my - 8 + row, mx + 8 - row, my - 8 + row, [80, 230, 120]);
+  for (let row = 0; row < 8; row++)
+    raster.line(mx - 8 + row, my - 8 + row, mx + 8 - row, my - 8 + row, [80, 230, 120]);
   // Status strip under the plot.
   raster.fillRect(0, height - 28, width, 28, [32, 48, 64]);
   return raster.toPng();

@@ -1,4 +1,13 @@
 import { Frame, GrrvFile, MeasurementSetup, UiSetup } from '../../format';
+import {
+  container,
+  dateRecord,
+  RecordType,
+  resultRecord,
+  setupRecord,
+  shortTraceRecord,
+  uiSetupRecord,
+} from '../../testing/grrv-encoder';
 
 import { IntervalTimer, type RepeatingTimerScheduler } from '../interval-timer';
 import { Trace } from '../trace';
@@ -101,55 +110,18 @@ export class ScriptedTime implements RepeatingTimerScheduler {
   }
 }
 
-const encoder = new TextEncoder();
-
-function recordBytes(type: number, value: Uint8Array): Uint8Array {
-  const out = new Uint8Array(8 + value.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, type, true);
-  view.setUint32(4, value.length, true);
-  out.set(value, 8);
-  return out;
-}
-
-function julianDateBytes(unixMs: number): Uint8Array {
-  const day = Math.floor(unixMs / 86_400_000 + 2_440_587.5);
-  const ms = unixMs - (day - 2_440_587.5) * 86_400_000;
-  const out = new Uint8Array(12);
-  const view = new DataView(out.buffer);
-  view.setBigInt64(0, BigInt(day), true);
-  view.setInt32(8, ms, true);
-  return out;
-}
-
 /** The bytes of a GRRV file: a container of the UI setup, the setup and the frames' records. */
 export function grrvBytes(
   ui: Record<string, unknown>,
   setup: Record<string, unknown> | undefined,
   frames: readonly FrameSpec[],
 ): Uint8Array {
-  const records: Uint8Array[] = [recordBytes(5, encoder.encode(JSON.stringify(ui)))];
-  if (setup !== undefined) records.push(recordBytes(4, encoder.encode(JSON.stringify(setup))));
+  const records: Uint8Array[] = [uiSetupRecord(ui)];
+  if (setup !== undefined) records.push(setupRecord(setup));
   for (const frame of frames) {
-    if (frame.amplitudes) {
-      const values = new Uint8Array(frame.amplitudes.length * 2);
-      const view = new DataView(values.buffer);
-      frame.amplitudes.forEach((a, i) => view.setInt16(2 * i, Math.round(a * 100), true));
-      records.push(recordBytes(7, values));
-    }
-    if (frame.result !== undefined)
-      records.push(recordBytes(3, Uint8Array.of(frame.result ? 1 : 0)));
-    records.push(recordBytes(8, julianDateBytes(frame.time ?? 0)));
+    if (frame.amplitudes) records.push(shortTraceRecord(frame.amplitudes));
+    if (frame.result !== undefined) records.push(resultRecord(frame.result));
+    records.push(dateRecord(frame.time ?? 0));
   }
-  const size = records.reduce((sum, r) => sum + r.length, 0);
-  const out = new Uint8Array(8 + size);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, 7, true);
-  view.setUint32(4, size, true);
-  let offset = 8;
-  for (const r of records) {
-    out.set(r, offset);
-    offset += r.length;
-  }
-  return out;
+  return container(RecordType.shortTrace, ...records);
 }

@@ -1,15 +1,21 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
+import { MatProgressBar } from '@angular/material/progress-bar';
 import { Title } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 import { HOST_SERVICES, SnackbarService } from '../../platform';
+import { PdfMultiGraphComponent } from '../pdf-multi-graph/pdf-multi-graph.component';
+import { PdfReportService } from '../pdf-report/pdf-report.service';
 
-/** The root view: the current page and, in the lower left corner, the update notice. */
+/**
+ * The root view: the current page, a report being laid out beside it (with its progress while it
+ * prints) and, in the lower left corner, the update notice.
+ */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, MatButton],
+  imports: [RouterOutlet, MatButton, MatProgressBar, PdfMultiGraphComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -18,6 +24,7 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly title = inject(Title);
   private readonly host = inject(HOST_SERVICES);
+  protected readonly reports = inject(PdfReportService);
   private readonly snackbar = inject(SnackbarService);
 
   readonly updateMessage = signal('');

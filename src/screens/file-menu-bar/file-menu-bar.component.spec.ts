@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { GraphType } from '../../analysis';
 import { grrvFromBinary } from '../../format';
 import { ActiveGraphService, FileKind, IoService, PngFile, TraceFile } from '../../files';
 import { DocsService, HOST_SERVICES, ScriptedHostServices } from '../../platform';
-import { grrvFixture } from '../../testing/grrv-fixture';
+import { grrvFixture } from '../../testing/grrv-encoder';
 import { FileMenuBarComponent } from './file-menu-bar.component';
+import { PdfReportService } from '../pdf-report/pdf-report.service';
 
 const PICTURE = new PngFile('data:image/png;base64,iVBORw0KGgo=');
 
@@ -177,8 +178,7 @@ describe('FileMenuBarComponent', () => {
 
   it('asks before a report without the desktop application, and stays when declined', async () => {
     const { openMenu, add, choose } = await setUp(new ScriptedHostServices(false));
-    const router = TestBed.inject(Router);
-    const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    const reports = TestBed.inject(PdfReportService);
     add('shot.png', PICTURE, FileKind.Png).printing.selected = true;
     const confirm = vi
       .spyOn(window, 'confirm')
@@ -189,20 +189,22 @@ describe('FileMenuBarComponent', () => {
     expect(confirm.mock.calls[0][0]).toMatch(
       /without the Parvex desktop application[\s\S]*\n\nWould you like to preview the report\?$/,
     );
-    expect(navigate).not.toHaveBeenCalled();
+    expect(reports.job()).toBeUndefined();
     await openMenu('File');
     await choose('Export Selected Files to PDF');
-    expect(navigate).toHaveBeenCalledWith(['/', 'multi-graph']);
+    await vi.waitFor(() => expect(reports.job()?.name).toBe('Multi-graph report'));
+    expect(reports.job()?.isPrinted).toBe(false);
   });
 
-  it('goes to the report page at once with the desktop application', async () => {
+  it('lays out the report of the active file at once with the desktop application', async () => {
     const { openMenu, add, choose } = await setUp();
-    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    const reports = TestBed.inject(PdfReportService);
     const confirm = vi.spyOn(window, 'confirm');
     add('shot.png', PICTURE, FileKind.Png);
     await openMenu('File');
     await choose('Export Active File to PDF');
     expect(confirm).not.toHaveBeenCalled();
-    expect(navigate).toHaveBeenCalledWith(['/', 'single-graph']);
+    await vi.waitFor(() => expect(reports.job()?.name).toBe('shot.png'));
+    expect(reports.job()?.isPrinted).toBe(true);
   });
 });

@@ -101,11 +101,11 @@ export class FileMenuBarComponent {
   }
 
   exportActiveFileToPdf(): Promise<boolean> {
-    return this.reports.openReportPage('single-graph');
+    return this.reports.exportActiveFile();
   }
 
   exportSelectedFilesToPdf(): Promise<boolean> {
-    return this.reports.openReportPage('multi-graph');
+    return this.reports.exportSelectedFiles();
   }
 
   exit(): Promise<void> {

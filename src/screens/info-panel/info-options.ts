@@ -85,12 +85,19 @@ const common: Record<string, ValueFn> = {
   POI: textOrNA((s) => s.poi),
   'POI Speed': textOrNA((s) => s.poiSpeed),
   'Channel Standard': textOrNA((s) => s.channelStandard),
-  Limit: textOrNA((s) => s.limit),
+  // The single limit as the graph draws it: the row follows every edit of the line.
+  Limit: (f) => {
+    const text = textOrNA((s) => s.limit)(f);
+    return f.Setup && !f.Setup.limitEnabled && text !== NOT_AVAILABLE ? `${text} (off)` : text;
+  },
   'Sweep Spread': textOrNA((s) => s.sweepSpread),
   'Sweep Type': textOrNA((s) => s.sweepType),
   Latitude: fixedCoordinate((p) => p.Latitude),
   Longitude: fixedCoordinate((p) => p.Longitude),
 };
+
+/** Rows of settings the user changes in Parvex: read again each time they are shown. */
+const LIVE_ROWS: ReadonlySet<string> = new Set(['Limit']);
 
 function rows(
   file: GrrvFile,
@@ -100,6 +107,16 @@ function rows(
   return labels.map((name) => {
     const fn = overrides[name] ?? common[name];
     const valueOf = () => fn(file);
+    if (LIVE_ROWS.has(name)) {
+      return {
+        name,
+        valueOf,
+        get value() {
+          return valueOf() ?? '';
+        },
+        isVisible: true,
+      };
+    }
     return { name, valueOf, value: valueOf() ?? '', isVisible: true };
   });
 }

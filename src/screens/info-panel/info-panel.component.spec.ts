@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { grrvFromBinary } from '../../format';
 import { FileKind, PngFile, TraceFile } from '../../files';
-import { grrvFixture } from '../../testing/grrv-fixture';
+import { grrvFixture } from '../../testing/grrv-encoder';
 import { InfoPanelComponent } from './info-panel.component';
 
 const FULL_SETUP = {
@@ -50,6 +50,27 @@ async function panel(file: TraceFile | undefined, showEditButton = true) {
 }
 
 describe('InfoPanelComponent', () => {
+  it('shows the single limit as the graph draws it, following every edit', async () => {
+    const file = grrvEntry('Interference Analyzer', {
+      ...FULL_SETUP,
+      ':config:lim:highDeltaLimitCnfg:': '-40',
+      ':config:lim:modeTestDeltaLimitCnfg:': 'On',
+    });
+    const { fixture, value } = await panel(file);
+    expect(value('Limit')).toBe('-40');
+    file.limit.amplitude = -52.5;
+    file.limit.update();
+    await fixture.whenStable();
+    expect(value('Limit')).toBe('-52.5');
+    file.limit.enabled = false;
+    file.limit.update();
+    await fixture.whenStable();
+    expect(value('Limit')).toBe('-52.5 (off)');
+    // Another panel of the same file (the report's) shows the same.
+    const report = await panel(file, false);
+    expect(report.value('Limit')).toBe('-52.5 (off)');
+  });
+
   it.each([
     { technology: 'Real-time Spectrum Analyzer', count: 24, first: 'Date' },
     { technology: 'Interference Analyzer', count: 30, first: 'Attenuation' },

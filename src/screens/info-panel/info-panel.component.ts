@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, Input, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  Input,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatIconButton, MatMiniFabButton } from '@angular/material/button';
 import { MatDivider } from '@angular/material/divider';
 import { MatIcon } from '@angular/material/icon';
@@ -21,6 +31,7 @@ export class InfoPanelComponent implements OnInit {
   @Input() traceFile: TraceFile | undefined;
   @Input() showEditButton = true;
 
+  private readonly destroyRef = inject(DestroyRef);
   readonly choosing = signal(false);
   private readonly options = signal<readonly InfoOption[]>([]);
   /** Bumped whenever a row's visibility changes, since the rows are changed in place. */
@@ -43,6 +54,10 @@ export class InfoPanelComponent implements OnInit {
     const kept = file.infoOptions.some((o) => o.name === 'Technology' && o.value === technology);
     if (!kept) file.infoOptions = infoOptionsFor(file.fileData);
     this.options.set(file.infoOptions);
+    // The limit row shows the single limit as it stands: an edit of the line shows at once.
+    file.limit.hasChanged
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.revision.update((r) => r + 1));
   }
 
   onEdit(): void {

@@ -4,6 +4,7 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Marker, MarkerMode } from '../../analysis';
 import { ActiveGraphService, TraceFile } from '../../files';
 import { panelFile, panelSetup } from '../../testing/panel-files';
+import { LineGraphComponent } from '../../views';
 import { MarkerPanelComponent } from './marker-panel.component';
 
 /** Amplitudes of a 101-point frame: a −90 dBm floor with Gaussian carriers (index, level). */
@@ -86,6 +87,26 @@ describe('MarkerPanelComponent', () => {
     await fixture.whenStable();
     return event;
   }
+
+  it('leaves one selection outline on the graph when markers are switched on in turn', async () => {
+    await openOn(recording());
+    const graph = TestBed.createComponent(LineGraphComponent);
+    const inputs = { traces: [file.ir.traces[0]], markers, freqMin: 1800, freqMax: 1900 };
+    for (const [name, value] of Object.entries(inputs)) graph.componentRef.setInput(name, value);
+    await graph.whenStable();
+    await new Promise((r) => setTimeout(r, 30));
+    const svg = graph.nativeElement as HTMLElement;
+    const glyphs = () => [...svg.querySelectorAll('g.marker-g')];
+    const outlined = () =>
+      glyphs()
+        .filter((g) => g.querySelector('polygon')?.getAttribute('stroke') === '#51d5f5')
+        .map((g) => g.getAttribute('data-name'));
+    await switchMarker('M1');
+    expect(outlined()).toEqual(['M1']);
+    await switchMarker('M2');
+    expect(glyphs().map((g) => g.getAttribute('data-name'))).toEqual(['M1', 'M2']);
+    expect(outlined()).toEqual(['M2']);
+  });
 
   it('enables the eight tools exactly while a marker is selected', async () => {
     await openOn(recording());

@@ -127,9 +127,11 @@ export class MarkerPanelComponent implements OnInit {
 
   /** Switches a marker; one switched on becomes the only selected marker. */
   toggleMarker(marker: Marker): void {
+    // The others lose their selection before the marker publishes, so that the graph redrawn
+    // for it shows one selection outline.
+    const willShow = !marker.isShowing.value;
+    for (const each of this.markers) each.selected = willShow && each === marker;
     marker.toggle();
-    const isOn = marker.isShowing.value;
-    for (const each of this.markers) each.selected = isOn && each === marker;
     this.searchForSelectedMarkers();
   }
 
@@ -144,11 +146,12 @@ export class MarkerPanelComponent implements OnInit {
   }
 
   /**
-   * Sets the marker compared against, or none. Nothing is published or stored: the stored setup
-   * has no reference, and the readout reads the reference whenever it shows the markers.
+   * Sets the marker compared against, or none, and publishes the change so that the readout
+   * shows the new difference; the stored setup has no reference, so nothing more is stored.
    */
   selectReference(marker: Marker, reference: Marker | null): void {
     marker.referenceMarker = reference ?? undefined;
+    marker.update();
   }
 
   /** The markers a marker may take as its reference: every other marker that is on. */

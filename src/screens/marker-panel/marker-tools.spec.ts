@@ -45,8 +45,9 @@ describe('marker tools', () => {
   ])('%s from %o lands at %s MHz', (tool, marker, expected) => {
     const target = findMarkerTarget(tool, three, marker);
     if (expected === undefined) {
-      // The lowest valley lies between two carriers, on the floor.
-      expect(target!.amplitude).toBeLessThan(-80);
+      // The lowest valley lies on the floor, the lowest level of the trace, right of the first
+      // carrier.
+      expect(target!.amplitude).toBe(Math.min(...three.map((p) => p.amplitude)));
       expect(target!.frequency).toBeGreaterThan(820);
     } else {
       expect(target?.frequency).toBe(expected);

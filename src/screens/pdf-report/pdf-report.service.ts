@@ -1,10 +1,8 @@
-import { DOCUMENT, inject, Injectable } from '@angular/core';
-import { Router } from '@angular/router';
-import { devLog } from '../../files';
-import { HOST_SERVICES, SnackbarService } from '../../platform';
-
-/** The report pages: one file, or every file selected for printing. */
-export type ReportPage = 'single-graph' | 'multi-graph';
+import { computed, DOCUMENT, inject, Injectable, signal } from '@angular/core';
+import { Title } from '@angular/platform-browser';
+import { ActiveGraphService, devLog, IoService, TraceFile } from '../../files';
+import { HOST_SERVICES, SnackbarService, UserSettingService } from '../../platform';
+import { DEFAULT_PAPER, isPaperName, PAPER_SETTING_KEY, type PaperName } from './paper';
 
 /** The question asked before a report is previewed without the desktop application. */
 export const NO_HOST_REPORT_QUESTION =
@@ -14,24 +12,45 @@ export const NO_HOST_REPORT_QUESTION =
 
 /** The prefix of a failed print on the message strip. */
 export const PDF_REPORT_ERROR = 'Error generating PDF report: ';
-/** How long a failed print stays on the message strip. */
+/** How long a failed print, or a file that cannot be reported, stays on the message strip. */
 export const PDF_REPORT_ERROR_DURATION_MS = 4000;
 
 /** The report name of the multi-file report; its PDF file and header line begin with it. */
 export const MULTI_GRAPH_REPORT_NAME = 'Multi-graph report';
 
+/** One report being laid out: its files in order, its name, and whether it is printed. */
+export interface ReportJob {
+  readonly files: readonly TraceFile[];
+  readonly name: string;
+  /** False for a preview without the desktop application: shown on the screen, never printed. */
+  readonly isPrinted: boolean;
+  readonly paper: PaperName;
+}
+
+/** What the message strip says when the active file cannot be reported. */
+export function cannotReportText(file: TraceFile): string {
+  return `${file.fileName} cannot be exported to PDF: ${file.errorMessage}`;
+}
+
 /**
- * Starts PDF reports and prints them: shows a report page in the main window, has the host print
- * that page to a PDF, returns to the main page and opens the PDF in its own window.
+ * Starts PDF reports and prints them. A report is laid out beside the main page, which stays as
+ * it is (tab, panels, zoom, playback, selection): while it prints, the window shows a progress
+ * indication over the main page, and the printed page holds only the report.
  */
 @Injectable({ providedIn: 'root' })
 export class PdfReportService {
   private readonly host = inject(HOST_SERVICES);
-  private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly title = inject(Title);
   private readonly snackbar = inject(SnackbarService);
-  private shownPages = 0;
-  private mainPageStyle = '';
+  private readonly settings = inject(UserSettingService);
+  private readonly io = inject(IoService);
+  private readonly activeGraph = inject(ActiveGraphService);
+
+  /** The report laid out now, if any. */
+  readonly job = signal<ReportJob | undefined>(undefined);
+  /** True while a report is laid out for printing or printed. */
+  readonly isPrinting = computed(() => this.job()?.isPrinted === true);
 
   /** Whether reports can be printed: only the desktop application prints PDF files. */
   get canPrint(): boolean {
@@ -39,69 +58,85 @@ export class PdfReportService {
   }
 
   /**
-   * Shows a report page. Without the desktop application the user is asked first whether to
-   * preview the report; declining leaves everything as it was. Completes with whether it is shown.
+   * The report of the active file. A file that failed to open has no measurement to report: the
+   * message strip says why and nothing is printed. Completes with whether a report was started.
    */
-  async openReportPage(page: ReportPage): Promise<boolean> {
-    if (!this.canPrint) {
-      devLog('PDF report requested without the desktop application');
-      if (!window.confirm(NO_HOST_REPORT_QUESTION)) return false;
+  exportActiveFile(): Promise<boolean> {
+    const file = this.activeGraph.activeTrace$.value;
+    if (!file || file.loading) return Promise.resolve(false);
+    if (file.isFailedModel) {
+      devLog('PDF report refused for a file that failed to open:', file.fileName);
+      this.snackbar.open(cannotReportText(file), undefined, PDF_REPORT_ERROR_DURATION_MS);
+      return Promise.resolve(false);
     }
-    return this.router.navigate(['/', page]);
+    return this.start([file], file.fileName);
   }
 
-  /** Leaves a report page for the main page without printing (a preview, or after a failure). */
-  returnToMainPage(): Promise<boolean> {
-    return this.router.navigateByUrl('/');
+  /** The report of every open file selected for printing, in the order of the open-file list. */
+  exportSelectedFiles(): Promise<boolean> {
+    const files = this.io.traceFiles.value.filter((f) => f.printing.selected && !f.loading);
+    if (files.length === 0) return Promise.resolve(false);
+    return this.start(files, MULTI_GRAPH_REPORT_NAME);
+  }
+
+  /** Leaves a preview (or a report that could not be printed) without printing. */
+  endReport(): void {
+    this.job.set(undefined);
+    this.document.body.classList.remove('report-shown');
   }
 
   /**
-   * Lays the window out as paper while a report page is shown: white behind everything, and the
-   * page free to run over as many printed pages as it needs (the main page is one fixed screen
-   * that scrolls nothing). Report pages inside report pages count once; the last one to go
-   * gives the main page its layout back.
+   * Prints the laid-out report under its name, the report's name also being the PDF's own
+   * title. The host writes it and opens it; a failure is said on the message strip. Either way
+   * the report ends and the main page is as it was.
    */
-  enterReportPage(): () => void {
-    const body = this.document.body;
-    if (this.shownPages++ === 0) {
-      this.mainPageStyle = body.getAttribute('style') ?? '';
-      body.style.background = '#ffffff';
-      body.style.overflow = 'visible';
-      body.style.height = 'auto';
-    }
-    let left = false;
-    return () => {
-      if (left) return;
-      left = true;
-      if (--this.shownPages === 0) body.setAttribute('style', this.mainPageStyle);
-    };
-  }
-
-  /**
-   * Prints the shown report page under the report name. On success the main page returns and
-   * the PDF opens in a window of its own; a failure leaves the report page shown.
-   */
-  async print(reportName: string): Promise<void> {
-    if (!this.canPrint) {
+  async print(job: ReportJob): Promise<void> {
+    if (this.job() !== job) return;
+    if (!job.isPrinted || !this.canPrint) {
       devLog('PDF report not printed: printing needs the Parvex desktop application');
       return;
     }
-    let path: string;
+    const pageTitle = this.title.getTitle();
+    this.title.setTitle(job.name);
+    let path: string | undefined;
     try {
-      path = await this.host.renderPdfReport(reportName);
+      path = await this.host.renderPdfReport(job.name);
       if (typeof path !== 'string' || path === '') throw new Error('No PDF file was written');
     } catch (error) {
       devLog('PDF generation failed:', error);
-      // The report page stays shown, and the user learns why no PDF opens.
       this.snackbar.open(
         PDF_REPORT_ERROR + failureText(error),
         undefined,
         PDF_REPORT_ERROR_DURATION_MS,
       );
-      return;
+      path = undefined;
+    } finally {
+      this.title.setTitle(pageTitle);
+      this.endReport();
     }
-    await this.router.navigateByUrl('/');
-    window.open(pdfWindowAddress(path), '_blank');
+    if (path !== undefined) window.open(pdfWindowAddress(path), '_blank');
+  }
+
+  private async start(files: readonly TraceFile[], name: string): Promise<boolean> {
+    if (this.job()) return false;
+    if (!this.canPrint) {
+      devLog('PDF report requested without the desktop application');
+      if (!window.confirm(NO_HOST_REPORT_QUESTION)) return false;
+    }
+    const paper = await this.chosenPaper();
+    this.document.body.classList.add('report-shown');
+    this.job.set({ files, name, isPrinted: this.canPrint, paper });
+    return true;
+  }
+
+  /** The paper of the settings; Letter when none is chosen or the store cannot answer. */
+  private async chosenPaper(): Promise<PaperName> {
+    try {
+      const stored = await this.settings.get<unknown>(PAPER_SETTING_KEY, DEFAULT_PAPER);
+      return isPaperName(stored) ? stored : DEFAULT_PAPER;
+    } catch {
+      return DEFAULT_PAPER;
+    }
   }
 }
 

@@ -4,8 +4,8 @@ import { MatIcon } from '@angular/material/icon';
 import { PdfReportService } from './pdf-report.service';
 
 /**
- * The way back from a report page to the main page, for a preview without the desktop
- * application or a report whose printing failed. It is never printed.
+ * The way back from a report preview (without the desktop application) to the main page, which
+ * is as it was. It is never printed.
  */
 @Component({
   selector: 'app-report-back-bar',
@@ -30,6 +30,6 @@ export class ReportBackBarComponent {
   private readonly reports = inject(PdfReportService);
 
   goBack(): void {
-    void this.reports.returnToMainPage();
+    this.reports.endReport();
   }
 }

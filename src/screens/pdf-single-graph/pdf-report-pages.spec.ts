@@ -1,73 +1,221 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { Title } from '@angular/platform-browser';
+import { provideRouter } from '@angular/router';
 import { ActiveGraphService, FileKind, IoService, PngFile, TraceFile } from '../../files';
 import { grrvFromBinary } from '../../format';
 import { HOST_SERVICES, ScriptedHostServices, SnackbarService } from '../../platform';
-import { recordingFixture } from '../../testing/grrv-fixture';
+import { panelFile, panelSetup } from '../../testing/panel-files';
 import { PdfMultiGraphComponent } from '../pdf-multi-graph/pdf-multi-graph.component';
-import { PdfSingleGraphComponent } from './pdf-single-graph.component';
+import { printableArea } from '../pdf-report/paper';
+import { PdfReportService, type ReportJob } from '../pdf-report/pdf-report.service';
 
 const PICTURE = new PngFile('data:image/png;base64,iVBORw0KGgo=');
-const settle = (ms = 30) => new Promise((ok) => setTimeout(ok, ms));
-
 const REPORT_PATH = '/tmp/parvex/report_rendered_230127140509.pdf';
+
+/** A four-point spectrum of two frames, a second apart, with the flatness band on or off. */
+function recording(name: string, flatness: boolean, values: Record<string, string> = {}) {
+  const file = panelFile(name, {
+    setup: panelSetup({
+      ':config:flatness:modeFlatnessPIMCnfg:': flatness ? 'On' : 'Off',
+      ':config:flatness:bandwidthFlatnessPIMCnfg:': '10',
+      ...values,
+    }),
+    frames: [
+      { amplitudes: [-60, -40, -55, -70], time: Date.UTC(2023, 0, 27, 14, 5, 9) },
+      { amplitudes: [-61, -30, -56, -71], time: Date.UTC(2023, 0, 27, 14, 5, 10) },
+    ],
+  });
+  return file;
+}
+
+function failed(name: string): TraceFile {
+  const file = new TraceFile(
+    name,
+    grrvFromBinary(new TextEncoder().encode('not a result file').buffer, name),
+    FileKind.Grrv,
+  );
+  file.loading = false;
+  return file;
+}
 
 function setUp(host = new ScriptedHostServices().answer('renderPdfReport', REPORT_PATH)) {
   TestBed.configureTestingModule({
     providers: [provideRouter([]), { provide: HOST_SERVICES, useValue: host }],
   });
-  const router = TestBed.inject(Router);
-  const navigated = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   const opened = vi.spyOn(window, 'open').mockReturnValue(null);
   const io = TestBed.inject(IoService);
-  const add = (name: string, data: TraceFile['fileData'], kind: FileKind) => {
-    const entry = io.addTraceFile(name, data, kind, -1, false);
-    TestBed.inject(ActiveGraphService).setActiveGraph(entry);
-    return entry;
+  const active = TestBed.inject(ActiveGraphService);
+  const reports = TestBed.inject(PdfReportService);
+  /** Opens the files in turn, as the open-file list does, leaving `activeName` active. */
+  const open = (files: TraceFile[], activeName: string) => {
+    for (const f of files) {
+      const entry = io.addTraceFile(f.fileName, f.fileData, f.fileType, -1, false);
+      active.setActiveGraph(entry);
+    }
+    const list = io.traceFiles.value;
+    active.setActiveGraph(list.find((f) => f.fileName === activeName));
+    return list;
   };
-  return { host, navigated, opened, add };
+  return { host, opened, io, reports, open };
 }
 
 function printed(host: ScriptedHostServices): unknown[][] {
   return host.calls.filter((c) => c.name === 'renderPdfReport').map((c) => c.args);
 }
 
-describe('PDF report pages', () => {
-  afterEach(() => vi.restoreAllMocks());
+/** Lays the report out as the main window does, and waits until it has printed (or not). */
+async function layOut(job: ReportJob, until: () => boolean) {
+  const fixture = TestBed.createComponent(PdfMultiGraphComponent);
+  fixture.componentRef.setInput('report', job);
+  document.body.appendChild(fixture.nativeElement);
+  await vi.waitFor(() => expect(until()).toBe(true), { timeout: 5000, interval: 20 });
+  await fixture.whenStable();
+  const root = fixture.nativeElement as HTMLElement;
+  const pages = [...root.querySelectorAll<HTMLElement>('app-pdf-single-graph')];
+  return { fixture, root, pages, text: (p: Element) => (p.textContent ?? '').replace(/\s+/g, ' ') };
+}
 
-  it('prints a picture of the active file at once, returns to the main page, then opens the PDF', async () => {
-    const host = new ScriptedHostServices().answer(
-      'renderPdfReport',
-      '/tmp/parvex/shot_rendered_230127140509.pdf',
-    );
-    const { navigated, opened, add } = setUp(host);
-    add('shot.png', PICTURE, FileKind.Png);
-    const order: string[] = [];
-    navigated.mockImplementation(async () => (order.push('back'), true));
-    opened.mockImplementation(() => (order.push('open'), null));
-    const fixture = TestBed.createComponent(PdfSingleGraphComponent);
-    await fixture.whenStable();
-    await settle();
-    const root = fixture.nativeElement as HTMLElement;
-    expect(root.querySelector<HTMLImageElement>('img.picture')?.src).toBe(PICTURE.contents);
-    expect(root.querySelector('app-info-panel')).toBeNull();
-    expect(printed(host)).toEqual([['shot.png']]);
-    expect(navigated).toHaveBeenCalledWith('/');
-    expect(opened).toHaveBeenCalledWith('/tmp/parvex/shot_rendered_230127140509.pdf', '_blank');
-    expect(order).toEqual(['back', 'open']);
+describe('PDF reports', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.classList.remove('report-shown');
   });
 
-  it('stays on the report page when printing fails, and says why', async () => {
+  it('reports the active file, neither the first nor the last, under its own name', async () => {
+    const { host, opened, reports, open } = setUp();
+    open(
+      [
+        recording('first.grrv', true),
+        recording('middle.grrv', false),
+        recording('last.grrv', true),
+      ],
+      'middle.grrv',
+    );
+    expect(await reports.exportActiveFile()).toBe(true);
+    const job = reports.job()!;
+    expect(job.files.map((f) => f.fileName)).toEqual(['middle.grrv']);
+    expect(job.isPrinted).toBe(true);
+    const { pages, text } = await layOut(job, () => printed(host).length > 0);
+    expect(pages).toHaveLength(1);
+    expect(text(pages[0])).toContain('middle.grrv');
+    expect(printed(host)).toEqual([['middle.grrv']]);
+    // The report ends and its PDF opens; the main page was never left.
+    expect(reports.job()).toBeUndefined();
+    expect(opened).toHaveBeenCalledWith(REPORT_PATH, '_blank');
+  });
+
+  it("gives every page its own file's flatness, not the active file's", async () => {
+    const { host, reports, open } = setUp();
+    const files = open(
+      [recording('flat-on.grrv', true), recording('flat-off.grrv', false)],
+      'flat-on.grrv',
+    );
+    for (const f of files) f.printing.selected = true;
+    await reports.exportSelectedFiles();
+    const { pages } = await layOut(reports.job()!, () => printed(host).length > 0);
+    const figures = pages.map((p) =>
+      [...p.querySelectorAll('g.flatness-figures text')].map((t) => t.textContent),
+    );
+    expect(figures[0].join(' ')).toMatch(/Slope: .*Bandwidth: \d+\.\d\d MHz/);
+    expect(figures[1].join('')).toBe('');
+    expect(printed(host)).toEqual([['Multi-graph report']]);
+  });
+
+  it("shows a failed file's error block and name and nothing that looks like a measurement", async () => {
+    const { host, reports, open } = setUp();
+    const files = open([recording('good.grrv', false), failed('broken.grrv')], 'good.grrv');
+    for (const f of files) f.printing.selected = true;
+    await reports.exportSelectedFiles();
+    const { pages, text } = await layOut(reports.job()!, () => printed(host).length > 0);
+    expect(pages).toHaveLength(2);
+    const page = text(pages[1]);
+    expect(page).toContain('broken.grrv');
+    expect(page).toMatch(/Error while trying to open broken\.grrv:\s*Improperly formatted GRRV/);
+    for (const part of ['Timestamp', 'Frame', 'Details', '[Title]', 'Summary']) {
+      expect(page).not.toContain(part);
+    }
+    expect(pages[1].querySelector('app-graph-switcher')).toBeNull();
+  });
+
+  it('refuses the report of a failed active file, saying why, and prints nothing', async () => {
+    const { host, reports, open } = setUp();
+    const shown = vi.spyOn(TestBed.inject(SnackbarService), 'open');
+    open([recording('good.grrv', false), failed('broken.grrv')], 'broken.grrv');
+    expect(await reports.exportActiveFile()).toBe(false);
+    expect(reports.job()).toBeUndefined();
+    expect(printed(host)).toEqual([]);
+    expect(shown.mock.calls[0][0]).toMatch(
+      /^broken\.grrv cannot be exported to PDF: Improperly formatted GRRV/,
+    );
+  });
+
+  it("ends with the file's limit verdict, the frames that broke it and the marker table", async () => {
+    const { host, reports, open } = setUp();
+    const file = recording('limits.grrv', false, {
+      ':config:limit:highDeltaLimitCnfg:': '-35',
+      ':config:limit:modeTestDeltaLimitCnfg:': 'On',
+    });
+    const [entry] = open([file], 'limits.grrv');
+    // M1 on the second point of the grid, where the carrier is.
+    const at = entry.ir.traces[0].frequencies[1];
+    entry.ir.markers[0].frequency = at;
+    entry.ir.markers[0].isShowing.next(true);
+    await reports.exportActiveFile();
+    const { pages, text } = await layOut(reports.job()!, () => printed(host).length > 0);
+    const summary = text(pages[0].querySelector('app-report-summary')!);
+    expect(summary).toContain('Limit verdict: Fail');
+    expect(summary).toContain('Single limit -35.00 dBm: Fail, 1 of 2 frames over the limit');
+    expect(summary).toMatch(/1 of 2 frames \(50\.0 %\) broke a limit: frame 2 at 1\.00 s/);
+    const row = [...pages[0].querySelectorAll('app-report-summary tbody tr')].map((r) =>
+      [...r.querySelectorAll('td')].map((td) => td.textContent!.trim()),
+    );
+    expect(row).toEqual([
+      ['M1', 'Normal', at.toFixed(2), '-40.00', '-30.0000', '-40.0000', '-35.0000'],
+    ]);
+  });
+
+  it('lays the report out within the printable area of the chosen paper', async () => {
+    const { host, reports, open } = setUp();
+    await host.setSetting('pdf.paper', 'a4');
+    open([recording('a.grrv', false)], 'a.grrv');
+    await reports.exportActiveFile();
+    const job = reports.job()!;
+    expect(job.paper).toBe('a4');
+    const { root } = await layOut(job, () => printed(host).length > 0);
+    const sheet = root.querySelector<HTMLElement>('.sheet')!;
+    expect(sheet.getBoundingClientRect().width).toBe(printableArea('a4').width);
+    expect(printableArea('a4').width).toBeLessThan(printableArea('letter').width);
+  });
+
+  it("prints under the report's name as the page's title, then gives the title back", async () => {
+    const host = new ScriptedHostServices();
+    const titles: string[] = [];
+    const { reports, open } = setUp(host);
+    const title = TestBed.inject(Title);
+    title.setTitle('Parvex');
+    vi.spyOn(host, 'renderPdfReport').mockImplementation(async () => {
+      titles.push(document.title);
+      return REPORT_PATH;
+    });
+    open([new TraceFile('shot.png', PICTURE, FileKind.Png)], 'shot.png');
+    await reports.exportActiveFile();
+    await layOut(reports.job()!, () => titles.length > 0);
+    await vi.waitFor(() => expect(reports.job()).toBeUndefined());
+    expect(titles).toEqual(['shot.png']);
+    expect(document.title).toBe('Parvex');
+  });
+
+  it('ends the report and says why when printing fails', async () => {
     const host = new ScriptedHostServices().answer(
       'renderPdfReport',
       new Error('No window of the application has the focus'),
     );
-    const { navigated, opened, add } = setUp(host);
+    const { opened, reports, open } = setUp(host);
     const shown = vi.spyOn(TestBed.inject(SnackbarService), 'open');
-    add('shot.png', PICTURE, FileKind.Png);
-    TestBed.createComponent(PdfSingleGraphComponent);
-    await settle();
-    expect(navigated).not.toHaveBeenCalled();
+    open([new TraceFile('shot.png', PICTURE, FileKind.Png)], 'shot.png');
+    await reports.exportActiveFile();
+    await layOut(reports.job()!, () => shown.mock.calls.length > 0);
+    expect(reports.job()).toBeUndefined();
     expect(opened).not.toHaveBeenCalled();
     expect(shown).toHaveBeenCalledWith(
       'Error generating PDF report: No window of the application has the focus',
@@ -76,61 +224,39 @@ describe('PDF report pages', () => {
     );
   });
 
-  it('prints nothing without the desktop application', async () => {
-    const { host, add } = setUp(new ScriptedHostServices(false));
-    add('shot.png', PICTURE, FileKind.Png);
-    const fixture = TestBed.createComponent(PdfSingleGraphComponent);
-    await settle();
+  it('shows a preview without the desktop application and prints nothing', async () => {
+    const { host, reports, open } = setUp(new ScriptedHostServices(false));
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    open([new TraceFile('shot.png', PICTURE, FileKind.Png)], 'shot.png');
+    await reports.exportActiveFile();
+    const job = reports.job()!;
+    expect(job.isPrinted).toBe(false);
+    const { root } = await layOut(job, () => true);
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(root.querySelector('img.picture')).not.toBeNull();
     expect(printed(host)).toEqual([]);
-    expect(fixture.nativeElement.querySelector('img.picture')).not.toBeNull();
-  });
-
-  it('shows the graph, the frame line and the details of a recording', async () => {
-    const { host, add } = setUp();
-    const data = grrvFromBinary(recordingFixture(4), 'trace1.grrv');
-    const file = add('trace1.grrv', data, FileKind.Grrv);
-    file.ir.playBack.currentFrameIndex = 2;
-    const fixture = TestBed.createComponent(PdfSingleGraphComponent);
-    const ready = new Promise<void>((ok) => fixture.componentInstance.ready.subscribe(ok));
-    document.body.appendChild(fixture.nativeElement);
-    await ready;
-    await fixture.whenStable();
-    const root = fixture.nativeElement as HTMLElement;
-    expect(root.querySelector('app-graph-switcher')).not.toBeNull();
-    expect(
-      root.querySelector<HTMLElement>('.frame-line')?.innerText.replace(/\s+/g, ' ').trim(),
-    ).toBe('Timestamp: 27/01/2023 14:05:09.200 Frame: 3 Range: 1000.00 ms');
-    expect(root.querySelector('app-info-panel')).not.toBeNull();
-    expect(root.querySelector('app-info-panel button')).toBeNull();
-    await settle();
-    expect(printed(host)).toEqual([['trace1.grrv']]);
-  });
-
-  it('prints the selected files once every page is ready, under the multi-file name', async () => {
-    const { host, add } = setUp();
-    const first = add('a.png', PICTURE, FileKind.Png);
-    add('b.png', PICTURE, FileKind.Png);
-    const third = add('c.png', PICTURE, FileKind.Png);
-    first.printing.selected = true;
-    third.printing.selected = true;
-    const fixture = TestBed.createComponent(PdfMultiGraphComponent);
-    await fixture.whenStable();
-    await settle();
-    const pages = (fixture.nativeElement as HTMLElement).querySelectorAll('app-pdf-single-graph');
-    expect(Array.from(pages, (p) => p.querySelector('img')?.getAttribute('alt'))).toEqual([
-      'a.png',
-      'c.png',
-    ]);
-    expect(fixture.componentInstance.readyCount).toBe(2);
-    expect(printed(host)).toEqual([['Multi-graph report']]);
+    (root.querySelector('app-report-back-bar button') as HTMLButtonElement).click();
+    expect(reports.job()).toBeUndefined();
   });
 
   it('waits for the page that is not ready yet, also when another signals twice', async () => {
-    const { host, add } = setUp();
-    const a = add('a.png', PICTURE, FileKind.Png);
-    const b = add('b.png', PICTURE, FileKind.Png);
-    a.printing.selected = b.printing.selected = true;
+    const { host, open } = setUp();
+    const [a, b] = open(
+      [
+        new TraceFile('a.png', PICTURE, FileKind.Png),
+        new TraceFile('b.png', PICTURE, FileKind.Png),
+      ],
+      'a.png',
+    );
+    const job: ReportJob = {
+      files: [a, b],
+      name: 'Multi-graph report',
+      isPrinted: true,
+      paper: 'letter',
+    };
+    TestBed.inject(PdfReportService).job.set(job);
     const fixture = TestBed.createComponent(PdfMultiGraphComponent);
+    fixture.componentRef.setInput('report', job);
     const page = fixture.componentInstance;
     // Before the pages are laid out: a's graph refreshing twice is still one page.
     page.pageReady(a);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FileKind, TraceFile } from '../../files';
 import { grrvFromBinary } from '../../format';
 import { HOST_SERVICES, ScriptedHostServices } from '../../platform';
-import { recordingFixture } from '../../testing/grrv-fixture';
+import { recordingFixture } from '../../testing/grrv-encoder';
 import { TabContentComponent } from './tab-content.component';
 
 async function decode(blob: Blob): Promise<{ width: number; height: number; corner: number[] }> {

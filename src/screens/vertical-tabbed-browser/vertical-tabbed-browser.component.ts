@@ -59,7 +59,7 @@ export class VerticalTabbedBrowserComponent extends TabBrowserBase {
 
   /** Starts the multi-graph report; without the desktop application the user is asked first. */
   multipleExport(): Promise<boolean> {
-    return this.reports.openReportPage('multi-graph');
+    return this.reports.exportSelectedFiles();
   }
 
   protected override afterListUpdate(): void {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { BaseGraphComponent, FIRST_REFRESH_DELAY_MS, GraphChanges } from './base-graph.component';
+import { BaseGraphComponent, GraphChanges } from './base-graph.component';
 
 /** A view on the base that records what it was asked to do. */
 @Component({
@@ -33,26 +33,27 @@ class ProbeGraphComponent extends BaseGraphComponent {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, FIRST_REFRESH_DELAY_MS + 20));
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
-async function makeProbe(inputs: Record<string, unknown> = {}) {
+/** Makes the view and runs its set-up (change detection once), without waiting for a frame. */
+function makeProbe(inputs: Record<string, unknown> = {}) {
   const fixture = TestBed.createComponent(ProbeGraphComponent);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
-  await fixture.whenStable();
+  fixture.detectChanges();
   return fixture;
 }
 
 describe('app-base-graph', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  it('sets up in order and draws the defaults once, 10 ms after the surface exists', async () => {
-    const fixture = await makeProbe();
+  it('sets up in order and draws the defaults once, at the frame after the surface exists', async () => {
+    const fixture = makeProbe();
     const probe = fixture.componentInstance;
     expect(probe.calls).toEqual(['initialize', 'bind surface=true']);
     expect(probe.isViewInitialized).toBe(true);
     expect(probe.freqCenter).toBe(0);
 
-    await settle();
+    await fixture.whenStable();
     expect(probe.calls).toEqual(['initialize', 'bind surface=true', 'refresh']);
     expect(probe.refreshes).toEqual([{ changes: [], freqMin: 879, freqMax: 899, width: 500 }]);
     expect(probe.freqCenter).toBe(889);
@@ -65,9 +66,9 @@ describe('app-base-graph', () => {
   });
 
   it('ignores inputs set before the surface exists, then refreshes once per batch', async () => {
-    const fixture = await makeProbe({ freqMin: 100, freqMax: 200 });
+    const fixture = makeProbe({ freqMin: 100, freqMax: 200 });
     const probe = fixture.componentInstance;
-    await settle();
+    await fixture.whenStable();
     expect(probe.refreshes).toEqual([{ changes: [], freqMin: 100, freqMax: 200, width: 500 }]);
 
     fixture.componentRef.setInput('freqMin', 885);
@@ -84,13 +85,44 @@ describe('app-base-graph', () => {
     expect(probe.refreshes).toHaveLength(3);
   });
 
+  it('draws once per frame, with every change asked for since the last drawing', async () => {
+    const fixture = makeProbe();
+    const probe = fixture.componentInstance;
+    await fixture.whenStable();
+    // Several change-detection passes and the view's own requests before the frame comes.
+    for (const freqMin of [880, 881, 882]) {
+      fixture.componentRef.setInput('freqMin', freqMin);
+      fixture.detectChanges();
+    }
+    probe.requestRedraw('markers-changed');
+    fixture.componentRef.setInput('elementHeight', 300);
+    fixture.detectChanges();
+    expect(probe.refreshes).toHaveLength(1);
+    await fixture.whenStable();
+    expect(probe.refreshes.slice(1)).toEqual([
+      {
+        changes: ['elementHeight', 'freqMin', 'markers-changed'],
+        freqMin: 882,
+        freqMax: 899,
+        width: 500,
+      },
+    ]);
+
+    // A caller that must see the drawing now gets it at once, and the frame then draws nothing.
+    probe.requestRedraw();
+    probe.drawNow();
+    expect(probe.refreshes).toHaveLength(3);
+    await nextFrame();
+    expect(probe.refreshes).toHaveLength(3);
+  });
+
   it('publishes refreshEvent after each refresh and releases its subscribers when destroyed', async () => {
-    const fixture = await makeProbe();
+    const fixture = makeProbe();
     const probe = fixture.componentInstance;
     let published = 0;
     let isClosed = false;
     probe.refreshEvent.subscribe({ next: () => published++, complete: () => (isClosed = true) });
-    await settle();
+    await fixture.whenStable();
     expect(published).toBe(1);
 
     fixture.destroy();
@@ -100,10 +132,14 @@ describe('app-base-graph', () => {
   });
 
   it('makes no refresh when destroyed before the first one is due', async () => {
-    const fixture = await makeProbe();
+    const fixture = makeProbe();
     const probe = fixture.componentInstance;
     fixture.destroy();
-    await settle();
+    await nextFrame();
+    await nextFrame();
+    expect(probe.refreshes).toEqual([]);
+    probe.requestRedraw();
+    await nextFrame();
     expect(probe.refreshes).toEqual([]);
   });
 });

@@ -24,11 +24,16 @@ import {
   detachedSingleLimit,
 } from '../graph-model';
 
-/** Names of the inputs that changed since the last refresh; empty for a refresh of its own. */
-export type GraphChanges = ReadonlySet<string>;
+import { QueuedRedraw, RedrawChanges } from './queued-redraw';
 
-/** Delay of the first refresh after the drawing surface exists, in milliseconds. */
-export const FIRST_REFRESH_DELAY_MS = 10;
+/**
+ * Names of what changed since the last refresh: the inputs set, and the names a view gave its
+ * own redraw requests; empty for a redraw of everything.
+ */
+export type GraphChanges = RedrawChanges;
+
+/** The change name of a redraw asked for without naming a change: everything is drawn. */
+export const EVERYTHING_CHANGED = 'everything';
 
 /**
  * The common base of every graph view: the inputs the owner sets, `refreshEvent`, and the order
@@ -36,7 +41,8 @@ export const FIRST_REFRESH_DELAY_MS = 10;
  *
  * A view supplies `initialize` (set-up that needs no drawing surface), `bind` (pointer
  * behaviours, once the surface exists) and `refresh` (redraw), ending its refresh with
- * `super.refresh(changes)`.
+ * `super.refresh(changes)`. It draws once per animation frame at the most: new inputs and the
+ * view's own changes (`requestRedraw`) are queued and drawn together at the next frame.
  */
 @Component({
   selector: 'app-base-graph',
@@ -71,12 +77,11 @@ export class BaseGraphComponent implements OnChanges, OnInit, AfterViewInit, OnD
   isViewInitialized = false;
 
   protected readonly destroyRef = inject(DestroyRef);
-  private firstRefreshTimer?: ReturnType<typeof setTimeout>;
+  private readonly queuedRedraw = new QueuedRedraw((changes) => this.refresh(changes));
 
   ngOnChanges(changes: SimpleChanges): void {
-    // Angular hands over every input set in one change-detection pass together: one refresh.
     if (!this.isViewInitialized) return;
-    this.refresh(new Set(Object.keys(changes)));
+    this.requestRedraw(...Object.keys(changes));
   }
 
   ngOnInit(): void {
@@ -86,16 +91,26 @@ export class BaseGraphComponent implements OnChanges, OnInit, AfterViewInit, OnD
   ngAfterViewInit(): void {
     this.bind();
     this.isViewInitialized = true;
-    // Drawn once layout has settled, after the batch of first inputs.
-    this.firstRefreshTimer = setTimeout(() => {
-      this.firstRefreshTimer = undefined;
-      this.refresh(new Set());
-    }, FIRST_REFRESH_DELAY_MS);
+    // Drawn at the next frame, once layout has settled, with the batch of first inputs.
+    this.queuedRedraw.request();
   }
 
   ngOnDestroy(): void {
-    if (this.firstRefreshTimer !== undefined) clearTimeout(this.firstRefreshTimer);
     this.refreshEvent.complete();
+  }
+
+  /**
+   * Asks for a redraw at the next animation frame, naming what changed (nothing: everything).
+   * Every change of a view goes this way, so that a frame is drawn once however many arrive.
+   */
+  requestRedraw(...changes: string[]): void {
+    if (!this.isViewInitialized) return;
+    this.queuedRedraw.request(...(changes.length > 0 ? changes : [EVERYTHING_CHANGED]));
+  }
+
+  /** Draws a queued redraw now rather than at the next frame. */
+  drawNow(): void {
+    this.queuedRedraw.drawNow();
   }
 
   /** Set-up that needs no drawing surface (subscriptions end with the view via `destroyRef`). */

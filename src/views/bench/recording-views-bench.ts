@@ -6,6 +6,7 @@ import {
   Type,
 } from '@angular/core';
 import { BaseGraphComponent } from '../base-graph/base-graph.component';
+import { drawQueuedRedraws } from '../base-graph/queued-redraw';
 import { Fast3dGraphComponent } from '../fast-3d-graph/fast-3d-graph.component';
 import { HeatmapGraphSwitcherComponent } from '../heatmap-graph-switcher/heatmap-graph-switcher.component';
 import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer/persistent-spectrum-viewer.component';
@@ -219,6 +220,8 @@ export class RecordingViewsBench {
       playback.currentFrameIndex = playback.currentFrameIndex + 1;
       for (const [name, value] of Object.entries(perStep(playback))) ref.setInput(name, value);
       ref.changeDetectorRef.detectChanges();
+      // The views draw at the next animation frame: their queued redraws are timed here.
+      drawQueuedRedraws();
       afterStep(ref);
       const t1 = performance.now();
       if (i >= 5) times.push(t1 - t0);
@@ -246,6 +249,7 @@ export class RecordingViewsBench {
       const t0 = performance.now();
       markers[0].frequency = 2420 + (i % 40);
       markers[0].update();
+      drawQueuedRedraws();
       ref.changeDetectorRef.detectChanges();
       const t1 = performance.now();
       if (i >= 5) times.push(t1 - t0);

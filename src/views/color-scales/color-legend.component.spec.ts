@@ -1,43 +1,75 @@
 import { TestBed } from '@angular/core/testing';
-import { amplitudeColor } from './amplitude-color';
+import { amplitudeColor, parseRgb } from './amplitude-color';
+import { StrengthColorTable } from './strength-colors';
+import { colorDistance, LegendReader } from '../testing/legend-reader';
+import { settle } from '../testing/recording-fixtures';
 import { ColorLegendComponent } from './color-legend.component';
 
 async function makeLegend(inputs: Record<string, unknown> = {}) {
   const fixture = TestBed.createComponent(ColorLegendComponent);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   await fixture.whenStable();
+  await settle(5);
   const el = fixture.nativeElement as HTMLElement;
-  return {
-    el,
-    bars: Array.from(el.querySelectorAll('rect')),
-    texts: Array.from(el.querySelectorAll('text'), (t) => t.textContent),
+  const set = async (more: Record<string, unknown>) => {
+    for (const [name, value] of Object.entries(more)) fixture.componentRef.setInput(name, value);
+    await fixture.whenStable();
+    await settle(5);
   };
+  return { el, legend: new LegendReader(el), set };
 }
 
 describe('app-color-legend', () => {
-  it('reads 5 to -100 dBm in steps of 5 by default, colored from the reference to the floor', async () => {
-    const { el, bars, texts } = await makeLegend();
+  it('runs from the reference level (top, position 0) to the bottom of the range at nice ticks', async () => {
+    const { el, legend } = await makeLegend({ min: -20, max: -120 });
     expect(el.querySelector('.scale-text')?.textContent).toBe('dBm');
-    expect(texts).toHaveLength(22);
-    expect([texts[0], texts[1], texts[2], texts.at(-1)]).toEqual(['5', '0', '-5', '-100']);
-    const first = bars[0];
-    expect(['x', 'y', 'width', 'height'].map((a) => Number(first.getAttribute(a)))).toEqual([
-      10, 0, 50, 15,
-    ]);
-    expect(Number(bars[1].getAttribute('y'))).toBeCloseTo(300 / 21, 9);
-    expect(Number(bars.at(-1)!.getAttribute('y'))).toBe(300);
-    expect(first.getAttribute('fill')).toBe(amplitudeColor(0));
-    expect(bars.at(-1)!.getAttribute('fill')).toBe(amplitudeColor(1));
-    const text = el.querySelector('text')!;
-    expect([text.getAttribute('x'), text.getAttribute('y')]).toEqual(['70', '-5']);
+    expect(legend.values()).toEqual([-20, -30, -40, -50, -60, -70, -80, -90, -100, -110, -120]);
+    expect(legend.ticks()[1].text).toBe('\u221230');
+    const { y: top } = legend.ticks()[0];
+    const { y: bottom } = legend.ticks().at(-1)!;
+    // The end bands take the color of their middle level, a hair inside the ends.
+    expect(colorDistance(legend.colorAtY(top), parseRgb(amplitudeColor(0)))).toBeLessThan(16);
+    expect(colorDistance(legend.colorAtY(bottom - 0.1), parseRgb(amplitudeColor(1)))).toBeLessThan(
+      16,
+    );
+    // Halfway down the range is halfway along the scheme.
+    expect(colorDistance(legend.colorOf(-70), parseRgb(amplitudeColor(0.5)))).toBeLessThan(8);
   });
 
-  it('labels the persistence legend 105 to 0 and drops the values unless asked for exactly "true"', async () => {
-    const persistence = await makeLegend({ scaleText: 'Percentage', min: 105, max: 0 });
-    expect(persistence.texts.slice(0, 2)).toEqual(['105', '100']);
-    expect(persistence.texts.at(-1)).toBe('0');
-    const bare = await makeLegend({ showValues: 'True' });
-    expect(bare.texts).toHaveLength(0);
-    expect(bare.bars[0].getAttribute('x')).toBe('25');
+  it('follows a new reference level and range at once', async () => {
+    const { legend, set } = await makeLegend({ min: -20, max: -120 });
+    await set({ min: -40, max: -60 });
+    const values = legend.values();
+    expect([values[0], values.at(-1)]).toEqual([-40, -60]);
+    expect(values.length).toBeGreaterThanOrEqual(4);
+    expect(colorDistance(legend.colorOf(-40), parseRgb(amplitudeColor(0)))).toBeLessThan(8);
+    expect(colorDistance(legend.colorOf(-50), parseRgb(amplitudeColor(0.5)))).toBeLessThan(8);
+  });
+
+  it('shows the density colors of the persistent spectrum against hit percentages', async () => {
+    const { el, legend } = await makeLegend({ scheme: 'density', scaleText: 'Percentage' });
+    expect(el.querySelector('.scale-text')?.textContent).toBe('Percentage');
+    const values = legend.values();
+    expect([values[0], values.at(-1)]).toEqual([100, 0]);
+    const table = new StrengthColorTable();
+    const word = (n: number) =>
+      Array.from(new Uint8ClampedArray(new Uint32Array([table.wordFor(n)]).buffer));
+    // 504 hits are 100 %: 2 % is one hit in 50 (count 10), 50 % is 252, 95 % is 479.
+    for (const [percent, count] of [
+      [2, 10],
+      [33, 166],
+      [50, 250],
+      [95, 479],
+    ]) {
+      expect(
+        colorDistance(legend.colorOf(percent), word(count)),
+        `${percent} %`,
+      ).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('leaves the values out unless asked for exactly "true"', async () => {
+    const { legend } = await makeLegend({ showValues: 'True' });
+    expect(legend.ticks()).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
 import {
-  afterNextRender,
+  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -7,36 +7,107 @@ import {
   viewChild,
 } from '@angular/core';
 import { ticks } from 'd3-array';
+import { precisionFixed } from 'd3-format';
 import { scaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
 import { amplitudeColor } from './amplitude-color';
+import { getTemperature, parseRgba } from './strength-colors';
+import { withMinusSign } from '../number-format';
 
-/** One bar of the legend: its value, where it stands and its color. */
-export interface LegendEntry {
-  value: number;
+/** One band of the legend's color bar: where it runs (top to bottom, pixels) and its color. */
+export interface LegendBand {
   y: number;
+  height: number;
   color: string;
 }
 
-/** The legend's bars from `min` to `max`: nice values, `min` at the top in color position 0. */
-export function legendEntries(
-  min: number,
-  max: number,
+/** One labelled tick of the legend: its value, its text and where it stands. */
+export interface LegendTick {
+  value: number;
+  y: number;
+  text: string;
+}
+
+/** What the legend draws: the color bar as bands and the labelled ticks beside it. */
+export interface LegendScale {
+  bands: LegendBand[];
+  ticks: LegendTick[];
+}
+
+/** Pixels per band of the amplitude bar: finer than the eye separates neighbouring colors. */
+const BAND_PIXELS = 2;
+
+/**
+ * The amplitude legend: `top` (the reference level, color position 0) at y = 0 down to `bottom`
+ * (the bottom of the display window, position 1) at y = `height`, the same linear map the
+ * spectrogram and the 3-D waterfall color with; about `count` nice ticks.
+ */
+export function amplitudeLegend(
+  top: number,
+  bottom: number,
   count: number,
   height: number,
-): LegendEntry[] {
-  const y = scaleLinear().domain([min, max]).range([0, height]);
-  const position = scaleLinear().domain([min, max]).range([0, 1]);
-  return ticks(min, max, count).map((value) => ({
-    value,
-    y: y(value),
-    color: amplitudeColor(position(value)),
-  }));
+): LegendScale {
+  const bands: LegendBand[] = [];
+  const n = Math.max(1, Math.ceil(height / BAND_PIXELS));
+  for (let i = 0; i < n; i++) {
+    const y = (i * height) / n;
+    // Each band takes the color of the level at its middle.
+    bands.push({ y, height: height / n, color: amplitudeColor((i + 0.5) / n) });
+  }
+  return { bands, ticks: niceTicks(top, bottom, count, height) };
 }
 
 /**
- * `app-color-legend`: the amplitude color scheme as a column of bars with their values, drawn
- * once when laid out. It does not follow later input changes.
+ * The density legend of the persistent spectrum: the strength colors as the image shows them
+ * (blended over its black), each band standing for the hit percentages it covers, 100 % at the
+ * top. A count of `max` hits is 100 %; the color list's first entry (black) is never painted,
+ * so the bar starts with the rarest color at 0 %.
+ */
+export function densityLegend(max: number, count: number, height: number): LegendScale {
+  const colors = getTemperature(20, 1, max).slice(1);
+  // Entry k of the list covers counts above (k − 1) × max / 20 up to k × max / 20: 5 % steps.
+  const step = 100 / 20;
+  const y = scaleLinear().domain([100, 0]).range([0, height]);
+  const bands = colors.map((color, i) => {
+    const low = i * step;
+    // The last color also takes every count above its band, up to 100 %.
+    const high = i === colors.length - 1 ? 100 : (i + 1) * step;
+    return { y: y(high), height: y(low) - y(high), color: overBlack(color) };
+  });
+  return { bands, ticks: niceTicks(100, 0, count, height) };
+}
+
+function niceTicks(top: number, bottom: number, count: number, height: number): LegendTick[] {
+  const y = scaleLinear().domain([top, bottom]).range([0, height]);
+  const values = ticks(top, bottom, count);
+  const step = values.length > 1 ? Math.abs(values[1] - values[0]) : 1;
+  const digits = precisionFixed(step);
+  return values.map((value) => ({
+    value,
+    y: y(value),
+    text: withMinusSign(value.toFixed(digits)),
+  }));
+}
+
+/** A strength color with its opacity, as the persistence image shows it over black. */
+function overBlack(color: string): string {
+  const [r, g, b, a] = parseRgba(color);
+  const alpha = Math.round(a * 255) / 255;
+  const channel = (v: number) => Math.round(Math.round(v) * alpha);
+  return `rgb(${channel(r)}, ${channel(g)}, ${channel(b)})`;
+}
+
+/** Space above and below the bar, so that the end labels are not cut. */
+const PAD = 8;
+const BAR_X = 8;
+const BAR_WIDTH = 24;
+
+/**
+ * `app-color-legend`: the color bar of a raster view with labelled ticks, following every change
+ * of its inputs. In "amplitude" mode it runs from `min` (top, the reference level) to `max`
+ * (bottom of the display window) in the shared amplitude scheme; in "density" mode it shows the
+ * persistent spectrum's hit-count colors with the hit percentage they stand for.
  */
 @Component({
   selector: 'app-color-legend',
@@ -47,40 +118,61 @@ export function legendEntries(
 export class ColorLegendComponent {
   readonly elementWidth = input(100);
   readonly elementHeight = input(300);
-  readonly ticks = input(20);
+  readonly ticks = input(10);
   readonly scaleText = input('dBm');
   readonly min = input(5);
   readonly max = input(-100);
   readonly showValues = input('true');
+  readonly scheme = input<'amplitude' | 'density'>('amplitude');
+  /** Density mode: the hit count that stands for 100 %. */
+  readonly densityMax = input(504);
 
   private readonly svg = viewChild.required<ElementRef<SVGSVGElement>>('legend');
 
   constructor() {
-    afterNextRender(() => this.draw());
+    afterRenderEffect(() => this.draw());
   }
 
   private draw(): void {
     const width = this.elementWidth();
-    const height = this.elementHeight();
-    const count = this.ticks();
+    const height = Math.max(0, this.elementHeight() - 2 * PAD);
     const withValues = this.showValues() === 'true';
-    const entries = legendEntries(this.min(), this.max(), count, height);
-    const svg = select(this.svg().nativeElement).attr('width', width).attr('height', height);
-    svg
+    const scale =
+      this.scheme() === 'density'
+        ? densityLegend(this.densityMax(), this.ticks(), height)
+        : amplitudeLegend(this.min(), this.max(), this.ticks(), height);
+    const barX = withValues ? BAR_X : (width - BAR_WIDTH) / 2;
+    const svg = select(this.svg().nativeElement)
+      .attr('width', width)
+      .attr('height', height + 2 * PAD);
+    const bar = svg.selectAll('g.bar').data([0]).join('g').attr('class', 'bar');
+    bar
+      .attr('transform', `translate(${barX},${PAD})`)
       .selectAll('rect')
-      .data(entries)
+      .data(scale.bands)
       .join('rect')
-      .attr('x', withValues ? 10 : 25)
-      .attr('y', (e) => e.y)
-      .attr('width', width - 50)
-      .attr('height', height / count)
-      .attr('fill', (e) => e.color);
-    svg
-      .selectAll('text')
-      .data(withValues ? entries : [])
-      .join('text')
-      .attr('x', width - 30)
-      .attr('y', (e) => e.y - 5)
-      .text((e) => String(e.value));
+      .attr('x', 0)
+      .attr('y', (b) => b.y)
+      .attr('width', BAR_WIDTH)
+      // A hair taller than the band, so that neighbours meet without a seam.
+      .attr('height', (b) => b.height + 0.5)
+      .attr('fill', (b) => b.color)
+      .attr('shape-rendering', 'crispEdges');
+    const tick = svg
+      .selectAll('g.ticks')
+      .data([0])
+      .join('g')
+      .attr('class', 'ticks')
+      .attr('transform', `translate(${barX + BAR_WIDTH},${PAD})`)
+      .selectAll<SVGGElement, LegendTick>('g.tick')
+      .data(withValues ? scale.ticks : [])
+      .join((enter) => {
+        const g = enter.append('g').attr('class', 'tick');
+        g.append('line').attr('x1', 0).attr('x2', 4).attr('stroke', 'currentColor');
+        g.append('text').attr('x', 6).attr('dy', '0.32em').attr('fill', 'currentColor');
+        return g;
+      })
+      .attr('transform', (t) => `translate(0,${t.y})`);
+    tick.select('text').text((t) => t.text);
   }
 }

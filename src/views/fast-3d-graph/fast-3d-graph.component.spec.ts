@@ -44,6 +44,63 @@ describe('waterfall scene', () => {
     expect(new Set(scene.flatData.map((p) => p.z))).toEqual(new Set([50900, 50875]));
   });
 
+  it('labels its grids at nice values of time, frequency and amplitude', () => {
+    const frames = recording(30, 100, frequencyGrid(2400, 2500, 801), () => -50, 1000);
+    const scene = new WaterfallScene({
+      ...base,
+      frames,
+      range: 3000,
+      freqMin: 2400.01,
+      freqMax: 2499.99,
+      ampMin: -106.67,
+      ampMax: -26.67,
+      framesPerSecond: 10,
+    });
+    expect(scene.freqLabels).toEqual(['2420 MHz', '2440 MHz', '2460 MHz', '2480 MHz']);
+    expect(scene.ampLabels).toEqual([100, 90, 80, 70, 60, 50, 40, 30].map((a) => `\u2212${a} dBm`));
+    expect(scene.timeLabels).toEqual(['1s', '1.5s', '2s', '2.5s', '3s', '3.5s']);
+    // Each grid line stands at its value.
+    scene.project(-0.27, 1);
+    expect(scene.freq.invert(scene.freqGrid[1][0].z)).toBeCloseTo(2440, 9);
+    expect(scene.amp.invert(scene.ampGrid[0][0].y)).toBeCloseTo(-100, 9);
+  });
+
+  it('shrinks and places the scene so that it and its labels stay inside the canvas', () => {
+    const frames = recording(10, 100, grid, () => -50, 1000);
+    for (const [width, height] of [
+      [1820, 520],
+      [1180, 520],
+      [600, 400],
+      [400, 600],
+    ]) {
+      const scene = new WaterfallScene({
+        ...base,
+        frames,
+        width,
+        height,
+        framesPerSecond: 10,
+        angles: [-0.27, 1],
+      });
+      scene.project(-0.27, 1);
+      const xs: number[] = [];
+      const ys: number[] = [];
+      for (const shape of [scene.axes, scene.timeGrid, scene.freqGrid, scene.ampGrid]) {
+        for (const line of shape) {
+          for (const p of line) {
+            xs.push(p.projected.x);
+            ys.push(p.projected.y);
+          }
+        }
+      }
+      const name = `${width} × ${height}`;
+      // The label room: amplitude and frequency labels left of their lines, time labels right.
+      expect(Math.min(...xs), name).toBeGreaterThanOrEqual(70);
+      expect(Math.max(...xs), name).toBeLessThanOrEqual(width - 50);
+      expect(Math.min(...ys), name).toBeGreaterThanOrEqual(10);
+      expect(Math.max(...ys), name).toBeLessThanOrEqual(height - 10);
+    }
+  });
+
   it('turns about the centre: at zero angles the projection is the scene itself', () => {
     const frames = recording(2, 100, grid, () => -50, 1000);
     const scene = new WaterfallScene({ ...base, frames, framesPerSecond: 10 });
@@ -110,12 +167,13 @@ describe('app-fast-3d-graph', () => {
     const { fixture, view, drag, frames } = await makeGraph();
     drag(50, 0);
     const turned = [...view.rotation];
+    const placed = { ...view.origin };
     drag(40, 30, true);
-    expect(view.origin).toEqual({ x: 180 + 40, y: 100 + 30 });
+    expect(view.origin).toEqual({ x: placed.x + 40, y: placed.y + 30 });
     expect(view.rotation).toEqual(turned);
     fixture.componentRef.setInput('traces', frames.slice(1));
     await fixture.whenStable();
-    expect(view.origin).toEqual({ x: 180, y: 100 });
+    expect(view.origin).toEqual(view.scene!.defaultOrigin);
     expect(view.rotation).toEqual(turned);
   });
 });

@@ -4,6 +4,7 @@ import { select } from 'd3-selection';
 import { Point2D } from './projector';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
+import { sizeCanvas } from '../raster/device-pixels';
 import { Trace } from '../../analysis';
 import { WaterfallPainter } from './waterfall-painter';
 import { MAX_VERTICAL_ANGLE, SurfaceBuffers, WaterfallScene } from './waterfall-scene';
@@ -44,6 +45,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
   /** The surface's point columns, refilled at every refresh. */
   private readonly points = new SurfaceBuffers();
   private dragStart: Point2D = { x: 0, y: 0 };
+  private pixelRatio = 1;
 
   get graphWidth(): number {
     return this.elementWidth - this.ampColorScaleWidth;
@@ -69,8 +71,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
   protected override refresh(changes: GraphChanges): void {
     const canvas = this.canvasRef().nativeElement;
     if (this.traces) {
-      canvas.width = Math.max(0, this.graphWidth);
-      canvas.height = Math.max(0, this.graphHeight);
+      this.pixelRatio = sizeCanvas(canvas, this.graphWidth, this.graphHeight);
       this.scene = new WaterfallScene(
         {
           frames: this.traces,
@@ -83,6 +84,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
           ampMax: this.ampMax,
           width: this.graphWidth,
           height: this.graphHeight,
+          angles: this.rotation,
         },
         this.points,
       );
@@ -137,7 +139,10 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
   private draw(): void {
     if (!this.scene) return;
     const ctx = this.canvasRef().nativeElement.getContext('2d');
-    if (ctx) this.painter.paint(ctx, this.scene, this.rotation[0]);
+    if (!ctx) return;
+    // The scene is laid out in CSS pixels; the canvas holds device pixels.
+    ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
+    this.painter.paint(ctx, this.scene, this.rotation[0]);
   }
 }
 

@@ -38,29 +38,24 @@ export class WaterfallPainter {
     ctx.font = LABEL_FONT;
     ctx.fillStyle = '#000';
     ctx.textAlign = 'left';
-    for (const [, end] of scene.timeGrid) {
+    scene.timeGrid.forEach(([, end], i) => {
       ctx.save();
       ctx.translate(end.projected.x + 5, end.projected.y + 2);
       ctx.rotate(-tilt);
-      ctx.fillText(`${scene.time.invert(end.x).toFixed(0)} ms`, 0, 6, 1000);
+      ctx.fillText(scene.timeLabels[i], 0, 6, 1000);
       ctx.restore();
-    }
+    });
     ctx.textAlign = 'right';
-    for (const [newest] of scene.freqGrid) {
+    scene.freqGrid.forEach(([newest], i) => {
       ctx.save();
       ctx.translate(newest.projected.x, newest.projected.y);
       ctx.rotate(tilt);
-      ctx.fillText(`${scene.freq.invert(newest.z).toFixed(2)} MHz`, -12, 5, 60);
+      ctx.fillText(scene.freqLabels[i], -12, 5, 72);
       ctx.restore();
-    }
-    for (const [newest] of scene.ampGrid) {
-      ctx.fillText(
-        `${scene.amp.invert(newest.y).toFixed(2)} dBm`,
-        newest.projected.x - 5,
-        newest.projected.y,
-        60,
-      );
-    }
+    });
+    scene.ampGrid.forEach(([newest], i) => {
+      ctx.fillText(scene.ampLabels[i], newest.projected.x - 5, newest.projected.y, 64);
+    });
   }
 
   /**

@@ -1,9 +1,10 @@
-import { ticks } from 'd3-array';
 import { scaleLinear, ScaleLinear } from 'd3-scale';
 import { lines3D, planes3D, Point2D, Point3D, TransformedPoint } from './projector';
 import { projectPoints } from './surface-projection';
 import { AmplitudeColorTable, amplitudePosition } from '../color-scales/amplitude-color';
-import { Trace } from '../../analysis';
+import { GraphHelper, Trace } from '../../analysis';
+import { readableTicks } from '../line-graph/plot-frame';
+import { amplitudeTickFormat, frequencyTickFormat } from '../number-format';
 
 /** One surface point: `x` frequency (MHz), `y` amplitude (dBm), `z` ms since the file's first frame. */
 export interface Point3 {
@@ -24,7 +25,18 @@ export interface WaterfallInputs {
   ampMax: number;
   width: number;
   height: number;
+  /**
+   * The committed angles (about the horizontal axis, about the vertical axis) the scene is first
+   * shown at: with them the scene is scaled and placed so that it and its labels stay inside the
+   * canvas. Without them it keeps its full size at the default origin.
+   */
+  angles?: readonly [number, number];
 }
+
+/** Room the labels take beyond the scene's box, pixels: left, right, top, bottom. */
+const LABEL_ROOM = { left: 78, right: 56, top: 14, bottom: 16 };
+/** How many ticks each axis of the scene asks for. */
+const SCENE_TICKS = 6;
 
 /** The vertical-axis angle stays between looking along the time axis and looking from the side. */
 export const MAX_VERTICAL_ANGLE = 1.56;
@@ -107,6 +119,17 @@ export class WaterfallScene {
   private readonly ampGridInput: Scene[][];
   private readonly planeInput: Scene[][];
 
+  /** The grids' tick values in data units (ms since the file's first frame, MHz, dBm). */
+  readonly timeTicks: number[];
+  readonly freqTicks: number[];
+  readonly ampTicks: number[];
+  /** The labels of the grid lines, in grid order. */
+  readonly timeLabels: string[];
+  readonly freqLabels: string[];
+  readonly ampLabels: string[];
+  /** The factor by which the scene is drawn smaller than its full size, to fit its canvas. */
+  readonly fitScale: number;
+
   axes: Projected[][] = [];
   timeGrid: Projected[][] = [];
   freqGrid: Projected[][] = [];
@@ -161,18 +184,21 @@ export class WaterfallScene {
     this.rowCount = this.rowLength > 0 ? Math.floor(count / this.rowLength) : 0;
     const { ampMin, ampMax, freqMin, freqMax } = inputs;
     const { timeMin, timeMax } = this;
+    const fit = fitScene(inputs);
+    this.fitScale = fit.scale;
+    const k = fit.scale;
     this.amp = scaleLinear()
       .domain([ampMax, ampMin])
-      .range([0, 0.5 * H])
+      .range([0, 0.5 * H * k])
       .clamp(true);
     this.freq = scaleLinear()
       .domain([freqMin, freqMax])
-      .range([0, 0.3 * W])
+      .range([0, 0.3 * W * k])
       .clamp(true);
     this.time = scaleLinear()
       .domain([timeMax, timeMin])
-      .range([0, 0.4 * (W + H)]);
-    this.defaultOrigin = { x: 0.3 * W, y: 0.25 * H };
+      .range([0, 0.4 * (W + H) * k]);
+    this.defaultOrigin = fit.origin;
     this.origin = this.defaultOrigin;
     const T = this.time;
     const A = this.amp;
@@ -198,10 +224,24 @@ export class WaterfallScene {
       [at(t1, a0, f0), at(t1, a0, f1)],
       [at(t0, a0, f0), at(t0, a1, f0)],
     ];
-    const timeCount = Math.min(Math.max(inputs.range, 1), 15);
-    this.timeGridInput = ticks(t0, t1, timeCount).map((t) => [at(t, a0, f0), at(t, a0, f1)]);
-    this.freqGridInput = ticks(f0, f1, 10).map((f) => [at(t0, a0, f), at(t1, a0, f)]);
-    this.ampGridInput = ticks(a0, a1, 10).map((a) => [at(t0, a, f0), at(t1, a, f0)]);
+    // Nice values of what the axes show (not of scene pixels), so the labels read 2440 MHz,
+    // −60 dBm, 1.5s; no time before the recording's first frame.
+    const [lowTime, highTime] = [Math.min(timeMin, timeMax), Math.max(timeMin, timeMax)];
+    this.timeTicks = readableTicks(Math.max(0, lowTime), highTime, SCENE_TICKS);
+    this.freqTicks = readableTicks(
+      Math.min(freqMin, freqMax),
+      Math.max(freqMin, freqMax),
+      SCENE_TICKS,
+    );
+    this.ampTicks = readableTicks(Math.min(ampMin, ampMax), Math.max(ampMin, ampMax), SCENE_TICKS);
+    this.timeLabels = this.timeTicks.map((t) => GraphHelper.formatTimeAxis(t));
+    const freqText = frequencyTickFormat(stepOf(this.freqTicks));
+    const ampText = amplitudeTickFormat(stepOf(this.ampTicks));
+    this.freqLabels = this.freqTicks.map((f) => `${freqText(f)} MHz`);
+    this.ampLabels = this.ampTicks.map((a) => `${ampText(a)} dBm`);
+    this.timeGridInput = this.timeTicks.map((t) => [at(T(t), a0, f0), at(T(t), a0, f1)]);
+    this.freqGridInput = this.freqTicks.map((f) => [at(t0, a0, F(f)), at(t1, a0, F(f))]);
+    this.ampGridInput = this.ampTicks.map((a) => [at(t0, A(a), f0), at(t1, A(a), f0)]);
     this.planeInput = [[at(t1, a0, f0), at(t0, a0, f0), at(t0, a0, f1), at(t1, a0, f1)]];
     // Scene coordinates stay the same while the view turns; only their projection changes.
     const { freq, amp, time, sceneX, sceneY, sceneZ } = points;
@@ -252,4 +292,58 @@ export class WaterfallScene {
   colorOf(amplitude: number): string {
     return colors.cssAt(amplitudePosition(amplitude, this.inputs.ampMin, this.inputs.ampMax));
   }
+}
+
+function stepOf(values: readonly number[]): number {
+  return values.length > 1 ? Math.abs(values[1] - values[0]) : 1;
+}
+
+/**
+ * The scale and origin that keep the scene and its labels inside a canvas of the inputs' size
+ * when seen at the inputs' angles: the box of the scene at full size is projected, the labels'
+ * room added around it, and the whole shrunk (never enlarged) and centred. Without angles, the
+ * full-size scene at its default origin.
+ */
+function fitScene(inputs: WaterfallInputs): { scale: number; origin: Point2D } {
+  const { width: W, height: H, angles } = inputs;
+  const standard = { scale: 1, origin: { x: 0.3 * W, y: 0.25 * H } };
+  if (!angles || !(W > 0) || !(H > 0)) return standard;
+  // The box's corners at full size: time 0..0.4 (W + H), amplitude 0..0.5 H, frequency 0..0.3 W.
+  const xs = [0, 0.4 * (W + H)];
+  const ys = [0, 0.5 * H];
+  const zs = [0, 0.3 * W];
+  const sceneX = new Float64Array(8);
+  const sceneY = new Float64Array(8);
+  const sceneZ = new Float64Array(8);
+  for (let i = 0; i < 8; i++) {
+    sceneX[i] = xs[i & 1];
+    sceneY[i] = ys[(i >> 1) & 1];
+    sceneZ[i] = zs[(i >> 2) & 1];
+  }
+  const center = { x: xs[1] / 2, y: ys[1] / 2, z: zs[1] / 2 };
+  const outX = new Float64Array(8);
+  const outY = new Float64Array(8);
+  const view = { origin: { x: 0, y: 0 }, center, rotateX: angles[0], rotateY: angles[1] };
+  projectPoints(sceneX, sceneY, sceneZ, 8, view, outX, outY);
+  const left = Math.min(...outX);
+  const right = Math.max(...outX);
+  const top = Math.min(...outY);
+  const bottom = Math.max(...outY);
+  const room = LABEL_ROOM;
+  const scale = Math.min(
+    1,
+    (W - room.left - room.right) / Math.max(1, right - left),
+    (H - room.top - room.bottom) / Math.max(1, bottom - top),
+  );
+  if (!(scale > 0)) return standard;
+  // Centre the shrunk box with its labels' room in the canvas.
+  const spareX = W - room.left - room.right - scale * (right - left);
+  const spareY = H - room.top - room.bottom - scale * (bottom - top);
+  return {
+    scale,
+    origin: {
+      x: room.left + spareX / 2 - scale * left,
+      y: room.top + spareY / 2 - scale * top,
+    },
+  };
 }

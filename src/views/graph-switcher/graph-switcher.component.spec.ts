@@ -9,7 +9,7 @@ import {
   TraceFile,
 } from '../../files';
 import { LayoutService } from '../../platform';
-import { grrvFixture, recordingFixture } from '../../testing/grrv-fixture';
+import { grrvFixture, recordingFixture } from '../../testing/grrv-encoder';
 import { GraphSwitcherComponent } from './graph-switcher.component';
 
 const REALTIME = { Technology: 'Real-time Spectrum Analyzer', TabTitle1: 'Site A' };
@@ -142,6 +142,42 @@ describe('GraphSwitcherComponent', () => {
     expect(switcher.playbackRangeFrames()).toHaveLength(3);
   });
 
+  it.each([GraphType.ThreeDCanvas, GraphType.PersistentSpectrum, GraphType.Heatmap])(
+    'keeps the marker readout on the current frame while the %s view plays',
+    async (type) => {
+      const file = open('rt.grrv', recordingFixture(10, { ui: REALTIME }));
+      file.displayWindow.graphType = type;
+      const m1 = file.ir.markers[0];
+      m1.frequency = file.ir.traces[0].frequencies[1];
+      m1.isShowing.next(true);
+      const { fixture, el } = await show(file);
+      await drawn();
+      for (const index of [3, 7]) {
+        file.ir.playBack.currentFrameIndex = index;
+        await fixture.whenStable();
+        await new Promise((r) => setTimeout(r, 50));
+        // Point 1 of frame i reads -40 + (i mod 5) dBm.
+        const expected = (-40 + (index % 5)).toFixed(2);
+        expect(el.querySelector('app-marker-info')?.textContent).toContain(`${expected} dBm`);
+      }
+    },
+  );
+
+  it('shows the frames of a range widened while paused at once', async () => {
+    const file = open('rec.grrv', recordingFixture(10));
+    file.displayWindow.graphType = GraphType.Heatmap;
+    const { switcher, fixture } = await show(file);
+    const playback = file.ir.playBack;
+    playback.rangeMS = 100;
+    playback.currentFrameIndex = 8;
+    await fixture.whenStable();
+    expect(switcher.playbackRangeFrames()).toHaveLength(1);
+    const nav = fixture.debugElement.query((d) => d.name === 'app-playback-nav');
+    playback.rangeMS = 500;
+    (nav.componentInstance as { rangeChange: { emit(v: number): void } }).rangeChange.emit(500);
+    expect(switcher.playbackRangeFrames()).toHaveLength(5);
+  });
+
   it('pauses the playback when the active file changes', async () => {
     const a = open('a.grrv', recordingFixture(50));
     const b = open('b.grrv', recordingFixture(50));
@@ -166,14 +202,17 @@ describe('GraphSwitcherComponent', () => {
     expect(has('app-marker-info')).toBe(true);
   });
 
-  it('writes an edited title into the file and opens an empty sub-title with it', async () => {
+  it('writes an edited title into the file and shows an empty sub-title beside it', async () => {
     const file = open('rt.grrv', recordingFixture(2, { ui: REALTIME }));
     const { fixture, switcher, el } = await show(file);
     expect(el.querySelectorAll('.titles app-editable-label')).toHaveLength(1);
-    switcher.titleEditingChanged(true);
-    await new Promise((r) => setTimeout(r, 0));
+    (el.querySelector('.title .label') as HTMLElement).click();
+    await new Promise((r) => setTimeout(r, 10));
     await fixture.whenStable();
     expect(el.querySelectorAll('.titles app-editable-label')).toHaveLength(2);
+    // The typing goes on in the title.
+    expect(document.activeElement?.closest('app-editable-label')?.classList).toContain('title');
+    expect(el.querySelector('.sub-title .label')?.textContent).toBe('[Sub-title]');
     switcher.setTitle('North mast');
     switcher.setSubTitle('Sector 2');
     expect([file.title, file.subTitle]).toEqual(['North mast', 'Sector 2']);

@@ -10,6 +10,7 @@ import {
   Input,
   OnInit,
   Output,
+  computed,
   signal,
   viewChild,
 } from '@angular/core';
@@ -24,8 +25,12 @@ import { merge, skip } from 'rxjs';
 import {
   AvgHold,
   DisplayWindow,
+  GraphHelper,
+  FlatnessCalculator,
   GraphType,
   LineGraphFlatness,
+  Marker,
+  MarkerMode,
   MaxHold,
   MinHold,
   PlaybackModel,
@@ -45,7 +50,15 @@ import { MarkerInfoComponent } from '../marker-info/marker-info.component';
 import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer/persistent-spectrum-viewer.component';
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
+import { UNSET } from '../graph-model';
+import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
 import { GraphDef, graphDefsFor } from './graph-defs';
+
+/** The height of the spectrum under the heatmap's spectrogram, px. */
+const HEATMAP_SPECTRUM_HEIGHT = 200;
+
+/** The views' height when the owner gives none. */
+export const DEFAULT_GRAPH_HEIGHT = 600;
 
 /** The values of the display window that the views draw, read again at each of its changes. */
 interface WindowView {
@@ -90,6 +103,16 @@ interface WindowView {
 export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   @Input({ required: true }) traceFile!: TraceFile;
   @Input() showTools = true;
+  /**
+   * Laid out for paper: no tools, and the file's own measurements as they stand. The file's tab
+   * feeds the holds and follows the active file's flatness; a printed graph only reads them, and
+   * measures its own file's flatness, since a report shows files that are not the active one.
+   */
+  @Input() printed = false;
+  /** The views' height; 600 when not given. */
+  @Input() set graphHeight(height: number | undefined) {
+    this.elementHeight.set(height ?? DEFAULT_GRAPH_HEIGHT);
+  }
   /** Signalled once a view has drawn at a width that differs from the one measured before. */
   @Output() readonly refreshEvent = new EventEmitter<void>();
 
@@ -99,11 +122,13 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   private readonly flatnessService = inject(FlatnessCalcService);
 
   readonly elementWidth = signal(800);
-  readonly elementHeight = signal(600);
+  readonly elementHeight = signal(DEFAULT_GRAPH_HEIGHT);
   readonly playbackRangeFrames = signal<readonly Trace[]>([]);
   readonly title = signal('');
   readonly subTitle = signal('');
   readonly isEditingSubTitle = signal(false);
+  /** The title is open for editing: an empty sub-title shows beside it, ready to be clicked. */
+  readonly isEditingTitle = signal(false);
   readonly window = signal<WindowView>({
     graphType: GraphType.LineGraph,
     freqMin: 0,
@@ -112,6 +137,10 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     ampMax: 0,
   });
   readonly zoomActive = signal(false);
+  /** The axis titles of a printed graph. */
+  readonly axisTitles = computed(() =>
+    axisTitlesFor(this.window().graphType, HEATMAP_SPECTRUM_HEIGHT),
+  );
   graphDefs: GraphDef[] = [];
 
   spectrogramIR!: SpectrogramIR;
@@ -124,7 +153,6 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   readonly lineGraphFlatness = new LineGraphFlatness((span) => this.flatnessService.setSpan(span));
 
   private readonly lineGraph = viewChild(LineGraphComponent);
-  private readonly subTitleLabel = viewChild<EditableLabelComponent>('subTitleLabel');
 
   constructor() {
     inject(LayoutService)
@@ -132,9 +160,6 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       .subscribe(() => {
         if (this.traceFile?.active) void this.captureFrameSize();
       });
-    this.flatnessService.result
-      .pipe(takeUntilDestroyed())
-      .subscribe((state) => this.lineGraphFlatness.assign(state));
     inject(ActiveGraphService)
       .activeTrace$.pipe(skip(1), takeUntilDestroyed())
       .subscribe(() => this.playback?.pause());
@@ -146,6 +171,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       file.displayWindow.graphType = GraphType.Error;
       this.showTools = false;
     }
+    if (this.printed) this.showTools = false;
+    this.followFlatness(file);
     this.graphDefs = graphDefsFor(file);
     this.spectrogramIR = file.ir;
     this.displayWindow = file.displayWindow;
@@ -198,13 +225,12 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.traceFile.subTitle = text;
   }
 
-  /** Editing the title while no sub-title shows opens the sub-title for editing too. */
+  /**
+   * Editing the title while no sub-title shows brings up the empty sub-title beside it; the
+   * focus stays in the title, where the user is typing.
+   */
   titleEditingChanged(editing: boolean): void {
-    if (editing && this.subTitle() === '') {
-      this.isEditingSubTitle.set(true);
-      // The sub-title label exists once the flag above has shown it.
-      setTimeout(() => this.subTitleLabel()?.edit());
-    }
+    this.isEditingTitle.set(editing);
   }
 
   selectGraphType(type: GraphType): void {
@@ -247,21 +273,51 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     return new Promise((resolve) =>
       setTimeout(() => {
         const old = this.elementWidth();
-        const width = this.host.nativeElement.clientWidth;
+        // A printed graph leaves room for its axis titles at both sides.
+        const titles = this.printed ? 2 * AXIS_TITLE_SIZE : 0;
+        const width = this.host.nativeElement.clientWidth - titles;
         if (width > 0) this.elementWidth.set(width);
         resolve(this.elementWidth() !== old);
       }),
     );
   }
 
-  /** Feeds the frame to the holds (min, average, max) and selects the frames the views draw. */
+  /** The range window changed on the playback bar: the views show its frames at once. */
+  showRange(): void {
+    this.playbackRangeFrames.set(this.playback.getRangeFrames());
+  }
+
+  /**
+   * Feeds the frame to the holds (min, average, max) and the markers' readings, and selects the
+   * frames the views draw. The markers read every frame here, whichever view is shown, so the
+   * readout follows playback also where no line graph is drawn.
+   */
   private showFrame(index: number): void {
     const frame = this.spectrogramIR.traces[index];
     if (!frame) return;
-    this.minHold.update(frame);
-    this.avgHold.update(frame);
-    this.maxHold.update(frame);
+    if (!this.printed) {
+      this.minHold.update(frame);
+      this.avgHold.update(frame);
+      this.maxHold.update(frame);
+    }
+    readMarkers(this.spectrogramIR.markers, frame);
     this.playbackRangeFrames.set(this.playback.rangeFrames);
+  }
+
+  /** The flatness drawn: the active file's from its service, or this file's own when printed. */
+  private followFlatness(file: TraceFile): void {
+    if (!this.printed) {
+      this.flatnessService.result
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((state) => this.lineGraphFlatness.assign(state));
+      return;
+    }
+    const calculator = new FlatnessCalculator();
+    this.destroyRef.onDestroy(() => calculator.stop());
+    if (!file.isFailedModel) calculator.follow(file);
+    calculator.result
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((state) => this.lineGraphFlatness.assign(state));
   }
 
   private readWindow(w: DisplayWindow): void {
@@ -272,5 +328,17 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       ampMin: w.amplitudeMin,
       ampMax: w.amplitudeReference,
     });
+  }
+}
+
+/** Each placed marker (and its delta partner) takes the frame's amplitude at its frequency. */
+function readMarkers(markers: readonly Marker[], frame: Trace): void {
+  for (const marker of markers) {
+    if (marker.frequency !== UNSET)
+      marker.amplitude = GraphHelper.getAmpFromTrace(marker.frequency, frame);
+    const partner = marker.deltaMarker;
+    if (marker.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
+      partner.amplitude = GraphHelper.getAmpFromTrace(partner.frequency, frame);
+    }
   }
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AmplitudeColorTable } from '../color-scales/amplitude-color';
+import { colorDistance, LegendReader } from '../testing/legend-reader';
 import { frequencyGrid, recording, settle } from '../testing/recording-fixtures';
 import { HeatmapGraphSwitcherComponent } from './heatmap-graph-switcher.component';
 
@@ -45,8 +46,8 @@ describe('app-heatmap-graph-switcher', () => {
     expect(px(20, 200)).toEqual([0, 0, 0, 0]);
   });
 
-  it('stretches one column per trace point across the image, the newest frame at the bottom', async () => {
-    // 76 points: column c of the image covers 10 screen pixels from x = 40 + 10 c.
+  it('paints every pixel column of the plot, the newest frame at the bottom', async () => {
+    // 76 points 0.263 MHz apart: the plot's first pixel column lies before the first point.
     const grid = frequencyGrid(880, 900, 76);
     const frames = recording(10, 100, grid, (k) => (k === 9 ? -10 : -90));
     const { px, view } = await makeHeatmap(frames, {
@@ -65,6 +66,88 @@ describe('app-heatmap-graph-switcher', () => {
       view['svgRef']().nativeElement.querySelectorAll('.time-axis text'),
       (t) => t.textContent,
     );
-    expect([labels[0], labels.at(-1)]).toEqual(['−100', '900']);
+    // Seconds since the first frame, none before it.
+    expect([labels[0], labels.at(-1)]).toEqual(['0s', '0.9s']);
+  });
+
+  it('fills the whole plot when the range is narrowed to a channel', async () => {
+    // A 2.4 GHz band of 801 points; the range narrowed to 2420 to 2440 MHz holds 161 of them.
+    const grid = frequencyGrid(2400, 2500, 801);
+    const frames = recording(10, 100, grid, (_, i) => -100 + (i % 50));
+    const { px, canvas } = await makeHeatmap(frames, {
+      range: 1000,
+      framesPerSecond: 10,
+      freqMin: 2420,
+      freqMax: 2440,
+      ampMin: -120,
+      ampMax: -20,
+    });
+    let grey = 0;
+    for (let x = 40; x < canvas.width; x++) {
+      const [r, g, b] = px(x, 380);
+      if (r === 0xf2 && g === 0xf2 && b === 0xf2) grey++;
+    }
+    expect(grey).toBe(0);
+  });
+
+  it('writes the time axis in seconds and never before the first frame', async () => {
+    const grid = frequencyGrid(880, 900, 76);
+    const frames = recording(1, 100, grid, () => -50);
+    const { view } = await makeHeatmap(frames, {
+      range: 3000,
+      framesPerSecond: 10,
+      timeStart: frames[0].timestamp.getTime(),
+    });
+    const labels = Array.from(
+      view['svgRef']().nativeElement.querySelectorAll('.time-axis text'),
+      (t) => t.textContent ?? '',
+    );
+    expect(labels).toEqual(['0s']);
+  });
+
+  it('has a legend that reads the levels the image paints, following the reference', async () => {
+    const grid = frequencyGrid(2400, 2500, 801);
+    // A carrier at -42 dBm over the whole band in the newest frame.
+    const frames = recording(10, 100, grid, () => -42);
+    const { px, el, fixture } = await makeHeatmap(frames, {
+      range: 1000,
+      framesPerSecond: 10,
+      freqMin: 2400,
+      freqMax: 2500,
+      ampMin: -120,
+      ampMax: -20,
+    });
+    const legend = new LegendReader(el);
+    const values = legend.values();
+    expect([values[0], values.at(-1)]).toEqual([-20, -120]);
+    expect(colorDistance(legend.colorOf(-42), px(400, 390))).toBeLessThan(12);
+    // Reference at -40 dBm, 10 dB per division: the -50 dBm level is a tenth down the scale.
+    fixture.componentRef.setInput('ampMax', -40);
+    fixture.componentRef.setInput('ampMin', -140);
+    fixture.componentRef.setInput(
+      'traces',
+      recording(10, 100, grid, () => -50),
+    );
+    await fixture.whenStable();
+    await settle(30);
+    expect([legend.values()[0], legend.values().at(-1)]).toEqual([-40, -140]);
+    expect(colorDistance(legend.colorOf(-50), px(400, 390))).toBeLessThan(12);
+  });
+
+  it('draws at the device pixel ratio', async () => {
+    const ratio = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio');
+    Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true });
+    try {
+      const grid = frequencyGrid(880, 900, 76);
+      const { canvas } = await makeHeatmap(
+        recording(3, 100, grid, () => -50),
+        { range: 1000 },
+      );
+      expect([canvas.width, canvas.height]).toEqual([1600, 800]);
+      expect(canvas.getBoundingClientRect().width).toBe(800);
+    } finally {
+      if (ratio) Object.defineProperty(window, 'devicePixelRatio', ratio);
+      else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+    }
   });
 });

@@ -7,15 +7,15 @@ import {
   viewChild,
 } from '@angular/core';
 import { axisLeft } from 'd3-axis';
-import { format } from 'd3-format';
 import { scaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
+import { sizeCanvas } from '../raster/device-pixels';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
-import { DisplayWindow, Trace } from '../../analysis';
+import { DisplayWindow, GraphHelper, Trace } from '../../analysis';
 
 /**
  * `app-heatmap-graph-switcher`: the spectrogram of the range window (frequency across, time down,
@@ -73,9 +73,11 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
     const height = Math.max(0, this.elementHeight - this.lineGraphHeight);
     this.lineGraphWidth.set(width + 20);
     const canvas = this.canvasRef().nativeElement;
-    canvas.width = width;
-    canvas.height = height;
-    const columns = frames.length > 0 ? frames[0].length : 1;
+    const ratio = sizeCanvas(canvas, width, height);
+    // One image column per device pixel column of the plot, so the picture fills the plot at
+    // every frequency range; rows at the CSS height are stretched crisp.
+    const plotWidth = Math.max(0, width - this.leftMargin);
+    const columns = Math.round(plotWidth * ratio);
     const hidden = this.hidden!;
     if (hidden.width !== columns || hidden.height !== height) {
       hidden.width = columns;
@@ -83,17 +85,25 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
       this.image = height > 0 && columns > 0 ? new ImageData(columns, height) : undefined;
     }
 
+    // The time axis: seconds since the recording's first frame, none before it.
     const last = frames[frames.length - 1];
     const s = last ? last.timestamp.getTime() - this.timeStart : 0;
     const axisTime = scaleLinear()
       .domain([s - this.range, s])
       .range([0, height]);
+    const tickValues = [
+      ...new Set(GraphHelper.getTimeAxisTicks(Math.max(0, s - this.range), s, 10)),
+    ].filter((t) => t >= 0);
     select(this.svgRef().nativeElement)
       .attr('width', width)
       .attr('height', height)
       .select<SVGGElement>('.time-axis')
       .attr('transform', `translate(${this.leftMargin},0)`)
-      .call(axisLeft(axisTime).ticks(10).tickFormat(format('.0f')));
+      .call(
+        axisLeft(axisTime)
+          .tickValues(tickValues)
+          .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms))),
+      );
 
     if (!this.image) return;
     this.painter.paint(this.image, frames, {
@@ -107,8 +117,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
     });
     hidden.getContext('2d')!.putImageData(this.image, 0, 0);
     const ctx = canvas.getContext('2d')!;
-    // One pixel column per trace point: stretched crisp, so neighbouring points do not blend.
+    // Rows are frames: stretched crisp, so neighbouring frames do not blend.
     ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(hidden, this.leftMargin, 0, width - this.leftMargin, height);
+    ctx.drawImage(hidden, Math.round(this.leftMargin * ratio), 0, columns, canvas.height);
   }
 }

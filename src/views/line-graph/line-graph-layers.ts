@@ -37,13 +37,13 @@ export class LineGraphLayers {
       .append('rect')
       .attr('class', 'plot-clip');
     const group = (name: string): Group => svg.append('g').attr('class', name) as Group;
-    this.flatness = new FlatnessLayer(group('flatness'));
+    this.flatness = new FlatnessLayer(group('flatness'), this.clipId);
     const yAxis = group('y-axis');
     const xAxis = group('x-axis');
     this.axes = new AxesLayer(yAxis, xAxis, group('h-grid'), group('v-grid'));
-    this.traces = new TraceLinesLayer(group('trace-lines'));
-    this.upper = new MultiSegmentLineLayer(group('multi-segment-line upper'));
-    this.lower = new MultiSegmentLineLayer(group('multi-segment-line lower'));
+    this.traces = new TraceLinesLayer(group('trace-lines'), this.clipId);
+    this.upper = new MultiSegmentLineLayer(group('multi-segment-line upper'), this.clipId);
+    this.lower = new MultiSegmentLineLayer(group('multi-segment-line lower'), this.clipId);
     this.limit = new SingleLimitLayer(group('single-limit'));
     this.markers = new MarkersLayer(group('markers'));
     this.top = group('zoom');

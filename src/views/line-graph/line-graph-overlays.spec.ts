@@ -11,7 +11,7 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { userEvent } from 'vitest/browser';
 import { UNSET } from '../graph-model';
-import { LineGraphHarness, settleGraph } from './line-graph.harness';
+import { LineGraphHarness } from './line-graph.harness';
 import {
   makeFlatness,
   makeMarkers,
@@ -61,7 +61,7 @@ describe('app-line-graph: markers', () => {
     // Switched on later, while the graph is shown: placed at that moment.
     markers[9].selected = true;
     markers[9].isShowing.next(true);
-    await settleGraph(5);
+    await graph.settled();
     expect(markers[9].frequency).toBe(890);
     expect(graph.marker('M10')).toMatchObject({
       headOffset: 180,
@@ -213,6 +213,7 @@ describe('app-line-graph: single limit', () => {
     // A change made elsewhere (the limit panel) shows as soon as the limit publishes it.
     limit.amplitude = -62.5;
     limit.update();
+    await graph.settled();
     expect(graph.singleLimit()?.text).toBe('-62.50 dBm ');
     expect(graph.singleLimit()?.y).toBeCloseTo(yOf(-62.5), 6);
 
@@ -293,7 +294,7 @@ describe('app-line-graph: multi-segment limit lines', () => {
       limit,
     });
     await userEvent.click(graph.svg, { position: { x: xOf(890), y: 300 } });
-    await settleGraph(5);
+    await graph.settled();
     expect(upper.tracePoints.map((p) => [p.frequency, p.amplitude])).toEqual([
       [882, -30],
       [890, -51.79],
@@ -302,7 +303,7 @@ describe('app-line-graph: multi-segment limit lines', () => {
 
     const handle = graph.svg.querySelector('g.single-limit polygon')!;
     await userEvent.dragAndDrop(handle, graph.svg, { targetPosition: { x: 700, y: 400 } });
-    await settleGraph(5);
+    await graph.settled();
     expect(limit.amplitude).toBe(-69.64);
     expect(limit.published).toBe(1);
     expect(upper.tracePoints).toHaveLength(3);
@@ -528,16 +529,18 @@ describe('app-line-graph: flatness', () => {
 
     flatness.enabled = false;
     graph.graph.redraw();
+    await graph.settled();
     expect(graph.isShown('g.flatness')).toBe(false);
   });
 
-  it('draws each result its flatness state takes over at once, until destroyed', async () => {
+  it('draws each result its flatness state takes over at the next frame, until destroyed', async () => {
     const flatness = new LineGraphFlatness();
     const graph = await LineGraphHarness.create({ ...size, ...band, flatness });
     expect(graph.isShown('g.flatness')).toBe(false);
     const result = new FlatnessState();
     Object.assign(result, { enabled: true, span: 4, maxPoint: { frequency: 892, amplitude: -50 } });
     flatness.assign(result);
+    await graph.settled();
     expect(graph.isShown('g.flatness')).toBe(true);
     expect(graph.flatnessGlyph('high')?.x).toBeCloseTo(xOf(892), 6);
     expect(graph.flatnessFigures()[2].text).toBe('Bandwidth: 4.00 MHz');
@@ -570,5 +573,122 @@ describe('app-line-graph: flatness', () => {
     await graph.drag(centre.element, [centre.x, 560], [xOf(885), 560]);
     expect(flatness.requested).toHaveLength(asked);
     expect(graph.flatnessGlyph('centre')?.x).toBe(xOf(890));
+  });
+});
+
+describe('app-line-graph: nothing drawn outside the plot', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  async function zoomedTo(
+    inputs: Record<string, unknown>,
+    freq: [number, number],
+    amp: [number, number],
+  ) {
+    const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], ...inputs });
+    graph.graph.zoomRegion.update(freq[0], amp[0], freq[1], amp[1]);
+    graph.graph.redraw();
+    await graph.settled();
+    return graph;
+  }
+
+  it('points to a marker beyond the shown range from the edge where it lies, keeping its reading', async () => {
+    const markers = makeMarkers();
+    const [m1, m2, m3] = markers;
+    for (const [m, f] of [
+      [m1, 883],
+      [m2, 890],
+      [m3, 897],
+    ] as const) {
+      m.frequency = f;
+      m.isShowing.next(true);
+    }
+    const graph = await zoomedTo({ markers }, [887, 893], [0, -100]);
+    expect(graph.markerNames()).toEqual(['M2']);
+    expect(graph.marker('M1')).toBeNull();
+    const plot = graph.plotRect();
+    expect(graph.markerPointer('M1')).toMatchObject({
+      side: 'left',
+      text: 'M1',
+      color: '#b45454',
+    });
+    expect(graph.markerPointer('M1')!.x).toBeCloseTo(plot.left, -0.5);
+    expect(graph.markerPointer('M3')).toMatchObject({ side: 'right', text: 'M3' });
+    expect(graph.markerPointer('M3')!.x).toBeCloseTo(plot.right, -0.5);
+    expect(graph.markerPointer('M2')).toBeNull();
+    // The reading still follows the frame: 883 MHz on the ramp reads -94 dBm.
+    await graph.settled();
+    expect(m1.amplitude).toBeCloseTo(-94, 1);
+  });
+
+  it('clips the trace, the holds, the limit lines and the flatness band to the plot', async () => {
+    const upper = makeMultiSegmentLine(true, [
+      [880, -30],
+      [900, -30],
+    ]);
+    const flatness = makeFlatness(4, 1, 20);
+    const graph = await zoomedTo(
+      {
+        upperMultiSegmentLimitLine: upper,
+        limit: makeSingleLimit(-20),
+        flatness,
+      },
+      [885, 886],
+      [-40, -90],
+    );
+    const plot = graph.svg.querySelector('rect.plot-clip');
+    for (const selector of [
+      'path.trace',
+      'g.multi-segment-line.upper path',
+      'rect.flatness-band',
+    ]) {
+      expect(graph.clipOf(selector), selector).toBe(plot);
+    }
+    // The single limit at -20 dBm lies above a view of -40 to -90 dBm: not drawn on the edge.
+    expect(graph.singleLimit()).toBeNull();
+    // The band (888 to 892 MHz) lies right of the shown 885 to 886 MHz: none of it in the plot.
+    const rect = graph.plotRect();
+    const band = graph.svg.querySelector('rect.flatness-band')!;
+    expect(Number(band.getAttribute('x'))).toBeGreaterThan(rect.right);
+    // The upper line at -30 dBm lies above the view and leaves it instead of running along its top.
+    const ys = Array.from(
+      (
+        graph.svg.querySelector('g.multi-segment-line.upper path')?.getAttribute('d') ?? ''
+      ).matchAll(/[ML][-\d.]+,([-\d.]+)/g),
+      (m) => Number(m[1]),
+    );
+    expect(ys.every((y) => y < rect.top)).toBe(true);
+  });
+
+  it("keeps the limit's value off the marker labels on a half-width graph", async () => {
+    const markers = makeMarkers();
+    const m1 = markers[0];
+    m1.frequency = 899;
+    m1.isShowing.next(true);
+    const graph = await LineGraphHarness.create({
+      elementWidth: 400,
+      elementHeight: 300,
+      ...band,
+      traces: [ramp()],
+      markers,
+      limit: makeSingleLimit(-5),
+    });
+    const boxOf = (selector: string) => {
+      const r = graph.svg.querySelector(selector)!.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    };
+    const text = boxOf('g.single-limit text.limit-text');
+    const plot = graph.svg.getBoundingClientRect();
+    for (const selector of ['text.marker-frequency', 'g.marker-head polygon']) {
+      const other = boxOf(`g.marker-g[data-name="M1"] ${selector}`);
+      const isClear =
+        text.right <= other.left ||
+        other.right <= text.left ||
+        text.bottom <= other.top ||
+        other.bottom <= text.top;
+      expect(isClear, selector).toBe(true);
+    }
+    // Still inside the plot.
+    expect(text.left).toBeGreaterThanOrEqual(plot.left + 40);
+    expect(text.right).toBeLessThanOrEqual(plot.left + 380);
   });
 });

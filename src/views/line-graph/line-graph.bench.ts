@@ -6,6 +6,7 @@ import { MarkerMode } from '../../analysis';
  * Prints one line "LINE_GRAPH_BENCH {json}" with the figures in milliseconds.
  */
 import { TestBed } from '@angular/core/testing';
+import { drawQueuedRedraws } from '../base-graph/queued-redraw';
 import { LineGraphHarness } from './line-graph.harness';
 import {
   makeFlatness,
@@ -90,6 +91,8 @@ describe('line graph benchmark', () => {
       const t0 = performance.now();
       fixture.componentRef.setInput('traces', [frame]);
       fixture.detectChanges();
+      // The graph draws at the next animation frame: its queued redraw is timed here.
+      drawQueuedRedraws();
       const t1 = performance.now();
       // Forces the browser to lay out the new paths, as the next paint will.
       tracePath.getBBox();
@@ -99,7 +102,6 @@ describe('line graph benchmark', () => {
         redraw.push(t1 - t0);
         redrawAndLayout.push(t2 - t0);
       }
-      // Lets the 0 ms marker amplitude update run between frames, as in playback.
       if (n % 10 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
     }
 
@@ -120,6 +122,7 @@ describe('line graph benchmark', () => {
     for (let n = 0; n < 300; n++) {
       const t0 = performance.now();
       window.dispatchEvent(event('mousemove', 100 + (n % 900)));
+      drawQueuedRedraws();
       dragStep.push(performance.now() - t0);
     }
     window.dispatchEvent(event('mouseup', 100));

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LineGraphHarness } from './line-graph.harness';
-import { makeHold, makePoints, makeTrace } from './model-fixtures';
+import { MarkerReadings } from '../marker-readings';
+import { makeHold, makeMarkers, makePoints, makeTrace } from './model-fixtures';
 
 const MINUS = '\u2212';
 const size = { elementWidth: 800, elementHeight: 600, leftMargin: 40 };
@@ -50,8 +51,13 @@ describe('app-line-graph: drawing', () => {
       maxHold: makeHold(held),
       minHold: makeHold(held, false),
     });
-    // Beyond the shown range the line runs along the plot's edge.
-    expect(pathYs(graph, 'trace')).toEqual([570, yOf(-50), yOf(-50), 10]);
+    // Beyond the shown range the line leaves the plot, under the plot's clip.
+    expect(pathYs(graph, 'trace')).toEqual([yOf(-130), yOf(-50), yOf(-50), yOf(10)]);
+    const clip = graph.svg.querySelector('g.trace-lines')?.getAttribute('clip-path');
+    expect(clip).toMatch(/^url\(#line-graph-clip-\d+\)$/);
+    expect(graph.svg.querySelector(`${clip!.slice(4, -1)} rect`)).toBe(
+      graph.svg.querySelector('rect.plot-clip'),
+    );
     expect(pathYs(graph, 'max-hold')).toEqual([yOf(-40), yOf(-40), yOf(-40), yOf(-40)]);
     expect(graph.isShown('path.min-hold')).toBe(false);
     expect(graph.isShown('path.avg-hold')).toBe(false);
@@ -67,7 +73,7 @@ describe('app-line-graph: drawing', () => {
     expect(pathYs(graph, 'max-hold')).toHaveLength(4);
   });
 
-  it('shows a hold switched on in place at once, without new inputs', async () => {
+  it('shows a hold switched on in place at the next frame, without new inputs', async () => {
     const minHold = makeHold(
       makePoints(4, 880, 900, () => -70),
       false,
@@ -76,10 +82,11 @@ describe('app-line-graph: drawing', () => {
     const graph = await LineGraphHarness.create({ ...size, ...band, minHold });
     expect(graph.isShown('path.min-hold')).toBe(false);
     minHold.enabled = true;
+    await graph.settled();
     expect(pathYs(graph, 'min-hold')).toEqual(Array(4).fill(yOf(-70)));
   });
 
-  it('shows a hold reset in place at once: it starts again from the last frame', async () => {
+  it('shows a hold reset in place at the next frame: it starts again from the last frame', async () => {
     const maxHold = makeHold(
       makePoints(4, 880, 900, () => -40),
       true,
@@ -88,7 +95,35 @@ describe('app-line-graph: drawing', () => {
     const graph = await LineGraphHarness.create({ ...size, ...band, maxHold });
     expect(pathYs(graph, 'max-hold')).toEqual(Array(4).fill(yOf(-40)));
     maxHold.reset();
+    await graph.settled();
     expect(pathYs(graph, 'max-hold')).toEqual(Array(4).fill(yOf(-60)));
+  });
+
+  it('draws a hold switched with a new frame once, and the readouts hear of each drawing once', async () => {
+    const minHold = makeHold(
+      makePoints(4, 880, 900, () => -70),
+      false,
+      'min',
+    );
+    const markers = makeMarkers();
+    markers[0].isShowing.next(true);
+    markers[0].frequency = 890;
+    const graph = await LineGraphHarness.create({ ...size, ...band, minHold, markers });
+    let refreshes = 0;
+    graph.graph.refreshEvent.subscribe(() => refreshes++);
+    const readings: unknown[] = [];
+    TestBed.inject(MarkerReadings).read$.subscribe((read) => readings.push(read));
+
+    // A hold switched in the graph switcher: it hands the view a new frame list, and the view
+    // hears of the hold itself too; one drawing shows both.
+    graph.fixture.componentRef.setInput('traces', [makeTrace(makePoints(4, 880, 900, () => -30))]);
+    minHold.enabled = true;
+    await graph.settled();
+    expect(refreshes).toBe(1);
+    expect(pathYs(graph, 'min-hold')).toEqual(Array(4).fill(yOf(-70)));
+    // The markers read the drawn frame's amplitudes as it is drawn, and say so once.
+    expect(markers[0].amplitude).toBe(-30);
+    expect(readings).toEqual([markers]);
   });
 
   it('labels the axes with the decimals the ticks need and U+2212 for negatives', async () => {
@@ -134,7 +169,7 @@ describe('app-line-graph: zoom', () => {
     return graph.svg.querySelector('g.zoom-selection rect.overlay')!;
   }
 
-  it('zooms to a drawn rectangle, shows only the inner unzoomed ticks and narrows further', async () => {
+  it('zooms to a drawn rectangle, labels at least four nice ticks of it and narrows further', async () => {
     const graph = await zoomedGraph();
     const region = graph.graph.zoomRegion;
     graph.graph.toggleZoom();
@@ -150,9 +185,13 @@ describe('app-line-graph: zoom', () => {
     expect(region.freqMax).toBeCloseTo(886.1, 1);
     expect(region.ampMin).toBeCloseTo(-19, 0);
     expect(region.ampMax).toBeCloseTo(-71, 0);
-    expect(graph.frequencyLabels()).toEqual(['886']);
+    // About 0.8 MHz shown: ticks every 0.1 MHz, written with the one decimal the step needs.
+    const labels = graph.frequencyLabels();
+    expect(labels.length).toBeGreaterThanOrEqual(4);
+    expect(labels).toContain('886');
+    expect(labels.every((l) => /^88[56](\.\d)?$/.test(l))).toBe(true);
     expect(graph.amplitudeLabels()).toEqual(
-      ['70', '60', '50', '40', '30', '20'].map((v) => MINUS + v),
+      ['70', '65', '60', '55', '50', '45', '40', '35', '30', '25', '20'].map((v) => MINUS + v),
     );
 
     // A second rectangle reads its corners through the zoomed scales.
@@ -164,7 +203,9 @@ describe('app-line-graph: zoom', () => {
     expect(region.ampMin).toBeCloseTo(first.ampMin, 6);
     expect(region.freqMax).toBeCloseTo((first.freqMin + first.freqMax) / 2, 6);
     expect(region.ampMax).toBeCloseTo((first.ampMin + first.ampMax) / 2, 6);
-    expect(graph.frequencyLabels()).toEqual([]);
+    // 0.4 MHz: still four labels or more, at a finer step.
+    expect(graph.frequencyLabels().length).toBeGreaterThanOrEqual(4);
+    expect(graph.frequencyLabels().every((l) => /^885\.\d\d?$/.test(l))).toBe(true);
   });
 
   it('leaves the view unchanged when zoom mode is cancelled or a click draws nothing', async () => {
@@ -188,7 +229,17 @@ describe('app-line-graph: zoom', () => {
       graph.graph.toggleZoom();
       await graph.drag(overlay(graph), [xOf(884), yOf(-10)], [xOf(888), yOf(-90)]);
       expect(region.active).toBe(true);
-      expect(graph.frequencyLabels()).toEqual(['884', '886', '888']);
+      expect(graph.frequencyLabels()).toEqual([
+        '884',
+        '884.5',
+        '885',
+        '885.5',
+        '886',
+        '886.5',
+        '887',
+        '887.5',
+        '888',
+      ]);
     };
 
     await zoom();
@@ -201,6 +252,7 @@ describe('app-line-graph: zoom', () => {
 
     await zoom();
     graph.graph.endZoom();
+    await graph.settled();
     expect(region.active).toBe(false);
     expect(graph.frequencyLabels()).toHaveLength(11);
 

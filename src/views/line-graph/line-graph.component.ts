@@ -5,6 +5,7 @@ import {
   Input,
   SimpleChanges,
   ViewChild,
+  inject,
   signal,
 } from '@angular/core';
 import { type D3DragEvent, drag } from 'd3-drag';
@@ -12,6 +13,7 @@ import { pointer, select } from 'd3-selection';
 import { merge } from 'rxjs';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { LINE_COLORS } from '../graph-colors';
+import { MarkerReadings } from '../marker-readings';
 import {
   HoldTraceLike,
   LineGraphFlatnessLike,
@@ -31,7 +33,7 @@ import {
 } from '../../analysis';
 import { FlatnessEdge } from './layers/flatness-layer';
 import { LimitPointDatum, normalizedLimitAmplitude } from './layers/limit-lines-layer';
-import { MarkerGlyph } from './layers/markers-layer';
+import { MarkerGlyph, markerBoxes } from './layers/markers-layer';
 import { TraceLine } from './layers/trace-lines-layer';
 import {
   editLineByClick,
@@ -68,6 +70,21 @@ const FOLLOWED_INPUTS = [
 const NO_TRACE: TraceLike = new Trace();
 
 /**
+ * The graph's own change names: each redraws one layer. A redraw that asks for anything else
+ * (an input, a hold, the single limit) rebuilds the geometry and draws every layer.
+ */
+const MARKERS_CHANGED = 'markers-changed';
+const LIMIT_LINES_CHANGED = 'limit-lines-changed';
+const SINGLE_LIMIT_MOVED = 'single-limit-moved';
+const FLATNESS_CHANGED = 'flatness-changed';
+const LAYER_CHANGES = new Set([
+  MARKERS_CHANGED,
+  LIMIT_LINES_CHANGED,
+  SINGLE_LIMIT_MOVED,
+  FLATNESS_CHANGED,
+]);
+
+/**
  * The spectrum of the current frame over frequency, with its axes, grid and hold lines, and on
  * top the flatness band, the limit lines and the markers, which the pointer edits in place.
  */
@@ -101,9 +118,7 @@ export class LineGraphComponent extends BaseGraphComponent {
   private layers?: LineGraphLayers;
   private zoomSelection?: ZoomSelection;
   private draggingEdge: FlatnessEdge | null = null;
-  private isDragEnding = false;
-  private amplitudeTimer?: ReturnType<typeof setTimeout>;
-  private limitLinesTimer?: ReturnType<typeof setTimeout>;
+  private readonly markerReadings = inject(MarkerReadings);
   private readonly markerFollowing = new ReplaceableSubscription(this.destroyRef);
   private readonly limitAndHoldFollowing = new ReplaceableSubscription(this.destroyRef);
   private readonly flatnessFollowing = new ReplaceableSubscription(this.destroyRef);
@@ -128,12 +143,6 @@ export class LineGraphComponent extends BaseGraphComponent {
     super.ngOnChanges(changes);
   }
 
-  override ngOnDestroy(): void {
-    clearTimeout(this.amplitudeTimer);
-    clearTimeout(this.limitLinesTimer);
-    super.ngOnDestroy();
-  }
-
   /** Starts zoom mode, or cancels it when it is on. */
   toggleZoom(): void {
     if (this.isZooming()) this.leaveZoomMode();
@@ -141,17 +150,17 @@ export class LineGraphComponent extends BaseGraphComponent {
   }
 
   /**
-   * Draws again with the present values of the shared objects, for an owner that changed one
-   * of them in place (a new flatness result, a hold switched on) without a new input.
+   * Draws again, at the next frame, with the present values of the shared objects, for an owner
+   * that changed one of them in place (a hold switched on) without a new input.
    */
   redraw(): void {
-    if (this.isViewInitialized) this.refresh(new Set());
+    this.requestRedraw();
   }
 
   /** Leaves the zoomed view: the whole shown range returns. */
   endZoom(): void {
     this.zoomRegion.active = false;
-    this.redraw();
+    this.requestRedraw();
   }
 
   protected override initialize(): void {
@@ -179,12 +188,29 @@ export class LineGraphComponent extends BaseGraphComponent {
 
   protected override refresh(changes: GraphChanges): void {
     if (!this.layers) return;
+    if (this.frame && changes.size > 0 && [...changes].every((c) => LAYER_CHANGES.has(c))) {
+      this.drawChangedLayers(this.frame, changes);
+      return;
+    }
     if (this.zoomRegion.active && RANGE_INPUTS.some((name) => changes.has(name))) {
       // The owner changed the shown range: the zoom no longer applies.
       this.zoomRegion.active = false;
     }
     this.bindData();
     super.refresh(changes);
+  }
+
+  /** Redraws only the layers whose objects changed in place (an edit, a new flatness result). */
+  private drawChangedLayers(frame: PlotFrame, changes: GraphChanges): void {
+    const layers = this.layers!;
+    if (changes.has(FLATNESS_CHANGED)) this.drawFlatness();
+    if (changes.has(LIMIT_LINES_CHANGED)) this.drawLimitLines();
+    if (changes.has(MARKERS_CHANGED)) {
+      layers.markers.draw(frame, this.markers ?? []);
+      this.readMarkerAmplitudes();
+    }
+    // The limit's value keeps clear of the markers where they now stand.
+    if (changes.has(SINGLE_LIMIT_MOVED) || changes.has(MARKERS_CHANGED)) this.drawLimit();
   }
 
   /** Rebuilds the geometry and draws every layer. */
@@ -216,10 +242,10 @@ export class LineGraphComponent extends BaseGraphComponent {
     layers.axes.draw(frame);
     layers.traces.draw(frame, this.traceLines());
     this.drawLimitLines();
-    layers.limit.draw(frame, this.limit);
+    this.drawLimit();
     layers.markers.draw(frame, this.markers ?? []);
     this.zoomSelection?.fit(frame);
-    this.scheduleMarkerAmplitudes();
+    this.readMarkerAmplitudes();
   }
 
   private traceLines(): TraceLine[] {
@@ -242,8 +268,9 @@ export class LineGraphComponent extends BaseGraphComponent {
     this.layers.lower.draw(this.frame, this.lowerMultiSegmentLimitLine);
   }
 
-  private drawMarkers(): void {
-    if (this.layers && this.frame) this.layers.markers.draw(this.frame, this.markers ?? []);
+  private drawLimit(): void {
+    if (!this.layers || !this.frame) return;
+    this.layers.limit.draw(this.frame, this.limit, markerBoxes(this.frame, this.markers ?? []));
   }
 
   private drawFlatness(): void {
@@ -277,19 +304,20 @@ export class LineGraphComponent extends BaseGraphComponent {
     marker.amplitude = this.ampAt(marker.frequency);
   }
 
-  /** After each drawing the markers read the new frame's amplitudes, without publishing. */
-  private scheduleMarkerAmplitudes(): void {
-    if (this.amplitudeTimer !== undefined) return;
-    this.amplitudeTimer = setTimeout(() => {
-      this.amplitudeTimer = undefined;
-      for (const marker of this.markers ?? []) {
-        if (marker.frequency !== UNSET) marker.amplitude = this.ampAt(marker.frequency);
-        const partner = marker.deltaMarker;
-        if (marker.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
-          partner.amplitude = this.ampAt(partner.frequency);
-        }
+  /**
+   * With each drawing the markers read the drawn frame's amplitudes without publishing a change
+   * (their followers would recompute for every frame), and the readouts hear of it once.
+   */
+  private readMarkerAmplitudes(): void {
+    const markers = this.markers ?? [];
+    for (const marker of markers) {
+      if (marker.frequency !== UNSET) marker.amplitude = this.ampAt(marker.frequency);
+      const partner = marker.deltaMarker;
+      if (marker.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
+        partner.amplitude = this.ampAt(partner.frequency);
       }
-    }, 0);
+    }
+    if (markers.length > 0) this.markerReadings.published(markers);
   }
 
   private followMarkers(): void {
@@ -299,26 +327,20 @@ export class LineGraphComponent extends BaseGraphComponent {
         marker.isShowing.subscribe((isShowing) => {
           if (!this.frame) return;
           if (isShowing && marker.frequency === UNSET) this.placeMarker(marker);
-          this.drawMarkers();
+          this.requestRedraw(MARKERS_CHANGED);
         }),
       );
       const changes = marker.deltaMarker
         ? merge(marker.hasChanged, marker.deltaMarker.hasChanged)
         : marker.hasChanged;
-      following.add(changes.subscribe(() => this.drawMarkers()));
+      following.add(changes.subscribe(() => this.requestRedraw(MARKERS_CHANGED)));
     }
   }
 
   private followLimitsAndHolds(): void {
     const following = this.limitAndHoldFollowing.renew();
     for (const line of [this.upperMultiSegmentLimitLine, this.lowerMultiSegmentLimitLine]) {
-      following.add(
-        line.hasChanged.subscribe(() => {
-          // The line is redrawn (with its point handles) once the change has settled.
-          clearTimeout(this.limitLinesTimer);
-          this.limitLinesTimer = setTimeout(() => this.drawLimitLines(), 1);
-        }),
-      );
+      following.add(line.hasChanged.subscribe(() => this.requestRedraw(LIMIT_LINES_CHANGED)));
     }
     // A panel's change to the single limit or a hold (switched, or reset) shows at once, also
     // while paused.
@@ -333,14 +355,14 @@ export class LineGraphComponent extends BaseGraphComponent {
   }
 
   /**
-   * Each new flatness result (switched on or off, a new span, frame or centre) redraws the band
-   * at once, also on a single trace or a paused recording. Only the band is drawn: during
-   * playback the frame's own redraw follows anyway.
+   * Each new flatness result (switched on or off, a new span, frame or center) redraws the band,
+   * also on a single trace or a paused recording; during playback it joins the frame's redraw.
    */
   private followFlatness(): void {
     const following = this.flatnessFollowing.renew();
-    if (this.flatness.changed$)
-      following.add(this.flatness.changed$.subscribe(() => this.drawFlatness()));
+    if (this.flatness.changed$) {
+      following.add(this.flatness.changed$.subscribe(() => this.requestRedraw(FLATNESS_CHANGED)));
+    }
   }
 
   private holds(): (HoldTraceLike | undefined)[] {
@@ -372,10 +394,9 @@ export class LineGraphComponent extends BaseGraphComponent {
       const dragged = target.glyph.marker;
       selectForDrag(this.markers ?? [], dragged);
       dragged.update();
-      this.drawMarkers();
     } else if (target.kind === 'flatness') {
       this.draggingEdge = target.edge;
-      this.drawFlatness();
+      this.requestRedraw(FLATNESS_CHANGED);
     }
   }
 
@@ -388,20 +409,20 @@ export class LineGraphComponent extends BaseGraphComponent {
         moveMarker(target.glyph, frame.frequencyAt(event.x), [this.freqMin, this.freqMax], (f) =>
           this.ampAt(f),
         );
-        this.drawMarkers();
+        this.requestRedraw(MARKERS_CHANGED);
         break;
       case 'limit':
         this.limit.amplitude = GraphHelper.round(frame.amplitudeAt(event.y), 2);
-        this.layers?.limit.draw(frame, this.limit);
+        this.requestRedraw(SINGLE_LIMIT_MOVED);
         break;
       case 'point':
         moveLimitPoint(target.datum, frame.frequencyAt(event.x), frame.amplitudeAt(event.y));
-        this.drawLimitLines();
+        this.requestRedraw(LIMIT_LINES_CHANGED);
         break;
       case 'flatness': {
         const centre = GraphHelper.lerp(this.freqMin, this.freqMax, 0.5);
         this.flatness.setSpan(flatnessSpanFor(target.edge, centre, frame.frequencyAt(event.x)));
-        this.drawFlatness();
+        this.requestRedraw(FLATNESS_CHANGED);
         break;
       }
     }
@@ -409,9 +430,6 @@ export class LineGraphComponent extends BaseGraphComponent {
 
   private endDrag(event: SurfaceDragEvent): void {
     const target = event.subject;
-    // The click that ends a drag must not add a limit point.
-    this.isDragEnding = true;
-    setTimeout(() => (this.isDragEnding = false), 0);
     switch (target.kind) {
       case 'marker':
         target.glyph.marker.update();
@@ -421,11 +439,10 @@ export class LineGraphComponent extends BaseGraphComponent {
         break;
       case 'point':
         target.datum.line.update();
-        this.drawLimitLines();
         break;
       case 'flatness':
         this.draggingEdge = null;
-        this.drawFlatness();
+        this.requestRedraw(FLATNESS_CHANGED);
         break;
     }
   }
@@ -433,15 +450,17 @@ export class LineGraphComponent extends BaseGraphComponent {
   // --- Editing multi-segment lines by clicking -------------------------------------------
 
   private editLimitPointsByClick(event: MouseEvent): void {
-    if (this.isDragEnding || !this.frame) return;
+    if (!this.frame) return;
     const target = event.target instanceof Element ? event.target : null;
+    // The click that ends a press on something the pointer drags adds no limit point (after a
+    // move the drag behaviour swallows the click itself); a Ctrl click starts no drag.
+    if (!event.ctrlKey && this.dragTargetAt(target)) return;
     if (target && this.zoomSelection?.contains(target)) return;
     const circle = target?.closest('g.limit-points circle');
     if (circle && event.ctrlKey) {
       const { line, index } = select<Element, LimitPointDatum>(circle).datum();
       if (line.editable) {
         line.deletePoint(index);
-        this.drawLimitLines();
         return;
       }
     }
@@ -450,10 +469,7 @@ export class LineGraphComponent extends BaseGraphComponent {
     const [px, py] = pointer(event, this.surfaceRef.nativeElement);
     const makePoint = (frequency: number, amplitude: number) =>
       new TracePoint(frequency, amplitude);
-    if (editLineByClick(line, this.frame, px, py, makePoint)) {
-      line.update();
-      this.drawLimitLines();
-    }
+    if (editLineByClick(line, this.frame, px, py, makePoint)) line.update();
   }
 
   // --- Zoom rectangle ---------------------------------------------------------------------
@@ -481,7 +497,7 @@ export class LineGraphComponent extends BaseGraphComponent {
       frame.amplitudeAt(y1),
     );
     this.removeZoomSelection();
-    this.refresh(new Set());
+    this.requestRedraw();
   }
 
   private leaveZoomMode(): void {

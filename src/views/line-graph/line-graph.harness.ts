@@ -1,11 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { FIRST_REFRESH_DELAY_MS } from '../base-graph/base-graph.component';
 import { LineGraphComponent } from './line-graph.component';
-
-/** Waits past the first refresh of a graph view and any 0- and 1-ms follow-ups. */
-export function settleGraph(ms = FIRST_REFRESH_DELAY_MS + 15): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function translateOf(element: Element | null): [number, number] {
   const match = /translate\(([-\d.e]+),\s*([-\d.e]+)\)/.exec(
@@ -26,7 +20,6 @@ export class LineGraphHarness {
     const fixture = TestBed.createComponent(LineGraphComponent);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     await fixture.whenStable();
-    await settleGraph();
     return new LineGraphHarness(fixture);
   }
 
@@ -38,13 +31,17 @@ export class LineGraphHarness {
     return this.fixture.nativeElement.querySelector('svg');
   }
 
-  /** Sets inputs as one batch and waits for the redraw and its follow-ups. */
+  /** Waits until the graph has drawn every change asked for (its queued redraw has run). */
+  async settled(): Promise<void> {
+    await this.fixture.whenStable();
+  }
+
+  /** Sets inputs as one batch and waits for the redraw. */
   async setInputs(inputs: Record<string, unknown>): Promise<void> {
     for (const [name, value] of Object.entries(inputs)) {
       this.fixture.componentRef.setInput(name, value);
     }
     await this.fixture.whenStable();
-    await settleGraph(5);
   }
 
   surfaceSize(): { width: number; height: number } {
@@ -101,6 +98,30 @@ export class LineGraphHarness {
       label: label?.textContent ?? '',
       labelX: Number(label?.getAttribute('x')),
     };
+  }
+
+  /** The edge pointer of a marker beyond the shown range: its side and position; null if none. */
+  markerPointer(name: string) {
+    const pointer = this.svg.querySelector(`g.marker-pointer[data-name="${name}"]`);
+    if (!pointer) return null;
+    const [x, y] = translateOf(pointer);
+    return {
+      side: pointer.getAttribute('data-side'),
+      x,
+      y,
+      text: pointer.querySelector('text')?.textContent ?? '',
+      color: pointer.querySelector('polygon')?.getAttribute('fill'),
+    };
+  }
+
+  /** The clip path an element is drawn under: the id of the rectangle that clips it, or none. */
+  clipOf(selector: string): Element | null {
+    const clip = this.svg
+      .querySelector(selector)
+      ?.closest('[clip-path]')
+      ?.getAttribute('clip-path');
+    const id = clip ? /url\(#([^)]+)\)/.exec(clip)?.[1] : undefined;
+    return id ? this.svg.querySelector(`[id="${id}"] rect`) : null;
   }
 
   /** The single limit line's y and text; null while it is hidden. */
@@ -178,7 +199,7 @@ export class LineGraphHarness {
     const [x, y] = path.at(-1) ?? from;
     this.mouse(element, 'mouseup', x, y);
     this.mouse(element, 'click', x, y);
-    await settleGraph(5);
+    await this.fixture.whenStable();
   }
 
   /** A plain click (press and release without moving) at surface point (x, y). */
@@ -187,12 +208,12 @@ export class LineGraphHarness {
     this.mouse(target, 'mousedown', x, y, options.ctrl);
     this.mouse(target, 'mouseup', x, y, options.ctrl);
     this.mouse(target, 'click', x, y, options.ctrl);
-    await settleGraph(5);
+    await this.fixture.whenStable();
   }
 
   async doubleClick(x: number, y: number) {
     this.mouse(this.elementAt(x, y), 'dblclick', x, y);
-    await settleGraph(5);
+    await this.fixture.whenStable();
   }
 
   /** The topmost element at surface point (x, y). */

@@ -24,7 +24,7 @@ function commands(d: string): [string, number, number][] {
 }
 
 describe('PlotFrame', () => {
-  it('lays out the plot and keeps the unzoomed ticks that fall inside a zoom', () => {
+  it('lays out the plot and labels at least four nice ticks of the shown range', () => {
     const frame = frameOf();
     expect([frame.leftMargin, frame.graphWidth, frame.topMargin, frame.graphHeight]).toEqual([
       40, 780, 10, 570,
@@ -34,16 +34,17 @@ describe('PlotFrame', () => {
     const zoom = new ZoomRegion();
     zoom.update(885.3, -20.5, 890, -41);
     const zoomed = frameOf(zoom);
-    expect(zoomed.freqTicks).toEqual([886, 888, 890]);
-    expect(zoomed.ampTicks).toEqual([-40, -30]);
-    expect(zoomed.ampTickStep).toBe(10);
+    expect(zoomed.freqTicks).toEqual([885.5, 886, 886.5, 887, 887.5, 888, 888.5, 889, 889.5, 890]);
+    expect(zoomed.freqTickStep).toBe(0.5);
+    expect(zoomed.ampTicks).toEqual([-40, -38, -36, -34, -32, -30, -28, -26, -24, -22]);
+    expect(zoomed.ampTickStep).toBe(2);
     expect(zoomed.shownAmp).toEqual([-20.5, -41]);
     expect(zoomed.x(885.3)).toBe(40);
     expect(zoomed.y(-20.5)).toBe(10);
     expect(zoomed.span(4.7)).toBeCloseTo(740, 9);
   });
 
-  it('draws a path with the same clamping scales as its axes, on any surface', () => {
+  it('draws a path with the unclamped scales of its axes, on any surface', () => {
     const zoom = new ZoomRegion();
     zoom.update(885, -30, 895, -80);
     for (const frame of [frameOf(), frameOf(zoom)]) {
@@ -55,8 +56,8 @@ describe('PlotFrame', () => {
       ];
       const expected = points.map((p, i): [string, number, number] => [
         i === 0 ? 'M' : 'L',
-        Math.round(frame.x(p.frequency) * 10) / 10,
-        Math.round(frame.y(p.amplitude) * 10) / 10,
+        Math.round(frame.xFree(p.frequency) * 10) / 10,
+        Math.round(frame.yFree(p.amplitude) * 10) / 10,
       ]);
       expect(commands(linePathText(frame, points))).toEqual(expected);
       expect(commands(columnsPathText(frame, new Trace(points)))).toEqual(expected);
@@ -70,6 +71,38 @@ describe('PlotFrame', () => {
       expect(
         calls.map(([c, x, y]) => [c, Math.round(x * 10) / 10, Math.round(y * 10) / 10]),
       ).toEqual(expected);
+    }
+  });
+
+  it('keeps four labelled ticks at any zoom and width', () => {
+    const cases: [number, number, number][] = [
+      // elementWidth, freqMin, freqMax
+      [800, 2420, 2440],
+      [800, 2430.0001, 2430.0009],
+      [300, 880, 899],
+      [300, 2437.2, 2437.25],
+      [1920, 100, 6000],
+    ];
+    for (const [width, freqMin, freqMax] of cases) {
+      const frame = new PlotFrame({
+        elementWidth: width,
+        elementHeight: 200,
+        leftMargin: 40,
+        freqMin,
+        freqMax,
+        ampMin: -100,
+        ampMax: -99.5,
+      });
+      const name = `${width} px, ${freqMin} to ${freqMax}`;
+      expect(frame.freqTicks.length, name).toBeGreaterThanOrEqual(4);
+      expect(frame.ampTicks.length, name).toBeGreaterThanOrEqual(4);
+      expect(
+        frame.freqTicks.every((f) => f >= freqMin && f <= freqMax),
+        name,
+      ).toBe(true);
+      // Labels that the plot has room for: at most one per 70 pixels, beyond the four.
+      const plotWidth = frame.graphWidth - frame.leftMargin;
+      expect(frame.freqTicks.length, name).toBeLessThanOrEqual(Math.max(8, plotWidth / 70 + 2));
     }
   });
 

@@ -4,8 +4,16 @@ import type { ZoomRegionLike } from '../graph-model';
 
 export const TOP_MARGIN = 10;
 export const BOTTOM_MARGIN = 20;
-/** How many ticks the axes ask for. */
+/** How many ticks the axes ask for at most. */
 export const TICK_COUNT = 10;
+/** Every axis shows at least this many labelled ticks, at any zoom and size. */
+export const MIN_TICKS = 4;
+/** Room a frequency label needs (eight digits at the axis font, with a gap). */
+const FREQ_LABEL_PIXELS = 70;
+/** Room an amplitude label needs vertically. */
+const AMP_LABEL_PIXELS = 28;
+/** How far beyond the plot drawn coordinates may go (pixels); the clip hides them. */
+const FAR_OUTSIDE = 1e5;
 
 /** The two scales as offset, factor and clamping bounds. */
 export interface LinearMaps {
@@ -49,18 +57,29 @@ export class PlotFrame {
   /** The x of the plot's right edge. */
   readonly graphWidth: number;
 
-  /** Frequency (MHz) to x; clamped, so values beyond the shown range land on the edge. */
+  /**
+   * Frequency (MHz) to x; clamped, so a position read back or a dragged element stays inside
+   * the plot.
+   */
   readonly x: ScaleLinear<number, number>;
   /** Amplitude (dBm) to y; clamped. */
   readonly y: ScaleLinear<number, number>;
+  /**
+   * The same scales unclamped, for what is drawn under the plot's clip: a line beyond the shown
+   * range leaves the plot instead of running along its edge.
+   */
+  readonly xFree: ScaleLinear<number, number>;
+  readonly yFree: ScaleLinear<number, number>;
   /** A frequency width (MHz) to a pixel width. */
   readonly span: ScaleLinear<number, number>;
 
-  /** The labelled frequency ticks: inside the zoomed range while zoomed. */
+  /** The labelled frequency ticks: nice values of the shown range, at least four. */
   readonly freqTicks: number[];
-  /** The labelled amplitude ticks: inside the zoomed range while zoomed. */
+  /** The labelled amplitude ticks: nice values of the shown range, at least four. */
   readonly ampTicks: number[];
-  /** Step between the amplitude ticks of the unzoomed axis. */
+  /** Step between the frequency ticks: the precision their labels need. */
+  readonly freqTickStep: number;
+  /** Step between the amplitude ticks. */
   readonly ampTickStep: number;
   readonly isZoomed: boolean;
   /** The frequency range the plot shows, low to high. */
@@ -88,37 +107,45 @@ export class PlotFrame {
       .domain([0, shownWidth])
       .range([0, this.graphWidth - leftMargin])
       .clamp(true);
-    this.x = scaleLinear().domain(this.shownFreq).range([leftMargin, this.graphWidth]).clamp(true);
-    this.y = scaleLinear().domain(this.shownAmp).range([TOP_MARGIN, this.graphHeight]).clamp(true);
+    this.xFree = scaleLinear().domain(this.shownFreq).range([leftMargin, this.graphWidth]);
+    this.yFree = scaleLinear().domain(this.shownAmp).range([TOP_MARGIN, this.graphHeight]);
+    this.x = this.xFree.copy().clamp(true);
+    this.y = this.yFree.copy().clamp(true);
 
-    // Ticks come from the unzoomed axes; a zoom shows those that fall inside it.
-    const freqTicks = ticks(unzoomedFreq[0], unzoomedFreq[1], TICK_COUNT);
-    const ampTicks = ticks(inputs.ampMin, inputs.ampMax, TICK_COUNT);
-    this.ampTickStep = tickStep(inputs.ampMin, inputs.ampMax);
-    this.freqTicks = zoom?.active ? within(freqTicks, this.shownFreq) : freqTicks;
-    this.ampTicks = zoom?.active ? within(ampTicks, this.shownAmp) : ampTicks;
+    // Ticks of the range shown, as many as the plot has room for, never fewer than four: a
+    // zoom into a channel still reads as an axis.
+    const [f0, f1] = this.shownFreq;
+    const [aTop, aBottom] = this.shownAmp;
+    const freqCount = countFor(this.graphWidth - leftMargin, FREQ_LABEL_PIXELS);
+    const ampCount = countFor(this.graphHeight - TOP_MARGIN, AMP_LABEL_PIXELS);
+    this.freqTicks = readableTicks(Math.min(f0, f1), Math.max(f0, f1), freqCount);
+    this.ampTicks = readableTicks(Math.min(aTop, aBottom), Math.max(aTop, aBottom), ampCount);
+    this.freqTickStep = stepOf(this.freqTicks);
+    this.ampTickStep = stepOf(this.ampTicks);
   }
 
   /**
-   * The frequency scale as numbers, for loops over hundreds of points: x = clamp(xOffset +
-   * xFactor × f) to the plot's width; the same for y. Equal to `x` and `y`.
+   * The unclamped scales as numbers, for loops over hundreds of points: x = xOffset + xFactor ×
+   * f, bounded far outside the plot (where the clip hides it) so that no coordinate overflows
+   * what a surface takes; the same for y. Equal to `xFree` and `yFree` near the plot.
    */
   get linear(): LinearMaps {
     const [f0, f1] = this.x.domain();
     const [x0, x1] = this.x.range();
     const [a0, a1] = this.y.domain();
     const [y0, y1] = this.y.range();
+    const far = FAR_OUTSIDE;
     const xFactor = f1 === f0 ? 0 : (x1 - x0) / (f1 - f0);
     const yFactor = a1 === a0 ? 0 : (y1 - y0) / (a1 - a0);
     return {
       xOffset: f1 === f0 ? (x0 + x1) / 2 : x0 - f0 * xFactor,
       xFactor,
-      xLow: Math.min(x0, x1),
-      xHigh: Math.max(x0, x1),
+      xLow: Math.min(x0, x1) - far,
+      xHigh: Math.max(x0, x1) + far,
       yOffset: a1 === a0 ? (y0 + y1) / 2 : y0 - a0 * yFactor,
       yFactor,
-      yLow: Math.min(y0, y1),
-      yHigh: Math.max(y0, y1),
+      yLow: Math.min(y0, y1) - far,
+      yHigh: Math.max(y0, y1) + far,
     };
   }
 
@@ -157,17 +184,30 @@ export class PlotFrame {
   }
 }
 
-function within(values: number[], [a, b]: readonly [number, number]): number[] {
-  const low = Math.min(a, b);
-  const high = Math.max(a, b);
-  return values.filter((v) => v >= low && v <= high);
+/** How many ticks a length of `pixels` has room for, between four and ten. */
+function countFor(pixels: number, perLabel: number): number {
+  return Math.max(MIN_TICKS, Math.min(TICK_COUNT, Math.floor(pixels / perLabel)));
 }
 
-/** The step between the nice ticks from `a` to `b` (the same rule as `ticks`). */
-function tickStep(a: number, b: number): number {
-  const low = Math.min(a, b);
-  const high = Math.max(a, b);
-  const increment = tickIncrement(low, high, TICK_COUNT);
-  if (!Number.isFinite(increment) || increment === 0) return 1;
-  return increment > 0 ? increment : 1 / -increment;
+/**
+ * The nice ticks (multiples of 1, 2 or 5 times a power of ten) from `low` to `high`, about
+ * `count` of them and at least four: the count asked for grows until four fit.
+ */
+export function readableTicks(low: number, high: number, count: number): number[] {
+  if (!(high > low)) return Number.isFinite(low) ? [low] : [];
+  let values = ticks(low, high, count);
+  for (let c = count + 1; values.length < MIN_TICKS && c <= 8 * MIN_TICKS; c++) {
+    values = ticks(low, high, c);
+  }
+  return values;
+}
+
+/** The step between neighbouring ticks; 1 for fewer than two. */
+function stepOf(values: readonly number[]): number {
+  if (values.length < 2) return 1;
+  const increment = tickIncrement(values[0], values[values.length - 1], values.length - 1);
+  if (Number.isFinite(increment) && increment !== 0) {
+    return increment > 0 ? increment : 1 / -increment;
+  }
+  return Math.abs(values[1] - values[0]);
 }

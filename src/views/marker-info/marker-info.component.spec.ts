@@ -1,9 +1,8 @@
 import { MarkerMode } from '../../analysis';
 import { TestBed } from '@angular/core/testing';
 import { makeMarkers } from '../line-graph/model-fixtures';
+import { MarkerReadings } from '../marker-readings';
 import { MarkerInfoComponent } from './marker-info.component';
-
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 async function makeReadout(markers = makeMarkers()) {
   const fixture = TestBed.createComponent(MarkerInfoComponent);
@@ -14,8 +13,9 @@ async function makeReadout(markers = makeMarkers()) {
     Array.from(root.querySelectorAll<HTMLElement>('.entry')).filter((e) => !e.hidden);
   return {
     markers,
+    /** As after a graph has drawn a frame: its markers' values were read again. */
     settle: async () => {
-      await nextFrame();
+      TestBed.inject(MarkerReadings).published(markers);
       await fixture.whenStable();
     },
     /** The shown entries' lines as the user reads them. */
@@ -110,7 +110,7 @@ describe('app-marker-info', () => {
     expect(colors(0)).toEqual(Array(4).fill('rgb(0, 0, 255)'));
     expect(colors(1)).not.toContain('rgb(0, 0, 255)');
 
-    // The line graph moves amplitudes with each frame without publishing anything.
+    // The line graph moves amplitudes with each frame it draws without a change of the markers.
     m2.amplitude = -41.25;
     await readout.settle();
     expect(readout.lines()[1]).toEqual(['M2 -41.25 dBm / 895.00 MHz']);

@@ -7,10 +7,13 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge } from 'rxjs';
 import { MarkerMode, ReplaceableSubscription } from '../../analysis';
 import { markerColor } from '../graph-colors';
 import { MarkerLike, UNSET } from '../graph-model';
+import { MarkerReadings } from '../marker-readings';
+import { QueuedRedraw } from '../base-graph/queued-redraw';
 import { fixed2 } from '../number-format';
 
 /** A name in its marker's color. */
@@ -101,13 +104,20 @@ export class MarkerInfoComponent implements OnChanges {
   readonly entries = signal<ReadoutEntry[]>([]);
 
   private shownSignature = '';
-  private frameRequest = 0;
   private readonly destroyRef = inject(DestroyRef);
   private readonly following = new ReplaceableSubscription(this.destroyRef);
+  // A panel publishes one marker's change and then edits others (the selection): the readout
+  // reads them all once, at the next frame.
+  private readonly queuedRedraw = new QueuedRedraw(() => this.showMarkers());
 
   constructor() {
-    this.destroyRef.onDestroy(() => cancelAnimationFrame(this.frameRequest));
-    this.watchValues();
+    // A graph writes the markers' amplitudes of each frame it draws without a change of the
+    // markers; the readout compares what it shows with them once per drawn frame.
+    inject(MarkerReadings)
+      .read$.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        if (signature(this.markers ?? []) !== this.shownSignature) this.showMarkers();
+      });
   }
 
   ngOnChanges(): void {
@@ -117,7 +127,7 @@ export class MarkerInfoComponent implements OnChanges {
       const changes = partner
         ? merge(marker.isShowing, marker.hasChanged, partner.hasChanged)
         : merge(marker.isShowing, marker.hasChanged);
-      following.add(changes.subscribe(() => this.showMarkers()));
+      following.add(changes.subscribe(() => this.queuedRedraw.request()));
     }
     this.showMarkers();
   }
@@ -127,15 +137,5 @@ export class MarkerInfoComponent implements OnChanges {
     const markers = this.markers ?? [];
     this.shownSignature = signature(markers);
     this.entries.set(readoutEntries(markers));
-  }
-
-  // The line graph updates the markers' amplitudes for every frame it draws without publishing
-  // a change, so the readout compares what it shows with the markers once per animation frame.
-  private watchValues(): void {
-    const check = () => {
-      if (signature(this.markers ?? []) !== this.shownSignature) this.showMarkers();
-      this.frameRequest = requestAnimationFrame(check);
-    };
-    this.frameRequest = requestAnimationFrame(check);
   }
 }

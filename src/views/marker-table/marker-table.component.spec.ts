@@ -81,6 +81,36 @@ describe('marker table texts', () => {
     );
   });
 
+  it('counts an alarm only for a level strictly beyond a limit', () => {
+    const upper = detachedMultiSegmentLine(true);
+    const lower = detachedMultiSegmentLine(false);
+    upper.enabled = true;
+    lower.enabled = true;
+    upper.tracePoints = [
+      { frequency: 880, amplitude: -30 },
+      { frequency: 900, amplitude: -10 },
+    ];
+    lower.tracePoints = [
+      { frequency: 880, amplitude: -90 },
+      { frequency: 900, amplitude: -70 },
+    ];
+    const m1 = marker('M1', 890);
+    const single = detachedSingleLimit();
+    const withLine = markerLimits(890, single, upper, lower);
+    expect(withLine).toEqual({ upper: -20, lower: -80 });
+    single.enabled = true;
+    single.amplitude = -40;
+    const withSingle = markerLimits(890, single, upper, lower);
+    for (const [limits, line, alarms] of [
+      [withLine, Float64Array.of(-20, -80, -50), '0'],
+      [withLine, Float64Array.of(-19.99, -80.01, -20, -80), '2'],
+      [withSingle, Float64Array.of(-40, -80, -40), '0'],
+      [withSingle, Float64Array.of(-39.99, -40, -80.01), '2'],
+    ] as const) {
+      expect(markerStatsRow(m1, line, limits).alarmCount, String(line)).toBe(alarms);
+    }
+  });
+
   it('limits at 0 dBm with a line that is on but has no points', () => {
     const upper = detachedMultiSegmentLine(true);
     upper.enabled = true;

@@ -1,18 +1,9 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  Input,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, signal } from '@angular/core';
 import { MatTableModule } from '@angular/material/table';
 import { markerColor } from '../graph-colors';
 import type { MarkerLike, MultiSegmentLimitLineLike, SingleLimitLineLike } from '../graph-model';
+import { QueuedRedraw } from '../base-graph/queued-redraw';
 import { markerLimits, MarkerStatsRow, markerStatsRow, sortedRows } from './marker-stats';
-
-/** Delay between a row update and the table's redraw, ms. */
-export const TABLE_REDRAW_DELAY_MS = 10;
 
 /**
  * `app-marker-table`: per showing marker, its frequency, the limits at it, the strength
@@ -47,21 +38,15 @@ export class MarkerTableComponent {
   /** The rows on screen: `filteredMarkerData` as of the last redraw. */
   readonly shownRows = signal<MarkerStatsRow[]>([]);
 
-  private redrawTimer?: ReturnType<typeof setTimeout>;
+  private readonly queuedRedraw = new QueuedRedraw(() =>
+    this.shownRows.set(this.filteredMarkerData),
+  );
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.redrawTimer));
-  }
-
-  /** Updates the row of one marker, or of every marker, then redraws shortly after. */
+  /** Updates the row of one marker, or of every marker; the table shows them at the next frame. */
   refresh(marker?: MarkerLike): void {
     for (const m of marker ? [marker] : (this.markers ?? [])) this.updateMarkerData(m);
     this.filteredMarkerData = sortedRows(this.markerStatsList.values());
-    clearTimeout(this.redrawTimer);
-    this.redrawTimer = setTimeout(
-      () => this.shownRows.set(this.filteredMarkerData),
-      TABLE_REDRAW_DELAY_MS,
-    );
+    this.queuedRedraw.request();
   }
 
   colorOf(name: string): string {

@@ -9,12 +9,12 @@ import {
 } from './persistent-spectrum-viewer.component';
 
 describe('persistent spectrum plot size', () => {
-  it('takes the full height less 30 pixels, or on a narrow element the width less 140', () => {
+  it('takes the full height less 30 pixels, or on a narrow element the width less 164', () => {
     const cases: [number, number, number, number][] = [
       // elementWidth, elementHeight → graphWidth, graphHeight
       [2000, 430, 400 / WIDTH_SCALE, 400],
-      [941, 600, 801, 801 * WIDTH_SCALE],
-      [500, 510, 360, 360 * WIDTH_SCALE],
+      [965, 600, 801, 801 * WIDTH_SCALE],
+      [500, 510, 336, 336 * WIDTH_SCALE],
     ];
     for (const [w, h, gw, gh] of cases) {
       const size = persistencePlotSize(w, h, 40);
@@ -33,7 +33,7 @@ describe('app-persistent-spectrum-viewer', () => {
     const frames = recording(2, 100, grid, (_, i) => -80 + (i % 10));
     const fixture = TestBed.createComponent(PersistentSpectrumViewerComponent);
     const set = fixture.componentRef.setInput.bind(fixture.componentRef);
-    set('elementWidth', 941);
+    set('elementWidth', 965);
     set('elementHeight', 600);
     set('freqMin', 880);
     set('freqMax', 900);
@@ -54,7 +54,7 @@ describe('app-persistent-spectrum-viewer', () => {
       const y = Math.floor(view.topEdge + ((r + 0.5) * view.graphHeight) / PERSISTENCE_ROWS);
       return Array.from(ctx.getImageData(x, y, 1, 1).data);
     };
-    return { el, canvas, view, cell };
+    return { el, canvas, view, cell, fixture };
   }
 
   it('paints each cell in the strength color of its count, stretched crisp over the plot', async () => {
@@ -85,5 +85,78 @@ describe('app-persistent-spectrum-viewer', () => {
     expect(held.el.querySelector('.max-hold')!.getAttribute('display')).toBeNull();
     expect(held.el.querySelector('.max-hold')!.getAttribute('d')).toMatch(/^M/);
     expect(held.el.querySelector('.freq-axis text')?.textContent).toBe('880');
+  });
+
+  it('keeps the last frequency label clear of the legend', async () => {
+    const { el } = await makeViewer(undefined);
+    const labels = [...el.querySelectorAll('.freq-axis text')];
+    expect(labels.at(-1)?.textContent).toBe('900');
+    const last = labels.at(-1)!.getBoundingClientRect();
+    const legend = el.querySelector('app-color-legend')!.getBoundingClientRect();
+    expect(last.right).toBeLessThanOrEqual(legend.left);
+  });
+
+  it('draws the min hold on a light casing, visible over the blue of sparse cells', async () => {
+    const grid = frequencyGrid(880, 900, 801);
+    const frames = recording(2, 100, grid, () => -80);
+    const viewer = TestBed.createComponent(PersistentSpectrumViewerComponent);
+    for (const [name, value] of Object.entries({
+      elementWidth: 965,
+      elementHeight: 600,
+      freqMin: 880,
+      freqMax: 900,
+      ampMin: -120,
+      ampMax: -20,
+      traces: frames,
+      minHold: { enabled: true, heldValues: frames[0].tracePoints },
+    }))
+      viewer.componentRef.setInput(name, value);
+    await viewer.whenStable();
+    await settle(30);
+    const root = viewer.nativeElement as HTMLElement;
+    const line = root.querySelector('.min-hold')!;
+    const casing = root.querySelector('.min-hold-casing')!;
+    expect(casing.getAttribute('display')).toBeNull();
+    expect(casing.getAttribute('d')).toBe(line.getAttribute('d'));
+    // Under the line in drawing order, wider than it, in a colour that stands out on blue.
+    expect(casing.compareDocumentPosition(line) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    const style = getComputedStyle(casing);
+    expect(parseFloat(style.strokeWidth)).toBeGreaterThan(
+      parseFloat(getComputedStyle(line).strokeWidth),
+    );
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const rgb = (css: string) => css.match(/\d+/g)!.slice(0, 3).map(Number);
+    const sparse = bytes(table.wordFor(1));
+    const ratio = (a: number[], b: number[]) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    expect(ratio(rgb(style.stroke), sparse)).toBeGreaterThan(3);
+    // The blue line alone does not stand out there.
+    expect(ratio([0, 0, 255], sparse)).toBeLessThan(1.5);
+  });
+
+  it('draws at the device pixel ratio', async () => {
+    const ratio = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio');
+    Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true });
+    try {
+      const { canvas, view } = await makeViewer(
+        new Uint16Array(PERSISTENCE_COLUMNS * PERSISTENCE_ROWS),
+      );
+      expect(canvas.width).toBe(2 * (view.graphWidth + view.leftMargin));
+      expect(canvas.getBoundingClientRect().width).toBeCloseTo(
+        view.graphWidth + view.leftMargin,
+        3,
+      );
+    } finally {
+      if (ratio) Object.defineProperty(window, 'devicePixelRatio', ratio);
+      else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+    }
   });
 });

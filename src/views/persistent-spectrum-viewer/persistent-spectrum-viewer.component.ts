@@ -8,6 +8,7 @@ import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.compo
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import type { HoldTraceLike, TracePointLike } from '../graph-model';
 import { columnPath } from '../raster/column-path';
+import { sizeCanvas } from '../raster/device-pixels';
 import {
   PERSISTENCE_COLUMNS,
   PERSISTENCE_ROWS,
@@ -20,8 +21,13 @@ export const WIDTH_SCALE = 402 / 1065;
 /** Count that takes the last strength color. */
 export const PERSISTENCE_MAX = 504;
 const LEGEND_WIDTH = 100;
+/** Room right of the plot for the half of the last frequency label that passes its edge. */
+const RIGHT_ROOM = 24;
 
-/** The plot size for an element: the full height less 30 pixels, or narrower elements' full width less 140. */
+/**
+ * The plot size for an element: the full height less 30 pixels, or on narrower elements the
+ * full width less the legend, the left margin and the room the last frequency label needs.
+ */
 export function persistencePlotSize(
   elementWidth: number,
   elementHeight: number,
@@ -31,8 +37,8 @@ export function persistencePlotSize(
 ): { graphWidth: number; graphHeight: number } {
   let height = elementHeight - (topEdge + bottomEdge);
   let width = height / WIDTH_SCALE;
-  if (width > elementWidth - (LEGEND_WIDTH + leftMargin)) {
-    width = elementWidth - (LEGEND_WIDTH + leftMargin);
+  if (width > elementWidth - (LEGEND_WIDTH + leftMargin + RIGHT_ROOM)) {
+    width = elementWidth - (LEGEND_WIDTH + leftMargin + RIGHT_ROOM);
     height = width * WIDTH_SCALE;
   }
   return { graphWidth: width, graphHeight: height };
@@ -89,13 +95,16 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent {
     this.graphHeight = size.graphHeight;
     const canvas = this.canvasRef().nativeElement;
     // Setting the size clears the raster.
-    canvas.width = this.graphWidth + this.leftMargin;
-    canvas.height = this.graphHeight + this.topEdge;
-    this.draw(canvas);
+    const ratio = sizeCanvas(
+      canvas,
+      this.graphWidth + this.leftMargin,
+      this.graphHeight + this.topEdge,
+    );
+    this.draw(canvas, ratio);
     super.refresh(changes);
   }
 
-  private draw(canvas: HTMLCanvasElement): void {
+  private draw(canvas: HTMLCanvasElement, ratio: number): void {
     const x = scaleLinear()
       .domain([this.freqMin, this.freqMax])
       .range([this.leftMargin, this.leftMargin + this.graphWidth]);
@@ -121,7 +130,13 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent {
       const ctx = canvas.getContext('2d')!;
       // Cells are measurements: stretch them crisp rather than blend neighbouring counts.
       ctx.imageSmoothingEnabled = false;
-      ctx.drawImage(this.hidden, this.leftMargin, this.topEdge, this.graphWidth, this.graphHeight);
+      ctx.drawImage(
+        this.hidden,
+        Math.round(this.leftMargin * ratio),
+        Math.round(this.topEdge * ratio),
+        Math.round(this.graphWidth * ratio),
+        Math.round(this.graphHeight * ratio),
+      );
     }
 
     const holdLine = line<TracePointLike>()
@@ -134,10 +149,13 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent {
     ];
     for (const [name, hold] of holds) {
       const shown = !!hold?.enabled && !!hold.heldValues?.length;
-      svg
-        .select(`.${name}`)
-        .attr('display', shown ? null : 'none')
-        .attr('d', shown ? holdLine(hold!.heldValues as TracePointLike[]) : '');
+      const d = shown ? holdLine(hold!.heldValues as TracePointLike[]) : '';
+      for (const part of [`.${name}-casing`, `.${name}`]) {
+        svg
+          .select(part)
+          .attr('display', shown ? null : 'none')
+          .attr('d', d);
+      }
     }
     const traces = this.traces ?? [];
     svg.select('.trace').attr('d', columnPath(traces[traces.length - 1], x, y));

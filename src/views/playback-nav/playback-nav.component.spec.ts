@@ -245,6 +245,26 @@ describe('app-playback-nav', () => {
     expect(playback.currentFrameIndex).toBe(0);
   });
 
+  it('takes clicks along the whole timeline, its right end included', async () => {
+    const { el, svg, fixture, playback } = await makeBar();
+    el.style.display = 'block';
+    el.style.width = `${WIDTH}px`;
+    document.body.appendChild(el);
+    await fixture.whenStable();
+    await settle();
+    const timeline = svg.querySelector('.timeline')!.getBoundingClientRect();
+    const y = timeline.top + timeline.height / 2;
+    for (let x = Math.ceil(timeline.left); x < timeline.right; x += 4) {
+      expect(svg.contains(document.elementFromPoint(x, y)), `x ${x}`).toBe(true);
+    }
+    const end = document.elementFromPoint(timeline.right - 1, y)!;
+    end.dispatchEvent(
+      new MouseEvent('click', { clientX: timeline.right - 1, clientY: y, bubbles: true }),
+    );
+    expect(playback.currentFrameIndex).toBe(9);
+    el.remove();
+  });
+
   it('sets the range by dragging its marker, never past the playhead', async () => {
     const { playback, fixture, svg } = await makeBar();
     const x = timeBarScale(0, 900, WIDTH);
@@ -286,6 +306,33 @@ describe('app-playback-nav', () => {
     playback.currentFrameIndex = 3;
     await redrawn(fixture);
     expect(await field.getValue()).toBe('4');
+    // Cleared and left, the field shows the current frame again.
+    await field.setValue('');
+    await field.blur();
+    await redrawn(fixture);
+    expect(await field.getValue()).toBe('4');
+  });
+
+  it('has room for six digits in the Time Cursor', async () => {
+    const { el, fixture } = await makeBar();
+    document.body.appendChild(el);
+    const input = el.querySelector<HTMLInputElement>('.time-cursor input')!;
+    for (const digits of ['36000', '123456']) {
+      input.value = digits;
+      await fixture.whenStable();
+      // The text fits inside the field beside its spin buttons.
+      const probe = document.createElement('span');
+      probe.style.font = getComputedStyle(input).font;
+      probe.style.fontVariantNumeric = getComputedStyle(input).fontVariantNumeric;
+      probe.textContent = digits;
+      document.body.appendChild(probe);
+      const spinButtons = 16;
+      expect(probe.getBoundingClientRect().width + spinButtons, digits).toBeLessThanOrEqual(
+        input.clientWidth,
+      );
+      probe.remove();
+    }
+    el.remove();
   });
 
   it('offers the speeds 1x to 8x and the direction and repeat toggles', async () => {

@@ -33,6 +33,10 @@ import {
 /** The speed factors offered, each shown as "1x" … "8x". */
 export const PLAYBACK_SPEEDS = [1, 2, 4, 8] as const;
 
+/** The bar's own change names: the playhead moved, the event ticks changed. */
+const POSITION_MOVED = 'position-moved';
+const EVENTS_CHANGED = 'events-changed';
+
 /** The model operations behind the bar's buttons. */
 export type PlaybackOperation =
   'play' | 'pause' | 'skipBeginning' | 'skipEnd' | 'moveToEventLeft' | 'moveToEventRight';
@@ -128,6 +132,16 @@ export class PlaybackNavComponent extends BaseGraphComponent {
   }
 
   protected override refresh(changes: GraphChanges): void {
+    if (
+      changes.size > 0 &&
+      [...changes].every((c) => c === POSITION_MOVED || c === EVENTS_CHANGED)
+    ) {
+      // The model moved or its events changed: the axis and the scale stay.
+      if (changes.has(POSITION_MOVED)) this.drawPosition();
+      if (changes.has(EVENTS_CHANGED)) this.drawEventTicks();
+      this.cdr.markForCheck();
+      return;
+    }
     this.followPlayback();
     this.followLimitEvents();
     this.scale = timeBarScale(this.timeMin, this.timeMax, this.elementWidth);
@@ -144,7 +158,7 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     const { index } = p.closestTime(this.scale.invert(x));
     p.currentFrameIndex = index;
     this.frameChange.emit(index);
-    this.redraw();
+    this.requestRedraw(POSITION_MOVED);
   }
 
   /** Sets the range so that it starts at the time under x, unless that is after the playhead. */
@@ -155,13 +169,18 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     if (range === undefined) return;
     p.rangeMS = range;
     this.rangeChange.emit(range);
-    this.redraw();
+    this.requestRedraw(POSITION_MOVED);
   }
 
   typeFrameNumber(text: string): void {
     const v = Number(text);
     if (!this.playback || text.trim() === '' || v === 0 || Number.isNaN(v)) return;
     this.playback.currentFrameIndex = v - 1;
+  }
+
+  /** Leaving the field with no frame number in it (cleared, or 0) shows the current frame again. */
+  showTimeCursor(field: HTMLInputElement): void {
+    if (Number(field.value) !== this.timeCursor) field.value = String(this.timeCursor);
   }
 
   /** Focusing the field re-publishes the current frame, so every follower shows it afresh. */
@@ -188,7 +207,7 @@ export class PlaybackNavComponent extends BaseGraphComponent {
   run(operation: PlaybackOperation): void {
     if (!this.playback) return;
     this.playback[operation]();
-    this.redraw();
+    this.requestRedraw(POSITION_MOVED);
   }
 
   /** Follows the model handed in; a bar handed a newer model stops drawing for the old one. */
@@ -198,11 +217,7 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     this.subscribedTo = p;
     const following = this.playbackFollowing.renew();
     if (p) {
-      following.add(
-        p.playbackPosition.subscribe(() => {
-          if (this.isViewInitialized) this.redraw();
-        }),
-      );
+      following.add(p.playbackPosition.subscribe(() => this.requestRedraw(POSITION_MOVED)));
     }
   }
 
@@ -216,19 +231,8 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     this.eventsSubscribedTo = events;
     const following = this.eventsFollowing.renew();
     if (events) {
-      following.add(
-        events.changed$.subscribe(() => {
-          if (!this.isViewInitialized) return;
-          this.drawEventTicks();
-          this.cdr.markForCheck();
-        }),
-      );
+      following.add(events.changed$.subscribe(() => this.requestRedraw(EVENTS_CHANGED)));
     }
-  }
-
-  private redraw(): void {
-    this.drawPosition();
-    this.cdr.markForCheck();
   }
 
   private drawAxis(): void {

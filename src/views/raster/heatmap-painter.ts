@@ -31,16 +31,73 @@ export function heatmapTimeSpan(
 export const HEATMAP_EMPTY = packRgba(0xf2, 0xf2, 0xf2);
 
 /**
- * Paints a window of frames into an image at data resolution: one column per trace point, time
- * down with the newest frame at the bottom. Each frame fills the band of rows between its
- * predecessor's time and its own (the first frame one average frame period tall), so the image has
- * no gaps whatever the frame rate; later frames cover earlier ones where bands meet.
+ * The points each pixel column of a spectrogram shows, for a frequency grid in rising order: the
+ * points whose frequencies fall inside the column, or, where columns are narrower than the point
+ * spacing, the one point nearest the column's middle. A column beyond the grid's first or last
+ * point (by more than half a spacing) shows nothing. `from[c]`..`to[c]` (exclusive) are the
+ * indexes; `from[c]` is −1 for a column without data.
+ */
+export interface ColumnPoints {
+  readonly from: Int32Array;
+  readonly to: Int32Array;
+}
+
+export function columnPoints(
+  frequencies: ArrayLike<number>,
+  width: number,
+  freqMin: number,
+  freqMax: number,
+): ColumnPoints {
+  const from = new Int32Array(width).fill(-1);
+  const to = new Int32Array(width);
+  const n = frequencies.length;
+  if (n === 0 || width <= 0) return { from, to };
+  const span = freqMax - freqMin;
+  const spacing = n > 1 ? (frequencies[n - 1] - frequencies[0]) / (n - 1) : Math.abs(span) || 1;
+  const low = frequencies[0] - spacing / 2;
+  const high = frequencies[n - 1] + spacing / 2;
+  const columnWidth = span / width;
+  // Both edges only move right as the columns do: one sweep over the grid.
+  let i = 0;
+  for (let c = 0; c < width; c++) {
+    const start = freqMin + c * columnWidth;
+    const end = start + columnWidth;
+    const middle = start + columnWidth / 2;
+    if (middle < low || middle > high) continue;
+    while (i < n && frequencies[i] < start) i++;
+    // The last column is closed: the grid's last point, at the top of the range, is shown.
+    const isLast = c === width - 1;
+    let j = i;
+    while (j < n && (frequencies[j] < end || (isLast && frequencies[j] <= end))) j++;
+    if (j > i) {
+      from[c] = i;
+      to[c] = j;
+    } else {
+      // No point inside the column: the nearest one, so that a narrow range still fills.
+      const k =
+        i >= n || (i > 0 && middle - frequencies[i - 1] < frequencies[i] - middle) ? i - 1 : i;
+      from[c] = k;
+      to[c] = k + 1;
+    }
+  }
+  return { from, to };
+}
+
+/**
+ * Paints a window of frames into an image whose columns are the plot's pixel columns across the
+ * shown frequency range, time down with the newest frame at the bottom. A column shows the
+ * strongest of the points it covers, the way an analyzer's peak detector does: a carrier
+ * narrower than a column stays in the picture however wide the range; where the range is
+ * narrowed below the point spacing, a column shows the nearest point, so the picture stays full.
+ * Each frame fills the band of rows between its predecessor's time and its own (the first frame
+ * one average frame period tall), so the image has no gaps whatever the frame rate; later frames
+ * cover earlier ones where bands meet.
  */
 export class HeatmapPainter {
   private readonly colors = AmplitudeColorTable.instance;
   private columnsOf: ArrayLike<number> | undefined;
   private columnsKey = '';
-  private columns = new Int32Array(0);
+  private columns: ColumnPoints = { from: new Int32Array(0), to: new Int32Array(0) };
 
   paint(image: ImageData, frames: readonly Trace[], window: HeatmapWindow): void {
     const px = pixelWords(image);
@@ -65,18 +122,22 @@ export class HeatmapPainter {
       const rowTo = Math.min(height, bottom);
       // Also skips a degenerate span (a range of 0), where no row has a time.
       if (!(rowTo > rowFrom)) continue;
-      const columns = this.columnsFor(frame.frequencies, width, window);
+      const { from, to } = this.columnsFor(frame.frequencies, width, window);
       const amplitudes = frame.amplitudes;
-      const n = Math.min(frame.length, columns.length);
+      const n = frame.length;
       // Color position per stored amplitude: t = (ampMax − a / scale) / (ampMax − ampMin).
       const scale = frame.amplitudeScale;
       const span = (ampMax - ampMin) * scale;
       const reference = ampMax * scale;
-      // Hot loop: one table look-up per point, then a run of word writes down its band.
-      for (let i = 0; i < n; i++) {
-        const c = columns[i];
-        if (c < 0) continue;
-        const t = (reference - amplitudes[i]) / span;
+      // Hot loop: the strongest point of each column, one table look-up, then a run of word
+      // writes down its band.
+      for (let c = 0; c < width; c++) {
+        const lo = from[c];
+        if (lo < 0 || lo >= n) continue;
+        const hi = to[c] < n ? to[c] : n;
+        let strongest = amplitudes[lo];
+        for (let i = lo + 1; i < hi; i++) if (amplitudes[i] > strongest) strongest = amplitudes[i];
+        const t = (reference - strongest) / span;
         const word =
           t > 0
             ? t < 1
@@ -91,26 +152,17 @@ export class HeatmapPainter {
     }
   }
 
-  /**
-   * Pixel column of every point of a frequency grid (−1 off the image). Frames of a file share one
-   * grid, so this runs once per refresh, not once per frame.
-   */
-  private columnsFor(frequencies: ArrayLike<number>, width: number, w: HeatmapWindow): Int32Array {
+  /** The points of every pixel column. Frames of a file share one grid: once per refresh. */
+  private columnsFor(
+    frequencies: ArrayLike<number>,
+    width: number,
+    w: HeatmapWindow,
+  ): ColumnPoints {
     const key = `${width}|${w.freqMin}|${w.freqMax}|${frequencies.length}`;
     if (frequencies === this.columnsOf && key === this.columnsKey) return this.columns;
-    const columns = new Int32Array(frequencies.length);
-    const span = w.freqMax - w.freqMin;
-    for (let i = 0; i < frequencies.length; i++) {
-      // Column c covers the c-th of `width` equal parts of the range, the last part closed: on
-      // the file's grid (first point at freqMin, last at freqMax) with one column per point,
-      // point i lands in column i. Points below freqMin land in the first column, points above
-      // freqMax are not seen.
-      const u = span === 0 ? 0.5 : (frequencies[i] - w.freqMin) / span;
-      columns[i] = u > 1 ? -1 : Math.min(width - 1, Math.floor((u < 0 ? 0 : u) * width));
-    }
+    this.columns = columnPoints(frequencies, width, w.freqMin, w.freqMax);
     this.columnsOf = frequencies;
     this.columnsKey = key;
-    this.columns = columns;
-    return columns;
+    return this.columns;
   }
 }

@@ -107,18 +107,44 @@ describe('spectrogram painter', () => {
     );
   });
 
-  it('clamps points below the frequency range into the first column and drops those above it', () => {
-    const zoomed = paintHeatmap([frame(0, [-20, -40, -60, -80])], 1000, 50, {
-      freqMin: 887,
-      freqMax: 899,
-    });
-    // 880 and 886.67 MHz both land in column 0, the later one on top; 900 MHz is beyond the top.
-    expect([0, 1, 2, 3].map((c) => zoomed.at(c, 46))).toEqual([
-      colors.wordAt(0.4),
-      HEATMAP_EMPTY,
-      colors.wordAt(0.6),
-      HEATMAP_EMPTY,
-    ]);
+  it('fills every pixel column of the shown range: the strongest point it covers, or the nearest', () => {
+    // Points at 885, 890, 895 and 900 MHz; amplitudes -20, -40, -60, -80.
+    const spaced = Float64Array.from([885, 890, 895, 900]);
+    const paint = (width: number, freqMin: number, freqMax: number) => {
+      const image = new ImageData(width, 50);
+      const frames = [columnFrame(spaced, Float64Array.from([-20, -40, -60, -80]), new Date(0))];
+      const window = { freqMin, freqMax, ampMin: -100, ampMax: 0, framesPerSecond: 10 };
+      new HeatmapPainter().paint(image, frames, { ...window, ...heatmapTimeSpan(frames, 1000) });
+      const px = pixelWords(image);
+      return Array.from({ length: width }, (_, c) => px[46 * width + c]);
+    };
+    const grey = HEATMAP_EMPTY;
+    const c = (a: number) => colors.wordAt(-a / 100);
+    const cases: [string, number, number, number, number[]][] = [
+      // Columns of 2.5 MHz: 880 to 882.5 lies more than half a spacing before the first point.
+      ['whole range', 8, 880, 900, [grey, c(-20), c(-20), c(-40), c(-40), c(-60), c(-60), c(-80)]],
+      // Two points to a column: the stronger shows.
+      ['wide columns', 2, 885, 905, [c(-20), c(-60)]],
+      // A range narrowed inside one point spacing: every column shows its nearest point.
+      ['narrowed', 4, 891, 894, [c(-40), c(-40), c(-60), c(-60)]],
+      // Beyond the last point by more than half a spacing: no data.
+      ['past the grid', 4, 895, 915, [c(-60), c(-80), grey, grey]],
+    ];
+    for (const [name, width, f0, f1, expected] of cases)
+      expect(paint(width, f0, f1), name).toEqual(expected);
+  });
+
+  it('keeps a narrow carrier that falls between columns', () => {
+    const dense = Float64Array.from({ length: 801 }, (_, i) => 2400 + i * 0.125);
+    const amplitudes = new Float64Array(801).fill(-90);
+    amplitudes[403] = -30;
+    const frames = [columnFrame(dense, amplitudes, new Date(0))];
+    const image = new ImageData(100, 10);
+    const window = { freqMin: 2400, freqMax: 2500, ampMin: -100, ampMax: 0, framesPerSecond: 10 };
+    new HeatmapPainter().paint(image, frames, { ...window, ...heatmapTimeSpan(frames, 1000) });
+    const row = Array.from(pixelWords(image).subarray(8 * 100, 9 * 100));
+    expect(row.filter((w) => w === colors.wordAt(0.3))).toHaveLength(1);
+    expect(row.indexOf(colors.wordAt(0.3))).toBe(50);
   });
 
   it('colors amplitudes beyond the range with the end colors', () => {

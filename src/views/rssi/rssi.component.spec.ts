@@ -2,13 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Marker, UNSET } from '../../analysis';
 import { detachedSingleLimit } from '../graph-model';
-import {
-  frequencyGrid,
-  playbackOf,
-  recording,
-  settle,
-  testMarkers,
-} from '../testing/recording-fixtures';
+import { frequencyGrid, playbackOf, recording, testMarkers } from '../testing/recording-fixtures';
 import { strengthAt, thinnedPath } from './rssi-lines';
 import { RssiComponent } from './rssi.component';
 
@@ -71,21 +65,20 @@ describe('app-rssi', () => {
     set('markers', markers);
     set('limit', limit);
     await fixture.whenStable();
-    await settle(40);
-    await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     return { fixture, playback, limit, el, view: fixture.componentInstance };
   }
 
   it('draws a line per showing marker, the frame cursor and the limit', async () => {
     const markers = testMarkers({ M1: 885 });
-    const { playback, limit, el, view } = await makeRssi(markers);
+    const { fixture, playback, limit, el, view } = await makeRssi(markers);
     expect([view.graphWidth, view.graphHeight]).toEqual([460, 270]);
     expect(el.querySelector('.line-M1')!.getAttribute('d')).toMatch(/^M0,/);
     expect(el.querySelector('.line-M2')!.getAttribute('d')).toBe('');
     expect(el.querySelector('.line-M1')!.getAttribute('stroke')).toBe('#b45454');
     const cursor = el.querySelector('.frame-cursor')!;
     playback.currentFrameIndex = 25;
+    await fixture.whenStable();
     expect(Number(cursor.getAttribute('x1'))).toBe(230);
     expect([cursor.getAttribute('y1'), cursor.getAttribute('y2')]).toEqual(['10', '270']);
 
@@ -93,6 +86,7 @@ describe('app-rssi', () => {
     limit.enabled = true;
     limit.amplitude = -50;
     limit.hasChanged.next();
+    await fixture.whenStable();
     expect(el.querySelector('.limit')!.getAttribute('display')).toBeNull();
     expect(Number(el.querySelector('.limit')!.getAttribute('y1'))).toBeCloseTo(10 + 260 / 2, 6);
     const labels = Array.from(el.querySelectorAll('.time-axis text'), (t) => t.textContent);
@@ -106,9 +100,8 @@ describe('app-rssi', () => {
     markers[2].frequency = 890;
     markers[2].isShowing.next(true);
     markers[2].update();
-    expect(el.querySelector('.line-M3')!.getAttribute('d')).not.toBe('');
-    await settle(20);
     await fixture.whenStable();
+    expect(el.querySelector('.line-M3')!.getAttribute('d')).not.toBe('');
     const cells = Array.from(el.querySelectorAll('tr.mat-mdc-row td'), (td) =>
       td.textContent?.trim(),
     );

@@ -21,6 +21,17 @@ import { strengthAt, thinnedPath } from './rssi-lines';
 
 const GRID_STYLE = { stroke: '#00a9e0', opacity: 0.25 };
 
+/** The view's own change names: a marker (name appended), the limit lines, the frame cursor. */
+const MARKER_CHANGED = 'marker-changed:';
+const LIMITS_CHANGED = 'limits-changed';
+const POSITION_MOVED = 'position-moved';
+
+function isOwnChange(change: string): boolean {
+  return (
+    change === LIMITS_CHANGED || change === POSITION_MOVED || change.startsWith(MARKER_CHANGED)
+  );
+}
+
 /**
  * `app-rssi`: the signal strength at each showing marker's frequency over the whole recording, with
  * a cursor on the current frame and the single limit, beside a line graph of the current frame and
@@ -56,12 +67,35 @@ export class RssiComponent extends BaseGraphComponent {
   private followed: unknown[] = [];
 
   protected override refresh(changes: GraphChanges): void {
+    if (changes.size > 0 && [...changes].every(isOwnChange)) {
+      this.drawOwnChanges(changes);
+      return;
+    }
     super.refresh(changes);
     this.graphHeight = Math.floor(this.elementHeight / 2) - 30;
     this.graphWidth = Math.floor(this.elementWidth / 2) - this.leftMargin;
     this.bindPlot();
     this.table().refresh();
     this.follow();
+  }
+
+  /** Draws what changed in place: a marker's line and row, the limits, the frame cursor. */
+  private drawOwnChanges(changes: GraphChanges): void {
+    for (const marker of this.markers ?? []) {
+      if (!changes.has(MARKER_CHANGED + marker.name)) continue;
+      this.markerToRssiData(marker);
+      this.drawLines(marker);
+      this.table().refresh(marker);
+    }
+    if (changes.has(LIMITS_CHANGED)) {
+      this.drawLimit();
+      this.table().refresh();
+    }
+    if (changes.has(POSITION_MOVED)) {
+      this.moveCursor(this.playback?.currentFrameIndex ?? this.frameCursorPos);
+      // The line graph beside the plot shows the new current frame.
+      this.cdr.markForCheck();
+    }
   }
 
   /** Moves the frame cursor to a frame. */
@@ -195,11 +229,7 @@ export class RssiComponent extends BaseGraphComponent {
     this.followed = objects;
     for (const marker of this.markers ?? []) {
       following.add(
-        marker.hasChanged.subscribe(() => {
-          this.markerToRssiData(marker);
-          this.drawLines(marker);
-          this.table().refresh(marker);
-        }),
+        marker.hasChanged.subscribe(() => this.requestRedraw(MARKER_CHANGED + marker.name)),
       );
     }
     following.add(
@@ -207,18 +237,11 @@ export class RssiComponent extends BaseGraphComponent {
         this.limit.hasChanged,
         this.upperMultiSegmentLimitLine.hasChanged,
         this.lowerMultiSegmentLimitLine.hasChanged,
-      ).subscribe(() => {
-        this.drawLimit();
-        this.table().refresh();
-      }),
+      ).subscribe(() => this.requestRedraw(LIMITS_CHANGED)),
     );
     if (this.playback) {
       following.add(
-        this.playback.playbackPosition.subscribe((i) => {
-          this.moveCursor(i);
-          // The line graph beside the plot shows the new current frame.
-          this.cdr.markForCheck();
-        }),
+        this.playback.playbackPosition.subscribe(() => this.requestRedraw(POSITION_MOVED)),
       );
     }
   }

@@ -42,6 +42,24 @@ async function typeInto(axis: Awaited<ReturnType<typeof makeAxis>>, index: numbe
 describe('app-x-axis', () => {
   afterEach(() => TestBed.resetTestingModule());
 
+  it('shows the zoomed range while the line graph is zoomed, and edits start from it', async () => {
+    const axis = await makeAxis(XAxisComponent);
+    expect(axis.labels()).toEqual(['880', '900']);
+    axis.window.zoomRegion.update(885.25, -30, 886.5, -60);
+    await axis.settle();
+    expect(axis.labels()).toEqual(['885.25', '886.5']);
+    axis.window.zoomRegion.active = false;
+    await axis.settle();
+    expect(axis.labels()).toEqual(['880', '900']);
+
+    axis.window.zoomRegion.update(885.25, -30, 886.5, -60);
+    await axis.settle();
+    await typeInto(axis, 1, '887');
+    expect([axis.window.freqMin, axis.window.freqMax]).toEqual([885.25, 887]);
+    expect(axis.window.zoomRegion.active).toBe(false);
+    expect(axis.labels()).toEqual(['885.25', '887']);
+  });
+
   it('edits start and stop, bounded by the display window', async () => {
     const axis = await makeAxis(XAxisComponent);
     expect(axis.labels()).toEqual(['880', '900']);

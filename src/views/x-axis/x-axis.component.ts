@@ -10,6 +10,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { EMPTY, merge } from 'rxjs';
 import { EditableLabelComponent } from '../editable-label/editable-label.component';
 import { ReplaceableSubscription } from '../../analysis';
 import { DisplayWindowLike } from '../graph-model';
@@ -46,7 +47,10 @@ export class XAxisComponent implements OnInit, OnChanges {
   }
 
   ngOnChanges(): void {
-    this.following.renew().add(this.displayWindow.windowSize.subscribe(() => this.showWindow()));
+    const zoom = this.displayWindow.zoomRegion?.changed$ ?? EMPTY;
+    this.following
+      .renew()
+      .add(merge(this.displayWindow.windowSize, zoom).subscribe(() => this.showWindow()));
   }
 
   useSpanMode(): void {
@@ -60,18 +64,29 @@ export class XAxisComponent implements OnInit, OnChanges {
   }
 
   setFrequency(field: FrequencyField, text: string): void {
+    const zoom = this.displayWindow.zoomRegion;
+    if (zoom?.active) {
+      // An edit of the zoomed range starts from the range shown: the window takes it first.
+      const shown = this.texts();
+      this.displayWindow.freqMinString = shown.freqMinString;
+      this.displayWindow.freqMaxString = shown.freqMaxString;
+      zoom.active = false;
+    }
     this.displayWindow[field] = text;
     this.showWindow();
   }
 
   private showWindow(): void {
     const window = this.displayWindow;
-    const texts: Record<FrequencyField, string> = {
-      freqMinString: window.freqMinString,
-      freqMaxString: window.freqMaxString,
-      freqCenterString: window.freqCenterString,
-      freqSpanString: window.freqSpanString,
-    };
+    const zoom = window.zoomRegion;
+    const texts: Record<FrequencyField, string> = zoom?.active
+      ? shownRangeTexts(zoom.freqMin, zoom.freqMax)
+      : {
+          freqMinString: window.freqMinString,
+          freqMaxString: window.freqMaxString,
+          freqCenterString: window.freqCenterString,
+          freqSpanString: window.freqSpanString,
+        };
     this.texts.set(texts);
     // A committed text the window bounded or read differently shows the window's value.
     this.labels?.forEach((label) => {
@@ -87,3 +102,14 @@ const FIELD_BY_PLACEHOLDER: Record<string, FrequencyField> = {
   'Center Frequency': 'freqCenterString',
   'Frequency Span': 'freqSpanString',
 };
+
+/** The texts of a zoomed range, to a tenth of a hertz (the window's own texts are exact). */
+function shownRangeTexts(freqMin: number, freqMax: number): Record<FrequencyField, string> {
+  const text = (mhz: number) => String(Number(mhz.toFixed(7)));
+  return {
+    freqMinString: text(freqMin),
+    freqMaxString: text(freqMax),
+    freqCenterString: text((freqMin + freqMax) / 2),
+    freqSpanString: text(freqMax - freqMin),
+  };
+}

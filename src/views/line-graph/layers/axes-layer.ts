@@ -1,5 +1,5 @@
 import { axisBottom, axisLeft } from 'd3-axis';
-import { amplitudeTickFormat, formatFrequencyTick } from '../../number-format';
+import { amplitudeTickFormat, frequencyTickFormat } from '../../number-format';
 import { LINE_COLORS } from '../../graph-colors';
 import type { PlotFrame } from '../plot-frame';
 import type { ChartLayer, Group } from './chart-layer';
@@ -34,7 +34,7 @@ export class AxesLayer implements ChartLayer<void> {
     this.xAxis.attr('transform', `translate(0,${frame.graphHeight})`).call(
       axisBottom(frame.x)
         .tickValues(frame.freqTicks)
-        .tickFormat((v) => formatFrequencyTick(+v))
+        .tickFormat((v) => frequencyTickFormat(frame.freqTickStep)(+v))
         .tickSizeOuter(0),
     );
 

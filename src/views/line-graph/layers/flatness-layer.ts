@@ -41,16 +41,17 @@ export function flatnessGeometry(
   const glyph = (edge: FlatnessEdge, text: string, frequency: number): FlatnessGlyph => ({
     edge,
     text,
-    x: frame.x(frequency),
+    x: frame.xFree(frequency),
     yPosMin: frame.topMargin,
     yPosMax: frame.graphHeight,
     dragging: draggingEdge === edge,
   });
   return {
+    // Unclamped: a zoom that takes in part of the band shows that part, under the plot's clip.
     band: {
-      x: frame.x(centre - half),
+      x: frame.xFree(centre - half),
       y: frame.topMargin,
-      width: frame.span(flatness.span),
+      width: frame.xFree(centre + half) - frame.xFree(centre - half),
       height: frame.graphHeight - frame.topMargin,
     },
     glyphs: [
@@ -90,8 +91,12 @@ export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
   private readonly glyphs: Group;
   private readonly figures;
 
-  constructor(private readonly group: Group) {
-    group.attr('class', 'flatness');
+  constructor(
+    private readonly group: Group,
+    clipId: string,
+  ) {
+    // Band, glyphs and figures stay inside the plot.
+    group.attr('class', 'flatness').attr('clip-path', `url(#${clipId})`);
     this.band = group
       .append('rect')
       .attr('class', 'flatness-band')

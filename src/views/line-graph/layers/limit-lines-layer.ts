@@ -23,15 +23,25 @@ export function multiSegmentStyle(isEditable: boolean) {
     : { pathWidth: 1, pathOpacity: 0.5, radius: 3, pointOpacity: 0.5 };
 }
 
-/** One multi-segment limit line: its path and a circle at each point, hidden while off. */
+/**
+ * One multi-segment limit line: its path and a circle at each point, hidden while off, clipped
+ * to the plot (points beyond the shown range are not drawn on its edge).
+ */
 export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLike> {
   private readonly path;
   private readonly points: Group;
   private drawnKey = '';
 
-  constructor(private readonly group: Group) {
-    this.path = group.append('path').attr('fill', 'none');
-    this.points = group.append('g').attr('class', 'limit-points');
+  constructor(
+    private readonly group: Group,
+    clipId: string,
+  ) {
+    // The clip sits on the drawn parts, not the group, whose class the line's state rewrites.
+    this.path = group.append('path').attr('fill', 'none').attr('clip-path', `url(#${clipId})`);
+    this.points = group
+      .append('g')
+      .attr('class', 'limit-points')
+      .attr('clip-path', `url(#${clipId})`);
   }
 
   draw(frame: PlotFrame, line: MultiSegmentLimitLineLike): void {
@@ -62,8 +72,8 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
       .selectAll<SVGCircleElement, LimitPointDatum>('circle')
       .data(data)
       .join('circle')
-      .attr('cx', (d) => frame.x(d.point.frequency))
-      .attr('cy', (d) => frame.y(d.point.amplitude))
+      .attr('cx', (d) => frame.xFree(d.point.frequency))
+      .attr('cy', (d) => frame.yFree(d.point.amplitude))
       .attr('r', style.radius)
       .attr('fill', color)
       .attr('fill-opacity', style.pointOpacity)
@@ -87,6 +97,50 @@ export function normalizedLimitAmplitude(
   if (a < ampMin) a = ampMin + (ampMax - ampMin) / 4;
   else if (a > ampMax) a = ampMax - (ampMax - ampMin) / 4;
   return round(a, 2);
+}
+
+/** A rectangle on the drawing surface that a label should not cover. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Width of a label's digit at 12 px, a little generous, for placing labels without measuring. */
+const LABEL_CHAR_WIDTH = 7;
+const LABEL_HEIGHT = 13;
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/**
+ * Where the limit's value goes, relative to the left end of its line at `lineY`: above the line
+ * at its right end unless that covers one of the `avoid` boxes (the marker glyphs and labels);
+ * then below it, then above or below at its left end.
+ */
+export function limitTextPlace(
+  text: string,
+  width: number,
+  left: number,
+  lineY: number,
+  avoid: readonly Box[],
+): { x: number; y: number; anchor: 'start' | 'end' } {
+  const textWidth = text.length * LABEL_CHAR_WIDTH;
+  const places: { x: number; y: number; anchor: 'start' | 'end' }[] = [
+    { x: width - 12, y: -5, anchor: 'end' },
+    { x: width - 12, y: 15, anchor: 'end' },
+    { x: 12, y: -5, anchor: 'start' },
+    { x: 12, y: 15, anchor: 'start' },
+  ];
+  const boxOf = (p: (typeof places)[number]): Box => ({
+    x: left + (p.anchor === 'end' ? p.x - textWidth : p.x),
+    y: lineY + p.y - LABEL_HEIGHT + 3,
+    width: textWidth,
+    height: LABEL_HEIGHT,
+  });
+  return places.find((p) => !avoid.some((b) => overlaps(boxOf(p), b))) ?? places[0];
 }
 
 /** The single upper limit: a red line across the plot with its handle and its value. */
@@ -126,17 +180,21 @@ export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
       .style('user-select', 'none');
   }
 
-  draw(frame: PlotFrame, limit: SingleLimitLineLike): void {
-    this.group.attr('display', limit.enabled ? null : 'none');
-    if (!limit.enabled) return;
+  draw(frame: PlotFrame, limit: SingleLimitLineLike, avoid: readonly Box[] = []): void {
+    // A zoom that leaves the limit above or below the plot shows no limit on its edge.
+    const [top, bottom] = frame.shownAmp;
+    const isInside =
+      limit.amplitude <= Math.max(top, bottom) && limit.amplitude >= Math.min(top, bottom);
+    const isShown = limit.enabled && isInside;
+    this.group.attr('display', isShown ? null : 'none');
+    if (!isShown) return;
     const width = frame.graphWidth - frame.leftMargin;
     this.group.attr('transform', `translate(${frame.leftMargin},${frame.y(limit.amplitude)})`);
     this.line.attr('x1', 0).attr('x2', width).attr('y1', 0).attr('y2', 0);
     this.grip.attr('x1', 0).attr('x2', width).attr('y1', 0).attr('y2', 0);
     this.handle.attr('transform', `translate(${width},0)`);
-    this.label
-      .attr('x', width - 12)
-      .attr('y', -5)
-      .text(`${fixed2(limit.amplitude)} dBm `);
+    const text = `${fixed2(limit.amplitude)} dBm `;
+    const place = limitTextPlace(text, width, frame.leftMargin, frame.y(limit.amplitude), avoid);
+    this.label.attr('x', place.x).attr('y', place.y).attr('text-anchor', place.anchor).text(text);
   }
 }

@@ -23,6 +23,8 @@ export interface MarkerGlyph {
   /** How far the head sits below the top of the line. */
   headOffset: number;
   color: string;
+  /** Where the marker's frequency lies: in the shown range, or beyond its left or right edge. */
+  side: 'inside' | 'left' | 'right';
 }
 
 /** The placed marker's glyph at frequency `frequency`, by the rules of the line graph. */
@@ -33,7 +35,15 @@ export function markerGlyph(
   index: number,
 ): MarkerGlyph {
   const x = frame.x(marker.frequency);
+  const [low, high] = frame.shownFreq;
+  const side =
+    marker.frequency < Math.min(low, high)
+      ? 'left'
+      : marker.frequency > Math.max(low, high)
+        ? 'right'
+        : 'inside';
   return {
+    side,
     marker,
     main,
     isDelta: marker !== main,
@@ -45,6 +55,23 @@ export function markerGlyph(
     headOffset: 20 * index,
     color: markerColor(index),
   };
+}
+
+/**
+ * The boxes the marker glyphs take on the surface, their heads and frequency labels, for labels
+ * placed near them to keep clear of.
+ */
+export function markerBoxes(frame: PlotFrame, markers: readonly MarkerLike[]) {
+  return markerGlyphs(frame, markers)
+    .filter((g) => g.side === 'inside')
+    .flatMap((g) => {
+      const top = g.y + g.headOffset;
+      return [
+        { x: g.x - 14, y: top, width: 28, height: 34 },
+        // The frequency label ("2437.50"), baseline 17 below the head's top.
+        { x: g.x + g.xTextPos, y: top + 5, width: 7 * 7, height: 14 },
+      ];
+    });
 }
 
 /** The glyphs to draw for a marker list: each shown marker, and its partner in Delta mode. */
@@ -61,15 +88,33 @@ export function markerGlyphs(frame: PlotFrame, markers: readonly MarkerLike[]): 
   return glyphs;
 }
 
-/** The markers as `marker-g` glyphs: line, head with the name, frequency label. */
+/** Size of an edge pointer's arrow, pixels. */
+const POINTER_SIZE = 7;
+
+/**
+ * The markers as `marker-g` glyphs (line, head with the name, frequency label) where their
+ * frequency is shown; a marker beyond the shown range gets a small `marker-pointer` with its
+ * name on the edge where it lies instead, so no glyph stands inside the plot at a frequency
+ * the axis does not show.
+ */
 export class MarkersLayer implements ChartLayer<readonly MarkerLike[]> {
+  private readonly pointers: Group;
+  private readonly glyphs: Group;
+
   constructor(private readonly group: Group) {
     group.attr('class', 'markers');
+    this.pointers = group.append('g').attr('class', 'marker-pointers');
+    this.glyphs = group.append('g').attr('class', 'marker-glyphs');
   }
 
   draw(frame: PlotFrame, markers: readonly MarkerLike[]): void {
-    const glyphs = markerGlyphs(frame, markers);
-    this.group
+    const all = markerGlyphs(frame, markers);
+    this.drawPointers(
+      frame,
+      all.filter((g) => g.side !== 'inside'),
+    );
+    const glyphs = all.filter((g) => g.side === 'inside');
+    this.glyphs
       .selectAll<SVGGElement, MarkerGlyph>('g.marker-g')
       .data(glyphs, (g) => g.marker.name)
       .join((enter) => {
@@ -103,6 +148,53 @@ export class MarkersLayer implements ChartLayer<readonly MarkerLike[]> {
       .attr('transform', (g) => `translate(${g.x},${g.y})`)
       .each(function (glyph) {
         drawGlyph(this, glyph);
+      });
+  }
+
+  private drawPointers(frame: PlotFrame, glyphs: MarkerGlyph[]): void {
+    const s = POINTER_SIZE;
+    this.pointers
+      .selectAll<SVGGElement, MarkerGlyph>('g.marker-pointer')
+      .data(glyphs, (g) => g.marker.name)
+      .join((enter) => {
+        const g = enter.append('g').attr('class', 'marker-pointer');
+        g.append('title');
+        g.append('polygon');
+        g.append('text')
+          .attr('dominant-baseline', 'central')
+          .attr('font-size', 11)
+          .attr('font-weight', 600)
+          .attr('stroke', 'white')
+          .attr('stroke-width', 3)
+          .attr('stroke-opacity', 0.7)
+          .attr('paint-order', 'stroke')
+          .style('user-select', 'none');
+        return g;
+      })
+      .attr('data-name', (g) => g.marker.name)
+      .attr('data-side', (g) => g.side)
+      .attr('transform', (g) => {
+        const x = g.side === 'left' ? frame.leftMargin + 1 : frame.graphWidth - 1;
+        return `translate(${x},${frame.topMargin + 2 + s + (g.headOffset * 3) / 4})`;
+      })
+      .each(function (g) {
+        const isLeft = g.side === 'left';
+        const [title, arrow, name] = Array.from(this.children) as [
+          SVGTitleElement,
+          SVGPolygonElement,
+          SVGTextElement,
+        ];
+        title.textContent = `${g.marker.name} at ${fixed2(g.marker.frequency)} MHz, beyond the shown range`;
+        // The arrow's point touches the edge the marker lies beyond.
+        arrow.setAttribute(
+          'points',
+          isLeft ? `0,0 ${s},${-s} ${s},${s}` : `0,0 ${-s},${-s} ${-s},${s}`,
+        );
+        arrow.setAttribute('fill', g.color);
+        name.setAttribute('x', String(isLeft ? s + 3 : -s - 3));
+        name.setAttribute('text-anchor', isLeft ? 'start' : 'end');
+        name.setAttribute('fill', g.color);
+        name.textContent = g.marker.name;
       });
   }
 }

@@ -10,14 +10,15 @@ export interface PathSink {
 
 /**
  * Traces the line path of `points` into `sink`: straight segments in list order, a missing
- * amplitude counting as 0. A canvas context is a sink too.
+ * amplitude counting as 0, unclamped (the surface clips to the plot). A canvas context is a
+ * sink too.
  */
 export function traceLinePath(
   frame: PlotFrame,
   points: readonly (TracePointLike | null | undefined)[],
   sink: PathSink,
 ): void {
-  const { x, y } = frame;
+  const { xFree: x, yFree: y } = frame;
   for (let i = 0; i < points.length; i++) {
     const point = points[i];
     const px = x(point?.frequency ?? 0);
@@ -86,10 +87,19 @@ function pathOf(frame: PlotFrame, line: TraceLine): string | null {
   return line.points ? linePathText(frame, line.points) : null;
 }
 
-/** The hold lines and the trace line, in drawing order, each 1 pixel wide and unfilled. */
+/**
+ * The hold lines and the trace line, in drawing order, each 1 pixel wide and unfilled, clipped
+ * to the plot: what lies beyond the shown range is not drawn.
+ */
 export class TraceLinesLayer implements ChartLayer<readonly TraceLine[]> {
-  constructor(private readonly group: Group) {
-    group.attr('class', 'trace-lines').attr('pointer-events', 'none');
+  constructor(
+    private readonly group: Group,
+    clipId: string,
+  ) {
+    group
+      .attr('class', 'trace-lines')
+      .attr('pointer-events', 'none')
+      .attr('clip-path', `url(#${clipId})`);
   }
 
   draw(frame: PlotFrame, lines: readonly TraceLine[]): void {

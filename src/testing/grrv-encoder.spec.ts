@@ -1,9 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { walkRecords } from '../../tools/testing/walk-records';
 import {
-  GrrvStreamWriter,
   RecordType,
   container,
   dateRecord,
@@ -15,8 +12,7 @@ import {
   setupRecord,
   shortTraceRecord,
   uiSetupRecord,
-} from './grrv-builder';
-import { walkRecords } from './testing/walk-records';
+} from './grrv-encoder';
 
 function valueView(value: Uint8Array): DataView {
   return new DataView(value.buffer, value.byteOffset, value.byteLength);
@@ -69,18 +65,19 @@ describe('GRRV record encoding', () => {
     expect([0, 8, 16].map((o) => withAzimuth.getFloat64(o, true))).toEqual([45.51, -73.5, 135]);
   });
 
-  it('writes the setup texts as indented JSON, the measurement setup with a final line feed', () => {
-    const ui = new TextDecoder().decode(walkRecords(uiSetupRecord({ A: 'é', B: 1 }), 0)[0].value);
-    expect(ui).toBe('{\n    "A": "é",\n    "B": 1\n}');
-    const setup = new TextDecoder().decode(
-      walkRecords(setupRecord({ ':x:config:y:z:': 'On' }), 0)[0].value,
-    );
-    expect(setup).toBe('{\n    ":x:config:y:z:": "On"\n}\n');
+  it.each([
+    ['analyzer', '{\n    "A": "é",\n    "B": 1\n}', '{\n    ":x:config:y:z:": "On"\n}\n'],
+    ['compact', '{"A":"é","B":1}', '{":x:config:y:z:":"On"}'],
+  ] as const)('writes the setup texts as %s JSON', (layout, ui, setup) => {
+    const decode = (bytes: Uint8Array) => new TextDecoder().decode(walkRecords(bytes, 0)[0].value);
+    expect(decode(uiSetupRecord({ A: 'é', B: 1 }, layout))).toBe(ui);
+    expect(decode(setupRecord({ ':x:config:y:z:': 'On' }, layout))).toBe(setup);
+    expect(decode(setupRecord('{ "as": "given" }', layout))).toBe('{ "as": "given" }');
   });
 
   it('gives the container header the length of everything after it', () => {
     const records = [uiSetupRecord({}), resultRecord(true), gpsRecord(1, 2)];
-    const file = container(RecordType.shortTrace, records);
+    const file = container(RecordType.shortTrace, ...records);
     const view = valueView(file);
     expect(view.getUint32(0, true)).toBe(RecordType.shortTrace);
     expect(view.getUint32(4, true)).toBe(file.length - 8);
@@ -89,35 +86,5 @@ describe('GRRV record encoding', () => {
       RecordType.result,
       RecordType.gpsInfo,
     ]);
-  });
-});
-
-describe('GrrvStreamWriter', () => {
-  let folder: string | undefined;
-  afterEach(() => {
-    if (folder) rmSync(folder, { recursive: true, force: true });
-    folder = undefined;
-  });
-
-  it('writes the same bytes as an in-memory container, also for records larger than its buffer', () => {
-    folder = mkdtempSync(join(tmpdir(), 'grrv-stream-'));
-    const path = join(folder, 'out.grrv');
-    const big = persistenceRecord(new Int16Array(801 * 201 * 4).map((_, i) => i % 600));
-    const records = [uiSetupRecord({ Technology: 'x' }), big, resultRecord(false), big];
-    const writer = new GrrvStreamWriter(path, RecordType.all);
-    for (const r of records) writer.write(r);
-    writer.close();
-    expect(Buffer.compare(readFileSync(path), container(RecordType.all, records))).toBe(0);
-    expect(readdirSync(folder)).toEqual(['out.grrv']);
-  });
-
-  it('leaves nothing behind when aborted', () => {
-    folder = mkdtempSync(join(tmpdir(), 'grrv-stream-'));
-    const path = join(folder, 'out.grrv');
-    const writer = new GrrvStreamWriter(path, RecordType.all);
-    writer.write(resultRecord(true));
-    writer.abort();
-    expect(existsSync(path)).toBe(false);
-    expect(readdirSync(folder)).toEqual([]);
   });
 });

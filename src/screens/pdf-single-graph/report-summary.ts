@@ -1,0 +1,163 @@
+import {
+  GraphHelper,
+  limitSummary,
+  type LimitKind,
+  type Marker,
+  MarkerMode,
+  type Trace,
+  UNSET,
+} from '../../analysis';
+import type { TraceFile } from '../../files';
+import { markerColor, statText, strengthAt } from '../../views';
+
+/** One enabled limit's line of the summary. */
+export interface LimitVerdictLine {
+  label: string;
+  verdict: 'Pass' | 'Fail';
+  /** How many frames broke it, as a phrase. */
+  frames: string;
+}
+
+/** One showing marker's row of the summary's marker table. */
+export interface MarkerSummaryRow {
+  name: string;
+  colour: string;
+  mode: string;
+  frequency: string;
+  level: string;
+  /** Over the whole recording, as the RSSI view's marker table has them; absent for one frame. */
+  max?: string;
+  min?: string;
+  avg?: string;
+}
+
+/** The short summary at the end of a file's report page. */
+export interface ReportSummary {
+  /** "Pass", "Fail", or "No limit is on". */
+  verdict: string;
+  limits: LimitVerdictLine[];
+  /** The frames that broke a limit: count and share, with the first and last time. */
+  brokenFrames: string | undefined;
+  markers: MarkerSummaryRow[];
+  isRecording: boolean;
+}
+
+const LIMIT_LABELS: Record<LimitKind, string> = {
+  single: 'Single limit',
+  upper: 'Upper limit line',
+  lower: 'Lower limit line',
+};
+
+/**
+ * The figures an engineer quotes from a report, all of the file's own: every enabled limit's
+ * verdict over all frames, the frames that broke a limit, and each showing marker's frequency and
+ * level (with its maximum, minimum and average over a recording).
+ */
+export function reportSummary(file: TraceFile): ReportSummary {
+  const ir = file.ir;
+  const traces = ir.traces;
+  const summary = limitSummary(
+    traces,
+    file.limit,
+    ir.upperMultiSegmentLimitLine,
+    ir.lowerMultiSegmentLimitLine,
+  );
+  const isRecording = traces.length > 1;
+  const limits = summary.verdicts.map((v) => ({
+    label:
+      v.kind === 'single'
+        ? `${LIMIT_LABELS.single} ${file.limit.amplitude.toFixed(2)} dBm`
+        : LIMIT_LABELS[v.kind],
+    verdict: v.passed ? ('Pass' as const) : ('Fail' as const),
+    frames: isRecording
+      ? `${v.count} of ${summary.frameCount} frames over the limit`
+      : v.passed
+        ? 'within the limit'
+        : 'over the limit',
+  }));
+  const verdict =
+    limits.length === 0
+      ? 'No limit is on'
+      : limits.every((l) => l.verdict === 'Pass')
+        ? 'Pass'
+        : 'Fail';
+  return {
+    verdict,
+    limits,
+    brokenFrames: limits.length === 0 ? undefined : brokenFramesText(traces, summary.broken),
+    markers: markerRows(file, isRecording),
+    isRecording,
+  };
+}
+
+function brokenFramesText(
+  traces: readonly Trace[],
+  broken: { count: number; first: number; last: number },
+): string {
+  const n = traces.length;
+  if (n <= 1)
+    return broken.count === 0 ? 'The trace is within every limit.' : 'The trace broke a limit.';
+  const share = `${((100 * broken.count) / n).toFixed(1)} %`;
+  const counted = `${broken.count} of ${n} frames (${share})`;
+  if (broken.count === 0) return `${counted} broke a limit.`;
+  const start = traces[0].timestamp.getTime();
+  const when = (index: number) => {
+    const stamp = traces[index].timestamp;
+    const seconds = ((stamp.getTime() - start) / 1000).toFixed(2);
+    return `frame ${index + 1} at ${seconds} s (${GraphHelper.formattedDateTimestamp(stamp)})`;
+  };
+  return broken.count === 1
+    ? `${counted} broke a limit: ${when(broken.first)}.`
+    : `${counted} broke a limit: first ${when(broken.first)}, last ${when(broken.last)}.`;
+}
+
+function markerRows(file: TraceFile, isRecording: boolean): MarkerSummaryRow[] {
+  const traces = file.ir.traces;
+  const rows: MarkerSummaryRow[] = [];
+  file.ir.markers.forEach((marker, index) => {
+    if (!marker.isShowing.value || !marker.isPlaced) return;
+    const row: MarkerSummaryRow = {
+      name: marker.name,
+      colour: markerColor(index),
+      mode: modeText(marker),
+      frequency: marker.frequency.toFixed(2),
+      level: levelText(marker, file),
+    };
+    if (isRecording) {
+      const line = strengthAt(marker.frequency, traces, file.displayWindow.amplitudeMin);
+      let max = -Infinity;
+      let min = Infinity;
+      let sum = 0;
+      for (let i = 0; i < line.length; i++) {
+        max = Math.max(max, line[i]);
+        min = Math.min(min, line[i]);
+        sum += line[i];
+      }
+      row.max = statText(max);
+      row.min = statText(min);
+      row.avg = statText(sum / line.length);
+    }
+    rows.push(row);
+  });
+  return rows;
+}
+
+function modeText(marker: Marker): string {
+  if (marker.mode === MarkerMode.delta && marker.deltaMarker?.isPlaced) {
+    return `Delta to ${marker.deltaMarker.name} at ${marker.deltaMarker.frequency.toFixed(2)} MHz`;
+  }
+  if (marker.mode === MarkerMode.reference && marker.referenceMarker) {
+    return `Reference to ${marker.referenceMarker.name}`;
+  }
+  return marker.mode;
+}
+
+/** The level the readout shows at the current frame; read from the frame when not drawn yet. */
+function levelText(marker: Marker, file: TraceFile): string {
+  if (marker.amplitude !== UNSET && Number.isFinite(marker.amplitude)) {
+    return marker.amplitude.toFixed(2);
+  }
+  const frame = file.ir.traces[file.ir.playBack.currentFrameIndex];
+  if (!frame) return '--';
+  return strengthAt(marker.frequency, [frame], file.displayWindow.amplitudeMin)[0].toFixed(2);
+}
