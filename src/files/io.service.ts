@@ -81,7 +81,11 @@ export class IoService {
       devLog('closed while loading', name);
       return;
     }
-    this.addTraceFile(name, data, kind, position, false);
+    const entry = this.addTraceFile(name, data, kind, position, false);
+    // What cannot be shown as the file holds it is shown another way, and said.
+    if (entry.ir.damage.length > 0) {
+      this.snackbar.open(`${name}: ${entry.ir.damage.join(' ')}`, 'Close', DAMAGE_DURATION_MS);
+    }
     devLog('finished loading', name);
   }
 
@@ -147,6 +151,9 @@ export class IoService {
     this.traceFiles.next(this.files);
   }
 }
+
+/** How long the message about a file's damaged values stays on the message strip. */
+export const DAMAGE_DURATION_MS = 15000;
 
 /** How long a saving failure stays on the message strip. */
 export const SAVE_ERROR_DURATION_MS = 4000;
