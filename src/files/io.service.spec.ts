@@ -138,4 +138,19 @@ describe('IoService', () => {
       '/data/missing.grrv: there is no such file.',
     );
   });
+
+  it('opens a small file side by side with a big one: the small one is done first, the tabs keep their order', async () => {
+    let releaseBig: (bytes: ArrayBuffer) => void = () => undefined;
+    const big: OpenableFile = {
+      name: 'big.png',
+      arrayBuffer: () => new Promise<ArrayBuffer>((ok) => (releaseBig = ok)),
+    };
+    const bigDone = io.loadFile(big);
+    await io.loadFile(fileOf('small.png'));
+    expect(names(io.traceFiles.value)).toEqual(['big.png', 'small.png']);
+    expect(io.traceFiles.value.map((f) => f.loading)).toEqual([true, false]);
+    releaseBig(PNG_BYTES.slice().buffer);
+    await bigDone;
+    expect(io.traceFiles.value.map((f) => f.loading)).toEqual([false, false]);
+  });
 });

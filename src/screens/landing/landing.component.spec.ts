@@ -36,10 +36,10 @@ describe('LandingComponent', () => {
     return event;
   }
 
-  it('opens the files named on the command line one after the other, in order', async () => {
+  it('opens the files named on the command line side by side, in the order named', async () => {
     host.sendOpenFiles([new File(['a'], 'a.grrv'), new File(['b'], 'b.png')]);
     await vi.waitFor(() => expect(loads).toHaveLength(4));
-    expect(loads).toEqual(['start a.grrv', 'end a.grrv', 'start b.png', 'end b.png']);
+    expect(loads).toEqual(['start a.grrv', 'start b.png', 'end a.grrv', 'end b.png']);
   });
 
   it('gives each named file that cannot be opened a failed tab with its reason', () => {
