@@ -61,6 +61,10 @@ export const fileData: ArgumentCheck = (value) => {
   return 'bytes or text';
 };
 
+/** The token under which the host waits for the bytes of a save the user chose. */
+export const saveToken: ArgumentCheck = (value) =>
+  typeof value === 'string' && /^[0-9a-f]{32}$/.test(value) ? undefined : 'a save token';
+
 export const pngDataUrl: ArgumentCheck = (value) =>
   typeof value === 'string' &&
   value.startsWith('data:image/png;base64,') &&
@@ -110,7 +114,7 @@ export function checkArguments(
  * the browser path and update feed are set by hand in the file, so that no page can choose a
  * program for the host to run.
  */
-export const PAGE_WRITABLE_SETTINGS = ['user', 'company', 'pdf'];
+export const PAGE_WRITABLE_SETTINGS = ['user', 'company', 'pdf', 'map'];
 
 export function checkWritableKey(key: string): void {
   if (!PAGE_WRITABLE_SETTINGS.includes(key.split('.')[0]!))

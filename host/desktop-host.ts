@@ -1,6 +1,5 @@
 // The desktop host: the app's windows in the system Chromium, their files served from the user
 // interface's folder, the host services as bindings, the window size kept in the settings.
-import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import { access, chmod, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,10 +15,13 @@ import { checkArguments, checkCaller } from './call-checks';
 import { allowAppPopups, windowLaunchOptions } from './chromium';
 import { CONTENT_SECURITY_POLICY } from './content-policy';
 import type { NativeDialogs } from './dialogs';
+import { handFilesToPage } from './file-handover';
 import { contentTypeOf, resolveFileRequest } from './file-requests';
 import {
   appOrigin,
   type FailedFile,
+  MAP_TILE_ORIGIN,
+  MAP_TILES_SETTING,
   bindingName,
   hostEventsProperty,
   serviceNames,
@@ -32,6 +34,7 @@ import { InstrumentProbe } from './instrument-probe';
 import { notificationMailbox, resizeReporter } from './page-scripts';
 import { hostServices } from './services';
 import type { SettingsStore } from './settings';
+import { StreamedSaves } from './streamed-saves';
 import type { UpdateClient, UpdateKind } from './update-client';
 
 /** Why the path cannot be opened as a file (a sentence), or undefined when it can. */
@@ -94,12 +97,6 @@ export interface DesktopHost {
   quit(): Promise<void>;
 }
 
-/**
- * Files named on the command line are fetched by the page from these addresses, each under a
- * token that serves once: a page message would copy a large recording many times over.
- */
-const OPENED_FILE_PREFIX = '/__opened/';
-
 /** The window size is stored this long after the last resize. */
 export const RESIZE_STORE_DELAY_MS = 1000;
 /** An installed package checks for updates this long after start. */
@@ -141,6 +138,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       width: size('window.width', 800),
       height: size('window.height', 600),
       isRoot: options.isRoot ?? process.getuid?.() === 0,
+      downloadsPath: join(options.userDataDir, 'Parvex saving'),
     }),
   );
 
@@ -170,8 +168,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     return session;
   };
   const probe = new InstrumentProbe();
+  const streamedSaves = new StreamedSaves(log);
   /** Command-line files waiting for the page to fetch them, by token. */
-  const openedFiles = new Map<string, string>();
   const updates = options.updateClient?.((kind, version) => {
     if (mainWindow) void notify(mainWindow, 'updateStatus', { kind, version });
   });
@@ -223,11 +221,21 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     const request = route.request();
     const url = new URL(request.url());
     if (isBrowserOwnResource(url)) return route.continue();
+    // Map tiles are the one thing fetched from elsewhere: pictures from the tile host, while the
+    // user allows them.
+    if (
+      url.origin === MAP_TILE_ORIGIN &&
+      request.method() === 'GET' &&
+      request.resourceType() === 'image'
+    ) {
+      return settings.get(MAP_TILES_SETTING, true) === false
+        ? route.abort('blockedbyclient')
+        : route.continue();
+    }
     if (url.origin !== appOrigin) return route.abort('blockedbyclient');
     if (request.method() !== 'GET' && request.method() !== 'HEAD')
       return answer(route, 405, 'text/plain; charset=utf-8', 'method not allowed');
     try {
-      if (url.pathname.startsWith(OPENED_FILE_PREFIX)) return await serveOpenedFile(route, url);
       const result = await resolveFileRequest(url, {
         uiFolder: options.uiFolder,
         tempFolder: filesFolder,
@@ -274,6 +282,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     documentsFolder: options.documentsFolder,
     notify,
     cdpSession,
+    streamedSaves,
     quit,
     async restartToUpdate() {
       if (!updates?.stagedUpdate) throw new Error('No update has been downloaded.');
@@ -351,23 +360,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     }
   }
 
-  async function serveOpenedFile(route: Route, url: URL): Promise<void> {
-    const token = url.pathname.slice(OPENED_FILE_PREFIX.length);
-    const path = openedFiles.get(token);
-    openedFiles.delete(token);
-    const body = path === undefined ? undefined : await readFile(path).catch(() => undefined);
-    if (body === undefined) {
-      if (path !== undefined) log(`Cannot open ${path}: it could not be read`);
-      return notFound(route);
-    }
-    return answer(route, 200, 'application/octet-stream', body);
-  }
-
   async function deliverCommandLineFiles(
     page: Page,
     paths: readonly string[] = options.filesToOpen ?? [],
   ): Promise<void> {
-    const files: { name: string; url: string }[] = [];
+    const files: string[] = [];
     const failed: FailedFile[] = [];
     for (const path of paths) {
       const reason = await whyNotOpenable(path);
@@ -376,17 +373,21 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         failed.push({ name: basename(path) || path, reason: `${path}: ${reason}` });
         continue;
       }
-      const token = randomBytes(16).toString('hex');
-      openedFiles.set(token, path);
-      files.push({ name: basename(path), url: OPENED_FILE_PREFIX + token });
+      files.push(path);
     }
     if (failed.length) await notify(page, 'failedFiles', failed);
-    if (files.length) await notify(page, 'openFiles', files);
+    if (files.length) {
+      await handFilesToPage(await cdpSession(page), files).catch((error: Error) =>
+        log(`could not hand the files to the window: ${error.message}`),
+      );
+    }
   }
 
   function watchWindow(page: Page): void {
     // A dialog with a listener stays for the user to answer instead of being dismissed unseen.
     page.on('dialog', () => undefined);
+    page.on('download', (download) => streamedSaves.take(page, download));
+    page.on('close', () => streamedSaves.forget(page));
     page.on('close', () => {
       if (quitting) return;
       // A window the user closes goes while the browser still answers; when the browser was

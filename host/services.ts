@@ -12,6 +12,7 @@ import {
   pngDataUrl,
   port,
   RefusedCall,
+  saveToken,
   settingKey,
   text,
   type ArgumentCheck,
@@ -33,6 +34,7 @@ import type { InstrumentProbe } from './instrument-probe';
 import { singleFileName } from './paths';
 import { printReport, reportHeader } from './pdf-report';
 import type { SettingsStore } from './settings';
+import type { StreamedSaves } from './streamed-saves';
 
 /** What the services need of the running host. */
 export interface ServiceRuntime {
@@ -52,6 +54,8 @@ export interface ServiceRuntime {
   cdpSession(page: Page): Promise<CDPSession>;
   quit(): Promise<void>;
   restartToUpdate(): Promise<void>;
+  /** Saves whose bytes the page hands over as a download of the browser. */
+  readonly streamedSaves: StreamedSaves;
   now?(): Date;
 }
 
@@ -104,6 +108,24 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
       checks: [fileData, fileName],
       run: (_page, [data, name]) =>
         saveWithDialog(timestampedName(singleFileName(name), stamp()), data),
+    },
+
+    beginStreamedSave: {
+      checks: [fileName],
+      async run(page, [name]) {
+        const path = await rt.dialogs.chooseSavePath({
+          suggestedPath: join(
+            startFolder(),
+            timestampedName(singleFileName(name as string), stamp()),
+          ),
+        });
+        return path === undefined ? undefined : rt.streamedSaves.expect(page, path);
+      },
+    },
+
+    finishStreamedSave: {
+      checks: [saveToken],
+      run: (page, [token]) => rt.streamedSaves.finish(page, token as string),
     },
 
     saveImageWithDialog: {

@@ -37,6 +37,13 @@ export const SETTINGS_SCHEMA = {
     additionalProperties: false,
     default: {},
   },
+  /** The map view: whether it may fetch OpenStreetMap tiles (else it draws a local grid). */
+  map: {
+    type: 'object',
+    properties: { tiles: { type: 'boolean', default: true } },
+    additionalProperties: false,
+    default: {},
+  },
   /** The browser that shows the windows, when it is not found in the usual places. */
   chromium: {
     type: 'object',

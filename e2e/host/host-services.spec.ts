@@ -212,10 +212,11 @@ test('files named on the command line reach the page in order, once it listens',
       await expect(t.page.locator('app-tab-content .error', { hasText: reason })).toBeVisible();
     }
     expect(t.log.join('\n')).toMatch(/Cannot open .*missing\.grrv: there is no such file/);
-    // The page fetched each file once under its own token; nothing else is served there.
-    const status = (path: string) => t.page.evaluate(async (p) => (await fetch(p)).status, path);
-    expect(await status('/__opened/00000000000000000000000000000000')).toBe(404);
-    expect(await status(`/__opened/..%2F..%2F${encodeURIComponent(a)}`)).toBe(404);
+    // The files were handed over as a file input's choice: nothing of them is served by address.
+    const served = (path: string) =>
+      t.page.evaluate(async (p) => (await (await fetch(p)).text()).includes('GRRV-a'), path);
+    expect(await served(`/${encodeURIComponent(a)}`)).toBe(false);
+    expect(await served(`/..%2F..%2F${encodeURIComponent(a)}`)).toBe(false);
   } finally {
     await t.close();
     rmSync(folder, { recursive: true, force: true });

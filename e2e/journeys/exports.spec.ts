@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { pdfLines } from '../host/pdf-text';
 import { chooseMenuItem, decodedPngSize, pngColors } from '../menu';
+import { expectCsvAsWritten } from './written-sample';
 import {
   look,
   openPanel,
@@ -89,7 +90,8 @@ test.describe.serial('exports, reports, help and settings', () => {
     );
     const expected = recordingFacts(recording).csv;
     expect(readFileSync(csv, 'utf8')).toBe(expected);
-    expect(expected.split('\n').length).toBeGreaterThan(240);
+    // The format layer's table must be what the generator wrote, column by column.
+    expectCsvAsWritten('interference-recording.grrv', expected);
 
     const png = join(folder, 'graph.png');
     dialogs.answerSave(png);

@@ -9,6 +9,8 @@ const MAX_EXPONENT = 4;
 const NEAREST_M = 1;
 /** χ² of two degrees of freedom at 95 %: the ellipse holds the source with that confidence. */
 const CHI2_95 = 5.991;
+/** At most this many positions enter the fit. */
+const MAX_FIT_POINTS = 4000;
 /** The share of the strongest positions that seeds the search. */
 const SEED_SHARE = 0.2;
 
@@ -180,8 +182,12 @@ function ellipseAt(
  * five positions or when the track has no extent.
  */
 export function estimateSource(points: readonly TrackPoint[]): SourceEstimate | undefined {
-  const usable = points.filter((p) => Number.isFinite(p.level));
-  if (usable.length < 5) return undefined;
+  const all = points.filter((p) => Number.isFinite(p.level));
+  if (all.length < 5) return undefined;
+  // An hour's drive holds tens of thousands of positions; an even subset of a few thousand
+  // fits the same model in a fraction of the time.
+  const every = Math.ceil(all.length / MAX_FIT_POINTS);
+  const usable = every > 1 ? all.filter((_, i) => i % every === 0) : all;
   const origin = new LocalFrame(
     usable.reduce((s, p) => s + p.latitude, 0) / usable.length,
     usable.reduce((s, p) => s + p.longitude, 0) / usable.length,
@@ -286,7 +292,7 @@ export function estimateSource(points: readonly TrackPoint[]): SourceEstimate | 
     exponent: fit.n,
     rmsDb: Math.sqrt(rss / m),
     rSquared: tss > 0 ? Math.max(0, 1 - rss / tss) : 0,
-    frames: m,
+    frames: all.length,
     mirror: rival ? origin.toLatLon(rival[0], rival[1]) : undefined,
   };
 }

@@ -12,16 +12,6 @@ export interface UpdateStatus {
 }
 
 /**
- * What the host hands over for each file named on its command line: its bytes, or the address
- * on the app's own origin from which the page fetches them once.
- */
-export interface OpenedFilePayload {
-  readonly name: string;
-  readonly bytes?: Uint8Array;
-  readonly url?: string;
-}
-
-/**
  * The host services, each with the arguments it takes and the value its call settles with.
  * Values cross between page and host as structured data: text, numbers, JSON values, bytes.
  */
@@ -38,6 +28,18 @@ export interface HostServiceCalls {
    * writing; a failed write fails.
    */
   saveDataWithDialog(data: Uint8Array | string, fileName: string): void;
+  /**
+   * Shows the save dialog for a file of any size (suggesting `timestampedName`) and gives a
+   * token, or undefined when cancelled. The page then hands the bytes to the browser as a
+   * download named by the token, which the browser writes to the disk itself; they never pass
+   * through a service call.
+   */
+  beginStreamedSave(fileName: string): string | undefined;
+  /**
+   * Completes when the download of the token has been written to the chosen file through the
+   * atomic write; fails when it fails or never comes. A token serves once.
+   */
+  finishStreamedSave(token: string): void;
   /** Offers a PNG data URL in a save dialog, suggesting the name with "_", the timestamp and ".png" (`imageFileName`). */
   saveImageWithDialog(pngDataUrl: string, fileName: string): void;
   /**
@@ -67,6 +69,8 @@ const everyService: Record<ServiceName, true> = {
   applicationVersion: true,
   openTextFileDialog: true,
   saveDataWithDialog: true,
+  beginStreamedSave: true,
+  finishStreamedSave: true,
   connectInstrument: true,
   queryInstrumentIdentity: true,
   renderPdfReport: true,
@@ -93,8 +97,11 @@ export const windowResizedBinding: BindingName<'windowResized'> = `${bindingPref
 export interface HostNotifications {
   readonly updateStatus: UpdateStatus;
   readonly instrumentStatus: string;
-  /** The files named on the command line, in their order. */
-  readonly openFiles: readonly OpenedFilePayload[];
+  /**
+   * The files named on the command line, in their order: disk-backed `File` objects, handed over
+   * as the choice of a file input, so that the page reads them from the disk itself.
+   */
+  readonly openFiles: readonly File[];
   /**
    * The files named on the command line (or by a second start) that cannot be opened, each with
    * the reason: each becomes a failed tab.
@@ -111,6 +118,14 @@ export interface FailedFile {
 }
 
 export type NotificationKind = keyof HostNotifications;
+
+/**
+ * Without a display, the host serves the files named on its command line to the plain page at
+ * `<path><key>` (their list, as `{ name, url }` entries), the key being the value of the
+ * page address's query parameter below.
+ */
+export const commandLineFilesPath = '/__command-line/';
+export const commandLineFilesParameter = 'open';
 
 /** The window property under which the host installs its mailbox before the page's own scripts. */
 export const hostEventsProperty = '__parvexHostEvents';

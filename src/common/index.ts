@@ -4,6 +4,8 @@ export {
   appOrigin,
   bindingName,
   bindingPrefix,
+  commandLineFilesParameter,
+  commandLineFilesPath,
   defaultReportName,
   hostEventsProperty,
   serviceNames,
@@ -14,10 +16,21 @@ export {
   type HostNotifications,
   type HostServiceCalls,
   type NotificationKind,
-  type OpenedFilePayload,
   type ServiceArguments,
   type ServiceName,
   type ServiceResult,
   type UpdateStatus,
 } from './host-contract';
-export { fileTimestamp, imageFileName, reportFileName, timestampedName } from './file-names';
+export {
+  commandLineFolder,
+  fileTimestamp,
+  imageFileName,
+  reportFileName,
+  timestampedName,
+} from './file-names';
+export {
+  MAP_TILE_ATTRIBUTION,
+  MAP_TILE_ORIGIN,
+  MAP_TILE_URL,
+  MAP_TILES_SETTING,
+} from './map-tiles';

@@ -1,4 +1,5 @@
-import { generateCsv, generateGrrv, WRONG_FILE_TYPE } from '../format';
+import { csvRows, grrvParts, WRONG_FILE_TYPE } from '../format';
+import type { SaveTarget } from '../platform';
 import { FileKind } from './file-kind';
 import { TraceFile } from './trace-file';
 
@@ -9,13 +10,20 @@ export const IMAGE_SAVE_ERROR = 'Error saving image file: ';
 /** The failure when the window shows no graph to render. */
 export const NO_GRAPH_AREA = 'Could not locate UI element';
 
+/** A save that takes longer than this shows its progress on the message strip. */
+export const SAVE_PROGRESS_DELAY_MS = 500;
+/** How long the strip says a long save is done. */
+export const SAVED_MESSAGE_DURATION_MS = 3000;
+/** About this many characters of a CSV table are made between two turns of the window. */
+const CSV_PIECE_CHARS = 1 << 22;
+
 /**
  * Where saved files go: the desktop host's save dialogs, or, without the host, the page's
- * downloads under the time-stamped names the host would suggest. A cancelled dialog completes
- * without writing; a failed write fails.
+ * downloads under the time-stamped names the host would suggest. A cancelled dialog gives no
+ * target (and writes nothing); a failed write fails.
  */
 export interface SaveDestination {
-  saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<void>;
+  chooseSaveTarget(fileName: string): Promise<SaveTarget | undefined>;
   saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<void>;
 }
 
@@ -26,6 +34,8 @@ export interface FileSaverContext {
   captureGraph(): Promise<string>;
   /** Shows a failure on the message strip. */
   reportError(message: string): void;
+  /** Shows how a long save goes on the message strip: until the next message, or for the time. */
+  reportProgress(message: string, durationMs?: number): void;
 }
 
 /**
@@ -45,13 +55,28 @@ export class FileSaver {
     switch (target) {
       case FileKind.Grrv:
         return this.guard(TRACE_SAVE_ERROR, async () => {
-          const bytes = generateGrrv(grrvDataOf(file));
-          await this.context.destination.saveDataWithDialog(bytes, file.fileName || 'trace');
+          // The pieces are views over the file's bytes: made before the dialog, so that a file
+          // the writer refuses is reported without asking for a path first.
+          const parts = grrvParts(grrvDataOf(file));
+          const name = file.fileName || 'trace';
+          const target = await this.context.destination.chooseSaveTarget(name);
+          if (!target) return;
+          await this.withProgress(name, () => target.write(new Blob(parts as BlobPart[])));
         });
       case FileKind.Csv:
         return this.guard(TRACE_SAVE_ERROR, async () => {
-          const text = generateCsv(grrvDataOf(file));
-          await this.context.destination.saveDataWithDialog(text, csvFileName(file.fileName));
+          const data = grrvDataOf(file);
+          const rows = csvRows(data);
+          // The first row checks what the export can write before a path is asked for.
+          const first = rows.next();
+          const name = csvFileName(file.fileName);
+          const target = await this.context.destination.chooseSaveTarget(name);
+          if (!target) return;
+          const rowCount = 3 + (isGrrvData(data) ? data.Frames.length : 0);
+          await this.withProgress(name, async (progress) => {
+            const pieces = await csvPieces(first, rows, rowCount, progress);
+            await target.write(new Blob(pieces, { type: 'text/csv' }));
+          });
         });
       case FileKind.Png:
         return this.guard(IMAGE_SAVE_ERROR, async () => {
@@ -67,6 +92,32 @@ export class FileSaver {
     }
   }
 
+  /**
+   * Runs a save; one that takes longer than half a second shows on the message strip how far it
+   * is, and that it is done.
+   */
+  private async withProgress(
+    name: string,
+    save: (progress: (fraction: number) => void) => Promise<void>,
+  ): Promise<void> {
+    let message = `Saving ${name}…`;
+    let isShown = false;
+    const timer = setTimeout(() => {
+      isShown = true;
+      this.context.reportProgress(message);
+    }, SAVE_PROGRESS_DELAY_MS);
+    const progress = (fraction: number) => {
+      message = `Saving ${name}… ${Math.floor(Math.min(1, Math.max(0, fraction)) * 100)} %`;
+      if (isShown) this.context.reportProgress(message);
+    };
+    try {
+      await save(progress);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (isShown) this.context.reportProgress(`Saved ${name}`, SAVED_MESSAGE_DURATION_MS);
+  }
+
   private async guard(prefix: string, save: () => Promise<void>): Promise<void> {
     try {
       await save();
@@ -80,6 +131,41 @@ export class FileSaver {
 function grrvDataOf(file: TraceFile): unknown {
   if (file.fileType !== FileKind.Grrv) throw new Error(WRONG_FILE_TYPE);
   return file.fileData;
+}
+
+function isGrrvData(data: unknown): data is { Frames: readonly unknown[] } {
+  return Array.isArray((data as { Frames?: unknown } | null)?.Frames);
+}
+
+/**
+ * The CSV table as pieces of a few megabytes, each ending in a line break but the last; the
+ * window gets a turn between pieces, to show the progress and take input.
+ */
+export async function csvPieces(
+  first: IteratorResult<string, void>,
+  rows: Iterator<string, void>,
+  rowCount: number,
+  progress: (fraction: number) => void,
+): Promise<string[]> {
+  const pieces: string[] = [];
+  let piece: string[] = [];
+  let pieceChars = 0;
+  let done = 0;
+  for (let row = first; !row.done; row = rows.next()) {
+    piece.push(row.value);
+    pieceChars += row.value.length + 1;
+    done++;
+    if (pieceChars >= CSV_PIECE_CHARS) {
+      pieces.push(piece.join('\n') + '\n');
+      piece = [];
+      pieceChars = 0;
+      progress(done / rowCount);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+  if (piece.length) pieces.push(piece.join('\n'));
+  else if (pieces.length) pieces[pieces.length - 1] = pieces[pieces.length - 1]!.slice(0, -1);
+  return pieces;
 }
 
 /** The name of a CSV export: the last extension replaced by ".csv" ("values" for no name). */

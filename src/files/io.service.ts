@@ -1,15 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { grrvFromBinary, INCOMPLETE_DATA_ACTION, INCOMPLETE_DATA_DURATION_MS } from '../format';
+import { grrvFromBinary } from '../format';
 import { fileTimestamp } from '../common';
 import { HOST_SERVICES, SnackbarService } from '../platform';
 import { getAnimationDuration } from './animation-duration';
 import { devLog } from './dev-log';
 import { FileKind, fileKindFromName } from './file-kind';
 import { FileSaver } from './file-saver';
-import { captureShownGraph } from './graph-area';
+import { trackExportOf } from './track-file';
+import type { TrackFormat } from '../analysis';
+import { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 import { PngReaderService } from './png-reader.service';
 import { TraceFile, TraceFileData } from './trace-file';
+
+/** The action label that closes the incomplete-data warning on the message strip. */
+const INCOMPLETE_DATA_ACTION = 'DISMISS';
+/** How long the incomplete-data warning stays on the message strip, in milliseconds. */
+const INCOMPLETE_DATA_DURATION_MS = 10000;
 
 /** A file handed over for opening: its name (no folder) and a way to read its bytes. */
 export interface OpenableFile {
@@ -29,10 +36,13 @@ export class IoService {
   /** Names whose placeholder is scheduled but not yet in the list; they count as open. */
   private readonly joining = new Set<string>();
 
+  private readonly host = inject(HOST_SERVICES);
   private readonly saver = new FileSaver({
-    destination: inject(HOST_SERVICES),
-    captureGraph: () => captureShownGraph(),
+    destination: this.host,
+    captureGraph: inject(SHOWN_GRAPH_CAPTURE),
     reportError: (message) => this.onError(message),
+    reportProgress: (message, durationMs) =>
+      this.snackbar.open(message, undefined, durationMs ?? 0),
   });
 
   /** The open files, newest last; always the same list, changed in place and published again. */
@@ -133,6 +143,28 @@ export class IoService {
     return this.saver.saveFile(file, kind);
   }
 
+  /**
+   * Saves the recording's GPS track (GeoJSON or KML) through the save dialog, or as a download
+   * without the host; a file without positions, or a failed write, is said on the message strip.
+   */
+  async saveTrack(
+    file: TraceFile | undefined,
+    format: TrackFormat,
+    colorOf: (position: number) => string,
+  ): Promise<void> {
+    if (!file) return;
+    const exported = trackExportOf(file, format, colorOf);
+    if ('error' in exported) {
+      this.onError(exported.error);
+      return;
+    }
+    try {
+      await this.host.saveDataWithDialog(exported.text, exported.fileName);
+    } catch (error) {
+      this.onError(TRACK_SAVE_ERROR + (error instanceof Error ? error.message : String(error)));
+    }
+  }
+
   /** Shows a saving failure on the message strip. */
   onError(text: string): void {
     this.snackbar.open(text, undefined, SAVE_ERROR_DURATION_MS);
@@ -154,6 +186,9 @@ export class IoService {
 
 /** How long the message about a file's damaged values stays on the message strip. */
 export const DAMAGE_DURATION_MS = 15000;
+
+/** The prefix of a failure while saving a track. */
+export const TRACK_SAVE_ERROR = 'Error saving track file: ';
 
 /** How long a saving failure stays on the message strip. */
 export const SAVE_ERROR_DURATION_MS = 4000;

@@ -11,6 +11,11 @@ import type {
 
 export type { FailedFile, UpdateStatus };
 
+/** Where one chosen save goes: takes the file's bytes once and completes when they are written. */
+export interface SaveTarget {
+  write(data: Blob): Promise<void>;
+}
+
 /** Ends a notification handler's registration. */
 export type Unsubscribe = () => void;
 
@@ -19,10 +24,21 @@ export type HostCalls = {
   [N in keyof HostServiceCalls]: (...args: ServiceArguments<N>) => Promise<ServiceResult<N>>;
 };
 
-// setSetting's two forms are overloads of the contract's one signature.
-export interface HostServices extends Omit<HostCalls, 'setSetting'> {
+// setSetting's two forms are overloads of the contract's one signature. The two calls of a
+// streamed save are the bridge's own: the page saves through `chooseSaveTarget`.
+export interface HostServices extends Omit<
+  HostCalls,
+  'setSetting' | 'beginStreamedSave' | 'finishStreamedSave'
+> {
   /** True with the desktop host; false when the user interface runs as a plain page. */
   readonly isDesktop: boolean;
+
+  /**
+   * Asks where to save a file of any size, in a save dialog suggesting the name with the
+   * timestamp before its extension; undefined when cancelled. The bytes are handed to the target
+   * afterwards, so that they are made only for a save the user wants.
+   */
+  chooseSaveTarget(fileName: string): Promise<SaveTarget | undefined>;
 
   /** The stored value at the dotted key, or the default when nothing is stored there. */
   getSetting<T>(key: string, defaultValue: T): Promise<T>;
@@ -37,9 +53,9 @@ export interface HostServices extends Omit<HostCalls, 'setSetting'> {
   onInstrumentStatus(handler: (line: string) => void): Unsubscribe;
   /**
    * Registers the one handler of the files named on the command line (`npm start -- a.grrv
-   * b.png`): called once, with the files in the given order, each a `File` with its name and
-   * bytes, to be opened as the File menu's "Open" opens chosen files. Files that arrive before
-   * the handler wait for it.
+   * b.png`): called once, with the files in the given order, each a disk-backed `File` as a
+   * file input gives, to be opened as the File menu's "Open" opens chosen files. Files that
+   * arrive before the handler wait for it.
    */
   onOpenFiles(handler: (files: File[]) => void): Unsubscribe;
   /** Registers the one handler of the named files that cannot be opened, each with its reason. */

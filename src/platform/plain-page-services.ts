@@ -1,6 +1,12 @@
-import { downloadData, downloadDataUrl } from './downloads';
-import { fileTimestamp, imageFileName, timestampedName } from '../common';
-import type { HostServices, Unsubscribe } from './host-services';
+import { downloadBlob, downloadData, downloadDataUrl } from './downloads';
+import {
+  commandLineFilesParameter,
+  commandLineFilesPath,
+  fileTimestamp,
+  imageFileName,
+  timestampedName,
+} from '../common';
+import type { HostServices, SaveTarget, Unsubscribe } from './host-services';
 
 const needsDesktop = (what: string) => new Error(`${what} needs the Parvex desktop application.`);
 
@@ -54,6 +60,12 @@ export class PlainPageServices implements HostServices {
       type,
       this.win.document,
     );
+  }
+
+  /** Without a dialog every save goes ahead, as a download under the time-stamped name. */
+  async chooseSaveTarget(fileName: string): Promise<SaveTarget> {
+    const name = timestampedName(fileName, fileTimestamp(this.now()));
+    return { write: async (data) => downloadBlob(data, name, this.win.document) };
   }
 
   async saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<void> {
@@ -110,8 +122,46 @@ export class PlainPageServices implements HostServices {
     return () => undefined;
   }
 
-  onOpenFiles(): Unsubscribe {
-    return () => undefined;
+  /**
+   * The files named on the host's command line, when the page was opened at the address the host
+   * printed (its query carries their key): fetched once from the page's own server, in order.
+   */
+  onOpenFiles(handler: (files: File[]) => void): Unsubscribe {
+    // The address the page was opened at: the router drops the query from the shown one.
+    const [navigation] = this.win.performance.getEntriesByType('navigation');
+    const opened = new URL(navigation?.name ?? this.win.location.href);
+    const key = opened.searchParams.get(commandLineFilesParameter);
+    if (key === null || !/^[0-9a-f]{32}$/.test(key)) return () => undefined;
+    const location = this.win.location;
+    // A reload of the page does not open them again.
+    if (location.search !== '')
+      this.win.history.replaceState(this.win.history.state, '', location.pathname + location.hash);
+    let isListening = true;
+    void this.commandLineFiles(key).then((files) => {
+      if (isListening && files.length > 0) handler(files);
+    });
+    return () => void (isListening = false);
+  }
+
+  private async commandLineFiles(key: string): Promise<File[]> {
+    const origin = this.win.location.origin;
+    try {
+      const listed = await this.win.fetch(`${commandLineFilesPath}${key}`);
+      if (!listed.ok) return [];
+      const entries = (await listed.json()) as unknown;
+      if (!Array.isArray(entries)) return [];
+      const files: File[] = [];
+      for (const entry of entries as Partial<{ name: string; url: string }>[]) {
+        if (typeof entry?.name !== 'string' || typeof entry.url !== 'string') continue;
+        const address = new URL(entry.url, this.win.location.href);
+        if (address.origin !== origin) continue;
+        const response = await this.win.fetch(address.href);
+        if (response.ok) files.push(new File([await response.blob()], entry.name));
+      }
+      return files;
+    } catch {
+      return [];
+    }
   }
 
   onFailedFiles(): Unsubscribe {

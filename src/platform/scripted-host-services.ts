@@ -1,5 +1,11 @@
 import type { ServiceName } from '../common';
-import type { FailedFile, HostServices, Unsubscribe, UpdateStatus } from './host-services';
+import type {
+  FailedFile,
+  HostServices,
+  SaveTarget,
+  Unsubscribe,
+  UpdateStatus,
+} from './host-services';
 
 type Answer = unknown | Error | ((...args: unknown[]) => unknown);
 
@@ -40,6 +46,16 @@ export class ScriptedHostServices implements HostServices {
 
   saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<void> {
     return this.run('saveDataWithDialog', [data, fileName]);
+  }
+
+  /**
+   * Asks as `beginStreamedSave`: an answer (the host's token) chooses the save, none cancels it;
+   * the target's write is recorded as `finishStreamedSave` with the token and the data.
+   */
+  async chooseSaveTarget(fileName: string): Promise<SaveTarget | undefined> {
+    const token = await this.run<string | undefined>('beginStreamedSave', [fileName]);
+    if (token === undefined) return undefined;
+    return { write: (data) => this.run('finishStreamedSave', [token, data]) };
   }
 
   saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<void> {

@@ -9,7 +9,6 @@ import { GrrvFile, generateCsv, generateGrrv } from '../../src/format';
 import { trackFormatOf } from '../../src/analysis';
 import { fileInfo, formatInfo } from './info';
 import { CliError, atomicOutput, refuseToOverwriteInputs, writeFileAtomically } from './output';
-import { writeParquet } from './parquet';
 import { exportTrack } from './track';
 import { type FileSummary, formatSummary, summarize } from './summary';
 import { UNSUPPORTED_FILE_TYPE, errorOf, kindOf, pngSize, readBytes, readGrrv } from './read';
@@ -230,6 +229,8 @@ function readManyInput(path: string, cwd: string, io: CliIo): GrrvFile | { error
 }
 
 async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
+  // The Parquet writer's libraries take longer to load than every other command takes to run.
+  const { writeParquet } = await import('./parquet');
   refuseOptions(args, 'parquet', { output: true });
   expectFiles(args, 'parquet');
   if (args.output === undefined || args.output === '-')

@@ -24,6 +24,7 @@ import {
   writeRealtimeRecording,
 } from './realtime-recording';
 import { screenshotPng, singleTraceFile, truncatedCopy, uiSetupOnlyFile } from './small-files';
+import type { WrittenRecording } from './written-recording';
 
 export interface SampleFile {
   /** Path inside the samples folder. */
@@ -77,6 +78,16 @@ function interferenceSink(): MemorySink {
   const sink = new MemorySink();
   writeInterferenceRecording(sink, INTERFERENCE_SEED);
   return sink;
+}
+
+/** The record of what the generator writes into a sample recording, from the same seeded run. */
+export function writtenSample(
+  name: 'realtime-recording.grrv' | 'interference-recording.grrv',
+): WrittenRecording {
+  const discard: RecordSink = { write: () => undefined };
+  return name === 'realtime-recording.grrv'
+    ? writeRealtimeRecording(discard, REALTIME_SAMPLE)
+    : writeInterferenceRecording(discard, INTERFERENCE_SEED);
 }
 
 export const NORMAL_SAMPLES: readonly SampleFile[] = [

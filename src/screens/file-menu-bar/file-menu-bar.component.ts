@@ -15,8 +15,8 @@ import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { combineLatest } from 'rxjs';
 import { ActiveGraphService, FileKind, IoService, TraceFile } from '../../files';
 import { DocsService, HOST_SERVICES } from '../../platform';
-import { GraphDef, graphDefsFor } from '../../views';
-import { GraphType } from '../../analysis';
+import { GraphDef, amplitudeColor, graphDefsFor } from '../../views';
+import { GraphType, type TrackFormat } from '../../analysis';
 import { PdfReportService } from '../pdf-report/pdf-report.service';
 
 /**
@@ -40,6 +40,8 @@ export class FileMenuBarComponent {
 
   /** At least one open file has finished loading; failed files count. */
   readonly hasOpenedTrace = signal(false);
+  /** The active file is a recording with a GPS track to export. */
+  readonly hasActiveTrack = signal(false);
   /** No open file is selected for the multi-file report. */
   readonly multiPdfExportDisabled = signal(true);
   /** A file is open and the active file is a result file. */
@@ -64,6 +66,8 @@ export class FileMenuBarComponent {
     this.fileMenuOpened = true;
     const files = this.io.traceFiles.value;
     this.hasOpenedTrace.set(files.some((f) => !f.loading));
+    const active = this.activeFile();
+    this.hasActiveTrack.set(!!active && !active.loading && active.hasGpsTrack);
     this.multiPdfExportDisabled.set(!files.some((f) => f.printing.selected));
   }
 
@@ -98,6 +102,11 @@ export class FileMenuBarComponent {
 
   exportActiveFileToCsv(): Promise<void> {
     return this.saveActiveFile(FileKind.Csv);
+  }
+
+  /** Saves the active recording's GPS track, coloured as the map colours it. */
+  exportActiveTrack(format: TrackFormat): Promise<void> {
+    return this.io.saveTrack(this.activeFile(), format, amplitudeColor);
   }
 
   exportActiveFileToPdf(): Promise<boolean> {

@@ -113,16 +113,17 @@ describe('InfoPanelComponent', () => {
   });
 
   it.each([
-    { technology: 'Interference Analyzer', latitude: '45.12346', longitude: '\u221273.56789' },
+    { technology: 'Interference Analyzer', latitude: '45.12346', longitude: '\u221273.57017' },
     {
       technology: 'Real-time Spectrum Analyzer',
-      latitude: '45.1234567',
-      longitude: '-73.56789012',
+      latitude: '45.123457',
+      longitude: '-73.570167',
     },
   ])(
-    'writes the first frame position for "$technology"',
+    'writes the first frame position for "$technology", to at most six decimals',
     async ({ technology, latitude, longitude }) => {
-      const { value } = await panel(grrvEntry(technology, FULL_SETUP, [45.1234567, -73.56789012]));
+      const position: [number, number] = [45.1234567, -73.57016666666667];
+      const { value } = await panel(grrvEntry(technology, FULL_SETUP, position));
       expect(value('Latitude')).toBe(latitude);
       expect(value('Longitude')).toBe(longitude);
     },

@@ -8,6 +8,8 @@ import {
 } from '@angular/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { MatSlideToggle } from '@angular/material/slide-toggle';
+import { MAP_TILES_SETTING } from '../../common';
 
 import { UserSettingKey, UserSettingService } from '../../platform';
 
@@ -26,7 +28,7 @@ interface SettingField {
  */
 @Component({
   selector: 'app-settings-panel',
-  imports: [MatFormFieldModule, MatInputModule],
+  imports: [MatFormFieldModule, MatInputModule, MatSlideToggle],
   templateUrl: './settings-panel.component.html',
   styleUrl: './settings-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -47,7 +49,14 @@ export class SettingsPanelComponent implements OnInit {
     },
   ];
 
+  /** Whether the map view may fetch OpenStreetMap tiles. */
+  readonly mapTiles = signal(true);
+
   ngOnInit(): void {
+    this.settings.get(MAP_TILES_SETTING, true).then(
+      (allowed) => this.mapTiles.set(allowed !== false),
+      () => undefined,
+    );
     for (const field of this.fields) {
       this.settings.get(field.key, '').then(
         (stored) => {
@@ -57,6 +66,11 @@ export class SettingsPanelComponent implements OnInit {
         () => undefined,
       );
     }
+  }
+
+  storeMapTiles(allowed: boolean): void {
+    this.mapTiles.set(allowed);
+    this.settings.set(MAP_TILES_SETTING, allowed).catch(() => undefined);
   }
 
   /** Stores the field's text under its key; a refused store is not reported. */

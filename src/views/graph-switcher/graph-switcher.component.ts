@@ -39,7 +39,9 @@ import {
   ZoomRegion,
 } from '../../analysis';
 import { ActiveGraphService, FlatnessCalcService, TraceFile } from '../../files';
-import { LayoutService } from '../../platform';
+import { MAP_TILES_SETTING } from '../../common';
+import { type GrrvFile, isGrrvFile } from '../../format';
+import { LayoutService, UserSettingService } from '../../platform';
 import { XAxisComponent } from '../x-axis/x-axis.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { EditableLabelComponent } from '../editable-label/editable-label.component';
@@ -50,7 +52,9 @@ import { MarkerInfoComponent } from '../marker-info/marker-info.component';
 import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer/persistent-spectrum-viewer.component';
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
+import { MapViewComponent } from '../map/map-view.component';
 import { UNSET } from '../graph-model';
+import { MarkerReadings } from '../marker-readings';
 import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
 import { GraphDef, graphDefsFor } from './graph-defs';
 
@@ -94,6 +98,7 @@ interface WindowView {
     Fast3dGraphComponent,
     PersistentSpectrumViewerComponent,
     RssiComponent,
+    MapViewComponent,
     PlaybackNavComponent,
   ],
   templateUrl: './graph-switcher.component.html',
@@ -119,7 +124,11 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   protected readonly GraphType = GraphType;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly userSettings = inject(UserSettingService);
+  /** Whether the map may fetch OpenStreetMap tiles (the user's setting, on by default). */
+  readonly mapTilesAllowed = signal(true);
   private readonly flatnessService = inject(FlatnessCalcService);
+  private readonly markerReadings = inject(MarkerReadings);
 
   readonly elementWidth = signal(800);
   readonly elementHeight = signal(DEFAULT_GRAPH_HEIGHT);
@@ -165,6 +174,11 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       .subscribe(() => this.playback?.pause());
   }
 
+  /** The file's parsed data, for the map: it reads the positions of the frames. */
+  get grrvData(): GrrvFile | undefined {
+    return isGrrvFile(this.traceFile.fileData) ? this.traceFile.fileData : undefined;
+  }
+
   ngOnInit(): void {
     const file = this.traceFile;
     if (file.isFailedModel) {
@@ -174,6 +188,12 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     if (this.printed) this.showTools = false;
     this.followFlatness(file);
     this.graphDefs = graphDefsFor(file);
+    if (file.hasGpsTrack) {
+      this.userSettings.get(MAP_TILES_SETTING, true).then(
+        (allowed) => this.mapTilesAllowed.set(allowed !== false),
+        () => undefined,
+      );
+    }
     this.spectrogramIR = file.ir;
     this.displayWindow = file.displayWindow;
     this.playback = file.ir.playBack;
@@ -301,6 +321,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       this.maxHold.update(frame);
     }
     readMarkers(this.spectrogramIR.markers, frame);
+    this.markerReadings.published(this.spectrogramIR.markers);
     this.playbackRangeFrames.set(this.playback.rangeFrames);
   }
 

@@ -1,5 +1,7 @@
-import { captureElementPng } from '../platform';
-import { NO_GRAPH_AREA } from './file-saver';
+// The graph the window shows: the graph switcher of the selected tab, rendered for saving.
+import type { Provider } from '@angular/core';
+import { NO_GRAPH_AREA, SHOWN_GRAPH_CAPTURE } from '../../files';
+import { captureElementPng } from '../../platform';
 
 /** The element of a graph switcher: the graph area of a file's tab or report section. */
 const GRAPH_AREA = 'app-graph-switcher';
@@ -24,4 +26,9 @@ export async function captureShownGraph(doc: Document = document): Promise<strin
   const area = locateGraphArea(doc);
   if (!area) throw new Error(NO_GRAPH_AREA);
   return captureElementPng(area);
+}
+
+/** Gives the open-file list the window's shown graph to save as an image. */
+export function provideShownGraphCapture(): Provider {
+  return { provide: SHOWN_GRAPH_CAPTURE, useValue: () => captureShownGraph() };
 }
