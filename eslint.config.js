@@ -5,6 +5,10 @@ import tseslint from 'typescript-eslint';
 /**
  * The layer table. Each folder may import only the layers named for it; other layers are
  * reached through their index (the folder's one public door). Do not relax these rules.
+ *
+ * `src/testing` holds what tests share (the GRRV encoder, open files for the panels). Only
+ * tests, harnesses, benchmarks and other test helpers import it, each file by its own path:
+ * the encoder is plain TypeScript, the panel files need Angular.
  */
 const layers = {
   'src/common': [],
@@ -14,24 +18,46 @@ const layers = {
   'src/files': ['common', 'format', 'analysis', 'platform'],
   'src/views': ['common', 'format', 'analysis', 'platform', 'files'],
   'src/screens': ['common', 'format', 'analysis', 'platform', 'files', 'views'],
-  tools: ['common', 'format', 'analysis'],
+  'src/testing': ['common', 'format', 'analysis', 'platform', 'files'],
+  tools: ['common', 'format', 'analysis', 'testing'],
 };
-const appLayers = ['common', 'format', 'analysis', 'platform', 'files', 'views', 'screens'];
+const appLayers = [
+  'common',
+  'format',
+  'analysis',
+  'platform',
+  'files',
+  'views',
+  'screens',
+  'testing',
+];
 const plainLayers = ['src/common', 'src/format', 'src/analysis', 'tools'];
 /** Runs in the page and in the host alike: nothing of either runtime. */
 const everywhereLayers = ['src/common'];
+/** Layers reached file by file rather than through an index. */
+const doorless = ['testing'];
+/** Files that may use the shared test helpers besides the layers named for their folder. */
+const testFiles = [
+  '**/*.spec.ts',
+  '**/*.harness.ts',
+  '**/*.bench.ts',
+  '**/testing/**',
+  '**/bench/**',
+];
 
-function layerRule(folder, allowed) {
+function layerPatterns(folder, allowed) {
   const own = folder.split('/').pop();
   const forbidden = appLayers.filter((l) => l !== own && !allowed.includes(l));
   const patterns = [];
   if (forbidden.length) {
     patterns.push({
       regex: `(^|/)(${forbidden.join('|')})(/|$)`,
-      message: `${folder} may import only: ${allowed.join(', ') || 'nothing of the app'}.`,
+      message: `${folder} may import only: ${allowed.join(', ') || 'nothing of the app'}${
+        forbidden.includes('testing') ? ' (src/testing only in tests)' : ''
+      }.`,
     });
   }
-  const doors = allowed.filter((l) => l !== own);
+  const doors = allowed.filter((l) => l !== own && !doorless.includes(l));
   if (doors.length) {
     patterns.push({
       regex: `(^|/)(${doors.join('|')})/(?!index$).+`,
@@ -47,27 +73,48 @@ function layerRule(folder, allowed) {
       message: `${folder} runs in the page and in the host: no Node.`,
     });
   }
-  return {
-    files: [`${folder}/**/*.ts`],
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
-  };
+  return patterns;
+}
+
+function layerRules(folder, allowed) {
+  const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  return [
+    { files: [`${folder}/**/*.ts`], rules: rule(layerPatterns(folder, allowed)) },
+    {
+      files: testFiles.map((glob) => `${folder}/${glob}`),
+      rules: rule(layerPatterns(folder, [...new Set([...allowed, 'testing'])])),
+    },
+  ];
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'samples/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.angular/**',
+      'out-tsc/**',
+      'samples/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
     files: ['scripts/**/*.mjs', '*.config.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
-  ...Object.entries(layers).map(([folder, allowed]) => layerRule(folder, allowed)),
+  ...Object.entries(layers).flatMap(([folder, allowed]) => layerRules(folder, allowed)),
   {
     files: ['host/**/*.ts'],
     rules: {
@@ -80,7 +127,7 @@ export default tseslint.config(
               message: 'The host may import only Node, its own modules and src/common.',
             },
             {
-              regex: `(^|/)(${appLayers.filter((l) => l !== 'common').join('|')})(/|$)`,
+              regex: `(^|/)(${appLayers.filter((l) => l !== 'common' && l !== 'testing').join('|')})(/|$)`,
               message: 'The host may import only Node, its own modules and src/common.',
             },
             { regex: '^@angular/', message: 'The host runs in Node: no Angular.' },

@@ -12,7 +12,11 @@ export default defineConfig({
   use: {
     launchOptions: {
       executablePath: process.env['PARVEX_CHROMIUM'] ?? '/usr/bin/chromium',
-      args: ['--disable-background-networking', '--disable-component-update', ...(isRoot ? ['--no-sandbox'] : [])],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        ...(isRoot ? ['--no-sandbox'] : []),
+      ],
     },
     baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 1280, height: 800 },

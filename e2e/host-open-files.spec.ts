@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { recordingFixture } from '../src/testing/grrv-encoder';
+import { isCurrent, makeBigSamples } from '../tools/samples/catalog';
 import { TINY_PNG } from './drop';
 import { startTestHost } from './host/host-fixture';
 
@@ -24,5 +25,28 @@ test('files named on the host command line open in tabs, in the order named', as
   } finally {
     await t.close();
     rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('a recording too big for one message of the browser connection opens from the command line', async () => {
+  test.setTimeout(180000);
+  const samples = resolve('samples');
+  if (!isCurrent(samples, true)) makeBigSamples(samples);
+  const big = join(samples, 'big', 'realtime-recording-1000.grrv');
+  // Above the 100 MiB a single message may carry: the bytes must not travel that way.
+  expect(statSync(big).size).toBeGreaterThan(300 * 1024 * 1024);
+  const t = await startTestHost({ filesToOpen: [big] });
+  try {
+    const tab = t.page.locator('.mat-mdc-tab.mdc-tab--active');
+    await expect(tab).toContainText('realtime-recording-1000.grrv');
+    await expect(t.page.locator('.mat-mdc-tab-body-active app-graph-switcher')).toBeVisible({
+      timeout: 60000,
+    });
+    await expect(t.page.locator('mat-progress-bar')).toHaveCount(0);
+    await expect(t.page.locator('.mat-mdc-tab-body-active app-playback-nav')).toBeVisible();
+    expect(t.host.context.pages()).toHaveLength(1);
+    expect(t.log.join('\n')).not.toMatch(/could not/i);
+  } finally {
+    await t.close();
   }
 });

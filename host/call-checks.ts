@@ -1,4 +1,5 @@
 // Checks on every call the page makes to a host service: who calls, and with what.
+import { isPaperName } from '../src/common';
 
 /** The largest file the page may hand over for saving. */
 export const MAX_DATA_BYTES = 512 * 1024 * 1024;
@@ -47,6 +48,17 @@ export const fileName: ArgumentCheck = text(1, MAX_NAME_LENGTH);
 export const optionalName: ArgumentCheck = (value) =>
   value === undefined || value === null ? undefined : text(0, MAX_NAME_LENGTH)(value);
 
+/** The print options of a report: nothing, or an object naming one of the papers. */
+export const reportOptions: ArgumentCheck = (value) => {
+  if (value === undefined || value === null) return undefined;
+  const description = 'no options, or { paper: "letter" | "a4" }';
+  if (typeof value !== 'object' || Array.isArray(value)) return description;
+  const keys = Object.keys(value);
+  if (keys.some((k) => k !== 'paper')) return description;
+  const paper = (value as { paper?: unknown }).paper;
+  return paper === undefined || isPaperName(paper) ? undefined : description;
+};
+
 export const port: ArgumentCheck = (value) =>
   Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535
     ? undefined
@@ -60,6 +72,10 @@ export const fileData: ArgumentCheck = (value) => {
     return value.byteLength <= MAX_DATA_BYTES ? undefined : 'data within the size limit';
   return 'bytes or text';
 };
+
+/** The token under which the host waits for the bytes of a save the user chose. */
+export const saveToken: ArgumentCheck = (value) =>
+  typeof value === 'string' && /^[0-9a-f]{32}$/.test(value) ? undefined : 'a save token';
 
 export const pngDataUrl: ArgumentCheck = (value) =>
   typeof value === 'string' &&
@@ -110,7 +126,7 @@ export function checkArguments(
  * the browser path and update feed are set by hand in the file, so that no page can choose a
  * program for the host to run.
  */
-export const PAGE_WRITABLE_SETTINGS = ['user', 'company', 'pdf', 'view'];
+export const PAGE_WRITABLE_SETTINGS = ['user', 'company', 'pdf', 'map', 'view'];
 
 export function checkWritableKey(key: string): void {
   if (!PAGE_WRITABLE_SETTINGS.includes(key.split('.')[0]!))

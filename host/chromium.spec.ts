@@ -60,6 +60,7 @@ describe('window launch options', () => {
         width: 800,
         height: 600,
         isRoot,
+        downloadsPath: '/home/ann/.config/Parvex/Chromium/Parvex saving',
       });
       expect(options.chromiumSandbox).toBe(sandbox);
       expect(options.args).toContain('--app=https://parvex.invalid/');
@@ -70,6 +71,10 @@ describe('window launch options', () => {
         expect.arrayContaining(['--enable-automation', '--disable-popup-blocking', 'about:blank']),
       );
       expect(options.serviceWorkers).toBe('block');
+      // Software WebGL stays on for the 3-D waterfall; saves arrive as downloads in the folder.
+      expect(options.ignoreDefaultArgs).not.toContain('--enable-unsafe-swiftshader');
+      expect(options.args).toContain('--enable-unsafe-swiftshader');
+      expect(options.downloadsPath).toBe('/home/ann/.config/Parvex/Chromium/Parvex saving');
     },
   );
 

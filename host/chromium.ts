@@ -89,7 +89,6 @@ export const TEST_ONLY_SWITCHES = [
   '--disable-prompt-on-repost',
   '--disable-field-trial-config',
   '--unsafely-disable-devtools-self-xss-warnings',
-  '--enable-unsafe-swiftshader',
   '--use-mock-keychain',
   '--password-store=basic',
   '--disable-background-timer-throttling',
@@ -109,17 +108,24 @@ export interface WindowLaunch {
   readonly height: number;
   /** The Chromium sandbox stays on unless the process runs as root, where Chromium refuses it. */
   readonly isRoot: boolean;
+  /** Where the browser writes the bytes of a save before the host moves them to the chosen file. */
+  readonly downloadsPath: string;
+  /** No window at all: a report printed from the command line. */
+  readonly headless?: boolean;
 }
 
 /** The launch options of the app's browser: app mode on the app's origin, at the stored size. */
 export function windowLaunchOptions(launch: WindowLaunch) {
   return {
     executablePath: launch.executablePath,
-    headless: false,
+    headless: launch.headless ?? false,
     viewport: null,
     chromiumSandbox: !launch.isRoot,
     serviceWorkers: 'block' as const,
-    acceptDownloads: false,
+    // Saved files reach the disk as downloads of the browser (see streamed-saves.ts); the host
+    // refuses every download it did not ask for.
+    acceptDownloads: true,
+    downloadsPath: launch.downloadsPath,
     ignoreDefaultArgs: TEST_ONLY_SWITCHES,
     args: [
       `--app=${launch.origin}/`,
@@ -128,6 +134,11 @@ export function windowLaunchOptions(launch: WindowLaunch) {
       '--disable-component-update',
       '--no-first-run',
       '--no-default-browser-check',
+      // Software WebGL where there is no GPU, for the 3-D waterfall. Chromium asks for this
+      // switch because SwiftShader is a larger attack surface for pages from the web; this
+      // browser shows only the app's own pages (every other address is refused, and the content
+      // policy admits only the app's own scripts).
+      '--enable-unsafe-swiftshader',
     ],
   };
 }

@@ -1,7 +1,7 @@
 // The desktop host: the app's windows in the system Chromium, their files served from the user
 // interface's folder, the host services as bindings, the window size kept in the settings.
-import { randomBytes } from 'node:crypto';
-import { chmod, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, chmod, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import {
@@ -16,10 +16,14 @@ import { checkArguments, checkCaller } from './call-checks';
 import { allowAppPopups, windowLaunchOptions } from './chromium';
 import { CONTENT_SECURITY_POLICY } from './content-policy';
 import { documentsFolder, type NativeDialogs } from './dialogs';
+import { handFilesToPage } from './file-handover';
 import { OPEN_FILE_FILTERS, RecentFiles } from './recent-files';
 import { contentTypeOf, resolveFileRequest } from './file-requests';
 import {
   appOrigin,
+  type FailedFile,
+  MAP_TILE_ORIGIN,
+  MAP_TILES_SETTING,
   bindingName,
   hostEventsProperty,
   serviceNames,
@@ -29,11 +33,29 @@ import {
   type NotificationKind,
 } from '../src/common';
 import { InstrumentProbe } from './instrument-probe';
+import { openWithSystem } from './open-path';
 import { notificationMailbox, resizeReporter } from './page-scripts';
 import { hostServices } from './services';
 import { firstWindowSize, windowSizeOnScreen } from './window-size';
 import type { SettingsStore } from './settings';
+import { StreamedSaves } from './streamed-saves';
 import type { UpdateClient, UpdateKind } from './update-client';
+
+/** Why the path cannot be opened as a file (a sentence), or undefined when it can. */
+export async function whyNotOpenable(path: string): Promise<string | undefined> {
+  try {
+    const info = await stat(path);
+    if (info.isDirectory()) return 'it is a folder, not a file.';
+    if (!info.isFile()) return 'it is not a regular file (a pipe, socket or device).';
+    await access(path, constants.R_OK);
+    return undefined;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return 'there is no such file.';
+    if (code === 'EACCES' || code === 'EPERM') return 'permission to read it is denied.';
+    return `it cannot be read (${code ?? (error as Error).message}).`;
+  }
+}
 
 export interface DesktopHostOptions {
   readonly uiFolder: string;
@@ -59,6 +81,12 @@ export interface DesktopHostOptions {
   /** Starts the application again after an update was installed. */
   readonly relaunch?: () => void;
   readonly log?: (line: string) => void;
+  /** Opens a saved report; the system's PDF viewer when not given. */
+  readonly openPath?: (path: string) => Promise<void>;
+  /** No window: the browser runs headless (a report printed from the command line). */
+  readonly headless?: boolean;
+  /** Added to the main window's address: `?reportFiles=…` for a report from the command line. */
+  readonly startQuery?: string;
 }
 
 export interface DesktopHost {
@@ -78,12 +106,6 @@ export interface DesktopHost {
   readonly browserLost: boolean;
   quit(): Promise<void>;
 }
-
-/**
- * Files named on the command line are fetched by the page from these addresses, each under a
- * token that serves once: a page message would copy a large recording many times over.
- */
-const OPENED_FILE_PREFIX = '/__opened/';
 
 /** The window size is stored this long after the last resize. */
 export const RESIZE_STORE_DELAY_MS = 1000;
@@ -126,6 +148,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       width: size('window.width', firstWindowSize.width),
       height: size('window.height', firstWindowSize.height),
       isRoot: options.isRoot ?? process.getuid?.() === 0,
+      downloadsPath: join(options.userDataDir, 'Parvex saving'),
+      headless: options.headless,
     }),
   );
 
@@ -155,8 +179,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     return session;
   };
   const probe = new InstrumentProbe();
+  const streamedSaves = new StreamedSaves(log);
   /** Command-line files waiting for the page to fetch them, by token. */
-  const openedFiles = new Map<string, string>();
   const updates = options.updateClient?.((kind, version) => {
     if (mainWindow) void notify(mainWindow, 'updateStatus', { kind, version });
   });
@@ -208,11 +232,21 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     const request = route.request();
     const url = new URL(request.url());
     if (isBrowserOwnResource(url)) return route.continue();
+    // Map tiles are the one thing fetched from elsewhere: pictures from the tile host, while the
+    // user allows them.
+    if (
+      url.origin === MAP_TILE_ORIGIN &&
+      request.method() === 'GET' &&
+      request.resourceType() === 'image'
+    ) {
+      return settings.get(MAP_TILES_SETTING, true) === false
+        ? route.abort('blockedbyclient')
+        : route.continue();
+    }
     if (url.origin !== appOrigin) return route.abort('blockedbyclient');
     if (request.method() !== 'GET' && request.method() !== 'HEAD')
       return answer(route, 405, 'text/plain; charset=utf-8', 'method not allowed');
     try {
-      if (url.pathname.startsWith(OPENED_FILE_PREFIX)) return await serveOpenedFile(route, url);
       const result = await resolveFileRequest(url, {
         uiFolder: options.uiFolder,
         tempFolder: filesFolder,
@@ -262,6 +296,9 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     documentsFolder: options.documentsFolder,
     notify,
     cdpSession,
+    openPath: options.openPath ?? ((path) => openWithSystem(path, options.platform)),
+    log,
+    streamedSaves,
     quit,
     async restartToUpdate() {
       if (!updates?.stagedUpdate) throw new Error('No update has been downloaded.');
@@ -315,8 +352,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     await page.addInitScript({ content: resizeReporter });
     page.on('filechooser', (chooser) => void chooseFilesToOpen(chooser));
     // The window asked for the app's address before its files could be served: load it again.
-    await page.goto(`${appOrigin}/`);
-    await fitWindowToScreen(page);
+    await page.goto(`${appOrigin}/${options.startQuery ?? ''}`);
+    // A window that prints a report without showing keeps the size it was given.
+    if (!options.headless) await fitWindowToScreen(page);
+    if (settings.repair) {
+      const { problem, copy } = settings.repair;
+      await notify(
+        page,
+        'hostMessage',
+        `The settings were repaired: the file ${problem}. It is kept as it was in ${copy}.`,
+      );
+    }
     await deliverCommandLineFiles(page);
   }
 
@@ -351,43 +397,34 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     }
   }
 
-  async function serveOpenedFile(route: Route, url: URL): Promise<void> {
-    const token = url.pathname.slice(OPENED_FILE_PREFIX.length);
-    const path = openedFiles.get(token);
-    openedFiles.delete(token);
-    const body = path === undefined ? undefined : await readFile(path).catch(() => undefined);
-    if (body === undefined) {
-      if (path !== undefined) log(`Cannot open ${path}: it could not be read`);
-      return notFound(route);
-    }
-    return answer(route, 200, 'application/octet-stream', body);
-  }
-
   async function deliverCommandLineFiles(
     page: Page,
     paths: readonly string[] = options.filesToOpen ?? [],
   ): Promise<void> {
-    const files: { name: string; url: string }[] = [];
-    const opened: string[] = [];
+    const files: string[] = [];
+    const failed: FailedFile[] = [];
     for (const path of paths) {
-      try {
-        if (!(await stat(path)).isFile()) throw new Error('not a file');
-        const token = randomBytes(16).toString('hex');
-        openedFiles.set(token, path);
-        files.push({ name: basename(path), url: OPENED_FILE_PREFIX + token });
-        opened.push(path);
-      } catch (error) {
-        log(
-          `Cannot open ${path}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
-        );
+      const reason = await whyNotOpenable(path);
+      if (reason !== undefined) {
+        log(`Cannot open ${path}: ${reason}`);
+        failed.push({ name: basename(path) || path, reason: `${path}: ${reason}` });
+        continue;
       }
+      files.push(path);
     }
-    rememberOpened(opened);
-    if (files.length) await notify(page, 'openFiles', files);
+    if (failed.length) await notify(page, 'failedFiles', failed);
+    if (files.length) {
+      await handFilesToPage(await cdpSession(page), files).catch((error: Error) =>
+        log(`could not hand the files to the window: ${error.message}`),
+      );
+    }
+    rememberOpened(files);
   }
 
   /** Opened files go on the recent list; a settings store that refuses is no reason to fail. */
   function rememberOpened(paths: readonly string[]): void {
+    // A report printed from the command line opens nothing for the user.
+    if (options.headless) return;
     try {
       recent.opened(paths);
     } catch (error) {
@@ -418,6 +455,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   function watchWindow(page: Page): void {
     // A dialog with a listener stays for the user to answer instead of being dismissed unseen.
     page.on('dialog', () => undefined);
+    page.on('download', (download) => streamedSaves.take(page, download));
+    page.on('close', () => streamedSaves.forget(page));
     page.on('close', () => {
       if (quitting) return;
       // A window the user closes goes while the browser still answers; when the browser was

@@ -1,9 +1,11 @@
 // `npm start`: the desktop host. Opens the main window in the system Chromium, or, without a
 // display, serves the user interface as a plain page on 127.0.0.1. Files named on the command
-// line are opened in the main window.
+// line are opened in the main window, or by the plain page opened at the address it prints.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
+import { commandLineFilesParameter, commandLineFolder } from '../src/common';
 import { ChromiumNotFoundError, findChromium } from './chromium';
 import { startDesktopHost, type DesktopHost } from './desktop-host';
 import { systemDialogs } from './dialogs';
@@ -15,7 +17,7 @@ import {
   uiFolderOf,
   userDataFolder,
 } from './paths';
-import { servePlainPage } from './plain-page-server';
+import { commandLineFiles, servePlainPage } from './plain-page-server';
 import { openSettingsStore } from './settings';
 import { claimInstance, instanceSocketPath, type InstanceClaim } from './single-instance';
 import { UpdateClient } from './update-client';
@@ -29,7 +31,9 @@ async function main(argv: readonly string[]): Promise<number> {
     return 1;
   }
   const dataFolder = userDataFolder();
-  const filesToOpen = argv.map((file) => resolve(file));
+  // npm runs `npm start` in the project's folder: relative names start where it was typed.
+  const folder = commandLineFolder(process.env['INIT_CWD'], process.cwd());
+  const filesToOpen = argv.map((file) => resolve(folder, file));
 
   // With a display, one Parvex runs per user: a second start hands its files over and ends.
   let host: DesktopHost | undefined;
@@ -58,12 +62,16 @@ async function main(argv: readonly string[]): Promise<number> {
   const settings = openSettingsStore(dataFolder);
 
   if (!hasDisplay()) {
-    const server = await servePlainPage(uiFolder);
+    const readable = await readableFiles(filesToOpen);
+    const opened = readable.length > 0 ? commandLineFiles(readable) : undefined;
+    const server = await servePlainPage(uiFolder, 0, opened);
     const { port } = server.address() as { port: number };
+    const address = `http://127.0.0.1:${port}/${
+      opened ? `?${commandLineFilesParameter}=${opened.key}` : ''
+    }`;
     console.log(`No display found, so Parvex cannot open its window.`);
-    console.log(
-      `It runs as a plain page instead: open http://127.0.0.1:${port}/ in a browser (Ctrl+C to stop).`,
-    );
+    console.log(`It runs as a plain page instead: open ${address} in a browser (Ctrl+C to stop).`);
+    if (opened) console.log(`That page opens ${readable.map((f) => basename(f)).join(', ')}.`);
     await new Promise<void>((done) => process.once('SIGINT', done).once('SIGTERM', done));
     server.close();
     return 0;
@@ -141,6 +149,21 @@ async function main(argv: readonly string[]): Promise<number> {
     return 1;
   }
   return 0;
+}
+
+/** The files among `paths` that can be read; says why each other one is not opened. */
+async function readableFiles(paths: readonly string[]): Promise<string[]> {
+  const readable: string[] = [];
+  for (const path of paths) {
+    try {
+      if (!(await stat(path)).isFile()) throw new Error('not a file');
+      readable.push(path);
+    } catch (error) {
+      const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+      console.error(`Cannot open ${path}: ${reason}`);
+    }
+  }
+  return readable;
 }
 
 main(process.argv.slice(2)).then(

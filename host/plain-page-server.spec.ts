@@ -3,7 +3,7 @@ import { request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { servePlainPage } from './plain-page-server';
+import { commandLineFiles, servePlainPage } from './plain-page-server';
 
 function get(
   port: number,
@@ -58,5 +58,69 @@ describe('plain page without a display', () => {
     expect((await get(port, `${folder}/secret.txt`)).status).toBe(404);
     expect((await get(port, '/..%2fsecret.txt')).status).toBe(200);
     expect((await get(port, '/..%2fsecret.txt')).body).not.toContain('secret');
+  });
+});
+
+describe('files named on the command line, for the plain page', () => {
+  let folder: string;
+  let server: Server;
+  let plain: Server;
+  let port: number;
+  let plainPort: number;
+  let key: string;
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'parvex-plain-files-'));
+    mkdirSync(join(folder, 'ui'));
+    writeFileSync(join(folder, 'ui', 'index.html'), '<app-root></app-root>');
+    writeFileSync(join(folder, 'site.grrv'), 'grrv bytes');
+    writeFileSync(join(folder, 'shot.png'), 'png bytes');
+    const opened = commandLineFiles([
+      join(folder, 'site.grrv'),
+      join(folder, 'gone.grrv'),
+      join(folder, 'shot.png'),
+    ]);
+    key = opened.key;
+    server = await servePlainPage(join(folder, 'ui'), 0, opened);
+    plain = await servePlainPage(join(folder, 'ui'));
+    port = (server.address() as { port: number }).port;
+    plainPort = (plain.address() as { port: number }).port;
+  });
+  afterAll(() => {
+    server.close();
+    plain.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('lists them and serves their bytes under their key', async () => {
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    const list = await get(port, `/__command-line/${key}`);
+    expect(list.status).toBe(200);
+    expect(JSON.parse(list.body)).toEqual([
+      { name: 'site.grrv', url: `/__command-line/${key}/0` },
+      { name: 'gone.grrv', url: `/__command-line/${key}/1` },
+      { name: 'shot.png', url: `/__command-line/${key}/2` },
+    ]);
+    expect(await get(port, `/__command-line/${key}/0`)).toMatchObject({
+      status: 200,
+      body: 'grrv bytes',
+    });
+    expect((await get(port, `/__command-line/${key}/2`)).body).toBe('png bytes');
+  });
+
+  it.each([
+    ['another key', () => `/__command-line/${'0'.repeat(32)}`],
+    ['a shorter key', () => `/__command-line/${key.slice(1)}/0`],
+    ['no key', () => '/__command-line/'],
+    ['a file that is gone', () => `/__command-line/${key}/1`],
+    ['a number beyond the list', () => `/__command-line/${key}/3`],
+    ['a name instead of a number', () => `/__command-line/${key}/site.grrv`],
+    ['a path below a file', () => `/__command-line/${key}/0/x`],
+  ])('finds nothing for %s', async (_, path) => {
+    expect((await get(port, path())).status).toBe(404);
+  });
+
+  it('serves none without files, nor to another Host', async () => {
+    expect((await get(plainPort, `/__command-line/${key}`)).status).toBe(404);
+    expect((await get(port, `/__command-line/${key}/0`, `evil.example:${port}`)).status).toBe(403);
   });
 });

@@ -11,13 +11,16 @@ import {
   optionalName,
   pngDataUrl,
   port,
+  reportOptions,
   RefusedCall,
+  saveToken,
   settingKey,
   text,
   type ArgumentCheck,
 } from './call-checks';
 import { documentsFolder, type NativeDialogs } from './dialogs';
 import {
+  DEFAULT_PAPER,
   defaultReportName,
   fileTimestamp,
   imageFileName,
@@ -34,6 +37,7 @@ import { singleFileName } from './paths';
 import { printReport, reportHeader } from './pdf-report';
 import type { SettingsStore } from './settings';
 import type { RecentFiles } from './recent-files';
+import type { StreamedSaves } from './streamed-saves';
 
 /** What the services need of the running host. */
 export interface ServiceRuntime {
@@ -41,7 +45,7 @@ export interface ServiceRuntime {
   readonly dialogs: NativeDialogs;
   readonly probe: InstrumentProbe;
   readonly version: string;
-  /** Where the PDF reports are written: the system's temporary folder. */
+  /** The system's temporary folder. */
   readonly tempFolder: string;
   /** Where the save and open dialogs start. */
   readonly documentsFolder?: string;
@@ -55,8 +59,13 @@ export interface ServiceRuntime {
   readonly recent: RecentFiles;
   /** Hands files on disk to the page, as the command line's files are. */
   openPaths(page: Page, paths: readonly string[]): Promise<void>;
+  /** Opens a written report with the system's PDF viewer. */
+  openPath(path: string): Promise<void>;
+  log?(line: string): void;
   quit(): Promise<void>;
   restartToUpdate(): Promise<void>;
+  /** Saves whose bytes the page hands over as a download of the browser. */
+  readonly streamedSaves: StreamedSaves;
   now?(): Date;
 }
 
@@ -122,6 +131,26 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
         saveWithDialog(timestampedName(singleFileName(name), stamp()), data),
     },
 
+    beginStreamedSave: {
+      checks: [fileName],
+      async run(page, [name]) {
+        const path = await rt.dialogs.chooseSavePath({
+          suggestedPath: join(
+            startFolder(),
+            timestampedName(singleFileName(name as string), stamp()),
+          ),
+        });
+        if (path === undefined) return undefined;
+        rt.recent.rememberFolder(path);
+        return rt.streamedSaves.expect(page, path);
+      },
+    },
+
+    finishStreamedSave: {
+      checks: [saveToken],
+      run: (page, [token]) => rt.streamedSaves.finish(page, token as string),
+    },
+
     saveImageWithDialog: {
       checks: [pngDataUrl, fileName],
       run(_page, [dataUrl, name]) {
@@ -147,17 +176,25 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
     },
 
     renderPdfReport: {
-      checks: [optionalName],
-      async run(page, [given]) {
+      checks: [optionalName, reportOptions],
+      async run(page, [given, options]) {
         const name = typeof given === 'string' && given !== '' ? given : defaultReportName;
         const header = reportHeader(
           name,
           rt.settings.get('user.name'),
           rt.settings.get('company.name'),
         );
-        const pdf = await printReport(await rt.cdpSession(page), header);
-        const path = join(rt.tempFolder, singleFileName(reportFileName(name, stamp())));
+        const paper = options?.paper ?? DEFAULT_PAPER;
+        const pdf = await printReport(await rt.cdpSession(page), header, paper);
+        const path = await rt.dialogs.chooseSavePath({
+          suggestedPath: join(startFolder(), singleFileName(reportFileName(name, stamp()))),
+        });
+        if (path === undefined) return undefined;
         await writeFileAtomic(path, pdf);
+        // The report is written: a viewer that cannot be started loses nothing.
+        await rt
+          .openPath(path)
+          .catch((error: Error) => rt.log?.(`could not open ${path}: ${error.message}`));
         return path;
       },
     },

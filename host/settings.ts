@@ -36,6 +36,8 @@ export const SETTINGS_SCHEMA = {
     properties: {
       landscape: { type: 'boolean', default: false },
       twoUp: { type: 'boolean', default: false },
+      /** The paper reports are printed on. */
+      paper: { type: 'string', enum: ['letter', 'a4'], default: 'letter' },
     },
     additionalProperties: false,
     default: {},
@@ -67,6 +69,13 @@ export const SETTINGS_SCHEMA = {
         default: 'classic',
       },
     },
+    additionalProperties: false,
+    default: {},
+  },
+  /** The map view: whether it may fetch OpenStreetMap tiles (else it draws a local grid). */
+  map: {
+    type: 'object',
+    properties: { tiles: { type: 'boolean', default: true } },
     additionalProperties: false,
     default: {},
   },
@@ -113,7 +122,7 @@ export interface SettingsRepair {
 interface SchemaNode {
   readonly type?: string;
   readonly pattern?: string;
-  readonly enum?: readonly string[];
+  readonly enum?: readonly unknown[];
   readonly items?: SchemaNode;
   readonly maxItems?: number;
   readonly properties?: Readonly<Record<string, SchemaNode>>;

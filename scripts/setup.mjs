@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { samplesAreCurrent } from './stamps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mode = process.argv[2] ?? 'test';
@@ -92,6 +93,8 @@ function ensureDebianPackages() {
 function ensureSamples() {
   const generator = join(root, 'tools', 'make-samples.ts');
   if (!existsSync(generator)) return;
+  // The stamp the generator leaves says it without starting the TypeScript runner.
+  if (samplesAreCurrent(root)) return;
   const check = spawnSync(
     process.execPath,
     [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), generator, '--check'],
@@ -108,3 +111,6 @@ function ensureSamples() {
 ensureNpmPackages();
 ensureDebianPackages();
 ensureSamples();
+// Only now are the npm packages there, esbuild among them.
+const { ensureBundles } = await import('./bundles.mjs');
+for (const name of await ensureBundles(root)) console.log(`parvex setup: built the ${name}`);

@@ -5,9 +5,30 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isStamped, newestChange, writeStamp } from './stamps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist', 'ui');
+/** Left in the build folder after a build: what the user interface was built from. */
+const buildStamp = join(out, '.parvex-build-stamp');
+
+/** What the user interface and its generated assets are made from, as the stamp records it. */
+function buildInputs() {
+  return {
+    newest: newestChange(
+      [
+        'src',
+        'angular.json',
+        'package.json',
+        'tsconfig.json',
+        'tsconfig.app.json',
+        join('scripts', 'prebuild.mjs'),
+        join('scripts', 'docs'),
+        join('node_modules', '.parvex-stamp'),
+      ].map((p) => join(root, p)),
+    ),
+  };
+}
 
 function newest(path) {
   const s = statSync(path);
@@ -16,6 +37,9 @@ function newest(path) {
 }
 
 export function buildIfStale() {
+  // A second start with nothing changed reads one stamp instead of running the asset checks.
+  const inputs = buildInputs();
+  if (existsSync(join(out, 'index.html')) && isStamped(buildStamp, inputs)) return;
   const pre = spawnSync(process.execPath, [join(root, 'scripts', 'prebuild.mjs')], {
     stdio: 'inherit',
     cwd: root,
@@ -27,13 +51,16 @@ export function buildIfStale() {
     newest(join(root, 'angular.json')),
     newest(join(root, 'package.json')),
   );
-  if (existsSync(index) && statSync(index).mtimeMs > sources) return;
-  console.log('Building the user interface...');
-  const r = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build'], {
-    stdio: 'inherit',
-    cwd: root,
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  if (!existsSync(index) || statSync(index).mtimeMs <= sources) {
+    console.log('Building the user interface...');
+    const r = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build'], {
+      stdio: 'inherit',
+      cwd: root,
+    });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  }
+  // The generated assets may have been written just now: the stamp takes the times after that.
+  writeStamp(buildStamp, buildInputs());
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -19,6 +19,9 @@ const steps = [
       'src/**/*.{ts,html,scss}',
       'tools/**/*.ts',
       'host/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.mjs',
+      '*.config.{ts,js}',
     ],
   },
   {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DuckDBInstance } from '@duckdb/node-api';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { metresBetween } from '../src/analysis';
 import { grrvFromBinary } from '../src/format';
 import { type CliIo, runFileCli } from './file-cli/run';
 import {
@@ -15,6 +16,7 @@ import {
   shortTraceRecord,
   uiSetupRecord,
 } from '../src/testing/grrv-encoder';
+import { NORMAL_SAMPLES, interferenceSampleSource } from './samples/catalog';
 
 let folder: string;
 
@@ -229,3 +231,46 @@ describe('summary', () => {
     expect(text.out).toContain('strongest -38.50 dBm');
   });
 });
+
+describe('track', () => {
+  const sample = NORMAL_SAMPLES.find((s) => s.name === 'interference-recording.grrv')!;
+
+  it('exports the drive past the interferer with an estimate near the true source', async () => {
+    put('drive.grrv', sample.make());
+    const geo = await run('track', 'drive.grrv', '-o', 'drive.geojson');
+    expect(geo.status).toBe(0);
+    const parsed = JSON.parse(readFileSync(join(folder, 'drive.geojson'), 'utf8'));
+    const points = parsed.features.filter((f: { properties: { frame?: number } }) =>
+      Number.isInteger(f.properties.frame),
+    );
+    // 240 frames, of which the 13 of the loss of fix are left out.
+    expect(points).toHaveLength(227);
+    const estimate = parsed.features.at(-1);
+    expect(estimate.properties.kind).toBe('source estimate');
+    const [longitude, latitude] = estimate.geometry.coordinates;
+    const error = metresBetween({ latitude, longitude }, interferenceSampleSource());
+    expect(error).toBeLessThan(60);
+    expect(geo.err).toMatch(/227 positions, levels at .+ MHz; source estimate/);
+
+    const kml = await run('track', 'drive.grrv', '-o', 'drive.kml');
+    expect(kml.status).toBe(0);
+    expect(readFileSync(join(folder, 'drive.kml'), 'utf8')).toMatch(/^<\?xml .+<kml /s);
+  });
+
+  it('says so when a file has no positions, and refuses an unknown format', async () => {
+    put('still.grrv', recordingWithoutPositions());
+    const none = await run('track', 'still.grrv');
+    expect(none.status).toBe(1);
+    expect(none.err).toContain('still.grrv: it holds no GPS positions to map');
+    expect((await run('track', 'still.grrv', '-o', 'track.gpx')).status).toBe(2);
+  });
+});
+
+function recordingWithoutPositions(): Uint8Array {
+  return container(
+    RecordType.shortTrace,
+    uiSetupRecord({ StartFreq: 1930, StopFreq: 1990, TraceLength: 3 }),
+    dateRecord(T0),
+    shortTraceRecord([-60, -50, -70]),
+  );
+}

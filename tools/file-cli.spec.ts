@@ -9,6 +9,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -295,5 +296,27 @@ describe('check and usage', () => {
     const { status, err } = run(...(args as string[]));
     expect(status).toBe(2);
     expect(err).toMatch(message);
+  });
+});
+
+describe('as npm runs it', () => {
+  it('takes relative names, inputs and outputs, from the folder the command was typed in', () => {
+    writeFileSync(join(folder, 'site.grrv'), recording());
+    const root = join(import.meta.dirname, '..');
+    const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    // npm starts the script in the project's folder and names the user's folder as INIT_CWD.
+    const npmRun = (...args: string[]) =>
+      spawnSync(process.execPath, [tsx, join(root, 'tools', 'cli.ts'), ...args], {
+        cwd: root,
+        env: { ...process.env, INIT_CWD: folder },
+        encoding: 'utf8',
+      });
+    const info = npmRun('info', 'site.grrv', '--json');
+    expect(info.stderr).toBe('');
+    expect(info.status).toBe(0);
+    mkdirSync(join(folder, 'out'));
+    expect(npmRun('csv', 'site.grrv', '-o', 'out/site.csv').status).toBe(0);
+    expect(readFileSync(join(folder, 'out', 'site.csv'), 'utf8')).toMatch(/^Center Frequency:/);
+    expect(existsSync(join(root, 'out', 'site.csv'))).toBe(false);
   });
 });

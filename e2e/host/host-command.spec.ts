@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -44,10 +44,13 @@ function browserProcessId(profile: string): number | undefined {
 function statusOf(url: string, host?: string): Promise<number> {
   return new Promise((ok, fail) => {
     const u = new URL(url);
-    request({ host: u.hostname, port: u.port, path: '/', headers: host ? { host } : {} }, (res) => {
-      res.resume();
-      ok(res.statusCode ?? 0);
-    })
+    request(
+      { host: u.hostname, port: u.port, path: u.pathname, headers: host ? { host } : {} },
+      (res) => {
+        res.resume();
+        ok(res.statusCode ?? 0);
+      },
+    )
       .on('error', fail)
       .end();
   });
@@ -71,6 +74,35 @@ test.describe('the host as a command', () => {
       const url = host.output().match(/http:\/\/127\.0\.0\.1:\d+\//)![0];
       expect(await statusOf(url)).toBe(200);
       expect(await statusOf(url, 'parvex.example')).toBe(403);
+    } finally {
+      host.child.kill('SIGTERM');
+      expect(await host.exited).toBe(0);
+    }
+  });
+
+  test('without a display the page at the address it prints opens the files of the command line', async ({
+    page,
+  }) => {
+    // As `npm start -- site.grrv shot.png gone.grrv` typed in the user's folder: npm runs the
+    // host in the project's folder and names the user's as INIT_CWD.
+    copyFileSync(resolve('samples/single-trace.grrv'), join(config, 'site.grrv'));
+    copyFileSync(resolve('samples/screenshot.png'), join(config, 'shot.png'));
+    const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: config, INIT_CWD: config };
+    delete env['DISPLAY'];
+    delete env['WAYLAND_DISPLAY'];
+    const host = startHostProcess(env, 'site.grrv', 'shot.png', 'gone.grrv');
+    try {
+      await expect.poll(host.output, { timeout: 20000 }).toContain('That page opens');
+      expect(host.output()).toContain(`Cannot open ${join(config, 'gone.grrv')}: ENOENT`);
+      expect(host.output()).toContain('That page opens site.grrv, shot.png.');
+      const address = host.output().match(/http:\/\/127\.0\.0\.1:\d+\/\?open=[0-9a-f]{32}/)![0];
+      // Without the key the page opens nothing.
+      const bare = new URL(address);
+      expect(await statusOf(`${bare.origin}/__command-line/${'0'.repeat(32)}`)).toBe(404);
+      await page.goto(address);
+      const tabs = page.locator('app-tabbed-browser .mat-mdc-tab .file-name');
+      await expect(tabs).toHaveText(['site.grrv', 'shot.png'], { timeout: 15000 });
+      expect(new URL(page.url()).search).toBe('');
     } finally {
       host.child.kill('SIGTERM');
       expect(await host.exited).toBe(0);

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { chooseMenuItem } from '../menu';
+import { expectFactsAsWritten } from './written-sample';
 import {
   graphDrawing,
   expectGraphFits,
@@ -27,6 +28,8 @@ test.describe.serial('a real-time recording from opening to saving', () => {
   let edits: { m4Frequency: number; m4Amplitude: number } | undefined;
   test.beforeAll(async () => {
     facts = recordingFacts(recording);
+    // The numbers below come from the format and analysis layers; they must be the generator's.
+    expectFactsAsWritten('realtime-recording.grrv', facts);
     j = await startJourney({ filesToOpen: [recording] });
   });
   test.afterAll(async () => {
@@ -117,7 +120,7 @@ test.describe.serial('a real-time recording from opening to saving', () => {
 
     for (const [index, [title, element]] of graphs.entries()) {
       await chooseMenuItem(page, 'View', title);
-      await expect(switcher.locator(`.graph > ${element}`)).toBeVisible();
+      await expect(switcher.locator(`.graph .view > ${element}`)).toBeVisible();
       await expect(toggle(title)).toBeChecked();
       await expect
         .poll(async () => {
@@ -130,7 +133,7 @@ test.describe.serial('a real-time recording from opening to saving', () => {
     // The switcher's toggles, backwards through the same five.
     for (const [title, element] of [...graphs].reverse()) {
       await toggle(title).click();
-      await expect(switcher.locator(`.graph > ${element}`)).toBeVisible();
+      await expect(switcher.locator(`.graph .view > ${element}`)).toBeVisible();
       await expect(toggle(title)).toBeChecked();
     }
   });

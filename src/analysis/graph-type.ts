@@ -5,5 +5,6 @@ export enum GraphType {
   ThreeDCanvas = 'ThreeDCanvas',
   PersistentSpectrum = 'PersistentSpectrum',
   Rssi = 'Rssi',
+  Map = 'Map',
   Error = 'Error',
 }

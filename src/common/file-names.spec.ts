@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { fileTimestamp, imageFileName, reportFileName, timestampedName } from './file-names';
+import {
+  commandLineFolder,
+  fileTimestamp,
+  imageFileName,
+  reportFileName,
+  timestampedName,
+} from './file-names';
 
 const stamp = '230127140509';
 
@@ -29,5 +35,17 @@ describe('file names', () => {
     expect(timestampedName(name, stamp)).toBe(data);
     expect(imageFileName(name, stamp)).toBe(image);
     expect(reportFileName(name, stamp)).toBe(report);
+  });
+});
+
+describe('the folder of a command line', () => {
+  it.each([
+    ['/home/ana/field', '/opt/parvex', '/home/ana/field'],
+    ['C:\\Users\\ana', 'C:\\parvex', 'C:\\Users\\ana'],
+    [undefined, '/opt/parvex', '/opt/parvex'],
+    ['', '/opt/parvex', '/opt/parvex'],
+    ['relative/folder', '/opt/parvex', '/opt/parvex'],
+  ])('INIT_CWD %j with the process in %s gives %s', (initCwd, cwd, folder) => {
+    expect(commandLineFolder(initCwd, cwd)).toBe(folder);
   });
 });

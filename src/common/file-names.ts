@@ -30,3 +30,14 @@ export function imageFileName(name: string, stamp: string): string {
 export function reportFileName(name: string, stamp: string): string {
   return `${name.replace(/\.[^.]+$/, '')}_rendered_${stamp}.pdf`;
 }
+
+/**
+ * The folder that relative file names on a command line start from: where the user typed the
+ * command. npm runs its scripts in the project's folder and names the folder it was started in
+ * as INIT_CWD (`initCwd`); without that (the script run directly), the process's own folder.
+ */
+export function commandLineFolder(initCwd: string | undefined, cwd: string): string {
+  const isAbsolute =
+    initCwd !== undefined && (/^\//.test(initCwd) || /^([A-Za-z]:)?[\\/]/.test(initCwd));
+  return isAbsolute ? initCwd : cwd;
+}

@@ -1,6 +1,7 @@
 // The contract between the page and the desktop host: the services the page may call, what each
 // takes and answers, and the notifications the host sends. Both sides compile against it, so a
 // service added, renamed or given another argument fails the type check on the side that lags.
+import type { PaperName } from './paper';
 
 /** The app's own origin: every window's address, served by the host itself and never reached over a network. */
 export const appOrigin = 'https://parvex.invalid';
@@ -12,13 +13,9 @@ export interface UpdateStatus {
 }
 
 /**
- * What the host hands over for each file named on its command line: its bytes, or the address
- * on the app's own origin from which the page fetches them once.
- */
-export interface OpenedFilePayload {
-  readonly name: string;
-  readonly bytes?: Uint8Array;
-  readonly url?: string;
+/** How a report is printed. */
+export interface PdfReportOptions {
+  readonly paper?: PaperName;
 }
 
 /** A recently opened file: where it is, its name, and whether it is still there. */
@@ -46,6 +43,19 @@ export interface HostServiceCalls {
    */
   saveDataWithDialog(data: Uint8Array | string, fileName: string): string | undefined;
   /**
+   * Shows the save dialog for a file of any size (suggesting `timestampedName`) and gives a
+   * token, or undefined when cancelled. The page then hands the bytes to the browser as a
+   * download named by the token, which the browser writes to the disk itself; they never pass
+   * through a service call.
+   */
+  beginStreamedSave(fileName: string): string | undefined;
+  /**
+   * Completes when the download of the token has been written to the chosen file through the
+   * atomic write, giving that file's full path; fails when it fails or never comes. A token
+   * serves once.
+   */
+  finishStreamedSave(token: string): string;
+  /**
    * Offers a PNG data URL in a save dialog, suggesting the name with "_", the timestamp and ".png"
    * (`imageFileName`). Gives the full path written, undefined when cancelled.
    */
@@ -60,10 +70,12 @@ export interface HostServiceCalls {
   /** Takes a file off the recent files. */
   removeRecentFile(path: string): void;
   /**
-   * Prints the calling window's page to a PDF in the temporary folder, named by `reportFileName`
-   * (`defaultReportName` when no name is given), and gives its full path.
+   * Prints the calling window's page to a PDF on the chosen paper (Letter when not given), offers
+   * it in a save dialog suggesting the name `reportFileName` makes (`defaultReportName` when no
+   * name is given), writes it there and opens it in the system's PDF viewer. Gives the saved
+   * path, or undefined when the dialog was cancelled; a failed print or write fails.
    */
-  renderPdfReport(reportName?: string): string;
+  renderPdfReport(reportName?: string, options?: PdfReportOptions): string | undefined;
   /** Quits and installs the downloaded update. */
   restartToUpdate(): void;
   /** Opens the instrument connection; the outcome arrives as `instrumentStatus` lines. */
@@ -86,6 +98,8 @@ const everyService: Record<ServiceName, true> = {
   applicationVersion: true,
   openTextFileDialog: true,
   saveDataWithDialog: true,
+  beginStreamedSave: true,
+  finishStreamedSave: true,
   connectInstrument: true,
   queryInstrumentIdentity: true,
   renderPdfReport: true,
@@ -115,11 +129,41 @@ export const windowResizedBinding: BindingName<'windowResized'> = `${bindingPref
 export interface HostNotifications {
   readonly updateStatus: UpdateStatus;
   readonly instrumentStatus: string;
-  /** The files named on the command line, in their order. */
-  readonly openFiles: readonly OpenedFilePayload[];
+  /**
+   * The files named on the command line, in their order: disk-backed `File` objects, handed over
+   * as the choice of a file input, so that the page reads them from the disk itself.
+   */
+  readonly openFiles: readonly File[];
+  /**
+   * The files named on the command line (or by a second start) that cannot be opened, each with
+   * the reason: each becomes a failed tab.
+   */
+  readonly failedFiles: readonly FailedFile[];
+  /** A line for the message strip: what the host mended on its own (damaged settings). */
+  readonly hostMessage: string;
+}
+
+/** A file that cannot be opened, and why (a sentence for the user). */
+export interface FailedFile {
+  readonly name: string;
+  readonly reason: string;
 }
 
 export type NotificationKind = keyof HostNotifications;
+
+/**
+ * Without a display, the host serves the files named on its command line to the plain page at
+ * `<path><key>` (their list, as `{ name, url }` entries), the key being the value of the
+ * page address's query parameter below.
+ */
+export const commandLineFilesPath = '/__command-line/';
+
+/**
+ * The parameters of the main window's address when the host opens it only to print a report of
+ * the files named (the command-line `report`): how many files to wait for, and the paper.
+ */
+export const reportBatchParameters = { files: 'reportFiles', paper: 'reportPaper' } as const;
+export const commandLineFilesParameter = 'open';
 
 /** The window property under which the host installs its mailbox before the page's own scripts. */
 export const hostEventsProperty = '__parvexHostEvents';

@@ -4,20 +4,46 @@ export {
   appOrigin,
   bindingName,
   bindingPrefix,
+  commandLineFilesParameter,
+  commandLineFilesPath,
   defaultReportName,
+  reportBatchParameters,
   hostEventsProperty,
   serviceNames,
   windowResizedBinding,
   type BindingName,
+  type FailedFile,
   type HostEvents,
   type HostNotifications,
   type HostServiceCalls,
   type NotificationKind,
-  type OpenedFilePayload,
+  type PdfReportOptions,
   type RecentFile,
   type ServiceArguments,
   type ServiceName,
   type ServiceResult,
   type UpdateStatus,
 } from './host-contract';
-export { fileTimestamp, imageFileName, reportFileName, timestampedName } from './file-names';
+export {
+  DEFAULT_PAPER,
+  isPaperName,
+  PAPER_SETTING_KEY,
+  PAPERS,
+  printableArea,
+  REPORT_MARGINS,
+  type Paper,
+  type PaperName,
+} from './paper';
+export {
+  commandLineFolder,
+  fileTimestamp,
+  imageFileName,
+  reportFileName,
+  timestampedName,
+} from './file-names';
+export {
+  MAP_TILE_ATTRIBUTION,
+  MAP_TILE_ORIGIN,
+  MAP_TILE_URL,
+  MAP_TILES_SETTING,
+} from './map-tiles';

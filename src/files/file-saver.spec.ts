@@ -1,6 +1,7 @@
-import { generateCsv, generateGrrv, grrvFromBinary } from '../format';
+import { csvRows, generateCsv, generateGrrv, grrvFromBinary } from '../format';
+import { grrvFixture } from '../testing/grrv-encoder';
 import { FileKind } from './file-kind';
-import { FileSaver, SaveDestination } from './file-saver';
+import { csvPieces, FileSaver, SaveDestination } from './file-saver';
 import { PngFile } from './png-file';
 import { TraceFile, TraceFileData } from './trace-file';
 
@@ -21,17 +22,34 @@ interface Saved {
 }
 
 function harness(
-  options: { fail?: Error; capture?: () => Promise<string>; cancel?: boolean } = {},
+  options: {
+    fail?: Error;
+    capture?: () => Promise<string>;
+    cancel?: boolean;
+    /** Milliseconds each write of the save target takes. */
+    writeMs?: number;
+  } = {},
 ) {
   const saved: Saved[] = [];
   const errors: string[] = [];
-  const told: string[] = [];
-  const written = (name: string) => (options.cancel ? undefined : `/home/ann/${name}`);
+  const progress: { message: string; durationMs?: number }[] = [];
+  const chosen: string[] = [];
+  /** Where a write went, as the destination tells it. */
+  const written = (name: string) => `/home/ann/${name}`;
   const destination: SaveDestination = {
-    async saveDataWithDialog(data, name) {
-      if (options.fail) throw options.fail;
-      saved.push({ service: 'data', data, name });
-      return written(name);
+    async chooseSaveTarget(name) {
+      chosen.push(name);
+      if (options.cancel) return undefined;
+      return {
+        async write(blob) {
+          if (options.writeMs) await new Promise((r) => setTimeout(r, options.writeMs));
+          if (options.fail) throw options.fail;
+          const data =
+            blob.type === 'text/csv' ? await blob.text() : new Uint8Array(await blob.arrayBuffer());
+          saved.push({ service: 'data', data, name });
+          return written(name);
+        },
+      };
     },
     async saveImageWithDialog(data, name) {
       if (options.fail) throw options.fail;
@@ -43,9 +61,12 @@ function harness(
     destination,
     captureGraph: options.capture ?? (async () => 'data:image/png;base64,Z3JhcGg='),
     reportError: (message) => errors.push(message),
-    reportSaved: (path) => told.push(path),
+    reportProgress: (message, durationMs) => progress.push({ message, durationMs }),
   });
-  return { saver, saved, errors, told };
+  /** The "Saved to …" messages of the strip. */
+  const told = () =>
+    progress.filter((p) => p.message.startsWith('Saved to ')).map((p) => p.message.slice(9));
+  return { saver, saved, errors, progress, chosen, told };
 }
 
 const UI = { StartFreq: 2400, StopFreq: 2500, TraceLength: 3, TabTitle1: 'Edited' };
@@ -69,18 +90,18 @@ describe('FileSaver', () => {
 
     const cancelled = harness({ cancel: true });
     await cancelled.saver.saveFile(file);
-    expect(cancelled.told).toEqual([]);
+    expect(cancelled.told()).toEqual([]);
     expect(file.hasUnsavedChanges).toBe(true);
 
     const csv = harness();
     await csv.saver.saveFile(file, FileKind.Csv);
-    expect(csv.told).toEqual(['/home/ann/trace1.csv']);
+    expect(csv.told()).toEqual(['/home/ann/trace1.csv']);
     // A CSV table does not carry the changes.
     expect(file.hasUnsavedChanges).toBe(true);
 
     const grrv = harness();
     await grrv.saver.saveFile(file);
-    expect(grrv.told).toEqual(['/home/ann/trace1.grrv']);
+    expect(grrv.told()).toEqual(['/home/ann/trace1.grrv']);
     expect(file.hasUnsavedChanges).toBe(false);
     file.subTitle = 'Again';
     expect(file.hasUnsavedChanges).toBe(true);
@@ -190,5 +211,81 @@ describe('FileSaver', () => {
     expect(errors).toEqual([]);
     const back = grrvFromBinary((saved[0].data as Uint8Array).slice().buffer, 'broken.grrv');
     expect(back.UiSetup?.StartFreq).toBeDefined();
+  });
+
+  it('asks for no path when the writer refuses the file, and writes nothing when cancelled', async () => {
+    const png = new PngFile('data:image/png;base64,b3du');
+    for (const kind of [FileKind.Grrv, FileKind.Csv]) {
+      const refused = harness();
+      await refused.saver.saveFile(new TraceFile('shot.png', png, FileKind.Png), kind);
+      expect(refused.chosen).toEqual([]);
+      const tooLong = harness();
+      const wide = bareGrrv({ ...UI, TraceLength: 2_000_000 });
+      await tooLong.saver.saveFile(new TraceFile('wide.grrv', wide, FileKind.Grrv), FileKind.Csv);
+      expect(tooLong.chosen).toEqual([]);
+      expect(tooLong.errors).toEqual([
+        'Error saving trace file: Trace length 2000000 is too large to export',
+      ]);
+      const cancelled = harness({ cancel: true });
+      await cancelled.saver.saveFile(
+        new TraceFile('trace1.grrv', bareGrrv(UI), FileKind.Grrv),
+        kind,
+      );
+      expect(cancelled.chosen).toHaveLength(1);
+      expect(cancelled.saved).toEqual([]);
+      expect(cancelled.errors).toEqual([]);
+    }
+  });
+
+  it('writes a big CSV table in pieces that join to the whole table', async () => {
+    const points = Array.from({ length: 801 }, (_, i) => -60 + (i % 40) / 4);
+    const frames = Array.from({ length: 1200 }, (_, i) => ({ time: i * 100, amplitudes: points }));
+    const bytes = grrvFixture({ ui: { TraceLength: 801 }, frames });
+    const data = grrvFromBinary(bytes.slice().buffer, 'long.grrv');
+    const rows = csvRows(data);
+    const fractions: number[] = [];
+    const pieces = await csvPieces(rows.next(), rows, 1203, (f) => fractions.push(f));
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.slice(0, -1).every((p) => p.endsWith('\n'))).toBe(true);
+    expect(pieces.join('')).toBe(generateCsv(data));
+    expect(fractions.length).toBe(pieces.length - 1);
+    expect(fractions.every((f, i) => f > 0 && f < 1 && (i === 0 || f > fractions[i - 1]!))).toBe(
+      true,
+    );
+
+    const { saver, saved, progress } = harness();
+    const file = new TraceFile('long.grrv', data as unknown as TraceFileData, FileKind.Grrv);
+    await saver.saveFile(file, FileKind.Csv);
+    expect(saved[0]!.data).toBe(generateCsv(data));
+    // It was quick enough not to need the progress on the strip: only where it went.
+    expect(progress.map((p) => p.message)).toEqual(['Saved to /home/ann/long.csv']);
+  });
+
+  it('shows a save that takes longer than half a second on the message strip, and its end', async () => {
+    vi.useFakeTimers();
+    try {
+      const slow = harness({ writeMs: 2000 });
+      const file = new TraceFile('trace1.grrv', bareGrrv(UI), FileKind.Grrv);
+      const saving = slow.saver.saveFile(file);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(slow.progress).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(slow.progress).toEqual([{ message: 'Saving trace1.grrv…', durationMs: undefined }]);
+      await vi.advanceTimersByTimeAsync(1500);
+      await saving;
+      expect(slow.progress.at(-1)).toEqual({
+        message: 'Saved to /home/ann/trace1.grrv',
+        durationMs: 6000,
+      });
+
+      const failing = harness({ writeMs: 1000, fail: new Error('disk full') });
+      const failed = failing.saver.saveFile(file);
+      await vi.advanceTimersByTimeAsync(1000);
+      await failed;
+      expect(failing.progress.map((p) => p.message)).toEqual(['Saving trace1.grrv…']);
+      expect(failing.errors).toEqual(['Error saving trace file: disk full']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

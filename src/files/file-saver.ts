@@ -1,4 +1,5 @@
-import { generateCsv, generateGrrv, WRONG_FILE_TYPE } from '../format';
+import { csvRows, grrvParts, WRONG_FILE_TYPE } from '../format';
+import type { SaveTarget } from '../platform';
 import { FileKind } from './file-kind';
 import { TraceFile } from './trace-file';
 
@@ -9,27 +10,38 @@ export const IMAGE_SAVE_ERROR = 'Error saving image file: ';
 /** The failure when the window shows no graph to render. */
 export const NO_GRAPH_AREA = 'Could not locate UI element';
 
+/** A save that takes longer than this shows its progress on the message strip. */
+export const SAVE_PROGRESS_DELAY_MS = 500;
+/** About this many characters of a CSV table are made between two turns of the window. */
+const CSV_PIECE_CHARS = 1 << 22;
+
 /**
  * Where saved files go: the desktop host's save dialogs, or, without the host, the page's
- * downloads under the time-stamped names the host would suggest. A cancelled dialog completes
- * without writing; a failed write fails.
+ * downloads under the time-stamped names the host would suggest. A cancelled dialog gives no
+ * target (and writes nothing); a failed write fails.
  */
-/** Where saved files go; each save gives the path written, undefined when the user cancelled. */
 export interface SaveDestination {
-  saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<string | undefined>;
+  chooseSaveTarget(fileName: string): Promise<SaveTarget | undefined>;
+  /** Gives the full path written (or the download's name), undefined when cancelled. */
   saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<string | undefined>;
 }
 
 /** What saving needs from the window around it. */
 export interface FileSaverContext {
   readonly destination: SaveDestination;
-  /** The graph area of the shown tab as a PNG data URL on white; fails when there is none. */
-  captureGraph(): Promise<string>;
+  /**
+   * The graph area of the shown tab as a PNG data URL on white, at `scale` times its shown
+   * resolution; fails when there is none.
+   */
+  captureGraph(scale: number): Promise<string>;
   /** Shows a failure on the message strip. */
   reportError(message: string): void;
-  /** Tells on the message strip where a file was saved. */
-  reportSaved(path: string): void;
+  /** Shows how a long save goes on the message strip: until the next message, or for the time. */
+  reportProgress(message: string, durationMs?: number): void;
 }
+
+/** How long "Saved to …" stays on the message strip. */
+export const SAVED_TO_DURATION_MS = 6000;
 
 /**
  * Saves an open file in one of three forms: the GRRV file again with the user's changes, a PNG
@@ -39,34 +51,49 @@ export class FileSaver {
   constructor(private readonly context: FileSaverContext) {}
 
   /**
-   * Saves the file in the form of `kind`, or of its own kind when none is given. Completes when
+   * Saves the file in the form of `kind`, or of its own kind when none is given; a graph's picture
+   * at `imageScale` times the resolution it is shown at. Completes when
    * the file was handed over (or the dialog cancelled); a failure is shown, never thrown.
    */
-  async saveFile(file: TraceFile | undefined, kind?: FileKind): Promise<void> {
+  async saveFile(file: TraceFile | undefined, kind?: FileKind, imageScale = 1): Promise<void> {
     if (!file) return;
     const target = kind ?? file.fileType;
     switch (target) {
       case FileKind.Grrv:
         return this.guard(TRACE_SAVE_ERROR, async () => {
-          const bytes = generateGrrv(grrvDataOf(file));
-          const path = await this.context.destination.saveDataWithDialog(
-            bytes,
-            file.fileName || 'trace',
+          // The pieces are views over the file's bytes: made before the dialog, so that a file
+          // the writer refuses is reported without asking for a path first.
+          const parts = grrvParts(grrvDataOf(file));
+          const name = file.fileName || 'trace';
+          const target = await this.context.destination.chooseSaveTarget(name);
+          if (!target) return;
+          const where = await this.withProgress(name, () =>
+            target.write(new Blob(parts as BlobPart[])),
           );
           // Only a result file written carries the user's changes: a cancel keeps them unsaved.
-          if (path !== undefined) file.markSaved();
-          return path;
+          file.markSaved();
+          return where;
         });
       case FileKind.Csv:
         return this.guard(TRACE_SAVE_ERROR, async () => {
-          const text = generateCsv(grrvDataOf(file));
-          return this.context.destination.saveDataWithDialog(text, csvFileName(file.fileName));
+          const data = grrvDataOf(file);
+          const rows = csvRows(data);
+          // The first row checks what the export can write before a path is asked for.
+          const first = rows.next();
+          const name = csvFileName(file.fileName);
+          const target = await this.context.destination.chooseSaveTarget(name);
+          if (!target) return;
+          const rowCount = 3 + (isGrrvData(data) ? data.Frames.length : 0);
+          return this.withProgress(name, async (progress) => {
+            const pieces = await csvPieces(first, rows, rowCount, progress);
+            return target.write(new Blob(pieces, { type: 'text/csv' }));
+          });
         });
       case FileKind.Png:
         return this.guard(IMAGE_SAVE_ERROR, async () => {
           const image = TraceFile.isPngData(file.fileData)
             ? file.fileData.contents
-            : await this.context.captureGraph();
+            : await this.context.captureGraph(imageScale);
           return this.context.destination.saveImageWithDialog(image, file.fileName || 'graphImage');
         });
       default:
@@ -76,10 +103,39 @@ export class FileSaver {
     }
   }
 
-  private async guard(prefix: string, save: () => Promise<string | undefined>): Promise<void> {
+  /**
+   * Runs a save; one that takes longer than half a second shows on the message strip how far it
+   * is, and that it is done.
+   */
+  private async withProgress(
+    name: string,
+    save: (progress: (fraction: number) => void) => Promise<string>,
+  ): Promise<string> {
+    let message = `Saving ${name}…`;
+    let isShown = false;
+    const timer = setTimeout(() => {
+      isShown = true;
+      this.context.reportProgress(message);
+    }, SAVE_PROGRESS_DELAY_MS);
+    const progress = (fraction: number) => {
+      message = `Saving ${name}… ${Math.floor(Math.min(1, Math.max(0, fraction)) * 100)} %`;
+      if (isShown) this.context.reportProgress(message);
+    };
     try {
-      const path = await save();
-      if (path !== undefined) this.context.reportSaved(path);
+      return await save(progress);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Runs a save; where it went is told on the message strip, a failure behind the prefix. */
+  private async guard(
+    prefix: string,
+    save: () => Promise<string | undefined | void>,
+  ): Promise<void> {
+    try {
+      const where = await save();
+      if (where) this.context.reportProgress(`Saved to ${where}`, SAVED_TO_DURATION_MS);
     } catch (error) {
       this.context.reportError(prefix + failureText(error));
     }
@@ -90,6 +146,41 @@ export class FileSaver {
 function grrvDataOf(file: TraceFile): unknown {
   if (file.fileType !== FileKind.Grrv) throw new Error(WRONG_FILE_TYPE);
   return file.fileData;
+}
+
+function isGrrvData(data: unknown): data is { Frames: readonly unknown[] } {
+  return Array.isArray((data as { Frames?: unknown } | null)?.Frames);
+}
+
+/**
+ * The CSV table as pieces of a few megabytes, each ending in a line break but the last; the
+ * window gets a turn between pieces, to show the progress and take input.
+ */
+export async function csvPieces(
+  first: IteratorResult<string, void>,
+  rows: Iterator<string, void>,
+  rowCount: number,
+  progress: (fraction: number) => void,
+): Promise<string[]> {
+  const pieces: string[] = [];
+  let piece: string[] = [];
+  let pieceChars = 0;
+  let done = 0;
+  for (let row = first; !row.done; row = rows.next()) {
+    piece.push(row.value);
+    pieceChars += row.value.length + 1;
+    done++;
+    if (pieceChars >= CSV_PIECE_CHARS) {
+      pieces.push(piece.join('\n') + '\n');
+      piece = [];
+      pieceChars = 0;
+      progress(done / rowCount);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+  if (piece.length) pieces.push(piece.join('\n'));
+  else if (pieces.length) pieces[pieces.length - 1] = pieces[pieces.length - 1]!.slice(0, -1);
+  return pieces;
 }
 
 /** The name of a CSV export: the last extension replaced by ".csv" ("values" for no name). */

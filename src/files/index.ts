@@ -16,6 +16,6 @@ export {
   type SaveDestination,
   TRACE_SAVE_ERROR,
 } from './file-saver';
-export { captureShownGraph, locateGraphArea } from './graph-area';
+export { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 export { FlatnessCalcService } from './flatness-calc.service';
 export { LimitEventService } from './limit-event.service';

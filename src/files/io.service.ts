@@ -1,15 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { grrvFromBinary, INCOMPLETE_DATA_ACTION, INCOMPLETE_DATA_DURATION_MS } from '../format';
+import { grrvFromBinary } from '../format';
 import { fileTimestamp } from '../common';
 import { HOST_SERVICES, SnackbarService } from '../platform';
 import { getAnimationDuration } from './animation-duration';
 import { devLog } from './dev-log';
 import { FileKind, fileKindFromName } from './file-kind';
 import { FileSaver } from './file-saver';
-import { captureShownGraph } from './graph-area';
+import { trackExportOf } from './track-file';
+import type { TrackFormat } from '../analysis';
+import { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 import { PngReaderService } from './png-reader.service';
 import { TraceFile, TraceFileData } from './trace-file';
+
+/** The action label that closes the incomplete-data warning on the message strip. */
+const INCOMPLETE_DATA_ACTION = 'DISMISS';
+/** How long the incomplete-data warning stays on the message strip, in milliseconds. */
+const INCOMPLETE_DATA_DURATION_MS = 10000;
 
 /** A file handed over for opening: its name (no folder) and a way to read its bytes. */
 export interface OpenableFile {
@@ -29,11 +36,13 @@ export class IoService {
   /** Names whose placeholder is scheduled but not yet in the list; they count as open. */
   private readonly joining = new Set<string>();
 
+  private readonly host = inject(HOST_SERVICES);
   private readonly saver = new FileSaver({
-    destination: inject(HOST_SERVICES),
-    captureGraph: () => captureShownGraph(),
+    destination: this.host,
+    captureGraph: inject(SHOWN_GRAPH_CAPTURE),
     reportError: (message) => this.onError(message),
-    reportSaved: (path) => this.snackbar.open(`Saved to ${path}`, 'OK', SAVED_DURATION_MS),
+    reportProgress: (message, durationMs) =>
+      this.snackbar.open(message, undefined, durationMs ?? 0),
   });
 
   /** The open files, newest last; always the same list, changed in place and published again. */
@@ -61,6 +70,12 @@ export class IoService {
     const placeholder = this.addTraceFile(name, {}, FileKind.Other, -1, true);
     await delay(1.3 * getAnimationDuration());
     const bytes = await readBytes(file);
+    if (typeof bytes === 'string') {
+      const position = this.files.indexOf(placeholder);
+      if (position >= 0)
+        this.addTraceFile(name, { errorMessage: bytes }, FileKind.Other, position, false);
+      return;
+    }
     const data =
       kind === FileKind.Grrv
         ? grrvFromBinary(bytes, name, {
@@ -76,8 +91,18 @@ export class IoService {
       devLog('closed while loading', name);
       return;
     }
-    this.addTraceFile(name, data, kind, position, false);
+    const entry = this.addTraceFile(name, data, kind, position, false);
+    // What cannot be shown as the file holds it is shown another way, and said.
+    if (entry.ir.damage.length > 0) {
+      this.snackbar.open(`${name}: ${entry.ir.damage.join(' ')}`, 'Close', DAMAGE_DURATION_MS);
+    }
     devLog('finished loading', name);
+  }
+
+  /** Adds a failed tab for a file that cannot be opened, showing the reason; none for a name already open. */
+  addFailedFile(name: string, reason: string): void {
+    if (this.files.some((f) => f.fileName === name) || this.joining.has(name)) return;
+    this.addTraceFile(name, { errorMessage: reason }, FileKind.Other, -1, false);
   }
 
   /** Puts a new entry at `position` (replacing the entry there), or appends it for −1; makes it active. */
@@ -114,8 +139,30 @@ export class IoService {
    * (`Csv`): through the host's save dialogs, or as a download without the host. A failure is
    * shown on the message strip; a cancelled dialog does nothing.
    */
-  saveFile(file: TraceFile | undefined, kind?: FileKind): Promise<void> {
-    return this.saver.saveFile(file, kind);
+  saveFile(file: TraceFile | undefined, kind?: FileKind, imageScale?: number): Promise<void> {
+    return this.saver.saveFile(file, kind, imageScale);
+  }
+
+  /**
+   * Saves the recording's GPS track (GeoJSON or KML) through the save dialog, or as a download
+   * without the host; a file without positions, or a failed write, is said on the message strip.
+   */
+  async saveTrack(
+    file: TraceFile | undefined,
+    format: TrackFormat,
+    colorOf: (position: number) => string,
+  ): Promise<void> {
+    if (!file) return;
+    const exported = trackExportOf(file, format, colorOf);
+    if ('error' in exported) {
+      this.onError(exported.error);
+      return;
+    }
+    try {
+      await this.host.saveDataWithDialog(exported.text, exported.fileName);
+    } catch (error) {
+      this.onError(TRACK_SAVE_ERROR + (error instanceof Error ? error.message : String(error)));
+    }
   }
 
   /** Shows a saving failure on the message strip. */
@@ -137,8 +184,11 @@ export class IoService {
   }
 }
 
-/** How long "Saved to …" stays on the message strip. */
-export const SAVED_DURATION_MS = 6000;
+/** How long the message about a file's damaged values stays on the message strip. */
+export const DAMAGE_DURATION_MS = 15000;
+
+/** The prefix of a failure while saving a track. */
+export const TRACK_SAVE_ERROR = 'Error saving track file: ';
 
 /** How long a saving failure stays on the message strip. */
 export const SAVE_ERROR_DURATION_MS = 4000;
@@ -151,13 +201,17 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** The file's bytes; a file whose bytes cannot be obtained reads as empty. */
-async function readBytes(file: OpenableFile): Promise<ArrayBuffer> {
+/**
+ * The file's bytes, or, when they cannot be obtained (the file went away, it is larger than the
+ * window can hold), the reason for its failed tab.
+ */
+async function readBytes(file: OpenableFile): Promise<ArrayBuffer | string> {
   try {
     return await file.arrayBuffer();
   } catch (error) {
     devLog('could not read file', file.name, error);
-    return new ArrayBuffer(0);
+    const detail = error instanceof Error && error.message ? ` (${error.message})` : '';
+    return `The file could not be read${detail}.`;
   }
 }
 

@@ -1,6 +1,7 @@
 import {
   AvgHold,
   convertToSpectrogramIR,
+  hasTrack,
   DisplayWindow,
   FlatnessState,
   LimitEvents,
@@ -120,6 +121,14 @@ export class TraceFile {
   get setup(): MeasurementSetup | undefined {
     return isGrrvFile(this.fileData) ? this.fileData.Setup : undefined;
   }
+
+  /** True for a recording whose frames hold at least two distinct GPS positions (a map). */
+  get hasGpsTrack(): boolean {
+    this.gpsTrack ??=
+      isGrrvFile(this.fileData) && this.fileData.Frames.length > 1 && hasTrack(this.fileData);
+    return this.gpsTrack;
+  }
+  private gpsTrack: boolean | undefined;
 
   get isRealTimeSpectrumAnalyzer(): boolean {
     return (

@@ -8,12 +8,8 @@ import { tlvReader } from './tlv-reader';
 import { TlvRecordType } from './tlv-record-type';
 import { UiSetup } from './ui-setup';
 
-/** The warning shown on the message strip when a file's data looks cut short. */
+/** The reader's warning when a file's data looks cut short. */
 export const INCOMPLETE_DATA_WARNING = 'WARNING: File data may be incomplete';
-/** The action label that closes the incomplete-data warning. */
-export const INCOMPLETE_DATA_ACTION = 'DISMISS';
-/** How long the incomplete-data warning stays, in milliseconds. */
-export const INCOMPLETE_DATA_DURATION_MS = 10000;
 export const MISSING_UI_SETUP = 'Improperly formatted GRRV: Missing UI Setup header';
 
 export interface GrrvReadOptions {

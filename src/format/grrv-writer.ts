@@ -84,6 +84,21 @@ function frameRecordBytes(block: TlvBlock): Uint8Array {
  * each frame's records copied byte for byte from the file they were read from.
  */
 export function generateGrrv(data: unknown): Uint8Array {
+  const parts = grrvParts(data);
+  const out = new Uint8Array(parts.reduce((sum, bytes) => sum + bytes.length, 0));
+  let offset = 0;
+  for (const bytes of parts) {
+    out.set(bytes, offset);
+    offset += bytes.length;
+  }
+  return out;
+}
+
+/**
+ * The bytes `generateGrrv` makes, as the run of pieces they are joined from (most of them views
+ * over the file's own bytes): a big recording is saved from these without one more copy.
+ */
+export function grrvParts(data: unknown): Uint8Array[] {
   const file = grrvDataOf(data);
   const records: Uint8Array[] = [];
   if (file.UiSetup) {
@@ -111,22 +126,17 @@ export function generateGrrv(data: unknown): Uint8Array {
   // it is written back in that form, since a container header of the UI setup's type would be
   // read as the UI setup record itself.
   const bare = file.tlvContainerType === TlvRecordType.eUiSetup;
-  if (!bare && recordsSize > MAX_UINT32) {
+  if (bare) {
+    return records;
+  }
+  if (recordsSize > MAX_UINT32) {
     throw new Error('File too large for a GRRV container');
   }
-  const out = new Uint8Array((bare ? 0 : TlvBlock.headerSize) + recordsSize);
-  let offset = 0;
-  if (!bare) {
-    const view = new DataView(out.buffer);
-    view.setUint32(0, file.tlvContainerType >>> 0, true);
-    view.setUint32(4, recordsSize, true);
-    offset = TlvBlock.headerSize;
-  }
-  for (const bytes of records) {
-    out.set(bytes, offset);
-    offset += bytes.length;
-  }
-  return out;
+  const header = new Uint8Array(TlvBlock.headerSize);
+  const view = new DataView(header.buffer);
+  view.setUint32(0, file.tlvContainerType >>> 0, true);
+  view.setUint32(4, recordsSize, true);
+  return [header, ...records];
 }
 
 let amplitudeTexts: string[] | undefined;
@@ -182,23 +192,23 @@ function frequencyLabels(start: number, span: number, traceLength: number): stri
  * row per frame that holds a trace.
  */
 export function generateCsv(data: unknown): string {
+  return Array.from(csvRows(data)).join('\n');
+}
+
+/**
+ * The rows of `generateCsv`, one at a time without line breaks: a big table is written from
+ * these in pieces, never held in one string.
+ */
+export function* csvRows(data: unknown): Generator<string, void, void> {
   const file = grrvDataOf(data);
   const ui = file.UiSetup;
   const start = ui?.StartFreq ?? 0;
   const stop = ui?.StopFreq ?? 0;
   const span = stop - start;
-  const rows = [
-    ['Center Frequency:', numberText(start + span / 2), 'MHz'].join(','),
-    ['Span:', numberText(span), 'MHz'].join(','),
-    [
-      'Date',
-      'Time',
-      'Latitude',
-      'Longitude',
-      'Result',
-      ...frequencyLabels(start, span, ui?.TraceLength ?? 0),
-    ].join(','),
-  ];
+  const labels = frequencyLabels(start, span, ui?.TraceLength ?? 0);
+  yield ['Center Frequency:', numberText(start + span / 2), 'MHz'].join(',');
+  yield ['Span:', numberText(span), 'MHz'].join(',');
+  yield ['Date', 'Time', 'Latitude', 'Longitude', 'Result', ...labels].join(',');
   const configured = file.Setup?.gpsCoordinates;
   for (const frame of file.Frames) {
     if (!frame.shortTracesTLV) {
@@ -222,9 +232,8 @@ export function generateCsv(data: unknown): string {
     for (let i = 0; i < values.length; i++) {
       cells[5 + i] = amplitudeText(values[i]);
     }
-    rows.push(cells.join(','));
+    yield cells.join(',');
   }
-  return rows.join('\n');
 }
 
 /** Turns an open GRRV file back into bytes, and its frames into a CSV table. */

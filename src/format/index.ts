@@ -13,8 +13,6 @@ export {
   grrvFromBinary,
   grrvReaderService,
   INCOMPLETE_DATA_WARNING,
-  INCOMPLETE_DATA_ACTION,
-  INCOMPLETE_DATA_DURATION_MS,
   MISSING_UI_SETUP,
 } from './grrv-reader';
 export type { GrrvReadOptions } from './grrv-reader';
@@ -29,6 +27,8 @@ export type { DevLog } from './dev-log';
 export {
   generateGrrv,
   generateCsv,
+  grrvParts,
+  csvRows,
   grrvWriterService,
   WRONG_FILE_TYPE,
   MAX_CSV_TRACE_LENGTH,

@@ -1,4 +1,3 @@
-import { vi } from 'vitest';
 import { HostBridge, hasDesktopHost } from './host-bridge';
 import type { UpdateStatus } from './host-services';
 
@@ -75,38 +74,15 @@ describe('HostBridge', () => {
     expect(lines).toEqual(['Connection established']);
   });
 
-  it('turns the files named on the command line into File objects, in order', async () => {
+  it('hands the files named on the command line to the handler as they came, in order', () => {
     const { win, deliver } = hostWindow();
-    const fetched: string[] = [];
-    Object.assign(win, {
-      location: new URL('https://parvex.invalid/#/'),
-      fetch: async (address: string) => {
-        fetched.push(address);
-        return address.endsWith('/__opened/c1')
-          ? new Response(new Uint8Array([1, 2, 3]))
-          : new Response('file not found', { status: 404 });
-      },
-    });
     const received: File[][] = [];
     new HostBridge(win).onOpenFiles((files) => received.push(files));
-    deliver('openFiles', [
-      { name: 'a.grrv', bytes: new Uint8Array([0x47, 0x52]) },
-      { name: 'c.grrv', url: '/__opened/c1' },
-      { name: 'b.png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) },
-      { name: 'gone.grrv', url: '/__opened/used-already' },
-      { name: 'elsewhere.grrv', url: 'https://elsewhere.example/__opened/c1' },
-      { name: 'broken' },
-    ]);
-    await vi.waitFor(() => expect(received).toHaveLength(1));
-    expect(received[0]!.map((f) => f.name)).toEqual(['a.grrv', 'c.grrv', 'b.png']);
-    expect(new Uint8Array(await received[0]![1]!.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
-    // Only the app's own origin is asked.
-    expect(fetched).toEqual([
-      'https://parvex.invalid/__opened/c1',
-      'https://parvex.invalid/__opened/used-already',
-    ]);
-    expect(new Uint8Array(await received[0]![2]!.arrayBuffer())).toEqual(
-      new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
-    );
+    const a = new File([new Uint8Array([0x47, 0x52])], 'a.grrv');
+    const b = new File([new Uint8Array([0x89, 0x50])], 'b.png');
+    deliver('openFiles', [a, { name: 'not-a-file.grrv' }, b]);
+    deliver('openFiles', 'nonsense');
+    deliver('openFiles', [{ name: 'only-a-name.grrv' }]);
+    expect(received).toEqual([[a, b]]);
   });
 });

@@ -3,14 +3,15 @@ import {
   bindingName,
   hostEventsProperty,
   type BindingName,
+  type FailedFile,
   type HostEvents,
   type NotificationKind,
-  type OpenedFilePayload,
+  type PdfReportOptions,
   type ServiceArguments,
   type ServiceName,
   type ServiceResult,
 } from '../common';
-import type { HostServices, Unsubscribe, UpdateStatus } from './host-services';
+import type { HostServices, SaveTarget, Unsubscribe, UpdateStatus } from './host-services';
 
 /** A window of the desktop host: its bindings for the services, and its mailbox. */
 type HostWindow = Window &
@@ -44,6 +45,30 @@ export class HostBridge implements HostServices {
     return this.call('saveDataWithDialog', data, fileName);
   }
 
+  async chooseSaveTarget(fileName: string): Promise<SaveTarget | undefined> {
+    const token = await this.call('beginStreamedSave', fileName);
+    if (token === undefined) return undefined;
+    return {
+      // The browser writes the bytes to the disk as a download named by the token, and the host
+      // moves them into the chosen file: no copy of them passes through a host call.
+      write: async (data) => {
+        const url = URL.createObjectURL(data);
+        try {
+          const link = this.win.document.createElement('a');
+          link.href = url;
+          link.download = token;
+          link.style.display = 'none';
+          this.win.document.body.appendChild(link);
+          link.click();
+          link.remove();
+          return await this.call('finishStreamedSave', token);
+        } finally {
+          URL.revokeObjectURL(url);
+        }
+      },
+    };
+  }
+
   saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<string | undefined> {
     return this.call('saveImageWithDialog', pngDataUrl, fileName);
   }
@@ -60,7 +85,8 @@ export class HostBridge implements HostServices {
     return this.call('removeRecentFile', path);
   }
 
-  renderPdfReport(reportName?: string): Promise<string> {
+  renderPdfReport(reportName?: string, options?: PdfReportOptions): Promise<string | undefined> {
+    if (options !== undefined) return this.call('renderPdfReport', reportName, options);
     return reportName === undefined
       ? this.call('renderPdfReport')
       : this.call('renderPdfReport', reportName);
@@ -107,31 +133,29 @@ export class HostBridge implements HostServices {
     });
   }
 
-  onOpenFiles(handler: (files: File[]) => void): Unsubscribe {
-    return this.listen('openFiles', (payload) => {
+  onFailedFiles(handler: (files: FailedFile[]) => void): Unsubscribe {
+    return this.listen('failedFiles', (payload) => {
       if (!Array.isArray(payload)) return;
-      const entries = (payload as OpenedFilePayload[]).filter((f) => typeof f?.name === 'string');
-      void Promise.all(entries.map((f) => this.openedFile(f))).then((files) =>
-        handler(files.filter((f): f is File => f !== undefined)),
+      const failed = (payload as Partial<FailedFile>[]).filter(
+        (f): f is FailedFile => typeof f?.name === 'string' && typeof f.reason === 'string',
       );
+      if (failed.length) handler(failed.map(({ name, reason }) => ({ name, reason })));
     });
   }
 
-  /** The file of one entry: its bytes, or what its address on the app's own origin serves. */
-  private async openedFile(entry: OpenedFilePayload): Promise<File | undefined> {
-    if (entry.bytes instanceof Uint8Array) {
-      return new File([entry.bytes as Uint8Array<ArrayBuffer>], entry.name);
-    }
-    if (typeof entry.url !== 'string') return undefined;
-    const origin = this.win.location.origin;
-    const address = new URL(entry.url, this.win.location.href);
-    if (address.origin !== origin) return undefined;
-    try {
-      const response = await this.win.fetch(address.href);
-      return response.ok ? new File([await response.arrayBuffer()], entry.name) : undefined;
-    } catch {
-      return undefined;
-    }
+  onHostMessage(handler: (text: string) => void): Unsubscribe {
+    return this.listen('hostMessage', (payload) => {
+      if (typeof payload === 'string' && payload !== '') handler(payload);
+    });
+  }
+
+  onOpenFiles(handler: (files: File[]) => void): Unsubscribe {
+    // The host hands the files over as a file input's choice: disk-backed, read by the page itself.
+    return this.listen('openFiles', (payload) => {
+      if (!Array.isArray(payload)) return;
+      const files = payload.filter((f): f is File => f instanceof File);
+      if (files.length) handler(files);
+    });
   }
 
   private call<N extends ServiceName>(

@@ -1,7 +1,14 @@
 import type { RecentFile } from '../common';
-import { downloadData, downloadDataUrl } from './downloads';
-import { fileTimestamp, imageFileName, timestampedName } from '../common';
-import type { HostServices, Unsubscribe } from './host-services';
+import { downloadBlob, downloadData, downloadDataUrl } from './downloads';
+import {
+  commandLineFilesParameter,
+  commandLineFilesPath,
+  fileTimestamp,
+  imageFileName,
+  timestampedName,
+  type PdfReportOptions,
+} from '../common';
+import type { HostServices, SaveTarget, Unsubscribe } from './host-services';
 
 const needsDesktop = (what: string) => new Error(`${what} needs the Parvex desktop application.`);
 
@@ -57,6 +64,18 @@ export class PlainPageServices implements HostServices {
     return name;
   }
 
+  /** Without a dialog every save goes ahead, as a download under the time-stamped name. */
+  async chooseSaveTarget(fileName: string): Promise<SaveTarget> {
+    const name = timestampedName(fileName, fileTimestamp(this.now()));
+    // The browser's downloads folder holds it under this name.
+    return {
+      write: async (data) => {
+        downloadBlob(data, name, this.win.document);
+        return name;
+      },
+    };
+  }
+
   async saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<string> {
     const name = imageFileName(fileName, fileTimestamp(this.now()));
     downloadDataUrl(pngDataUrl, name, this.win.document);
@@ -76,7 +95,7 @@ export class PlainPageServices implements HostServices {
     // Nothing is kept, so nothing is removed.
   }
 
-  renderPdfReport(_reportName?: string): Promise<string> {
+  renderPdfReport(_reportName?: string, _options?: PdfReportOptions): Promise<string | undefined> {
     return Promise.reject(needsDesktop('A PDF report'));
   }
 
@@ -122,7 +141,53 @@ export class PlainPageServices implements HostServices {
     return () => undefined;
   }
 
-  onOpenFiles(): Unsubscribe {
+  /**
+   * The files named on the host's command line, when the page was opened at the address the host
+   * printed (its query carries their key): fetched once from the page's own server, in order.
+   */
+  onOpenFiles(handler: (files: File[]) => void): Unsubscribe {
+    // The address the page was opened at: the router drops the query from the shown one.
+    const [navigation] = this.win.performance.getEntriesByType('navigation');
+    const opened = new URL(navigation?.name ?? this.win.location.href);
+    const key = opened.searchParams.get(commandLineFilesParameter);
+    if (key === null || !/^[0-9a-f]{32}$/.test(key)) return () => undefined;
+    const location = this.win.location;
+    // A reload of the page does not open them again.
+    if (location.search !== '')
+      this.win.history.replaceState(this.win.history.state, '', location.pathname + location.hash);
+    let isListening = true;
+    void this.commandLineFiles(key).then((files) => {
+      if (isListening && files.length > 0) handler(files);
+    });
+    return () => void (isListening = false);
+  }
+
+  private async commandLineFiles(key: string): Promise<File[]> {
+    const origin = this.win.location.origin;
+    try {
+      const listed = await this.win.fetch(`${commandLineFilesPath}${key}`);
+      if (!listed.ok) return [];
+      const entries = (await listed.json()) as unknown;
+      if (!Array.isArray(entries)) return [];
+      const files: File[] = [];
+      for (const entry of entries as Partial<{ name: string; url: string }>[]) {
+        if (typeof entry?.name !== 'string' || typeof entry.url !== 'string') continue;
+        const address = new URL(entry.url, this.win.location.href);
+        if (address.origin !== origin) continue;
+        const response = await this.win.fetch(address.href);
+        if (response.ok) files.push(new File([await response.blob()], entry.name));
+      }
+      return files;
+    } catch {
+      return [];
+    }
+  }
+
+  onFailedFiles(): Unsubscribe {
+    return () => undefined;
+  }
+
+  onHostMessage(): Unsubscribe {
     return () => undefined;
   }
 }

@@ -1,6 +1,12 @@
 import type { RecentFile } from '../common';
-import type { ServiceName } from '../common';
-import type { HostServices, Unsubscribe, UpdateStatus } from './host-services';
+import type { PdfReportOptions, ServiceName } from '../common';
+import type {
+  FailedFile,
+  HostServices,
+  SaveTarget,
+  Unsubscribe,
+  UpdateStatus,
+} from './host-services';
 
 type Answer = unknown | Error | ((...args: unknown[]) => unknown);
 
@@ -16,6 +22,8 @@ export class ScriptedHostServices implements HostServices {
   private updateHandler: ((status: UpdateStatus) => void) | undefined;
   private instrumentHandler: ((line: string) => void) | undefined;
   private openFilesHandler: ((files: File[]) => void) | undefined;
+  private failedFilesHandler: ((files: FailedFile[]) => void) | undefined;
+  private hostMessageHandler: ((text: string) => void) | undefined;
 
   constructor(readonly isDesktop = true) {}
 
@@ -41,6 +49,16 @@ export class ScriptedHostServices implements HostServices {
     return this.run('saveDataWithDialog', [data, fileName]);
   }
 
+  /**
+   * Asks as `beginStreamedSave`: an answer (the host's token) chooses the save, none cancels it;
+   * the target's write is recorded as `finishStreamedSave` with the token and the data.
+   */
+  async chooseSaveTarget(fileName: string): Promise<SaveTarget | undefined> {
+    const token = await this.run<string | undefined>('beginStreamedSave', [fileName]);
+    if (token === undefined) return undefined;
+    return { write: (data) => this.run('finishStreamedSave', [token, data]) };
+  }
+
   saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<string | undefined> {
     return this.run('saveImageWithDialog', [pngDataUrl, fileName]);
   }
@@ -57,8 +75,10 @@ export class ScriptedHostServices implements HostServices {
     return this.run('removeRecentFile', [path]);
   }
 
-  renderPdfReport(reportName?: string): Promise<string> {
-    return this.run('renderPdfReport', reportName === undefined ? [] : [reportName]);
+  renderPdfReport(reportName?: string, options?: PdfReportOptions): Promise<string | undefined> {
+    const args: unknown[] = reportName === undefined ? [] : [reportName];
+    if (options !== undefined) args.push(options);
+    return this.run('renderPdfReport', args);
   }
 
   restartToUpdate(): Promise<void> {
@@ -123,6 +143,28 @@ export class ScriptedHostServices implements HostServices {
 
   sendOpenFiles(files: File[]): void {
     this.openFilesHandler?.(files);
+  }
+
+  onFailedFiles(handler: (files: FailedFile[]) => void): Unsubscribe {
+    this.failedFilesHandler = handler;
+    return () => {
+      if (this.failedFilesHandler === handler) this.failedFilesHandler = undefined;
+    };
+  }
+
+  sendFailedFiles(files: FailedFile[]): void {
+    this.failedFilesHandler?.(files);
+  }
+
+  onHostMessage(handler: (text: string) => void): Unsubscribe {
+    this.hostMessageHandler = handler;
+    return () => {
+      if (this.hostMessageHandler === handler) this.hostMessageHandler = undefined;
+    };
+  }
+
+  sendHostMessage(text: string): void {
+    this.hostMessageHandler?.(text);
   }
 
   private async run<T>(name: ServiceName, args: unknown[]): Promise<T> {

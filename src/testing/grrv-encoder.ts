@@ -121,11 +121,16 @@ export function traceRecord(hundredths: ArrayLike<number>): Uint8Array {
  * 16-bit integer, rounded to the nearest hundredth and held to the range the field can store.
  */
 export function shortTraceRecord(amplitudesDbm: ArrayLike<number>): Uint8Array {
+  return traceRecord(hundredthsOf(amplitudesDbm));
+}
+
+/** Amplitudes in dBm as a short-trace record stores them: rounded hundredths, held to 16 bits. */
+export function hundredthsOf(amplitudesDbm: ArrayLike<number>): Int16Array {
   const hundredths = new Int16Array(amplitudesDbm.length);
   for (let i = 0; i < amplitudesDbm.length; i++) {
     hundredths[i] = Math.max(-32768, Math.min(32767, Math.round(amplitudesDbm[i]! * 100)));
   }
-  return traceRecord(hundredths);
+  return hundredths;
 }
 
 /** A persistence record: the grid's counts as signed 16-bit integers, row after row. */

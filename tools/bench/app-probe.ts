@@ -1,7 +1,8 @@
 /**
  * What the app benchmark puts into the page before the app starts, as plain script text (it runs
  * in the page, not in Node): it counts the playback timer's steps and times each one, keeps the
- * times of the animation frames, collects long tasks, and notices the first drawn graph.
+ * times of the animation frames and counts those that show a new picture (a canvas cleared for
+ * drawing since the frame before), collects long tasks, and notices the first drawn graph.
  *
  * The playback timer is recognised by its period (1000/30 ms): every repeating timer with that
  * period is wrapped, so that its firings can be counted while a measurement runs.
@@ -17,6 +18,8 @@ export const PROBE_SCRIPT = String.raw`(() => {
     stepDurations: [],
     recordingFrames: false,
     frames: [],
+    pictures: 0,
+    hasDrawn: false,
     longTasks: [],
     drawnAt: 0,
   };
@@ -44,8 +47,26 @@ export const PROBE_SCRIPT = String.raw`(() => {
     }
   }).observe({ type: 'longtask', buffered: true });
 
+  // Every canvas picture starts by clearing: the 2-D views and painters with clearRect, the
+  // WebGL surface with clear.
+  for (const [type, name] of [
+    [window.CanvasRenderingContext2D, 'clearRect'],
+    [window.WebGL2RenderingContext, 'clear'],
+  ]) {
+    if (!type) continue;
+    const native = type.prototype[name];
+    type.prototype[name] = function (...args) {
+      probe.hasDrawn = true;
+      return native.apply(this, args);
+    };
+  }
+
   const onFrame = (time) => {
-    if (probe.recordingFrames) probe.frames.push(time);
+    if (probe.recordingFrames) {
+      probe.frames.push(time);
+      if (probe.hasDrawn) probe.pictures += 1;
+    }
+    probe.hasDrawn = false;
     requestAnimationFrame(onFrame);
   };
   requestAnimationFrame(onFrame);

@@ -48,14 +48,22 @@ const SPEED = 8;
 const STEPS_GOAL = 30;
 const TASK_GOAL_MS = 33;
 
-/** The graph types played, by the toggle's title; the 3-D waterfall is reported without goals. */
+/**
+ * The graph types played, by the toggle's title. The 3-D waterfall also has a goal for the
+ * pictures it shows per second, and is played a second time with a ten-second range.
+ */
+const WATERFALL = '3-D Waterfall';
 const GRAPHS: { title: string; realtimeOnly?: boolean; hasGoals: boolean }[] = [
   { title: 'Spectrum Line Graph', hasGoals: true },
   { title: 'Spectrogram Heatmap', hasGoals: true },
   { title: 'Persistent Spectrum', realtimeOnly: true, hasGoals: true },
   { title: 'RSSI over Time', hasGoals: true },
-  { title: '3-D Waterfall', hasGoals: false },
+  { title: WATERFALL, hasGoals: true },
 ];
+/** Pictures per second of the waterfall at 8x: the timer's ceiling at a one-second range. */
+const WATERFALL_PICTURES_GOAL = 29;
+const WATERFALL_LONG_RANGE_MS = 10000;
+const WATERFALL_LONG_RANGE_PICTURES_GOAL = 15;
 
 interface PageMemory {
   /** JavaScript heap in use plus array-buffer backing stores, bytes. */
@@ -81,6 +89,8 @@ interface WindowStats {
   longestFrameGapMs: number;
   frameGapP99Ms: number;
   framesAdvanced: number;
+  /** Animation frames that showed a new picture. */
+  pictures: number;
   tasks: TaskStats;
 }
 
@@ -237,6 +247,7 @@ async function measureWindow(browser: Browser, page: Page, empty: boolean): Prom
       probe.steps = 0;
       probe.stepDurations = [];
       probe.frames = [];
+      probe.pictures = 0;
       probe.recordingFrames = true;
       probe.counting = true;
       const startIndex = cursor();
@@ -263,6 +274,7 @@ async function measureWindow(browser: Browser, page: Page, empty: boolean): Prom
         stepDurations: probe.stepDurations,
         gaps,
         framesAdvanced: cursor() - startIndex,
+        pictures: probe.pictures,
       };
     },
     { seconds: PLAYBACK_SECONDS, empty, marks: { start: START_MARK, end: END_MARK } },
@@ -276,6 +288,7 @@ async function measureWindow(browser: Browser, page: Page, empty: boolean): Prom
     longestFrameGapMs: inPage.gaps.length ? Math.max(...inPage.gaps) : 0,
     frameGapP99Ms: percentile(inPage.gaps, 0.99),
     framesAdvanced: inPage.framesAdvanced,
+    pictures: inPage.pictures,
     tasks,
   };
 }
@@ -287,6 +300,7 @@ interface Probe {
   stepDurations: number[];
   recordingFrames: boolean;
   frames: number[];
+  pictures: number;
   longTasks: { start: number; duration: number }[];
   whenGraphDrawn(): Promise<number>;
 }
@@ -383,6 +397,29 @@ async function showGraph(page: Page, title: string): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/**
+ * Moves the playhead 15 s into the recording and drags the range marker back to make the range
+ * ten seconds long, leaving 80 s of recording to play at 8x.
+ */
+async function setLongRange(page: Page, framesPerSecond: number): Promise<void> {
+  const cursor = page.locator('app-playback-nav input[aria-label="Time Cursor"]');
+  await cursor.fill(String(Math.round(15 * framesPerSecond) + 1));
+  await cursor.press('Enter');
+  await page.waitForTimeout(300);
+  const head = await page.locator('app-playback-nav .playhead').boundingBox();
+  const marker = await page.locator('app-playback-nav .range-marker').boundingBox();
+  if (!head || !marker) throw new Error('the playback bar shows no playhead or range marker');
+  const centre = (b: { x: number; width: number }) => b.x + b.width / 2;
+  // The marker stands the present range (one second) before the playhead.
+  const pixelsPerMs = (centre(head) - centre(marker)) / 1000;
+  const y = marker.y + marker.height / 2;
+  await page.mouse.move(centre(marker), y);
+  await page.mouse.down();
+  await page.mouse.move(centre(head) - WATERFALL_LONG_RANGE_MS * pixelsPerMs, y, { steps: 5 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+}
+
 async function setSpeed(page: Page, speed: number): Promise<void> {
   await page.locator('app-playback-nav mat-select').click();
   await page.locator('mat-option', { hasText: `${speed}x` }).click();
@@ -472,12 +509,20 @@ function playbackMeasurement(
   ceiling: WindowStats,
   recordingFramesPerSecond: number,
   hasGoals: boolean,
+  picturesGoal?: number,
 ): Measurement {
   const stepsPerSecond = w.steps / w.seconds;
   const ceilingSteps = ceiling.steps / ceiling.seconds;
   return {
     subject,
     figures: [
+      {
+        label: 'pictures per second (frames with a new picture)',
+        value: w.pictures / w.seconds,
+        unit: '/s',
+        digits: 1,
+        goal: picturesGoal === undefined ? undefined : { atLeast: picturesGoal },
+      },
       {
         label: 'timer steps per second',
         value: stepsPerSecond,
@@ -595,6 +640,7 @@ async function measureFile(
       await page.locator('app-playback-nav button.skip-start').click();
       await page.waitForTimeout(300);
       const w = await measureWindow(browser, page, false);
+      const isWaterfall = graph.title === WATERFALL;
       results.push(
         playbackMeasurement(
           `play ${label} at ${SPEED}x: ${graph.title}`,
@@ -602,8 +648,24 @@ async function measureFile(
           ceiling,
           rate,
           graph.hasGoals,
+          isWaterfall ? WATERFALL_PICTURES_GOAL : undefined,
         ),
       );
+      if (isWaterfall) {
+        log(`${label}: ${graph.title} with a ten-second range, ${PLAYBACK_SECONDS} s at ${SPEED}x`);
+        await setLongRange(page, rate);
+        const long = await measureWindow(browser, page, false);
+        results.push(
+          playbackMeasurement(
+            `play ${label} at ${SPEED}x: ${graph.title}, ten-second range`,
+            long,
+            ceiling,
+            rate,
+            false,
+            WATERFALL_LONG_RANGE_PICTURES_GOAL,
+          ),
+        );
+      }
     }
     return results;
   } finally {

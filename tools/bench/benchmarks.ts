@@ -8,6 +8,7 @@ import { lineGraphBenchmark } from './line-graph';
 import { playbackBenchmark } from './playback.bench';
 import { readingBenchmark } from './reading';
 import { recordingViewsBenchmark } from './recording-views.bench';
+import { startupBenchmark } from './startup.bench';
 
 export const BENCHMARKS: readonly Benchmark[] = [
   readingBenchmark,
@@ -16,6 +17,7 @@ export const BENCHMARKS: readonly Benchmark[] = [
   lineGraphBenchmark,
   recordingViewsBenchmark,
   hostileInputBenchmark,
+  startupBenchmark,
   commandLineBenchmark,
   appBenchmark,
 ];

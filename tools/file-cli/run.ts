@@ -6,9 +6,11 @@
 import { existsSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { GrrvFile, generateCsv, generateGrrv } from '../../src/format';
+import { trackFormatOf } from '../../src/analysis';
 import { fileInfo, formatInfo } from './info';
 import { CliError, atomicOutput, refuseToOverwriteInputs, writeFileAtomically } from './output';
-import { writeParquet } from './parquet';
+import { exportTrack } from './track';
+import { runReportPrinter } from './report';
 import { type FileSummary, formatSummary, summarize } from './summary';
 import { UNSUPPORTED_FILE_TYPE, errorOf, kindOf, pngSize, readBytes, readGrrv } from './read';
 
@@ -35,6 +37,12 @@ Commands:
   check FILE...               exit status 1 when any file cannot be read, with its message
   parquet FILE... -o OUT      one row per frame of every input in one Parquet table (for DuckDB,
                               pandas, Polars, Spark); unreadable inputs are named and left out
+  report FILE... -o OUT.pdf [--paper letter|a4]
+                              the PDF report of the files, one page each (failed files as their
+                              error pages), printed by the app without a window
+  track FILE [-o OUT]         the recording's GPS track coloured by level, with an estimate of
+                              where the interferer is: GeoJSON (.geojson, .json, or standard
+                              output without -o) or KML (.kml) by the output's extension
   summary FILE... [--json]    one line per file: technology, frames, times, frequency range,
                               frames over the stored limits, the strongest level
   help                        this text
@@ -46,6 +54,7 @@ interface Arguments {
   files: string[];
   output?: string;
   json: boolean;
+  paper?: 'letter' | 'a4';
   /** The folder relative paths start from. */
   cwd: string;
 }
@@ -60,6 +69,10 @@ function parseArguments(args: readonly string[], cwd: string): Arguments {
       parsed.files.push(arg);
     } else if (arg === '--') {
       optionsEnded = true;
+    } else if (arg === '--paper') {
+      const value = rest[++i];
+      if (value !== 'letter' && value !== 'a4') throw new CliError('--paper is letter or a4', 2);
+      parsed.paper = value;
     } else if (arg === '--json') {
       parsed.json = true;
     } else if (arg === '-o' || arg === '--output') {
@@ -225,6 +238,8 @@ function readManyInput(path: string, cwd: string, io: CliIo): GrrvFile | { error
 }
 
 async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
+  // The Parquet writer's libraries take longer to load than every other command takes to run.
+  const { writeParquet } = await import('./parquet');
   refuseOptions(args, 'parquet', { output: true });
   expectFiles(args, 'parquet');
   if (args.output === undefined || args.output === '-')
@@ -275,6 +290,61 @@ function summary(args: Arguments, io: CliIo): number {
   return summaries.some((s) => s.error !== undefined) ? 1 : 0;
 }
 
+/**
+ * The report is printed by the app's own page (the same report as "Export Selected Files to
+ * PDF"), in a browser without a window; the inputs are checked here first so that each failed
+ * one is named, and the exit status says so, while its error page is still printed.
+ */
+async function report(args: Arguments, io: CliIo): Promise<number> {
+  refuseOptions(args, 'report', { output: true });
+  expectFiles(args, 'report');
+  if (
+    args.output === undefined ||
+    args.output === '-' ||
+    !args.output.toLowerCase().endsWith('.pdf')
+  )
+    throw new CliError('report needs -o OUT.pdf, a file name ending in .pdf', 2);
+  refuseToOverwriteInputs(args.output, args.files, args.cwd);
+  let failed = 0;
+  for (const name of args.files) {
+    const kind = kindOf(name);
+    if (kind === 'png') continue;
+    const file = readManyInput(name, args.cwd, io);
+    if (!(file instanceof GrrvFile)) failed++;
+  }
+  const status = await runReportPrinter(
+    resolve(args.cwd, args.output),
+    args.paper ?? 'letter',
+    args.files.map((f) => resolve(args.cwd, f)),
+    io,
+  );
+  if (status !== 0) return status;
+  io.err(`${args.files.length} files -> ${args.output}`);
+  return failed > 0 ? 1 : 0;
+}
+
+function track(args: Arguments, io: CliIo): number {
+  refuseOptions(args, 'track', { output: true });
+  if (args.files.length !== 1) throw new CliError('track takes exactly one FILE', 2);
+  const [input] = args.files;
+  const toOutput = args.output !== undefined && args.output !== '-';
+  const format = toOutput ? trackFormatOf(args.output!) : 'geojson';
+  if (format === undefined)
+    throw new CliError('the track is written as .geojson, .json or .kml: name the output so', 2);
+  if (toOutput) refuseToOverwriteInputs(args.output!, args.files, args.cwd);
+  const file = readGrrvInput(input, args.cwd, io);
+  const exported = exportTrack(file, basename(input), format);
+  if (exported === undefined) throw new CliError(`${input}: it holds no GPS positions to map`);
+  if (toOutput) {
+    writeFileAtomically(args.output!, exported.text, args.cwd);
+    io.err(`${input} -> ${args.output}`);
+  } else {
+    io.out(exported.text);
+  }
+  io.err(exported.summary);
+  return 0;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -303,6 +373,10 @@ export function runFileCli(
         return parquetCommand(parsed, io).catch((error: unknown) => failure(error, io));
       case 'summary':
         return summary(parsed, io);
+      case 'track':
+        return track(parsed, io);
+      case 'report':
+        return report(parsed, io).catch((error: unknown) => failure(error, io));
       case 'help':
       case '--help':
       case '-h':

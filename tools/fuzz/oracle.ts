@@ -83,7 +83,11 @@ export function expectedRead(bytes: Uint8Array): ExpectedRead {
   const close = () => frames.push([...frame.values()].sort((a, b) => a - b));
 
   while (position < n) {
-    if (position + 8 > n) return { ...failed, warns };
+    // A header cut off by the end of the file is a cut-off record: the frames before it count.
+    if (position + 8 > n) {
+      warns = true;
+      break;
+    }
     const type = data.getUint32(position, true);
     const length = data.getUint32(position + 4, true);
     const end = position + 8 + length;

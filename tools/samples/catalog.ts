@@ -13,7 +13,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RecordType, container } from '../../src/testing/grrv-encoder';
 import { GrrvStreamWriter, type RecordSink } from './grrv-stream-writer';
@@ -24,6 +24,7 @@ import {
   writeRealtimeRecording,
 } from './realtime-recording';
 import { screenshotPng, singleTraceFile, truncatedCopy, uiSetupOnlyFile } from './small-files';
+import type { WrittenRecording } from './written-recording';
 
 export interface SampleFile {
   /** Path inside the samples folder. */
@@ -68,10 +69,25 @@ const INTERFERENCE_SEED = 0x1960;
 /** The truncated file is the interference recording cut inside the trace of this frame. */
 export const TRUNCATED_AT_FRAME = 30;
 
+/** Where the interference sample's source stands: the truth the map's estimate is checked by. */
+export function interferenceSampleSource(): { latitude: number; longitude: number } {
+  return writeInterferenceRecording({ write: () => undefined }, INTERFERENCE_SEED).source;
+}
+
 function interferenceSink(): MemorySink {
   const sink = new MemorySink();
   writeInterferenceRecording(sink, INTERFERENCE_SEED);
   return sink;
+}
+
+/** The record of what the generator writes into a sample recording, from the same seeded run. */
+export function writtenSample(
+  name: 'realtime-recording.grrv' | 'interference-recording.grrv',
+): WrittenRecording {
+  const discard: RecordSink = { write: () => undefined };
+  return name === 'realtime-recording.grrv'
+    ? writeRealtimeRecording(discard, REALTIME_SAMPLE)
+    : writeInterferenceRecording(discard, INTERFERENCE_SEED);
 }
 
 export const NORMAL_SAMPLES: readonly SampleFile[] = [
@@ -184,6 +200,11 @@ const BIG_STAMP = 'big/.generator-stamp.json';
 interface Stamp {
   version: string;
   files: Record<string, number>;
+  /**
+   * The generator's source files the version is the digest of, from the repository's root: the
+   * set-up checks the stamp with these alone, without starting the TypeScript runner.
+   */
+  sources?: string[];
 }
 
 function readStamp(path: string): Stamp | undefined {
@@ -222,7 +243,9 @@ function writeStamp(folder: string, big: boolean): void {
   const files: Record<string, number> = {};
   for (const s of big ? BIG_SAMPLES : NORMAL_SAMPLES)
     files[s.name] = statSync(join(folder, s.name)).size;
-  const stamp: Stamp = { version: generatorVersion(), files };
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const sources = generatorSources().map((f) => relative(root, f).split(sep).join('/'));
+  const stamp: Stamp = { version: generatorVersion(), files, sources };
   writeAtomically(
     join(folder, big ? BIG_STAMP : STAMP),
     new TextEncoder().encode(JSON.stringify(stamp, null, 2) + '\n'),

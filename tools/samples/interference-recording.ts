@@ -15,6 +15,7 @@ import {
 } from '../../src/testing/grrv-encoder';
 import type { RecordSink } from './grrv-stream-writer';
 import { passes } from './limits';
+import { newRecord, recordFrame, type WrittenRecording } from './written-recording';
 import { SeededRandom } from './random';
 import { type LimitPoint, MeasurementSetupBuilder, uiSetup } from './setup';
 import { type Band, SpectrumScene, VariableTone, WidebandInterferer } from './spectrum';
@@ -147,8 +148,18 @@ export function interferenceMeasurementSetup() {
   return b.build();
 }
 
-/** Writes the whole recording, record by record, into `sink` (container header excluded). */
-export function writeInterferenceRecording(sink: RecordSink, seed: number): void {
+const INTERFERENCE_TITLE = 'PCS uplink interference hunt';
+const INTERFERENCE_SUBTITLE = 'Drive along Rue Sherbrooke';
+
+/**
+ * Writes the whole recording, record by record, into `sink` (container header excluded), and
+ * gives the record of what it wrote and where its interference source stands, so that the map's
+ * source estimate can be checked against the truth.
+ */
+export function writeInterferenceRecording(
+  sink: RecordSink,
+  seed: number,
+): WrittenRecording & { readonly source: { latitude: number; longitude: number } } {
   const random = new SeededRandom(seed);
   const spur = new VariableTone(SPUR_MHZ);
   const skirt = new WidebandInterferer(SPUR_MHZ + 0.3, 4, -200);
@@ -180,8 +191,8 @@ export function writeInterferenceRecording(sink: RecordSink, seed: number): void
         startMHz: INTERFERENCE_BAND.startMHz,
         stopMHz: INTERFERENCE_BAND.stopMHz,
         traceLength: INTERFERENCE_BAND.points,
-        title: 'PCS uplink interference hunt',
-        subtitle: 'Drive along Rue Sherbrooke',
+        title: INTERFERENCE_TITLE,
+        subtitle: INTERFERENCE_SUBTITLE,
         measure: 'Spectrum Recording',
         app: 'IA',
         mode: 'Interference',
@@ -190,6 +201,7 @@ export function writeInterferenceRecording(sink: RecordSink, seed: number): void
     ),
   );
   sink.write(setupRecord(interferenceMeasurementSetup(), 'analyzer'));
+  const written = newRecord(INTERFERENCE_TITLE, INTERFERENCE_SUBTITLE);
 
   const sweep = new Float64Array(INTERFERENCE_BAND.points);
   const { route, source } = driveRoute(random);
@@ -210,10 +222,12 @@ export function writeInterferenceRecording(sink: RecordSink, seed: number): void
     sink.write(dateRecord(INTERFERENCE_START + f * INTERFERENCE_FRAME_MS));
     sink.write(shortTraceRecord(sweep));
     sink.write(resultRecord(pass));
-    if (f < INTERFERENCE_NO_FIX.first || f > INTERFERENCE_NO_FIX.last) {
-      sink.write(gpsRecord(position.latitude, position.longitude));
-    }
+    const hasFix = f < INTERFERENCE_NO_FIX.first || f > INTERFERENCE_NO_FIX.last;
+    if (hasFix) sink.write(gpsRecord(position.latitude, position.longitude));
+    const time = INTERFERENCE_START + f * INTERFERENCE_FRAME_MS;
+    recordFrame(written, time, pass, sweep, hasFix ? position : undefined);
   }
+  return { ...written, source };
 }
 
 export const INTERFERENCE_CONTAINER_TYPE = RecordType.shortTrace;

@@ -15,6 +15,7 @@ import {
 } from '../../src/testing/grrv-encoder';
 import type { RecordSink } from './grrv-stream-writer';
 import { passes } from './limits';
+import { newRecord, recordFrame, type WrittenRecording } from './written-recording';
 import { PersistenceGrid } from './persistence';
 import { SeededRandom } from './random';
 import {
@@ -46,6 +47,7 @@ export interface RealtimeRecordingOptions {
   title: string;
 }
 
+const REALTIME_SUBTITLE = 'Rooftop mast, sector 2';
 export const REALTIME_BAND: Band = { startMHz: 2400, stopMHz: 2500, points: 801 };
 export const REALTIME_START = Date.UTC(2024, 4, 14, 9, 31, 47, 250);
 export const REALTIME_REFERENCE_DBM = -20;
@@ -145,8 +147,14 @@ export function realtimeMeasurementSetup(options: RealtimeRecordingOptions) {
   return b.build();
 }
 
-/** Writes the whole recording, record by record, into `sink` (container header excluded). */
-export function writeRealtimeRecording(sink: RecordSink, options: RealtimeRecordingOptions): void {
+/**
+ * Writes the whole recording, record by record, into `sink` (container header excluded), and
+ * gives the record of what it wrote.
+ */
+export function writeRealtimeRecording(
+  sink: RecordSink,
+  options: RealtimeRecordingOptions,
+): WrittenRecording {
   const random = new SeededRandom(options.seed);
   const frameMs = 1000 / options.frameRate;
   const durationS = options.frames / options.frameRate;
@@ -184,7 +192,7 @@ export function writeRealtimeRecording(sink: RecordSink, options: RealtimeRecord
         stopMHz: REALTIME_BAND.stopMHz,
         traceLength: REALTIME_BAND.points,
         title: options.title,
-        subtitle: 'Rooftop mast, sector 2',
+        subtitle: REALTIME_SUBTITLE,
         measure: 'Persistent Spectrum',
         app: 'RTSA',
         mode: 'Real-time',
@@ -193,6 +201,7 @@ export function writeRealtimeRecording(sink: RecordSink, options: RealtimeRecord
     ),
   );
   sink.write(setupRecord(realtimeMeasurementSetup(options), 'analyzer'));
+  const written = newRecord(options.title, REALTIME_SUBTITLE);
 
   const sweep = new Float64Array(REALTIME_BAND.points);
   const latitude = dmsToDegrees(REALTIME_POSITION.latitude);
@@ -217,14 +226,14 @@ export function writeRealtimeRecording(sink: RecordSink, options: RealtimeRecord
     sink.write(resultRecord(pass));
     sink.write(shortTraceRecord(sweep));
     if (options.withPersistence) sink.write(persistenceRecord(grid.snapshot()));
-    sink.write(
-      gpsRecord(
-        latitude + 2e-6 * random.gaussian(),
-        longitude + 2e-6 * random.gaussian(),
-        135 + 0.5 * random.gaussian(),
-      ),
-    );
+    const fix = {
+      latitude: latitude + 2e-6 * random.gaussian(),
+      longitude: longitude + 2e-6 * random.gaussian(),
+    };
+    sink.write(gpsRecord(fix.latitude, fix.longitude, 135 + 0.5 * random.gaussian()));
+    recordFrame(written, REALTIME_START + f * frameMs, pass, sweep, fix);
   }
+  return written;
 }
 
 export const REALTIME_CONTAINER_TYPE = RecordType.all;

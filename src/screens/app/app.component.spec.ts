@@ -42,6 +42,32 @@ describe('AppComponent', () => {
     expect(buttons()).toEqual(['Close', 'Restart']);
   });
 
+  it('writes "Close" in a colour that reads on the dark notice', async () => {
+    const { fixture, app, el } = await create();
+    document.body.appendChild(el);
+    app.updateStatus('available', '1.0.1');
+    await fixture.whenStable();
+    const notice = el.querySelector('.update-notice') as HTMLElement;
+    const close = notice.querySelector('button') as HTMLElement;
+    const channels = (css: string) =>
+      css
+        .match(/[\d.]+/g)!
+        .slice(0, 3)
+        .map(Number);
+    const luminance = (css: string) => {
+      const [r, g, b] = channels(css).map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const text = luminance(getComputedStyle(close).color);
+    const ground = luminance(getComputedStyle(notice).backgroundColor);
+    const contrast = (Math.max(text, ground) + 0.05) / (Math.min(text, ground) + 0.05);
+    expect(contrast).toBeGreaterThanOrEqual(4.5);
+    el.remove();
+  });
+
   it('" Close " hides the notice and the restart button until the next download', async () => {
     const { fixture, app, el, buttons } = await create();
     app.updateStatus('downloaded', '2.0.0');
@@ -62,6 +88,16 @@ describe('AppComponent', () => {
     expect(el.querySelector('.update-notice')).toBeNull();
     expect(document.querySelector('simple-snack-bar')?.textContent).toContain(
       'Update 1.0.1 could not be downloaded or installed. Parvex keeps its version',
+    );
+  });
+
+  it("shows the host's messages on the message strip", async () => {
+    await create();
+    host.sendHostMessage('The settings were repaired: the file could not be read.');
+    await vi.waitFor(() =>
+      expect(document.querySelector('simple-snack-bar')?.textContent).toContain(
+        'The settings were repaired: the file could not be read.',
+      ),
     );
   });
 });

@@ -22,8 +22,8 @@ import {
   SnackbarService,
 } from '../../platform';
 import type { RecentFile } from '../../common';
-import { GraphDef, graphDefsFor } from '../../views';
-import { GraphType } from '../../analysis';
+import { GraphDef, amplitudeColor, graphDefsFor } from '../../views';
+import { GraphType, type TrackFormat } from '../../analysis';
 import { PdfReportService } from '../pdf-report/pdf-report.service';
 import { shortcutText } from '../shortcuts/keyboard-shortcuts';
 import { UnsavedChangesService } from '../unsaved-changes/unsaved-changes.service';
@@ -51,6 +51,8 @@ export class FileMenuBarComponent {
 
   /** At least one open file has finished loading; failed files count. */
   readonly hasOpenedTrace = signal(false);
+  /** The active file is a recording with a GPS track to export. */
+  readonly hasActiveTrack = signal(false);
   /** No open file is selected for the multi-file report. */
   readonly multiPdfExportDisabled = signal(true);
   /** A file is open and the active file is a result file. */
@@ -108,6 +110,8 @@ export class FileMenuBarComponent {
     void this.readRecentFiles();
     const files = this.io.traceFiles.value;
     this.hasOpenedTrace.set(files.some((f) => !f.loading));
+    const active = this.activeFile();
+    this.hasActiveTrack.set(!!active && !active.loading && active.hasGpsTrack);
     this.multiPdfExportDisabled.set(!files.some((f) => f.printing.selected));
   }
 
@@ -159,12 +163,18 @@ export class FileMenuBarComponent {
     return this.io.saveFile(this.activeFile(), kind);
   }
 
-  saveActiveGraphImage(): Promise<void> {
-    return this.saveActiveFile(FileKind.Png);
+  /** The active graph's picture, at `scale` times the resolution it is shown at. */
+  saveActiveGraphImage(scale = 1): Promise<void> {
+    return this.io.saveFile(this.activeFile(), FileKind.Png, scale);
   }
 
   exportActiveFileToCsv(): Promise<void> {
     return this.saveActiveFile(FileKind.Csv);
+  }
+
+  /** Saves the active recording's GPS track, coloured as the map colours it. */
+  exportActiveTrack(format: TrackFormat): Promise<void> {
+    return this.io.saveTrack(this.activeFile(), format, amplitudeColor);
   }
 
   exportActiveFileToPdf(): Promise<boolean> {

@@ -40,11 +40,15 @@ function positionOf(file: GrrvFile): GpsInfo | undefined {
   return file.Setup?.gpsCoordinates ?? file.Frames[0]?.gpsInfo;
 }
 
+/**
+ * A coordinate in its shortest form, to at most six decimals (a tenth of a metre; a position
+ * averaged from minutes would otherwise show −73.57016666666667). The stored value is unchanged.
+ */
 const shortestCoordinate =
   (pick: (p: GpsInfo) => number): ValueFn =>
   (file) => {
     const position = positionOf(file);
-    return position ? String(pick(position)) : NOT_AVAILABLE;
+    return position ? String(Number(pick(position).toFixed(6))) : NOT_AVAILABLE;
   };
 
 const fixedCoordinate =

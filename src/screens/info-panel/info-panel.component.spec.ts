@@ -113,16 +113,17 @@ describe('InfoPanelComponent', () => {
   });
 
   it.each([
-    { technology: 'Interference Analyzer', latitude: '45.12346', longitude: '\u221273.56789' },
+    { technology: 'Interference Analyzer', latitude: '45.12346', longitude: '\u221273.57017' },
     {
       technology: 'Real-time Spectrum Analyzer',
-      latitude: '45.1234567',
-      longitude: '-73.56789012',
+      latitude: '45.123457',
+      longitude: '-73.570167',
     },
   ])(
-    'writes the first frame position for "$technology"',
+    'writes the first frame position for "$technology", to at most six decimals',
     async ({ technology, latitude, longitude }) => {
-      const { value } = await panel(grrvEntry(technology, FULL_SETUP, [45.1234567, -73.56789012]));
+      const position: [number, number] = [45.1234567, -73.57016666666667];
+      const { value } = await panel(grrvEntry(technology, FULL_SETUP, position));
       expect(value('Latitude')).toBe(latitude);
       expect(value('Longitude')).toBe(longitude);
     },
@@ -199,5 +200,24 @@ describe('InfoPanelComponent', () => {
     expect(second.el.querySelector('.empty')?.textContent?.trim()).toBe(
       'Press a button on a detail field below to display it in this panel',
     );
+  });
+
+  it('shows a long value shortened, and whole after "Show all"', async () => {
+    const long = `2450${'0'.repeat(300_000)}`;
+    const file = grrvEntry('Interference Analyzer', {
+      ...FULL_SETUP,
+      ':config:spectrum:centerFrequencyCnfg:': long,
+    });
+    const { fixture, el, value } = await panel(file);
+    const shown = value('Center frequency')!;
+    expect(shown.length).toBeLessThan(400);
+    // The row shows the value with its unit: four characters more.
+    expect(shown).toContain('… (300,008 characters)');
+    const showAll = [...el.querySelectorAll<HTMLButtonElement>('button.show-all')];
+    expect(showAll).toHaveLength(1);
+    showAll[0]!.click();
+    await fixture.whenStable();
+    expect(value('Center frequency')).toContain(long);
+    expect(el.querySelectorAll('button.show-all')).toHaveLength(0);
   });
 });

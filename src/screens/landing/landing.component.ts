@@ -32,9 +32,21 @@ export class LandingComponent {
   private readonly colorMaps = inject(ColorMapService);
 
   constructor() {
+    // Files named on the host's command line open side by side, as a drop opens them: a big
+    // recording does not hold back the small file named after it. Their tabs keep the order.
+    const host = inject(HOST_SERVICES);
+    const stop = host.onOpenFiles((files) => {
+      for (const file of files) void this.io.loadFile(file);
+    });
+    // Those that cannot be opened get a tab of their own that says why.
+    const stopFailed = host.onFailedFiles((files) => {
+      for (const { name, reason } of files) this.io.addFailedFile(name, reason);
+    });
     const destroyRef = inject(DestroyRef);
-    // Files named on the host's command line open one after the other, as "Open" opens them.
-    destroyRef.onDestroy(inject(HOST_SERVICES).onOpenFiles((files) => void this.openInTurn(files)));
+    destroyRef.onDestroy(() => {
+      stop();
+      stopFailed();
+    });
     destroyRef.onDestroy(
       this.commands.register('markerToPeakLeft', () => this.moveSelectedMarker('nextPeakLeft')),
     );
@@ -89,10 +101,6 @@ export class LandingComponent {
       marker.update();
     }
     return true;
-  }
-
-  private async openInTurn(files: readonly File[]): Promise<void> {
-    for (const file of files) await this.io.loadFile(file);
   }
 
   /** Files are being dragged over the window: it shows where they will drop. */

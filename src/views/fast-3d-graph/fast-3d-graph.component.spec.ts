@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { frequencyGrid, recording, settle } from '../testing/recording-fixtures';
+import { frequencyGrid, recording } from '../testing/recording-fixtures';
 import { Fast3dGraphComponent } from './fast-3d-graph.component';
 import { WaterfallScene } from './waterfall-scene';
 
@@ -124,7 +124,6 @@ describe('app-fast-3d-graph', () => {
     set('framesPerSecond', 10);
     set('timeStart', frames[0].timestamp.getTime());
     await fixture.whenStable();
-    await settle(30);
     const view = fixture.componentInstance;
     const canvas = (fixture.nativeElement as HTMLElement).querySelector('canvas')!;
     const drag = (dx: number, dy: number, shiftKey = false) => {
@@ -143,14 +142,51 @@ describe('app-fast-3d-graph', () => {
     return { fixture, view, canvas, frames, drag };
   }
 
-  it('draws the surface in the shared colors on a 600 × 400 raster', async () => {
-    const { view, canvas } = await makeGraph();
-    expect([canvas.width, canvas.height]).toEqual([600, 400]);
+  it('draws the surface with WebGL over the axes, each on a 600 × 400 raster', async () => {
+    const { view, canvas, fixture } = await makeGraph();
+    const surface = (fixture.nativeElement as HTMLElement).querySelector<HTMLCanvasElement>(
+      'canvas.surface',
+    )!;
+    expect([canvas.width, canvas.height, surface.width, surface.height]).toEqual([
+      600, 400, 600, 400,
+    ]);
     expect(view.scene!.quadCount).toBe(3 * 4);
-    const data = canvas.getContext('2d')!.getImageData(0, 0, 600, 400).data;
-    let painted = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
-    expect(painted).toBeGreaterThan(1000);
+    expect(view.isWebgl).toBe(true);
+    const painted = (source: HTMLCanvasElement) => {
+      const copy = document.createElement('canvas');
+      copy.width = 600;
+      copy.height = 400;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(source, 0, 0);
+      const data = ctx.getImageData(0, 0, 600, 400).data;
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++;
+      return count;
+    };
+    expect(painted(surface)).toBeGreaterThan(1000);
+    // The canvas below holds the axes, grids, labels and base plane only.
+    expect(painted(canvas)).toBeGreaterThan(100);
+  });
+
+  it('draws the surface with the 2-D painter where the browser has no WebGL2', async () => {
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    const spy = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+      kind: string,
+      options?: unknown,
+    ) {
+      return kind === 'webgl2' ? null : getContext.call(this, kind as '2d', options);
+    } as typeof getContext);
+    try {
+      const { view, canvas } = await makeGraph();
+      expect(view.isWebgl).toBe(false);
+      const data = canvas.getContext('2d')!.getImageData(0, 0, 600, 400).data;
+      let opaque = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] === 255) opaque++;
+      expect(opaque).toBeGreaterThan(1000);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('keeps the vertical-axis angle within 0 to 1.56 and the horizontal one unlimited', async () => {

@@ -8,6 +8,7 @@ import { sizeCanvas } from '../raster/device-pixels';
 import { Trace } from '../../analysis';
 import { WaterfallPainter } from './waterfall-painter';
 import { MAX_VERTICAL_ANGLE, SurfaceBuffers, WaterfallScene } from './waterfall-scene';
+import { WebglSurfacePainter } from './webgl-surface-painter';
 
 /** Radians turned per pixel dragged. */
 const TURN_PER_PIXEL = Math.PI * 0.0009;
@@ -41,7 +42,16 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
   scene?: WaterfallScene;
 
   private readonly canvasRef = viewChild.required<ElementRef<HTMLCanvasElement>>('raster');
+  private readonly surfaceRef = viewChild.required<ElementRef<HTMLCanvasElement>>('surface');
   private readonly painter = new WaterfallPainter();
+  /**
+   * The surface on the graphics card, over the canvas of axes and labels; undefined where the
+   * browser has no WebGL2 (or lost it), and the 2-D painter draws the surface too. Tried once.
+   */
+  private surfacePainter: WebglSurfacePainter | undefined;
+  private hasTriedWebgl = false;
+  /** The angles the scene was last projected with: about the horizontal axis, the vertical one. */
+  private shownAngles: [number, number] = [0, 0];
   /** The surface's point columns, refilled at every refresh. */
   private readonly points = new SurfaceBuffers();
   private dragStart: Point2D = { x: 0, y: 0 };
@@ -68,10 +78,29 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
     );
   }
 
+  /** True while the surface is drawn with WebGL. */
+  get isWebgl(): boolean {
+    return !!this.surfacePainter && !this.surfacePainter.isLost;
+  }
+
   protected override refresh(changes: GraphChanges): void {
     const canvas = this.canvasRef().nativeElement;
     if (this.traces) {
+      if (!this.hasTriedWebgl) {
+        this.hasTriedWebgl = true;
+        this.surfacePainter = WebglSurfacePainter.create(this.surfaceRef().nativeElement);
+      }
       this.pixelRatio = sizeCanvas(canvas, this.graphWidth, this.graphHeight);
+      // The surface's canvas takes the same size; set again it would be made anew: only on a change.
+      const surface = this.surfaceRef().nativeElement;
+      for (const [key, value] of [
+        ['width', canvas.width],
+        ['height', canvas.height],
+      ] as const) {
+        if (surface[key] !== value) surface[key] = value;
+      }
+      surface.style.width = canvas.style.width;
+      surface.style.height = canvas.style.height;
       this.scene = new WaterfallScene(
         {
           frames: this.traces,
@@ -89,7 +118,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
         this.points,
       );
       this.origin = this.scene.defaultOrigin;
-      this.scene.project(this.rotation[0], this.rotation[1], this.origin);
+      this.project(this.rotation[0], this.rotation[1], this.origin);
       this.draw();
     }
     super.refresh(changes);
@@ -108,14 +137,14 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
     const dx = x - this.dragStart.x;
     const dy = y - this.dragStart.y;
     if (this.panning) {
-      scene.project(this.rotation[0], this.rotation[1], {
+      this.project(this.rotation[0], this.rotation[1], {
         x: this.origin.x + dx,
         y: this.origin.y + dy,
       });
     } else {
       this.beta = dx * TURN_PER_PIXEL;
       this.alpha = dy * -TURN_PER_PIXEL;
-      scene.project(
+      this.project(
         this.rotation[0] + this.alpha,
         verticalAngle(this.rotation[1] + this.beta),
         this.origin,
@@ -136,13 +165,30 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
     this.beta = 0;
   }
 
+  private project(horizontalAngle: number, verticalAngle: number, origin: Point2D): void {
+    this.shownAngles = [horizontalAngle, verticalAngle];
+    this.scene?.project(horizontalAngle, verticalAngle, origin, !this.isWebgl);
+  }
+
   private draw(): void {
-    if (!this.scene) return;
+    const scene = this.scene;
+    if (!scene) return;
     const ctx = this.canvasRef().nativeElement.getContext('2d');
-    if (!ctx) return;
-    // The scene is laid out in CSS pixels; the canvas holds device pixels.
-    ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
-    this.painter.paint(ctx, this.scene, this.rotation[0]);
+    const webgl = this.isWebgl ? this.surfacePainter : undefined;
+    if (ctx) {
+      // The scene is laid out in CSS pixels; the canvas holds device pixels.
+      ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
+      this.painter.paint(ctx, scene, this.rotation[0], !webgl);
+    }
+    if (webgl) {
+      webgl.paint(scene, this.shownAngles[0], this.shownAngles[1]);
+    } else if (this.surfacePainter) {
+      // The graphics context was lost: from now on the 2-D painter draws the surface as well.
+      this.surfacePainter = undefined;
+      this.surfaceRef().nativeElement.hidden = true;
+      this.project(this.shownAngles[0], this.shownAngles[1], scene.origin);
+      if (ctx) this.painter.paint(ctx, scene, this.rotation[0]);
+    }
   }
 }
 

@@ -4,12 +4,16 @@ const AXIS_STROKE = '#00000055';
 const SURFACE_OUTLINE = '#ffffff22';
 const LABEL_FONT = '10px arial';
 
-/** Draws a projected waterfall scene onto a canvas: axes, grids with labels, base plane, surface. */
+/**
+ * Draws a projected waterfall scene onto a canvas: axes, grids with labels, base plane, and the
+ * surface unless another painter draws it on a canvas laid over this one.
+ */
 export class WaterfallPainter {
   paint(
     ctx: CanvasRenderingContext2D,
     scene: WaterfallScene,
     committedHorizontalAngle: number,
+    withSurface = true,
   ): void {
     ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     ctx.strokeStyle = AXIS_STROKE;
@@ -31,7 +35,7 @@ export class WaterfallPainter {
       ctx.fill();
       ctx.stroke();
     }
-    this.paintSurface(ctx, scene);
+    if (withSurface) this.paintSurface(ctx, scene);
   }
 
   private paintLabels(ctx: CanvasRenderingContext2D, scene: WaterfallScene, tilt: number): void {

@@ -34,7 +34,7 @@ export interface WaterfallInputs {
 }
 
 /** Room the labels take beyond the scene's box, pixels: left, right, top, bottom. */
-const LABEL_ROOM = { left: 78, right: 56, top: 14, bottom: 16 };
+const LABEL_ROOM = { left: 78, right: 56, top: 14, bottom: 34 };
 /** How many ticks each axis of the scene asks for. */
 const SCENE_TICKS = 6;
 
@@ -268,8 +268,16 @@ export class WaterfallScene {
     return this.rowCount > 1 && this.rowLength > 1 ? (this.rowCount - 1) * (this.rowLength - 1) : 0;
   }
 
-  /** Projects every shape for the given angles and origin; the shapes themselves stay. */
-  project(horizontalAngle: number, verticalAngle: number, origin = this.origin): void {
+  /**
+   * Projects every shape for the given angles and origin; the shapes themselves stay. The
+   * surface's own screen positions are left out when a painter projects it itself.
+   */
+  project(
+    horizontalAngle: number,
+    verticalAngle: number,
+    origin = this.origin,
+    withSurface = true,
+  ): void {
     this.origin = origin;
     const rotateX = angle(horizontalAngle);
     const rotateY = angle(verticalAngle);
@@ -278,7 +286,7 @@ export class WaterfallScene {
     }
     const { sceneX, sceneY, sceneZ, screenX, screenY } = this.points;
     const view = { origin, center: this.rotateCenter, rotateX, rotateY };
-    projectPoints(sceneX, sceneY, sceneZ, this.pointCount, view, screenX, screenY);
+    if (withSurface) projectPoints(sceneX, sceneY, sceneZ, this.pointCount, view, screenX, screenY);
     this.axes = this.lineShape.data(this.axesInput);
     this.timeGrid = this.lineShape.data(this.timeGridInput);
     this.freqGrid = this.lineShape.data(this.freqGridInput);

@@ -47,6 +47,9 @@ export function axisTitlesFor(type: GraphType, spectrumHeight: number): AxisTitl
         right: [],
         bottom: [`Axes: ${FREQUENCY_TITLE}, ${TIME_TITLE}, ${LEVEL_TITLE}`],
       };
+    case GraphType.Map:
+      // A map carries its own scale bar and north arrow.
+      return { left: [], right: [], bottom: [] };
     case GraphType.Error:
       return { left: [], right: [], bottom: [] };
     default:

@@ -18,13 +18,20 @@ export const GraphDefs: readonly GraphDef[] = [
   { graphType: GraphType.ThreeDCanvas, title: '3-D Waterfall', icon: 'view_in_ar' },
   { graphType: GraphType.PersistentSpectrum, title: 'Persistent Spectrum', icon: 'blur_on' },
   { graphType: GraphType.Rssi, title: 'RSSI over Time', icon: 'ssid_chart' },
+  { graphType: GraphType.Map, title: 'Map', icon: 'map' },
 ];
 
-/** The graph types for a file: the persistent spectrum only for real-time analyzer files. */
+/**
+ * The graph types for a file: the persistent spectrum only for real-time analyzer files, the map
+ * only for recordings whose frames hold at least two distinct GPS positions.
+ */
 export function graphDefsFor(
-  file: { readonly isRealTimeSpectrumAnalyzer: boolean } | undefined,
+  file:
+    { readonly isRealTimeSpectrumAnalyzer: boolean; readonly hasGpsTrack?: boolean } | undefined,
 ): GraphDef[] {
   return GraphDefs.filter(
-    (d) => d.graphType !== GraphType.PersistentSpectrum || !!file?.isRealTimeSpectrumAnalyzer,
+    (d) =>
+      (d.graphType !== GraphType.PersistentSpectrum || !!file?.isRealTimeSpectrumAnalyzer) &&
+      (d.graphType !== GraphType.Map || !!file?.hasGpsTrack),
   );
 }

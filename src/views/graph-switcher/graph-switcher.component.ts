@@ -27,12 +27,9 @@ import { merge, skip } from 'rxjs';
 import {
   AvgHold,
   DisplayWindow,
-  GraphHelper,
   FlatnessCalculator,
   GraphType,
   LineGraphFlatness,
-  Marker,
-  MarkerMode,
   MaxHold,
   MinHold,
   PlaybackModel,
@@ -41,7 +38,9 @@ import {
   ZoomRegion,
 } from '../../analysis';
 import { ActiveGraphService, FlatnessCalcService, TraceFile } from '../../files';
-import { AppCommand, CommandService, LayoutService } from '../../platform';
+import { MAP_TILES_SETTING } from '../../common';
+import { type GrrvFile, isGrrvFile } from '../../format';
+import { AppCommand, CommandService, LayoutService, UserSettingService } from '../../platform';
 import { XAxisComponent } from '../x-axis/x-axis.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { EditableLabelComponent } from '../editable-label/editable-label.component';
@@ -52,11 +51,11 @@ import { MarkerInfoComponent } from '../marker-info/marker-info.component';
 import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer/persistent-spectrum-viewer.component';
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
-import { UNSET } from '../graph-model';
+import { MapViewComponent } from '../map/map-view.component';
+import { MarkerReadings, readMarkerAmplitudes } from '../marker-readings';
 import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
 import { GraphDef, graphDefsFor } from './graph-defs';
 import { GraphPointer } from '../graph-pointer/graph-pointer';
-import { MarkerReadings } from '../marker-readings';
 import { ColorMapService } from '../color-scales/color-map.service';
 import type { PlotArea } from '../graph-pointer/plot-area';
 import { SwitcherPointer } from './switcher-pointer';
@@ -101,6 +100,7 @@ interface WindowView {
     Fast3dGraphComponent,
     PersistentSpectrumViewerComponent,
     RssiComponent,
+    MapViewComponent,
     PlaybackNavComponent,
   ],
   templateUrl: './graph-switcher.component.html',
@@ -133,6 +133,9 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   protected readonly GraphType = GraphType;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly userSettings = inject(UserSettingService);
+  /** Whether the map may fetch OpenStreetMap tiles (the user's setting, on by default). */
+  readonly mapTilesAllowed = signal(true);
   private readonly flatnessService = inject(FlatnessCalcService);
   private readonly commands = inject(CommandService);
   private readonly markerReadings = inject(MarkerReadings);
@@ -190,6 +193,11 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       .subscribe(() => this.playback?.pause());
   }
 
+  /** The file's parsed data, for the map: it reads the positions of the frames. */
+  get grrvData(): GrrvFile | undefined {
+    return isGrrvFile(this.traceFile.fileData) ? this.traceFile.fileData : undefined;
+  }
+
   ngOnInit(): void {
     const file = this.traceFile;
     if (file.isFailedModel) {
@@ -199,6 +207,12 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     if (this.printed) this.showTools = false;
     this.followFlatness(file);
     this.graphDefs = graphDefsFor(file);
+    if (file.hasGpsTrack) {
+      this.userSettings.get(MAP_TILES_SETTING, true).then(
+        (allowed) => this.mapTilesAllowed.set(allowed !== false),
+        () => undefined,
+      );
+    }
     this.spectrogramIR = file.ir;
     this.displayWindow = file.displayWindow;
     this.playback = file.ir.playBack;
@@ -416,10 +430,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       this.avgHold.update(frame);
       this.maxHold.update(frame);
     }
-    readMarkers(this.spectrogramIR.markers, frame);
-    // The readout hears of the new readings also in the views that draw no line graph.
-    if (this.spectrogramIR.markers.length > 0)
-      this.markerReadings.published(this.spectrogramIR.markers);
+    readMarkerAmplitudes(this.spectrogramIR.markers, frame);
+    this.markerReadings.published(this.spectrogramIR.markers);
     this.playbackRangeFrames.set(this.playback.rangeFrames);
   }
 
@@ -447,17 +459,5 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       ampMin: w.amplitudeMin,
       ampMax: w.amplitudeReference,
     });
-  }
-}
-
-/** Each placed marker (and its delta partner) takes the frame's amplitude at its frequency. */
-function readMarkers(markers: readonly Marker[], frame: Trace): void {
-  for (const marker of markers) {
-    if (marker.frequency !== UNSET)
-      marker.amplitude = GraphHelper.getAmpFromTrace(marker.frequency, frame);
-    const partner = marker.deltaMarker;
-    if (marker.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
-      partner.amplitude = GraphHelper.getAmpFromTrace(partner.frequency, frame);
-    }
   }
 }

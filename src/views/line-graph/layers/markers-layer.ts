@@ -62,16 +62,33 @@ export function markerGlyph(
  * placed near them to keep clear of.
  */
 export function markerBoxes(frame: PlotFrame, markers: readonly MarkerLike[]) {
-  return markerGlyphs(frame, markers)
-    .filter((g) => g.side === 'inside')
-    .flatMap((g) => {
-      const top = g.y + g.headOffset;
+  return markerGlyphs(frame, markers).flatMap((g) => {
+    if (g.side !== 'inside') {
+      // An edge pointer: its arrow and name at the plot's edge.
+      const { x, y } = pointerPlace(frame, g);
+      const width = POINTER_SIZE + 4 + 8 * g.marker.name.length;
       return [
-        { x: g.x - 14, y: top, width: 28, height: 34 },
-        // The frequency label ("2437.50"), baseline 17 below the head's top.
-        { x: g.x + g.xTextPos, y: top + 5, width: 7 * 7, height: 14 },
+        {
+          x: g.side === 'left' ? x : x - width,
+          y: y - POINTER_SIZE,
+          width,
+          height: 2 * POINTER_SIZE,
+        },
       ];
-    });
+    }
+    const top = g.y + g.headOffset;
+    return [
+      { x: g.x - 14, y: top, width: 28, height: 34 },
+      // The frequency label ("2437.50"), baseline 17 below the head's top.
+      { x: g.x + g.xTextPos, y: top + 5, width: 7 * 7, height: 14 },
+    ];
+  });
+}
+
+/** Where an edge pointer's arrow point stands: on the edge, stepped down by the marker's index. */
+function pointerPlace(frame: PlotFrame, g: MarkerGlyph): { x: number; y: number } {
+  const x = g.side === 'left' ? frame.leftMargin + 1 : frame.graphWidth - 1;
+  return { x, y: frame.topMargin + 2 + POINTER_SIZE + (g.headOffset * 3) / 4 };
 }
 
 /** The glyphs to draw for a marker list: each shown marker, and its partner in Delta mode. */
@@ -174,8 +191,8 @@ export class MarkersLayer implements ChartLayer<readonly MarkerLike[]> {
       .attr('data-name', (g) => g.marker.name)
       .attr('data-side', (g) => g.side)
       .attr('transform', (g) => {
-        const x = g.side === 'left' ? frame.leftMargin + 1 : frame.graphWidth - 1;
-        return `translate(${x},${frame.topMargin + 2 + s + (g.headOffset * 3) / 4})`;
+        const { x, y } = pointerPlace(frame, g);
+        return `translate(${x},${y})`;
       })
       .each(function (g) {
         const isLeft = g.side === 'left';

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { estimateSource, metresBetween } from './source-estimate';
+import { type Route, drive } from './testing/drives';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+describe('the source estimate', () => {
+  const routes: Route[] = ['loop', 'l-turn', 'zigzag'];
+  const noises = [2, 4, 6];
+  const seeds = [1, 2, 3, 4];
+
+  it('finds a transmitter off the route within tens of metres, the ellipse holding it', () => {
+    const errors: number[] = [];
+    let inside = 0;
+    for (const route of routes) {
+      for (const noiseDb of noises) {
+        for (const seed of seeds) {
+          const { points, source } = drive({ route, noiseDb, seed });
+          const estimate = estimateSource(points)!;
+          const error = metresBetween(estimate, source);
+          errors.push(error);
+          // Near 95 % of the sources should lie within their ellipse's major semi-axis.
+          if (error <= estimate.ellipse.semiMajorM) inside++;
+          expect(estimate.frames, `${route} ${noiseDb} dB`).toBe(points.length);
+          expect(estimate.exponent).toBeGreaterThanOrEqual(2);
+          expect(estimate.exponent).toBeLessThanOrEqual(4);
+          // With little shadowing every route but a straight one has one clear best place.
+          if (noiseDb === 2) expect(estimate.mirror, `${route} ${seed}`).toBeUndefined();
+        }
+      }
+    }
+    expect(median(errors)).toBeLessThan(40);
+    expect(Math.max(...errors)).toBeLessThan(200);
+    expect(inside / errors.length).toBeGreaterThan(0.8);
+  });
+
+  it('says when a straight drive cannot tell one side of the road from the other', () => {
+    for (const seed of seeds) {
+      const { points, source } = drive({ route: 'straight', noiseDb: 3, seed });
+      const estimate = estimateSource(points)!;
+      expect(estimate.mirror, `seed ${seed}`).toBeDefined();
+      const nearer = Math.min(
+        metresBetween(estimate, source),
+        metresBetween(estimate.mirror!, source),
+      );
+      expect(nearer).toBeLessThan(120);
+    }
+  });
+
+  it('fits the model it was given: exponent, level at 1 m and a small residual', () => {
+    const { points } = drive({ route: 'zigzag', noiseDb: 0.5, seed: 7, exponent: 2.6, p0Dbm: 0 });
+    const estimate = estimateSource(points)!;
+    expect(estimate.exponent).toBeCloseTo(2.6, 1);
+    expect(Math.abs(estimate.p0Dbm)).toBeLessThan(1.5);
+    expect(estimate.rmsDb).toBeLessThan(1);
+    expect(estimate.rSquared).toBeGreaterThan(0.95);
+  });
+
+  it('makes no estimate from too few positions or from one place', () => {
+    const { points } = drive({ route: 'loop', noiseDb: 2, seed: 1 });
+    expect(estimateSource(points.slice(0, 4))).toBeUndefined();
+    const standing = points.slice(0, 30).map((p) => ({ ...p, latitude: 45.5, longitude: -73.5 }));
+    expect(estimateSource(standing)).toBeUndefined();
+    // A standing analyzer whose GPS wanders within ten metres.
+    const wander = points.slice(0, 60).map((p, i) => ({
+      ...p,
+      latitude: 45.5 + ((i % 7) - 3) * 1.5e-5,
+      longitude: -73.5 + ((i % 5) - 2) * 2e-5,
+    }));
+    expect(estimateSource(wander)).toBeUndefined();
+  });
+});

@@ -1,0 +1,345 @@
+import type { TrackPoint } from './track';
+
+/** Mean radius of the Earth, metres. */
+const EARTH_RADIUS_M = 6_371_008.8;
+/** The path-loss exponent is kept between free space (2) and a cluttered street (4). */
+const MIN_EXPONENT = 2;
+const MAX_EXPONENT = 4;
+/** Distances below this are taken as this: the model has no meaning at the antenna itself. */
+const NEAREST_M = 1;
+/** χ² of two degrees of freedom at 95 %: the ellipse holds the source with that confidence. */
+const CHI2_95 = 5.991;
+/** The least spread of the positions, metres, for an estimate to mean anything. */
+const MIN_EXTENT_M = 30;
+/** At most this many positions enter the fit. */
+const MAX_FIT_POINTS = 4000;
+/** The share of the strongest positions that seeds the search. */
+const SEED_SHARE = 0.2;
+
+/** Where the interferer probably is, how sure that is, and how well the model fits. */
+export interface SourceEstimate {
+  latitude: number;
+  longitude: number;
+  /** The 95 % uncertainty ellipse: semi-axes in metres, major axis clockwise from north in degrees. */
+  ellipse: { semiMajorM: number; semiMinorM: number; bearingDeg: number };
+  /** Transmitted level at 1 m (dBm) and path-loss exponent of the fitted model. */
+  p0Dbm: number;
+  exponent: number;
+  /** RMS difference between the levels and the fitted model, dB. */
+  rmsDb: number;
+  /** Share of the level variance the model explains, 0 to 1. */
+  rSquared: number;
+  /** Frames the estimate is made from. */
+  frames: number;
+  /**
+   * A second place that fits almost as well, mirrored across the route (a straight drive cannot
+   * tell one side of the road from the other); undefined when the fit has one clear best place.
+   */
+  mirror?: { latitude: number; longitude: number };
+}
+
+/** A local flat frame in metres around a point: east x, north y. */
+export class LocalFrame {
+  private readonly cosLat: number;
+
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {
+    this.cosLat = Math.cos((latitude * Math.PI) / 180);
+  }
+
+  toXY(latitude: number, longitude: number): [number, number] {
+    const k = (Math.PI / 180) * EARTH_RADIUS_M;
+    return [(longitude - this.longitude) * k * this.cosLat, (latitude - this.latitude) * k];
+  }
+
+  toLatLon(x: number, y: number): { latitude: number; longitude: number } {
+    const k = (Math.PI / 180) * EARTH_RADIUS_M;
+    return { latitude: this.latitude + y / k, longitude: this.longitude + x / (k * this.cosLat) };
+  }
+}
+
+/** The model's best P0 and exponent for a source at (sx, sy), with the squared residual sum. */
+function fitAt(
+  sx: number,
+  sy: number,
+  xs: Float64Array,
+  ys: Float64Array,
+  levels: Float64Array,
+): { rss: number; p0: number; n: number } {
+  const m = xs.length;
+  const u = new Float64Array(m);
+  let meanU = 0;
+  let meanL = 0;
+  for (let i = 0; i < m; i++) {
+    const d = Math.max(NEAREST_M, Math.hypot(xs[i] - sx, ys[i] - sy));
+    u[i] = 10 * Math.log10(d);
+    meanU += u[i];
+    meanL += levels[i];
+  }
+  meanU /= m;
+  meanL /= m;
+  let cov = 0;
+  let varU = 0;
+  for (let i = 0; i < m; i++) {
+    cov += (u[i] - meanU) * (levels[i] - meanL);
+    varU += (u[i] - meanU) ** 2;
+  }
+  // level = P0 − n·u: the slope against u is −n, kept within its physical range.
+  const raw = varU > 0 ? -cov / varU : MIN_EXPONENT;
+  const n = Math.min(MAX_EXPONENT, Math.max(MIN_EXPONENT, raw));
+  const p0 = meanL + n * meanU;
+  let rss = 0;
+  for (let i = 0; i < m; i++) rss += (levels[i] - p0 + n * u[i]) ** 2;
+  return { rss, p0, n };
+}
+
+/** Nelder–Mead over the source position, from `start` with a first step of `step` metres. */
+function minimize(
+  f: (x: number, y: number) => number,
+  start: [number, number],
+  step: number,
+): [number, number, number] {
+  let simplex: [number, number, number][] = [
+    [start[0], start[1], 0],
+    [start[0] + step, start[1], 0],
+    [start[0], start[1] + step, 0],
+  ];
+  for (const v of simplex) v[2] = f(v[0], v[1]);
+  for (let iteration = 0; iteration < 400; iteration++) {
+    simplex.sort((a, b) => a[2] - b[2]);
+    const [best, middle, worst] = simplex;
+    if (Math.hypot(worst[0] - best[0], worst[1] - best[1]) < 0.05) break;
+    const cx = (best[0] + middle[0]) / 2;
+    const cy = (best[1] + middle[1]) / 2;
+    const at = (t: number): [number, number, number] => {
+      const x = cx + t * (worst[0] - cx);
+      const y = cy + t * (worst[1] - cy);
+      return [x, y, f(x, y)];
+    };
+    const reflected = at(-1);
+    if (reflected[2] < best[2]) {
+      const expanded = at(-2);
+      simplex[2] = expanded[2] < reflected[2] ? expanded : reflected;
+    } else if (reflected[2] < middle[2]) {
+      simplex[2] = reflected;
+    } else {
+      const contracted = reflected[2] < worst[2] ? at(-0.5) : at(0.5);
+      if (contracted[2] < Math.min(reflected[2], worst[2])) {
+        simplex[2] = contracted;
+      } else {
+        simplex = simplex.map((v, i) => {
+          if (i === 0) return v;
+          const x = (v[0] + best[0]) / 2;
+          const y = (v[1] + best[1]) / 2;
+          return [x, y, f(x, y)];
+        });
+      }
+    }
+  }
+  simplex.sort((a, b) => a[2] - b[2]);
+  return simplex[0];
+}
+
+/** The 95 % ellipse from the residual surface's curvature at the best place. */
+function ellipseAt(
+  f: (x: number, y: number) => number,
+  x: number,
+  y: number,
+  sigma2: number,
+  scale: number,
+): SourceEstimate['ellipse'] {
+  const h = Math.max(0.5, scale * 1e-3);
+  const f0 = f(x, y);
+  const fxx = (f(x + h, y) - 2 * f0 + f(x - h, y)) / (h * h);
+  const fyy = (f(x, y + h) - 2 * f0 + f(x, y - h)) / (h * h);
+  const fxy = (f(x + h, y + h) - f(x + h, y - h) - f(x - h, y + h) + f(x - h, y - h)) / (4 * h * h);
+  // The residual sum is about (Δ)ᵀ(H/2)(Δ) above its minimum; the covariance is 2σ²·H⁻¹.
+  const det = fxx * fyy - fxy * fxy;
+  const unbounded = { semiMajorM: Infinity, semiMinorM: Infinity, bearingDeg: 0 };
+  if (!(det > 0) || !(fxx > 0)) return unbounded;
+  const cxx = (2 * sigma2 * fyy) / det;
+  const cyy = (2 * sigma2 * fxx) / det;
+  const cxy = (-2 * sigma2 * fxy) / det;
+  const mean = (cxx + cyy) / 2;
+  const spread = Math.sqrt(((cxx - cyy) / 2) ** 2 + cxy * cxy);
+  const major = mean + spread;
+  const minor = Math.max(0, mean - spread);
+  // The major axis is the eigenvector of the larger eigenvalue, as a bearing from north.
+  const [axisX, axisY] = Math.abs(cxy) > 1e-12 ? [cxy, major - cxx] : cxx >= cyy ? [1, 0] : [0, 1];
+  const bearing = ((((Math.atan2(axisX, axisY) * 180) / Math.PI) % 180) + 180) % 180;
+  return {
+    semiMajorM: Math.sqrt(CHI2_95 * major),
+    semiMinorM: Math.sqrt(CHI2_95 * minor),
+    bearingDeg: bearing,
+  };
+}
+
+/**
+ * Estimates where the interferer is from the levels read along a track: a least-squares fit of
+ * the log-distance path-loss model level = P0 − 10·n·log10(d), n within 2 to 4, over the source
+ * position, seeded by the power-weighted centroid of the strongest positions and searched from a
+ * grid around the track as well, so a source off the route is found. Undefined with fewer than
+ * five positions or when they spread less than 30 m (a standing analyzer's GPS wander).
+ */
+export function estimateSource(points: readonly TrackPoint[]): SourceEstimate | undefined {
+  const all = points.filter((p) => Number.isFinite(p.level));
+  if (all.length < 5) return undefined;
+  // An hour's drive holds tens of thousands of positions; an even subset of a few thousand
+  // fits the same model in a fraction of the time.
+  const every = Math.ceil(all.length / MAX_FIT_POINTS);
+  const usable = every > 1 ? all.filter((_, i) => i % every === 0) : all;
+  const origin = new LocalFrame(
+    usable.reduce((s, p) => s + p.latitude, 0) / usable.length,
+    usable.reduce((s, p) => s + p.longitude, 0) / usable.length,
+  );
+  const m = usable.length;
+  const xs = new Float64Array(m);
+  const ys = new Float64Array(m);
+  const levels = new Float64Array(m);
+  usable.forEach((p, i) => {
+    [xs[i], ys[i]] = origin.toXY(p.latitude, p.longitude);
+    levels[i] = p.level;
+  });
+  let minX = Infinity;
+  let maxX = -Infinity;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (let i = 0; i < m; i++) {
+    minX = Math.min(minX, xs[i]);
+    maxX = Math.max(maxX, xs[i]);
+    minY = Math.min(minY, ys[i]);
+    maxY = Math.max(maxY, ys[i]);
+  }
+  const extent = Math.max(maxX - minX, maxY - minY);
+  // An analyzer standing still sees its GPS wander a few metres: that locates nothing.
+  if (!(extent >= MIN_EXTENT_M)) return undefined;
+
+  // The search stays within one track size of the track: farther out, levels along a route are
+  // matched as well by a far source as by a gentle slope, and such a fit says nothing.
+  const outside = (x: number, y: number) =>
+    Math.max(0, minX - extent - x, x - maxX - extent, minY - extent - y, y - maxY - extent);
+  const rssAt = (x: number, y: number) => {
+    const beyond = outside(x, y);
+    return fitAt(x, y, xs, ys, levels).rss * (1 + (beyond / extent) ** 2 * 100);
+  };
+
+  // Seed: the power-weighted centroid of the strongest fifth of the positions.
+  const order = Array.from(levels.keys()).sort((a, b) => levels[b] - levels[a]);
+  const strongest = order.slice(0, Math.max(3, Math.ceil(m * SEED_SHARE)));
+  let wx = 0;
+  let wy = 0;
+  let wsum = 0;
+  const top = levels[order[0]];
+  for (const i of strongest) {
+    const w = 10 ** ((levels[i] - top) / 10);
+    wx += w * xs[i];
+    wy += w * ys[i];
+    wsum += w;
+  }
+  const starts: [number, number][] = [[wx / wsum, wy / wsum]];
+  // And the best places of a coarse grid over the track and half its size around it.
+  const grid: [number, number, number][] = [];
+  const steps = 14;
+  for (let a = 0; a <= steps; a++) {
+    for (let b = 0; b <= steps; b++) {
+      const x = minX - extent / 2 + ((maxX - minX + extent) * a) / steps;
+      const y = minY - extent / 2 + ((maxY - minY + extent) * b) / steps;
+      grid.push([x, y, rssAt(x, y)]);
+    }
+  }
+  grid.sort((p, q) => p[2] - q[2]);
+  for (const [x, y] of grid.slice(0, 4)) starts.push([x, y]);
+
+  let candidates = starts.map((s) => minimize(rssAt, s, extent / 10));
+  candidates.sort((p, q) => p[2] - q[2]);
+  // The best place mirrored across the route's main line is searched too: a straight drive
+  // fits both sides of the road equally, and the user must be told so.
+  const mirrored = mirrorAcrossRoute(candidates[0], xs, ys);
+  candidates = [...candidates, minimize(rssAt, mirrored, extent / 10)];
+  candidates.sort((p, q) => p[2] - q[2]);
+  // A near-equal best place far from the first one: the route cannot tell them apart. Of the
+  // two, the one nearer the strongest readings comes first, as an engineer would look there.
+  const tolerance = candidates[0][2] * (1 + 2 / Math.max(1, m - 4));
+  const apart = (a: readonly number[], b: readonly number[]) =>
+    Math.hypot(a[0] - b[0], a[1] - b[1]);
+  let best = candidates[0];
+  let rival = candidates.find((c) => apart(c, best) > extent / 20 && c[2] <= tolerance);
+  const seed = starts[0];
+  if (rival !== undefined && apart(rival, seed) < apart(best, seed)) [best, rival] = [rival, best];
+  const [bx, by, rss] = best;
+  const fit = fitAt(bx, by, xs, ys, levels);
+
+  let meanL = 0;
+  for (let i = 0; i < m; i++) meanL += levels[i];
+  meanL /= m;
+  let tss = 0;
+  for (let i = 0; i < m; i++) tss += (levels[i] - meanL) ** 2;
+  // Shadowing changes slowly along a route, so neighbouring frames are not independent readings:
+  // the variance is widened by the residuals' correlation from one frame to the next.
+  const residuals = new Float64Array(m);
+  for (let i = 0; i < m; i++) {
+    const d = Math.max(NEAREST_M, Math.hypot(xs[i] - bx, ys[i] - by));
+    residuals[i] = levels[i] - fit.p0 + fit.n * 10 * Math.log10(d);
+  }
+  let lagged = 0;
+  for (let i = 1; i < m; i++) lagged += residuals[i] * residuals[i - 1];
+  const rho = Math.min(0.95, Math.max(0, lagged / Math.max(rss, 1e-12)));
+  const sigma2 = (rss / Math.max(1, m - 4)) * ((1 + rho) / (1 - rho));
+
+  return {
+    ...origin.toLatLon(bx, by),
+    ellipse: ellipseAt(rssAt, bx, by, sigma2, extent),
+    p0Dbm: fit.p0,
+    exponent: fit.n,
+    rmsDb: Math.sqrt(rss / m),
+    rSquared: tss > 0 ? Math.max(0, 1 - rss / tss) : 0,
+    frames: all.length,
+    mirror: rival ? origin.toLatLon(rival[0], rival[1]) : undefined,
+  };
+}
+
+/** A point reflected across the main line of the positions (their principal axis). */
+function mirrorAcrossRoute(
+  point: readonly number[],
+  xs: Float64Array,
+  ys: Float64Array,
+): [number, number] {
+  const m = xs.length;
+  let mx = 0;
+  let my = 0;
+  for (let i = 0; i < m; i++) {
+    mx += xs[i];
+    my += ys[i];
+  }
+  mx /= m;
+  my /= m;
+  let sxx = 0;
+  let syy = 0;
+  let sxy = 0;
+  for (let i = 0; i < m; i++) {
+    sxx += (xs[i] - mx) ** 2;
+    syy += (ys[i] - my) ** 2;
+    sxy += (xs[i] - mx) * (ys[i] - my);
+  }
+  const theta = Math.atan2(2 * sxy, sxx - syy) / 2;
+  const [ux, uy] = [Math.cos(theta), Math.sin(theta)];
+  const [px, py] = [point[0] - mx, point[1] - my];
+  const along = px * ux + py * uy;
+  return [mx + 2 * along * ux - px, my + 2 * along * uy - py];
+}
+
+/** Distance between two positions in metres (haversine). */
+export function metresBetween(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}

@@ -1,0 +1,243 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  OnDestroy,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatButton } from '@angular/material/button';
+import { MatIcon } from '@angular/material/icon';
+import { MatTooltip } from '@angular/material/tooltip';
+import * as L from 'leaflet';
+import { merge } from 'rxjs';
+import {
+  type Marker,
+  type PlaybackModel,
+  type SourceEstimate,
+  type Trace,
+  type Track,
+  estimateSource,
+  trackLevelSource,
+  trackOf,
+} from '../../analysis';
+import { ReplaceableSubscription } from '../../analysis';
+import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '../../common';
+import type { GrrvFile } from '../../format';
+import {
+  BaseGraphComponent,
+  EVERYTHING_CHANGED,
+  type GraphChanges,
+} from '../base-graph/base-graph.component';
+import { ColorLegendComponent } from '../color-scales/color-legend.component';
+import { OfflineGrid, northArrow } from './offline-grid';
+import { CurrentFrameLayer, EstimateLayer, TrackLayer, estimateText } from './track-layers';
+
+/** Without a first tile by then, the map is taken to be offline and the grid is drawn. */
+const TILE_WAIT_MS = 6000;
+/** Width of the colour legend beside the map, px. */
+const LEGEND_WIDTH = 70;
+
+/** Whether the base map shows tiles, waits for them, or draws the local grid. */
+export type BaseMapMode = 'tiles' | 'waiting' | 'grid';
+
+/**
+ * `app-map-view`: the recording's GPS track, each frame's position coloured by its level (the
+ * selected marker's, or the frame's peak without a marker) on the spectrogram's colour scale,
+ * with the current frame ringed and followed during playback, and an estimate of where the
+ * interferer is. Map tiles from OpenStreetMap when they arrive and the user allows them; else the
+ * track on a local metric grid with a scale bar and a north arrow.
+ */
+@Component({
+  selector: 'app-map-view',
+  imports: [ColorLegendComponent, MatButton, MatIcon, MatTooltip],
+  templateUrl: './map-view.component.html',
+  styleUrl: './map-view.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
+  @Input({ required: true }) file!: GrrvFile;
+  @Input({ required: true }) playback!: PlaybackModel;
+  /** Whether OpenStreetMap tiles may be fetched (the user's setting). */
+  @Input() tilesAllowed = true;
+
+  readonly legendWidth = LEGEND_WIDTH;
+  readonly estimateNote = signal('');
+  readonly baseMap = signal<BaseMapMode>('grid');
+  readonly levelSourceText = signal('');
+
+  private readonly mapRef = viewChild.required<ElementRef<HTMLDivElement>>('map');
+  private map: L.Map | undefined;
+  private track: Track = { points: [], source: { kind: 'peak' } };
+  private estimate: SourceEstimate | undefined;
+  private trackLayer: TrackLayer | undefined;
+  private currentLayer: CurrentFrameLayer | undefined;
+  private readonly estimateLayer = new EstimateLayer();
+  private readonly grid = new OfflineGrid();
+  private tiles: L.TileLayer | undefined;
+  private tileTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly markerChanges = new ReplaceableSubscription(this.destroyRef);
+  private isTrackStale = true;
+  private hasFitted = false;
+
+  get mapWidth(): number {
+    return Math.max(120, this.elementWidth - LEGEND_WIDTH - 8);
+  }
+
+  protected override bind(): void {
+    const map = L.map(this.mapRef().nativeElement, {
+      zoomSnap: 0.25,
+      attributionControl: false,
+      worldCopyJump: false,
+    });
+    this.map = map;
+    // A view from the start, so layers can be added before the track is fitted.
+    map.setView([0, 0], 2, { animate: false });
+    L.control.scale({ metric: true, imperial: false, position: 'bottomleft' }).addTo(map);
+    northArrow().addTo(map);
+    L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(map);
+    this.trackLayer = new TrackLayer((frame) => this.moveTo(frame));
+    this.currentLayer = new CurrentFrameLayer();
+    this.trackLayer.group.addTo(map);
+    this.estimateLayer.group.addTo(map);
+    this.playback.playbackPosition
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.requestRedraw('position'));
+    this.followMarkers();
+  }
+
+  override ngOnDestroy(): void {
+    clearTimeout(this.tileTimer);
+    this.grid.detach();
+    this.map?.remove();
+    this.map = undefined;
+    super.ngOnDestroy();
+  }
+
+  /** Shows the whole track again. */
+  fitTrack(): void {
+    const map = this.map;
+    if (map === undefined || this.track.points.length === 0) return;
+    const bounds = L.latLngBounds(this.track.points.map((p) => [p.latitude, p.longitude]));
+    if (this.estimate !== undefined)
+      bounds.extend([this.estimate.latitude, this.estimate.longitude]);
+    map.fitBounds(bounds, { padding: [24, 24], maxZoom: 18, animate: false });
+  }
+
+  /** The track as drawn, for tests and the report. */
+  get shownTrack(): Track {
+    return this.track;
+  }
+
+  get shownEstimate(): SourceEstimate | undefined {
+    return this.estimate;
+  }
+
+  /** The map, for tests that drive it. */
+  get leafletMap(): L.Map | undefined {
+    return this.map;
+  }
+
+  protected override refresh(changes: GraphChanges): void {
+    const map = this.map;
+    if (map === undefined) return;
+    const everything = changes.size === 0 || changes.has(EVERYTHING_CHANGED);
+    if (changes.has('elementWidth') || changes.has('elementHeight') || everything) {
+      map.invalidateSize({ animate: false });
+    }
+    if (changes.has('tilesAllowed') || everything) this.chooseBaseMap();
+    if (changes.has('markers')) this.followMarkers();
+    const newTrack =
+      everything ||
+      this.isTrackStale ||
+      changes.has('file') ||
+      changes.has('traces') ||
+      changes.has('markers');
+    if (newTrack) this.buildTrack();
+    if (!this.hasFitted && this.track.points.length > 0) {
+      this.fitTrack();
+      this.hasFitted = true;
+    }
+    if (newTrack || everything || changes.has('ampMin') || changes.has('ampMax')) {
+      this.trackLayer!.draw(this.track, this.ampMin, this.ampMax, this.startMs());
+    }
+    this.currentLayer!.show(this.track, this.playback.currentFrameIndex, map);
+    super.refresh(changes);
+  }
+
+  private startMs(): number {
+    // Times in the tooltips count from the recording's first frame, as the playback bar does.
+    return this.file.Frames[0]?.time ?? 0;
+  }
+
+  private buildTrack(): void {
+    this.isTrackStale = false;
+    // The switcher hands the trace model's own traces and markers.
+    const traces = (this.traces ?? []) as readonly Trace[];
+    const markers = (this.markers ?? []) as readonly Marker[];
+    this.track = trackOf(this.file, traces, trackLevelSource(markers));
+    this.estimate = estimateSource(this.track.points);
+    this.estimateLayer.draw(this.estimate);
+    this.estimateNote.set(estimateText(this.estimate, this.track.points.length));
+    const source = this.track.source;
+    this.levelSourceText.set(
+      source.kind === 'marker'
+        ? `Levels at ${source.frequency.toFixed(3)} MHz (the marker)`
+        : 'Levels: the peak of each frame (no marker shown)',
+    );
+  }
+
+  /** A marker switched on, off or moved changes the levels the track shows. */
+  private followMarkers(): void {
+    const markers = (this.markers ?? []) as readonly Marker[];
+    this.markerChanges.renew().add(
+      merge(...markers.flatMap((m) => [m.hasChanged, m.isShowing])).subscribe(() => {
+        this.isTrackStale = true;
+        this.requestRedraw('markers-moved');
+      }),
+    );
+  }
+
+  private moveTo(frame: number): void {
+    if (this.playback.isPlaying) this.playback.pause();
+    this.playback.currentFrameIndex = frame;
+  }
+
+  /** Tiles when allowed, until it is clear that none arrive; the local grid otherwise. */
+  private chooseBaseMap(): void {
+    const map = this.map!;
+    if (!this.tilesAllowed) {
+      this.showGrid();
+      return;
+    }
+    if (this.tiles !== undefined) return;
+    const tiles = L.tileLayer(MAP_TILE_URL, {
+      maxZoom: 19,
+      attribution: MAP_TILE_ATTRIBUTION,
+      crossOrigin: false,
+    });
+    this.tiles = tiles;
+    this.grid.attach(map);
+    this.baseMap.set('waiting');
+    tiles.on('tileload', () => {
+      if (this.baseMap() === 'tiles') return;
+      clearTimeout(this.tileTimer);
+      this.grid.detach();
+      this.baseMap.set('tiles');
+    });
+    tiles.addTo(map);
+    this.tileTimer = setTimeout(() => {
+      if (this.baseMap() === 'waiting') this.showGrid();
+    }, TILE_WAIT_MS);
+  }
+
+  private showGrid(): void {
+    clearTimeout(this.tileTimer);
+    this.tiles?.remove();
+    this.tiles = undefined;
+    if (this.map !== undefined) this.grid.attach(this.map);
+    this.baseMap.set('grid');
+  }
+}

@@ -1,0 +1,211 @@
+import * as L from 'leaflet';
+import {
+  LocalFrame,
+  type SourceEstimate,
+  type Track,
+  type TrackPoint,
+  metresBetween,
+} from '../../analysis';
+import { amplitudeColor, amplitudePosition } from '../color-scales/amplitude-color';
+
+/** The radius of a track point and of the current frame's ring, px. */
+const POINT_RADIUS = 4;
+const CURRENT_RADIUS = 9;
+/** Up to this many positions the track is drawn as separate elements. */
+const SVG_POINT_LIMIT = 5000;
+
+/** The colour of a level on the shown amplitude scale: the reference red, the bottom blue. */
+export function levelColor(level: number, ampMin: number, ampMax: number): string {
+  return amplitudeColor(amplitudePosition(level, ampMin, ampMax));
+}
+
+function formatTime(point: TrackPoint, startMs: number): string {
+  if (!Number.isFinite(point.time)) return `frame ${point.frame + 1}`;
+  const seconds = (point.time - startMs) / 1000;
+  return `${seconds.toFixed(1)} s (frame ${point.frame + 1})`;
+}
+
+/** The hover text of a track point: when, where and what level. */
+export function pointTooltip(point: TrackPoint, startMs: number): string {
+  return (
+    `${formatTime(point, startMs)}<br>` +
+    `${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)}<br>` +
+    `${point.level.toFixed(2)} dBm at ${point.frequency.toFixed(3)} MHz`
+  );
+}
+
+/**
+ * The track as circle markers in frame order on one canvas layer, each coloured by its level;
+ * clicking one reports its frame.
+ */
+export class TrackLayer {
+  readonly group = L.featureGroup();
+  private readonly markers: L.CircleMarker[] = [];
+
+  private readonly svg = L.svg({ padding: 0.2 });
+  private readonly canvas = L.canvas({ padding: 0.2 });
+
+  constructor(private readonly onPick: (frame: number) => void) {}
+
+  draw(track: Track, ampMin: number, ampMax: number, startMs: number): void {
+    this.group.clearLayers();
+    this.markers.length = 0;
+    // Each point its own element while a drive is of usual length (they can be read and clicked
+    // as such); one canvas for the long ones, where thousands of elements would be slow.
+    const renderer = track.points.length <= SVG_POINT_LIMIT ? this.svg : this.canvas;
+    for (const point of track.points) {
+      const color = levelColor(point.level, ampMin, ampMax);
+      const marker = L.circleMarker([point.latitude, point.longitude], {
+        renderer,
+        className: `track-point frame-${point.frame}`,
+        radius: POINT_RADIUS,
+        stroke: false,
+        fillColor: color,
+        fillOpacity: 0.95,
+        bubblingMouseEvents: false,
+      });
+      marker.bindTooltip(pointTooltip(point, startMs), { direction: 'top', offset: [0, -4] });
+      marker.on('click', () => this.onPick(point.frame));
+      marker.addTo(this.group);
+      this.markers.push(marker);
+    }
+  }
+
+  /** Recolours the points for a new amplitude scale without making them again. */
+  recolor(track: Track, ampMin: number, ampMax: number): void {
+    track.points.forEach((point, i) =>
+      this.markers[i]?.setStyle({ fillColor: levelColor(point.level, ampMin, ampMax) }),
+    );
+  }
+}
+
+/** A ring around the position of the frame being shown. */
+export class CurrentFrameLayer {
+  readonly ring: L.CircleMarker;
+
+  constructor() {
+    this.ring = L.circleMarker([0, 0], {
+      className: 'current-frame',
+      radius: CURRENT_RADIUS,
+      color: '#000000',
+      weight: 2.5,
+      fill: false,
+      interactive: false,
+    });
+  }
+
+  /** Moves the ring to the nearest position at or before `frame`; hidden when there is none. */
+  show(track: Track, frame: number, map: L.Map): TrackPoint | undefined {
+    const point = nearestAtOrBefore(track.points, frame);
+    if (point === undefined) {
+      this.ring.remove();
+      return undefined;
+    }
+    this.ring.setLatLng([point.latitude, point.longitude]);
+    if (!map.hasLayer(this.ring)) this.ring.addTo(map);
+    this.ring.bringToFront();
+    return point;
+  }
+}
+
+/** The track point of the last fix at or before a frame (the first point before any). */
+export function nearestAtOrBefore(
+  points: readonly TrackPoint[],
+  frame: number,
+): TrackPoint | undefined {
+  if (points.length === 0) return undefined;
+  let lo = 0;
+  let hi = points.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (points[mid].frame <= frame) lo = mid + 1;
+    else hi = mid;
+  }
+  return points[Math.max(0, lo - 1)];
+}
+
+/** The polygon of a 95 % ellipse around the estimate, in latitude and longitude. */
+export function ellipseRing(estimate: SourceEstimate, steps = 72): L.LatLngTuple[] {
+  const frame = new LocalFrame(estimate.latitude, estimate.longitude);
+  const { semiMajorM, semiMinorM, bearingDeg } = estimate.ellipse;
+  const b = (bearingDeg * Math.PI) / 180;
+  // The major axis points along the bearing (clockwise from north): east sin b, north cos b.
+  const [ux, uy] = [Math.sin(b), Math.cos(b)];
+  const [vx, vy] = [Math.cos(b), -Math.sin(b)];
+  const ring: L.LatLngTuple[] = [];
+  for (let k = 0; k < steps; k++) {
+    const t = (2 * Math.PI * k) / steps;
+    const x = semiMajorM * Math.cos(t) * ux + semiMinorM * Math.sin(t) * vx;
+    const y = semiMajorM * Math.cos(t) * uy + semiMinorM * Math.sin(t) * vy;
+    const p = frame.toLatLon(x, y);
+    ring.push([p.latitude, p.longitude]);
+  }
+  return ring;
+}
+
+/** The source estimate: a cross at the place, its uncertainty ellipse, and the alternative. */
+export class EstimateLayer {
+  readonly group = L.featureGroup();
+
+  draw(estimate: SourceEstimate | undefined): void {
+    this.group.clearLayers();
+    if (estimate === undefined) return;
+    const place: L.LatLngTuple = [estimate.latitude, estimate.longitude];
+    if (Number.isFinite(estimate.ellipse.semiMajorM) && estimate.ellipse.semiMajorM < 50_000) {
+      L.polygon(ellipseRing(estimate), {
+        color: '#d50032',
+        weight: 1.5,
+        dashArray: '5 4',
+        fillColor: '#d50032',
+        fillOpacity: 0.08,
+        interactive: false,
+      }).addTo(this.group);
+    }
+    L.circleMarker(place, {
+      radius: 6,
+      color: '#d50032',
+      weight: 3,
+      fillColor: '#ffffff',
+      fillOpacity: 1,
+    })
+      .bindTooltip('Source estimate', { permanent: true, direction: 'right', offset: [8, 0] })
+      .addTo(this.group);
+    if (estimate.mirror !== undefined) {
+      L.circleMarker([estimate.mirror.latitude, estimate.mirror.longitude], {
+        radius: 5,
+        color: '#d50032',
+        weight: 2,
+        dashArray: '3 3',
+        fill: false,
+      })
+        .bindTooltip('Fits almost as well', { direction: 'right', offset: [8, 0] })
+        .addTo(this.group);
+    }
+  }
+}
+
+/** The text under the map that says what the estimate is and how far to trust it. */
+export function estimateText(estimate: SourceEstimate | undefined, pointCount: number): string {
+  if (estimate === undefined) {
+    return pointCount < 5
+      ? 'Too few positions for a source estimate.'
+      : 'No source estimate: the positions spread less than 30 m (an analyzer standing still).';
+  }
+  const radius = estimate.ellipse.semiMajorM;
+  const within = Number.isFinite(radius) ? `within ${formatDistance(radius)}` : 'of unknown reach';
+  const alternative =
+    estimate.mirror !== undefined
+      ? ` A place ${formatDistance(metresBetween(estimate, estimate.mirror))} away, across the ` +
+        'route, fits almost as well.'
+      : '';
+  return (
+    `Estimated source ${estimate.latitude.toFixed(6)}, ${estimate.longitude.toFixed(6)}, ` +
+    `${within} (95 %), from ${estimate.frames} frames; path-loss fit ` +
+    `${estimate.rmsDb.toFixed(1)} dB RMS, exponent ${estimate.exponent.toFixed(1)}. ` +
+    `This is an estimate from the levels along the track, not a measured position.${alternative}`
+  );
+}
+
+function formatDistance(metres: number): string {
+  return metres >= 1000 ? `${(metres / 1000).toFixed(1)} km` : `${Math.round(metres)} m`;
+}

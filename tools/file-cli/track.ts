@@ -1,0 +1,44 @@
+/** The `track` command: a recording's GPS track with its levels and the source estimate. */
+import { interpolateTurbo } from 'd3-scale-chromatic';
+import type { GrrvFile } from '../../src/format';
+import {
+  type TrackFormat,
+  convertToSpectrogramIR,
+  estimateSource,
+  trackLevelSource,
+  trackOf,
+  trackToGeoJson,
+  trackToKml,
+} from '../../src/analysis';
+
+/**
+ * The track of `file` as GeoJSON or KML, with a line saying what it holds; undefined when the
+ * file has no positions. Levels are the stored selected marker's (the first marker shown when
+ * none is selected), or each frame's peak without one; KML colours them as the spectrogram does,
+ * red for the strongest.
+ */
+export function exportTrack(
+  file: GrrvFile,
+  name: string,
+  format: TrackFormat,
+): { text: string; summary: string } | undefined {
+  const ir = convertToSpectrogramIR(file);
+  const track = trackOf(file, ir.traces, trackLevelSource(ir.markers));
+  if (track.points.length === 0) return undefined;
+  const estimate = estimateSource(track.points);
+  const text =
+    format === 'kml'
+      ? trackToKml(track, estimate, name, (position) => interpolateTurbo(1 - position))
+      : trackToGeoJson(track, estimate, name);
+  const levels =
+    track.source.kind === 'marker'
+      ? `levels at ${track.source.frequency.toFixed(3)} MHz`
+      : 'peak levels';
+  const where = estimate
+    ? `source estimate ${estimate.latitude.toFixed(6)}, ${estimate.longitude.toFixed(6)} ` +
+      `within ${Math.round(estimate.ellipse.semiMajorM)} m (95 %), ${estimate.frames} frames, ` +
+      `fit ${estimate.rmsDb.toFixed(1)} dB RMS` +
+      (estimate.mirror ? ', a place across the route fits almost as well' : '')
+    : 'too few positions for a source estimate';
+  return { text, summary: `${track.points.length} positions, ${levels}; ${where}` };
+}
