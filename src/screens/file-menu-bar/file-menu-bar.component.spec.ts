@@ -83,10 +83,9 @@ describe('FileMenuBarComponent', () => {
 
   it('enables the items by what is open', async () => {
     const { openMenu, add } = await setUp();
-    const always = ['Open', 'Open Recent', 'Exit'];
+    const always = ['Open', 'Exit'];
     const all = [
       'Open',
-      'Open Recent',
       'Save Active File As...',
       'Save Active Graph Image',
       'Save Active Graph Image (2×)',
@@ -119,7 +118,7 @@ describe('FileMenuBarComponent', () => {
 
     png.printing.selected = true;
     expect(enabledItems(await openMenu('File'))).toEqual([
-      ...all.slice(0, 6),
+      ...all.slice(0, 5),
       'Export Selected Files to PDF',
       'Exit',
     ]);
