@@ -99,9 +99,9 @@ describe('PDF reports', () => {
     expect(pages).toHaveLength(1);
     expect(text(pages[0])).toContain('middle.grrv');
     expect(printed(host)).toEqual([['middle.grrv', { paper: 'letter' }]]);
-    // The report ends and its PDF opens; the main page was never left.
+    // The report ends; the host has saved and opened the PDF, the page opens no window of its own.
     expect(reports.job()).toBeUndefined();
-    expect(opened).toHaveBeenCalledWith(REPORT_PATH, '_blank');
+    expect(opened).not.toHaveBeenCalled();
   });
 
   it("gives every page its own file's flatness, not the active file's", async () => {
