@@ -111,6 +111,19 @@ export interface HostNotifications {
    * as the choice of a file input, so that the page reads them from the disk itself.
    */
   readonly openFiles: readonly File[];
+  /**
+   * The files named on the command line (or by a second start) that cannot be opened, each with
+   * the reason: each becomes a failed tab.
+   */
+  readonly failedFiles: readonly FailedFile[];
+  /** A line for the message strip: what the host mended on its own (damaged settings). */
+  readonly hostMessage: string;
+}
+
+/** A file that cannot be opened, and why (a sentence for the user). */
+export interface FailedFile {
+  readonly name: string;
+  readonly reason: string;
 }
 
 export type NotificationKind = keyof HostNotifications;

@@ -11,6 +11,7 @@ export {
   serviceNames,
   windowResizedBinding,
   type BindingName,
+  type FailedFile,
   type HostEvents,
   type HostNotifications,
   type HostServiceCalls,
