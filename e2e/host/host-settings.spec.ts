@@ -65,7 +65,7 @@ test('settings survive a restart, and the window opens at the stored size', asyn
   }
 });
 
-test('an invalid settings file is replaced by the defaults', async () => {
+test('the members of a settings file that do not fit are left out, the others kept', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'parvex-invalid-'));
   mkdirSync(join(folder, 'settings'));
   const file = join(folder, 'settings', 'UserSettings.json');
@@ -76,12 +76,13 @@ test('an invalid settings file is replaced by the defaults', async () => {
   const t = await startTestHost({ folder });
   try {
     expect(await callHost(t.page, 'getSetting', 'window.width', 1)).toBe(800);
-    expect(await callHost(t.page, 'getSetting', 'user.name', '')).toBe('');
+    expect(await callHost(t.page, 'getSetting', 'user.name', '')).toBe('Bo');
     const cdp = await t.host.context.newCDPSession(t.page);
     const { bounds } = await cdp.send('Browser.getWindowForTarget');
-    expect([bounds.width, bounds.height]).toEqual([800, 600]);
+    expect([bounds.width, bounds.height]).toEqual([800, 300]);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({
-      window: { width: 800, height: 600 },
+      window: { width: 800, height: 300 },
+      user: { name: 'Bo' },
     });
   } finally {
     await t.close();
