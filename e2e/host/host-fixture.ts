@@ -48,6 +48,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const storedObjects: Record<string, unknown>[] = [];
   const settings: SettingsStore = {
     path: store.path,
+    repair: store.repair,
     get: (key, fallback) => store.get(key, fallback),
     set: (key, value) => store.set(key, value),
     setAll(values) {

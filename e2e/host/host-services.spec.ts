@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import {
   chmodSync,
   mkdirSync,
@@ -11,7 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:net';
 import { join, resolve } from 'node:path';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { claimInstance, instanceSocketPath } from '../../host/single-instance';
 import { expect, test } from '@playwright/test';
 import {
@@ -227,14 +226,29 @@ test('files named on the command line reach the page in order, once it listens',
   const b = join(folder, 'b.png');
   writeFileSync(a, 'GRRV-a');
   writeFileSync(b, 'PNG-b');
-  const t = await startTestHost({ folder, filesToOpen: [a, join(folder, 'missing.grrv'), b] });
+  const missing = join(folder, 'missing.grrv');
+  const inFolder = join(folder, 'recordings.grrv');
+  mkdirSync(inFolder);
+  const fifo = join(folder, 'live.grrv');
+  execFileSync('mkfifo', [fifo]);
+  const t = await startTestHost({ folder, filesToOpen: [a, missing, inFolder, fifo, b] });
   try {
-    // The main page takes the files as soon as it listens and opens them in the order named.
-    await expect(t.page.locator('app-tabbed-browser .mat-mdc-tab .file-name')).toHaveText([
-      'a.grrv',
-      'b.png',
-    ]);
-    expect(t.log.join('\n')).toMatch(/Cannot open .*missing\.grrv: ENOENT/);
+    // The main page takes the files as soon as it listens and opens them in the order named;
+    // each that cannot be opened gets a failed tab that says why.
+    const tabs = t.page.locator('app-tabbed-browser .mat-mdc-tab .file-name');
+    await expect(tabs).toHaveText(
+      ['missing.grrv', 'recordings.grrv', 'live.grrv', 'a.grrv', 'b.png'],
+      { timeout: 15000 },
+    );
+    for (const [index, reason] of [
+      [0, `${missing}: there is no such file.`],
+      [1, `${inFolder}: it is a folder, not a file.`],
+      [2, `${fifo}: it is not a regular file (a pipe, socket or device).`],
+    ] as const) {
+      await tabs.nth(index).click();
+      await expect(t.page.locator('app-tab-content .error', { hasText: reason })).toBeVisible();
+    }
+    expect(t.log.join('\n')).toMatch(/Cannot open .*missing\.grrv: there is no such file/);
     // The files were handed over as a file input's choice: nothing of them is served by address.
     const served = (path: string) =>
       t.page.evaluate(async (p) => (await (await fetch(p)).text()).includes('GRRV-a'), path);

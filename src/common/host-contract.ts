@@ -111,6 +111,19 @@ export interface HostNotifications {
    * as the choice of a file input, so that the page reads them from the disk itself.
    */
   readonly openFiles: readonly File[];
+  /**
+   * The files named on the command line (or by a second start) that cannot be opened, each with
+   * the reason: each becomes a failed tab.
+   */
+  readonly failedFiles: readonly FailedFile[];
+  /** A line for the message strip: what the host mended on its own (damaged settings). */
+  readonly hostMessage: string;
+}
+
+/** A file that cannot be opened, and why (a sentence for the user). */
+export interface FailedFile {
+  readonly name: string;
+  readonly reason: string;
 }
 
 export type NotificationKind = keyof HostNotifications;
@@ -121,6 +134,12 @@ export type NotificationKind = keyof HostNotifications;
  * page address's query parameter below.
  */
 export const commandLineFilesPath = '/__command-line/';
+
+/**
+ * The parameters of the main window's address when the host opens it only to print a report of
+ * the files named (the command-line `report`): how many files to wait for, and the paper.
+ */
+export const reportBatchParameters = { files: 'reportFiles', paper: 'reportPaper' } as const;
 export const commandLineFilesParameter = 'open';
 
 /** The window property under which the host installs its mailbox before the page's own scripts. */

@@ -1,6 +1,12 @@
 // The platform layer: the page's side of the host services and the small shared services of
 // every screen (settings, message strip, downloads, clipboard, image capture).
-export type { HostServices, SaveTarget, UpdateStatus, Unsubscribe } from './host-services';
+export type {
+  FailedFile,
+  HostServices,
+  SaveTarget,
+  UpdateStatus,
+  Unsubscribe,
+} from './host-services';
 export { HostBridge, hasDesktopHost } from './host-bridge';
 export { PlainPageServices } from './plain-page-services';
 export { ScriptedHostServices } from './scripted-host-services';

@@ -164,4 +164,12 @@ export class PlainPageServices implements HostServices {
       return [];
     }
   }
+
+  onFailedFiles(): Unsubscribe {
+    return () => undefined;
+  }
+
+  onHostMessage(): Unsubscribe {
+    return () => undefined;
+  }
 }
