@@ -31,6 +31,7 @@ import {
   type NotificationKind,
 } from '../src/common';
 import { InstrumentProbe } from './instrument-probe';
+import { openWithSystem } from './open-path';
 import {
   closingReporter,
   notificationMailbox,
@@ -82,6 +83,8 @@ export interface DesktopHostOptions {
   /** Starts the application again after an update was installed. */
   readonly relaunch?: () => void;
   readonly log?: (line: string) => void;
+  /** Opens a saved report; the system's PDF viewer when not given. */
+  readonly openPath?: (path: string) => Promise<void>;
 }
 
 export interface DesktopHost {
@@ -286,6 +289,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     documentsFolder: options.documentsFolder,
     notify,
     cdpSession,
+    openPath: options.openPath ?? ((path) => openWithSystem(path, options.platform)),
+    log,
     streamedSaves,
     quit,
     async restartToUpdate() {

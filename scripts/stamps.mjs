@@ -36,17 +36,12 @@ export function writeStamp(stampPath, inputs) {
 }
 
 /**
- * The sample generator's version, as `generatorVersion()` in tools/samples/catalog.ts forms it:
- * the digest of its own source files (tools/samples/*.ts but the tests, and the GRRV builder).
+ * The sample generator's version as its stamp records it: the digest of the source files the
+ * stamp names (the generator writes their list beside the version).
  */
-export function sampleGeneratorVersion(root) {
-  const here = join(root, 'tools', 'samples');
-  const files = readdirSync(here)
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.spec.ts'))
-    .map((f) => join(here, f));
+export function sampleGeneratorVersion(root, sources) {
   const hash = createHash('sha256');
-  for (const file of [...files, join(root, 'tools', 'grrv-builder.ts')].sort())
-    hash.update(readFileSync(file));
+  for (const file of sources) hash.update(readFileSync(join(root, file)));
   return hash.digest('hex').slice(0, 16);
 }
 
@@ -58,7 +53,8 @@ export function samplesAreCurrent(root) {
   try {
     const folder = join(root, 'samples');
     const stamp = JSON.parse(readFileSync(join(folder, '.generator-stamp.json'), 'utf8'));
-    if (stamp.version !== sampleGeneratorVersion(root)) return false;
+    if (!Array.isArray(stamp.sources) || stamp.sources.length === 0) return false;
+    if (stamp.version !== sampleGeneratorVersion(root, stamp.sources)) return false;
     const names = Object.keys(stamp.files ?? {});
     return (
       names.length > 0 &&

@@ -1,7 +1,7 @@
 // The command-line tool's bundle and the set-up's stamps: what they say must match what the
 // TypeScript sources and the sample generator say.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -10,7 +10,7 @@ import { bundleSpecs, ensureBundle } from '../scripts/bundles.mjs';
 // @ts-expect-error plain JavaScript of the set-up, without type declarations
 import { sampleGeneratorVersion } from '../scripts/stamps.mjs';
 import { recordingFixture } from '../src/testing/grrv-encoder';
-import { generatorVersion } from './samples/catalog';
+import { generatorVersion, makeNormalSamples } from './samples/catalog';
 
 const root = resolve('.');
 const folder = mkdtempSync(join(tmpdir(), 'parvex-bundle-'));
@@ -55,7 +55,11 @@ describe('the command-line bundle', () => {
     }
   }, 60000);
 
-  it("reads the sample generator's version as the generator itself does", () => {
-    expect(sampleGeneratorVersion(root)).toBe(generatorVersion());
+  it("reads the sample generator's version from the sources its stamp names", () => {
+    const samples = join(folder, 'samples');
+    makeNormalSamples(samples);
+    const stamp = JSON.parse(readFileSync(join(samples, '.generator-stamp.json'), 'utf8'));
+    expect(sampleGeneratorVersion(root, stamp.sources)).toBe(generatorVersion());
+    expect(stamp.version).toBe(generatorVersion());
   });
 });

@@ -1,7 +1,6 @@
 // What the journeys share: the real desktop host with a window of a usable size, a record of
 // everything that went wrong in its pages, and the few ways a user reads the window.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
@@ -44,7 +43,7 @@ export async function startJourney(
     problems,
     async close() {
       await t.close();
-      if (!options.folder) execFileSync('rm', ['-rf', folder]);
+      if (!options.folder) rmSync(folder, { recursive: true, force: true });
     },
   };
 }
@@ -112,8 +111,13 @@ export async function graphDrawing(page: Page): Promise<{ canvases: number[]; sh
     .locator('app-graph-switcher .graph')
     .evaluate((graph) => {
       const canvases = Array.from(graph.querySelectorAll('canvas'), (canvas) => {
-        const ctx = (canvas as HTMLCanvasElement).getContext('2d');
-        if (!ctx || canvas.width === 0 || canvas.height === 0) return 0;
+        if (canvas.width === 0 || canvas.height === 0) return 0;
+        // A WebGL canvas (the waterfall's surface) is read through a copy onto a 2-D one.
+        const copy = document.createElement('canvas');
+        copy.width = canvas.width;
+        copy.height = canvas.height;
+        const ctx = copy.getContext('2d')!;
+        ctx.drawImage(canvas, 0, 0);
         const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
         const colors = new Set<number>();
         for (let i = 0; i < data.length && colors.size < 50; i += 16) {

@@ -6,7 +6,8 @@ import { convertToSpectrogramIR } from './convert';
 import { DisplayWindow } from './display-window';
 import { calculateSlopeAngle, FlatnessState, getSlopeInfo, LineGraphFlatness } from './flatness';
 import { FlatnessCalculator, type FlatnessSubject } from './flatness-calculator';
-import { grrvFile, pointsOf, traceOf } from './testing/fixtures';
+import { Trace } from './trace';
+import { frameOf, grrvFile, traceOf } from './testing/fixtures';
 
 /** Amplitudes of four points at each end of a band of eight points and more. */
 function band(low: number[], high: number[], middle = 4): number[] {
@@ -19,7 +20,7 @@ describe('getSlopeInfo', () => {
     ['a rise of 8 dB', band([-50, -50, -50, -50], [-42, -42, -42, -42]), -50, -42, 45],
     ['a fall of 8 dB', band([-42, -42, -42, -42], [-50, -50, -50, -50]), -42, -50, -45],
   ])('%s', (_, amplitudes, low, high, degrees) => {
-    const points = pointsOf(amplitudes);
+    const points = frameOf(amplitudes);
     const info = getSlopeInfo(points, 0, amplitudes.length - 1, 4);
     expect(info.minPoint.amplitude).toBeCloseTo(low, 9);
     expect(info.maxPoint.amplitude).toBeCloseTo(high, 9);
@@ -31,7 +32,7 @@ describe('getSlopeInfo', () => {
 
   it('averages powers, not levels', () => {
     const info = getSlopeInfo(
-      pointsOf(band([-40, -40, -40, -50], new Array(4).fill(-60))),
+      frameOf(band([-40, -40, -40, -50], new Array(4).fill(-60))),
       0,
       11,
       4,
@@ -40,14 +41,14 @@ describe('getSlopeInfo', () => {
   });
 
   it('gives zeros when both band ends fall on one point', () => {
-    const info = getSlopeInfo(pointsOf([-50, -40, -30]), 10, 20, 4);
+    const info = getSlopeInfo(frameOf([-50, -40, -30]), 10, 20, 4);
     expect([info.slope, info.deltaDb, info.minPoint.frequency, info.maxPoint.amplitude]).toEqual([
       0, 0, 0, 0,
     ]);
   });
 
   it('near the end of the trace averages only the points that exist', () => {
-    const points = pointsOf([-50, -50, -50, -50, -50, -44, -44]);
+    const points = frameOf([-50, -50, -50, -50, -50, -44, -44]);
     const info = getSlopeInfo(points, 4.4, 100, 4);
     // Low end from index 4 upwards: −50, −44, −44 (three points); high end from index 6 down.
     const mean = (...dbm: number[]) =>
@@ -56,12 +57,14 @@ describe('getSlopeInfo', () => {
     expect(info.maxPoint.amplitude).toBeCloseTo(mean(-44, -44, -50, -50), 9);
   });
 
-  it('reads a trace through its columns just as through its points', () => {
+  it('reads a file frame through its columns just as a frame made of points', () => {
     const trace = traceOf(
       [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
       [-50, -49, -48, -47, -46, -45, -44, -43, -42, -41],
     );
-    expect(getSlopeInfo(trace, 1, 10, 4)).toEqual(getSlopeInfo(trace.tracePoints, 1, 10, 4));
+    expect(getSlopeInfo(trace, 1, 10, 4)).toEqual(
+      getSlopeInfo(new Trace(trace.tracePoints), 1, 10, 4),
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 
-import { Trace } from './trace';
+import type { SpectrumColumns, Trace } from './trace';
 import { TracePoint, UNSET } from './trace-point';
 
 /** The result of a slope measurement over a band. */
@@ -63,48 +63,31 @@ export class LineGraphFlatness extends FlatnessState {
   }
 }
 
-/** Points of a band measurement: a trace's columns, or a list of points. */
-export type SlopePoints = Trace | readonly TracePoint[];
-
 /** Index of the point nearest to `f`, the lower index on ties (0 when none is nearer than unset). */
-function nearestIndex(points: SlopePoints, f: number): number {
+function nearestIndex(points: SpectrumColumns, f: number): number {
   let best = UNSET;
   let index = 0;
-  if (points instanceof Trace) {
-    const freqs = points.frequencies;
-    for (let i = 0; i < points.length; i++) {
-      const d = Math.abs(freqs[i] - f);
-      if (d < best) {
-        best = d;
-        index = i;
-      }
-    }
-  } else {
-    const list = points as readonly TracePoint[];
-    for (let i = 0; i < list.length; i++) {
-      const d = Math.abs(list[i].frequency - f);
-      if (d < best) {
-        best = d;
-        index = i;
-      }
+  const freqs = points.frequencies;
+  for (let i = 0; i < points.length; i++) {
+    const d = Math.abs(freqs[i] - f);
+    if (d < best) {
+      best = d;
+      index = i;
     }
   }
   return index;
-}
-
-function amplitudeAt(points: SlopePoints, i: number): number {
-  return points instanceof Trace ? points.amplitudeAt(i) : (points as TracePoint[])[i].amplitude;
 }
 
 /**
  * Mean level in dBm of up to `n` points from index `from` in direction `step`, averaged as
  * powers in milliwatts. Near the end of the trace only the points that exist are averaged.
  */
-function meanLevel(points: SlopePoints, from: number, step: number, n: number): number {
+function meanLevel(points: SpectrumColumns, from: number, step: number, n: number): number {
+  const { amplitudes, amplitudeScale } = points;
   let power = 0;
   let count = 0;
   for (let k = 0, i = from; k < n && i >= 0 && i < points.length; k++, i += step) {
-    power += 10 ** (amplitudeAt(points, i) / 10);
+    power += 10 ** (amplitudes[i] / amplitudeScale / 10);
     count++;
   }
   return 10 * Math.log10(power / count);
@@ -115,7 +98,12 @@ function meanLevel(points: SlopePoints, from: number, step: number, n: number): 
  * `slope` is (high − low level) / 2n, `deltaDb` low − high level. Zeros when both ends fall on
  * the same point.
  */
-export function getSlopeInfo(points: SlopePoints, f1: number, f2: number, n: number): SlopeInfo {
+export function getSlopeInfo(
+  points: SpectrumColumns,
+  f1: number,
+  f2: number,
+  n: number,
+): SlopeInfo {
   const info = new SlopeInfo();
   const a = nearestIndex(points, f1);
   const b = nearestIndex(points, f2);

@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 
 import { type Peak, peakFinder } from './peak-finder';
-import type { Trace } from './trace';
+import type { SpectrumColumns } from './trace';
 import { clearLevel, levelledToEnds } from './trace-floor';
 import { TracePoint, UNSET } from './trace-point';
 import { ValueRange } from './value-range';
@@ -58,10 +58,10 @@ export class GraphHelper {
    * `getAmpFromFreq` on a trace's columns, without making its point objects: the same search and
    * the same arithmetic on the same values (a point's amplitude is `amplitudeAt` of its index).
    */
-  static getAmpFromTrace(f: number, trace: Trace): number {
+  static getAmpFromTrace(f: number, trace: SpectrumColumns): number {
     const n = trace.length;
     if (n === 0) return 0;
-    const frequencies = trace.frequencies;
+    const { frequencies, amplitudes, amplitudeScale } = trace;
     let lo = 0;
     let hi = n;
     while (lo < hi) {
@@ -69,12 +69,14 @@ export class GraphHelper {
       if (frequencies[mid] > f) hi = mid;
       else lo = mid + 1;
     }
-    if (lo === 0) return trace.amplitudeAt(0);
-    if (lo === n) return trace.amplitudeAt(n - 1);
+    if (lo === 0) return amplitudes[0] / amplitudeScale;
+    if (lo === n) return amplitudes[n - 1] / amplitudeScale;
     const pf = frequencies[lo - 1];
     const qf = frequencies[lo];
-    if (pf === qf) return trace.amplitudeAt(lo - 1);
-    return GraphHelper.lerp(trace.amplitudeAt(lo - 1), trace.amplitudeAt(lo), (f - pf) / (qf - pf));
+    if (pf === qf) return amplitudes[lo - 1] / amplitudeScale;
+    const p = amplitudes[lo - 1] / amplitudeScale;
+    const q = amplitudes[lo] / amplitudeScale;
+    return GraphHelper.lerp(p, q, (f - pf) / (qf - pf));
   }
 
   static lerp(a: number, b: number, t: number): number {

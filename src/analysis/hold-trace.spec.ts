@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { AvgHold, type HoldTrace, MaxHold, MinHold } from './hold-trace';
-import { pointsOf, traceOf } from './testing/fixtures';
+import { Trace } from './trace';
+import { frameOf, traceOf } from './testing/fixtures';
 
 const amplitudes = (hold: HoldTrace) => hold.heldValues?.map((p) => p.amplitude);
 
@@ -12,39 +13,39 @@ describe('hold traces', () => {
     ['average', () => new AvgHold(), [-52.5, -50]],
   ])('%s hold enabled at one frame, then updated with the next', (_, make, held) => {
     const hold = make();
-    hold.update(pointsOf([-50, -60]));
+    hold.update(frameOf([-50, -60]));
     hold.enabled = true;
-    hold.update(pointsOf([-55, -40]));
+    hold.update(frameOf([-55, -40]));
     expect(amplitudes(hold)).toEqual(held);
   });
 
   it('average hold holds the running mean from the restart frame', () => {
     const hold = new AvgHold();
-    hold.update(pointsOf([-50]));
+    hold.update(frameOf([-50]));
     hold.enabled = true;
-    hold.update(pointsOf([-40]));
+    hold.update(frameOf([-40]));
     expect(amplitudes(hold)).toEqual([-45]);
-    hold.update(pointsOf([-30]));
+    hold.update(frameOf([-30]));
     expect(amplitudes(hold)).toEqual([-40]);
   });
 
   it('average hold switched on before any frame counts its first frame once', () => {
     const hold = new AvgHold();
     hold.enabled = true;
-    hold.update(pointsOf([-50]));
+    hold.update(frameOf([-50]));
     expect(amplitudes(hold)).toEqual([-50]);
     expect(hold.frameCount).toBe(0);
-    hold.update(pointsOf([-40]));
+    hold.update(frameOf([-40]));
     expect(amplitudes(hold)).toEqual([-45]);
-    hold.update(pointsOf([-30]));
+    hold.update(frameOf([-30]));
     expect(amplitudes(hold)).toEqual([-40]);
   });
 
   it('average hold enabled late averages only from the frame it was enabled at', () => {
     const hold = new AvgHold();
-    for (let i = 0; i < 50; i++) hold.update(pointsOf([-100 + i]));
+    for (let i = 0; i < 50; i++) hold.update(frameOf([-100 + i]));
     hold.enabled = true;
-    hold.update(pointsOf([-31]));
+    hold.update(frameOf([-31]));
     expect(amplitudes(hold)).toEqual([(-51 - 31) / 2]);
   });
 
@@ -52,9 +53,9 @@ describe('hold traces', () => {
     const max = new MaxHold();
     const min = new MinHold();
     for (const hold of [max, min]) {
-      hold.update(pointsOf([-50, -50], 880));
+      hold.update(frameOf([-50, -50], 880));
       hold.enabled = true;
-      hold.update(pointsOf([-50, -50], 881));
+      hold.update(frameOf([-50, -50], 881));
     }
     // Equal amplitudes: the max hold keeps the held point, the min hold takes the new one.
     expect(max.heldValues?.map((p) => p.frequency)).toEqual([880, 881]);
@@ -63,11 +64,12 @@ describe('hold traces', () => {
 
   it('a disabled hold holds the last frame', () => {
     for (const hold of [new MaxHold(), new MinHold(), new AvgHold()]) {
-      const frame = pointsOf([-10, -20]);
-      hold.update(pointsOf([-90, -90]));
+      const frame = frameOf([-10, -20]);
+      hold.update(frameOf([-90, -90]));
       hold.update(frame);
-      expect(hold.heldValues).toEqual(frame);
-      expect(hold.lastSeenFrame).toBe(frame);
+      expect(hold.heldValues).toEqual(frame.tracePoints);
+      expect(hold.lastSeenFrame).toBe(frame.tracePoints);
+      expect(hold.heldColumns).toBe(frame);
     }
   });
 
@@ -75,17 +77,17 @@ describe('hold traces', () => {
     const hold = new MaxHold();
     hold.enabled = true;
     expect(hold.heldValues).toBeUndefined();
-    hold.update(pointsOf([-70, -80]));
+    hold.update(frameOf([-70, -80]));
     expect(amplitudes(hold)).toEqual([-70, -80]);
   });
 
   it('grows and shrinks with the frame: as many held points as the new frame has', () => {
     const hold = new MaxHold();
-    hold.update(pointsOf([-50]));
+    hold.update(frameOf([-50]));
     hold.enabled = true;
-    hold.update(pointsOf([-60, -40, -30]));
+    hold.update(frameOf([-60, -40, -30]));
     expect(amplitudes(hold)).toEqual([-50, -40, -30]);
-    hold.update(pointsOf([-10]));
+    hold.update(frameOf([-10]));
     expect(amplitudes(hold)).toEqual([-10]);
   });
 
@@ -94,9 +96,9 @@ describe('hold traces', () => {
     ['enabling again', (hold: HoldTrace) => (hold.enabled = true), 1, 0],
   ])('%s restarts from the last frame', (_, restart, publications, restarts) => {
     const hold = new AvgHold();
-    hold.update(pointsOf([-50]));
+    hold.update(frameOf([-50]));
     hold.enabled = true;
-    hold.update(pointsOf([-10]));
+    hold.update(frameOf([-10]));
     let changes = 0;
     let restarted = 0;
     hold.changed$.subscribe(() => changes++);
@@ -104,7 +106,7 @@ describe('hold traces', () => {
     restart(hold);
     expect(amplitudes(hold)).toEqual([-10]);
     expect(hold.frameCount).toBe(0);
-    hold.update(pointsOf([-20]));
+    hold.update(frameOf([-20]));
     expect(amplitudes(hold)).toEqual([-15]);
     expect(changes).toBe(publications);
     expect(restarted).toBe(restarts);
@@ -121,7 +123,7 @@ describe('hold traces', () => {
     expect(hold.resetTimeout).toBe(5);
   });
 
-  it('reads a trace through its columns just as through its points', () => {
+  it('reads a file frame through its columns just as a frame made of points', () => {
     const fromTrace = new MaxHold();
     const fromPoints = new MaxHold();
     const frames = [
@@ -130,17 +132,18 @@ describe('hold traces', () => {
       [-45, -65, -60],
     ].map((a, i) => traceOf([880, 881, 882], a, i));
     fromTrace.update(frames[0]);
-    fromPoints.update(frames[0].tracePoints);
+    fromPoints.update(new Trace(frames[0].tracePoints));
     fromTrace.enabled = fromPoints.enabled = true;
     for (const frame of frames.slice(1)) {
       fromTrace.update(frame);
-      fromPoints.update(frame.tracePoints);
+      fromPoints.update(new Trace(frame.tracePoints));
     }
     expect(fromTrace.heldValues).toEqual(fromPoints.heldValues);
     expect(amplitudes(fromTrace)).toEqual([-45, -40, -60]);
     expect(fromTrace.lastSeenFrame).toBe(frames[2].tracePoints);
-    expect(Array.from(fromTrace.heldAmplitudes.subarray(0, fromTrace.heldCount))).toEqual([
-      -45, -40, -60,
-    ]);
+    const held = fromTrace.heldColumns!;
+    expect(held.length).toBe(3);
+    expect(Array.from(held.amplitudes.subarray(0, held.length))).toEqual([-45, -40, -60]);
+    expect(Array.from(held.frequencies.subarray(0, held.length))).toEqual([880, 881, 882]);
   });
 });

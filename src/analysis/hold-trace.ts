@@ -1,19 +1,13 @@
 import { Subject } from 'rxjs';
 
-import { Trace } from './trace';
+import type { SpectrumColumns, Trace } from './trace';
 import { TracePoint } from './trace-point';
-
-/** A frame as a hold receives it: a trace (read through its columns) or a list of points. */
-export type HoldFrame = Trace | readonly TracePoint[];
-
-function pointsOf(frame: HoldFrame): TracePoint[] {
-  return frame instanceof Trace ? frame.tracePoints : (frame as TracePoint[]);
-}
 
 /**
  * A trace that accumulates the frames of a recording as it plays. Disabled, it holds the last
  * frame; enabled, it keeps per point the value its kind picks. Held values live in columns, so
- * an update allocates nothing; `heldValues` builds point objects only when read.
+ * an update allocates nothing; the views draw `heldColumns`, and `heldValues` builds point
+ * objects only when read.
  */
 export abstract class HoldTrace {
   /** Published when `enabled` or `resetTimeout` is written. */
@@ -33,7 +27,7 @@ export abstract class HoldTrace {
 
   private isEnabled = false;
   private timeout = 0;
-  private lastSeen: HoldFrame | undefined = undefined;
+  private lastSeen: Trace | undefined = undefined;
   /** The held points as objects, built on demand; undefined when stale. */
   private heldPoints: TracePoint[] | undefined = undefined;
   /** True while the held values are exactly the last frame seen. */
@@ -63,7 +57,7 @@ export abstract class HoldTrace {
   /** What the hold shows; undefined before any frame was seen. */
   get heldValues(): TracePoint[] | undefined {
     if (this.heldLength < 0) return undefined;
-    if (this.holdsLastSeen && this.lastSeen !== undefined) return pointsOf(this.lastSeen);
+    if (this.holdsLastSeen && this.lastSeen !== undefined) return this.lastSeen.tracePoints;
     if (this.heldPoints === undefined) {
       const points = new Array<TracePoint>(this.heldLength);
       for (let i = 0; i < this.heldLength; i++) {
@@ -74,24 +68,24 @@ export abstract class HoldTrace {
     return this.heldPoints;
   }
 
+  /**
+   * What the hold shows, as columns (the last frame itself while the hold holds it); undefined
+   * before any frame was seen. Valid until the next `update`, `reset` or switch.
+   */
+  get heldColumns(): SpectrumColumns | undefined {
+    if (this.heldLength < 0) return undefined;
+    if (this.holdsLastSeen && this.lastSeen !== undefined) return this.lastSeen;
+    return {
+      length: this.heldLength,
+      frequencies: this.heldFreq,
+      amplitudes: this.heldAmp,
+      amplitudeScale: 1,
+    };
+  }
+
   /** The points of the last frame given to `update`. */
   get lastSeenFrame(): TracePoint[] | undefined {
-    return this.lastSeen === undefined ? undefined : pointsOf(this.lastSeen);
-  }
-
-  /** Number of held points (−1 when none), for drawing straight from the columns. */
-  get heldCount(): number {
-    return this.heldLength;
-  }
-
-  /** Held frequencies, MHz; the first `heldCount` entries are valid. */
-  get heldFrequencies(): Float64Array {
-    return this.heldFreq;
-  }
-
-  /** Held amplitudes, dBm; the first `heldCount` entries are valid. */
-  get heldAmplitudes(): Float64Array {
-    return this.heldAmp;
+    return this.lastSeen?.tracePoints;
   }
 
   /** Restarts accumulation from the last frame seen; publishes `restarted$`, not `changed$`. */
@@ -101,7 +95,7 @@ export abstract class HoldTrace {
   }
 
   /** Takes the next frame shown. */
-  update(frame: HoldFrame): void {
+  update(frame: Trace): void {
     this.countFrame();
     this.lastSeen = frame;
     const n = this.loadNew(frame);
@@ -150,24 +144,16 @@ export abstract class HoldTrace {
   }
 
   /** Copies a frame into the new-frame columns; returns its number of points. */
-  private loadNew(frame: HoldFrame): number {
+  private loadNew(frame: SpectrumColumns): number {
     const n = frame.length;
     if (this.newFreq.length < n) {
       this.newFreq = new Float64Array(n);
       this.newAmp = new Float64Array(n);
     }
-    if (frame instanceof Trace) {
-      const scale = frame.amplitudeScale;
-      const amps = frame.amplitudes;
-      this.newFreq.set(frame.frequencies.subarray(0, n));
-      for (let i = 0; i < n; i++) this.newAmp[i] = amps[i] / scale;
-    } else {
-      const points = frame as readonly TracePoint[];
-      for (let i = 0; i < n; i++) {
-        this.newFreq[i] = points[i].frequency;
-        this.newAmp[i] = points[i].amplitude;
-      }
-    }
+    const scale = frame.amplitudeScale;
+    const amps = frame.amplitudes;
+    this.newFreq.set(frame.frequencies.subarray(0, n));
+    for (let i = 0; i < n; i++) this.newAmp[i] = amps[i] / scale;
     return n;
   }
 
@@ -219,8 +205,8 @@ export class AvgHold extends HoldTrace {
   }
 
   /** The first frame an enabled hold sees starts its mean, as the frame of a restart does. */
-  override update(frame: HoldFrame): void {
-    const starts = this.enabled && this.heldCount < 0;
+  override update(frame: Trace): void {
+    const starts = this.enabled && this.heldLength < 0;
     super.update(frame);
     if (starts) this.frameCount = 0;
   }

@@ -2,7 +2,7 @@
 // and helpers, peak search, markers, limit lines, holds, flatness, limit events and playback.
 export { TracePoint, UNSET } from './trace-point';
 export { Trace, PointListCache } from './trace';
-export type { AmplitudeColumn, AmplitudeDecoder, TraceColumns } from './trace';
+export type { AmplitudeColumn, AmplitudeDecoder, SpectrumColumns, TraceColumns } from './trace';
 export { SpectrogramIR } from './spectrogram-ir';
 export type { SpectrogramIRValues, SpectrogramIROptions } from './spectrogram-ir';
 export { convertToSpectrogramIR, frequencyGrid } from './convert';
@@ -20,7 +20,6 @@ export { MarkerMode, markerModeOf } from './marker-mode';
 export { readMarkers, rememberMarker } from './marker-store';
 export { SingleLimitLine, MultiSegmentLimitLine, MAX_LIMIT_POINTS } from './limit-lines';
 export { HoldTrace, MaxHold, MinHold, AvgHold } from './hold-trace';
-export type { HoldFrame } from './hold-trace';
 export {
   SlopeInfo,
   FlatnessState,
@@ -28,7 +27,6 @@ export {
   getSlopeInfo,
   calculateSlopeAngle,
 } from './flatness';
-export type { SlopePoints } from './flatness';
 export { FlatnessCalculator } from './flatness-calculator';
 export type { DrawnFrameScheduler, FlatnessSubject } from './flatness-calculator';
 export { LimitEvents } from './limit-events';

@@ -44,6 +44,18 @@ export interface AmplitudeDecoder {
 /** Where `passingAmplitudes` decodes, shared by every trace: one pass reads one frame at a time. */
 let scratch = new Int16Array(1024);
 
+/**
+ * A spectrum as every view and measurement reads it: columns over a frequency grid, point i at
+ * `frequencies[i]` MHz and `amplitudes[i] / amplitudeScale` dBm, for i below `length` (a shared
+ * grid may be longer). A frame (`Trace`) and a hold's held values are both read this way.
+ */
+export interface SpectrumColumns {
+  readonly length: number;
+  readonly frequencies: Float64Array;
+  readonly amplitudes: AmplitudeColumn;
+  readonly amplitudeScale: number;
+}
+
 /** The column form of a frame's points (see `Trace`). */
 export interface TraceColumns {
   /** Frequency of each point, MHz; at least as long as `amplitudes`. */
@@ -64,7 +76,7 @@ export interface TraceColumns {
  * builds `TracePoint` objects only when asked for; bulk readers use `length`, `frequencies`,
  * `amplitudes` and `amplitudeScale` directly.
  */
-export class Trace {
+export class Trace implements SpectrumColumns {
   /** Number of points. */
   readonly length: number;
   /** Frequency of each point, MHz; may be longer than `length` (a shared grid). */

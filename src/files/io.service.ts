@@ -139,8 +139,8 @@ export class IoService {
    * (`Csv`): through the host's save dialogs, or as a download without the host. A failure is
    * shown on the message strip; a cancelled dialog does nothing.
    */
-  saveFile(file: TraceFile | undefined, kind?: FileKind): Promise<void> {
-    return this.saver.saveFile(file, kind);
+  saveFile(file: TraceFile | undefined, kind?: FileKind, imageScale?: number): Promise<void> {
+    return this.saver.saveFile(file, kind, imageScale);
   }
 
   /**

@@ -5,6 +5,7 @@ import {
   type FailedFile,
   type HostEvents,
   type NotificationKind,
+  type PdfReportOptions,
   type ServiceArguments,
   type ServiceName,
   type ServiceResult,
@@ -71,7 +72,8 @@ export class HostBridge implements HostServices {
     return this.call('saveImageWithDialog', pngDataUrl, fileName);
   }
 
-  renderPdfReport(reportName?: string): Promise<string> {
+  renderPdfReport(reportName?: string, options?: PdfReportOptions): Promise<string | undefined> {
+    if (options !== undefined) return this.call('renderPdfReport', reportName, options);
     return reportName === undefined
       ? this.call('renderPdfReport')
       : this.call('renderPdfReport', reportName);

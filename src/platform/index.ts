@@ -15,7 +15,13 @@ export { UserSettingService, UserSettingKey } from './user-setting.service';
 export { SnackbarService } from './snackbar.service';
 export { downloadBlob, downloadData, downloadDataUrl } from './downloads';
 export { canWriteClipboard, writePngToClipboard } from './clipboard';
-export { CAPTURE_BACKGROUND, captureElementPng, captureElementPngBlob } from './image-capture';
+export {
+  CAPTURE_BACKGROUND,
+  captureElementPng,
+  captureElementPngBlob,
+  isCaptured,
+} from './image-capture';
+export type { CaptureOptions } from './image-capture';
 export { openAppWindow } from './app-window';
 export { buildVersion } from './build-info';
 export { DocsService, type DocQuery } from './docs.service';

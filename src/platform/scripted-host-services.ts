@@ -1,4 +1,4 @@
-import type { ServiceName } from '../common';
+import type { PdfReportOptions, ServiceName } from '../common';
 import type {
   FailedFile,
   HostServices,
@@ -62,8 +62,10 @@ export class ScriptedHostServices implements HostServices {
     return this.run('saveImageWithDialog', [pngDataUrl, fileName]);
   }
 
-  renderPdfReport(reportName?: string): Promise<string> {
-    return this.run('renderPdfReport', reportName === undefined ? [] : [reportName]);
+  renderPdfReport(reportName?: string, options?: PdfReportOptions): Promise<string | undefined> {
+    const args: unknown[] = reportName === undefined ? [] : [reportName];
+    if (options !== undefined) args.push(options);
+    return this.run('renderPdfReport', args);
   }
 
   restartToUpdate(): Promise<void> {

@@ -1,5 +1,11 @@
 import type { Observable } from 'rxjs';
-import { MarkerMode, MultiSegmentLimitLine, SingleLimitLine, UNSET } from '../analysis';
+import {
+  MarkerMode,
+  MultiSegmentLimitLine,
+  SingleLimitLine,
+  type SpectrumColumns,
+  UNSET,
+} from '../analysis';
 
 export { UNSET };
 
@@ -15,9 +21,8 @@ export interface TracePointLike {
   amplitude: number;
 }
 
-export interface TraceLike {
-  readonly tracePoints: readonly TracePointLike[];
-}
+/** A spectrum as the views draw and read it: columns over the frequency grid. */
+export type TraceLike = SpectrumColumns;
 
 export type MarkerModeLike = MarkerMode;
 
@@ -53,7 +58,8 @@ export interface MultiSegmentLimitLineLike {
 
 export interface HoldTraceLike {
   readonly enabled: boolean;
-  readonly heldValues?: readonly TracePointLike[] | null;
+  /** What the hold shows, as columns; none before it has seen a frame. */
+  readonly heldColumns?: SpectrumColumns;
   /** Published when the hold is switched on or off. */
   readonly changed$?: Observable<void>;
   /** Published when the held values start again from the last frame (a reset). */

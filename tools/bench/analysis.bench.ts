@@ -183,27 +183,28 @@ function playbackStepFigures(ir: SpectrogramIR, file: GrrvFile): Figure[] {
   flatness.follow({ ir, displayWindow: window, setup: file.Setup, flatness: undefined });
   for (const hold of holds) hold.enabled = true;
   const playback = ir.playBack;
-  let feedPoints = false;
   const feed = playback.playbackPosition.subscribe(() => {
     const frame = playback.currentFrame;
     if (frame === undefined) return;
-    for (const hold of holds) hold.update(feedPoints ? frame.tracePoints : frame);
+    for (const hold of holds) hold.update(frame);
   });
   const n = playback.frameCount;
   const columns = timeMs((i) => (playback.currentFrameIndex = i % n), 2000);
   const drawn = timeMs((i) => {
     playback.currentFrameIndex = i % n;
+    for (const hold of holds) void hold.heldColumns;
+  }, 2000);
+  const points = timeMs((i) => {
+    playback.currentFrameIndex = (i * 7) % n;
     for (const hold of holds) void hold.heldValues;
   }, 2000);
-  feedPoints = true;
-  const points = timeMs((i) => (playback.currentFrameIndex = (i * 7) % n), 2000);
   feed.unsubscribe();
   flatness.stop();
   events.stop();
   return [
     figure('playback step: 3 holds (columns), flatness, event index', columns, 'ms', 1),
-    figure('  the same, with the three held point lists read', drawn, 'ms'),
-    figure('  the same, holds fed the frame’s point objects', points, 'ms'),
+    figure('  the same, with the three holds read as the line graph draws them', drawn, 'ms'),
+    figure('  the same, with the three held point lists made (heldValues)', points, 'ms'),
   ];
 }
 

@@ -1,7 +1,8 @@
 /**
- * The command-line tool over big files: converting a recording to Parquet against reading it
- * with the format layer alone (both in a fresh process, the same run), and the converter's peak
- * memory against the size of its input.
+ * The command-line tool over big files, run as users run it (`npm run -s file`, the bundled tool
+ * in a fresh Node process): converting a recording to Parquet against reading it with the format
+ * layer alone (the `check` command, the same start-up), and the converter's peak memory against
+ * the size of its input.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -13,24 +14,31 @@ import type { Benchmark, BenchmarkContext, Measurement } from './benchmark';
 
 const MB = 1_000_000;
 const RUNS = 2;
-const child = fileURLToPath(new URL('./command-line-child.ts', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const tool = join(root, 'scripts', 'file.mjs');
+// Printed by the measured process itself as it exits: its peak resident memory, in bytes.
+const PEAK_PROBE =
+  "data:text/javascript,process.on('exit',()=>process.stderr.write('\\npeak '+process.resourceUsage().maxRSS*1024+'\\n'))";
 
-interface ChildFigures {
+interface Run {
   ms: number;
   /** Peak resident memory of the process, bytes. */
   peakBytes: number;
 }
 
-/** Runs one task in a fresh Node process and reads back its own time and peak memory. */
-function inChild(task: 'read' | 'parquet', input: string, output: string): ChildFigures {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', child, task, input, output], {
+/** Runs the tool once in a fresh process: wall-clock time and the process's peak memory. */
+function runTool(args: string[]): Run {
+  const started = performance.now();
+  const result = spawnSync(process.execPath, ['--import', PEAK_PROBE, tool, ...args], {
     encoding: 'utf8',
   });
-  if (result.status !== 0) throw new Error(`${task} of ${input} failed: ${result.stderr}`);
-  return JSON.parse(result.stdout.trim().split('\n').pop()!) as ChildFigures;
+  const ms = performance.now() - started;
+  if (result.status !== 0) throw new Error(`file ${args.join(' ')} failed: ${result.stderr}`);
+  const peak = /\npeak (\d+)\n/.exec(result.stderr);
+  return { ms, peakBytes: peak ? Number(peak[1]) : NaN };
 }
 
-function best(runs: ChildFigures[]): ChildFigures {
+function best(runs: Run[]): Run {
   return {
     ms: Math.min(...runs.map((r) => r.ms)),
     peakBytes: Math.max(...runs.map((r) => r.peakBytes)),
@@ -42,11 +50,13 @@ function measure(path: string, name: string, context: BenchmarkContext): Measure
   const folder = mkdtempSync(join(tmpdir(), 'parvex-bench-cli-'));
   try {
     context.log(`converting ${name} to Parquet...`);
-    const reads: ChildFigures[] = [];
-    const converts: ChildFigures[] = [];
+    // The first run builds the bundle when its sources changed; it is not counted.
+    runTool(['check', path]);
+    const reads: Run[] = [];
+    const converts: Run[] = [];
     for (let run = 0; run < RUNS; run++) {
-      reads.push(inChild('read', path, ''));
-      converts.push(inChild('parquet', path, join(folder, `out-${run}.parquet`)));
+      reads.push(runTool(['check', path]));
+      converts.push(runTool(['parquet', path, '-o', join(folder, `out-${run}.parquet`)]));
     }
     const read = best(reads);
     const convert = best(converts);
@@ -56,7 +66,7 @@ function measure(path: string, name: string, context: BenchmarkContext): Measure
     return {
       subject: `parquet of ${name} (${(size / MB).toFixed(0)} MB)`,
       figures: [
-        { label: 'read with the format layer', value: read.ms, unit: 'ms', digits: 0 },
+        { label: 'read with the format layer (check)', value: read.ms, unit: 'ms', digits: 0 },
         { label: 'convert to Parquet', value: convert.ms, unit: 'ms', digits: 0 },
         {
           label: 'convert time / read time',

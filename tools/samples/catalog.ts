@@ -13,7 +13,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RecordType, container } from '../../src/testing/grrv-encoder';
 import { GrrvStreamWriter, type RecordSink } from './grrv-stream-writer';
@@ -200,6 +200,11 @@ const BIG_STAMP = 'big/.generator-stamp.json';
 interface Stamp {
   version: string;
   files: Record<string, number>;
+  /**
+   * The generator's source files the version is the digest of, from the repository's root: the
+   * set-up checks the stamp with these alone, without starting the TypeScript runner.
+   */
+  sources?: string[];
 }
 
 function readStamp(path: string): Stamp | undefined {
@@ -238,7 +243,9 @@ function writeStamp(folder: string, big: boolean): void {
   const files: Record<string, number> = {};
   for (const s of big ? BIG_SAMPLES : NORMAL_SAMPLES)
     files[s.name] = statSync(join(folder, s.name)).size;
-  const stamp: Stamp = { version: generatorVersion(), files };
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const sources = generatorSources().map((f) => relative(root, f).split(sep).join('/'));
+  const stamp: Stamp = { version: generatorVersion(), files, sources };
   writeAtomically(
     join(folder, big ? BIG_STAMP : STAMP),
     new TextEncoder().encode(JSON.stringify(stamp, null, 2) + '\n'),

@@ -60,6 +60,11 @@ export function pointsOf(amplitudes: readonly number[], firstFrequency = 0): Tra
   return amplitudes.map((a, i) => new TracePoint(firstFrequency + i, a));
 }
 
+/** A frame of points at 0, 1, 2, … MHz (or from `firstFrequency`) with the given amplitudes. */
+export function frameOf(amplitudes: readonly number[], firstFrequency = 0): Trace {
+  return new Trace(pointsOf(amplitudes, firstFrequency));
+}
+
 /** A repeating timer and a clock that the test moves by hand. */
 export class ScriptedTime implements RepeatingTimerScheduler {
   now = 0;

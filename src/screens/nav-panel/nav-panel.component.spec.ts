@@ -219,4 +219,26 @@ describe('NavPanelComponent', () => {
     expect(panel.expanded()).toBe(false);
     expect(panel.showListView()).toBe(true);
   });
+  it('takes no focus for a sub-panel that finishes opening after the view is gone', async () => {
+    void io.loadFile(unsupportedFile('notes.txt'));
+    await settle();
+    // The drawer announces that it has opened on a later turn; under load the view (or the
+    // whole main window, replaced by a report page) can be destroyed before that turn comes.
+    entry('Markers').click();
+    fixture.destroy();
+    const errors: unknown[] = [];
+    const keep = (event: ErrorEvent) => {
+      errors.push(event.error);
+      event.preventDefault();
+    };
+    window.addEventListener('error', keep);
+    try {
+      await turn(50);
+      panel.subPanelOpenedChange(true);
+      await turn(50);
+    } finally {
+      window.removeEventListener('error', keep);
+    }
+    expect(errors).toEqual([]);
+  });
 });

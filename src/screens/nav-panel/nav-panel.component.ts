@@ -106,8 +106,13 @@ export class NavPanelComponent implements OnInit {
     this.toggleSubMenu('');
   }
 
-  /** The sub-panel drawer has finished opening or closing. */
+  /**
+   * The sub-panel drawer has finished opening or closing. The drawer says so on a later turn,
+   * which can come after this view is gone (under load, or when a report page has replaced the
+   * main window): then there is nothing left to focus or lay out.
+   */
   subPanelOpenedChange(isOpen: boolean): void {
+    if (this.destroyRef.destroyed) return;
     if (isOpen) this.focusSubPanel();
     this.refresh();
   }
@@ -118,6 +123,7 @@ export class NavPanelComponent implements OnInit {
 
   /** The opened sub-panel takes the keyboard focus, so that Escape reaches it at once. */
   focusSubPanel(): void {
+    if (this.destroyRef.destroyed) return;
     afterNextRender(() => this.subPanel()?.nativeElement.focus({ preventScroll: true }), {
       injector: this.injector,
     });

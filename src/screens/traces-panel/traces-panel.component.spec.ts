@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 
-import { FlatnessState, TracePoint } from '../../analysis';
+import { FlatnessState, Trace, TracePoint } from '../../analysis';
 import { ActiveGraphService, FlatnessCalcService, TraceFile } from '../../files';
 import { LayoutService } from '../../platform';
 import { panelFile, panelSetup } from '../../testing/panel-files';
@@ -17,7 +17,8 @@ function recording(setup = panelSetup()): TraceFile {
   });
 }
 
-const points = (...amplitudes: number[]) => amplitudes.map((a, i) => new TracePoint(880 + i, a));
+const points = (...amplitudes: number[]) =>
+  new Trace(amplitudes.map((a, i) => new TracePoint(880 + i, a)));
 
 describe('TracesPanelComponent', () => {
   let fixture: ComponentFixture<TracesPanelComponent>;

@@ -2,19 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { amplitudeColor, parseRgb } from './amplitude-color';
 import { StrengthColorTable } from './strength-colors';
 import { colorDistance, LegendReader } from '../testing/legend-reader';
-import { settle } from '../testing/recording-fixtures';
 import { ColorLegendComponent } from './color-legend.component';
 
 async function makeLegend(inputs: Record<string, unknown> = {}) {
   const fixture = TestBed.createComponent(ColorLegendComponent);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   await fixture.whenStable();
-  await settle(5);
   const el = fixture.nativeElement as HTMLElement;
   const set = async (more: Record<string, unknown>) => {
     for (const [name, value] of Object.entries(more)) fixture.componentRef.setInput(name, value);
     await fixture.whenStable();
-    await settle(5);
   };
   return { el, legend: new LegendReader(el), set };
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { frequencyGrid, recording, settle } from '../testing/recording-fixtures';
+import { frequencyGrid, recording } from '../testing/recording-fixtures';
 import { Fast3dGraphComponent } from './fast-3d-graph.component';
 import { WaterfallScene } from './waterfall-scene';
 
@@ -124,7 +124,6 @@ describe('app-fast-3d-graph', () => {
     set('framesPerSecond', 10);
     set('timeStart', frames[0].timestamp.getTime());
     await fixture.whenStable();
-    await settle(30);
     const view = fixture.componentInstance;
     const canvas = (fixture.nativeElement as HTMLElement).querySelector('canvas')!;
     const drag = (dx: number, dy: number, shiftKey = false) => {

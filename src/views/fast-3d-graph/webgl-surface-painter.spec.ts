@@ -64,9 +64,10 @@ describe('the waterfall surface in WebGL', () => {
     expect(surface).toBeGreaterThan(1000);
     // Edges are smoothed differently, and within a quadrilateral the colors follow its two
     // triangles rather than one gradient from its lowest corner to its highest: a few levels
-    // per channel on recorded spectra. Corners 170 dB apart (the steps case) differ most.
+    // per channel on recorded spectra (edges are not smoothed: software rendering is too slow
+    // with it). Corners 170 dB apart (the steps case) differ most.
     const isSteps = c.name.startsWith('amplitudes beyond');
-    expect(meanColorDifference(webgl, reference)).toBeLessThan(isSteps ? 120 : 24);
+    expect(meanColorDifference(webgl, reference)).toBeLessThan(isSteps ? 120 : 32);
   });
 
   it('clears the picture for a scene without a surface', () => {

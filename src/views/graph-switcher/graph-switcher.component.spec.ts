@@ -25,8 +25,16 @@ function open(name: string, bytes: Uint8Array): TraceFile {
   );
 }
 
-/** Waits past a graph view's first refresh and its 0- and 1-ms follow-ups. */
-const drawn = () => new Promise((resolve) => setTimeout(resolve, 30));
+/**
+ * Runs the switcher's own timers (it measures its width a turn after each drawing) and waits
+ * until the views have drawn what that asked for. The tests run on fake timers.
+ */
+async function drawn(fixture: { whenStable(): Promise<unknown> }): Promise<void> {
+  for (let round = 0; round < 2; round++) {
+    await vi.advanceTimersByTimeAsync(20);
+    await fixture.whenStable();
+  }
+}
 
 async function show(file: TraceFile, showTools = true) {
   const fixture = TestBed.createComponent(GraphSwitcherComponent);
@@ -44,6 +52,8 @@ async function show(file: TraceFile, showTools = true) {
 }
 
 describe('GraphSwitcherComponent', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
   it('offers the persistent spectrum only for real-time analyzer files', async () => {
     const realtime = await show(open('rt.grrv', recordingFixture(3, { ui: REALTIME })));
     expect(realtime.toggles()).toEqual([
@@ -151,11 +161,10 @@ describe('GraphSwitcherComponent', () => {
       m1.frequency = file.ir.traces[0].frequencies[1];
       m1.isShowing.next(true);
       const { fixture, el } = await show(file);
-      await drawn();
+      await drawn(fixture);
       for (const index of [3, 7]) {
         file.ir.playBack.currentFrameIndex = index;
-        await fixture.whenStable();
-        await new Promise((r) => setTimeout(r, 50));
+        await drawn(fixture);
         // Point 1 of frame i reads -40 + (i mod 5) dBm.
         const expected = (-40 + (index % 5)).toFixed(2);
         expect(el.querySelector('app-marker-info')?.textContent).toContain(`${expected} dBm`);
@@ -207,8 +216,7 @@ describe('GraphSwitcherComponent', () => {
     const { fixture, switcher, el } = await show(file);
     expect(el.querySelectorAll('.titles app-editable-label')).toHaveLength(1);
     (el.querySelector('.title .label') as HTMLElement).click();
-    await new Promise((r) => setTimeout(r, 10));
-    await fixture.whenStable();
+    await drawn(fixture);
     expect(el.querySelectorAll('.titles app-editable-label')).toHaveLength(2);
     // The typing goes on in the title.
     expect(document.activeElement?.closest('app-editable-label')?.classList).toContain('title');
@@ -224,13 +232,17 @@ describe('GraphSwitcherComponent', () => {
     const { fixture, switcher } = await show(
       open('rt.grrv', recordingFixture(2, { ui: REALTIME })),
     );
-    await new Promise((r) => setTimeout(r, 50));
+    await drawn(fixture);
     let refreshes = 0;
     switcher.refreshEvent.subscribe(() => refreshes++);
-    await switcher.onRefresh();
+    const refreshed = switcher.onRefresh();
+    await vi.advanceTimersByTimeAsync(1);
+    await refreshed;
     expect(refreshes).toBe(0); // the same width again
     (fixture.nativeElement as HTMLElement).style.width = '640px';
-    await switcher.onRefresh();
+    const again = switcher.onRefresh();
+    await vi.advanceTimersByTimeAsync(1);
+    await again;
     expect(refreshes).toBe(1);
     expect(switcher.elementWidth()).toBe(640);
   });
@@ -239,18 +251,18 @@ describe('GraphSwitcherComponent', () => {
     const a = open('a.grrv', recordingFixture(2));
     const b = open('b.grrv', recordingFixture(2));
     const { fixture, switcher } = await show(a);
-    await new Promise((r) => setTimeout(r, 50));
+    await drawn(fixture);
     const before = switcher.elementWidth();
     (fixture.nativeElement as HTMLElement).style.width = '500px';
     const active = TestBed.inject(ActiveGraphService);
     const layout = TestBed.inject(LayoutService);
     active.setActiveGraph(b);
     layout.refreshLayout();
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.advanceTimersByTimeAsync(10);
     expect(switcher.elementWidth()).toBe(before);
     active.setActiveGraph(a);
     layout.refreshLayout();
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.advanceTimersByTimeAsync(10);
     expect(switcher.elementWidth()).toBe(500);
   });
 
@@ -259,12 +271,9 @@ describe('GraphSwitcherComponent', () => {
     async function showStill(file: TraceFile) {
       TestBed.inject(ActiveGraphService).setActiveGraph(file);
       const shown = await show(file);
-      await drawn();
+      await drawn(shown.fixture);
       const svg = () => shown.el.querySelector('app-line-graph svg') as SVGSVGElement;
-      const settled = async () => {
-        await shown.fixture.whenStable();
-        await drawn();
-      };
+      const settled = () => drawn(shown.fixture);
       return { ...shown, svg, settled };
     }
 

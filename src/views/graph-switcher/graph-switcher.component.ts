@@ -25,12 +25,9 @@ import { merge, skip } from 'rxjs';
 import {
   AvgHold,
   DisplayWindow,
-  GraphHelper,
   FlatnessCalculator,
   GraphType,
   LineGraphFlatness,
-  Marker,
-  MarkerMode,
   MaxHold,
   MinHold,
   PlaybackModel,
@@ -53,8 +50,7 @@ import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
 import { MapViewComponent } from '../map/map-view.component';
-import { UNSET } from '../graph-model';
-import { MarkerReadings } from '../marker-readings';
+import { MarkerReadings, readMarkerAmplitudes } from '../marker-readings';
 import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
 import { GraphDef, graphDefsFor } from './graph-defs';
 
@@ -320,7 +316,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       this.avgHold.update(frame);
       this.maxHold.update(frame);
     }
-    readMarkers(this.spectrogramIR.markers, frame);
+    readMarkerAmplitudes(this.spectrogramIR.markers, frame);
     this.markerReadings.published(this.spectrogramIR.markers);
     this.playbackRangeFrames.set(this.playback.rangeFrames);
   }
@@ -349,17 +345,5 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       ampMin: w.amplitudeMin,
       ampMax: w.amplitudeReference,
     });
-  }
-}
-
-/** Each placed marker (and its delta partner) takes the frame's amplitude at its frequency. */
-function readMarkers(markers: readonly Marker[], frame: Trace): void {
-  for (const marker of markers) {
-    if (marker.frequency !== UNSET)
-      marker.amplitude = GraphHelper.getAmpFromTrace(marker.frequency, frame);
-    const partner = marker.deltaMarker;
-    if (marker.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
-      partner.amplitude = GraphHelper.getAmpFromTrace(partner.frequency, frame);
-    }
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AmplitudeColorTable } from '../color-scales/amplitude-color';
 import { colorDistance, LegendReader } from '../testing/legend-reader';
-import { frequencyGrid, recording, settle } from '../testing/recording-fixtures';
+import { frequencyGrid, recording } from '../testing/recording-fixtures';
 import { HeatmapGraphSwitcherComponent } from './heatmap-graph-switcher.component';
 
 describe('app-heatmap-graph-switcher', () => {
@@ -22,7 +22,6 @@ describe('app-heatmap-graph-switcher', () => {
     const refreshes: number[] = [];
     fixture.componentInstance.refreshEvent.subscribe(() => refreshes.push(1));
     await fixture.whenStable();
-    await settle(30);
     const el = fixture.nativeElement as HTMLElement;
     const canvas = el.querySelector('canvas')!;
     const px = (x: number, y: number) =>
@@ -129,7 +128,6 @@ describe('app-heatmap-graph-switcher', () => {
       recording(10, 100, grid, () => -50),
     );
     await fixture.whenStable();
-    await settle(30);
     expect([legend.values()[0], legend.values().at(-1)]).toEqual([-40, -140]);
     expect(colorDistance(legend.colorOf(-50), px(400, 390))).toBeLessThan(12);
   });

@@ -91,7 +91,7 @@ describe('app-line-graph: drawing', () => {
       makePoints(4, 880, 900, () => -40),
       true,
     );
-    maxHold.update(makePoints(4, 880, 900, () => -60));
+    maxHold.update(makeTrace(makePoints(4, 880, 900, () => -60)));
     const graph = await LineGraphHarness.create({ ...size, ...band, maxHold });
     expect(pathYs(graph, 'max-hold')).toEqual(Array(4).fill(yOf(-40)));
     maxHold.reset();

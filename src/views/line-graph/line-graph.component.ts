@@ -13,7 +13,7 @@ import { pointer, select } from 'd3-selection';
 import { merge } from 'rxjs';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { LINE_COLORS } from '../graph-colors';
-import { MarkerReadings } from '../marker-readings';
+import { MarkerReadings, readMarkerAmplitudes } from '../marker-readings';
 import {
   HoldTraceLike,
   LineGraphFlatnessLike,
@@ -249,16 +249,14 @@ export class LineGraphComponent extends BaseGraphComponent {
   }
 
   private traceLines(): TraceLine[] {
+    // Everything is drawn from columns: no point objects for the frame or the holds.
     const held = (hold?: HoldTraceLike) =>
-      hold?.enabled && hold.heldValues?.length ? hold.heldValues : null;
+      hold?.enabled && hold.heldColumns?.length ? hold.heldColumns : undefined;
     return [
-      { name: 'min-hold', color: LINE_COLORS.minHold, points: held(this.minHold) },
-      { name: 'max-hold', color: LINE_COLORS.maxHold, points: held(this.maxHold) },
-      { name: 'avg-hold', color: LINE_COLORS.avgHold, points: held(this.avgHold) },
-      // A frame of a file is drawn from its columns, without making point objects.
-      this.trace instanceof Trace
-        ? { name: 'trace', color: LINE_COLORS.trace, columns: this.trace }
-        : { name: 'trace', color: LINE_COLORS.trace, points: this.trace.tracePoints },
+      { name: 'min-hold', color: LINE_COLORS.minHold, columns: held(this.minHold) },
+      { name: 'max-hold', color: LINE_COLORS.maxHold, columns: held(this.maxHold) },
+      { name: 'avg-hold', color: LINE_COLORS.avgHold, columns: held(this.avgHold) },
+      { name: 'trace', color: LINE_COLORS.trace, columns: this.trace },
     ];
   }
 
@@ -283,12 +281,8 @@ export class LineGraphComponent extends BaseGraphComponent {
   }
 
   private ampAt(frequency: number): number {
-    // A frame of a file is read from its columns: playback moves the markers' readings at every
-    // frame, and point objects for each frame would only be thrown away again.
-    const trace = this.trace;
-    return trace instanceof Trace
-      ? GraphHelper.getAmpFromTrace(frequency, trace)
-      : GraphHelper.getAmpFromFreq(frequency, trace.tracePoints);
+    // Read from the frame's columns: playback moves the markers' readings at every frame.
+    return GraphHelper.getAmpFromTrace(frequency, this.trace);
   }
 
   /** A shown marker that has never been placed goes to the middle of the frequency range. */
@@ -310,13 +304,7 @@ export class LineGraphComponent extends BaseGraphComponent {
    */
   private readMarkerAmplitudes(): void {
     const markers = this.markers ?? [];
-    for (const marker of markers) {
-      if (marker.frequency !== UNSET) marker.amplitude = this.ampAt(marker.frequency);
-      const partner = marker.deltaMarker;
-      if (marker.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
-        partner.amplitude = this.ampAt(partner.frequency);
-      }
-    }
+    readMarkerAmplitudes(markers, this.trace);
     if (markers.length > 0) this.markerReadings.published(markers);
   }
 

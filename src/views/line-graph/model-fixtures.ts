@@ -121,7 +121,7 @@ export function makeHold(
   kind: 'max' | 'min' | 'avg' = 'max',
 ): HoldTrace {
   const hold = kind === 'max' ? new MaxHold() : kind === 'min' ? new MinHold() : new AvgHold();
-  hold.update(points);
+  hold.update(new Trace(points));
   if (enabled) hold.enabled = true;
   return hold;
 }

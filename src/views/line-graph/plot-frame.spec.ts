@@ -1,5 +1,5 @@
 import { TracePoint, Trace, ZoomRegion } from '../../analysis';
-import { columnsPathText, linePathText, traceLinePath } from './layers/trace-lines-layer';
+import { linePathText, pointColumns } from './layers/trace-lines-layer';
 import { PlotFrame } from './plot-frame';
 
 const frameOf = (zoom?: ZoomRegion) =>
@@ -44,7 +44,7 @@ describe('PlotFrame', () => {
     expect(zoomed.span(4.7)).toBeCloseTo(740, 9);
   });
 
-  it('draws a path with the unclamped scales of its axes, on any surface', () => {
+  it('draws a path with the unclamped scales of its axes, from columns of any scale', () => {
     const zoom = new ZoomRegion();
     zoom.update(885, -30, 895, -80);
     for (const frame of [frameOf(), frameOf(zoom)]) {
@@ -59,18 +59,16 @@ describe('PlotFrame', () => {
         Math.round(frame.xFree(p.frequency) * 10) / 10,
         Math.round(frame.yFree(p.amplitude) * 10) / 10,
       ]);
-      expect(commands(linePathText(frame, points))).toEqual(expected);
-      expect(commands(columnsPathText(frame, new Trace(points)))).toEqual(expected);
-
-      // A canvas context takes the same commands, unrounded.
-      const calls: [string, number, number][] = [];
-      traceLinePath(frame, points, {
-        moveTo: (x, y) => calls.push(['M', x, y]),
-        lineTo: (x, y) => calls.push(['L', x, y]),
-      });
-      expect(
-        calls.map(([c, x, y]) => [c, Math.round(x * 10) / 10, Math.round(y * 10) / 10]),
-      ).toEqual(expected);
+      expect(commands(linePathText(frame.linear, new Trace(points)))).toEqual(expected);
+      expect(commands(linePathText(frame.linear, pointColumns(points)))).toEqual(expected);
+      // Stored hundredths of dBm, as a file's frames hold them.
+      const stored = {
+        length: points.length,
+        frequencies: Float64Array.from(points, (p) => p.frequency),
+        amplitudes: Int16Array.from(points, (p) => Math.round(p.amplitude * 100)),
+        amplitudeScale: 100,
+      };
+      expect(commands(linePathText(frame.linear, stored))).toEqual(expected);
     }
   });
 
@@ -116,7 +114,7 @@ describe('PlotFrame', () => {
       ampMin: -50,
       ampMax: -50,
     });
-    expect(commands(linePathText(frame, [new TracePoint(900, -50)]))).toEqual([
+    expect(commands(linePathText(frame.linear, pointColumns([new TracePoint(900, -50)])))).toEqual([
       ['M', Math.round(frame.x(900) * 10) / 10, Math.round(frame.y(-50) * 10) / 10],
     ]);
     expect(frame.freqTicks).toEqual([900]);

@@ -27,6 +27,33 @@ export interface LinearMaps {
   yHigh: number;
 }
 
+/**
+ * Two linear scales (frequency to x, amplitude to y) as offsets, factors and clamping bounds:
+ * the ranges' ends, or `far` pixels beyond them where a clip hides what lies outside.
+ */
+export function linearMaps(
+  x: ScaleLinear<number, number>,
+  y: ScaleLinear<number, number>,
+  far = 0,
+): LinearMaps {
+  const [f0, f1] = x.domain();
+  const [x0, x1] = x.range();
+  const [a0, a1] = y.domain();
+  const [y0, y1] = y.range();
+  const xFactor = f1 === f0 ? 0 : (x1 - x0) / (f1 - f0);
+  const yFactor = a1 === a0 ? 0 : (y1 - y0) / (a1 - a0);
+  return {
+    xOffset: f1 === f0 ? (x0 + x1) / 2 : x0 - f0 * xFactor,
+    xFactor,
+    xLow: Math.min(x0, x1) - far,
+    xHigh: Math.max(x0, x1) + far,
+    yOffset: a1 === a0 ? (y0 + y1) / 2 : y0 - a0 * yFactor,
+    yFactor,
+    yLow: Math.min(y0, y1) - far,
+    yHigh: Math.max(y0, y1) + far,
+  };
+}
+
 /** What a plot frame is built from: the element size, the margins and the ranges. */
 export interface PlotFrameInputs {
   elementWidth: number;
@@ -130,23 +157,7 @@ export class PlotFrame {
    * what a surface takes; the same for y. Equal to `xFree` and `yFree` near the plot.
    */
   get linear(): LinearMaps {
-    const [f0, f1] = this.x.domain();
-    const [x0, x1] = this.x.range();
-    const [a0, a1] = this.y.domain();
-    const [y0, y1] = this.y.range();
-    const far = FAR_OUTSIDE;
-    const xFactor = f1 === f0 ? 0 : (x1 - x0) / (f1 - f0);
-    const yFactor = a1 === a0 ? 0 : (y1 - y0) / (a1 - a0);
-    return {
-      xOffset: f1 === f0 ? (x0 + x1) / 2 : x0 - f0 * xFactor,
-      xFactor,
-      xLow: Math.min(x0, x1) - far,
-      xHigh: Math.max(x0, x1) + far,
-      yOffset: a1 === a0 ? (y0 + y1) / 2 : y0 - a0 * yFactor,
-      yFactor,
-      yLow: Math.min(y0, y1) - far,
-      yHigh: Math.max(y0, y1) + far,
-    };
+    return linearMaps(this.x, this.y, FAR_OUTSIDE);
   }
 
   /** The frequency at pixel `px` (always inside the shown range). */

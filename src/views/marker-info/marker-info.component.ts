@@ -108,16 +108,16 @@ export class MarkerInfoComponent implements OnChanges {
   private readonly following = new ReplaceableSubscription(this.destroyRef);
   // A panel publishes one marker's change and then edits others (the selection): the readout
   // reads them all once, at the next frame.
-  private readonly queuedRedraw = new QueuedRedraw(() => this.showMarkers());
+  private readonly queuedRedraw = new QueuedRedraw(() => {
+    if (signature(this.markers ?? []) !== this.shownSignature) this.showMarkers();
+  });
 
   constructor() {
-    // A graph writes the markers' amplitudes of each frame it draws without a change of the
-    // markers; the readout compares what it shows with them once per drawn frame.
+    // The markers' amplitudes of each new frame are written without a change of the markers;
+    // the readout reads them again once, at the next drawn frame.
     inject(MarkerReadings)
       .read$.pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => {
-        if (signature(this.markers ?? []) !== this.shownSignature) this.showMarkers();
-      });
+      .subscribe(() => this.queuedRedraw.request());
   }
 
   ngOnChanges(): void {

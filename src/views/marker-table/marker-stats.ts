@@ -12,6 +12,8 @@ export interface MarkerStatsRow {
   min: string;
   avg: string;
   alarmCount: string;
+  /** The frame (from 0) of the marker's maximum, the first when several share it; −1 without one. */
+  maxFrame: number;
 }
 
 /** No upper limit, and no lower limit, for a marker. */
@@ -63,13 +65,17 @@ export function markerStatsRow(
   limits: { upper: number; lower: number },
 ) {
   let max = -Infinity;
+  let maxFrame = -1;
   let min = Infinity;
   let sum = 0;
   let alarms = 0;
   const { upper, lower } = limits;
   for (let i = 0; i < line.length; i++) {
     const amp = line[i];
-    if (amp > max) max = amp;
+    if (amp > max) {
+      max = amp;
+      maxFrame = i;
+    }
     if (amp < min) min = amp;
     sum += amp;
     if (amp > upper || amp < lower) alarms++;
@@ -84,6 +90,7 @@ export function markerStatsRow(
     min: statText(n ? min : undefined),
     avg: statText(n ? sum / n : undefined),
     alarmCount: String(alarms),
+    maxFrame,
   };
   return row;
 }

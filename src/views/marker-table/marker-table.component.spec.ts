@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { detachedMultiSegmentLine, detachedSingleLimit, UNSET } from '../graph-model';
-import { marker, settle, testMarkers } from '../testing/recording-fixtures';
+import { marker, testMarkers } from '../testing/recording-fixtures';
 import { markerLimits, markerStatsRow, sortedRows, statText } from './marker-stats';
 import { MarkerTableComponent } from './marker-table.component';
 
@@ -134,13 +135,15 @@ describe('app-marker-table', () => {
     const table = fixture.componentInstance;
     table.markers = markers;
     table.rssiTraces = traces;
+    table.frameTimes = [0, 500];
+    const playback = { currentFrameIndex: 0, isPlaying: true, pause: vi.fn() };
+    table.playback = playback;
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('.warning')?.textContent).toBe('Enable markers to see chart data.');
     expect(getComputedStyle(el.querySelector('.warning')!).color).toBe('rgb(213, 0, 50)');
 
     table.refresh();
-    await settle(20);
     await fixture.whenStable();
     const headers = Array.from(el.querySelectorAll('th'), (th) => th.textContent?.trim());
     expect(headers).toEqual([
@@ -149,22 +152,28 @@ describe('app-marker-table', () => {
       'Upper Limit',
       'Lower Limit',
       'Max',
+      'Time of Max',
       'Min',
       'Avg',
       'Alarm Count',
     ]);
     const rows = Array.from(el.querySelectorAll('tr.mat-mdc-row'), (tr) =>
-      Array.from(tr.querySelectorAll('td'), (td) => td.textContent?.trim()),
+      Array.from(tr.querySelectorAll('td'), (td) =>
+        td.textContent?.replace('my_location', '').trim(),
+      ),
     );
     expect(rows).toEqual([
-      ['M2', '885.0000', '--', '--', '-40.0000', '-60.0000', '-50.0000', '0'],
-      ['M10', '895.0000', '--', '--', '-40.0000', '-60.0000', '-50.0000', '0'],
+      ['M2', '885.0000', '--', '--', '-40.0000', '0.5 s', '-60.0000', '-50.0000', '0'],
+      ['M10', '895.0000', '--', '--', '-40.0000', '0.5 s', '-60.0000', '-50.0000', '0'],
     ]);
+    // The row's button shows the frame of the maximum, pausing playback.
+    (el.querySelector('button.go-to-max') as HTMLButtonElement).click();
+    expect(playback.currentFrameIndex).toBe(1);
+    expect(playback.pause).toHaveBeenCalled();
     expect(getComputedStyle(el.querySelector('td')!).color).toBe('rgb(187, 2, 255)');
 
     markers[1].isShowing.next(false);
     table.refresh(markers[1]);
-    await settle(20);
     await fixture.whenStable();
     expect(el.querySelectorAll('tr.mat-mdc-row')).toHaveLength(1);
   });

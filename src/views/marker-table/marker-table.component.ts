@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, Input, signal } from '@angular/core';
+import { MatIconButton } from '@angular/material/button';
+import { MatIcon } from '@angular/material/icon';
 import { MatTableModule } from '@angular/material/table';
+import { MatTooltip } from '@angular/material/tooltip';
 import { markerColor } from '../graph-colors';
 import type { MarkerLike, MultiSegmentLimitLineLike, SingleLimitLineLike } from '../graph-model';
 import { QueuedRedraw } from '../base-graph/queued-redraw';
@@ -11,7 +14,7 @@ import { markerLimits, MarkerStatsRow, markerStatsRow, sortedRows } from './mark
  */
 @Component({
   selector: 'app-marker-table',
-  imports: [MatTableModule],
+  imports: [MatTableModule, MatIconButton, MatIcon, MatTooltip],
   templateUrl: './marker-table.component.html',
   styleUrl: './marker-table.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -22,6 +25,10 @@ export class MarkerTableComponent {
   @Input() limit?: SingleLimitLineLike;
   @Input() upperMultiSegmentLine?: MultiSegmentLimitLineLike;
   @Input() lowerMultiSegmentLine?: MultiSegmentLimitLineLike;
+  /** Each frame's time since the first, ms: when each marker's maximum was. */
+  @Input() frameTimes?: readonly number[];
+  /** The playback the "go to maximum" buttons move. */
+  @Input() playback?: { currentFrameIndex: number; isPlaying: boolean; pause(): void };
 
   readonly columnsToDisplay = [
     'markerName',
@@ -29,6 +36,7 @@ export class MarkerTableComponent {
     'upperLimit',
     'lowerLimit',
     'max',
+    'maxTime',
     'min',
     'avg',
     'alarmCount',
@@ -51,6 +59,20 @@ export class MarkerTableComponent {
 
   colorOf(name: string): string {
     return markerColor(Number(name.slice(1)) - 1);
+  }
+
+  /** When the row's maximum was, in seconds since the first frame; "--" without one. */
+  maxTimeOf(row: MarkerStatsRow): string {
+    const ms = row.maxFrame >= 0 ? this.frameTimes?.[row.maxFrame] : undefined;
+    return ms === undefined || !Number.isFinite(ms) ? '--' : `${(ms / 1000).toFixed(1)} s`;
+  }
+
+  /** Shows the frame of the row's maximum. */
+  goToMax(row: MarkerStatsRow): void {
+    const playback = this.playback;
+    if (playback === undefined || row.maxFrame < 0) return;
+    if (playback.isPlaying) playback.pause();
+    playback.currentFrameIndex = row.maxFrame;
   }
 
   headerOf(column: string): string {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { StrengthColorTable } from '../color-scales/strength-colors';
 import { PERSISTENCE_COLUMNS, PERSISTENCE_ROWS } from '../raster/persistence-painter';
-import { frequencyGrid, recording, settle } from '../testing/recording-fixtures';
+import { frequencyGrid, recording } from '../testing/recording-fixtures';
 import {
   persistencePlotSize,
   PersistentSpectrumViewerComponent,
@@ -41,9 +41,8 @@ describe('app-persistent-spectrum-viewer', () => {
     set('ampMax', -20);
     set('traces', frames);
     set('persis', persis);
-    set('maxHold', { enabled: holdEnabled, heldValues: frames[0].tracePoints });
+    set('maxHold', { enabled: holdEnabled, heldColumns: frames[0] });
     await fixture.whenStable();
-    await settle(30);
     const el = fixture.nativeElement as HTMLElement;
     const canvas = el.querySelector('canvas')!;
     const ctx = canvas.getContext('2d')!;
@@ -108,11 +107,10 @@ describe('app-persistent-spectrum-viewer', () => {
       ampMin: -120,
       ampMax: -20,
       traces: frames,
-      minHold: { enabled: true, heldValues: frames[0].tracePoints },
+      minHold: { enabled: true, heldColumns: frames[0] },
     }))
       viewer.componentRef.setInput(name, value);
     await viewer.whenStable();
-    await settle(30);
     const root = viewer.nativeElement as HTMLElement;
     const line = root.querySelector('.min-hold')!;
     const casing = root.querySelector('.min-hold-casing')!;

@@ -3,11 +3,11 @@ import { axisBottom, axisLeft } from 'd3-axis';
 import { format } from 'd3-format';
 import { scaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
-import { line } from 'd3-shape';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
-import type { HoldTraceLike, TracePointLike } from '../graph-model';
-import { columnPath } from '../raster/column-path';
+import type { HoldTraceLike } from '../graph-model';
+import { linePathText } from '../line-graph/layers/trace-lines-layer';
+import { linearMaps } from '../line-graph/plot-frame';
 import { sizeCanvas } from '../raster/device-pixels';
 import {
   PERSISTENCE_COLUMNS,
@@ -139,17 +139,17 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent {
       );
     }
 
-    const holdLine = line<TracePointLike>()
-      .x((p) => x(p.frequency))
-      .y((p) => y(p.amplitude ?? 0));
+    // The holds and the trace are drawn from their columns, as the line graph draws them.
+    const maps = linearMaps(x, y);
     const holds: [string, HoldTraceLike | undefined][] = [
       ['max-hold', this.maxHold],
       ['min-hold', this.minHold],
       ['avg-hold', this.avgHold],
     ];
     for (const [name, hold] of holds) {
-      const shown = !!hold?.enabled && !!hold.heldValues?.length;
-      const d = shown ? holdLine(hold!.heldValues as TracePointLike[]) : '';
+      const held = hold?.enabled ? hold.heldColumns : undefined;
+      const shown = !!held?.length;
+      const d = shown ? linePathText(maps, held!) : '';
       for (const part of [`.${name}-casing`, `.${name}`]) {
         svg
           .select(part)
@@ -157,7 +157,7 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent {
           .attr('d', d);
       }
     }
-    const traces = this.traces ?? [];
-    svg.select('.trace').attr('d', columnPath(traces[traces.length - 1], x, y));
+    const current = this.traces?.at(-1);
+    svg.select('.trace').attr('d', current?.length ? linePathText(maps, current) : '');
   }
 }

@@ -9,7 +9,6 @@ import {
   markViolations,
   playbackOf,
   recording,
-  settle,
 } from '../testing/recording-fixtures';
 import { updateEventRecord } from '../../analysis';
 import { PlaybackNavComponent } from './playback-nav.component';
@@ -29,7 +28,6 @@ async function makeBar(violations = [2, 5, 9]) {
   fixture.componentRef.setInput('timeMax', playback.clipLengthMs);
   fixture.componentRef.setInput('limitEvents', limitEventsOf(playback));
   await fixture.whenStable();
-  await settle();
   await fixture.whenStable();
   const loader = TestbedHarnessEnvironment.loader(fixture);
   const el = fixture.nativeElement as HTMLElement;
@@ -127,7 +125,6 @@ describe('app-playback-nav', () => {
     el.style.width = `${WIDTH}px`;
     fixture.componentRef.setInput('elementWidth', WIDTH);
     await fixture.whenStable();
-    await settle();
     const labels = Array.from(svg.querySelectorAll('.time-axis .tick text'));
     const first = labels[0]!.getBoundingClientRect();
     const last = labels.at(-1)!.getBoundingClientRect();
@@ -152,7 +149,6 @@ describe('app-playback-nav', () => {
       fixture.componentRef.setInput('timeMin', 0);
       fixture.componentRef.setInput('timeMax', playback.clipLengthMs);
       await fixture.whenStable();
-      await settle();
       const labels = Array.from(el.querySelectorAll<SVGTextElement>('.time-axis .tick text'));
       const shown = labels.filter((l) => l.getAttribute('display') !== 'none');
       const boxes = shown.map((l) => l.getBoundingClientRect());
@@ -236,9 +232,15 @@ describe('app-playback-nav', () => {
     );
     expect(playback.currentFrameIndex).toBe(4);
 
-    dragOn(svg, svg.querySelector('.playhead')!, x(400), [x(520), x(690), WIDTH + 300]);
-    expect(frames).toEqual([4, 5, 7, 9]);
-    await settle(5); // the click that ends a drag is swallowed
+    // The drag behaviour swallows the click that ends a drag until its own 0 ms timer has run.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      dragOn(svg, svg.querySelector('.playhead')!, x(400), [x(520), x(690), WIDTH + 300]);
+      expect(frames).toEqual([4, 5, 7, 9]);
+      vi.advanceTimersByTime(1);
+    } finally {
+      vi.useRealTimers();
+    }
     svg.dispatchEvent(
       new MouseEvent('click', { clientX: box.left + 2, clientY: box.top + 5, bubbles: true }),
     );
@@ -251,7 +253,6 @@ describe('app-playback-nav', () => {
     el.style.width = `${WIDTH}px`;
     document.body.appendChild(el);
     await fixture.whenStable();
-    await settle();
     const timeline = svg.querySelector('.timeline')!.getBoundingClientRect();
     const y = timeline.top + timeline.height / 2;
     for (let x = Math.ceil(timeline.left); x < timeline.right; x += 4) {
@@ -371,7 +372,6 @@ describe('app-playback-nav', () => {
       fixture.componentRef.setInput('timeMax', playback.clipLengthMs);
       fixture.componentRef.setInput('limitEvents', limitEventsOf(playback));
       await fixture.whenStable();
-      await settle();
       playback.skipEnd();
       await fixture.whenStable();
 
@@ -419,7 +419,6 @@ describe('app-playback-nav', () => {
     fixture.componentRef.setInput('playback', playback);
     fixture.componentRef.setInput('timeMax', playback.clipLengthMs);
     await fixture.whenStable();
-    await settle();
     expect(playback.playbackPosition.observed).toBe(true);
     fixture.destroy();
     expect(playback.playbackPosition.observed).toBe(false);

@@ -107,7 +107,8 @@ describe('app-rssi', () => {
     );
     expect(cells.slice(0, 2)).toEqual(['M3', '890.0000']);
     // Frame k reads −51 − 0.1 k at 890 MHz: max −51, min −55.9, mean −53.45.
-    expect(cells.slice(4)).toEqual(['-51.0000', '-55.9000', '-53.4500', '0']);
+    expect(cells.slice(4, 5)).toEqual(['-51.0000']);
+    expect(cells.slice(6)).toEqual(['-55.9000', '-53.4500', '0']);
   });
 
   it('stops following the markers, limits and playback when destroyed', async () => {

@@ -58,6 +58,19 @@ export class RssiComponent extends BaseGraphComponent {
   readonly rssiTraces = new Map<string, Float64Array>();
   frameCursorPos = 0;
 
+  /** Each frame's time since the first, ms, for the table's time of each maximum. */
+  get frameTimes(): readonly number[] {
+    const traces = this.traces ?? [];
+    if (this.timesOf !== traces) {
+      this.timesOf = traces;
+      const start = traces[0]?.timestamp.getTime() ?? 0;
+      this.times = traces.map((t) => t.timestamp.getTime() - start);
+    }
+    return this.times;
+  }
+  private timesOf: readonly Trace[] | undefined;
+  private times: number[] = [];
+
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly svgRef = viewChild.required<ElementRef<SVGSVGElement>>('rssi');
   private readonly table = viewChild.required(MarkerTableComponent);

@@ -86,5 +86,3 @@ export function testMarkers(showing: Record<string, number> = {}): Marker[] {
   }
   return markers;
 }
-
-export const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -9,7 +9,7 @@ import {
   type Group,
   glyphFontSize,
 } from './chart-layer';
-import { linePathText } from './trace-lines-layer';
+import { linePathText, pointColumns } from './trace-lines-layer';
 
 /** Which flatness glyph: the band's low edge, its centre, or its high edge. */
 export type FlatnessEdge = 'low' | 'centre' | 'high';
@@ -130,7 +130,10 @@ export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
       .attr('y', band.y)
       .attr('width', band.width)
       .attr('height', band.height);
-    this.slope.attr('d', linePathText(frame, [flatness.minPoint, flatness.maxPoint]));
+    this.slope.attr(
+      'd',
+      linePathText(frame.linear, pointColumns([flatness.minPoint, flatness.maxPoint])),
+    );
 
     this.glyphs
       .selectAll<SVGGElement, FlatnessGlyph>('g.flatness-marker-g')

@@ -7,7 +7,7 @@ import type {
 } from '../../graph-model';
 import type { PlotFrame } from '../plot-frame';
 import type { ChartLayer, Group } from './chart-layer';
-import { linePathText } from './trace-lines-layer';
+import { linePathText, pointColumns } from './trace-lines-layer';
 
 /** A point of a multi-segment line as drawn: the line it belongs to and its position. */
 export interface LimitPointDatum {
@@ -62,7 +62,7 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
       .attr('stroke-width', style.pathWidth)
       .attr('stroke-opacity', style.pathOpacity)
       .attr('pointer-events', 'none')
-      .attr('d', linePathText(frame, line.tracePoints));
+      .attr('d', linePathText(frame.linear, pointColumns(line.tracePoints)));
     const data: LimitPointDatum[] = line.tracePoints.map((point, index) => ({
       line,
       index,

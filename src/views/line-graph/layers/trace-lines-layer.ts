@@ -1,66 +1,25 @@
-import type { TracePointLike } from '../../graph-model';
-import type { PlotFrame } from '../plot-frame';
+import type { TracePointLike, TraceLike } from '../../graph-model';
+import type { LinearMaps, PlotFrame } from '../plot-frame';
 import type { ChartLayer, Group } from './chart-layer';
 
-/** Anything that accepts path commands: an SVG path builder or a canvas context. */
-export interface PathSink {
-  moveTo(x: number, y: number): void;
-  lineTo(x: number, y: number): void;
+/** The columns of a short point list (a limit line, a slope line); a missing point reads as 0. */
+export function pointColumns(points: readonly (TracePointLike | null | undefined)[]): TraceLike {
+  const n = points.length;
+  const frequencies = new Float64Array(n);
+  const amplitudes = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    frequencies[i] = points[i]?.frequency ?? 0;
+    amplitudes[i] = points[i]?.amplitude ?? 0;
+  }
+  return { length: n, frequencies, amplitudes, amplitudeScale: 1 };
 }
 
 /**
- * Traces the line path of `points` into `sink`: straight segments in list order, a missing
- * amplitude counting as 0, unclamped (the surface clips to the plot). A canvas context is a
- * sink too.
+ * The SVG path text of a spectrum: straight segments in point order, each point clamped to the
+ * maps' bounds (the line graph's lie far outside its clipped plot). Four lines of 801 points are drawn per frame during playback: the scales are applied as
+ * plain arithmetic and coordinates are written to a tenth of a pixel, finer than any screen shows.
  */
-export function traceLinePath(
-  frame: PlotFrame,
-  points: readonly (TracePointLike | null | undefined)[],
-  sink: PathSink,
-): void {
-  const { xFree: x, yFree: y } = frame;
-  for (let i = 0; i < points.length; i++) {
-    const point = points[i];
-    const px = x(point?.frequency ?? 0);
-    const py = y(point?.amplitude ?? 0);
-    if (i === 0) sink.moveTo(px, py);
-    else sink.lineTo(px, py);
-  }
-}
-
-/**
- * The SVG path text of a point list, the same path as `traceLinePath`. Four lines of 801
- * points are drawn per frame during playback: the scales are applied as plain arithmetic and
- * coordinates are written to a tenth of a pixel, finer than any screen shows.
- */
-export function linePathText(
-  frame: PlotFrame,
-  points: readonly (TracePointLike | null | undefined)[],
-): string {
-  const m = frame.linear;
-  let text = '';
-  for (let i = 0; i < points.length; i++) {
-    const point = points[i];
-    let px = m.xOffset + m.xFactor * (point?.frequency ?? 0);
-    let py = m.yOffset + m.yFactor * (point?.amplitude ?? 0);
-    px = px < m.xLow ? m.xLow : px > m.xHigh ? m.xHigh : px;
-    py = py < m.yLow ? m.yLow : py > m.yHigh ? m.yHigh : py;
-    text += (i === 0 ? 'M' : 'L') + Math.round(px * 10) / 10 + ',' + Math.round(py * 10) / 10;
-  }
-  return text;
-}
-
-/** A frame's points as columns: amplitude i in dBm is `amplitudes[i] / amplitudeScale`. */
-export interface PointColumns {
-  readonly length: number;
-  readonly frequencies: ArrayLike<number>;
-  readonly amplitudes: ArrayLike<number>;
-  readonly amplitudeScale: number;
-}
-
-/** The SVG path text of a frame given as columns; the same path as `linePathText`. */
-export function columnsPathText(frame: PlotFrame, columns: PointColumns): string {
-  const m = frame.linear;
+export function linePathText(m: LinearMaps, columns: TraceLike): string {
   const { frequencies, amplitudes, amplitudeScale, length } = columns;
   const yFactor = m.yFactor / amplitudeScale;
   let text = '';
@@ -74,17 +33,11 @@ export function columnsPathText(frame: PlotFrame, columns: PointColumns): string
   return text;
 }
 
-/** One drawn line: its class, color and points (or columns); neither hides it. */
+/** One drawn line: its class, color and columns; none hides it. */
 export interface TraceLine {
   name: string;
   color: string;
-  points?: readonly TracePointLike[] | null;
-  columns?: PointColumns;
-}
-
-function pathOf(frame: PlotFrame, line: TraceLine): string | null {
-  if (line.columns) return columnsPathText(frame, line.columns);
-  return line.points ? linePathText(frame, line.points) : null;
+  columns?: TraceLike;
 }
 
 /**
@@ -111,7 +64,7 @@ export class TraceLinesLayer implements ChartLayer<readonly TraceLine[]> {
       .attr('fill', 'none')
       .attr('stroke', (line) => line.color)
       .attr('stroke-width', 1)
-      .attr('display', (line) => (line.points || line.columns ? null : 'none'))
-      .attr('d', (line) => pathOf(frame, line));
+      .attr('display', (line) => (line.columns ? null : 'none'))
+      .attr('d', (line) => (line.columns ? linePathText(frame.linear, line.columns) : null));
   }
 }

@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { convertToSpectrogramIR } from '../../analysis';
+import { grrvFromBinary } from '../../format';
+import { grrvFixture } from '../../testing/grrv-encoder';
+import { amplitudeColor } from '../color-scales/amplitude-color';
+import { MapViewComponent } from './map-view.component';
+
+const T0 = Date.UTC(2024, 8, 3, 14, 12, 5);
+
+/**
+ * A drive east along a street: 12 frames 100 m apart, the level highest at frame 6; frames 3
+ * and 4 have no fix.
+ */
+function drive() {
+  const frames = Array.from({ length: 12 }, (_, i) => ({
+    amplitudes: [-100, -40 - 4 * Math.abs(i - 6), -95, -100],
+    time: T0 + i * 1000,
+    gps: i === 3 || i === 4 ? undefined : ([45.5, -73.6 + (i * 100) / 78_000] as [number, number]),
+  }));
+  const file = grrvFromBinary(grrvFixture({ frames }), 'drive.grrv');
+  return { file, ir: convertToSpectrogramIR(file) };
+}
+
+async function show() {
+  const { file, ir } = drive();
+  const fixture = TestBed.createComponent(MapViewComponent);
+  const view = fixture.componentInstance;
+  fixture.componentRef.setInput('file', file);
+  fixture.componentRef.setInput('playback', ir.playBack);
+  fixture.componentRef.setInput('traces', ir.traces);
+  fixture.componentRef.setInput('markers', ir.markers);
+  fixture.componentRef.setInput('tilesAllowed', false);
+  fixture.componentRef.setInput('elementWidth', 700);
+  fixture.componentRef.setInput('elementHeight', 460);
+  fixture.componentRef.setInput('ampMin', -100);
+  fixture.componentRef.setInput('ampMax', -40);
+  document.body.appendChild(fixture.nativeElement);
+  await fixture.whenStable();
+  view.drawNow();
+  const el = fixture.nativeElement as HTMLElement;
+  const points = () => Array.from(el.querySelectorAll<SVGPathElement>('path.track-point'));
+  const centre = (e: Element) => {
+    const box = e.getBoundingClientRect();
+    return [box.left + box.width / 2, box.top + box.height / 2];
+  };
+  return { fixture, view, el, ir, points, centre };
+}
+
+describe('app-map-view', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('draws the fixes in frame order, coloured by level, on a grid without tiles', async () => {
+    const { view, el, points, centre } = await show();
+    const shown = points();
+    expect(shown.map((p) => p.getAttribute('class')!.match(/frame-(\d+)/)![1])).toEqual([
+      '0',
+      '1',
+      '2',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+    ]);
+    // West to east in frame order.
+    const xs = shown.map((p) => centre(p)[0]);
+    expect([...xs].sort((a, b) => a - b)).toEqual(xs);
+    // The strongest frame (−40 dBm, the reference) takes the top colour of the scale.
+    expect(shown[4].getAttribute('fill')).toBe(amplitudeColor(0));
+    expect(shown[0].getAttribute('fill')).toBe(amplitudeColor((-40 - -64) / 60));
+    expect(view.baseMap()).toBe('grid');
+    expect(el.querySelector('.leaflet-tile-pane img')).toBeNull();
+    expect(el.querySelector('.map-north-arrow')).not.toBeNull();
+    expect(el.querySelector('.leaflet-control-scale-line')?.textContent).toMatch(/\d+ (m|km)/);
+    expect(el.querySelector('.level-source')?.textContent).toContain('peak of each frame');
+  });
+
+  it('rings the current frame, the last fix before it while there is none', async () => {
+    const { fixture, view, ir, points, centre, el } = await show();
+    const ring = () => centre(el.querySelector('path.current-frame')!);
+    ir.playBack.currentFrameIndex = 7;
+    await fixture.whenStable();
+    view.drawNow();
+    expect(ring()[0]).toBeCloseTo(centre(points()[5])[0], 0);
+    // Frame 4 has no fix: the ring stays at frame 2, the last position known.
+    ir.playBack.currentFrameIndex = 4;
+    view.drawNow();
+    expect(ring()[0]).toBeCloseTo(centre(points()[2])[0], 0);
+  });
+
+  it('follows the selected marker and says so', async () => {
+    const { fixture, view, ir, el } = await show();
+    const m1 = ir.markers[0];
+    m1.frequency = ir.traces[0].frequencies[2];
+    m1.isShowing.next(true);
+    m1.selected = true;
+    await fixture.whenStable();
+    view.drawNow();
+    expect(view.shownTrack.points.every((p) => p.level === -95)).toBe(true);
+    expect(el.querySelector('.level-source')?.textContent).toContain('(the marker)');
+  });
+});
