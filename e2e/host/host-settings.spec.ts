@@ -65,7 +65,7 @@ test('settings survive a restart, and the window opens at the stored size', asyn
   }
 });
 
-test('the members of a settings file that do not fit are left out, the others kept', async () => {
+test('an invalid settings file keeps what is valid in it and drops the rest', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'parvex-invalid-'));
   mkdirSync(join(folder, 'settings'));
   const file = join(folder, 'settings', 'UserSettings.json');
