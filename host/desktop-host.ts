@@ -8,14 +8,16 @@ import {
   chromium,
   type BrowserContext,
   type CDPSession,
+  type FileChooser,
   type Page,
   type Route,
 } from 'playwright-core';
 import { checkArguments, checkCaller } from './call-checks';
 import { allowAppPopups, windowLaunchOptions } from './chromium';
 import { CONTENT_SECURITY_POLICY } from './content-policy';
-import type { NativeDialogs } from './dialogs';
+import { documentsFolder, type NativeDialogs } from './dialogs';
 import { handFilesToPage } from './file-handover';
+import { OPEN_FILE_FILTERS, RecentFiles } from './recent-files';
 import { contentTypeOf, resolveFileRequest } from './file-requests';
 import {
   appOrigin,
@@ -39,6 +41,7 @@ import {
   windowClosingBinding,
 } from './page-scripts';
 import { hostServices } from './services';
+import { firstWindowSize, windowSizeOnScreen } from './window-size';
 import type { SettingsStore } from './settings';
 import { StreamedSaves } from './streamed-saves';
 import type { UpdateClient, UpdateKind } from './update-client';
@@ -147,8 +150,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     windowLaunchOptions({
       executablePath: options.executablePath,
       origin: appOrigin,
-      width: size('window.width', 800),
-      height: size('window.height', 600),
+      width: size('window.width', firstWindowSize.width),
+      height: size('window.height', firstWindowSize.height),
       isRoot: options.isRoot ?? process.getuid?.() === 0,
       downloadsPath: join(options.userDataDir, 'Parvex saving'),
       headless: options.headless,
@@ -285,9 +288,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     return quitting;
   };
 
+  const recent = new RecentFiles(settings);
   const services = hostServices({
     settings,
     dialogs: options.dialogs,
+    recent,
+    openPaths: (page, paths) => deliverCommandLineFiles(page, paths),
     probe,
     version: options.version,
     tempFolder: filesFolder,
@@ -354,8 +360,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       resizeTimer = setTimeout(() => void storeWindowSize(), RESIZE_STORE_DELAY_MS);
     });
     await page.addInitScript({ content: resizeReporter });
+    page.on('filechooser', (chooser) => void chooseFilesToOpen(chooser));
     // The window asked for the app's address before its files could be served: load it again.
     await page.goto(`${appOrigin}/${options.startQuery ?? ''}`);
+    // A window that prints a report without showing keeps the size it was given.
+    if (!options.headless) await fitWindowToScreen(page);
     if (settings.repair) {
       const { problem, copy } = settings.repair;
       await notify(
@@ -365,6 +374,24 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       );
     }
     await deliverCommandLineFiles(page);
+  }
+
+  /** A window that would reach beyond the screen's free area is made smaller to fit it. */
+  async function fitWindowToScreen(page: Page): Promise<void> {
+    try {
+      const cdp = await cdpSession(page);
+      const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+      if (bounds.windowState && bounds.windowState !== 'normal') return;
+      const screen = await page.evaluate(() => ({
+        width: window.screen.availWidth,
+        height: window.screen.availHeight,
+      }));
+      const asked = { width: bounds.width ?? 0, height: bounds.height ?? 0 };
+      const fitted = windowSizeOnScreen(asked, screen);
+      if (fitted !== asked) await cdp.send('Browser.setWindowBounds', { windowId, bounds: fitted });
+    } catch (error) {
+      log(`could not fit the window to the screen: ${(error as Error).message}`);
+    }
   }
 
   /** Shows the window above the others, restored when it was minimised. */
@@ -400,6 +427,38 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       await handFilesToPage(await cdpSession(page), files).catch((error: Error) =>
         log(`could not hand the files to the window: ${error.message}`),
       );
+    }
+    rememberOpened(files);
+  }
+
+  /** Opened files go on the recent list; a settings store that refuses is no reason to fail. */
+  function rememberOpened(paths: readonly string[]): void {
+    // A report printed from the command line opens nothing for the user.
+    if (options.headless) return;
+    try {
+      recent.opened(paths);
+    } catch (error) {
+      log(`could not keep the recent files: ${(error as Error).message}`);
+    }
+  }
+
+  /**
+   * File › Open in the main window: the host's own dialog instead of the browser's, with the
+   * file types Parvex opens, starting in the folder used last. The chosen files reach the page's
+   * file input as files on disk, and go on the recent list.
+   */
+  async function chooseFilesToOpen(chooser: FileChooser): Promise<void> {
+    try {
+      const paths = await options.dialogs.chooseFilesToOpen({
+        startFolder: recent.folder() ?? options.documentsFolder ?? documentsFolder(),
+        filters: OPEN_FILE_FILTERS,
+      });
+      if (paths.length === 0) return;
+      const chosen = chooser.isMultiple() ? paths : paths.slice(0, 1);
+      rememberOpened(chosen);
+      await chooser.setFiles(chosen);
+    } catch (error) {
+      log(`the open dialog failed: ${(error as Error).message}`);
     }
   }
 

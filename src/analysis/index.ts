@@ -43,6 +43,8 @@ export { PlaybackModel } from './playback-model';
 export type { FrameTime, PersistenceGrids, PlaybackOptions } from './playback-model';
 export { IntervalTimer, platformClock, platformScheduler } from './interval-timer';
 export type { MonotonicClock, RepeatingTimerScheduler } from './interval-timer';
+export { formatClipTime } from './clip-time';
+export { pannedRange, steppedAmplitudeScale, zoomedRange, type AxisRange } from './view-range';
 export { limitSummary } from './limit-summary';
 export type { BrokenFrames, LimitKind, LimitSummary, LimitVerdict } from './limit-summary';
 export { ReplaceableSubscription } from './replaceable-subscription';

@@ -46,6 +46,7 @@ import {
 import { BOTTOM_MARGIN, PlotFrame, TOP_MARGIN } from './plot-frame';
 import { LineGraphLayers } from './line-graph-layers';
 import { ZoomRectangle, ZoomSelection } from './zoom-selection';
+import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 
 /** What a drag on the surface moves. */
 type DragTarget =
@@ -103,7 +104,7 @@ const LAYER_CHANGES = new Set([
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LineGraphComponent extends BaseGraphComponent {
+export class LineGraphComponent extends BaseGraphComponent implements HasPlotAreas {
   @Input() flatness: LineGraphFlatnessLike = new LineGraphFlatness();
   @Input() zoomRegion: ZoomRegionLike = new ZoomRegion();
 
@@ -155,6 +156,32 @@ export class LineGraphComponent extends BaseGraphComponent {
    */
   redraw(): void {
     this.requestRedraw();
+  }
+
+  /** The plot as last drawn, for the pointer. */
+  plotAreas(): PlotArea[] {
+    const frame = this.frame;
+    if (!frame) return [];
+    const [x0, x1] = frame.x.range();
+    const [y0, y1] = frame.y.range();
+    const [xMin, xMax] = frame.x.domain();
+    const top = Math.min(y0, y1);
+    const bottom = Math.max(y0, y1);
+    return [
+      areaIn(
+        this.surfaceRef.nativeElement,
+        { x0, x1, y0: top, y1: bottom },
+        {
+          role: 'spectrum',
+          across: 'frequency',
+          xMin,
+          xMax,
+          down: 'amplitude',
+          yTop: frame.y.invert(top),
+          yBottom: frame.y.invert(bottom),
+        },
+      ),
+    ];
   }
 
   /** Leaves the zoomed view: the whole shown range returns. */
