@@ -77,7 +77,7 @@ export async function pngColors(
   page: Page,
   bytes: Uint8Array,
   color: readonly [number, number, number],
-): Promise<{ matching: number; corner: number[] }> {
+): Promise<{ matching: number; traceHued: number; corner: number[] }> {
   return page.evaluate(
     async ({ data, color }) => {
       const bitmap = await createImageBitmap(
@@ -88,15 +88,40 @@ export async function pngColors(
       ctx.drawImage(bitmap, 0, 0);
       const pixels = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
       let matching = 0;
+      // The trace's purple, also where it is blended into the white around it.
+      let traceHued = 0;
       for (let i = 0; i < pixels.length; i += 4) {
         const near =
           Math.abs(pixels[i] - color[0]) < 40 &&
           Math.abs(pixels[i + 1] - color[1]) < 40 &&
           Math.abs(pixels[i + 2] - color[2]) < 40;
         if (near) matching++;
+        if (pixels[i] - pixels[i + 1] > 20 && pixels[i + 2] - pixels[i + 1] > 40) traceHued++;
       }
-      return { matching, corner: Array.from(pixels.subarray(0, 4)) };
+      return { matching, traceHued, corner: Array.from(pixels.subarray(0, 4)) };
     },
     { data: Array.from(bytes), color },
   );
+}
+
+/**
+ * The height a picture of the graph switcher has: its shown height less the controls that stand
+ * in its flow (the amplitude toolbar, the frequency fields, the playback bar), which pictures
+ * leave out.
+ */
+export async function picturedGraphHeight(switcher: Locator): Promise<number> {
+  return switcher.evaluate((s) => {
+    let height = s.getBoundingClientRect().height;
+    const controls = s.querySelectorAll(
+      ':scope > mat-toolbar, :scope > app-x-axis, :scope > app-playback-nav',
+    );
+    for (const c of Array.from(controls)) {
+      const style = getComputedStyle(c);
+      height -=
+        c.getBoundingClientRect().height +
+        parseFloat(style.marginTop) +
+        parseFloat(style.marginBottom);
+    }
+    return height;
+  });
 }

@@ -8,6 +8,7 @@ import {
   menuItems,
   openFiles,
   openMenu,
+  picturedGraphHeight,
   pngColors,
   pngSize,
 } from './menu';
@@ -60,6 +61,7 @@ test.describe('the file menu as a plain page', () => {
       'Open',
       'Save Active File As...',
       'Save Active Graph Image',
+      'Save Active Graph Image (2×)',
       'Export Active File to CSV',
       'Export Active File to PDF',
       'Exit',
@@ -122,11 +124,16 @@ test.describe('the file menu as a plain page', () => {
     expect(await decodedPngSize(page, image.bytes)).toEqual(size);
     const scale = await page.evaluate(() => window.devicePixelRatio);
     expect(size.width).toBeCloseTo(box.width * scale, -1);
-    expect(size.height).toBeCloseTo(box.height * scale, -1);
-    // The picture is of the graph as drawn: the trace's color on white.
+    // The picture leaves the switcher's controls out.
+    expect(size.height).toBeCloseTo(
+      (await picturedGraphHeight(page.locator('app-graph-switcher').first())) * scale,
+      -1,
+    );
+    // The picture is of the graph as drawn: the trace's purple on white. This flat trace lies
+    // between two pixel rows, so its pixels are the trace's hue rather than its exact color.
     const colors = await pngColors(page, image.bytes, [0x50, 0x07, 0x78]);
     expect(colors.corner).toEqual([255, 255, 255, 255]);
-    expect(colors.matching).toBeGreaterThan(50);
+    expect(colors.traceHued).toBeGreaterThan(500);
   });
 
   test('a report asks first, and shows its preview when the user agrees', async ({ page }) => {
@@ -146,9 +153,9 @@ test.describe('the file menu as a plain page', () => {
 
     agree = true;
     await chooseMenuItem(page, 'File', 'Export Active File to PDF');
-    await expect(page).toHaveURL(/#\/single-graph$/);
     await expect(page.locator('app-pdf-single-graph img.picture')).toBeVisible();
-    await expect(page).toHaveTitle('');
+    // The preview lies over the main page, which stays as it was.
+    await expect(page.locator('app-landing')).toBeAttached();
   });
 
   test("the list view's Print to PDF asks first, then previews every selected file", async ({
@@ -178,7 +185,6 @@ test.describe('the file menu as a plain page', () => {
 
     agree = true;
     await print.click();
-    await expect(page).toHaveURL(/#\/multi-graph$/);
     const pages = page.locator('app-pdf-multi-graph app-pdf-single-graph');
     await expect(pages).toHaveCount(2);
     await expect(pages.nth(0).locator('app-graph-switcher')).toBeVisible();

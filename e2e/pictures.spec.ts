@@ -67,6 +67,19 @@ for (const size of SIZES) {
       await picture(page, info, `${at} spectrogram 2420 to 2440 MHz`);
       await showGraph(page, 'Spectrum Line Graph');
       await picture(page, info, `${at} line graph 2420 to 2440 MHz`);
+
+      // Playing in the 3-D view: the readout follows the frames.
+      await setFrequency(page, 'Minimum Frequency', '2400');
+      await setFrequency(page, 'Maximum Frequency', '2500');
+      await showGraph(page, '3-D Waterfall');
+      const readout = page.locator('app-marker-info');
+      const before = await readout.textContent();
+      await page.locator('app-playback-nav button.play').click();
+      await page.waitForTimeout(1500);
+      await page.locator('app-playback-nav button.pause').click();
+      await readout.scrollIntoViewIfNeeded();
+      await picture(page, info, `${at} 3-D waterfall after playing`);
+      expect(await readout.textContent()).not.toBe(before);
     });
 
     test('the whole time bar takes clicks', async ({ page }) => {

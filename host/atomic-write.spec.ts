@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removeStaleTempFiles, tempFileName, writeFileAtomic } from './atomic-write';
+import { mountSmallDisk } from './testing/small-disk';
 
 describe('atomic write', () => {
   let folder: string;
@@ -136,6 +137,22 @@ describe('atomic write', () => {
     await expect(writeFileAtomic(blocked, 'new')).rejects.toThrow();
     expect(readFileSync(join(blocked, 'keep'), 'utf8')).toBe('kept');
     expect(readdirSync(folder)).toEqual(['blocked.grrv']);
+  });
+
+  it('keeps the old file whole and leaves nothing behind when the disk fills up', async (ctx) => {
+    const disk = mountSmallDisk(join(folder, 'small'), 512);
+    if (typeof disk === 'string') return ctx.skip(disk);
+    try {
+      const target = join(disk.folder, 'recording.grrv');
+      writeFileSync(target, Buffer.alloc(200 * 1024, 0x4f));
+      await expect(writeFileAtomic(target, Buffer.alloc(400 * 1024, 0x4e))).rejects.toThrow(
+        /ENOSPC/,
+      );
+      expect(readdirSync(disk.folder)).toEqual(['recording.grrv']);
+      expect(readFileSync(target).equals(Buffer.alloc(200 * 1024, 0x4f))).toBe(true);
+    } finally {
+      disk.unmount();
+    }
   });
 
   it('fails to its caller when the folder does not exist', async () => {

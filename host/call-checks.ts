@@ -1,4 +1,5 @@
 // Checks on every call the page makes to a host service: who calls, and with what.
+import { isPaperName } from '../src/common';
 
 /** The largest file the page may hand over for saving. */
 export const MAX_DATA_BYTES = 512 * 1024 * 1024;
@@ -46,6 +47,17 @@ export const fileName: ArgumentCheck = text(1, MAX_NAME_LENGTH);
 
 export const optionalName: ArgumentCheck = (value) =>
   value === undefined || value === null ? undefined : text(0, MAX_NAME_LENGTH)(value);
+
+/** The print options of a report: nothing, or an object naming one of the papers. */
+export const reportOptions: ArgumentCheck = (value) => {
+  if (value === undefined || value === null) return undefined;
+  const description = 'no options, or { paper: "letter" | "a4" }';
+  if (typeof value !== 'object' || Array.isArray(value)) return description;
+  const keys = Object.keys(value);
+  if (keys.some((k) => k !== 'paper')) return description;
+  const paper = (value as { paper?: unknown }).paper;
+  return paper === undefined || isPaperName(paper) ? undefined : description;
+};
 
 export const port: ArgumentCheck = (value) =>
   Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535

@@ -1,8 +1,9 @@
 // The desktop host: the app's windows in the system Chromium, their files served from the user
 // interface's folder, the host services as bindings, the window size kept in the settings.
-import { chmod, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, chmod, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import {
   chromium,
   type BrowserContext,
@@ -18,6 +19,7 @@ import { handFilesToPage } from './file-handover';
 import { contentTypeOf, resolveFileRequest } from './file-requests';
 import {
   appOrigin,
+  type FailedFile,
   MAP_TILE_ORIGIN,
   MAP_TILES_SETTING,
   bindingName,
@@ -29,11 +31,28 @@ import {
   type NotificationKind,
 } from '../src/common';
 import { InstrumentProbe } from './instrument-probe';
+import { openWithSystem } from './open-path';
 import { notificationMailbox, resizeReporter } from './page-scripts';
 import { hostServices } from './services';
 import type { SettingsStore } from './settings';
 import { StreamedSaves } from './streamed-saves';
 import type { UpdateClient, UpdateKind } from './update-client';
+
+/** Why the path cannot be opened as a file (a sentence), or undefined when it can. */
+export async function whyNotOpenable(path: string): Promise<string | undefined> {
+  try {
+    const info = await stat(path);
+    if (info.isDirectory()) return 'it is a folder, not a file.';
+    if (!info.isFile()) return 'it is not a regular file (a pipe, socket or device).';
+    await access(path, constants.R_OK);
+    return undefined;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return 'there is no such file.';
+    if (code === 'EACCES' || code === 'EPERM') return 'permission to read it is denied.';
+    return `it cannot be read (${code ?? (error as Error).message}).`;
+  }
+}
 
 export interface DesktopHostOptions {
   readonly uiFolder: string;
@@ -59,6 +78,8 @@ export interface DesktopHostOptions {
   /** Starts the application again after an update was installed. */
   readonly relaunch?: () => void;
   readonly log?: (line: string) => void;
+  /** Opens a saved report; the system's PDF viewer when not given. */
+  readonly openPath?: (path: string) => Promise<void>;
 }
 
 export interface DesktopHost {
@@ -264,6 +285,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     documentsFolder: options.documentsFolder,
     notify,
     cdpSession,
+    openPath: options.openPath ?? ((path) => openWithSystem(path, options.platform)),
+    log,
     streamedSaves,
     quit,
     async restartToUpdate() {
@@ -318,6 +341,14 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     await page.addInitScript({ content: resizeReporter });
     // The window asked for the app's address before its files could be served: load it again.
     await page.goto(`${appOrigin}/`);
+    if (settings.repair) {
+      const { problem, copy } = settings.repair;
+      await notify(
+        page,
+        'hostMessage',
+        `The settings were repaired: the file ${problem}. It is kept as it was in ${copy}.`,
+      );
+    }
     await deliverCommandLineFiles(page);
   }
 
@@ -339,16 +370,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     paths: readonly string[] = options.filesToOpen ?? [],
   ): Promise<void> {
     const files: string[] = [];
+    const failed: FailedFile[] = [];
     for (const path of paths) {
-      try {
-        if (!(await stat(path)).isFile()) throw new Error('not a file');
-        files.push(path);
-      } catch (error) {
-        log(
-          `Cannot open ${path}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
-        );
+      const reason = await whyNotOpenable(path);
+      if (reason !== undefined) {
+        log(`Cannot open ${path}: ${reason}`);
+        failed.push({ name: basename(path) || path, reason: `${path}: ${reason}` });
+        continue;
       }
+      files.push(path);
     }
+    if (failed.length) await notify(page, 'failedFiles', failed);
     if (files.length) {
       await handFilesToPage(await cdpSession(page), files).catch((error: Error) =>
         log(`could not hand the files to the window: ${error.message}`),

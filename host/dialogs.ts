@@ -206,8 +206,12 @@ export function documentsFolder(home: string = homedir()): string {
   return existsSync(documents) ? documents : home;
 }
 
-/** One scripted answer: a path, a cancel, or a failure of the dialog program. */
-export type ScriptedAnswer = string | undefined | Error;
+/**
+ * One scripted answer: a path, a cancel, a failure of the dialog program, or the path as a user
+ * would choose it from the suggestion (keeping the suggested name in another folder).
+ */
+export type ScriptedAnswer =
+  string | undefined | Error | ((suggested: string) => string | undefined);
 
 /**
  * A scripted stand-in for the native dialogs, for tests: each call takes the next answer of its
@@ -244,6 +248,6 @@ export class ScriptedDialogs implements NativeDialogs {
     if (!queue.length) throw new Error(`no scripted answer for the ${kind} dialog`);
     const reply = queue.shift();
     if (reply instanceof Error) throw reply;
-    return reply;
+    return typeof reply === 'function' ? reply(path) : reply;
   }
 }

@@ -1,5 +1,6 @@
 // Printing a window's page to a PDF report through the DevTools protocol.
 import type { CDPSession } from 'playwright-core';
+import { DEFAULT_PAPER, PAPERS, REPORT_MARGINS, type PaperName } from '../src/common';
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -27,20 +28,26 @@ export const headerTemplate = (header: string) =>
 export const FOOTER_TEMPLATE = `<div style="${LINE_STYLE}text-align:right;padding-right:0.8in;">Page <span class="pageNumber"></span> of <span class="totalPages"></span></div>`;
 
 /**
- * Letter portrait at scale 1 with background graphics, the header text as the header line and
- * "Page n of m" as the footer line, with margins that leave room for both.
+ * The paper (Letter or A4) portrait at scale 1 with background graphics, the header text as the
+ * header line and "Page n of m" as the footer line, with the margins the page lays its report
+ * out within, which leave room for both lines.
  */
-export async function printReport(cdp: CDPSession, header: string): Promise<Buffer> {
+export async function printReport(
+  cdp: CDPSession,
+  header: string,
+  paper: PaperName = DEFAULT_PAPER,
+): Promise<Buffer> {
+  const { width, height } = PAPERS[paper];
   const { data } = await cdp.send('Page.printToPDF', {
     landscape: false,
     printBackground: true,
     scale: 1,
-    paperWidth: 8.5,
-    paperHeight: 11,
-    marginTop: 0.75,
-    marginBottom: 0.75,
-    marginLeft: 0.4,
-    marginRight: 0.4,
+    paperWidth: width,
+    paperHeight: height,
+    marginTop: REPORT_MARGINS.top,
+    marginBottom: REPORT_MARGINS.bottom,
+    marginLeft: REPORT_MARGINS.left,
+    marginRight: REPORT_MARGINS.right,
     displayHeaderFooter: true,
     headerTemplate: headerTemplate(header),
     footerTemplate: FOOTER_TEMPLATE,

@@ -11,6 +11,7 @@ import {
   optionalName,
   pngDataUrl,
   port,
+  reportOptions,
   RefusedCall,
   saveToken,
   settingKey,
@@ -19,6 +20,7 @@ import {
 } from './call-checks';
 import { documentsFolder, type NativeDialogs } from './dialogs';
 import {
+  DEFAULT_PAPER,
   defaultReportName,
   fileTimestamp,
   imageFileName,
@@ -42,7 +44,7 @@ export interface ServiceRuntime {
   readonly dialogs: NativeDialogs;
   readonly probe: InstrumentProbe;
   readonly version: string;
-  /** Where the PDF reports are written: the system's temporary folder. */
+  /** The system's temporary folder. */
   readonly tempFolder: string;
   /** Where the save and open dialogs start. */
   readonly documentsFolder?: string;
@@ -52,6 +54,9 @@ export interface ServiceRuntime {
     payload: HostNotifications[K],
   ): Promise<void>;
   cdpSession(page: Page): Promise<CDPSession>;
+  /** Opens a written report with the system's PDF viewer. */
+  openPath(path: string): Promise<void>;
+  log?(line: string): void;
   quit(): Promise<void>;
   restartToUpdate(): Promise<void>;
   /** Saves whose bytes the page hands over as a download of the browser. */
@@ -153,17 +158,25 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
     },
 
     renderPdfReport: {
-      checks: [optionalName],
-      async run(page, [given]) {
+      checks: [optionalName, reportOptions],
+      async run(page, [given, options]) {
         const name = typeof given === 'string' && given !== '' ? given : defaultReportName;
         const header = reportHeader(
           name,
           rt.settings.get('user.name'),
           rt.settings.get('company.name'),
         );
-        const pdf = await printReport(await rt.cdpSession(page), header);
-        const path = join(rt.tempFolder, singleFileName(reportFileName(name, stamp())));
+        const paper = options?.paper ?? DEFAULT_PAPER;
+        const pdf = await printReport(await rt.cdpSession(page), header, paper);
+        const path = await rt.dialogs.chooseSavePath({
+          suggestedPath: join(startFolder(), singleFileName(reportFileName(name, stamp()))),
+        });
+        if (path === undefined) return undefined;
         await writeFileAtomic(path, pdf);
+        // The report is written: a viewer that cannot be started loses nothing.
+        await rt
+          .openPath(path)
+          .catch((error: Error) => rt.log?.(`could not open ${path}: ${error.message}`));
         return path;
       },
     },

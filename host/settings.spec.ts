@@ -25,6 +25,7 @@ describe('settings store', () => {
     expect(store.get('window.height', 1)).toBe(600);
     expect(store.get('window.width', 1)).toBe(800);
     expect(store.get('pdf.twoUp')).toBe(false);
+    expect(store.get('pdf.paper')).toBe('letter');
     expect(store.get('user.name', '')).toBe('');
     expect(store.path).toBe(join(folder, 'UserSettings.json'));
   });
@@ -39,6 +40,8 @@ describe('settings store', () => {
     expect(again.get('window')).toEqual({ width: 1024, height: 700 });
     store.set('user.name', '');
     expect(openSettingsStore(folder).get('user.name', 'x')).toBe('');
+    store.set('pdf.paper', 'a4');
+    expect(openSettingsStore(folder).get('pdf.paper')).toBe('a4');
   });
 
   it.each([
@@ -47,6 +50,7 @@ describe('settings store', () => {
     ['a text for the window height', 'window.height', 'tall'],
     ['a feed that is not HTTPS', 'update.feed', 'http://example.invalid/feed.json'],
     ['an unknown member under pdf', 'pdf', { landscape: true, color: 'red' }],
+    ['a paper that is not offered', 'pdf.paper', 'legal'],
   ])('refuses %s and keeps the stored settings', (_what, key, value) => {
     const store = openSettingsStore(folder);
     store.set('user.name', 'Ann');

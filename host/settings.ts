@@ -33,6 +33,8 @@ export const SETTINGS_SCHEMA = {
     properties: {
       landscape: { type: 'boolean', default: false },
       twoUp: { type: 'boolean', default: false },
+      /** The paper reports are printed on. */
+      paper: { type: 'string', enum: ['letter', 'a4'], default: 'letter' },
     },
     additionalProperties: false,
     default: {},
@@ -87,6 +89,7 @@ export interface SettingsRepair {
 interface SchemaNode {
   readonly type?: string;
   readonly pattern?: string;
+  readonly enum?: readonly unknown[];
   readonly properties?: Readonly<Record<string, SchemaNode>>;
   readonly required?: readonly string[];
   readonly additionalProperties?: boolean;
@@ -106,6 +109,7 @@ function keepValid(value: unknown, schema: SchemaNode, key: string, dropped: str
     case 'string':
       if (typeof value !== 'string' || (schema.pattern && !new RegExp(schema.pattern).test(value)))
         break;
+      if (schema.enum && !schema.enum.includes(value)) break;
       return value;
     case 'number':
       if (typeof value !== 'number' || !Number.isFinite(value)) break;

@@ -28,6 +28,8 @@ export interface TestHost {
   /** Each stored object of settings (the window size is stored this way). */
   readonly storedObjects: Record<string, unknown>[];
   readonly log: string[];
+  /** The saved reports the host opened with the system's PDF viewer, in order. */
+  readonly openedPaths: string[];
   close(): Promise<void>;
 }
 
@@ -46,6 +48,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const storedObjects: Record<string, unknown>[] = [];
   const settings: SettingsStore = {
     path: store.path,
+    repair: store.repair,
     get: (key, fallback) => store.get(key, fallback),
     set: (key, value) => store.set(key, value),
     setAll(values) {
@@ -55,6 +58,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   };
   const dialogs = new ScriptedDialogs();
   const log: string[] = [];
+  const openedPaths: string[] = [];
   const host = await startDesktopHost({
     uiFolder,
     settings,
@@ -65,6 +69,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     tempFolder,
     documentsFolder,
     log: (line) => log.push(line),
+    openPath: async (path) => void openedPaths.push(path),
     ...options,
   });
   const page = host.mainWindow!;
@@ -79,6 +84,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     tempFolder: host.filesFolder,
     storedObjects,
     log,
+    openedPaths,
     async close() {
       await host.quit();
       if (!options.folder) rmSync(folder, { recursive: true, force: true });

@@ -1,6 +1,5 @@
 import {
   chmodSync,
-  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -11,7 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:net';
 import { join, resolve } from 'node:path';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { claimInstance, instanceSocketPath } from '../../host/single-instance';
 import { expect, test } from '@playwright/test';
 import {
@@ -129,23 +128,61 @@ test.describe('host services called from the page', () => {
   });
 
   test('renderPdfReport prints the header with the user, and Page n of m', async () => {
-    const { page, tempFolder } = t;
+    const { page, dialogs, folder, openedPaths } = t;
+    const documents = join(folder, 'documents');
+    const saved = (name: string) => join(documents, name);
     await callHost(page, 'setSetting', 'user.name', 'Ann');
+    dialogs.answerSave(saved('trace1.pdf'));
     const path = (await callHost(page, 'renderPdfReport', 'trace1.grrv')) as string;
-    expect(path).toMatch(new RegExp(`^${tempFolder}/trace1_rendered_${stamp}\\.pdf$`));
+    // The save dialog suggests the report's name; the PDF is written where the user chose and
+    // opened in the system's viewer.
+    expect(dialogs.asked.at(-1)!.path).toMatch(
+      new RegExp(`^${documents}/trace1_rendered_${stamp}\\.pdf$`),
+    );
+    expect(path).toBe(saved('trace1.pdf'));
+    expect(openedPaths.at(-1)).toBe(path);
     const lines = pdfLines(path);
     expect(lines[0]).toBe('trace1.grrv  |  user: Ann');
     expect(lines.at(-1)).toBe('Page 1 of 1');
-    const unnamed = (await callHost(page, 'renderPdfReport')) as string;
-    expect(unnamed).toMatch(new RegExp(`/Report_rendered_${stamp}\\.pdf$`));
+    dialogs.answerSave(saved('unnamed.pdf'));
+    expect(await callHost(page, 'renderPdfReport')).toBe(saved('unnamed.pdf'));
+    expect(dialogs.asked.at(-1)!.path).toMatch(new RegExp(`/Report_rendered_${stamp}\\.pdf$`));
     await callHost(page, 'setSetting', 'company.name', 'Zavro & Co <RF>');
+    dialogs.answerSave(saved('multi.pdf'));
     expect(
       pdfLines((await callHost(page, 'renderPdfReport', 'Multi-graph report')) as string)[0],
     ).toBe('Multi-graph report  |  user: Ann  |  company: Zavro & Co <RF>');
-    // A name cannot lead the report out of the temporary folder.
-    const odd = (await callHost(page, 'renderPdfReport', '../../evil.grrv')) as string;
-    expect(odd.startsWith(`${tempFolder}/`)).toBe(true);
-    expect(existsSync(odd)).toBe(true);
+    // A name cannot lead the suggestion out of the folder the dialog starts in.
+    dialogs.answerSave(saved('odd.pdf'));
+    await callHost(page, 'renderPdfReport', '../../evil.grrv');
+    expect(dialogs.asked.at(-1)!.path.startsWith(`${documents}/`)).toBe(true);
+    // A cancelled dialog writes nothing and opens nothing.
+    const count = openedPaths.length;
+    dialogs.answerSave(undefined);
+    expect(await callHost(page, 'renderPdfReport', 'trace1.grrv')).toBeUndefined();
+    expect(openedPaths).toHaveLength(count);
+  });
+
+  test('renderPdfReport prints on the chosen paper, and refuses any other', async () => {
+    const { page, dialogs, folder } = t;
+    const sizes: Record<string, number[]> = {};
+    for (const paper of ['letter', 'a4']) {
+      const target = join(folder, 'documents', `${paper}.pdf`);
+      dialogs.answerSave(target);
+      await callHost(page, 'renderPdfReport', 'paper.grrv', { paper });
+      const info = execFileSync('pdfinfo', [target], { encoding: 'utf8' });
+      sizes[paper] = info
+        .match(/Page size:\s+([\d.]+) x ([\d.]+)/)!
+        .slice(1)
+        .map(Number);
+    }
+    expect(sizes['letter']).toEqual([612, 792]);
+    // A4 is 210 × 297 mm; the printer rounds it to its own units.
+    expect(sizes['a4']![0]).toBeCloseTo(595.3, -0.5);
+    expect(sizes['a4']![1]).toBeCloseTo(841.9, -0.5);
+    expect(await callHostOutcome(page, 'renderPdfReport', 'x.grrv', { paper: 'legal' })).toMatch(
+      /Refused/,
+    );
   });
 
   test('the instrument probe reports each step to the calling window', async () => {
@@ -189,14 +226,29 @@ test('files named on the command line reach the page in order, once it listens',
   const b = join(folder, 'b.png');
   writeFileSync(a, 'GRRV-a');
   writeFileSync(b, 'PNG-b');
-  const t = await startTestHost({ folder, filesToOpen: [a, join(folder, 'missing.grrv'), b] });
+  const missing = join(folder, 'missing.grrv');
+  const inFolder = join(folder, 'recordings.grrv');
+  mkdirSync(inFolder);
+  const fifo = join(folder, 'live.grrv');
+  execFileSync('mkfifo', [fifo]);
+  const t = await startTestHost({ folder, filesToOpen: [a, missing, inFolder, fifo, b] });
   try {
-    // The main page takes the files as soon as it listens and opens them in the order named.
-    await expect(t.page.locator('app-tabbed-browser .mat-mdc-tab .file-name')).toHaveText([
-      'a.grrv',
-      'b.png',
-    ]);
-    expect(t.log.join('\n')).toMatch(/Cannot open .*missing\.grrv: ENOENT/);
+    // The main page takes the files as soon as it listens and opens them in the order named;
+    // each that cannot be opened gets a failed tab that says why.
+    const tabs = t.page.locator('app-tabbed-browser .mat-mdc-tab .file-name');
+    await expect(tabs).toHaveText(
+      ['missing.grrv', 'recordings.grrv', 'live.grrv', 'a.grrv', 'b.png'],
+      { timeout: 15000 },
+    );
+    for (const [index, reason] of [
+      [0, `${missing}: there is no such file.`],
+      [1, `${inFolder}: it is a folder, not a file.`],
+      [2, `${fifo}: it is not a regular file (a pipe, socket or device).`],
+    ] as const) {
+      await tabs.nth(index).click();
+      await expect(t.page.locator('app-tab-content .error', { hasText: reason })).toBeVisible();
+    }
+    expect(t.log.join('\n')).toMatch(/Cannot open .*missing\.grrv: there is no such file/);
     // The files were handed over as a file input's choice: nothing of them is served by address.
     const served = (path: string) =>
       t.page.evaluate(async (p) => (await (await fetch(p)).text()).includes('GRRV-a'), path);

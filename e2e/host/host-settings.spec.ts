@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -65,7 +65,7 @@ test('settings survive a restart, and the window opens at the stored size', asyn
   }
 });
 
-test('an invalid settings file is replaced by the defaults', async () => {
+test('an invalid settings file keeps what is valid in it and drops the rest', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'parvex-invalid-'));
   mkdirSync(join(folder, 'settings'));
   const file = join(folder, 'settings', 'UserSettings.json');
@@ -76,15 +76,47 @@ test('an invalid settings file is replaced by the defaults', async () => {
   const t = await startTestHost({ folder });
   try {
     expect(await callHost(t.page, 'getSetting', 'window.width', 1)).toBe(800);
-    expect(await callHost(t.page, 'getSetting', 'user.name', '')).toBe('');
+    expect(await callHost(t.page, 'getSetting', 'user.name', '')).toBe('Bo');
     const cdp = await t.host.context.newCDPSession(t.page);
     const { bounds } = await cdp.send('Browser.getWindowForTarget');
-    expect([bounds.width, bounds.height]).toEqual([800, 600]);
+    expect([bounds.width, bounds.height]).toEqual([800, 300]);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({
-      window: { width: 800, height: 600 },
+      window: { width: 800, height: 300 },
+      user: { name: 'Bo' },
     });
   } finally {
     await t.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('a damaged settings file keeps its good members, and the message strip says where the old one is', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'parvex-repair-'));
+  try {
+    mkdirSync(join(folder, 'settings'));
+    // As a Windows editor saves it: a byte-order mark, and a typo in the width.
+    writeFileSync(
+      join(folder, 'settings', 'UserSettings.json'),
+      '\uFEFF{"window":{"width":"1024","height":700},"user":{"name":"Ann"},"company":{"name":"Zavro"}}',
+    );
+    const t = await startTestHost({ folder });
+    try {
+      expect(await callHost(t.page, 'getSetting', 'user.name', '')).toBe('Ann');
+      expect(await callHost(t.page, 'getSetting', 'company.name', '')).toBe('Zavro');
+      const cdp = await t.host.context.newCDPSession(t.page);
+      const { bounds } = await cdp.send('Browser.getWindowForTarget');
+      expect(bounds.height).toBe(700);
+      const copy = readdirSync(join(folder, 'settings')).find((f) =>
+        /^UserSettings\.\d{12}\.json$/.test(f),
+      );
+      expect(copy).toBeDefined();
+      await expect(t.page.locator('simple-snack-bar')).toContainText(
+        `The settings were repaired: the file left out window.width. It is kept as it was in ${join(folder, 'settings', copy!)}.`,
+      );
+    } finally {
+      await t.close();
+    }
+  } finally {
     rmSync(folder, { recursive: true, force: true });
   }
 });

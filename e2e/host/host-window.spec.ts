@@ -1,4 +1,5 @@
 import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { callHost, startTestHost, type TestHost } from './host-fixture';
 
@@ -97,14 +98,16 @@ test.describe('the main window', () => {
   });
 
   test('prints its page to a PDF in app mode', async () => {
+    t.dialogs.answerSave(join(t.tempFolder, 'Report.pdf'));
     const path = (await callHost(t.page, 'renderPdfReport')) as string;
-    expect(path).toMatch(new RegExp(`^${t.tempFolder}/Report_rendered_\\d{12}\\.pdf$`));
+    expect(path).toBe(join(t.tempFolder, 'Report.pdf'));
     expect(readFileSync(path).subarray(0, 5).toString()).toBe('%PDF-');
   });
 
   test('shows a generated report in a window of its own, in the PDF viewer', async () => {
     const failed: string[] = [];
     t.host.context.on('requestfailed', (r) => failed.push(r.url()));
+    t.dialogs.answerSave(join(t.tempFolder, 'trace1_rendered_230127140509.pdf'));
     const path = (await callHost(t.page, 'renderPdfReport', 'trace1.grrv')) as string;
     const opened = t.host.context.waitForEvent('page');
     await t.page.evaluate(

@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { recordingFixture } from '../../src/testing/grrv-encoder';
 import { readGrrv } from '../grrv-read';
-import { chooseMenuItem, decodedPngSize, openFiles, pngSize } from '../menu';
+import { chooseMenuItem, decodedPngSize, openFiles, picturedGraphHeight, pngSize } from '../menu';
 import { startTestHost, type TestHost } from './host-fixture';
 import { pdfLines } from './pdf-text';
 
@@ -25,16 +25,16 @@ function pdfText(file: string): string[] {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).split('\f');
 }
 
+/** Starts a report, saves it where the save dialog is answered, and gives the suggested name. */
 async function renderedPdf(t: TestHost, page: Page, start: () => Promise<void>) {
-  const opened = page.context().waitForEvent('page');
+  const path = join(t.folder, `report-${t.openedPaths.length}.pdf`);
+  t.dialogs.answerSave(path);
   await start();
-  const pdfWindow = await opened;
-  // The report returns to the main page before the PDF opens in its window.
+  // The PDF is saved where the user chose, then opened; the main page never left the window.
+  await expect.poll(() => t.openedPaths.at(-1), { timeout: 30000 }).toBe(path);
   await expect(page.locator('app-landing')).toBeVisible();
-  await expect.poll(() => pdfWindow.url()).toMatch(/_rendered_\d{12}\.pdf$/);
-  const [name] = readdirSync(t.tempFolder).filter((f) => f.endsWith('.pdf'));
-  const path = join(t.tempFolder, name);
-  await pdfWindow.close();
+  await expect(page.locator('app-pdf-multi-graph')).toHaveCount(0);
+  const name = basename(t.dialogs.asked.at(-1)!.path);
   return { name, path };
 }
 
@@ -153,7 +153,11 @@ test.describe('saving and reports through the desktop host', () => {
     const size = pngSize(bytes);
     expect(await decodedPngSize(page, bytes)).toEqual(size);
     expect(size.width).toBeCloseTo(box.width * scale, -1);
-    expect(size.height).toBeCloseTo(box.height * scale, -1);
+    // The picture leaves the switcher's controls out.
+    expect(size.height).toBeCloseTo(
+      (await picturedGraphHeight(page.locator('app-graph-switcher').first())) * scale,
+      -1,
+    );
   });
 
   test('Export Active File to PDF prints the file with header, frame line and details', async () => {

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { pdfLines } from '../host/pdf-text';
 import { chooseMenuItem, decodedPngSize, pngColors } from '../menu';
@@ -22,19 +22,20 @@ const recording = samplePath('interference-recording.grrv');
 const single = samplePath('single-trace.grrv');
 const stamp = String.raw`\d{12}`;
 
-/** Starts a report, waits for its window and gives the PDF's path after closing that window. */
+/**
+ * Starts a report, saves it through the save dialog under the name it suggests, and gives the
+ * saved PDF's path once the host has opened it.
+ */
 async function report(j: Journey, start: () => Promise<void>): Promise<string> {
-  for (const f of readdirSync(j.tempFolder)) if (f.endsWith('.pdf')) rmSync(join(j.tempFolder, f));
-  const opened = j.page.context().waitForEvent('page', { timeout: 30000 });
+  const opened = j.openedPaths.length;
+  j.dialogs.answerSave((suggested) => join(j.folder, basename(suggested)));
   await start();
-  const pdfWindow = await opened;
-  await expect.poll(() => pdfWindow.url()).toMatch(/_rendered_\d{12}\.pdf$/);
-  // The main window is back on its landing page, with the file still open.
+  await expect.poll(() => j.openedPaths.length, { timeout: 30000 }).toBe(opened + 1);
+  const path = j.openedPaths.at(-1)!;
+  // The main window kept its page, with the file still open.
   await expect(j.page.locator('app-landing')).toBeVisible();
   await expect(shownTab(j.page).locator('app-graph-switcher')).toBeVisible();
-  const [name] = readdirSync(j.tempFolder).filter((f) => f.endsWith('.pdf'));
-  await pdfWindow.close();
-  return join(j.tempFolder, name!);
+  return path;
 }
 
 /** Every page of a PDF as text, and the first page as a picture beside the test's results. */
@@ -135,8 +136,8 @@ test.describe.serial('exports, reports, help and settings', () => {
     const pages = readPdf(multiPdf, 'multi report');
     expect(pages).toHaveLength(2);
     for (const p of pages) expect(p).toContain('Details');
-    // The main page is made anew on the way back from the report: the tab strip again.
-    await expect(page.locator('app-tabbed-browser')).toBeVisible();
+    // The main page is as it was: the list view stays.
+    await expect(page.locator('app-vertical-tabbed-browser')).toBeVisible();
   });
 
   test('help and About open one help window at a time', async () => {

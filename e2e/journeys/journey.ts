@@ -1,7 +1,6 @@
 // What the journeys share: the real desktop host with a window of a usable size, a record of
 // everything that went wrong in its pages, and the few ways a user reads the window.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
@@ -44,7 +43,7 @@ export async function startJourney(
     problems,
     async close() {
       await t.close();
-      if (!options.folder) execFileSync('rm', ['-rf', folder]);
+      if (!options.folder) rmSync(folder, { recursive: true, force: true });
     },
   };
 }

@@ -5,6 +5,13 @@ import { generateCsv, grrvFromBinary, GrrvErrorFile } from '../format';
 import { convertToSpectrogramIR, frequencyGrid } from './convert';
 import { GraphHelper } from './graph-helper';
 import { SpectrogramIR } from './spectrogram-ir';
+import {
+  container,
+  dateRecord,
+  julianDateRecord,
+  shortTraceRecord,
+  uiSetupRecord,
+} from '../testing/grrv-encoder';
 import { grrvBytes, grrvFile } from './testing/fixtures';
 
 const ui = { StartFreq: 880, StopFreq: 900, TraceLength: 400, DateTimeISO: '2023-01-27T14:05:09' };
@@ -234,5 +241,38 @@ describe('frequencyGrid', () => {
   it('does not drift along a long trace', () => {
     const grid = frequencyGrid(2400, 2500, 36001);
     for (let i = 0; i < grid.length; i += 1000) expect(grid[i]).toBe(2400 + (i * 100) / 36000);
+  });
+});
+
+describe('convertToSpectrogramIR over damaged values', () => {
+  const start = Date.UTC(2023, 0, 27, 14, 5, 9);
+  const frames = (dateOf: (f: number) => Uint8Array) =>
+    Array.from({ length: 6 }, (_, f) => [dateOf(f), shortTraceRecord([-50, -40, -45, -60])]).flat();
+  const read = (uiText: string, dateOf: (f: number) => Uint8Array) =>
+    convertToSpectrogramIR(
+      grrvFromBinary(container(0x1234, uiSetupRecord(uiText), ...frames(dateOf)), 'd.grrv'),
+    );
+  const good = (f: number) => dateRecord(start + f * 100);
+
+  it.each([
+    ['infinite', '-1e999', '1e999'],
+    ['one infinite', '2400', '1e999'],
+  ])('lays %s frequencies out by point number and says so', (_what, from, to) => {
+    const ir = read(`{"StartFreq":${from},"StopFreq":${to},"TraceLength":4}`, good);
+    expect([ir.freqMin, ir.freqMax]).toEqual([0, 3]);
+    expect(Array.from(ir.traces[0]!.frequencies)).toEqual([0, 1, 2, 3]);
+    expect(ir.damage).toEqual([expect.stringMatching(/no finite numbers.*by their number/)]);
+  });
+
+  it('gives a frame with a damaged date the time of the frame before, and says which', () => {
+    const damaged = (f: number) => (f === 0 || f === 3 ? julianDateRecord(2 ** 52, 0) : good(f));
+    const ir = read('{"StartFreq":2400,"StopFreq":2500,"TraceLength":4}', damaged);
+    expect(ir.traces.map((t) => t.timestamp.getTime() - start)).toEqual([
+      100, 100, 200, 200, 400, 500,
+    ]);
+    expect(ir.damage).toEqual([
+      '2 frames have a damaged date (frame 1, 4): they take the time of the frame before.',
+    ]);
+    expect(read('{"StartFreq":2400,"StopFreq":2500,"TraceLength":4}', good).damage).toEqual([]);
   });
 });

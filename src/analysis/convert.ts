@@ -35,6 +35,28 @@ function fileGrid(start: number, stop: number, traceLength: number, longest: num
   return grid;
 }
 
+/**
+ * Each frame's instant. A frame whose date is no instant (a damaged date record) takes the
+ * instant of the frame before it (or the first good one after it), so that it keeps its place in
+ * the recording's time instead of stretching or blanking the time axis; `damage` says so.
+ */
+function frameTimes(frames: readonly Frame[], damage: string[]): Date[] {
+  const times = frames.map((frame) => frame.date);
+  const bad = times.flatMap((time, index) => (Number.isFinite(time.getTime()) ? [] : [index]));
+  if (bad.length === 0) return times;
+  const firstGood = times.find((time) => Number.isFinite(time.getTime()));
+  let last = firstGood ?? new Date(0);
+  for (let i = 0; i < times.length; i++) {
+    if (Number.isFinite(times[i]!.getTime())) last = times[i]!;
+    else times[i] = new Date(last.getTime());
+  }
+  const shown = bad.slice(0, 5).map((i) => i + 1);
+  damage.push(
+    `${bad.length === 1 ? 'One frame has' : `${bad.length} frames have`} a damaged date (frame ${shown.join(', ')}${bad.length > 5 ? ', …' : ''}): ${bad.length === 1 ? 'it takes' : 'they take'} the time of the frame before.`,
+  );
+  return times;
+}
+
 /** The amplitudes of a frame that the file cannot lend as a window: decoded when read. */
 class StoredAmplitudes implements AmplitudeDecoder {
   constructor(private readonly frame: Frame) {}
@@ -68,8 +90,17 @@ export function convertToSpectrogramIR(
   const ui = file.UiSetup ?? new UiSetup();
   const setup = file.Setup;
   const frames = file.Frames;
-  const startFreq = ui.StartFreq;
-  const stopFreq = ui.StopFreq;
+  const damage: string[] = [];
+  let startFreq = ui.StartFreq;
+  let stopFreq = ui.StopFreq;
+  if (!Number.isFinite(startFreq) || !Number.isFinite(stopFreq)) {
+    // No grid can be drawn from these: the points are laid out by their number instead.
+    damage.push(
+      `The frequencies of the file are no finite numbers (start ${startFreq}, stop ${stopFreq} MHz): the points are shown by their number.`,
+    );
+    startFreq = 0;
+    stopFreq = Math.max(1, Math.floor(ui.TraceLength) - 1);
+  }
 
   const traces: Trace[] = [];
   let lowest = Infinity;
@@ -82,7 +113,8 @@ export function convertToSpectrogramIR(
     for (const frame of frames) longest = Math.max(longest, frame.amplitudeCount);
     const grid = fileGrid(startFreq, stopFreq, ui.TraceLength, longest);
     const cache = new PointListCache();
-    for (const frame of frames) {
+    const times = frameTimes(frames, damage);
+    for (const [index, frame] of frames.entries()) {
       const trace = new Trace(
         {
           frequencies: grid,
@@ -93,7 +125,7 @@ export function convertToSpectrogramIR(
           amplitudeScale: SHORT_TRACE_UNITS_PER_DBM,
           cache,
         },
-        frame.date,
+        times[index]!,
         frame.Result !== true,
       );
       if (trace.length > 0) {
@@ -126,6 +158,7 @@ export function convertToSpectrogramIR(
       traceTakenDate: ui.dateTime,
       traces,
       persis,
+      damage,
     },
     { ...options, setup },
   );

@@ -65,5 +65,12 @@ describe('the source estimate', () => {
     expect(estimateSource(points.slice(0, 4))).toBeUndefined();
     const standing = points.slice(0, 30).map((p) => ({ ...p, latitude: 45.5, longitude: -73.5 }));
     expect(estimateSource(standing)).toBeUndefined();
+    // A standing analyzer whose GPS wanders within ten metres.
+    const wander = points.slice(0, 60).map((p, i) => ({
+      ...p,
+      latitude: 45.5 + ((i % 7) - 3) * 1.5e-5,
+      longitude: -73.5 + ((i % 5) - 2) * 2e-5,
+    }));
+    expect(estimateSource(wander)).toBeUndefined();
   });
 });

@@ -9,6 +9,8 @@ const MAX_EXPONENT = 4;
 const NEAREST_M = 1;
 /** χ² of two degrees of freedom at 95 %: the ellipse holds the source with that confidence. */
 const CHI2_95 = 5.991;
+/** The least spread of the positions, metres, for an estimate to mean anything. */
+const MIN_EXTENT_M = 30;
 /** At most this many positions enter the fit. */
 const MAX_FIT_POINTS = 4000;
 /** The share of the strongest positions that seeds the search. */
@@ -179,7 +181,7 @@ function ellipseAt(
  * the log-distance path-loss model level = P0 − 10·n·log10(d), n within 2 to 4, over the source
  * position, seeded by the power-weighted centroid of the strongest positions and searched from a
  * grid around the track as well, so a source off the route is found. Undefined with fewer than
- * five positions or when the track has no extent.
+ * five positions or when they spread less than 30 m (a standing analyzer's GPS wander).
  */
 export function estimateSource(points: readonly TrackPoint[]): SourceEstimate | undefined {
   const all = points.filter((p) => Number.isFinite(p.level));
@@ -211,7 +213,8 @@ export function estimateSource(points: readonly TrackPoint[]): SourceEstimate | 
     maxY = Math.max(maxY, ys[i]);
   }
   const extent = Math.max(maxX - minX, maxY - minY);
-  if (!(extent > 1)) return undefined;
+  // An analyzer standing still sees its GPS wander a few metres: that locates nothing.
+  if (!(extent >= MIN_EXTENT_M)) return undefined;
 
   // The search stays within one track size of the track: farther out, levels along a route are
   // matched as well by a far source as by a gentle slope, and such a fit says nothing.

@@ -19,6 +19,7 @@ export interface SpectrogramIRValues {
   traceTakenDate?: Date;
   traces?: Trace[];
   persis?: PersistenceGrids;
+  damage?: readonly string[];
 }
 
 /** How a trace model is made beyond its field values. */
@@ -50,6 +51,11 @@ export class SpectrogramIR {
   traces: Trace[] = [];
   /** The persistence grid of each frame, by frame index. */
   persis: PersistenceGrids = [];
+  /**
+   * What the file holds that cannot be shown as it is (frequencies that are no finite numbers,
+   * dates that are no instants), each a sentence for the user, with what is shown instead.
+   */
+  damage: readonly string[] = [];
 
   readonly markers: Marker[];
   readonly upperMultiSegmentLimitLine: MultiSegmentLimitLine;
@@ -69,6 +75,7 @@ export class SpectrogramIR {
     this.traceTakenDate = values.traceTakenDate ?? now;
     this.traces = values.traces ?? this.traces;
     this.persis = values.persis ?? this.persis;
+    this.damage = values.damage ?? this.damage;
     const setup = options.setup;
     this.markers = setup === undefined ? newMarkers() : readMarkers(setup);
     this.upperMultiSegmentLimitLine = new MultiSegmentLimitLine(true, setup);

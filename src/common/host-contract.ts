@@ -1,6 +1,7 @@
 // The contract between the page and the desktop host: the services the page may call, what each
 // takes and answers, and the notifications the host sends. Both sides compile against it, so a
 // service added, renamed or given another argument fails the type check on the side that lags.
+import type { PaperName } from './paper';
 
 /** The app's own origin: every window's address, served by the host itself and never reached over a network. */
 export const appOrigin = 'https://parvex.invalid';
@@ -9,6 +10,12 @@ export const appOrigin = 'https://parvex.invalid';
 export interface UpdateStatus {
   readonly kind: 'available' | 'downloaded' | (string & {});
   readonly version: string;
+}
+
+/**
+/** How a report is printed. */
+export interface PdfReportOptions {
+  readonly paper?: PaperName;
 }
 
 /**
@@ -43,10 +50,12 @@ export interface HostServiceCalls {
   /** Offers a PNG data URL in a save dialog, suggesting the name with "_", the timestamp and ".png" (`imageFileName`). */
   saveImageWithDialog(pngDataUrl: string, fileName: string): void;
   /**
-   * Prints the calling window's page to a PDF in the temporary folder, named by `reportFileName`
-   * (`defaultReportName` when no name is given), and gives its full path.
+   * Prints the calling window's page to a PDF on the chosen paper (Letter when not given), offers
+   * it in a save dialog suggesting the name `reportFileName` makes (`defaultReportName` when no
+   * name is given), writes it there and opens it in the system's PDF viewer. Gives the saved
+   * path, or undefined when the dialog was cancelled; a failed print or write fails.
    */
-  renderPdfReport(reportName?: string): string;
+  renderPdfReport(reportName?: string, options?: PdfReportOptions): string | undefined;
   /** Quits and installs the downloaded update. */
   restartToUpdate(): void;
   /** Opens the instrument connection; the outcome arrives as `instrumentStatus` lines. */
@@ -102,6 +111,19 @@ export interface HostNotifications {
    * as the choice of a file input, so that the page reads them from the disk itself.
    */
   readonly openFiles: readonly File[];
+  /**
+   * The files named on the command line (or by a second start) that cannot be opened, each with
+   * the reason: each becomes a failed tab.
+   */
+  readonly failedFiles: readonly FailedFile[];
+  /** A line for the message strip: what the host mended on its own (damaged settings). */
+  readonly hostMessage: string;
+}
+
+/** A file that cannot be opened, and why (a sentence for the user). */
+export interface FailedFile {
+  readonly name: string;
+  readonly reason: string;
 }
 
 export type NotificationKind = keyof HostNotifications;

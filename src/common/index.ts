@@ -11,15 +11,27 @@ export {
   serviceNames,
   windowResizedBinding,
   type BindingName,
+  type FailedFile,
   type HostEvents,
   type HostNotifications,
   type HostServiceCalls,
   type NotificationKind,
+  type PdfReportOptions,
   type ServiceArguments,
   type ServiceName,
   type ServiceResult,
   type UpdateStatus,
 } from './host-contract';
+export {
+  DEFAULT_PAPER,
+  isPaperName,
+  PAPER_SETTING_KEY,
+  PAPERS,
+  printableArea,
+  REPORT_MARGINS,
+  type Paper,
+  type PaperName,
+} from './paper';
 export {
   commandLineFolder,
   fileTimestamp,

@@ -30,8 +30,11 @@ export interface SaveDestination {
 /** What saving needs from the window around it. */
 export interface FileSaverContext {
   readonly destination: SaveDestination;
-  /** The graph area of the shown tab as a PNG data URL on white; fails when there is none. */
-  captureGraph(): Promise<string>;
+  /**
+   * The graph area of the shown tab as a PNG data URL on white, at `scale` times its shown
+   * resolution; fails when there is none.
+   */
+  captureGraph(scale: number): Promise<string>;
   /** Shows a failure on the message strip. */
   reportError(message: string): void;
   /** Shows how a long save goes on the message strip: until the next message, or for the time. */
@@ -46,10 +49,11 @@ export class FileSaver {
   constructor(private readonly context: FileSaverContext) {}
 
   /**
-   * Saves the file in the form of `kind`, or of its own kind when none is given. Completes when
+   * Saves the file in the form of `kind`, or of its own kind when none is given; a graph's picture
+   * at `imageScale` times the resolution it is shown at. Completes when
    * the file was handed over (or the dialog cancelled); a failure is shown, never thrown.
    */
-  async saveFile(file: TraceFile | undefined, kind?: FileKind): Promise<void> {
+  async saveFile(file: TraceFile | undefined, kind?: FileKind, imageScale = 1): Promise<void> {
     if (!file) return;
     const target = kind ?? file.fileType;
     switch (target) {
@@ -82,7 +86,7 @@ export class FileSaver {
         return this.guard(IMAGE_SAVE_ERROR, async () => {
           const image = TraceFile.isPngData(file.fileData)
             ? file.fileData.contents
-            : await this.context.captureGraph();
+            : await this.context.captureGraph(imageScale);
           await this.context.destination.saveImageWithDialog(image, file.fileName || 'graphImage');
         });
       default:

@@ -116,16 +116,41 @@ describe('IoService', () => {
     expect(io.traceFiles.value.map((f) => f.active)).toEqual([false]);
   });
 
-  it('treats a file whose bytes cannot be read as empty', async () => {
+  it('turns a file whose bytes cannot be read into a failed entry that says why', async () => {
     const broken: OpenableFile = {
-      name: 'broken.png',
-      arrayBuffer: () => Promise.reject(new Error('gone')),
+      name: 'broken.grrv',
+      arrayBuffer: () => Promise.reject(new Error('Array buffer allocation failed')),
     };
     await io.loadFile(broken);
     const [entry] = io.traceFiles.value;
     expect(entry.loading).toBe(false);
-    expect(TraceFile.isPngData(entry.fileData) && entry.fileData.contents).toBe(
-      'data:image/png;base64,',
+    expect(entry.isFailedModel).toBe(true);
+    expect(entry.errorMessage).toBe('The file could not be read (Array buffer allocation failed).');
+  });
+
+  it('adds a failed entry with its reason for a file that cannot be opened, once per name', async () => {
+    io.addFailedFile('missing.grrv', '/data/missing.grrv: there is no such file.');
+    io.addFailedFile('missing.grrv', 'again');
+    await io.loadFile(fileOf('shot.png'));
+    expect(names(io.traceFiles.value)).toEqual(['missing.grrv', 'shot.png']);
+    const [failed] = io.traceFiles.value;
+    expect(failed.isFailedModel && failed.errorMessage).toBe(
+      '/data/missing.grrv: there is no such file.',
     );
+  });
+
+  it('opens a small file side by side with a big one: the small one is done first, the tabs keep their order', async () => {
+    let releaseBig: (bytes: ArrayBuffer) => void = () => undefined;
+    const big: OpenableFile = {
+      name: 'big.png',
+      arrayBuffer: () => new Promise<ArrayBuffer>((ok) => (releaseBig = ok)),
+    };
+    const bigDone = io.loadFile(big);
+    await io.loadFile(fileOf('small.png'));
+    expect(names(io.traceFiles.value)).toEqual(['big.png', 'small.png']);
+    expect(io.traceFiles.value.map((f) => f.loading)).toEqual([true, false]);
+    releaseBig(PNG_BYTES.slice().buffer);
+    await bigDone;
+    expect(io.traceFiles.value.map((f) => f.loading)).toEqual([false, false]);
   });
 });

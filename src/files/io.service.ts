@@ -70,6 +70,12 @@ export class IoService {
     const placeholder = this.addTraceFile(name, {}, FileKind.Other, -1, true);
     await delay(1.3 * getAnimationDuration());
     const bytes = await readBytes(file);
+    if (typeof bytes === 'string') {
+      const position = this.files.indexOf(placeholder);
+      if (position >= 0)
+        this.addTraceFile(name, { errorMessage: bytes }, FileKind.Other, position, false);
+      return;
+    }
     const data =
       kind === FileKind.Grrv
         ? grrvFromBinary(bytes, name, {
@@ -85,8 +91,18 @@ export class IoService {
       devLog('closed while loading', name);
       return;
     }
-    this.addTraceFile(name, data, kind, position, false);
+    const entry = this.addTraceFile(name, data, kind, position, false);
+    // What cannot be shown as the file holds it is shown another way, and said.
+    if (entry.ir.damage.length > 0) {
+      this.snackbar.open(`${name}: ${entry.ir.damage.join(' ')}`, 'Close', DAMAGE_DURATION_MS);
+    }
     devLog('finished loading', name);
+  }
+
+  /** Adds a failed tab for a file that cannot be opened, showing the reason; none for a name already open. */
+  addFailedFile(name: string, reason: string): void {
+    if (this.files.some((f) => f.fileName === name) || this.joining.has(name)) return;
+    this.addTraceFile(name, { errorMessage: reason }, FileKind.Other, -1, false);
   }
 
   /** Puts a new entry at `position` (replacing the entry there), or appends it for −1; makes it active. */
@@ -123,8 +139,8 @@ export class IoService {
    * (`Csv`): through the host's save dialogs, or as a download without the host. A failure is
    * shown on the message strip; a cancelled dialog does nothing.
    */
-  saveFile(file: TraceFile | undefined, kind?: FileKind): Promise<void> {
-    return this.saver.saveFile(file, kind);
+  saveFile(file: TraceFile | undefined, kind?: FileKind, imageScale?: number): Promise<void> {
+    return this.saver.saveFile(file, kind, imageScale);
   }
 
   /**
@@ -168,6 +184,9 @@ export class IoService {
   }
 }
 
+/** How long the message about a file's damaged values stays on the message strip. */
+export const DAMAGE_DURATION_MS = 15000;
+
 /** The prefix of a failure while saving a track. */
 export const TRACK_SAVE_ERROR = 'Error saving track file: ';
 
@@ -182,13 +201,17 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** The file's bytes; a file whose bytes cannot be obtained reads as empty. */
-async function readBytes(file: OpenableFile): Promise<ArrayBuffer> {
+/**
+ * The file's bytes, or, when they cannot be obtained (the file went away, it is larger than the
+ * window can hold), the reason for its failed tab.
+ */
+async function readBytes(file: OpenableFile): Promise<ArrayBuffer | string> {
   try {
     return await file.arrayBuffer();
   } catch (error) {
     devLog('could not read file', file.name, error);
-    return new ArrayBuffer(0);
+    const detail = error instanceof Error && error.message ? ` (${error.message})` : '';
+    return `The file could not be read${detail}.`;
   }
 }
 

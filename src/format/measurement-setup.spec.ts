@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MeasurementSetup } from './measurement-setup';
+import { MeasurementSetup, wholeWordOf } from './measurement-setup';
 
 const cfg = (name: string) => `:config:spectrum:${name}:`;
 
@@ -198,5 +198,44 @@ describe('MeasurementSetup on a crafted key', () => {
     expect(setup.getMultiSegmentLineLimitPoints(true)).toEqual([{ frequency: 12, amplitude: 0 }]);
     expect(setup.average).toBe('');
     expect(setup.findKeys(':config:.+:referenceLevelCnfg:')).toEqual([key]);
+  });
+});
+
+describe('MeasurementSetup on many keys', () => {
+  it.each([
+    [':config:.+:centerFrequencyCnfg:', 'centerFrequencyCnfg'],
+    [':config:.*:amplitudePlotLowerCnfg\\d{2}:', 'amplitudePlotLowerCnfg'],
+    [':config:.+:averageCnfg0', 'averageCnfg'],
+    [':config:a.c:', 'config'],
+    [':abc+:', undefined],
+    [':abc0*', undefined],
+    [':abc\\d{0,2}', undefined],
+    ['referenceLevelCnfg:', undefined],
+    ['.+', undefined],
+  ])('indexes %s by its whole word %s', (pattern, word) => {
+    expect(wholeWordOf(pattern)).toBe(word);
+  });
+
+  it('finds the same keys through its index as a search of every key, also after keys are added', () => {
+    const data: Record<string, string> = {};
+    for (let i = 0; i < 5000; i++) data[`:config:a:key${i}Cnfg:`] = String(i);
+    data[':config:a:centerFrequencyCnfg:'] = '2450';
+    data[':config:lim:amplitudePlotLowerCnfg01:'] = '-40';
+    data[':config:lim:amplitudePlotLowerCnfgX:'] = 'not a slot';
+    data[':config:a:averageCnfg02:'] = '4';
+    const setup = new MeasurementSetup(data);
+    expect(setup.centerFrequency).toBe('2450');
+    expect(setup.findKeys(':config:.*:amplitudePlotLowerCnfg\\d{2}:')).toEqual([
+      ':config:lim:amplitudePlotLowerCnfg01:',
+    ]);
+    expect(setup.findKey(':config:.+:averageCnfg0')).toBe(':config:a:averageCnfg02:');
+    expect(setup.findKeys(':key4999Cnfg:')).toEqual([':config:a:key4999Cnfg:']);
+    setup.setText(':config:lim:amplitudePlotLowerCnfg02:', '-30');
+    expect(setup.findKeys(':config:.*:amplitudePlotLowerCnfg\\d{2}:')).toEqual([
+      ':config:lim:amplitudePlotLowerCnfg01:',
+      ':config:lim:amplitudePlotLowerCnfg02:',
+    ]);
+    setup.setText(':config:a:centerFrequencyCnfg:', '900');
+    expect(setup.centerFrequency).toBe('900');
   });
 });

@@ -42,6 +42,41 @@ function slotNumber(key: string): number {
 }
 
 /**
+ * The longest run of letters in a setup pattern that every matching key holds as a whole word:
+ * right after a literal ":" and right before a literal ":", a digit or `\d`. Undefined when the
+ * pattern has none.
+ */
+export function wholeWordOf(pattern: string): string | undefined {
+  let best: string | undefined;
+  for (const match of pattern.matchAll(/(?<=(?:^|[^\\]):)[A-Za-z]+(?=(?::|\d|\\d)(?![*?]|\{0))/g)) {
+    if (!best || match[0].length > best.length) best = match[0];
+  }
+  return best;
+}
+
+const isLetter = (code: number) => (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;
+
+/** The keys by each run of letters they hold, each key listed once per word, in the given order. */
+function indexByWords(keys: readonly string[]): Map<string, string[]> {
+  const byWord = new Map<string, string[]>();
+  for (const key of keys) {
+    let start = -1;
+    for (let i = 0; i <= key.length; i++) {
+      const letter = i < key.length && isLetter(key.charCodeAt(i));
+      if (letter && start < 0) start = i;
+      else if (!letter && start >= 0) {
+        const word = key.slice(start, i);
+        const list = byWord.get(word);
+        if (!list) byWord.set(word, [key]);
+        else if (list[list.length - 1] !== key) list.push(key);
+        start = -1;
+      }
+    }
+  }
+  return byWord;
+}
+
+/**
  * The measurement setup of a result file: a flat JSON object of the instrument's configuration
  * under colon-separated key paths, read through accessors that find their key by a pattern. The
  * setters write into `data`, so a re-saved file keeps the change.
@@ -52,6 +87,13 @@ export class MeasurementSetup {
   /** The value under ":result:.+:manifest:", parsed as JSON; an empty object when there is none. */
   readonly manifest: unknown;
   private referenceOverride = 0;
+  /**
+   * The keys each pattern found, by pattern: a setup of many keys is searched once per pattern,
+   * not at every reading. Adding a key starts them anew; changing a value keeps them.
+   */
+  private readonly foundKeys = new Map<string, string[]>();
+  /** The keys by each word (run of letters) they hold, in the order of the file; made when first needed. */
+  private keyIndex: Map<string, string[]> | undefined;
 
   /** Fails when `data` is not a JSON object or its manifest is not valid JSON. */
   constructor(data: unknown) {
@@ -72,19 +114,34 @@ export class MeasurementSetup {
 
   /** The keys that match a pattern, in the order of the file. */
   findKeys(pattern: string): string[] {
-    const compiled = SetupPattern.of(pattern);
-    return Object.keys(this.data).filter((key) => compiled.matches(key));
+    return [...this.findKeysOnce(pattern)];
   }
 
   /** The first key that matches a pattern. */
   findKey(pattern: string): string | undefined {
-    const compiled = SetupPattern.of(pattern);
-    for (const key in this.data) {
-      if (Object.hasOwn(this.data, key) && compiled.matches(key)) {
-        return key;
-      }
+    return this.findKeysOnce(pattern)[0];
+  }
+
+  private findKeysOnce(pattern: string): readonly string[] {
+    let keys = this.foundKeys.get(pattern);
+    if (keys === undefined) {
+      const compiled = SetupPattern.of(pattern);
+      keys = this.candidateKeys(pattern).filter((key) => compiled.matches(key));
+      this.foundKeys.set(pattern, keys);
     }
-    return undefined;
+    return keys;
+  }
+
+  /**
+   * The keys that can match the pattern, in the order of the file: those holding the pattern's
+   * longest whole word (a run of letters between a literal colon and a colon or digit), found in
+   * an index of the keys' words made once; every key when the pattern has no such word.
+   */
+  private candidateKeys(pattern: string): readonly string[] {
+    const word = wholeWordOf(pattern);
+    if (word === undefined) return Object.keys(this.data);
+    this.keyIndex ??= indexByWords(Object.keys(this.data));
+    return this.keyIndex.get(word) ?? [];
   }
 
   /** The stored value of an exact key (undefined when missing). */
@@ -99,6 +156,10 @@ export class MeasurementSetup {
 
   /** Sets an exact key to a text, adding the key (at the end) when it is missing. */
   setText(key: string, text: string): void {
+    if (!Object.hasOwn(this.data, key)) {
+      this.foundKeys.clear();
+      this.keyIndex = undefined;
+    }
     setOwnValue(this.data, key, text);
   }
 

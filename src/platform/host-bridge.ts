@@ -2,8 +2,10 @@ import {
   bindingName,
   hostEventsProperty,
   type BindingName,
+  type FailedFile,
   type HostEvents,
   type NotificationKind,
+  type PdfReportOptions,
   type ServiceArguments,
   type ServiceName,
   type ServiceResult,
@@ -70,7 +72,8 @@ export class HostBridge implements HostServices {
     return this.call('saveImageWithDialog', pngDataUrl, fileName);
   }
 
-  renderPdfReport(reportName?: string): Promise<string> {
+  renderPdfReport(reportName?: string, options?: PdfReportOptions): Promise<string | undefined> {
+    if (options !== undefined) return this.call('renderPdfReport', reportName, options);
     return reportName === undefined
       ? this.call('renderPdfReport')
       : this.call('renderPdfReport', reportName);
@@ -114,6 +117,22 @@ export class HostBridge implements HostServices {
   onInstrumentStatus(handler: (line: string) => void): Unsubscribe {
     return this.listen('instrumentStatus', (payload) => {
       if (typeof payload === 'string') handler(payload);
+    });
+  }
+
+  onFailedFiles(handler: (files: FailedFile[]) => void): Unsubscribe {
+    return this.listen('failedFiles', (payload) => {
+      if (!Array.isArray(payload)) return;
+      const failed = (payload as Partial<FailedFile>[]).filter(
+        (f): f is FailedFile => typeof f?.name === 'string' && typeof f.reason === 'string',
+      );
+      if (failed.length) handler(failed.map(({ name, reason }) => ({ name, reason })));
+    });
+  }
+
+  onHostMessage(handler: (text: string) => void): Unsubscribe {
+    return this.listen('hostMessage', (payload) => {
+      if (typeof payload === 'string' && payload !== '') handler(payload);
     });
   }
 

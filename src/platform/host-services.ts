@@ -1,9 +1,15 @@
 // The page's view of the host services: the calls of the host contract (src/common) as promises,
 // the notifications as handlers. The host bridge implements it over the host's bindings, the
 // plain-page services without any host, and the scripted host services in tests.
-import type { HostServiceCalls, ServiceArguments, ServiceResult, UpdateStatus } from '../common';
+import type {
+  FailedFile,
+  HostServiceCalls,
+  ServiceArguments,
+  ServiceResult,
+  UpdateStatus,
+} from '../common';
 
-export type { UpdateStatus };
+export type { FailedFile, UpdateStatus };
 
 /** Where one chosen save goes: takes the file's bytes once and completes when they are written. */
 export interface SaveTarget {
@@ -52,4 +58,8 @@ export interface HostServices extends Omit<
    * arrive before the handler wait for it.
    */
   onOpenFiles(handler: (files: File[]) => void): Unsubscribe;
+  /** Registers the one handler of the named files that cannot be opened, each with its reason. */
+  onFailedFiles(handler: (files: FailedFile[]) => void): Unsubscribe;
+  /** Registers the one handler of the host's lines for the message strip. */
+  onHostMessage(handler: (text: string) => void): Unsubscribe;
 }

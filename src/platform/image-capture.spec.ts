@@ -42,6 +42,42 @@ describe('image capture', () => {
     expect(at(38, 18)).toEqual([255, 255, 255, 255]);
   });
 
+  it('leaves the controls out of the picture, and gives twice the resolution when asked', async () => {
+    const button = document.createElement('button');
+    button.style.cssText =
+      'position:absolute;left:0;top:0;width:20px;height:20px;background:#00ff00;border:0';
+    region.appendChild(button);
+    const url = await captureElementPng(region);
+    const at = await pixels(url, 40, 20);
+    // The red square under the green button shows: the button is not in the picture.
+    expect(at(10, 10)).toEqual([255, 0, 0, 255]);
+    const sharp = await captureElementPng(region, { scale: 2 });
+    const image = new Image();
+    image.src = sharp;
+    await image.decode();
+    expect([image.naturalWidth, image.naturalHeight]).toEqual([
+      80 * devicePixelRatio,
+      40 * devicePixelRatio,
+    ]);
+    const at2 = await pixels(sharp, 80, 40);
+    expect(at2(20, 20)).toEqual([255, 0, 0, 255]);
+    expect(at2(60, 10)).toEqual([0, 0, 255, 255]);
+  });
+
+  it('ends the picture where the content ends, without the controls under it', async () => {
+    region.style.height = '';
+    const graph = document.createElement('div');
+    graph.style.cssText = 'height:20px;background:#ff0000';
+    const copy = document.createElement('button');
+    copy.textContent = 'Copy';
+    copy.style.cssText = 'display:block;height:30px';
+    region.replaceChildren(graph, copy);
+    const image = new Image();
+    image.src = await captureElementPng(region);
+    await image.decode();
+    expect(image.naturalHeight).toBe(20 * devicePixelRatio);
+  });
+
   it('gives a PNG blob for the clipboard', async () => {
     const blob = await captureElementPngBlob(region);
     expect(blob.type).toBe('image/png');

@@ -3,14 +3,69 @@ import { toBlob, toPng } from 'html-to-image';
 /** The white behind every captured region, so that saved and copied pictures are never transparent. */
 export const CAPTURE_BACKGROUND = '#ffffff';
 
-/** Renders the element (SVG and canvas included) into a PNG data URL on white. */
-export function captureElementPng(element: HTMLElement): Promise<string> {
-  return toPng(element, { backgroundColor: CAPTURE_BACKGROUND });
+/**
+ * What a picture of the window leaves out: the controls (buttons, toggles, fields, the playback
+ * bar, the axes' editable fields), which say nothing to the reader of a picture, and anything
+ * marked to be left out.
+ */
+const LEFT_OUT =
+  'button, input, select, textarea, mat-button-toggle-group, mat-select, mat-toolbar, ' +
+  'app-x-axis, app-y-axis, app-playback-nav, [data-capture="leave-out"]';
+
+/** Whether a node of the captured region goes into the picture. */
+export function isCaptured(node: Node): boolean {
+  return !(node instanceof Element) || !node.matches(LEFT_OUT);
 }
 
-/** Renders the element into a PNG blob on white. */
-export async function captureElementPngBlob(element: HTMLElement): Promise<Blob> {
-  const blob = await toBlob(element, { backgroundColor: CAPTURE_BACKGROUND });
+/** How a region is captured: `scale` times the resolution it is shown at (1 when not given). */
+export interface CaptureOptions {
+  readonly scale?: number;
+}
+
+function captureOptions(element: HTMLElement, options: CaptureOptions) {
+  const shown = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  return {
+    backgroundColor: CAPTURE_BACKGROUND,
+    filter: (node: HTMLElement) => isCaptured(node),
+    pixelRatio: shown * (options.scale ?? 1),
+    height: capturedHeight(element),
+  };
+}
+
+/**
+ * The region's height without the controls that stand in its flow one above the other (a
+ * toolbar, the playback bar, a button under the graph): the picture ends where its content does.
+ */
+function capturedHeight(element: HTMLElement): number {
+  let height = element.getBoundingClientRect().height;
+  for (const left of element.querySelectorAll(LEFT_OUT)) {
+    const parent = left.parentElement;
+    if (!parent || parent.closest(LEFT_OUT)) continue;
+    if (getComputedStyle(parent).display !== 'block') continue;
+    const own = getComputedStyle(left);
+    if (own.position === 'absolute' || own.position === 'fixed' || own.display === 'none') continue;
+    height -=
+      left.getBoundingClientRect().height +
+      parseFloat(own.marginTop) +
+      parseFloat(own.marginBottom);
+  }
+  return Math.max(1, Math.round(height));
+}
+
+/** Renders the element (SVG and canvas included, controls left out) into a PNG data URL on white. */
+export function captureElementPng(
+  element: HTMLElement,
+  options: CaptureOptions = {},
+): Promise<string> {
+  return toPng(element, captureOptions(element, options));
+}
+
+/** Renders the element (controls left out) into a PNG blob on white. */
+export async function captureElementPngBlob(
+  element: HTMLElement,
+  options: CaptureOptions = {},
+): Promise<Blob> {
+  const blob = await toBlob(element, captureOptions(element, options));
   if (!blob) throw new Error('The image could not be rendered.');
   return blob;
 }

@@ -1,6 +1,12 @@
 // The platform layer: the page's side of the host services and the small shared services of
 // every screen (settings, message strip, downloads, clipboard, image capture).
-export type { HostServices, SaveTarget, UpdateStatus, Unsubscribe } from './host-services';
+export type {
+  FailedFile,
+  HostServices,
+  SaveTarget,
+  UpdateStatus,
+  Unsubscribe,
+} from './host-services';
 export { HostBridge, hasDesktopHost } from './host-bridge';
 export { PlainPageServices } from './plain-page-services';
 export { ScriptedHostServices } from './scripted-host-services';
@@ -9,7 +15,13 @@ export { UserSettingService, UserSettingKey } from './user-setting.service';
 export { SnackbarService } from './snackbar.service';
 export { downloadBlob, downloadData, downloadDataUrl } from './downloads';
 export { canWriteClipboard, writePngToClipboard } from './clipboard';
-export { CAPTURE_BACKGROUND, captureElementPng, captureElementPngBlob } from './image-capture';
+export {
+  CAPTURE_BACKGROUND,
+  captureElementPng,
+  captureElementPngBlob,
+  isCaptured,
+} from './image-capture';
+export type { CaptureOptions } from './image-capture';
 export { openAppWindow } from './app-window';
 export { buildVersion } from './build-info';
 export { DocsService, type DocQuery } from './docs.service';

@@ -5,6 +5,7 @@ import {
   fileTimestamp,
   imageFileName,
   timestampedName,
+  type PdfReportOptions,
 } from '../common';
 import type { HostServices, SaveTarget, Unsubscribe } from './host-services';
 
@@ -76,7 +77,7 @@ export class PlainPageServices implements HostServices {
     );
   }
 
-  renderPdfReport(_reportName?: string): Promise<string> {
+  renderPdfReport(_reportName?: string, _options?: PdfReportOptions): Promise<string | undefined> {
     return Promise.reject(needsDesktop('A PDF report'));
   }
 
@@ -162,5 +163,13 @@ export class PlainPageServices implements HostServices {
     } catch {
       return [];
     }
+  }
+
+  onFailedFiles(): Unsubscribe {
+    return () => undefined;
+  }
+
+  onHostMessage(): Unsubscribe {
+    return () => undefined;
   }
 }

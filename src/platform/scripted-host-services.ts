@@ -1,5 +1,11 @@
-import type { ServiceName } from '../common';
-import type { HostServices, SaveTarget, Unsubscribe, UpdateStatus } from './host-services';
+import type { PdfReportOptions, ServiceName } from '../common';
+import type {
+  FailedFile,
+  HostServices,
+  SaveTarget,
+  Unsubscribe,
+  UpdateStatus,
+} from './host-services';
 
 type Answer = unknown | Error | ((...args: unknown[]) => unknown);
 
@@ -15,6 +21,8 @@ export class ScriptedHostServices implements HostServices {
   private updateHandler: ((status: UpdateStatus) => void) | undefined;
   private instrumentHandler: ((line: string) => void) | undefined;
   private openFilesHandler: ((files: File[]) => void) | undefined;
+  private failedFilesHandler: ((files: FailedFile[]) => void) | undefined;
+  private hostMessageHandler: ((text: string) => void) | undefined;
 
   constructor(readonly isDesktop = true) {}
 
@@ -54,8 +62,10 @@ export class ScriptedHostServices implements HostServices {
     return this.run('saveImageWithDialog', [pngDataUrl, fileName]);
   }
 
-  renderPdfReport(reportName?: string): Promise<string> {
-    return this.run('renderPdfReport', reportName === undefined ? [] : [reportName]);
+  renderPdfReport(reportName?: string, options?: PdfReportOptions): Promise<string | undefined> {
+    const args: unknown[] = reportName === undefined ? [] : [reportName];
+    if (options !== undefined) args.push(options);
+    return this.run('renderPdfReport', args);
   }
 
   restartToUpdate(): Promise<void> {
@@ -120,6 +130,28 @@ export class ScriptedHostServices implements HostServices {
 
   sendOpenFiles(files: File[]): void {
     this.openFilesHandler?.(files);
+  }
+
+  onFailedFiles(handler: (files: FailedFile[]) => void): Unsubscribe {
+    this.failedFilesHandler = handler;
+    return () => {
+      if (this.failedFilesHandler === handler) this.failedFilesHandler = undefined;
+    };
+  }
+
+  sendFailedFiles(files: FailedFile[]): void {
+    this.failedFilesHandler?.(files);
+  }
+
+  onHostMessage(handler: (text: string) => void): Unsubscribe {
+    this.hostMessageHandler = handler;
+    return () => {
+      if (this.hostMessageHandler === handler) this.hostMessageHandler = undefined;
+    };
+  }
+
+  sendHostMessage(text: string): void {
+    this.hostMessageHandler?.(text);
   }
 
   private async run<T>(name: ServiceName, args: unknown[]): Promise<T> {

@@ -2,6 +2,7 @@ export * from './graph-model';
 export * from './base-graph/base-graph.component';
 export * from './number-format';
 export * from './editable-label/editable-label.component';
+export * from './editable-label/shown-text';
 export * from './graph-colors';
 export * from './y-axis/y-axis.component';
 export * from './x-axis/x-axis.component';

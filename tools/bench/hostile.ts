@@ -73,6 +73,46 @@ function craftedKey(): Measurement {
   };
 }
 
+const MANY_KEYS = 200_000;
+
+/** Reads, converts and reads the settings of the file, in milliseconds. */
+function openMs(bytes: Uint8Array, name: string): number {
+  const started = performance.now();
+  const file = grrvFromBinary(bytes, name);
+  if (file instanceof GrrvErrorFile) throw new Error(`${name}: ${file.errorMessage}`);
+  convertToSpectrogramIR(file);
+  const setup = file.Setup!;
+  void [setup.reference, setup.gpsCoordinates, setup.average, setup.portType, setup.clock];
+  void [setup.centerFrequency, setup.selectTrace, setup.attenuation, setup.externalOffset];
+  return performance.now() - started;
+}
+
+function manyKeys(): Measurement {
+  const ui = uiSetupRecord({ StartFreq: 2400, StopFreq: 2500, TraceLength: 3 }, 'analyzer');
+  const normal: Record<string, string> = Object.fromEntries(
+    READER_TEXTS.map((t, i) => [`:config:a:${t}:`, String(i)]),
+  );
+  const many: Record<string, string> = { ...normal };
+  for (let i = 0; i < MANY_KEYS; i++) many[`:config:a:key${i}Cnfg:`] = String(i);
+  const fileOf = (setup: Record<string, string>) =>
+    container(7, ui, setupRecord(setup, 'analyzer'), shortTraceRecord([-50, -60, -70]));
+  const base = openMs(fileOf(normal), 'normal.grrv');
+  const ms = openMs(fileOf(many), 'many.grrv');
+  return {
+    subject: `a setup of ${MANY_KEYS.toLocaleString('en-US')} keys beside one of ${READER_TEXTS.length}`,
+    figures: [
+      { label: 'read, convert and read the settings', value: ms, unit: 'ms', digits: 0 },
+      {
+        label: 'more than the small setup',
+        value: ms - base,
+        unit: 'ms',
+        digits: 0,
+        goal: { atMost: 500 },
+      },
+    ],
+  };
+}
+
 function fuzzing(): Measurement {
   const summary = runFuzz({
     count: FUZZ_INPUTS,
@@ -104,6 +144,7 @@ function fuzzing(): Measurement {
 
 export const hostileInputBenchmark: Benchmark = {
   name: 'hostile',
-  description: 'a crafted setup key of megabytes, and the fuzzer over hostile inputs',
-  run: () => [craftedKey(), fuzzing()],
+  description:
+    'a crafted setup key of megabytes, a setup of 200,000 keys, and the fuzzer over hostile inputs',
+  run: () => [craftedKey(), manyKeys(), fuzzing()],
 };

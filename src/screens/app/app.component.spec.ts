@@ -90,4 +90,14 @@ describe('AppComponent', () => {
       'Update 1.0.1 could not be downloaded or installed. Parvex keeps its version',
     );
   });
+
+  it("shows the host's messages on the message strip", async () => {
+    await create();
+    host.sendHostMessage('The settings were repaired: the file could not be read.');
+    await vi.waitFor(() =>
+      expect(document.querySelector('simple-snack-bar')?.textContent).toContain(
+        'The settings were repaired: the file could not be read.',
+      ),
+    );
+  });
 });

@@ -36,7 +36,14 @@ export class AppComponent {
     const stopUpdates = this.host.onUpdateStatus(({ kind, version }) =>
       this.updateStatus(kind, version),
     );
-    inject(DestroyRef).onDestroy(stopUpdates);
+    // What the host mended on its own (damaged settings) is said on the message strip.
+    const stopMessages = this.host.onHostMessage((text) =>
+      this.snackbar.open(text, 'Close', HOST_MESSAGE_DURATION_MS),
+    );
+    inject(DestroyRef).onDestroy(() => {
+      stopUpdates();
+      stopMessages();
+    });
     // The main page carries the program's name; report pages and help windows carry none.
     this.router.events
       .pipe(
@@ -78,6 +85,9 @@ export class AppComponent {
     void this.host.restartToUpdate();
   }
 }
+
+/** How long a message of the host stays on the message strip: long enough to read a path. */
+const HOST_MESSAGE_DURATION_MS = 15000;
 
 function isMainPage(url: string): boolean {
   return url === '/' || url === '';

@@ -85,6 +85,7 @@ describe('FileMenuBarComponent', () => {
       'Open',
       'Save Active File As...',
       'Save Active Graph Image',
+      'Save Active Graph Image (2×)',
       'Export Active File to CSV',
       'Export Active File to PDF',
       'Exit',
@@ -105,7 +106,7 @@ describe('FileMenuBarComponent', () => {
 
     png.printing.selected = true;
     expect(enabledItems(await openMenu('File'))).toEqual([
-      ...all.slice(0, 5),
+      ...all.slice(0, 6),
       'Export Selected Files to PDF',
       'Exit',
     ]);
@@ -158,15 +159,16 @@ describe('FileMenuBarComponent', () => {
     const docs = vi.spyOn(TestBed.inject(DocsService), 'open').mockImplementation(() => undefined);
     const save = vi.spyOn(io, 'saveFile');
     const file = add('shot.png', PICTURE, FileKind.Png);
-    const cases: [string, FileKind | undefined][] = [
+    const cases: [string, ...unknown[]][] = [
       ['Save Active File As...', undefined],
-      ['Save Active Graph Image', FileKind.Png],
+      ['Save Active Graph Image', FileKind.Png, 1],
+      ['Save Active Graph Image (2×)', FileKind.Png, 2],
       ['Export Active File to CSV', FileKind.Csv],
     ];
-    for (const [item, kind] of cases) {
+    for (const [item, ...args] of cases) {
       await openMenu('File');
       await choose(item);
-      expect(save).toHaveBeenLastCalledWith(file, kind);
+      expect(save).toHaveBeenLastCalledWith(file, ...args);
     }
     await openMenu('File');
     await choose('Exit');

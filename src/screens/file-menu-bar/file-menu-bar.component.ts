@@ -96,8 +96,9 @@ export class FileMenuBarComponent {
     return this.io.saveFile(this.activeFile(), kind);
   }
 
-  saveActiveGraphImage(): Promise<void> {
-    return this.saveActiveFile(FileKind.Png);
+  /** The active graph's picture, at `scale` times the resolution it is shown at. */
+  saveActiveGraphImage(scale = 1): Promise<void> {
+    return this.io.saveFile(this.activeFile(), FileKind.Png, scale);
   }
 
   exportActiveFileToCsv(): Promise<void> {

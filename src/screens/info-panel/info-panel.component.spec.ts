@@ -201,4 +201,23 @@ describe('InfoPanelComponent', () => {
       'Press a button on a detail field below to display it in this panel',
     );
   });
+
+  it('shows a long value shortened, and whole after "Show all"', async () => {
+    const long = `2450${'0'.repeat(300_000)}`;
+    const file = grrvEntry('Interference Analyzer', {
+      ...FULL_SETUP,
+      ':config:spectrum:centerFrequencyCnfg:': long,
+    });
+    const { fixture, el, value } = await panel(file);
+    const shown = value('Center frequency')!;
+    expect(shown.length).toBeLessThan(400);
+    // The row shows the value with its unit: four characters more.
+    expect(shown).toContain('… (300,008 characters)');
+    const showAll = [...el.querySelectorAll<HTMLButtonElement>('button.show-all')];
+    expect(showAll).toHaveLength(1);
+    showAll[0]!.click();
+    await fixture.whenStable();
+    expect(value('Center frequency')).toContain(long);
+    expect(el.querySelectorAll('button.show-all')).toHaveLength(0);
+  });
 });

@@ -9,11 +9,12 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatIconButton, MatMiniFabButton } from '@angular/material/button';
+import { MatButton, MatIconButton, MatMiniFabButton } from '@angular/material/button';
 import { MatDivider } from '@angular/material/divider';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
 import { InfoOption, TraceFile } from '../../files';
+import { isShortened, shownText } from '../../views';
 import { infoOptionsFor } from './info-options';
 
 /**
@@ -22,7 +23,7 @@ import { infoOptionsFor } from './info-options';
  */
 @Component({
   selector: 'app-info-panel',
-  imports: [MatIconButton, MatMiniFabButton, MatIcon, MatDivider, MatTooltip],
+  imports: [MatButton, MatIconButton, MatMiniFabButton, MatIcon, MatDivider, MatTooltip],
   templateUrl: './info-panel.component.html',
   styleUrl: './info-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,6 +34,10 @@ export class InfoPanelComponent implements OnInit {
 
   private readonly destroyRef = inject(DestroyRef);
   readonly choosing = signal(false);
+  /** The rows whose long value is shown whole, by name. */
+  readonly expanded = signal<ReadonlySet<string>>(new Set());
+  protected readonly shown = shownText;
+  protected readonly isShortened = isShortened;
   private readonly options = signal<readonly InfoOption[]>([]);
   /** Bumped whenever a row's visibility changes, since the rows are changed in place. */
   private readonly revision = signal(0);
@@ -58,6 +63,11 @@ export class InfoPanelComponent implements OnInit {
     file.limit.hasChanged
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.revision.update((r) => r + 1));
+  }
+
+  /** Shows the row's whole value, asked for with "Show all". */
+  expand(option: InfoOption): void {
+    this.expanded.update((names) => new Set([...names, option.name]));
   }
 
   onEdit(): void {

@@ -36,10 +36,23 @@ describe('LandingComponent', () => {
     return event;
   }
 
-  it('opens the files named on the command line one after the other, in order', async () => {
+  it('opens the files named on the command line side by side, in the order named', async () => {
     host.sendOpenFiles([new File(['a'], 'a.grrv'), new File(['b'], 'b.png')]);
     await vi.waitFor(() => expect(loads).toHaveLength(4));
-    expect(loads).toEqual(['start a.grrv', 'end a.grrv', 'start b.png', 'end b.png']);
+    expect(loads).toEqual(['start a.grrv', 'start b.png', 'end a.grrv', 'end b.png']);
+  });
+
+  it('gives each named file that cannot be opened a failed tab with its reason', () => {
+    const io = TestBed.inject(IoService);
+    const failed = vi.spyOn(io, 'addFailedFile');
+    host.sendFailedFiles([
+      { name: 'gone.grrv', reason: '/data/gone.grrv: there is no such file.' },
+      { name: 'dir.grrv', reason: '/data/dir.grrv: it is a folder, not a file.' },
+    ]);
+    expect(failed.mock.calls).toEqual([
+      ['gone.grrv', '/data/gone.grrv: there is no such file.'],
+      ['dir.grrv', '/data/dir.grrv: it is a folder, not a file.'],
+    ]);
   });
 
   it('hands every dropped file over at once and keeps the window from opening it itself', () => {

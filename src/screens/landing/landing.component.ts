@@ -23,13 +23,20 @@ export class LandingComponent {
   private readonly io = inject(IoService);
 
   constructor() {
-    // Files named on the host's command line open one after the other, as "Open" opens them.
-    const stop = inject(HOST_SERVICES).onOpenFiles((files) => void this.openInTurn(files));
-    inject(DestroyRef).onDestroy(stop);
-  }
-
-  private async openInTurn(files: readonly File[]): Promise<void> {
-    for (const file of files) await this.io.loadFile(file);
+    // Files named on the host's command line open side by side, as a drop opens them: a big
+    // recording does not hold back the small file named after it. Their tabs keep the order.
+    const host = inject(HOST_SERVICES);
+    const stop = host.onOpenFiles((files) => {
+      for (const file of files) void this.io.loadFile(file);
+    });
+    // Those that cannot be opened get a tab of their own that says why.
+    const stopFailed = host.onFailedFiles((files) => {
+      for (const { name, reason } of files) this.io.addFailedFile(name, reason);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      stop();
+      stopFailed();
+    });
   }
 
   /** Files can be dropped anywhere on the window: the platform's refusal is suppressed. */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, Input, signal } from '@angular/core';
 import { TraceFile } from '../../files';
-import { printableArea } from '../pdf-report/paper';
+import { printableArea } from '../../common';
 import { PdfReportService, type ReportJob } from '../pdf-report/pdf-report.service';
 import { ReportBackBarComponent } from '../pdf-report/report-back-bar.component';
 import { PdfSingleGraphComponent } from '../pdf-single-graph/pdf-single-graph.component';

@@ -2,7 +2,7 @@ import { computed, DOCUMENT, inject, Injectable, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { ActiveGraphService, devLog, IoService, TraceFile } from '../../files';
 import { HOST_SERVICES, SnackbarService, UserSettingService } from '../../platform';
-import { DEFAULT_PAPER, isPaperName, PAPER_SETTING_KEY, type PaperName } from './paper';
+import { DEFAULT_PAPER, isPaperName, PAPER_SETTING_KEY, type PaperName } from '../../common';
 
 /** The question asked before a report is previewed without the desktop application. */
 export const NO_HOST_REPORT_QUESTION =
@@ -87,8 +87,8 @@ export class PdfReportService {
 
   /**
    * Prints the laid-out report under its name, the report's name also being the PDF's own
-   * title. The host writes it and opens it; a failure is said on the message strip. Either way
-   * the report ends and the main page is as it was.
+   * title. The host offers it in its save dialog, writes it and opens it; a failure is said on
+   * the message strip. Either way the report ends and the main page is as it was.
    */
   async print(job: ReportJob): Promise<void> {
     if (this.job() !== job) return;
@@ -98,10 +98,10 @@ export class PdfReportService {
     }
     const pageTitle = this.title.getTitle();
     this.title.setTitle(job.name);
-    let path: string | undefined;
     try {
-      path = await this.host.renderPdfReport(job.name);
-      if (typeof path !== 'string' || path === '') throw new Error('No PDF file was written');
+      // The host prints, asks where to save, writes and opens the PDF; a cancel saves nothing.
+      const path = await this.host.renderPdfReport(job.name, { paper: job.paper });
+      if (path !== undefined) devLog('PDF report saved to', path);
     } catch (error) {
       devLog('PDF generation failed:', error);
       this.snackbar.open(
@@ -109,12 +109,10 @@ export class PdfReportService {
         undefined,
         PDF_REPORT_ERROR_DURATION_MS,
       );
-      path = undefined;
     } finally {
       this.title.setTitle(pageTitle);
       this.endReport();
     }
-    if (path !== undefined) window.open(pdfWindowAddress(path), '_blank');
   }
 
   private async start(files: readonly TraceFile[], name: string): Promise<boolean> {
@@ -138,18 +136,6 @@ export class PdfReportService {
       return DEFAULT_PAPER;
     }
   }
-}
-
-/**
- * The address of a written PDF in the app's own origin: its full path as an address path, which
- * the host serves from the temporary folder.
- */
-export function pdfWindowAddress(path: string): string {
-  const segments = path
-    .replace(/\\/g, '/')
-    .split('/')
-    .filter((s) => s !== '');
-  return '/' + segments.map(encodeURIComponent).join('/');
 }
 
 function failureText(error: unknown): string {

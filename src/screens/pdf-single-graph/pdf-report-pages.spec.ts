@@ -6,7 +6,7 @@ import { grrvFromBinary } from '../../format';
 import { HOST_SERVICES, ScriptedHostServices, SnackbarService } from '../../platform';
 import { panelFile, panelSetup } from '../../testing/panel-files';
 import { PdfMultiGraphComponent } from '../pdf-multi-graph/pdf-multi-graph.component';
-import { printableArea } from '../pdf-report/paper';
+import { printableArea } from '../../common';
 import { PdfReportService, type ReportJob } from '../pdf-report/pdf-report.service';
 
 const PICTURE = new PngFile('data:image/png;base64,iVBORw0KGgo=');

@@ -21,7 +21,7 @@ export interface LimitVerdictLine {
 /** One showing marker's row of the summary's marker table. */
 export interface MarkerSummaryRow {
   name: string;
-  colour: string;
+  color: string;
   mode: string;
   frequency: string;
   level: string;
@@ -118,7 +118,7 @@ function markerRows(file: TraceFile, isRecording: boolean): MarkerSummaryRow[] {
     if (!marker.isShowing.value || !marker.isPlaced) return;
     const row: MarkerSummaryRow = {
       name: marker.name,
-      colour: markerColor(index),
+      color: markerColor(index),
       mode: modeText(marker),
       frequency: marker.frequency.toFixed(2),
       level: levelText(marker, file),

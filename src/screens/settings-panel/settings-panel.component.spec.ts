@@ -52,4 +52,24 @@ describe('SettingsPanelComponent', () => {
     await turn();
     expect(await settings.get(UserSettingKey.companyName, 'unset')).toBe('');
   });
+
+  it('offers Letter and A4, Letter at first, and stores the choice for the next report', async () => {
+    const settings = TestBed.inject(UserSettingService);
+    const first = await openPanel();
+    const toggle = (label: string) =>
+      [...first.host.querySelectorAll<HTMLElement>('.paper mat-button-toggle')].find(
+        (t) => t.textContent?.trim() === label,
+      )!;
+    const pressed = (host: HTMLElement) =>
+      [...host.querySelectorAll('.paper mat-button-toggle.mat-button-toggle-checked')].map((t) =>
+        t.textContent?.trim(),
+      );
+    expect(pressed(first.host)).toEqual(['Letter']);
+    toggle('A4').querySelector('button')!.click();
+    await first.fixture.whenStable();
+    expect(await settings.get('pdf.paper', 'letter')).toBe('a4');
+    first.fixture.destroy();
+    const again = await openPanel();
+    expect(pressed(again.host)).toEqual(['A4']);
+  });
 });

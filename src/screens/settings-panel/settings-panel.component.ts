@@ -6,11 +6,19 @@ import {
   signal,
   WritableSignal,
 } from '@angular/core';
+import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-toggle';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggle } from '@angular/material/slide-toggle';
 import { MAP_TILES_SETTING } from '../../common';
 
+import {
+  DEFAULT_PAPER,
+  isPaperName,
+  PAPER_SETTING_KEY,
+  PAPERS,
+  type PaperName,
+} from '../../common';
 import { UserSettingKey, UserSettingService } from '../../platform';
 
 /** One text field of the panel: the key it is stored under and what it shows. */
@@ -24,11 +32,18 @@ interface SettingField {
 
 /**
  * The settings sub-panel: the user and company names that the host prints into the header of
- * every PDF report. Each keystroke is stored at once, so the next report uses the new text.
+ * every PDF report, and the paper reports are laid out for. Each keystroke and choice is stored
+ * at once, so the next report uses it.
  */
 @Component({
   selector: 'app-settings-panel',
-  imports: [MatFormFieldModule, MatInputModule, MatSlideToggle],
+  imports: [
+    MatFormFieldModule,
+    MatInputModule,
+    MatSlideToggle,
+    MatButtonToggleGroup,
+    MatButtonToggle,
+  ],
   templateUrl: './settings-panel.component.html',
   styleUrl: './settings-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -38,6 +53,12 @@ export class SettingsPanelComponent implements OnInit {
 
   readonly pdfUserName = signal('');
   readonly pdfCompanyName = signal('');
+  readonly paper = signal<PaperName>(DEFAULT_PAPER);
+  readonly papers = (Object.keys(PAPERS) as PaperName[]).map((name) => ({
+    name,
+    label: PAPERS[name].label,
+  }));
+  private isPaperChosen = false;
 
   readonly fields: readonly SettingField[] = [
     { key: UserSettingKey.userName, label: 'User Name', text: this.pdfUserName, isEdited: false },
@@ -66,6 +87,19 @@ export class SettingsPanelComponent implements OnInit {
         () => undefined,
       );
     }
+    this.settings.get<unknown>(PAPER_SETTING_KEY, DEFAULT_PAPER).then(
+      (stored) => {
+        if (!this.isPaperChosen && isPaperName(stored)) this.paper.set(stored);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Stores the paper the next reports are printed on; a refused store is not reported. */
+  choosePaper(paper: PaperName): void {
+    this.isPaperChosen = true;
+    this.paper.set(paper);
+    this.settings.set(PAPER_SETTING_KEY, paper).catch(() => undefined);
   }
 
   storeMapTiles(allowed: boolean): void {

@@ -37,7 +37,7 @@ describe('TabContentComponent copy', () => {
     return { component: fixture.componentInstance, region };
   }
 
-  it('puts a PNG of the content region, at its shown size on white, on the clipboard', async () => {
+  it('puts a PNG of the content region on white on the clipboard, its controls left out', async () => {
     const { component, region } = await showRecording();
     const written: ClipboardItem[] = [];
     vi.spyOn(navigator.clipboard, 'write').mockImplementation(async (items) => {
@@ -46,6 +46,15 @@ describe('TabContentComponent copy', () => {
     vi.spyOn(navigator.permissions, 'query').mockRejectedValue(new Error('no answer'));
     const log = vi.spyOn(console, 'debug');
     const box = region.getBoundingClientRect();
+    // The toolbar, the axis fields, the playback bar and the "Copy" button are not pictured.
+    const controls = ['mat-toolbar', 'app-x-axis', 'app-playback-nav', 'button.copy']
+      .flatMap((selector) => [...region.querySelectorAll(selector)])
+      .reduce((sum, e) => {
+        const style = getComputedStyle(e);
+        const margins = parseFloat(style.marginTop) + parseFloat(style.marginBottom);
+        return sum + e.getBoundingClientRect().height + margins;
+      }, 0);
+    expect(controls).toBeGreaterThan(50);
     component.copyGraphToClipboard();
     await vi.waitFor(() => expect(written).toHaveLength(1), { timeout: 5000 });
     await vi.waitFor(() =>
@@ -54,7 +63,7 @@ describe('TabContentComponent copy', () => {
     expect(written[0].types).toEqual(['image/png']);
     const image = await decode(await written[0].getType('image/png'));
     expect(image.width).toBeCloseTo(box.width * devicePixelRatio, -1);
-    expect(image.height).toBeCloseTo(box.height * devicePixelRatio, -1);
+    expect(image.height).toBeCloseTo((box.height - controls) * devicePixelRatio, -1);
     expect(image.corner).toEqual([255, 255, 255, 255]);
     // A platform that cannot answer the permission counts as a refusal, and the copy goes ahead.
     expect(log.mock.calls.map((c) => c.slice(1).join(' '))).toEqual(

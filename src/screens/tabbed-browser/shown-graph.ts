@@ -21,14 +21,20 @@ function isShown(element: HTMLElement): boolean {
   return box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
 }
 
-/** The shown graph as a PNG data URL on white, markers and lines included, at its shown size. */
-export async function captureShownGraph(doc: Document = document): Promise<string> {
+/**
+ * The shown graph as a PNG data URL on white: its title, readout, view and legend, markers and
+ * lines included, its controls left out; at its shown resolution times `scale`.
+ */
+export async function captureShownGraph(doc: Document = document, scale = 1): Promise<string> {
   const area = locateGraphArea(doc);
   if (!area) throw new Error(NO_GRAPH_AREA);
-  return captureElementPng(area);
+  return captureElementPng(area, { scale });
 }
 
 /** Gives the open-file list the window's shown graph to save as an image. */
 export function provideShownGraphCapture(): Provider {
-  return { provide: SHOWN_GRAPH_CAPTURE, useValue: () => captureShownGraph() };
+  return {
+    provide: SHOWN_GRAPH_CAPTURE,
+    useValue: (scale?: number) => captureShownGraph(document, scale),
+  };
 }

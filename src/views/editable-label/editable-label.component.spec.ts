@@ -104,4 +104,13 @@ describe('app-editable-label', () => {
     await view.settle();
     expect(view.host.commits).toEqual(['Band 7']);
   });
+
+  it('shows a long text shortened with its length, and the whole text in the editor', async () => {
+    const long = `Site ${'A'.repeat(1_000_000)}`;
+    const view = await makeLabel(long);
+    expect(view.shown()).toBe(`Site ${'A'.repeat(195)}… (1,000,005 characters)`);
+    await userEvent.click(view.label());
+    await view.settle();
+    expect(view.field()!.value).toBe(long);
+  });
 });

@@ -10,10 +10,11 @@ import {
   ViewChild,
   signal,
 } from '@angular/core';
+import { shownText } from './shown-text';
 
 /**
  * A text that turns into an input field when clicked. Enter commits the typed text, Escape
- * rejects it; the check and cross buttons do the same.
+ * rejects it; the check and cross buttons do the same. A long text shows shortened until edited.
  */
 @Component({
   selector: 'app-editable-label',
@@ -100,7 +101,8 @@ export class EditableLabelComponent implements OnInit, OnChanges {
   }
 
   private updateDisplay(): void {
-    this.display.set(this.text ? this.text : this.placeholder);
+    // A long title shows shortened; editing it gives the whole text.
+    this.display.set(this.text ? shownText(this.text) : this.placeholder);
     this.isShowingPlaceholder.set(!this.text);
   }
 }

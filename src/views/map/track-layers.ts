@@ -189,7 +189,7 @@ export function estimateText(estimate: SourceEstimate | undefined, pointCount: n
   if (estimate === undefined) {
     return pointCount < 5
       ? 'Too few positions for a source estimate.'
-      : 'No source estimate: the positions do not spread far enough.';
+      : 'No source estimate: the positions spread less than 30 m (an analyzer standing still).';
   }
   const radius = estimate.ellipse.semiMajorM;
   const within = Number.isFinite(radius) ? `within ${formatDistance(radius)}` : 'of unknown reach';

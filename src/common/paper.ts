@@ -1,3 +1,5 @@
+// The papers a PDF report is printed on: the page lays its report out within the printable area
+// and the host prints on the same paper with the same margins.
 /** The papers a report can be printed on. */
 export type PaperName = 'letter' | 'a4';
 
