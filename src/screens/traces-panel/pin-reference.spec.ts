@@ -184,4 +184,24 @@ describe('pinning a reference trace', () => {
     expect(references.reference?.label).toBe('peak.grrv, frame 3');
     expect(Array.from(references.reference!.amplitudes)).toEqual(Array(5).fill(-95));
   });
+
+  it('is printed on a report page of another file, readout included', async () => {
+    const peak = peakRecording();
+    const flat = flatTrace();
+    peak.ir.playBack.currentFrameIndex = 1;
+    TestBed.inject(ReferenceTraceService).pinFrame(peak);
+    const printed = TestBed.createComponent(GraphSwitcherComponent);
+    printed.componentRef.setInput('traceFile', flat);
+    printed.componentRef.setInput('printed', true);
+    document.body.appendChild(printed.nativeElement);
+    flat.ir.markers[0].isShowing.next(true);
+    flat.ir.markers[0].frequency = 890;
+    await drawn(printed);
+    const root: HTMLElement = printed.nativeElement;
+    expect(pathPoints(root.querySelector('path.reference-trace')!.getAttribute('d'))).toHaveLength(
+      5,
+    );
+    expect(root.querySelector('.reference-entry')?.textContent).toContain('peak.grrv, frame 2');
+    expect(root.querySelector('.reference-difference-line')?.textContent).toContain('-30.00');
+  });
 });
