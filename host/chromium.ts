@@ -110,13 +110,15 @@ export interface WindowLaunch {
   readonly isRoot: boolean;
   /** Where the browser writes the bytes of a save before the host moves them to the chosen file. */
   readonly downloadsPath: string;
+  /** No window at all: a report printed from the command line. */
+  readonly headless?: boolean;
 }
 
 /** The launch options of the app's browser: app mode on the app's origin, at the stored size. */
 export function windowLaunchOptions(launch: WindowLaunch) {
   return {
     executablePath: launch.executablePath,
-    headless: false,
+    headless: launch.headless ?? false,
     viewport: null,
     chromiumSandbox: !launch.isRoot,
     serviceWorkers: 'block' as const,

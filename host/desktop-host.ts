@@ -80,6 +80,10 @@ export interface DesktopHostOptions {
   readonly log?: (line: string) => void;
   /** Opens a saved report; the system's PDF viewer when not given. */
   readonly openPath?: (path: string) => Promise<void>;
+  /** No window: the browser runs headless (a report printed from the command line). */
+  readonly headless?: boolean;
+  /** Added to the main window's address: `?reportFiles=…` for a report from the command line. */
+  readonly startQuery?: string;
 }
 
 export interface DesktopHost {
@@ -142,6 +146,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       height: size('window.height', 600),
       isRoot: options.isRoot ?? process.getuid?.() === 0,
       downloadsPath: join(options.userDataDir, 'Parvex saving'),
+      headless: options.headless,
     }),
   );
 
@@ -340,7 +345,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     });
     await page.addInitScript({ content: resizeReporter });
     // The window asked for the app's address before its files could be served: load it again.
-    await page.goto(`${appOrigin}/`);
+    await page.goto(`${appOrigin}/${options.startQuery ?? ''}`);
     if (settings.repair) {
       const { problem, copy } = settings.repair;
       await notify(

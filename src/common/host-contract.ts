@@ -134,6 +134,12 @@ export type NotificationKind = keyof HostNotifications;
  * page address's query parameter below.
  */
 export const commandLineFilesPath = '/__command-line/';
+
+/**
+ * The parameters of the main window's address when the host opens it only to print a report of
+ * the files named (the command-line `report`): how many files to wait for, and the paper.
+ */
+export const reportBatchParameters = { files: 'reportFiles', paper: 'reportPaper' } as const;
 export const commandLineFilesParameter = 'open';
 
 /** The window property under which the host installs its mailbox before the page's own scripts. */

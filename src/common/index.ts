@@ -7,6 +7,7 @@ export {
   commandLineFilesParameter,
   commandLineFilesPath,
   defaultReportName,
+  reportBatchParameters,
   hostEventsProperty,
   serviceNames,
   windowResizedBinding,

@@ -10,6 +10,7 @@ import { trackFormatOf } from '../../src/analysis';
 import { fileInfo, formatInfo } from './info';
 import { CliError, atomicOutput, refuseToOverwriteInputs, writeFileAtomically } from './output';
 import { exportTrack } from './track';
+import { runReportPrinter } from './report';
 import { type FileSummary, formatSummary, summarize } from './summary';
 import { UNSUPPORTED_FILE_TYPE, errorOf, kindOf, pngSize, readBytes, readGrrv } from './read';
 
@@ -36,6 +37,9 @@ Commands:
   check FILE...               exit status 1 when any file cannot be read, with its message
   parquet FILE... -o OUT      one row per frame of every input in one Parquet table (for DuckDB,
                               pandas, Polars, Spark); unreadable inputs are named and left out
+  report FILE... -o OUT.pdf [--paper letter|a4]
+                              the PDF report of the files, one page each (failed files as their
+                              error pages), printed by the app without a window
   track FILE [-o OUT]         the recording's GPS track coloured by level, with an estimate of
                               where the interferer is: GeoJSON (.geojson, .json, or standard
                               output without -o) or KML (.kml) by the output's extension
@@ -50,6 +54,7 @@ interface Arguments {
   files: string[];
   output?: string;
   json: boolean;
+  paper?: 'letter' | 'a4';
   /** The folder relative paths start from. */
   cwd: string;
 }
@@ -64,6 +69,10 @@ function parseArguments(args: readonly string[], cwd: string): Arguments {
       parsed.files.push(arg);
     } else if (arg === '--') {
       optionsEnded = true;
+    } else if (arg === '--paper') {
+      const value = rest[++i];
+      if (value !== 'letter' && value !== 'a4') throw new CliError('--paper is letter or a4', 2);
+      parsed.paper = value;
     } else if (arg === '--json') {
       parsed.json = true;
     } else if (arg === '-o' || arg === '--output') {
@@ -281,6 +290,39 @@ function summary(args: Arguments, io: CliIo): number {
   return summaries.some((s) => s.error !== undefined) ? 1 : 0;
 }
 
+/**
+ * The report is printed by the app's own page (the same report as "Export Selected Files to
+ * PDF"), in a browser without a window; the inputs are checked here first so that each failed
+ * one is named, and the exit status says so, while its error page is still printed.
+ */
+async function report(args: Arguments, io: CliIo): Promise<number> {
+  refuseOptions(args, 'report', { output: true });
+  expectFiles(args, 'report');
+  if (
+    args.output === undefined ||
+    args.output === '-' ||
+    !args.output.toLowerCase().endsWith('.pdf')
+  )
+    throw new CliError('report needs -o OUT.pdf, a file name ending in .pdf', 2);
+  refuseToOverwriteInputs(args.output, args.files, args.cwd);
+  let failed = 0;
+  for (const name of args.files) {
+    const kind = kindOf(name);
+    if (kind === 'png') continue;
+    const file = readManyInput(name, args.cwd, io);
+    if (!(file instanceof GrrvFile)) failed++;
+  }
+  const status = await runReportPrinter(
+    resolve(args.cwd, args.output),
+    args.paper ?? 'letter',
+    args.files.map((f) => resolve(args.cwd, f)),
+    io,
+  );
+  if (status !== 0) return status;
+  io.err(`${args.files.length} files -> ${args.output}`);
+  return failed > 0 ? 1 : 0;
+}
+
 function track(args: Arguments, io: CliIo): number {
   refuseOptions(args, 'track', { output: true });
   if (args.files.length !== 1) throw new CliError('track takes exactly one FILE', 2);
@@ -333,6 +375,8 @@ export function runFileCli(
         return summary(parsed, io);
       case 'track':
         return track(parsed, io);
+      case 'report':
+        return report(parsed, io).catch((error: unknown) => failure(error, io));
       case 'help':
       case '--help':
       case '-h':

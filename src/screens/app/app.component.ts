@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
@@ -5,7 +6,10 @@ import { MatProgressBar } from '@angular/material/progress-bar';
 import { Title } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
+import { reportBatchParameters } from '../../common';
+import { IoService } from '../../files';
 import { HOST_SERVICES, SnackbarService } from '../../platform';
+import { printBatchReport } from '../pdf-report/batch-report';
 import { PdfMultiGraphComponent } from '../pdf-multi-graph/pdf-multi-graph.component';
 import { PdfReportService } from '../pdf-report/pdf-report.service';
 
@@ -26,6 +30,7 @@ export class AppComponent {
   private readonly host = inject(HOST_SERVICES);
   protected readonly reports = inject(PdfReportService);
   private readonly snackbar = inject(SnackbarService);
+  private readonly document = inject(DOCUMENT);
 
   readonly updateMessage = signal('');
   readonly showUpdateNotice = signal(false);
@@ -44,6 +49,11 @@ export class AppComponent {
       stopUpdates();
       stopMessages();
     });
+    // Opened by the host only to print the files named on its command line into one report.
+    const search = this.document.location.search;
+    if (this.host.isDesktop && search.includes(reportBatchParameters.files)) {
+      void printBatchReport(search, inject(IoService), this.reports);
+    }
     // The main page carries the program's name; report pages and help windows carry none.
     this.router.events
       .pipe(

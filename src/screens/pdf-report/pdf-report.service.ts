@@ -79,6 +79,15 @@ export class PdfReportService {
     return this.start(files, MULTI_GRAPH_REPORT_NAME);
   }
 
+  /**
+   * The report of every file given, those that failed to open as their error pages, on the
+   * paper given (else the settings' paper): a report asked for from the command line.
+   */
+  exportAll(files: readonly TraceFile[], paper?: PaperName): Promise<boolean> {
+    if (files.length === 0) return Promise.resolve(false);
+    return this.start(files, MULTI_GRAPH_REPORT_NAME, paper);
+  }
+
   /** Leaves a preview (or a report that could not be printed) without printing. */
   endReport(): void {
     this.job.set(undefined);
@@ -115,13 +124,17 @@ export class PdfReportService {
     }
   }
 
-  private async start(files: readonly TraceFile[], name: string): Promise<boolean> {
+  private async start(
+    files: readonly TraceFile[],
+    name: string,
+    chosenPaper?: PaperName,
+  ): Promise<boolean> {
     if (this.job()) return false;
     if (!this.canPrint) {
       devLog('PDF report requested without the desktop application');
       if (!window.confirm(NO_HOST_REPORT_QUESTION)) return false;
     }
-    const paper = await this.chosenPaper();
+    const paper = chosenPaper ?? (await this.chosenPaper());
     this.document.body.classList.add('report-shown');
     this.job.set({ files, name, isPrinted: this.canPrint, paper });
     return true;

@@ -1,0 +1,35 @@
+/** Hands a report over to the app's report printer, a process of its own (see scripts/report.mjs). */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CliIo } from './run';
+
+/** The project folder: from the tool's source and from its bundle alike, two folders up. */
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Runs the printer; resolves with its exit status, its messages passed on to standard error. */
+export function runReportPrinter(
+  output: string,
+  paper: 'letter' | 'a4',
+  files: readonly string[],
+  io: CliIo,
+): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      [join(root, 'scripts', 'report.mjs'), output, paper, ...files],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    child.on('error', (error) => {
+      io.err(`file: the report printer could not start: ${error.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code) => {
+      for (const line of text.split('\n')) if (line.trim() !== '') io.err(line);
+      resolve(code ?? 1);
+    });
+  });
+}
