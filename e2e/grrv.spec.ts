@@ -94,7 +94,7 @@ test.describe('GRRV files', () => {
     await expect(strip).toHaveCount(0);
   });
 
-  test('"Copy" puts a picture of the graph and its details on the clipboard', async ({
+  test('"Copy" puts a picture of the graph and its details, not the controls, on the clipboard', async ({
     page,
     context,
   }) => {
@@ -109,16 +109,31 @@ test.describe('GRRV files', () => {
         if (!item) return null;
         const bitmap = await createImageBitmap(await item.getType('image/png'));
         const region = document.querySelector('.mat-mdc-tab-body-active app-tab-content .content')!;
+        // The controls standing in the region's flow are left out of the picture.
+        const controls = region.querySelectorAll(
+          'app-graph-switcher > mat-toolbar, app-graph-switcher > app-x-axis, ' +
+            'app-graph-switcher > app-playback-nav, :scope > button',
+        );
+        let controlsHeight = 0;
+        for (const c of Array.from(controls)) {
+          const style = getComputedStyle(c);
+          controlsHeight +=
+            c.getBoundingClientRect().height +
+            parseFloat(style.marginTop) +
+            parseFloat(style.marginBottom);
+        }
         return {
           width: bitmap.width,
           height: bitmap.height,
-          regionHeight: region.getBoundingClientRect().height,
+          regionHeight: region.getBoundingClientRect().height - controlsHeight,
+          controlsHeight,
         };
       });
     await expect.poll(readPicture, { timeout: 10000 }).not.toBeNull();
     const size = (await readPicture())!;
     expect(size.width).toBeGreaterThan(600);
-    // The picture holds the graph, the details and the button: the whole content region.
+    // The picture holds the graph and the details, without the toolbar, fields and button.
+    expect(size.controlsHeight).toBeGreaterThan(50);
     expect(Math.abs(size.height - size.regionHeight)).toBeLessThan(4);
   });
 

@@ -34,7 +34,12 @@ import {
 } from '../src/common';
 import { InstrumentProbe } from './instrument-probe';
 import { openWithSystem } from './open-path';
-import { notificationMailbox, resizeReporter } from './page-scripts';
+import {
+  closingReporter,
+  notificationMailbox,
+  resizeReporter,
+  windowClosingBinding,
+} from './page-scripts';
 import { hostServices } from './services';
 import { firstWindowSize, windowSizeOnScreen } from './window-size';
 import type { SettingsStore } from './settings';
@@ -163,8 +168,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   let quitting: Promise<void> | undefined;
   let restartAfterQuit = false;
   let browserLost = false;
-  /** Asks, as a window closes, whether the browser still answers. */
-  let browserCheck: Promise<void> = Promise.resolve();
+  /** The main window said that its page goes: a close, not a lost browser. */
+  let mainWindowClosing = false;
   let resizeTimer: NodeJS.Timeout | undefined;
   let updateTimer: NodeJS.Timeout | undefined;
   let resolveClosed: () => void = () => undefined;
@@ -273,7 +278,6 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       }
       probe.drop();
       await context.close().catch(() => undefined);
-      await browserCheck;
       updates?.stop();
       // A package that fails to install is discarded: the version that ran starts again.
       if (updates?.stagedUpdate) await updates.installStaged();
@@ -341,6 +345,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     page.on('close', () => {
       if (mainWindow === page) mainWindow = undefined;
     });
+    // A page that goes says so as it goes; the next page loaded in the window has not gone.
+    page.on('load', () => void (mainWindowClosing = false));
+    await page.exposeBinding(windowClosingBinding, (source) => {
+      if (source.page === mainWindow) mainWindowClosing = true;
+    });
+    await page.addInitScript({ content: closingReporter });
     await page.exposeBinding(windowResizedBinding, (source) => {
       checkCaller(
         { url: source.frame.url(), isMainFrame: source.frame === source.page.mainFrame() },
@@ -459,15 +469,9 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     page.on('close', () => streamedSaves.forget(page));
     page.on('close', () => {
       if (quitting) return;
-      // A window the user closes goes while the browser still answers; when the browser was
-      // killed or crashed, its windows go with it and nothing answers any more.
-      browserCheck = Promise.all([
-        browserCheck,
-        context.cookies().then(
-          () => undefined,
-          () => void (browserLost = true),
-        ),
-      ]).then(() => undefined);
+      // The main window gone without saying so, while the host was not quitting: the browser
+      // that showed it was killed or crashed.
+      if (page === mainWindow && !mainWindowClosing) browserLost = true;
       if (context.pages().length > 0) return;
       // Closing the last window quits, except on macOS, where the application stays until quit.
       if (platform !== 'darwin') void quit();

@@ -55,3 +55,5 @@ export { LocalFrame, estimateSource, metresBetween } from './source-estimate';
 export type { SourceEstimate } from './source-estimate';
 export { trackFormatOf, trackToGeoJson, trackToKml } from './track-export';
 export type { LevelColor, TrackFormat } from './track-export';
+export { pinnedReference, referenceAmplitudeAt, referenceLabel } from './reference-trace';
+export type { ReferenceSource, ReferenceTrace } from './reference-trace';

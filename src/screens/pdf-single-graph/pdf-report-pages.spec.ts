@@ -98,10 +98,10 @@ describe('PDF reports', () => {
     const { pages, text } = await layOut(job, () => printed(host).length > 0);
     expect(pages).toHaveLength(1);
     expect(text(pages[0])).toContain('middle.grrv');
-    expect(printed(host)).toEqual([['middle.grrv']]);
-    // The report ends and its PDF opens; the main page was never left.
+    expect(printed(host)).toEqual([['middle.grrv', { paper: 'letter' }]]);
+    // The report ends; the host has saved and opened the PDF, the page opens no window of its own.
     expect(reports.job()).toBeUndefined();
-    expect(opened).toHaveBeenCalledWith(REPORT_PATH, '_blank');
+    expect(opened).not.toHaveBeenCalled();
   });
 
   it("gives every page its own file's flatness, not the active file's", async () => {
@@ -118,7 +118,7 @@ describe('PDF reports', () => {
     );
     expect(figures[0].join(' ')).toMatch(/Slope: .*Bandwidth: \d+\.\d\d MHz/);
     expect(figures[1].join('')).toBe('');
-    expect(printed(host)).toEqual([['Multi-graph report']]);
+    expect(printed(host)).toEqual([['Multi-graph report', { paper: 'letter' }]]);
   });
 
   it("shows a failed file's error block and name and nothing that looks like a measurement", async () => {
@@ -263,6 +263,6 @@ describe('PDF reports', () => {
     page.pageReady(a);
     expect(printed(host)).toEqual([]);
     page.pageReady(b);
-    expect(printed(host)).toEqual([['Multi-graph report']]);
+    expect(printed(host)).toEqual([['Multi-graph report', { paper: 'letter' }]]);
   });
 });

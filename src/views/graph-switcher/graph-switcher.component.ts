@@ -16,7 +16,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-toggle';
 import { MatDivider } from '@angular/material/divider';
@@ -37,7 +37,12 @@ import {
   Trace,
   ZoomRegion,
 } from '../../analysis';
-import { ActiveGraphService, FlatnessCalcService, TraceFile } from '../../files';
+import {
+  ActiveGraphService,
+  FlatnessCalcService,
+  ReferenceTraceService,
+  TraceFile,
+} from '../../files';
 import { MAP_TILES_SETTING } from '../../common';
 import { type GrrvFile, isGrrvFile } from '../../format';
 import { AppCommand, CommandService, LayoutService, UserSettingService } from '../../platform';
@@ -158,6 +163,10 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     ampMax: 0,
   });
   readonly zoomActive = signal(false);
+  /** The reference trace pinned from any open file: every file's line graph and readout show it. */
+  readonly reference = toSignal(inject(ReferenceTraceService).reference$, {
+    requireSync: true,
+  });
   /** The axis titles of a printed graph. */
   readonly axisTitles = computed(() =>
     axisTitlesFor(this.window().graphType, HEATMAP_SPECTRUM_HEIGHT),

@@ -26,6 +26,7 @@ import {
   GraphHelper,
   LineGraphFlatness,
   MarkerMode,
+  type ReferenceTrace,
   ReplaceableSubscription,
   Trace,
   TracePoint,
@@ -78,7 +79,10 @@ const MARKERS_CHANGED = 'markers-changed';
 const LIMIT_LINES_CHANGED = 'limit-lines-changed';
 const SINGLE_LIMIT_MOVED = 'single-limit-moved';
 const FLATNESS_CHANGED = 'flatness-changed';
+/** The `reference` input: pinned or unpinned, only its own layer changes. */
+const REFERENCE_CHANGED = 'reference';
 const LAYER_CHANGES = new Set([
+  REFERENCE_CHANGED,
   MARKERS_CHANGED,
   LIMIT_LINES_CHANGED,
   SINGLE_LIMIT_MOVED,
@@ -107,6 +111,8 @@ const LAYER_CHANGES = new Set([
 export class LineGraphComponent extends BaseGraphComponent implements HasPlotAreas {
   @Input() flatness: LineGraphFlatnessLike = new LineGraphFlatness();
   @Input() zoomRegion: ZoomRegionLike = new ZoomRegion();
+  /** The reference trace pinned for comparison, drawn at its own frequencies; none hides it. */
+  @Input() reference?: ReferenceTrace;
 
   /** The user is drawing a zoom rectangle. */
   readonly isZooming = signal(false);
@@ -230,6 +236,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   /** Redraws only the layers whose objects changed in place (an edit, a new flatness result). */
   private drawChangedLayers(frame: PlotFrame, changes: GraphChanges): void {
     const layers = this.layers!;
+    if (changes.has(REFERENCE_CHANGED)) this.drawReference();
     if (changes.has(FLATNESS_CHANGED)) this.drawFlatness();
     if (changes.has(LIMIT_LINES_CHANGED)) this.drawLimitLines();
     if (changes.has(MARKERS_CHANGED)) {
@@ -267,6 +274,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
 
     this.drawFlatness();
     layers.axes.draw(frame);
+    this.drawReference();
     layers.traces.draw(frame, this.traceLines());
     this.drawLimitLines();
     this.drawLimit();
@@ -285,6 +293,15 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
       { name: 'avg-hold', color: LINE_COLORS.avgHold, columns: held(this.avgHold) },
       { name: 'trace', color: LINE_COLORS.trace, columns: this.trace },
     ];
+  }
+
+  private drawReference(): void {
+    if (!this.layers || !this.frame) return;
+    const reference = this.reference;
+    this.layers.reference.draw(
+      this.frame,
+      reference && { columns: reference, label: reference.label, color: LINE_COLORS.reference },
+    );
   }
 
   private drawLimitLines(): void {
