@@ -52,7 +52,8 @@ test.describe('the map of a drive', () => {
     // A click on the track moves playback to that frame: the ring and the time field follow.
     const point = view.locator('path.track-point').nth(60);
     const frame = Number((await point.getAttribute('class'))!.match(/frame-(\d+)/)![1]);
-    await point.click();
+    // Neighbouring points overlap on a small map: the click goes to this point itself.
+    await point.dispatchEvent('click');
     const frameField = shown(page).locator('app-playback-nav input').first();
     await expect(frameField).toHaveValue(String(frame + 1));
     const ring = await view.locator('path.current-frame').boundingBox();
