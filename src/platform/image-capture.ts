@@ -41,7 +41,12 @@ function capturedHeight(element: HTMLElement): number {
   for (const left of element.querySelectorAll(LEFT_OUT)) {
     const parent = left.parentElement;
     if (!parent || parent.closest(LEFT_OUT)) continue;
-    if (getComputedStyle(parent).display !== 'block') continue;
+    // Only controls stacked one above the other (a block or a column) take their height out.
+    const flow = getComputedStyle(parent);
+    const isStacked =
+      flow.display === 'block' ||
+      (flow.display.endsWith('flex') && flow.flexDirection.startsWith('column'));
+    if (!isStacked) continue;
     const own = getComputedStyle(left);
     if (own.position === 'absolute' || own.position === 'fixed' || own.display === 'none') continue;
     height -=
