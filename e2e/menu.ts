@@ -18,7 +18,12 @@ export async function menuItems(page: Page): Promise<{ text: string; enabled: bo
     .locator('.mat-mdc-menu-panel [mat-menu-item], .mat-mdc-menu-panel .mat-mdc-menu-item')
     .evaluateAll((items) =>
       items.map((b) => ({
-        text: (b.querySelector('span')?.textContent ?? '').trim(),
+        // The item's own text, without the keyboard shortcut shown beside it.
+        text: (
+          b.querySelector('.mat-mdc-menu-item-text > span:not(.shortcut)')?.textContent ??
+          b.querySelector('span')?.textContent ??
+          ''
+        ).trim(),
         enabled: !(b as HTMLButtonElement).disabled,
       })),
     );

@@ -314,8 +314,13 @@ export class ScriptedDialogs implements NativeDialogs {
     return this.next('open', startFolder);
   }
 
-  /** Takes the next open answer: several paths a line each, one path, or none for a cancel. */
+  /**
+   * Takes the next open answer: several paths a line each, one path, or none for a cancel. With
+   * no answer queued it answers as a cancel and records nothing: the test then answers the
+   * browser's own file chooser itself.
+   */
   async chooseFilesToOpen({ startFolder }: OpenFilesDialogOptions): Promise<string[]> {
+    if (this.answers.open.length === 0) return [];
     const reply = await this.next('open', startFolder);
     return reply === undefined ? [] : reply.split('\n').filter(Boolean);
   }

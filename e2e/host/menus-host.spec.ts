@@ -105,7 +105,7 @@ test.describe('saving and reports through the desktop host', () => {
     expect(readdirSync(join(folder, 'documents'))).toEqual(['edited.grrv']);
     await expect(page.locator('.mat-mdc-snack-bar-container')).toHaveCount(0);
     for (const name of ['edited.grrv', 'survey.grrv']) {
-      await page.locator('.mat-mdc-tab', { hasText: name }).getByRole('button').click();
+      await page.locator('.mat-mdc-tab', { hasText: name }).locator('.close').click();
     }
   });
 

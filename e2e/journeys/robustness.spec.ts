@@ -105,7 +105,7 @@ test('damaged recordings open as error tabs or with the warning, never blank, ne
         await expect(body.locator('app-info-panel'), f.name).toBeVisible();
       }
       if (f.name === 'truncated.grrv') await look(page, 'truncated recording');
-      await page.locator('.mat-mdc-tab.mdc-tab--active').getByRole('button').click();
+      await page.locator('.mat-mdc-tab.mdc-tab--active').locator('.close').click();
     }
     await expect(page.locator('.mat-mdc-tab')).toHaveCount(0);
     // The damaged reads that came through warned about it.

@@ -16,6 +16,8 @@ export interface GraphPointerHost {
   readout(area: PlotArea, across: number, down: number): string[];
   /** A click that was no drag. */
   pick(area: PlotArea, across: number, down: number): void;
+  /** The view draws a zoom rectangle with the primary button: no drag pans meanwhile. */
+  isDrawingRectangle(): boolean;
 }
 
 /** A drag of fewer pixels than this is a click. */
@@ -102,6 +104,7 @@ export class GraphPointer {
 
   private startDrag(event: MouseEvent): void {
     if (event.button !== 0 || event.ctrlKey || event.shiftKey) return;
+    if (this.host.isDrawingRectangle()) return;
     const area = areaAt(this.host.areas(), event.clientX, event.clientY);
     if (!area) return;
     // No text selection while dragging the graph.

@@ -275,6 +275,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
         file: this.traceFile,
         areas: () => this.shownPlotAreas(),
         countAt: (f, a) => this.persistent()?.countAt(f, a),
+        isZooming: () => this.isZooming,
         rssiTime: () => this.rssiTime(),
         showRssiTime: (range) => this.rssiTime.set({ min: range.min, max: range.max }),
       }),

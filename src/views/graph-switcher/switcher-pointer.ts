@@ -20,6 +20,8 @@ export interface SwitcherPointerParts {
   areas(): readonly PlotArea[];
   /** The persistence count under a point of the persistent spectrum. */
   countAt(frequency: number, amplitude: number): number | undefined;
+  /** The line graph is in zoom mode, drawing its rectangle. */
+  isZooming(): boolean;
   /** The RSSI graph's time window, ms since the first frame. */
   rssiTime(): AxisRange;
   showRssiTime(range: AxisRange): void;
@@ -60,6 +62,10 @@ export class SwitcherPointer implements GraphPointerHost {
 
   areas(): readonly PlotArea[] {
     return this.parts.areas();
+  }
+
+  isDrawingRectangle(): boolean {
+    return this.parts.isZooming();
   }
 
   zoomAcross(area: PlotArea, at: number, factor: number): void {
