@@ -32,13 +32,6 @@ function captureOptions(element: HTMLElement, options: CaptureOptions) {
   };
 }
 
-/** Whether a box lays its children out one above the other. */
-function standsInColumn(style: CSSStyleDeclaration): boolean {
-  if (style.display === 'block') return true;
-  const isFlex = style.display === 'flex' || style.display === 'inline-flex';
-  return isFlex && style.flexDirection === 'column';
-}
-
 /**
  * The region's height without the controls that stand in its flow one above the other (a
  * toolbar, the playback bar, a button under the graph): the picture ends where its content does.
@@ -48,7 +41,12 @@ function capturedHeight(element: HTMLElement): number {
   for (const left of element.querySelectorAll(LEFT_OUT)) {
     const parent = left.parentElement;
     if (!parent || parent.closest(LEFT_OUT)) continue;
-    if (!standsInColumn(getComputedStyle(parent))) continue;
+    // Only controls stacked one above the other (a block or a column) take their height out.
+    const flow = getComputedStyle(parent);
+    const isStacked =
+      flow.display === 'block' ||
+      (flow.display.endsWith('flex') && flow.flexDirection.startsWith('column'));
+    if (!isStacked) continue;
     const own = getComputedStyle(left);
     if (own.position === 'absolute' || own.position === 'fixed' || own.display === 'none') continue;
     height -=

@@ -46,8 +46,9 @@ describe('TabContentComponent copy', () => {
     vi.spyOn(navigator.permissions, 'query').mockRejectedValue(new Error('no answer'));
     const log = vi.spyOn(console, 'debug');
     const box = region.getBoundingClientRect();
-    // The toolbar, the axis fields, the playback bar and the "Copy" button are not pictured.
-    const controls = ['mat-toolbar', 'app-x-axis', 'app-playback-nav', 'button.copy']
+    // The axis fields and the playback bar, stacked under the graph, are not pictured, and the
+    // picture ends where the content does.
+    const controls = ['app-x-axis', 'app-playback-nav']
       .flatMap((selector) => [...region.querySelectorAll(selector)])
       .reduce((sum, e) => {
         const style = getComputedStyle(e);
