@@ -7,8 +7,7 @@ export async function openMenu(page: Page, title: string): Promise<Locator> {
     await expect(page.locator('.mat-mdc-menu-panel')).toHaveCount(0);
   }
   await page.locator('app-file-menu-bar').getByRole('button', { name: title, exact: true }).click();
-  // The pointer left on "Open Recent" opens its list beside the menu: the menu is the first panel.
-  const panel = page.locator('.mat-mdc-menu-panel').first();
+  const panel = page.locator('.mat-mdc-menu-panel');
   await expect(panel).toBeVisible();
   return panel;
 }
@@ -16,9 +15,7 @@ export async function openMenu(page: Page, title: string): Promise<Locator> {
 /** Each item of the open menu with whether it is enabled. */
 export async function menuItems(page: Page): Promise<{ text: string; enabled: boolean }[]> {
   return page
-    .locator('.mat-mdc-menu-panel')
-    .first()
-    .locator('[mat-menu-item], .mat-mdc-menu-item')
+    .locator('.mat-mdc-menu-panel [mat-menu-item], .mat-mdc-menu-panel .mat-mdc-menu-item')
     .evaluateAll((items) =>
       items.map((b) => ({
         text: (b.querySelector('span')?.textContent ?? '').trim(),
