@@ -11,7 +11,6 @@ const sample = (name: string) => ({
 const strip = (page: Page) => page.locator('app-nav-panel .tool-strip');
 const entry = (page: Page, label: string) =>
   strip(page).getByRole('button', { name: label, exact: true });
-const subPanel = (page: Page) => page.locator('app-nav-panel .sub-panel');
 
 /** Opens a sample and waits until its tab has finished loading. */
 async function open(page: Page, name: string): Promise<void> {

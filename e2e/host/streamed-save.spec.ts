@@ -78,10 +78,9 @@ test('the big recording saves again and exports to CSV through the menu, with pr
     const saved = join(folder, 'again.grrv');
     t.dialogs.answerSave(saved);
     await chooseMenuItem(page, 'File', 'Save Active File As...');
-    await expect(page.locator('.mat-mdc-snack-bar-label').last()).toHaveText(
-      'Saved realtime-recording-1000.grrv',
-      { timeout: 60000 },
-    );
+    await expect(page.locator('.mat-mdc-snack-bar-label').last()).toHaveText(`Saved to ${saved}`, {
+      timeout: 60000,
+    });
     // The same recording: its frames are copied byte for byte, only the setup texts are written anew.
     expect(Math.abs(statSync(saved).size - statSync(big).size)).toBeLessThan(64 * 1024);
     const head = readFileSync(saved).subarray(0, 4);
