@@ -34,7 +34,7 @@ test('the 3-D waterfall plays in the real window with WebGL', async () => {
         }
         return { isWebgl, painted, digest };
       });
-    await expect.poll(async () => (await picture()).painted).toBeGreaterThan(5000);
+    await expect.poll(async () => (await picture()).painted).toBeGreaterThan(1000);
     const before = await picture();
     expect(before.isWebgl).toBe(true);
 

@@ -8,6 +8,7 @@ import { lineGraphBenchmark } from './line-graph';
 import { playbackBenchmark } from './playback.bench';
 import { readingBenchmark } from './reading';
 import { recordingViewsBenchmark } from './recording-views.bench';
+import { hostFilesBenchmark } from './host-files.bench';
 import { startupBenchmark } from './startup.bench';
 
 export const BENCHMARKS: readonly Benchmark[] = [
@@ -18,6 +19,7 @@ export const BENCHMARKS: readonly Benchmark[] = [
   recordingViewsBenchmark,
   hostileInputBenchmark,
   startupBenchmark,
+  hostFilesBenchmark,
   commandLineBenchmark,
   appBenchmark,
 ];

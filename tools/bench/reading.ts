@@ -56,6 +56,10 @@ function measureFile(path: string, name: string, context: BenchmarkContext): Mea
   const frames = check.Frames.length;
 
   const copyMs = fastest(COPY_RUNS, context, () => bytes.slice());
+  // A copy into memory already in use: bound by the memory itself, not by fresh pages.
+  const target = new Uint8Array(bytes.length);
+  target.set(bytes);
+  const warmCopyMs = fastest(COPY_RUNS, context, () => target.set(bytes));
   const readMs = fastest(READ_RUNS, context, () => grrvFromBinary(bytes, name));
   const extra = extraMemory(bytes, context);
   return {
@@ -65,8 +69,16 @@ function measureFile(path: string, name: string, context: BenchmarkContext): Mea
       { label: 'read throughput', value: sizeMb / (readMs / 1000), unit: 'MB/s', digits: 0 },
       { label: 'copy throughput', value: sizeMb / (copyMs / 1000), unit: 'MB/s', digits: 0 },
       {
-        label: 'read time / copy time',
+        label: 'read time / copy time (slice: a fresh copy)',
         value: readMs / copyMs,
+        unit: '×',
+        digits: 2,
+        goal: { atMost: 3 },
+      },
+      { label: 'warm copy (into memory in use)', value: warmCopyMs, unit: 'ms', digits: 1 },
+      {
+        label: 'read time / warm copy time',
+        value: readMs / warmCopyMs,
         unit: '×',
         digits: 2,
         goal: { atMost: 3 },

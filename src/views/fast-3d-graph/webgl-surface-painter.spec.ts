@@ -62,12 +62,17 @@ describe('the waterfall surface in WebGL', () => {
     for (let i = 0; i < webgl.length; i += 4)
       if (webgl[i] !== 255 || webgl[i + 2] !== 255) surface++;
     expect(surface).toBeGreaterThan(1000);
-    // Edges are smoothed differently, and within a quadrilateral the colors follow its two
-    // triangles rather than one gradient from its lowest corner to its highest: a few levels
-    // per channel on recorded spectra (edges are not smoothed: software rendering is too slow
-    // with it). Corners 170 dB apart (the steps case) differ most.
-    const isSteps = c.name.startsWith('amplitudes beyond');
-    expect(meanColorDifference(webgl, reference)).toBeLessThan(isSteps ? 120 : 32);
+    // Edges are not smoothed (software rendering is too slow with it), a row is thinned to the
+    // strongest point per pixel of the frequency axis, and within a quadrilateral the colors
+    // follow its two triangles rather than one gradient from its lowest corner to its highest.
+    // Corners 170 dB apart (the steps case) differ most, then the thin strip of a lone frame,
+    // whose painted pixels are nearly all edges.
+    const tolerance = c.name.startsWith('amplitudes beyond')
+      ? 120
+      : c.name.startsWith('a lone frame')
+        ? 90
+        : 60;
+    expect(meanColorDifference(webgl, reference)).toBeLessThan(tolerance);
   });
 
   it('clears the picture for a scene without a surface', () => {

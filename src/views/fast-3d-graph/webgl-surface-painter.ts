@@ -1,6 +1,15 @@
 import { AmplitudeColorTable } from '../color-scales/amplitude-color';
 import { WaterfallScene } from './waterfall-scene';
 
+/** The share of the raster's width that the frequency axis spans in the scene. */
+const FREQUENCY_AXIS_SHARE = 0.3;
+
+/**
+ * The most quadrilaterals drawn: a long range window (a hundred rows and more) is thinned
+ * further, to about two pixels per point, so that it still plays at 15 pictures a second.
+ */
+const MAX_QUADRILATERALS = 20000;
+
 /** The surface outline's color, #ffffff22, premultiplied as the canvas stores it. */
 const OUTLINE_ALPHA = 0x22 / 255;
 
@@ -217,25 +226,47 @@ export class WebglSurfacePainter {
     gl.bindVertexArray(null);
   }
 
-  /** Sends the scene's points (scene coordinates and amplitude) and, for a new grid shape, its indices. */
+  /**
+   * Sends the scene's points (scene coordinates and amplitude) and, for a new grid shape, its
+   * indices. A row with more points than the frequency axis has pixels is thinned to one point
+   * per pixel (fewer for a long window, see `MAX_QUADRILATERALS`), each the strongest of the
+   * points it stands for (so no peak is lost), the first and last keeping their frequencies:
+   * software rendering pays for every triangle, and triangles thinner than a pixel add nothing
+   * to the picture.
+   */
   private upload(scene: WaterfallScene): void {
     const { gl } = this;
-    const count = scene.rowCount * scene.rowLength;
+    const rows = scene.rowCount;
+    const n = scene.rowLength;
+    const perPixel = Math.ceil(FREQUENCY_AXIS_SHARE * scene.inputs.width);
+    const withinBudget = Math.floor(MAX_QUADRILATERALS / Math.max(1, rows - 1)) + 1;
+    const m = Math.min(n, Math.max(2, Math.min(perPixel, withinBudget)));
+    const count = rows * m;
     if (this.staging.length < 4 * count || this.staging.length > 16 * count + 65536) {
       this.staging = new Float32Array(4 * count);
     }
     const out = this.staging;
     const { sceneX, sceneY, sceneZ, amp } = scene.points;
-    for (let i = 0, o = 0; i < count; i++, o += 4) {
-      out[o] = sceneX[i];
-      out[o + 1] = sceneY[i];
-      out[o + 2] = sceneZ[i];
-      out[o + 3] = amp[i];
+    let o = 0;
+    for (let row = 0; row < rows; row++) {
+      const base = row * n;
+      for (let j = 0; j < m; j++) {
+        const from = base + Math.floor((j * n) / m);
+        const to = base + Math.floor(((j + 1) * n) / m);
+        let strongest = from;
+        for (let i = from + 1; i < to; i++) if (amp[i] > amp[strongest]) strongest = i;
+        const z = j === 0 ? from : j === m - 1 ? to - 1 : strongest;
+        out[o] = sceneX[strongest];
+        out[o + 1] = sceneY[strongest];
+        out[o + 2] = sceneZ[z];
+        out[o + 3] = amp[strongest];
+        o += 4;
+      }
     }
     gl.bindBuffer(gl.ARRAY_BUFFER, this.vertices);
     gl.bufferData(gl.ARRAY_BUFFER, out.subarray(0, 4 * count), gl.DYNAMIC_DRAW);
-    if (this.grid?.rows !== scene.rowCount || this.grid?.n !== scene.rowLength) {
-      this.grid = this.uploadGrid(scene.rowCount, scene.rowLength);
+    if (this.grid?.rows !== rows || this.grid?.n !== m) {
+      this.grid = this.uploadGrid(rows, m);
     }
     this.uploaded = scene;
   }

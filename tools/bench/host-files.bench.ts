@@ -1,0 +1,130 @@
+/**
+ * Big files through the real desktop host: opening the 325 MB real-time sample as the command
+ * line hands it over beside opening it by a drop (goal: at most 1.2 × the drop), and saving it
+ * again and exporting it to CSV through the File menu beside Node writing the same bytes and
+ * flushing them (goal: at most 2 ×). The host runs in a child process under a display, Xvfb
+ * where there is none; the app as last built (`npm run build`) is used.
+ *
+ * Runs inside `npm run bench`, or alone: `npm run bench -- host-files`.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isCurrent, makeBigSamples } from '../samples/catalog';
+import type { Benchmark, Measurement } from './benchmark';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const SAMPLE = 'big/realtime-recording-1000.grrv';
+const OPEN_RATIO_GOAL = 1.2;
+const SAVE_RATIO_GOAL = 2;
+const MB = 1_000_000;
+
+interface ChildFigures {
+  commandLineMs: number;
+  dropMs: number;
+  saveMs: number;
+  saveAnchorMs: number;
+  savedBytes: number;
+  csvMs: number;
+  csvAnchorMs: number;
+  csvBytes: number;
+}
+
+export const hostFilesBenchmark: Benchmark = {
+  name: 'host-files',
+  description: 'the big sample opened from the command line and saved through the desktop host',
+  run(context): Measurement[] {
+    const samples = resolve(context.samplesFolder);
+    if (!isCurrent(samples, true)) {
+      context.log('making the big samples (a minute or so)...');
+      makeBigSamples(samples);
+    }
+    if (!existsSync(join(root, 'dist', 'ui', 'index.html'))) {
+      const build = spawnSync('npm', ['run', 'build'], { cwd: root, encoding: 'utf8' });
+      if (build.status !== 0) throw new Error(`the app did not build:\n${build.stderr}`);
+    }
+    context.log('opening and saving the big sample in the desktop host...');
+    const child = [
+      process.execPath,
+      '--import',
+      'tsx',
+      join(root, 'tools', 'bench', 'host-files-child.ts'),
+      join(samples, SAMPLE),
+    ];
+    const result = process.env['DISPLAY']
+      ? spawnSync(child[0]!, child.slice(1), { cwd: root, encoding: 'utf8' })
+      : spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1600x1000x24', ...child], {
+          cwd: root,
+          encoding: 'utf8',
+        });
+    const line = result.stdout.trim().split('\n').pop() ?? '';
+    if (result.status !== 0 || !line.startsWith('{'))
+      throw new Error(`the desktop host run failed:\n${result.stderr}`);
+    const f = JSON.parse(line) as ChildFigures;
+    return [
+      {
+        subject: `open ${SAMPLE.replace('big/', '')} in the desktop host`,
+        figures: [
+          {
+            label: 'from the command line to the drawn graph',
+            value: f.commandLineMs,
+            unit: 'ms',
+            digits: 0,
+          },
+          { label: '  anchor: dropped on the window', value: f.dropMs, unit: 'ms', digits: 0 },
+          {
+            label: 'command line / drop',
+            value: f.commandLineMs / f.dropMs,
+            unit: '×',
+            digits: 2,
+            goal: { atMost: OPEN_RATIO_GOAL },
+          },
+        ],
+      },
+      {
+        subject: 'save it again and export it to CSV through the File menu',
+        figures: [
+          {
+            label: `save (${(f.savedBytes / MB).toFixed(0)} MB) to "Saved"`,
+            value: f.saveMs,
+            unit: 'ms',
+            digits: 0,
+          },
+          {
+            label: '  anchor: Node writing and flushing the same bytes',
+            value: f.saveAnchorMs,
+            unit: 'ms',
+            digits: 0,
+          },
+          {
+            label: 'save / anchor',
+            value: f.saveMs / f.saveAnchorMs,
+            unit: '×',
+            digits: 2,
+            goal: { atMost: SAVE_RATIO_GOAL },
+          },
+          {
+            label: `CSV export (${(f.csvBytes / MB).toFixed(0)} MB) to "Saved"`,
+            value: f.csvMs,
+            unit: 'ms',
+            digits: 0,
+          },
+          {
+            label: '  anchor: Node writing and flushing the same bytes',
+            value: f.csvAnchorMs,
+            unit: 'ms',
+            digits: 0,
+          },
+          {
+            label: 'CSV export / anchor',
+            value: f.csvMs / f.csvAnchorMs,
+            unit: '×',
+            digits: 2,
+            goal: { atMost: SAVE_RATIO_GOAL },
+          },
+        ],
+      },
+    ];
+  },
+};
