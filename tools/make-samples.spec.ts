@@ -18,12 +18,13 @@ import { type WalkedRecord, walkRecords } from './testing/walk-records';
 let folder: string;
 const files = new Map<string, Uint8Array>();
 
+// Making the set takes a second or two, longer on a busy machine.
 beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'parvex-samples-'));
   makeNormalSamples(folder);
   for (const s of NORMAL_SAMPLES)
     files.set(s.name, new Uint8Array(readFileSync(join(folder, s.name))));
-});
+}, 60_000);
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 

@@ -119,7 +119,7 @@ describe('FileMenuBarComponent', () => {
 
     png.printing.selected = true;
     expect(enabledItems(await openMenu('File'))).toEqual([
-      ...all.slice(0, 6),
+      ...all.slice(0, -1),
       'Export Selected Files to PDF',
       'Exit',
     ]);
