@@ -27,7 +27,7 @@ test('the app starts as a plain page, served with its content policy', async ({ 
   }
   await expect(page.getByRole('tablist')).toBeAttached();
   await page.locator('app-file-menu-bar').getByRole('button', { name: 'File' }).click();
-  await expect(page.getByRole('menuitem', { name: /^Open/ })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'Open', exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
   expect(await page.evaluate(() => document.fonts.check('16px "Material Icons"'))).toBe(true);

@@ -31,8 +31,10 @@ test.describe('side panels', () => {
   });
 
   test('the navigation panel follows the open files', async ({ page }) => {
-    await expect(strip(page)).toHaveCount(0);
-    await expect(subPanel(page)).toHaveCount(0);
+    // Without a file only the settings can be opened.
+    await expect(entry(page, 'Settings')).toBeEnabled();
+    await expect(entry(page, 'Markers')).toBeDisabled();
+    await expect(page.locator('app-marker-panel')).toHaveCount(0);
 
     // A file that cannot be opened still makes the entries usable.
     await dropOnWindow(page, [{ name: 'notes.txt', bytes: 'not a recording' }]);
@@ -59,10 +61,10 @@ test.describe('side panels', () => {
     await strip(page).locator('.list-view-button').click();
     await expect(page.locator('app-tabbed-browser')).toBeVisible();
 
-    // Closing the last file folds everything in.
-    await page.locator('.mat-mdc-tab', { hasText: 'notes.txt' }).getByRole('button').click();
-    await expect(strip(page)).toHaveCount(0);
-    await expect(page.locator('app-settings-panel')).toHaveCount(0);
+    // Closing the last file folds the file's panels in; the open settings stay.
+    await page.locator('.mat-mdc-tab', { hasText: 'notes.txt' }).locator('.close').click();
+    await expect(entry(page, 'Markers')).toBeDisabled();
+    await expect(page.locator('app-settings-panel')).toBeVisible();
   });
 
   test('Escape closes an open list first, then the sub-panel', async ({ page }) => {

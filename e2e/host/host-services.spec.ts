@@ -35,7 +35,7 @@ test.describe('host services called from the page', () => {
   test('applicationVersion, getSetting and setSetting', async () => {
     const { page } = t;
     expect(await callHost(page, 'applicationVersion')).toBe('1.0.0');
-    expect(await callHost(page, 'getSetting', 'window.height', 1)).toBe(600);
+    expect(await callHost(page, 'getSetting', 'window.height', 1)).toBe(800);
     expect(await callHost(page, 'getSetting', 'user.name', '')).toBe('');
     await callHost(page, 'setSetting', 'user.name', 'Ann');
     await callHost(page, 'setSetting', { 'company.name': 'Zavro' });

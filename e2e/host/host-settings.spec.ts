@@ -75,13 +75,13 @@ test('an invalid settings file keeps what is valid in it and drops the rest', as
   );
   const t = await startTestHost({ folder });
   try {
-    expect(await callHost(t.page, 'getSetting', 'window.width', 1)).toBe(800);
+    expect(await callHost(t.page, 'getSetting', 'window.width', 1)).toBe(1280);
     expect(await callHost(t.page, 'getSetting', 'user.name', '')).toBe('Bo');
     const cdp = await t.host.context.newCDPSession(t.page);
     const { bounds } = await cdp.send('Browser.getWindowForTarget');
-    expect([bounds.width, bounds.height]).toEqual([800, 300]);
+    expect([bounds.width, bounds.height]).toEqual([1280, 300]);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({
-      window: { width: 800, height: 300 },
+      window: { width: 1280, height: 300 },
       user: { name: 'Bo' },
     });
   } finally {

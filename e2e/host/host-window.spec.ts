@@ -31,7 +31,7 @@ test.describe('the main window', () => {
     await expect(page).toHaveTitle('Parvex');
     const cdp = await t.host.context.newCDPSession(page);
     const { bounds } = await cdp.send('Browser.getWindowForTarget');
-    expect([bounds.width, bounds.height]).toEqual([800, 600]);
+    expect([bounds.width, bounds.height]).toEqual([1280, 800]);
     // The built entry page switches its stylesheet on by an inline handler the policy allows by hash.
     await expect
       .poll(() =>

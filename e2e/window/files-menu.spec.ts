@@ -18,11 +18,12 @@ async function closeMenus(page: Page): Promise<void> {
   await expect(panels).toHaveCount(0);
 }
 
+/** Opens the File menu and gives its recent files, under their "Open Recent" heading. */
 async function openRecentMenu(page: Page) {
   await closeMenus(page);
   await page.getByRole('button', { name: 'File', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Open Recent' }).click();
-  return page.locator('.mat-mdc-menu-panel').last();
+  await expect(page.getByRole('menuitem', { name: 'Open Recent' })).toBeDisabled();
+  return page.locator('.mat-mdc-menu-panel');
 }
 
 test('files opened go on File › Open Recent, which opens them again and drops missing ones', async () => {
@@ -49,7 +50,7 @@ test('files opened go on File › Open Recent, which opens them again and drops 
     expect(j.dialogs.asked.at(-1)).toEqual({ kind: 'open', path: folder });
 
     let menu = await openRecentMenu(page);
-    await expect(menu.getByRole('menuitem')).toHaveText([
+    await expect(menu.locator('.recent-file')).toHaveText([
       'interference-recording.grrv',
       'copy-of-single.grrv',
       'realtime-recording.grrv',
@@ -72,7 +73,7 @@ test('files opened go on File › Open Recent, which opens them again and drops 
     await missing.click();
     await closeMenus(page);
     menu = await openRecentMenu(page);
-    await expect(menu.getByRole('menuitem')).toHaveText([
+    await expect(menu.locator('.recent-file')).toHaveText([
       'realtime-recording.grrv',
       'interference-recording.grrv',
     ]);

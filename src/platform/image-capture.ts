@@ -34,14 +34,15 @@ function captureOptions(element: HTMLElement, options: CaptureOptions) {
 
 /**
  * The region's height without the controls that stand in its flow one above the other (a
- * toolbar, the playback bar, a button under the graph): the picture ends where its content does.
+ * toolbar, the playback bar, a button under the graph), in a block or a column of a flex box: the
+ * picture ends where its content does.
  */
 function capturedHeight(element: HTMLElement): number {
   let height = element.getBoundingClientRect().height;
   for (const left of element.querySelectorAll(LEFT_OUT)) {
     const parent = left.parentElement;
     if (!parent || parent.closest(LEFT_OUT)) continue;
-    if (getComputedStyle(parent).display !== 'block') continue;
+    if (!stacksItsChildren(getComputedStyle(parent))) continue;
     const own = getComputedStyle(left);
     if (own.position === 'absolute' || own.position === 'fixed' || own.display === 'none') continue;
     height -=
@@ -68,4 +69,13 @@ export async function captureElementPngBlob(
   const blob = await toBlob(element, captureOptions(element, options));
   if (!blob) throw new Error('The image could not be rendered.');
   return blob;
+}
+
+/** A box whose children stand one above the other, each in a row of its own. */
+export function stacksItsChildren(style: CSSStyleDeclaration): boolean {
+  if (style.display === 'block') return true;
+  return (
+    (style.display === 'flex' || style.display === 'inline-flex') &&
+    style.flexDirection === 'column'
+  );
 }

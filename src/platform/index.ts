@@ -20,6 +20,7 @@ export {
   captureElementPng,
   captureElementPngBlob,
   isCaptured,
+  stacksItsChildren,
 } from './image-capture';
 export type { CaptureOptions } from './image-capture';
 export { openAppWindow } from './app-window';

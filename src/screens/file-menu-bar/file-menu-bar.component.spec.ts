@@ -83,10 +83,9 @@ describe('FileMenuBarComponent', () => {
 
   it('enables the items by what is open', async () => {
     const { openMenu, add } = await setUp();
-    const always = ['Open', 'Open Recent', 'Exit'];
+    const always = ['Open', 'Exit'];
     const all = [
       'Open',
-      'Open Recent',
       'Save Active File As...',
       'Save Active Graph Image',
       'Save Active Graph Image (2×)',

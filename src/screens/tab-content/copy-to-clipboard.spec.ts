@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FileKind, TraceFile } from '../../files';
 import { grrvFromBinary } from '../../format';
-import { HOST_SERVICES, ScriptedHostServices } from '../../platform';
+import { HOST_SERVICES, ScriptedHostServices, stacksItsChildren } from '../../platform';
 import { recordingFixture } from '../../testing/grrv-encoder';
 import { TabContentComponent } from './tab-content.component';
 
@@ -46,9 +46,11 @@ describe('TabContentComponent copy', () => {
     vi.spyOn(navigator.permissions, 'query').mockRejectedValue(new Error('no answer'));
     const log = vi.spyOn(console, 'debug');
     const box = region.getBoundingClientRect();
-    // The toolbar, the axis fields, the playback bar and the "Copy" button are not pictured.
+    // The toolbar, the axis fields, the playback bar and the "Copy" button are not pictured;
+    // those that stand in a row of their own take their height out of the picture.
     const controls = ['mat-toolbar', 'app-x-axis', 'app-playback-nav', 'button.copy']
       .flatMap((selector) => [...region.querySelectorAll(selector)])
+      .filter((e) => stacksItsChildren(getComputedStyle(e.parentElement!)))
       .reduce((sum, e) => {
         const style = getComputedStyle(e);
         const margins = parseFloat(style.marginTop) + parseFloat(style.marginBottom);
