@@ -50,10 +50,18 @@ test.describe('the map of a drive', () => {
     });
 
     // A click on the track moves playback to that frame: the ring and the time field follow.
-    const point = view.locator('path.track-point').nth(60);
-    const frame = Number((await point.getAttribute('class'))!.match(/frame-(\d+)/)![1]);
-    // Neighbouring points overlap on a small map: the click goes to this point itself.
-    await point.dispatchEvent('click');
+    // The user clicks a dot early in the drive; where dots overlap, the one on top is clicked.
+    const target = await view.evaluate((host) => {
+      const dot = host.querySelector<SVGPathElement>('path.track-point.frame-40')!;
+      const box = dot.getBoundingClientRect();
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const top = document.elementFromPoint(x, y)!;
+      return { x, y, frame: Number(top.getAttribute('class')!.match(/frame-(\d+)/)![1]) };
+    });
+    const frame = target.frame;
+    const point = view.locator(`path.track-point.frame-${frame}`);
+    await page.mouse.click(target.x, target.y);
     const frameField = shown(page).locator('app-playback-nav input').first();
     await expect(frameField).toHaveValue(String(frame + 1));
     const ring = await view.locator('path.current-frame').boundingBox();

@@ -7,7 +7,8 @@ export async function openMenu(page: Page, title: string): Promise<Locator> {
     await expect(page.locator('.mat-mdc-menu-panel')).toHaveCount(0);
   }
   await page.locator('app-file-menu-bar').getByRole('button', { name: title, exact: true }).click();
-  const panel = page.locator('.mat-mdc-menu-panel');
+  // The menu's own panel: a submenu ("Open Recent") may open a panel of its own beside it.
+  const panel = page.locator('.mat-mdc-menu-panel').first();
   await expect(panel).toBeVisible();
   return panel;
 }

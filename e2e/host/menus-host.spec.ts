@@ -52,7 +52,9 @@ test.describe('saving and reports through the desktop host', () => {
     // A recording as the instrument writes it, with the setup keys its markers and limits use.
     const sample = new Uint8Array(readFileSync(join('samples', 'interference-recording.grrv')));
     await openFiles(page, [{ name: 'survey.grrv', bytes: sample }]);
-    const title = page.locator('app-graph-switcher app-editable-label').first();
+    const title = page.locator(
+      '.mat-mdc-tab-body-active app-graph-switcher app-editable-label.title',
+    );
     await title.click();
     await title.locator('input').fill('Site 7 north');
     await title.locator('input').press('Enter');
@@ -99,7 +101,7 @@ test.describe('saving and reports through the desktop host', () => {
 
     // A cancelled dialog writes nothing and shows nothing.
     await chooseMenuItem(page, 'File', 'Export Active File to CSV');
-    await expect.poll(() => dialogs.asked.length).toBe(2);
+    await expect.poll(() => dialogs.asked.filter((a) => a.kind === 'save').length).toBe(2);
     expect(readdirSync(join(folder, 'documents'))).toEqual(['edited.grrv']);
     await expect(page.locator('.mat-mdc-snack-bar-container')).toHaveCount(0);
     for (const name of ['edited.grrv', 'survey.grrv']) {

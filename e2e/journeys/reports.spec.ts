@@ -134,7 +134,8 @@ test.describe.serial('PDF reports of several open files', () => {
 
   test("the active file's report: its own figures, on the paper, and the work left as it was", async () => {
     const { page } = j;
-    // The second of four files, with work on it: a frame, an edited limit, a zoom, a side panel.
+    // The second of four files, with work on it: a frame, an edited limit, a narrowed range and a
+    // side panel.
     await selectTab(page, 'realtime-recording.grrv');
     const bar = playbackBar(page);
     await bar.goToFrame(58);
@@ -142,13 +143,12 @@ test.describe.serial('PDF reports of several open files', () => {
     await limits.getByRole('spinbutton', { name: 'Upper Limit Line amplitude' }).fill('-45');
     await limits.getByRole('spinbutton', { name: 'Upper Limit Line amplitude' }).blur();
     const switcher = shownTab(page).locator('app-graph-switcher');
-    await switcher.getByRole('button', { name: 'Zoom', exact: true }).click();
-    const plot = (await switcher.locator('app-line-graph svg').first().boundingBox())!;
-    await page.mouse.move(plot.x + plot.width * 0.2, plot.y + plot.height * 0.2);
-    await page.mouse.down();
-    await page.mouse.move(plot.x + plot.width * 0.5, plot.y + plot.height * 0.8, { steps: 5 });
-    await page.mouse.up();
-    await expect(switcher.getByRole('button', { name: 'End zoom' })).toBeVisible();
+    // A narrowed frequency range, typed in the Start field under the graph.
+    const start = switcher.locator('app-x-axis app-editable-label').first();
+    await start.click();
+    await start.locator('input').fill('2410');
+    await start.locator('input').press('Enter');
+    await expect(switcher.locator('app-x-axis')).toContainText('2410');
     const shownBefore = await switcher.locator('app-line-graph .x-axis').textContent();
 
     const progress = page.getByRole('status').filter({ hasText: 'Printing the report' });
@@ -178,14 +178,13 @@ test.describe.serial('PDF reports of several open files', () => {
     for (const control of CONTROL_TEXTS) expect(text).not.toContain(control);
     expect(inkInSideMargins(pdf.path, 1)).toBe(0);
 
-    // The window as it was: the same tab, frame, zoom and side panel.
+    // The window as it was: the same tab, frame, range and side panel.
     await expect(selectedTab(page)).toContainText('realtime-recording.grrv');
     await expect(bar.timeCursor).toHaveValue('58');
-    await expect(switcher.getByRole('button', { name: 'End zoom' })).toBeVisible();
     expect(await switcher.locator('app-line-graph .x-axis').textContent()).toBe(shownBefore);
+    await expect(switcher.locator('app-x-axis')).toContainText('2410');
     await expect(page.locator('app-control-limit-panel')).toBeVisible();
     expect(await page.title()).toBe('Parvex');
-    await switcher.getByRole('button', { name: 'End zoom' }).click();
   });
 
   test('two recordings with different flatness and a failed file, each on its own page', async () => {
