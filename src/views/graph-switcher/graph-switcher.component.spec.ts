@@ -206,7 +206,7 @@ describe('GraphSwitcherComponent', () => {
     expect(switcher.showTools).toBe(false);
     expect(failed.displayWindow.graphType).toBe(GraphType.Error);
     expect(toggles()).toEqual([]);
-    expect(has('.graph .view > *')).toBe(false);
+    expect(has('.graph > *')).toBe(false);
     expect(has('app-editable-label')).toBe(true);
     expect(has('app-marker-info')).toBe(true);
   });
