@@ -20,16 +20,20 @@ async function render(query: Record<string, string>, files: Record<string, strin
   });
   const fixture = TestBed.createComponent(MarkdownComponent);
   fixture.detectChanges();
-  await vi.waitFor(() => {
-    fixture.detectChanges();
-    const text = (fixture.nativeElement as HTMLElement).textContent ?? '';
-    if (
-      !text.includes('Application version: 1.2.3+x') ||
-      text.trim() === 'Application version: 1.2.3+x'
-    ) {
-      throw new Error('not rendered yet');
-    }
-  });
+  await vi.waitFor(
+    () => {
+      fixture.detectChanges();
+      const text = (fixture.nativeElement as HTMLElement).textContent ?? '';
+      if (
+        !text.includes('Application version: 1.2.3+x') ||
+        text.trim() === 'Application version: 1.2.3+x'
+      ) {
+        throw new Error('not rendered yet');
+      }
+      // A busy machine can take longer than the default second to fetch and render the document.
+    },
+    { timeout: 5000 },
+  );
   return { element: fixture.nativeElement as HTMLElement, requested };
 }
 
