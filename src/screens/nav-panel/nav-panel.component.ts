@@ -151,8 +151,13 @@ export class NavPanelComponent implements OnInit {
   /** The opened sub-panel takes the keyboard focus, so that Escape reaches it at once. */
   focusSubPanel(): void {
     if (this.destroyRef.destroyed) return;
-    afterNextRender(() => this.subPanel()?.nativeElement.focus({ preventScroll: true }), {
-      injector: this.injector,
-    });
+    afterNextRender(
+      () => {
+        const body = this.subPanel()?.nativeElement;
+        // A field of the panel that already has the focus (the user is typing) keeps it.
+        if (body && !body.contains(document.activeElement)) body.focus({ preventScroll: true });
+      },
+      { injector: this.injector },
+    );
   }
 }
