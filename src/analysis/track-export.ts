@@ -1,5 +1,8 @@
-import type { SourceEstimate } from './source-estimate';
-import type { Track } from './track';
+import type { GrrvFile } from '../format';
+import type { Marker } from './marker';
+import { type SourceEstimate, estimateSource } from './source-estimate';
+import type { Trace } from './trace';
+import { type Track, trackLevelSource, trackOf } from './track';
 
 /** A color for a position on the level scale: 0 the strongest level of the track, 1 the weakest. */
 export type LevelColor = (position: number) => string;
@@ -156,4 +159,33 @@ export function trackToKml(
     '</Document></kml>',
     '',
   ].join('\n');
+}
+
+/** A recording's track written out, with what it was made from. */
+export interface TrackExport {
+  text: string;
+  track: Track;
+  estimate: SourceEstimate | undefined;
+}
+
+/**
+ * The track of a recording as GeoJSON or KML with its source estimate, the levels read as the map
+ * reads them (the selected shown marker, the first shown one, else each frame's peak); undefined
+ * when the file holds no positions. `colorOf` colours the KML placemarks.
+ */
+export function exportTrack(
+  file: GrrvFile,
+  model: { readonly traces: readonly Trace[]; readonly markers: readonly Marker[] },
+  name: string,
+  format: TrackFormat,
+  colorOf: LevelColor,
+): TrackExport | undefined {
+  const track = trackOf(file, model.traces, trackLevelSource(model.markers));
+  if (track.points.length === 0) return undefined;
+  const estimate = estimateSource(track.points);
+  const text =
+    format === 'kml'
+      ? trackToKml(track, estimate, name, colorOf)
+      : trackToGeoJson(track, estimate, name);
+  return { text, track, estimate };
 }

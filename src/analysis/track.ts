@@ -51,13 +51,14 @@ export function trackLevelSource(markers: readonly Marker[]): TrackLevelSource {
   return marker ? { kind: 'marker', frequency: marker.frequency } : { kind: 'peak' };
 }
 
-/** The highest point of a trace: its level and frequency; undefined for an empty trace. */
-function peakOf(trace: Trace): { level: number; frequency: number } | undefined {
-  if (trace.length === 0) return undefined;
+/** The index of a trace's highest point (the first of equals); −1 for an empty trace. */
+export function peakIndexOf(trace: Trace): number {
+  if (trace.length === 0) return -1;
+  // One pass over the stored column: nothing is kept, as in a scan of a whole recording.
   const amplitudes = trace.passingAmplitudes();
   let best = 0;
   for (let i = 1; i < trace.length; i++) if (amplitudes[i] > amplitudes[best]) best = i;
-  return { level: amplitudes[best] / trace.amplitudeScale, frequency: trace.frequencies[best] };
+  return best;
 }
 
 /**
@@ -77,9 +78,9 @@ export function trackOf(file: GrrvFile, traces: readonly Trace[], source: TrackL
       level = GraphHelper.getAmpFromTrace(source.frequency, trace);
       frequency = source.frequency;
     } else {
-      const peak = peakOf(trace)!;
-      level = peak.level;
-      frequency = peak.frequency;
+      const peak = peakIndexOf(trace);
+      level = trace.amplitudeAt(peak);
+      frequency = trace.frequencies[peak];
     }
     if (!Number.isFinite(level)) continue;
     const time = frames[i].julianDateTLV !== undefined ? frames[i].time : NaN;

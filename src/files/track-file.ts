@@ -1,11 +1,4 @@
-import {
-  type TrackFormat,
-  estimateSource,
-  trackLevelSource,
-  trackOf,
-  trackToGeoJson,
-  trackToKml,
-} from '../analysis';
+import { type TrackFormat, exportTrack } from '../analysis';
 import { isGrrvFile } from '../format';
 import type { TraceFile } from './trace-file';
 
@@ -13,8 +6,7 @@ import type { TraceFile } from './trace-file';
 export const NO_TRACK = 'This file holds no GPS positions: there is no track to export.';
 
 /**
- * The GPS track of an open recording as GeoJSON or KML, with its source estimate: the levels of
- * the selected marker (the first shown without a selection), or each frame's peak without one,
+ * The GPS track of an open recording as GeoJSON or KML, with its source estimate, the levels read
  * as the map shows them. `colorOf` colours KML placemarks by their place on the level scale.
  */
 export function trackExportOf(
@@ -23,12 +15,10 @@ export function trackExportOf(
   colorOf: (position: number) => string,
 ): { text: string; fileName: string } | { error: string } {
   const data = file.fileData;
-  if (!isGrrvFile(data)) return { error: NO_TRACK };
-  const track = trackOf(data, file.ir.traces, trackLevelSource(file.ir.markers));
-  if (track.points.length === 0) return { error: NO_TRACK };
-  const estimate = estimateSource(track.points);
+  const exported = isGrrvFile(data)
+    ? exportTrack(data, file.ir, file.fileName, format, colorOf)
+    : undefined;
+  if (exported === undefined) return { error: NO_TRACK };
   const base = (file.fileName || 'track').replace(/\.grrv$/i, '');
-  return format === 'kml'
-    ? { text: trackToKml(track, estimate, file.fileName, colorOf), fileName: `${base}.kml` }
-    : { text: trackToGeoJson(track, estimate, file.fileName), fileName: `${base}.geojson` };
+  return { text: exported.text, fileName: `${base}.${format === 'kml' ? 'kml' : 'geojson'}` };
 }

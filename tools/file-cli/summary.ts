@@ -4,7 +4,12 @@
  * as the app's alarm count (a level equal to a limit does not break it).
  */
 import { type GrrvFile, UiSetup } from '../../src/format';
-import { SingleLimitLine, convertToSpectrogramIR, recalculateLimitFlags } from '../../src/analysis';
+import {
+  SingleLimitLine,
+  convertToSpectrogramIR,
+  peakIndexOf,
+  recalculateLimitFlags,
+} from '../../src/analysis';
 
 /** The strongest level of a file: where and when it was. */
 export interface Strongest {
@@ -59,11 +64,9 @@ export function summarize(name: string, file: GrrvFile): FileSummary {
     if (trace.hasViolation) over++;
     if (trace.length === 0 || (strongest !== null && trace.maxAmplitude <= strongest.levelDbm))
       continue;
-    const amplitudes = trace.passingAmplitudes();
-    let best = 0;
-    for (let i = 1; i < trace.length; i++) if (amplitudes[i] > amplitudes[best]) best = i;
+    const best = peakIndexOf(trace);
     strongest = {
-      levelDbm: amplitudes[best] / trace.amplitudeScale,
+      levelDbm: trace.amplitudeAt(best),
       frequencyMHz: trace.frequencies[best],
       frame: index,
       time: timeOf(file, index),

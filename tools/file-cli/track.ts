@@ -4,11 +4,7 @@ import type { GrrvFile } from '../../src/format';
 import {
   type TrackFormat,
   convertToSpectrogramIR,
-  estimateSource,
-  trackLevelSource,
-  trackOf,
-  trackToGeoJson,
-  trackToKml,
+  exportTrack as writeTrack,
 } from '../../src/analysis';
 
 /**
@@ -22,14 +18,11 @@ export function exportTrack(
   name: string,
   format: TrackFormat,
 ): { text: string; summary: string } | undefined {
-  const ir = convertToSpectrogramIR(file);
-  const track = trackOf(file, ir.traces, trackLevelSource(ir.markers));
-  if (track.points.length === 0) return undefined;
-  const estimate = estimateSource(track.points);
-  const text =
-    format === 'kml'
-      ? trackToKml(track, estimate, name, (position) => interpolateTurbo(1 - position))
-      : trackToGeoJson(track, estimate, name);
+  const exported = writeTrack(file, convertToSpectrogramIR(file), name, format, (position) =>
+    interpolateTurbo(1 - position),
+  );
+  if (exported === undefined) return undefined;
+  const { text, track, estimate } = exported;
   const levels =
     track.source.kind === 'marker'
       ? `levels at ${track.source.frequency.toFixed(3)} MHz`
