@@ -63,11 +63,11 @@ test.describe('opening files by drop', () => {
     // Select and close tabs once every file has finished loading.
     await expect(page.locator('mat-progress-bar')).toHaveCount(0);
     await page.locator('.mat-mdc-tab', { hasText: 'b.png' }).click();
-    await page.getByRole('button', { name: 'Close b.png' }).click();
+    await page.getByTitle('Close b.png').click();
     await expect(tabLabels(page)).toHaveText(['a.png', 'c.png']);
     await expect(page.locator('.mat-mdc-tab.mdc-tab--active')).toHaveText(/c\.png/);
-    await page.getByRole('button', { name: 'Close c.png' }).click();
-    await page.getByRole('button', { name: 'Close a.png' }).click();
+    await page.getByTitle('Close c.png').click();
+    await page.getByTitle('Close a.png').click();
     await expect(tabLabels(page)).toHaveCount(0);
   });
 });

@@ -150,7 +150,7 @@ test.describe('GRRV files', () => {
     });
     await expect(page.locator('mat-progress-bar')).toBeVisible();
     const dropped = page.waitForEvent('console', (m) => m.text().includes('closed while loading'));
-    await page.getByRole('button', { name: 'Close big.grrv' }).click();
+    await page.getByTitle('Close big.grrv').click();
     await expect(page.locator('.mat-mdc-tab')).toHaveCount(0);
     // A file closed while it loads stays closed once its reading ends.
     await dropped;

@@ -180,3 +180,25 @@ test.describe('small defects at 1280 × 900', () => {
     expect(hit).toMatch(/Search for Peak$/);
   });
 });
+
+test.describe('the printed spectrogram', () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test('carries its whole legend: the bar, the unit and the levels with minus signs', async ({
+    page,
+  }, info) => {
+    await openRecording(page);
+    await showGraph(page, 'Spectrogram Heatmap');
+    page.on('dialog', (d) => void d.accept());
+    await chooseMenuItem(page, 'File', 'Export Active File to PDF');
+    const legend = page.locator('app-pdf-single-graph app-color-legend').first();
+    await expect(legend).toBeVisible();
+    await page.emulateMedia({ media: 'print' });
+    await picture(page, info, 'printed spectrogram report at 1280 × 900');
+    await expect(legend.locator('.scale-text')).toHaveText('dBm');
+    expect(await legend.locator('g.bar rect').count()).toBeGreaterThan(50);
+    const labels = await legend.locator('g.tick text').allTextContents();
+    // The sample's display window: reference −20 dBm, 10 dB per division.
+    expect([labels[0], labels.at(-1)]).toEqual(['\u221220', '\u2212120']);
+  });
+});

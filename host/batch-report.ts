@@ -44,6 +44,7 @@ export async function printBatchReport(options: BatchReportOptions): Promise<voi
   const dialogs: NativeDialogs = {
     chooseSavePath: async () => options.output,
     chooseOpenPath: async () => undefined,
+    chooseFilesToOpen: async () => [],
   };
   const query = new URLSearchParams({
     [reportBatchParameters.files]: String(options.files.length),

@@ -8,14 +8,16 @@ import {
   chromium,
   type BrowserContext,
   type CDPSession,
+  type FileChooser,
   type Page,
   type Route,
 } from 'playwright-core';
 import { checkArguments, checkCaller } from './call-checks';
 import { allowAppPopups, windowLaunchOptions } from './chromium';
 import { CONTENT_SECURITY_POLICY } from './content-policy';
-import type { NativeDialogs } from './dialogs';
+import { documentsFolder, type NativeDialogs } from './dialogs';
 import { handFilesToPage } from './file-handover';
+import { OPEN_FILE_FILTERS, RecentFiles } from './recent-files';
 import { contentTypeOf, resolveFileRequest } from './file-requests';
 import {
   appOrigin,
@@ -32,8 +34,14 @@ import {
 } from '../src/common';
 import { InstrumentProbe } from './instrument-probe';
 import { openWithSystem } from './open-path';
-import { notificationMailbox, resizeReporter } from './page-scripts';
+import {
+  closingReporter,
+  notificationMailbox,
+  resizeReporter,
+  windowClosingBinding,
+} from './page-scripts';
 import { hostServices } from './services';
+import { firstWindowSize, windowSizeOnScreen } from './window-size';
 import type { SettingsStore } from './settings';
 import { StreamedSaves } from './streamed-saves';
 import type { UpdateClient, UpdateKind } from './update-client';
@@ -142,8 +150,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     windowLaunchOptions({
       executablePath: options.executablePath,
       origin: appOrigin,
-      width: size('window.width', 800),
-      height: size('window.height', 600),
+      width: size('window.width', firstWindowSize.width),
+      height: size('window.height', firstWindowSize.height),
       isRoot: options.isRoot ?? process.getuid?.() === 0,
       downloadsPath: join(options.userDataDir, 'Parvex saving'),
       headless: options.headless,
@@ -160,8 +168,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   let quitting: Promise<void> | undefined;
   let restartAfterQuit = false;
   let browserLost = false;
-  /** Asks, as a window closes, whether the browser still answers. */
-  let browserCheck: Promise<void> = Promise.resolve();
+  /** The main window said that its page goes: a close, not a lost browser. */
+  let mainWindowClosing = false;
   let resizeTimer: NodeJS.Timeout | undefined;
   let updateTimer: NodeJS.Timeout | undefined;
   let resolveClosed: () => void = () => undefined;
@@ -270,7 +278,6 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       }
       probe.drop();
       await context.close().catch(() => undefined);
-      await browserCheck;
       updates?.stop();
       // A package that fails to install is discarded: the version that ran starts again.
       if (updates?.stagedUpdate) await updates.installStaged();
@@ -281,9 +288,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     return quitting;
   };
 
+  const recent = new RecentFiles(settings);
   const services = hostServices({
     settings,
     dialogs: options.dialogs,
+    recent,
+    openPaths: (page, paths) => deliverCommandLineFiles(page, paths),
     probe,
     version: options.version,
     tempFolder: filesFolder,
@@ -335,6 +345,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     page.on('close', () => {
       if (mainWindow === page) mainWindow = undefined;
     });
+    // A page that goes says so as it goes; the next page loaded in the window has not gone.
+    page.on('load', () => void (mainWindowClosing = false));
+    await page.exposeBinding(windowClosingBinding, (source) => {
+      if (source.page === mainWindow) mainWindowClosing = true;
+    });
+    await page.addInitScript({ content: closingReporter });
     await page.exposeBinding(windowResizedBinding, (source) => {
       checkCaller(
         { url: source.frame.url(), isMainFrame: source.frame === source.page.mainFrame() },
@@ -344,8 +360,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       resizeTimer = setTimeout(() => void storeWindowSize(), RESIZE_STORE_DELAY_MS);
     });
     await page.addInitScript({ content: resizeReporter });
+    page.on('filechooser', (chooser) => void chooseFilesToOpen(chooser));
     // The window asked for the app's address before its files could be served: load it again.
     await page.goto(`${appOrigin}/${options.startQuery ?? ''}`);
+    // A window that prints a report without showing keeps the size it was given.
+    if (!options.headless) await fitWindowToScreen(page);
     if (settings.repair) {
       const { problem, copy } = settings.repair;
       await notify(
@@ -355,6 +374,24 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       );
     }
     await deliverCommandLineFiles(page);
+  }
+
+  /** A window that would reach beyond the screen's free area is made smaller to fit it. */
+  async function fitWindowToScreen(page: Page): Promise<void> {
+    try {
+      const cdp = await cdpSession(page);
+      const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+      if (bounds.windowState && bounds.windowState !== 'normal') return;
+      const screen = await page.evaluate(() => ({
+        width: window.screen.availWidth,
+        height: window.screen.availHeight,
+      }));
+      const asked = { width: bounds.width ?? 0, height: bounds.height ?? 0 };
+      const fitted = windowSizeOnScreen(asked, screen);
+      if (fitted !== asked) await cdp.send('Browser.setWindowBounds', { windowId, bounds: fitted });
+    } catch (error) {
+      log(`could not fit the window to the screen: ${(error as Error).message}`);
+    }
   }
 
   /** Shows the window above the others, restored when it was minimised. */
@@ -391,6 +428,38 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         log(`could not hand the files to the window: ${error.message}`),
       );
     }
+    rememberOpened(files);
+  }
+
+  /** Opened files go on the recent list; a settings store that refuses is no reason to fail. */
+  function rememberOpened(paths: readonly string[]): void {
+    // A report printed from the command line opens nothing for the user.
+    if (options.headless) return;
+    try {
+      recent.opened(paths);
+    } catch (error) {
+      log(`could not keep the recent files: ${(error as Error).message}`);
+    }
+  }
+
+  /**
+   * File › Open in the main window: the host's own dialog instead of the browser's, with the
+   * file types Parvex opens, starting in the folder used last. The chosen files reach the page's
+   * file input as files on disk, and go on the recent list.
+   */
+  async function chooseFilesToOpen(chooser: FileChooser): Promise<void> {
+    try {
+      const paths = await options.dialogs.chooseFilesToOpen({
+        startFolder: recent.folder() ?? options.documentsFolder ?? documentsFolder(),
+        filters: OPEN_FILE_FILTERS,
+      });
+      if (paths.length === 0) return;
+      const chosen = chooser.isMultiple() ? paths : paths.slice(0, 1);
+      rememberOpened(chosen);
+      await chooser.setFiles(chosen);
+    } catch (error) {
+      log(`the open dialog failed: ${(error as Error).message}`);
+    }
   }
 
   function watchWindow(page: Page): void {
@@ -400,15 +469,9 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     page.on('close', () => streamedSaves.forget(page));
     page.on('close', () => {
       if (quitting) return;
-      // A window the user closes goes while the browser still answers; when the browser was
-      // killed or crashed, its windows go with it and nothing answers any more.
-      browserCheck = Promise.all([
-        browserCheck,
-        context.cookies().then(
-          () => undefined,
-          () => void (browserLost = true),
-        ),
-      ]).then(() => undefined);
+      // The main window gone without saying so, while the host was not quitting: the browser
+      // that showed it was killed or crashed.
+      if (page === mainWindow && !mainWindowClosing) browserLost = true;
       if (context.pages().length > 0) return;
       // Closing the last window quits, except on macOS, where the application stays until quit.
       if (platform !== 'darwin') void quit();

@@ -16,11 +16,31 @@ export interface OpenDialogOptions {
   readonly startFolder: string;
 }
 
+/** A choice of the open dialog's file-type list: its name and the patterns it shows. */
+export interface FileFilter {
+  readonly name: string;
+  /** Shell-style patterns: "*.grrv". */
+  readonly patterns: readonly string[];
+}
+
+export interface OpenFilesDialogOptions extends OpenDialogOptions {
+  /** The file-type choices, the first one chosen at first. */
+  readonly filters: readonly FileFilter[];
+}
+
 export interface NativeDialogs {
   /** The chosen path, or undefined when the user cancelled. */
   chooseSavePath(options: SaveDialogOptions): Promise<string | undefined>;
   /** The chosen file, or undefined when the user cancelled. */
   chooseOpenPath(options: OpenDialogOptions): Promise<string | undefined>;
+  /** The chosen files, several at once; none when the user cancelled. */
+  chooseFilesToOpen(options: OpenFilesDialogOptions): Promise<string[]>;
+}
+
+/** The lines of a dialog's answer that name several files, one a line. */
+function answerLines(tool: string, result: RunResult): string[] {
+  const text = answer(tool, result);
+  return text === undefined ? [] : text.split(/\r?\n/).filter((line) => line !== '');
 }
 
 interface RunResult {
@@ -79,6 +99,17 @@ export function zenityDialogs(run: Runner = runProgram, program = 'zenity'): Nat
       const args = ['--file-selection', `--filename=${join(startFolder, '/')}`, '--title=Open'];
       return answer('zenity', await run(program, args));
     },
+    async chooseFilesToOpen({ startFolder, filters }) {
+      const args = [
+        '--file-selection',
+        '--multiple',
+        '--separator=\n',
+        `--filename=${join(startFolder, '/')}`,
+        '--title=Open',
+        ...filters.map((f) => `--file-filter=${f.name} | ${f.patterns.join(' ')}`),
+      ];
+      return answerLines('zenity', await run(program, args));
+    },
   };
 }
 
@@ -95,6 +126,14 @@ export function kdialogDialogs(run: Runner = runProgram, program = 'kdialog'): N
       return answer(
         'kdialog',
         await run(program, ['--title', 'Open', '--getopenfilename', startFolder]),
+      );
+    },
+    async chooseFilesToOpen({ startFolder, filters }) {
+      const filter = filters.map((f) => `${f.patterns.join(' ')}|${f.name}`).join('\n');
+      const args = ['--title', 'Open', '--multiple', '--separate-output'];
+      return answerLines(
+        'kdialog',
+        await run(program, [...args, '--getopenfilename', startFolder, filter]),
       );
     },
   };
@@ -126,6 +165,21 @@ export function osascriptDialogs(run: Runner = runProgram): NativeDialogs {
         'end run',
       ]);
       return macAnswer(await run('osascript', [...args, startFolder]));
+    },
+    async chooseFilesToOpen({ startFolder }) {
+      const args = script([
+        'on run argv',
+        'set chosen to choose file default location (POSIX file (item 1 of argv)) with multiple selections allowed',
+        'set text item delimiters to linefeed',
+        'set paths to {}',
+        'repeat with f in chosen',
+        'set end of paths to POSIX path of f',
+        'end repeat',
+        'return paths as text',
+        'end run',
+      ]);
+      const text = macAnswer(await run('osascript', [...args, startFolder]));
+      return text === undefined ? [] : text.split('\n').filter(Boolean);
     },
   };
 }
@@ -159,6 +213,24 @@ export function powershellDialogs(run: Runner = runProgram): NativeDialogs {
       ),
     chooseOpenPath: ({ startFolder }) =>
       ps(start('OpenFileDialog', '$d.InitialDirectory = $env:PARVEX_DIALOG_PATH'), startFolder),
+    async chooseFilesToOpen({ startFolder, filters }) {
+      const filter = filters.map((f) => `${f.name}|${f.patterns.join(';')}`).join('|');
+      const script = [
+        '[Console]::OutputEncoding = [Text.Encoding]::UTF8',
+        'Add-Type -AssemblyName System.Windows.Forms',
+        '$d = New-Object System.Windows.Forms.OpenFileDialog',
+        '$d.InitialDirectory = $env:PARVEX_DIALOG_PATH; $d.Multiselect = $true; $d.Filter = $env:PARVEX_DIALOG_FILTER',
+        'if ($d.ShowDialog() -eq \'OK\') { [Console]::Out.Write(($d.FileNames -join "`n")); exit 0 } else { exit 1 }',
+      ].join('; ');
+      return answerLines(
+        'PowerShell',
+        await run('powershell.exe', ['-NoProfile', '-NonInteractive', '-STA', '-Command', script], {
+          ...process.env,
+          PARVEX_DIALOG_PATH: startFolder,
+          PARVEX_DIALOG_FILTER: filter,
+        }),
+      );
+    },
   };
 }
 
@@ -182,7 +254,7 @@ function missingDialogs(): NativeDialogs {
   const fail = async (): Promise<never> => {
     throw new Error('No file dialog is available: install zenity or kdialog.');
   };
-  return { chooseSavePath: fail, chooseOpenPath: fail };
+  return { chooseSavePath: fail, chooseOpenPath: fail, chooseFilesToOpen: fail };
 }
 
 /** The dialogs of this system: kdialog on KDE when present, else zenity, else kdialog. */
@@ -240,6 +312,12 @@ export class ScriptedDialogs implements NativeDialogs {
 
   chooseOpenPath({ startFolder }: OpenDialogOptions): Promise<string | undefined> {
     return this.next('open', startFolder);
+  }
+
+  /** Takes the next open answer: several paths a line each, one path, or none for a cancel. */
+  async chooseFilesToOpen({ startFolder }: OpenFilesDialogOptions): Promise<string[]> {
+    const reply = await this.next('open', startFolder);
+    return reply === undefined ? [] : reply.split('\n').filter(Boolean);
   }
 
   private async next(kind: 'save' | 'open', path: string): Promise<string | undefined> {

@@ -118,7 +118,9 @@ async function main(argv: readonly string[]): Promise<number> {
       spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
         detached: true,
         stdio: 'ignore',
-      }).unref(),
+      })
+        .on('error', (error) => console.error(`Parvex could not start again: ${error.message}`))
+        .unref(),
   });
   let running: DesktopHost;
   try {

@@ -34,3 +34,15 @@ export const resizeReporter = `(() => {
   if (window.top !== window) return;
   addEventListener('resize', () => { const report = window['${windowResizedBinding}']; if (report) report().catch(() => {}); });
 })();`;
+
+/** The main window tells the host through this binding that it is being closed (not lost). */
+export const windowClosingBinding = 'parvexHost_windowClosing';
+
+/**
+ * Installed in the main window: says, as its page goes away, that it goes. A window the user
+ * closes says so; one whose browser was killed or crashed goes without a word.
+ */
+export const closingReporter = `(() => {
+  if (window.top !== window) return;
+  addEventListener('pagehide', () => { const tell = window['${windowClosingBinding}']; if (tell) tell().catch(() => {}); });
+})();`;

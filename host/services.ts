@@ -1,6 +1,6 @@
 // The host services the page calls: what each takes, and what it does.
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { writeFileAtomic } from './atomic-write';
 import {
@@ -36,6 +36,7 @@ import type { InstrumentProbe } from './instrument-probe';
 import { singleFileName } from './paths';
 import { printReport, reportHeader } from './pdf-report';
 import type { SettingsStore } from './settings';
+import type { RecentFiles } from './recent-files';
 import type { StreamedSaves } from './streamed-saves';
 
 /** What the services need of the running host. */
@@ -54,6 +55,10 @@ export interface ServiceRuntime {
     payload: HostNotifications[K],
   ): Promise<void>;
   cdpSession(page: Page): Promise<CDPSession>;
+  /** The recently opened files and the dialogs' folder. */
+  readonly recent: RecentFiles;
+  /** Hands files on disk to the page, as the command line's files are. */
+  openPaths(page: Page, paths: readonly string[]): Promise<void>;
   /** Opens a written report with the system's PDF viewer. */
   openPath(path: string): Promise<void>;
   log?(line: string): void;
@@ -81,15 +86,26 @@ const MAX_TEXT_FILE_BYTES = 64 * 1024 * 1024;
 
 export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
   const stamp = () => fileTimestamp(rt.now?.() ?? new Date());
-  const startFolder = () => rt.documentsFolder ?? documentsFolder();
+  const startFolder = () => rt.recent.folder() ?? rt.documentsFolder ?? documentsFolder();
 
-  /** Asks for a path and writes there; a cancelled dialog writes nothing and is no failure. */
+  /**
+   * Asks for a path and writes there, giving the path; a cancelled dialog writes nothing and is
+   * no failure. The folder chosen is where the next dialog starts.
+   */
   const saveWithDialog = async (suggestedName: string, data: Uint8Array | string) => {
     const path = await rt.dialogs.chooseSavePath({
       suggestedPath: join(startFolder(), suggestedName),
     });
-    if (path === undefined) return;
+    if (path === undefined) return undefined;
     await writeFileAtomic(path, data);
+    rt.recent.rememberFolder(path);
+    return path;
+  };
+  /** Only paths the host itself put on the list can be opened from it. */
+  const recentPath = (path: string) => {
+    if (!rt.recent.paths().includes(path))
+      throw new RefusedCall('Refused: that file is not among the recent files.');
+    return path;
   };
 
   return {
@@ -124,7 +140,9 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
             timestampedName(singleFileName(name as string), stamp()),
           ),
         });
-        return path === undefined ? undefined : rt.streamedSaves.expect(page, path);
+        if (path === undefined) return undefined;
+        rt.recent.rememberFolder(path);
+        return rt.streamedSaves.expect(page, path);
       },
     },
 
@@ -182,6 +200,24 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
     },
 
     restartToUpdate: { checks: [], run: () => rt.restartToUpdate() },
+
+    recentFiles: { checks: [], run: async () => rt.recent.list() },
+
+    openRecentFile: {
+      checks: [text(1, 4096)],
+      async run(page, [path]) {
+        const known = recentPath(path);
+        if (!rt.recent.list().find((f) => f.path === known)?.exists)
+          throw new Error(`${basename(known)} is no longer at ${dirname(known)}.`);
+        rt.recent.opened([known]);
+        await rt.openPaths(page, [known]);
+      },
+    },
+
+    removeRecentFile: {
+      checks: [text(1, 4096)],
+      run: async (_page, [path]) => rt.recent.remove(recentPath(path)),
+    },
 
     getSetting: {
       checks: [settingKey, jsonValue],

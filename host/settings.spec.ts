@@ -20,10 +20,10 @@ describe('settings store', () => {
   });
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-  it('gives an 800 by 600 window in a new store, schema defaults counting as stored', () => {
+  it('gives a 1280 by 800 window in a new store, schema defaults counting as stored', () => {
     const store = openSettingsStore(folder);
-    expect(store.get('window.height', 1)).toBe(600);
-    expect(store.get('window.width', 1)).toBe(800);
+    expect(store.get('window.height', 1)).toBe(800);
+    expect(store.get('window.width', 1)).toBe(1280);
     expect(store.get('pdf.twoUp')).toBe(false);
     expect(store.get('pdf.paper')).toBe('letter');
     expect(store.get('user.name', '')).toBe('');
@@ -93,7 +93,7 @@ describe('settings store', () => {
       expect(store.get('user.name')).toBe('Ann');
       expect(store.get('company.name')).toBe('Zavro');
       expect(store.get('window.height')).toBe(900);
-      expect(store.get('window.width')).toBe(bad === 'window.width' ? 800 : 1280);
+      expect(store.get('window.width')).toBe(1280);
       if (bad !== 'window.width') expect(store.get(bad)).toBeUndefined();
       expect(store.repair).toEqual({
         problem: `left out ${bad}`,
@@ -124,7 +124,7 @@ describe('settings store', () => {
   ])('starts a file holding %s anew, the file as it was kept beside it', (_what, text) => {
     writeFileSync(join(folder, SETTINGS_FILE_NAME), text);
     const store = openAt();
-    expect(store.get('window.height')).toBe(600);
+    expect(store.get('window.height')).toBe(800);
     expect(store.get('user.name', '')).toBe('');
     expect(store.repair).toEqual({ problem: 'could not be read', copy: join(folder, stampedCopy) });
     expect(readFileSync(join(folder, stampedCopy), 'utf8')).toBe(text);
@@ -135,7 +135,7 @@ describe('settings store', () => {
   it('reads an empty file as no settings, with nothing to report', () => {
     writeFileSync(join(folder, SETTINGS_FILE_NAME), '');
     const store = openAt();
-    expect(store.get('window.width')).toBe(800);
+    expect(store.get('window.width')).toBe(1280);
     expect(store.repair).toBeUndefined();
   });
 
@@ -153,7 +153,7 @@ describe('settings store', () => {
     const store = openAt();
     expect(store.repair?.problem).toBe('could not be read');
     expect(statSync(join(folder, stampedCopy)).isDirectory()).toBe(true);
-    expect(store.get('window.width')).toBe(800);
+    expect(store.get('window.width')).toBe(1280);
     store.set('user.name', 'Ann');
     expect(JSON.parse(fileText()).user).toEqual({ name: 'Ann' });
   });

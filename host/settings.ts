@@ -15,12 +15,15 @@ import { fileTimestamp } from '../src/common';
 const name = { type: 'string' } as const;
 
 /** The schema of the store. `chromium` and `update` are set by hand in the file, never by the page. */
+/** How many recently opened files File › Open Recent lists. */
+export const RECENT_FILES_KEPT = 10;
+
 export const SETTINGS_SCHEMA = {
   window: {
     type: 'object',
     properties: {
-      height: { type: 'number', default: 600 },
-      width: { type: 'number', default: 800 },
+      height: { type: 'number', default: 800 },
+      width: { type: 'number', default: 1280 },
     },
     required: ['height', 'width'],
     additionalProperties: false,
@@ -35,6 +38,36 @@ export const SETTINGS_SCHEMA = {
       twoUp: { type: 'boolean', default: false },
       /** The paper reports are printed on. */
       paper: { type: 'string', enum: ['letter', 'a4'], default: 'letter' },
+    },
+    additionalProperties: false,
+    default: {},
+  },
+  /** The files opened last, newest first; kept by the host as files are opened. */
+  recent: {
+    type: 'object',
+    properties: {
+      files: { type: 'array', items: { type: 'string' }, maxItems: RECENT_FILES_KEPT },
+    },
+    additionalProperties: false,
+    default: {},
+  },
+  /** Where the open and save dialogs start: the folder last chosen in one. */
+  dialogs: {
+    type: 'object',
+    properties: { folder: { type: 'string' } },
+    additionalProperties: false,
+    default: {},
+  },
+  /** How the window looks: its theme and the colour map of the raster views. */
+  view: {
+    type: 'object',
+    properties: {
+      theme: { type: 'string', enum: ['light', 'dark'], default: 'light' },
+      colorMap: {
+        type: 'string',
+        enum: ['classic', 'viridis', 'inferno', 'magma', 'grey'],
+        default: 'classic',
+      },
     },
     additionalProperties: false,
     default: {},
@@ -90,6 +123,8 @@ interface SchemaNode {
   readonly type?: string;
   readonly pattern?: string;
   readonly enum?: readonly unknown[];
+  readonly items?: SchemaNode;
+  readonly maxItems?: number;
   readonly properties?: Readonly<Record<string, SchemaNode>>;
   readonly required?: readonly string[];
   readonly additionalProperties?: boolean;
@@ -111,6 +146,16 @@ function keepValid(value: unknown, schema: SchemaNode, key: string, dropped: str
         break;
       if (schema.enum && !schema.enum.includes(value)) break;
       return value;
+    case 'array': {
+      if (!Array.isArray(value)) break;
+      // Items that do not fit are left out one by one; a list that is too long is cut.
+      const items = schema.items;
+      const kept = items
+        ? value.filter((item, i) => keepValid(item, items, `${key}.${i}`, []) !== undefined)
+        : value;
+      if (kept.length !== value.length) dropped.push(key);
+      return kept.slice(0, schema.maxItems ?? kept.length);
+    }
     case 'number':
       if (typeof value !== 'number' || !Number.isFinite(value)) break;
       return value;

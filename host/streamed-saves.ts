@@ -57,9 +57,10 @@ export class StreamedSaves {
 
   /**
    * Waits until the page's download for the token has been written by the browser, then writes
-   * it to the chosen path through the atomic write; fails when the download fails or never comes.
+   * it to the chosen path through the atomic write, giving that path; fails when the download
+   * fails or never comes.
    */
-  async finish(page: Page, token: string): Promise<void> {
+  async finish(page: Page, token: string): Promise<string> {
     const save = this.pending.get(token);
     if (!save || save.page !== page) throw new Error('This save was not started.');
     save.timer = setTimeout(
@@ -74,6 +75,7 @@ export class StreamedSaves {
       const failure = await download.failure();
       if (failure) throw new Error(failure);
       await writeFileAtomic(save.path, createReadStream(written, { highWaterMark: 1 << 20 }));
+      return save.path;
     } finally {
       clearTimeout(save.timer);
       this.pending.delete(token);

@@ -22,7 +22,7 @@ function freePort() {
 process.env['PARVEX_E2E_PORT'] ??= String(await freePort());
 const r = headed
   ? spawnSync(playwright, args, { stdio: 'inherit', cwd: root })
-  : spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1600x1000x24', playwright, ...args], {
+  : spawnSync('xvfb-run', ['-a', '-s', '-screen 0 3840x2160x24', playwright, ...args], {
       stdio: 'inherit',
       cwd: root,
     });

@@ -240,6 +240,7 @@ test('files named on the command line reach the page in order, once it listens',
       ['missing.grrv', 'recordings.grrv', 'live.grrv', 'a.grrv', 'b.png'],
       { timeout: 15000 },
     );
+    await expect(t.page.locator('mat-progress-bar')).toHaveCount(0);
     for (const [index, reason] of [
       [0, `${missing}: there is no such file.`],
       [1, `${inFolder}: it is a folder, not a file.`],
@@ -304,7 +305,8 @@ test('quitApplication closes every window and quits', async () => {
 
 test('closing the last window quits', async () => {
   const t = await startTestHost();
-  await t.page.close();
+  // As the user closes it: the page's own leaving runs.
+  await t.page.close({ runBeforeUnload: true });
   await t.host.closed;
   expect(t.host.browserLost).toBe(false);
   await t.close();

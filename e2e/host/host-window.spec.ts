@@ -83,7 +83,7 @@ test.describe('the main window', () => {
     const args = browserCommandLine(`${t.folder}/profile`);
     console.log(`browser command line:\n  ${args.join('\n  ')}`);
     expect(args).toContain('--app=https://parvex.invalid/');
-    expect(args).toContain('--window-size=800,600');
+    expect(args).toContain('--window-size=1280,800');
     expect(args).toContain('--disable-background-networking');
     for (const testOnly of [
       '--enable-automation',

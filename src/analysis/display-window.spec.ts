@@ -27,6 +27,20 @@ describe('DisplayWindow', () => {
     expect(odd.amplitudeMin).toBe(-20);
   });
 
+  it('shows a new part of the axes with one publication, each value kept apart', () => {
+    const { window, published } = windowOf({ reference: -20, scaleDivision: 10 });
+    const seen: string[] = [];
+    window.windowSize.subscribe((w) =>
+      seen.push(`${w.freqMin}-${w.freqMax} ${w.amplitudeReference}/${w.amplitudeIncrement}`),
+    );
+    window.show({ freqMin: 885, freqMax: 890, amplitudeReference: -40, amplitudeIncrement: 4 });
+    expect(published()).toBe(1);
+    expect(seen.at(-1)).toBe('885-890 -40/5');
+    // An inverted range is refused; the amplitude alone still changes.
+    window.show({ freqMin: 895, freqMax: 891, amplitudeReference: -30 });
+    expect(seen.at(-1)).toBe('885-890 -30/5');
+  });
+
   it('hands itself to each new subscriber', () => {
     const { window } = windowOf();
     let received: DisplayWindow | undefined;

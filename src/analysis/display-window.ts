@@ -195,6 +195,28 @@ export class DisplayWindow {
     this.freqSpan = parseFrequency(text);
   }
 
+  /**
+   * Shows a new part of the axes at once (a wheel zoom, a drag, a restore): the given values
+   * change together and the window publishes once, so no graph draws a half-changed window.
+   */
+  show(view: {
+    freqMin?: number;
+    freqMax?: number;
+    amplitudeReference?: number;
+    amplitudeIncrement?: number;
+  }): void {
+    const { freqMin, freqMax, amplitudeReference, amplitudeIncrement } = view;
+    if (freqMin !== undefined && freqMax !== undefined && freqMin <= freqMax) {
+      this.minFreq = Math.max(0, freqMin);
+      this.maxFreq = Math.max(this.minFreq, freqMax);
+    }
+    if (amplitudeReference !== undefined && Number.isFinite(amplitudeReference))
+      this.reference = amplitudeReference;
+    if (amplitudeIncrement !== undefined)
+      this.increment = INCREMENT_OPTIONS.find((option) => option >= amplitudeIncrement) ?? 10;
+    this.publish();
+  }
+
   /** Scales the amplitude axis to the autoscale range. */
   autoScale(): void {
     this.amplitudeIncrement = (this.autoScaleRange.max - this.autoScaleRange.min) / 10;

@@ -2,6 +2,7 @@ import { ticks } from 'd3-array';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 
+import { formatClipTime } from './clip-time';
 import { type Peak, peakFinder } from './peak-finder';
 import type { SpectrumColumns } from './trace';
 import { clearLevel, levelledToEnds } from './trace-floor';
@@ -147,12 +148,9 @@ export class GraphHelper {
     return values;
   }
 
-  /** A time-axis label: seconds with one decimal, a final ".0" removed ("1.5s", "2s"). */
-  static formatTimeAxis(ms: number): string {
-    let text = (ms / 1000).toFixed(1);
-    if (text.endsWith('.0')) text = text.slice(0, -2);
-    if (text === '-0') text = '0';
-    return `${text}s`;
+  /** A time-axis label in the clip's time form ("0:07.5", or "1:02:07" in a long clip). */
+  static formatTimeAxis(ms: number, clipLengthMs = 0): string {
+    return formatClipTime(ms, clipLengthMs);
   }
 
   /** "dd/MM/YYYY HH:mm:ss.SSS" in UTC. */

@@ -18,6 +18,13 @@ export interface PdfReportOptions {
   readonly paper?: PaperName;
 }
 
+/** A recently opened file: where it is, its name, and whether it is still there. */
+export interface RecentFile {
+  readonly path: string;
+  readonly name: string;
+  readonly exists: boolean;
+}
+
 /**
  * The host services, each with the arguments it takes and the value its call settles with.
  * Values cross between page and host as structured data: text, numbers, JSON values, bytes.
@@ -32,9 +39,9 @@ export interface HostServiceCalls {
   /**
    * Offers the data (bytes, or text written as UTF-8) in a save dialog, suggesting the name with
    * the timestamp before its extension (`timestampedName`). A cancelled dialog completes without
-   * writing; a failed write fails.
+   * writing; a failed write fails. Gives the full path written, undefined when cancelled.
    */
-  saveDataWithDialog(data: Uint8Array | string, fileName: string): void;
+  saveDataWithDialog(data: Uint8Array | string, fileName: string): string | undefined;
   /**
    * Shows the save dialog for a file of any size (suggesting `timestampedName`) and gives a
    * token, or undefined when cancelled. The page then hands the bytes to the browser as a
@@ -44,11 +51,24 @@ export interface HostServiceCalls {
   beginStreamedSave(fileName: string): string | undefined;
   /**
    * Completes when the download of the token has been written to the chosen file through the
-   * atomic write; fails when it fails or never comes. A token serves once.
+   * atomic write, giving that file's full path; fails when it fails or never comes. A token
+   * serves once.
    */
-  finishStreamedSave(token: string): void;
-  /** Offers a PNG data URL in a save dialog, suggesting the name with "_", the timestamp and ".png" (`imageFileName`). */
-  saveImageWithDialog(pngDataUrl: string, fileName: string): void;
+  finishStreamedSave(token: string): string;
+  /**
+   * Offers a PNG data URL in a save dialog, suggesting the name with "_", the timestamp and ".png"
+   * (`imageFileName`). Gives the full path written, undefined when cancelled.
+   */
+  saveImageWithDialog(pngDataUrl: string, fileName: string): string | undefined;
+  /** The files opened last, newest first, for File › Open Recent. */
+  recentFiles(): RecentFile[];
+  /**
+   * Opens one of the recent files: it arrives as the command line's files do (`openFiles`). A
+   * path that is not among the recent files is refused; a file no longer there fails.
+   */
+  openRecentFile(path: string): void;
+  /** Takes a file off the recent files. */
+  removeRecentFile(path: string): void;
   /**
    * Prints the calling window's page to a PDF on the chosen paper (Letter when not given), offers
    * it in a save dialog suggesting the name `reportFileName` makes (`defaultReportName` when no
@@ -87,6 +107,9 @@ const everyService: Record<ServiceName, true> = {
   restartToUpdate: true,
   getSetting: true,
   setSetting: true,
+  recentFiles: true,
+  openRecentFile: true,
+  removeRecentFile: true,
 };
 
 /** Every host service, each exposed to the page as a binding named `bindingName(name)`. */

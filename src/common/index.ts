@@ -18,6 +18,7 @@ export {
   type HostServiceCalls,
   type NotificationKind,
   type PdfReportOptions,
+  type RecentFile,
   type ServiceArguments,
   type ServiceName,
   type ServiceResult,

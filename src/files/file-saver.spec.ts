@@ -34,6 +34,8 @@ function harness(
   const errors: string[] = [];
   const progress: { message: string; durationMs?: number }[] = [];
   const chosen: string[] = [];
+  /** Where a write went, as the destination tells it. */
+  const written = (name: string) => `/home/ann/${name}`;
   const destination: SaveDestination = {
     async chooseSaveTarget(name) {
       chosen.push(name);
@@ -45,12 +47,14 @@ function harness(
           const data =
             blob.type === 'text/csv' ? await blob.text() : new Uint8Array(await blob.arrayBuffer());
           saved.push({ service: 'data', data, name });
+          return written(name);
         },
       };
     },
     async saveImageWithDialog(data, name) {
       if (options.fail) throw options.fail;
       saved.push({ service: 'image', data, name });
+      return written(name);
     },
   };
   const saver = new FileSaver({
@@ -59,7 +63,10 @@ function harness(
     reportError: (message) => errors.push(message),
     reportProgress: (message, durationMs) => progress.push({ message, durationMs }),
   });
-  return { saver, saved, errors, progress, chosen };
+  /** The "Saved to …" messages of the strip. */
+  const told = () =>
+    progress.filter((p) => p.message.startsWith('Saved to ')).map((p) => p.message.slice(9));
+  return { saver, saved, errors, progress, chosen, told };
 }
 
 const UI = { StartFreq: 2400, StopFreq: 2500, TraceLength: 3, TabTitle1: 'Edited' };
@@ -74,6 +81,30 @@ describe('FileSaver', () => {
     expect(saved[0].service).toBe('data');
     expect(saved[0].name).toBe('trace1.grrv');
     expect(saved[0].data).toEqual(generateGrrv(file.fileData));
+  });
+
+  it('says where it saved, and a result file saved has no unsaved changes left', async () => {
+    const file = new TraceFile('trace1.grrv', bareGrrv(UI), FileKind.Grrv);
+    file.title = 'Changed';
+    expect(file.hasUnsavedChanges).toBe(true);
+
+    const cancelled = harness({ cancel: true });
+    await cancelled.saver.saveFile(file);
+    expect(cancelled.told()).toEqual([]);
+    expect(file.hasUnsavedChanges).toBe(true);
+
+    const csv = harness();
+    await csv.saver.saveFile(file, FileKind.Csv);
+    expect(csv.told()).toEqual(['/home/ann/trace1.csv']);
+    // A CSV table does not carry the changes.
+    expect(file.hasUnsavedChanges).toBe(true);
+
+    const grrv = harness();
+    await grrv.saver.saveFile(file);
+    expect(grrv.told()).toEqual(['/home/ann/trace1.grrv']);
+    expect(file.hasUnsavedChanges).toBe(false);
+    file.subTitle = 'Again';
+    expect(file.hasUnsavedChanges).toBe(true);
   });
 
   it('names each form after the file, with a default for a file without name', async () => {
@@ -226,8 +257,8 @@ describe('FileSaver', () => {
     const file = new TraceFile('long.grrv', data as unknown as TraceFileData, FileKind.Grrv);
     await saver.saveFile(file, FileKind.Csv);
     expect(saved[0]!.data).toBe(generateCsv(data));
-    // It was quick enough not to need the strip.
-    expect(progress).toEqual([]);
+    // It was quick enough not to need the progress on the strip: only where it went.
+    expect(progress.map((p) => p.message)).toEqual(['Saved to /home/ann/long.csv']);
   });
 
   it('shows a save that takes longer than half a second on the message strip, and its end', async () => {
@@ -242,7 +273,10 @@ describe('FileSaver', () => {
       expect(slow.progress).toEqual([{ message: 'Saving trace1.grrv…', durationMs: undefined }]);
       await vi.advanceTimersByTimeAsync(1500);
       await saving;
-      expect(slow.progress.at(-1)).toEqual({ message: 'Saved trace1.grrv', durationMs: 3000 });
+      expect(slow.progress.at(-1)).toEqual({
+        message: 'Saved to /home/ann/trace1.grrv',
+        durationMs: 6000,
+      });
 
       const failing = harness({ writeMs: 1000, fail: new Error('disk full') });
       const failed = failing.saver.saveFile(file);

@@ -12,8 +12,6 @@ export const NO_GRAPH_AREA = 'Could not locate UI element';
 
 /** A save that takes longer than this shows its progress on the message strip. */
 export const SAVE_PROGRESS_DELAY_MS = 500;
-/** How long the strip says a long save is done. */
-export const SAVED_MESSAGE_DURATION_MS = 3000;
 /** About this many characters of a CSV table are made between two turns of the window. */
 const CSV_PIECE_CHARS = 1 << 22;
 
@@ -24,7 +22,8 @@ const CSV_PIECE_CHARS = 1 << 22;
  */
 export interface SaveDestination {
   chooseSaveTarget(fileName: string): Promise<SaveTarget | undefined>;
-  saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<void>;
+  /** Gives the full path written (or the download's name), undefined when cancelled. */
+  saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<string | undefined>;
 }
 
 /** What saving needs from the window around it. */
@@ -40,6 +39,9 @@ export interface FileSaverContext {
   /** Shows how a long save goes on the message strip: until the next message, or for the time. */
   reportProgress(message: string, durationMs?: number): void;
 }
+
+/** How long "Saved to …" stays on the message strip. */
+export const SAVED_TO_DURATION_MS = 6000;
 
 /**
  * Saves an open file in one of three forms: the GRRV file again with the user's changes, a PNG
@@ -65,7 +67,12 @@ export class FileSaver {
           const name = file.fileName || 'trace';
           const target = await this.context.destination.chooseSaveTarget(name);
           if (!target) return;
-          await this.withProgress(name, () => target.write(new Blob(parts as BlobPart[])));
+          const where = await this.withProgress(name, () =>
+            target.write(new Blob(parts as BlobPart[])),
+          );
+          // Only a result file written carries the user's changes: a cancel keeps them unsaved.
+          file.markSaved();
+          return where;
         });
       case FileKind.Csv:
         return this.guard(TRACE_SAVE_ERROR, async () => {
@@ -77,9 +84,9 @@ export class FileSaver {
           const target = await this.context.destination.chooseSaveTarget(name);
           if (!target) return;
           const rowCount = 3 + (isGrrvData(data) ? data.Frames.length : 0);
-          await this.withProgress(name, async (progress) => {
+          return this.withProgress(name, async (progress) => {
             const pieces = await csvPieces(first, rows, rowCount, progress);
-            await target.write(new Blob(pieces, { type: 'text/csv' }));
+            return target.write(new Blob(pieces, { type: 'text/csv' }));
           });
         });
       case FileKind.Png:
@@ -87,7 +94,7 @@ export class FileSaver {
           const image = TraceFile.isPngData(file.fileData)
             ? file.fileData.contents
             : await this.context.captureGraph(imageScale);
-          await this.context.destination.saveImageWithDialog(image, file.fileName || 'graphImage');
+          return this.context.destination.saveImageWithDialog(image, file.fileName || 'graphImage');
         });
       default:
         this.context.reportError(
@@ -102,8 +109,8 @@ export class FileSaver {
    */
   private async withProgress(
     name: string,
-    save: (progress: (fraction: number) => void) => Promise<void>,
-  ): Promise<void> {
+    save: (progress: (fraction: number) => void) => Promise<string>,
+  ): Promise<string> {
     let message = `Saving ${name}…`;
     let isShown = false;
     const timer = setTimeout(() => {
@@ -115,16 +122,20 @@ export class FileSaver {
       if (isShown) this.context.reportProgress(message);
     };
     try {
-      await save(progress);
+      return await save(progress);
     } finally {
       clearTimeout(timer);
     }
-    if (isShown) this.context.reportProgress(`Saved ${name}`, SAVED_MESSAGE_DURATION_MS);
   }
 
-  private async guard(prefix: string, save: () => Promise<void>): Promise<void> {
+  /** Runs a save; where it went is told on the message strip, a failure behind the prefix. */
+  private async guard(
+    prefix: string,
+    save: () => Promise<string | undefined | void>,
+  ): Promise<void> {
     try {
-      await save();
+      const where = await save();
+      if (where) this.context.reportProgress(`Saved to ${where}`, SAVED_TO_DURATION_MS);
     } catch (error) {
       this.context.reportError(prefix + failureText(error));
     }

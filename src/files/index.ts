@@ -19,3 +19,4 @@ export {
 export { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 export { FlatnessCalcService } from './flatness-calc.service';
 export { LimitEventService } from './limit-event.service';
+export { type PinnableHold, ReferenceTraceService } from './reference-trace.service';

@@ -1,3 +1,4 @@
+import type { RecentFile } from '../common';
 import {
   bindingName,
   hostEventsProperty,
@@ -40,7 +41,7 @@ export class HostBridge implements HostServices {
     return this.call('openTextFileDialog');
   }
 
-  saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<void> {
+  saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<string | undefined> {
     return this.call('saveDataWithDialog', data, fileName);
   }
 
@@ -60,7 +61,7 @@ export class HostBridge implements HostServices {
           this.win.document.body.appendChild(link);
           link.click();
           link.remove();
-          await this.call('finishStreamedSave', token);
+          return await this.call('finishStreamedSave', token);
         } finally {
           URL.revokeObjectURL(url);
         }
@@ -68,8 +69,20 @@ export class HostBridge implements HostServices {
     };
   }
 
-  saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<void> {
+  saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<string | undefined> {
     return this.call('saveImageWithDialog', pngDataUrl, fileName);
+  }
+
+  recentFiles(): Promise<RecentFile[]> {
+    return this.call('recentFiles');
+  }
+
+  openRecentFile(path: string): Promise<void> {
+    return this.call('openRecentFile', path);
+  }
+
+  removeRecentFile(path: string): Promise<void> {
+    return this.call('removeRecentFile', path);
   }
 
   renderPdfReport(reportName?: string, options?: PdfReportOptions): Promise<string | undefined> {

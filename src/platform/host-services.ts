@@ -11,9 +11,12 @@ import type {
 
 export type { FailedFile, UpdateStatus };
 
-/** Where one chosen save goes: takes the file's bytes once and completes when they are written. */
+/**
+ * Where one chosen save goes: takes the file's bytes once and completes when they are written,
+ * giving where they went (the full path, or a download's name) for the message strip.
+ */
 export interface SaveTarget {
-  write(data: Blob): Promise<void>;
+  write(data: Blob): Promise<string>;
 }
 
 /** Ends a notification handler's registration. */

@@ -26,3 +26,5 @@ export { openAppWindow } from './app-window';
 export { buildVersion } from './build-info';
 export { DocsService, type DocQuery } from './docs.service';
 export { LayoutService } from './layout.service';
+export { CommandService, type AppCommand, type CommandHandler } from './command.service';
+export { ThemeService, DARK_THEME_CLASS, type ThemeName } from './theme.service';

@@ -1,3 +1,4 @@
+import type { RecentFile } from '../common';
 import { downloadBlob, downloadData, downloadDataUrl } from './downloads';
 import {
   commandLineFilesParameter,
@@ -47,34 +48,51 @@ export class PlainPageServices implements HostServices {
     });
   }
 
-  /** Downloads the data under the name with the timestamp, as the host would suggest it. */
-  async saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<void> {
+  /**
+   * Downloads the data under the name with the timestamp, as the host would suggest it, and
+   * gives that name: the browser's downloads folder holds it.
+   */
+  async saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<string> {
     const type =
       typeof data !== 'string'
         ? 'text/binary'
         : /\.csv$/i.test(fileName)
           ? 'text/csv'
           : 'text/plain';
-    downloadData(
-      data,
-      timestampedName(fileName, fileTimestamp(this.now())),
-      type,
-      this.win.document,
-    );
+    const name = timestampedName(fileName, fileTimestamp(this.now()));
+    downloadData(data, name, type, this.win.document);
+    return name;
   }
 
   /** Without a dialog every save goes ahead, as a download under the time-stamped name. */
   async chooseSaveTarget(fileName: string): Promise<SaveTarget> {
     const name = timestampedName(fileName, fileTimestamp(this.now()));
-    return { write: async (data) => downloadBlob(data, name, this.win.document) };
+    // The browser's downloads folder holds it under this name.
+    return {
+      write: async (data) => {
+        downloadBlob(data, name, this.win.document);
+        return name;
+      },
+    };
   }
 
-  async saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<void> {
-    downloadDataUrl(
-      pngDataUrl,
-      imageFileName(fileName, fileTimestamp(this.now())),
-      this.win.document,
-    );
+  async saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<string> {
+    const name = imageFileName(fileName, fileTimestamp(this.now()));
+    downloadDataUrl(pngDataUrl, name, this.win.document);
+    return name;
+  }
+
+  /** A plain page opens nothing by path: it keeps no recent files. */
+  async recentFiles(): Promise<RecentFile[]> {
+    return [];
+  }
+
+  openRecentFile(_path: string): Promise<void> {
+    return Promise.reject(needsDesktop('Opening a recent file'));
+  }
+
+  async removeRecentFile(_path: string): Promise<void> {
+    // Nothing is kept, so nothing is removed.
   }
 
   renderPdfReport(_reportName?: string, _options?: PdfReportOptions): Promise<string | undefined> {

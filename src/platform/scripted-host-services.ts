@@ -1,3 +1,4 @@
+import type { RecentFile } from '../common';
 import type { PdfReportOptions, ServiceName } from '../common';
 import type {
   FailedFile,
@@ -44,7 +45,7 @@ export class ScriptedHostServices implements HostServices {
     return this.run('openTextFileDialog', []);
   }
 
-  saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<void> {
+  saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<string | undefined> {
     return this.run('saveDataWithDialog', [data, fileName]);
   }
 
@@ -58,8 +59,20 @@ export class ScriptedHostServices implements HostServices {
     return { write: (data) => this.run('finishStreamedSave', [token, data]) };
   }
 
-  saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<void> {
+  saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<string | undefined> {
     return this.run('saveImageWithDialog', [pngDataUrl, fileName]);
+  }
+
+  recentFiles(): Promise<RecentFile[]> {
+    return this.run('recentFiles', []);
+  }
+
+  openRecentFile(path: string): Promise<void> {
+    return this.run('openRecentFile', [path]);
+  }
+
+  removeRecentFile(path: string): Promise<void> {
+    return this.run('removeRecentFile', [path]);
   }
 
   renderPdfReport(reportName?: string, options?: PdfReportOptions): Promise<string | undefined> {

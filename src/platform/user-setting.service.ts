@@ -5,6 +5,8 @@ import { HOST_SERVICES } from './host-services.token';
 export const UserSettingKey = {
   userName: 'user.name',
   companyName: 'company.name',
+  theme: 'view.theme',
+  colorMap: 'view.colorMap',
 } as const;
 
 /**

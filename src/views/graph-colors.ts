@@ -22,6 +22,8 @@ export const LINE_COLORS = {
   maxHold: 'red',
   minHold: '#0000ff',
   avgHold: 'orange',
+  /** The pinned reference trace, drawn over every file. */
+  reference: '#00875a',
   singleLimit: 'red',
   upperLimit: '#d50032',
   lowerLimit: '#00a9e0',

@@ -22,3 +22,5 @@ export * from './graph-switcher/graph-switcher.component';
 export * from './marker-table/marker-stats';
 export { strengthAt } from './rssi/rssi-lines';
 export * from './graph-switcher/axis-titles';
+export { ColorMapService } from './color-scales/color-map.service';
+export { COLOR_MAPS, type ColorMapName } from './color-scales/color-maps';

@@ -15,6 +15,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
+import { MatTooltipModule } from '@angular/material/tooltip';
 import { merge } from 'rxjs';
 
 import {
@@ -64,6 +65,7 @@ function typedNumber(field: HTMLInputElement): number {
     MatIconModule,
     MatInputModule,
     MatSlideToggleModule,
+    MatTooltipModule,
     NgTemplateOutlet,
     NumberFieldDirective,
   ],

@@ -30,7 +30,9 @@ async function setUp(host = new ScriptedHostServices()) {
   const root = fixture.nativeElement as HTMLElement;
 
   /** Opens a menu by its title and gives each item's text and whether it is enabled. */
-  async function openMenu(title: string): Promise<{ text: string; enabled: boolean }[]> {
+  async function openMenu(
+    title: string,
+  ): Promise<{ text: string; enabled: boolean; shortcut: string }[]> {
     await closeMenus();
     const trigger = Array.from(root.querySelectorAll<HTMLButtonElement>('button')).find(
       (b) => b.textContent?.trim() === title,
@@ -40,8 +42,9 @@ async function setUp(host = new ScriptedHostServices()) {
     return Array.from(
       document.querySelectorAll<HTMLButtonElement>('.mat-mdc-menu-panel button'),
     ).map((b) => ({
-      text: b.querySelector('span')?.textContent?.trim() ?? '',
+      text: b.querySelector('.mat-mdc-menu-item-text > span')?.textContent?.trim() ?? '',
       enabled: !b.disabled,
+      shortcut: b.querySelector('.shortcut')?.textContent?.trim() ?? '',
     }));
   }
 
@@ -80,9 +83,10 @@ describe('FileMenuBarComponent', () => {
 
   it('enables the items by what is open', async () => {
     const { openMenu, add } = await setUp();
-    const always = ['Open', 'Exit'];
+    const always = ['Open', 'Open Recent', 'Exit'];
     const all = [
       'Open',
+      'Open Recent',
       'Save Active File As...',
       'Save Active Graph Image',
       'Save Active Graph Image (2×)',
@@ -92,6 +96,15 @@ describe('FileMenuBarComponent', () => {
     ];
     expect(enabledItems(await openMenu('File'))).toEqual(always);
     expect(enabledItems(await openMenu('View'))).toEqual([]);
+    // Each entry with a keyboard shortcut shows it.
+    expect(
+      (await openMenu('File')).filter((i) => i.shortcut).map((i) => `${i.text} ${i.shortcut}`),
+    ).toEqual([
+      'Open Ctrl+O',
+      'Save Active File As... Ctrl+S',
+      'Export Active File to CSV Ctrl+E',
+      'Export Active File to PDF Ctrl+P',
+    ]);
 
     add('loading.grrv', {}, FileKind.Other, true);
     expect(enabledItems(await openMenu('File'))).toEqual(always);
@@ -140,7 +153,8 @@ describe('FileMenuBarComponent', () => {
     });
     const input = root.querySelector<HTMLInputElement>('input[type=file]')!;
     expect(input.multiple).toBe(true);
-    expect(input.accept).toBe('');
+    // The dialog offers result files and pictures first.
+    expect(input.accept).toBe('.grrv,.GRRV,.png,.PNG');
     const transfer = new DataTransfer();
     transfer.items.add(new File([new Uint8Array(8)], 'one.png'));
     transfer.items.add(new File([new Uint8Array(8)], 'two.png'));

@@ -14,10 +14,19 @@ import { MatIcon } from '@angular/material/icon';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { combineLatest } from 'rxjs';
 import { ActiveGraphService, FileKind, IoService, TraceFile } from '../../files';
-import { DocsService, HOST_SERVICES } from '../../platform';
+import {
+  AppCommand,
+  CommandService,
+  DocsService,
+  HOST_SERVICES,
+  SnackbarService,
+} from '../../platform';
+import type { RecentFile } from '../../common';
 import { GraphDef, amplitudeColor, graphDefsFor } from '../../views';
 import { GraphType, type TrackFormat } from '../../analysis';
 import { PdfReportService } from '../pdf-report/pdf-report.service';
+import { shortcutText } from '../shortcuts/keyboard-shortcuts';
+import { UnsavedChangesService } from '../unsaved-changes/unsaved-changes.service';
 
 /**
  * The menu bar of the main window: "File" opens, saves and exports files and starts the PDF
@@ -36,6 +45,8 @@ export class FileMenuBarComponent {
   private readonly docs = inject(DocsService);
   private readonly host = inject(HOST_SERVICES);
   private readonly reports = inject(PdfReportService);
+  private readonly unsaved = inject(UnsavedChangesService);
+  private readonly snackbar = inject(SnackbarService);
   private readonly chooser = viewChild.required<ElementRef<HTMLInputElement>>('chooser');
 
   /** At least one open file has finished loading; failed files count. */
@@ -46,13 +57,45 @@ export class FileMenuBarComponent {
   readonly multiPdfExportDisabled = signal(true);
   /** A file is open and the active file is a result file. */
   readonly hasOpenedGraph = signal(false);
+  /** File › Open Recent: the host's recent files, read again each time the File menu opens. */
+  readonly recentFiles = signal<readonly RecentFile[]>([]);
   /** The graphs offered for the active file. */
   readonly graphDefs = signal<readonly GraphDef[]>(graphDefsFor(undefined));
 
   private fileMenuOpened = false;
   private viewMenuOpened = false;
 
+  /** The shortcut of a command as the menus show it. */
+  protected readonly shortcut = shortcutText;
+
   constructor() {
+    const commands = inject(CommandService);
+    const destroyRef = inject(DestroyRef);
+    const onKey = (command: AppCommand, run: () => unknown, applies = () => true) =>
+      destroyRef.onDestroy(
+        commands.register(command, () => {
+          if (!applies()) return false;
+          void run();
+          return true;
+        }),
+      );
+    onKey('open', () => this.openFileChooser());
+    onKey(
+      'saveAs',
+      () => this.saveActiveFile(),
+      () => this.hasLoadedActiveFile(),
+    );
+    onKey(
+      'exportCsv',
+      () => this.exportActiveFileToCsv(),
+      () => this.hasLoadedActiveFile(),
+    );
+    onKey(
+      'exportPdf',
+      () => this.exportActiveFileToPdf(),
+      () => this.hasLoadedActiveFile(),
+    );
+
     // Each menu's states are worked out when it first opens and follow the files from then on.
     combineLatest([this.io.traceFiles, this.activeGraph.activeTrace$])
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
@@ -64,6 +107,7 @@ export class FileMenuBarComponent {
 
   updateFileMenu(): void {
     this.fileMenuOpened = true;
+    void this.readRecentFiles();
     const files = this.io.traceFiles.value;
     this.hasOpenedTrace.set(files.some((f) => !f.loading));
     const active = this.activeFile();
@@ -77,6 +121,29 @@ export class FileMenuBarComponent {
     const active = this.activeGraph.activeTrace$.value;
     this.hasOpenedGraph.set(files.length > 0 && active?.fileType === FileKind.Grrv);
     this.graphDefs.set(graphDefsFor(active));
+  }
+
+  private async readRecentFiles(): Promise<void> {
+    try {
+      this.recentFiles.set((await this.host.recentFiles()) ?? []);
+    } catch {
+      this.recentFiles.set([]);
+    }
+  }
+
+  /** Opens a recent file; one that cannot be opened says why on the message strip. */
+  async openRecent(file: RecentFile): Promise<void> {
+    try {
+      await this.host.openRecentFile(file.path);
+    } catch (error) {
+      this.snackbar.open(`Cannot open ${file.name}: ${messageOf(error)}`, 'OK', 8000);
+      void this.readRecentFiles();
+    }
+  }
+
+  async removeRecent(file: RecentFile): Promise<void> {
+    await this.host.removeRecentFile(file.path).catch(() => undefined);
+    void this.readRecentFiles();
   }
 
   openFileChooser(): void {
@@ -118,8 +185,10 @@ export class FileMenuBarComponent {
     return this.reports.exportSelectedFiles();
   }
 
-  exit(): Promise<void> {
-    return this.host.quitApplication();
+  /** Quits, asking first when an open file has unsaved changes. */
+  async exit(): Promise<void> {
+    if (await this.unsaved.mayClose(this.io.traceFiles.value, 'Quit without saving'))
+      await this.host.quitApplication();
   }
 
   /** Shows the chosen graph for the active file. */
@@ -132,7 +201,22 @@ export class FileMenuBarComponent {
     this.docs.open({ doc: 'help', section: 'about' });
   }
 
+  /** The help's list of the keyboard shortcuts and what the mouse does on the graphs. */
+  openKeys(): void {
+    this.docs.open({ doc: 'help', section: 'keyboard-and-mouse' });
+  }
+
+  /** The menu's file actions apply: the active file has finished loading. */
+  private hasLoadedActiveFile(): boolean {
+    const active = this.activeFile();
+    return !!active && !active.loading;
+  }
+
   private activeFile(): TraceFile | undefined {
     return this.activeGraph.activeTrace$.value;
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -166,6 +166,38 @@ describe('MarkerPanelComponent', () => {
     expect(referenceList('M2').textContent!.trim()).toBe('None');
   });
 
+  it('takes a typed frequency for the selected marker, inside the range, to two decimals', async () => {
+    await openOn(recording());
+    const field = host.querySelector<HTMLInputElement>(
+      'input[aria-label="Selected marker frequency in MHz"]',
+    )!;
+    expect(field.disabled).toBe(true);
+    await switchMarker('M2');
+    expect(field.disabled).toBe(false);
+    const m2 = marker('M2');
+    const type = async (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event('change'));
+      await fixture.whenStable();
+    };
+    for (const [text, frequency, amplitude] of [
+      ['1851', 1851, -40],
+      ['1821.004', 1821, -30],
+      ['2000', 1901, undefined],
+      ['1700', 1801, undefined],
+    ] as const) {
+      await type(text);
+      expect(m2.frequency, text).toBe(frequency);
+      if (amplitude !== undefined) expect(m2.amplitude, text).toBeCloseTo(amplitude, 5);
+      expect(field.value).toBe(String(frequency));
+    }
+    // Not a number: the marker stays and the field shows where it is.
+    await type('');
+    expect(m2.frequency).toBe(1801);
+    expect(field.value).toBe('1801');
+    expect(file.setup!.getString(':config:.*:frequencyMarkerCnfg02:')).toBe('1801');
+  });
+
   it('moves the selected marker over the current frame, leaving a delta partner in place', async () => {
     await openOn(recording());
     await switchMarker('M2');

@@ -10,12 +10,15 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatDividerModule } from '@angular/material/divider';
+import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
+import { MatInputModule } from '@angular/material/input';
 import { MatSelect, MatSelectModule } from '@angular/material/select';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { merge } from 'rxjs';
 
 import {
+  GraphHelper,
   Marker,
   MarkerMode,
   ReplaceableSubscription,
@@ -47,7 +50,9 @@ interface ToolButton {
     MatButtonModule,
     MatButtonToggleModule,
     MatDividerModule,
+    MatFormFieldModule,
     MatIconModule,
+    MatInputModule,
     MatSelectModule,
     MatTooltipModule,
   ],
@@ -114,6 +119,8 @@ export class MarkerPanelComponent implements OnInit {
   /** The trace model of the active file; kept when the active file goes away. */
   model?: SpectrogramIR;
   noMarkerSelected = true;
+  /** The selected marker's frequency as the field shows it, MHz; empty without one. */
+  selectedFrequency = '';
 
   get markers(): readonly Marker[] {
     return this.model?.markers ?? [];
@@ -208,8 +215,34 @@ export class MarkerPanelComponent implements OnInit {
   }
 
   searchForSelectedMarkers(): void {
-    this.noMarkerSelected = !this.markers.some((marker) => marker.selected);
+    const selected = this.markers.find((marker) => marker.selected);
+    this.noMarkerSelected = !selected;
+    this.selectedFrequency =
+      selected && Number.isFinite(selected.frequency) && selected.frequency < 1e15
+        ? String(GraphHelper.round(selected.frequency, 2))
+        : '';
     this.changeDetector.markForCheck();
+  }
+
+  /**
+   * Moves the selected marker to a typed frequency (MHz, to two decimals) inside the file's
+   * range, reading the current frame's level there. A text that is no number leaves the marker
+   * where it is and the field shows its frequency again.
+   */
+  typeFrequency(field: HTMLInputElement): void {
+    const marker = this.markers.find((each) => each.selected);
+    const model = this.model;
+    const value = Number(field.value);
+    if (!marker || !model || field.value.trim() === '' || !Number.isFinite(value)) {
+      field.value = this.selectedFrequency;
+      return;
+    }
+    const frequency = GraphHelper.round(Math.min(model.freqMax, Math.max(model.freqMin, value)), 2);
+    const frame = model.playBack.currentFrame;
+    marker.frequency = frequency;
+    if (frame) marker.amplitude = GraphHelper.getAmpFromTrace(frequency, frame);
+    marker.update();
+    field.value = this.selectedFrequency;
   }
 
   private moveSelectedMarker(tool: MarkerTool): void {

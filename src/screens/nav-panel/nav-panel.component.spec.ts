@@ -6,6 +6,7 @@ import { ActiveGraphService, IoService, OpenableFile } from '../../files';
 import { LayoutService } from '../../platform';
 import { MarkerPanelComponent } from '../marker-panel/marker-panel.component';
 import { NavPanelComponent } from './nav-panel.component';
+import { NAV_MENU_ITEMS } from './nav-menu-items';
 
 /** A file to open whose bytes never arrive until `release` is called: it stays loading. */
 function slowFile(name: string): OpenableFile & { release(): void } {
@@ -71,11 +72,19 @@ describe('NavPanelComponent', () => {
 
   afterEach(() => host.remove());
 
-  it('shows only the content area while no file is open', () => {
-    expect(strip()).toBeNull();
-    expect(subPanel()).toBeNull();
+  it('offers only the settings while no file is open', async () => {
+    expect(strip()).not.toBeNull();
     expect(host.querySelector('app-tabbed-browser')).not.toBeNull();
     expect(panel.disabled()).toBe(true);
+    expect(NAV_MENU_ITEMS.map((item) => entry(item.label).disabled)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+    entry('Settings').click();
+    await settle();
+    expect(host.querySelector('app-settings-panel')).not.toBeNull();
   });
 
   it('disables the entries while the active file loads, and enables them for a failed file', async () => {
@@ -87,7 +96,7 @@ describe('NavPanelComponent', () => {
       [...host.querySelectorAll<HTMLButtonElement>('.tool-strip .menu-icon')].map(
         (b) => b.disabled,
       ),
-    ).toEqual([true, true, true, true]);
+    ).toEqual([true, false, true, true]);
 
     void io.loadFile(unsupportedFile('notes.txt'));
     await settle();
@@ -202,7 +211,7 @@ describe('NavPanelComponent', () => {
     expect(host.querySelector('app-tabbed-browser')).not.toBeNull();
   });
 
-  it('folds everything in when the last file closes, keeping the list view choice', async () => {
+  it('folds the file panels in when the last file closes, keeping the list view choice', async () => {
     void io.loadFile(unsupportedFile('notes.txt'));
     await settle();
     panel.toggleListView();
@@ -213,8 +222,8 @@ describe('NavPanelComponent', () => {
 
     io.removeFile(io.traceFiles.value[0]);
     await settle();
-    expect(strip()).toBeNull();
-    expect(subPanel()).toBeNull();
+    expect(strip()).not.toBeNull();
+    expect(openPanel()).toEqual([]);
     expect(panel.currentMenu()).toBe('');
     expect(panel.expanded()).toBe(false);
     expect(panel.showListView()).toBe(true);

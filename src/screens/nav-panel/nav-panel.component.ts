@@ -11,6 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { BreakpointObserver } from '@angular/cdk/layout';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatSidenavModule } from '@angular/material/sidenav';
@@ -18,14 +19,17 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { asyncScheduler, observeOn } from 'rxjs';
 
 import { ActiveGraphService } from '../../files';
-import { LayoutService } from '../../platform';
+import { CommandService, LayoutService } from '../../platform';
 import { ControlLimitPanelComponent } from '../control-limit-panel/control-limit-panel.component';
 import { MarkerPanelComponent } from '../marker-panel/marker-panel.component';
 import { SettingsPanelComponent } from '../settings-panel/settings-panel.component';
 import { TabbedBrowserComponent } from '../tabbed-browser/tabbed-browser.component';
 import { TracesPanelComponent } from '../traces-panel/traces-panel.component';
 import { VerticalTabbedBrowserComponent } from '../vertical-tabbed-browser/vertical-tabbed-browser.component';
-import { NAV_MENU_ITEMS, NavMenuLabel } from './nav-menu-items';
+import { NAV_MENU_ITEMS, NavMenuItem, NavMenuLabel } from './nav-menu-items';
+
+/** Below this window width an open drawer lies over the tabs instead of narrowing the graph. */
+export const OVERLAY_DRAWER_QUERY = '(max-width: 1099.98px)';
 
 /**
  * The main area below the menu bar: the icon strip of the tools menu, its text drawer, the
@@ -53,21 +57,38 @@ import { NAV_MENU_ITEMS, NavMenuLabel } from './nav-menu-items';
 export class NavPanelComponent implements OnInit {
   private readonly activeGraph = inject(ActiveGraphService);
   private readonly layout = inject(LayoutService);
+  private readonly commands = inject(CommandService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly subPanel = viewChild('subPanel', { read: ElementRef<HTMLElement> });
 
   readonly menuItems = NAV_MENU_ITEMS;
-  /** Shown while there is an active file. */
-  readonly showNavPanel = signal(false);
+  /** The sub-panel drawer exists; the settings need no file, so it always does. */
+  readonly showNavPanel = signal(true);
+  /** The drawers lie over the tabs (a narrow window) rather than beside them. */
+  readonly drawerMode = signal<'side' | 'over'>('side');
   /** The list view instead of the tabbed browser. */
   readonly showListView = signal(false);
   /** The entries cannot be used: no active file, or the active file is still loading. */
   readonly disabled = signal(true);
+  /** A file is open: without one the content area says how to open files. */
+  readonly hasFile = signal(false);
   /** The text drawer is folded out. */
   readonly expanded = signal(false);
   /** The entry whose sub-panel is open; empty when none is. */
   readonly currentMenu = signal<NavMenuLabel | ''>('');
+
+  constructor() {
+    inject(BreakpointObserver)
+      .observe(OVERLAY_DRAWER_QUERY)
+      .pipe(takeUntilDestroyed())
+      .subscribe(({ matches }) => this.drawerMode.set(matches ? 'over' : 'side'));
+  }
+
+  /** The entry cannot be used: all but the settings need a loaded active file. */
+  isDisabled(item: NavMenuItem): boolean {
+    return item.label !== 'Settings' && this.disabled();
+  }
 
   ngOnInit(): void {
     // Publications of the active file are handled on a later turn, after the tab browsers have
@@ -76,9 +97,10 @@ export class NavPanelComponent implements OnInit {
       .pipe(observeOn(asyncScheduler), takeUntilDestroyed(this.destroyRef))
       .subscribe((file) => {
         this.disabled.set(!file || file.loading);
-        this.showNavPanel.set(!!file);
+        this.hasFile.set(!!file);
+        // The panels of a file close with the last file; the settings stay open.
         if (!file) {
-          this.currentMenu.set('');
+          if (this.currentMenu() !== 'Settings') this.currentMenu.set('');
           this.expanded.set(false);
         }
       });
@@ -89,6 +111,11 @@ export class NavPanelComponent implements OnInit {
     const next = this.currentMenu() === label ? '' : label;
     this.currentMenu.set(next);
     if (next) this.focusSubPanel();
+  }
+
+  /** The hint's button does what File › Open does. */
+  openFiles(): void {
+    this.commands.run('open');
   }
 
   toggleExpanded(): void {

@@ -9,6 +9,7 @@ import {
 import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-toggle';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
 import { MatSlideToggle } from '@angular/material/slide-toggle';
 import { MAP_TILES_SETTING } from '../../common';
 
@@ -19,7 +20,8 @@ import {
   PAPERS,
   type PaperName,
 } from '../../common';
-import { UserSettingKey, UserSettingService } from '../../platform';
+import { ThemeService, UserSettingKey, UserSettingService } from '../../platform';
+import { COLOR_MAPS, ColorMapService } from '../../views';
 
 /** One text field of the panel: the key it is stored under and what it shows. */
 interface SettingField {
@@ -32,14 +34,16 @@ interface SettingField {
 
 /**
  * The settings sub-panel: the user and company names that the host prints into the header of
- * every PDF report, and the paper reports are laid out for. Each keystroke and choice is stored
- * at once, so the next report uses it.
+ * every PDF report, and the paper reports are laid out for (each keystroke and choice is stored
+ * at once, so the next report uses it); the map's tiles; and the window's theme and the raster
+ * views' colour map, kept in the user settings too.
  */
 @Component({
   selector: 'app-settings-panel',
   imports: [
     MatFormFieldModule,
     MatInputModule,
+    MatSelectModule,
     MatSlideToggle,
     MatButtonToggleGroup,
     MatButtonToggle,
@@ -50,6 +54,9 @@ interface SettingField {
 })
 export class SettingsPanelComponent implements OnInit {
   private readonly settings = inject(UserSettingService);
+  readonly theme = inject(ThemeService);
+  readonly colorMaps = inject(ColorMapService);
+  readonly colorMapChoices = COLOR_MAPS;
 
   readonly pdfUserName = signal('');
   readonly pdfCompanyName = signal('');

@@ -2,7 +2,8 @@ import { DestroyRef, Directive, Injector, afterNextRender, inject, signal } from
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { asyncScheduler, observeOn } from 'rxjs';
 import { ActiveGraphService, IoService, TraceFile } from '../../files';
-import { LayoutService } from '../../platform';
+import { CommandService, LayoutService } from '../../platform';
+import { UnsavedChangesService } from '../unsaved-changes/unsaved-changes.service';
 
 /**
  * What both tab browsers share: a copy of the open-file list shown as tabs, and the rule that keeps
@@ -14,6 +15,7 @@ export abstract class TabBrowserBase {
   protected readonly activeGraph = inject(ActiveGraphService);
   private readonly layout = inject(LayoutService);
   private readonly injector = inject(Injector);
+  private readonly unsaved = inject(UnsavedChangesService);
 
   /** The browser's own copy of the open-file list; tab i shows element i. */
   readonly traceFiles = signal<readonly TraceFile[]>([]);
@@ -21,10 +23,29 @@ export abstract class TabBrowserBase {
   readonly selectedIndex = signal(-1);
 
   constructor() {
+    const destroyRef = inject(DestroyRef);
     // Each publication is handled on a later turn, never inside the publishing call.
     this.io.traceFiles
-      .pipe(observeOn(asyncScheduler), takeUntilDestroyed(inject(DestroyRef)))
+      .pipe(observeOn(asyncScheduler), takeUntilDestroyed(destroyRef))
       .subscribe((list) => this.updateTraceFiles(list));
+    const commands = inject(CommandService);
+    destroyRef.onDestroy(commands.register('nextTab', () => this.selectNeighbour(1)));
+    destroyRef.onDestroy(commands.register('previousTab', () => this.selectNeighbour(-1)));
+    destroyRef.onDestroy(
+      commands.register('closeTab', () => {
+        const file = this.traceFiles()[this.selectedIndex()];
+        if (file) void this.closeFile(file);
+        return true;
+      }),
+    );
+  }
+
+  /** Selects the tab `step` places on, round the ends; false without tabs to move between. */
+  private selectNeighbour(step: number): boolean {
+    const count = this.traceFiles().length;
+    if (count < 2) return count === 1;
+    this.selectionChanged((this.selectedIndex() + step + count) % count);
+    return true;
   }
 
   /** Picks the tab to select for a newly published list, then rebuilds the tabs from it. */
@@ -73,10 +94,11 @@ export abstract class TabBrowserBase {
     this.layout.refreshLayout();
   }
 
-  closeFile(file: TraceFile, event?: Event): void {
+  /** Closes the file's tab, asking first when the file has unsaved changes. */
+  async closeFile(file: TraceFile, event?: Event): Promise<void> {
     // The close button sits in the tab's label: closing must not also select that tab.
     event?.stopPropagation();
-    this.io.removeFile(file);
+    if (await this.unsaved.mayClose([file], 'Close without saving')) this.io.removeFile(file);
   }
 
   /** A hook for the list view, which follows the list with its print button. */

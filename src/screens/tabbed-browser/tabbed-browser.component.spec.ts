@@ -86,7 +86,7 @@ describe('the tab browsers', () => {
     await (await tabs.getTabs())[select].select();
     await settle(fixture);
     expect(component.selectedIndex()).toBe(select);
-    component.closeFile(io.traceFiles.value[close]);
+    await component.closeFile(io.traceFiles.value[close]);
     await settle(fixture);
     expect(component.selectedIndex()).toBe(selected);
     expect(activeName()).toBe(activeFile);
@@ -97,7 +97,7 @@ describe('the tab browsers', () => {
     open('a.png');
     const { fixture, component } = await browser(TabbedBrowserComponent);
     expect(activeName()).toBe('a.png');
-    component.closeFile(io.traceFiles.value[0]);
+    await component.closeFile(io.traceFiles.value[0]);
     await settle(fixture);
     expect(active.activeTrace$.value).toBeUndefined();
     expect(component.selectedIndex()).toBe(-1);
@@ -140,8 +140,8 @@ describe('the tab browsers', () => {
     ['a.png', 'b.png'].forEach((n) => open(n));
     const { fixture, component } = await browser(TabbedBrowserComponent);
     const closeA = fixture.nativeElement.querySelector(
-      'button[aria-label="Close a.png"]',
-    ) as HTMLButtonElement;
+      '.close[title^="Close a.png"]',
+    ) as HTMLElement;
     closeA.click();
     await settle(fixture);
     expect(io.traceFiles.value.map((f) => f.fileName)).toEqual(['b.png']);
@@ -178,7 +178,7 @@ describe('the tab browsers', () => {
       expect(button('Print to PDF').disabled).toBe(false);
       // The header's buttons do not select the first tab.
       expect(component.selectedIndex()).toBe(2);
-      component.closeFile(io.traceFiles.value[2]);
+      await component.closeFile(io.traceFiles.value[2]);
       await settle(fixture);
       expect(button('Print to PDF').disabled).toBe(true);
     });

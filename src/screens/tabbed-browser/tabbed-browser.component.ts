@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatTab, MatTabContent, MatTabGroup, MatTabLabel } from '@angular/material/tabs';
 import { getAnimationDuration } from '../../files';
@@ -9,15 +8,7 @@ import { TabBrowserBase } from './tab-browser-base';
 /** The open files as a horizontal strip of tabs, each with its file's tab content. */
 @Component({
   selector: 'app-tabbed-browser',
-  imports: [
-    MatTabGroup,
-    MatTab,
-    MatTabLabel,
-    MatTabContent,
-    MatIconButton,
-    MatIcon,
-    TabContentComponent,
-  ],
+  imports: [MatTabGroup, MatTab, MatTabLabel, MatTabContent, MatIcon, TabContentComponent],
   templateUrl: './tabbed-browser.component.html',
   styleUrl: './tabbed-browser.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

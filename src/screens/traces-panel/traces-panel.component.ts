@@ -6,19 +6,26 @@ import {
   inject,
   OnInit,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
+import { MatMenuModule } from '@angular/material/menu';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { format } from 'd3-format';
 import { merge } from 'rxjs';
 
 import { FlatnessState, HoldTrace, ReplaceableSubscription } from '../../analysis';
-import { ActiveGraphService, FlatnessCalcService, TraceFile } from '../../files';
+import {
+  ActiveGraphService,
+  FlatnessCalcService,
+  type PinnableHold,
+  ReferenceTraceService,
+  TraceFile,
+} from '../../files';
 import { LayoutService } from '../../platform';
 import { LINE_COLORS } from '../../views';
 import { NumberFieldDirective, numberFieldText } from '../number-field/number-field.directive';
@@ -31,6 +38,8 @@ interface HoldRow {
   readonly hold: HoldTrace;
   readonly label: string;
   readonly color: string;
+  /** The hold's name when pinned as the reference. */
+  readonly kind: PinnableHold;
   /** The operation of the row's "Reset Hold" button. */
   readonly reset: () => void;
 }
@@ -40,8 +49,10 @@ const RESET_TIMEOUT_MAX = 100;
 
 /**
  * The traces sub-panel: the active file's max, min and average holds with their shared periodic
- * reset, and the flatness measurement's on/off, span and read-outs. It keeps no measurement state:
- * the holds belong to the file, the flatness result comes from the flatness service.
+ * reset, the flatness measurement's on/off, span and read-outs, and the reference trace: pinning
+ * the active file's frame or a hold for every file's line graph, and unpinning it. It keeps no
+ * measurement state: the holds belong to the file, the flatness result comes from the flatness
+ * service, the reference from the reference service.
  */
 @Component({
   selector: 'app-traces-panel',
@@ -51,6 +62,7 @@ const RESET_TIMEOUT_MAX = 100;
     MatFormFieldModule,
     MatIconModule,
     MatInputModule,
+    MatMenuModule,
     MatSlideToggleModule,
     MatTooltipModule,
     NumberFieldDirective,
@@ -66,6 +78,12 @@ export class TracesPanelComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly holdChanges = new ReplaceableSubscription(this.destroyRef);
+  private readonly references = inject(ReferenceTraceService);
+  private file?: TraceFile;
+
+  readonly referenceColor = LINE_COLORS.reference;
+  /** The pinned reference, from whichever file it was taken. */
+  readonly reference = toSignal(this.references.reference$, { requireSync: true });
 
   readonly spanStepHint = SPAN_STEP_HINT;
   maxHold?: HoldTrace;
@@ -84,6 +102,25 @@ export class TracesPanelComponent implements OnInit {
     this.flatnessCalc.result
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => this.takeFlatness(result));
+  }
+
+  /** Whether the active file has a frame to pin. */
+  get hasFrame(): boolean {
+    return (this.file?.ir.playBack.currentFrame?.length ?? 0) > 0;
+  }
+
+  /** Pins the active file's current frame as the reference. */
+  pinFrame(): void {
+    if (this.file) this.references.pinFrame(this.file);
+  }
+
+  /** Pins what the row's hold shows now as the reference. */
+  pinHold(row: HoldRow): void {
+    if (this.file) this.references.pinHold(this.file, row.kind);
+  }
+
+  unpin(): void {
+    this.references.unpin();
   }
 
   get isAnyHoldOn(): boolean {
@@ -186,6 +223,7 @@ export class TracesPanelComponent implements OnInit {
   }
 
   private takeHolds(file: TraceFile): void {
+    this.file = file;
     this.maxHold = file.maxHold;
     this.minHold = file.minHold;
     this.avgHold = file.avgHold;
@@ -193,18 +231,21 @@ export class TracesPanelComponent implements OnInit {
       {
         hold: file.maxHold,
         label: 'Max Hold',
+        kind: 'max-hold',
         color: LINE_COLORS.maxHold,
         reset: () => this.onResetMaxHold(),
       },
       {
         hold: file.minHold,
         label: 'Min Hold',
+        kind: 'min-hold',
         color: LINE_COLORS.minHold,
         reset: () => this.onResetMinHold(),
       },
       {
         hold: file.avgHold,
         label: 'Avg Hold',
+        kind: 'avg-hold',
         color: LINE_COLORS.avgHold,
         reset: () => this.onResetAvgHold(),
       },

@@ -1,4 +1,4 @@
-import { interpolateTurbo } from 'd3-scale-chromatic';
+import { ColorMapName, currentColorMap, strengthColor } from './color-maps';
 
 /**
  * The amplitude color scheme shared by the spectrogram, its legend and the 3-D waterfall.
@@ -10,8 +10,8 @@ import { interpolateTurbo } from 'd3-scale-chromatic';
  * color (a signal above the reference reads as the strongest color, one below the bottom as the
  * floor), and a position that is not a number takes the floor color.
  */
-export function amplitudeColor(position: number): string {
-  return interpolateTurbo(1 - clampPosition(position));
+export function amplitudeColor(position: number, map: ColorMapName = currentColorMap()): string {
+  return strengthColor(1 - clampPosition(position), map);
 }
 
 /** The color position of an amplitude: 0 at `ampMax` (the reference), 1 at `ampMin`; unclamped. */
@@ -29,10 +29,11 @@ const TABLE_SIZE = 1024;
 
 /**
  * The scheme as packed RGBA words (the byte order of `ImageData` on this machine), for painters
- * that write pixels directly. Built once; a look-up costs one multiply and one index.
+ * that write pixels directly. Built once per colour map; a look-up costs one multiply and one index.
+ * The scheme above is the classic map; the user may choose another (`useColorMap`).
  */
 export class AmplitudeColorTable {
-  private static shared: AmplitudeColorTable | undefined;
+  private static readonly shared = new Map<ColorMapName, AmplitudeColorTable>();
   readonly words = new Uint32Array(TABLE_SIZE);
   /**
    * The same entries as CSS colors, for gradients drawn many thousand times a frame. Written as
@@ -40,10 +41,10 @@ export class AmplitudeColorTable {
    */
   readonly css: string[] = [];
 
-  private constructor() {
+  private constructor(map: ColorMapName) {
     const bytes = new Uint8ClampedArray(this.words.buffer);
     for (let i = 0; i < TABLE_SIZE; i++) {
-      const [r, g, b] = parseRgb(amplitudeColor(i / (TABLE_SIZE - 1)));
+      const [r, g, b] = parseRgb(amplitudeColor(i / (TABLE_SIZE - 1), map));
       this.css.push(`#${hexByte(r)}${hexByte(g)}${hexByte(b)}`);
       bytes[4 * i] = r;
       bytes[4 * i + 1] = g;
@@ -52,8 +53,12 @@ export class AmplitudeColorTable {
     }
   }
 
+  /** The table of the colour map in use. */
   static get instance(): AmplitudeColorTable {
-    return (AmplitudeColorTable.shared ??= new AmplitudeColorTable());
+    const map = currentColorMap();
+    let table = AmplitudeColorTable.shared.get(map);
+    if (!table) AmplitudeColorTable.shared.set(map, (table = new AmplitudeColorTable(map)));
+    return table;
   }
 
   /** The packed color of a color position, with the same end rules as `amplitudeColor`. */

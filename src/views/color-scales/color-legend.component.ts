@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  inject,
   input,
   viewChild,
 } from '@angular/core';
@@ -10,7 +11,9 @@ import { ticks } from 'd3-array';
 import { precisionFixed } from 'd3-format';
 import { scaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
-import { amplitudeColor } from './amplitude-color';
+import { amplitudeColor, parseRgb } from './amplitude-color';
+import { currentColorMap, strengthColor } from './color-maps';
+import { ColorMapService } from './color-map.service';
 import { getTemperature, parseRgba } from './strength-colors';
 import { withMinusSign } from '../number-format';
 
@@ -65,7 +68,11 @@ export function amplitudeLegend(
  * so the bar starts with the rarest color at 0 %.
  */
 export function densityLegend(max: number, count: number, height: number): LegendScale {
-  const colors = getTemperature(20, 1, max).slice(1);
+  const map = currentColorMap();
+  const colors =
+    map === 'classic'
+      ? getTemperature(20, 1, max).slice(1)
+      : Array.from({ length: 20 }, (_, i) => asRgba(strengthColor((i + 0.5) / 20, map)));
   // Entry k of the list covers counts above (k − 1) × max / 20 up to k × max / 20: 5 % steps.
   const step = 100 / 20;
   const y = scaleLinear().domain([100, 0]).range([0, height]);
@@ -88,6 +95,12 @@ function niceTicks(top: number, bottom: number, count: number, height: number): 
     y: y(value),
     text: withMinusSign(value.toFixed(digits)),
   }));
+}
+
+/** An opaque "rgb(r, g, b)" colour in the "rgba(r,g,b,a)" form of the strength list. */
+function asRgba(color: string): string {
+  const [r, g, b] = parseRgb(color);
+  return `rgba(${r},${g},${b},1)`;
 }
 
 /** A strength color with its opacity, as the persistence image shows it over black. */
@@ -128,12 +141,15 @@ export class ColorLegendComponent {
   readonly densityMax = input(504);
 
   private readonly svg = viewChild.required<ElementRef<SVGSVGElement>>('legend');
+  private readonly colorMaps = inject(ColorMapService);
 
   constructor() {
     afterRenderEffect(() => this.draw());
   }
 
   private draw(): void {
+    // Read, so that the legend draws again when the user chooses another colour map.
+    this.colorMaps.name();
     const width = this.elementWidth();
     const height = Math.max(0, this.elementHeight() - 2 * PAD);
     const withValues = this.showValues() === 'true';

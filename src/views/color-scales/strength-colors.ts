@@ -1,3 +1,5 @@
+import { parseRgb } from './amplitude-color';
+import { ColorMapName, currentColorMap, strengthColor } from './color-maps';
 /**
  * The strength colors of the persistent spectrum: how often a frequency/amplitude cell was hit,
  * from rare (blue) through cyan and green to yellow, each band fading in opacity and back.
@@ -50,10 +52,33 @@ export class StrengthColorTable {
   readonly words: Uint32Array;
   readonly black: number;
 
-  constructor(readonly max = 504) {
-    const list = getTemperature(20, 1, max);
+  private static readonly shared = new Map<ColorMapName, StrengthColorTable>();
+
+  /** The table of the colour map in use, with the usual top count. */
+  static get instance(): StrengthColorTable {
+    const map = currentColorMap();
+    let table = StrengthColorTable.shared.get(map);
+    if (!table) StrengthColorTable.shared.set(map, (table = new StrengthColorTable(504, map)));
+    return table;
+  }
+
+  constructor(
+    readonly max = 504,
+    map: ColorMapName = 'classic',
+  ) {
     this.words = new Uint32Array(max + 1);
     const bytes = new Uint8ClampedArray(this.words.buffer);
+    if (map !== 'classic') {
+      // Another map: count 0 stays black, then the map from its weak end to its strong end.
+      for (let n = 1; n <= max; n++) {
+        const [r, g, b] = parseRgb(strengthColor(n / max, map));
+        bytes.set([r, g, b, 255], 4 * n);
+      }
+      bytes[3] = 255;
+      this.black = this.words[0];
+      return;
+    }
+    const list = getTemperature(20, 1, max);
     for (let n = 0; n <= max; n++) {
       const [r, g, b, a] = parseRgba(list[strengthEntry(list.length, 1, max, n)]);
       // A canvas stores channels and opacity as bytes, then blends source-over onto black.

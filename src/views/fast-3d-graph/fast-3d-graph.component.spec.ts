@@ -58,7 +58,7 @@ describe('waterfall scene', () => {
     });
     expect(scene.freqLabels).toEqual(['2420 MHz', '2440 MHz', '2460 MHz', '2480 MHz']);
     expect(scene.ampLabels).toEqual([100, 90, 80, 70, 60, 50, 40, 30].map((a) => `\u2212${a} dBm`));
-    expect(scene.timeLabels).toEqual(['1s', '1.5s', '2s', '2.5s', '3s', '3.5s']);
+    expect(scene.timeLabels).toEqual(['0:01.0', '0:01.5', '0:02.0', '0:02.5', '0:03.0', '0:03.5']);
     // Each grid line stands at its value.
     scene.project(-0.27, 1);
     expect(scene.freq.invert(scene.freqGrid[1][0].z)).toBeCloseTo(2440, 9);

@@ -44,8 +44,6 @@ export const MAX_VERTICAL_ANGLE = 1.56;
 type Scene = Point3D;
 type Projected = TransformedPoint<Scene>;
 
-const colors = AmplitudeColorTable.instance;
-
 /** Point buffers of this size or less are kept however small the window gets. */
 const MIN_SHRINK_CAPACITY = 65_536;
 
@@ -298,7 +296,9 @@ export class WaterfallScene {
 
   /** The color of an amplitude on the shared scheme. */
   colorOf(amplitude: number): string {
-    return colors.cssAt(amplitudePosition(amplitude, this.inputs.ampMin, this.inputs.ampMax));
+    return AmplitudeColorTable.instance.cssAt(
+      amplitudePosition(amplitude, this.inputs.ampMin, this.inputs.ampMax),
+    );
   }
 }
 

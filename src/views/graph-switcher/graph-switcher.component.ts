@@ -4,7 +4,9 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  effect,
   EventEmitter,
+  Injector,
   HostListener,
   inject,
   Input,
@@ -14,7 +16,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-toggle';
 import { MatDivider } from '@angular/material/divider';
@@ -35,10 +37,15 @@ import {
   Trace,
   ZoomRegion,
 } from '../../analysis';
-import { ActiveGraphService, FlatnessCalcService, TraceFile } from '../../files';
+import {
+  ActiveGraphService,
+  FlatnessCalcService,
+  ReferenceTraceService,
+  TraceFile,
+} from '../../files';
 import { MAP_TILES_SETTING } from '../../common';
 import { type GrrvFile, isGrrvFile } from '../../format';
-import { LayoutService, UserSettingService } from '../../platform';
+import { AppCommand, CommandService, LayoutService, UserSettingService } from '../../platform';
 import { XAxisComponent } from '../x-axis/x-axis.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { EditableLabelComponent } from '../editable-label/editable-label.component';
@@ -53,6 +60,10 @@ import { MapViewComponent } from '../map/map-view.component';
 import { MarkerReadings, readMarkerAmplitudes } from '../marker-readings';
 import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
 import { GraphDef, graphDefsFor } from './graph-defs';
+import { GraphPointer } from '../graph-pointer/graph-pointer';
+import { ColorMapService } from '../color-scales/color-map.service';
+import type { PlotArea } from '../graph-pointer/plot-area';
+import { SwitcherPointer } from './switcher-pointer';
 
 /** The height of the spectrum under the heatmap's spectrogram, px. */
 const HEATMAP_SPECTRUM_HEIGHT = 200;
@@ -99,11 +110,18 @@ interface WindowView {
   ],
   templateUrl: './graph-switcher.component.html',
   styleUrl: './graph-switcher.component.scss',
+  host: { '[class.fitted]': 'fitHeight' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   @Input({ required: true }) traceFile!: TraceFile;
   @Input() showTools = true;
+  /**
+   * The graph takes the height left in the switcher's own box (the tab's body) instead of a fixed
+   * height, so that the titles, readout, graph and playback bar fit the window together. Report
+   * pages keep the fixed height.
+   */
+  @Input() fitHeight = false;
   /**
    * Laid out for paper: no tools, and the file's own measurements as they stand. The file's tab
    * feeds the holds and follows the active file's flatness; a printed graph only reads them, and
@@ -124,7 +142,10 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   /** Whether the map may fetch OpenStreetMap tiles (the user's setting, on by default). */
   readonly mapTilesAllowed = signal(true);
   private readonly flatnessService = inject(FlatnessCalcService);
+  private readonly commands = inject(CommandService);
   private readonly markerReadings = inject(MarkerReadings);
+  private readonly colorMaps = inject(ColorMapService);
+  private readonly injector = inject(Injector);
 
   readonly elementWidth = signal(800);
   readonly elementHeight = signal(DEFAULT_GRAPH_HEIGHT);
@@ -142,6 +163,10 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     ampMax: 0,
   });
   readonly zoomActive = signal(false);
+  /** The reference trace pinned from any open file: every file's line graph and readout show it. */
+  readonly reference = toSignal(inject(ReferenceTraceService).reference$, {
+    requireSync: true,
+  });
   /** The axis titles of a printed graph. */
   readonly axisTitles = computed(() =>
     axisTitlesFor(this.window().graphType, HEATMAP_SPECTRUM_HEIGHT),
@@ -158,6 +183,13 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   readonly lineGraphFlatness = new LineGraphFlatness((span) => this.flatnessService.setSpan(span));
 
   private readonly lineGraph = viewChild(LineGraphComponent);
+  private readonly playbackNav = viewChild(PlaybackNavComponent);
+  private readonly heatmap = viewChild(HeatmapGraphSwitcherComponent);
+  private readonly persistent = viewChild(PersistentSpectrumViewerComponent);
+  private readonly rssi = viewChild(RssiComponent);
+  /** The RSSI graph's time window, ms since the first frame; the whole clip until zoomed. */
+  readonly rssiTime = signal({ min: 0, max: 0 });
+  private readonly graphBox = viewChild.required<ElementRef<HTMLElement>>('graphBox');
 
   constructor() {
     inject(LayoutService)
@@ -200,6 +232,18 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.avgHold = file.avgHold;
     this.zoomRegion = file.displayWindow.zoomRegion;
 
+    this.rssiTime.set({ min: 0, max: this.playback.clipLengthMs });
+    // Another colour map: the raster views paint the shown frames again.
+    let shownMap = this.colorMaps.name();
+    effect(
+      () => {
+        const map = this.colorMaps.name();
+        if (map === shownMap) return;
+        shownMap = map;
+        this.playbackRangeFrames.set([...this.playback.rangeFrames]);
+      },
+      { injector: this.injector },
+    );
     this.displayWindow.windowSize
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((w) => this.readWindow(w));
@@ -215,6 +259,71 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     void this.captureFrameSize();
+    if (this.fitHeight) {
+      this.followGraphBoxHeight();
+      this.takeKeyboardCommands();
+      this.takePointer();
+    }
+  }
+
+  /** Wheel, drag, double click, hover and click on the shown graph. */
+  private takePointer(): void {
+    if (!this.showTools) return;
+    const pointer = new GraphPointer(
+      this.graphBox().nativeElement,
+      new SwitcherPointer({
+        file: this.traceFile,
+        areas: () => this.shownPlotAreas(),
+        countAt: (f, a) => this.persistent()?.countAt(f, a),
+        rssiTime: () => this.rssiTime(),
+        showRssiTime: (range) => this.rssiTime.set({ min: range.min, max: range.max }),
+      }),
+    );
+    this.destroyRef.onDestroy(() => pointer.destroy());
+  }
+
+  private shownPlotAreas(): PlotArea[] {
+    switch (this.window().graphType) {
+      case GraphType.LineGraph:
+        return this.lineGraph()?.plotAreas() ?? [];
+      case GraphType.Heatmap:
+        return this.heatmap()?.plotAreas() ?? [];
+      case GraphType.PersistentSpectrum:
+        return this.persistent()?.plotAreas() ?? [];
+      case GraphType.Rssi:
+        return this.rssi()?.plotAreas() ?? [];
+      default:
+        return [];
+    }
+  }
+
+  /** The active file's graph carries out the playback and zoom keys. */
+  private takeKeyboardCommands(): void {
+    const commands = this.commands;
+    const onKey = (command: AppCommand, run: (nav: PlaybackNavComponent) => void) =>
+      this.destroyRef.onDestroy(
+        commands.register(command, () => {
+          const nav = this.playbackNav();
+          if (!this.traceFile.active || !nav) return false;
+          run(nav);
+          return true;
+        }),
+      );
+    onKey('playPause', (nav) => nav.togglePlay());
+    onKey('previousFrame', (nav) => nav.stepFrames(-1));
+    onKey('nextFrame', (nav) => nav.stepFrames(1));
+    onKey('tenFramesBack', (nav) => nav.stepFrames(-10));
+    onKey('tenFramesForward', (nav) => nav.stepFrames(10));
+    onKey('firstFrame', (nav) => nav.run('skipBeginning'));
+    onKey('lastFrame', (nav) => nav.run('skipEnd'));
+    this.destroyRef.onDestroy(
+      commands.register('leaveZoom', () => {
+        const graph = this.lineGraph();
+        if (!this.traceFile.active || !graph?.isZooming()) return false;
+        graph.toggleZoom();
+        return true;
+      }),
+    );
   }
 
   get canPlayBack(): boolean {
@@ -296,6 +405,20 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
         resolve(this.elementWidth() !== old);
       }),
     );
+  }
+
+  /**
+   * The graph box is sized by the layout (it takes what the other rows leave), never by the view
+   * inside it, so following its height cannot feed back into itself.
+   */
+  private followGraphBoxHeight(): void {
+    const box = this.graphBox().nativeElement;
+    const observer = new ResizeObserver(() => {
+      const height = Math.floor(box.clientHeight);
+      if (height > 0 && height !== this.elementHeight()) this.elementHeight.set(height);
+    });
+    observer.observe(box);
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   /** The range window changed on the playback bar: the views show its frames at once. */

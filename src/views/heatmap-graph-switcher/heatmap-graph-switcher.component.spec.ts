@@ -66,7 +66,7 @@ describe('app-heatmap-graph-switcher', () => {
       (t) => t.textContent,
     );
     // Seconds since the first frame, none before it.
-    expect([labels[0], labels.at(-1)]).toEqual(['0s', '0.9s']);
+    expect([labels[0], labels.at(-1)]).toEqual(['0:00.0', '0:00.9']);
   });
 
   it('fills the whole plot when the range is narrowed to a channel', async () => {
@@ -101,7 +101,7 @@ describe('app-heatmap-graph-switcher', () => {
       view['svgRef']().nativeElement.querySelectorAll('.time-axis text'),
       (t) => t.textContent ?? '',
     );
-    expect(labels).toEqual(['0s']);
+    expect(labels).toEqual(['0:00.0']);
   });
 
   it('has a legend that reads the levels the image paints, following the reference', async () => {

@@ -16,6 +16,7 @@ import { YAxisComponent } from '../y-axis/y-axis.component';
 import { sizeCanvas } from '../raster/device-pixels';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
 import { DisplayWindow, GraphHelper, Trace } from '../../analysis';
+import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 
 /**
  * `app-heatmap-graph-switcher`: the spectrogram of the range window (frequency across, time down,
@@ -29,17 +30,25 @@ import { DisplayWindow, GraphHelper, Trace } from '../../analysis';
   styleUrl: './heatmap-graph-switcher.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
+export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements HasPlotAreas {
   @Input() override traces?: readonly Trace[] = undefined;
   /** Time of the file's first frame, ms since the epoch. */
   @Input() timeStart = 0;
   @Input() framesPerSecond = 1;
+  /** The recording's length, which sets the form of the time labels, ms. */
+  @Input() clipLengthMs = 0;
   /** Handed on to the amplitude controls under the image. */
   @Input() displayWindow?: DisplayWindow;
 
-  readonly lineGraphHeight = 200;
+  /** The current frame's line graph under the image: 200 px, less in a low window. */
+  get lineGraphHeight(): number {
+    return Math.round(Math.max(90, Math.min(200, this.elementHeight * 0.4)));
+  }
   readonly legendWidth = 100;
-  readonly legendHeight = 300;
+  /** The colour legend beside the image: at most 300 px, never taller than the image. */
+  get legendHeight(): number {
+    return Math.max(60, Math.min(300, this.elementHeight - this.lineGraphHeight));
+  }
   /** Width handed to the line graph so that its plot spans the image's columns. */
   readonly lineGraphWidth = signal(500);
   timeMin = 0;
@@ -47,10 +56,34 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
   firstTimestamp = 0;
 
   private readonly canvasRef = viewChild.required<ElementRef<HTMLCanvasElement>>('raster');
+  private readonly lineGraph = viewChild(LineGraphComponent);
+  /** The image's time at its top and bottom row, ms since the first frame. */
+  private shownTime = { top: 0, bottom: 0 };
+  /** The image's size in CSS pixels as last drawn. */
+  private imageSize = { width: 0, height: 0 };
   private readonly svgRef = viewChild.required<ElementRef<SVGSVGElement>>('overlay');
   private readonly painter = new HeatmapPainter();
   private hidden?: HTMLCanvasElement;
   private image?: ImageData;
+
+  /** The image (time down) and the current frame's line graph under it. */
+  plotAreas(): PlotArea[] {
+    const canvas = this.canvasRef().nativeElement;
+    const image = areaIn(
+      canvas,
+      { x0: this.leftMargin, x1: this.imageSize.width, y0: 0, y1: this.imageSize.height },
+      {
+        role: 'spectrogram',
+        across: 'frequency',
+        xMin: this.freqMin,
+        xMax: this.freqMax,
+        down: 'time',
+        yTop: this.shownTime.top,
+        yBottom: this.shownTime.bottom,
+      },
+    );
+    return [image, ...(this.lineGraph()?.plotAreas() ?? [])];
+  }
 
   protected override initialize(): void {
     this.hidden = document.createElement('canvas');
@@ -74,6 +107,7 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
     this.lineGraphWidth.set(width + 20);
     const canvas = this.canvasRef().nativeElement;
     const ratio = sizeCanvas(canvas, width, height);
+    this.imageSize = { width, height };
     // One image column per device pixel column of the plot, so the picture fills the plot at
     // every frequency range; rows at the CSS height are stretched crisp.
     const plotWidth = Math.max(0, width - this.leftMargin);
@@ -88,6 +122,7 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
     // The time axis: seconds since the recording's first frame, none before it.
     const last = frames[frames.length - 1];
     const s = last ? last.timestamp.getTime() - this.timeStart : 0;
+    this.shownTime = { top: s - this.range, bottom: s };
     const axisTime = scaleLinear()
       .domain([s - this.range, s])
       .range([0, height]);
@@ -102,7 +137,7 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent {
       .call(
         axisLeft(axisTime)
           .tickValues(tickValues)
-          .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms))),
+          .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms), this.clipLengthMs)),
       );
 
     if (!this.image) return;

@@ -4,6 +4,7 @@ import type { Group } from './layers/chart-layer';
 import { FlatnessLayer } from './layers/flatness-layer';
 import { MultiSegmentLineLayer, SingleLimitLayer } from './layers/limit-lines-layer';
 import { MarkersLayer } from './layers/markers-layer';
+import { ReferenceLayer } from './layers/reference-layer';
 import { TraceLinesLayer } from './layers/trace-lines-layer';
 import type { PlotFrame } from './plot-frame';
 
@@ -18,6 +19,8 @@ export class LineGraphLayers {
   readonly clipId = `line-graph-clip-${nextClipId++}`;
   readonly flatness: FlatnessLayer;
   readonly axes: AxesLayer;
+  /** The pinned reference, under the file's own lines. */
+  readonly reference: ReferenceLayer;
   readonly traces: TraceLinesLayer;
   readonly upper: MultiSegmentLineLayer;
   readonly lower: MultiSegmentLineLayer;
@@ -41,6 +44,7 @@ export class LineGraphLayers {
     const yAxis = group('y-axis');
     const xAxis = group('x-axis');
     this.axes = new AxesLayer(yAxis, xAxis, group('h-grid'), group('v-grid'));
+    this.reference = new ReferenceLayer(group('reference'), this.clipId);
     this.traces = new TraceLinesLayer(group('trace-lines'), this.clipId);
     this.upper = new MultiSegmentLineLayer(group('multi-segment-line upper'), this.clipId);
     this.lower = new MultiSegmentLineLayer(group('multi-segment-line lower'), this.clipId);

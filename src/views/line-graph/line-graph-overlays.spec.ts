@@ -691,4 +691,32 @@ describe('app-line-graph: nothing drawn outside the plot', () => {
     expect(text.left).toBeGreaterThanOrEqual(plot.left + 40);
     expect(text.right).toBeLessThanOrEqual(plot.left + 380);
   });
+
+  it('keeps the heads of markers at one frequency apart and uncovered', async () => {
+    const markers = makeMarkers();
+    const [m1, m2] = markers;
+    m1.frequency = 885;
+    m1.isShowing.next(true);
+    m2.frequency = 885;
+    m2.isShowing.next(true);
+    m2.mode = MarkerMode.delta;
+    m2.deltaMarker!.frequency = 885;
+    const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], markers });
+    const heads = ['M1', 'M2', 'D2'].map((name) => {
+      const polygon = graph.marker(name)!.element.querySelector('g.marker-head polygon')!;
+      return { name, box: polygon.getBoundingClientRect(), polygon };
+    });
+    for (let i = 0; i < heads.length; i++) {
+      for (let j = i + 1; j < heads.length; j++) {
+        const [a, b] = [heads[i].box, heads[j].box];
+        const isApart = a.bottom <= b.top || b.bottom <= a.top;
+        expect(isApart, `${heads[i].name} and ${heads[j].name}`).toBe(true);
+      }
+      // What the pointer finds at the head's top is the head itself, not another marker's line.
+      const { box, name } = heads[i];
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 3);
+      expect(hit?.closest('g.marker-g')?.getAttribute('data-name'), name).toBe(name);
+      expect(hit?.closest('g.marker-head'), name).not.toBeNull();
+    }
+  });
 });

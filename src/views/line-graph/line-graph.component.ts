@@ -26,6 +26,7 @@ import {
   GraphHelper,
   LineGraphFlatness,
   MarkerMode,
+  type ReferenceTrace,
   ReplaceableSubscription,
   Trace,
   TracePoint,
@@ -46,6 +47,7 @@ import {
 import { BOTTOM_MARGIN, PlotFrame, TOP_MARGIN } from './plot-frame';
 import { LineGraphLayers } from './line-graph-layers';
 import { ZoomRectangle, ZoomSelection } from './zoom-selection';
+import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 
 /** What a drag on the surface moves. */
 type DragTarget =
@@ -77,7 +79,10 @@ const MARKERS_CHANGED = 'markers-changed';
 const LIMIT_LINES_CHANGED = 'limit-lines-changed';
 const SINGLE_LIMIT_MOVED = 'single-limit-moved';
 const FLATNESS_CHANGED = 'flatness-changed';
+/** The `reference` input: pinned or unpinned, only its own layer changes. */
+const REFERENCE_CHANGED = 'reference';
 const LAYER_CHANGES = new Set([
+  REFERENCE_CHANGED,
   MARKERS_CHANGED,
   LIMIT_LINES_CHANGED,
   SINGLE_LIMIT_MOVED,
@@ -103,9 +108,11 @@ const LAYER_CHANGES = new Set([
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LineGraphComponent extends BaseGraphComponent {
+export class LineGraphComponent extends BaseGraphComponent implements HasPlotAreas {
   @Input() flatness: LineGraphFlatnessLike = new LineGraphFlatness();
   @Input() zoomRegion: ZoomRegionLike = new ZoomRegion();
+  /** The reference trace pinned for comparison, drawn at its own frequencies; none hides it. */
+  @Input() reference?: ReferenceTrace;
 
   /** The user is drawing a zoom rectangle. */
   readonly isZooming = signal(false);
@@ -157,6 +164,32 @@ export class LineGraphComponent extends BaseGraphComponent {
     this.requestRedraw();
   }
 
+  /** The plot as last drawn, for the pointer. */
+  plotAreas(): PlotArea[] {
+    const frame = this.frame;
+    if (!frame) return [];
+    const [x0, x1] = frame.x.range();
+    const [y0, y1] = frame.y.range();
+    const [xMin, xMax] = frame.x.domain();
+    const top = Math.min(y0, y1);
+    const bottom = Math.max(y0, y1);
+    return [
+      areaIn(
+        this.surfaceRef.nativeElement,
+        { x0, x1, y0: top, y1: bottom },
+        {
+          role: 'spectrum',
+          across: 'frequency',
+          xMin,
+          xMax,
+          down: 'amplitude',
+          yTop: frame.y.invert(top),
+          yBottom: frame.y.invert(bottom),
+        },
+      ),
+    ];
+  }
+
   /** Leaves the zoomed view: the whole shown range returns. */
   endZoom(): void {
     this.zoomRegion.active = false;
@@ -203,6 +236,7 @@ export class LineGraphComponent extends BaseGraphComponent {
   /** Redraws only the layers whose objects changed in place (an edit, a new flatness result). */
   private drawChangedLayers(frame: PlotFrame, changes: GraphChanges): void {
     const layers = this.layers!;
+    if (changes.has(REFERENCE_CHANGED)) this.drawReference();
     if (changes.has(FLATNESS_CHANGED)) this.drawFlatness();
     if (changes.has(LIMIT_LINES_CHANGED)) this.drawLimitLines();
     if (changes.has(MARKERS_CHANGED)) {
@@ -240,6 +274,7 @@ export class LineGraphComponent extends BaseGraphComponent {
 
     this.drawFlatness();
     layers.axes.draw(frame);
+    this.drawReference();
     layers.traces.draw(frame, this.traceLines());
     this.drawLimitLines();
     this.drawLimit();
@@ -258,6 +293,15 @@ export class LineGraphComponent extends BaseGraphComponent {
       { name: 'avg-hold', color: LINE_COLORS.avgHold, columns: held(this.avgHold) },
       { name: 'trace', color: LINE_COLORS.trace, columns: this.trace },
     ];
+  }
+
+  private drawReference(): void {
+    if (!this.layers || !this.frame) return;
+    const reference = this.reference;
+    this.layers.reference.draw(
+      this.frame,
+      reference && { columns: reference, label: reference.label, color: LINE_COLORS.reference },
+    );
   }
 
   private drawLimitLines(): void {

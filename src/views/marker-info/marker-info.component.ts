@@ -4,13 +4,19 @@ import {
   DestroyRef,
   Input,
   OnChanges,
+  SimpleChanges,
   inject,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge } from 'rxjs';
-import { MarkerMode, ReplaceableSubscription } from '../../analysis';
-import { markerColor } from '../graph-colors';
+import {
+  MarkerMode,
+  type ReferenceTrace,
+  referenceAmplitudeAt,
+  ReplaceableSubscription,
+} from '../../analysis';
+import { LINE_COLORS, markerColor } from '../graph-colors';
 import { MarkerLike, UNSET } from '../graph-model';
 import { MarkerReadings } from '../marker-readings';
 import { QueuedRedraw } from '../base-graph/queued-redraw';
@@ -31,7 +37,15 @@ export interface ReadoutEntry {
   frequency: string;
   /** The Reference or Delta difference line, when it applies. */
   difference?: { other: ReadoutName; amplitude: string; frequency: string };
+  /**
+   * The difference to the pinned reference at the marker's frequency, dB, when one is pinned
+   * and the marker is placed; `NO_VALUE` where the reference has no points.
+   */
+  referenceDifference?: string;
 }
+
+/** The name the readout gives the pinned reference in its differences. */
+export const REFERENCE_NAME: ReadoutName = { text: 'Ref', color: LINE_COLORS.reference };
 
 /** Shown for a value a marker does not have yet (switched on, never drawn on a line graph). */
 export const NO_VALUE = '--';
@@ -43,8 +57,14 @@ function valueText(value: number): string {
   return value === UNSET ? NO_VALUE : fixed2(value);
 }
 
-/** The readout entries of a marker list, in list order (hidden ones included). */
-export function readoutEntries(markers: readonly MarkerLike[]): ReadoutEntry[] {
+/**
+ * The readout entries of a marker list, in list order (hidden ones included), with each
+ * marker's difference to `reference` when one is pinned.
+ */
+export function readoutEntries(
+  markers: readonly MarkerLike[],
+  reference?: ReferenceTrace,
+): ReadoutEntry[] {
   const colorOf = (marker: MarkerLike) => {
     const index = markers.findIndex((m) => m === marker || m.deltaMarker === marker);
     return markerColor(Math.max(0, index));
@@ -71,6 +91,10 @@ export function readoutEntries(markers: readonly MarkerLike[]): ReadoutEntry[] {
         frequency: fixed2(Math.abs(marker.frequency - other.frequency)),
       };
     }
+    if (reference && isPlaced(marker)) {
+      const level = referenceAmplitudeAt(reference, marker.frequency);
+      entry.referenceDifference = Number.isNaN(level) ? NO_VALUE : fixed2(marker.amplitude - level);
+    }
     return entry;
   });
 }
@@ -90,7 +114,8 @@ function signature(markers: readonly MarkerLike[]): string {
 
 /**
  * The strip of marker values above the graph: each shown marker's amplitude and frequency and,
- * in Reference or Delta mode, its difference to the other marker. It only reads the markers.
+ * in Reference or Delta mode, its difference to the other marker, and with a pinned reference
+ * trace its name and each marker's difference to it. It only reads the markers.
  */
 @Component({
   selector: 'app-marker-info',
@@ -100,6 +125,10 @@ function signature(markers: readonly MarkerLike[]): string {
 })
 export class MarkerInfoComponent implements OnChanges {
   @Input() markers: readonly MarkerLike[] = [];
+  /** The reference trace pinned for comparison: the readout names it and gives differences. */
+  @Input() reference?: ReferenceTrace;
+
+  protected readonly referenceName = REFERENCE_NAME;
 
   readonly entries = signal<ReadoutEntry[]>([]);
 
@@ -120,7 +149,11 @@ export class MarkerInfoComponent implements OnChanges {
       .subscribe(() => this.queuedRedraw.request());
   }
 
-  ngOnChanges(): void {
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!changes['markers'] && changes['reference']) {
+      this.showMarkers();
+      return;
+    }
     const following = this.following.renew();
     for (const marker of this.markers ?? []) {
       const partner = marker.deltaMarker;
@@ -136,6 +169,6 @@ export class MarkerInfoComponent implements OnChanges {
   showMarkers(): void {
     const markers = this.markers ?? [];
     this.shownSignature = signature(markers);
-    this.entries.set(readoutEntries(markers));
+    this.entries.set(readoutEntries(markers, this.reference));
   }
 }

@@ -15,12 +15,14 @@ import {
   PersistencePainter,
 } from '../raster/persistence-painter';
 import { Trace } from '../../analysis';
+import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 
 /** Height-to-width ratio of the plot. */
 export const WIDTH_SCALE = 402 / 1065;
 /** Count that takes the last strength color. */
 export const PERSISTENCE_MAX = 504;
 const LEGEND_WIDTH = 100;
+let clipCount = 0;
 /** Room right of the plot for the half of the last frequency label that passes its edge. */
 const RIGHT_ROOM = 24;
 
@@ -56,10 +58,18 @@ export function persistencePlotSize(
   styleUrl: './persistent-spectrum-viewer.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PersistentSpectrumViewerComponent extends BaseGraphComponent {
+export class PersistentSpectrumViewerComponent extends BaseGraphComponent implements HasPlotAreas {
   @Input() override traces?: readonly Trace[] = undefined;
-  /** The current frame's persistence grid: 201 rows of 801 counts, top row at `ampMax`. */
+  /**
+   * The current frame's persistence grid: 201 rows of 801 counts over the grid's own range
+   * (`gridFreqMin` … `gridFreqMax`, top row at `gridAmpMax`). The view shows the part of it
+   * inside `freqMin` … `freqMax` and `ampMin` … `ampMax`; without a grid range, the shown range.
+   */
   @Input() persis?: ArrayLike<number> | null;
+  @Input() gridFreqMin?: number;
+  @Input() gridFreqMax?: number;
+  @Input() gridAmpMin?: number;
+  @Input() gridAmpMax?: number;
 
   readonly hiddenGraphWidth = PERSISTENCE_COLUMNS;
   readonly hiddenGraphHeight = PERSISTENCE_ROWS;
@@ -69,12 +79,63 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent {
   readonly bottomEdge = 20;
   graphWidth = 0;
   graphHeight = 0;
+  /** The plot's clip path, its id unique in the window. */
+  readonly clipId = `persistence-clip-${++clipCount}`;
 
   private readonly canvasRef = viewChild.required<ElementRef<HTMLCanvasElement>>('raster');
   private readonly svgRef = viewChild.required<ElementRef<SVGSVGElement>>('overlay');
   private readonly painter = new PersistencePainter();
   private hidden?: HTMLCanvasElement;
   private image?: ImageData;
+
+  /** The density image, for the pointer. */
+  plotAreas(): PlotArea[] {
+    return [
+      areaIn(
+        this.canvasRef().nativeElement,
+        {
+          x0: this.leftMargin,
+          x1: this.leftMargin + this.graphWidth,
+          y0: this.topEdge,
+          y1: this.topEdge + this.graphHeight,
+        },
+        {
+          role: 'persistence',
+          across: 'frequency',
+          xMin: this.freqMin,
+          xMax: this.freqMax,
+          down: 'amplitude',
+          yTop: this.ampMax,
+          yBottom: this.ampMin,
+        },
+      ),
+    ];
+  }
+
+  /** The grid's count at a frequency and amplitude; undefined outside the grid or without one. */
+  countAt(frequency: number, amplitude: number): number | undefined {
+    const grid = this.persis;
+    if (!grid || grid.length === 0) return undefined;
+    const g = this.gridRange();
+    const column = Math.round(
+      ((frequency - g.freqMin) / (g.freqMax - g.freqMin)) * (PERSISTENCE_COLUMNS - 1),
+    );
+    const row = Math.round(
+      ((g.ampMax - amplitude) / (g.ampMax - g.ampMin)) * (PERSISTENCE_ROWS - 1),
+    );
+    if (!(column >= 0 && column < PERSISTENCE_COLUMNS && row >= 0 && row < PERSISTENCE_ROWS))
+      return undefined;
+    return grid[row * PERSISTENCE_COLUMNS + column];
+  }
+
+  private gridRange(): { freqMin: number; freqMax: number; ampMin: number; ampMax: number } {
+    return {
+      freqMin: this.gridFreqMin ?? this.freqMin,
+      freqMax: this.gridFreqMax ?? this.freqMax,
+      ampMin: this.gridAmpMin ?? this.ampMin,
+      ampMax: this.gridAmpMax ?? this.ampMax,
+    };
+  }
 
   protected override initialize(): void {
     this.hidden = document.createElement('canvas');
@@ -115,6 +176,12 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent {
       .attr('width', Math.max(0, this.elementWidth - LEGEND_WIDTH))
       .attr('height', this.elementHeight);
     svg
+      .select('.plot-clip rect')
+      .attr('x', this.leftMargin)
+      .attr('y', this.topEdge)
+      .attr('width', Math.max(0, this.graphWidth))
+      .attr('height', Math.max(0, this.graphHeight));
+    svg
       .select<SVGGElement>('.freq-axis')
       .attr('transform', `translate(0,${this.graphHeight + this.topEdge})`)
       .call(axisBottom(x).ticks(10).tickFormat(format('.0f')));
@@ -130,13 +197,25 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent {
       const ctx = canvas.getContext('2d')!;
       // Cells are measurements: stretch them crisp rather than blend neighbouring counts.
       ctx.imageSmoothingEnabled = false;
-      ctx.drawImage(
-        this.hidden,
-        Math.round(this.leftMargin * ratio),
-        Math.round(this.topEdge * ratio),
-        Math.round(this.graphWidth * ratio),
-        Math.round(this.graphHeight * ratio),
-      );
+      // The part of the grid inside the shown range, stretched over the plot.
+      const g = this.gridRange();
+      const sx = ((this.freqMin - g.freqMin) / (g.freqMax - g.freqMin)) * PERSISTENCE_COLUMNS;
+      const sw = ((this.freqMax - this.freqMin) / (g.freqMax - g.freqMin)) * PERSISTENCE_COLUMNS;
+      const sy = ((g.ampMax - this.ampMax) / (g.ampMax - g.ampMin)) * PERSISTENCE_ROWS;
+      const sh = ((this.ampMax - this.ampMin) / (g.ampMax - g.ampMin)) * PERSISTENCE_ROWS;
+      if ([sx, sw, sy, sh].every(Number.isFinite) && sw > 0 && sh > 0) {
+        ctx.drawImage(
+          this.hidden,
+          sx,
+          sy,
+          sw,
+          sh,
+          Math.round(this.leftMargin * ratio),
+          Math.round(this.topEdge * ratio),
+          Math.round(this.graphWidth * ratio),
+          Math.round(this.graphHeight * ratio),
+        );
+      }
     }
 
     // The holds and the trace are drawn from their columns, as the line graph draws them.

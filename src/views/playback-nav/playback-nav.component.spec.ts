@@ -157,7 +157,7 @@ describe('app-playback-nav', () => {
           boxes[i - 1]!.right,
         );
       }
-      expect([shown[0]!.textContent, shown.at(-1)!.textContent]).toEqual(['0s', '23.9s']);
+      expect([shown[0]!.textContent, shown.at(-1)!.textContent]).toEqual(['0:00.0', '0:23.9']);
       expect(shown.length).toBeGreaterThan(3);
       fixture.destroy();
     }
@@ -196,7 +196,7 @@ describe('app-playback-nav', () => {
     );
     const labels = Array.from(svg.querySelectorAll('.time-axis text'), (t) => t.textContent);
     expect(labels).toHaveLength(19);
-    expect([labels[0], labels[2], labels.at(-1)]).toEqual(['0s', '0.1s', '0.9s']);
+    expect([labels[0], labels[2], labels.at(-1)]).toEqual(['0:00.0', '0:00.1', '0:00.9']);
   });
 
   it('moves the event ticks when the event record is recomputed, not at every frame', async () => {

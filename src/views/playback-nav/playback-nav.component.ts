@@ -15,12 +15,19 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
+import { MatTooltipModule } from '@angular/material/tooltip';
 import { axisBottom } from 'd3-axis';
 import { drag } from 'd3-drag';
 import { ScaleLinear } from 'd3-scale';
 import { pointer, select, Selection } from 'd3-selection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
-import { GraphHelper, LimitEvents, PlaybackModel, ReplaceableSubscription } from '../../analysis';
+import {
+  formatClipTime,
+  GraphHelper,
+  LimitEvents,
+  PlaybackModel,
+  ReplaceableSubscription,
+} from '../../analysis';
 import {
   eventsText,
   eventTickXs,
@@ -59,6 +66,7 @@ type Svg = Selection<SVGSVGElement, unknown, null, undefined>;
     MatIconModule,
     MatInputModule,
     MatSelectModule,
+    MatTooltipModule,
   ],
   templateUrl: './playback-nav.component.html',
   styleUrl: './playback-nav.component.scss',
@@ -110,6 +118,17 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     return traces && traces.length > 0
       ? GraphHelper.formattedTimestamp(traces[traces.length - 1].timestamp)
       : '';
+  }
+
+  /** The current frame's time into the recording. */
+  get clipTime(): string {
+    const p = this.playback;
+    return p ? formatClipTime(p.currentFrameMs, p.clipLengthMs) : '';
+  }
+
+  get clipLength(): string {
+    const p = this.playback;
+    return p ? formatClipTime(p.clipLengthMs, p.clipLengthMs) : '';
   }
 
   get timeCursor(): number {
@@ -203,6 +222,38 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     if (this.playback) this.playback.repeat = !this.playback.repeat;
   }
 
+  /** Plays, or pauses while playing; at the last frame playing starts again from the first. */
+  togglePlay(): void {
+    const p = this.playback;
+    if (!p) return;
+    if (p.isPlaying) this.run('pause');
+    else {
+      if (this.isAtLastFrame && !p.isPlayingInReverse) p.skipBeginning();
+      this.run('play');
+    }
+  }
+
+  /** Pauses and moves `count` frames on (back when negative), stopping at either end. */
+  stepFrames(count: number): void {
+    const p = this.playback;
+    if (!p) return;
+    p.pause();
+    p.currentFrameIndex = Math.max(0, p.currentFrameIndex + count);
+    this.frameChange.emit(p.currentFrameIndex);
+    this.requestRedraw(POSITION_MOVED);
+  }
+
+  /** The range covers the whole clip at once: it ends at the last frame and starts at the first. */
+  showWholeRecording(): void {
+    const p = this.playback;
+    if (!p) return;
+    // Just over the clip's length, so that the first frame lies inside the range.
+    p.rangeMS = p.clipLengthMs + 1;
+    this.rangeChange.emit(p.rangeMS);
+    p.skipEnd();
+    this.requestRedraw(POSITION_MOVED);
+  }
+
   /** Runs a model operation from a button and shows its result. */
   run(operation: PlaybackOperation): void {
     if (!this.playback) return;
@@ -240,7 +291,7 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     const axis = axisBottom(this.scale)
       .tickSize(10)
       .tickValues(GraphHelper.getTimeAxisTicks(this.timeMin, this.timeMax))
-      .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms)));
+      .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms), this.playback?.clipLengthMs ?? 0));
     const ticks = this.svg.select<SVGGElement>('.time-axis').call(axis).selectAll('.tick');
     // Every tick keeps its mark; on a narrow bar only the labels with room show.
     const texts = ticks.select<SVGTextElement>('text');
@@ -249,6 +300,11 @@ export class PlaybackNavComponent extends BaseGraphComponent {
       texts.nodes().map((text) => text.textContent ?? ''),
     );
     texts.attr('display', (_, i) => (shown[i] ? null : 'none'));
+    // The first label starts at its tick rather than centring on it, clear of the current time.
+    texts
+      .filter((_, i) => i === 0)
+      .attr('text-anchor', 'start')
+      .attr('dx', '-3');
   }
 
   /** Moves the played part, range, event ticks and playhead to the model's present state. */

@@ -94,7 +94,10 @@ export function columnPoints(
  * cover earlier ones where bands meet.
  */
 export class HeatmapPainter {
-  private readonly colors = AmplitudeColorTable.instance;
+  /** The colour map in use when painting. */
+  private get colors(): AmplitudeColorTable {
+    return AmplitudeColorTable.instance;
+  }
   private columnsOf: ArrayLike<number> | undefined;
   private columnsKey = '';
   private columns: ColumnPoints = { from: new Int32Array(0), to: new Int32Array(0) };

@@ -10,7 +10,12 @@ export const PERSISTENCE_ROWS = 201;
  * 801 × 201 image: opaque black, and each cell with a count above 0 in its strength color.
  */
 export class PersistencePainter {
-  constructor(private readonly table = new StrengthColorTable()) {}
+  /** A fixed table, or none to paint with the colour map in use. */
+  constructor(private readonly fixedTable?: StrengthColorTable) {}
+
+  private get table(): StrengthColorTable {
+    return this.fixedTable ?? StrengthColorTable.instance;
+  }
 
   paint(image: ImageData, grid: ArrayLike<number>): void {
     const px = pixelWords(image);

@@ -90,7 +90,7 @@ describe('app-rssi', () => {
     expect(el.querySelector('.limit')!.getAttribute('display')).toBeNull();
     expect(Number(el.querySelector('.limit')!.getAttribute('y1'))).toBeCloseTo(10 + 260 / 2, 6);
     const labels = Array.from(el.querySelectorAll('.time-axis text'), (t) => t.textContent);
-    expect([labels[0], labels.at(-1)]).toEqual(['0s', '4.9s']);
+    expect([labels[0], labels.at(-1)]).toEqual(['0:00.0', '0:04.9']);
   });
 
   it('follows a marker change in its line and its table row', async () => {

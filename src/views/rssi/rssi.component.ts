@@ -11,6 +11,7 @@ import { axisBottom, axisRight } from 'd3-axis';
 import { scaleLinear, ScaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
 import { merge } from 'rxjs';
+import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import type { MarkerLike } from '../graph-model';
 import { markerColor } from '../graph-colors';
@@ -37,6 +38,8 @@ function isOwnChange(change: string): boolean {
  * a cursor on the current frame and the single limit, beside a line graph of the current frame and
  * over the marker table. Moving through the frames moves only the cursor.
  */
+let clipCount = 0;
+
 @Component({
   selector: 'app-rssi',
   imports: [LineGraphComponent, MarkerTableComponent],
@@ -44,7 +47,7 @@ function isOwnChange(change: string): boolean {
   styleUrl: './rssi.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RssiComponent extends BaseGraphComponent {
+export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
   @Input() override traces?: readonly Trace[] = undefined;
   @Input() playback?: PlaybackModel;
   @Input() timeMin = 0;
@@ -74,9 +77,12 @@ export class RssiComponent extends BaseGraphComponent {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly svgRef = viewChild.required<ElementRef<SVGSVGElement>>('rssi');
   private readonly table = viewChild.required(MarkerTableComponent);
+  private readonly lineGraph = viewChild(LineGraphComponent);
   private frameScale: ScaleLinear<number, number> = scaleLinear();
   private ampScale: ScaleLinear<number, number> = scaleLinear();
   private readonly following = new ReplaceableSubscription(this.destroyRef);
+  /** The plot's clip path, its id unique in the window. */
+  readonly clipId = `rssi-clip-${++clipCount}`;
   private followed: unknown[] = [];
 
   protected override refresh(changes: GraphChanges): void {
@@ -90,6 +96,24 @@ export class RssiComponent extends BaseGraphComponent {
     this.bindPlot();
     this.table().refresh();
     this.follow();
+  }
+
+  /** The current frame's line graph and the strength-over-time plot beside it. */
+  plotAreas(): PlotArea[] {
+    const rssi = areaIn(
+      this.svgRef().nativeElement,
+      { x0: 0, x1: this.graphWidth, y0: this.topMargin, y1: this.graphHeight },
+      {
+        role: 'rssi',
+        across: 'time',
+        xMin: this.timeMin,
+        xMax: this.timeMax,
+        down: 'amplitude',
+        yTop: this.ampMax,
+        yBottom: this.ampMin,
+      },
+    );
+    return [...(this.lineGraph()?.plotAreas() ?? []), rssi];
   }
 
   /** Draws what changed in place: a marker's line and row, the limits, the frame cursor. */
@@ -121,9 +145,8 @@ export class RssiComponent extends BaseGraphComponent {
   private bindPlot(): void {
     const frames = this.traces ?? [];
     this.frameScale = scaleLinear()
-      .domain([0, frames.length])
-      .range([0, this.graphWidth])
-      .clamp(true);
+      .domain(this.shownFrames(frames.length))
+      .range([0, this.graphWidth]);
     const timeScale = scaleLinear()
       .domain([this.timeMin, this.timeMax])
       .range([0, this.graphWidth])
@@ -144,7 +167,9 @@ export class RssiComponent extends BaseGraphComponent {
       .call(
         axisBottom(timeScale)
           .tickValues(timeTicks)
-          .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms))),
+          .tickFormat((ms) =>
+            GraphHelper.formatTimeAxis(Number(ms), this.playback?.clipLengthMs ?? 0),
+          ),
       )
       .call((g) => g.select('.domain').attr('stroke-opacity', 0));
     svg
@@ -175,10 +200,31 @@ export class RssiComponent extends BaseGraphComponent {
       .call((g) =>
         g.selectAll('line').attr('stroke', GRID_STYLE.stroke).attr('opacity', GRID_STYLE.opacity),
       );
+    svg
+      .select('.plot-clip rect')
+      .attr('x', 0)
+      .attr('y', this.topMargin)
+      .attr('width', Math.max(0, this.graphWidth))
+      .attr('height', Math.max(0, this.graphHeight - this.topMargin));
     this.drawLines();
     svg.select('.frame-cursor').attr('y1', this.topMargin).attr('y2', this.graphHeight);
     this.moveCursor(this.playback?.currentFrameIndex ?? this.frameCursorPos);
     this.drawLimit();
+  }
+
+  /**
+   * The frames (as fractional indexes) at the edges of the shown time: all of them for the whole
+   * recording, else those nearest the edges' times, so that the lines stay under the time axis.
+   */
+  private shownFrames(count: number): [number, number] {
+    const p = this.playback;
+    if (!p || count < 2 || (this.timeMin <= 0 && this.timeMax >= p.clipLengthMs)) return [0, count];
+    const at = (ms: number) => {
+      const { index, time } = p.closestTime(ms);
+      const step = p.clipLengthMs / Math.max(1, count - 1);
+      return index + (step > 0 ? (ms - time) / step : 0);
+    };
+    return [at(this.timeMin), at(this.timeMax)];
   }
 
   /** Recomputes a marker's strength line: the whole recording at its frequency, or none. */

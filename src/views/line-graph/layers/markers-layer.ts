@@ -102,7 +102,43 @@ export function markerGlyphs(frame: PlotFrame, markers: readonly MarkerLike[]): 
       glyphs.push(markerGlyph(frame, partner, marker, index));
     }
   });
+  separateHeads(glyphs);
   return glyphs;
+}
+
+/** A head is 28 wide and 34 high; heads keep this gap when pushed apart. */
+const HEAD_WIDTH = 28;
+const HEAD_HEIGHT = 34;
+const HEAD_GAP = 2;
+
+/**
+ * Moves a head down, below the heads drawn before it, where it would cover one of them: two
+ * markers close in frequency (a marker and its delta partner at one frequency) keep both names
+ * readable. A head never goes below the plot.
+ */
+function separateHeads(glyphs: MarkerGlyph[]): void {
+  const placed: MarkerGlyph[] = [];
+  for (const glyph of glyphs) {
+    if (glyph.side !== 'inside') continue;
+    const lowest = Math.max(0, glyph.yCord - HEAD_HEIGHT);
+    let offset = glyph.headOffset;
+    let isMoved = true;
+    while (isMoved && offset < lowest) {
+      isMoved = false;
+      for (const other of placed) {
+        const isNear = Math.abs(other.x - glyph.x) < HEAD_WIDTH;
+        const overlaps =
+          offset < other.headOffset + HEAD_HEIGHT + HEAD_GAP &&
+          other.headOffset < offset + HEAD_HEIGHT + HEAD_GAP;
+        if (isNear && overlaps) {
+          offset = other.headOffset + HEAD_HEIGHT + HEAD_GAP;
+          isMoved = true;
+        }
+      }
+    }
+    glyph.headOffset = Math.min(offset, lowest);
+    placed.push(glyph);
+  }
 }
 
 /** Size of an edge pointer's arrow, pixels. */
@@ -231,6 +267,9 @@ function drawGlyph(element: SVGGElement, glyph: MarkerGlyph): void {
   if (drawnKeys.get(element) === key) return;
   drawnKeys.set(element, key);
   const line = element.firstElementChild as SVGLineElement;
+  // The line starts at the head: a line of a marker drawn later never runs through the head of
+  // one above it.
+  line.setAttribute('y1', String(glyph.headOffset));
   line.setAttribute('y2', String(glyph.yCord));
   line.setAttribute('stroke', glyph.color);
   const head = element.lastElementChild as SVGGElement;

@@ -1,0 +1,22 @@
+// The main window's size: the first one, and the size it opens at on a given screen.
+
+/** The first window's size, before one was stored. */
+export const firstWindowSize = { width: 1280, height: 800 } as const;
+
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The size a window opens at on a screen with the given free area: as asked while it fits, and
+ * 80 % of the screen in each direction where it does not (the first window on a small laptop, or
+ * a size stored on a larger monitor).
+ */
+export function windowSizeOnScreen(asked: WindowSize, screen: WindowSize): WindowSize {
+  if (asked.width <= screen.width && asked.height <= screen.height) return asked;
+  return {
+    width: Math.min(asked.width, Math.round(screen.width * 0.8)),
+    height: Math.min(asked.height, Math.round(screen.height * 0.8)),
+  };
+}

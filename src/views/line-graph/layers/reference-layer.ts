@@ -1,0 +1,58 @@
+import type { TraceLike } from '../../graph-model';
+import type { PlotFrame } from '../plot-frame';
+import type { ChartLayer, Group } from './chart-layer';
+import { linePathText } from './trace-lines-layer';
+
+/** A pinned reference as the line graph draws it: its columns, name and color. */
+export interface ReferenceLine {
+  columns: TraceLike;
+  label: string;
+  color: string;
+}
+
+/** The label's distance from the plot's top left corner, pixels. */
+const LABEL_INSET = 6;
+
+/**
+ * The pinned reference trace, dashed, at its own frequencies (a file of another band or grid
+ * shows it where it lies), with its name in the plot's top left corner; both clipped to the plot.
+ * Without a reference the layer is empty.
+ */
+export class ReferenceLayer implements ChartLayer<ReferenceLine | undefined> {
+  constructor(
+    private readonly group: Group,
+    clipId: string,
+  ) {
+    group.attr('pointer-events', 'none').attr('clip-path', `url(#${clipId})`);
+  }
+
+  draw(frame: PlotFrame, reference: ReferenceLine | undefined): void {
+    const shown = reference ? [reference] : [];
+    this.group
+      .selectAll<SVGPathElement, ReferenceLine>('path.reference-trace')
+      .data(shown)
+      .join('path')
+      .attr('class', 'reference-trace')
+      .attr('fill', 'none')
+      .attr('stroke', (line) => line.color)
+      .attr('stroke-width', 1.5)
+      .attr('stroke-dasharray', '6 3')
+      .attr('d', (line) => linePathText(frame.linear, line.columns));
+    const { x, y } = frame.plot;
+    this.group
+      .selectAll<SVGTextElement, ReferenceLine>('text.reference-label')
+      .data(shown)
+      .join('text')
+      .attr('class', 'reference-label')
+      .attr('x', x + LABEL_INSET)
+      .attr('y', y + LABEL_INSET)
+      .attr('dominant-baseline', 'hanging')
+      .attr('font-size', 12)
+      .attr('fill', (line) => line.color)
+      // A light halo keeps the name readable over the grid and the traces.
+      .attr('stroke', 'white')
+      .attr('stroke-width', 3)
+      .attr('paint-order', 'stroke')
+      .text((line) => `Reference: ${line.label}`);
+  }
+}
