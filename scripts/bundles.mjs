@@ -1,7 +1,7 @@
 // The command-line tool as one JavaScript file, built with esbuild when its sources changed: it
 // starts in plain Node at once, without compiling TypeScript first.
 import { createRequire } from 'node:module';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { isStamped, newestChange, writeStamp } from './stamps.mjs';
 
@@ -36,7 +36,7 @@ export async function ensureBundles(root) {
 export async function ensureBundle(root, spec) {
   const stamp = `${spec.out}.stamp`;
   const inputs = { newest: newestChange(spec.inputs), entry: spec.entry };
-  if (isStamped(stamp, inputs)) return false;
+  if (existsSync(spec.out) && isStamped(stamp, inputs)) return false;
   const esbuild = createRequire(join(root, 'package.json'))('esbuild');
   mkdirSync(dirname(spec.out), { recursive: true });
   await esbuild.build({
