@@ -1,6 +1,16 @@
 // Writing a file so that a failure never destroys the file that was there.
 import { randomBytes } from 'node:crypto';
-import { lstat, open, readdir, readlink, rename, stat, unlink } from 'node:fs/promises';
+import {
+  lstat,
+  mkdir,
+  open,
+  readdir,
+  readlink,
+  rename,
+  rmdir,
+  stat,
+  unlink,
+} from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 
 /** What can be written: bytes, text (as UTF-8), or chunks of bytes as they come. */
@@ -19,7 +29,7 @@ const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
 /** Links followed to the file they name, at most (as the system's own limit for paths). */
 const MAX_LINK_HOPS = 40;
 
-/** The temporary files this process is writing now: never taken for stale ones. */
+/** The temporary files (and folders) this process is writing now: never taken for stale ones. */
 const writing = new Set<string>();
 
 export function tempFileName(pid = process.pid): string {
@@ -38,6 +48,7 @@ function processIsAlive(pid: number): boolean {
 /**
  * Removes the temporary files that writers of this app left in the folder when they were killed
  * or lost their power mid-write: those of processes that no longer run, and any older than a day.
+ * A temporary folder (see `openAtomicSaveFolder`) goes with the files in it.
  */
 export async function removeStaleTempFiles(folder: string, now = Date.now()): Promise<string[]> {
   const removed: string[] = [];
@@ -48,20 +59,37 @@ export async function removeStaleTempFiles(folder: string, now = Date.now()): Pr
     const path = join(folder, name);
     if (writing.has(path)) continue;
     const info = await lstat(path).catch(() => undefined);
-    if (!info?.isFile()) continue;
+    if (!info?.isFile() && !info?.isDirectory()) continue;
     const pid = Number.parseInt(match[1]!, 36);
     const dead = pid !== process.pid && !processIsAlive(pid);
     if (dead || now - info.mtimeMs > STALE_AFTER_MS) {
-      if (
-        await unlink(path).then(
-          () => true,
-          () => false,
-        )
-      )
-        removed.push(path);
+      const gone = info.isFile() ? await unlinked(path) : await removeTempFolder(path);
+      if (gone) removed.push(path);
     }
   }
   return removed;
+}
+
+function unlinked(path: string): Promise<boolean> {
+  return unlink(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * Removes a temporary folder with the files in it; anything else in it (a folder, a link) keeps
+ * it there, as it was not put there by a save.
+ */
+async function removeTempFolder(path: string): Promise<boolean> {
+  for (const name of await readdir(path).catch(() => [] as string[])) {
+    const entry = join(path, name);
+    if ((await lstat(entry).catch(() => undefined))?.isFile()) await unlinked(entry);
+  }
+  return rmdir(path).then(
+    () => true,
+    () => false,
+  );
 }
 
 /**
@@ -91,10 +119,7 @@ export async function writeFileAtomic(path: string, data: WriteData): Promise<vo
   const folder = dirname(target);
   await removeStaleTempFiles(folder);
   const temp = join(folder, tempFileName());
-  const mode = await stat(target).then(
-    (s) => s.mode & 0o777,
-    () => 0o666,
-  );
+  const mode = await modeFor(target);
   writing.add(temp);
   try {
     const handle = await open(temp, 'wx', mode);
@@ -120,4 +145,65 @@ export async function writeFileAtomic(path: string, data: WriteData): Promise<vo
   } finally {
     writing.delete(temp);
   }
+}
+
+/** The permissions a save gives the file it writes: the old file's, or a new file's (0666). */
+function modeFor(target: string): Promise<number> {
+  return stat(target).then(
+    (s) => s.mode & 0o777,
+    () => 0o666,
+  );
+}
+
+/**
+ * A save whose bytes another process writes (the browser, as a download): into a private folder
+ * of a temporary name in the target's folder, so on the target's file system, from which the
+ * complete file is renamed over the target, as `writeFileAtomic` does with its temporary file.
+ */
+export interface AtomicSaveFolder {
+  /** The file the save replaces: the chosen path, or the file its symbolic link names. */
+  readonly target: string;
+  /** The private folder beside the target that the file is written into. */
+  readonly folder: string;
+  /**
+   * Flushes the complete file (one in `folder`) to the disk, gives it the permissions a save
+   * gives and renames it over the target. Until then the old file stays whole.
+   */
+  commit(file: string): Promise<void>;
+  /** Removes the folder with the files left in it. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Makes the private folder for a save to the path (links followed), after removing the stale
+ * temporary files of earlier writers there; fails as making a file there would (no such folder,
+ * no permission).
+ */
+export async function openAtomicSaveFolder(path: string): Promise<AtomicSaveFolder> {
+  const target = await saveTargetOf(path);
+  const parent = dirname(target);
+  await removeStaleTempFiles(parent);
+  const folder = join(parent, tempFileName());
+  await mkdir(folder, 0o700);
+  writing.add(folder);
+  return {
+    target,
+    folder,
+    async commit(file) {
+      // The permissions a new file gets from `open` with the mode (the user's umask applied).
+      const mode = (await modeFor(target)) & ~process.umask();
+      const handle = await open(file, 'r+');
+      try {
+        await handle.chmod(mode);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(file, target);
+    },
+    async discard() {
+      await removeTempFolder(folder);
+      writing.delete(folder);
+    },
+  };
 }

@@ -145,6 +145,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   };
 
   allowAppPopups(options.userDataDir, appOrigin);
+  const downloadsFolder = join(options.userDataDir, 'Parvex saving');
   const context = await chromium.launchPersistentContext(
     options.userDataDir,
     windowLaunchOptions({
@@ -153,7 +154,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       width: size('window.width', firstWindowSize.width),
       height: size('window.height', firstWindowSize.height),
       isRoot: options.isRoot ?? process.getuid?.() === 0,
-      downloadsPath: join(options.userDataDir, 'Parvex saving'),
+      downloadsPath: downloadsFolder,
       headless: options.headless,
     }),
   );
@@ -184,7 +185,18 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     return session;
   };
   const probe = new InstrumentProbe();
-  const streamedSaves = new StreamedSaves(log);
+  const streamedSaves = new StreamedSaves(log, {
+    home: downloadsFolder,
+    pages: () => context.pages(),
+    async pointAt(page, folder) {
+      const cdp = await cdpSession(page);
+      await cdp.send('Browser.setDownloadBehavior', {
+        behavior: 'allowAndName',
+        downloadPath: folder,
+        eventsEnabled: true,
+      });
+    },
+  });
   /** Command-line files waiting for the page to fetch them, by token. */
   const updates = options.updateClient?.((kind, version) => {
     if (mainWindow) void notify(mainWindow, 'updateStatus', { kind, version });
@@ -467,6 +479,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     page.on('dialog', () => undefined);
     page.on('download', (download) => streamedSaves.take(page, download));
     page.on('close', () => streamedSaves.forget(page));
+    streamedSaves.adopt(page);
     page.on('close', () => {
       if (quitting) return;
       // The main window gone without saying so, while the host was not quitting: the browser

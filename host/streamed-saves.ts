@@ -1,18 +1,41 @@
 // Saving big files at disk speed: the page hands the saved bytes to the browser as a download,
-// the browser writes them to the disk itself, and the host moves the finished download to the
-// path the user chose. The bytes never travel through a binding argument or the browser's
+// the browser writes them to the disk itself, and the host puts the finished download in place of
+// the file the user chose. The bytes never travel through a binding argument or the browser's
 // control connection, which would copy them several times (base64) and fail above 100 MiB.
+//
+// For each save the browser writes its download into a private folder beside the chosen file
+// (see `openAtomicSaveFolder`), so the finished file is flushed and renamed over the old one: an
+// atomic write without a second copy of the bytes. Where that folder cannot be made, or the
+// download went elsewhere, the host copies it from where it lies through the atomic write.
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
-import { writeFileAtomic } from './atomic-write';
+import { openAtomicSaveFolder, writeFileAtomic, type AtomicSaveFolder } from './atomic-write';
 
 /** How long a chosen save waits for its download to begin before it is given up. */
 export const downloadStartTimeoutMs = 20000;
 
+/** Where the browser writes downloads, and how to point it elsewhere. */
+export interface DownloadFolders {
+  /** The folder of the browser's profile that downloads go to when no save holds them. */
+  readonly home: string;
+  /**
+   * Points the downloads of every window at the folder, through this window's connection. The
+   * browser forgets the setting when that connection ends (the window closed): then it falls back
+   * to its own default folder, so the setting is made again through another window.
+   */
+  pointAt(page: Page, folder: string): Promise<void>;
+  /** The app's windows open now. */
+  pages(): readonly Page[];
+}
+
 interface PendingSave {
   readonly page: Page;
   readonly path: string;
+  /** The private folder beside the target the download is written into, when it could be made. */
+  readonly folder?: AtomicSaveFolder;
   readonly download: Promise<Download>;
   deliver(download: Download): void;
   giveUp(error: Error): void;
@@ -21,14 +44,31 @@ interface PendingSave {
 
 export class StreamedSaves {
   private readonly pending = new Map<string, PendingSave>();
+  /** The folders of finished saves, removed once no other save's download may still land there. */
+  private readonly retired: AtomicSaveFolder[] = [];
+  /**
+   * The window through whose connection the downloads' folder was set last; none while the
+   * setting made at the browser's launch holds.
+   */
+  private owner: Page | undefined;
+  /** The owner closed with no other window to set the folder through. */
+  private orphaned = false;
+  /** Where the downloads go now. */
+  private current: string;
 
-  constructor(private readonly log: (line: string) => void) {}
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly downloads: DownloadFolders,
+  ) {
+    this.current = downloads.home;
+  }
 
   /**
-   * Registers a save of the page to `path`: the page names its download with the token this
-   * gives, and only that page's download of that name is taken for it.
+   * Registers a save of the page to `path` and gives its token: the page names its download
+   * with it, and only that page's download of that name is taken for it. The browser's
+   * downloads go to the save's own folder beside the target from now on.
    */
-  expect(page: Page, path: string): string {
+  async expect(page: Page, path: string): Promise<string> {
     const token = randomBytes(16).toString('hex');
     let deliver: (download: Download) => void = () => undefined;
     let giveUp: (error: Error) => void = () => undefined;
@@ -38,7 +78,13 @@ export class StreamedSaves {
     });
     // Nobody may be waiting yet: an early failure is seen by `finish`, never as unhandled.
     download.catch(() => undefined);
-    this.pending.set(token, { page, path, download, deliver, giveUp });
+    const folder = await openAtomicSaveFolder(path).catch((error: Error) => {
+      // The save then fails (or succeeds) as the atomic write in that folder does.
+      this.log(`saving through the profile's downloads: ${error.message}`);
+      return undefined;
+    });
+    this.pending.set(token, { page, path, folder, download, deliver, giveUp });
+    await this.pointAt(page, folder?.folder ?? this.downloads.home);
     return token;
   }
 
@@ -49,16 +95,19 @@ export class StreamedSaves {
     const save = this.pending.get(name.replace(/\..*$/, ''));
     if (!save || save.page !== page) {
       this.log(`refused a download nothing asked for: ${name}`);
-      void download.cancel().catch(() => undefined);
+      void download
+        .cancel()
+        .then(() => download.path())
+        .then((written) => this.removeDownload(basename(written)))
+        .catch(() => undefined);
       return;
     }
     save.deliver(download);
   }
 
   /**
-   * Waits until the page's download for the token has been written by the browser, then writes
-   * it to the chosen path through the atomic write, giving that path; fails when the download
-   * fails or never comes.
+   * Waits until the page's download for the token has been written by the browser, then puts it
+   * in place of the chosen file, giving that path; fails when the download fails or never comes.
    */
   async finish(page: Page, token: string): Promise<string> {
     const save = this.pending.get(token);
@@ -71,24 +120,90 @@ export class StreamedSaves {
     try {
       download = await save.download;
       clearTimeout(save.timer);
-      const written = await download.path();
+      // Where the browser would have written it without a folder of the save's own.
+      const reported = await download.path();
       const failure = await download.failure();
       if (failure) throw new Error(failure);
-      await writeFileAtomic(save.path, createReadStream(written, { highWaterMark: 1 << 20 }));
+      const name = basename(reported);
+      const own = save.folder && join(save.folder.folder, name);
+      if (own && existsSync(own)) {
+        await save.folder!.commit(own);
+      } else {
+        // Written before this save's folder was set (another save's folder or the profile's).
+        const written = this.placesOf(name).find((place) => existsSync(place));
+        if (!written) throw new Error('The saved data never arrived.');
+        await writeFileAtomic(save.path, createReadStream(written, { highWaterMark: 1 << 20 }));
+        await unlink(written).catch(() => undefined);
+      }
       return save.path;
     } finally {
       clearTimeout(save.timer);
       this.pending.delete(token);
       if (download) await download.delete().catch(() => undefined);
+      await this.retire(save);
     }
   }
 
-  /** Gives up every save of a window that closed. */
+  /** Gives up every save of a window that closed, and keeps the downloads' folder set. */
   forget(page: Page): void {
     for (const [token, save] of this.pending) {
       if (save.page !== page) continue;
       save.giveUp(new Error('The window closed.'));
       this.pending.delete(token);
+      void this.retire(save);
     }
+    if (this.owner === page) {
+      this.owner = undefined;
+      this.orphaned = true;
+      void this.pointAtFromAnyWindow();
+    }
+  }
+
+  /** A new window: the downloads' folder is set through it when no open window holds the setting. */
+  adopt(page: Page): void {
+    if (this.orphaned) void this.pointAtFromAnyWindow(page);
+  }
+
+  private async pointAt(page: Page, folder: string): Promise<void> {
+    try {
+      await this.downloads.pointAt(page, folder);
+      this.owner = page;
+      this.orphaned = false;
+      this.current = folder;
+    } catch (error) {
+      this.log(`could not set where downloads go: ${(error as Error).message}`);
+    }
+  }
+
+  private async pointAtFromAnyWindow(preferred?: Page): Promise<void> {
+    const page = [preferred, ...this.downloads.pages()].find((p) => p && !p.isClosed());
+    if (page) await this.pointAt(page, this.current);
+  }
+
+  /** Where a download of that name may have been written: the profile's folder, every save's. */
+  private placesOf(name: string): string[] {
+    const folders = [...this.pending.values(), ...this.retired.map((folder) => ({ folder }))]
+      .map((save) => save.folder?.folder)
+      .filter((folder): folder is string => folder !== undefined);
+    return [this.downloads.home, ...folders].map((folder) => join(folder, name));
+  }
+
+  private async removeDownload(name: string): Promise<void> {
+    await Promise.all(this.placesOf(name).map((place) => unlink(place).catch(() => undefined)));
+  }
+
+  /**
+   * A save is over: its folder goes once no other save waits for its download (which may land
+   * there), and the downloads go back to the profile's folder when no save holds them.
+   */
+  private async retire(save: PendingSave): Promise<void> {
+    if (save.folder) this.retired.push(save.folder);
+    if (this.pending.size > 0) return;
+    const folders = this.retired.splice(0);
+    if (this.current !== this.downloads.home) {
+      this.current = this.downloads.home;
+      await this.pointAtFromAnyWindow(this.owner);
+    }
+    await Promise.all(folders.map((folder) => folder.discard().catch(() => undefined)));
   }
 }

@@ -1,9 +1,22 @@
 // Saving through the browser's own disk writing: big recordings re-saved and exported from the
 // real host, and the checks on who may hand the host bytes that way.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { tempFileName } from '../../host/atomic-write';
 import { isCurrent, makeBigSamples } from '../../tools/samples/catalog';
 import { chooseMenuItem } from '../menu';
 import { callHost, callHostOutcome, startTestHost, type TestHost } from './host-fixture';
@@ -45,6 +58,47 @@ test.describe('streamed saves', () => {
     );
     t.dialogs.answerSave(undefined);
     expect(await callHost(t.page, 'beginStreamedSave', 'cancelled.grrv')).toBeUndefined();
+  });
+
+  test('the browser writes the save beside the file a link names, which takes its place; stale leftovers go', async () => {
+    const documents = join(t.folder, 'documents');
+    const real = join(documents, 'real');
+    mkdirSync(real, { recursive: true });
+    const file = join(real, 'kept.grrv');
+    writeFileSync(file, 'old bytes');
+    chmodSync(file, 0o640);
+    const link = join(documents, 'link.grrv');
+    symlinkSync('real/kept.grrv', link);
+    // What a killed save left: a temporary file and a temporary folder with a download in it.
+    const deadWriter = 2 ** 22 + 4321;
+    writeFileSync(join(real, tempFileName(deadWriter)), 'half');
+    const staleFolder = join(real, tempFileName(deadWriter));
+    mkdirSync(staleFolder);
+    writeFileSync(join(staleFolder, '0f6b1c4e-8d2a-4f3b-9c1d-2e5a7b9c0d1e.crdownload'), 'half');
+
+    t.dialogs.answerSave(link);
+    const token = (await callHost(t.page, 'beginStreamedSave', 'kept.grrv')) as string;
+    // The save's own folder is ready beside the real file before the page hands the bytes over.
+    const during = readdirSync(real).filter((name) => name !== 'kept.grrv');
+    expect(during).toHaveLength(1);
+    expect(during[0]).toMatch(/^\.parvex-[0-9a-z]+-[0-9a-f]{6}$/);
+    expect(lstatSync(join(real, during[0]!)).isDirectory()).toBe(true);
+    const outcome = await t.page.evaluate(async (name) => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['GRRV-new']));
+      link.download = name;
+      document.body.append(link);
+      link.click();
+      return (window as unknown as Record<string, (t: string) => Promise<string>>)[
+        'parvexHost_finishStreamedSave'
+      ]!(name);
+    }, token);
+    expect(outcome).toBe(link);
+    expect(lstatSync(link).isSymbolicLink()).toBe(true);
+    expect(readFileSync(file, 'utf8')).toBe('GRRV-new');
+    expect(statSync(file).mode & 0o777).toBe(0o640 & ~process.umask());
+    expect(readdirSync(real)).toEqual(['kept.grrv']);
+    expect(t.log.join('\n')).not.toMatch(/profile's downloads/);
   });
 
   test('a download nobody asked for is refused and leaves nothing behind', async () => {
@@ -94,9 +148,12 @@ test('the big recording saves again and exports to CSV through the menu, with pr
     expect(lines[2]).toMatch(/^Date,Time,Latitude,Longitude,Result,/);
     expect(lines).toHaveLength(3 + 1000);
     expect(lines[3]!.split(',')).toHaveLength(5 + 801);
-    // The window lived through both, and nothing is left in the browser's downloads.
+    // The window lived through both, and nothing is left of their downloads: the browser wrote
+    // each beside its file, and the finished one took the file's place.
     expect(t.host.context.pages()).toHaveLength(1);
-    expect(readdirSync(join(t.folder, 'profile', 'Parvex saving'))).toEqual([]);
+    expect(readdirSync(folder).sort()).toEqual(['again.csv', 'again.grrv']);
+    const profileDownloads = join(t.folder, 'profile', 'Parvex saving');
+    expect(existsSync(profileDownloads) ? readdirSync(profileDownloads) : []).toEqual([]);
   } finally {
     await t.close();
     rmSync(folder, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 import { csvRows, grrvParts, WRONG_FILE_TYPE } from '../format';
+import { diskBackedParts } from './byte-sources';
 import type { SaveTarget } from '../platform';
 import { FileKind } from './file-kind';
 import { TraceFile } from './trace-file';
@@ -67,8 +68,8 @@ export class FileSaver {
           const name = file.fileName || 'trace';
           const target = await this.context.destination.chooseSaveTarget(name);
           if (!target) return;
-          const where = await this.withProgress(name, () =>
-            target.write(new Blob(parts as BlobPart[])),
+          const where = await this.withProgress(name, async () =>
+            target.write(new Blob(await diskBackedParts(parts))),
           );
           // Only a result file written carries the user's changes: a cancel keeps them unsaved.
           file.markSaved();

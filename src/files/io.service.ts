@@ -6,6 +6,7 @@ import { HOST_SERVICES, SnackbarService } from '../platform';
 import { getAnimationDuration } from './animation-duration';
 import { devLog } from './dev-log';
 import { FileKind, fileKindFromName } from './file-kind';
+import { rememberByteSource } from './byte-sources';
 import { FileSaver } from './file-saver';
 import { trackExportOf } from './track-file';
 import type { TrackFormat } from '../analysis';
@@ -76,6 +77,8 @@ export class IoService {
         this.addTraceFile(name, { errorMessage: bytes }, FileKind.Other, position, false);
       return;
     }
+    // A save copies the unchanged bytes from the file on disk, where the file is one.
+    if (file instanceof Blob) rememberByteSource(bytes, file);
     const data =
       kind === FileKind.Grrv
         ? grrvFromBinary(bytes, name, {

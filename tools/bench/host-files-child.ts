@@ -1,8 +1,10 @@
 /**
  * Run by the host-files benchmark under a display (Xvfb where there is none): the real desktop
  * host on a fresh profile opens the big real-time sample as the command line hands it over and
- * by a drop, then saves it again and exports it to CSV through the File menu, each timed beside
- * its anchor. Prints its figures as one JSON line on standard output.
+ * by a drop, then saves it again and exports it to CSV through the File menu, and saves the saved
+ * file once more, each timed beside its anchor. A save is timed from the moment the (scripted)
+ * save dialog gave its answer until the file is complete in its place, and from the click on the
+ * menu item as well. Prints its figures as one JSON line on standard output.
  */
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { open, writeFile } from 'node:fs/promises';
@@ -10,9 +12,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDesktopHost } from '../../host/desktop-host';
-import { ScriptedDialogs } from '../../host/dialogs';
+import { ScriptedDialogs, type SaveDialogOptions } from '../../host/dialogs';
 import { handFilesToPage } from '../../host/file-handover';
 import { openSettingsStore } from '../../host/settings';
+import { csvRows, grrvFromBinary } from '../../src/format';
 import { PROBE_SCRIPT } from './app-probe';
 
 interface Probe {
@@ -24,13 +27,27 @@ if (!samplePath) throw new Error('usage: host-files-child SAMPLE');
 const folder = mkdtempSync(join(tmpdir(), 'parvex-bench-host-'));
 mkdirSync(join(folder, 'temp'));
 
-/** Node writing the bytes to a new file and flushing them: the anchor of a save. */
-async function nodeWriteMs(bytes: Uint8Array): Promise<number> {
+/** Scripted answers that note when the dialog gave each one. */
+class TimedDialogs extends ScriptedDialogs {
+  answeredAt = 0;
+  override async chooseSavePath(options: SaveDialogOptions): Promise<string | undefined> {
+    const path = await super.chooseSavePath(options);
+    this.answeredAt = performance.now();
+    return path;
+  }
+}
+
+/**
+ * Node writing the bytes (or the pieces as they are made) to a new file and flushing them: the
+ * anchor of a save.
+ */
+async function nodeWriteMs(data: Uint8Array | (() => Iterable<string>)): Promise<number> {
   const path = join(folder, 'node-write.bin');
   const started = performance.now();
   const handle = await open(path, 'w');
   try {
-    await handle.writeFile(bytes);
+    if (data instanceof Uint8Array) await handle.writeFile(data);
+    else for (const piece of data()) await handle.write(piece);
     await handle.sync();
   } finally {
     await handle.close();
@@ -38,6 +55,24 @@ async function nodeWriteMs(bytes: Uint8Array): Promise<number> {
   const ms = performance.now() - started;
   rmSync(path, { force: true });
   return ms;
+}
+
+/** The CSV table as the export makes it (rows joined by line breaks), in pieces of about 4 MB. */
+function* csvTextPieces(bytes: Uint8Array): Iterable<string> {
+  let piece: string[] = [];
+  let chars = 0;
+  let first = true;
+  for (const row of csvRows(grrvFromBinary(bytes))) {
+    piece.push(first ? row : '\n' + row);
+    first = false;
+    chars += row.length + 1;
+    if (chars >= 1 << 22) {
+      yield piece.join('');
+      piece = [];
+      chars = 0;
+    }
+  }
+  yield piece.join('');
 }
 
 async function graphDrawnSince(page: Page, started: number): Promise<number> {
@@ -49,33 +84,74 @@ async function graphDrawnSince(page: Page, started: number): Promise<number> {
 
 async function closeTabs(page: Page): Promise<void> {
   while ((await page.locator('.mat-mdc-tab').count()) > 0) {
-    await page.locator('.mat-mdc-tab').first().getByRole('button').click();
+    await page.locator('.mat-mdc-tab').first().locator('.close').click();
     await page.waitForTimeout(300);
   }
+}
+
+interface SaveTimes {
+  /** From the dialog's answer until the file is complete in its place. */
+  readonly ms: number;
+  /** From the click on the menu item. */
+  readonly fromClickMs: number;
 }
 
 /**
  * Saves through the File menu item and waits until the file is there: the atomic write puts it
  * in place whole, at the end of the save.
  */
-async function saveThroughMenu(page: Page, item: string, path: string): Promise<number> {
+async function saveThroughMenu(
+  page: Page,
+  dialogs: TimedDialogs,
+  item: string,
+  path: string,
+): Promise<SaveTimes> {
+  dialogs.answerSave(path);
   await page
     .locator('app-file-menu-bar')
     .getByRole('button', { name: 'File', exact: true })
     .click();
-  const started = performance.now();
+  dialogs.answeredAt = 0;
+  const clicked = performance.now();
   await page.getByRole('menuitem', { name: item, exact: true }).click();
   while (!existsSync(path)) {
-    if (performance.now() - started > 120000) throw new Error(`${path} was never saved`);
-    await new Promise((done) => setTimeout(done, 5));
+    if (performance.now() - clicked > 120000) throw new Error(`${path} was never saved`);
+    await new Promise((done) => setImmediate(done));
   }
-  return performance.now() - started;
+  const done = performance.now();
+  if (!dialogs.answeredAt) throw new Error(`${item} never asked where to save`);
+  return { ms: done - dialogs.answeredAt, fromClickMs: done - clicked };
+}
+
+/** Opens the file as a drop does; completes when its graph is drawn, giving the time that took. */
+async function drop(page: Page, path: string): Promise<number> {
+  const input = await page.evaluateHandle(() => {
+    let found = document.getElementById('bench-file');
+    if (!found) {
+      found = Object.assign(document.createElement('input'), { type: 'file', id: 'bench-file' });
+      found.hidden = true;
+      document.body.append(found);
+    }
+    return found;
+  });
+  await input.asElement()!.setInputFiles(path);
+  const started = await page.evaluate(() => {
+    const file = document.querySelector<HTMLInputElement>('#bench-file')!.files![0]!;
+    const transfer = new DataTransfer();
+    transfer.items.add(file);
+    const at = performance.now();
+    window.dispatchEvent(
+      new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }),
+    );
+    return at;
+  });
+  return graphDrawnSince(page, started);
 }
 
 async function main(): Promise<void> {
   const settingsFolder = join(folder, 'settings');
   openSettingsStore(settingsFolder).setAll({ window: { width: 1400, height: 900 } });
-  const dialogs = new ScriptedDialogs();
+  const dialogs = new TimedDialogs();
   const host = await startDesktopHost({
     uiFolder: resolve('dist', 'ui'),
     settings: openSettingsStore(settingsFolder),
@@ -95,56 +171,51 @@ async function main(): Promise<void> {
     const now = () => page.evaluate(() => performance.now());
 
     // As the command line hands it over.
-    let started = await now();
+    const started = await now();
     await handFilesToPage(cdp, [samplePath]);
     const commandLineMs = await graphDrawnSince(page, started);
     await closeTabs(page);
 
     // As a drop of the same disk-backed file.
-    await page.evaluate(() => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.id = 'bench-file';
-      input.hidden = true;
-      document.body.append(input);
-    });
-    const input = await page.evaluateHandle(() => document.getElementById('bench-file'));
-    await input.asElement()!.setInputFiles(samplePath);
-    started = await page.evaluate(() => {
-      const file = document.querySelector<HTMLInputElement>('#bench-file')!.files![0]!;
-      const transfer = new DataTransfer();
-      transfer.items.add(file);
-      const at = performance.now();
-      window.dispatchEvent(
-        new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }),
-      );
-      return at;
-    });
-    const dropMs = await graphDrawnSince(page, started);
+    const dropMs = await drop(page, samplePath);
     await page.waitForTimeout(1500);
 
     const saved = join(folder, 'again.grrv');
-    dialogs.answerSave(saved);
-    const saveMs = await saveThroughMenu(page, 'Save Active File As...', saved);
+    const save = await saveThroughMenu(page, dialogs, 'Save Active File As...', saved);
     const savedBytes = readFileSync(saved);
     const saveAnchorMs = await nodeWriteMs(savedBytes);
 
     const csv = join(folder, 'again.csv');
-    dialogs.answerSave(csv);
-    const csvMs = await saveThroughMenu(page, 'Export Active File to CSV', csv);
+    const csvSave = await saveThroughMenu(page, dialogs, 'Export Active File to CSV', csv);
     const csvBytes = readFileSync(csv);
     const csvAnchorMs = await nodeWriteMs(csvBytes);
+    const sample = readFileSync(samplePath);
+    const csvMadeAnchorMs = await nodeWriteMs(() => csvTextPieces(sample));
+
+    // A file saved by the app, saved again: its frames follow one another as in the file.
+    await closeTabs(page);
+    await drop(page, saved);
+    await page.waitForTimeout(1500);
+    const resaved = join(folder, 'once-more.grrv');
+    const resave = await saveThroughMenu(page, dialogs, 'Save Active File As...', resaved);
+    const resaveAnchorMs = await nodeWriteMs(readFileSync(resaved));
     await writeFile(join(folder, 'done'), '');
     process.stdout.write(
       JSON.stringify({
         commandLineMs,
         dropMs,
-        saveMs,
+        saveMs: save.ms,
+        saveFromClickMs: save.fromClickMs,
         saveAnchorMs,
         savedBytes: statSync(saved).size,
-        csvMs,
+        csvMs: csvSave.ms,
+        csvFromClickMs: csvSave.fromClickMs,
         csvAnchorMs,
+        csvMadeAnchorMs,
         csvBytes: csvBytes.length,
+        resaveMs: resave.ms,
+        resaveFromClickMs: resave.fromClickMs,
+        resaveAnchorMs,
       }) + '\n',
     );
   } finally {

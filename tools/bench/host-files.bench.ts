@@ -2,8 +2,11 @@
  * Big files through the real desktop host: opening the 325 MB real-time sample as the command
  * line hands it over beside opening it by a drop (goal: at most 1.2 × the drop), and saving it
  * again and exporting it to CSV through the File menu beside Node writing the same bytes and
- * flushing them (goal: at most 2 ×). The host runs in a child process under a display, Xvfb
- * where there is none; the app as last built (`npm run build`) is used.
+ * flushing them (goal: at most 2 ×). A save is timed from the answer of the (scripted) save
+ * dialog until the file is complete in its place; the time from the click on the menu item is
+ * shown beside it. The saved file saved once more (its frames then lie as in the file, so most of
+ * it is copied from the disk) is shown without a goal. The host runs in a child process under a
+ * display, Xvfb where there is none; the app as last built (`npm run build`) is used.
  *
  * Runs inside `npm run bench`, or alone: `npm run bench -- host-files`.
  */
@@ -12,7 +15,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isCurrent, makeBigSamples } from '../samples/catalog';
-import type { Benchmark, Measurement } from './benchmark';
+import type { Benchmark, Figure, Measurement } from './benchmark';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SAMPLE = 'big/realtime-recording-1000.grrv';
@@ -24,12 +27,27 @@ interface ChildFigures {
   commandLineMs: number;
   dropMs: number;
   saveMs: number;
+  saveFromClickMs: number;
   saveAnchorMs: number;
   savedBytes: number;
   csvMs: number;
+  csvFromClickMs: number;
   csvAnchorMs: number;
+  csvMadeAnchorMs: number;
   csvBytes: number;
+  resaveMs: number;
+  resaveFromClickMs: number;
+  resaveAnchorMs: number;
 }
+
+const ms = (label: string, value: number): Figure => ({ label, value, unit: 'ms', digits: 0 });
+const ratio = (label: string, value: number, goal?: number): Figure => ({
+  label,
+  value,
+  unit: '×',
+  digits: 2,
+  ...(goal === undefined ? {} : { goal: { atMost: goal } }),
+});
 
 export const hostFilesBenchmark: Benchmark = {
   name: 'host-files',
@@ -83,46 +101,28 @@ export const hostFilesBenchmark: Benchmark = {
         ],
       },
       {
-        subject: 'save it again and export it to CSV through the File menu',
+        subject:
+          'save it again and export it to CSV through the File menu, from the save dialog’s answer to the file complete in its place',
         figures: [
-          {
-            label: `save (${(f.savedBytes / MB).toFixed(0)} MB) to "Saved"`,
-            value: f.saveMs,
-            unit: 'ms',
-            digits: 0,
-          },
-          {
-            label: '  anchor: Node writing and flushing the same bytes',
-            value: f.saveAnchorMs,
-            unit: 'ms',
-            digits: 0,
-          },
-          {
-            label: 'save / anchor',
-            value: f.saveMs / f.saveAnchorMs,
-            unit: '×',
-            digits: 2,
-            goal: { atMost: SAVE_RATIO_GOAL },
-          },
-          {
-            label: `CSV export (${(f.csvBytes / MB).toFixed(0)} MB) to "Saved"`,
-            value: f.csvMs,
-            unit: 'ms',
-            digits: 0,
-          },
-          {
-            label: '  anchor: Node writing and flushing the same bytes',
-            value: f.csvAnchorMs,
-            unit: 'ms',
-            digits: 0,
-          },
-          {
-            label: 'CSV export / anchor',
-            value: f.csvMs / f.csvAnchorMs,
-            unit: '×',
-            digits: 2,
-            goal: { atMost: SAVE_RATIO_GOAL },
-          },
+          ms(`save (${(f.savedBytes / MB).toFixed(0)} MB)`, f.saveMs),
+          ms('  from the click on the menu item (its opening included)', f.saveFromClickMs),
+          ms('  anchor: Node writing and flushing the same bytes', f.saveAnchorMs),
+          ratio('save / anchor', f.saveMs / f.saveAnchorMs, SAVE_RATIO_GOAL),
+          ms(`CSV export (${(f.csvBytes / MB).toFixed(0)} MB)`, f.csvMs),
+          ms('  from the click on the menu item (its opening included)', f.csvFromClickMs),
+          ms('  anchor: Node writing and flushing the same bytes', f.csvAnchorMs),
+          ms('  Node making the same table (same code) and writing it', f.csvMadeAnchorMs),
+          ratio('CSV export / anchor', f.csvMs / f.csvAnchorMs, SAVE_RATIO_GOAL),
+          ratio('CSV export / Node making and writing it', f.csvMs / f.csvMadeAnchorMs),
+        ],
+      },
+      {
+        subject: 'the saved file saved once more (its frames copied from the disk)',
+        figures: [
+          ms('save', f.resaveMs),
+          ms('  from the click on the menu item (its opening included)', f.resaveFromClickMs),
+          ms('  anchor: Node writing and flushing the same bytes', f.resaveAnchorMs),
+          ratio('save / anchor', f.resaveMs / f.resaveAnchorMs),
         ],
       },
     ];
