@@ -17,7 +17,12 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { removeStaleTempFiles, tempFileName, writeFileAtomic } from './atomic-write';
+import {
+  openAtomicSaveFolder,
+  removeStaleTempFiles,
+  tempFileName,
+  writeFileAtomic,
+} from './atomic-write';
 import { mountSmallDisk } from './testing/small-disk';
 
 describe('atomic write', () => {
@@ -159,5 +164,67 @@ describe('atomic write', () => {
     await expect(writeFileAtomic(join(folder, 'no', 'such', 'file.png'), 'x')).rejects.toThrow(
       /ENOENT/,
     );
+  });
+
+  describe('a save written by another process into a folder beside the target', () => {
+    it("puts the complete file in place through links, with the old file's permissions, and leaves nothing", async () => {
+      mkdirSync(join(folder, 'data'));
+      const real = join(folder, 'data', 'recording.grrv');
+      writeFileSync(real, 'old');
+      chmodSync(real, 0o640);
+      symlinkSync('data/recording.grrv', join(folder, 'link.grrv'));
+      const save = await openAtomicSaveFolder(join(folder, 'link.grrv'));
+      expect(save.target).toBe(real);
+      expect(save.folder.startsWith(join(folder, 'data', '.parvex-'))).toBe(true);
+      expect(statSync(save.folder).mode & 0o777).toBe(0o700);
+      // Written as the browser writes a download: a file of its own name in the folder.
+      const written = join(save.folder, '5b0e-download');
+      writeFileSync(written, 'new bytes');
+      chmodSync(written, 0o600);
+      expect(readFileSync(real, 'utf8')).toBe('old');
+      await save.commit(written);
+      await save.discard();
+      expect(readFileSync(real, 'utf8')).toBe('new bytes');
+      expect(statSync(real).mode & 0o777).toBe(0o640 & ~process.umask());
+      expect(lstatSync(join(folder, 'link.grrv')).isSymbolicLink()).toBe(true);
+      expect(readdirSync(join(folder, 'data'))).toEqual(['recording.grrv']);
+
+      // A new file gets a new file's permissions, as `open` gives them.
+      const fresh = await openAtomicSaveFolder(join(folder, 'fresh.csv'));
+      writeFileSync(join(fresh.folder, 'x'), 'a,b');
+      chmodSync(join(fresh.folder, 'x'), 0o600);
+      await fresh.commit(join(fresh.folder, 'x'));
+      await fresh.discard();
+      expect(statSync(join(folder, 'fresh.csv')).mode & 0o777).toBe(0o666 & ~process.umask());
+    });
+
+    it('is given up without touching the target, and fails where no file could be made', async () => {
+      const target = join(folder, 'kept.grrv');
+      writeFileSync(target, 'old');
+      const save = await openAtomicSaveFolder(target);
+      writeFileSync(join(save.folder, 'partial.crdownload'), 'half');
+      await save.discard();
+      expect(readdirSync(folder)).toEqual(['kept.grrv']);
+      expect(readFileSync(target, 'utf8')).toBe('old');
+      await expect(openAtomicSaveFolder(join(folder, 'no', 'such.grrv'))).rejects.toThrow(/ENOENT/);
+    });
+
+    it('leaves folders that stale writers left only with their files, never a live one or one holding more', async () => {
+      const dead = 2 ** 22 + 54321;
+      const stale = join(folder, tempFileName(dead));
+      mkdirSync(stale);
+      writeFileSync(join(stale, 'download.crdownload'), 'half');
+      const holding = join(folder, tempFileName(dead));
+      mkdirSync(join(holding, 'inner'), { recursive: true });
+      const live = await openAtomicSaveFolder(join(folder, 'other.grrv'));
+      // Opening the live one removed the stale folder already; one holding a folder stays.
+      expect(readdirSync(folder).sort()).toEqual(
+        [holding, live.folder].map((f) => f.slice(folder.length + 1)).sort(),
+      );
+      const twoDaysAgo = (Date.now() - 2 * 86400000) / 1000;
+      utimesSync(live.folder, twoDaysAgo, twoDaysAgo);
+      expect(await removeStaleTempFiles(folder)).toEqual([]);
+      await live.discard();
+    });
   });
 });

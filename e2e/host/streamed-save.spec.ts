@@ -17,6 +17,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { tempFileName } from '../../host/atomic-write';
+import { generateGrrv, grrvFromBinary } from '../../src/format';
+import { grrvFixture } from '../../src/testing/grrv-encoder';
 import { isCurrent, makeBigSamples } from '../../tools/samples/catalog';
 import { chooseMenuItem } from '../menu';
 import { callHost, callHostOutcome, startTestHost, type TestHost } from './host-fixture';
@@ -113,6 +115,44 @@ test.describe('streamed saves', () => {
     await expect.poll(() => t.log.join('\n')).toMatch(/refused a download nothing asked for/);
     expect(readdirSync(join(t.folder, 'documents'))).toEqual(before);
   });
+});
+
+test('a file changed on disk after it was opened saves the bytes the window holds, also over itself', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'parvex-changed-'));
+  // A file as this app writes it: its frames' records lie in the order a save writes them, so
+  // a save takes them from the file on disk.
+  const frames = Array.from({ length: 30 }, (_, i) => ({
+    time: i * 100,
+    amplitudes: [-60 - i, -50, -40, -30],
+  }));
+  const original = generateGrrv(
+    grrvFromBinary(grrvFixture({ frames }).slice().buffer, 'scan.grrv'),
+  );
+  const opened = join(folder, 'scan.grrv');
+  writeFileSync(opened, original);
+  const t = await startTestHost({ filesToOpen: [opened] });
+  try {
+    const { page } = t;
+    await expect(page.locator('.mat-mdc-tab-body-active app-graph-switcher')).toBeVisible();
+    const save = async (path: string) => {
+      t.dialogs.answerSave(path);
+      await chooseMenuItem(page, 'File', 'Save Active File As...');
+      await expect(page.locator('.mat-mdc-snack-bar-label').last()).toHaveText(`Saved to ${path}`);
+    };
+    // Saved over itself: the old file is read while the new one is written beside it.
+    await save(opened);
+    expect(readFileSync(opened).equals(original)).toBe(true);
+    // Now the file on disk is another one; and then it changes in place, keeping its size.
+    const changed = Buffer.from(original);
+    changed.fill(0x7f, changed.length - 400, changed.length - 8);
+    writeFileSync(opened, changed);
+    const copy = join(folder, 'copy.grrv');
+    await save(copy);
+    expect(readFileSync(copy).equals(original)).toBe(true);
+  } finally {
+    await t.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
 });
 
 test('the big recording saves again and exports to CSV through the menu, with progress shown', async () => {
