@@ -38,3 +38,26 @@ export async function runTimersOut(fixture: { isStable(): boolean }): Promise<vo
     }
   }
 }
+
+/**
+ * Runs the fake clock's timers, and waits between them for what the page does outside the clock
+ * (reading a file, decoding a picture), until `work` has settled; gives what it gave.
+ */
+export async function runUntilSettled<T>(work: Promise<T>): Promise<T> {
+  let isSettled = false;
+  const settled = work.finally(() => (isSettled = true));
+  const deadline = performance.now() + REAL_WAIT_MS;
+  let rounds = 0;
+  while (!isSettled) {
+    if (vi.getTimerCount() > 0) {
+      if (++rounds > MAX_ROUNDS)
+        throw new Error(`${vi.getTimerCount()} timers still set after ${MAX_ROUNDS} rounds`);
+      await vi.advanceTimersToNextTimerAsync();
+    } else if (performance.now() > deadline) {
+      throw new Error(`not settled after ${REAL_WAIT_MS} ms without a timer set`);
+    } else {
+      await new Promise((frame) => requestAnimationFrame(frame));
+    }
+  }
+  return settled;
+}
