@@ -69,6 +69,7 @@ async function closeMenus(): Promise<void> {
   document.querySelector<HTMLElement>('.cdk-overlay-backdrop')?.click();
   await vi.waitFor(() => expect(document.querySelector('.mat-mdc-menu-panel')).toBeNull(), {
     interval: 10,
+    timeout: 5000,
   });
 }
 

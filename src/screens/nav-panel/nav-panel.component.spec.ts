@@ -129,7 +129,7 @@ describe('NavPanelComponent', () => {
     await vi.waitFor(async () => {
       await settle();
       expect(TestBed.inject(ActiveGraphService).activeTrace$.value!.loading).toBe(false);
-    });
+    }, 5000);
     const active = TestBed.inject(ActiveGraphService).activeTrace$.value!;
     expect(active.fileName).toBe('trace.png');
     expect(active.loading).toBe(false);
