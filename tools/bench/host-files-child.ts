@@ -39,9 +39,19 @@ class TimedDialogs extends ScriptedDialogs {
 
 /**
  * Node writing the bytes (or the pieces as they are made) to a new file and flushing them: the
- * anchor of a save.
+ * anchor of a save. The disk is shared and its speed varies from one write to the next: the
+ * middle one of three writes is taken.
  */
 async function nodeWriteMs(data: Uint8Array | (() => Iterable<string>)): Promise<number> {
+  const times = [
+    await nodeWriteOnceMs(data),
+    await nodeWriteOnceMs(data),
+    await nodeWriteOnceMs(data),
+  ];
+  return times.sort((a, b) => a - b)[1]!;
+}
+
+async function nodeWriteOnceMs(data: Uint8Array | (() => Iterable<string>)): Promise<number> {
   const path = join(folder, 'node-write.bin');
   const started = performance.now();
   const handle = await open(path, 'w');

@@ -2,7 +2,8 @@
  * Big files through the real desktop host: opening the 325 MB real-time sample as the command
  * line hands it over beside opening it by a drop (goal: at most 1.2 × the drop), and saving it
  * again and exporting it to CSV through the File menu beside Node writing the same bytes and
- * flushing them (goal: at most 2 ×). A save is timed from the answer of the (scripted) save
+ * flushing them (goal: at most 2 ×; the middle of three such writes, as the shared disk's speed
+ * varies from one write to the next). A save is timed from the answer of the (scripted) save
  * dialog until the file is complete in its place; the time from the click on the menu item is
  * shown beside it. The saved file saved once more (its frames then lie as in the file, so most of
  * it is copied from the disk) is shown without a goal. The host runs in a child process under a
