@@ -303,6 +303,11 @@ export class Frame {
 
   /** The number of trace amplitudes. */
   get amplitudeCount(): number {
+    if (this.pending & TRACE_VALUES) {
+      // Known from the record's length, window or not: no need to make the window to count.
+      const at = this.valueStart(TRACE_SLOT);
+      return at < 0 ? 0 : this.source!.lengthAt(at - TlvBlock.headerSize) / 2;
+    }
     const held = this.heldTraceValues();
     if (held !== undefined) return held.length;
     const block = this.shortTracesTLV;
