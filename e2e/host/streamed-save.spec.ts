@@ -191,7 +191,8 @@ test('the big recording saves again and exports to CSV through the menu, with pr
     // The window lived through both, and nothing is left of their downloads: the browser wrote
     // each beside its file, and the finished one took the file's place.
     expect(t.host.context.pages()).toHaveLength(1);
-    expect(readdirSync(folder).sort()).toEqual(['again.csv', 'again.grrv']);
+    // (The save's folder goes just after its file took its place.)
+    await expect.poll(() => readdirSync(folder).sort()).toEqual(['again.csv', 'again.grrv']);
     const profileDownloads = join(t.folder, 'profile', 'Parvex saving');
     expect(existsSync(profileDownloads) ? readdirSync(profileDownloads) : []).toEqual([]);
   } finally {
