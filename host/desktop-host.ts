@@ -189,11 +189,14 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     home: downloadsFolder,
     pages: () => context.pages(),
     async pointAt(page, folder) {
+      // Downloads are named by their id (the token stays their suggested name). The events of
+      // downloads keep coming through the browser's own connection, where the host sees them;
+      // this connection needs none.
       const cdp = await cdpSession(page);
       await cdp.send('Browser.setDownloadBehavior', {
         behavior: 'allowAndName',
         downloadPath: folder,
-        eventsEnabled: true,
+        eventsEnabled: false,
       });
     },
   });
