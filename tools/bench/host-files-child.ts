@@ -154,15 +154,29 @@ async function saveThroughMenu(
     .getByRole('button', { name: 'File', exact: true })
     .click();
   dialogs.answeredAt = 0;
-  const clicked = performance.now();
+  // The click as the page gets it (Playwright first waits for the menu to open), on the clock
+  // both processes share.
+  await page.evaluate(() => {
+    const at = window as unknown as { benchClickAt?: number };
+    delete at.benchClickAt;
+    const note = () => (at.benchClickAt = performance.timeOrigin + performance.now());
+    document.addEventListener('click', note, { capture: true, once: true });
+  });
+  const asked = performance.now();
   await page.getByRole('menuitem', { name: item, exact: true }).click();
   while (!existsSync(path)) {
-    if (performance.now() - clicked > 120000) throw new Error(`${path} was never saved`);
+    if (performance.now() - asked > 120000) throw new Error(`${path} was never saved`);
     await new Promise((done) => setImmediate(done));
   }
   const done = performance.now();
   if (!dialogs.answeredAt) throw new Error(`${item} never asked where to save`);
-  return { ms: done - dialogs.answeredAt, fromClickMs: done - clicked };
+  const clickedAt = await page.evaluate(
+    () => (window as unknown as { benchClickAt: number }).benchClickAt,
+  );
+  return {
+    ms: done - dialogs.answeredAt,
+    fromClickMs: performance.timeOrigin + done - clickedAt,
+  };
 }
 
 /** Opens the file as a drop of a disk-backed file does. */

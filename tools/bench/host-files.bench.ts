@@ -180,11 +180,11 @@ export const hostFilesBenchmark: Benchmark = {
           'save it again and export it to CSV through the File menu, from the save dialog’s answer to the file complete in its place',
         figures: [
           ms(`save (${(f.savedBytes / MB).toFixed(0)} MB)`, f.saveMs),
-          ms('  from the click on the menu item (its opening included)', f.saveFromClickMs),
+          ms('  from the click on the menu item', f.saveFromClickMs),
           ms('  anchor: Node writing and flushing the same bytes', f.saveAnchorMs),
           ratio('save / anchor', f.saveMs / f.saveAnchorMs, SAVE_RATIO_GOAL),
           ms(`CSV export (${(f.csvBytes / MB).toFixed(0)} MB)`, f.csvMs),
-          ms('  from the click on the menu item (its opening included)', f.csvFromClickMs),
+          ms('  from the click on the menu item', f.csvFromClickMs),
           ms('  anchor: Node writing and flushing the same bytes', f.csvAnchorMs),
           ms('  Node making the same table (same code) and writing it', f.csvMadeAnchorMs),
           ratio('CSV export / anchor', f.csvMs / f.csvAnchorMs, SAVE_RATIO_GOAL),
@@ -195,7 +195,7 @@ export const hostFilesBenchmark: Benchmark = {
         subject: 'the saved file saved once more (its frames copied from the disk)',
         figures: [
           ms('save', f.resaveMs),
-          ms('  from the click on the menu item (its opening included)', f.resaveFromClickMs),
+          ms('  from the click on the menu item', f.resaveFromClickMs),
           ms('  anchor: Node writing and flushing the same bytes', f.resaveAnchorMs),
           ratio('save / anchor', f.resaveMs / f.resaveAnchorMs),
         ],
