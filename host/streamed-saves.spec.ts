@@ -104,6 +104,31 @@ describe('streamed saves', () => {
     expect(readdirSync(home)).toEqual([]);
   });
 
+  it('finds a download written into the folder of a save begun after it, and leaves that folder to its save', async () => {
+    const page = fakePage();
+    open.push(page);
+    mkdirSync(join(documents, 'usb'));
+    const first = join(documents, 'first.grrv');
+    const second = join(documents, 'usb', 'second.csv');
+    const firstToken = await saves.expect(page, first);
+    const secondToken = await saves.expect(page, second);
+    // The second save moved the downloads before the first one's began.
+    const secondFolder = pointed.at(-1)!.folder;
+    expect(dirname(secondFolder)).toBe(join(documents, 'usb'));
+    writeFileSync(join(secondFolder, 'guid-a'), 'first bytes');
+    saves.take(page, fakeDownload(`${firstToken}.grrv`, home, 'guid-a').download);
+    expect(await saves.finish(page, firstToken)).toBe(first);
+    expect(readFileSync(first, 'utf8')).toBe('first bytes');
+    expect(readdirSync(secondFolder)).toEqual([]);
+
+    writeFileSync(join(secondFolder, 'guid-b'), 'x,y');
+    saves.take(page, fakeDownload(`${secondToken}.csv`, home, 'guid-b').download);
+    expect(await saves.finish(page, secondToken)).toBe(second);
+    expect(readFileSync(second, 'utf8')).toBe('x,y');
+    expect(readdirSync(documents).sort()).toEqual(['first.grrv', 'usb']);
+    expect(readdirSync(join(documents, 'usb'))).toEqual(['second.csv']);
+  });
+
   it('refuses a download no save of that window asked for, and removes what it wrote', async () => {
     const saving = fakePage();
     const other = fakePage();
