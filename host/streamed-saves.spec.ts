@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StreamedSaves } from './streamed-saves';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { handOverTimeoutMs, StreamedSaves } from './streamed-saves';
 
 /** A window: only whether it is closed matters here. */
 function fakePage(): Page & { close(): void } {
@@ -127,6 +127,24 @@ describe('streamed saves', () => {
     expect(readFileSync(second, 'utf8')).toBe('x,y');
     expect(readdirSync(documents).sort()).toEqual(['first.grrv', 'usb']);
     expect(readdirSync(join(documents, 'usb'))).toEqual(['second.csv']);
+  });
+
+  it('gives a save up when its page never hands the bytes over, leaving no folder', async () => {
+    const page = fakePage();
+    open.push(page);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let token = '';
+    try {
+      token = await saves.expect(page, join(documents, 'never.csv'));
+      expect(readdirSync(documents)).toHaveLength(1);
+      vi.advanceTimersByTime(handOverTimeoutMs);
+    } finally {
+      vi.useRealTimers();
+    }
+    await expect.poll(() => readdirSync(documents)).toEqual([]);
+    expect(pointed.at(-1)).toEqual({ page, folder: home });
+    expect(log).toContain('gave up a save whose data never came');
+    await expect(saves.finish(page, token)).rejects.toThrow(/not started/);
   });
 
   it('refuses a download no save of that window asked for, and removes what it wrote', async () => {

@@ -16,6 +16,11 @@ import { openAtomicSaveFolder, writeFileAtomic, type AtomicSaveFolder } from './
 
 /** How long a chosen save waits for its download to begin before it is given up. */
 export const downloadStartTimeoutMs = 20000;
+/**
+ * How long a chosen save waits for the page to hand its bytes over (the page makes them after the
+ * dialog) before it is given up: a page that failed in between leaves no folder behind for long.
+ */
+export const handOverTimeoutMs = 120000;
 
 /** Where the browser writes downloads, and how to point it elsewhere. */
 export interface DownloadFolders {
@@ -40,6 +45,8 @@ interface PendingSave {
   deliver(download: Download): void;
   giveUp(error: Error): void;
   timer?: NodeJS.Timeout;
+  /** Gives the save up when the page never hands its bytes over. */
+  abandon?: NodeJS.Timeout;
 }
 
 export class StreamedSaves {
@@ -83,7 +90,14 @@ export class StreamedSaves {
       this.log(`saving through the profile's downloads: ${error.message}`);
       return undefined;
     });
-    this.pending.set(token, { page, path, folder, download, deliver, giveUp });
+    const save: PendingSave = { page, path, folder, download, deliver, giveUp };
+    save.abandon = setTimeout(() => {
+      this.log('gave up a save whose data never came');
+      this.pending.delete(token);
+      giveUp(new Error('The saved data never arrived.'));
+      void this.retire(save);
+    }, handOverTimeoutMs).unref();
+    this.pending.set(token, save);
     await this.pointAt(page, folder?.folder ?? this.downloads.home);
     return token;
   }
@@ -112,6 +126,7 @@ export class StreamedSaves {
   async finish(page: Page, token: string): Promise<string> {
     const save = this.pending.get(token);
     if (!save || save.page !== page) throw new Error('This save was not started.');
+    clearTimeout(save.abandon);
     save.timer = setTimeout(
       () => save.giveUp(new Error('The saved data never arrived.')),
       downloadStartTimeoutMs,
@@ -148,6 +163,7 @@ export class StreamedSaves {
   forget(page: Page): void {
     for (const [token, save] of this.pending) {
       if (save.page !== page) continue;
+      clearTimeout(save.abandon);
       save.giveUp(new Error('The window closed.'));
       this.pending.delete(token);
       void this.retire(save);
