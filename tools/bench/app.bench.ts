@@ -94,11 +94,16 @@ interface WindowStats {
   tasks: TaskStats;
 }
 
+let appBuilt = false;
+
+/** Builds the app once per benchmark run (the app and hostile-app benchmarks both open it). */
 export function buildApp(log: (line: string) => void): void {
+  if (appBuilt) return;
   log('building the app (npm run build)');
   const result = spawnSync('npm', ['run', 'build'], { cwd: root, encoding: 'utf8' });
   if (result.status !== 0)
     throw new Error(`the app did not build:\n${result.stdout}\n${result.stderr}`);
+  appBuilt = true;
 }
 
 async function rendererRss(browser: Browser): Promise<number> {
