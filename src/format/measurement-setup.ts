@@ -80,20 +80,22 @@ function wordHash(text: string, from: number, to: number): number {
  */
 function indexByWords(keys: readonly string[]): Map<number, number[]> {
   const byWord = new Map<number, number[]>();
-  for (let place = 0; place < keys.length; place++) {
-    const key = keys[place];
-    for (let colon = key.indexOf(':'); colon >= 0; colon = key.indexOf(':', colon + 1)) {
-      let end = colon + 1;
-      while (end < key.length && isLetter(key.charCodeAt(end))) end++;
-      if (end === colon + 1) continue;
-      const hash = wordHash(key, colon + 1, end);
-      const list = byWord.get(hash);
-      if (!list) byWord.set(hash, [place]);
-      else if (list[list.length - 1] !== place) list.push(place);
-      colon = end - 1;
-    }
-  }
+  for (let place = 0; place < keys.length; place++) addToIndex(byWord, keys[place], place);
   return byWord;
+}
+
+/** Lists the key at `place` (after every place listed so far) under each of its words. */
+function addToIndex(byWord: Map<number, number[]>, key: string, place: number): void {
+  for (let colon = key.indexOf(':'); colon >= 0; colon = key.indexOf(':', colon + 1)) {
+    let end = colon + 1;
+    while (end < key.length && isLetter(key.charCodeAt(end))) end++;
+    if (end === colon + 1) continue;
+    const hash = wordHash(key, colon + 1, end);
+    const list = byWord.get(hash);
+    if (!list) byWord.set(hash, [place]);
+    else if (list[list.length - 1] !== place) list.push(place);
+    colon = end - 1;
+  }
 }
 
 /** A setup's text as read, with where its members are: the object is made when first needed. */
@@ -294,17 +296,25 @@ export class MeasurementSetup {
     if (this.object === undefined && isIntegerKey(key) && !this.has(key)) void this.data;
     const present = this.has(key);
     this.saved.beforeWrite(key, present, present ? this.getValue(key) : undefined);
+    if (!present) this.addKey(key);
     if (this.object !== undefined) {
       setOwnValue(this.object, key, text);
     } else {
       this.written.set(key, text);
     }
-    if (!present) {
-      if (this.object !== undefined) this.keyList = undefined;
-      else this.keys().push(key);
-      this.foundKeys.clear();
+  }
+
+  /** Lists a key about to be added: after the others, in the index too (made again for an integer key). */
+  private addKey(key: string): void {
+    this.foundKeys.clear();
+    if (isIntegerKey(key)) {
+      this.keyList = undefined;
       this.keyIndex = undefined;
+      return;
     }
+    const keys = this.keys();
+    keys.push(key);
+    if (this.keyIndex) addToIndex(this.keyIndex, key, keys.length - 1);
   }
 
   /** The value of the first matching key; the empty text when none matches or it is empty. */

@@ -105,9 +105,18 @@ describe('a measurement setup read from its text', () => {
       (s) => s.setText(cfg('a', 'typeMarkerCnfg01'), 'Normal'),
       (s) => (s.limitEnabled = false),
     ];
+    // What a setup made anew from the same members reads (the reference set here aside).
+    const afresh = (setup: MeasurementSetup) => {
+      const { reference: _, ...rest } = readings(
+        new MeasurementSetup(JSON.parse(jsonText(setup.data))),
+      );
+      return rest;
+    };
     for (const step of steps) {
       for (const setup of setups) step(setup);
       expect(readings(setups[0])).toEqual(readings(setups[1]));
+      const { reference: _, ...rest } = readings(setups[1]);
+      expect(rest).toEqual(afresh(setups[1]));
     }
     expect(jsonText(setups[0].contents)).toBe(jsonText(setups[1].contents));
     // Written into after its object is made, it goes on as the object does.
