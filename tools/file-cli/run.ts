@@ -8,6 +8,7 @@ import { basename, dirname, extname, join, resolve } from 'node:path';
 import { GrrvFile, generateCsv, generateGrrv } from '../../src/format';
 import { fileInfo, formatInfo } from './info';
 import { CliError, atomicOutput, refuseToOverwriteInputs, writeFileAtomically } from './output';
+import { runReportPrinter } from './report';
 import type { FileSummary } from './summary';
 import { UNSUPPORTED_FILE_TYPE, errorOf, kindOf, pngSize, readBytes, readGrrv } from './read';
 
@@ -297,8 +298,6 @@ async function summary(args: Arguments, io: CliIo): Promise<number> {
  * one is named, and the exit status says so, while its error page is still printed.
  */
 async function report(args: Arguments, io: CliIo): Promise<number> {
-  // The report printer starts a browser: its process tools load only for this command.
-  const { runReportPrinter } = await import('./report');
   refuseOptions(args, 'report', { output: true });
   expectFiles(args, 'report');
   if (
