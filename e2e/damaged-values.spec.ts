@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   container,
   dateRecord,
@@ -40,6 +40,34 @@ async function everyGraph(page: Page): Promise<void> {
   }
 }
 
+/** Frame 13 (index 12) has a date record that is no instant. */
+const DAMAGED_DATE = recording(UI('2400', '2500'), (f) =>
+  f === 12 ? julianDateRecord(2 ** 52, 2 ** 31 - 1) : goodDate(f),
+);
+
+/**
+ * The share of the pixels of the element on screen that are coloured (red, green and blue far apart):
+ * the colour map's, which the waterfall's surface is painted in; its axes, grids, labels and
+ * background are grey, black or white.
+ */
+async function colouredShare(page: Page, element: Locator): Promise<number> {
+  const picture = (await element.screenshot()).toString('base64');
+  return page.evaluate(async (png) => {
+    const blob = await (await fetch(`data:image/png;base64,${png}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let coloured = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const [r, g, b] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 80) coloured++;
+    }
+    return coloured / (pixels.length / 4);
+  }, picture);
+}
+
 test.describe('damaged values', () => {
   for (const [what, bytes, message] of [
     [
@@ -49,9 +77,7 @@ test.describe('damaged values', () => {
     ],
     [
       'one damaged date',
-      recording(UI('2400', '2500'), (f) =>
-        f === 12 ? julianDateRecord(2 ** 52, 2 ** 31 - 1) : goodDate(f),
-      ),
+      DAMAGED_DATE,
       'damaged.grrv: One frame has a damaged date (frame 13): it takes the time of the frame before.',
     ],
   ] as const) {
@@ -67,4 +93,28 @@ test.describe('damaged values', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('the 3-D waterfall paints its surface while the frame with the damaged date is in its range', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await dropOnWindow(page, [{ name: 'damaged.grrv', bytes: DAMAGED_DATE }]);
+    await expect(page.locator('simple-snack-bar')).toContainText('damaged date (frame 13)');
+    await chooseMenuItem(page, 'View', '3-D Waterfall');
+    const waterfall = page.locator('app-graph-switcher app-fast-3d-graph');
+    await expect(waterfall).toBeVisible();
+    // The canvases of the picture, without the colour legend beside them.
+    const picture = waterfall.locator('.stack');
+    const timeCursor = page.locator('app-playback-nav').getByLabel('Time Cursor');
+    // The range of one second holds the ten frames up to the cursor: frames 5 to 14, then 13 to 22.
+    for (const frame of ['14', '22']) {
+      await timeCursor.fill(frame);
+      await timeCursor.press('Enter');
+      await expect(timeCursor).toHaveValue(frame);
+      // The whole surface covers a tenth of the picture; with the frame blanking it, under 1 %.
+      await expect
+        .poll(() => colouredShare(page, picture), { timeout: 10000 })
+        .toBeGreaterThan(0.03);
+    }
+  });
 });

@@ -1,5 +1,4 @@
 // Writing a file so that a failure never destroys the file that was there.
-import { randomBytes } from 'node:crypto';
 import {
   lstat,
   mkdir,
@@ -12,20 +11,15 @@ import {
   unlink,
 } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import {
+  isStaleTempFile,
+  TEMP_FILE_PREFIX,
+  tempFileName as sharedTempFileName,
+} from '../src/common';
 
 /** What can be written: bytes, text (as UTF-8), or chunks of bytes as they come. */
 export type WriteData = Uint8Array | string | AsyncIterable<Uint8Array>;
 
-/**
- * Temporary files are named with this prefix, the writing process's id in base 36 and a few
- * random characters: at most 20 characters whatever the target's name, so every name the file
- * system allows can be saved, and a file left by a writer that died can be told from one that
- * is still being written.
- */
-const TEMP_PREFIX = '.parvex-';
-const TEMP_NAME_PATTERN = /^\.parvex-([0-9a-z]{1,7})-[0-9a-f]{6}$/;
-/** A temporary file this old is stale whoever wrote it (its process id may have been reused). */
-const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
 /** Links followed to the file they name, at most (as the system's own limit for paths). */
 const MAX_LINK_HOPS = 40;
 
@@ -33,7 +27,7 @@ const MAX_LINK_HOPS = 40;
 const writing = new Set<string>();
 
 export function tempFileName(pid = process.pid): string {
-  return `${TEMP_PREFIX}${pid.toString(36)}-${randomBytes(3).toString('hex')}`;
+  return sharedTempFileName(pid);
 }
 
 function processIsAlive(pid: number): boolean {
@@ -54,15 +48,12 @@ export async function removeStaleTempFiles(folder: string, now = Date.now()): Pr
   const removed: string[] = [];
   const names = await readdir(folder).catch(() => [] as string[]);
   for (const name of names) {
-    const match = TEMP_NAME_PATTERN.exec(name);
-    if (!match) continue;
+    if (!name.startsWith(TEMP_FILE_PREFIX)) continue;
     const path = join(folder, name);
     if (writing.has(path)) continue;
     const info = await lstat(path).catch(() => undefined);
     if (!info?.isFile() && !info?.isDirectory()) continue;
-    const pid = Number.parseInt(match[1]!, 36);
-    const dead = pid !== process.pid && !processIsAlive(pid);
-    if (dead || now - info.mtimeMs > STALE_AFTER_MS) {
+    if (isStaleTempFile(name, now - info.mtimeMs, process.pid, processIsAlive)) {
       const gone = info.isFile() ? await unlinked(path) : await removeTempFolder(path);
       if (gone) removed.push(path);
     }

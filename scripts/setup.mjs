@@ -59,6 +59,8 @@ function neededDebianPackages() {
       },
       // The update tests make their feed's certificate with openssl.
       { pkg: 'openssl', present: () => has('openssl') },
+      // A window manager, for the test that a second start restores the minimised window.
+      { pkg: 'openbox', present: () => has('openbox') },
     );
   }
   if (mode === 'start') {

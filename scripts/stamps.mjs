@@ -1,8 +1,8 @@
 // Cheap up-to-date checks for the set-up and `npm start`: a stamp file written after a piece was
 // made records what it was made from, and the next start compares instead of rebuilding to see.
 // Plain Node, because it runs before the npm packages may be there.
-import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 /** The newest modification time under the paths (files and folders, recursively), ms. */
@@ -40,6 +40,8 @@ export function writeStamp(stampPath, inputs) {
  * stamp names (the generator writes their list beside the version).
  */
 export function sampleGeneratorVersion(root, sources) {
+  // Loaded here, not at the start: the command-line tool's wrapper checks its stamp without it.
+  const { createHash } = createRequire(import.meta.url)('node:crypto');
   const hash = createHash('sha256');
   for (const file of sources) hash.update(readFileSync(join(root, file)));
   return hash.digest('hex').slice(0, 16);

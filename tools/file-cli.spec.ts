@@ -7,6 +7,7 @@ import {
   readdirSync,
   rmSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -231,6 +232,23 @@ describe('resave', () => {
     const { status, err } = run('resave', 'empty.grrv', '-o', 'other.grrv');
     expect([status, err]).toEqual([1, 'file: empty.grrv: Unable to determine number']);
     expect(existsSync(join(folder, 'other.grrv'))).toBe(false);
+  });
+
+  it('writes every name the file system allows, and removes what a killed writer left', () => {
+    put('rec.grrv', recording());
+    // Left by writers that were killed: one of a process that no longer runs, one of a day ago.
+    const dead = put(`.parvex-${(2 ** 22 + 12345).toString(36)}-0a1b2c`, 'partial');
+    const old = put(`.parvex-${process.pid.toString(36)}-3d4e5f`, 'partial');
+    const dayAgo = (Date.now() - 25 * 3600 * 1000) / 1000;
+    utimesSync(join(folder, old), dayAgo, dayAgo);
+    const longest = `${'r'.repeat(246)}.csv`;
+    expect(run('csv', 'rec.grrv', '-o', longest).status).toBe(0);
+    expect(run('resave', 'rec.grrv', '-o', `${'s'.repeat(245)}.grrv`).status).toBe(0);
+    expect(text(longest).split('\n').length).toBeGreaterThan(3);
+    expect(readdirSync(folder).sort()).toEqual(
+      ['rec.grrv', longest, `${'s'.repeat(245)}.grrv`].sort(),
+    );
+    expect(existsSync(join(folder, dead)) || existsSync(join(folder, old))).toBe(false);
   });
 });
 

@@ -11,7 +11,7 @@ import {
   SpectrogramIR,
   UNSET,
 } from '../analysis';
-import { GrrvFile, isGrrvFile, jsonText, MeasurementSetup } from '../format';
+import { GrrvFile, isGrrvFile, MeasurementSetup } from '../format';
 import { AnalyzerType, FileKind } from './file-kind';
 import { InfoOption } from './info-option';
 import { isPngFile, PngFile } from './png-file';
@@ -61,9 +61,6 @@ export class TraceFile {
   readonly limitEvents = new LimitEvents();
   /** The last computed flatness state, so that the file continues with its own band. */
   flatness: FlatnessState | undefined = undefined;
-  /** The setup texts as opened or last saved: what a save would write of the user's changes. */
-  private savedSetups: string;
-
   constructor(
     /** The name as opened, without folder; also the entry's identity in the list. */
     readonly fileName: string,
@@ -77,27 +74,26 @@ export class TraceFile {
     this.originalAmplitudeMin = this.displayWindow.amplitudeMin;
     this.originalAmplitudeMax = this.displayWindow.amplitudeReference;
     this.limit = new SingleLimitLine(this.setup);
-    this.savedSetups = this.setupTexts();
+    // What the conversion wrote into the setups is part of the file as opened.
+    this.markSaved();
   }
 
   /**
    * The user changed what a re-saved file would carry (markers, limit lines, titles, flatness)
    * since the file was opened or last saved as a result file. Every such change is written into
-   * the file's setups, so comparing their texts catches each of them, whichever panel made it.
+   * the file's setups, which know the values they held then, whichever panel made it.
    */
   get hasUnsavedChanges(): boolean {
-    return this.setupTexts() !== this.savedSetups;
+    if (!isGrrvFile(this.fileData)) return false;
+    const { Setup, UiSetup } = this.fileData;
+    return !!Setup?.changedSinceSaved || !!UiSetup?.changedSinceSaved;
   }
 
   /** The file's present state was saved as a result file. */
   markSaved(): void {
-    this.savedSetups = this.setupTexts();
-  }
-
-  private setupTexts(): string {
-    if (!isGrrvFile(this.fileData)) return '';
-    const { Setup, UiSetup } = this.fileData;
-    return `${Setup ? jsonText(Setup.contents) : ''}\u0000${UiSetup ? jsonText(UiSetup.contents) : ''}`;
+    if (!isGrrvFile(this.fileData)) return;
+    this.fileData.Setup?.markSaved();
+    this.fileData.UiSetup?.markSaved();
   }
 
   get isGrrv(): boolean {

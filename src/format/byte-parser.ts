@@ -142,9 +142,14 @@ export const byteParser = {
 
   /** The rest of the value as UTF-8 text, parsed as one JSON text. */
   toTypedJson(block: TlvBlock): unknown {
+    return JSON.parse(byteParser.toRemainingText(block));
+  },
+
+  /** The rest of the value as UTF-8 text. */
+  toRemainingText(block: TlvBlock): string {
     const bytes = block.remainingView();
     block.skipBytes(Math.max(0, block.EndIndex - block.ValueIndex));
-    return JSON.parse(utf8.decode(bytes));
+    return utf8.decode(bytes);
   },
 
   /** A signed 64-bit integer (8 bytes). */

@@ -240,7 +240,7 @@ function readFileRecord(file: GrrvFile, block: TlvBlock): void {
       file.UiSetup = new UiSetup(byteParser.toTypedJson(block));
       break;
     case TlvRecordType.eSetup:
-      file.Setup = new MeasurementSetup(byteParser.toTypedJson(block));
+      file.Setup = MeasurementSetup.fromText(byteParser.toRemainingText(block));
       break;
     case TlvRecordType.eTRACE:
       devLog('Warning: eTRACE record found');

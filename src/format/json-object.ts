@@ -45,3 +45,33 @@ export function settingText(value: unknown): string {
 export function numberText(value: number): string {
   return String(value);
 }
+
+const MISSING = Symbol('missing');
+
+/**
+ * The values an object's members held at a mark, each noted as the member is first written after
+ * it. Whether the object still holds what it held at the mark is then a look at the members
+ * written since, whatever the object's size: a member added, or one holding another value than
+ * it did then, is a change; a value written back as it was is none.
+ */
+export class ValuesAtMark {
+  private readonly atMark = new Map<string, unknown>();
+
+  /** Notes what `key` holds before it is written: `present` false for a member not there yet. */
+  beforeWrite(key: string, present: boolean, value: unknown): void {
+    if (!this.atMark.has(key)) this.atMark.set(key, present ? value : MISSING);
+  }
+
+  /** True when a member written since the mark was added or holds another value now. */
+  changed(valueOf: (key: string) => unknown): boolean {
+    for (const [key, before] of this.atMark) {
+      if (before === MISSING || valueOf(key) !== before) return true;
+    }
+    return false;
+  }
+
+  /** Makes the object's present values the ones to compare with. */
+  mark(): void {
+    this.atMark.clear();
+  }
+}

@@ -1,5 +1,14 @@
 import { GpsInfo } from './gps-info';
-import { isJsonObject, numberText, ownValue, setOwnValue, settingText } from './json-object';
+import { isIntegerKey, memberValue, scanFlatObject } from './flat-json';
+import type { FlatJsonMembers } from './flat-json';
+import {
+  isJsonObject,
+  numberText,
+  ownValue,
+  setOwnValue,
+  settingText,
+  ValuesAtMark,
+} from './json-object';
 import type { JsonObject } from './json-object';
 import { SetupPattern, literalPattern } from './setup-pattern';
 
@@ -56,58 +65,138 @@ export function wholeWordOf(pattern: string): string | undefined {
 
 const isLetter = (code: number) => (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;
 
-/** The keys by each run of letters they hold, each key listed once per word, in the given order. */
-function indexByWords(keys: readonly string[]): Map<string, string[]> {
-  const byWord = new Map<string, string[]>();
-  for (const key of keys) {
-    let start = -1;
-    for (let i = 0; i <= key.length; i++) {
-      const letter = i < key.length && isLetter(key.charCodeAt(i));
-      if (letter && start < 0) start = i;
-      else if (!letter && start >= 0) {
-        const word = key.slice(start, i);
-        const list = byWord.get(word);
-        if (!list) byWord.set(word, [key]);
-        else if (list[list.length - 1] !== key) list.push(key);
-        start = -1;
-      }
-    }
-  }
+/** A number for a run of letters: equal runs give equal numbers (different ones rarely do). */
+function wordHash(text: string, from: number, to: number): number {
+  let hash = to - from;
+  for (let i = from; i < to; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/**
+ * The places in `keys` of the keys holding each run of letters that starts right after a colon,
+ * by the run's `wordHash`, each place listed once per run, in the order of the keys. A pattern's
+ * `wholeWordOf` stands right after a colon in every key it matches, so the keys under its hash
+ * are all it can match (and a few more when two runs share a number).
+ */
+function indexByWords(keys: readonly string[]): Map<number, number[]> {
+  const byWord = new Map<number, number[]>();
+  for (let place = 0; place < keys.length; place++) addToIndex(byWord, keys[place], place);
   return byWord;
+}
+
+/** Lists the key at `place` (after every place listed so far) under each of its words. */
+function addToIndex(byWord: Map<number, number[]>, key: string, place: number): void {
+  for (let colon = key.indexOf(':'); colon >= 0; colon = key.indexOf(':', colon + 1)) {
+    let end = colon + 1;
+    while (end < key.length && isLetter(key.charCodeAt(end))) end++;
+    if (end === colon + 1) continue;
+    const hash = wordHash(key, colon + 1, end);
+    const list = byWord.get(hash);
+    if (!list) byWord.set(hash, [place]);
+    else if (list[list.length - 1] !== place) list.push(place);
+    colon = end - 1;
+  }
+}
+
+/** A setup's text as read, with where its members are: the object is made when first needed. */
+class SetupText {
+  constructor(
+    readonly text: string,
+    readonly members: FlatJsonMembers,
+  ) {}
 }
 
 /**
  * The measurement setup of a result file: a flat JSON object of the instrument's configuration
  * under colon-separated key paths, read through accessors that find their key by a pattern. The
  * setters write into `data`, so a re-saved file keeps the change.
+ *
+ * A setup read from a file's text is looked up in that text: its object is made only when asked
+ * for (`data`, `contents`), so a setup of many keys opens at the cost of finding its keys. The
+ * values written before then are kept aside and go into the object when it is made.
  */
 export class MeasurementSetup {
-  /** The parsed setup object, changed in place by the setters. */
-  readonly data: JsonObject;
   /** The value under ":result:.+:manifest:", parsed as JSON; an empty object when there is none. */
   readonly manifest: unknown;
   private referenceOverride = 0;
+  private object: JsonObject | undefined = undefined;
+  private source: SetupText | undefined = undefined;
+  /** The values written while the object is not made yet, by key, in the order first written. */
+  private readonly written = new Map<string, unknown>();
+  /** The keys in the order of the file (and added ones after them); made when first needed. */
+  private keyList: string[] | undefined;
   /**
    * The keys each pattern found, by pattern: a setup of many keys is searched once per pattern,
    * not at every reading. Adding a key starts them anew; changing a value keeps them.
    */
   private readonly foundKeys = new Map<string, string[]>();
-  /** The keys by each word (run of letters) they hold, in the order of the file; made when first needed. */
-  private keyIndex: Map<string, string[]> | undefined;
+  /** Where in the text's members each key found so far has its value (the last of a repeated key). */
+  private readonly valuePlaces = new Map<string, number>();
+  /** The values read from the text so far, by key. */
+  private readonly readValues = new Map<string, unknown>();
+  /** The places of the keys by each word after a colon they hold; made when first needed. */
+  private keyIndex: Map<number, number[]> | undefined;
+  /** What the written keys held when the file was opened or last saved. */
+  private readonly saved = new ValuesAtMark();
 
   /** Fails when `data` is not a JSON object or its manifest is not valid JSON. */
   constructor(data: unknown) {
-    if (!isJsonObject(data)) {
+    if (data instanceof SetupText) {
+      this.source = data;
+    } else if (isJsonObject(data)) {
+      this.object = data;
+    } else {
       throw new Error('Improperly formatted GRRV: Measurement Setup is not a JSON object');
     }
-    this.data = data;
+    this.manifest = this.readManifest();
+  }
+
+  /**
+   * The setup of a file's setup text. Fails as `JSON.parse` does on a text that is no JSON, and
+   * as the constructor does on one that is no object or whose manifest is not valid JSON.
+   */
+  static fromText(text: string): MeasurementSetup {
+    const members = scanFlatObject(text);
+    return new MeasurementSetup(members ? new SetupText(text, members) : JSON.parse(text));
+  }
+
+  private readManifest(): unknown {
     const manifestText = this.getString(':result:.+:manifest:');
-    this.manifest = manifestText === '' ? {} : JSON.parse(manifestText);
+    return manifestText === '' ? {} : JSON.parse(manifestText);
+  }
+
+  /** The setup object, changed in place by the setters. */
+  get data(): JsonObject {
+    if (this.object === undefined) {
+      const { text } = this.source!;
+      const object = JSON.parse(text) as JsonObject;
+      for (const [key, value] of this.written) setOwnValue(object, key, value);
+      this.object = object;
+      this.source = undefined;
+      this.written.clear();
+      this.valuePlaces.clear();
+      this.readValues.clear();
+      // A key the text repeats is listed once by the object.
+      this.keyList = undefined;
+      this.keyIndex = undefined;
+      this.foundKeys.clear();
+    }
+    return this.object;
   }
 
   /** The object the writer stores: `data` itself. */
   get contents(): JsonObject {
     return this.data;
+  }
+
+  /** True when a value was changed since the file was opened or `markSaved` was last called. */
+  get changedSinceSaved(): boolean {
+    return this.saved.changed((key) => this.getValue(key));
+  }
+
+  /** The present values are the ones a saved file holds. */
+  markSaved(): void {
+    this.saved.mark();
   }
 
   // Basic operations
@@ -122,45 +211,110 @@ export class MeasurementSetup {
     return this.findKeysOnce(pattern)[0];
   }
 
+  private keys(): string[] {
+    this.keyList ??= this.source ? [...this.source.members.keys] : Object.keys(this.object!);
+    return this.keyList;
+  }
+
   private findKeysOnce(pattern: string): readonly string[] {
-    let keys = this.foundKeys.get(pattern);
-    if (keys === undefined) {
+    let found = this.foundKeys.get(pattern);
+    if (found === undefined) {
       const compiled = SetupPattern.of(pattern);
-      keys = this.candidateKeys(pattern).filter((key) => compiled.matches(key));
-      this.foundKeys.set(pattern, keys);
+      const keys = this.keys();
+      const places = this.candidatePlaces(pattern);
+      found = [];
+      // A key the text gives twice stands where it first does, with the value it last has.
+      const seen = this.source && new Set<string>();
+      for (let i = 0; i < places.length; i++) {
+        const place = places === keys ? i : (places as number[])[i];
+        const key = keys[place];
+        if (!compiled.matches(key)) continue;
+        if (!seen) {
+          found.push(key);
+        } else {
+          if (!seen.has(key)) found.push(key);
+          seen.add(key);
+          this.valuePlaces.set(key, place);
+        }
+      }
+      this.foundKeys.set(pattern, found);
     }
-    return keys;
+    return found;
   }
 
   /**
-   * The keys that can match the pattern, in the order of the file: those holding the pattern's
-   * longest whole word (a run of letters between a literal colon and a colon or digit), found in
-   * an index of the keys' words made once; every key when the pattern has no such word.
+   * The places of the keys that can match the pattern, in the order of the file: those holding
+   * the pattern's longest whole word (a run of letters between a literal colon and a colon or
+   * digit), found in an index of the keys' words made once; every key when the pattern has no
+   * such word.
    */
-  private candidateKeys(pattern: string): readonly string[] {
+  private candidatePlaces(pattern: string): readonly string[] | readonly number[] {
+    const keys = this.keys();
     const word = wholeWordOf(pattern);
-    if (word === undefined) return Object.keys(this.data);
-    this.keyIndex ??= indexByWords(Object.keys(this.data));
-    return this.keyIndex.get(word) ?? [];
+    if (word === undefined) return keys;
+    this.keyIndex ??= indexByWords(keys);
+    return this.keyIndex.get(wordHash(word, 0, word.length)) ?? [];
+  }
+
+  /** Where `key` has its value among the text's members, or -1 for a key the text lacks. */
+  private valuePlace(key: string): number {
+    let place = this.valuePlaces.get(key);
+    if (place === undefined) {
+      place = this.source!.members.keys.lastIndexOf(key);
+      this.valuePlaces.set(key, place);
+    }
+    return place;
+  }
+
+  private has(key: string): boolean {
+    if (this.object !== undefined) return Object.hasOwn(this.object, key);
+    return this.written.has(key) || this.valuePlace(key) >= 0;
   }
 
   /** The stored value of an exact key (undefined when missing). */
   getValue(key: string): unknown {
-    return ownValue(this.data, key);
+    if (this.object !== undefined) return ownValue(this.object, key);
+    if (this.written.has(key)) return this.written.get(key);
+    let value = this.readValues.get(key);
+    if (value === undefined && !this.readValues.has(key)) {
+      const place = this.valuePlace(key);
+      const { text, members } = this.source!;
+      value = place < 0 ? undefined : memberValue(text, members.starts[place]);
+      this.readValues.set(key, value);
+    }
+    return value;
   }
 
   /** The text of an exact key; empty when missing or null. */
   getText(key: string): string {
-    return settingText(ownValue(this.data, key));
+    return settingText(this.getValue(key));
   }
 
   /** Sets an exact key to a text, adding the key (at the end) when it is missing. */
   setText(key: string, text: string): void {
-    if (!Object.hasOwn(this.data, key)) {
-      this.foundKeys.clear();
-      this.keyIndex = undefined;
+    // An object lists integer keys first: such a key is added to the object itself.
+    if (this.object === undefined && isIntegerKey(key) && !this.has(key)) void this.data;
+    const present = this.has(key);
+    this.saved.beforeWrite(key, present, present ? this.getValue(key) : undefined);
+    if (!present) this.addKey(key);
+    if (this.object !== undefined) {
+      setOwnValue(this.object, key, text);
+    } else {
+      this.written.set(key, text);
     }
-    setOwnValue(this.data, key, text);
+  }
+
+  /** Lists a key about to be added: after the others, in the index too (made again for an integer key). */
+  private addKey(key: string): void {
+    this.foundKeys.clear();
+    if (isIntegerKey(key)) {
+      this.keyList = undefined;
+      this.keyIndex = undefined;
+      return;
+    }
+    const keys = this.keys();
+    keys.push(key);
+    if (this.keyIndex) addToIndex(this.keyIndex, key, keys.length - 1);
   }
 
   /** The value of the first matching key; the empty text when none matches or it is empty. */

@@ -36,6 +36,20 @@ describe('UiSetup', () => {
     expect([setup.contents['TabTitle1'], setup.contents['TabTitle2']]).toEqual(['b', 'c']);
   });
 
+  it('knows whether a title differs from the file as opened or last saved', () => {
+    const setup = new UiSetup({ TabTitle1: 'a' });
+    expect(setup.changedSinceSaved).toBe(false);
+    setup.TabTitle1 = 'b';
+    expect(setup.changedSinceSaved).toBe(true);
+    setup.TabTitle1 = 'a';
+    expect(setup.changedSinceSaved).toBe(false);
+    setup.TabTitle2 = 'c';
+    setup.markSaved();
+    expect(setup.changedSinceSaved).toBe(false);
+    setup.TabTitle2 = '';
+    expect(setup.changedSinceSaved).toBe(true);
+  });
+
   it.each([
     ['2023-01-27T14:05:09', '27 Jan, 2023', '14:05:09', 'Friday, January 27, 2023 2:05:09 PM UTC'],
     [

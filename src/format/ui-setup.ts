@@ -1,4 +1,4 @@
-import { isJsonObject, ownValue, setOwnValue, settingText } from './json-object';
+import { isJsonObject, ownValue, setOwnValue, settingText, ValuesAtMark } from './json-object';
 import type { JsonObject } from './json-object';
 import { formatUtc, parseIsoUtc } from './utc-date';
 
@@ -45,6 +45,8 @@ function numberOf(value: unknown): number {
  */
 export class UiSetup {
   readonly contents: JsonObject;
+  /** What the titles held when the file was opened or last saved. */
+  private readonly saved = new ValuesAtMark();
 
   /** Made from the file's object, or from nothing (the defaults alone). */
   constructor(fileObject: unknown = {}) {
@@ -71,14 +73,14 @@ export class UiSetup {
     return this.text('TabTitle1');
   }
   set TabTitle1(title: string) {
-    setOwnValue(this.contents, 'TabTitle1', title);
+    this.write('TabTitle1', title);
   }
 
   get TabTitle2(): string {
     return this.text('TabTitle2');
   }
   set TabTitle2(title: string) {
-    setOwnValue(this.contents, 'TabTitle2', title);
+    this.write('TabTitle2', title);
   }
 
   get DateTimeISO(): string {
@@ -126,6 +128,21 @@ export class UiSetup {
   private formatDateTime(pattern: string): string {
     const instant = this.dateTime;
     return Number.isNaN(instant.getTime()) ? '' : formatUtc(instant, pattern);
+  }
+
+  /** True when a member was changed since the file was opened or `markSaved` was last called. */
+  get changedSinceSaved(): boolean {
+    return this.saved.changed((key) => ownValue(this.contents, key));
+  }
+
+  /** The present members are the ones a saved file holds. */
+  markSaved(): void {
+    this.saved.mark();
+  }
+
+  private write(key: string, value: unknown): void {
+    this.saved.beforeWrite(key, Object.hasOwn(this.contents, key), ownValue(this.contents, key));
+    setOwnValue(this.contents, key, value);
   }
 
   private text(key: string): string {

@@ -71,8 +71,8 @@ export const PROBE_SCRIPT = String.raw`(() => {
   };
   requestAnimationFrame(onFrame);
 
-  // A graph counts as drawn when its view shows a trace path with points, or a canvas that holds
-  // a painted pixel.
+  // A graph counts as drawn when its view (any, or the one of the given tag) shows a trace path
+  // with points, or a canvas that holds a painted pixel.
   const canvasIsPainted = (canvas) => {
     if (!canvas.width || !canvas.height) return false;
     const context = canvas.getContext('2d');
@@ -81,8 +81,8 @@ export const PROBE_SCRIPT = String.raw`(() => {
     for (let i = 3; i < pixels.length; i += 4 * 97) if (pixels[i] !== 0) return true;
     return false;
   };
-  probe.isGraphDrawn = () => {
-    const view = document.querySelector('app-graph-switcher .graph > *');
+  probe.isGraphDrawn = (tag = '*') => {
+    const view = document.querySelector('app-graph-switcher .graph > ' + tag);
     if (!view) return false;
     for (const path of view.querySelectorAll('path.trace, g.lines path')) {
       if ((path.getAttribute('d') || '').length > 10) return true;
@@ -91,10 +91,10 @@ export const PROBE_SCRIPT = String.raw`(() => {
     return false;
   };
   /** Resolves with the time of the first animation frame that shows a drawn graph. */
-  probe.whenGraphDrawn = () =>
+  probe.whenGraphDrawn = (tag) =>
     new Promise((resolve) => {
       const check = () => {
-        if (probe.isGraphDrawn()) resolve(performance.now());
+        if (probe.isGraphDrawn(tag)) resolve(performance.now());
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);

@@ -34,7 +34,7 @@ import { PROBE_SCRIPT } from './app-probe';
 import type { Benchmark, BenchmarkContext, Figure, Measurement } from './benchmark';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const appFolder = join(root, 'dist', 'ui');
+export const appFolder = join(root, 'dist', 'ui');
 const MB = 1_000_000;
 
 const LONG_SAMPLE = 'big/long-trace-recording.grrv';
@@ -94,11 +94,16 @@ interface WindowStats {
   tasks: TaskStats;
 }
 
-function buildApp(log: (line: string) => void): void {
+let appBuilt = false;
+
+/** Builds the app once per benchmark run (the app and hostile-app benchmarks both open it). */
+export function buildApp(log: (line: string) => void): void {
+  if (appBuilt) return;
   log('building the app (npm run build)');
   const result = spawnSync('npm', ['run', 'build'], { cwd: root, encoding: 'utf8' });
   if (result.status !== 0)
     throw new Error(`the app did not build:\n${result.stdout}\n${result.stderr}`);
+  appBuilt = true;
 }
 
 async function rendererRss(browser: Browser): Promise<number> {
@@ -140,8 +145,21 @@ async function pageMemory(browser: Browser, cdp: CDPSession): Promise<PageMemory
   };
 }
 
+/** The system Chromium (or PARVEX_CHROMIUM), headless, without its own network traffic. */
+export function launchChromium(): Promise<Browser> {
+  const isRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: process.env['PARVEX_CHROMIUM'] ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      ...(isRoot ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
 /** A fresh page of the app, with the probe in place and `path` chosen in a hidden file input. */
-async function openAppPage(
+export async function openAppPage(
   browser: Browser,
   origin: string,
   path: string,
@@ -294,7 +312,7 @@ async function measureWindow(browser: Browser, page: Page, empty: boolean): Prom
 }
 
 /** The page-side probe, as the benchmark reads it. */
-interface Probe {
+export interface Probe {
   counting: boolean;
   steps: number;
   stepDurations: number[];
@@ -302,7 +320,8 @@ interface Probe {
   frames: number[];
   pictures: number;
   longTasks: { start: number; duration: number }[];
-  whenGraphDrawn(): Promise<number>;
+  /** The time of the first animation frame that shows a drawn graph (of the view's tag, when given). */
+  whenGraphDrawn(tag?: string): Promise<number>;
 }
 
 interface OpenResult {
@@ -692,15 +711,7 @@ export const appBenchmark: Benchmark = {
     // Served as a user without a display gets it: by the host's plain-page server.
     const server = await servePlainPage(appFolder);
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const isRoot = process.getuid?.() === 0;
-    const browser = await chromium.launch({
-      executablePath: process.env['PARVEX_CHROMIUM'] ?? '/usr/bin/chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        ...(isRoot ? ['--no-sandbox'] : []),
-      ],
-    });
+    const browser = await launchChromium();
     try {
       return [
         ...(await measureFile(browser, origin, samples, REALTIME_SAMPLE, log)),

@@ -3,6 +3,7 @@ import { analysisBenchmark } from './analysis.bench';
 import { appBenchmark } from './app.bench';
 import type { Benchmark } from './benchmark';
 import { commandLineBenchmark } from './command-line';
+import { hostileAppBenchmark } from './hostile-app.bench';
 import { hostileInputBenchmark } from './hostile';
 import { lineGraphBenchmark } from './line-graph';
 import { playbackBenchmark } from './playback.bench';
@@ -18,6 +19,7 @@ export const BENCHMARKS: readonly Benchmark[] = [
   lineGraphBenchmark,
   recordingViewsBenchmark,
   hostileInputBenchmark,
+  hostileAppBenchmark,
   startupBenchmark,
   hostFilesBenchmark,
   commandLineBenchmark,

@@ -2,9 +2,18 @@
  * Writing the command-line tool's output files: never over one of its inputs, and atomically, so
  * that an interrupted run leaves either the old file or the new one.
  */
-import { randomBytes } from 'node:crypto';
-import { existsSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  readdirSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
+import { isStaleTempFile, TEMP_FILE_PREFIX, tempFileName } from '../../src/common';
 
 /** A failure the tool reports with its message alone. */
 export class CliError extends Error {
@@ -55,6 +64,39 @@ export function refuseToOverwriteInputs(
   }
 }
 
+function processIsRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files that writers (this tool or the app) left in the folder when they
+ * were killed mid-write: those of processes that no longer run, and any older than a day.
+ */
+function removeStaleTempFiles(folder: string, now = Date.now()): void {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(TEMP_FILE_PREFIX)) continue;
+    const path = join(folder, name);
+    try {
+      const info = lstatSync(path);
+      if (info.isFile() && isStaleTempFile(name, now - info.mtimeMs, process.pid, processIsRunning))
+        rmSync(path, { force: true });
+    } catch {
+      // Gone already, or not ours to remove.
+    }
+  }
+}
+
 /** A file being written beside its target, put in its place only once it is complete. */
 export interface AtomicOutput {
   /** The temporary file to write into. */
@@ -78,10 +120,9 @@ export function atomicOutput(path: string, cwd = process.cwd()): AtomicOutput {
   if (existsSync(target) && statSync(target).isDirectory()) {
     throw new CliError(`cannot write ${path}: it is a folder`);
   }
-  const temp = join(
-    folder,
-    `.${basename(target)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`,
-  );
+  removeStaleTempFiles(folder);
+  // A short name of its own, whatever the target's: every name the file system allows can be written.
+  const temp = join(folder, tempFileName(process.pid));
   return {
     temp,
     commit() {

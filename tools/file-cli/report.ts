@@ -1,19 +1,23 @@
 /** Hands a report over to the app's report printer, a process of its own (see scripts/report.mjs). */
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CliIo } from './run';
 
-/** The project folder: from the tool's source and from its bundle alike, two folders up. */
+/**
+ * The project folder: from the tool's source and from its bundle alike, two folders up (this
+ * module stays in the bundle's entry file for that).
+ */
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Runs the printer; resolves with its exit status, its messages passed on to standard error. */
-export function runReportPrinter(
+export async function runReportPrinter(
   output: string,
   paper: 'letter' | 'a4',
   files: readonly string[],
   io: CliIo,
 ): Promise<number> {
+  // Loaded here: the other commands start without the process tools.
+  const { spawn } = await import('node:child_process');
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,

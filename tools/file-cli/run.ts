@@ -6,12 +6,10 @@
 import { existsSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { GrrvFile, generateCsv, generateGrrv } from '../../src/format';
-import { trackFormatOf } from '../../src/analysis';
 import { fileInfo, formatInfo } from './info';
 import { CliError, atomicOutput, refuseToOverwriteInputs, writeFileAtomically } from './output';
-import { exportTrack } from './track';
 import { runReportPrinter } from './report';
-import { type FileSummary, formatSummary, summarize } from './summary';
+import type { FileSummary } from './summary';
 import { UNSUPPORTED_FILE_TYPE, errorOf, kindOf, pngSize, readBytes, readGrrv } from './read';
 
 /** Where the tool's text goes; the real tool passes standard output and standard error. */
@@ -275,7 +273,11 @@ async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
   return failed > 0 ? 1 : 0;
 }
 
-function summary(args: Arguments, io: CliIo): number {
+// The summary and the track need the analysis layer, which the other commands do without: each
+// loads it when it runs, so that `info` and `check` start without it.
+
+async function summary(args: Arguments, io: CliIo): Promise<number> {
+  const { formatSummary, summarize } = await import('./summary');
   refuseOptions(args, 'summary', { json: true });
   expectFiles(args, 'summary');
   const summaries: FileSummary[] = [];
@@ -323,7 +325,11 @@ async function report(args: Arguments, io: CliIo): Promise<number> {
   return failed > 0 ? 1 : 0;
 }
 
-function track(args: Arguments, io: CliIo): number {
+async function track(args: Arguments, io: CliIo): Promise<number> {
+  const [{ exportTrack }, { trackFormatOf }] = await Promise.all([
+    import('./track'),
+    import('../../src/analysis'),
+  ]);
   refuseOptions(args, 'track', { output: true });
   if (args.files.length !== 1) throw new CliError('track takes exactly one FILE', 2);
   const [input] = args.files;
@@ -372,9 +378,9 @@ export function runFileCli(
       case 'parquet':
         return parquetCommand(parsed, io).catch((error: unknown) => failure(error, io));
       case 'summary':
-        return summary(parsed, io);
+        return summary(parsed, io).catch((error: unknown) => failure(error, io));
       case 'track':
-        return track(parsed, io);
+        return track(parsed, io).catch((error: unknown) => failure(error, io));
       case 'report':
         return report(parsed, io).catch((error: unknown) => failure(error, io));
       case 'help':
