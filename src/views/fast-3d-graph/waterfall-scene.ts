@@ -314,7 +314,8 @@ export class WaterfallScene {
 
 /**
  * A linear scale's terms as d3 computes with them: a value x goes to r0 (1 − t) + r1 t with
- * t = (x − d0) / span. A scale of one point (span 0) puts every value at its middle.
+ * t = (x − d0) / span, d0 the domain's low end. A scale of one point (span 0) puts every value
+ * at its middle.
  */
 function linearOf(scale: ScaleLinear<number, number>): {
   d0: number;
@@ -322,8 +323,10 @@ function linearOf(scale: ScaleLinear<number, number>): {
   r0: number;
   r1: number;
 } {
-  const [d0, d1] = scale.domain();
-  const [r0, r1] = scale.range();
+  let [d0, d1] = scale.domain();
+  let [r0, r1] = scale.range();
+  // d3 runs a falling domain from its low end, with the range turned round.
+  if (d1 < d0) [d0, d1, r0, r1] = [d1, d0, r1, r0];
   const span = d1 - d0;
   if (span === 0 || Number.isNaN(span)) {
     const middle = scale(d0);

@@ -95,7 +95,8 @@ export class WebglSurfacePainter {
   isLost = false;
   /** Where the canvas was last placed over the raster. */
   placement: SurfacePlacement = { left: 0, top: 0, width: 0, height: 0 };
-  private readonly canvas: HTMLCanvasElement;
+  /** The canvas the surface is drawn on. */
+  readonly canvas: HTMLCanvasElement;
   private readonly program: WebGLProgram;
   private readonly vertices: WebGLBuffer;
   private readonly indices: WebGLBuffer;
@@ -271,20 +272,37 @@ export class WebglSurfacePainter {
     const words = new Uint32Array(this.staging);
     const { sceneX, sceneY, sceneZ, amp } = scene.points;
     const { ampMin, ampMax } = scene.inputs;
+    const put = (o: number, i: number, z: number) => {
+      floats[o] = sceneX[i];
+      floats[o + 1] = sceneY[i];
+      floats[o + 2] = sceneZ[z];
+      words[o + 3] = colors.wordAt(amplitudePosition(amp[i], ampMin, ampMax));
+    };
     let o = 0;
-    for (let row = 0; row < rows; row++) {
-      const base = row * n;
-      for (let j = 0; j < m; j++) {
-        const from = base + Math.floor((j * n) / m);
-        const to = base + Math.floor(((j + 1) * n) / m);
-        let strongest = from;
-        for (let i = from + 1; i < to; i++) if (amp[i] > amp[strongest]) strongest = i;
-        const z = j === 0 ? from : j === m - 1 ? to - 1 : strongest;
-        floats[o] = sceneX[strongest];
-        floats[o + 1] = sceneY[strongest];
-        floats[o + 2] = sceneZ[z];
-        words[o + 3] = colors.wordAt(amplitudePosition(amp[strongest], ampMin, ampMax));
-        o += 4;
+    if (m >= n) {
+      for (let i = 0; i < count; i++, o += 4) put(o, i, i);
+    } else {
+      // Pairs of points per stretch of the row: its weakest and its strongest, in their order
+      // along the row, so that a noisy floor keeps its depth from trough to peak.
+      const stretches = m / 2;
+      for (let row = 0; row < rows; row++) {
+        const base = row * n;
+        for (let j = 0; j < stretches; j++) {
+          const from = base + Math.floor((j * n) / stretches);
+          const to = base + Math.floor(((j + 1) * n) / stretches);
+          let weakest = from;
+          let strongest = from;
+          for (let i = from + 1; i < to; i++) {
+            if (amp[i] > amp[strongest]) strongest = i;
+            if (amp[i] < amp[weakest]) weakest = i;
+          }
+          const first = Math.min(weakest, strongest);
+          const second = Math.max(weakest, strongest);
+          // The row's ends keep their frequencies.
+          put(o, first, j === 0 ? from : first);
+          put(o + 4, second, j === stretches - 1 ? to - 1 : second);
+          o += 8;
+        }
       }
     }
     gl.bindBuffer(gl.ARRAY_BUFFER, this.vertices);
@@ -400,7 +418,9 @@ function projectedBox(
 function columnsFor(scene: WaterfallScene, pixels: number): number {
   const perPixel = Number.isFinite(pixels) ? Math.ceil(pixels) + 1 : scene.rowLength;
   const withinBudget = Math.floor(MAX_QUADRILATERALS / Math.max(1, scene.rowCount - 1)) + 1;
-  return Math.min(scene.rowLength, Math.max(MIN_COLUMNS, Math.min(perPixel, withinBudget)));
+  const columns = Math.max(MIN_COLUMNS, Math.min(perPixel, withinBudget));
+  // Thinned rows are made of pairs of points.
+  return columns >= scene.rowLength ? scene.rowLength : 2 * Math.ceil(columns / 2);
 }
 
 function linkProgram(gl: WebGL2RenderingContext): WebGLProgram {
