@@ -1,18 +1,13 @@
 import { csvRows, generateCsv, generateGrrv, grrvFromBinary } from '../format';
-import { grrvFixture } from '../testing/grrv-encoder';
+import { grrvFixture, uiSetupRecord } from '../testing/grrv-encoder';
 import { FileKind } from './file-kind';
 import { csvPieces, FileSaver, SaveDestination } from './file-saver';
 import { PngFile } from './png-file';
 import { TraceFile, TraceFileData } from './trace-file';
 
-/** A bare GRRV file: one UI setup record (type 5) holding the given setup. */
+/** A bare GRRV file: one UI setup record holding the given setup. */
 function bareGrrv(ui: Record<string, unknown>): TraceFileData {
-  const value = new TextEncoder().encode(JSON.stringify(ui));
-  const bytes = new Uint8Array(8 + value.length);
-  new DataView(bytes.buffer).setUint32(0, 5, true);
-  new DataView(bytes.buffer).setUint32(4, value.length, true);
-  bytes.set(value, 8);
-  return grrvFromBinary(bytes.buffer, 'trace1.grrv') as unknown as TraceFileData;
+  return grrvFromBinary(uiSetupRecord(ui), 'trace1.grrv') as unknown as TraceFileData;
 }
 
 interface Saved {

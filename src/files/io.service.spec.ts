@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FileKind } from './file-kind';
 import { IoService, OpenableFile } from './io.service';
 import { TraceFile } from './trace-file';
+import { runUntilSettled, useFakeClock } from '../testing/fake-clock';
 
 const PNG_BYTES = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -18,6 +19,7 @@ describe('IoService', () => {
   beforeEach(() => {
     io = TestBed.inject(IoService);
   });
+  afterEach(() => vi.useRealTimers());
 
   it('opens a picture through a loading placeholder that the finished entry replaces', async () => {
     const seen: { names: string[]; loading: boolean[] }[] = [];
@@ -66,13 +68,15 @@ describe('IoService', () => {
   );
 
   it('leaves the list alone for a name already open, also while it still loads', async () => {
+    useFakeClock();
     const first = io.loadFile(fileOf('shot.png'));
-    await new Promise((r) => setTimeout(r, 10));
+    // The placeholder joins a turn later; the file is read once its tab has slid in.
+    await vi.advanceTimersByTimeAsync(0);
     expect(io.traceFiles.value[0].loading).toBe(true);
     await io.loadFile(fileOf('shot.png'));
-    await first;
+    await runUntilSettled(first);
     await io.loadFile(fileOf('shot.png'));
-    await io.loadFile(fileOf('SHOT.png')); // names compare case-sensitively
+    await runUntilSettled(io.loadFile(fileOf('SHOT.png'))); // names compare case-sensitively
     expect(names(io.traceFiles.value)).toEqual(['shot.png', 'SHOT.png']);
     expect(io.traceFiles.value.every((f) => !f.loading)).toBe(true);
   });
@@ -92,16 +96,17 @@ describe('IoService', () => {
 
   it('drops the reading of a file closed while it loads, so its tab stays closed', async () => {
     const lists: string[][] = [];
+    useFakeClock();
     const loading = io.loadFile(fileOf('big.png'));
     await io.loadFile(fileOf('other.txt'));
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.advanceTimersByTimeAsync(0);
     io.removeFile(io.traceFiles.value.find((f) => f.fileName === 'big.png')!);
     expect(names(io.traceFiles.value)).toEqual(['other.txt']);
     io.traceFiles.subscribe((l) => lists.push(names(l)));
-    await loading;
+    await runUntilSettled(loading);
     expect(names(io.traceFiles.value)).toEqual(['other.txt']);
     expect(lists).toEqual([['other.txt']]);
-    await io.loadFile(fileOf('big.png'));
+    await runUntilSettled(io.loadFile(fileOf('big.png')));
     expect(names(io.traceFiles.value)).toEqual(['other.txt', 'big.png']);
   });
 

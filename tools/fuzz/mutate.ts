@@ -4,6 +4,7 @@
  * files, floods of tiny records, and hostile setup texts. Each mutation is drawn from a seeded
  * generator and describes itself, so a failing input can be told and made again.
  */
+import { RecordType, concat, header } from '../../src/testing/grrv-encoder';
 import type { SeededRandom } from '../samples/random';
 import type { SeedFile } from './corpus';
 
@@ -11,8 +12,8 @@ import type { SeedFile } from './corpus';
 const MAX_INPUT_BYTES = 4 << 20;
 
 const SPECIAL_BYTES = [0x00, 0xff, 0x7f, 0x80];
-const UI_SETUP_TYPE = 5;
-const SETUP_TYPE = 4;
+const UI_SETUP_TYPE = RecordType.uiSetup;
+const SETUP_TYPE = RecordType.setup;
 
 export interface Mutation {
   name: string;
@@ -64,23 +65,6 @@ function recordsOf(bytes: Uint8Array): RecordSpan[] {
     position = end;
   }
   return records;
-}
-
-function join(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-}
-
-function headerBytes(type: number, length: number): Uint8Array {
-  const out = new Uint8Array(8);
-  view(out).setUint32(0, type >>> 0, true);
-  view(out).setUint32(4, length >>> 0, true);
-  return out;
 }
 
 function hasContainer(bytes: Uint8Array): boolean {
@@ -171,7 +155,7 @@ const insertion: Mutation = {
     for (let i = 0; i < extra.length; i++)
       extra[i] = random.next() < 0.5 ? pick(random, SPECIAL_BYTES) : random.index(256);
     return {
-      bytes: join(bytes.subarray(0, at), extra, bytes.subarray(at)),
+      bytes: concat(bytes.subarray(0, at), extra, bytes.subarray(at)),
       detail: `${extra.length} at ${at}`,
     };
   },
@@ -183,7 +167,7 @@ const deletion: Mutation = {
     const at = random.index(bytes.length + 1);
     const count = 1 + random.index(32);
     return {
-      bytes: join(bytes.subarray(0, at), bytes.subarray(at + count)),
+      bytes: concat(bytes.subarray(0, at), bytes.subarray(at + count)),
       detail: `${count} at ${at}`,
     };
   },
@@ -285,7 +269,7 @@ const recordShuffle: Mutation = {
       parts.splice(i, 1, ...new Array<Uint8Array>(times).fill(parts[i]));
       detail = `record ${i} ${times} times`;
     }
-    return { bytes: fixContainer(join(head, ...parts, tail)), detail: `${kind}: ${detail}` };
+    return { bytes: fixContainer(concat(head, ...parts, tail)), detail: `${kind}: ${detail}` };
   },
 };
 
@@ -300,14 +284,14 @@ const splice: Mutation = {
       const r = pick(random, records);
       return {
         bytes: fixContainer(
-          join(bytes.subarray(0, at), other.bytes.subarray(r.start, r.end), bytes.subarray(at)),
+          concat(bytes.subarray(0, at), other.bytes.subarray(r.start, r.end), bytes.subarray(at)),
         ),
         detail: `record at ${r.start} of ${other.name} inserted at ${at}`,
       };
     }
     const from = pick(random, records).start;
     return {
-      bytes: fixContainer(join(bytes.subarray(0, at), other.bytes.subarray(from))),
+      bytes: fixContainer(concat(bytes.subarray(0, at), other.bytes.subarray(from))),
       detail: `tail from ${from} of ${other.name} replaces the tail from ${at}`,
     };
   },
@@ -321,7 +305,7 @@ const containerChange: Mutation = {
     }
     const type = pick(random, [0, 1, 2, 3, 4, 6, 7, 8, 9, 0xffffffff]);
     return {
-      bytes: join(headerBytes(type, bytes.length), bytes),
+      bytes: concat(header(type, bytes.length), bytes),
       detail: `wrapped in a container of type ${type}`,
     };
   },
@@ -339,13 +323,13 @@ const flood: Mutation = {
       [1234, new Uint8Array(0)],
       [0, new Uint8Array(0)],
     ] as const);
-    const one = join(headerBytes(type, value.length), value);
+    const one = concat(header(type, value.length), value);
     const count = random.next() < 0.9 ? pick(random, [1000, 5000]) : 50_000;
     const runs = new Uint8Array(one.length * count);
     for (let i = 0; i < count; i++) runs.set(one, i * one.length);
     const at = pick(random, boundaries(bytes));
     return {
-      bytes: fixContainer(join(bytes.subarray(0, at), runs, bytes.subarray(at))),
+      bytes: fixContainer(concat(bytes.subarray(0, at), runs, bytes.subarray(at))),
       detail: `${count} records of type ${type} (${value.length} bytes) at ${at}`,
     };
   },
@@ -619,12 +603,12 @@ const setupText: Mutation = {
     let value: Uint8Array = utf8Encoder.encode(after);
     if (random.next() < 0.05) {
       // Bytes that are not UTF-8 at all.
-      value = join(value, Uint8Array.of(0xc3, 0x28, 0xff, 0xfe));
+      value = concat(value, Uint8Array.of(0xc3, 0x28, 0xff, 0xfe));
     }
     if (value.length > MAX_INPUT_BYTES) return { bytes, detail: 'setup text would be too large' };
-    const out = join(
+    const out = concat(
       bytes.subarray(0, record.start),
-      headerBytes(record.type, value.length),
+      header(record.type, value.length),
       value,
       bytes.subarray(record.end),
     );

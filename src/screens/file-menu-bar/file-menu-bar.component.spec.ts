@@ -67,9 +67,10 @@ async function setUp(host = new ScriptedHostServices()) {
 /** Closes an open menu and waits until its panel has left the page. */
 async function closeMenus(): Promise<void> {
   document.querySelector<HTMLElement>('.cdk-overlay-backdrop')?.click();
-  for (let i = 0; i < 100 && document.querySelector('.mat-mdc-menu-panel'); i++) {
-    await new Promise((ok) => setTimeout(ok, 10));
-  }
+  await vi.waitFor(() => expect(document.querySelector('.mat-mdc-menu-panel')).toBeNull(), {
+    interval: 10,
+    timeout: 5000,
+  });
 }
 
 const enabledItems = (items: { text: string; enabled: boolean }[]) =>

@@ -16,10 +16,11 @@ describe('LandingComponent', () => {
     });
     loads = [];
     const io = TestBed.inject(IoService);
-    // Each load reports its start and end, and takes a little while.
+    // Each load reports its start and its end, which comes later: loads waited for one after the
+    // other would end before the next starts.
     vi.spyOn(io, 'loadFile').mockImplementation(async (file: OpenableFile) => {
       loads.push(`start ${file.name}`);
-      await new Promise((r) => setTimeout(r, 20));
+      await Promise.resolve();
       loads.push(`end ${file.name}`);
     });
     const fixture = TestBed.createComponent(LandingComponent);

@@ -94,7 +94,6 @@ describe('MarkerPanelComponent', () => {
     const inputs = { traces: [file.ir.traces[0]], markers, freqMin: 1800, freqMax: 1900 };
     for (const [name, value] of Object.entries(inputs)) graph.componentRef.setInput(name, value);
     await graph.whenStable();
-    await new Promise((r) => setTimeout(r, 30));
     const svg = graph.nativeElement as HTMLElement;
     const glyphs = () => [...svg.querySelectorAll('g.marker-g')];
     const outlined = () =>

@@ -4,6 +4,7 @@ import { By } from '@angular/platform-browser';
 
 import { ActiveGraphService, IoService, OpenableFile } from '../../files';
 import { LayoutService } from '../../platform';
+import { useFakeClock, runTimersOut } from '../../testing/fake-clock';
 import { MarkerPanelComponent } from '../marker-panel/marker-panel.component';
 import { NavPanelComponent } from './nav-panel.component';
 import { NAV_MENU_ITEMS } from './nav-menu-items';
@@ -22,8 +23,6 @@ function unsupportedFile(name: string): OpenableFile {
   return { name, arrayBuffer: async () => new ArrayBuffer(0) };
 }
 
-const turn = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('NavPanelComponent', () => {
   let fixture: ComponentFixture<NavPanelComponent>;
   let panel: NavPanelComponent;
@@ -31,12 +30,12 @@ describe('NavPanelComponent', () => {
   let io: IoService;
   let relayouts: number;
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 4; i++) {
-      await turn();
-      await fixture.whenStable();
-    }
-  }
+  /**
+   * The views' hand-offs run on the fake clock: the file list's publications are handled a turn
+   * later, a file waits for its tab to slide in before it is read, and the drawers announce
+   * their opening a turn later.
+   */
+  const settle = () => runTimersOut(fixture);
 
   const strip = () => host.querySelector('.tool-strip');
   const entry = (label: string) =>
@@ -55,6 +54,7 @@ describe('NavPanelComponent', () => {
     ].filter((tag) => host.querySelector(tag));
 
   beforeEach(async () => {
+    useFakeClock();
     localStorage.clear();
     TestBed.configureTestingModule({
       imports: [NavPanelComponent],
@@ -70,7 +70,10 @@ describe('NavPanelComponent', () => {
     await settle();
   });
 
-  afterEach(() => host.remove());
+  afterEach(() => {
+    host.remove();
+    vi.useRealTimers();
+  });
 
   it('offers only the settings while no file is open', async () => {
     expect(strip()).not.toBeNull();
@@ -122,8 +125,11 @@ describe('NavPanelComponent', () => {
     expect(markerPanel()).toBe(first);
 
     file.release();
-    await turn(400);
-    await settle();
+    // The picture's bytes are turned into an image address by the browser, outside the clock.
+    await vi.waitFor(async () => {
+      await settle();
+      expect(TestBed.inject(ActiveGraphService).activeTrace$.value!.loading).toBe(false);
+    }, 5000);
     const active = TestBed.inject(ActiveGraphService).activeTrace$.value!;
     expect(active.fileName).toBe('trace.png');
     expect(active.loading).toBe(false);
@@ -242,9 +248,10 @@ describe('NavPanelComponent', () => {
     };
     window.addEventListener('error', keep);
     try {
-      await turn(50);
+      await vi.advanceTimersByTimeAsync(50);
       panel.subPanelOpenedChange(true);
-      await turn(50);
+      await vi.advanceTimersByTimeAsync(50);
+      await new Promise((frame) => requestAnimationFrame(frame));
     } finally {
       window.removeEventListener('error', keep);
     }

@@ -8,6 +8,8 @@ import { panelFile, panelSetup } from '../../testing/panel-files';
 import { PdfMultiGraphComponent } from '../pdf-multi-graph/pdf-multi-graph.component';
 import { printableArea } from '../../common';
 import { PdfReportService, type ReportJob } from '../pdf-report/pdf-report.service';
+import { runTimersOut, useFakeClock } from '../../testing/fake-clock';
+import { GRAPH_READY_FALLBACK_MS } from './pdf-single-graph.component';
 
 const PICTURE = new PngFile('data:image/png;base64,iVBORw0KGgo=');
 const REPORT_PATH = '/tmp/parvex/report_rendered_230127140509.pdf';
@@ -63,13 +65,30 @@ function printed(host: ScriptedHostServices): unknown[][] {
   return host.calls.filter((c) => c.name === 'renderPdfReport').map((c) => c.args);
 }
 
-/** Lays the report out as the main window does, and waits until it has printed (or not). */
+/** How far the fake clock moves at each animation frame while a report is laid out, ms. */
+const CLOCK_STEP_MS = 100;
+
+/**
+ * Lays the report out as the main window does, and waits until it has printed (or not). The
+ * pages' own waits (the graph measures its width a turn after it has drawn; a page whose graph
+ * never signals is ready after a while anyway) run on a fake clock, moved on a step at every
+ * animation frame, so that they come in the order and about the frames they do in the app.
+ */
 async function layOut(job: ReportJob, until: () => boolean) {
+  useFakeClock();
   const fixture = TestBed.createComponent(PdfMultiGraphComponent);
-  fixture.componentRef.setInput('report', job);
-  document.body.appendChild(fixture.nativeElement);
-  await vi.waitFor(() => expect(until()).toBe(true), { timeout: 5000, interval: 20 });
-  await fixture.whenStable();
+  try {
+    fixture.componentRef.setInput('report', job);
+    document.body.appendChild(fixture.nativeElement);
+    for (let elapsed = 0; !until(); elapsed += CLOCK_STEP_MS) {
+      if (elapsed > 2 * GRAPH_READY_FALLBACK_MS) throw new Error('the report did not get there');
+      await vi.advanceTimersByTimeAsync(CLOCK_STEP_MS);
+      await new Promise((frame) => requestAnimationFrame(frame));
+    }
+    await runTimersOut(fixture);
+  } finally {
+    vi.useRealTimers();
+  }
   const root = fixture.nativeElement as HTMLElement;
   const pages = [...root.querySelectorAll<HTMLElement>('app-pdf-single-graph')];
   return { fixture, root, pages, text: (p: Element) => (p.textContent ?? '').replace(/\s+/g, ' ') };
@@ -231,8 +250,10 @@ describe('PDF reports', () => {
     await reports.exportActiveFile();
     const job = reports.job()!;
     expect(job.isPrinted).toBe(false);
-    const { root } = await layOut(job, () => true);
-    await new Promise((ok) => setTimeout(ok, 50));
+    // The laid-out preview goes as far as a printed report would: to the print step.
+    const asked = vi.spyOn(reports, 'print');
+    const { root } = await layOut(job, () => asked.mock.calls.length > 0);
+    await asked.mock.results[0].value;
     expect(root.querySelector('img.picture')).not.toBeNull();
     expect(printed(host)).toEqual([]);
     (root.querySelector('app-report-back-bar button') as HTMLButtonElement).click();

@@ -1,17 +1,30 @@
 import { TestBed } from '@angular/core/testing';
+import type { MockInstance } from 'vitest';
 
 import { UserSettingKey, UserSettingService } from '../../platform';
 import { SettingsPanelComponent } from './settings-panel.component';
 
-const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Waits until every call made so far to the spied store method has answered. */
+async function answered(spy: { mock: { results: { value: unknown }[] } }): Promise<void> {
+  await Promise.allSettled(spy.mock.results.map((result) => result.value));
+}
 
 describe('SettingsPanelComponent', () => {
-  beforeEach(() => localStorage.clear());
+  let reads: MockInstance<UserSettingService['get']>;
+  let writes: MockInstance<UserSettingService['set']>;
+  beforeEach(() => {
+    localStorage.clear();
+    const settings = TestBed.inject(UserSettingService);
+    reads = vi.spyOn(settings, 'get');
+    writes = vi.spyOn(settings, 'set');
+  });
+  afterEach(() => vi.restoreAllMocks());
 
   async function openPanel() {
     const fixture = TestBed.createComponent(SettingsPanelComponent);
     await fixture.whenStable();
-    await turn();
+    // The panel shows what the store answered to its reads.
+    await answered(reads);
     await fixture.whenStable();
     const host: HTMLElement = fixture.nativeElement;
     const field = (label: string) =>
@@ -39,7 +52,7 @@ describe('SettingsPanelComponent', () => {
     type(first.field('User Name'), 'A');
     type(first.field('User Name'), 'Ada');
     type(first.field('Company Name'), 'Field Ops');
-    await turn();
+    await answered(writes);
     expect(await settings.get(UserSettingKey.userName, '')).toBe('Ada');
     expect(await settings.get(UserSettingKey.companyName, '')).toBe('Field Ops');
     first.fixture.destroy();
@@ -49,7 +62,7 @@ describe('SettingsPanelComponent', () => {
     expect(again.field('Company Name').value).toBe('Field Ops');
 
     type(again.field('Company Name'), '');
-    await turn();
+    await answered(writes);
     expect(await settings.get(UserSettingKey.companyName, 'unset')).toBe('');
   });
 

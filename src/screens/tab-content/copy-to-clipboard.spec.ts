@@ -3,6 +3,7 @@ import { FileKind, TraceFile } from '../../files';
 import { grrvFromBinary } from '../../format';
 import { HOST_SERVICES, ScriptedHostServices, stacksItsChildren } from '../../platform';
 import { recordingFixture } from '../../testing/grrv-encoder';
+import { runTimersOut, useFakeClock } from '../../testing/fake-clock';
 import { TabContentComponent } from './tab-content.component';
 
 async function decode(blob: Blob): Promise<{ width: number; height: number; corner: number[] }> {
@@ -24,15 +25,20 @@ describe('TabContentComponent copy', () => {
     TestBed.configureTestingModule({
       providers: [{ provide: HOST_SERVICES, useValue: new ScriptedHostServices() }],
     });
+    // The graph measures its width a turn after it has drawn, and draws again at that width:
+    // that runs out on a fake clock, and the copy (which the browser paints) on the real one.
+    useFakeClock();
     const fixture = TestBed.createComponent(TabContentComponent);
     document.body.appendChild(fixture.nativeElement);
     const data = grrvFromBinary(recordingFixture(3), 'trace1.grrv');
     const file = new TraceFile('trace1.grrv', data, FileKind.Grrv);
     file.loading = false;
     fixture.componentRef.setInput('traceFile', file);
-    await fixture.whenStable();
-    // The graph measures its width and draws again once it is laid out: copy what the user sees.
-    await new Promise((ok) => setTimeout(ok, 500));
+    try {
+      await runTimersOut(fixture);
+    } finally {
+      vi.useRealTimers();
+    }
     const region = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.content')!;
     return { component: fixture.componentInstance, region };
   }

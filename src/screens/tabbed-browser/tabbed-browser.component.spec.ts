@@ -12,24 +12,22 @@ import {
 } from '../../files';
 import { VerticalTabbedBrowserComponent } from '../vertical-tabbed-browser/vertical-tabbed-browser.component';
 import { TabbedBrowserComponent } from './tabbed-browser.component';
+import { runTimersOut, useFakeClock } from '../../testing/fake-clock';
 
-/** Lets the list publications (handled a turn later) and the strip's own updates run out. */
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await new Promise((r) => setTimeout(r, 0));
-    await fixture.whenStable();
-  }
-}
+/** Runs out the list publications (handled a turn later) and the strip's own updates. */
+const settle = (fixture: ComponentFixture<unknown>) => runTimersOut(fixture);
 
 describe('the tab browsers', () => {
   let io: IoService;
   let active: ActiveGraphService;
 
   beforeEach(() => {
+    useFakeClock();
     TestBed.configureTestingModule({ providers: [provideRouter([])] });
     io = TestBed.inject(IoService);
     active = TestBed.inject(ActiveGraphService);
   });
+  afterEach(() => vi.useRealTimers());
 
   function open(name: string, loading = false, data: TraceFileData = {}): TraceFile {
     return io.addTraceFile(name, data, loading ? FileKind.Other : FileKind.Png, -1, loading);

@@ -126,9 +126,10 @@ export class RecordingViewsBench {
         ...waterfall,
       }),
     );
-    // The canvas records its drawing and paints it into pixels only when the page shows it (or
-    // reads it back). The 3-D surface's thousands of gradient fills make that painting cost more
-    // than the refresh itself, so it is timed too: a one-pixel read forces it at every step.
+    // The canvases do their painting after the step: the 2-D canvas of axes and labels turns its
+    // recorded drawing into pixels when the page shows it, and the WebGL surface's triangles are
+    // drawn by the graphics process while the page goes on. That painting is timed too: a
+    // one-pixel read of every canvas waits for it at every step.
     results.push(
       await this.time(
         'app-fast-3d-graph, refresh and canvas painting',
@@ -333,10 +334,22 @@ function summary(view: string, recording: string, times: number[]): ViewTiming {
   };
 }
 
-/** Reads one pixel of each canvas in the view, which makes the canvas paint what it recorded. */
+/**
+ * Reads one pixel of each canvas in the view, which makes the canvas paint what it was given: a
+ * 2-D canvas turns its recorded drawing into pixels, a WebGL canvas waits until the graphics
+ * process has drawn every triangle sent to it (without a read both happen after the step).
+ */
 function readOnePixel(element: HTMLElement): void {
   for (const canvas of Array.from(element.querySelectorAll('canvas'))) {
-    if (canvas.width > 0 && canvas.height > 0) canvas.getContext('2d')?.getImageData(0, 0, 1, 1);
+    if (canvas.width === 0 || canvas.height === 0) continue;
+    // A canvas asked for the other kind of context than the one it has answers null.
+    const ctx = canvas.getContext('2d');
+    if (ctx) {
+      ctx.getImageData(0, 0, 1, 1);
+      continue;
+    }
+    const gl = canvas.getContext('webgl2');
+    gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
   }
 }
 

@@ -1,43 +1,7 @@
-import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { userEvent } from 'vitest/browser';
-import { DisplayWindow, SpectrogramIR } from '../../analysis';
+import { makeAxis, typeInto } from '../testing/axis-fixture';
 import { XAxisComponent } from './x-axis.component';
-
-function makeWindow() {
-  return new DisplayWindow(
-    new SpectrogramIR({ freqMin: 880, freqMax: 900, reference: -20, scaleDivision: 10 }),
-  );
-}
-
-async function makeAxis<T>(type: Type<T>, window = makeWindow()) {
-  const fixture = TestBed.createComponent(type);
-  fixture.componentRef.setInput('displayWindow', window);
-  await fixture.whenStable();
-  const root: HTMLElement = fixture.nativeElement;
-  return {
-    window,
-    root,
-    settle: () => fixture.whenStable(),
-    /** What the closed labels show, in order. */
-    labels: () =>
-      Array.from(root.querySelectorAll('app-editable-label .label'), (l) => l.textContent),
-    label: (index: number) =>
-      root.querySelectorAll<HTMLElement>('app-editable-label .label')[index],
-    field: () => root.querySelector<HTMLInputElement>('#editable-label'),
-    text: () => root.textContent?.replace(/\s+/g, ' ').trim() ?? '',
-  };
-}
-
-/** Opens label `index`, replaces its text and presses Enter. */
-async function typeInto(axis: Awaited<ReturnType<typeof makeAxis>>, index: number, text: string) {
-  await userEvent.click(axis.label(index));
-  await axis.settle();
-  await userEvent.clear(axis.field()!);
-  if (text) await userEvent.type(axis.field()!, text);
-  await userEvent.keyboard('{Enter}');
-  await axis.settle();
-}
 
 describe('app-x-axis', () => {
   afterEach(() => TestBed.resetTestingModule());
