@@ -68,11 +68,10 @@ describe('the waterfall surface in WebGL', () => {
     expect(surface).toBeGreaterThan(1000);
     // Edges are not smoothed (software rendering is too slow with it), a row is thinned to the
     // weakest and strongest point of each two pixels of the frequency axis, and within a
-    // quadrilateral the colors of its corners are blended across its two triangles rather than
-    // laid along the color scheme from its lowest corner to its highest. Corners 170 dB apart
-    // (the steps case) differ most: the blend of two far colors of the scheme is not the
-    // scheme's colors between them.
-    const tolerance = c.name.startsWith('amplitudes beyond') ? 130 : 60;
+    // quadrilateral the color positions of its corners are blended across its two triangles
+    // rather than laid along one gradient from its lowest corner to its highest. Corners 170 dB
+    // apart (the steps case) differ most.
+    const tolerance = c.name.startsWith('amplitudes beyond') ? 120 : 60;
     expect(meanColorDifference(webgl, reference)).toBeLessThan(tolerance);
   });
 

@@ -20,14 +20,16 @@ const MARGIN = 2;
 /** The canvas grows in steps of this many device pixels, so that a turn does not remake it each move. */
 const SIZE_STEP = 32;
 
-/** Bytes per point in the vertex buffer: scene x, y, z as floats, then the color's four bytes. */
+/** Bytes per point in the vertex buffer: scene x, y, z and the color position, as floats. */
 const STRIDE = 16;
 
 // The vertex shader projects each point as `projectPoints` does (turn about the vertical axis,
 // then the horizontal one, about the scene's centre; orthographic at scale 1), so the surface
 // lands where the axes and grids drawn on the canvas below it are. `frame` is the part of the
-// raster the canvas covers (left, top, width, height in the scene's CSS pixels). Each point's
-// color comes with it from the shared color table, blended across each quadrilateral.
+// raster the canvas covers (left, top, width, height in the scene's CSS pixels). Each point
+// carries its place on the color scheme (0 at the reference level, 1 at the bottom, as a
+// coordinate of the color table's texture), so that a fragment takes the scheme's color of its
+// own amplitude, as the 2-D painter's gradients do.
 //
 // The 2-D painter fills and outlines quadrilateral after quadrilateral, older row pairs first,
 // each covering what came before. Here the quadrilaterals' triangles are listed in that order
@@ -41,13 +43,13 @@ const VERTEX_SHADER = `#version 300 es
 precision highp float;
 precision highp int;
 layout(location = 0) in vec3 point;
-layout(location = 1) in vec4 pointColor;
+layout(location = 1) in float position;
 uniform vec2 origin;
 uniform vec3 center;
 uniform vec4 turn;
 uniform vec4 frame;
 uniform int columns;
-out vec3 shade;
+out float level;
 out vec2 cell;
 void main() {
   vec3 e = point - center;
@@ -56,7 +58,7 @@ void main() {
   float xy = e.y * turn.y - yz * turn.x;
   vec2 screen = origin + vec2(yx, xy) + center.xy - frame.xy;
   gl_Position = vec4(screen.x / frame.z * 2.0 - 1.0, 1.0 - screen.y / frame.w * 2.0, 0.0, 1.0);
-  shade = pointColor.rgb;
+  level = position;
   int row = gl_VertexID / columns;
   cell = vec2(float(gl_VertexID - row * columns), float(row));
 }`;
@@ -64,7 +66,8 @@ void main() {
 const FRAGMENT_SHADER = `#version 300 es
 precision mediump float;
 uniform float outline;
-in vec3 shade;
+uniform sampler2D colors;
+in float level;
 in highp vec2 cell;
 out vec4 color;
 void main() {
@@ -73,7 +76,7 @@ void main() {
   highp vec2 away = abs(cell - round(cell)) / max(fwidth(cell), vec2(1e-6));
   vec2 cover = clamp(1.0 - away, 0.0, 1.0) * outline;
   float white = 1.0 - (1.0 - cover.x) * (1.0 - cover.y);
-  color = vec4(mix(shade, vec3(1.0), white), 1.0);
+  color = vec4(mix(texture(colors, vec2(level, 0.5)).rgb, vec3(1.0), white), 1.0);
 }`;
 
 /** Where the surface's canvas lies over the raster, in the scene's CSS pixels. */
@@ -105,7 +108,8 @@ export class WebglSurfacePainter {
   /** The shape of the grid whose triangles the index buffer lists: rows × columns. */
   private grid = { rows: 0, columns: 0, count: 0 };
   private uploaded: WaterfallScene | undefined;
-  private uploadedColors: AmplitudeColorTable | undefined;
+  /** The color table in the texture. */
+  private shownColors: AmplitudeColorTable | undefined;
   /** Points per row in the vertex buffer. */
   private uploadedColumns = 0;
   private staging = new ArrayBuffer(0);
@@ -122,7 +126,7 @@ export class WebglSurfacePainter {
     gl.enableVertexAttribArray(0);
     gl.vertexAttribPointer(0, 3, gl.FLOAT, false, STRIDE, 0);
     gl.enableVertexAttribArray(1);
-    gl.vertexAttribPointer(1, 4, gl.UNSIGNED_BYTE, true, STRIDE, 12);
+    gl.vertexAttribPointer(1, 1, gl.FLOAT, false, STRIDE, 12);
     gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.indices);
     gl.bindVertexArray(null);
     for (const name of ['origin', 'center', 'turn', 'frame', 'columns', 'outline']) {
@@ -130,6 +134,13 @@ export class WebglSurfacePainter {
     }
     gl.useProgram(this.program);
     gl.uniform1f(this.uniforms['outline']!, OUTLINE_ALPHA);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, gl.createTexture());
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    gl.uniform1i(gl.getUniformLocation(this.program, 'colors'), 0);
     // Every fragment is opaque and the list order keeps the 2-D painter's: no blending, no
     // depth test (the context's defaults), set once.
     gl.clearColor(0, 0, 0, 0);
@@ -181,12 +192,18 @@ export class WebglSurfacePainter {
     gl.useProgram(this.program);
     gl.bindVertexArray(this.vao);
     const colors = AmplitudeColorTable.instance;
-    const columns = columnsFor(scene, box.frequencyLength * pixelRatio);
-    // While the view turns, the points already sent serve until their number is far off.
-    const isClose = this.uploadedColumns > 0 && Math.abs(columns / this.uploadedColumns - 1) < 0.25;
-    if (this.uploaded !== scene || this.uploadedColors !== colors || !isClose) {
-      this.upload(scene, colors, columns);
+    if (this.shownColors !== colors) {
+      // The scheme chosen last (one for the whole window), as the table's 1,024 colors.
+      const bytes = new Uint8Array(colors.words.buffer);
+      const size = colors.words.length;
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, size, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, bytes);
+      this.shownColors = colors;
     }
+    const thinning = thinningFor(scene, box.frequencyLength * pixelRatio);
+    // While the view turns, the points already sent serve until their number is far off.
+    const columns = this.uploadedColumns;
+    const isClose = columns > 0 && Math.abs(thinning.columns / columns - 1) < 0.25;
+    if (this.uploaded !== scene || !isClose) this.upload(scene, thinning);
     const u = this.uniforms;
     gl.uniform2f(u['origin']!, scene.origin.x, scene.origin.y);
     gl.uniform3f(u['center']!, scene.rotateCenter.x, scene.rotateCenter.y, scene.rotateCenter.z);
@@ -253,11 +270,13 @@ export class WebglSurfacePainter {
   }
 
   /**
-   * Sends the scene's points (scene coordinates and color), each row thinned to `m` points,
-   * and, for a new grid shape, its indices. Each point kept is the strongest of those it stands
-   * for (so no peak is lost), the first and last keeping their frequencies.
+   * Sends the scene's points (scene coordinates and color position), each row thinned as
+   * `thinning` says, and, for a new grid shape, its indices. Each point kept is the strongest of
+   * those it stands for, or the weakest and strongest of a stretch as a pair (so no peak is
+   * lost), the row's first and last keeping their frequencies.
    */
-  private upload(scene: WaterfallScene, colors: AmplitudeColorTable, m: number): void {
+  private upload(scene: WaterfallScene, thinning: Thinning): void {
+    const m = thinning.columns;
     const { gl } = this;
     const rows = scene.rowCount;
     const n = scene.rowLength;
@@ -269,18 +288,34 @@ export class WebglSurfacePainter {
       this.staging = new ArrayBuffer(STRIDE * count);
     }
     const floats = new Float32Array(this.staging);
-    const words = new Uint32Array(this.staging);
     const { sceneX, sceneY, sceneZ, amp } = scene.points;
     const { ampMin, ampMax } = scene.inputs;
+    const entries = this.shownColors!.words.length;
     const put = (o: number, i: number, z: number) => {
       floats[o] = sceneX[i];
       floats[o + 1] = sceneY[i];
       floats[o + 2] = sceneZ[z];
-      words[o + 3] = colors.wordAt(amplitudePosition(amp[i], ampMin, ampMax));
+      // Unclamped, as the 2-D painter's gradients run between their corners' amplitudes; the
+      // texture gives the end colors beyond either end, an amplitude that is not a number the
+      // floor's. Table entry k lies at (k + 0.5) / entries.
+      const position = amplitudePosition(amp[i], ampMin, ampMax);
+      const t = Number.isNaN(position) ? 1 : position;
+      floats[o + 3] = (t * (entries - 1) + 0.5) / entries;
     };
     let o = 0;
     if (m >= n) {
       for (let i = 0; i < count; i++, o += 4) put(o, i, i);
+    } else if (!thinning.inPairs) {
+      for (let row = 0; row < rows; row++) {
+        const base = row * n;
+        for (let j = 0; j < m; j++, o += 4) {
+          const from = base + Math.floor((j * n) / m);
+          const to = base + Math.floor(((j + 1) * n) / m);
+          let strongest = from;
+          for (let i = from + 1; i < to; i++) if (amp[i] > amp[strongest]) strongest = i;
+          put(o, strongest, j === 0 ? from : j === m - 1 ? to - 1 : strongest);
+        }
+      }
     } else {
       // Pairs of points per stretch of the row: its weakest and its strongest, in their order
       // along the row, so that a noisy floor keeps its depth from trough to peak.
@@ -315,7 +350,6 @@ export class WebglSurfacePainter {
     gl.bufferSubData(gl.ARRAY_BUFFER, 0, bytes);
     if (this.grid.rows !== rows || this.grid.columns !== m) this.uploadGrid(rows, m);
     this.uploaded = scene;
-    this.uploadedColors = colors;
     this.uploadedColumns = m;
   }
 
@@ -409,18 +443,27 @@ function projectedBox(
   };
 }
 
+/** How the rows are thinned: points per row, and whether they are (weakest, strongest) pairs. */
+interface Thinning {
+  readonly columns: number;
+  readonly inPairs: boolean;
+}
+
 /**
  * The points per row to draw: a row with more points than its frequency axis covers pixels on
- * the screen (`pixels`, as projected) is thinned to one point per pixel, fewer for a long
- * window (see `MAX_QUADRILATERALS`). Software rendering pays for every triangle, and triangles
- * thinner than a pixel add nothing to the picture; a row seen end on needs but a few.
+ * the screen (`pixels`, as projected) is thinned to one point per pixel, as the weakest and the
+ * strongest of every two pixels, so that a noisy floor keeps its depth. A long window is thinned
+ * further (see `MAX_QUADRILATERALS`), to the strongest point of each stretch: pairs a few pixels
+ * apart would show as a comb. Software rendering pays for every triangle, and triangles thinner
+ * than a pixel add nothing to the picture; a row seen end on needs but a few (`MIN_COLUMNS`).
  */
-function columnsFor(scene: WaterfallScene, pixels: number): number {
-  const perPixel = Number.isFinite(pixels) ? Math.ceil(pixels) + 1 : scene.rowLength;
+function thinningFor(scene: WaterfallScene, pixels: number): Thinning {
+  const n = scene.rowLength;
+  const perPixel = Number.isFinite(pixels) ? Math.max(MIN_COLUMNS, Math.ceil(pixels) + 1) : n;
   const withinBudget = Math.floor(MAX_QUADRILATERALS / Math.max(1, scene.rowCount - 1)) + 1;
-  const columns = Math.max(MIN_COLUMNS, Math.min(perPixel, withinBudget));
-  // Thinned rows are made of pairs of points.
-  return columns >= scene.rowLength ? scene.rowLength : 2 * Math.ceil(columns / 2);
+  if (perPixel >= n && withinBudget >= n) return { columns: n, inPairs: false };
+  if (withinBudget < perPixel) return { columns: Math.max(2, withinBudget), inPairs: false };
+  return { columns: Math.min(n, 2 * Math.ceil(perPixel / 2)), inPairs: true };
 }
 
 function linkProgram(gl: WebGL2RenderingContext): WebGLProgram {
