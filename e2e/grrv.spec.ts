@@ -44,7 +44,8 @@ test.describe('GRRV files', () => {
     ]);
     // Both reads end at about the same time and whichever ends last is selected: let both end,
     // then look at each tab.
-    await expect(page.locator('app-tab-content .error')).toBeVisible();
+    // Under load both may have ended by the first look: the shown tab's error will do.
+    await expect(page.locator('app-tab-content .error').filter({ visible: true })).toHaveCount(1);
     await page.waitForTimeout(500);
     for (const [name, message] of [
       ['headless.grrv', 'Improperly formatted GRRV: Missing UI Setup header'],

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -48,5 +48,28 @@ test('a recording too big for one message of the browser connection opens from t
     expect(t.log.join('\n')).not.toMatch(/could not/i);
   } finally {
     await t.close();
+  }
+});
+
+test('a recording larger than the window can hold opens as a failed tab that says so', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'parvex-too-big-'));
+  const path = join(folder, 'too-big.grrv');
+  // A file without blocks on disk: Chromium refuses to read any file of 2 GiB or more whole.
+  writeFileSync(path, recordingFixture(2));
+  truncateSync(path, 2_500_000_000);
+  const t = await startTestHost({ folder, filesToOpen: [path] });
+  try {
+    const failure = t.page.locator('.mat-mdc-tab-body-active app-tab-content .error[role="alert"]');
+    await expect(failure).toContainText('Error while trying to open too-big.grrv:', {
+      timeout: 30000,
+    });
+    await expect(failure).toContainText(
+      'The file is too large to open (2.50 GB): files of up to 2.14 GB can be opened.',
+    );
+    await expect(t.page.locator('mat-progress-bar')).toHaveCount(0);
+    expect(t.host.context.pages()).toHaveLength(1);
+  } finally {
+    await t.close();
+    rmSync(folder, { recursive: true, force: true });
   }
 });

@@ -1,6 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -121,6 +129,16 @@ describe('make-samples.ts --check', () => {
       expect(status('--check', '--out', empty)).toBe(1);
       expect(status('--check', '--big', '--out', folder)).toBe(1);
       expect(status('--fast')).toBe(2);
+      // The 1.5 GB recording is its own set, made and removed only when asked for by name.
+      expect(status('--check', '--huge', '--out', folder)).toBe(1);
+      expect(status('--remove', '--out', empty)).toBe(2);
+      expect(status('--huge', '--big', '--out', empty)).toBe(2);
+      writeFileSync(join(empty, 'keep.grrv'), 'x');
+      mkdirSync(join(empty, 'big'));
+      writeFileSync(join(empty, 'big', 'huge-recording.grrv'), 'x');
+      expect(status('--huge', '--remove', '--out', empty)).toBe(0);
+      expect(readdirSync(empty).sort()).toEqual(['big', 'keep.grrv']);
+      expect(readdirSync(join(empty, 'big'))).toEqual([]);
     } finally {
       rmSync(empty, { recursive: true, force: true });
     }

@@ -133,6 +133,26 @@ describe('IoService', () => {
     expect(entry.errorMessage).toBe('The file could not be read (Array buffer allocation failed).');
   });
 
+  // Chromium fails the read of a file of 2 GiB or more with a text about permissions.
+  it.each([
+    [
+      2_152_496_197,
+      'The file is too large to open (2.15 GB): files of up to 2.14 GB can be opened.',
+    ],
+    [2 ** 31 - 1, 'The file could not be read (The requested file could not be read).'],
+    [undefined, 'The file could not be read (The requested file could not be read).'],
+  ])(
+    'says a file of %s bytes that cannot be read is too large only when it is',
+    async (size, reason) => {
+      await io.loadFile({
+        name: 'long.grrv',
+        size,
+        arrayBuffer: () => Promise.reject(new Error('The requested file could not be read')),
+      });
+      expect(io.traceFiles.value[0].errorMessage).toBe(reason);
+    },
+  );
+
   it('adds a failed entry with its reason for a file that cannot be opened, once per name', async () => {
     io.addFailedFile('missing.grrv', '/data/missing.grrv: there is no such file.');
     io.addFailedFile('missing.grrv', 'again');

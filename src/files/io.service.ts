@@ -21,8 +21,16 @@ const INCOMPLETE_DATA_DURATION_MS = 10000;
 /** A file handed over for opening: its name (no folder) and a way to read its bytes. */
 export interface OpenableFile {
   readonly name: string;
+  /** The size in bytes, where known (a `File` knows it). */
+  readonly size?: number;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
+
+/**
+ * The largest file the window can read into its memory: Chromium makes no array buffer of a file
+ * of 2 GiB or more, and says only that the file "could not be read".
+ */
+export const LARGEST_READABLE_FILE = 2 ** 31 - 1;
 
 /**
  * The list of open files: opens files by kind (a placeholder while they load), replaces the
@@ -210,9 +218,20 @@ async function readBytes(file: OpenableFile): Promise<ArrayBuffer | string> {
     return await file.arrayBuffer();
   } catch (error) {
     devLog('could not read file', file.name, error);
+    if (file.size !== undefined && file.size > LARGEST_READABLE_FILE) {
+      return (
+        `The file is too large to open (${gigabytes(file.size)} GB): ` +
+        `files of up to ${gigabytes(LARGEST_READABLE_FILE)} GB can be opened.`
+      );
+    }
     const detail = error instanceof Error && error.message ? ` (${error.message})` : '';
     return `The file could not be read${detail}.`;
   }
+}
+
+/** Bytes in decimal gigabytes with two decimals, rounded down so a limit is never overstated. */
+function gigabytes(bytes: number): string {
+  return (Math.floor(bytes / 1e7) / 100).toFixed(2);
 }
 
 function pngDataUrl(bytes: ArrayBuffer): Promise<string> {

@@ -1,4 +1,5 @@
-import type { Frame } from './frame';
+import { Frame } from './frame';
+import type { FrameIndex } from './frame-index';
 import type { MeasurementSetup } from './measurement-setup';
 import type { TlvBlock } from './tlv-block';
 import { TlvRecordType } from './tlv-record-type';
@@ -10,7 +11,8 @@ export class GrrvFile {
   tlvContainerType: number = TlvRecordType.eShortTRACE;
   UiSetup?: UiSetup;
   Setup?: MeasurementSetup;
-  readonly Frames: Frame[] = [];
+  private frameList: Frame[] | undefined = undefined;
+  private frameIndex: FrameIndex | undefined = undefined;
   /** The last `eTRACE` record read: kept, never interpreted, not written back. */
   traceTLV?: TlvBlock;
   /** The last `eALL` record read: kept, never interpreted, not written back. */
@@ -18,8 +20,26 @@ export class GrrvFile {
 
   constructor(public fileName = '') {}
 
+  /** The frames in file order; those of a file read are made from its index when first asked for. */
+  get Frames(): Frame[] {
+    if (this.frameList === undefined) {
+      const index = this.frameIndex;
+      const count = index?.frameCount ?? 0;
+      const frames: Frame[] = [];
+      for (let row = 0; row < count; row++) frames.push(Frame.inIndex(index!, row));
+      this.frameList = frames;
+    }
+    return this.frameList;
+  }
+
   addFrame(frame: Frame): void {
     this.Frames.push(frame);
+  }
+
+  /** Takes the frames of a file read: the rows of its index, in place of any frames held. */
+  holdFramesOf(index: FrameIndex): void {
+    this.frameIndex = index;
+    this.frameList = undefined;
   }
 }
 

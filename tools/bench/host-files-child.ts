@@ -16,11 +16,15 @@ import { openSettingsStore } from '../../host/settings';
 import { PROBE_SCRIPT } from './app-probe';
 
 interface Probe {
-  whenGraphDrawn(): Promise<number>;
+  isGraphDrawn(): boolean;
 }
 
-const [samplePath] = process.argv.slice(2);
-if (!samplePath) throw new Error('usage: host-files-child SAMPLE');
+const [samplePath, mode] = process.argv.slice(2);
+if (!samplePath) throw new Error('usage: host-files-child SAMPLE [--open-only]');
+/** Only the two ways of opening: a recording too big to save again on a shared machine. */
+const openOnly = mode === '--open-only';
+/** The longest an opening may take before the run counts it as hung. */
+const OPEN_TIME_LIMIT_MS = 300_000;
 const folder = mkdtempSync(join(tmpdir(), 'parvex-bench-host-'));
 mkdirSync(join(folder, 'temp'));
 
@@ -40,16 +44,44 @@ async function nodeWriteMs(bytes: Uint8Array): Promise<number> {
   return ms;
 }
 
-async function graphDrawnSince(page: Page, started: number): Promise<number> {
-  const drawnAt = await page.evaluate(() =>
-    (window as unknown as { __parvexProbe: Probe }).__parvexProbe.whenGraphDrawn(),
+/** How an opening ended: the graph drawn, or the failed tab with the reason it shows. */
+type Opening = { drawnMs: number } | { failedMs: number; reason: string };
+
+/**
+ * Waits for the opened file's graph, or for its tab to show that the file failed to open; a
+ * window that crashes or closes instead, or neither within the time limit, fails the run.
+ */
+async function openingSince(page: Page, started: number): Promise<Opening> {
+  const crashed = new Promise<never>((_, fail) => {
+    page.once('crash', () => fail(new Error('the window crashed while opening the file')));
+    page.once('close', () => fail(new Error('the window closed while opening the file')));
+  });
+  const ended = page.evaluate(
+    (limit) =>
+      new Promise<{ at: number; reason?: string } | undefined>((resolve) => {
+        const probe = (window as unknown as { __parvexProbe: Probe }).__parvexProbe;
+        const giveUp = performance.now() + limit;
+        const check = () => {
+          const failed = document.querySelector('app-tab-content .error[role="alert"]');
+          if (failed) resolve({ at: performance.now(), reason: failed.textContent?.trim() });
+          else if (probe.isGraphDrawn()) resolve({ at: performance.now() });
+          else if (performance.now() > giveUp) resolve(undefined);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    OPEN_TIME_LIMIT_MS,
   );
-  return drawnAt - started;
+  const end = await Promise.race([ended, crashed]);
+  if (!end) throw new Error(`the file neither opened nor failed within ${OPEN_TIME_LIMIT_MS} ms`);
+  if (end.reason !== undefined) return { failedMs: end.at - started, reason: end.reason };
+  return { drawnMs: end.at - started };
 }
 
 async function closeTabs(page: Page): Promise<void> {
   while ((await page.locator('.mat-mdc-tab').count()) > 0) {
-    await page.locator('.mat-mdc-tab').first().getByRole('button').click();
+    // The cross is for the mouse (Ctrl+W for the keyboard): not a button to a screen reader.
+    await page.locator('.mat-mdc-tab .close').first().click();
     await page.waitForTimeout(300);
   }
 }
@@ -97,8 +129,10 @@ async function main(): Promise<void> {
     // As the command line hands it over.
     let started = await now();
     await handFilesToPage(cdp, [samplePath]);
-    const commandLineMs = await graphDrawnSince(page, started);
+    const commandLine = await openingSince(page, started);
     await closeTabs(page);
+    // The first file's memory is given back before the second opening.
+    await page.waitForTimeout(1500);
 
     // As a drop of the same disk-backed file.
     await page.evaluate(() => {
@@ -120,7 +154,13 @@ async function main(): Promise<void> {
       );
       return at;
     });
-    const dropMs = await graphDrawnSince(page, started);
+    const drop = await openingSince(page, started);
+    if (openOnly || 'failedMs' in commandLine || 'failedMs' in drop) {
+      process.stdout.write(JSON.stringify({ commandLine, drop }) + '\n');
+      return;
+    }
+    const commandLineMs = commandLine.drawnMs;
+    const dropMs = drop.drawnMs;
     await page.waitForTimeout(1500);
 
     const saved = join(folder, 'again.grrv');

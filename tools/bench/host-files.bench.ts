@@ -6,12 +6,17 @@
  * where there is none; the app as last built (`npm run build`) is used.
  *
  * Runs inside `npm run bench`, or alone: `npm run bench -- host-files`.
+ *
+ * Opt-in: with the 1.5 GB recording made (`npm run samples -- --huge`), it is opened both ways as
+ * well, against the same goal; a page that cannot hold it must show a failed tab with the reason
+ * (reported), never crash or leave the tab empty (the run fails). `npm run samples -- --huge
+ * --remove` deletes it again.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isCurrent, makeBigSamples } from '../samples/catalog';
+import { HUGE_SAMPLE, isCurrent, makeBigSamples } from '../samples/catalog';
 import type { Benchmark, Measurement } from './benchmark';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -19,6 +24,84 @@ const SAMPLE = 'big/realtime-recording-1000.grrv';
 const OPEN_RATIO_GOAL = 1.2;
 const SAVE_RATIO_GOAL = 2;
 const MB = 1_000_000;
+
+type Opening = { drawnMs: number } | { failedMs: number; reason: string };
+
+interface OpenOnlyFigures {
+  commandLine: Opening;
+  drop: Opening;
+}
+
+/** Runs the child on `sample` under a display; its last line of output, parsed. */
+function runChild(sample: string, ...options: string[]): unknown {
+  const child = [
+    process.execPath,
+    '--import',
+    'tsx',
+    join(root, 'tools', 'bench', 'host-files-child.ts'),
+    sample,
+    ...options,
+  ];
+  const result = process.env['DISPLAY']
+    ? spawnSync(child[0]!, child.slice(1), { cwd: root, encoding: 'utf8' })
+    : spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1600x1000x24', ...child], {
+        cwd: root,
+        encoding: 'utf8',
+      });
+  const line = result.stdout.trim().split('\n').pop() ?? '';
+  if (result.status !== 0 || !line.startsWith('{'))
+    throw new Error(`the desktop host run failed:\n${result.stderr}`);
+  return JSON.parse(line);
+}
+
+/** The huge recording opened both ways: the figures, or the failed tab's facts. */
+function hugeMeasurement(path: string, log: (line: string) => void): Measurement {
+  const size = statSync(path).size;
+  const name = `${HUGE_SAMPLE.name.replace('big/', '')} (${(size / MB).toFixed(0)} MB)`;
+  log(`opening ${name} in the desktop host both ways...`);
+  const { commandLine, drop } = runChild(path, '--open-only') as OpenOnlyFigures;
+  if ('failedMs' in commandLine || 'failedMs' in drop) {
+    // The page cannot hold it: what the user sees is a failed tab saying why.
+    for (const [way, opening] of [
+      ['command line', commandLine],
+      ['drop', drop],
+    ] as const) {
+      log(`${way}: ${'failedMs' in opening ? `failed tab: "${opening.reason}"` : 'opened'}`);
+    }
+    const failedMs = (o: Opening) => ('failedMs' in o ? o.failedMs : o.drawnMs);
+    return {
+      subject: `open ${name}: the page cannot hold it, a failed tab says why`,
+      figures: [
+        {
+          label: 'from the command line to the tab',
+          value: failedMs(commandLine),
+          unit: 'ms',
+          digits: 0,
+        },
+        { label: '  dropped on the window', value: failedMs(drop), unit: 'ms', digits: 0 },
+      ],
+    };
+  }
+  return {
+    subject: `open ${name} in the desktop host`,
+    figures: [
+      {
+        label: 'from the command line to the drawn graph',
+        value: commandLine.drawnMs,
+        unit: 'ms',
+        digits: 0,
+      },
+      { label: '  anchor: dropped on the window', value: drop.drawnMs, unit: 'ms', digits: 0 },
+      {
+        label: 'command line / drop',
+        value: commandLine.drawnMs / drop.drawnMs,
+        unit: '×',
+        digits: 2,
+        goal: { atMost: OPEN_RATIO_GOAL },
+      },
+    ],
+  };
+}
 
 interface ChildFigures {
   commandLineMs: number;
@@ -45,23 +128,14 @@ export const hostFilesBenchmark: Benchmark = {
       if (build.status !== 0) throw new Error(`the app did not build:\n${build.stderr}`);
     }
     context.log('opening and saving the big sample in the desktop host...');
-    const child = [
-      process.execPath,
-      '--import',
-      'tsx',
-      join(root, 'tools', 'bench', 'host-files-child.ts'),
-      join(samples, SAMPLE),
-    ];
-    const result = process.env['DISPLAY']
-      ? spawnSync(child[0]!, child.slice(1), { cwd: root, encoding: 'utf8' })
-      : spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1600x1000x24', ...child], {
-          cwd: root,
-          encoding: 'utf8',
-        });
-    const line = result.stdout.trim().split('\n').pop() ?? '';
-    if (result.status !== 0 || !line.startsWith('{'))
-      throw new Error(`the desktop host run failed:\n${result.stderr}`);
-    const f = JSON.parse(line) as ChildFigures;
+    const f = runChild(join(samples, SAMPLE)) as ChildFigures;
+    if (!('saveMs' in f)) throw new Error(`the big sample did not open: ${JSON.stringify(f)}`);
+    const huge: Measurement[] = [];
+    if (isCurrent(samples, 'huge')) {
+      huge.push(hugeMeasurement(join(samples, HUGE_SAMPLE.name), context.log));
+    } else if (existsSync(join(samples, HUGE_SAMPLE.name))) {
+      context.log(`${HUGE_SAMPLE.name} is out of date: npm run samples -- --huge makes it again`);
+    }
     return [
       {
         subject: `open ${SAMPLE.replace('big/', '')} in the desktop host`,
@@ -125,6 +199,7 @@ export const hostFilesBenchmark: Benchmark = {
           },
         ],
       },
+      ...huge,
     ];
   },
 };

@@ -11,7 +11,8 @@ import type { Benchmark, BenchmarkContext, Measurement } from './benchmark';
 
 // Decimal megabytes, as file sizes are usually given.
 const MB = 1_000_000;
-const READ_RUNS = 3;
+// Reading is a few milliseconds: enough runs for the compiler to have settled on one of them.
+const READ_RUNS = 5;
 const COPY_RUNS = 5;
 
 /** The shortest of `runs` timings of `work`, in milliseconds. */
@@ -61,6 +62,13 @@ function measureFile(path: string, name: string, context: BenchmarkContext): Mea
   target.set(bytes);
   const warmCopyMs = fastest(COPY_RUNS, context, () => target.set(bytes));
   const readMs = fastest(READ_RUNS, context, () => grrvFromBinary(bytes, name));
+  // Frames are made when asked for: what a first look at every frame's time and trace adds.
+  const walkMs = fastest(READ_RUNS, context, () => {
+    let sum = 0;
+    for (const frame of grrvFromBinary(bytes, name).Frames)
+      sum += frame.time + frame.amplitudeCount;
+    return sum;
+  });
   const extra = extraMemory(bytes, context);
   return {
     subject: `${name} (${sizeMb.toFixed(0)} MB, ${frames} frames)`,
@@ -76,6 +84,12 @@ function measureFile(path: string, name: string, context: BenchmarkContext): Mea
         goal: { atMost: 3 },
       },
       { label: 'warm copy (into memory in use)', value: warmCopyMs, unit: 'ms', digits: 1 },
+      {
+        label: "read, then every frame's time and trace length",
+        value: walkMs,
+        unit: 'ms',
+        digits: 0,
+      },
       {
         label: 'read time / warm copy time',
         value: readMs / warmCopyMs,

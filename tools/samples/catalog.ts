@@ -179,6 +179,26 @@ export const BIG_SAMPLES: readonly BigSampleFile[] = [
   },
 ];
 
+/**
+ * A recording near the top of what the page can hold, made only when asked for (`--huge`): it
+ * takes 1.5 GB of disk and, opened, as much memory again. Never part of the tests.
+ */
+export const HUGE_SAMPLE: BigSampleFile = {
+  name: 'big/huge-recording.grrv',
+  description:
+    'Real-time spectrum analyzer, about 7¾ minutes: 4,650 frames of 801 points, each with its ' +
+    '801 × 201 persistence grid (about 1.5 GB).',
+  write: (path) =>
+    streamed(path, REALTIME_CONTAINER_TYPE, (sink) =>
+      writeRealtimeRecording(sink, {
+        ...REALTIME_SAMPLE,
+        frames: 4650,
+        seed: 0x4650,
+        title: '2.4 GHz ISM, long real-time survey',
+      }),
+    ),
+};
+
 /** The generator's own source files; their digest is the version of what it makes. */
 function generatorSources(): string[] {
   const here = dirname(fileURLToPath(import.meta.url));
@@ -196,6 +216,18 @@ export function generatorVersion(): string {
 
 const STAMP = '.generator-stamp.json';
 const BIG_STAMP = 'big/.generator-stamp.json';
+const HUGE_STAMP = 'big/.generator-stamp-huge.json';
+
+/** The stamp file of a set of samples and the samples it covers. */
+function setOf(set: 'normal' | 'big' | 'huge'): {
+  stamp: string;
+  samples: readonly { name: string }[];
+} {
+  if (set === 'huge') return { stamp: HUGE_STAMP, samples: [HUGE_SAMPLE] };
+  return set === 'big'
+    ? { stamp: BIG_STAMP, samples: BIG_SAMPLES }
+    : { stamp: STAMP, samples: NORMAL_SAMPLES };
+}
 
 interface Stamp {
   version: string;
@@ -216,10 +248,11 @@ function readStamp(path: string): Stamp | undefined {
 }
 
 /** True when every file of the set is there, at its stamped size, made by this generator. */
-export function isCurrent(folder: string, big = false): boolean {
-  const stamp = readStamp(join(folder, big ? BIG_STAMP : STAMP));
+export function isCurrent(folder: string, big: boolean | 'huge' = false): boolean {
+  const set = setOf(big === 'huge' ? 'huge' : big ? 'big' : 'normal');
+  const stamp = readStamp(join(folder, set.stamp));
   if (!stamp || stamp.version !== generatorVersion()) return false;
-  const names = (big ? BIG_SAMPLES : NORMAL_SAMPLES).map((s) => s.name);
+  const names = set.samples.map((s) => s.name);
   return names.every((name) => {
     const path = join(folder, name);
     return existsSync(path) && statSync(path).size === stamp.files[name];
@@ -239,15 +272,15 @@ export function writeAtomically(path: string, bytes: Uint8Array): void {
   }
 }
 
-function writeStamp(folder: string, big: boolean): void {
+function writeStamp(folder: string, which: 'normal' | 'big' | 'huge'): void {
+  const set = setOf(which);
   const files: Record<string, number> = {};
-  for (const s of big ? BIG_SAMPLES : NORMAL_SAMPLES)
-    files[s.name] = statSync(join(folder, s.name)).size;
+  for (const s of set.samples) files[s.name] = statSync(join(folder, s.name)).size;
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
   const sources = generatorSources().map((f) => relative(root, f).split(sep).join('/'));
   const stamp: Stamp = { version: generatorVersion(), files, sources };
   writeAtomically(
-    join(folder, big ? BIG_STAMP : STAMP),
+    join(folder, set.stamp),
     new TextEncoder().encode(JSON.stringify(stamp, null, 2) + '\n'),
   );
 }
@@ -259,7 +292,7 @@ export function makeNormalSamples(folder: string): string[] {
     writeAtomically(path, sample.make());
     return path;
   });
-  writeStamp(folder, false);
+  writeStamp(folder, 'normal');
   return written;
 }
 
@@ -271,8 +304,23 @@ export function makeBigSamples(folder: string): string[] {
     sample.write(path);
     return path;
   });
-  writeStamp(folder, true);
+  writeStamp(folder, 'big');
   return written;
+}
+
+/** Makes the huge recording in `folder` (under `big/`); returns its path. */
+export function makeHugeSample(folder: string): string {
+  mkdirSync(join(folder, 'big'), { recursive: true });
+  const path = join(folder, HUGE_SAMPLE.name);
+  HUGE_SAMPLE.write(path);
+  writeStamp(folder, 'huge');
+  return path;
+}
+
+/** Removes the huge recording and its stamp from `folder` (its 1.5 GB are not kept for nothing). */
+export function removeHugeSample(folder: string): void {
+  rmSync(join(folder, HUGE_SAMPLE.name), { force: true });
+  rmSync(join(folder, HUGE_STAMP), { force: true });
 }
 
 /** The samples folder of this checkout. */
