@@ -142,14 +142,21 @@ describe('app-fast-3d-graph', () => {
     return { fixture, view, canvas, frames, drag };
   }
 
-  it('draws the surface with WebGL over the axes, each on a 600 × 400 raster', async () => {
+  it('draws the surface with WebGL over the axes, on the part of the 600 × 400 raster it covers', async () => {
     const { view, canvas, fixture } = await makeGraph();
     const surface = (fixture.nativeElement as HTMLElement).querySelector<HTMLCanvasElement>(
       'canvas.surface',
     )!;
-    expect([canvas.width, canvas.height, surface.width, surface.height]).toEqual([
-      600, 400, 600, 400,
-    ]);
+    expect([canvas.width, canvas.height]).toEqual([600, 400]);
+    // Laid over the raster where the surface's box is, in CSS pixels (one per device pixel here).
+    const raster = canvas.getBoundingClientRect();
+    const over = surface.getBoundingClientRect();
+    expect(over.left).toBeGreaterThanOrEqual(raster.left);
+    expect(over.top).toBeGreaterThanOrEqual(raster.top);
+    expect(over.right).toBeLessThanOrEqual(raster.right);
+    expect(over.bottom).toBeLessThanOrEqual(raster.bottom);
+    expect([surface.width, surface.height]).toEqual([over.width, over.height]);
+    expect(surface.width * surface.height).toBeLessThan(600 * 400);
     expect(view.scene!.quadCount).toBe(3 * 4);
     expect(view.isWebgl).toBe(true);
     const painted = (source: HTMLCanvasElement) => {
@@ -157,7 +164,8 @@ describe('app-fast-3d-graph', () => {
       copy.width = 600;
       copy.height = 400;
       const ctx = copy.getContext('2d')!;
-      ctx.drawImage(source, 0, 0);
+      const box = source.getBoundingClientRect();
+      ctx.drawImage(source, box.left - raster.left, box.top - raster.top);
       const data = ctx.getImageData(0, 0, 600, 400).data;
       let count = 0;
       for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++;

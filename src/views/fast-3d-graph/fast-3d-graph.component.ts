@@ -4,7 +4,7 @@ import { select } from 'd3-selection';
 import { Point2D } from './projector';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
-import { sizeCanvas } from '../raster/device-pixels';
+import { devicePixelRatio, sizeCanvas } from '../raster/device-pixels';
 import { Trace } from '../../analysis';
 import { WaterfallPainter } from './waterfall-painter';
 import { MAX_VERTICAL_ANGLE, SurfaceBuffers, WaterfallScene } from './waterfall-scene';
@@ -56,6 +56,8 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
   private readonly points = new SurfaceBuffers();
   private dragStart: Point2D = { x: 0, y: 0 };
   private pixelRatio = 1;
+  /** The raster's CSS width and height and the screen density it was made for. */
+  private rasterSize: number[] = [];
 
   get graphWidth(): number {
     return this.elementWidth - this.ampColorScaleWidth;
@@ -90,17 +92,12 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
         this.hasTriedWebgl = true;
         this.surfacePainter = WebglSurfacePainter.create(this.surfaceRef().nativeElement);
       }
-      this.pixelRatio = sizeCanvas(canvas, this.graphWidth, this.graphHeight);
-      // The surface's canvas takes the same size; set again it would be made anew: only on a change.
-      const surface = this.surfaceRef().nativeElement;
-      for (const [key, value] of [
-        ['width', canvas.width],
-        ['height', canvas.height],
-      ] as const) {
-        if (surface[key] !== value) surface[key] = value;
+      // A canvas given its size again is made anew: only on a change of size or screen density.
+      const size = [this.graphWidth, this.graphHeight, devicePixelRatio()];
+      if (size.some((v, i) => v !== this.rasterSize[i])) {
+        this.pixelRatio = sizeCanvas(canvas, this.graphWidth, this.graphHeight);
+        this.rasterSize = size;
       }
-      surface.style.width = canvas.style.width;
-      surface.style.height = canvas.style.height;
       this.scene = new WaterfallScene(
         {
           frames: this.traces,
@@ -181,7 +178,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
       this.painter.paint(ctx, scene, this.rotation[0], !webgl);
     }
     if (webgl) {
-      webgl.paint(scene, this.shownAngles[0], this.shownAngles[1]);
+      webgl.paint(scene, this.shownAngles[0], this.shownAngles[1], this.pixelRatio);
     } else if (this.surfacePainter) {
       // The graphics context was lost: from now on the 2-D painter draws the surface as well.
       this.surfacePainter = undefined;

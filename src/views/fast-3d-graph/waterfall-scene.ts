@@ -242,11 +242,21 @@ export class WaterfallScene {
     this.ampGridInput = this.ampTicks.map((a) => [at(t0, A(a), f0), at(t1, A(a), f0)]);
     this.planeInput = [[at(t1, a0, f0), at(t0, a0, f0), at(t0, a0, f1), at(t1, a0, f1)]];
     // Scene coordinates stay the same while the view turns; only their projection changes.
+    // The scales' own arithmetic, written out: a call through each scale for every point of a
+    // long window would cost more than the rest of a playback step.
     const { freq, amp, time, sceneX, sceneY, sceneZ } = points;
+    const toX = linearOf(T);
+    const toY = linearOf(A);
+    const toZ = linearOf(F);
+    const [yLow, yHigh] = [Math.min(ampMin, ampMax), Math.max(ampMin, ampMax)];
+    const [zLow, zHigh] = [Math.min(freqMin, freqMax), Math.max(freqMin, freqMax)];
     for (let i = 0; i < count; i++) {
-      sceneX[i] = T(time[i]);
-      sceneY[i] = A(amp[i]);
-      sceneZ[i] = F(freq[i]);
+      const t = (time[i] - toX.d0) / toX.span;
+      sceneX[i] = toX.r0 * (1 - t) + toX.r1 * t;
+      const a = (Math.max(yLow, Math.min(yHigh, amp[i])) - toY.d0) / toY.span;
+      sceneY[i] = toY.r0 * (1 - a) + toY.r1 * a;
+      const f = (Math.max(zLow, Math.min(zHigh, freq[i])) - toZ.d0) / toZ.span;
+      sceneZ[i] = toZ.r0 * (1 - f) + toZ.r1 * f;
     }
   }
 
@@ -300,6 +310,29 @@ export class WaterfallScene {
       amplitudePosition(amplitude, this.inputs.ampMin, this.inputs.ampMax),
     );
   }
+}
+
+/**
+ * A linear scale's terms as d3 computes with them: a value x goes to r0 (1 − t) + r1 t with
+ * t = (x − d0) / span, d0 the domain's low end. A scale of one point (span 0) puts every value
+ * at its middle.
+ */
+function linearOf(scale: ScaleLinear<number, number>): {
+  d0: number;
+  span: number;
+  r0: number;
+  r1: number;
+} {
+  let [d0, d1] = scale.domain();
+  let [r0, r1] = scale.range();
+  // d3 runs a falling domain from its low end, with the range turned round.
+  if (d1 < d0) [d0, d1, r0, r1] = [d1, d0, r1, r0];
+  const span = d1 - d0;
+  if (span === 0 || Number.isNaN(span)) {
+    const middle = scale(d0);
+    return { d0: 0, span: Infinity, r0: middle, r1: middle };
+  }
+  return { d0, span, r0, r1 };
 }
 
 function stepOf(values: readonly number[]): number {

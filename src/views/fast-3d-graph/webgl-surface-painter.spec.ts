@@ -1,3 +1,4 @@
+import { useColorMap } from '../color-scales/color-maps';
 import { waterfallBase, waterfallCases, type WaterfallCase } from '../testing/waterfall-cases';
 import { WaterfallPainter } from './waterfall-painter';
 import { WaterfallScene } from './waterfall-scene';
@@ -26,15 +27,18 @@ function onWhite(scene: WaterfallScene, draw: (ctx: CanvasRenderingContext2D) =>
   return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
 }
 
-function webglPicture(scene: WaterfallScene, c: WaterfallCase) {
-  const canvas = document.createElement('canvas');
-  canvas.width = scene.inputs.width;
-  canvas.height = scene.inputs.height;
-  const painter = WebglSurfacePainter.create(canvas);
+/** What the painter shows of the scene, laid over the raster where it places its canvas. */
+function webglPicture(
+  scene: WaterfallScene,
+  c: WaterfallCase,
+  painter = WebglSurfacePainter.create(document.createElement('canvas')),
+) {
   // The test browser, like the host's window, offers software WebGL2.
   expect(painter).toBeDefined();
   painter!.paint(scene, c.angles[0], c.angles[1]);
-  return onWhite(scene, (ctx) => ctx.drawImage(canvas, 0, 0));
+  const { left, top, width, height } = painter!.placement;
+  const canvas = painter!.canvas;
+  return onWhite(scene, (ctx) => ctx.drawImage(canvas, left, top, width, height));
 }
 
 /**
@@ -63,28 +67,58 @@ describe('the waterfall surface in WebGL', () => {
       if (webgl[i] !== 255 || webgl[i + 2] !== 255) surface++;
     expect(surface).toBeGreaterThan(1000);
     // Edges are not smoothed (software rendering is too slow with it), a row is thinned to the
-    // strongest point per pixel of the frequency axis, and within a quadrilateral the colors
-    // follow its two triangles rather than one gradient from its lowest corner to its highest.
-    // Corners 170 dB apart (the steps case) differ most, then the thin strip of a lone frame,
-    // whose painted pixels are nearly all edges.
-    const tolerance = c.name.startsWith('amplitudes beyond')
-      ? 120
-      : c.name.startsWith('a lone frame')
-        ? 90
-        : 60;
+    // weakest and strongest point of each two pixels of the frequency axis, and within a
+    // quadrilateral the color positions of its corners are blended across its two triangles
+    // rather than laid along one gradient from its lowest corner to its highest. Corners 170 dB
+    // apart (the steps case) differ most.
+    const tolerance = c.name.startsWith('amplitudes beyond') ? 120 : 60;
     expect(meanColorDifference(webgl, reference)).toBeLessThan(tolerance);
+  });
+
+  it('covers only the part of the raster where the surface is, inside the raster', () => {
+    for (const c of waterfallCases) {
+      const scene = projected(c);
+      const painter = WebglSurfacePainter.create(document.createElement('canvas'))!;
+      painter.paint(scene, c.angles[0], c.angles[1], 2);
+      const { left, top, width, height } = painter.placement;
+      const canvas = painter.canvas;
+      expect(left).toBeGreaterThanOrEqual(0);
+      expect(top).toBeGreaterThanOrEqual(0);
+      expect(left + width).toBeLessThanOrEqual(scene.inputs.width);
+      expect(top + height).toBeLessThanOrEqual(scene.inputs.height);
+      // Device pixels at twice the CSS pixels, placed by its style.
+      expect([canvas.width, canvas.height]).toEqual([2 * width, 2 * height]);
+      expect([canvas.style.left, canvas.style.width]).toEqual([`${left}px`, `${width}px`]);
+    }
+    const painter = WebglSurfacePainter.create(document.createElement('canvas'))!;
+    const scene = projected(waterfallCases[0]!);
+    painter.paint(scene, -0.27, 1);
+    const { width, height } = painter.placement;
+    expect(width * height).toBeLessThan(0.6 * scene.inputs.width * scene.inputs.height);
+  });
+
+  it('takes the color scheme chosen since the last picture, for the same scene', () => {
+    const c = waterfallCases[0]!;
+    const scene = projected(c);
+    const painter = WebglSurfacePainter.create(document.createElement('canvas'))!;
+    try {
+      const classic = webglPicture(scene, c, painter);
+      useColorMap('grey');
+      const grey = webglPicture(scene, c, painter);
+      const reference = onWhite(scene, (ctx) => new WaterfallPainter().paintSurface(ctx, scene));
+      expect(meanColorDifference(grey, classic)).toBeGreaterThan(60);
+      expect(meanColorDifference(grey, reference)).toBeLessThan(60);
+    } finally {
+      useColorMap('classic');
+    }
   });
 
   it('clears the picture for a scene without a surface', () => {
     const c: WaterfallCase = { name: 'no frames', frames: [], angles: [-0.27, 1] };
     const scene = projected(c);
-    const canvas = document.createElement('canvas');
-    canvas.width = scene.inputs.width;
-    canvas.height = scene.inputs.height;
-    const painter = WebglSurfacePainter.create(canvas)!;
+    const painter = WebglSurfacePainter.create(document.createElement('canvas'))!;
     painter.paint(projected(waterfallCases[0]!), -0.27, 1);
-    painter.paint(scene, c.angles[0], c.angles[1]);
-    const picture = onWhite(scene, (ctx) => ctx.drawImage(canvas, 0, 0));
+    const picture = webglPicture(scene, c, painter);
     expect(picture.every((v) => v === 255)).toBe(true);
   });
 });

@@ -1,8 +1,9 @@
-import { AmplitudeColorTable } from '../color-scales/amplitude-color';
+import { AmplitudeColorTable, amplitudePosition } from '../color-scales/amplitude-color';
+import { projectPoints } from './surface-projection';
 import { WaterfallScene } from './waterfall-scene';
 
-/** The share of the raster's width that the frequency axis spans in the scene. */
-const FREQUENCY_AXIS_SHARE = 0.3;
+/** Points per row kept however short the frequency axis looks (seen end on). */
+const MIN_COLUMNS = 100;
 
 /**
  * The most quadrilaterals drawn: a long range window (a hundred rows and more) is thinned
@@ -10,145 +11,140 @@ const FREQUENCY_AXIS_SHARE = 0.3;
  */
 const MAX_QUADRILATERALS = 20000;
 
-/** The surface outline's color, #ffffff22, premultiplied as the canvas stores it. */
+/** The surface outline's color, #ffffff22: white at this opacity. */
 const OUTLINE_ALPHA = 0x22 / 255;
+
+/** Room around the surface's projected box, CSS pixels: rounding. */
+const MARGIN = 2;
+
+/** The canvas grows in steps of this many device pixels, so that a turn does not remake it each move. */
+const SIZE_STEP = 32;
+
+/** Bytes per point in the vertex buffer: scene x, y, z and the color position, as floats. */
+const STRIDE = 16;
 
 // The vertex shader projects each point as `projectPoints` does (turn about the vertical axis,
 // then the horizontal one, about the scene's centre; orthographic at scale 1), so the surface
-// lands where the axes and grids drawn on the canvas below it are.
+// lands where the axes and grids drawn on the canvas below it are. `frame` is the part of the
+// raster the canvas covers (left, top, width, height in the scene's CSS pixels). Each point
+// carries its place on the color scheme (0 at the reference level, 1 at the bottom, as a
+// coordinate of the color table's texture), so that a fragment takes the scheme's color of its
+// own amplitude, as the 2-D painter's gradients do.
 //
 // The 2-D painter fills and outlines quadrilateral after quadrilateral, older row pairs first,
-// each covering what came before. Here every quadrilateral gets a depth from its place in that
-// order (later is nearer), its outline a depth just nearer than its fill; the fills are drawn
-// with depth writes, the outlines after them without: an outline then shows where the 2-D
-// painter's would, over its own fill and older ones, under every later fill. A primitive's depth
-// comes from its last vertex (`flat`), which the index order makes unique to its quadrilateral
-// or edge.
+// each covering what came before. Here the quadrilaterals' triangles are listed in that order
+// (drawn in list order, later ones cover earlier ones), and each draws its own outline: `cell`
+// is the point's place in the grid (column, row), whole numbers on the quadrilateral's edges,
+// and a fragment closer to an edge than a pixel takes the outline's white over its color as a
+// one-pixel line there would. No line is drawn as a line, which software rendering pays for
+// like two triangles; where the columns lie closer than a pixel the white covers them all, as
+// the 2-D painter's outlines do.
 const VERTEX_SHADER = `#version 300 es
 precision highp float;
 precision highp int;
-layout(location = 0) in vec4 point;
+layout(location = 0) in vec3 point;
+layout(location = 1) in float position;
 uniform vec2 origin;
 uniform vec3 center;
 uniform vec4 turn;
-uniform vec2 size;
-uniform ivec2 grid;
-uniform int kind;
-uniform vec2 ampRange;
-out float position;
-flat out float depth;
+uniform vec4 frame;
+uniform int columns;
+out float level;
+out vec2 cell;
 void main() {
-  vec3 e = point.xyz - center;
+  vec3 e = point - center;
   float yx = e.z * turn.z + e.x * turn.w;
   float yz = e.z * turn.w - e.x * turn.z;
   float xy = e.y * turn.y - yz * turn.x;
-  vec2 screen = origin + vec2(yx, xy) + center.xy;
-  gl_Position = vec4(screen.x / size.x * 2.0 - 1.0, 1.0 - screen.y / size.y * 2.0, 0.0, 1.0);
-  position = (ampRange.y - point.w) / (ampRange.y - ampRange.x);
-  int n = grid.x;
-  int rows = grid.y;
-  int row = gl_VertexID / n;
-  int column = gl_VertexID - row * n;
-  if (kind == 1) row = max(row, 1);
-  if (kind == 2) column = max(column, 1);
-  int order = (rows - 1 - row) * (n - 1) + (n - 1 - column);
-  float levels = float(2 * (rows - 1) * (n - 1) + 2);
-  depth = 1.0 - float(2 * order + (kind == 0 ? 1 : 2)) / levels;
+  vec2 screen = origin + vec2(yx, xy) + center.xy - frame.xy;
+  gl_Position = vec4(screen.x / frame.z * 2.0 - 1.0, 1.0 - screen.y / frame.w * 2.0, 0.0, 1.0);
+  level = position;
+  int row = gl_VertexID / columns;
+  cell = vec2(float(gl_VertexID - row * columns), float(row));
 }`;
 
 const FRAGMENT_SHADER = `#version 300 es
-precision highp float;
-precision highp int;
-uniform highp usampler2D colors;
-uniform int kind;
+precision mediump float;
 uniform float outline;
-in float position;
-flat in float depth;
+uniform sampler2D colors;
+in float level;
+in highp vec2 cell;
 out vec4 color;
 void main() {
-  gl_FragDepth = depth;
-  if (kind != 0) {
-    color = vec4(outline);
-    return;
-  }
-  float p = isnan(position) ? 1.0 : clamp(position, 0.0, 1.0);
-  uint word = texelFetch(colors, ivec2(int(round(p * 1023.0)), 0), 0).r;
-  color = vec4(float(word & 255u), float((word >> 8) & 255u), float((word >> 16) & 255u), 255.0) / 255.0;
+  // Pixels from the nearest edge in each direction; a one-pixel line centred on the edge
+  // covers this much of the pixel.
+  highp vec2 away = abs(cell - round(cell)) / max(fwidth(cell), vec2(1e-6));
+  vec2 cover = clamp(1.0 - away, 0.0, 1.0) * outline;
+  float white = 1.0 - (1.0 - cover.x) * (1.0 - cover.y);
+  color = vec4(mix(texture(colors, vec2(level, 0.5)).rgb, vec3(1.0), white), 1.0);
 }`;
 
-/** The index lists of a grid of `rows` × `n` points: fills, edges along frequency, edges along time. */
-interface GridIndices {
-  readonly rows: number;
-  readonly n: number;
-  readonly fillCount: number;
-  readonly alongCount: number;
-  readonly acrossCount: number;
+/** Where the surface's canvas lies over the raster, in the scene's CSS pixels. */
+export interface SurfacePlacement {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 /**
  * Draws a waterfall scene's surface with WebGL2 onto its own canvas, laid over the 2-D canvas
- * that holds the axes, grids, labels and base plane. Made by `create`, which gives nothing where
- * the browser offers no WebGL2; after a lost context `isLost` is true and the owner falls back
- * to the 2-D painter.
+ * that holds the axes, grids, labels and base plane. The canvas covers only the part of the
+ * raster where the surface can be (see `placement`): software rendering pays for every pixel it
+ * clears and hands on. Made by `create`, which gives nothing where the browser offers no WebGL2;
+ * after a lost context `isLost` is true and the owner falls back to the 2-D painter.
  */
 export class WebglSurfacePainter {
   isLost = false;
+  /** Where the canvas was last placed over the raster. */
+  placement: SurfacePlacement = { left: 0, top: 0, width: 0, height: 0 };
+  /** The canvas the surface is drawn on. */
+  readonly canvas: HTMLCanvasElement;
   private readonly program: WebGLProgram;
   private readonly vertices: WebGLBuffer;
-  private readonly fillIndices: WebGLBuffer;
-  private readonly alongIndices: WebGLBuffer;
-  private readonly acrossIndices: WebGLBuffer;
+  private readonly indices: WebGLBuffer;
   private readonly vao: WebGLVertexArrayObject;
   private readonly uniforms: Record<string, WebGLUniformLocation | null> = {};
-  private grid: GridIndices | undefined;
+  /** The shape of the grid whose triangles the index buffer lists: rows × columns. */
+  private grid = { rows: 0, columns: 0, count: 0 };
   private uploaded: WaterfallScene | undefined;
-  private staging = new Float32Array(0);
+  /** The color table in the texture. */
+  private shownColors: AmplitudeColorTable | undefined;
+  /** Points per row in the vertex buffer. */
+  private uploadedColumns = 0;
+  private staging = new ArrayBuffer(0);
+  private capacity = 0;
 
   private constructor(private readonly gl: WebGL2RenderingContext) {
+    this.canvas = gl.canvas as HTMLCanvasElement;
     this.program = linkProgram(gl);
     this.vertices = gl.createBuffer()!;
-    this.fillIndices = gl.createBuffer()!;
-    this.alongIndices = gl.createBuffer()!;
-    this.acrossIndices = gl.createBuffer()!;
+    this.indices = gl.createBuffer()!;
     this.vao = gl.createVertexArray()!;
     gl.bindVertexArray(this.vao);
     gl.bindBuffer(gl.ARRAY_BUFFER, this.vertices);
     gl.enableVertexAttribArray(0);
-    gl.vertexAttribPointer(0, 4, gl.FLOAT, false, 16, 0);
+    gl.vertexAttribPointer(0, 3, gl.FLOAT, false, STRIDE, 0);
+    gl.enableVertexAttribArray(1);
+    gl.vertexAttribPointer(1, 1, gl.FLOAT, false, STRIDE, 12);
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.indices);
     gl.bindVertexArray(null);
-    for (const name of [
-      'origin',
-      'center',
-      'turn',
-      'size',
-      'grid',
-      'kind',
-      'ampRange',
-      'outline',
-    ]) {
+    for (const name of ['origin', 'center', 'turn', 'frame', 'columns', 'outline']) {
       this.uniforms[name] = gl.getUniformLocation(this.program, name);
     }
-    const texture = gl.createTexture();
-    gl.activeTexture(gl.TEXTURE0);
-    gl.bindTexture(gl.TEXTURE_2D, texture);
-    const words = AmplitudeColorTable.instance.words;
-    gl.texImage2D(
-      gl.TEXTURE_2D,
-      0,
-      gl.R32UI,
-      words.length,
-      1,
-      0,
-      gl.RED_INTEGER,
-      gl.UNSIGNED_INT,
-      words,
-    );
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
     gl.useProgram(this.program);
-    gl.uniform1i(gl.getUniformLocation(this.program, 'colors'), 0);
     gl.uniform1f(this.uniforms['outline']!, OUTLINE_ALPHA);
-    gl.canvas.addEventListener('webglcontextlost', (event) => {
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, gl.createTexture());
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    gl.uniform1i(gl.getUniformLocation(this.program, 'colors'), 0);
+    // Every fragment is opaque and the list order keeps the 2-D painter's: no blending, no
+    // depth test (the context's defaults), set once.
+    gl.clearColor(0, 0, 0, 0);
+    this.canvas.addEventListener('webglcontextlost', (event) => {
       event.preventDefault();
       this.isLost = true;
     });
@@ -162,9 +158,11 @@ export class WebglSurfacePainter {
       // Software rendering draws the surface two and a half times slower with smoothed edges:
       // too slow for 30 pictures a second on a one-second range.
       antialias: false,
-      depth: true,
+      depth: false,
+      stencil: false,
       // The picture is read back when the graph is saved as an image or printed in a report.
       preserveDrawingBuffer: true,
+      powerPreference: 'high-performance',
     });
     if (!gl) return undefined;
     try {
@@ -176,21 +174,36 @@ export class WebglSurfacePainter {
 
   /**
    * Draws the scene's surface as the scene is turned (radians about the horizontal and the
-   * vertical axis) and placed (its `origin`). The points go to the graphics card once per scene;
-   * a drag only changes the view.
+   * vertical axis) and placed (its `origin`), on a raster of `pixelRatio` device pixels per CSS
+   * pixel. The points go to the graphics card once per scene; a drag only changes the view.
    */
-  paint(scene: WaterfallScene, horizontalAngle: number, verticalAngle: number): void {
+  paint(
+    scene: WaterfallScene,
+    horizontalAngle: number,
+    verticalAngle: number,
+    pixelRatio = 1,
+  ): void {
     const { gl } = this;
-    const canvas = gl.canvas as HTMLCanvasElement;
-    gl.viewport(0, 0, canvas.width, canvas.height);
-    gl.clearColor(0, 0, 0, 0);
-    gl.clearDepth(1);
-    gl.clear(gl.COLOR_BUFFER_BIT | gl.DEPTH_BUFFER_BIT);
-    if (scene.quadCount === 0 || canvas.width === 0 || canvas.height === 0) return;
+    const box = projectedBox(scene, horizontalAngle, verticalAngle);
+    const frame = this.place(box, scene, pixelRatio);
+    gl.viewport(0, 0, this.canvas.width, this.canvas.height);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+    if (scene.quadCount === 0 || this.canvas.width === 0 || this.canvas.height === 0) return;
     gl.useProgram(this.program);
     gl.bindVertexArray(this.vao);
-    if (this.uploaded !== scene) this.upload(scene);
-    const grid = this.grid!;
+    const colors = AmplitudeColorTable.instance;
+    if (this.shownColors !== colors) {
+      // The scheme chosen last (one for the whole window), as the table's 1,024 colors.
+      const bytes = new Uint8Array(colors.words.buffer);
+      const size = colors.words.length;
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, size, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, bytes);
+      this.shownColors = colors;
+    }
+    const thinning = thinningFor(scene, box.frequencyLength * pixelRatio);
+    // While the view turns, the points already sent serve until their number is far off.
+    const columns = this.uploadedColumns;
+    const isClose = columns > 0 && Math.abs(thinning.columns / columns - 1) < 0.25;
+    if (this.uploaded !== scene || !isClose) this.upload(scene, thinning);
     const u = this.uniforms;
     gl.uniform2f(u['origin']!, scene.origin.x, scene.origin.y);
     gl.uniform3f(u['center']!, scene.rotateCenter.x, scene.rotateCenter.y, scene.rotateCenter.z);
@@ -201,123 +214,256 @@ export class WebglSurfacePainter {
       Math.sin(verticalAngle),
       Math.cos(verticalAngle),
     );
-    // The scene is laid out in CSS pixels; the canvas may hold more device pixels.
-    gl.uniform2f(u['size']!, scene.inputs.width, scene.inputs.height);
-    gl.uniform2i(u['grid']!, grid.n, grid.rows);
-    gl.uniform2f(u['ampRange']!, scene.inputs.ampMin, scene.inputs.ampMax);
-    gl.enable(gl.BLEND);
-    gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
-    gl.enable(gl.DEPTH_TEST);
-    gl.depthFunc(gl.LESS);
-
-    gl.depthMask(true);
-    gl.uniform1i(u['kind']!, 0);
-    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.fillIndices);
-    gl.drawElements(gl.TRIANGLES, grid.fillCount, gl.UNSIGNED_INT, 0);
-
-    gl.depthMask(false);
-    gl.uniform1i(u['kind']!, 1);
-    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.alongIndices);
-    gl.drawElements(gl.LINES, grid.alongCount, gl.UNSIGNED_INT, 0);
-    gl.uniform1i(u['kind']!, 2);
-    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.acrossIndices);
-    gl.drawElements(gl.LINES, grid.acrossCount, gl.UNSIGNED_INT, 0);
-    gl.depthMask(true);
+    gl.uniform4f(u['frame']!, frame.left, frame.top, frame.width, frame.height);
+    gl.uniform1i(u['columns']!, this.grid.columns);
+    gl.drawElements(gl.TRIANGLES, this.grid.count, gl.UNSIGNED_INT, 0);
     gl.bindVertexArray(null);
   }
 
   /**
-   * Sends the scene's points (scene coordinates and amplitude) and, for a new grid shape, its
-   * indices. A row with more points than the frequency axis has pixels is thinned to one point
-   * per pixel (fewer for a long window, see `MAX_QUADRILATERALS`), each the strongest of the
-   * points it stands for (so no peak is lost), the first and last keeping their frequencies:
-   * software rendering pays for every triangle, and triangles thinner than a pixel add nothing
-   * to the picture.
+   * Sizes and places the canvas over the part of the raster that the surface's box covers, and
+   * gives that part in CSS pixels. The canvas is remade only when it must grow, or when it is
+   * far larger than needed; otherwise it is moved.
    */
-  private upload(scene: WaterfallScene): void {
-    const { gl } = this;
-    const rows = scene.rowCount;
-    const n = scene.rowLength;
-    const perPixel = Math.ceil(FREQUENCY_AXIS_SHARE * scene.inputs.width);
-    const withinBudget = Math.floor(MAX_QUADRILATERALS / Math.max(1, rows - 1)) + 1;
-    const m = Math.min(n, Math.max(2, Math.min(perPixel, withinBudget)));
-    const count = rows * m;
-    if (this.staging.length < 4 * count || this.staging.length > 16 * count + 65536) {
-      this.staging = new Float32Array(4 * count);
+  private place(box: ProjectedBox, scene: WaterfallScene, ratio: number): SurfacePlacement {
+    const W = scene.inputs.width;
+    const H = scene.inputs.height;
+    const left = Math.max(0, Math.floor(box.left - MARGIN));
+    const top = Math.max(0, Math.floor(box.top - MARGIN));
+    const right = Math.min(W, Math.ceil(box.right + MARGIN));
+    const bottom = Math.min(H, Math.ceil(box.bottom + MARGIN));
+    const fullWidth = Math.round(W * ratio);
+    const fullHeight = Math.round(H * ratio);
+    const sized = (needed: number, current: number, full: number) => {
+      const want = Math.max(0, Math.ceil(needed * ratio));
+      if (current >= want && current <= 2 * want + SIZE_STEP && current <= full) return current;
+      return Math.min(full, Math.ceil(want / SIZE_STEP) * SIZE_STEP);
+    };
+    const width = sized(right - left, this.canvas.width, fullWidth);
+    const height = sized(bottom - top, this.canvas.height, fullHeight);
+    if (this.canvas.width !== width) this.canvas.width = width;
+    if (this.canvas.height !== height) this.canvas.height = height;
+    // The canvas may be larger than the box: kept inside the raster, from the box's corner.
+    const cssWidth = width / ratio;
+    const cssHeight = height / ratio;
+    const placement = {
+      left: Math.max(0, Math.min(left, W - cssWidth)),
+      top: Math.max(0, Math.min(top, H - cssHeight)),
+      width: cssWidth,
+      height: cssHeight,
+    };
+    const was = this.placement;
+    if (
+      was.left !== placement.left ||
+      was.top !== placement.top ||
+      was.width !== placement.width ||
+      was.height !== placement.height
+    ) {
+      const style = this.canvas.style;
+      style.left = `${placement.left}px`;
+      style.top = `${placement.top}px`;
+      style.width = `${placement.width}px`;
+      style.height = `${placement.height}px`;
+      this.placement = placement;
     }
-    const out = this.staging;
-    const { sceneX, sceneY, sceneZ, amp } = scene.points;
-    let o = 0;
-    for (let row = 0; row < rows; row++) {
-      const base = row * n;
-      for (let j = 0; j < m; j++) {
-        const from = base + Math.floor((j * n) / m);
-        const to = base + Math.floor(((j + 1) * n) / m);
-        let strongest = from;
-        for (let i = from + 1; i < to; i++) if (amp[i] > amp[strongest]) strongest = i;
-        const z = j === 0 ? from : j === m - 1 ? to - 1 : strongest;
-        out[o] = sceneX[strongest];
-        out[o + 1] = sceneY[strongest];
-        out[o + 2] = sceneZ[z];
-        out[o + 3] = amp[strongest];
-        o += 4;
-      }
-    }
-    gl.bindBuffer(gl.ARRAY_BUFFER, this.vertices);
-    gl.bufferData(gl.ARRAY_BUFFER, out.subarray(0, 4 * count), gl.DYNAMIC_DRAW);
-    if (this.grid?.rows !== rows || this.grid?.n !== m) {
-      this.grid = this.uploadGrid(rows, m);
-    }
-    this.uploaded = scene;
+    return placement;
   }
 
   /**
-   * The grid's index lists. A fill's two triangles both end on the quadrilateral's corner
-   * (row, column); an edge along frequency ends on its higher column, one along time on its
-   * newer-indexed row: the corner whose place in the drawing order the shader reads.
+   * Sends the scene's points (scene coordinates and color position), each row thinned as
+   * `thinning` says, and, for a new grid shape, its indices. Each point kept is the strongest of
+   * those it stands for, or the weakest and strongest of a stretch as a pair (so no peak is
+   * lost), the row's first and last keeping their frequencies.
    */
-  private uploadGrid(rows: number, n: number): GridIndices {
+  private upload(scene: WaterfallScene, thinning: Thinning): void {
+    const m = thinning.columns;
+    const { gl } = this;
+    const rows = scene.rowCount;
+    const n = scene.rowLength;
+    const count = rows * m;
+    if (
+      this.staging.byteLength < STRIDE * count ||
+      this.staging.byteLength > 4 * STRIDE * count + 65536
+    ) {
+      this.staging = new ArrayBuffer(STRIDE * count);
+    }
+    const floats = new Float32Array(this.staging);
+    const { sceneX, sceneY, sceneZ, amp } = scene.points;
+    const { ampMin, ampMax } = scene.inputs;
+    const entries = this.shownColors!.words.length;
+    const put = (o: number, i: number, z: number) => {
+      floats[o] = sceneX[i];
+      floats[o + 1] = sceneY[i];
+      floats[o + 2] = sceneZ[z];
+      // Unclamped, as the 2-D painter's gradients run between their corners' amplitudes; the
+      // texture gives the end colors beyond either end, an amplitude that is not a number the
+      // floor's. Table entry k lies at (k + 0.5) / entries.
+      const position = amplitudePosition(amp[i], ampMin, ampMax);
+      const t = Number.isNaN(position) ? 1 : position;
+      floats[o + 3] = (t * (entries - 1) + 0.5) / entries;
+    };
+    let o = 0;
+    if (m >= n) {
+      for (let i = 0; i < count; i++, o += 4) put(o, i, i);
+    } else if (!thinning.inPairs) {
+      for (let row = 0; row < rows; row++) {
+        const base = row * n;
+        for (let j = 0; j < m; j++, o += 4) {
+          const from = base + Math.floor((j * n) / m);
+          const to = base + Math.floor(((j + 1) * n) / m);
+          let strongest = from;
+          for (let i = from + 1; i < to; i++) if (amp[i] > amp[strongest]) strongest = i;
+          put(o, strongest, j === 0 ? from : j === m - 1 ? to - 1 : strongest);
+        }
+      }
+    } else {
+      // Pairs of points per stretch of the row: its weakest and its strongest, in their order
+      // along the row, so that a noisy floor keeps its depth from trough to peak.
+      const stretches = m / 2;
+      for (let row = 0; row < rows; row++) {
+        const base = row * n;
+        for (let j = 0; j < stretches; j++) {
+          const from = base + Math.floor((j * n) / stretches);
+          const to = base + Math.floor(((j + 1) * n) / stretches);
+          let weakest = from;
+          let strongest = from;
+          for (let i = from + 1; i < to; i++) {
+            if (amp[i] > amp[strongest]) strongest = i;
+            if (amp[i] < amp[weakest]) weakest = i;
+          }
+          const first = Math.min(weakest, strongest);
+          const second = Math.max(weakest, strongest);
+          // The row's ends keep their frequencies.
+          put(o, first, j === 0 ? from : first);
+          put(o + 4, second, j === stretches - 1 ? to - 1 : second);
+          o += 8;
+        }
+      }
+    }
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.vertices);
+    const bytes = new Uint8Array(this.staging, 0, STRIDE * count);
+    if (count > this.capacity) {
+      // Room for a longer window than this one, so that the buffer is not remade at each step.
+      this.capacity = Math.ceil(count * 1.25);
+      gl.bufferData(gl.ARRAY_BUFFER, STRIDE * this.capacity, gl.DYNAMIC_DRAW);
+    }
+    gl.bufferSubData(gl.ARRAY_BUFFER, 0, bytes);
+    if (this.grid.rows !== rows || this.grid.columns !== m) this.uploadGrid(rows, m);
+    this.uploaded = scene;
+    this.uploadedColumns = m;
+  }
+
+  /**
+   * The grid's triangles in the 2-D painter's order: older row pairs first (rows are stored
+   * newest first), and within a row pair from the highest column to the lowest.
+   */
+  private uploadGrid(rows: number, n: number): void {
     const { gl } = this;
     const fills = new Uint32Array(6 * (rows - 1) * (n - 1));
     let f = 0;
-    for (let row = 1; row < rows; row++) {
-      for (let column = 1; column < n; column++) {
+    for (let row = rows - 1; row > 0; row--) {
+      for (let column = n - 1; column > 0; column--) {
+        // Corners: (row, column), (row − 1, column), (row − 1, column − 1), (row, column − 1).
         const c0 = column + row * n;
         const c1 = c0 - n;
         const c2 = c1 - 1;
         const c3 = c0 - 1;
+        fills[f++] = c0;
         fills[f++] = c1;
         fills[f++] = c2;
         fills[f++] = c0;
         fills[f++] = c2;
         fills[f++] = c3;
-        fills[f++] = c0;
       }
     }
-    const along = new Uint32Array(2 * rows * (n - 1));
-    let a = 0;
-    for (let row = 0; row < rows; row++) {
-      for (let column = 1; column < n; column++) {
-        along[a++] = column - 1 + row * n;
-        along[a++] = column + row * n;
-      }
-    }
-    const across = new Uint32Array(2 * (rows - 1) * n);
-    let c = 0;
-    for (let row = 1; row < rows; row++) {
-      for (let column = 0; column < n; column++) {
-        across[c++] = column + (row - 1) * n;
-        across[c++] = column + row * n;
-      }
-    }
-    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.fillIndices);
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.indices);
     gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, fills, gl.STATIC_DRAW);
-    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.alongIndices);
-    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, along, gl.STATIC_DRAW);
-    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.acrossIndices);
-    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, across, gl.STATIC_DRAW);
-    return { rows, n, fillCount: f, alongCount: a, acrossCount: c };
+    this.grid = { rows, columns: n, count: f };
   }
+}
+
+/**
+ * The screen box (CSS pixels) of the scene's box that holds the surface (its time extent, or
+ * the rows' if they reach beyond it; the full amplitude and frequency axes), and the projected
+ * lengths of its time and frequency edges.
+ */
+interface ProjectedBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  timeLength: number;
+  frequencyLength: number;
+}
+
+function projectedBox(
+  scene: WaterfallScene,
+  horizontalAngle: number,
+  verticalAngle: number,
+): ProjectedBox {
+  const { time, amp, freq } = scene;
+  const { sceneX } = scene.points;
+  const count = scene.pointCount;
+  const [t0, t1] = time.range();
+  let x0 = Math.min(t0, t1);
+  let x1 = Math.max(t0, t1);
+  if (count > 0) {
+    // Rows are newest first: the first point is the newest, the last the oldest.
+    x0 = Math.min(x0, sceneX[0], sceneX[count - 1]);
+    x1 = Math.max(x1, sceneX[0], sceneX[count - 1]);
+  }
+  const ys = amp.range();
+  const zs = freq.range();
+  const sx = new Float64Array(8);
+  const sy = new Float64Array(8);
+  const sz = new Float64Array(8);
+  for (let i = 0; i < 8; i++) {
+    sx[i] = i & 1 ? x1 : x0;
+    sy[i] = ys[(i >> 1) & 1];
+    sz[i] = zs[(i >> 2) & 1];
+  }
+  const outX = new Float64Array(8);
+  const outY = new Float64Array(8);
+  const view = {
+    origin: scene.origin,
+    center: scene.rotateCenter,
+    rotateX: horizontalAngle,
+    rotateY: verticalAngle,
+  };
+  projectPoints(sx, sy, sz, 8, view, outX, outY);
+  const finite = (v: number, fallback: number) => (Number.isFinite(v) ? v : fallback);
+  return {
+    left: finite(Math.min(...outX), 0),
+    top: finite(Math.min(...outY), 0),
+    right: finite(Math.max(...outX), 0),
+    bottom: finite(Math.max(...outY), 0),
+    // Corner 0 → 1 runs along time, 0 → 4 along frequency.
+    timeLength: Math.hypot(outX[1] - outX[0], outY[1] - outY[0]),
+    frequencyLength: Math.hypot(outX[4] - outX[0], outY[4] - outY[0]),
+  };
+}
+
+/** How the rows are thinned: points per row, and whether they are (weakest, strongest) pairs. */
+interface Thinning {
+  readonly columns: number;
+  readonly inPairs: boolean;
+}
+
+/**
+ * The points per row to draw: a row with more points than its frequency axis covers pixels on
+ * the screen (`pixels`, as projected) is thinned to one point per pixel, as the weakest and the
+ * strongest of every two pixels, so that a noisy floor keeps its depth. A long window is thinned
+ * further (see `MAX_QUADRILATERALS`), to the strongest point of each stretch: pairs a few pixels
+ * apart would show as a comb. Software rendering pays for every triangle, and triangles thinner
+ * than a pixel add nothing to the picture; a row seen end on needs but a few (`MIN_COLUMNS`).
+ */
+function thinningFor(scene: WaterfallScene, pixels: number): Thinning {
+  const n = scene.rowLength;
+  const perPixel = Number.isFinite(pixels) ? Math.max(MIN_COLUMNS, Math.ceil(pixels) + 1) : n;
+  const withinBudget = Math.floor(MAX_QUADRILATERALS / Math.max(1, scene.rowCount - 1)) + 1;
+  if (perPixel >= n && withinBudget >= n) return { columns: n, inPairs: false };
+  if (withinBudget < perPixel) return { columns: Math.max(2, withinBudget), inPairs: false };
+  return { columns: Math.min(n, 2 * Math.ceil(perPixel / 2)), inPairs: true };
 }
 
 function linkProgram(gl: WebGL2RenderingContext): WebGLProgram {
