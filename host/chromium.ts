@@ -76,6 +76,23 @@ export function findChromium(
 }
 
 /**
+ * The browser for a start of the host: its path, or undefined once the reason none could be
+ * used has been printed on standard error (the caller then exits 1).
+ */
+export function chromiumForStart(settings: {
+  get(key: string): unknown;
+  readonly path: string;
+}): string | undefined {
+  try {
+    return findChromium(settings.get('chromium.path'), settings.path);
+  } catch (error) {
+    if (!(error instanceof ChromiumNotFoundError)) throw error;
+    console.error(error.message);
+    return undefined;
+  }
+}
+
+/**
  * Playwright's switches that serve automated testing, not an application: the automation
  * banner, the disabled popup blocker and hang monitor, the fixed test profile quirks. Removed so
  * that the window behaves as the user's own browser does.

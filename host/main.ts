@@ -6,7 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { commandLineFilesParameter, commandLineFolder } from '../src/common';
-import { ChromiumNotFoundError, findChromium } from './chromium';
+import { chromiumForStart } from './chromium';
 import { startDesktopHost, type DesktopHost } from './desktop-host';
 import { systemDialogs } from './dialogs';
 import {
@@ -77,14 +77,8 @@ async function main(argv: readonly string[]): Promise<number> {
     return 0;
   }
 
-  let executablePath: string;
-  try {
-    executablePath = findChromium(settings.get('chromium.path'), settings.path);
-  } catch (error) {
-    if (!(error instanceof ChromiumNotFoundError)) throw error;
-    console.error(error.message);
-    return 1;
-  }
+  const executablePath = chromiumForStart(settings);
+  if (executablePath === undefined) return 1;
 
   // A stop asked for while the window is still opening is carried out once it is open.
   let stopRequested = false;

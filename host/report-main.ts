@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { isPaperName } from '../src/common';
 import { printBatchReport } from './batch-report';
-import { ChromiumNotFoundError, findChromium } from './chromium';
+import { chromiumForStart } from './chromium';
 import { appRoot, uiFolderOf, userDataFolder } from './paths';
 import { openSettingsStore } from './settings';
 
@@ -20,14 +20,8 @@ async function main([output, paper, ...files]: readonly string[]): Promise<numbe
     return 1;
   }
   const settings = openSettingsStore(userDataFolder());
-  let executablePath: string;
-  try {
-    executablePath = findChromium(settings.get('chromium.path'), settings.path);
-  } catch (error) {
-    if (!(error instanceof ChromiumNotFoundError)) throw error;
-    console.error(error.message);
-    return 1;
-  }
+  const executablePath = chromiumForStart(settings);
+  if (executablePath === undefined) return 1;
   await printBatchReport({
     files,
     output,

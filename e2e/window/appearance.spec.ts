@@ -32,12 +32,11 @@ test('the dark theme and a colour map are chosen in the settings and kept across
     await expect(page.locator('html')).toHaveClass(/dark-theme/);
     await settings.getByRole('combobox', { name: 'Colour map' }).click();
     await page.getByRole('option', { name: 'Grey' }).click();
-    await expect.poll(() => heatmapPixels(page)).not.toEqual(classic);
-    // Grey: every pixel has equal channels.
-    for (const pixel of await heatmapPixels(page)) {
-      const [r, g, b] = pixel.split(',');
-      expect([g, b]).toEqual([r, r]);
-    }
+    // Grey: every pixel has equal channels, once the picture is painted anew with the map (the
+    // recording may change other pixels before that).
+    const isGrey = (pixels: string[]) => pixels.every((p) => new Set(p.split(',')).size === 1);
+    await expect.poll(async () => isGrey(await heatmapPixels(page))).toBe(true);
+    expect(await heatmapPixels(page)).not.toEqual(classic);
     await look(page, 'dark-theme-grey-map');
     expect(j.problems).toEqual([]);
     kept = j.folder;
@@ -47,9 +46,7 @@ test('the dark theme and a colour map are chosen in the settings and kept across
     page = j.page;
     await expect(page.locator('html')).toHaveClass(/dark-theme/);
     await shownTab(page).getByRole('radio', { name: 'Spectrogram Heatmap' }).click();
-    await expect
-      .poll(async () => (await heatmapPixels(page)).every((p) => new Set(p.split(',')).size === 1))
-      .toBe(true);
+    await expect.poll(async () => isGrey(await heatmapPixels(page))).toBe(true);
     expect(j.problems).toEqual([]);
   } finally {
     await j.close();
