@@ -535,13 +535,19 @@ function playbackMeasurement(
   return {
     subject,
     figures: [
-      {
-        label: 'pictures per second (frames with a new picture)',
-        value: w.pictures / w.seconds,
-        unit: '/s',
-        digits: 1,
-        goal: picturesGoal === undefined ? undefined : { atLeast: picturesGoal },
-      },
+      // Counted by the canvas clears the waterfall's pictures start with: the other views draw
+      // without one (SVG, or rows put into an image), so the figure is the waterfall's alone.
+      ...(picturesGoal === undefined
+        ? []
+        : [
+            {
+              label: 'pictures per second (frames with a new picture)',
+              value: w.pictures / w.seconds,
+              unit: '/s',
+              digits: 1,
+              goal: { atLeast: picturesGoal },
+            },
+          ]),
       {
         label: 'timer steps per second',
         value: stepsPerSecond,
