@@ -123,6 +123,16 @@ async function openingSince(page: Page, started: number): Promise<Opening> {
   return { drawnMs: end.at - started };
 }
 
+/** The failed opening among them when one failed, else the one of the middle time. */
+function middleOpening(openings: readonly Opening[]): Opening {
+  const failed = openings.find((o) => 'failedMs' in o);
+  if (failed) return failed;
+  const sorted = [...openings].sort(
+    (a, b) => (a as { drawnMs: number }).drawnMs - (b as { drawnMs: number }).drawnMs,
+  );
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
 async function closeTabs(page: Page): Promise<void> {
   while ((await page.locator('.mat-mdc-tab').count()) > 0) {
     // The cross is for the mouse (Ctrl+W for the keyboard): not a button to a screen reader.
@@ -226,16 +236,35 @@ async function main(): Promise<void> {
     const cdp = await host.context.newCDPSession(page);
     const now = () => page.evaluate(() => performance.now());
 
-    // As the command line hands it over.
-    const started = await now();
-    await handFilesToPage(cdp, [samplePath]);
-    const commandLine = await openingSince(page, started);
-    await closeTabs(page);
-    // The first file's memory is given back before the second opening.
-    await page.waitForTimeout(1500);
-
-    // As a drop of the same disk-backed file.
-    const dropped = await drop(page, samplePath);
+    const fromCommandLine = async (): Promise<Opening> => {
+      const started = await now();
+      await handFilesToPage(cdp, [samplePath]);
+      return openingSince(page, started);
+    };
+    const closeAll = async () => {
+      await closeTabs(page);
+      // The file's memory is given back before the next opening.
+      await page.waitForTimeout(1500);
+    };
+    // The first opening of the window also loads and compiles the views: one opening by drop
+    // first, so that neither way pays for it, then both ways in turn, taking each one's middle
+    // time. The huge file is opened once each way (a warm-up would take as long as a round).
+    const rounds = openOnly ? 1 : 3;
+    if (!openOnly) {
+      await drop(page, samplePath);
+      await closeAll();
+    }
+    const commandLines: Opening[] = [];
+    const drops: Opening[] = [];
+    for (let round = 0; round < rounds; round++) {
+      commandLines.push(await fromCommandLine());
+      await closeAll();
+      drops.push(await drop(page, samplePath));
+      // The last drop's tab stays open for the saves.
+      if (round < rounds - 1) await closeAll();
+    }
+    const commandLine = middleOpening(commandLines);
+    const dropped = middleOpening(drops);
     if (openOnly || 'failedMs' in commandLine || 'failedMs' in dropped) {
       process.stdout.write(JSON.stringify({ commandLine, drop: dropped }) + '\n');
       return;
