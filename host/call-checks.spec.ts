@@ -7,9 +7,11 @@ import {
   fileName,
   jsonValue,
   optionalName,
+  optionalSavePlan,
   reportOptions,
   pngDataUrl,
   port,
+  saveToken,
   settingKey,
 } from './call-checks';
 
@@ -62,6 +64,28 @@ describe('call checks', () => {
     ['getSetting', ['window..height', 1], [settingKey, jsonValue], false],
     ['getSetting', ['user.name', () => 1], [settingKey, jsonValue], false],
     ['quitApplication', ['extra'], [], false],
+    ...(
+      [
+        [undefined, true],
+        [{ sources: [{ size: 10, lastModified: 1.5 }], runs: [0, 2, 5, -1, 0, 9, 0, 0, 10] }, true],
+        [{ sources: [], runs: [-1, 0, 9] }, true],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: [0, 0, 11] }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: [1, 0, 1] }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: [-2, 0, 1] }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: [0, 5, 2] }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: [0, 0] }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: [0, 0.5, 2] }, false],
+        [{ sources: [{ size: -1, lastModified: 0 }], runs: [] }, false],
+        [{ sources: [{ size: 1, lastModified: NaN }], runs: [] }, false],
+        [{ sources: 'all', runs: [] }, false],
+        [null, false],
+      ] as const
+    ).map(([plan, accepted]) => [
+      'finishStreamedSave',
+      ['0123456789abcdef0123456789abcdef', plan],
+      [saveToken, optionalSavePlan],
+      accepted,
+    ]),
   ])('%s with %j: accepted %s', (service, args, checks, accepted) => {
     const call = () => checkArguments(service, args, checks);
     if (accepted) expect(call).not.toThrow();

@@ -77,6 +77,43 @@ export const fileData: ArgumentCheck = (value) => {
 export const saveToken: ArgumentCheck = (value) =>
   typeof value === 'string' && /^[0-9a-f]{32}$/.test(value) ? undefined : 'a save token';
 
+/** The most runs a save plan may have, and the most source files. */
+export const MAX_PLAN_RUNS = 1_000_000;
+export const MAX_PLAN_SOURCES = 256;
+
+const isByteCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/**
+ * Nothing, or a save plan: its sources' sizes and times, and whole runs of three numbers, each a source's
+ * index (or -1 for the download's bytes) and a range that lies within that source. The ranges
+ * of the download are checked against its size once it is written.
+ */
+export const optionalSavePlan: ArgumentCheck = (value) => {
+  const fault = 'a save plan';
+  if (value === undefined) return undefined;
+  if (!value || typeof value !== 'object') return fault;
+  const { sources, runs } = value as { sources?: unknown; runs?: unknown };
+  if (!Array.isArray(sources) || !Array.isArray(runs)) return fault;
+  if (sources.length > MAX_PLAN_SOURCES || runs.length % 3 !== 0) return fault;
+  if (runs.length > 3 * MAX_PLAN_RUNS) return fault;
+  const sizes: number[] = [];
+  for (const source of sources as unknown[]) {
+    const { size, lastModified } = (source ?? {}) as { size?: unknown; lastModified?: unknown };
+    if (!isByteCount(size) || typeof lastModified !== 'number' || !Number.isFinite(lastModified))
+      return fault;
+    sizes.push(size);
+  }
+  for (let i = 0; i < runs.length; i += 3) {
+    const [source, start, end] = [runs[i], runs[i + 1], runs[i + 2]] as unknown[];
+    if (!Number.isSafeInteger(source) || (source as number) < -1) return fault;
+    if ((source as number) >= sizes.length) return fault;
+    if (!isByteCount(start) || !isByteCount(end) || start > end) return fault;
+    if ((source as number) >= 0 && end > sizes[source as number]!) return fault;
+  }
+  return undefined;
+};
+
 export const pngDataUrl: ArgumentCheck = (value) =>
   typeof value === 'string' &&
   value.startsWith('data:image/png;base64,') &&

@@ -9,6 +9,7 @@ import {
   fileName,
   jsonValue,
   optionalName,
+  optionalSavePlan,
   pngDataUrl,
   port,
   reportOptions,
@@ -28,6 +29,7 @@ import {
   timestampedName,
   type HostNotifications,
   type NotificationKind,
+  type SavePlan,
   type ServiceArguments,
   type ServiceName,
   type ServiceResult,
@@ -147,8 +149,9 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
     },
 
     finishStreamedSave: {
-      checks: [saveToken],
-      run: (page, [token]) => rt.streamedSaves.finish(page, token as string),
+      checks: [saveToken, optionalSavePlan],
+      run: (page, [token, plan]) =>
+        rt.streamedSaves.finish(page, token as string, plan as SavePlan | undefined),
     },
 
     saveImageWithDialog: {

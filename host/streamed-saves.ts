@@ -12,7 +12,9 @@ import { createReadStream, existsSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
+import type { SavePlan } from '../src/common';
 import { openAtomicSaveFolder, writeFileAtomic, type AtomicSaveFolder } from './atomic-write';
+import { changedSource, sourcePathsOf, writePlannedSave } from './planned-save';
 
 /** How long a chosen save waits for its download to begin before it is given up. */
 export const downloadStartTimeoutMs = 20000;
@@ -41,12 +43,25 @@ interface PendingSave {
   readonly path: string;
   /** The private folder beside the target the download is written into, when it could be made. */
   readonly folder?: AtomicSaveFolder;
-  readonly download: Promise<Download>;
-  deliver(download: Download): void;
-  giveUp(error: Error): void;
+  download: Promise<Download>;
+  deliver: (download: Download) => void;
+  giveUp: (error: Error) => void;
   timer?: NodeJS.Timeout;
   /** Gives the save up when the page never hands its bytes over. */
   abandon?: NodeJS.Timeout;
+}
+
+/** The save, waiting for a download of its own (a new one when it waited before). */
+function awaitingDownload(save: Pick<PendingSave, 'page' | 'path' | 'folder'>): PendingSave {
+  let deliver: (download: Download) => void = () => undefined;
+  let giveUp: (error: Error) => void = () => undefined;
+  const download = new Promise<Download>((resolve, reject) => {
+    deliver = resolve;
+    giveUp = reject;
+  });
+  // Nobody may be waiting yet: an early failure is seen by `finish`, never as unhandled.
+  download.catch(() => undefined);
+  return { page: save.page, path: save.path, folder: save.folder, download, deliver, giveUp };
 }
 
 export class StreamedSaves {
@@ -77,27 +92,13 @@ export class StreamedSaves {
    */
   async expect(page: Page, path: string): Promise<string> {
     const token = randomBytes(16).toString('hex');
-    let deliver: (download: Download) => void = () => undefined;
-    let giveUp: (error: Error) => void = () => undefined;
-    const download = new Promise<Download>((resolve, reject) => {
-      deliver = resolve;
-      giveUp = reject;
-    });
-    // Nobody may be waiting yet: an early failure is seen by `finish`, never as unhandled.
-    download.catch(() => undefined);
     const folder = await openAtomicSaveFolder(path).catch((error: Error) => {
       // The save then fails (or succeeds) as the atomic write in that folder does.
       this.log(`saving through the profile's downloads: ${error.message}`);
       return undefined;
     });
-    const save: PendingSave = { page, path, folder, download, deliver, giveUp };
-    save.abandon = setTimeout(() => {
-      this.log('gave up a save whose data never came');
-      this.pending.delete(token);
-      giveUp(new Error('The saved data never arrived.'));
-      void this.retire(save);
-    }, handOverTimeoutMs).unref();
-    this.pending.set(token, save);
+    const save = awaitingDownload({ page, path, folder });
+    this.arm(token, save);
     await this.pointAt(page, folder?.folder ?? this.downloads.home);
     return token;
   }
@@ -122,16 +123,27 @@ export class StreamedSaves {
   /**
    * Waits until the page's download for the token has been written by the browser, then puts it
    * in place of the chosen file, giving that path; fails when the download fails or never comes.
+   *
+   * With a plan the download holds only the page's own bytes, and the file is made from them
+   * and from the ranges of the page's source files, which the host reads from the disk. When
+   * those files cannot be found or changed since the page read them, gives '' and keeps the
+   * save waiting for a download of every byte under the same token.
    */
-  async finish(page: Page, token: string): Promise<string> {
+  async finish(page: Page, token: string, plan?: SavePlan): Promise<string> {
     const save = this.pending.get(token);
     if (!save || save.page !== page) throw new Error('This save was not started.');
     clearTimeout(save.abandon);
+    let sources: string[] | undefined;
+    if (plan) {
+      sources = await sourcePathsOf(page, token, plan.sources.length).catch(() => undefined);
+      if (sources && (await changedSource(sources, plan)) !== undefined) sources = undefined;
+    }
     save.timer = setTimeout(
       () => save.giveUp(new Error('The saved data never arrived.')),
       downloadStartTimeoutMs,
     );
     let download: Download | undefined;
+    let again = false;
     try {
       download = await save.download;
       clearTimeout(save.timer);
@@ -141,22 +153,43 @@ export class StreamedSaves {
       if (failure) throw new Error(failure);
       const name = basename(reported);
       const own = save.folder && join(save.folder.folder, name);
-      if (own && existsSync(own)) {
-        await save.folder!.commit(own);
-      } else {
-        // Written before this save's folder was set (another save's folder or the profile's).
-        const written = this.placesOf(name).find((place) => existsSync(place));
-        if (!written) throw new Error('The saved data never arrived.');
-        await writeFileAtomic(save.path, createReadStream(written, { highWaterMark: 1 << 20 }));
+      const written =
+        own && existsSync(own)
+          ? own
+          : // Written before this save's folder was set (another save's folder or the profile's).
+            this.placesOf(name).find((place) => existsSync(place));
+      if (!written) throw new Error('The saved data never arrived.');
+      if (plan && !sources) {
+        this.log('the files a save is made from changed or cannot be found: every byte asked for');
+        again = true;
         await unlink(written).catch(() => undefined);
+        return '';
       }
+      if (plan) await writePlannedSave(save.path, plan, sources!, written);
+      else if (written === own) await save.folder!.commit(own);
+      else await writeFileAtomic(save.path, createReadStream(written, { highWaterMark: 1 << 20 }));
+      if (written !== own) await unlink(written).catch(() => undefined);
       return save.path;
     } finally {
       clearTimeout(save.timer);
-      this.pending.delete(token);
       if (download) await download.delete().catch(() => undefined);
-      await this.retire(save);
+      if (again) this.arm(token, awaitingDownload(save));
+      else {
+        this.pending.delete(token);
+        await this.retire(save);
+      }
     }
+  }
+
+  /** Keeps the save under its token until its download comes, or gives it up after a while. */
+  private arm(token: string, save: PendingSave): void {
+    save.abandon = setTimeout(() => {
+      this.log('gave up a save whose data never came');
+      this.pending.delete(token);
+      save.giveUp(new Error('The saved data never arrived.'));
+      void this.retire(save);
+    }, handOverTimeoutMs).unref();
+    this.pending.set(token, save);
   }
 
   /** Gives up every save of a window that closed, and keeps the downloads' folder set. */

@@ -53,8 +53,14 @@ export interface HostServiceCalls {
    * Completes when the download of the token has been written to the chosen file through the
    * atomic write, giving that file's full path; fails when it fails or never comes. A token
    * serves once.
+   *
+   * With a plan, the file is made of byte ranges of files the user opened (the page keeps their
+   * `File` objects at `saveSourcesProperty` under the token while the call lasts) and of the
+   * download's own bytes, as the plan's runs say: the host reads the ranges from the disk itself.
+   * Gives '' when the host cannot read those files as the page read them (moved, changed): the
+   * token then still serves, for the download of every byte without a plan.
    */
-  finishStreamedSave(token: string): string;
+  finishStreamedSave(token: string, plan?: SavePlan): string;
   /**
    * Offers a PNG data URL in a save dialog, suggesting the name with "_", the timestamp and ".png"
    * (`imageFileName`). Gives the full path written, undefined when cancelled.
@@ -167,6 +173,19 @@ export const commandLineFilesParameter = 'open';
 
 /** The window property under which the host installs its mailbox before the page's own scripts. */
 export const hostEventsProperty = '__parvexHostEvents';
+
+/** Where the page keeps a planned save's source files, by the save's token. */
+export const saveSourcesProperty = '__parvexSaveSources';
+
+/**
+ * How a saved file is made: `runs` holds three numbers per run, in the file's order: a source's
+ * index and the range [start, end) of its bytes, or -1 and the range in the download's bytes.
+ */
+export interface SavePlan {
+  /** Each source file's size and last change (ms since 1970) when the page read it. */
+  readonly sources: readonly { readonly size: number; readonly lastModified: number }[];
+  readonly runs: readonly number[];
+}
 
 /**
  * The host's mailbox: the host delivers notifications into it, the page registers one handler

@@ -1,5 +1,5 @@
 import { csvRows, grrvParts, WRONG_FILE_TYPE } from '../format';
-import { diskBackedParts } from './byte-sources';
+import { diskBackedParts, plannedRuns } from './byte-sources';
 import type { SaveTarget } from '../platform';
 import { FileKind } from './file-kind';
 import { TraceFile } from './trace-file';
@@ -68,9 +68,12 @@ export class FileSaver {
           const name = file.fileName || 'trace';
           const target = await this.context.destination.chooseSaveTarget(name);
           if (!target) return;
-          const where = await this.withProgress(name, async () =>
-            target.write(new Blob(await diskBackedParts(parts))),
-          );
+          const where = await this.withProgress(name, async () => {
+            // The host copies the unchanged runs from the opened file itself where it can.
+            const planned = target.writeRuns && (await plannedRuns(parts));
+            const written = planned && (await target.writeRuns!(planned.files, planned.runs));
+            return written ?? target.write(new Blob(await diskBackedParts(parts)));
+          });
           // Only a result file written carries the user's changes: a cancel keeps them unsaved.
           file.markSaved();
           return where;

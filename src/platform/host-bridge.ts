@@ -2,11 +2,13 @@ import type { RecentFile } from '../common';
 import {
   bindingName,
   hostEventsProperty,
+  saveSourcesProperty,
   type BindingName,
   type FailedFile,
   type HostEvents,
   type NotificationKind,
   type PdfReportOptions,
+  type SavePlan,
   type ServiceArguments,
   type ServiceName,
   type ServiceResult,
@@ -16,7 +18,8 @@ import type { HostServices, SaveTarget, Unsubscribe, UpdateStatus } from './host
 /** A window of the desktop host: its bindings for the services, and its mailbox. */
 type HostWindow = Window &
   Partial<Record<BindingName, (...args: unknown[]) => Promise<unknown>>> &
-  Partial<Record<typeof hostEventsProperty, HostEvents>>;
+  Partial<Record<typeof hostEventsProperty, HostEvents>> &
+  Partial<Record<typeof saveSourcesProperty, Record<string, readonly File[]>>>;
 
 /** True when the page runs in a window of the desktop host (its bindings are there). */
 export function hasDesktopHost(win: Window): boolean {
@@ -51,22 +54,52 @@ export class HostBridge implements HostServices {
     return {
       // The browser writes the bytes to the disk as a download named by the token, and the host
       // moves them into the chosen file: no copy of them passes through a host call.
-      write: async (data) => {
-        const url = URL.createObjectURL(data);
+      write: (data) => this.download(token, data),
+      // Only the page's own bytes are downloaded; the host finds the opened files by the File
+      // objects kept under the token while it reads them.
+      writeRuns: async (files, runs) => {
+        const kept = ((this.win as HostWindow)[saveSourcesProperty] ??= {});
+        kept[token] = files;
         try {
-          const link = this.win.document.createElement('a');
-          link.href = url;
-          link.download = token;
-          link.style.display = 'none';
-          this.win.document.body.appendChild(link);
-          link.click();
-          link.remove();
-          return await this.call('finishStreamedSave', token);
+          const own: Uint8Array[] = [];
+          const triples: number[] = [];
+          let ownBytes = 0;
+          for (const run of runs) {
+            if (run instanceof Uint8Array) {
+              triples.push(-1, ownBytes, ownBytes + run.byteLength);
+              own.push(run);
+              ownBytes += run.byteLength;
+            } else triples.push(run.file, run.start, run.end);
+          }
+          const sources = files.map((f) => ({ size: f.size, lastModified: f.lastModified }));
+          const written = await this.download(token, new Blob(own as BlobPart[]), {
+            sources,
+            runs: triples,
+          });
+          return written === '' ? undefined : written;
         } finally {
-          URL.revokeObjectURL(url);
+          delete kept[token];
         }
       },
     };
+  }
+
+  private async download(token: string, data: Blob, plan?: SavePlan): Promise<string> {
+    const url = URL.createObjectURL(data);
+    try {
+      const link = this.win.document.createElement('a');
+      link.href = url;
+      link.download = token;
+      link.style.display = 'none';
+      this.win.document.body.appendChild(link);
+      link.click();
+      link.remove();
+      return await (plan
+        ? this.call('finishStreamedSave', token, plan)
+        : this.call('finishStreamedSave', token));
+    } finally {
+      URL.revokeObjectURL(url);
+    }
   }
 
   saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<string | undefined> {

@@ -17,7 +17,18 @@ export type { FailedFile, UpdateStatus };
  */
 export interface SaveTarget {
   write(data: Blob): Promise<string>;
+  /**
+   * Writes the file from the runs in order: ranges of files the user opened, which the host
+   * reads from the disk itself, and the page's own bytes. Gives undefined, writing nothing, when
+   * the host cannot read those files as the page read them; `write` then still serves. Only the
+   * desktop host's targets have it.
+   */
+  writeRuns?(files: readonly File[], runs: readonly SaveRun[]): Promise<string | undefined>;
 }
+
+/** A run of a saved file: the page's own bytes, or the range [start, end) of a file's bytes. */
+export type SaveRun =
+  Uint8Array | { readonly file: number; readonly start: number; readonly end: number };
 
 /** Ends a notification handler's registration. */
 export type Unsubscribe = () => void;

@@ -3,6 +3,7 @@
 export type {
   FailedFile,
   HostServices,
+  SaveRun,
   SaveTarget,
   UpdateStatus,
   Unsubscribe,
