@@ -13,6 +13,7 @@ import {
   port,
   saveToken,
   settingKey,
+  type ArgumentCheck,
 } from './call-checks';
 
 const origin = 'https://parvex.invalid';
@@ -80,7 +81,7 @@ describe('call checks', () => {
         [{ sources: 'all', runs: [] }, false],
         [null, false],
       ] as const
-    ).map(([plan, accepted]) => [
+    ).map(([plan, accepted]): [string, unknown[], ArgumentCheck[], boolean] => [
       'finishStreamedSave',
       ['0123456789abcdef0123456789abcdef', plan],
       [saveToken, optionalSavePlan],

@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { tempFileName } from '../../host/atomic-write';
+import { saveSourcesProperty } from '../../src/common';
 import { generateGrrv, grrvFromBinary } from '../../src/format';
 import { grrvFixture } from '../../src/testing/grrv-encoder';
 import { isCurrent, makeBigSamples } from '../../tools/samples/catalog';
@@ -103,6 +104,72 @@ test.describe('streamed saves', () => {
     expect(t.log.join('\n')).not.toMatch(/profile's downloads/);
   });
 
+  test('a save made from an opened file: the host reads its ranges, and asks for every byte when it cannot', async () => {
+    const documents = join(t.folder, 'documents');
+    mkdirSync(documents, { recursive: true });
+    const opened = join(documents, 'opened.bin');
+    writeFileSync(opened, 'ABCDEFGHIJ');
+    await t.page.evaluate(() => {
+      const input = Object.assign(document.createElement('input'), { type: 'file' });
+      input.id = 'plan-source';
+      input.hidden = true;
+      document.body.append(input);
+    });
+    await t.page.setInputFiles('#plan-source', opened);
+
+    /** A save of "CDE-HIJ+" from the file: `later` shifts its time of change, `made` hands the
+     * host a file the page made itself. Gives the outcome and the file written. */
+    const planned = async (name: string, later: number, made: boolean) => {
+      const target = join(documents, name);
+      t.dialogs.answerSave(target);
+      const token = (await callHost(t.page, 'beginStreamedSave', name)) as string;
+      const outcome = await t.page.evaluate(
+        async ({ token, later, made, sourcesProperty }) => {
+          const w = window as unknown as Record<string, unknown> & {
+            parvexHost_finishStreamedSave(token: string, plan?: unknown): Promise<string>;
+          };
+          const input = document.querySelector<HTMLInputElement>('#plan-source')!;
+          const file = made ? new File(['ABCDEFGHIJ'], 'opened.bin') : input.files![0]!;
+          const kept = (w[sourcesProperty] ??= {}) as Record<string, File[]>;
+          kept[token] = [file];
+          const download = (data: string) => {
+            const link = document.createElement('a');
+            link.href = URL.createObjectURL(new Blob([data]));
+            link.download = token;
+            document.body.append(link);
+            link.click();
+            link.remove();
+          };
+          download('-+');
+          const sources = [{ size: file.size, lastModified: file.lastModified + later }];
+          const runs = [0, 2, 5, -1, 0, 1, 0, 7, 10, -1, 1, 2];
+          const first = await w.parvexHost_finishStreamedSave(token, { sources, runs });
+          delete kept[token];
+          if (first !== '') return first;
+          download('every byte');
+          return `again: ${await w.parvexHost_finishStreamedSave(token)}`;
+        },
+        { token, later, made, sourcesProperty: saveSourcesProperty },
+      );
+      return { outcome, target };
+    };
+
+    const fromFile = await planned('planned.bin', 0, false);
+    expect(fromFile.outcome).toBe(fromFile.target);
+    expect(readFileSync(fromFile.target, 'utf8')).toBe('CDE-HIJ+');
+    // The file changed since the page read it, or the page's own: every byte is asked for.
+    for (const [name, later, made] of [
+      ['changed.bin', 5000, false],
+      ['made.bin', 0, true],
+    ] as const) {
+      const { outcome, target } = await planned(name, later, made);
+      expect(outcome).toBe(`again: ${target}`);
+      expect(readFileSync(target, 'utf8')).toBe('every byte');
+    }
+    expect(readFileSync(opened, 'utf8')).toBe('ABCDEFGHIJ');
+    expect(readdirSync(documents).filter((n) => n.startsWith('.parvex-'))).toEqual([]);
+  });
+
   test('a download nobody asked for is refused and leaves nothing behind', async () => {
     const before = readdirSync(join(t.folder, 'documents'));
     await t.page.evaluate(() => {
@@ -175,10 +242,15 @@ test('the big recording saves again and exports to CSV through the menu, with pr
     await expect(page.locator('.mat-mdc-snack-bar-label').last()).toHaveText(`Saved to ${saved}`, {
       timeout: 60000,
     });
-    // The same recording: its frames are copied byte for byte, only the setup texts are written anew.
-    expect(Math.abs(statSync(saved).size - statSync(big).size)).toBeLessThan(64 * 1024);
-    const head = readFileSync(saved).subarray(0, 4);
-    expect(head).toEqual(readFileSync(big).subarray(0, 4));
+    // The same recording: its frames are copied byte for byte (by the host, from the file on
+    // disk, in the order a save writes them), only the setup texts are written anew.
+    const bigBytes = readFileSync(big);
+    const expected = generateGrrv(
+      grrvFromBinary(
+        bigBytes.buffer.slice(bigBytes.byteOffset, bigBytes.byteOffset + bigBytes.length),
+      ),
+    );
+    expect(readFileSync(saved).equals(expected)).toBe(true);
 
     const csv = join(folder, 'again.csv');
     t.dialogs.answerSave(csv);

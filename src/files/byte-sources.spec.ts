@@ -1,6 +1,6 @@
 import { generateGrrv, grrvFromBinary, grrvParts } from '../format';
 import { grrvFixture } from '../testing/grrv-encoder';
-import { diskBackedParts, rememberByteSource } from './byte-sources';
+import { diskBackedParts, plannedRuns, rememberByteSource } from './byte-sources';
 
 async function bytesOf(parts: BlobPart[]): Promise<Uint8Array> {
   return new Uint8Array(await new Blob(parts).arrayBuffer());
@@ -65,5 +65,41 @@ describe('disk-backed save parts', () => {
 
     const never = [new Uint8Array(new ArrayBuffer(8))];
     expect(await diskBackedParts(never)).toEqual(never);
+  });
+
+  it('plans a save as ranges of the opened files and the new bytes between them', async () => {
+    const a = await readFile(
+      Uint8Array.from({ length: 100 }, (_, i) => i),
+      'a.grrv',
+    );
+    const b = await readFile(new Uint8Array(50), 'b.grrv');
+    const made = Uint8Array.of(200, 201);
+    const plan = await plannedRuns([
+      made,
+      new Uint8Array(a.buffer, 0, 10),
+      new Uint8Array(a.buffer, 10, 20),
+      new Uint8Array(b.buffer, 5, 5),
+      new Uint8Array(a.buffer, 60, 5),
+      made,
+    ]);
+    expect(plan?.files).toEqual([a.file, b.file]);
+    expect(plan?.runs).toEqual([
+      made,
+      { file: 0, start: 0, end: 30 },
+      { file: 1, start: 5, end: 10 },
+      { file: 0, start: 60, end: 65 },
+      made,
+    ]);
+    // Nothing read from a file, or a file changed since: no plan, the bytes go whole.
+    expect(await plannedRuns([made])).toBeUndefined();
+    const changed = new ArrayBuffer(16);
+    const file = new File([new Uint8Array(16)], 'c.grrv');
+    Object.defineProperty(file, 'slice', {
+      value: () => ({
+        arrayBuffer: () => Promise.reject(new DOMException('', 'NotReadableError')),
+      }),
+    });
+    rememberByteSource(changed, file);
+    expect(await plannedRuns([new Uint8Array(changed, 0, 8)])).toBeUndefined();
   });
 });
