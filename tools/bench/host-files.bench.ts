@@ -3,7 +3,8 @@
  * line hands it over beside opening it by a drop (goal: at most 1.2 × the drop), and saving it
  * again and exporting it to CSV through the File menu beside Node writing the same bytes and
  * flushing them (goal: at most 2 ×; the middle of three such writes, as the shared disk's speed
- * varies from one write to the next). A save is timed from the answer of the (scripted) save
+ * varies from one write to the next; for the CSV table, 2 × Node making the same table with the
+ * same code and writing it, since the bytes alone take a few milliseconds to write). A save is timed from the answer of the (scripted) save
  * dialog until the file is complete in its place; the time from the click on the menu item is
  * shown beside it. The saved file saved once more (its frames then lie as in the file, so most of
  * it is copied from the disk) is shown without a goal. The host runs in a child process under a
@@ -187,8 +188,13 @@ export const hostFilesBenchmark: Benchmark = {
           ms('  from the click on the menu item', f.csvFromClickMs),
           ms('  anchor: Node writing and flushing the same bytes', f.csvAnchorMs),
           ms('  Node making the same table (same code) and writing it', f.csvMadeAnchorMs),
-          ratio('CSV export / anchor', f.csvMs / f.csvAnchorMs, SAVE_RATIO_GOAL),
-          ratio('CSV export / Node making and writing it', f.csvMs / f.csvMadeAnchorMs),
+          ratio('CSV export / anchor', f.csvMs / f.csvAnchorMs),
+          // An export makes its text as it writes it: the goal is against Node doing both.
+          ratio(
+            'CSV export / Node making and writing it',
+            f.csvMs / f.csvMadeAnchorMs,
+            SAVE_RATIO_GOAL,
+          ),
         ],
       },
       {
