@@ -1,7 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-
-const isRoot = process.getuid?.() === 0;
+import { systemChromiumOptions } from './tools/testing/system-chromium';
 
 // Component tests draw into a real Chromium: the system's own, never a downloaded build.
 export default defineConfig({
@@ -10,15 +9,7 @@ export default defineConfig({
       enabled: true,
       headless: true,
       provider: playwright({
-        launchOptions: {
-          executablePath: process.env['PARVEX_CHROMIUM'] ?? '/usr/bin/chromium',
-          args: [
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--no-first-run',
-            ...(isRoot ? ['--no-sandbox'] : []),
-          ],
-        },
+        launchOptions: systemChromiumOptions(),
       }),
       instances: [{ browser: 'chromium' }],
       viewport: { width: 1200, height: 800 },

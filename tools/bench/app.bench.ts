@@ -32,6 +32,7 @@ import { grrvFromBinary } from '../../src/format';
 import { BIG_SAMPLES, isCurrent, makeBigSamples } from '../samples/catalog';
 import { PROBE_SCRIPT } from './app-probe';
 import type { Benchmark, BenchmarkContext, Figure, Measurement } from './benchmark';
+import { systemChromiumOptions } from '../testing/system-chromium';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const appFolder = join(root, 'dist', 'ui');
@@ -147,15 +148,7 @@ async function pageMemory(browser: Browser, cdp: CDPSession): Promise<PageMemory
 
 /** The system Chromium (or PARVEX_CHROMIUM), headless, without its own network traffic. */
 export function launchChromium(): Promise<Browser> {
-  const isRoot = process.getuid?.() === 0;
-  return chromium.launch({
-    executablePath: process.env['PARVEX_CHROMIUM'] ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      ...(isRoot ? ['--no-sandbox'] : []),
-    ],
-  });
+  return chromium.launch(systemChromiumOptions());
 }
 
 /** A fresh page of the app, with the probe in place and `path` chosen in a hidden file input. */

@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { servePlainPage } from '../../host/plain-page-server';
 import { BIG_SAMPLES, isCurrent, makeBigSamples } from '../samples/catalog';
 import type { Benchmark, BenchmarkContext, Measurement } from './benchmark';
+import { systemChromiumOptions } from '../testing/system-chromium';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const pageFolder = join(root, 'dist', 'bench');
@@ -67,15 +68,7 @@ async function measure(context: BenchmarkContext): Promise<ViewTiming[]> {
     makeBigSamples(samples);
   }
   buildPage(log);
-  const isRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: process.env['PARVEX_CHROMIUM'] ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      ...(isRoot ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await chromium.launch(systemChromiumOptions());
   // The page is served as a user without a display gets the app: by the host's plain-page
   // server. The recordings are chosen from disk in a file input and read through blob
   // addresses, so no 300 MB body crosses the server or the DevTools pipe.
