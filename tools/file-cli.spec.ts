@@ -1,11 +1,14 @@
 import {
+  chmodSync,
   existsSync,
   linkSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
   rmSync,
+  statSync,
   symlinkSync,
   utimesSync,
   writeFileSync,
@@ -232,6 +235,24 @@ describe('resave', () => {
     const { status, err } = run('resave', 'empty.grrv', '-o', 'other.grrv');
     expect([status, err]).toEqual([1, 'file: empty.grrv: Unable to determine number']);
     expect(existsSync(join(folder, 'other.grrv'))).toBe(false);
+  });
+
+  it('writes through a symbolic link to the file it names, keeping that file’s permissions', () => {
+    put('rec.grrv', recording());
+    mkdirSync(join(folder, 'kept'));
+    put('kept/copy.grrv', 'old contents');
+    chmodSync(join(folder, 'kept', 'copy.grrv'), 0o640);
+    symlinkSync('kept/copy.grrv', join(folder, 'link.grrv'));
+    // A link to a file not made yet: the file is made where it points.
+    symlinkSync('kept/new.csv', join(folder, 'new-link.csv'));
+    expect(run('resave', 'rec.grrv', '-o', 'link.grrv').status).toBe(0);
+    expect(run('csv', 'rec.grrv', '-o', 'new-link.csv').status).toBe(0);
+    expect(lstatSync(join(folder, 'link.grrv')).isSymbolicLink()).toBe(true);
+    expect(lstatSync(join(folder, 'new-link.csv')).isSymbolicLink()).toBe(true);
+    expect(grrvFromBinary(read('kept/copy.grrv')).Frames).toHaveLength(3);
+    expect(statSync(join(folder, 'kept', 'copy.grrv')).mode & 0o777).toBe(0o640);
+    expect(text('kept/new.csv').split('\n').length).toBeGreaterThan(3);
+    expect(readdirSync(join(folder, 'kept')).sort()).toEqual(['copy.grrv', 'new.csv']);
   });
 
   it('writes every name the file system allows, and removes what a killed writer left', () => {

@@ -3,9 +3,14 @@
  * that an interrupted run leaves either the old file or the new one.
  */
 import {
+  chmodSync,
+  closeSync,
   existsSync,
+  fsyncSync,
   lstatSync,
+  openSync,
   readdirSync,
+  readlinkSync,
   realpathSync,
   renameSync,
   rmSync,
@@ -107,12 +112,36 @@ export interface AtomicOutput {
   discard(): void;
 }
 
+/** Links followed to the file they name, at most (as the system's own limit for paths). */
+const MAX_LINK_HOPS = 40;
+
 /**
- * Prepares writing `path` through a temporary file in the same folder, so that an interrupted
- * write leaves either the old file or the new one.
+ * The file an output at `path` writes: a symbolic link's target (followed link by link, also
+ * when it names a file not made yet), else the path itself. Writing the link's own name would
+ * replace the link with a plain file and leave the file it names as it was.
+ */
+function outputTargetOf(path: string): string {
+  let current = path;
+  for (let hop = 0; hop < MAX_LINK_HOPS; hop++) {
+    let info;
+    try {
+      info = lstatSync(current);
+    } catch {
+      return current;
+    }
+    if (!info.isSymbolicLink()) return current;
+    current = resolve(dirname(current), readlinkSync(current));
+  }
+  throw new CliError(`cannot write ${path}: too many levels of symbolic links`);
+}
+
+/**
+ * Prepares writing `path` through a temporary file in the target's folder (a symbolic link's
+ * target: the link stays), so that an interrupted write leaves either the old file or the new
+ * one. The new file keeps the permissions of the one it replaces.
  */
 export function atomicOutput(path: string, cwd = process.cwd()): AtomicOutput {
-  const target = resolve(cwd, path);
+  const target = outputTargetOf(resolve(cwd, path));
   const folder = dirname(target);
   if (!existsSync(folder) || !statSync(folder).isDirectory()) {
     throw new CliError(`cannot write ${path}: the folder ${folder} does not exist`);
@@ -120,6 +149,7 @@ export function atomicOutput(path: string, cwd = process.cwd()): AtomicOutput {
   if (existsSync(target) && statSync(target).isDirectory()) {
     throw new CliError(`cannot write ${path}: it is a folder`);
   }
+  const existing = existsSync(target) ? statSync(target) : undefined;
   removeStaleTempFiles(folder);
   // A short name of its own, whatever the target's: every name the file system allows can be written.
   const temp = join(folder, tempFileName(process.pid));
@@ -127,6 +157,14 @@ export function atomicOutput(path: string, cwd = process.cwd()): AtomicOutput {
     temp,
     commit() {
       try {
+        if (existing) chmodSync(temp, existing.mode & 0o7777);
+        // On the disk before it takes the old file's place: a crash then leaves one of the two.
+        const handle = openSync(temp, 'r');
+        try {
+          fsyncSync(handle);
+        } finally {
+          closeSync(handle);
+        }
         renameSync(temp, target);
       } catch (error) {
         rmSync(temp, { force: true });
