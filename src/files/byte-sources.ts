@@ -20,11 +20,44 @@ export function rememberByteSource(bytes: ArrayBuffer, file: Blob): void {
   if (file.size === bytes.byteLength) sources.set(bytes, file);
 }
 
+/** A range of a file's bytes: pieces that follow one another in what was read from it. */
 interface Run {
   readonly source: Blob;
-  readonly buffer: ArrayBufferLike;
   readonly start: number;
   end: number;
+}
+
+/**
+ * The pieces with those read from a file that `takes` joined into runs of that file, the
+ * others as they are.
+ */
+function sourceRuns(
+  pieces: readonly Uint8Array[],
+  takes: (source: Blob) => boolean,
+): (Uint8Array | Run)[] {
+  const runs: (Uint8Array | Run)[] = [];
+  for (const piece of pieces) {
+    const source = sources.get(piece.buffer);
+    const last = runs.at(-1);
+    if (!source || !takes(source)) runs.push(piece);
+    else if (
+      last &&
+      !(last instanceof Uint8Array) &&
+      last.source === source &&
+      last.end === piece.byteOffset
+    )
+      last.end += piece.byteLength;
+    else runs.push({ source, start: piece.byteOffset, end: piece.byteOffset + piece.byteLength });
+  }
+  return runs;
+}
+
+/** Whether every file the runs come from is still as it was read. */
+async function allReadable(runs: readonly (Uint8Array | Run)[]): Promise<boolean> {
+  const files = new Set<Blob>();
+  for (const run of runs) if (!(run instanceof Uint8Array)) files.add(run.source);
+  for (const file of files) if (!(await canRead(file))) return false;
+  return true;
 }
 
 /**
@@ -34,37 +67,11 @@ interface Run {
  * few; otherwise the pieces as they are.
  */
 export async function diskBackedParts(pieces: readonly Uint8Array[]): Promise<BlobPart[]> {
-  const parts: (Uint8Array | Run)[] = [];
-  let slices = 0;
-  for (const piece of pieces) {
-    const source = sources.get(piece.buffer);
-    const last = parts.at(-1);
-    if (!source) parts.push(piece);
-    else if (
-      last &&
-      !(last instanceof Uint8Array) &&
-      last.buffer === piece.buffer &&
-      last.end === piece.byteOffset
-    )
-      last.end += piece.byteLength;
-    else {
-      if (++slices > MAX_SLICES) return [...pieces] as BlobPart[];
-      parts.push({
-        source,
-        buffer: piece.buffer,
-        start: piece.byteOffset,
-        end: piece.byteOffset + piece.byteLength,
-      });
-    }
-  }
-  const unchanged = new Map<Blob, boolean>();
-  for (const part of parts) {
-    if (part instanceof Uint8Array || unchanged.has(part.source)) continue;
-    unchanged.set(part.source, await canRead(part.source));
-  }
-  if ([...unchanged.values()].includes(false)) return [...pieces] as BlobPart[];
-  return parts.map((part) =>
-    part instanceof Uint8Array ? (part as BlobPart) : part.source.slice(part.start, part.end),
+  const runs = sourceRuns(pieces, () => true);
+  const slices = runs.filter((run) => !(run instanceof Uint8Array)).length;
+  if (slices > MAX_SLICES || !(await allReadable(runs))) return [...pieces] as BlobPart[];
+  return runs.map((run) =>
+    run instanceof Uint8Array ? (run as BlobPart) : run.source.slice(run.start, run.end),
   );
 }
 
@@ -80,30 +87,17 @@ const MAX_PLANNED_RUNS = 1_000_000;
 export async function plannedRuns(
   pieces: readonly Uint8Array[],
 ): Promise<{ files: File[]; runs: SaveRun[] } | undefined> {
-  const files: File[] = [];
-  const runs: SaveRun[] = [];
-  for (const piece of pieces) {
-    const source = sources.get(piece.buffer);
-    if (!(source instanceof File)) {
-      runs.push(piece);
-      continue;
-    }
-    let file = files.indexOf(source);
-    if (file < 0) file = files.push(source) - 1;
-    const last = runs.at(-1);
-    if (
-      last &&
-      !(last instanceof Uint8Array) &&
-      last.file === file &&
-      last.end === piece.byteOffset
-    )
-      runs[runs.length - 1] = { file, start: last.start, end: last.end + piece.byteLength };
-    else runs.push({ file, start: piece.byteOffset, end: piece.byteOffset + piece.byteLength });
-    if (runs.length > MAX_PLANNED_RUNS) return undefined;
-  }
-  if (files.length === 0) return undefined;
-  for (const file of files) if (!(await canRead(file))) return undefined;
-  return { files, runs };
+  const runs = sourceRuns(pieces, (source) => source instanceof File);
+  if (runs.length > MAX_PLANNED_RUNS || !(await allReadable(runs))) return undefined;
+  // Each file by its place in the list the host is given.
+  const places = new Map<Blob, number>();
+  const planned = runs.map((run) => {
+    if (run instanceof Uint8Array) return run;
+    if (!places.has(run.source)) places.set(run.source, places.size);
+    return { file: places.get(run.source)!, start: run.start, end: run.end };
+  });
+  if (places.size === 0) return undefined;
+  return { files: [...places.keys()] as File[], runs: planned };
 }
 
 async function canRead(file: Blob): Promise<boolean> {
