@@ -2,7 +2,7 @@
 // app's readings against it: the journeys take their expected numbers from the format and
 // analysis layers, and these checks make sure those numbers are the ones the generator meant.
 import { expect } from '@playwright/test';
-import { writtenSample } from '../../tools/samples/catalog';
+import { writtenSample, type SampleName } from '../../tools/samples/catalog';
 import {
   INTERFERENCE_BAND,
   INTERFERENCE_SINGLE_LIMIT_DBM,
@@ -14,11 +14,8 @@ import {
   REALTIME_UPPER_LINE,
 } from '../../tools/samples/realtime-recording';
 import type { LimitPoint } from '../../tools/samples/setup';
-import type { Band } from '../../tools/samples/spectrum';
-import type { WrittenRecording } from '../../tools/samples/written-recording';
+import { pointFrequency, type Band } from '../../tools/samples/spectrum';
 import type { RecordingFacts } from './journey';
-
-type SampleName = 'realtime-recording.grrv' | 'interference-recording.grrv';
 
 /** What the generator configured in each recording's setup. */
 const CONFIGURED: Record<
@@ -41,21 +38,12 @@ const CONFIGURED: Record<
 const pairs = (points: readonly LimitPoint[]) =>
   points.map((p) => [p.frequencyMHz, p.amplitudeDbm]);
 
-/** The frequency of point i on the instrument's grid: the first at the start, the last at the stop. */
-const frequencyAt = (band: Band, i: number) =>
-  band.startMHz + (i * (band.stopMHz - band.startMHz)) / (band.points - 1);
-
-/** The generator's record of a sample, from the same seeded run that made the file. */
-export function written(name: SampleName): WrittenRecording {
-  return writtenSample(name);
-}
-
 /**
  * Checks what the format and analysis layers read in a sample against what the generator wrote:
  * frames, titles, limit lines, the frames that fail their limits, and each frame's highest point.
  */
 export function expectFactsAsWritten(name: SampleName, facts: RecordingFacts): void {
-  const record = written(name);
+  const record = writtenSample(name);
   const setup = CONFIGURED[name];
   expect(facts.error).toBeUndefined();
   expect(facts.frameCount).toBe(record.frames.length);
@@ -71,7 +59,7 @@ export function expectFactsAsWritten(name: SampleName, facts: RecordingFacts): v
     }
     const [frequency, amplitude] = facts.frameMaxima[k]!;
     expect(frequency, `frame ${k + 1}: frequency of its highest point`).toBeCloseTo(
-      frequencyAt(setup.band, best),
+      pointFrequency(setup.band, best),
       6,
     );
     expect(amplitude, `frame ${k + 1}: its highest amplitude`).toBeCloseTo(
@@ -86,7 +74,7 @@ export function expectFactsAsWritten(name: SampleName, facts: RecordingFacts): v
  * per frame its date and time, its GPS fix (or "--"), its verdict and its stored amplitudes.
  */
 export function expectCsvAsWritten(name: SampleName, csv: string): void {
-  const record = written(name);
+  const record = writtenSample(name);
   const { band } = CONFIGURED[name];
   const lines = csv.split('\n').map((l) => l.replace(/\r$/, ''));
   const header = lines.findIndex((l) => l.startsWith('Date,Time,'));
@@ -96,7 +84,7 @@ export function expectCsvAsWritten(name: SampleName, csv: string): void {
   ]);
   const frequencies = Array.from(
     { length: band.points },
-    (_, i) => `${frequencyAt(band, i).toFixed(5)} MHz`,
+    (_, i) => `${pointFrequency(band, i).toFixed(5)} MHz`,
   );
   expect(lines[header]).toBe(
     ['Date', 'Time', 'Latitude', 'Longitude', 'Result', ...frequencies].join(','),

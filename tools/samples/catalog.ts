@@ -80,10 +80,11 @@ function interferenceSink(): MemorySink {
   return sink;
 }
 
+/** The sample recordings whose writing the generator records. */
+export type SampleName = 'realtime-recording.grrv' | 'interference-recording.grrv';
+
 /** The record of what the generator writes into a sample recording, from the same seeded run. */
-export function writtenSample(
-  name: 'realtime-recording.grrv' | 'interference-recording.grrv',
-): WrittenRecording {
+export function writtenSample(name: SampleName): WrittenRecording {
   const discard: RecordSink = { write: () => undefined };
   return name === 'realtime-recording.grrv'
     ? writeRealtimeRecording(discard, REALTIME_SAMPLE)
