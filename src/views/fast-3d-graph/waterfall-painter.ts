@@ -72,7 +72,7 @@ export class WaterfallPainter {
     ctx.strokeStyle = SURFACE_OUTLINE;
     if (scene.quadCount === 0) return;
     const { amp, screenX: x, screenY: y } = scene.points;
-    const color = (a: number) => scene.colorOf(a);
+    const color = scene.colors();
     const n = scene.rowLength;
     // A one-second window of 801-point frames at 10 frames/s is 8,000 quadrilaterals: their
     // corners are read from the point columns by index, with no object per corner.

@@ -304,11 +304,14 @@ export class WaterfallScene {
     this.basePlane = this.planeShape.data(this.planeInput);
   }
 
-  /** The color of an amplitude on the shared scheme. */
-  colorOf(amplitude: number): string {
-    return AmplitudeColorTable.instance.cssAt(
-      amplitudePosition(amplitude, this.inputs.ampMin, this.inputs.ampMax),
-    );
+  /**
+   * The colors of amplitudes on the shared scheme as chosen now: the scheme's table is looked up
+   * once for a whole picture, not for each of its corners.
+   */
+  colors(): (amplitude: number) => string {
+    const table = AmplitudeColorTable.instance;
+    const { ampMin, ampMax } = this.inputs;
+    return (amplitude) => table.cssAt(amplitudePosition(amplitude, ampMin, ampMax));
   }
 }
 

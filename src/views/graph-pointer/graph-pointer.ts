@@ -78,7 +78,12 @@ export class GraphPointer {
     options?: AddEventListenerOptions,
   ): () => void {
     target.addEventListener(type, handler, options);
-    const stop = () => target.removeEventListener(type, handler, options);
+    // A listener stopped before the pointer's end (a drag's) leaves the list with it.
+    const stop = () => {
+      target.removeEventListener(type, handler, options);
+      const at = this.stops.indexOf(stop);
+      if (at >= 0) this.stops.splice(at, 1);
+    };
     this.stops.push(stop);
     return stop;
   }

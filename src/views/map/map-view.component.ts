@@ -131,15 +131,6 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
     return this.track;
   }
 
-  get shownEstimate(): SourceEstimate | undefined {
-    return this.estimate;
-  }
-
-  /** The map, for tests that drive it. */
-  get leafletMap(): L.Map | undefined {
-    return this.map;
-  }
-
   protected override refresh(changes: GraphChanges): void {
     const map = this.map;
     if (map === undefined) return;
@@ -160,8 +151,10 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
       this.fitTrack();
       this.hasFitted = true;
     }
-    if (newTrack || everything || changes.has('ampMin') || changes.has('ampMax')) {
+    if (newTrack) {
       this.trackLayer!.draw(this.track, this.ampMin, this.ampMax, this.startMs());
+    } else if (changes.has('ampMin') || changes.has('ampMax')) {
+      this.trackLayer!.recolor(this.track, this.ampMin, this.ampMax);
     }
     this.currentLayer!.show(this.track, this.playback.currentFrameIndex, map);
     super.refresh(changes);

@@ -34,9 +34,6 @@ export class OfflineGrid {
     this.map = undefined;
   }
 
-  /** The grid's spacing in metres as last drawn; 0 before the first drawing. */
-  step = 0;
-
   private draw(): void {
     const map = this.map;
     if (map === undefined) return;
@@ -51,7 +48,6 @@ export class OfflineGrid {
     const widthM = (east - west) * METRES_PER_DEGREE * cosLat;
     if (!(widthM > 0)) return;
     const step = niceStep(widthM / 6);
-    this.step = step;
     const dLat = step / METRES_PER_DEGREE;
     const dLon = step / (METRES_PER_DEGREE * cosLat);
     const style: L.PolylineOptions = {

@@ -26,7 +26,26 @@ export class ReferenceLayer implements ChartLayer<ReferenceLine | undefined> {
     group.attr('pointer-events', 'none').attr('clip-path', `url(#${clipId})`);
   }
 
+  /** What was drawn last: the axes, and the pinned trace (an unchanging copy) with its looks. */
+  private drawn?: { axesKey: string; columns?: TraceLike; label?: string; color?: string };
+
   draw(frame: PlotFrame, reference: ReferenceLine | undefined): void {
+    // Redrawn for every frame of a recording: skip the DOM work when nothing changed.
+    const last = this.drawn;
+    if (
+      last &&
+      last.axesKey === frame.axesKey &&
+      last.columns === reference?.columns &&
+      last.label === reference?.label &&
+      last.color === reference?.color
+    )
+      return;
+    this.drawn = {
+      axesKey: frame.axesKey,
+      columns: reference?.columns,
+      label: reference?.label,
+      color: reference?.color,
+    };
     const shown = reference ? [reference] : [];
     this.group
       .selectAll<SVGPathElement, ReferenceLine>('path.reference-trace')
