@@ -10,7 +10,7 @@ import type { NativeDialogs } from './dialogs';
 import type { SettingsStore } from './settings';
 
 /** A report of a day's files may take a while; past this the run is given up. */
-export const BATCH_REPORT_TIMEOUT_MS = 10 * 60_000;
+const BATCH_REPORT_TIMEOUT_MS = 10 * 60_000;
 
 export interface BatchReportOptions {
   readonly files: readonly string[];
@@ -21,7 +21,6 @@ export interface BatchReportOptions {
   readonly executablePath: string;
   /** The user's settings: read for the header, never written by a report run. */
   readonly settings: SettingsStore;
-  readonly timeoutMs?: number;
   readonly log?: (line: string) => void;
 }
 
@@ -75,7 +74,7 @@ export async function printBatchReport(options: BatchReportOptions): Promise<voi
       new Promise<never>((_, reject) => {
         timer = setTimeout(
           () => reject(new Error('the report was not written in time')),
-          options.timeoutMs ?? BATCH_REPORT_TIMEOUT_MS,
+          BATCH_REPORT_TIMEOUT_MS,
         );
       }),
     ]);

@@ -78,8 +78,8 @@ export const saveToken: ArgumentCheck = (value) =>
   typeof value === 'string' && /^[0-9a-f]{32}$/.test(value) ? undefined : 'a save token';
 
 /** The most runs a save plan may have, and the most source files. */
-export const MAX_PLAN_RUNS = 1_000_000;
-export const MAX_PLAN_SOURCES = 256;
+const MAX_PLAN_RUNS = 1_000_000;
+const MAX_PLAN_SOURCES = 256;
 
 const isByteCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;

@@ -47,7 +47,7 @@ import { StreamedSaves } from './streamed-saves';
 import type { UpdateClient, UpdateKind } from './update-client';
 
 /** Why the path cannot be opened as a file (a sentence), or undefined when it can. */
-export async function whyNotOpenable(path: string): Promise<string | undefined> {
+async function whyNotOpenable(path: string): Promise<string | undefined> {
   try {
     const info = await stat(path);
     if (info.isDirectory()) return 'it is a folder, not a file.';
@@ -200,7 +200,6 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       });
     },
   });
-  /** Command-line files waiting for the page to fetch them, by token. */
   const updates = options.updateClient?.((kind, version) => {
     if (mainWindow) void notify(mainWindow, 'updateStatus', { kind, version });
   });
@@ -311,7 +310,6 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     openPaths: (page, paths) => deliverCommandLineFiles(page, paths),
     probe,
     version: options.version,
-    tempFolder: filesFolder,
     documentsFolder: options.documentsFolder,
     notify,
     cdpSession,
@@ -448,8 +446,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
 
   /** Opened files go on the recent list; a settings store that refuses is no reason to fail. */
   function rememberOpened(paths: readonly string[]): void {
-    // A report printed from the command line opens nothing for the user.
-    if (options.headless) return;
+    // (A report printed from the command line has a store that writes nothing.)
     try {
       recent.opened(paths);
     } catch (error) {

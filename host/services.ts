@@ -47,8 +47,6 @@ export interface ServiceRuntime {
   readonly dialogs: NativeDialogs;
   readonly probe: InstrumentProbe;
   readonly version: string;
-  /** The system's temporary folder. */
-  readonly tempFolder: string;
   /** Where the save and open dialogs start. */
   readonly documentsFolder?: string;
   notify<K extends NotificationKind>(
@@ -94,10 +92,12 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
    * Asks for a path and writes there, giving the path; a cancelled dialog writes nothing and is
    * no failure. The folder chosen is where the next dialog starts.
    */
+  /** The save dialog, starting where the last save went, suggesting the name. */
+  const askSavePath = (suggestedName: string) =>
+    rt.dialogs.chooseSavePath({ suggestedPath: join(startFolder(), suggestedName) });
+
   const saveWithDialog = async (suggestedName: string, data: Uint8Array | string) => {
-    const path = await rt.dialogs.chooseSavePath({
-      suggestedPath: join(startFolder(), suggestedName),
-    });
+    const path = await askSavePath(suggestedName);
     if (path === undefined) return undefined;
     await writeFileAtomic(path, data);
     rt.recent.rememberFolder(path);
@@ -136,12 +136,7 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
     beginStreamedSave: {
       checks: [fileName],
       async run(page, [name]) {
-        const path = await rt.dialogs.chooseSavePath({
-          suggestedPath: join(
-            startFolder(),
-            timestampedName(singleFileName(name as string), stamp()),
-          ),
-        });
+        const path = await askSavePath(timestampedName(singleFileName(name as string), stamp()));
         if (path === undefined) return undefined;
         rt.recent.rememberFolder(path);
         return rt.streamedSaves.expect(page, path);
@@ -189,9 +184,7 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
         );
         const paper = options?.paper ?? DEFAULT_PAPER;
         const pdf = await printReport(await rt.cdpSession(page), header, paper);
-        const path = await rt.dialogs.chooseSavePath({
-          suggestedPath: join(startFolder(), singleFileName(reportFileName(name, stamp()))),
-        });
+        const path = await askSavePath(singleFileName(reportFileName(name, stamp())));
         if (path === undefined) return undefined;
         await writeFileAtomic(path, pdf);
         // The report is written: a viewer that cannot be started loses nothing.
@@ -212,7 +205,7 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
         const known = recentPath(path);
         if (!rt.recent.list().find((f) => f.path === known)?.exists)
           throw new Error(`${basename(known)} is no longer at ${dirname(known)}.`);
-        rt.recent.opened([known]);
+        // Opened as the command line's files are, which puts it first on the list again.
         await rt.openPaths(page, [known]);
       },
     },

@@ -11,19 +11,20 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { fileTimestamp } from '../src/common';
+import { firstWindowSize } from './window-size';
 
 const name = { type: 'string' } as const;
 
-/** The schema of the store. `chromium` and `update` are set by hand in the file, never by the page. */
 /** How many recently opened files File › Open Recent lists. */
 export const RECENT_FILES_KEPT = 10;
 
+/** The schema of the store. `chromium` and `update` are set by hand in the file, never by the page. */
 export const SETTINGS_SCHEMA = {
   window: {
     type: 'object',
     properties: {
-      height: { type: 'number', default: 800 },
-      width: { type: 'number', default: 1280 },
+      height: { type: 'number', default: firstWindowSize.height },
+      width: { type: 'number', default: firstWindowSize.width },
     },
     required: ['height', 'width'],
     additionalProperties: false,

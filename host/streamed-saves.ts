@@ -17,7 +17,7 @@ import { openAtomicSaveFolder, writeFileAtomic, type AtomicSaveFolder } from './
 import { changedSource, sourcePathsOf, writePlannedSave } from './planned-save';
 
 /** How long a chosen save waits for its download to begin before it is given up. */
-export const downloadStartTimeoutMs = 20000;
+const downloadStartTimeoutMs = 20000;
 /**
  * How long a chosen save waits for the page to hand its bytes over (the page makes them after the
  * dialog) before it is given up: a page that failed in between leaves no folder behind for long.
@@ -46,7 +46,6 @@ interface PendingSave {
   download: Promise<Download>;
   deliver: (download: Download) => void;
   giveUp: (error: Error) => void;
-  timer?: NodeJS.Timeout;
   /** Gives the save up when the page never hands its bytes over. */
   abandon?: NodeJS.Timeout;
 }
@@ -138,7 +137,7 @@ export class StreamedSaves {
       sources = await sourcePathsOf(page, token, plan.sources.length).catch(() => undefined);
       if (sources && (await changedSource(sources, plan)) !== undefined) sources = undefined;
     }
-    save.timer = setTimeout(
+    const timer = setTimeout(
       () => save.giveUp(new Error('The saved data never arrived.')),
       downloadStartTimeoutMs,
     );
@@ -146,7 +145,7 @@ export class StreamedSaves {
     let again = false;
     try {
       download = await save.download;
-      clearTimeout(save.timer);
+      clearTimeout(timer);
       // Where the browser would have written it without a folder of the save's own.
       const reported = await download.path();
       const failure = await download.failure();
@@ -171,7 +170,7 @@ export class StreamedSaves {
       if (written !== own) await unlink(written).catch(() => undefined);
       return save.path;
     } finally {
-      clearTimeout(save.timer);
+      clearTimeout(timer);
       if (download) await download.delete().catch(() => undefined);
       if (again) this.arm(token, awaitingDownload(save));
       else {

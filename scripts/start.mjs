@@ -2,7 +2,7 @@
 // opens the main window (or, without a display, serves the plain page). Files named after `--`
 // are opened in the main window: npm start -- samples/a.grrv shot.png
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isStamped, newestChange, writeStamp } from './stamps.mjs';
@@ -30,12 +30,6 @@ function buildInputs() {
   };
 }
 
-function newest(path) {
-  const s = statSync(path);
-  if (!s.isDirectory()) return s.mtimeMs;
-  return readdirSync(path).reduce((m, f) => Math.max(m, newest(join(path, f))), s.mtimeMs);
-}
-
 export function buildIfStale() {
   // A second start with nothing changed reads one stamp instead of running the asset checks.
   const inputs = buildInputs();
@@ -46,11 +40,7 @@ export function buildIfStale() {
   });
   if (pre.status !== 0) process.exit(pre.status ?? 1);
   const index = join(out, 'index.html');
-  const sources = Math.max(
-    newest(join(root, 'src')),
-    newest(join(root, 'angular.json')),
-    newest(join(root, 'package.json')),
-  );
+  const sources = newestChange(['src', 'angular.json', 'package.json'].map((p) => join(root, p)));
   if (!existsSync(index) || statSync(index).mtimeMs <= sources) {
     console.log('Building the user interface...');
     const r = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build'], {

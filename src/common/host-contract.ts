@@ -12,7 +12,6 @@ export interface UpdateStatus {
   readonly version: string;
 }
 
-/**
 /** How a report is printed. */
 export interface PdfReportOptions {
   readonly paper?: PaperName;

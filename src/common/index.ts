@@ -49,4 +49,4 @@ export {
   MAP_TILE_URL,
   MAP_TILES_SETTING,
 } from './map-tiles';
-export { isStaleTempFile, STALE_TEMP_FILE_MS, TEMP_FILE_PREFIX, tempFileName } from './temp-files';
+export { isStaleTempFile, TEMP_FILE_PREFIX, tempFileName } from './temp-files';

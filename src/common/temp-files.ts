@@ -10,7 +10,7 @@
 export const TEMP_FILE_PREFIX = '.parvex-';
 const TEMP_FILE_NAME = /^\.parvex-([0-9a-z]{1,7})-[0-9a-f]{6}$/;
 /** A temporary file this old is stale whoever wrote it (its process id may have been reused). */
-export const STALE_TEMP_FILE_MS = 24 * 60 * 60 * 1000;
+const STALE_TEMP_FILE_MS = 24 * 60 * 60 * 1000;
 
 /** A new temporary file name for the process `pid`. */
 export function tempFileName(pid: number): string {

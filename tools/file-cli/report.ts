@@ -1,6 +1,7 @@
 /** Hands a report over to the app's report printer, a process of its own (see scripts/report.mjs). */
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PaperName } from '../../src/common';
 import type { CliIo } from './run';
 
 /**
@@ -12,7 +13,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 /** Runs the printer; resolves with its exit status, its messages passed on to standard error. */
 export async function runReportPrinter(
   output: string,
-  paper: 'letter' | 'a4',
+  paper: PaperName,
   files: readonly string[],
   io: CliIo,
 ): Promise<number> {

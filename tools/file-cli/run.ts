@@ -5,6 +5,7 @@
  */
 import { existsSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
+import { DEFAULT_PAPER, isPaperName, type PaperName } from '../../src/common';
 import { GrrvFile, generateCsv, generateGrrv } from '../../src/format';
 import { fileInfo, formatInfo } from './info';
 import { CliError, atomicOutput, refuseToOverwriteInputs, writeFileAtomically } from './output';
@@ -52,7 +53,7 @@ interface Arguments {
   files: string[];
   output?: string;
   json: boolean;
-  paper?: 'letter' | 'a4';
+  paper?: PaperName;
   /** The folder relative paths start from. */
   cwd: string;
 }
@@ -69,7 +70,7 @@ function parseArguments(args: readonly string[], cwd: string): Arguments {
       optionsEnded = true;
     } else if (arg === '--paper') {
       const value = rest[++i];
-      if (value !== 'letter' && value !== 'a4') throw new CliError('--paper is letter or a4', 2);
+      if (!isPaperName(value)) throw new CliError('--paper is letter or a4', 2);
       parsed.paper = value;
     } else if (arg === '--json') {
       parsed.json = true;
@@ -316,7 +317,7 @@ async function report(args: Arguments, io: CliIo): Promise<number> {
   }
   const status = await runReportPrinter(
     resolve(args.cwd, args.output),
-    args.paper ?? 'letter',
+    args.paper ?? DEFAULT_PAPER,
     args.files.map((f) => resolve(args.cwd, f)),
     io,
   );
