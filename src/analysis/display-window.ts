@@ -10,6 +10,11 @@ import { ZoomRegion } from './zoom-region';
 
 const INCREMENT_OPTIONS = [1, 2, 5, 10] as const;
 
+/** The smallest offered scale not below `value` (10 above 10 or for no number). */
+function snapIncrement(value: number): number {
+  return INCREMENT_OPTIONS.find((option) => option >= value) ?? 10;
+}
+
 function bounded(value: number, low = 0, high = UNSET): number {
   return Math.max(low, Math.min(high, value));
 }
@@ -71,7 +76,7 @@ export class DisplayWindow {
 
   /** Snaps to the smallest offered scale not below `value` (10 above 10 or for no number). */
   set amplitudeIncrement(value: number) {
-    const snapped = INCREMENT_OPTIONS.find((option) => option >= value) ?? 10;
+    const snapped = snapIncrement(value);
     if (snapped === this.increment) return;
     this.increment = snapped;
     this.publish();
@@ -213,7 +218,7 @@ export class DisplayWindow {
     if (amplitudeReference !== undefined && Number.isFinite(amplitudeReference))
       this.reference = amplitudeReference;
     if (amplitudeIncrement !== undefined)
-      this.increment = INCREMENT_OPTIONS.find((option) => option >= amplitudeIncrement) ?? 10;
+      this.increment = snapIncrement(amplitudeIncrement);
     this.publish();
   }
 

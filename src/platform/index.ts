@@ -20,13 +20,11 @@ export {
   CAPTURE_BACKGROUND,
   captureElementPng,
   captureElementPngBlob,
-  isCaptured,
   stacksItsChildren,
 } from './image-capture';
-export type { CaptureOptions } from './image-capture';
 export { openAppWindow } from './app-window';
 export { buildVersion } from './build-info';
 export { DocsService, type DocQuery } from './docs.service';
 export { LayoutService } from './layout.service';
 export { CommandService, type AppCommand, type CommandHandler } from './command.service';
-export { ThemeService, DARK_THEME_CLASS, type ThemeName } from './theme.service';
+export { ThemeService, type ThemeName } from './theme.service';
