@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
+import { systemChromiumOptions } from './tools/testing/system-chromium';
 
-const isRoot = process.getuid?.() === 0;
 // scripts/e2e.mjs picks a free port, so several checkouts can run their tests at once.
 const port = Number(process.env['PARVEX_E2E_PORT'] ?? 4399);
 
@@ -10,14 +10,7 @@ export default defineConfig({
   workers: 4,
   reporter: [['list']],
   use: {
-    launchOptions: {
-      executablePath: process.env['PARVEX_CHROMIUM'] ?? '/usr/bin/chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        ...(isRoot ? ['--no-sandbox'] : []),
-      ],
-    },
+    launchOptions: systemChromiumOptions(),
     baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 1280, height: 800 },
   },

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { chooseMenuItem } from '../menu';
+import { chooseMenuItem, pngSize } from '../menu';
 import {
   openPanel,
   panelEntry,
@@ -278,13 +278,9 @@ test.describe.serial('PDF reports of several open files', () => {
       saved[name] = readFileSafe(join(folder, name));
       await test.info().attach(name, { path: join(folder, name), contentType: 'image/png' });
     }
-    const size = (bytes: Uint8Array) => {
-      const view = new DataView(bytes.buffer, bytes.byteOffset);
-      return [view.getUint32(16), view.getUint32(20)];
-    };
-    const [w1, h1] = size(saved['normal.png']!);
-    const [w2, h2] = size(saved['double.png']!);
-    expect([w2, h2]).toEqual([2 * w1!, 2 * h1!]);
+    const { width: w1, height: h1 } = pngSize(saved['normal.png']!);
+    const { width: w2, height: h2 } = pngSize(saved['double.png']!);
+    expect([w2, h2]).toEqual([2 * w1, 2 * h1]);
     // Where the "Auto Scale" button stands on the screen, the picture is white.
     const box = (await switcher.boundingBox())!;
     const button = (await switcher.getByRole('button', { name: 'Auto Scale' }).boundingBox())!;

@@ -99,7 +99,8 @@ let appBuilt = false;
 
 /** Builds the app once per benchmark run (the app and hostile-app benchmarks both open it). */
 export function buildApp(log: (line: string) => void): void {
-  if (appBuilt) return;
+  // PARVEX_BENCH_BUILT=1 takes the app as last built (for repeated runs while profiling).
+  if (appBuilt || process.env['PARVEX_BENCH_BUILT'] === '1') return;
   log('building the app (npm run build)');
   const result = spawnSync('npm', ['run', 'build'], { cwd: root, encoding: 'utf8' });
   if (result.status !== 0)
@@ -705,8 +706,7 @@ export const appBenchmark: Benchmark = {
       log('making the big samples (a minute or so)...');
       makeBigSamples(samples);
     }
-    // PARVEX_BENCH_BUILT=1 takes the app as last built (for repeated runs while profiling).
-    if (process.env['PARVEX_BENCH_BUILT'] !== '1') buildApp(log);
+    buildApp(log);
     // Served as a user without a display gets it: by the host's plain-page server.
     const server = await servePlainPage(appFolder);
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

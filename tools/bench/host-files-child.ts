@@ -16,6 +16,7 @@ import { ScriptedDialogs, type SaveDialogOptions } from '../../host/dialogs';
 import { handFilesToPage } from '../../host/file-handover';
 import { openSettingsStore } from '../../host/settings';
 import { csvRows, grrvFromBinary } from '../../src/format';
+import { systemChromiumOptions } from '../testing/system-chromium';
 import { PROBE_SCRIPT } from './app-probe';
 
 interface Probe {
@@ -221,7 +222,7 @@ async function main(): Promise<void> {
   const host = await startDesktopHost({
     uiFolder: resolve('dist', 'ui'),
     settings: openSettingsStore(settingsFolder),
-    executablePath: process.env['PARVEX_CHROMIUM'] ?? '/usr/bin/chromium',
+    executablePath: systemChromiumOptions().executablePath,
     userDataDir: join(folder, 'profile'),
     dialogs,
     version: '1.0.0',

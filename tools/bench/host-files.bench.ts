@@ -89,22 +89,7 @@ function hugeMeasurement(path: string, log: (line: string) => void): Measurement
   }
   return {
     subject: `open ${name} in the desktop host`,
-    figures: [
-      {
-        label: 'from the command line to the drawn graph',
-        value: commandLine.drawnMs,
-        unit: 'ms',
-        digits: 0,
-      },
-      { label: '  anchor: dropped on the window', value: drop.drawnMs, unit: 'ms', digits: 0 },
-      {
-        label: 'command line / drop',
-        value: commandLine.drawnMs / drop.drawnMs,
-        unit: '×',
-        digits: 2,
-        goal: { atMost: OPEN_RATIO_GOAL },
-      },
-    ],
+    figures: openingFigures(commandLine.drawnMs, drop.drawnMs),
   };
 }
 
@@ -134,6 +119,13 @@ const ratio = (label: string, value: number, goal?: number): Figure => ({
   ...(goal === undefined ? {} : { goal: { atMost: goal } }),
 });
 
+/** An opening from the command line beside the same opening by a drop. */
+const openingFigures = (commandLineMs: number, dropMs: number): Figure[] => [
+  ms('from the command line to the drawn graph', commandLineMs),
+  ms('  anchor: dropped on the window', dropMs),
+  ratio('command line / drop', commandLineMs / dropMs, OPEN_RATIO_GOAL),
+];
+
 export const hostFilesBenchmark: Benchmark = {
   name: 'host-files',
   description: 'the big sample opened from the command line and saved through the desktop host',
@@ -159,22 +151,7 @@ export const hostFilesBenchmark: Benchmark = {
     return [
       {
         subject: `open ${SAMPLE.replace('big/', '')} in the desktop host`,
-        figures: [
-          {
-            label: 'from the command line to the drawn graph',
-            value: f.commandLineMs,
-            unit: 'ms',
-            digits: 0,
-          },
-          { label: '  anchor: dropped on the window', value: f.dropMs, unit: 'ms', digits: 0 },
-          {
-            label: 'command line / drop',
-            value: f.commandLineMs / f.dropMs,
-            unit: '×',
-            digits: 2,
-            goal: { atMost: OPEN_RATIO_GOAL },
-          },
-        ],
+        figures: openingFigures(f.commandLineMs, f.dropMs),
       },
       {
         subject:

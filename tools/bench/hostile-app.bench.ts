@@ -161,7 +161,7 @@ export const hostileAppBenchmark: Benchmark = {
     'the built app in Chromium: a 10 MB title, a 10 MB setup value and 200,000 setup keys beside a normal recording',
   async run(context: BenchmarkContext): Promise<Measurement[]> {
     const log = (line: string) => context.log(line);
-    if (process.env['PARVEX_BENCH_BUILT'] !== '1') buildApp(log);
+    buildApp(log);
     const folder = await mkdtemp(join(tmpdir(), 'parvex-hostile-'));
     const server = await servePlainPage(appFolder);
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -12,8 +12,6 @@ import type { SeedFile } from './corpus';
 const MAX_INPUT_BYTES = 4 << 20;
 
 const SPECIAL_BYTES = [0x00, 0xff, 0x7f, 0x80];
-const UI_SETUP_TYPE = RecordType.uiSetup;
-const SETUP_TYPE = RecordType.setup;
 
 export interface Mutation {
   name: string;
@@ -49,7 +47,7 @@ function recordsOf(bytes: Uint8Array): RecordSpan[] {
   const records: RecordSpan[] = [];
   if (bytes.length < 8) return records;
   const data = view(bytes);
-  let position = data.getUint32(0, true) === UI_SETUP_TYPE ? 0 : 8;
+  let position = data.getUint32(0, true) === RecordType.uiSetup ? 0 : 8;
   while (position + 8 <= bytes.length) {
     const type = data.getUint32(position, true);
     const length = data.getUint32(position + 4, true);
@@ -68,7 +66,7 @@ function recordsOf(bytes: Uint8Array): RecordSpan[] {
 }
 
 function hasContainer(bytes: Uint8Array): boolean {
-  return bytes.length >= 8 && view(bytes).getUint32(0, true) !== UI_SETUP_TYPE;
+  return bytes.length >= 8 && view(bytes).getUint32(0, true) !== RecordType.uiSetup;
 }
 
 /** Sets the container's length to cover the rest of the file (when there is a container). */
@@ -593,11 +591,11 @@ const setupText: Mutation = {
   name: 'setup text',
   apply(bytes, random) {
     const records = recordsOf(bytes).filter(
-      (r) => r.complete && (r.type === UI_SETUP_TYPE || r.type === SETUP_TYPE),
+      (r) => r.complete && (r.type === RecordType.uiSetup || r.type === RecordType.setup),
     );
     if (records.length === 0) return { bytes, detail: 'no setup record' };
     const record = pick(random, records);
-    const isUi = record.type === UI_SETUP_TYPE;
+    const isUi = record.type === RecordType.uiSetup;
     const before = utf8Decoder.decode(bytes.subarray(record.start + 8, record.end));
     const [after, detail] = mutateSetupText(before, isUi, random);
     let value: Uint8Array = utf8Encoder.encode(after);

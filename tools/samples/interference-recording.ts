@@ -219,12 +219,12 @@ export function writeInterferenceRecording(
       upper: INTERFERENCE_UPPER_LINE,
       single: INTERFERENCE_SINGLE_LIMIT_DBM,
     });
-    sink.write(dateRecord(INTERFERENCE_START + f * INTERFERENCE_FRAME_MS));
+    const time = INTERFERENCE_START + f * INTERFERENCE_FRAME_MS;
+    sink.write(dateRecord(time));
     sink.write(shortTraceRecord(sweep));
     sink.write(resultRecord(pass));
     const hasFix = f < INTERFERENCE_NO_FIX.first || f > INTERFERENCE_NO_FIX.last;
     if (hasFix) sink.write(gpsRecord(position.latitude, position.longitude));
-    const time = INTERFERENCE_START + f * INTERFERENCE_FRAME_MS;
     recordFrame(written, time, pass, sweep, hasFix ? position : undefined);
   }
   return { ...written, source };

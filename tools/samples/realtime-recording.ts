@@ -222,7 +222,8 @@ export function writeRealtimeRecording(
       lower: REALTIME_LOWER_LINE,
     });
     // The instrument writes a frame as date, result, trace, persistence, then its GPS fix.
-    sink.write(dateRecord(REALTIME_START + f * frameMs));
+    const time = REALTIME_START + f * frameMs;
+    sink.write(dateRecord(time));
     sink.write(resultRecord(pass));
     sink.write(shortTraceRecord(sweep));
     if (options.withPersistence) sink.write(persistenceRecord(grid.snapshot()));
@@ -231,7 +232,7 @@ export function writeRealtimeRecording(
       longitude: longitude + 2e-6 * random.gaussian(),
     };
     sink.write(gpsRecord(fix.latitude, fix.longitude, 135 + 0.5 * random.gaussian()));
-    recordFrame(written, REALTIME_START + f * frameMs, pass, sweep, fix);
+    recordFrame(written, time, pass, sweep, fix);
   }
   return written;
 }
