@@ -217,8 +217,7 @@ export class DisplayWindow {
     }
     if (amplitudeReference !== undefined && Number.isFinite(amplitudeReference))
       this.reference = amplitudeReference;
-    if (amplitudeIncrement !== undefined)
-      this.increment = snapIncrement(amplitudeIncrement);
+    if (amplitudeIncrement !== undefined) this.increment = snapIncrement(amplitudeIncrement);
     this.publish();
   }
 

@@ -9,7 +9,7 @@ import {
 import { ActiveGraphService, devLog, IoService } from '../../files';
 import { CommandService, HOST_SERVICES, ThemeService } from '../../platform';
 import { ColorMapService } from '../../views';
-import { findMarkerTarget, MarkerTool } from '../marker-panel/marker-tools';
+import { MarkerTool, moveMarkerWithTool } from '../marker-panel/marker-tools';
 import { commandFor, isBrowserKey } from '../shortcuts/keyboard-shortcuts';
 import { FileMenuBarComponent } from '../file-menu-bar/file-menu-bar.component';
 import { NavPanelComponent } from '../nav-panel/nav-panel.component';
@@ -87,20 +87,7 @@ export class LandingComponent {
     if (!file || file.loading || !file.isGrrv) return false;
     const model = file.ir;
     const marker = model.markers.find((each) => each.selected && each.isShowing.value);
-    const points = model.playBack.currentFrame?.tracePoints;
-    if (!marker || !points) return false;
-    const target = findMarkerTarget(tool, points, {
-      frequency: marker.frequency,
-      amplitude: marker.amplitude,
-      freqMin: model.freqMin,
-      freqMax: model.freqMax,
-    });
-    if (target) {
-      marker.frequency = target.frequency;
-      marker.amplitude = target.amplitude;
-      marker.update();
-    }
-    return true;
+    return marker !== undefined && moveMarkerWithTool(model, marker, tool);
   }
 
   /** Files are being dragged over the window: it shows where they will drop. */

@@ -23,11 +23,10 @@ import {
   MarkerMode,
   ReplaceableSubscription,
   SpectrogramIR,
-  TracePoint,
 } from '../../analysis';
 import { ActiveGraphService } from '../../files';
 import { markerColor } from '../../views';
-import { findMarkerTarget, MarkerTool } from './marker-tools';
+import { MarkerTool, moveMarkerWithTool } from './marker-tools';
 
 /** One of the eight tool buttons: the operation, its tooltip or text, and its icon. */
 interface ToolButton {
@@ -247,20 +246,7 @@ export class MarkerPanelComponent implements OnInit {
 
   private moveSelectedMarker(tool: MarkerTool): void {
     const marker = this.markers.find((each) => each.selected);
-    const model = this.model;
-    if (!marker || !model) return;
-    const points = currentFramePoints(model);
-    if (!points) return;
-    const target = findMarkerTarget(tool, points, {
-      frequency: marker.frequency,
-      amplitude: marker.amplitude,
-      freqMin: model.freqMin,
-      freqMax: model.freqMax,
-    });
-    if (!target) return;
-    marker.frequency = target.frequency;
-    marker.amplitude = target.amplitude;
-    marker.update();
+    if (marker && this.model) moveMarkerWithTool(this.model, marker, tool);
   }
 
   private takeModel(model: SpectrogramIR): void {
@@ -275,9 +261,4 @@ export class MarkerPanelComponent implements OnInit {
         ).subscribe(() => this.searchForSelectedMarkers()),
       );
   }
-}
-
-/** The points of the frame at the model's playback position; none for a file without frames. */
-function currentFramePoints(model: SpectrogramIR): readonly TracePoint[] | undefined {
-  return model.playBack.currentFrame?.tracePoints;
 }

@@ -1,4 +1,4 @@
-import { GraphHelper, TracePoint } from '../../analysis';
+import { GraphHelper, Marker, SpectrogramIR, TracePoint } from '../../analysis';
 
 /** The eight tools of the marker panel that move the selected marker. */
 export type MarkerTool =
@@ -62,4 +62,29 @@ export function findMarkerTarget(
         marker.amplitude,
       );
   }
+}
+
+/**
+ * Moves the marker of the model with the tool, on the model's current frame; false when there
+ * is no frame to search. A tool that finds no target leaves the marker where it is.
+ */
+export function moveMarkerWithTool(
+  model: SpectrogramIR,
+  marker: Marker,
+  tool: MarkerTool,
+): boolean {
+  const points = model.playBack.currentFrame?.tracePoints;
+  if (!points) return false;
+  const target = findMarkerTarget(tool, points, {
+    frequency: marker.frequency,
+    amplitude: marker.amplitude,
+    freqMin: model.freqMin,
+    freqMax: model.freqMax,
+  });
+  if (target) {
+    marker.frequency = target.frequency;
+    marker.amplitude = target.amplitude;
+    marker.update();
+  }
+  return true;
 }
