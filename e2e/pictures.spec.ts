@@ -202,3 +202,43 @@ test.describe('the printed spectrogram', () => {
     expect([labels[0], labels.at(-1)]).toEqual(['\u221220', '\u2212120']);
   });
 });
+
+test.describe('the graph header at 1024 × 700', () => {
+  test.use({ viewport: { width: 1024, height: 700 } });
+
+  test('a long title wraps between the amplitude tools and the graph types, over neither', async ({
+    page,
+  }, info) => {
+    await page.goto('/');
+    const chooser = page.waitForEvent('filechooser');
+    await chooseMenuItem(page, 'File', 'Open');
+    await (await chooser).setFiles(join(process.cwd(), 'samples', 'interference-recording.grrv'));
+    await expect(page.locator('mat-progress-bar')).toHaveCount(0);
+    const header = page.locator('app-graph-switcher .header');
+    await expect(header.locator('.title')).toHaveText('PCS uplink interference hunt');
+    await picture(page, info, 'graph header at 1024 × 700');
+    // The boxes of what is drawn: the title's text, and each tool's own element (a squeezed
+    // tool row would let its contents run out of its box).
+    const boxes = await header.evaluate((h) => {
+      const union = (elements: Element[]) => {
+        const rects = elements.map((e) => e.getBoundingClientRect());
+        return {
+          left: Math.min(...rects.map((r) => r.left)),
+          right: Math.max(...rects.map((r) => r.right)),
+          top: Math.min(...rects.map((r) => r.top)),
+          bottom: Math.max(...rects.map((r) => r.bottom)),
+        };
+      };
+      return {
+        title: union([h.querySelector('.title .label')!]),
+        amplitude: union([...h.querySelector('.amplitude-tools')!.children]),
+        tools: union([...h.querySelector('.tools')!.children]),
+      };
+    });
+    // Side by side on one row: the title's text starts after the scale and ends before the
+    // graph types.
+    expect(boxes.title.top).toBeLessThan(boxes.amplitude.bottom);
+    expect(boxes.title.left).toBeGreaterThanOrEqual(boxes.amplitude.right);
+    expect(boxes.title.right).toBeLessThanOrEqual(boxes.tools.left);
+  });
+});
