@@ -206,7 +206,7 @@ test.describe('the printed spectrogram', () => {
 test.describe('the graph header at 1024 × 700', () => {
   test.use({ viewport: { width: 1024, height: 700 } });
 
-  test('a long title wraps between the amplitude tools and the graph types, over neither', async ({
+  test('a long title is cut short between the amplitude tools and the graph types, over neither', async ({
     page,
   }, info) => {
     await page.goto('/');
