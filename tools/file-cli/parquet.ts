@@ -101,7 +101,8 @@ class BatchBuilder {
     const fix = fixOf(file, index);
     const row = [
       name,
-      index,
+      // Frames are counted from 1, as the app and every other output counts them.
+      index + 1,
       time,
       fix?.latitude ?? null,
       fix?.longitude ?? null,
