@@ -9,7 +9,15 @@ import { TabBrowserBase } from './tab-browser-base';
 /** The open files as a horizontal strip of tabs, each with its file's tab content. */
 @Component({
   selector: 'app-tabbed-browser',
-  imports: [MatTabGroup, MatTab, MatTabLabel, MatTabContent, MatIcon, MatTooltip, TabContentComponent],
+  imports: [
+    MatTabGroup,
+    MatTab,
+    MatTabLabel,
+    MatTabContent,
+    MatIcon,
+    MatTooltip,
+    TabContentComponent,
+  ],
   templateUrl: './tabbed-browser.component.html',
   styleUrl: './tabbed-browser.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
