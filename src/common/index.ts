@@ -50,3 +50,13 @@ export {
   MAP_TILES_SETTING,
 } from './map-tiles';
 export { isStaleTempFile, TEMP_FILE_PREFIX, tempFileName } from './temp-files';
+export {
+  base64Of,
+  encodePalettePng,
+  isPng,
+  physChunk,
+  pngChunk,
+  pngChunks,
+  textChunk,
+  withPngMetadata,
+} from './png';
