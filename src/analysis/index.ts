@@ -65,3 +65,9 @@ export { exportTrack, trackFormatOf, trackToGeoJson, trackToKml } from './track-
 export type { LevelColor, TrackExport, TrackFormat } from './track-export';
 export { pinnedReference, referenceAmplitudeAt, referenceLabel } from './reference-trace';
 export type { ReferenceSource, ReferenceTrace } from './reference-trace';
+export {
+  REPORT_TIME_ZONES,
+  formatReportTime,
+  isReportTimeZone,
+  type ReportTimeZone,
+} from './report-time';

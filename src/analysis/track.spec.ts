@@ -2,7 +2,7 @@ import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { grrvFromBinary } from '../format';
 import { grrvFixture } from '../testing/grrv-encoder';
-import { pngPixels } from '../testing/png-reader';
+import { pngPixels } from '../../tools/testing/png-reader';
 import { convertToSpectrogramIR } from './convert';
 import { Marker } from './marker';
 import { estimateSource, metresBetween } from './source-estimate';

@@ -57,6 +57,8 @@ export {
   physChunk,
   pngChunk,
   pngChunks,
+  pngDataUrlWithMetadata,
   textChunk,
   withPngMetadata,
+  type PngMetadata,
 } from './png';

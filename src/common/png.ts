@@ -80,22 +80,28 @@ export function pngChunks(bytes: Uint8Array): { type: string; data: Uint8Array }
   return chunks;
 }
 
+/** What `withPngMetadata` sets: the resolution in dots per inch, and texts by keyword. */
+export interface PngMetadata {
+  readonly dpi?: number;
+  readonly texts?: Readonly<Record<string, string>>;
+}
+
 /**
- * The image with its resolution set and the texts given, the chunks placed before the first
- * image data as the format asks; a `pHYs` or `tEXt` of the same keyword already there is replaced.
+ * The image with its resolution set (when given) and the texts given, the chunks placed before
+ * the first image data as the format asks; a `pHYs`, or a `tEXt` of the same keyword, already
+ * there is replaced.
  */
-export function withPngMetadata(
-  bytes: Uint8Array,
-  dpi: number,
-  texts: Readonly<Record<string, string>>,
-): Uint8Array {
+export function withPngMetadata(bytes: Uint8Array, metadata: PngMetadata): Uint8Array {
+  const texts = metadata.texts ?? {};
   const chunks = pngChunks(bytes);
   const keywordOf = (data: Uint8Array) => String.fromCharCode(...data.subarray(0, data.indexOf(0)));
   const kept = chunks.filter(
-    (c) => c.type !== 'pHYs' && !(c.type === 'tEXt' && keywordOf(c.data) in texts),
+    (c) =>
+      !(c.type === 'pHYs' && metadata.dpi !== undefined) &&
+      !(c.type === 'tEXt' && keywordOf(c.data) in texts),
   );
   const added = [
-    physChunk(dpi),
+    ...(metadata.dpi !== undefined ? [physChunk(metadata.dpi)] : []),
     ...Object.entries(texts).map(([keyword, text]) => textChunk(keyword, text)),
   ];
   const parts: Uint8Array[] = [Uint8Array.from(SIGNATURE)];
@@ -104,6 +110,17 @@ export function withPngMetadata(
     parts.push(pngChunk(chunk.type, chunk.data));
   }
   return concat(parts);
+}
+
+const DATA_URL_PREFIX = 'data:image/png;base64,';
+
+/** `withPngMetadata` on a PNG data URL. */
+export function pngDataUrlWithMetadata(dataUrl: string, metadata: PngMetadata): string {
+  const comma = dataUrl.indexOf(',');
+  const binary = atob(dataUrl.slice(comma + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return DATA_URL_PREFIX + base64Of(withPngMetadata(bytes, metadata));
 }
 
 function concat(parts: readonly Uint8Array[]): Uint8Array {
