@@ -42,8 +42,9 @@ const T0 = Date.UTC(2024, 8, 3, 14, 12, 5, 250);
 
 /**
  * A recording of four frames of three points; a single limit at −40 dBm is stored and switched
- * on. Frame 1 reaches the limit exactly (no break), frame 2 goes over it; frame 2 has no GPS
- * record and frame 3 a position that is not a number.
+ * on. Frame 2 reaches the limit exactly (no break), frame 3 goes over it; frame 3 has no GPS
+ * record and frame 4 a position that is not a number (frames counted from 1, as every output
+ * counts them).
  */
 function recording(serial: string): Uint8Array {
   const levels = [
@@ -139,7 +140,7 @@ describe('parquet', () => {
     for (const name of inputs) {
       const file = grrvFromBinary(new Uint8Array(readFileSync(join(folder, name))), name);
       const mine = rows.filter((r) => r['file'] === name);
-      expect(mine.map((r) => r['frame'])).toEqual([0, 1, 2, 3]);
+      expect(mine.map((r) => r['frame'])).toEqual([1, 2, 3, 4]);
       file.Frames.forEach((frame, f) => {
         const row = mine[f];
         expect(Number(row['ms'])).toBe(frame.time);
@@ -284,13 +285,13 @@ describe('summary', () => {
       startFrequencyMHz: 1930,
       stopFrequencyMHz: 1990,
       limits: ['single'],
-      // Frame 1 touches −40 dBm exactly and does not break it; frame 2 reaches −38.5.
+      // Frame 2 touches −40 dBm exactly and does not break it; frame 3 reaches −38.5.
       framesOverLimit: 1,
       shareOverLimit: 0.25,
       strongest: {
         levelDbm: -38.5,
         frequencyMHz: expect.any(Number),
-        frame: 2,
+        frame: 3,
         time: new Date(T0 + 1000).toISOString(),
       },
     });
@@ -302,6 +303,7 @@ describe('summary', () => {
     expect(text.out).toContain('a.grrv: Interference Analyzer; 4 frames;');
     expect(text.out).toContain('1 over the single limit (25.0 %)');
     expect(text.out).toContain('strongest -38.50 dBm');
+    expect(text.out).toContain(`frame 3 (${new Date(T0 + 1000).toISOString()})`);
   });
 });
 
@@ -328,7 +330,17 @@ describe('track', () => {
 
     const kml = await run('track', 'drive.grrv', '-o', 'drive.kml');
     expect(kml.status).toBe(0);
-    expect(readFileSync(join(folder, 'drive.kml'), 'utf8')).toMatch(/^<\?xml .+<kml /s);
+    const kmlText = readFileSync(join(folder, 'drive.kml'), 'utf8');
+    expect(kmlText).toMatch(/^<\?xml .+<kml /s);
+    // The placemark's name and its frame datum give the same number, the GeoJSON's own.
+    const named = [
+      ...kmlText.matchAll(/<name>Frame (\d+)<\/name>.*?<SimpleData name="frame">(\d+)</g),
+    ];
+    expect(named).toHaveLength(227);
+    for (const [, name, datum] of named) expect(datum).toBe(name);
+    expect(named.map((m) => Number(m[1]))).toEqual(
+      points.map((f: { properties: { frame: number } }) => f.properties.frame),
+    );
   });
 
   it('says so when a file has no positions, and refuses an unknown format', async () => {

@@ -71,3 +71,4 @@ export {
   isReportTimeZone,
   type ReportTimeZone,
 } from './report-time';
+export * from './measurements';

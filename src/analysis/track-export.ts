@@ -56,8 +56,8 @@ function estimateProperties(estimate: SourceEstimate) {
 
 /**
  * The track as GeoJSON: a FeatureCollection of Point features in frame order, each with its frame
- * index, ISO time, level in dBm and the frequency the level was read at; the drive as one
- * LineString through them; the source estimate, when there is one, as a point of its own with
+ * number (from 1), ISO time, level in dBm and the frequency the level was read at; the drive as
+ * one LineString through them; the source estimate, when there is one, as a point of its own with
  * its 95 % ellipse as a Polygon beside it (when the ellipse is bounded).
  */
 export function trackToGeoJson(
@@ -69,7 +69,8 @@ export function trackToGeoJson(
     type: 'Feature',
     geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] },
     properties: {
-      frame: p.frame,
+      // Frames are counted from 1 wherever a person or a data tool reads them.
+      frame: p.frame + 1,
       time: isoTime(p.time),
       levelDbm: round(p.level, 2),
       frequencyMHz: p.frequency,

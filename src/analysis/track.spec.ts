@@ -120,7 +120,9 @@ describe('track export', () => {
       type: 'Point',
       coordinates: [points[0].longitude, points[0].latitude],
     });
+    // Frames count from 1 in every output.
     expect(positions[0].properties).toMatchObject({
+      frame: 1,
       time: new Date(0).toISOString(),
       levelDbm: Math.round(points[0].level * 100) / 100,
       frequencyMHz: 1962.5,

@@ -233,7 +233,8 @@ class BatchBuilder {
       index === null || !isOn ? null : (verdict & bit) !== 0;
     const row = [
       surveyed.metadata.file,
-      index,
+      // Frames are counted from 1, as the app and every other output counts them.
+      index === null ? null : index + 1,
       time,
       fix?.latitude ?? null,
       fix?.longitude ?? null,

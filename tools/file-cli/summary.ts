@@ -15,7 +15,7 @@ import {
 export interface Strongest {
   levelDbm: number;
   frequencyMHz: number;
-  /** The frame's index, from 0. */
+  /** The frame's number, counted from 1. */
   frame: number;
   time: string | null;
 }
@@ -68,7 +68,7 @@ export function summarize(name: string, file: GrrvFile): FileSummary {
     strongest = {
       levelDbm: trace.amplitudeAt(best),
       frequencyMHz: trace.frequencies[best],
-      frame: index,
+      frame: index + 1,
       time: timeOf(file, index),
     };
   }
@@ -106,7 +106,7 @@ export function formatSummary(s: FileSummary): string {
       : 'no limits on',
     s.strongest
       ? `strongest ${s.strongest.levelDbm.toFixed(2)} dBm at ${mhz(s.strongest.frequencyMHz)}, ` +
-        `frame ${s.strongest.frame + 1}${s.strongest.time ? ` (${s.strongest.time})` : ''}`
+        `frame ${s.strongest.frame}${s.strongest.time ? ` (${s.strongest.time})` : ''}`
       : 'no amplitudes',
   ];
   return `${s.file}: ${parts.join('; ')}`;
