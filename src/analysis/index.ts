@@ -66,9 +66,9 @@ export type { LevelColor, TrackExport, TrackFormat } from './track-export';
 export { pinnedReference, referenceAmplitudeAt, referenceLabel } from './reference-trace';
 export type { ReferenceSource, ReferenceTrace } from './reference-trace';
 export {
-  REPORT_TIME_ZONES,
-  formatReportTime,
-  isReportTimeZone,
-  type ReportTimeZone,
-} from './report-time';
+  isReportFrameChoice,
+  reportFrameIndex,
+  worstFrameIndex,
+  type ReportFrameChoice,
+} from './report-frame';
 export * from './measurements';

@@ -62,3 +62,9 @@ export {
   withPngMetadata,
   type PngMetadata,
 } from './png';
+export {
+  REPORT_TIME_ZONES,
+  formatReportTime,
+  isReportTimeZone,
+  type ReportTimeZone,
+} from './report-time';

@@ -1,4 +1,4 @@
-import { formatReportTime } from '../analysis';
+import { formatReportTime } from '../common';
 import { csvRows, grrvParts, WRONG_FILE_TYPE } from '../format';
 import { diskBackedParts, plannedRuns } from './byte-sources';
 import type { SaveTarget } from '../platform';
