@@ -35,7 +35,13 @@ import {
   convertToSpectrogramIR,
   recalculateLimitFlags,
 } from '../../src/analysis';
-import { type GrrvFile, SHORT_TRACE_UNITS_PER_DBM, UiSetup } from '../../src/format';
+import {
+  type FrameLoss,
+  frameLossText,
+  type GrrvFile,
+  SHORT_TRACE_UNITS_PER_DBM,
+  UiSetup,
+} from '../../src/format';
 
 /** The table's columns, in their order. */
 export const PARQUET_SCHEMA = new Schema([
@@ -306,6 +312,27 @@ export interface ParquetInput {
   name: string;
   /** The parsed file, or undefined when it cannot be read (the reader has said why). */
   read(): GrrvFile | undefined;
+  /**
+   * The frames the file's read leaves out, found before any row is written (the file's metadata
+   * goes out with its first bytes); undefined for a whole file or one that cannot be read.
+   */
+  frameLoss?(): FrameLoss | undefined;
+}
+
+/** The key of the file's metadata that says, per input, which frames were lost. */
+export const DAMAGE_METADATA_KEY = 'damage';
+
+/**
+ * The damage metadata: a JSON object naming each damaged input and what it lost ("the last
+ * frame is cut: 30 of 31 frames kept"); `{}` when every input is whole.
+ */
+function damageMetadata(inputs: readonly ParquetInput[]): string {
+  const damage: Record<string, string> = {};
+  for (const input of inputs) {
+    const loss = input.frameLoss?.();
+    if (loss !== undefined) damage[input.name] = frameLossText(loss);
+  }
+  return JSON.stringify(damage);
 }
 
 /**
@@ -319,6 +346,7 @@ export async function writeParquet(
   onFile: (done: number, name: string, pass: 'reading' | 'writing') => void = () => undefined,
 ): Promise<number> {
   readyParquet();
+  const damage = damageMetadata(inputs);
   const grids: GridMetadata[] = [];
   // The first reading: which inputs can be read (each unreadable one is said once), their limits
   // and grids for the metadata, and each frame's verdicts.
@@ -369,6 +397,7 @@ export async function writeParquet(
     .setCreatedBy('Parvex')
     .setKeyValueMetadata(
       new Map([
+        [DAMAGE_METADATA_KEY, damage],
         [PARQUET_FILES_KEY, JSON.stringify([...surveys.values()].map((v) => v.metadata))],
         [PARQUET_GRIDS_KEY, JSON.stringify(grids)],
       ]),

@@ -259,6 +259,11 @@ async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
       failed++;
       return undefined;
     },
+    frameLoss: () => {
+      if (kindOf(name) !== 'grrv') return undefined;
+      const bytes = readBytes(resolve(args.cwd, name));
+      return bytes instanceof Uint8Array ? readGrrv(name, bytes).file.frameLoss : undefined;
+    },
   }));
   const total = args.files.length;
   try {
