@@ -43,6 +43,11 @@ Commands:
   track FILE [-o OUT]         the recording's GPS track coloured by level, with an estimate of
                               where the interferer is: GeoJSON (.geojson, .json, or standard
                               output without -o) or KML (.kml) by the output's extension
+  measure FILE --center MHZ --width MHZ [--adjacent MHZ] [--obw PERCENT] [--noise-at MHZ]
+        [--frame N|all] [--json]
+                              channel power, occupied and 26 dB bandwidth, adjacent channel
+                              power and noise density of a frame or of every frame
+                              ("measure --help" for the options)
   summary FILE... [--json]    one line per file: technology, frames, times, frequency range,
                               frames over the stored limits, the strongest level
   help                        this text
@@ -286,6 +291,11 @@ async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
       failed++;
       return undefined;
     },
+    frameLoss: () => {
+      if (kindOf(name) !== 'grrv') return undefined;
+      const bytes = readBytes(resolve(args.cwd, name));
+      return bytes instanceof Uint8Array ? readGrrv(name, bytes).file.frameLoss : undefined;
+    },
   }));
   const total = args.files.length;
   try {
@@ -370,6 +380,19 @@ async function report(args: Arguments, io: CliIo): Promise<number> {
   return failed > 0 ? 1 : 0;
 }
 
+async function measure(args: readonly string[], io: CliIo, cwd: string): Promise<number> {
+  const { MEASURE_USAGE, runMeasure } = await import('./measure');
+  if (args.length === 1 && (args[0] === '--help' || args[0] === '-h')) {
+    io.out(MEASURE_USAGE);
+    return 0;
+  }
+  try {
+    return runMeasure(args, (path) => readGrrvInput(path, cwd, io), io);
+  } catch (error) {
+    return failure(error, io);
+  }
+}
+
 async function track(args: Arguments, io: CliIo): Promise<number> {
   const [{ exportTrack }, { trackFormatOf }] = await Promise.all([
     import('./track'),
@@ -410,6 +433,8 @@ export function runFileCli(
   cwd = process.cwd(),
 ): number | Promise<number> {
   try {
+    // measure takes options of its own: its arguments are read by the command.
+    if (args[0] === 'measure') return measure(args.slice(1), io, cwd);
     const parsed = parseArguments(args, cwd);
     switch (parsed.command) {
       case 'info':
