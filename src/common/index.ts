@@ -68,3 +68,4 @@ export {
   isReportTimeZone,
   type ReportTimeZone,
 } from './report-time';
+export { writeFailureReason } from './write-failures';
