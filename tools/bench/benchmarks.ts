@@ -10,6 +10,7 @@ import { playbackBenchmark } from './playback.bench';
 import { readingBenchmark } from './reading';
 import { recordingViewsBenchmark } from './recording-views.bench';
 import { hostFilesBenchmark } from './host-files.bench';
+import { signalsBenchmark } from './signals.bench';
 import { startupBenchmark } from './startup.bench';
 
 export const BENCHMARKS: readonly Benchmark[] = [
@@ -23,5 +24,6 @@ export const BENCHMARKS: readonly Benchmark[] = [
   startupBenchmark,
   hostFilesBenchmark,
   commandLineBenchmark,
+  signalsBenchmark,
   appBenchmark,
 ];
