@@ -72,3 +72,4 @@ export type {
 export { findLimitBreaks, limitSetOf } from './limit-breaks';
 export type { LimitBreak, LimitSet } from './limit-breaks';
 export { signalTrackPoints } from './signal-track';
+export * from './measurements';
