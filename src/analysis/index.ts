@@ -59,17 +59,7 @@ export { pinnedReference, referenceAmplitudeAt, referenceLabel } from './referen
 export type { ReferenceSource, ReferenceTrace } from './reference-trace';
 export { NO_LEVEL, bandPower, copyFrame, levelAt, recordingColumns } from './recording-columns';
 export type { RecordingColumns } from './recording-columns';
-export { estimateNoiseFloor } from './noise-floor';
-export type { NoiseFloor } from './noise-floor';
-export { DEFAULT_MARGIN_DB, ONE_FRAME_NOTE, findSignals } from './signal-finder';
-export type {
-  FoundSignal,
-  SignalKind,
-  SignalOccurrence,
-  SignalSearch,
-  SignalSearchOptions,
-} from './signal-finder';
 export { findLimitBreaks, limitSetOf } from './limit-breaks';
 export type { LimitBreak, LimitSet } from './limit-breaks';
-export { signalTrackPoints } from './signal-track';
+export * from './signals';
 export * from './measurements';

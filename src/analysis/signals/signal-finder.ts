@@ -1,5 +1,5 @@
 import { estimateNoiseFloor } from './noise-floor';
-import type { RecordingColumns } from './recording-columns';
+import type { RecordingColumns } from '../recording-columns';
 
 /** How a signal behaves over the recording. */
 export type SignalKind = 'continuous' | 'intermittent' | 'single-event';

@@ -1,6 +1,6 @@
-import { bandPower, type RecordingColumns } from './recording-columns';
+import { bandPower, type RecordingColumns } from '../recording-columns';
 import type { FoundSignal } from './signal-finder';
-import type { TrackPoint } from './track';
+import type { TrackPoint } from '../track';
 
 /**
  * The track of one signal: each frame with a fix, its level the power of the signal's band in

@@ -1,4 +1,4 @@
-import { NO_LEVEL, type RecordingColumns } from './recording-columns';
+import { NO_LEVEL, type RecordingColumns } from '../recording-columns';
 
 /** At most this many frames, spread evenly over the recording, enter the floor's statistics. */
 const MAX_FLOOR_FRAMES = 8192;
