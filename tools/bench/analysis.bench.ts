@@ -183,7 +183,7 @@ function playbackStepFigures(ir: SpectrogramIR, file: GrrvFile): Figure[] {
   flatness.follow({ ir, displayWindow: window, setup: file.Setup, flatness: undefined });
   for (const hold of holds) hold.enabled = true;
   const playback = ir.playBack;
-  const feed = playback.playbackPosition.subscribe(() => {
+  const feed = playback.position$.subscribe(() => {
     const frame = playback.currentFrame;
     if (frame === undefined) return;
     for (const hold of holds) hold.update(frame);
@@ -217,7 +217,7 @@ function limitFigures(ir: SpectrogramIR, file: GrrvFile): Figure[] {
     upperMultiSegmentLimitLine: ir.upperMultiSegmentLimitLine,
     lowerMultiSegmentLimitLine: ir.lowerMultiSegmentLimitLine,
     limit,
-    playBack: ir.playBack,
+    shownFrame$: ir.playBack.position$,
   });
   const typical = timeMs(() => events.recalculate(), 10, 2);
   // A line that follows the trace closely: no frame is settled by its extent alone.

@@ -31,7 +31,7 @@ describe('TracesPanelComponent', () => {
     TestBed.inject(FlatnessCalcService);
     TestBed.inject(ActiveGraphService).setActiveGraph(file);
     relayouts = 0;
-    TestBed.inject(LayoutService).relayout$.subscribe(() => relayouts++);
+    TestBed.inject(LayoutService).changed$.subscribe(() => relayouts++);
     fixture = TestBed.createComponent(TracesPanelComponent);
     host = fixture.nativeElement;
     document.body.appendChild(host);
