@@ -89,8 +89,6 @@ export class FileSession {
   private readonly subscriptions = new Subscription();
   private readonly scheduleDrawn: DrawnFrameScheduler;
   private isDrawnWorkQueued = false;
-  /** The last flatness state, kept between follows of the calculator. */
-  private flatnessState: FlatnessState | undefined = undefined;
 
   constructor(
     private readonly parts: FileSessionParts,
@@ -111,17 +109,11 @@ export class FileSession {
       shownFrame$: this.shownFrame,
     });
     this.flatnessCalculator = new FlatnessCalculator(this.scheduleDrawn);
-    const session = this;
     this.flatnessCalculator.follow({
       ir,
       displayWindow: parts.displayWindow,
       setup: parts.setup,
-      get flatness() {
-        return session.flatnessState;
-      },
-      set flatness(state) {
-        session.flatnessState = state;
-      },
+      flatness: undefined,
       shownFrame$: this.shownFrame,
     });
     this.flatness$ = this.flatnessCalculator.result;

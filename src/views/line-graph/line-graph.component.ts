@@ -15,7 +15,6 @@ import { LINE_COLORS } from '../graph-colors';
 import {
   HoldTraceLike,
   LineGraphFlatnessLike,
-  MarkerLike,
   MeasurementIntents,
   TraceLike,
   UNSET,
@@ -355,10 +354,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     }
     // A panel's change to the single limit or a hold (switched, or reset) shows at once, also
     // while paused.
-    const redrawn = [
-      this.limit.changed$,
-      ...this.holds().map((hold) => hold?.changed$),
-    ];
+    const redrawn = [this.limit.changed$, ...this.holds().map((hold) => hold?.changed$)];
     for (const changed of redrawn) {
       if (!changed) continue;
       following.add(changed.subscribe(() => this.redraw()));

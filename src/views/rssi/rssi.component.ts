@@ -299,9 +299,7 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       ).subscribe(() => this.requestRedraw(LIMITS_CHANGED)),
     );
     if (this.playback) {
-      following.add(
-        this.playback.position$.subscribe(() => this.requestRedraw(POSITION_MOVED)),
-      );
+      following.add(this.playback.position$.subscribe(() => this.requestRedraw(POSITION_MOVED)));
     }
   }
 }

@@ -1,10 +1,6 @@
 import { fixed2 } from '../../number-format';
 import { LINE_COLORS } from '../../graph-colors';
-import type {
-  MultiSegmentLimitLineLike,
-  SingleLimitLineLike,
-  TracePointLike,
-} from '../../graph-model';
+import type { MultiSegmentLimitLineLike, TracePointLike } from '../../graph-model';
 import type { PlotFrame } from '../plot-frame';
 import type { ChartLayer, Group } from './chart-layer';
 import { linePathText, pointColumns } from './trace-lines-layer';
