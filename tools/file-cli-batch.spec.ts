@@ -42,8 +42,9 @@ const T0 = Date.UTC(2024, 8, 3, 14, 12, 5, 250);
 
 /**
  * A recording of four frames of three points; a single limit at −40 dBm is stored and switched
- * on. Frame 1 reaches the limit exactly (no break), frame 2 goes over it; frame 2 has no GPS
- * record and frame 3 a position that is not a number.
+ * on. Frame 2 reaches the limit exactly (no break), frame 3 goes over it; frame 3 has no GPS
+ * record and frame 4 a position that is not a number (frames counted from 1, as every output
+ * counts them).
  */
 function recording(serial: string): Uint8Array {
   const levels = [
@@ -139,7 +140,7 @@ describe('parquet', () => {
     for (const name of inputs) {
       const file = grrvFromBinary(new Uint8Array(readFileSync(join(folder, name))), name);
       const mine = rows.filter((r) => r['file'] === name);
-      expect(mine.map((r) => r['frame'])).toEqual([0, 1, 2, 3]);
+      expect(mine.map((r) => r['frame'])).toEqual([1, 2, 3, 4]);
       file.Frames.forEach((frame, f) => {
         const row = mine[f];
         expect(Number(row['ms'])).toBe(frame.time);
@@ -195,6 +196,48 @@ describe('parquet', () => {
   });
 });
 
+describe('a file whose last frame is cut', () => {
+  const truncated = NORMAL_SAMPLES.find((s) => s.name === 'truncated.grrv')!;
+  const said = 'the last frame is cut: 30 of 31 frames kept';
+
+  it('gives every output the same 30 frames and says what was lost', async () => {
+    put('cut.grrv', truncated.make());
+    put('whole.grrv', recording('SN-A'));
+    expect((await run('parquet', 'cut.grrv', 'whole.grrv', '-o', 'o.parquet')).status).toBe(0);
+    const { rows } = await readBack('o.parquet');
+    const cutRows = rows.filter((r) => r['file'] === 'cut.grrv');
+    expect(cutRows.map((r) => r['frame'])).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    const db = await DuckDBInstance.create(':memory:');
+    const connection = await db.connect();
+    const metadata = await connection.runAndReadAll(
+      `select decode(value) as v from parquet_kv_metadata('${join(folder, 'o.parquet')}')
+        where decode(key) = 'damage'`,
+    );
+    connection.closeSync();
+    expect(JSON.parse(String(metadata.getRowObjectsJS()[0]['v']))).toEqual({ 'cut.grrv': said });
+
+    const summary = await run('summary', 'cut.grrv', '--json');
+    const [figures] = JSON.parse(summary.out);
+    expect(figures.frames).toBe(30);
+    expect(figures.damage).toEqual(['The last frame is cut: 30 of 31 frames kept.']);
+    expect((await run('summary', 'cut.grrv')).out).toContain(`30 frames;`);
+    expect((await run('summary', 'cut.grrv')).out).toContain(`damaged: The last frame is cut`);
+
+    expect((await run('csv', 'cut.grrv', '-o', 'cut.csv')).status).toBe(0);
+    const csvRows = readFileSync(join(folder, 'cut.csv'), 'utf8').trimEnd().split('\n');
+    // Two header rows and the column names, then one row per frame.
+    expect(csvRows.length - 3).toBe(30);
+
+    const track = await run('track', 'cut.grrv');
+    const features = JSON.parse(track.out).features.filter(
+      (f: { properties: { frame?: number } }) => Number.isInteger(f.properties.frame),
+    );
+    expect(
+      Math.max(...features.map((f: { properties: { frame: number } }) => f.properties.frame)),
+    ).toBeLessThanOrEqual(30);
+  });
+});
+
 describe('summary', () => {
   it('gives each file its figures, counting only levels over the stored limit', async () => {
     put('a.grrv', recording('SN-A'));
@@ -211,15 +254,16 @@ describe('summary', () => {
       startFrequencyMHz: 1930,
       stopFrequencyMHz: 1990,
       limits: ['single'],
-      // Frame 1 touches −40 dBm exactly and does not break it; frame 2 reaches −38.5.
+      // Frame 2 touches −40 dBm exactly and does not break it; frame 3 reaches −38.5.
       framesOverLimit: 1,
       shareOverLimit: 0.25,
       strongest: {
         levelDbm: -38.5,
         frequencyMHz: expect.any(Number),
-        frame: 2,
+        frame: 3,
         time: new Date(T0 + 1000).toISOString(),
       },
+      damage: [],
     });
     expect(broken.file).toBe('broken.grrv');
     expect(broken.error).toEqual(expect.any(String));
@@ -229,6 +273,7 @@ describe('summary', () => {
     expect(text.out).toContain('a.grrv: Interference Analyzer; 4 frames;');
     expect(text.out).toContain('1 over the single limit (25.0 %)');
     expect(text.out).toContain('strongest -38.50 dBm');
+    expect(text.out).toContain(`frame 3 (${new Date(T0 + 1000).toISOString()})`);
   });
 });
 
@@ -254,7 +299,15 @@ describe('track', () => {
 
     const kml = await run('track', 'drive.grrv', '-o', 'drive.kml');
     expect(kml.status).toBe(0);
-    expect(readFileSync(join(folder, 'drive.kml'), 'utf8')).toMatch(/^<\?xml .+<kml /s);
+    const kmlText = readFileSync(join(folder, 'drive.kml'), 'utf8');
+    expect(kmlText).toMatch(/^<\?xml .+<kml /s);
+    // The placemark's name and its frame datum give the same number, the GeoJSON's own.
+    const named = [...kmlText.matchAll(/<name>Frame (\d+)<\/name>.*?name="frame"><value>(\d+)</g)];
+    expect(named).toHaveLength(227);
+    for (const [, name, datum] of named) expect(datum).toBe(name);
+    expect(named.map((m) => Number(m[1]))).toEqual(
+      points.map((f: { properties: { frame: number } }) => f.properties.frame),
+    );
   });
 
   it('says so when a file has no positions, and refuses an unknown format', async () => {

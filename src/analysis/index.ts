@@ -66,3 +66,4 @@ export { exportTrack, trackFormatOf, trackToGeoJson, trackToKml } from './track-
 export type { LevelColor, TrackExport, TrackFormat } from './track-export';
 export { pinnedReference, referenceAmplitudeAt, referenceLabel } from './reference-trace';
 export type { ReferenceSource, ReferenceTrace } from './reference-trace';
+export * from './measurements';

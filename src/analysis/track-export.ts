@@ -29,7 +29,7 @@ function round(value: number, digits: number): number {
 
 /**
  * The track as GeoJSON: a FeatureCollection of Point features in frame order, each with its frame
- * index, ISO time, level in dBm and the frequency the level was read at; the source estimate, when
+ * number (from 1), ISO time, level in dBm and the frequency the level was read at; the source estimate, when
  * there is one, as a last feature of its own.
  */
 export function trackToGeoJson(
@@ -41,7 +41,8 @@ export function trackToGeoJson(
     type: 'Feature',
     geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] },
     properties: {
-      frame: p.frame,
+      // Frames are counted from 1 wherever a person or a data tool reads them.
+      frame: p.frame + 1,
       time: isoTime(p.time),
       levelDbm: round(p.level, 2),
       frequencyMHz: p.frequency,
@@ -130,7 +131,7 @@ export function trackToKml(
       `<styleUrl>#level${stepOf(p.level)}</styleUrl>` +
       `<description>${round(p.level, 2).toFixed(2)} dBm at ${p.frequency.toFixed(3)} MHz</description>` +
       '<ExtendedData>' +
-      `<Data name="frame"><value>${p.frame}</value></Data>` +
+      `<Data name="frame"><value>${p.frame + 1}</value></Data>` +
       `<Data name="levelDbm"><value>${round(p.level, 2)}</value></Data>` +
       `<Data name="frequencyMHz"><value>${p.frequency}</value></Data>` +
       '</ExtendedData>' +

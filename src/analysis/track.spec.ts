@@ -111,8 +111,9 @@ describe('track export', () => {
       type: 'Point',
       coordinates: [points[0].longitude, points[0].latitude],
     });
+    // Frames count from 1 in every output.
     expect(first.properties).toMatchObject({
-      frame: 0,
+      frame: 1,
       time: new Date(0).toISOString(),
       levelDbm: Math.round(points[0].level * 100) / 100,
       frequencyMHz: 1962.5,
@@ -132,6 +133,9 @@ describe('track export', () => {
     expect(doc.getElementsByTagName('name')[0].textContent).toBe('a <b> & c');
     const coordinates = placemarks[0].getElementsByTagName('coordinates')[0].textContent;
     expect(coordinates).toBe(`${points[0].longitude},${points[0].latitude}`);
+    // The placemark's name and its frame datum give the same number, counted from 1.
+    expect(placemarks[0].getElementsByTagName('name')[0].textContent).toBe('Frame 1');
+    expect(placemarks[0].querySelector('Data[name="frame"] value')!.textContent).toBe('1');
     // The strongest position takes the strong end's colour, in KML's aabbggrr order.
     const strongest = points.reduce((a, b) => (b.level > a.level ? b : a));
     const style = placemarks[points.indexOf(strongest)].getElementsByTagName('styleUrl')[0];

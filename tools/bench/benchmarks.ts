@@ -6,6 +6,7 @@ import { commandLineBenchmark } from './command-line';
 import { hostileAppBenchmark } from './hostile-app.bench';
 import { hostileInputBenchmark } from './hostile';
 import { lineGraphBenchmark } from './line-graph';
+import { measurementsBenchmark } from './measurements.bench';
 import { playbackBenchmark } from './playback.bench';
 import { readingBenchmark } from './reading';
 import { recordingViewsBenchmark } from './recording-views.bench';
@@ -15,6 +16,7 @@ import { startupBenchmark } from './startup.bench';
 export const BENCHMARKS: readonly Benchmark[] = [
   readingBenchmark,
   analysisBenchmark,
+  measurementsBenchmark,
   playbackBenchmark,
   lineGraphBenchmark,
   recordingViewsBenchmark,

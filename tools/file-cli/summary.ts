@@ -15,7 +15,7 @@ import {
 export interface Strongest {
   levelDbm: number;
   frequencyMHz: number;
-  /** The frame's index, from 0. */
+  /** The frame's number, counted from 1. */
   frame: number;
   time: string | null;
 }
@@ -36,13 +36,20 @@ export interface FileSummary {
   shareOverLimit?: number;
   /** The strongest level of the whole file; null when it holds no amplitudes. */
   strongest?: Strongest | null;
+  /**
+   * What the file lost or holds damaged, as the app says it ("The last frame is cut: 30 of 31
+   * frames kept."); empty for a whole file.
+   */
+  damage?: string[];
   error?: string;
 }
 
 function timeOf(file: GrrvFile, index: number): string | null {
   const frame = file.Frames[index];
-  if (frame?.julianDateTLV === undefined || !Number.isFinite(frame.time)) return null;
-  return new Date(frame.time).toISOString();
+  if (frame?.julianDateTLV === undefined) return null;
+  // A date beyond what a calendar can show (a damaged day number) counts as none.
+  const date = new Date(frame.time);
+  return Number.isNaN(date.getTime()) ? null : date.toISOString();
 }
 
 /** The summary of one readable file. */
@@ -68,7 +75,7 @@ export function summarize(name: string, file: GrrvFile): FileSummary {
     strongest = {
       levelDbm: trace.amplitudeAt(best),
       frequencyMHz: trace.frequencies[best],
-      frame: index,
+      frame: index + 1,
       time: timeOf(file, index),
     };
   }
@@ -85,6 +92,7 @@ export function summarize(name: string, file: GrrvFile): FileSummary {
     framesOverLimit: over,
     shareOverLimit: frames > 0 ? over / frames : 0,
     strongest,
+    damage: [...ir.damage],
   };
 }
 
@@ -106,8 +114,9 @@ export function formatSummary(s: FileSummary): string {
       : 'no limits on',
     s.strongest
       ? `strongest ${s.strongest.levelDbm.toFixed(2)} dBm at ${mhz(s.strongest.frequencyMHz)}, ` +
-        `frame ${s.strongest.frame + 1}${s.strongest.time ? ` (${s.strongest.time})` : ''}`
+        `frame ${s.strongest.frame}${s.strongest.time ? ` (${s.strongest.time})` : ''}`
       : 'no amplitudes',
+    ...(s.damage && s.damage.length > 0 ? [`damaged: ${s.damage.join(' ')}`] : []),
   ];
   return `${s.file}: ${parts.join('; ')}`;
 }
