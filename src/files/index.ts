@@ -19,5 +19,5 @@ export {
 } from './file-saver';
 export { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 export { FlatnessCalcService } from './flatness-calc.service';
-export { LimitEventService } from './limit-event.service';
 export { type PinnableHold, ReferenceTraceService } from './reference-trace.service';
+export { sessionSignals, type SessionSignals } from './session-signals';
