@@ -46,8 +46,10 @@ export interface FileSummary {
 
 function timeOf(file: GrrvFile, index: number): string | null {
   const frame = file.Frames[index];
-  if (frame?.julianDateTLV === undefined || !Number.isFinite(frame.time)) return null;
-  return new Date(frame.time).toISOString();
+  if (frame?.julianDateTLV === undefined) return null;
+  // A date beyond what a calendar can show (a damaged day number) counts as none.
+  const date = new Date(frame.time);
+  return Number.isNaN(date.getTime()) ? null : date.toISOString();
 }
 
 /** The summary of one readable file. */
