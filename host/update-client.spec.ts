@@ -16,6 +16,7 @@ import {
   makeTestCertificate,
   sha512Base64,
   startFeedServer,
+  type FeedAnswer,
   type FeedServer,
   type TestCertificate,
 } from './testing/update-feed';
@@ -68,7 +69,7 @@ describe('update client against a loopback HTTPS feed', () => {
   let certificate: TestCertificate;
   let feed: FeedServer;
   let good: Buffer;
-  const files = new Map<string, Buffer | string>();
+  const files = new Map<string, Buffer | string | FeedAnswer>();
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'parvex-update-'));
