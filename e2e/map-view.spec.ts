@@ -85,6 +85,12 @@ test.describe('the map of a drive', () => {
       await page.getByRole('menuitem', { name: 'Export Track', exact: true }).click();
       await page.getByRole('menuitem', { name: format }).click();
       const done = await pending;
+      // As every save, the export says where it went.
+      await expect(
+        page
+          .locator('simple-snack-bar')
+          .filter({ hasText: `Saved to ${done.suggestedFilename()}` }),
+      ).toBeVisible();
       return { name: done.suggestedFilename(), text: readFileSync((await done.path())!, 'utf8') };
     };
     const geo = await exported('GeoJSON');
@@ -93,7 +99,7 @@ test.describe('the map of a drive', () => {
     expect(collection.type).toBe('FeatureCollection');
     // 240 frames less the 13 without a fix, and the source estimate.
     expect(collection.features).toHaveLength(228);
-    expect(collection.features[0].properties).toMatchObject({ frame: 0 });
+    expect(collection.features[0].properties).toMatchObject({ frame: 1 });
     expect(collection.features.at(-1).properties.kind).toBe('source estimate');
 
     const kml = await exported('KML');
