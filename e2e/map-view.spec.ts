@@ -85,6 +85,12 @@ test.describe('the map of a drive', () => {
       await page.getByRole('menuitem', { name: 'Export Track', exact: true }).click();
       await page.getByRole('menuitem', { name: format }).click();
       const done = await pending;
+      // As every save, the export says where it went.
+      await expect(
+        page
+          .locator('simple-snack-bar')
+          .filter({ hasText: `Saved to ${done.suggestedFilename()}` }),
+      ).toBeVisible();
       return { name: done.suggestedFilename(), text: readFileSync((await done.path())!, 'utf8') };
     };
     const geo = await exported('GeoJSON');
