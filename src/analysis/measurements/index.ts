@@ -69,3 +69,11 @@ export {
   measurementSettingsText,
 } from './measurement-settings';
 export type { MeasurementSettings } from './measurement-settings';
+export { ChannelMeasurementStage } from './channel-measurement-stage';
+export type {
+  ChannelFrameResult,
+  MarkerReading,
+  MeasurementStore,
+  NoiseReading,
+  ShownFrame,
+} from './channel-measurement-stage';

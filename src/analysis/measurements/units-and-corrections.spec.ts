@@ -142,6 +142,8 @@ describe('measurement settings as stored', () => {
       obwPercent: 95,
       xdbDown: 20,
       bandLabel: 'Wi-Fi 6',
+      noiseMarker: 1,
+      signalMarker: 0,
     };
     expect(measurementSettingsFrom(measurementSettingsText(s))).toEqual(s);
     const unset = measurementSettingsFrom(measurementSettingsText(DEFAULT_MEASUREMENT_SETTINGS));
@@ -153,7 +155,7 @@ describe('measurement settings as stored', () => {
     expect(measurementSettingsFrom('')).toEqual(DEFAULT_MEASUREMENT_SETTINGS);
     expect(
       measurementSettingsFrom(
-        '{"enabled":"yes","centerMHz":900,"widthMHz":-5,"obwPercent":250,"xdbDown":"x","adjacentSpacingMHz":0}',
+        '{"enabled":"yes","centerMHz":900,"widthMHz":-5,"obwPercent":250,"xdbDown":"x","adjacentSpacingMHz":0,"noiseMarker":10}',
       ),
     ).toEqual({ ...DEFAULT_MEASUREMENT_SETTINGS, centerMHz: 900 });
   });
