@@ -77,3 +77,5 @@ export type {
   NoiseReading,
   ShownFrame,
 } from './channel-measurement-stage';
+export { measurementFigures, rbwFigure, shownDensity, shownLevel } from './measurement-figures';
+export type { MeasurementFigure } from './measurement-figures';
