@@ -93,7 +93,8 @@ test.describe('the map of a drive', () => {
     expect(collection.type).toBe('FeatureCollection');
     // 240 frames less the 13 without a fix, and the source estimate.
     expect(collection.features).toHaveLength(228);
-    expect(collection.features[0].properties).toMatchObject({ frame: 0 });
+    // Frames count from 1, as the app shows them.
+    expect(collection.features[0].properties).toMatchObject({ frame: 1 });
     expect(collection.features.at(-1).properties.kind).toBe('source estimate');
 
     const kml = await exported('KML');

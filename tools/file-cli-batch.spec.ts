@@ -196,6 +196,48 @@ describe('parquet', () => {
   });
 });
 
+describe('a file whose last frame is cut', () => {
+  const truncated = NORMAL_SAMPLES.find((s) => s.name === 'truncated.grrv')!;
+  const said = 'the last frame is cut: 30 of 31 frames kept';
+
+  it('gives every output the same 30 frames and says what was lost', async () => {
+    put('cut.grrv', truncated.make());
+    put('whole.grrv', recording('SN-A'));
+    expect((await run('parquet', 'cut.grrv', 'whole.grrv', '-o', 'o.parquet')).status).toBe(0);
+    const { rows } = await readBack('o.parquet');
+    const cutRows = rows.filter((r) => r['file'] === 'cut.grrv');
+    expect(cutRows.map((r) => r['frame'])).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    const db = await DuckDBInstance.create(':memory:');
+    const connection = await db.connect();
+    const metadata = await connection.runAndReadAll(
+      `select decode(value) as v from parquet_kv_metadata('${join(folder, 'o.parquet')}')
+        where decode(key) = 'damage'`,
+    );
+    connection.closeSync();
+    expect(JSON.parse(String(metadata.getRowObjectsJS()[0]['v']))).toEqual({ 'cut.grrv': said });
+
+    const summary = await run('summary', 'cut.grrv', '--json');
+    const [figures] = JSON.parse(summary.out);
+    expect(figures.frames).toBe(30);
+    expect(figures.damage).toEqual(['The last frame is cut: 30 of 31 frames kept.']);
+    expect((await run('summary', 'cut.grrv')).out).toContain(`30 frames;`);
+    expect((await run('summary', 'cut.grrv')).out).toContain(`damaged: The last frame is cut`);
+
+    expect((await run('csv', 'cut.grrv', '-o', 'cut.csv')).status).toBe(0);
+    const csvRows = readFileSync(join(folder, 'cut.csv'), 'utf8').trimEnd().split('\n');
+    // Two header rows and the column names, then one row per frame.
+    expect(csvRows.length - 3).toBe(30);
+
+    const track = await run('track', 'cut.grrv');
+    const features = JSON.parse(track.out).features.filter(
+      (f: { properties: { frame?: number } }) => Number.isInteger(f.properties.frame),
+    );
+    expect(
+      Math.max(...features.map((f: { properties: { frame: number } }) => f.properties.frame)),
+    ).toBeLessThanOrEqual(30);
+  });
+});
+
 describe('summary', () => {
   it('gives each file its figures, counting only levels over the stored limit', async () => {
     put('a.grrv', recording('SN-A'));
@@ -221,6 +263,7 @@ describe('summary', () => {
         frame: 3,
         time: new Date(T0 + 1000).toISOString(),
       },
+      damage: [],
     });
     expect(broken.file).toBe('broken.grrv');
     expect(broken.error).toEqual(expect.any(String));

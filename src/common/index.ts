@@ -50,3 +50,4 @@ export {
   MAP_TILES_SETTING,
 } from './map-tiles';
 export { isStaleTempFile, TEMP_FILE_PREFIX, tempFileName } from './temp-files';
+export { writeFailureReason } from './write-failures';

@@ -87,10 +87,11 @@ export class IoService {
     }
     // A save copies the unchanged bytes from the file on disk, where the file is one.
     if (file instanceof Blob) rememberByteSource(bytes, file);
+    let incompleteWarning: string | undefined;
     const data =
       kind === FileKind.Grrv
         ? grrvFromBinary(bytes, name, {
-            onIncompleteData: (message) => this.warnIncompleteData(message),
+            onIncompleteData: (message) => (incompleteWarning = message),
           })
         : this.pngReader.pngFromBinary(await pngDataUrl(bytes));
     // Reading a big recording and building its model are each long: the window gets a turn in
@@ -104,8 +105,12 @@ export class IoService {
     }
     const entry = this.addTraceFile(name, data, kind, position, false);
     // What cannot be shown as the file holds it is shown another way, and said.
-    if (entry.ir.damage.length > 0) {
-      this.snackbar.open(`${name}: ${entry.ir.damage.join(' ')}`, 'Close', DAMAGE_DURATION_MS);
+    // The warning of a cut file says what was lost; other damage has a message of its own.
+    const damage = entry.ir.damage.length > 0 ? `${name}: ${entry.ir.damage.join(' ')}` : '';
+    if (incompleteWarning !== undefined) {
+      this.warnIncompleteData(damage ? `${incompleteWarning}. ${damage}` : incompleteWarning);
+    } else if (damage) {
+      this.snackbar.open(damage, 'Close', DAMAGE_DURATION_MS);
     }
     devLog('finished loading', name);
   }

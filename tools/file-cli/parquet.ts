@@ -25,7 +25,13 @@ import {
   tableToIPC,
 } from 'apache-arrow';
 import * as parquet from 'parquet-wasm/esm';
-import { type GrrvFile, SHORT_TRACE_UNITS_PER_DBM, UiSetup } from '../../src/format';
+import {
+  type FrameLoss,
+  frameLossText,
+  type GrrvFile,
+  SHORT_TRACE_UNITS_PER_DBM,
+  UiSetup,
+} from '../../src/format';
 
 /** The table's columns, in their order. */
 export const PARQUET_SCHEMA = new Schema([
@@ -170,6 +176,27 @@ export interface ParquetInput {
   name: string;
   /** The parsed file, or undefined when it cannot be read (the reader has said why). */
   read(): GrrvFile | undefined;
+  /**
+   * The frames the file's read leaves out, found before any row is written (the file's metadata
+   * goes out with its first bytes); undefined for a whole file or one that cannot be read.
+   */
+  frameLoss?(): FrameLoss | undefined;
+}
+
+/** The key of the file's metadata that says, per input, which frames were lost. */
+export const DAMAGE_METADATA_KEY = 'damage';
+
+/**
+ * The damage metadata: a JSON object naming each damaged input and what it lost ("the last
+ * frame is cut: 30 of 31 frames kept"); `{}` when every input is whole.
+ */
+function damageMetadata(inputs: readonly ParquetInput[]): string {
+  const damage: Record<string, string> = {};
+  for (const input of inputs) {
+    const loss = input.frameLoss?.();
+    if (loss !== undefined) damage[input.name] = frameLossText(loss);
+  }
+  return JSON.stringify(damage);
 }
 
 /**
@@ -182,6 +209,7 @@ export async function writeParquet(
   onFile: (done: number, name: string) => void = () => undefined,
 ): Promise<number> {
   readyParquet();
+  const damage = damageMetadata(inputs);
   let rows = 0;
   function* batches(): Generator<parquet.RecordBatch[]> {
     let batch = new BatchBuilder();
@@ -215,6 +243,7 @@ export async function writeParquet(
     .setCompression(parquet.Compression.ZSTD)
     .setMaxRowGroupSize(MAX_BATCH_ROWS)
     .setCreatedBy('Parvex')
+    .setKeyValueMetadata(new Map([[DAMAGE_METADATA_KEY, damage]]))
     .build();
   const bytes = await parquet.transformParquetStream(stream, properties);
   await bytes.pipeTo(Writable.toWeb(createWriteStream(path, { flags: 'wx' })));

@@ -10,6 +10,7 @@ import { GrrvFile, generateCsv, generateGrrv } from '../../src/format';
 import { fileInfo, formatInfo } from './info';
 import { CliError, atomicOutput, refuseToOverwriteInputs, writeFileAtomically } from './output';
 import { runReportPrinter } from './report';
+import { StandardOutputError } from './standard-output';
 import type { FileSummary } from './summary';
 import { UNSUPPORTED_FILE_TYPE, errorOf, kindOf, pngSize, readBytes, readGrrv } from './read';
 
@@ -109,7 +110,20 @@ function refuseOptions(
 function info(args: Arguments, io: CliIo): number {
   refuseOptions(args, 'info', { json: true });
   expectFiles(args, 'info');
-  const infos = args.files.map((f) => fileInfo(f, resolve(args.cwd, f)));
+  const infos = args.files.map((f) =>
+    eachFile(
+      f,
+      io,
+      () => fileInfo(f, resolve(args.cwd, f)),
+      (error) => ({
+        file: f,
+        kind: 'unsupported' as const,
+        warnings: [],
+        diagnostics: [],
+        error,
+      }),
+    ),
+  );
   if (args.json) io.out(JSON.stringify(infos, null, 2));
   else io.out(infos.map(formatInfo).join('\n\n'));
   return infos.some((i) => i.error !== undefined) ? 1 : 0;
@@ -179,6 +193,7 @@ function csv(args: Arguments, io: CliIo): number {
         io.err(`${input} -> ${targets[i]}`);
       }
     } catch (error) {
+      if (error instanceof StandardOutputError) throw error;
       io.err(messageOf(error));
       status = 1;
     }
@@ -203,20 +218,12 @@ function check(args: Arguments, io: CliIo): number {
   expectFiles(args, 'check');
   let status = 0;
   for (const path of args.files) {
-    const kind = kindOf(path);
-    const bytes =
-      kind === 'unsupported'
-        ? { error: UNSUPPORTED_FILE_TYPE }
-        : readBytes(resolve(args.cwd, path));
-    let problem: string | undefined;
-    let warnings: string[] = [];
-    if (!(bytes instanceof Uint8Array)) problem = bytes.error;
-    else if (kind === 'png') problem = pngSize(bytes) ? undefined : 'not a PNG picture';
-    else {
-      const read = readGrrv(path, bytes);
-      problem = errorOf(read.file);
-      warnings = read.warnings;
-    }
+    const { problem, warnings } = eachFile(
+      path,
+      io,
+      () => checkOne(path, args.cwd),
+      (error) => ({ problem: error, warnings: [] }),
+    );
     if (problem !== undefined) {
       io.err(`${path}: ${problem}`);
       status = 1;
@@ -225,6 +232,31 @@ function check(args: Arguments, io: CliIo): number {
     }
   }
   return status;
+}
+
+function checkOne(path: string, cwd: string): { problem?: string; warnings: string[] } {
+  const kind = kindOf(path);
+  const bytes =
+    kind === 'unsupported' ? { error: UNSUPPORTED_FILE_TYPE } : readBytes(resolve(cwd, path));
+  if (!(bytes instanceof Uint8Array)) return { problem: bytes.error, warnings: [] };
+  if (kind === 'png')
+    return { problem: pngSize(bytes) ? undefined : 'not a PNG picture', warnings: [] };
+  const read = readGrrv(path, bytes);
+  return { problem: errorOf(read.file), warnings: read.warnings };
+}
+
+/**
+ * One file's work in a command over many files: a file that fails in a way nobody foresaw is
+ * named with its reason, and the others are still done. A failed standard output ends it all.
+ */
+function eachFile<T>(path: string, io: CliIo, work: () => T, failed: (reason: string) => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof StandardOutputError) throw error;
+    io.progress?.(undefined);
+    return failed(messageOf(error).replace(`${path}: `, ''));
+  }
 }
 
 /**
@@ -259,6 +291,11 @@ async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
       failed++;
       return undefined;
     },
+    frameLoss: () => {
+      if (kindOf(name) !== 'grrv') return undefined;
+      const bytes = readBytes(resolve(args.cwd, name));
+      return bytes instanceof Uint8Array ? readGrrv(name, bytes).file.frameLoss : undefined;
+    },
   }));
   const total = args.files.length;
   try {
@@ -290,7 +327,19 @@ async function summary(args: Arguments, io: CliIo): Promise<number> {
   for (const [i, name] of args.files.entries()) {
     io.progress?.(`${i} of ${args.files.length} files, reading ${name}`);
     const file = readManyInput(name, args.cwd, io);
-    summaries.push(file instanceof GrrvFile ? summarize(name, file) : { file: name, ...file });
+    summaries.push(
+      file instanceof GrrvFile
+        ? eachFile(
+            name,
+            io,
+            () => summarize(name, file),
+            (error) => {
+              io.err(`${name}: ${error}`);
+              return { file: name, error };
+            },
+          )
+        : { file: name, ...file },
+    );
   }
   io.progress?.(undefined);
   if (args.json) io.out(JSON.stringify(summaries, null, 2));

@@ -31,6 +31,8 @@ import { infoOptionsFor } from './info-options';
 export class InfoPanelComponent implements OnInit {
   @Input() traceFile: TraceFile | undefined;
   @Input() showEditButton = true;
+  /** Whether the panel says what a damaged file lost (a report page says it above its graph). */
+  @Input() showDamage = true;
 
   private readonly destroyRef = inject(DestroyRef);
   readonly choosing = signal(false);
