@@ -15,11 +15,12 @@ export type { Closest } from './graph-helper';
 export { PeakFinder, peakFinder, ricker, SPECTRUM_PEAK_CONFIG } from './peak-finder';
 export type { Peak, PeakFinderConfig } from './peak-finder';
 export { parseLeadingNumber, shortestDecimal } from './number-text';
-export { Marker, MARKER_COUNT, newMarkers, selectedMarkerOf } from './marker';
+export { Marker, MARKER_COUNT, moveMarkerTo, newMarkers, selectedMarkerOf } from './marker';
 export { MarkerMode, markerModeOf } from './marker-mode';
 export { readMarkers, rememberMarker } from './marker-store';
 export { SingleLimitLine, MultiSegmentLimitLine, MAX_LIMIT_POINTS } from './limit-lines';
 export { HoldTrace, MaxHold, MinHold, AvgHold } from './hold-trace';
+export type { HoldChange } from './hold-trace';
 export {
   SlopeInfo,
   FlatnessState,
@@ -38,6 +39,14 @@ export {
 } from './limit-check';
 export type { LimitProfile, LimitFlagResult } from './limit-check';
 export { LimitEventCalculator } from './limit-event-calculator';
+export { FileSession, readMarkerAmplitudes } from './file-session';
+export type {
+  FileSessionOptions,
+  FileSessionParts,
+  FrameDerivation,
+  MeasurementEdit,
+  SessionFrame,
+} from './file-session';
 export type { LimitEventSubject } from './limit-event-calculator';
 export { PlaybackModel } from './playback-model';
 export type { FrameTime, PersistenceGrids, PlaybackOptions } from './playback-model';

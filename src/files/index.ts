@@ -18,7 +18,6 @@ export {
 } from './file-saver';
 export { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 export { FlatnessCalcService } from './flatness-calc.service';
-export { LimitEventService } from './limit-event.service';
 export { type PinnableHold, ReferenceTraceService } from './reference-trace.service';
 export {
   LEVEL_SETTING_KEYS,
@@ -27,3 +26,4 @@ export {
 } from './level-settings.service';
 export { MEASUREMENT_SETTINGS_KEY, setupMeasurementStore } from './measurement-store';
 export { MeasurementService } from './measurement.service';
+export { sessionSignals, type SessionSignals } from './session-signals';

@@ -129,11 +129,15 @@ export class IoService {
     position: number,
     loading: boolean,
   ): TraceFile {
-    const entry = new TraceFile(name, data, kind);
+    // While a recording plays, the session's drawn-frame work runs once per drawn frame.
+    const entry = new TraceFile(name, data, kind, {
+      beforeNextDrawnFrame: (run) => requestAnimationFrame(run),
+    });
     entry.loading = loading;
     if (position < 0 || position >= this.files.length) {
       this.files.push(entry);
     } else {
+      this.files[position].session.dispose();
       this.files[position] = entry;
     }
     this.setActiveTrace(entry);
@@ -196,6 +200,7 @@ export class IoService {
     const index = this.files.indexOf(entry);
     if (index < 0) return;
     this.files.splice(index, 1);
+    entry.session.dispose();
     this.traceFiles.next(this.files);
   }
 }

@@ -62,7 +62,7 @@ export class InfoPanelComponent implements OnInit {
     if (!kept) file.infoOptions = infoOptionsFor(file.fileData);
     this.options.set(file.infoOptions);
     // The limit row shows the single limit as it stands: an edit of the line shows at once.
-    file.limit.hasChanged
+    file.limit.changed$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.revision.update((r) => r + 1));
   }
