@@ -104,26 +104,19 @@ export class MeasurementService {
   }
 
   /**
-   * Works the measurement out for the file's shown frame, once per drawn frame while it plays,
-   * after the markers have read the frame.
+   * Hangs the measurement on the file's session: worked out for the shown frame once per drawn
+   * frame, after the markers have read it, and again when a marker is edited (the noise and
+   * signal markers' levels).
    */
   private attachToShownFrame(file: TraceFile, stage: ChannelMeasurementStage): () => void {
-    const playback = file.ir.playBack;
-    let isQueued = false;
-    const derive = () =>
-      stage.derive(
-        { index: playback.currentFrameIndex, frame: playback.currentFrame },
-        { markers: file.ir.markers },
-      );
-    const subscription = playback.playbackPosition.subscribe(() => {
-      if (isQueued) return;
-      isQueued = true;
-      requestAnimationFrame(() => {
-        isQueued = false;
-        derive();
-      });
+    const session = file.session;
+    const detach = session.attach(stage);
+    const edits = session.edited$.subscribe((edit) => {
+      if (edit === 'markers') stage.derive(session.frame$.value, session);
     });
-    derive();
-    return () => subscription.unsubscribe();
+    return () => {
+      detach();
+      edits.unsubscribe();
+    };
   }
 }

@@ -59,9 +59,10 @@ export {
   bandById,
   bandMarksWithin,
   channelOfRange,
+  groupBandMarks,
   marksOf,
 } from './band-plans';
-export type { Band, BandFamily, BandMark, FrequencyRange } from './band-plans';
+export type { Band, BandFamily, BandMark, BandMarkGroup, FrequencyRange } from './band-plans';
 export {
   DEFAULT_MEASUREMENT_SETTINGS,
   isMeasurable,

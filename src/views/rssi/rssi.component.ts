@@ -18,6 +18,7 @@ import { markerColor } from '../graph-colors';
 import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { MarkerTableComponent } from '../marker-table/marker-table.component';
 import {
+  type ChannelFrameResult,
   type ChannelPowerOverTime,
   GraphHelper,
   PlaybackModel,
@@ -61,6 +62,8 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
   @Input() playback?: PlaybackModel;
   @Input() timeMin = 0;
   @Input() timeMax = 0;
+  /** The shown frame's channel measurement, shaded on the line graph beside the plot. */
+  @Input() channel?: ChannelFrameResult;
   /** The channel measurement's power per frame, drawn beside the marker levels. */
   @Input() channelPower?: ChannelPowerOverTime;
   /** The unit the channel power's figures are written in. */

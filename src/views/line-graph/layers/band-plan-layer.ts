@@ -1,10 +1,15 @@
-import { type BandMark, bandMarksWithin } from '../../../analysis';
+import {
+  type BandMark,
+  type BandMarkGroup,
+  bandMarksWithin,
+  groupBandMarks,
+} from '../../../analysis';
 import type { PlotFrame } from '../plot-frame';
 import type { ChartLayer, Group } from './chart-layer';
 
 /** Height of one lane of band marks, and how many lanes are drawn at most. */
 const LANE_HEIGHT = 13;
-const MAX_LANES = 4;
+const MAX_LANES = 5;
 /** A label is written only where its mark is at least this wide. */
 const MIN_LABEL_PIXELS = 28;
 
@@ -17,14 +22,15 @@ const MARK_COLORS: Record<BandMark['direction'], string> = {
 
 /** A mark placed in its lane. */
 export interface PlacedBandMark {
-  mark: BandMark;
+  mark: BandMarkGroup;
   lane: number;
   x: number;
   width: number;
 }
 
 /**
- * The band marks of the shown span, each in the lowest lane where it overlaps no other: a
+ * The band marks of the shown span (one per range shared by several bands), each in the lowest
+ * lane where it overlaps no other: a
  * crowded span (the Wi-Fi channels overlap every 5 MHz) keeps to `MAX_LANES`, and what does
  * not fit is left out rather than drawn over another.
  */
@@ -32,7 +38,7 @@ export function placeBandMarks(frame: PlotFrame): PlacedBandMark[] {
   const [low, high] = frame.shownFreq;
   const laneEnds: number[] = [];
   const placed: PlacedBandMark[] = [];
-  for (const mark of bandMarksWithin(Math.min(low, high), Math.max(low, high))) {
+  for (const mark of groupBandMarks(bandMarksWithin(Math.min(low, high), Math.max(low, high)))) {
     const x0 = frame.x(mark.lowMHz);
     const x1 = frame.x(mark.highMHz);
     let lane = laneEnds.findIndex((end) => end <= x0);
