@@ -60,10 +60,29 @@ export { ReplaceableSubscription } from './replaceable-subscription';
 export type { EndingOwner } from './replaceable-subscription';
 export { fixOf, hasTrack, peakIndexOf, trackLevelSource, trackOf } from './track';
 export type { Track, TrackLevelSource, TrackPoint } from './track';
-export { LocalFrame, estimateSource, metresBetween } from './source-estimate';
+export {
+  ELLIPSE_DRAWN_LIMIT_M,
+  LocalFrame,
+  ellipseRing,
+  estimateSource,
+  hasDrawnEllipse,
+  metresBetween,
+} from './source-estimate';
+export { legendLevelText, levelLegendPng } from './level-legend-picture';
 export type { SourceEstimate } from './source-estimate';
 export { exportTrack, trackFormatOf, trackToGeoJson, trackToKml } from './track-export';
 export type { LevelColor, TrackExport, TrackFormat } from './track-export';
 export { pinnedReference, referenceAmplitudeAt, referenceLabel } from './reference-trace';
 export type { ReferenceSource, ReferenceTrace } from './reference-trace';
+export {
+  isReportFrameChoice,
+  reportFrameIndex,
+  worstFrameIndex,
+  type ReportFrameChoice,
+} from './report-frame';
+export { NO_LEVEL, bandPower, copyFrame, levelAt, recordingColumns } from './recording-columns';
+export type { RecordingColumns } from './recording-columns';
+export { findLimitBreaks, limitSetOf } from './limit-breaks';
+export type { LimitBreak, LimitSet } from './limit-breaks';
+export * from './signals';
 export * from './measurements';

@@ -13,6 +13,7 @@ export {
   type FileSaverContext,
   IMAGE_SAVE_ERROR,
   NO_GRAPH_AREA,
+  pictureTexts,
   type SaveDestination,
   TRACE_SAVE_ERROR,
 } from './file-saver';

@@ -285,7 +285,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       this.graphBox().nativeElement,
       new SwitcherPointer({
         file: this.traceFile,
-        areas: () => this.shownPlotAreas(),
+        areas: () => this.plotAreas(),
         countAt: (f, a) => this.persistent()?.countAt(f, a),
         isZooming: () => this.isZooming,
         rssiTime: () => this.rssiTime(),
@@ -295,7 +295,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.destroyRef.onDestroy(() => pointer.destroy());
   }
 
-  private shownPlotAreas(): PlotArea[] {
+  /** The shown view's plots, where the pointer acts. */
+  plotAreas(): PlotArea[] {
     switch (this.window().graphType) {
       case GraphType.LineGraph:
         return this.lineGraph()?.plotAreas() ?? [];
