@@ -6,6 +6,7 @@ const port = Number(process.env['PARVEX_E2E_PORT'] ?? 4399);
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/global-setup.ts',
   timeout: 60000,
   workers: 4,
   reporter: [['list']],

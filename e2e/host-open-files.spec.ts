@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { recordingFixture } from '../src/testing/grrv-encoder';
-import { isCurrent, makeBigSamples } from '../tools/samples/catalog';
 import { TINY_PNG } from './drop';
 import { startTestHost } from './host/host-fixture';
 
@@ -30,9 +29,7 @@ test('files named on the host command line open in tabs, in the order named', as
 
 test('a recording too big for one message of the browser connection opens from the command line', async () => {
   test.setTimeout(180000);
-  const samples = resolve('samples');
-  if (!isCurrent(samples, true)) makeBigSamples(samples);
-  const big = join(samples, 'big', 'realtime-recording-1000.grrv');
+  const big = resolve('samples', 'big', 'realtime-recording-1000.grrv');
   // Above the 100 MiB a single message may carry: the bytes must not travel that way.
   expect(statSync(big).size).toBeGreaterThan(300 * 1024 * 1024);
   const t = await startTestHost({ filesToOpen: [big] });

@@ -92,22 +92,27 @@ function ensureDebianPackages() {
   apt(['install', '-y', '-qq', '--no-install-recommends', ...missing]);
 }
 
+/**
+ * Makes the sample recordings the tests read (the big ones too for `npm test`), once, here: no
+ * test makes them, so parallel tests never see one being rewritten. The generator writes each file
+ * under a temporary name and renames it when it is whole.
+ */
 function ensureSamples() {
   const generator = join(root, 'tools', 'make-samples.ts');
   if (!existsSync(generator)) return;
-  // The stamp the generator leaves says it without starting the TypeScript runner.
-  if (samplesAreCurrent(root)) return;
-  const check = spawnSync(
-    process.execPath,
-    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), generator, '--check'],
-    {
+  const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  for (const set of mode === 'test' ? ['normal', 'big'] : ['normal']) {
+    // The stamp the generator leaves says it without starting the TypeScript runner.
+    if (samplesAreCurrent(root, set)) continue;
+    const flags = set === 'big' ? ['--big'] : [];
+    const check = spawnSync(process.execPath, [tsx, generator, '--check', ...flags], {
       cwd: root,
       stdio: 'ignore',
-    },
-  );
-  if (check.status === 0) return;
-  console.log('parvex setup: making the sample recordings...');
-  run(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), generator]);
+    });
+    if (check.status === 0) continue;
+    console.log(`parvex setup: making the ${set === 'big' ? 'big ' : ''}sample recordings...`);
+    run(process.execPath, [tsx, generator, ...flags]);
+  }
 }
 
 ensureNpmPackages();

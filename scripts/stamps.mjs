@@ -48,13 +48,15 @@ export function sampleGeneratorVersion(root, sources) {
 }
 
 /**
- * True when the normal sample recordings are there at their stamped sizes, made by this
- * generator: what `npm run samples -- --check` says, without starting the TypeScript runner.
+ * True when the sample recordings of the set (`normal` or `big`) are there at their stamped sizes,
+ * made by this generator: what `npm run samples -- --check [--big]` says, without starting the
+ * TypeScript runner.
  */
-export function samplesAreCurrent(root) {
+export function samplesAreCurrent(root, set = 'normal') {
   try {
     const folder = join(root, 'samples');
-    const stamp = JSON.parse(readFileSync(join(folder, '.generator-stamp.json'), 'utf8'));
+    const stampName = set === 'big' ? 'big/.generator-stamp.json' : '.generator-stamp.json';
+    const stamp = JSON.parse(readFileSync(join(folder, stampName), 'utf8'));
     if (!Array.isArray(stamp.sources) || stamp.sources.length === 0) return false;
     if (stamp.version !== sampleGeneratorVersion(root, stamp.sources)) return false;
     const names = Object.keys(stamp.files ?? {});

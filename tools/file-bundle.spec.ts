@@ -8,9 +8,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript of the set-up, without type declarations
 import { bundleSpecs, ensureBundle } from '../scripts/bundles.mjs';
 // @ts-expect-error plain JavaScript of the set-up, without type declarations
-import { sampleGeneratorVersion } from '../scripts/stamps.mjs';
+import { sampleGeneratorVersion, samplesAreCurrent } from '../scripts/stamps.mjs';
 import { recordingFixture } from '../src/testing/grrv-encoder';
-import { generatorVersion, makeNormalSamples } from './samples/catalog';
+import { generatorVersion, isCurrent, makeNormalSamples } from './samples/catalog';
 
 const root = resolve('.');
 const folder = mkdtempSync(join(tmpdir(), 'parvex-bundle-'));
@@ -61,5 +61,11 @@ describe('the command-line bundle', () => {
     const stamp = JSON.parse(readFileSync(join(samples, '.generator-stamp.json'), 'utf8'));
     expect(sampleGeneratorVersion(root, stamp.sources)).toBe(generatorVersion());
     expect(stamp.version).toBe(generatorVersion());
+  });
+
+  it("says of each set of this checkout's samples what the generator's check says", () => {
+    const samples = join(root, 'samples');
+    expect(samplesAreCurrent(root)).toBe(isCurrent(samples));
+    expect(samplesAreCurrent(root, 'big')).toBe(isCurrent(samples, true));
   });
 });

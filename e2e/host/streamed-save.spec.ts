@@ -20,7 +20,6 @@ import { tempFileName } from '../../host/atomic-write';
 import { saveSourcesProperty } from '../../src/common';
 import { generateGrrv, grrvFromBinary } from '../../src/format';
 import { grrvFixture } from '../../src/testing/grrv-encoder';
-import { isCurrent, makeBigSamples } from '../../tools/samples/catalog';
 import { chooseMenuItem } from '../menu';
 import { callHost, callHostOutcome, startTestHost, type TestHost } from './host-fixture';
 
@@ -224,9 +223,7 @@ test('a file changed on disk after it was opened saves the bytes the window hold
 
 test('the big recording saves again and exports to CSV through the menu, with progress shown', async () => {
   test.setTimeout(240000);
-  const samples = resolve('samples');
-  if (!isCurrent(samples, true)) makeBigSamples(samples);
-  const big = join(samples, 'big', 'realtime-recording-1000.grrv');
+  const big = resolve('samples', 'big', 'realtime-recording-1000.grrv');
   const folder = mkdtempSync(join(tmpdir(), 'parvex-big-save-'));
   const t = await startTestHost({ filesToOpen: [big] });
   try {

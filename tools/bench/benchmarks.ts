@@ -6,15 +6,18 @@ import { commandLineBenchmark } from './command-line';
 import { hostileAppBenchmark } from './hostile-app.bench';
 import { hostileInputBenchmark } from './hostile';
 import { lineGraphBenchmark } from './line-graph';
+import { measurementsBenchmark } from './measurements.bench';
 import { playbackBenchmark } from './playback.bench';
 import { readingBenchmark } from './reading';
 import { recordingViewsBenchmark } from './recording-views.bench';
 import { hostFilesBenchmark } from './host-files.bench';
+import { signalsBenchmark } from './signals.bench';
 import { startupBenchmark } from './startup.bench';
 
 export const BENCHMARKS: readonly Benchmark[] = [
   readingBenchmark,
   analysisBenchmark,
+  measurementsBenchmark,
   playbackBenchmark,
   lineGraphBenchmark,
   recordingViewsBenchmark,
@@ -23,5 +26,6 @@ export const BENCHMARKS: readonly Benchmark[] = [
   startupBenchmark,
   hostFilesBenchmark,
   commandLineBenchmark,
+  signalsBenchmark,
   appBenchmark,
 ];

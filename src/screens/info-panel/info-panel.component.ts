@@ -44,6 +44,8 @@ export class InfoPanelComponent implements OnInit {
   protected readonly strip = inject(DetailsStripService);
   /** Every row shows: on paper, when the strip is open, and while choosing rows. */
   readonly isOpen = computed(() => !this.collapsible() || this.strip.isOpen() || this.choosing());
+  /** Whether the panel says what a damaged file lost (a report page says it above its graph). */
+  @Input() showDamage = true;
 
   private readonly destroyRef = inject(DestroyRef);
   readonly choosing = signal(false);
@@ -73,7 +75,7 @@ export class InfoPanelComponent implements OnInit {
     if (!kept) file.infoOptions = infoOptionsFor(file.fileData);
     this.options.set(file.infoOptions);
     // The limit row shows the single limit as it stands: an edit of the line shows at once.
-    file.limit.hasChanged
+    file.limit.changed$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.revision.update((r) => r + 1));
   }

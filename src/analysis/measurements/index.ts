@@ -1,0 +1,82 @@
+// Channel measurements on a trace: channel power, occupied and x-dB bandwidth, adjacent channel
+// power, noise density; level units, correction tables and band plans.
+export {
+  bandwidthText,
+  parseBandwidthHz,
+  pointSpacingMHz,
+  resolutionBandwidthOf,
+} from './resolution-bandwidth';
+export type { ResolutionBandwidth } from './resolution-bandwidth';
+export {
+  channelPowerDbm,
+  channelPowerOfColumn,
+  highestPointIndex,
+  levelNearest,
+  noiseDensity,
+  occupiedBandwidth,
+  pointsWithin,
+  signalToNoiseDb,
+  xdbBandwidth,
+} from './channel-power';
+export type { BandEdges } from './channel-power';
+export {
+  adjacentSpacingOf,
+  channelPowerOverTime,
+  DEFAULT_OBW_PERCENT,
+  DEFAULT_XDB_DOWN,
+  measureChannel,
+} from './channel-measurement';
+export type {
+  AdjacentChannel,
+  ChannelMeasurement,
+  ChannelPowerOverTime,
+  ChannelSettings,
+} from './channel-measurement';
+export { levelCorrection } from './level-correction';
+export type { LevelCorrection } from './level-correction';
+export {
+  isLevelUnit,
+  LEVEL_UNITS,
+  levelIn,
+  levelText,
+  levelToDbm,
+  unitOffsetDb,
+  wattText,
+} from './level-units';
+export type { LevelUnit } from './level-units';
+export {
+  correctionAtMHz,
+  correctionNote,
+  correctionOver,
+  MAX_CORRECTION_ROWS,
+  parseCorrectionCsv,
+  shownUnitOf,
+} from './correction-table';
+export type { CorrectionKind, CorrectionTable, ShownUnit } from './correction-table';
+export {
+  BAND_FAMILIES,
+  BANDS,
+  bandById,
+  bandMarksWithin,
+  channelOfRange,
+  groupBandMarks,
+  marksOf,
+} from './band-plans';
+export type { Band, BandFamily, BandMark, BandMarkGroup, FrequencyRange } from './band-plans';
+export {
+  DEFAULT_MEASUREMENT_SETTINGS,
+  isMeasurable,
+  measurementSettingsFrom,
+  measurementSettingsText,
+} from './measurement-settings';
+export type { MeasurementSettings } from './measurement-settings';
+export { ChannelMeasurementStage } from './channel-measurement-stage';
+export type {
+  ChannelFrameResult,
+  MarkerReading,
+  MeasurementStore,
+  NoiseReading,
+  ShownFrame,
+} from './channel-measurement-stage';
+export { measurementFigures, rbwFigure, shownDensity, shownLevel } from './measurement-figures';
+export type { MeasurementFigure } from './measurement-figures';

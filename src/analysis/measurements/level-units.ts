@@ -1,0 +1,69 @@
+/**
+ * The units a level is shown in. The file and every computation keep dBm; a unit is a way of
+ * showing it. dBµV and dBmV are voltages across 50 Ω, W the power itself.
+ */
+export type LevelUnit = 'dBm' | 'dBµV' | 'dBmV' | 'W';
+
+export const LEVEL_UNITS: readonly LevelUnit[] = ['dBm', 'dBµV', 'dBmV', 'W'];
+
+/** Is `value` the name of a level unit? */
+export function isLevelUnit(value: unknown): value is LevelUnit {
+  return typeof value === 'string' && (LEVEL_UNITS as readonly string[]).includes(value);
+}
+
+/** 10·log10(50 Ω): the step from a power in dBm to a voltage across 50 Ω. */
+const FIFTY_OHM_DB = 10 * Math.log10(50);
+
+/**
+ * dB added to a dBm level to give the unit (0 for W, which is no dB unit): dBµV = dBm + 90 +
+ * 10·log10(50) ≈ dBm + 106.99, dBmV = dBm + 46.99.
+ */
+export function unitOffsetDb(unit: LevelUnit): number {
+  switch (unit) {
+    case 'dBµV':
+      return 90 + FIFTY_OHM_DB;
+    case 'dBmV':
+      return 30 + FIFTY_OHM_DB;
+    default:
+      return 0;
+  }
+}
+
+/** A dBm level in `unit`: a dB figure, or watts for W. */
+export function levelIn(dbm: number, unit: LevelUnit): number {
+  return unit === 'W' ? 10 ** (dbm / 10) / 1000 : dbm + unitOffsetDb(unit);
+}
+
+/** A level in `unit` back to dBm (the inverse of `levelIn`). */
+export function levelToDbm(value: number, unit: LevelUnit): number {
+  return unit === 'W' ? 10 * Math.log10(value * 1000) : value - unitOffsetDb(unit);
+}
+
+const WATT_PREFIXES: readonly [number, string][] = [
+  [1, 'W'],
+  [1e-3, 'mW'],
+  [1e-6, 'µW'],
+  [1e-9, 'nW'],
+  [1e-12, 'pW'],
+  [1e-15, 'fW'],
+  [1e-18, 'aW'],
+];
+
+/** Watts with the SI prefix that gives one to three digits before the point: 2.51 nW. */
+export function wattText(watts: number, significant = 3): string {
+  if (!Number.isFinite(watts)) return '—';
+  if (watts === 0) return '0 W';
+  const [scale, unit] =
+    WATT_PREFIXES.find(([s]) => Math.abs(watts) >= s) ?? WATT_PREFIXES[WATT_PREFIXES.length - 1];
+  return `${Number((watts / scale).toPrecision(significant))} ${unit}`;
+}
+
+/**
+ * A dBm level as text in `unit`, with the unit: "-23.45 dBm", "83.54 dBµV", "4.52 µW". `unitName`
+ * replaces the dB unit's name where a correction changes what the level is (dBµV/m).
+ */
+export function levelText(dbm: number, unit: LevelUnit, digits = 2, unitName?: string): string {
+  if (!Number.isFinite(dbm)) return '—';
+  if (unit === 'W') return wattText(levelIn(dbm, 'W'));
+  return `${levelIn(dbm, unit).toFixed(digits)} ${unitName ?? unit}`;
+}
