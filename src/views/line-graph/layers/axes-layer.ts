@@ -1,5 +1,6 @@
 import { axisBottom, axisLeft } from 'd3-axis';
-import { amplitudeTickFormat, frequencyTickFormat } from '../../number-format';
+import { AXIS_UNITS, amplitudeTickFormat, frequencyTickFormat } from '../../axis-ticks/axis-ticks';
+import { drawAxisUnit } from '../../axis-ticks/axis-unit';
 import { LINE_COLORS } from '../../graph-colors';
 import type { PlotFrame } from '../plot-frame';
 import type { ChartLayer, Group } from './chart-layer';
@@ -37,6 +38,9 @@ export class AxesLayer implements ChartLayer<void> {
         .tickFormat((v) => frequencyTickFormat(frame.freqTickStep)(+v))
         .tickSizeOuter(0),
     );
+    // The units inside the plot's top left and bottom right corners.
+    drawAxisUnit(this.yAxis, AXIS_UNITS.amplitude, 4, frame.topMargin + 10, 'start');
+    drawAxisUnit(this.xAxis, AXIS_UNITS.frequency, frame.graphWidth - 4, -4, 'end');
 
     this.hGrid
       .selectAll('line')
