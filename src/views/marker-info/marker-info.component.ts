@@ -10,7 +10,12 @@ import {
 } from '@angular/core';
 import { merge, type Observable } from 'rxjs';
 import {
+  levelIn,
+  type LevelView,
   MarkerMode,
+  MEASURED_LEVELS,
+  shownDifference,
+  shownLevelParts,
   type ReferenceTrace,
   referenceAmplitudeAt,
   ReplaceableSubscription,
@@ -32,6 +37,8 @@ export interface ReadoutEntry {
   isShowing: boolean;
   isSelected: boolean;
   amplitude: string;
+  /** The amplitude's unit as shown: dBm, dBµV, dBµV/m with an antenna factor, nW. */
+  amplitudeUnit: string;
   frequency: string;
   /** The Reference or Delta difference line, when it applies. */
   difference?: { other: ReadoutName; amplitude: string; frequency: string };
@@ -62,18 +69,33 @@ function valueText(value: number): string {
 export function readoutEntries(
   markers: readonly MarkerLike[],
   reference?: ReferenceTrace,
+  levels: LevelView = MEASURED_LEVELS,
 ): ReadoutEntry[] {
+  const shown = (marker: MarkerLike) =>
+    marker.amplitude === UNSET
+      ? { number: NO_VALUE, unit: levels.shown.unit === 'W' ? 'W' : levels.shown.name }
+      : levels.shown.unit === 'W'
+        ? shownLevelParts(levels, marker.amplitude, marker.frequency)
+        : {
+            // The readout's own rounding (an exact half away from zero), as without a unit.
+            number: fixed2(
+              levelIn(marker.amplitude + levels.correctionAt(marker.frequency), levels.shown.unit),
+            ),
+            unit: levels.shown.name,
+          };
   const colorOf = (marker: MarkerLike) => {
     const index = markers.findIndex((m) => m === marker || m.deltaMarker === marker);
     return markerColor(Math.max(0, index));
   };
   return markers.map((marker, index) => {
     const name = { text: marker.name, color: markerColor(index) };
+    const level = shown(marker);
     const entry: ReadoutEntry = {
       name,
       isShowing: marker.isShowing.value,
       isSelected: marker.selected,
-      amplitude: valueText(marker.amplitude),
+      amplitude: level.number,
+      amplitudeUnit: level.unit,
       frequency: valueText(marker.frequency),
     };
     const other =
@@ -85,13 +107,17 @@ export function readoutEntries(
     if (isPlaced(other) && isPlaced(marker)) {
       entry.difference = {
         other: { text: other.name, color: colorOf(other) },
-        amplitude: fixed2(marker.amplitude - other.amplitude),
+        amplitude: fixed2(shownDifference(levels, marker, other)),
         frequency: fixed2(Math.abs(marker.frequency - other.frequency)),
       };
     }
     if (reference && isPlaced(marker)) {
       const level = referenceAmplitudeAt(reference, marker.frequency);
-      entry.referenceDifference = Number.isNaN(level) ? NO_VALUE : fixed2(marker.amplitude - level);
+      entry.referenceDifference = Number.isNaN(level)
+        ? NO_VALUE
+        : fixed2(
+            shownDifference(levels, marker, { amplitude: level, frequency: marker.frequency }),
+          );
     }
     return entry;
   });
@@ -130,6 +156,8 @@ export class MarkerInfoComponent implements OnChanges {
    * readings change no marker, so the readout hears of each new frame here.
    */
   @Input() readings?: Observable<unknown>;
+  /** The unit and corrections levels are shown with; as measured, in dBm, by default. */
+  @Input() levels: LevelView = MEASURED_LEVELS;
 
   protected readonly referenceName = REFERENCE_NAME;
 
@@ -145,7 +173,11 @@ export class MarkerInfoComponent implements OnChanges {
   });
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (!changes['markers'] && !changes['readings'] && changes['reference']) {
+    if (
+      !changes['markers'] &&
+      !changes['readings'] &&
+      (changes['reference'] || changes['levels'])
+    ) {
       this.showMarkers();
       return;
     }
@@ -166,6 +198,6 @@ export class MarkerInfoComponent implements OnChanges {
   showMarkers(): void {
     const markers = this.markers ?? [];
     this.shownSignature = signature(markers);
-    this.entries.set(readoutEntries(markers, this.reference));
+    this.entries.set(readoutEntries(markers, this.reference, this.levels));
   }
 }
