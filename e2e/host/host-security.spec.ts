@@ -134,8 +134,11 @@ test.describe('the host refuses what is not the app', () => {
     expect(new URL(help.url()).origin).toBe('https://parvex.invalid');
 
     // A navigation away from the app never reaches the other site.
+    const refused = help.waitForEvent('requestfailed', (r) =>
+      r.url().startsWith('https://example.com/'),
+    );
     await help.evaluate(() => (location.href = 'https://example.com/')).catch(() => undefined);
-    await help.waitForTimeout(300);
+    await refused;
     expect(await help.evaluate(() => document.body?.innerText ?? '').catch(() => '')).not.toMatch(
       /Example Domain/,
     );
@@ -176,7 +179,12 @@ test.describe('the host refuses what is not the app', () => {
     await page.evaluate((p) => void window.open(p), `${host.filesFolder}/figure.svg`);
     const figure = await opened;
     await figure.waitForLoadState();
-    await figure.waitForTimeout(500);
+    // The policy refuses its script, and says so.
+    await expect
+      .poll(async () =>
+        (await figure.consoleMessages()).some((m) => /Content Security Policy/.test(m.text())),
+      )
+      .toBe(true);
     expect(await figure.title().catch(() => '')).not.toBe('ran');
     await figure.close().catch(() => undefined);
     expect(t.settings.get('user.name', '')).not.toBe('planted');
