@@ -20,7 +20,39 @@ import {
   type TestCertificate,
 } from './testing/update-feed';
 import { mountSmallDisk } from './testing/small-disk';
-import { compareVersions, parseFeed, UpdateClient, type UpdateKind } from './update-client';
+import {
+  compareVersions,
+  parseFeed,
+  UPDATE_RETRY_DELAY_MS,
+  UpdateClient,
+  type RetryTimers,
+  type UpdateKind,
+} from './update-client';
+
+/** Timers the test fires itself: what is set waits, with its delay, until fired. */
+class ManualTimers implements RetryTimers {
+  private readonly pending = new Map<number, { callback: () => void; delayMs: number }>();
+  private lastHandle = 0;
+
+  setTimeout(callback: () => void, delayMs: number): number {
+    this.pending.set(++this.lastHandle, { callback, delayMs });
+    return this.lastHandle;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+
+  delays(): number[] {
+    return [...this.pending.values()].map((t) => t.delayMs);
+  }
+
+  fireAll(): void {
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const t of due) t.callback();
+  }
+}
 
 describe('update feed rules', () => {
   it.each([
@@ -76,7 +108,7 @@ describe('update client against a loopback HTTPS feed', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  function client(name: string, feedPath: string, trusted = true, retryDelayMs?: number) {
+  function client(name: string, feedPath: string, trusted = true, timers?: RetryTimers) {
     const ca = trusted ? certificate.cert : undefined;
     const appRoot = join(folder, name, 'app');
     mkdirSync(appRoot, { recursive: true });
@@ -91,7 +123,7 @@ describe('update client against a loopback HTTPS feed', () => {
       certificateAuthority: ca,
       notify: (kind, version) => notices.push([kind, version]),
       log: (line) => logs.push(line),
-      retryDelayMs,
+      timers,
     });
     return { updates, notices, logs, appRoot, staging: join(folder, name, 'staging') };
   }
@@ -164,7 +196,8 @@ describe('update client against a loopback HTTPS feed', () => {
     try {
       // A partial download of an earlier run that was killed.
       writeFileSync(join(staging, 'download-0123456789ab.part'), 'partial');
-      const { updates, notices, logs } = client('full', '/feed-big.json', true, 400);
+      const timers = new ManualTimers();
+      const { updates, notices, logs } = client('full', '/feed-big.json', true, timers);
       const asked = () => feed.requests.filter((r) => r === '/feed-big.json').length;
       await updates.checkForUpdates();
       expect(notices).toEqual([
@@ -174,13 +207,15 @@ describe('update client against a loopback HTTPS feed', () => {
       expect(logs.join('\n')).toMatch(/ENOSPC/);
       expect(readdirSync(staging)).toEqual([]);
       expect(updates.stagedUpdate).toBeUndefined();
+      // The next try waits its hour, never comes at once.
       expect(asked()).toBe(1);
-      await new Promise((ok) => setTimeout(ok, 200));
-      expect(asked()).toBe(1);
+      expect(timers.delays()).toEqual([UPDATE_RETRY_DELAY_MS]);
+      timers.fireAll();
       await expect.poll(asked, { timeout: 5000 }).toBe(2);
       updates.stop();
       await expect.poll(() => notices.length, { timeout: 5000 }).toBe(4);
-      await new Promise((ok) => setTimeout(ok, 800));
+      // Stopped, it sets no further try.
+      expect(timers.delays()).toEqual([]);
       expect(asked()).toBe(2);
       expect(readdirSync(staging)).toEqual([]);
     } finally {

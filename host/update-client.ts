@@ -46,7 +46,21 @@ export interface UpdateClientOptions {
   readonly log?: (line: string) => void;
   /** How long after a failed check or download the next one is made. */
   readonly retryDelayMs?: number;
+  /** The timer the next try waits on: Node's own, or a test's that it fires itself. */
+  readonly timers?: RetryTimers;
 }
+
+/** Sets and clears the one-shot timer of the next try. */
+export interface RetryTimers {
+  setTimeout(callback: () => void, delayMs: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** Node's timers; the wait for a retry does not keep the process alive. */
+const nodeTimers: RetryTimers = {
+  setTimeout: (callback, delayMs) => setTimeout(callback, delayMs).unref(),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout | undefined),
+};
 
 /** A package that failed to install: never staged again, told once at the next check. */
 interface RejectedUpdate {
@@ -115,15 +129,18 @@ export function parseFeed(
 
 export class UpdateClient {
   private staged: StagedUpdate | undefined;
-  private retryTimer: NodeJS.Timeout | undefined;
+  private retryTimer: unknown;
   private stopped = false;
+  private readonly timers: RetryTimers;
 
-  constructor(private readonly options: UpdateClientOptions) {}
+  constructor(private readonly options: UpdateClientOptions) {
+    this.timers = options.timers ?? nodeTimers;
+  }
 
   /** Ends the checks: no retry is made after this. */
   stop(): void {
     this.stopped = true;
-    clearTimeout(this.retryTimer);
+    this.timers.clearTimeout(this.retryTimer);
   }
 
   get stagedUpdate(): StagedUpdate | undefined {
@@ -135,18 +152,18 @@ export class UpdateClient {
    * reporting "available" and then "downloaded". A failed check is only logged.
    */
   async checkForUpdates(): Promise<void> {
-    clearTimeout(this.retryTimer);
+    this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     if (this.stopped) return;
     try {
       await this.check();
     } catch (error) {
       this.log(`update check failed: ${(error as Error).message}`);
       if (this.stopped) return;
-      this.retryTimer = setTimeout(
+      this.retryTimer = this.timers.setTimeout(
         () => void this.checkForUpdates(),
         this.options.retryDelayMs ?? UPDATE_RETRY_DELAY_MS,
       );
-      this.retryTimer.unref?.();
     }
   }
 
