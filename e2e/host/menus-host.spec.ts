@@ -77,6 +77,7 @@ test.describe('saving and reports through the desktop host', () => {
     dialogs.answerSave(target, undefined);
     await chooseMenuItem(page, 'File', 'Save Active File As...');
     await expect.poll(() => existsSync(target)).toBe(true);
+    await expect(page.locator('mat-snack-bar-container')).toContainText(`Saved to ${target}`);
     expect(dialogs.asked.at(-1)!.path).toMatch(new RegExp(`survey_${stamp}\\.grrv$`));
     const saved = new Uint8Array(readFileSync(target));
     const back = readGrrv(saved);
@@ -103,7 +104,10 @@ test.describe('saving and reports through the desktop host', () => {
     await chooseMenuItem(page, 'File', 'Export Active File to CSV');
     await expect.poll(() => dialogs.asked.filter((a) => a.kind === 'save').length).toBe(2);
     expect(readdirSync(join(folder, 'documents'))).toEqual(['edited.grrv']);
-    await expect(page.locator('.mat-mdc-snack-bar-container')).toHaveCount(0);
+    // The message of the save before may still be there; nothing else is.
+    await expect(
+      page.locator('.mat-mdc-snack-bar-container').filter({ hasNotText: /Saved to / }),
+    ).toHaveCount(0);
     for (const name of ['edited.grrv', 'survey.grrv']) {
       await page.locator('.mat-mdc-tab', { hasText: name }).locator('.close').click();
     }
@@ -117,9 +121,12 @@ test.describe('saving and reports through the desktop host', () => {
     // A folder that does not exist: the write fails after the user chose the path.
     dialogs.answerSave(join(folder, 'documents', 'missing', 'kept.csv'));
     await chooseMenuItem(page, 'File', 'Export Active File to CSV');
-    await expect(page.locator('.mat-mdc-snack-bar-container')).toContainText(
-      'Error saving trace file: ',
-    );
+    // Its own message, whether the message of an earlier save is still going or gone.
+    await expect(
+      page
+        .locator('mat-snack-bar-container')
+        .filter({ hasText: /Error saving trace file: .*missing/ }),
+    ).toHaveCount(1);
     expect(readFileSync(existing, 'utf8')).toBe('earlier export');
 
     // A folder where the file would go: the write fails, the folder keeps what it held and no
@@ -131,8 +138,10 @@ test.describe('saving and reports through the desktop host', () => {
     dialogs.answerSave(taken);
     await chooseMenuItem(page, 'File', 'Save Active File As...');
     await expect(
-      page.locator('mat-snack-bar-container').filter({ hasText: 'Error saving trace file: ' }),
-    ).toHaveCount(2);
+      page
+        .locator('mat-snack-bar-container')
+        .filter({ hasText: /Error saving trace file: .*taken\.grrv/ }),
+    ).toHaveCount(1);
     expect(readFileSync(join(taken, 'inside.txt'), 'utf8')).toBe('kept');
     expect(readdirSync(join(folder, 'documents')).sort()).toEqual(before);
 
