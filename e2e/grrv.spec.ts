@@ -91,6 +91,16 @@ test.describe('GRRV files', () => {
     ]);
     const strip = page.locator('mat-snack-bar-container');
     await expect(strip).toContainText('WARNING: File data may be incomplete');
+    // The frame whose trace was cut off is no frame: the strip, the tab and the details say so.
+    await expect(strip).toContainText('cut.grrv: The last frame is cut: 5 of 6 frames kept.');
+    await expect(page.getByRole('tab').getByRole('img', { name: /^Damaged: / })).toHaveAttribute(
+      'aria-label',
+      'Damaged: The last frame is cut: 5 of 6 frames kept.',
+    );
+    await expect(page.locator('app-info-panel .damage')).toContainText(
+      'Damaged file: The last frame is cut: 5 of 6 frames kept.',
+    );
+    await expect(page.getByRole('spinbutton', { name: 'Time Cursor' })).toHaveAttribute('max', '5');
     await expect(page.locator('app-graph-switcher')).toBeVisible();
     await expect(page.locator('app-playback-nav')).toBeVisible();
     await strip.getByRole('button', { name: 'DISMISS' }).click();

@@ -43,7 +43,7 @@ test('a frame of one recording pinned as reference shows on the other file with 
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await expect(page.locator('app-nav-panel')).toBeAttached();
-  // The same drive twice: whole, and cut off after frame 31 (it opens with a warning).
+  // The same drive twice: whole, and cut inside the trace of frame 31 (it opens with a warning and 30 frames).
   await open(page, 'truncated.grrv');
   await open(page, 'interference-recording.grrv');
 

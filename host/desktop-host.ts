@@ -41,8 +41,8 @@ import {
   windowClosingBinding,
 } from './page-scripts';
 import { hostServices } from './services';
-import { firstWindowSize, windowSizeOnScreen } from './window-size';
-import type { SettingsStore } from './settings';
+import { firstWindowSize, storedWindowSide, windowSizeOnScreen } from './window-size';
+import type { SettingsRepair, SettingsStore } from './settings';
 import { StreamedSaves } from './streamed-saves';
 import type { UpdateClient, UpdateKind } from './update-client';
 
@@ -117,6 +117,10 @@ export const RESIZE_STORE_DELAY_MS = 1000;
 /** An installed package checks for updates this long after start. */
 export const UPDATE_CHECK_DELAY_MS = 10000;
 
+/** What the message strip says of a mended settings file. */
+const repairMessage = ({ problem, copy }: SettingsRepair) =>
+  `The settings were repaired: the file ${problem}. It is kept as it was in ${copy}.`;
+
 /** A page of the app itself: its address on the app's origin (a blob: address only names it). */
 const isAppPage = (url: string) => {
   try {
@@ -139,10 +143,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   const log = options.log ?? ((line: string) => console.error(line));
   const platform = options.platform ?? process.platform;
   const { settings } = options;
-  const size = (key: string, fallback: number) => {
-    const value = settings.get(key, fallback);
-    return typeof value === 'number' && Number.isFinite(value) && value >= 100 ? value : fallback;
-  };
+  const size = (key: string, fallback: number) =>
+    storedWindowSide(settings.get(key, fallback), fallback);
 
   allowAppPopups(options.userDataDir, appOrigin);
   const downloadsFolder = join(options.userDataDir, 'Parvex saving');
@@ -302,6 +304,10 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     return quitting;
   };
 
+  // A settings file damaged while the app runs is mended at the next write: the user hears of it.
+  settings.onRepair?.((repair) => {
+    if (mainWindow) void notify(mainWindow, 'hostMessage', repairMessage(repair));
+  });
   const recent = new RecentFiles(settings);
   const services = hostServices({
     settings,
@@ -378,14 +384,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     await page.goto(`${appOrigin}/${options.startQuery ?? ''}`);
     // A window that prints a report without showing keeps the size it was given.
     if (!options.headless) await fitWindowToScreen(page);
-    if (settings.repair) {
-      const { problem, copy } = settings.repair;
-      await notify(
-        page,
-        'hostMessage',
-        `The settings were repaired: the file ${problem}. It is kept as it was in ${copy}.`,
-      );
-    }
+    if (settings.repair) await notify(page, 'hostMessage', repairMessage(settings.repair));
     await deliverCommandLineFiles(page);
   }
 

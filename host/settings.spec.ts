@@ -2,15 +2,17 @@ import {
   mkdtempSync,
   mkdirSync,
   readFileSync,
+  lstatSync,
   readdirSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSettingsStore, SETTINGS_FILE_NAME } from './settings';
+import { openSettingsStore, SETTINGS_FILE_NAME, type SettingsRepair } from './settings';
 
 describe('settings store', () => {
   let folder: string;
@@ -156,5 +158,82 @@ describe('settings store', () => {
     expect(store.get('window.width')).toBe(1280);
     store.set('user.name', 'Ann');
     expect(JSON.parse(fileText()).user).toEqual({ name: 'Ann' });
+  });
+
+  describe('a file changed while the app runs', () => {
+    const handSet = {
+      ...good,
+      recent: { files: ['/data/site-a.grrv'] },
+      chromium: { path: '/opt/chromium/chrome' },
+    };
+    it.each([
+      ['broken JSON', '{"user": {"name": "Ann"', 'could not be read', {}],
+      ['an array', '[1, 2]', 'could not be read', {}],
+      ['NUL bytes', '\0\0\0\0', 'could not be read', {}],
+      [
+        'one wrong-typed member',
+        JSON.stringify({ ...handSet, company: { name: 7 } }),
+        'left out company.name',
+        { recent: handSet.recent, chromium: handSet.chromium, user: { name: 'Bo' } },
+      ],
+    ])(
+      'is read before the next write: a file holding %s is kept as the dated copy and reported',
+      (_what, damaged, problem, kept) => {
+        writeFileSync(join(folder, SETTINGS_FILE_NAME), JSON.stringify(handSet));
+        const store = openAt();
+        expect(store.repair).toBeUndefined();
+        const repairs: SettingsRepair[] = [];
+        store.onRepair?.((r) => repairs.push(r));
+        writeFileSync(join(folder, SETTINGS_FILE_NAME), damaged);
+        store.set('user.name', 'Bo');
+        expect(repairs).toEqual([{ problem, copy: join(folder, stampedCopy) }]);
+        expect(readFileSync(join(folder, stampedCopy), 'utf8')).toBe(damaged);
+        expect(JSON.parse(fileText())).toMatchObject({ ...kept, user: { name: 'Bo' } });
+        // Nothing more to mend: the next write reports nothing.
+        store.set('company.name', 'Zavro');
+        expect(repairs).toHaveLength(1);
+      },
+    );
+  });
+
+  it('follows a settings file that is a symbolic link, and writes through it', () => {
+    const dotfiles = join(folder, 'dotfiles');
+    mkdirSync(dotfiles);
+    const real = join(dotfiles, 'parvex.json');
+    writeFileSync(real, `\uFEFF${withMember(['user', 'email'], 'ann@x.invalid')}`);
+    symlinkSync(real, join(folder, SETTINGS_FILE_NAME));
+    const store = openAt();
+    expect(store.get('user.name')).toBe('Ann');
+    expect(store.repair?.problem).toBe('left out user.email');
+    store.set('company.name', 'Vela');
+    expect(lstatSync(join(folder, SETTINGS_FILE_NAME)).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(readFileSync(real, 'utf8'))).toMatchObject({
+      user: { name: 'Ann' },
+      company: { name: 'Vela' },
+    });
+    // Damaged behind the link: the copy is kept, and the link leads to the new file.
+    writeFileSync(real, 'oops');
+    store.set('user.name', 'Bo');
+    expect(lstatSync(join(folder, SETTINGS_FILE_NAME)).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(readFileSync(real, 'utf8'))).toMatchObject({ user: { name: 'Bo' } });
+  });
+
+  it('cuts a recent-files list longer than it keeps, keeping every other setting and a copy', () => {
+    const files = Array.from({ length: 12 }, (_, i) => `/data/f${i}.grrv`);
+    const text = JSON.stringify({ ...good, view: { theme: 'dark' }, recent: { files } });
+    writeFileSync(join(folder, SETTINGS_FILE_NAME), text);
+    const store = openAt();
+    expect(store.repair).toEqual({
+      problem: 'left out recent.files',
+      copy: join(folder, stampedCopy),
+    });
+    expect(readFileSync(join(folder, stampedCopy), 'utf8')).toBe(text);
+    expect(store.get('recent.files')).toEqual(files.slice(0, 10));
+    store.set('pdf.paper', 'a4');
+    const again = openAt();
+    expect(again.repair).toBeUndefined();
+    expect(again.get('user.name')).toBe('Ann');
+    expect(again.get('view.theme')).toBe('dark');
+    expect(again.get('recent.files')).toEqual(files.slice(0, 10));
   });
 });

@@ -6,10 +6,12 @@ import {
   existsSync,
   lstatSync,
   readFileSync,
+  readlinkSync,
   renameSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileTimestamp } from '../src/common';
 import { firstWindowSize } from './window-size';
 
@@ -110,6 +112,11 @@ export interface SettingsStore {
   set(key: string, value: unknown): void;
   /** Stores each member of the object; all or nothing. */
   setAll(values: Record<string, unknown>): void;
+  /**
+   * Calls the listener whenever a write found the file damaged since it was last read (by hand
+   * or by another program) and mended it first, keeping the damaged file as a dated copy.
+   */
+  onRepair?(listener: (repair: SettingsRepair) => void): void;
 }
 
 /** What opening the store mended, and where the file as it was is kept. */
@@ -154,8 +161,10 @@ function keepValid(value: unknown, schema: SchemaNode, key: string, dropped: str
       const kept = items
         ? value.filter((item, i) => keepValid(item, items, `${key}.${i}`, []) !== undefined)
         : value;
-      if (kept.length !== value.length) dropped.push(key);
-      return kept.slice(0, schema.maxItems ?? kept.length);
+      // A list cut to its length is a mend too: the store would refuse the file as it is.
+      const max = schema.maxItems ?? kept.length;
+      if (kept.length !== value.length || kept.length > max) dropped.push(key);
+      return kept.slice(0, max);
     }
     case 'number':
       if (typeof value !== 'number' || !Number.isFinite(value)) break;
@@ -198,16 +207,44 @@ function parseSettings(bytes: Buffer): Record<string, unknown> | undefined {
   }
 }
 
+/** Links followed to the file they name, at most (as the system's own limit for paths). */
+const MAX_LINK_HOPS = 40;
+
 /**
- * Mends the settings file before the store reads it, so that one bad member does not cost the
- * others: a byte-order mark is dropped, members that do not fit are left out, and a file that
- * cannot be read as settings at all starts anew. Whenever something was left out, the file as it
- * was stays beside it as "UserSettings.<timestamp>.json".
+ * The file the settings are really in: a symbolic link (a dotfiles set-up) is followed, link by
+ * link, also to a file not made yet, so that mending and writing go through it.
+ */
+function settingsTargetOf(file: string): string {
+  let current = file;
+  for (let hop = 0; hop < MAX_LINK_HOPS; hop++) {
+    try {
+      if (!lstatSync(current).isSymbolicLink()) return current;
+    } catch {
+      return current;
+    }
+    current = resolve(dirname(current), readlinkSync(current));
+  }
+  return current;
+}
+
+/** Puts the text in the file's place whole: a crash leaves the old file or the new one. */
+function replaceFile(path: string, text: string): void {
+  const temp = `${path}.${process.pid}.new`;
+  writeFileSync(temp, text);
+  renameSync(temp, path);
+}
+
+/**
+ * Mends the settings file before the store reads or writes it, so that one bad member does not
+ * cost the others: a byte-order mark is dropped, members that do not fit are left out, and a
+ * file that cannot be read as settings at all starts anew. Whenever something was left out, the
+ * file as it was stays beside it as "UserSettings.<timestamp>.json".
  */
 function repairSettingsFile(file: string, now: Date): SettingsRepair | undefined {
+  const target = settingsTargetOf(file);
   let info;
   try {
-    info = lstatSync(file);
+    info = statSync(target);
   } catch {
     return undefined;
   }
@@ -216,7 +253,7 @@ function repairSettingsFile(file: string, now: Date): SettingsRepair | undefined
   for (let n = 2; existsSync(copy); n++) copy = `${stamped}-${n}.json`;
   let bytes: Buffer | undefined;
   try {
-    bytes = info.isFile() ? readFileSync(file) : undefined;
+    bytes = info.isFile() ? readFileSync(target) : undefined;
   } catch {
     bytes = undefined;
   }
@@ -225,7 +262,13 @@ function repairSettingsFile(file: string, now: Date): SettingsRepair | undefined
   const parsed = bytes === undefined ? undefined : parseSettings(bytes);
   if (parsed === undefined) {
     // Not settings at all (broken JSON, no object, a folder in its place): kept aside whole.
-    renameSync(file, copy);
+    // A file behind a link is copied and started anew in its place: the link stays.
+    if (target !== file && info.isFile()) {
+      copyFileSync(target, copy);
+      replaceFile(target, '{}\n');
+    } else {
+      renameSync(target, copy);
+    }
     return { problem: 'could not be read', copy };
   }
   const dropped: string[] = [];
@@ -237,20 +280,24 @@ function repairSettingsFile(file: string, now: Date): SettingsRepair | undefined
   }
   const hadMark = bytes![0] === 0xef && bytes![1] === 0xbb && bytes![2] === 0xbf;
   if (dropped.length === 0 && !hadMark) return undefined;
-  if (dropped.length > 0) copyFileSync(file, copy);
-  const temp = `${file}.${process.pid}.new`;
-  writeFileSync(temp, `${JSON.stringify(kept, null, '\t')}\n`);
-  renameSync(temp, file);
+  if (dropped.length > 0) copyFileSync(target, copy);
+  replaceFile(target, `${JSON.stringify(kept, null, '\t')}\n`);
   return dropped.length > 0 ? { problem: `left out ${dropped.join(', ')}`, copy } : undefined;
 }
 
 /**
  * Opens the store in the folder, mending the file first (see `repairSettingsFile`); a value that
- * does not fit the schema is refused and the stored settings stay as they were.
+ * does not fit the schema is refused and the stored settings stay as they were. Each write reads
+ * the file as it is now first: one damaged while the app runs is mended and kept as a dated copy
+ * (the listeners of `onRepair` hear of it), never silently replaced by defaults.
  */
-export function openSettingsStore(folder: string, now = new Date()): SettingsStore {
+export function openSettingsStore(
+  folder: string,
+  now: Date | (() => Date) = new Date(),
+): SettingsStore {
+  const clock = typeof now === 'function' ? now : () => now;
   const file = join(folder, SETTINGS_FILE_NAME);
-  const repair = repairSettingsFile(file, now);
+  const repair = repairSettingsFile(file, clock());
   const conf = new Conf<Record<string, unknown>>({
     cwd: folder,
     configName: 'UserSettings',
@@ -258,6 +305,11 @@ export function openSettingsStore(folder: string, now = new Date()): SettingsSto
     clearInvalidConfig: true,
     accessPropertiesByDotNotation: true,
   });
+  const listeners: ((repair: SettingsRepair) => void)[] = [];
+  const mendBeforeWriting = () => {
+    const found = repairSettingsFile(file, clock());
+    if (found) for (const listener of listeners) listener(found);
+  };
   return {
     path: conf.path,
     repair,
@@ -269,10 +321,15 @@ export function openSettingsStore(folder: string, now = new Date()): SettingsSto
       }
     },
     set(key, value) {
+      mendBeforeWriting();
       conf.set(key, value);
     },
     setAll(values) {
+      mendBeforeWriting();
       conf.set(values);
+    },
+    onRepair(listener) {
+      listeners.push(listener);
     },
   };
 }

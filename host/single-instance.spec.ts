@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,12 +44,15 @@ describe('one running instance per user', () => {
   });
 
   it('takes the place of a socket that an instance left behind when it died', async () => {
+    // The folder is there already, open to others: it is made the user's alone.
     mkdirSync(join(folder, 'Instance'));
+    chmodSync(join(folder, 'Instance'), 0o755);
     writeFileSync(socket, '');
     const claim = await claimInstance(socket, [], async () => undefined);
     claims.push(claim);
     expect(claim.kind).toBe('first');
     expect(statSync(socket).isSocket()).toBe(true);
+    expect(statSync(join(folder, 'Instance')).mode & 0o777).toBe(0o700);
   });
 
   it('answers anything but a list of files with a refusal and opens nothing', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstWindowSize, windowSizeOnScreen } from './window-size';
+import { firstWindowSize, storedWindowSide, windowSizeOnScreen } from './window-size';
 
 describe('the size the main window opens at', () => {
   it.each([
@@ -11,5 +11,20 @@ describe('the size the main window opens at', () => {
   ])('%s', (_case, asked, [width, height], [w, h]) => {
     const size = Array.isArray(asked) ? { width: asked[0]!, height: asked[1]! } : asked;
     expect(windowSizeOnScreen(size, { width, height })).toEqual({ width: w, height: h });
+  });
+});
+
+describe('a stored window side at start', () => {
+  it.each([
+    [1024, 1024],
+    [100000, 7680],
+    [1e300, 7680],
+    [99, 800],
+    [Number.NaN, 800],
+    [Infinity, 800],
+    ['1024', 800],
+    [undefined, 800],
+  ])('%s opens as %s', (stored, side) => {
+    expect(storedWindowSide(stored, 800)).toBe(side);
   });
 });

@@ -20,3 +20,18 @@ export function windowSizeOnScreen(asked: WindowSize, screen: WindowSize): Windo
     height: Math.min(asked.height, Math.round(screen.height * 0.8)),
   };
 }
+
+/**
+ * The smallest and largest side a stored window size may ask for at start. The screen is not
+ * known before the window opens (the window is fitted to it once open), but no screen is wider
+ * than this, and a larger size (a hand-edited 100000) overflows the windowing system's 16-bit
+ * sizes into a huge window that never becomes ready.
+ */
+export const WINDOW_SIDE_LIMITS = { min: 100, max: 7680 } as const;
+
+/** A stored side as the window opens with it: the fallback when it is no usable number. */
+export function storedWindowSide(value: unknown, fallback: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < WINDOW_SIDE_LIMITS.min)
+    return fallback;
+  return Math.min(Math.round(value), WINDOW_SIDE_LIMITS.max);
+}

@@ -5,16 +5,21 @@
 import { commandLineFolder } from '../src/common';
 
 import { runFileCli } from './file-cli/run';
+import { asLine, writeAllSync } from './file-cli/standard-output';
 
-// A reader that stops early (`| head`) is not a failure of the tool.
-process.stdout.on('error', (error: NodeJS.ErrnoException) => {
-  if (error.code === 'EPIPE') process.exit(process.exitCode ?? 0);
-  throw error;
-});
+// Standard output is written byte by byte checked (a failure ends the command with its reason);
+// standard error is where that reason goes, and a failure there has nowhere left to be said.
+const writeError = (text: string) => {
+  try {
+    writeAllSync(2, text, 'to standard error');
+  } catch {
+    // Nothing can report it.
+  }
+};
 
 let hasProgressLine = false;
 const clearProgress = () => {
-  if (hasProgressLine) process.stderr.write('\r\x1b[K');
+  if (hasProgressLine) writeError('\r\x1b[K');
   hasProgressLine = false;
 };
 
@@ -24,10 +29,10 @@ const folder = commandLineFolder(process.env['INIT_CWD'], process.cwd());
 const status = runFileCli(
   process.argv.slice(2),
   {
-    out: (text) => process.stdout.write(text.endsWith('\n') ? text : text + '\n'),
+    out: (text) => writeAllSync(1, asLine(text), 'to standard output'),
     err: (text) => {
       clearProgress();
-      process.stderr.write(text.endsWith('\n') ? text : text + '\n');
+      writeError(asLine(text));
     },
     // Progress only on a terminal: a log file or a pipe gets the results and nothing else.
     progress: process.stderr.isTTY
@@ -35,7 +40,7 @@ const status = runFileCli(
           clearProgress();
           if (text === undefined) return;
           const width = process.stderr.columns || 80;
-          process.stderr.write(text.length < width ? text : text.slice(0, width - 2) + '…');
+          writeError(text.length < width ? text : text.slice(0, width - 2) + '…');
           hasProgressLine = true;
         }
       : undefined,

@@ -172,6 +172,77 @@ describe('parquet', () => {
     expect(Number(rows[3]['ms'])).toBe(T0 + 1500);
   });
 
+  it('describes itself: limits and grids in its metadata, verdicts per frame, frameless files', async () => {
+    put('a.grrv', recording('SN-A'));
+    put(
+      'empty.grrv',
+      container(
+        RecordType.shortTrace,
+        uiSetupRecord({ StartFreq: 100, StopFreq: 102, TraceLength: 5 }, 'analyzer'),
+      ),
+    );
+    expect((await run('parquet', 'a.grrv', 'empty.grrv', '-o', 'd.parquet')).status).toBe(0);
+    const summary = JSON.parse((await run('summary', 'a.grrv', '--json')).out);
+    const db = await DuckDBInstance.create(':memory:');
+    const connection = await db.connect();
+    const path = `'${join(folder, 'd.parquet')}'`;
+    const read = async (sql: string) => (await connection.runAndReadAll(sql)).getRowObjectsJS();
+    const meta = Object.fromEntries(
+      (
+        await read(
+          `select decode(key) as k, decode(value) as v from parquet_kv_metadata(${path}) where decode(key) like 'parvex.%'`,
+        )
+      ).map((r) => [r['k'], JSON.parse(String(r['v']))]),
+    );
+    // Every input is listed with the limits stored in it, the one without frames too.
+    expect(meta['parvex.files']).toEqual([
+      {
+        file: 'a.grrv',
+        frames: 4,
+        grid: 0,
+        limits: {
+          single: { enabled: true, amplitude_dbm: -40 },
+          upper: { enabled: false, points: [] },
+          lower: { enabled: false, points: [] },
+        },
+      },
+      expect.objectContaining({ file: 'empty.grrv', frames: 0, grid: 1 }),
+    ]);
+    expect(
+      meta['parvex.grids'].map((g: { frequencies_mhz: number[] }) => g.frequencies_mhz),
+    ).toEqual([
+      [1930, 1960, 1990],
+      [100, 100.5, 101, 101.5, 102],
+    ]);
+    // The frames over a limit per file, as `summary` counts them; the frameless file has a row.
+    const perFile = await read(
+      `select file, count(frame)::int as frames,
+              count(*) filter (where over_single_limit or over_upper_limit or under_lower_limit)::int as over
+         from read_parquet(${path}) group by file order by file`,
+    );
+    expect(perFile).toEqual([
+      { file: 'a.grrv', frames: 4, over: summary[0].framesOverLimit },
+      { file: 'empty.grrv', frames: 0, over: 0 },
+    ]);
+    expect(summary[0].framesOverLimit).toBe(1);
+    const flags = await read(
+      `select over_single_limit as s, over_upper_limit as u, under_lower_limit as l
+         from read_parquet(${path}) where file = 'a.grrv' order by frame`,
+    );
+    expect(flags.map((r) => r['s'])).toEqual([false, false, true, false]);
+    expect(flags.every((r) => r['u'] === null && r['l'] === null)).toBe(true);
+    // The frequency of each point, from the metadata by the row's grid.
+    const peaks = await read(
+      `with g as (select unnest(cast(json_extract(decode(value), '$[*].frequencies_mhz') as double[][])) as f,
+                         generate_subscripts(cast(json_extract(decode(value), '$[*].frequencies_mhz') as double[][]), 1) - 1 as grid
+                    from parquet_kv_metadata(${path}) where decode(key) = 'parvex.grids')
+       select frame, f[list_position(amplitudes_dbm, list_max(amplitudes_dbm))] as mhz
+         from read_parquet(${path}) p join g using (grid) where file = 'a.grrv' order by frame`,
+    );
+    expect(peaks.map((r) => r['mhz'])).toEqual([1960, 1960, 1960, 1960]);
+    connection.closeSync();
+  });
+
   it('leaves no file behind when nothing can be written, and refuses to replace an input', async () => {
     put('a.grrv', recording('SN-A'));
     expect((await run('parquet', 'a.grrv', '-o', 'a.grrv')).status).toBe(2);
@@ -190,9 +261,53 @@ describe('parquet', () => {
     expect(progress).toEqual([
       '0 of 2 files, reading a.grrv',
       '1 of 2 files, reading b.grrv',
+      '0 of 2 files, writing a.grrv',
+      '1 of 2 files, writing b.grrv',
       undefined,
     ]);
     expect(err).toBe('8 frames of 2 files -> o.parquet');
+  });
+});
+
+describe('a file whose last frame is cut', () => {
+  const truncated = NORMAL_SAMPLES.find((s) => s.name === 'truncated.grrv')!;
+  const said = 'the last frame is cut: 30 of 31 frames kept';
+
+  it('gives every output the same 30 frames and says what was lost', async () => {
+    put('cut.grrv', truncated.make());
+    put('whole.grrv', recording('SN-A'));
+    expect((await run('parquet', 'cut.grrv', 'whole.grrv', '-o', 'o.parquet')).status).toBe(0);
+    const { rows } = await readBack('o.parquet');
+    const cutRows = rows.filter((r) => r['file'] === 'cut.grrv');
+    expect(cutRows.map((r) => r['frame'])).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    const db = await DuckDBInstance.create(':memory:');
+    const connection = await db.connect();
+    const metadata = await connection.runAndReadAll(
+      `select decode(value) as v from parquet_kv_metadata('${join(folder, 'o.parquet')}')
+        where decode(key) = 'damage'`,
+    );
+    connection.closeSync();
+    expect(JSON.parse(String(metadata.getRowObjectsJS()[0]['v']))).toEqual({ 'cut.grrv': said });
+
+    const summary = await run('summary', 'cut.grrv', '--json');
+    const [figures] = JSON.parse(summary.out);
+    expect(figures.frames).toBe(30);
+    expect(figures.damage).toEqual(['The last frame is cut: 30 of 31 frames kept.']);
+    expect((await run('summary', 'cut.grrv')).out).toContain(`30 frames;`);
+    expect((await run('summary', 'cut.grrv')).out).toContain(`damaged: The last frame is cut`);
+
+    expect((await run('csv', 'cut.grrv', '-o', 'cut.csv')).status).toBe(0);
+    const csvRows = readFileSync(join(folder, 'cut.csv'), 'utf8').trimEnd().split('\n');
+    // Two header rows and the column names, then one row per frame.
+    expect(csvRows.length - 3).toBe(30);
+
+    const track = await run('track', 'cut.grrv');
+    const features = JSON.parse(track.out).features.filter(
+      (f: { properties: { frame?: number } }) => Number.isInteger(f.properties.frame),
+    );
+    expect(
+      Math.max(...features.map((f: { properties: { frame: number } }) => f.properties.frame)),
+    ).toBeLessThanOrEqual(30);
   });
 });
 
@@ -221,6 +336,7 @@ describe('summary', () => {
         frame: 3,
         time: new Date(T0 + 1000).toISOString(),
       },
+      damage: [],
     });
     expect(broken.file).toBe('broken.grrv');
     expect(broken.error).toEqual(expect.any(String));
@@ -247,8 +363,9 @@ describe('track', () => {
     );
     // 240 frames, of which the 13 of the loss of fix are left out.
     expect(points).toHaveLength(227);
-    const estimate = parsed.features.at(-1);
-    expect(estimate.properties.kind).toBe('source estimate');
+    const estimate = parsed.features.find(
+      (f: { properties: { kind?: string } }) => f.properties.kind === 'source estimate',
+    );
     const [longitude, latitude] = estimate.geometry.coordinates;
     const error = metresBetween({ latitude, longitude }, interferenceSampleSource());
     expect(error).toBeLessThan(60);
@@ -259,7 +376,9 @@ describe('track', () => {
     const kmlText = readFileSync(join(folder, 'drive.kml'), 'utf8');
     expect(kmlText).toMatch(/^<\?xml .+<kml /s);
     // The placemark's name and its frame datum give the same number, the GeoJSON's own.
-    const named = [...kmlText.matchAll(/<name>Frame (\d+)<\/name>.*?name="frame"><value>(\d+)</g)];
+    const named = [
+      ...kmlText.matchAll(/<name>Frame (\d+)<\/name>.*?<SimpleData name="frame">(\d+)</g),
+    ];
     expect(named).toHaveLength(227);
     for (const [, name, datum] of named) expect(datum).toBe(name);
     expect(named.map((m) => Number(m[1]))).toEqual(

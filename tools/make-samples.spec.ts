@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GrrvErrorFile, grrvFromBinary } from '../src/format';
+import { GrrvErrorFile, frameLossText, grrvFromBinary } from '../src/format';
 import { RecordType } from '../src/testing/grrv-encoder';
 import {
   NORMAL_SAMPLES,
@@ -152,14 +152,8 @@ describe("reading the samples with the app's reader", () => {
     ['interference-recording.grrv', 'Interference Analyzer', 240, RecordType.shortTrace, false],
     ['single-trace.grrv', 'Spectrum Analyzer', 1, RecordType.shortTrace, false],
     ['ui-setup-only.grrv', 'Quorvel Interference Analyzer', 0, RecordType.uiSetup, false],
-    // The frames before the cut, and the one whose trace was cut off (it holds its date).
-    [
-      'truncated.grrv',
-      'Interference Analyzer',
-      TRUNCATED_AT_FRAME + 1,
-      RecordType.shortTrace,
-      true,
-    ],
+    // The frames before the cut: the one whose trace was cut off (it holds its date) is no frame.
+    ['truncated.grrv', 'Interference Analyzer', TRUNCATED_AT_FRAME, RecordType.shortTrace, true],
   ])('%s opens as %s with %i frames', (name, technology, frameCount, containerType, warns) => {
     const warnings: string[] = [];
     const grrv = grrvFromBinary(file(name), name, { onIncompleteData: (m) => warnings.push(m) });
@@ -168,6 +162,17 @@ describe("reading the samples with the app's reader", () => {
     expect(grrv.Frames).toHaveLength(frameCount);
     expect(grrv.tlvContainerType).toBe(containerType);
     expect(warnings.length > 0).toBe(warns);
+    expect(grrv.frameLoss === undefined).toBe(!warns);
+  });
+
+  it('says of truncated.grrv that its last frame is cut', () => {
+    const grrv = grrvFromBinary(file('truncated.grrv'));
+    expect(grrv.frameLoss).toEqual({
+      framesRead: TRUNCATED_AT_FRAME + 1,
+      lostFrames: [TRUNCATED_AT_FRAME + 1],
+      isCut: true,
+    });
+    expect(frameLossText(grrv.frameLoss!)).toBe('the last frame is cut: 30 of 31 frames kept');
   });
 
   it('gives the viewer the stored position, limit lines and markers of the real-time recording', () => {

@@ -69,6 +69,13 @@ function readRecordByRecord(bytes: Uint8Array): GrrvFile | string {
       position = block.EndIndex;
     }
     if (frame.valid) file.addFrame(frame);
+    // In a file of traces, a frame without one is no frame: the read leaves it out.
+    const frames = file.Frames;
+    if (frames.some((f) => f.shortTracesTLV)) {
+      const kept = frames.filter((f) => f.shortTracesTLV);
+      frames.length = 0;
+      frames.push(...kept);
+    }
     return file.UiSetup ? file : 'Improperly formatted GRRV: Missing UI Setup header';
   } catch (failure) {
     return (failure as Error).message;

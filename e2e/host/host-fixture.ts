@@ -55,6 +55,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       store.setAll(values);
       storedObjects.push(values);
     },
+    onRepair: (listener) => store.onRepair?.(listener),
   };
   const dialogs = new ScriptedDialogs();
   const log: string[] = [];

@@ -124,3 +124,49 @@ test('a damaged settings file keeps its good members, and the message strip says
     rmSync(folder, { recursive: true, force: true });
   }
 });
+
+test('settings damaged while the app runs are kept as a copy at the next write, and the message strip says so', async () => {
+  const t = await startTestHost();
+  try {
+    await callHost(t.page, 'setSetting', 'company.name', 'Zavro');
+    // Another program writes over the file while the window is open.
+    writeFileSync(t.settings.path, '{"company": {"name": "Zav');
+    await callHost(t.page, 'setSetting', 'user.name', 'Ann');
+    const copy = readdirSync(t.settingsFolder).find((f) => /^UserSettings\.\d{12}\.json$/.test(f));
+    expect(copy).toBeDefined();
+    expect(readFileSync(join(t.settingsFolder, copy!), 'utf8')).toBe('{"company": {"name": "Zav');
+    await expect(t.page.locator('simple-snack-bar')).toContainText(
+      `The settings were repaired: the file could not be read. It is kept as it was in ${join(t.settingsFolder, copy!)}.`,
+    );
+    expect(JSON.parse(readFileSync(t.settings.path, 'utf8')).user).toEqual({ name: 'Ann' });
+  } finally {
+    await t.close();
+  }
+});
+
+test('a stored window size far beyond any screen opens a window that fits the screen', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'parvex-huge-'));
+  mkdirSync(join(folder, 'settings'));
+  writeFileSync(
+    join(folder, 'settings', 'UserSettings.json'),
+    JSON.stringify({ window: { width: 100000, height: 100000 } }),
+  );
+  try {
+    const t = await startTestHost({ folder });
+    try {
+      const screen = await t.page.evaluate(() => ({
+        width: window.screen.availWidth,
+        height: window.screen.availHeight,
+      }));
+      const cdp = await t.host.context.newCDPSession(t.page);
+      const { bounds } = await cdp.send('Browser.getWindowForTarget');
+      expect(bounds.width).toBeLessThanOrEqual(screen.width);
+      expect(bounds.height).toBeLessThanOrEqual(screen.height);
+      await expect(t.page.locator('app-root')).toBeVisible();
+    } finally {
+      await t.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});

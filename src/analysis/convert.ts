@@ -1,4 +1,10 @@
-import { type Frame, type GrrvFile, SHORT_TRACE_UNITS_PER_DBM, UiSetup } from '../format';
+import {
+  type Frame,
+  frameLossText,
+  type GrrvFile,
+  SHORT_TRACE_UNITS_PER_DBM,
+  UiSetup,
+} from '../format';
 
 import type { PersistenceGrids } from './playback-model';
 import { SpectrogramIR, type SpectrogramIROptions } from './spectrogram-ir';
@@ -57,6 +63,11 @@ function frameTimes(frames: readonly Frame[], damage: string[]): Date[] {
   return times;
 }
 
+/** A phrase as a sentence of its own. */
+function sentence(phrase: string): string {
+  return phrase.charAt(0).toUpperCase() + phrase.slice(1) + '.';
+}
+
 /** The amplitudes of a frame that the file cannot lend as a window: decoded when read. */
 class StoredAmplitudes implements AmplitudeDecoder {
   constructor(private readonly frame: Frame) {}
@@ -91,6 +102,7 @@ export function convertToSpectrogramIR(
   const setup = file.Setup;
   const frames = file.Frames;
   const damage: string[] = [];
+  if (file.frameLoss !== undefined) damage.push(sentence(frameLossText(file.frameLoss)));
   let startFreq = ui.StartFreq;
   let stopFreq = ui.StopFreq;
   if (!Number.isFinite(startFreq) || !Number.isFinite(stopFreq)) {

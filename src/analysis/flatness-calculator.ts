@@ -1,4 +1,4 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { type MeasurementSetup, numberText } from '../format';
 
@@ -23,6 +23,8 @@ export interface FlatnessSubject {
   setup: MeasurementSetup | undefined;
   /** The open file's own last state, so that the file continues with its band when active again. */
   flatness: FlatnessState | undefined;
+  /** The index of each frame shown, in order (the file's session publishes it). */
+  shownFrame$: Observable<number>;
 }
 
 /**
@@ -63,7 +65,7 @@ export class FlatnessCalculator {
     this.initializeFromTrace(subject);
     const following = this.following.renew();
     following.add(
-      subject.ir.playBack.playbackPosition.subscribe((index) => {
+      subject.shownFrame$.subscribe((index) => {
         this.flatness.frameIndex = index;
         this.calculateBeforeNextDrawnFrame();
       }),

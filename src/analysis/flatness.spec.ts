@@ -108,7 +108,13 @@ describe('FlatnessCalculator', () => {
       { amplitudes: new Array(400).fill(-50) },
     ]);
     const ir = convertToSpectrogramIR(file);
-    return { ir, displayWindow: new DisplayWindow(ir), setup: file.Setup, flatness: undefined };
+    return {
+      ir,
+      displayWindow: new DisplayWindow(ir),
+      setup: file.Setup,
+      flatness: undefined,
+      shownFrame$: ir.playBack.position$,
+    };
   }
   const flatnessKeys = (span: string, mode: string) => ({
     ':config:pim:bandwidthFlatnessPIMCnfg:': span,
@@ -205,6 +211,7 @@ describe('FlatnessCalculator', () => {
       displayWindow: new DisplayWindow(ir),
       setup: undefined,
       flatness: undefined,
+      shownFrame$: ir.playBack.position$,
     });
     const state = calculator.result.value;
     expect([state.slope, state.deltaDb, state.minSpan, state.span]).toEqual([0, 0, Infinity, 20]);

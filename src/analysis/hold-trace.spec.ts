@@ -101,8 +101,7 @@ describe('hold traces', () => {
     hold.update(frameOf([-10]));
     let changes = 0;
     let restarted = 0;
-    hold.changed$.subscribe(() => changes++);
-    hold.restarted$.subscribe(() => restarted++);
+    hold.changed$.subscribe((change) => (change === 'settings' ? changes++ : restarted++));
     restart(hold);
     expect(amplitudes(hold)).toEqual([-10]);
     expect(hold.frameCount).toBe(0);

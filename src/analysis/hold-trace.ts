@@ -3,6 +3,9 @@ import { Subject } from 'rxjs';
 import type { SpectrumColumns, Trace } from './trace';
 import { TracePoint } from './trace-point';
 
+/** What changed of a hold: its settings (switch, reset time) or its held values (a reset). */
+export type HoldChange = 'settings' | 'restarted';
+
 /**
  * A trace that accumulates the frames of a recording as it plays. Disabled, it holds the last
  * frame; enabled, it keeps per point the value its kind picks. Held values live in columns, so
@@ -10,13 +13,12 @@ import { TracePoint } from './trace-point';
  * objects only when read.
  */
 export abstract class HoldTrace {
-  /** Published when `enabled` or `resetTimeout` is written. */
-  readonly changed$ = new Subject<void>();
   /**
-   * Published when `reset` has started the held values again from the last frame, so that a
-   * still graph shows it. Apart from `changed$`, which re-plans the periodic reset timer.
+   * Published with 'settings' when `enabled` or `resetTimeout` is written (which re-plans the
+   * periodic reset timer), and with 'restarted' when `reset` has started the held values again
+   * from the last frame, so that a still graph shows it.
    */
-  readonly restarted$ = new Subject<void>();
+  readonly changed$ = new Subject<HoldChange>();
 
   /** Number of held points; −1 while nothing is held. */
   protected heldLength = -1;
@@ -41,7 +43,7 @@ export abstract class HoldTrace {
   set enabled(flag: boolean) {
     this.isEnabled = flag;
     this.restart();
-    this.changed$.next();
+    this.changed$.next('settings');
   }
 
   /** Seconds between periodic resets; 0 for none. */
@@ -51,7 +53,7 @@ export abstract class HoldTrace {
 
   set resetTimeout(seconds: number) {
     this.timeout = seconds;
-    this.changed$.next();
+    this.changed$.next('settings');
   }
 
   /** What the hold shows; undefined before any frame was seen. */
@@ -88,10 +90,10 @@ export abstract class HoldTrace {
     return this.lastSeen?.tracePoints;
   }
 
-  /** Restarts accumulation from the last frame seen; publishes `restarted$`, not `changed$`. */
+  /** Restarts accumulation from the last frame seen; publishes 'restarted'. */
   reset(): void {
     this.restart();
-    this.restarted$.next();
+    this.changed$.next('restarted');
   }
 
   /** Takes the next frame shown. */

@@ -15,11 +15,12 @@ export type { Closest } from './graph-helper';
 export { PeakFinder, peakFinder, ricker, SPECTRUM_PEAK_CONFIG } from './peak-finder';
 export type { Peak, PeakFinderConfig } from './peak-finder';
 export { parseLeadingNumber, shortestDecimal } from './number-text';
-export { Marker, MARKER_COUNT, newMarkers, selectedMarkerOf } from './marker';
+export { Marker, MARKER_COUNT, moveMarkerTo, newMarkers, selectedMarkerOf } from './marker';
 export { MarkerMode, markerModeOf } from './marker-mode';
 export { readMarkers, rememberMarker } from './marker-store';
 export { SingleLimitLine, MultiSegmentLimitLine, MAX_LIMIT_POINTS } from './limit-lines';
 export { HoldTrace, MaxHold, MinHold, AvgHold } from './hold-trace';
+export type { HoldChange } from './hold-trace';
 export {
   SlopeInfo,
   FlatnessState,
@@ -38,6 +39,14 @@ export {
 } from './limit-check';
 export type { LimitProfile, LimitFlagResult } from './limit-check';
 export { LimitEventCalculator } from './limit-event-calculator';
+export { FileSession, readMarkerAmplitudes } from './file-session';
+export type {
+  FileSessionOptions,
+  FileSessionParts,
+  FrameDerivation,
+  MeasurementEdit,
+  SessionFrame,
+} from './file-session';
 export type { LimitEventSubject } from './limit-event-calculator';
 export { PlaybackModel } from './playback-model';
 export type { FrameTime, PersistenceGrids, PlaybackOptions } from './playback-model';
@@ -51,10 +60,29 @@ export { ReplaceableSubscription } from './replaceable-subscription';
 export type { EndingOwner } from './replaceable-subscription';
 export { fixOf, hasTrack, peakIndexOf, trackLevelSource, trackOf } from './track';
 export type { Track, TrackLevelSource, TrackPoint } from './track';
-export { LocalFrame, estimateSource, metresBetween } from './source-estimate';
+export {
+  ELLIPSE_DRAWN_LIMIT_M,
+  LocalFrame,
+  ellipseRing,
+  estimateSource,
+  hasDrawnEllipse,
+  metresBetween,
+} from './source-estimate';
+export { legendLevelText, levelLegendPng } from './level-legend-picture';
 export type { SourceEstimate } from './source-estimate';
 export { exportTrack, trackFormatOf, trackToGeoJson, trackToKml } from './track-export';
 export type { LevelColor, TrackExport, TrackFormat } from './track-export';
 export { pinnedReference, referenceAmplitudeAt, referenceLabel } from './reference-trace';
 export type { ReferenceSource, ReferenceTrace } from './reference-trace';
+export {
+  isReportFrameChoice,
+  reportFrameIndex,
+  worstFrameIndex,
+  type ReportFrameChoice,
+} from './report-frame';
+export { NO_LEVEL, bandPower, copyFrame, levelAt, recordingColumns } from './recording-columns';
+export type { RecordingColumns } from './recording-columns';
+export { findLimitBreaks, limitSetOf } from './limit-breaks';
+export type { LimitBreak, LimitSet } from './limit-breaks';
+export * from './signals';
 export * from './measurements';

@@ -1,3 +1,5 @@
+import type { Observable } from 'rxjs';
+
 import {
   type LimitProfile,
   recalculateLimitFlags,
@@ -6,7 +8,6 @@ import {
 } from './limit-check';
 import type { LimitEvents } from './limit-events';
 import type { MultiSegmentLimitLine, SingleLimitLine } from './limit-lines';
-import type { PlaybackModel } from './playback-model';
 import { ReplaceableSubscription } from './replaceable-subscription';
 import type { Trace } from './trace';
 
@@ -17,12 +18,13 @@ export interface LimitEventSubject {
   upperMultiSegmentLimitLine: MultiSegmentLimitLine;
   lowerMultiSegmentLimitLine: MultiSegmentLimitLine;
   limit: SingleLimitLine;
-  playBack: PlaybackModel;
+  /** The index of each frame shown, in order (the file's session publishes it). */
+  shownFrame$: Observable<number>;
 }
 
 /**
  * Keeps the violation flags and the event record of one followed file current: every change a
- * limit line publishes recomputes all frames; every playback position updates the event index.
+ * limit line publishes recomputes all frames; every frame shown updates the event index.
  * Everything runs synchronously inside the change that caused it.
  */
 export class LimitEventCalculator {
@@ -41,7 +43,7 @@ export class LimitEventCalculator {
   }
 
   /**
-   * Follows a file's lines and playback (or nothing); the previous file keeps its flags and
+   * Follows a file's lines and shown frames (or nothing); the previous file keeps its flags and
    * record. Recomputes at once for the new file.
    */
   follow(subject: LimitEventSubject | undefined): void {
@@ -54,9 +56,9 @@ export class LimitEventCalculator {
       subject.limit,
     ];
     const following = this.following.renew();
-    for (const line of lines) following.add(line.hasChanged.subscribe(() => this.recalculate()));
+    for (const line of lines) following.add(line.changed$.subscribe(() => this.recalculate()));
     following.add(
-      subject.playBack.playbackPosition.subscribe((index) => {
+      subject.shownFrame$.subscribe((index) => {
         this.currentIndex = index;
         updateEventIndex(subject.limitEvents, index);
       }),

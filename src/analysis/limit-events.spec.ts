@@ -8,6 +8,7 @@ import { LimitEventCalculator, type LimitEventSubject } from './limit-event-calc
 import { LimitEvents } from './limit-events';
 import { SingleLimitLine } from './limit-lines';
 import { grrvFile } from './testing/fixtures';
+import type { PlaybackModel } from './playback-model';
 import { TracePoint } from './trace-point';
 
 const ui = { StartFreq: 880, StopFreq: 910, TraceLength: 4 };
@@ -23,7 +24,10 @@ const setupData = {
 };
 
 /** A file of frames at 880, 890, 900 and 910 MHz. */
-function fileWith(frames: number[][], results?: (boolean | undefined)[]): LimitEventSubject {
+function fileWith(
+  frames: number[][],
+  results?: (boolean | undefined)[],
+): LimitEventSubject & { playBack: PlaybackModel } {
   const file = grrvFile(
     ui,
     structuredClone(setupData),
@@ -40,6 +44,7 @@ function fileWith(frames: number[][], results?: (boolean | undefined)[]): LimitE
     upperMultiSegmentLimitLine: ir.upperMultiSegmentLimitLine,
     lowerMultiSegmentLimitLine: ir.lowerMultiSegmentLimitLine,
     limit: new SingleLimitLine(file.Setup),
+    shownFrame$: ir.playBack.position$,
     playBack: ir.playBack,
   };
 }

@@ -38,7 +38,7 @@ describe('SingleLimitLine', () => {
     const line = new SingleLimitLine(setup);
     expect([line.amplitude, line.enabled]).toEqual([-45.5, true]);
     let changes = 0;
-    line.hasChanged.subscribe(() => changes++);
+    line.changed$.subscribe(() => changes++);
     line.amplitude = 0;
     line.update();
     expect(setup.limit).toBe('0');
@@ -54,7 +54,7 @@ describe('SingleLimitLine', () => {
     const line = new SingleLimitLine();
     expect([line.amplitude, line.enabled]).toEqual([UNSET, false]);
     let changes = 0;
-    line.hasChanged.subscribe(() => changes++);
+    line.changed$.subscribe(() => changes++);
     line.amplitude = -30;
     line.update();
     expect([line.amplitude, changes]).toEqual([-30, 0]);
@@ -118,7 +118,7 @@ describe('MultiSegmentLimitLine', () => {
     );
     const line = new MultiSegmentLimitLine(true, setup);
     let changes = 0;
-    line.hasChanged.subscribe(() => changes++);
+    line.changed$.subscribe(() => changes++);
     line.deletePoint(0);
     expect(pairs(line)).toEqual([
       [890, -50],
@@ -135,7 +135,7 @@ describe('MultiSegmentLimitLine', () => {
   it('without a setup has no points, is off, and update does nothing', () => {
     const line = new MultiSegmentLimitLine(true);
     let changes = 0;
-    line.hasChanged.subscribe(() => changes++);
+    line.changed$.subscribe(() => changes++);
     line.tracePoints.push(new TracePoint(880, -10));
     line.update();
     expect([line.enabled, line.tracePoints.length, changes]).toEqual([false, 1, 0]);

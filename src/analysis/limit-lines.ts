@@ -17,7 +17,7 @@ export class SingleLimitLine {
   /** dBm; unset without a setup (the line graph then places it mid-range). */
   amplitude: number;
   enabled: boolean;
-  readonly hasChanged = new Subject<void>();
+  readonly changed$ = new Subject<void>();
 
   constructor(readonly setup?: MeasurementSetup) {
     if (setup === undefined) {
@@ -35,7 +35,7 @@ export class SingleLimitLine {
     if (this.setup === undefined) return;
     this.setup.limit = numberText(this.amplitude);
     this.setup.limitEnabled = this.enabled;
-    this.hasChanged.next();
+    this.changed$.next();
   }
 }
 
@@ -48,7 +48,7 @@ export class MultiSegmentLimitLine {
   /** Whether the line graph lets the pointer edit the points; never stored. */
   editable = false;
   tracePoints: TracePoint[];
-  readonly hasChanged = new Subject<void>();
+  readonly changed$ = new Subject<void>();
 
   constructor(
     readonly isUpper: boolean,
@@ -80,7 +80,7 @@ export class MultiSegmentLimitLine {
     if (this.setup === undefined) return;
     this.setup.setMultiSegmentLineEnabled(this.isUpper, this.enabled);
     this.setup.setMultiSegmentLineLimitPoints(this.tracePoints, this.isUpper);
-    this.hasChanged.next();
+    this.changed$.next();
   }
 
   /** Removes the point at `index`, then stores the line. */

@@ -65,8 +65,8 @@ export function readMarkers(setup: MeasurementSetup): Marker[] {
     marker.frequency = isShown ? storedFrequency(frequencies.get(n)) : UNSET;
     delta.frequency = isShown ? storedFrequency(deltaFrequencies.get(n)) : UNSET;
     marker.isShowing.next(isShown);
-    marker.hasChanged.subscribe(() => rememberMarker(setup, n, marker));
-    delta.hasChanged.subscribe(() => rememberMarker(setup, n, marker));
+    marker.changed$.subscribe(() => rememberMarker(setup, n, marker));
+    delta.changed$.subscribe(() => rememberMarker(setup, n, marker));
     markers.push(marker);
   }
   return markers;

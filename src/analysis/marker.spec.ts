@@ -51,7 +51,7 @@ describe('Marker', () => {
     const showing: boolean[] = [];
     let changes = 0;
     m.isShowing.subscribe((v) => showing.push(v));
-    m.hasChanged.subscribe(() => changes++);
+    m.changed$.subscribe(() => changes++);
     m.toggle();
     expect([m.isShowing.value, m.selected, m.deltaMarker?.selected, changes]).toEqual([
       true,

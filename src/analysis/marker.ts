@@ -1,5 +1,6 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 
+import { GraphHelper } from './graph-helper';
 import { MarkerMode } from './marker-mode';
 import { UNSET } from './trace-point';
 
@@ -21,7 +22,7 @@ export class Marker {
   /** The marker this one is compared with in Reference mode. */
   referenceMarker: Marker | undefined = undefined;
   /** Published by `update`. */
-  readonly hasChanged = new Subject<void>();
+  readonly changed$ = new Subject<void>();
   readonly deltaMarker: Marker | undefined;
 
   private isSelected = false;
@@ -50,7 +51,7 @@ export class Marker {
 
   /** Says that the marker changed; recomputes nothing. */
   update(): void {
-    this.hasChanged.next();
+    this.changed$.next();
   }
 
   /** Switches the marker on or off, selecting it (and its partner) while on. */
@@ -70,4 +71,28 @@ export function newMarkers(): Marker[] {
 /** The first selected marker in list order. */
 export function selectedMarkerOf(markers: readonly Marker[]): Marker | undefined {
   return markers.find((marker) => marker.selected);
+}
+
+/** The parts of a marker that moving it touches. */
+interface MovableMarker {
+  frequency: number;
+  mode: MarkerMode;
+  readonly deltaMarker?: MovableMarker | null;
+}
+
+/**
+ * Moves a marker (main or delta partner) to frequency `f`. A main marker in Delta mode takes its
+ * placed partner along by the same offset, bounded to `bounds`; a partner moves alone. Neither
+ * rounded nor snapped to trace points.
+ */
+export function moveMarkerTo(
+  marker: MovableMarker,
+  f: number,
+  [min, max]: readonly [number, number],
+): void {
+  const partner = marker.deltaMarker;
+  if (marker.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
+    partner.frequency = GraphHelper.clamp(partner.frequency - (marker.frequency - f), min, max);
+  }
+  marker.frequency = f;
 }

@@ -12,7 +12,7 @@ function playback(times: number[], persistences: Int16Array[] = []) {
   const time = new ScriptedTime();
   const model = new PlaybackModel(framesAt(...times), persistences, { timer: time.timer() });
   const published: number[] = [];
-  model.playbackPosition.subscribe((i) => published.push(i));
+  model.position$.subscribe((i) => published.push(i));
   published.length = 0;
   return { model, time, published };
 }
@@ -25,7 +25,7 @@ describe('PlaybackModel', () => {
     expect(model.frameCount).toBe(4);
     expect(model.avgFramesPerSecond).toBeCloseTo(13.333, 3);
     expect(model.currentFrameIndex).toBe(0);
-    expect(model.playbackPosition.value).toBe(0);
+    expect(model.position$.value).toBe(0);
   });
 
   it('handles one frame and no frames', () => {

@@ -30,7 +30,7 @@ export interface PlaybackOptions {
 /**
  * Which frame of a recording is current. Plays the frames in real time, scaled by a speed
  * factor, forwards or in reverse, once or repeating; every change of the current frame goes
- * through one assignment, which publishes the index on `playbackPosition`.
+ * through one assignment, which publishes the index on `position$`.
  */
 export class PlaybackModel {
   /** Per frame: its timestamp minus the first frame's, ms. */
@@ -39,7 +39,7 @@ export class PlaybackModel {
   readonly frameCount: number;
   readonly avgFramesPerSecond: number;
   /** Published on every assignment of the current index, an unchanged one included. */
-  readonly playbackPosition = new BehaviorSubject<number>(0);
+  readonly position$ = new BehaviorSubject<number>(0);
   readonly defaultDate: Date;
   readonly timer: IntervalTimer;
 
@@ -100,7 +100,7 @@ export class PlaybackModel {
     this.totalElapsed = this.currentFrameMs;
     this.currentFrame = this.traces[index];
     this.rangeFrames = this.getRangeFrames();
-    this.playbackPosition.next(index);
+    this.position$.next(index);
   }
 
   /**

@@ -343,3 +343,36 @@ export function metresBetween(
     Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
+
+/** Past this reach the 95 % ellipse says only that the place is unknown: it is not drawn. */
+export const ELLIPSE_DRAWN_LIMIT_M = 50_000;
+
+/** Whether the estimate's ellipse is bounded and small enough to draw or export. */
+export function hasDrawnEllipse(estimate: SourceEstimate): boolean {
+  const { semiMajorM } = estimate.ellipse;
+  return Number.isFinite(semiMajorM) && semiMajorM < ELLIPSE_DRAWN_LIMIT_M;
+}
+
+/**
+ * The 95 % ellipse around the estimate as `steps` places, counter-clockwise seen from above (the
+ * outer ring's order GeoJSON asks for), not closed.
+ */
+export function ellipseRing(
+  estimate: SourceEstimate,
+  steps = 72,
+): { latitude: number; longitude: number }[] {
+  const frame = new LocalFrame(estimate.latitude, estimate.longitude);
+  const { semiMajorM, semiMinorM, bearingDeg } = estimate.ellipse;
+  const b = (bearingDeg * Math.PI) / 180;
+  // The major axis points along the bearing (clockwise from north): east sin b, north cos b.
+  const [ux, uy] = [Math.sin(b), Math.cos(b)];
+  const [vx, vy] = [Math.cos(b), -Math.sin(b)];
+  const ring: { latitude: number; longitude: number }[] = [];
+  for (let k = 0; k < steps; k++) {
+    const t = (-2 * Math.PI * k) / steps;
+    const x = semiMajorM * Math.cos(t) * ux + semiMinorM * Math.sin(t) * vx;
+    const y = semiMajorM * Math.cos(t) * uy + semiMinorM * Math.sin(t) * vy;
+    ring.push(frame.toLatLon(x, y));
+  }
+  return ring;
+}

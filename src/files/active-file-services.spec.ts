@@ -6,7 +6,6 @@ import { ActiveGraphService } from './active-graph.service';
 import { FileKind } from './file-kind';
 import { FlatnessCalcService } from './flatness-calc.service';
 import { IoService } from './io.service';
-import { LimitEventService } from './limit-event.service';
 import { TraceFile } from './trace-file';
 
 const SETUP = {
@@ -37,8 +36,7 @@ describe('the services that follow the active file', () => {
     active = TestBed.inject(ActiveGraphService);
   });
 
-  it('limit events: a limit change of the active file recomputes its flags and event record', () => {
-    TestBed.inject(LimitEventService);
+  it("limit events: a limit change of any open file recomputes that file's flags and record", () => {
     const a = file(io, 'a.grrv');
     const b = file(io, 'b.grrv');
     active.setActiveGraph(a);
@@ -49,11 +47,11 @@ describe('the services that follow the active file', () => {
     a.ir.playBack.currentFrameIndex = 1;
     expect(a.limitEvents.eventIndex).toBe(1);
 
+    // Each file's session owns its own limit state, active or not: no consumer lags behind.
     active.setActiveGraph(b);
     a.limit.enabled = false;
     a.limit.update();
-    // The file no longer active keeps its flags; the active one is followed instead.
-    expect(a.limitEvents.eventCount).toBe(1);
+    expect(a.limitEvents.eventCount).toBe(0);
     b.limit.amplitude = -55;
     b.limit.enabled = true;
     b.limit.update();

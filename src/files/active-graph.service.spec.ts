@@ -62,8 +62,8 @@ describe('ActiveGraphService', () => {
     vi.advanceTimersByTime(5000);
     expect(resets.count()).toBe(0); // paused
     file.ir.playBack.play();
-    file.avgHold.update(file.ir.traces[1]);
-    expect(file.avgHold.frameCount).toBe(1);
+    // The file's session feeds its holds with each frame shown.
+    expect(file.avgHold.frameCount).toBeGreaterThan(0);
     vi.advanceTimersByTime(4999);
     expect(resets.count()).toBe(0);
     vi.advanceTimersByTime(1);

@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { BehaviorSubject, merge } from 'rxjs';
+import { BehaviorSubject, filter, merge } from 'rxjs';
 import { ReplaceableSubscription } from '../analysis';
 import { IoService } from './io.service';
 import { TraceFile } from './trace-file';
@@ -30,9 +30,9 @@ export class ActiveGraphService {
     if (file) {
       this.io.setActiveTrace(file);
       following.add(
-        merge(file.minHold.changed$, file.maxHold.changed$, file.avgHold.changed$).subscribe(() =>
-          this.onHoldChanged(file),
-        ),
+        merge(file.minHold.changed$, file.maxHold.changed$, file.avgHold.changed$)
+          .pipe(filter((change) => change === 'settings'))
+          .subscribe(() => this.onHoldChanged(file)),
       );
       this.onHoldChanged(file);
     }

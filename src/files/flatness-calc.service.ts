@@ -1,39 +1,40 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { FlatnessCalculator, FlatnessState } from '../analysis';
+import { BehaviorSubject, of, switchMap } from 'rxjs';
+import { type FileSession, FlatnessState } from '../analysis';
 import { ActiveGraphService } from './active-graph.service';
 
 /**
- * The flatness measurement of the active file's current frame, recomputed whenever the frame, the
- * display window or the span changes; each result is kept with the file and published.
+ * The flatness measurement of the active file, as its session works it out: each file keeps its
+ * own band, and the panel's edits go to the active file's session.
  */
 @Injectable({ providedIn: 'root' })
 export class FlatnessCalcService {
-  /** During playback the band is computed once per drawn frame. */
-  private readonly calculator = new FlatnessCalculator((run) => requestAnimationFrame(run));
+  private session: FileSession | undefined = undefined;
 
-  /** A copy of the last published state; a fresh state while no file is active. */
-  readonly result = this.calculator.result;
+  /** A copy of the last published state of the active file; a fresh state while none is active. */
+  readonly result = new BehaviorSubject<FlatnessState>(new FlatnessState());
 
   constructor() {
-    // The open file itself is followed, so that the state it keeps is the file's own.
-    const subscription = inject(ActiveGraphService).activeTrace$.subscribe((file) =>
-      this.calculator.follow(file),
-    );
-    inject(DestroyRef).onDestroy(() => {
-      subscription.unsubscribe();
-      this.calculator.stop();
-    });
+    const subscription = inject(ActiveGraphService)
+      .activeTrace$.pipe(
+        switchMap((file) => {
+          this.session = file?.session;
+          return file ? file.session.flatness$ : of(new FlatnessState());
+        }),
+      )
+      .subscribe((state) => this.result.next(state));
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
   get flatness(): FlatnessState {
-    return this.calculator.flatness;
+    return this.session?.flatness ?? this.result.value;
   }
 
   setEnabled(on: boolean): void {
-    this.calculator.setEnabled(on);
+    this.session?.setFlatnessEnabled(on);
   }
 
   setSpan(span: number): void {
-    this.calculator.setSpan(span);
+    this.session?.setFlatnessSpan(span);
   }
 }

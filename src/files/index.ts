@@ -13,10 +13,11 @@ export {
   type FileSaverContext,
   IMAGE_SAVE_ERROR,
   NO_GRAPH_AREA,
+  pictureTexts,
   type SaveDestination,
   TRACE_SAVE_ERROR,
 } from './file-saver';
 export { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 export { FlatnessCalcService } from './flatness-calc.service';
-export { LimitEventService } from './limit-event.service';
 export { type PinnableHold, ReferenceTraceService } from './reference-trace.service';
+export { sessionSignals, type SessionSignals } from './session-signals';

@@ -87,10 +87,11 @@ export class IoService {
     }
     // A save copies the unchanged bytes from the file on disk, where the file is one.
     if (file instanceof Blob) rememberByteSource(bytes, file);
+    let incompleteWarning: string | undefined;
     const data =
       kind === FileKind.Grrv
         ? grrvFromBinary(bytes, name, {
-            onIncompleteData: (message) => this.warnIncompleteData(message),
+            onIncompleteData: (message) => (incompleteWarning = message),
           })
         : this.pngReader.pngFromBinary(await pngDataUrl(bytes));
     // Reading a big recording and building its model are each long: the window gets a turn in
@@ -104,8 +105,12 @@ export class IoService {
     }
     const entry = this.addTraceFile(name, data, kind, position, false);
     // What cannot be shown as the file holds it is shown another way, and said.
-    if (entry.ir.damage.length > 0) {
-      this.snackbar.open(`${name}: ${entry.ir.damage.join(' ')}`, 'Close', DAMAGE_DURATION_MS);
+    // The warning of a cut file says what was lost; other damage has a message of its own.
+    const damage = entry.ir.damage.length > 0 ? `${name}: ${entry.ir.damage.join(' ')}` : '';
+    if (incompleteWarning !== undefined) {
+      this.warnIncompleteData(damage ? `${incompleteWarning}. ${damage}` : incompleteWarning);
+    } else if (damage) {
+      this.snackbar.open(damage, 'Close', DAMAGE_DURATION_MS);
     }
     devLog('finished loading', name);
   }
@@ -124,11 +129,15 @@ export class IoService {
     position: number,
     loading: boolean,
   ): TraceFile {
-    const entry = new TraceFile(name, data, kind);
+    // While a recording plays, the session's drawn-frame work runs once per drawn frame.
+    const entry = new TraceFile(name, data, kind, {
+      beforeNextDrawnFrame: (run) => requestAnimationFrame(run),
+    });
     entry.loading = loading;
     if (position < 0 || position >= this.files.length) {
       this.files.push(entry);
     } else {
+      this.files[position].session.dispose();
       this.files[position] = entry;
     }
     this.setActiveTrace(entry);
@@ -156,7 +165,8 @@ export class IoService {
 
   /**
    * Saves the recording's GPS track (GeoJSON or KML) through the save dialog, or as a download
-   * without the host; a file without positions, or a failed write, is said on the message strip.
+   * without the host; where it went, a file without positions, or a failed write, is said on the
+   * message strip.
    */
   async saveTrack(
     file: TraceFile | undefined,
@@ -169,11 +179,15 @@ export class IoService {
       this.onError(exported.error);
       return;
     }
-    try {
-      await this.host.saveDataWithDialog(exported.text, exported.fileName);
-    } catch (error) {
-      this.onError(TRACK_SAVE_ERROR + (error instanceof Error ? error.message : String(error)));
-    }
+    await this.saver.saveText(exported.fileName, exported.text, TRACK_SAVE_ERROR);
+  }
+
+  /**
+   * Reports a save the host makes by itself (the PDF report) as every save is reported:
+   * "Saved to …" with the path, or the failure behind the prefix.
+   */
+  reportSave(errorPrefix: string, save: () => Promise<string | undefined>): Promise<void> {
+    return this.saver.reportSave(errorPrefix, save);
   }
 
   /** Shows a saving failure on the message strip. */
@@ -191,6 +205,7 @@ export class IoService {
     const index = this.files.indexOf(entry);
     if (index < 0) return;
     this.files.splice(index, 1);
+    entry.session.dispose();
     this.traceFiles.next(this.files);
   }
 }

@@ -3,7 +3,8 @@ import {
   convertToSpectrogramIR,
   hasTrack,
   DisplayWindow,
-  FlatnessState,
+  FileSession,
+  type FileSessionOptions,
   LimitEvents,
   MaxHold,
   MinHold,
@@ -59,13 +60,17 @@ export class TraceFile {
   readonly minHold = new MinHold();
   readonly avgHold = new AvgHold();
   readonly limitEvents = new LimitEvents();
-  /** The last computed flatness state, so that the file continues with its own band. */
-  flatness: FlatnessState | undefined = undefined;
+  /**
+   * The file's analysis: the frame shown and all that derives from it (holds, marker readings,
+   * limit events, flatness, attached measurements). Views read it and send their intents to it.
+   */
+  readonly session: FileSession;
   constructor(
     /** The name as opened, without folder; also the entry's identity in the list. */
     readonly fileName: string,
     readonly fileData: TraceFileData,
     readonly fileType: FileKind = FileKind.Other,
+    sessionOptions: FileSessionOptions = {},
   ) {
     this.ir = isGrrvFile(fileData) ? convertToSpectrogramIR(fileData) : new SpectrogramIR();
     this.displayWindow = new DisplayWindow(this.ir);
@@ -74,7 +79,8 @@ export class TraceFile {
     this.originalAmplitudeMin = this.displayWindow.amplitudeMin;
     this.originalAmplitudeMax = this.displayWindow.amplitudeReference;
     this.limit = new SingleLimitLine(this.setup);
-    // What the conversion wrote into the setups is part of the file as opened.
+    this.session = new FileSession(this, sessionOptions);
+    // What the conversion and the session's first results wrote into the setups is part of the file as opened.
     this.markSaved();
   }
 

@@ -85,6 +85,34 @@ export class FrameIndex {
     this.slots.fill(NO_RECORD, this.frames * SLOTS_PER_FRAME, (this.frames + 1) * SLOTS_PER_FRAME);
   }
 
+  /**
+   * Keeps only the frames that hold a record in `slot`, in their order, and gives the rows of
+   * those left out (as they were numbered before).
+   */
+  keepFramesWith(slot: number): number[] {
+    const dropped: number[] = [];
+    let kept = 0;
+    for (let row = 0; row < this.frames; row++) {
+      if (this.slots[row * SLOTS_PER_FRAME + slot] === NO_RECORD) {
+        dropped.push(row);
+        continue;
+      }
+      if (kept !== row) {
+        this.slots.copyWithin(
+          kept * SLOTS_PER_FRAME,
+          row * SLOTS_PER_FRAME,
+          (row + 1) * SLOTS_PER_FRAME,
+        );
+      }
+      kept++;
+    }
+    if (dropped.length > 0) {
+      this.slots.fill(NO_RECORD, kept * SLOTS_PER_FRAME, this.frames * SLOTS_PER_FRAME);
+      this.frames = kept;
+    }
+    return dropped;
+  }
+
   /** Notes the record whose header starts at `position` in a slot of a frame. */
   setRecord(frame: number, slot: number, position: number): void {
     this.slots[frame * SLOTS_PER_FRAME + slot] = position;

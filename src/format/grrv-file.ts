@@ -1,5 +1,6 @@
 import { Frame } from './frame';
 import type { FrameIndex } from './frame-index';
+import type { FrameLoss } from './frame-loss';
 import type { MeasurementSetup } from './measurement-setup';
 import type { TlvBlock } from './tlv-block';
 import { TlvRecordType } from './tlv-record-type';
@@ -17,6 +18,8 @@ export class GrrvFile {
   traceTLV?: TlvBlock;
   /** The last `eALL` record read: kept, never interpreted, not written back. */
   allTLV?: TlvBlock;
+  /** The frames the read left out (frames without a trace); undefined when none was. */
+  frameLoss?: FrameLoss;
 
   constructor(public fileName = '') {}
 

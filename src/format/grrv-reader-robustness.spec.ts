@@ -46,8 +46,10 @@ describe('reading untrusted bytes', () => {
     const unknown = repeated(record(1234), 50_000);
     const results = repeated(resultRecord(true), 50_000);
     const file = grrvFromBinary(container(7, ui, unknown, results, repeated(record(7), 3)));
-    // The last result shares a frame with the first trace.
-    expect(file.Frames).toHaveLength(50_002);
+    // The last result shares a frame with the first trace; the results alone are no frames.
+    expect(file.Frames).toHaveLength(3);
+    expect(file.frameLoss?.framesRead).toBe(50_002);
+    expect(file.frameLoss?.lostFrames).toHaveLength(49_999);
     expect(file.Frames.at(-1)?.shortTraceValues).toHaveLength(0);
   });
 

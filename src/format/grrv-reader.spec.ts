@@ -136,7 +136,15 @@ describe('grrvFromBinary', () => {
     ],
     ['7 7 7', [7, 7, 7], [[7], [7], [7]]],
     ['8 7 6 6: a last frame of GPS alone is dropped', [8, 7, 6, 6], [[7, 8, 6]]],
-    ['6 6 7: a first frame of GPS alone is kept', [6, 6, 7], [[6], [7, 6]]],
+    ['6 6 7: a first frame of GPS alone has no trace and is left out', [6, 6, 7], [[7, 6]]],
+    [
+      '8 7 8 3 8 7: frames without a trace are left out',
+      [8, 7, 8, 3, 8, 7],
+      [
+        [7, 8],
+        [7, 8],
+      ],
+    ],
     ['setups and unknown records do not close a frame', [7, 4, 5, 42, 0, 2, 8], [[7, 8]]],
   ])('groups records into frames: %s', (_name, types, shapes) => {
     const recordOf: Record<number, Uint8Array> = {

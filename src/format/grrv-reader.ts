@@ -85,6 +85,11 @@ const KEEPS_FRAME =
  * check that their values can be decoded, and their frames are made from it when asked for.
  */
 function readRecords(bytes: Uint8Array, fileName: string, warn: () => void): GrrvFile {
+  let isCut = false;
+  const noteCut = () => {
+    isCut = true;
+    warn();
+  };
   const file = new GrrvFile(fileName);
   const index = new FrameIndex(bytes, Date.now());
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -93,7 +98,7 @@ function readRecords(bytes: Uint8Array, fileName: string, warn: () => void): Grr
   const container = tlvReader.tlvBlockFromBinary(bytes, 0);
   file.tlvContainerType = container.Type;
   if (container.EndIndex !== size) {
-    warn();
+    noteCut();
   }
   let position = container.Type === TlvRecordType.eUiSetup ? 0 : container.OriginalValueIndex;
   let frame = -1;
@@ -106,14 +111,14 @@ function readRecords(bytes: Uint8Array, fileName: string, warn: () => void): Grr
   while (position < size) {
     // A record cut off inside its header, or inside its value, ends the data the file holds.
     if (position + TlvBlock.headerSize > size) {
-      warn();
+      noteCut();
       break;
     }
     const type = view.getUint32(position, true);
     const length = view.getUint32(position + 4, true);
     const end = position + TlvBlock.headerSize + length;
     if (end > size) {
-      warn();
+      noteCut();
       break;
     }
     const slot = slotOf(type);
@@ -151,8 +156,20 @@ function readRecords(bytes: Uint8Array, fileName: string, warn: () => void): Grr
   if (frame >= 0 && (held & KEEPS_FRAME) === 0) {
     index.dropLastFrame();
   }
+  // In a file of traces, a frame without one (its trace cut off, or never written) is no frame of
+  // the recording. A file whose frames hold no trace at all keeps them as they are.
+  const framesRead = index.frameCount;
+  const lost = hasAnyRecord(index, TRACE_SLOT) ? index.keepFramesWith(TRACE_SLOT) : [];
+  if (lost.length > 0) {
+    file.frameLoss = { framesRead, lostFrames: lost.map((row) => row + 1), isCut };
+  }
   file.holdFramesOf(index);
   return file;
+}
+
+function hasAnyRecord(index: FrameIndex, slot: number): boolean {
+  for (let row = 0; row < index.frameCount; row++) if (index.hasRecord(row, slot)) return true;
+  return false;
 }
 
 /**

@@ -132,14 +132,15 @@ describe('generateGrrv', () => {
       resultRecord(2),
       persistenceRecord([7, -7]),
       gpsRecord(1, 2),
+      traceRecord([8]),
       gpsOnly,
       traceRecord([9]),
     );
     const file = grrvFromBinary(bytes);
     const saved = generateGrrv(file);
-    // The second frame starts with its GPS record, the type that closed the first frame.
-    expect(recordTypes(saved)).toEqual([5, 1, 3, 6, 6, 7]);
-    const gpsAt = saved.length - traceRecord([9]).length - gpsOnly.length;
+    // Each frame in the writer's order: persistence, trace, date, result, GPS.
+    expect(recordTypes(saved)).toEqual([5, 1, 7, 3, 6, 7, 6]);
+    const gpsAt = saved.length - gpsOnly.length;
     expect(saved.subarray(gpsAt, gpsAt + gpsOnly.length)).toEqual(gpsOnly);
     const again = grrvFromBinary(saved);
     expect(again.Frames[0].resultTLV!.recordView()).toEqual(resultRecord(2));

@@ -9,6 +9,8 @@ export { GpsInfo } from './gps-info';
 export { Frame, SHORT_TRACE_UNITS_PER_DBM, isFrameRecordType, julianToUnixMs } from './frame';
 export type { FrameRecordType } from './frame';
 export { GrrvFile, GrrvErrorFile, isGrrvFile } from './grrv-file';
+export { framesKept, frameLossText } from './frame-loss';
+export type { FrameLoss } from './frame-loss';
 export {
   grrvFromBinary,
   grrvReaderService,

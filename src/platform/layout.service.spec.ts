@@ -6,9 +6,9 @@ describe('LayoutService', () => {
     const layout = TestBed.inject(LayoutService);
     expect(TestBed.inject(LayoutService)).toBe(layout);
     const seen: string[] = [];
-    const first = layout.relayout$.subscribe(() => seen.push('a'));
+    const first = layout.changed$.subscribe(() => seen.push('a'));
     layout.refreshLayout();
-    const second = layout.relayout$.subscribe(() => seen.push('b'));
+    const second = layout.changed$.subscribe(() => seen.push('b'));
     layout.refreshLayout();
     expect(seen).toEqual(['a', 'a', 'b']);
     first.unsubscribe();

@@ -8,12 +8,12 @@ import { Observable, Subject } from 'rxjs';
  */
 @Injectable({ providedIn: 'root' })
 export class LayoutService {
-  private readonly relayout = new Subject<void>();
+  private readonly changes = new Subject<void>();
 
   /** Publishes once per `refreshLayout`, synchronously and in the order of the calls. */
-  readonly relayout$: Observable<void> = this.relayout.asObservable();
+  readonly changed$: Observable<void> = this.changes.asObservable();
 
   refreshLayout(): void {
-    this.relayout.next();
+    this.changes.next();
   }
 }

@@ -35,14 +35,14 @@ export interface MarkerLike {
   mode: MarkerModeLike;
   referenceMarker?: MarkerLike | null;
   readonly deltaMarker?: MarkerLike | null;
-  readonly hasChanged: Observable<void>;
+  readonly changed$: Observable<void>;
   update(): void;
 }
 
 export interface SingleLimitLineLike {
   amplitude: number;
   enabled: boolean;
-  readonly hasChanged: Observable<void>;
+  readonly changed$: Observable<void>;
   update(): void;
 }
 
@@ -51,19 +51,27 @@ export interface MultiSegmentLimitLineLike {
   enabled: boolean;
   editable: boolean;
   tracePoints: TracePointLike[];
-  readonly hasChanged: Observable<void>;
+  readonly changed$: Observable<void>;
   update(): void;
   deletePoint(index: number): void;
+}
+
+/**
+ * Where a view sends the user's edits of measurements: the open file's session. A drag moves a
+ * marker with `moveMarker` and stores it once with `commitMarker`; a dragged limit is set once.
+ */
+export interface MeasurementIntents {
+  moveMarker(marker: MarkerLike, frequency: number, bounds: readonly [number, number]): void;
+  commitMarker(marker: MarkerLike): void;
+  setLimit(amplitude: number): void;
 }
 
 export interface HoldTraceLike {
   readonly enabled: boolean;
   /** What the hold shows, as columns; none before it has seen a frame. */
   readonly heldColumns?: SpectrumColumns;
-  /** Published when the hold is switched on or off. */
-  readonly changed$?: Observable<void>;
-  /** Published when the held values start again from the last frame (a reset). */
-  readonly restarted$?: Observable<void>;
+  /** Published when the hold is switched or its held values start again (a reset). */
+  readonly changed$?: Observable<unknown>;
 }
 
 export interface CursorPosition {

@@ -8,7 +8,7 @@ import {
   AvgHold,
   convertToSpectrogramIR,
   DisplayWindow,
-  FlatnessCalculator,
+  FileSession,
   GraphHelper,
   LimitEventCalculator,
   LimitEvents,
@@ -165,29 +165,22 @@ function conversionFigures(file: GrrvFile): { ir: SpectrogramIR; figures: Figure
   return { ir, figures };
 }
 
-/** One playback step with every follower of the current frame, as the open file wires them. */
+/** One playback step with every follower of the current frame: the file's session. */
 function playbackStepFigures(ir: SpectrogramIR, file: GrrvFile): Figure[] {
-  const holds = [new MaxHold(), new MinHold(), new AvgHold()];
-  const window = new DisplayWindow(ir);
-  const flatness = new FlatnessCalculator();
-  const events = new LimitEventCalculator();
-  const subject = {
-    traces: ir.traces,
-    limitEvents: new LimitEvents(),
-    upperMultiSegmentLimitLine: ir.upperMultiSegmentLimitLine,
-    lowerMultiSegmentLimitLine: ir.lowerMultiSegmentLimitLine,
+  const parts = {
+    ir,
+    displayWindow: new DisplayWindow(ir),
     limit: new SingleLimitLine(file.Setup),
-    playBack: ir.playBack,
+    minHold: new MinHold(),
+    maxHold: new MaxHold(),
+    avgHold: new AvgHold(),
+    limitEvents: new LimitEvents(),
+    setup: file.Setup,
   };
-  events.follow(subject);
-  flatness.follow({ ir, displayWindow: window, setup: file.Setup, flatness: undefined });
+  const session = new FileSession(parts);
+  const holds = [parts.maxHold, parts.minHold, parts.avgHold];
   for (const hold of holds) hold.enabled = true;
   const playback = ir.playBack;
-  const feed = playback.playbackPosition.subscribe(() => {
-    const frame = playback.currentFrame;
-    if (frame === undefined) return;
-    for (const hold of holds) hold.update(frame);
-  });
   const n = playback.frameCount;
   const columns = timeMs((i) => (playback.currentFrameIndex = i % n), 2000);
   const drawn = timeMs((i) => {
@@ -198,9 +191,7 @@ function playbackStepFigures(ir: SpectrogramIR, file: GrrvFile): Figure[] {
     playback.currentFrameIndex = (i * 7) % n;
     for (const hold of holds) void hold.heldValues;
   }, 2000);
-  feed.unsubscribe();
-  flatness.stop();
-  events.stop();
+  session.dispose();
   return [
     figure('playback step: 3 holds (columns), flatness, event index', columns, 'ms', 1),
     figure('  the same, with the three holds read as the line graph draws them', drawn, 'ms'),
@@ -217,7 +208,7 @@ function limitFigures(ir: SpectrogramIR, file: GrrvFile): Figure[] {
     upperMultiSegmentLimitLine: ir.upperMultiSegmentLimitLine,
     lowerMultiSegmentLimitLine: ir.lowerMultiSegmentLimitLine,
     limit,
-    playBack: ir.playBack,
+    shownFrame$: ir.playBack.position$,
   });
   const typical = timeMs(() => events.recalculate(), 10, 2);
   // A line that follows the trace closely: no frame is settled by its extent alone.

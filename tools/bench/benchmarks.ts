@@ -11,6 +11,7 @@ import { playbackBenchmark } from './playback.bench';
 import { readingBenchmark } from './reading';
 import { recordingViewsBenchmark } from './recording-views.bench';
 import { hostFilesBenchmark } from './host-files.bench';
+import { signalsBenchmark } from './signals.bench';
 import { startupBenchmark } from './startup.bench';
 
 export const BENCHMARKS: readonly Benchmark[] = [
@@ -25,5 +26,6 @@ export const BENCHMARKS: readonly Benchmark[] = [
   startupBenchmark,
   hostFilesBenchmark,
   commandLineBenchmark,
+  signalsBenchmark,
   appBenchmark,
 ];

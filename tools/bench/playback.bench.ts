@@ -45,7 +45,7 @@ async function playFor(
   model.currentFrameIndex = reverse ? FRAMES - 1 : 0;
   model.play();
   const shown: { wall: number; frameMs: number }[] = [];
-  const subscription = model.playbackPosition.subscribe(() =>
+  const subscription = model.position$.subscribe(() =>
     shown.push({ wall: performance.now(), frameMs: model.currentFrameMs }),
   );
   shown.length = 0;

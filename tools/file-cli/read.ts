@@ -2,7 +2,7 @@
  * Reading the files the command-line tool is given, by the same rules as the app: the extension
  * picks the reader, and a GRRV file that cannot be read gives its reader's message.
  */
-import { readFileSync, statSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { extname } from 'node:path';
 import {
   GrrvErrorFile,
@@ -24,18 +24,39 @@ export function kindOf(path: string): FileKind {
   return 'unsupported';
 }
 
-/** The bytes of a file, or a message saying why they cannot be had. */
+/** The file is opened without waiting, so a named pipe with no writer cannot hold the tool up. */
+const OPEN_FOR_READING = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/**
+ * The bytes of a regular file, or a message saying why they cannot be had. Anything else (a
+ * named pipe, a socket, a device such as /dev/zero, also through a link) is refused before a
+ * byte is read: it could wait for ever or never end.
+ */
 export function readBytes(path: string): Uint8Array | { error: string } {
+  let fd: number | undefined;
   try {
-    if (statSync(path).isDirectory()) return { error: 'it is a folder, not a file' };
-    // A view over the buffer read, not a copy: a big recording is held once.
-    const buffer = readFileSync(path);
-    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    fd = openSync(path, OPEN_FOR_READING);
+    const info = fstatSync(fd);
+    if (info.isDirectory()) return { error: 'it is a folder, not a file' };
+    if (!info.isFile()) return { error: 'it is not a regular file (a pipe, socket or device)' };
+    // One buffer of the file's size, read into directly: a big recording is held once.
+    const bytes = new Uint8Array(info.size);
+    let offset = 0;
+    while (offset < bytes.length) {
+      const read = readSync(fd, bytes, offset, bytes.length - offset, offset);
+      if (read === 0) break;
+      offset += read;
+    }
+    // A file that shrank while it was read is what is left of it.
+    return offset === bytes.length ? bytes : bytes.subarray(0, offset);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT') return { error: 'no such file' };
+    if (code === 'ENOENT' || code === 'ENOTDIR') return { error: 'no such file' };
     if (code === 'EACCES' || code === 'EPERM') return { error: 'permission denied' };
+    if (code === 'EISDIR') return { error: 'it is a folder, not a file' };
     return { error: (error as Error).message };
+  } finally {
+    if (fd !== undefined) closeSync(fd);
   }
 }
 

@@ -10,6 +10,7 @@ import { GrrvFile, generateCsv, generateGrrv } from '../../src/format';
 import { fileInfo, formatInfo } from './info';
 import { CliError, atomicOutput, refuseToOverwriteInputs, writeFileAtomically } from './output';
 import { runReportPrinter } from './report';
+import { StandardOutputError } from './standard-output';
 import type { FileSummary } from './summary';
 import { UNSUPPORTED_FILE_TYPE, errorOf, kindOf, pngSize, readBytes, readGrrv } from './read';
 
@@ -42,6 +43,11 @@ Commands:
   track FILE [-o OUT]         the recording's GPS track coloured by level, with an estimate of
                               where the interferer is: GeoJSON (.geojson, .json, or standard
                               output without -o) or KML (.kml) by the output's extension
+  signals FILE... [--margin DB] [--json] [-o OUT.csv|OUT.geojson|OUT.parquet]
+                              the signals found in each recording (points DB above the noise
+                              floor, 6 by default): band, peak, when seen, duty cycle, kind and
+                              occurrences; a table, JSON, or one file for all inputs (CSV and
+                              GeoJSON one row per signal, Parquet one row per occurrence)
   measure FILE --center MHZ --width MHZ [--adjacent MHZ] [--obw PERCENT] [--noise-at MHZ]
         [--frame N|all] [--json]
                               channel power, occupied and 26 dB bandwidth, adjacent channel
@@ -59,6 +65,8 @@ interface Arguments {
   output?: string;
   json: boolean;
   paper?: PaperName;
+  /** dB above the noise floor for the signal search. */
+  margin?: number;
   /** The folder relative paths start from. */
   cwd: string;
 }
@@ -77,6 +85,11 @@ function parseArguments(args: readonly string[], cwd: string): Arguments {
       const value = rest[++i];
       if (!isPaperName(value)) throw new CliError('--paper is letter or a4', 2);
       parsed.paper = value;
+    } else if (arg === '--margin') {
+      const value = Number(rest[++i]);
+      if (rest[i] === undefined || !Number.isFinite(value) || value <= 0 || value > 100)
+        throw new CliError('--margin is a number of dB above the noise floor, from 0 to 100', 2);
+      parsed.margin = value;
     } else if (arg === '--json') {
       parsed.json = true;
     } else if (arg === '-o' || arg === '--output') {
@@ -99,8 +112,10 @@ function expectFiles(args: Arguments, command: string): void {
 function refuseOptions(
   args: Arguments,
   command: string,
-  allowed: { json?: boolean; output?: boolean },
+  allowed: { json?: boolean; output?: boolean; margin?: boolean },
 ): void {
+  if (args.margin !== undefined && !allowed.margin)
+    throw new CliError(`${command} does not take --margin`, 2);
   if (args.json && !allowed.json) throw new CliError(`${command} does not take --json`, 2);
   if (args.output !== undefined && !allowed.output)
     throw new CliError(`${command} does not take -o`, 2);
@@ -109,7 +124,20 @@ function refuseOptions(
 function info(args: Arguments, io: CliIo): number {
   refuseOptions(args, 'info', { json: true });
   expectFiles(args, 'info');
-  const infos = args.files.map((f) => fileInfo(f, resolve(args.cwd, f)));
+  const infos = args.files.map((f) =>
+    eachFile(
+      f,
+      io,
+      () => fileInfo(f, resolve(args.cwd, f)),
+      (error) => ({
+        file: f,
+        kind: 'unsupported' as const,
+        warnings: [],
+        diagnostics: [],
+        error,
+      }),
+    ),
+  );
   if (args.json) io.out(JSON.stringify(infos, null, 2));
   else io.out(infos.map(formatInfo).join('\n\n'));
   return infos.some((i) => i.error !== undefined) ? 1 : 0;
@@ -179,6 +207,7 @@ function csv(args: Arguments, io: CliIo): number {
         io.err(`${input} -> ${targets[i]}`);
       }
     } catch (error) {
+      if (error instanceof StandardOutputError) throw error;
       io.err(messageOf(error));
       status = 1;
     }
@@ -203,20 +232,12 @@ function check(args: Arguments, io: CliIo): number {
   expectFiles(args, 'check');
   let status = 0;
   for (const path of args.files) {
-    const kind = kindOf(path);
-    const bytes =
-      kind === 'unsupported'
-        ? { error: UNSUPPORTED_FILE_TYPE }
-        : readBytes(resolve(args.cwd, path));
-    let problem: string | undefined;
-    let warnings: string[] = [];
-    if (!(bytes instanceof Uint8Array)) problem = bytes.error;
-    else if (kind === 'png') problem = pngSize(bytes) ? undefined : 'not a PNG picture';
-    else {
-      const read = readGrrv(path, bytes);
-      problem = errorOf(read.file);
-      warnings = read.warnings;
-    }
+    const { problem, warnings } = eachFile(
+      path,
+      io,
+      () => checkOne(path, args.cwd),
+      (error) => ({ problem: error, warnings: [] }),
+    );
     if (problem !== undefined) {
       io.err(`${path}: ${problem}`);
       status = 1;
@@ -225,6 +246,31 @@ function check(args: Arguments, io: CliIo): number {
     }
   }
   return status;
+}
+
+function checkOne(path: string, cwd: string): { problem?: string; warnings: string[] } {
+  const kind = kindOf(path);
+  const bytes =
+    kind === 'unsupported' ? { error: UNSUPPORTED_FILE_TYPE } : readBytes(resolve(cwd, path));
+  if (!(bytes instanceof Uint8Array)) return { problem: bytes.error, warnings: [] };
+  if (kind === 'png')
+    return { problem: pngSize(bytes) ? undefined : 'not a PNG picture', warnings: [] };
+  const read = readGrrv(path, bytes);
+  return { problem: errorOf(read.file), warnings: read.warnings };
+}
+
+/**
+ * One file's work in a command over many files: a file that fails in a way nobody foresaw is
+ * named with its reason, and the others are still done. A failed standard output ends it all.
+ */
+function eachFile<T>(path: string, io: CliIo, work: () => T, failed: (reason: string) => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof StandardOutputError) throw error;
+    io.progress?.(undefined);
+    return failed(messageOf(error).replace(`${path}: `, ''));
+  }
 }
 
 /**
@@ -259,11 +305,16 @@ async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
       failed++;
       return undefined;
     },
+    frameLoss: () => {
+      if (kindOf(name) !== 'grrv') return undefined;
+      const bytes = readBytes(resolve(args.cwd, name));
+      return bytes instanceof Uint8Array ? readGrrv(name, bytes).file.frameLoss : undefined;
+    },
   }));
   const total = args.files.length;
   try {
-    const rows = await writeParquet(inputs, output.temp, (done, name) =>
-      io.progress?.(`${done} of ${total} files, reading ${name}`),
+    const rows = await writeParquet(inputs, output.temp, (done, name, pass) =>
+      io.progress?.(`${done} of ${total} files, ${pass} ${name}`),
     );
     io.progress?.(undefined);
     output.commit();
@@ -290,7 +341,19 @@ async function summary(args: Arguments, io: CliIo): Promise<number> {
   for (const [i, name] of args.files.entries()) {
     io.progress?.(`${i} of ${args.files.length} files, reading ${name}`);
     const file = readManyInput(name, args.cwd, io);
-    summaries.push(file instanceof GrrvFile ? summarize(name, file) : { file: name, ...file });
+    summaries.push(
+      file instanceof GrrvFile
+        ? eachFile(
+            name,
+            io,
+            () => summarize(name, file),
+            (error) => {
+              io.err(`${name}: ${error}`);
+              return { file: name, error };
+            },
+          )
+        : { file: name, ...file },
+    );
   }
   io.progress?.(undefined);
   if (args.json) io.out(JSON.stringify(summaries, null, 2));
@@ -370,6 +433,69 @@ async function track(args: Arguments, io: CliIo): Promise<number> {
   return 0;
 }
 
+/** The output kinds of the signals command, by the output's extension. */
+const SIGNAL_OUTPUTS = ['.csv', '.geojson', '.parquet'] as const;
+
+async function signals(args: Arguments, io: CliIo): Promise<number> {
+  const { fileSignalsJson, formatSignals, signalsCsv, signalsGeoJson, signalsOfFile } =
+    await import('./signals');
+  refuseOptions(args, 'signals', { json: true, output: true, margin: true });
+  expectFiles(args, 'signals');
+  const output = args.output;
+  const extension = output === undefined ? undefined : extname(output).toLowerCase();
+  if (output !== undefined && !SIGNAL_OUTPUTS.some((e) => e === extension))
+    throw new CliError(
+      'the signals are written as .csv, .geojson or .parquet: name the output so',
+      2,
+    );
+  if (output !== undefined && args.json) throw new CliError('give --json or -o, not both', 2);
+  if (output !== undefined) refuseToOverwriteInputs(output, args.files, args.cwd);
+  const results = [];
+  for (const [i, name] of args.files.entries()) {
+    io.progress?.(`${i} of ${args.files.length} files, looking for signals in ${name}`);
+    const file = readManyInput(name, args.cwd, io);
+    if (!(file instanceof GrrvFile)) {
+      results.push({ file: name, signals: [], error: file.error });
+      continue;
+    }
+    const found = signalsOfFile(name, file, args.margin);
+    // Said on standard error, so that standard output holds only the results.
+    if (found.note !== undefined && (args.json || output !== undefined))
+      io.err(`${name}: no signals. ${found.note}`);
+    results.push(found);
+  }
+  io.progress?.(undefined);
+  const failed = results.filter((r) => r.error !== undefined).length;
+  if (output === undefined) {
+    if (args.json) io.out(JSON.stringify(results.map(fileSignalsJson), null, 2));
+    else io.out(results.map(formatSignals).join('\n\n'));
+  } else if (extension === '.parquet') {
+    const { writeSignalsParquet } = await import('./signals-parquet');
+    const target = atomicOutput(output, args.cwd);
+    try {
+      const rows = writeSignalsParquet(results, target.temp);
+      target.commit();
+      io.err(`${rows} occurrences of ${signalCount(results)} signals -> ${output}`);
+    } catch (error) {
+      target.discard();
+      throw error instanceof CliError
+        ? error
+        : new CliError(`cannot write ${output}: ${messageOf(error)}`);
+    }
+  } else {
+    const text = extension === '.csv' ? signalsCsv(results) : signalsGeoJson(results);
+    writeFileAtomically(output, text, args.cwd);
+    io.err(`${signalCount(results)} signals of ${results.length - failed} files -> ${output}`);
+  }
+  if (failed > 0 && output !== undefined)
+    io.err(`${failed} of ${results.length} files could not be read and were left out`);
+  return failed > 0 ? 1 : 0;
+}
+
+function signalCount(results: readonly { signals: readonly unknown[] }[]): number {
+  return results.reduce((n, r) => n + r.signals.length, 0);
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -400,6 +526,8 @@ export function runFileCli(
         return parquetCommand(parsed, io).catch((error: unknown) => failure(error, io));
       case 'summary':
         return summary(parsed, io).catch((error: unknown) => failure(error, io));
+      case 'signals':
+        return signals(parsed, io).catch((error: unknown) => failure(error, io));
       case 'track':
         return track(parsed, io).catch((error: unknown) => failure(error, io));
       case 'report':

@@ -36,13 +36,20 @@ export interface FileSummary {
   shareOverLimit?: number;
   /** The strongest level of the whole file; null when it holds no amplitudes. */
   strongest?: Strongest | null;
+  /**
+   * What the file lost or holds damaged, as the app says it ("The last frame is cut: 30 of 31
+   * frames kept."); empty for a whole file.
+   */
+  damage?: string[];
   error?: string;
 }
 
 function timeOf(file: GrrvFile, index: number): string | null {
   const frame = file.Frames[index];
-  if (frame?.julianDateTLV === undefined || !Number.isFinite(frame.time)) return null;
-  return new Date(frame.time).toISOString();
+  if (frame?.julianDateTLV === undefined) return null;
+  // A date beyond what a calendar can show (a damaged day number) counts as none.
+  const date = new Date(frame.time);
+  return Number.isNaN(date.getTime()) ? null : date.toISOString();
 }
 
 /** The summary of one readable file. */
@@ -85,6 +92,7 @@ export function summarize(name: string, file: GrrvFile): FileSummary {
     framesOverLimit: over,
     shareOverLimit: frames > 0 ? over / frames : 0,
     strongest,
+    damage: [...ir.damage],
   };
 }
 
@@ -108,6 +116,7 @@ export function formatSummary(s: FileSummary): string {
       ? `strongest ${s.strongest.levelDbm.toFixed(2)} dBm at ${mhz(s.strongest.frequencyMHz)}, ` +
         `frame ${s.strongest.frame}${s.strongest.time ? ` (${s.strongest.time})` : ''}`
       : 'no amplitudes',
+    ...(s.damage && s.damage.length > 0 ? [`damaged: ${s.damage.join(' ')}`] : []),
   ];
   return `${s.file}: ${parts.join('; ')}`;
 }

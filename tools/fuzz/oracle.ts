@@ -17,6 +17,7 @@ const SETUP = 4;
 const FRAME_TYPES = new Set([1, 3, 6, 7, 8]);
 /** Types whose record makes a frame worth keeping (a GPS record alone does not). */
 const VALID_TYPES = new Set([1, 3, 7, 8]);
+const SHORT_TRACE = 7;
 const utf8 = new TextDecoder('utf-8');
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -79,8 +80,12 @@ export function expectedRead(bytes: Uint8Array): ExpectedRead {
   let position = containerType === UI_SETUP ? 0 : 8;
   let hasUiSetup = false;
   const frames: number[][] = [];
+  const withTrace: boolean[] = [];
   let frame = new Map<number, number>();
-  const close = () => frames.push([...frame.values()].sort((a, b) => a - b));
+  const close = () => {
+    frames.push([...frame.values()].sort((a, b) => a - b));
+    withTrace.push(frame.has(SHORT_TRACE));
+  };
 
   while (position < n) {
     // A header cut off by the end of the file is a cut-off record: the frames before it count.
@@ -111,6 +116,10 @@ export function expectedRead(bytes: Uint8Array): ExpectedRead {
   }
   if ([...frame.keys()].some((type) => VALID_TYPES.has(type))) close();
   if (!hasUiSetup) return { ...failed, warns };
+  // In a file of traces, a frame without one is no frame: the read leaves it out.
+  if (withTrace.some(Boolean)) {
+    return { fails: false, warns, frames: frames.filter((_, i) => withTrace[i]) };
+  }
   return { fails: false, warns, frames };
 }
 

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 
 import { MultiSegmentLimitLine } from '../../analysis';
-import { ActiveGraphService, LimitEventService, TraceFile } from '../../files';
+import { ActiveGraphService, TraceFile } from '../../files';
 import { panelFile, panelSetup, storedLimitPoints } from '../../testing/panel-files';
 import { ControlLimitPanelComponent } from './control-limit-panel.component';
 
@@ -13,7 +13,6 @@ describe('ControlLimitPanelComponent', () => {
 
   /** Opens the panel on a file made active the way the tabs make it. */
   async function openOn(file: TraceFile): Promise<void> {
-    TestBed.inject(LimitEventService);
     TestBed.inject(ActiveGraphService).setActiveGraph(file);
     fixture = TestBed.createComponent(ControlLimitPanelComponent);
     panel = fixture.componentInstance;

@@ -227,9 +227,9 @@ export class ControlLimitPanelComponent implements OnInit {
       .renew()
       .add(
         merge(
-          file.limit.hasChanged,
-          model.upperMultiSegmentLimitLine.hasChanged,
-          model.lowerMultiSegmentLimitLine.hasChanged,
+          file.limit.changed$,
+          model.upperMultiSegmentLimitLine.changed$,
+          model.lowerMultiSegmentLimitLine.changed$,
         ).subscribe(() => this.changeDetector.markForCheck()),
       );
     this.changeDetector.markForCheck();

@@ -104,6 +104,18 @@ describe('InfoPanelComponent', () => {
     expect(value(label)).toBe(expected);
   });
 
+  it('says what a damaged file lost, above its rows', async () => {
+    const frame = { amplitudes: [-50, -60, -55, -52], time: 0 };
+    const bytes = grrvFixture({ frames: [frame, frame], truncate: 2 });
+    const file = new TraceFile('cut.grrv', grrvFromBinary(bytes, 'cut.grrv'), FileKind.Grrv);
+    const { el } = await panel(file);
+    expect(el.querySelector('.damage')?.textContent?.trim()).toMatch(
+      /^warning\s*Damaged file: The last frame is cut: 1 of 2 frames kept\.$/,
+    );
+    const whole = await panel(grrvEntry('Interference Analyzer'));
+    expect(whole.el.querySelector('.damage')).toBeNull();
+  });
+
   it('a file without measurement setup shows N/A, N/A MHz and N/A positions', async () => {
     const { value } = await panel(grrvEntry('Interference Analyzer'));
     expect(value('Center frequency')).toBe('N/A MHz');

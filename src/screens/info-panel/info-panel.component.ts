@@ -31,6 +31,8 @@ import { infoOptionsFor } from './info-options';
 export class InfoPanelComponent implements OnInit {
   @Input() traceFile: TraceFile | undefined;
   @Input() showEditButton = true;
+  /** Whether the panel says what a damaged file lost (a report page says it above its graph). */
+  @Input() showDamage = true;
 
   private readonly destroyRef = inject(DestroyRef);
   readonly choosing = signal(false);
@@ -60,7 +62,7 @@ export class InfoPanelComponent implements OnInit {
     if (!kept) file.infoOptions = infoOptionsFor(file.fileData);
     this.options.set(file.infoOptions);
     // The limit row shows the single limit as it stands: an edit of the line shows at once.
-    file.limit.hasChanged
+    file.limit.changed$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.revision.update((r) => r + 1));
   }

@@ -208,11 +208,12 @@ describe('MarkerPanelComponent', () => {
     expect([m2.frequency, m2.amplitude]).toEqual([1821, -30]);
 
     m2.frequency = 1850;
-    m2.amplitude = -45;
     await openList(modeList('M2'));
     await click(document.querySelectorAll<HTMLElement>('mat-option')[2]);
     expect(m2.mode).toBe(MarkerMode.delta);
-    expect([m2.deltaMarker!.frequency, m2.deltaMarker!.amplitude]).toEqual([1850, -45]);
+    // The partner stays where Delta was chosen, both read on the current frame.
+    expect(m2.amplitude).toBeCloseTo(-40.24, 2);
+    expect([m2.deltaMarker!.frequency, m2.deltaMarker!.amplitude]).toEqual([1850, m2.amplitude]);
 
     for (const [name, frequency] of [
       ['moveLeft', 1801],
@@ -238,9 +239,11 @@ describe('MarkerPanelComponent', () => {
     await openOn(panelFile('empty.grrv', { frames: [] }));
     await switchMarker('M1');
     const m1 = marker('M1');
+    // Switched on, it stands in the middle of the display window; no tool moves it from there.
+    const placed = m1.frequency;
     for (const name of ['moveLeft', 'moveMarkerToPeak', 'nextPeakRight']) {
       await click(tool(name));
-      expect(m1.isPlaced).toBe(false);
+      expect(m1.frequency).toBe(placed);
     }
   });
 

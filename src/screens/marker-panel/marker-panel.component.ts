@@ -256,7 +256,7 @@ export class MarkerPanelComponent implements OnInit {
       .renew()
       .add(
         merge(
-          ...model.markers.map((marker) => marker.hasChanged),
+          ...model.markers.map((marker) => marker.changed$),
           ...model.markers.map((marker) => marker.isShowing),
         ).subscribe(() => this.searchForSelectedMarkers()),
       );

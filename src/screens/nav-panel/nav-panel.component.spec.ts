@@ -62,7 +62,7 @@ describe('NavPanelComponent', () => {
     });
     io = TestBed.inject(IoService);
     relayouts = 0;
-    TestBed.inject(LayoutService).relayout$.subscribe(() => relayouts++);
+    TestBed.inject(LayoutService).changed$.subscribe(() => relayouts++);
     fixture = TestBed.createComponent(NavPanelComponent);
     panel = fixture.componentInstance;
     host = fixture.nativeElement;

@@ -5,6 +5,7 @@ import { ActiveGraphService, FileKind, IoService, PngFile, TraceFile } from '../
 import { grrvFromBinary } from '../../format';
 import { HOST_SERVICES, ScriptedHostServices, SnackbarService } from '../../platform';
 import { panelFile, panelSetup } from '../../testing/panel-files';
+import { grrvFixture } from '../../testing/grrv-encoder';
 import { PdfMultiGraphComponent } from '../pdf-multi-graph/pdf-multi-graph.component';
 import { printableArea } from '../../common';
 import { PdfReportService, type ReportJob } from '../pdf-report/pdf-report.service';
@@ -191,6 +192,61 @@ describe('PDF reports', () => {
     expect(row).toEqual([
       ['M1', 'Normal', at.toFixed(2), '-40.00', '-30.0000', '-40.0000', '-35.0000'],
     ]);
+  });
+
+  it('says what a damaged file lost, and judges only the frames it kept', async () => {
+    const { host, reports, open } = setUp();
+    const frames = [
+      { amplitudes: [-60, -40, -55, -70], time: Date.UTC(2023, 0, 27, 14, 5, 9) },
+      { amplitudes: [-61, -30, -56, -71], time: Date.UTC(2023, 0, 27, 14, 5, 10) },
+      // Cut inside its trace: a time and no levels, which is no frame.
+      { amplitudes: [-20, -20, -20, -20], time: Date.UTC(2023, 0, 27, 14, 5, 11) },
+    ];
+    const bytes = grrvFixture({
+      setup: panelSetup({
+        ':config:limit:highDeltaLimitCnfg:': '-35',
+        ':config:limit:modeTestDeltaLimitCnfg:': 'On',
+      }),
+      frames,
+      truncate: 2,
+    });
+    const cut = new TraceFile('cut.grrv', grrvFromBinary(bytes, 'cut.grrv'), FileKind.Grrv);
+    open([cut], 'cut.grrv');
+    await reports.exportActiveFile();
+    const { pages, text } = await layOut(reports.job()!, () => printed(host).length > 0);
+    const page = text(pages[0]);
+    expect(page).toContain('Damaged file: The last frame is cut: 2 of 3 frames kept.');
+    expect(page).toContain('Single limit -35.00 dBm: Fail, 1 of 2 frames over the limit');
+  });
+
+  it('passes a frame that reaches the single limit exactly', async () => {
+    const { host, reports, open } = setUp();
+    // The second frame's carrier lies on the limit itself: on it is not over it.
+    open(
+      [
+        recording('edge.grrv', false, {
+          ':config:limit:highDeltaLimitCnfg:': '-30',
+          ':config:limit:modeTestDeltaLimitCnfg:': 'On',
+        }),
+      ],
+      'edge.grrv',
+    );
+    await reports.exportActiveFile();
+    const { pages, text } = await layOut(reports.job()!, () => printed(host).length > 0);
+    const summary = text(pages[0].querySelector('app-report-summary')!);
+    expect(summary).toContain('Limit verdict: Pass');
+    expect(summary).toContain('Single limit -30.00 dBm: Pass, 0 of 2 frames over the limit');
+  });
+
+  it('says that a file without frames has none, with no time or frame of its own', async () => {
+    const { host, reports, open } = setUp();
+    open([panelFile('empty.grrv', { frames: [] })], 'empty.grrv');
+    await reports.exportActiveFile();
+    const { pages, text } = await layOut(reports.job()!, () => printed(host).length > 0);
+    const page = text(pages[0]);
+    expect(page).toContain('The file holds no frames');
+    expect(page).not.toContain('Timestamp');
+    expect(page).not.toContain('Frame:');
   });
 
   it('lays the report out within the printable area of the chosen paper', async () => {

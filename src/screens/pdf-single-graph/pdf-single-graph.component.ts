@@ -103,10 +103,10 @@ export class PdfSingleGraphComponent {
     this.graphHeight.set(REPORT_GRAPH_HEIGHTS[file.displayWindow.graphType] ?? REPORT_GRAPH_HEIGHT);
     const lines = [ir.upperMultiSegmentLimitLine, ir.lowerMultiSegmentLimitLine, file.limit];
     merge(
-      ir.playBack.playbackPosition,
+      ir.playBack.position$,
       file.displayWindow.windowSize,
-      ...lines.map((l) => l.hasChanged),
-      ...ir.markers.map((m) => m.hasChanged),
+      ...lines.map((l) => l.changed$),
+      ...ir.markers.map((m) => m.changed$),
     )
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {

@@ -13,6 +13,8 @@ import {
 import { VerticalTabbedBrowserComponent } from '../vertical-tabbed-browser/vertical-tabbed-browser.component';
 import { TabbedBrowserComponent } from './tabbed-browser.component';
 import { runTimersOut, useFakeClock } from '../../testing/fake-clock';
+import { grrvFromBinary } from '../../format';
+import { grrvFixture } from '../../testing/grrv-encoder';
 
 /** Runs out the list publications (handled a turn later) and the strip's own updates. */
 const settle = (fixture: ComponentFixture<unknown>) => runTimersOut(fixture);
@@ -89,6 +91,31 @@ describe('the tab browsers', () => {
     expect(component.selectedIndex()).toBe(selected);
     expect(activeName()).toBe(activeFile);
     expect(await (await tabs.getSelectedTab()).getLabel()).toContain(activeFile);
+  });
+
+  it.each([
+    ['the tab strip', TabbedBrowserComponent],
+    ['the list view', VerticalTabbedBrowserComponent],
+  ] as const)('%s marks a damaged file, saying what it lost', async (_name, type) => {
+    const { fixture } = await browser<unknown>(type);
+    const frame = (time: number) => ({ amplitudes: [-60, -40, -55, -70], time });
+    const bytes = grrvFixture({ frames: [frame(0), frame(1000), frame(2000)], truncate: 2 });
+    io.addTraceFile('cut.grrv', grrvFromBinary(bytes, 'cut.grrv'), FileKind.Grrv, -1, false);
+    io.addTraceFile(
+      'whole.grrv',
+      grrvFromBinary(grrvFixture({ frames: [frame(0)] })),
+      FileKind.Grrv,
+      -1,
+      false,
+    );
+    await settle(fixture);
+    const el = fixture.nativeElement as HTMLElement;
+    const marks = [...el.querySelectorAll('.damage')];
+    expect(marks).toHaveLength(1);
+    expect(marks[0].getAttribute('aria-label')).toBe(
+      'Damaged: The last frame is cut: 2 of 3 frames kept.',
+    );
+    expect(marks[0].closest('[role="tab"]')?.textContent).toContain('cut.grrv');
   });
 
   it('leaves no active file when the only tab is closed', async () => {

@@ -31,7 +31,7 @@ describe('TracesPanelComponent', () => {
     TestBed.inject(FlatnessCalcService);
     TestBed.inject(ActiveGraphService).setActiveGraph(file);
     relayouts = 0;
-    TestBed.inject(LayoutService).relayout$.subscribe(() => relayouts++);
+    TestBed.inject(LayoutService).changed$.subscribe(() => relayouts++);
     fixture = TestBed.createComponent(TracesPanelComponent);
     host = fixture.nativeElement;
     document.body.appendChild(host);
@@ -117,11 +117,12 @@ describe('TracesPanelComponent', () => {
 
   it('resets only the hold whose button is pressed', async () => {
     await openOn(recording());
-    file.maxHold.enabled = true;
-    file.minHold.enabled = true;
-    for (const frame of [points(-50, -60), points(-55, -40)]) {
-      file.maxHold.update(frame);
-      file.minHold.update(frame);
+    // The holds start from the first frame given (the file's session has fed them its own).
+    const [first, second] = [points(-50, -60), points(-55, -40)];
+    for (const hold of [file.maxHold, file.minHold]) {
+      hold.update(first);
+      hold.enabled = true;
+      hold.update(second);
     }
     await fixture.whenStable();
     const held = (hold: { heldValues?: TracePoint[] }) => hold.heldValues!.map((p) => p.amplitude);

@@ -116,18 +116,18 @@ describe('app-base-graph', () => {
     expect(probe.refreshes).toHaveLength(3);
   });
 
-  it('publishes refreshEvent after each refresh and releases its subscribers when destroyed', async () => {
+  it('publishes drawn after each refresh and releases its subscribers when destroyed', async () => {
     const fixture = makeProbe();
     const probe = fixture.componentInstance;
     let published = 0;
     let isClosed = false;
-    probe.refreshEvent.subscribe({ next: () => published++, complete: () => (isClosed = true) });
+    probe.drawn.subscribe({ next: () => published++, complete: () => (isClosed = true) });
     await fixture.whenStable();
     expect(published).toBe(1);
 
     fixture.destroy();
     expect(isClosed).toBe(true);
-    probe.refreshEvent.next();
+    probe.drawn.next();
     expect(published).toBe(1);
   });
 

@@ -15,6 +15,7 @@ import { Subject } from 'rxjs';
 import {
   CursorPosition,
   HoldTraceLike,
+  MeasurementIntents,
   MarkerLike,
   MultiSegmentLimitLineLike,
   SingleLimitLineLike,
@@ -36,7 +37,7 @@ export type GraphChanges = RedrawChanges;
 export const EVERYTHING_CHANGED = 'everything';
 
 /**
- * The common base of every graph view: the inputs the owner sets, `refreshEvent`, and the order
+ * The common base of every graph view: the inputs the owner sets, `drawn`, and the order
  * of set-up, redrawing and teardown. It draws nothing itself.
  *
  * A view supplies `initialize` (set-up that needs no drawing surface), `bind` (pointer
@@ -67,9 +68,11 @@ export class BaseGraphComponent implements OnChanges, OnInit, AfterViewInit, OnD
   @Input() maxHold?: HoldTraceLike;
   @Input() minHold?: HoldTraceLike;
   @Input() avgHold?: HoldTraceLike;
+  /** Where the view's edits of markers and limits go: the file's session. */
+  @Input() intents?: MeasurementIntents;
 
   /** Published at the end of every refresh; closed when the view is destroyed. */
-  @Output() readonly refreshEvent = new Subject<void>();
+  @Output() readonly drawn = new Subject<void>();
 
   /** The middle of the shown frequency range as of the last refresh; 0 before the first. */
   freqCenter = 0;
@@ -96,7 +99,7 @@ export class BaseGraphComponent implements OnChanges, OnInit, AfterViewInit, OnD
   }
 
   ngOnDestroy(): void {
-    this.refreshEvent.complete();
+    this.drawn.complete();
   }
 
   /**
@@ -119,9 +122,9 @@ export class BaseGraphComponent implements OnChanges, OnInit, AfterViewInit, OnD
   /** Attaches pointer behaviours to the drawn elements; runs once the drawing surface exists. */
   protected bind(): void {}
 
-  /** Redraws for new inputs. The base publishes `refreshEvent` and updates `freqCenter`. */
+  /** Redraws for new inputs. The base publishes `drawn` and updates `freqCenter`. */
   protected refresh(_changes: GraphChanges): void {
-    this.refreshEvent.next();
+    this.drawn.next();
     this.freqCenter = this.freqMin + (this.freqMax - this.freqMin) * 0.5;
   }
 }

@@ -228,13 +228,13 @@ describe('GraphSwitcherComponent', () => {
       expect(file.fileData.UiSetup?.TabTitle1).toBe('North mast');
   });
 
-  it('signals refreshEvent only when a view has drawn at a new width', async () => {
+  it('signals drawn only when a view has drawn at a new width', async () => {
     const { fixture, switcher } = await show(
       open('rt.grrv', recordingFixture(2, { ui: REALTIME })),
     );
     await drawn(fixture);
     let refreshes = 0;
-    switcher.refreshEvent.subscribe(() => refreshes++);
+    switcher.drawn.subscribe(() => refreshes++);
     const refreshed = switcher.onRefresh();
     await vi.advanceTimersByTimeAsync(1);
     await refreshed;

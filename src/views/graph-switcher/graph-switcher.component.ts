@@ -27,7 +27,7 @@ import { merge, skip } from 'rxjs';
 import {
   AvgHold,
   DisplayWindow,
-  FlatnessCalculator,
+  type FileSession,
   GraphType,
   LineGraphFlatness,
   MaxHold,
@@ -37,12 +37,7 @@ import {
   Trace,
   ZoomRegion,
 } from '../../analysis';
-import {
-  ActiveGraphService,
-  FlatnessCalcService,
-  ReferenceTraceService,
-  TraceFile,
-} from '../../files';
+import { ActiveGraphService, ReferenceTraceService, TraceFile } from '../../files';
 import { MAP_TILES_SETTING } from '../../common';
 import { type GrrvFile, isGrrvFile } from '../../format';
 import { AppCommand, CommandService, LayoutService, UserSettingService } from '../../platform';
@@ -57,7 +52,6 @@ import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
 import { MapViewComponent } from '../map/map-view.component';
-import { MarkerReadings, readMarkerAmplitudes } from '../marker-readings';
 import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
 import { GraphDef, graphDefsFor } from './graph-defs';
 import { GraphPointer } from '../graph-pointer/graph-pointer';
@@ -82,8 +76,8 @@ interface WindowView {
 
 /**
  * One open GRRV file: its editable title and sub-title, the marker readout, and the graph chosen by
- * the file's graph type with its tools and, for recordings, the playback bar. It feeds every
- * published frame to the file's holds and hands the frames of the playback range to the view.
+ * the file's graph type with its tools and, for recordings, the playback bar. The views draw what
+ * the file's session publishes for each frame shown; the switcher only hands it on.
  */
 @Component({
   selector: 'app-graph-switcher',
@@ -123,9 +117,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
    */
   @Input() fitHeight = false;
   /**
-   * Laid out for paper: no tools, and the file's own measurements as they stand. The file's tab
-   * feeds the holds and follows the active file's flatness; a printed graph only reads them, and
-   * measures its own file's flatness, since a report shows files that are not the active one.
+   * Laid out for paper: no tools, and the file's own measurements as its session holds them.
    */
   @Input() printed = false;
   /** The views' height; 600 when not given. */
@@ -133,7 +125,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.elementHeight.set(height ?? DEFAULT_GRAPH_HEIGHT);
   }
   /** Signalled once a view has drawn at a width that differs from the one measured before. */
-  @Output() readonly refreshEvent = new EventEmitter<void>();
+  @Output() readonly drawn = new EventEmitter<void>();
 
   protected readonly GraphType = GraphType;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -141,9 +133,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   private readonly userSettings = inject(UserSettingService);
   /** Whether the map may fetch OpenStreetMap tiles (the user's setting, on by default). */
   readonly mapTilesAllowed = signal(true);
-  private readonly flatnessService = inject(FlatnessCalcService);
   private readonly commands = inject(CommandService);
-  private readonly markerReadings = inject(MarkerReadings);
   private readonly colorMaps = inject(ColorMapService);
   private readonly injector = inject(Injector);
 
@@ -180,7 +170,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   minHold: MinHold = new MinHold();
   avgHold: AvgHold = new AvgHold();
   zoomRegion!: ZoomRegion;
-  readonly lineGraphFlatness = new LineGraphFlatness((span) => this.flatnessService.setSpan(span));
+  /** The flatness band the line graph draws; its span handles send their edits to the session. */
+  readonly lineGraphFlatness = new LineGraphFlatness((span) => this.session.setFlatnessSpan(span));
 
   private readonly lineGraph = viewChild(LineGraphComponent);
   private readonly playbackNav = viewChild(PlaybackNavComponent);
@@ -193,13 +184,17 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
 
   constructor() {
     inject(LayoutService)
-      .relayout$.pipe(takeUntilDestroyed())
+      .changed$.pipe(takeUntilDestroyed())
       .subscribe(() => {
         if (this.traceFile?.active) void this.captureFrameSize();
       });
     inject(ActiveGraphService)
       .activeTrace$.pipe(skip(1), takeUntilDestroyed())
       .subscribe(() => this.playback?.pause());
+  }
+
+  get session(): FileSession {
+    return this.traceFile.session;
   }
 
   /** The file's parsed data, for the map: it reads the positions of the frames. */
@@ -247,12 +242,12 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.displayWindow.windowSize
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((w) => this.readWindow(w));
-    this.playback.playbackPosition
+    this.session.frame$
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((index) => this.showFrame(index));
+      .subscribe((shown) => this.playbackRangeFrames.set(shown.rangeFrames));
     // A hold switched, reset or its reset time changed while paused: the view draws it at once.
     const holds = [this.minHold, this.maxHold, this.avgHold];
-    merge(...holds.flatMap((hold) => [hold.changed$, hold.restarted$]))
+    merge(...holds.map((hold) => hold.changed$))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.playbackRangeFrames.set([...this.playback.rangeFrames]));
   }
@@ -273,7 +268,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       this.graphBox().nativeElement,
       new SwitcherPointer({
         file: this.traceFile,
-        areas: () => this.shownPlotAreas(),
+        areas: () => this.plotAreas(),
         countAt: (f, a) => this.persistent()?.countAt(f, a),
         isZooming: () => this.isZooming,
         rssiTime: () => this.rssiTime(),
@@ -283,7 +278,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.destroyRef.onDestroy(() => pointer.destroy());
   }
 
-  private shownPlotAreas(): PlotArea[] {
+  /** The shown view's plots, where the pointer acts. */
+  plotAreas(): PlotArea[] {
     switch (this.window().graphType) {
       case GraphType.LineGraph:
         return this.lineGraph()?.plotAreas() ?? [];
@@ -388,7 +384,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   /** A view has drawn: when that changed the width available, the owner hears of it. */
   async onRefresh(): Promise<void> {
     this.zoomActive.set(this.zoomRegion.active);
-    if (await this.captureFrameSize()) this.refreshEvent.emit();
+    if (await this.captureFrameSize()) this.drawn.emit();
   }
 
   /**
@@ -424,39 +420,12 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
 
   /** The range window changed on the playback bar: the views show its frames at once. */
   showRange(): void {
-    this.playbackRangeFrames.set(this.playback.getRangeFrames());
+    this.session.showRange();
   }
 
-  /**
-   * Feeds the frame to the holds (min, average, max) and the markers' readings, and selects the
-   * frames the views draw. The markers read every frame here, whichever view is shown, so the
-   * readout follows playback also where no line graph is drawn.
-   */
-  private showFrame(index: number): void {
-    const frame = this.spectrogramIR.traces[index];
-    if (!frame) return;
-    if (!this.printed) {
-      this.minHold.update(frame);
-      this.avgHold.update(frame);
-      this.maxHold.update(frame);
-    }
-    readMarkerAmplitudes(this.spectrogramIR.markers, frame);
-    this.markerReadings.published(this.spectrogramIR.markers);
-    this.playbackRangeFrames.set(this.playback.rangeFrames);
-  }
-
-  /** The flatness drawn: the active file's from its service, or this file's own when printed. */
+  /** The flatness drawn: the file's own, as its session measures it. */
   private followFlatness(file: TraceFile): void {
-    if (!this.printed) {
-      this.flatnessService.result
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe((state) => this.lineGraphFlatness.assign(state));
-      return;
-    }
-    const calculator = new FlatnessCalculator();
-    this.destroyRef.onDestroy(() => calculator.stop());
-    if (!file.isFailedModel) calculator.follow(file);
-    calculator.result
+    file.session.flatness$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((state) => this.lineGraphFlatness.assign(state));
   }

@@ -20,7 +20,7 @@ describe('app-heatmap-graph-switcher', () => {
     for (const [name, value] of Object.entries(inputs)) set(name, value);
     if (traces !== undefined) set('traces', traces);
     const refreshes: number[] = [];
-    fixture.componentInstance.refreshEvent.subscribe(() => refreshes.push(1));
+    fixture.componentInstance.drawn.subscribe(() => refreshes.push(1));
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const canvas = el.querySelector('canvas')!;

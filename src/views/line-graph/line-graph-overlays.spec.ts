@@ -35,16 +35,16 @@ const ramp = (offset = 0) =>
 describe('app-line-graph: markers', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  it('places a newly shown marker at the centre and draws its glyph', async () => {
+  it('draws a shown marker where it stands, and places or reads none itself', async () => {
     const markers = makeMarkers();
-    markers[1].mode = MarkerMode.delta;
-    markers[1].isShowing.next(true);
-    const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], markers });
     const m2 = markers[1];
-    expect(m2.mode).toBe(MarkerMode.normal);
-    expect(m2.frequency).toBe(890);
-    expect(m2.amplitude).toBeCloseTo(-80, 6);
-    expect(published(m2)).toBe(0);
+    m2.frequency = 890;
+    m2.isShowing.next(true);
+    // Shown but never placed: placing it is the file session's part, not the drawing's.
+    markers[4].isShowing.next(true);
+    const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], markers });
+    expect(markers[4].frequency).toBe(UNSET);
+    expect(markers.every((m) => m.amplitude === UNSET && published(m) === 0)).toBe(true);
     expect(graph.markerNames()).toEqual(['M2']);
     expect(graph.marker('M2')).toMatchObject({
       x: xOf(890),
@@ -58,19 +58,20 @@ describe('app-line-graph: markers', () => {
       isOutlined: false,
     });
 
-    // Switched on later, while the graph is shown: placed at that moment.
+    // Switched on later, while the graph is shown: drawn at once.
     markers[9].selected = true;
+    markers[9].frequency = 885;
     markers[9].isShowing.next(true);
     await graph.settled();
-    expect(markers[9].frequency).toBe(890);
     expect(graph.marker('M10')).toMatchObject({
+      x: xOf(885),
       headOffset: 180,
       nameSize: 32 / 3,
       isOutlined: true,
     });
   });
 
-  it('keeps a marker at its frequency while its amplitude follows each new frame', async () => {
+  it('keeps a marker at its frequency with each new frame', async () => {
     const markers = makeMarkers();
     const [m1, , m3] = markers;
     m1.isShowing.next(true);
@@ -86,9 +87,7 @@ describe('app-line-graph: markers', () => {
 
     await graph.setInputs({ traces: [ramp(), ramp(10)] });
     expect(m1.frequency).toBe(899);
-    expect(m1.amplitude).toBeCloseTo(-52, 6);
-    expect(m3.amplitude).toBeCloseTo(-80, 6);
-    expect(m3.deltaMarker!.amplitude).toBeCloseTo(-60, 6);
+    expect(graph.marker('M1')?.x).toBeCloseTo(xOf(899), 6);
     expect(markers.every((m) => published(m) === 0)).toBe(true);
   });
 
@@ -112,8 +111,6 @@ describe('app-line-graph: markers', () => {
     expect(m1.frequency).toBeCloseTo(892, 1);
     expect(m1.deltaMarker!.frequency).toBeCloseTo(882, 1);
     expect(m1.deltaMarker!.frequency - m1.frequency).toBeCloseTo(-10, 9);
-    expect(m1.amplitude).toBeCloseTo(-100 + 2 * (m1.frequency - 880), 6);
-    expect(m1.deltaMarker!.amplitude).toBeCloseTo(-100 + 2 * (m1.deltaMarker!.frequency - 880), 6);
     expect([m1.selected, m2.selected]).toEqual([true, false]);
     expect(published(m1)).toBe(2);
     expect(graph.marker('M1')?.x).toBeCloseTo(xOf(m1.frequency), 6);
@@ -161,10 +158,10 @@ describe('app-line-graph: teardown', () => {
       lowerMultiSegmentLimitLine: lower,
     });
     const listened = () => [
-      markers.some((m) => m.isShowing.observed || m.hasChanged.observed),
-      markers.some((m) => m.deltaMarker!.hasChanged.observed),
-      upper.hasChanged.observed,
-      lower.hasChanged.observed,
+      markers.some((m) => m.isShowing.observed || m.changed$.observed),
+      markers.some((m) => m.deltaMarker!.changed$.observed),
+      upper.changed$.observed,
+      lower.changed$.observed,
     ];
     expect(listened()).toEqual([true, true, true, true]);
     graph.fixture.destroy();
@@ -175,18 +172,23 @@ describe('app-line-graph: teardown', () => {
 describe('app-line-graph: single limit', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  it('brings the limit into the shown range and draws it across the plot', async () => {
-    const cases: [number, number][] = [
-      [20, -25],
-      [-130, -75],
+  it('draws the limit at its own level across the plot, and never moves it to fit the view', async () => {
+    // [stored level, level drawn (none: out of sight)]
+    const cases: [number, number | null][] = [
+      [20, null],
+      [-130, null],
       [UNSET, -50],
-      [-33.335, -33.33],
+      [-33.5, -33.5],
     ];
     for (const [stored, shown] of cases) {
       const limit = makeSingleLimit(stored);
       const graph = await LineGraphHarness.create({ ...size, ...band, limit });
-      expect(limit.amplitude, String(stored)).toBe(shown);
+      expect(limit.amplitude, String(stored)).toBe(stored);
       expect(limit.published).toBe(0);
+      if (shown === null) {
+        expect(graph.singleLimit(), String(stored)).toBeNull();
+        continue;
+      }
       expect(graph.singleLimit()?.y).toBeCloseTo(yOf(shown), 6);
       expect(graph.singleLimit()?.width).toBe(740);
       expect(graph.singleLimit()?.text).toBe(`${shown.toFixed(2)} dBm `);
@@ -246,7 +248,7 @@ describe('app-line-graph: limit edits reach the file', () => {
       upperMultiSegmentLimitLine: upper,
       lowerMultiSegmentLimitLine: model.lowerMultiSegmentLimitLine,
       limit,
-      playBack: model.playBack,
+      shownFrame$: model.playBack.position$,
     });
     expect(frames.map((f) => f.hasViolation)).toEqual([false, false]);
     const graph = await LineGraphHarness.create({
@@ -615,9 +617,6 @@ describe('app-line-graph: nothing drawn outside the plot', () => {
     expect(graph.markerPointer('M3')).toMatchObject({ side: 'right', text: 'M3' });
     expect(graph.markerPointer('M3')!.x).toBeCloseTo(plot.right, -0.5);
     expect(graph.markerPointer('M2')).toBeNull();
-    // The reading still follows the frame: 883 MHz on the ramp reads -94 dBm.
-    await graph.settled();
-    expect(m1.amplitude).toBeCloseTo(-94, 1);
   });
 
   it('clips the trace, the holds, the limit lines and the flatness band to the plot', async () => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LineGraphHarness } from './line-graph.harness';
-import { MarkerReadings } from '../marker-readings';
 import { makeHold, makeMarkers, makePoints, makeTrace } from './model-fixtures';
+import { UNSET } from '../graph-model';
 
 const MINUS = '\u2212';
 const size = { elementWidth: 800, elementHeight: 600, leftMargin: 40 };
@@ -99,7 +99,7 @@ describe('app-line-graph: drawing', () => {
     expect(pathYs(graph, 'max-hold')).toEqual(Array(4).fill(yOf(-60)));
   });
 
-  it('draws a hold switched with a new frame once, and the readouts hear of each drawing once', async () => {
+  it('draws a hold switched with a new frame once, and writes nothing into the markers', async () => {
     const minHold = makeHold(
       makePoints(4, 880, 900, () => -70),
       false,
@@ -110,9 +110,7 @@ describe('app-line-graph: drawing', () => {
     markers[0].frequency = 890;
     const graph = await LineGraphHarness.create({ ...size, ...band, minHold, markers });
     let refreshes = 0;
-    graph.graph.refreshEvent.subscribe(() => refreshes++);
-    const readings: unknown[] = [];
-    TestBed.inject(MarkerReadings).read$.subscribe((read) => readings.push(read));
+    graph.graph.drawn.subscribe(() => refreshes++);
 
     // A hold switched in the graph switcher: it hands the view a new frame list, and the view
     // hears of the hold itself too; one drawing shows both.
@@ -121,9 +119,8 @@ describe('app-line-graph: drawing', () => {
     await graph.settled();
     expect(refreshes).toBe(1);
     expect(pathYs(graph, 'min-hold')).toEqual(Array(4).fill(yOf(-70)));
-    // The markers read the drawn frame's amplitudes as it is drawn, and say so once.
-    expect(markers[0].amplitude).toBe(-30);
-    expect(readings).toEqual([markers]);
+    // The readings are the file session's work: drawing a frame reads nothing into a marker.
+    expect(markers[0].amplitude).toBe(UNSET);
   });
 
   it('labels the axes with the decimals the ticks need and U+2212 for negatives', async () => {

@@ -5,7 +5,6 @@ import {
   Input,
   SimpleChanges,
   ViewChild,
-  inject,
   signal,
 } from '@angular/core';
 import { type D3DragEvent, drag } from 'd3-drag';
@@ -13,11 +12,10 @@ import { pointer, select } from 'd3-selection';
 import { merge } from 'rxjs';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { LINE_COLORS } from '../graph-colors';
-import { MarkerReadings, readMarkerAmplitudes } from '../marker-readings';
 import {
   HoldTraceLike,
   LineGraphFlatnessLike,
-  MarkerLike,
+  MeasurementIntents,
   TraceLike,
   UNSET,
   ZoomRegionLike,
@@ -25,7 +23,7 @@ import {
 import {
   GraphHelper,
   LineGraphFlatness,
-  MarkerMode,
+  moveMarkerTo,
   type ReferenceTrace,
   ReplaceableSubscription,
   Trace,
@@ -33,7 +31,7 @@ import {
   ZoomRegion,
 } from '../../analysis';
 import { FlatnessEdge } from './layers/flatness-layer';
-import { LimitPointDatum, normalizedLimitAmplitude } from './layers/limit-lines-layer';
+import { LimitPointDatum, shownLimitAmplitude } from './layers/limit-lines-layer';
 import { MarkerGlyph, markerBoxes } from './layers/markers-layer';
 import { TraceLine } from './layers/trace-lines-layer';
 import {
@@ -41,7 +39,6 @@ import {
   flatnessSpanFor,
   lineForNewPoints,
   moveLimitPoint,
-  moveMarker,
   selectForDrag,
 } from './overlay-edits';
 import { BOTTOM_MARGIN, PlotFrame, TOP_MARGIN } from './plot-frame';
@@ -91,7 +88,8 @@ const LAYER_CHANGES = new Set([
 
 /**
  * The spectrum of the current frame over frequency, with its axes, grid and hold lines, and on
- * top the flatness band, the limit lines and the markers, which the pointer edits in place.
+ * top the flatness band, the limit lines and the markers. It only draws them: what the pointer
+ * edits (a marker, the single limit) goes to `intents`, the file's session.
  */
 @Component({
   selector: 'app-line-graph',
@@ -125,7 +123,8 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   private layers?: LineGraphLayers;
   private zoomSelection?: ZoomSelection;
   private draggingEdge: FlatnessEdge | null = null;
-  private readonly markerReadings = inject(MarkerReadings);
+  /** The single limit's level under the pointer while it is dragged; set once, at the end. */
+  private draggedLimit: number | undefined = undefined;
   private readonly markerFollowing = new ReplaceableSubscription(this.destroyRef);
   private readonly limitAndHoldFollowing = new ReplaceableSubscription(this.destroyRef);
   private readonly flatnessFollowing = new ReplaceableSubscription(this.destroyRef);
@@ -239,10 +238,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     if (changes.has(REFERENCE_CHANGED)) this.drawReference();
     if (changes.has(FLATNESS_CHANGED)) this.drawFlatness();
     if (changes.has(LIMIT_LINES_CHANGED)) this.drawLimitLines();
-    if (changes.has(MARKERS_CHANGED)) {
-      layers.markers.draw(frame, this.markers ?? []);
-      this.readMarkerAmplitudes();
-    }
+    if (changes.has(MARKERS_CHANGED)) layers.markers.draw(frame, this.markers ?? []);
     // The limit's value keeps clear of the markers where they now stand.
     if (changes.has(SINGLE_LIMIT_MOVED) || changes.has(MARKERS_CHANGED)) this.drawLimit();
   }
@@ -263,15 +259,6 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     this.frame = frame;
     layers.fit(frame);
 
-    this.limit.amplitude = normalizedLimitAmplitude(
-      this.limit.amplitude,
-      this.ampMin,
-      this.ampMax,
-      UNSET,
-      GraphHelper.round,
-    );
-    this.placeUnplacedMarkers();
-
     this.drawFlatness();
     layers.axes.draw(frame);
     this.drawReference();
@@ -280,7 +267,6 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     this.drawLimit();
     layers.markers.draw(frame, this.markers ?? []);
     this.zoomSelection?.fit(frame);
-    this.readMarkerAmplitudes();
   }
 
   private traceLines(): TraceLine[] {
@@ -312,7 +298,15 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
 
   private drawLimit(): void {
     if (!this.layers || !this.frame) return;
-    this.layers.limit.draw(this.frame, this.limit, markerBoxes(this.frame, this.markers ?? []));
+    const limit = this.limit;
+    const amplitude =
+      this.draggedLimit ??
+      shownLimitAmplitude(limit.amplitude, this.ampMin, this.ampMax, UNSET, GraphHelper.round);
+    this.layers.limit.draw(
+      this.frame,
+      { enabled: limit.enabled, amplitude },
+      markerBoxes(this.frame, this.markers ?? []),
+    );
   }
 
   private drawFlatness(): void {
@@ -324,47 +318,31 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     });
   }
 
-  private ampAt(frequency: number): number {
-    // Read from the frame's columns: playback moves the markers' readings at every frame.
-    return GraphHelper.getAmpFromTrace(frequency, this.trace);
-  }
-
-  /** A shown marker that has never been placed goes to the middle of the frequency range. */
-  private placeUnplacedMarkers(): void {
-    for (const marker of this.markers ?? []) {
-      if (marker.isShowing.value && marker.frequency === UNSET) this.placeMarker(marker);
-    }
-  }
-
-  private placeMarker(marker: MarkerLike): void {
-    marker.mode = MarkerMode.normal;
-    marker.frequency = GraphHelper.lerp(this.freqMin, this.freqMax, 0.5);
-    marker.amplitude = this.ampAt(marker.frequency);
-  }
-
-  /**
-   * With each drawing the markers read the drawn frame's amplitudes without publishing a change
-   * (their followers would recompute for every frame), and the readouts hear of it once.
-   */
-  private readMarkerAmplitudes(): void {
-    const markers = this.markers ?? [];
-    readMarkerAmplitudes(markers, this.trace);
-    if (markers.length > 0) this.markerReadings.published(markers);
+  /** The session edits; a graph without a file edits its own objects, with nothing to read. */
+  private get edits(): MeasurementIntents {
+    return (
+      this.intents ?? {
+        moveMarker: (marker, frequency, bounds) => moveMarkerTo(marker, frequency, bounds),
+        commitMarker: (marker) => marker.update(),
+        setLimit: (amplitude) => {
+          this.limit.amplitude = amplitude;
+          this.limit.update();
+        },
+      }
+    );
   }
 
   private followMarkers(): void {
     const following = this.markerFollowing.renew();
     for (const marker of this.markers ?? []) {
       following.add(
-        marker.isShowing.subscribe((isShowing) => {
-          if (!this.frame) return;
-          if (isShowing && marker.frequency === UNSET) this.placeMarker(marker);
-          this.requestRedraw(MARKERS_CHANGED);
+        marker.isShowing.subscribe(() => {
+          if (this.frame) this.requestRedraw(MARKERS_CHANGED);
         }),
       );
       const changes = marker.deltaMarker
-        ? merge(marker.hasChanged, marker.deltaMarker.hasChanged)
-        : marker.hasChanged;
+        ? merge(marker.changed$, marker.deltaMarker.changed$)
+        : marker.changed$;
       following.add(changes.subscribe(() => this.requestRedraw(MARKERS_CHANGED)));
     }
   }
@@ -372,14 +350,11 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   private followLimitsAndHolds(): void {
     const following = this.limitAndHoldFollowing.renew();
     for (const line of [this.upperMultiSegmentLimitLine, this.lowerMultiSegmentLimitLine]) {
-      following.add(line.hasChanged.subscribe(() => this.requestRedraw(LIMIT_LINES_CHANGED)));
+      following.add(line.changed$.subscribe(() => this.requestRedraw(LIMIT_LINES_CHANGED)));
     }
     // A panel's change to the single limit or a hold (switched, or reset) shows at once, also
     // while paused.
-    const redrawn = [
-      this.limit.hasChanged,
-      ...this.holds().flatMap((hold) => [hold?.changed$, hold?.restarted$]),
-    ];
+    const redrawn = [this.limit.changed$, ...this.holds().map((hold) => hold?.changed$)];
     for (const changed of redrawn) {
       if (!changed) continue;
       following.add(changed.subscribe(() => this.redraw()));
@@ -425,7 +400,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     if (target.kind === 'marker') {
       const dragged = target.glyph.marker;
       selectForDrag(this.markers ?? [], dragged);
-      dragged.update();
+      this.edits.commitMarker(dragged);
     } else if (target.kind === 'flatness') {
       this.draggingEdge = target.edge;
       this.requestRedraw(FLATNESS_CHANGED);
@@ -438,13 +413,14 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     const target = event.subject;
     switch (target.kind) {
       case 'marker':
-        moveMarker(target.glyph, frame.frequencyAt(event.x), [this.freqMin, this.freqMax], (f) =>
-          this.ampAt(f),
-        );
+        this.edits.moveMarker(target.glyph.marker, frame.frequencyAt(event.x), [
+          this.freqMin,
+          this.freqMax,
+        ]);
         this.requestRedraw(MARKERS_CHANGED);
         break;
       case 'limit':
-        this.limit.amplitude = GraphHelper.round(frame.amplitudeAt(event.y), 2);
+        this.draggedLimit = GraphHelper.round(frame.amplitudeAt(event.y), 2);
         this.requestRedraw(SINGLE_LIMIT_MOVED);
         break;
       case 'point':
@@ -464,10 +440,12 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     const target = event.subject;
     switch (target.kind) {
       case 'marker':
-        target.glyph.marker.update();
+        this.edits.commitMarker(target.glyph.marker);
         break;
       case 'limit':
-        this.limit.update();
+        if (this.draggedLimit !== undefined) this.edits.setLimit(this.draggedLimit);
+        this.draggedLimit = undefined;
+        this.requestRedraw(SINGLE_LIMIT_MOVED);
         break;
       case 'point':
         target.datum.line.update();

@@ -46,7 +46,7 @@ export function makeMarkers(): Marker[] {
     for (const m of [marker, marker.deltaMarker!]) {
       const counter = { count: 0 };
       publications.set(m, counter);
-      m.hasChanged.subscribe(() => counter.count++);
+      m.changed$.subscribe(() => counter.count++);
     }
   }
   return markers;

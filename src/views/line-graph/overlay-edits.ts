@@ -1,8 +1,7 @@
-import { MarkerLike, MultiSegmentLimitLineLike, TracePointLike, UNSET } from '../graph-model';
-import { GraphHelper, MAX_LIMIT_POINTS, MarkerMode } from '../../analysis';
+import { MarkerLike, MultiSegmentLimitLineLike, TracePointLike } from '../graph-model';
+import { GraphHelper, MAX_LIMIT_POINTS } from '../../analysis';
 import type { FlatnessEdge } from './layers/flatness-layer';
 import type { LimitPointDatum } from './layers/limit-lines-layer';
-import type { MarkerGlyph } from './layers/markers-layer';
 import type { PlotFrame } from './plot-frame';
 
 /*
@@ -10,41 +9,12 @@ import type { PlotFrame } from './plot-frame';
  * in place; the caller redraws and publishes.
  */
 
-/** Reads the current trace's amplitude at a frequency. */
-export type AmplitudeReader = (frequency: number) => number;
-
 /**
  * Dragging a marker selects the marker whose name the dragged one's ends with: M3 selects M3
  * alone (partner included), a partner such as D3 leaves none selected.
  */
 export function selectForDrag(markers: readonly MarkerLike[], dragged: MarkerLike): void {
   for (const marker of markers) marker.selected = dragged.name.endsWith(marker.name);
-}
-
-/**
- * Moves a dragged glyph's marker to `f`. A main marker in Delta mode takes its placed partner
- * along by the same offset, bounded to the view's frequency range; a partner moves alone.
- */
-export function moveMarker(
-  glyph: MarkerGlyph,
-  f: number,
-  [freqMin, freqMax]: readonly [number, number],
-  ampAt: AmplitudeReader,
-): void {
-  const { marker, main } = glyph;
-  if (!glyph.isDelta) {
-    const partner = main.deltaMarker;
-    if (main.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
-      partner.frequency = GraphHelper.clamp(
-        partner.frequency - (main.frequency - f),
-        freqMin,
-        freqMax,
-      );
-      partner.amplitude = ampAt(partner.frequency);
-    }
-  }
-  marker.frequency = f;
-  marker.amplitude = ampAt(f);
 }
 
 /**

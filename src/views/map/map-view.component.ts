@@ -102,7 +102,7 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
     this.currentLayer = new CurrentFrameLayer();
     this.trackLayer.group.addTo(map);
     this.estimateLayer.group.addTo(map);
-    this.playback.playbackPosition
+    this.playback.position$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.requestRedraw('position'));
     this.followMarkers();
@@ -186,7 +186,7 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
   private followMarkers(): void {
     const markers = (this.markers ?? []) as readonly Marker[];
     this.markerChanges.renew().add(
-      merge(...markers.flatMap((m) => [m.hasChanged, m.isShowing])).subscribe(() => {
+      merge(...markers.flatMap((m) => [m.changed$, m.isShowing])).subscribe(() => {
         this.isTrackStale = true;
         this.requestRedraw('markers-moved');
       }),

@@ -1,21 +1,23 @@
 import { MarkerMode } from '../../analysis';
 import { TestBed } from '@angular/core/testing';
 import { makeMarkers } from '../line-graph/model-fixtures';
-import { MarkerReadings } from '../marker-readings';
+import { Subject } from 'rxjs';
 import { MarkerInfoComponent } from './marker-info.component';
 
 async function makeReadout(markers = makeMarkers()) {
   const fixture = TestBed.createComponent(MarkerInfoComponent);
+  const readings = new Subject<void>();
   fixture.componentRef.setInput('markers', markers);
+  fixture.componentRef.setInput('readings', readings);
   await fixture.whenStable();
   const root: HTMLElement = fixture.nativeElement;
   const visible = () =>
     Array.from(root.querySelectorAll<HTMLElement>('.entry')).filter((e) => !e.hidden);
   return {
     markers,
-    /** As after a graph has drawn a frame: its markers' values were read again. */
+    /** As after the file's session has shown a frame: its markers' values were read again. */
     settle: async () => {
-      TestBed.inject(MarkerReadings).published(markers);
+      readings.next();
       await fixture.whenStable();
     },
     /** The shown entries' lines as the user reads them. */

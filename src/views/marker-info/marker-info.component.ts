@@ -8,8 +8,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { merge } from 'rxjs';
+import { merge, type Observable } from 'rxjs';
 import {
   MarkerMode,
   type ReferenceTrace,
@@ -18,7 +17,6 @@ import {
 } from '../../analysis';
 import { LINE_COLORS, markerColor } from '../graph-colors';
 import { MarkerLike, UNSET } from '../graph-model';
-import { MarkerReadings } from '../marker-readings';
 import { QueuedRedraw } from '../base-graph/queued-redraw';
 import { fixed2 } from '../number-format';
 
@@ -127,6 +125,11 @@ export class MarkerInfoComponent implements OnChanges {
   @Input() markers: readonly MarkerLike[] = [];
   /** The reference trace pinned for comparison: the readout names it and gives differences. */
   @Input() reference?: ReferenceTrace;
+  /**
+   * Published whenever the markers' readings were taken again (the file session's `readings$`):
+   * readings change no marker, so the readout hears of each new frame here.
+   */
+  @Input() readings?: Observable<unknown>;
 
   protected readonly referenceName = REFERENCE_NAME;
 
@@ -141,25 +144,19 @@ export class MarkerInfoComponent implements OnChanges {
     if (signature(this.markers ?? []) !== this.shownSignature) this.showMarkers();
   });
 
-  constructor() {
-    // The markers' amplitudes of each new frame are written without a change of the markers;
-    // the readout reads them again once, at the next drawn frame.
-    inject(MarkerReadings)
-      .read$.pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.queuedRedraw.request());
-  }
-
   ngOnChanges(changes: SimpleChanges): void {
-    if (!changes['markers'] && changes['reference']) {
+    if (!changes['markers'] && !changes['readings'] && changes['reference']) {
       this.showMarkers();
       return;
     }
     const following = this.following.renew();
+    // The readout reads each new frame's readings once, at the next drawn frame.
+    if (this.readings) following.add(this.readings.subscribe(() => this.queuedRedraw.request()));
     for (const marker of this.markers ?? []) {
       const partner = marker.deltaMarker;
       const changes = partner
-        ? merge(marker.isShowing, marker.hasChanged, partner.hasChanged)
-        : merge(marker.isShowing, marker.hasChanged);
+        ? merge(marker.isShowing, marker.changed$, partner.changed$)
+        : merge(marker.isShowing, marker.changed$);
       following.add(changes.subscribe(() => this.queuedRedraw.request()));
     }
     this.showMarkers();

@@ -291,7 +291,7 @@ describe('app-playback-nav', () => {
     const field = await loader.getHarness(MatInputHarness.with({ selector: '.time-cursor input' }));
     expect(await field.getValue()).toBe('1');
     const positions: number[] = [];
-    playback.playbackPosition.subscribe((p) => positions.push(p));
+    playback.position$.subscribe((p) => positions.push(p));
     await field.focus();
     expect(positions).toEqual([0, 0]);
     const cases: [string, number][] = [
@@ -419,8 +419,8 @@ describe('app-playback-nav', () => {
     fixture.componentRef.setInput('playback', playback);
     fixture.componentRef.setInput('timeMax', playback.clipLengthMs);
     await fixture.whenStable();
-    expect(playback.playbackPosition.observed).toBe(true);
+    expect(playback.position$.observed).toBe(true);
     fixture.destroy();
-    expect(playback.playbackPosition.observed).toBe(false);
+    expect(playback.position$.observed).toBe(false);
   });
 });

@@ -268,7 +268,7 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     this.subscribedTo = p;
     const following = this.playbackFollowing.renew();
     if (p) {
-      following.add(p.playbackPosition.subscribe(() => this.requestRedraw(POSITION_MOVED)));
+      following.add(p.position$.subscribe(() => this.requestRedraw(POSITION_MOVED)));
     }
   }
 

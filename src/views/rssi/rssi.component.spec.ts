@@ -51,7 +51,7 @@ describe('app-rssi', () => {
   async function makeRssi(markers: Marker[]) {
     const frames = recording(50, 100, grid, (k, i) => -60 + i - k * 0.1);
     const playback = playbackOf(frames);
-    const limit = { ...detachedSingleLimit(), hasChanged: new Subject<void>() };
+    const limit = { ...detachedSingleLimit(), changed$: new Subject<void>() };
     const fixture = TestBed.createComponent(RssiComponent);
     const set = fixture.componentRef.setInput.bind(fixture.componentRef);
     set('elementWidth', 1000);
@@ -85,7 +85,7 @@ describe('app-rssi', () => {
     expect(el.querySelector('.limit')!.getAttribute('display')).toBe('none');
     limit.enabled = true;
     limit.amplitude = -50;
-    limit.hasChanged.next();
+    limit.changed$.next();
     await fixture.whenStable();
     expect(el.querySelector('.limit')!.getAttribute('display')).toBeNull();
     expect(Number(el.querySelector('.limit')!.getAttribute('y1'))).toBeCloseTo(10 + 260 / 2, 6);
@@ -114,10 +114,10 @@ describe('app-rssi', () => {
   it('stops following the markers, limits and playback when destroyed', async () => {
     const markers = testMarkers({ M1: 885 });
     const { fixture, playback, limit } = await makeRssi(markers);
-    expect(playback.playbackPosition.observed).toBe(true);
+    expect(playback.position$.observed).toBe(true);
     fixture.destroy();
-    expect(playback.playbackPosition.observed).toBe(false);
-    expect(limit.hasChanged.observed).toBe(false);
-    expect(markers.some((m) => m.hasChanged.observed)).toBe(false);
+    expect(playback.position$.observed).toBe(false);
+    expect(limit.changed$.observed).toBe(false);
+    expect(markers.some((m) => m.changed$.observed)).toBe(false);
   });
 });

@@ -288,20 +288,18 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
     this.followed = objects;
     for (const marker of this.markers ?? []) {
       following.add(
-        marker.hasChanged.subscribe(() => this.requestRedraw(MARKER_CHANGED + marker.name)),
+        marker.changed$.subscribe(() => this.requestRedraw(MARKER_CHANGED + marker.name)),
       );
     }
     following.add(
       merge(
-        this.limit.hasChanged,
-        this.upperMultiSegmentLimitLine.hasChanged,
-        this.lowerMultiSegmentLimitLine.hasChanged,
+        this.limit.changed$,
+        this.upperMultiSegmentLimitLine.changed$,
+        this.lowerMultiSegmentLimitLine.changed$,
       ).subscribe(() => this.requestRedraw(LIMITS_CHANGED)),
     );
     if (this.playback) {
-      following.add(
-        this.playback.playbackPosition.subscribe(() => this.requestRedraw(POSITION_MOVED)),
-      );
+      following.add(this.playback.position$.subscribe(() => this.requestRedraw(POSITION_MOVED)));
     }
   }
 }

@@ -59,7 +59,7 @@ export function playbackOf(frames: Trace[], persistences: Int16Array[] = []): Pl
 export function limitEventsOf(playback: PlaybackModel): LimitEvents {
   const events = new LimitEvents();
   updateEventRecord(playback.traces, events, playback.currentFrameIndex);
-  playback.playbackPosition.subscribe((index) => updateEventIndex(events, index));
+  playback.position$.subscribe((index) => updateEventIndex(events, index));
   return events;
 }
 

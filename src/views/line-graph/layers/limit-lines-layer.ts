@@ -1,10 +1,6 @@
 import { fixed2 } from '../../number-format';
 import { LINE_COLORS } from '../../graph-colors';
-import type {
-  MultiSegmentLimitLineLike,
-  SingleLimitLineLike,
-  TracePointLike,
-} from '../../graph-model';
+import type { MultiSegmentLimitLineLike, TracePointLike } from '../../graph-model';
 import type { PlotFrame } from '../plot-frame';
 import type { ChartLayer, Group } from './chart-layer';
 import { linePathText, pointColumns } from './trace-lines-layer';
@@ -82,21 +78,18 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
 }
 
 /**
- * The single limit's amplitude made fit for the view: an unset limit goes to the middle of
- * the amplitude range, one outside it a quarter of the range inside, then two decimals.
+ * Where the single limit is drawn: at its own level, or, while it has none (a file without a
+ * measurement setup), in the middle of the shown amplitude range, at two decimals. Drawing never
+ * changes the limit itself: a limit outside the shown range is simply not in sight.
  */
-export function normalizedLimitAmplitude(
+export function shownLimitAmplitude(
   amplitude: number,
   ampMin: number,
   ampMax: number,
   unset: number,
   round: (value: number, digits: number) => number,
 ): number {
-  let a = amplitude;
-  if (a === unset) a = ampMin + (ampMax - ampMin) / 2;
-  if (a < ampMin) a = ampMin + (ampMax - ampMin) / 4;
-  else if (a > ampMax) a = ampMax - (ampMax - ampMin) / 4;
-  return round(a, 2);
+  return amplitude === unset ? round(ampMin + (ampMax - ampMin) / 2, 2) : amplitude;
 }
 
 /** A rectangle on the drawing surface that a label should not cover. */
@@ -143,8 +136,14 @@ export function limitTextPlace(
   return places.find((p) => !avoid.some((b) => overlaps(boxOf(p), b))) ?? places[0];
 }
 
+/** The single limit as drawn: whether it is on and the level it is drawn at. */
+export interface ShownLimit {
+  readonly enabled: boolean;
+  readonly amplitude: number;
+}
+
 /** The single upper limit: a red line across the plot with its handle and its value. */
-export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
+export class SingleLimitLayer implements ChartLayer<ShownLimit> {
   private readonly line;
   private readonly grip;
   private readonly handle;
@@ -180,7 +179,7 @@ export class SingleLimitLayer implements ChartLayer<SingleLimitLineLike> {
       .style('user-select', 'none');
   }
 
-  draw(frame: PlotFrame, limit: SingleLimitLineLike, avoid: readonly Box[] = []): void {
+  draw(frame: PlotFrame, limit: ShownLimit, avoid: readonly Box[] = []): void {
     // A zoom that leaves the limit above or below the plot shows no limit on its edge.
     const [top, bottom] = frame.shownAmp;
     const isInside =

@@ -1,0 +1,309 @@
+import { BehaviorSubject, merge, Subject, Subscription } from 'rxjs';
+
+import type { MeasurementSetup } from '../format';
+
+import type { DisplayWindow } from './display-window';
+import type { FlatnessState } from './flatness';
+import { type DrawnFrameScheduler, FlatnessCalculator } from './flatness-calculator';
+import { GraphHelper } from './graph-helper';
+import type { HoldTrace } from './hold-trace';
+import { LimitEventCalculator } from './limit-event-calculator';
+import type { LimitEvents } from './limit-events';
+import type { SingleLimitLine } from './limit-lines';
+import { type Marker, moveMarkerTo } from './marker';
+import { MarkerMode } from './marker-mode';
+import type { SpectrogramIR } from './spectrogram-ir';
+import type { Trace } from './trace';
+import { UNSET } from './trace-point';
+
+/** One frame the session shows: what every view draws from after a playback step. */
+export interface SessionFrame {
+  /** The current frame's index (0 for a file without frames). */
+  readonly index: number;
+  /** The current frame; none for a file without frames. */
+  readonly frame: Trace | undefined;
+  /** The frames of the playback range that ends at the current frame. */
+  readonly rangeFrames: readonly Trace[];
+}
+
+/**
+ * A piece of per-frame work that hangs on the session, after the built-in stages (holds, marker
+ * readings, limit events, flatness). `derive` runs for the frames shown, in the order the
+ * derivations were attached; it reads the session and publishes its own result.
+ */
+export interface FrameDerivation {
+  /** A short name, for reading traces and error messages. */
+  readonly name: string;
+  /**
+   * 'every': runs synchronously for every frame the playback passes (what accumulates over
+   * frames, like a hold). 'drawn' (the default): once before the next drawn frame, for the frame
+   * then current, so fast playback does not pay for frames that are never drawn.
+   */
+  readonly cadence?: 'every' | 'drawn';
+  derive(frame: SessionFrame, session: FileSession): void;
+}
+
+/** What kind of measurement an explicit edit changed. */
+export type MeasurementEdit = 'markers' | 'limits' | 'holds' | 'flatness';
+
+/** The parts of an open file that its session works on; all of them the file's own. */
+export interface FileSessionParts {
+  readonly ir: SpectrogramIR;
+  readonly displayWindow: DisplayWindow;
+  readonly limit: SingleLimitLine;
+  readonly minHold: HoldTrace;
+  readonly maxHold: HoldTrace;
+  readonly avgHold: HoldTrace;
+  readonly limitEvents: LimitEvents;
+  /** The file's measurement setup, where the flatness state is stored. */
+  readonly setup: MeasurementSetup | undefined;
+}
+
+/** How a session runs its 'drawn' work; at once when none is given (Node, tests). */
+export interface FileSessionOptions {
+  readonly beforeNextDrawnFrame?: DrawnFrameScheduler;
+}
+
+/**
+ * The analysis of one open file. It owns the frame shown and everything derived from it, in one
+ * direction: frame → holds → marker readings → limit state and events → flatness → the attached
+ * derivations (measurements, signals). Views read its value signals (`frame$`, `readings$`,
+ * `flatness$`) and send the user's intents to it; none of them writes analysis state.
+ *
+ * One playback step is one publication of `frame$`, after every stage has run for it.
+ */
+export class FileSession {
+  /** The frame shown and its playback range; published once per frame shown. */
+  readonly frame$: BehaviorSubject<SessionFrame>;
+  /** The markers, published whenever their readings (amplitudes at the shown frame) were taken. */
+  readonly readings$: BehaviorSubject<readonly Marker[]>;
+  /** The flatness state of the shown frame; a copy per publication. */
+  readonly flatness$: BehaviorSubject<FlatnessState>;
+  /** Every explicit edit of a measurement (which also marks the file unsaved). */
+  readonly edited$ = new Subject<MeasurementEdit>();
+
+  private readonly derivations: FrameDerivation[] = [];
+  private readonly shownFrame = new Subject<number>();
+  private readonly flatnessCalculator: FlatnessCalculator;
+  private readonly limitCalculator = new LimitEventCalculator();
+  private readonly subscriptions = new Subscription();
+  private readonly scheduleDrawn: DrawnFrameScheduler;
+  private isDrawnWorkQueued = false;
+
+  constructor(
+    private readonly parts: FileSessionParts,
+    options: FileSessionOptions = {},
+  ) {
+    this.scheduleDrawn = options.beforeNextDrawnFrame ?? ((run) => run());
+    const { ir } = parts;
+    this.frame$ = new BehaviorSubject<SessionFrame>(this.currentStep());
+    this.readings$ = new BehaviorSubject<readonly Marker[]>(ir.markers);
+    this.placeShownMarkers();
+    this.followMarkers();
+    this.limitCalculator.follow({
+      traces: ir.traces,
+      limitEvents: parts.limitEvents,
+      upperMultiSegmentLimitLine: ir.upperMultiSegmentLimitLine,
+      lowerMultiSegmentLimitLine: ir.lowerMultiSegmentLimitLine,
+      limit: parts.limit,
+      shownFrame$: this.shownFrame,
+    });
+    this.flatnessCalculator = new FlatnessCalculator(this.scheduleDrawn);
+    this.flatnessCalculator.follow({
+      ir,
+      displayWindow: parts.displayWindow,
+      setup: parts.setup,
+      flatness: undefined,
+      shownFrame$: this.shownFrame,
+    });
+    this.flatness$ = this.flatnessCalculator.result;
+    this.subscriptions.add(ir.playBack.position$.subscribe(() => this.showFrame()));
+    const lines = [parts.limit, ir.upperMultiSegmentLimitLine, ir.lowerMultiSegmentLimitLine];
+    this.subscriptions.add(
+      merge(...lines.map((line) => line.changed$)).subscribe(() => this.edited$.next('limits')),
+    );
+  }
+
+  get ir(): SpectrogramIR {
+    return this.parts.ir;
+  }
+
+  get markers(): readonly Marker[] {
+    return this.parts.ir.markers;
+  }
+
+  get holds(): readonly HoldTrace[] {
+    return [this.parts.minHold, this.parts.maxHold, this.parts.avgHold];
+  }
+
+  /** The frame shown now; none for a file without frames. */
+  get frame(): Trace | undefined {
+    return this.frame$.value.frame;
+  }
+
+  /**
+   * Hangs per-frame work on the session, after everything attached before; it runs at once for
+   * the frame shown. Returns the detach.
+   */
+  attach(derivation: FrameDerivation): () => void {
+    this.derivations.push(derivation);
+    derivation.derive(this.frame$.value, this);
+    return () => {
+      const at = this.derivations.indexOf(derivation);
+      if (at >= 0) this.derivations.splice(at, 1);
+    };
+  }
+
+  // --- Intents ------------------------------------------------------------------------------
+
+  /**
+   * The playback range's length changed: the frames of the new range are published for the
+   * frame shown, with no stage run again (nothing of the frame itself changed).
+   */
+  showRange(): void {
+    const playback = this.parts.ir.playBack;
+    playback.rangeFrames = playback.getRangeFrames();
+    this.frame$.next(this.currentStep());
+  }
+
+  /**
+   * Moves a marker (main or delta partner) to a frequency by the user's hand. A main marker in
+   * Delta mode takes its placed partner along, bounded to `bounds`. Not stored until
+   * `commitMarker`, so a drag stores once, at its end.
+   */
+  moveMarker(marker: Marker, frequency: number, bounds: readonly [number, number]): void {
+    moveMarkerTo(marker, frequency, bounds);
+    this.readMarkers();
+  }
+
+  /** Stores a marker's edit (and publishes its change): the end of a drag or a panel edit. */
+  commitMarker(marker: Marker): void {
+    marker.update();
+  }
+
+  /** Sets the single limit's level by the user's hand, stores it and recomputes the events. */
+  setLimit(amplitude: number): void {
+    this.parts.limit.amplitude = amplitude;
+    this.parts.limit.update();
+  }
+
+  setFlatnessEnabled(on: boolean): void {
+    this.flatnessCalculator.setEnabled(on);
+    this.edited$.next('flatness');
+  }
+
+  setFlatnessSpan(span: number): void {
+    this.flatnessCalculator.setSpan(span);
+    this.edited$.next('flatness');
+  }
+
+  /** The flatness state being worked on (the last published one is `flatness$`). */
+  get flatness(): FlatnessState {
+    return this.flatnessCalculator.flatness;
+  }
+
+  /** Stops following the file's playback, lines and markers: the file was closed. */
+  dispose(): void {
+    this.subscriptions.unsubscribe();
+    this.limitCalculator.stop();
+    this.flatnessCalculator.stop();
+    this.derivations.length = 0;
+  }
+
+  // --- Stages ---------------------------------------------------------------------------------
+
+  /** The stages of one frame shown, in their one direction, then its publication. */
+  private showFrame(): void {
+    const step = this.currentStep();
+    const frame = step.frame;
+    if (frame) for (const hold of this.holds) hold.update(frame);
+    readMarkerAmplitudes(this.markers, frame);
+    // The limit events' index and the flatness band follow the shown frame.
+    this.shownFrame.next(step.index);
+    for (const derivation of this.derivations) {
+      if (derivation.cadence === 'every') derivation.derive(step, this);
+    }
+    this.queueDrawnDerivations();
+    this.frame$.next(step);
+    this.readings$.next(this.markers);
+  }
+
+  private queueDrawnDerivations(): void {
+    if (this.isDrawnWorkQueued || !this.derivations.some((d) => d.cadence !== 'every')) return;
+    this.isDrawnWorkQueued = true;
+    this.scheduleDrawn(() => {
+      this.isDrawnWorkQueued = false;
+      const step = this.frame$.value;
+      for (const derivation of this.derivations) {
+        if (derivation.cadence !== 'every') derivation.derive(step, this);
+      }
+    });
+  }
+
+  private currentStep(): SessionFrame {
+    const playback = this.parts.ir.playBack;
+    return {
+      index: playback.currentFrameIndex,
+      frame: playback.currentFrame,
+      rangeFrames: playback.rangeFrames,
+    };
+  }
+
+  /** The markers read the shown frame again (a marker moved or switched) and say so. */
+  private readMarkers(): void {
+    readMarkerAmplitudes(this.markers, this.frame);
+    this.readings$.next(this.markers);
+  }
+
+  /**
+   * A marker switched on that was never placed goes to the middle of the display window, in
+   * Normal mode; every change of a marker is an edit that the readings follow.
+   */
+  private followMarkers(): void {
+    for (const marker of this.markers) {
+      this.subscriptions.add(
+        marker.isShowing.subscribe((isShowing) => {
+          if (isShowing && marker.frequency === UNSET) this.placeMarker(marker);
+          this.readMarkers();
+        }),
+      );
+      const partner = marker.deltaMarker;
+      const changes = partner ? merge(marker.changed$, partner.changed$) : marker.changed$;
+      this.subscriptions.add(
+        changes.subscribe(() => {
+          this.readMarkers();
+          this.edited$.next('markers');
+        }),
+      );
+    }
+  }
+
+  private placeShownMarkers(): void {
+    for (const marker of this.markers) {
+      if (marker.isShowing.value && marker.frequency === UNSET) this.placeMarker(marker);
+    }
+  }
+
+  private placeMarker(marker: Marker): void {
+    const w = this.parts.displayWindow;
+    marker.mode = MarkerMode.normal;
+    marker.frequency = GraphHelper.lerp(w.freqMin, w.freqMax, 0.5);
+  }
+}
+
+/**
+ * Each placed marker (and its delta partner in Delta mode) takes the frame's amplitude at its
+ * frequency. These readings are not edits: nothing is stored or published by the markers.
+ */
+export function readMarkerAmplitudes(markers: readonly Marker[], frame: Trace | undefined): void {
+  if (!frame) return;
+  for (const marker of markers) {
+    if (marker.frequency !== UNSET) {
+      marker.amplitude = GraphHelper.getAmpFromTrace(marker.frequency, frame);
+    }
+    const partner = marker.deltaMarker;
+    if (marker.mode === MarkerMode.delta && partner && partner.frequency !== UNSET) {
+      partner.amplitude = GraphHelper.getAmpFromTrace(partner.frequency, frame);
+    }
+  }
+}

@@ -1,0 +1,168 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DuckDBInstance } from '@duckdb/node-api';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type CliIo, runFileCli } from './file-cli/run';
+import { type Scene, type SceneRecording, recordScene } from './signals/scene';
+
+let folder: string;
+
+async function run(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const io: CliIo = { out: (t) => out.push(t), err: (t) => err.push(t) };
+  const status = await runFileCli(args, io, folder);
+  return { status, out: out.join('\n'), err: err.join('\n') };
+}
+
+const DAY_MS = 86_400_000;
+
+function scene(startTime: number, frames = 400): Scene {
+  return {
+    title: 'two days',
+    seed: startTime % 1000,
+    frames,
+    points: 161,
+    startMHz: 2400,
+    stopMHz: 2480,
+    frameMs: 250,
+    startTime,
+    floorDbm: -100,
+    noiseDb: 1.5,
+    driveSpeed: 8,
+    emitters: [
+      { name: 'carrier', firstPoint: 20, points: 3, levelDb: 15, schedule: { kind: 'continuous' } },
+      {
+        name: 'bursts',
+        firstPoint: 80,
+        points: 2,
+        levelDb: 10,
+        schedule: { kind: 'bursts', periodFrames: 100, onFrames: 10, firstFrame: 30 },
+      },
+    ],
+  };
+}
+
+let monday: SceneRecording;
+const MONDAY = Date.UTC(2026, 5, 1, 22, 0, 0);
+
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'parvex-signals-'));
+  monday = recordScene(scene(MONDAY));
+  writeFileSync(join(folder, 'monday.grrv'), monday.bytes);
+  writeFileSync(join(folder, 'tuesday.grrv'), recordScene(scene(MONDAY + DAY_MS)).bytes);
+  writeFileSync(join(folder, 'one.grrv'), recordScene(scene(MONDAY, 1)).bytes);
+  writeFileSync(join(folder, 'broken.grrv'), 'not a result file');
+});
+
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('the signals command', () => {
+  it('gives the signals as JSON with exactly their members, matching the truth', async () => {
+    const { status, out } = await run('signals', 'monday.grrv', '--json');
+    expect(status).toBe(0);
+    const [result] = JSON.parse(out);
+    expect(Object.keys(result)).toEqual(['file', 'signals']);
+    expect(result.file).toBe('monday.grrv');
+    expect(result.signals).toHaveLength(2);
+    const [carrier, bursts] = result.signals;
+    expect(Object.keys(carrier)).toEqual([
+      'centerMHz',
+      'bandwidthMHz',
+      'peakDbm',
+      'peakTime',
+      'peakFrame',
+      'firstTime',
+      'lastTime',
+      'dutyCycle',
+      'kind',
+      'occurrences',
+    ]);
+    expect(Object.keys(carrier.occurrences[0])).toEqual([
+      'start',
+      'end',
+      'startSeconds',
+      'endSeconds',
+      'peakDbm',
+    ]);
+    const [carrierTruth, burstTruth] = monday.truth;
+    expect(Math.abs(carrier.centerMHz - carrierTruth.centerMHz)).toBeLessThanOrEqual(0.5);
+    expect(carrier.kind).toBe('continuous');
+    expect(carrier.dutyCycle).toBe(1);
+    expect(carrier.firstTime).toBe(new Date(MONDAY).toISOString());
+    // Frames count from 1: the peak's time is that of frame peakFrame.
+    expect(Date.parse(carrier.peakTime)).toBe(MONDAY + (carrier.peakFrame - 1) * 250);
+    expect(bursts.kind).toBe('intermittent');
+    expect(bursts.occurrences).toHaveLength(burstTruth.occurrences!.length);
+    bursts.occurrences.forEach(
+      (o: { start: string; end: string; startSeconds: number }, i: number) => {
+        const truth = burstTruth.occurrences![i];
+        expect(
+          Math.abs(Date.parse(o.start) - (MONDAY + truth.startFrame * 250)),
+        ).toBeLessThanOrEqual(250);
+        expect(Math.abs(Date.parse(o.end) - (MONDAY + truth.endFrame * 250))).toBeLessThanOrEqual(
+          250,
+        );
+        expect(o.startSeconds).toBe((Date.parse(o.start) - MONDAY) / 1000);
+      },
+    );
+  });
+
+  it('says why a one-frame file has no signals, and names a file it cannot read', async () => {
+    const table = await run('signals', 'one.grrv', 'broken.grrv');
+    expect(table.status).toBe(1);
+    expect(table.out).toContain('one.grrv: no signals. The file holds one frame');
+    expect(table.err).toContain('broken.grrv:');
+    const json = await run('signals', 'one.grrv', '--json');
+    expect(JSON.parse(json.out)).toEqual([{ file: 'one.grrv', signals: [] }]);
+    expect(json.err).toContain('The file holds one frame');
+  });
+
+  it('takes a margin, and refuses one that is no number of dB', async () => {
+    const high = await run('signals', 'monday.grrv', '--json', '--margin', '12');
+    expect(JSON.parse(high.out)[0].signals).toHaveLength(1);
+    for (const bad of ['abc', '-3', '0']) {
+      const refused = await run('signals', 'monday.grrv', '--margin', bad);
+      expect(refused.status).toBe(2);
+      expect(refused.err).toContain('--margin');
+    }
+    expect((await run('summary', 'monday.grrv', '--margin', '3')).status).toBe(2);
+    expect((await run('signals', 'monday.grrv', '-o', 'out.txt')).status).toBe(2);
+  });
+
+  it('writes CSV and GeoJSON of every input, the peak where it was reached', async () => {
+    expect((await run('signals', 'monday.grrv', 'tuesday.grrv', '-o', 's.csv')).status).toBe(0);
+    const rows = readFileSync(join(folder, 's.csv'), 'utf8').trim().split('\r\n');
+    expect(rows).toHaveLength(5);
+    expect(rows[1]).toMatch(/^monday\.grrv,1,/);
+    expect(rows[3]).toMatch(/^tuesday\.grrv,1,/);
+    expect((await run('signals', 'monday.grrv', '-o', 's.geojson')).status).toBe(0);
+    const geo = JSON.parse(readFileSync(join(folder, 's.geojson'), 'utf8'));
+    expect(geo.features).toHaveLength(2);
+    const [lon, lat] = geo.features[0].geometry.coordinates;
+    expect(lat).toBeCloseTo(48.1371, 3);
+    expect(lon).toBeGreaterThan(11.5);
+    expect(geo.features[0].properties.peakFrame).toBeGreaterThan(0);
+  });
+
+  it('writes many files to one Parquet table that the README query reads by day', async () => {
+    const written = await run('signals', 'monday.grrv', 'tuesday.grrv', '-o', 'signals.parquet');
+    expect(written.status).toBe(0);
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    const line = readme.split('\n').find((l) => l.includes("FROM 'signals.parquet'"));
+    expect(line).toBeDefined();
+    const query = JSON.parse(line!.trim().replace(/^duckdb -c /, ''))
+      .replace("'signals.parquet'", `'${join(folder, 'signals.parquet')}'`)
+      .replace('BETWEEN 2400 AND 2450', 'BETWEEN 2400 AND 2415');
+    const db = await DuckDBInstance.create(':memory:');
+    const connection = await db.connect();
+    const reader = await connection.runAndReadAll(query);
+    const rows = reader.getRowObjectsJson();
+    connection.closeSync();
+    // The carrier, seen on both days; the bursts lie above the asked band.
+    expect(rows).toHaveLength(1);
+    expect(Number(rows[0]['days'])).toBe(2);
+    expect(rows[0]['files']).toEqual(['monday.grrv', 'tuesday.grrv']);
+  });
+});

@@ -1,0 +1,218 @@
+/**
+ * The `signals` command: the signals found in each recording, as a table, JSON, CSV or GeoJSON
+ * (the Parquet table is in `signals-parquet.ts`). Times are ISO 8601 UTC, frames count from 1.
+ */
+import type { GrrvFile } from '../../src/format';
+import {
+  type FoundSignal,
+  type RecordingColumns,
+  convertToSpectrogramIR,
+  findSignals,
+  recordingColumns,
+} from '../../src/analysis';
+
+/** One occurrence as the tool writes it. */
+export interface OccurrenceJson {
+  start: string | null;
+  end: string | null;
+  startSeconds: number | null;
+  endSeconds: number | null;
+  peakDbm: number;
+}
+
+/** One signal as the tool writes it: exactly these members. */
+export interface SignalJson {
+  centerMHz: number;
+  bandwidthMHz: number;
+  peakDbm: number;
+  peakTime: string | null;
+  peakFrame: number;
+  firstTime: string | null;
+  lastTime: string | null;
+  dutyCycle: number;
+  kind: FoundSignal['kind'];
+  occurrences: OccurrenceJson[];
+}
+
+export interface FileSignalsJson {
+  file: string;
+  signals: SignalJson[];
+  /** Only for a file that could not be read. */
+  error?: string;
+}
+
+/** The search's result for one file, with what the JSON leaves out (positions, the note). */
+export interface FileSignals {
+  file: string;
+  signals: FoundSignal[];
+  columns?: RecordingColumns;
+  note?: string;
+  error?: string;
+}
+
+/** Finds the signals of one readable file. */
+export function signalsOfFile(
+  name: string,
+  file: GrrvFile,
+  marginDb: number | undefined,
+): FileSignals {
+  const columns = recordingColumns(file, convertToSpectrogramIR(file).traces);
+  const search = findSignals(columns, { marginDb });
+  return { file: name, signals: search.signals, columns, note: search.note };
+}
+
+function isoAt(columns: RecordingColumns, frame: number): string | null {
+  const t = columns.times[frame];
+  return Number.isFinite(t) ? new Date(t).toISOString() : null;
+}
+
+function secondsAt(columns: RecordingColumns, frame: number): number | null {
+  const t = columns.times[frame];
+  const t0 = columns.times[0];
+  return Number.isFinite(t) && Number.isFinite(t0) ? round((t - t0) / 1000, 3) : null;
+}
+
+function round(value: number, digits: number): number {
+  const k = 10 ** digits;
+  return Math.round(value * k) / k;
+}
+
+export function signalJson(signal: FoundSignal, columns: RecordingColumns): SignalJson {
+  return {
+    centerMHz: round(signal.centerMHz, 6),
+    bandwidthMHz: round(signal.bandwidthMHz, 6),
+    peakDbm: signal.peakDbm,
+    peakTime: isoAt(columns, signal.peakFrame),
+    peakFrame: signal.peakFrame + 1,
+    firstTime: isoAt(columns, signal.firstFrame),
+    lastTime: isoAt(columns, signal.lastFrame),
+    dutyCycle: round(signal.dutyCycle, 4),
+    kind: signal.kind,
+    occurrences: signal.occurrences.map((o) => ({
+      start: isoAt(columns, o.startFrame),
+      end: isoAt(columns, o.endFrame),
+      startSeconds: secondsAt(columns, o.startFrame),
+      endSeconds: secondsAt(columns, o.endFrame),
+      peakDbm: o.peakDbm,
+    })),
+  };
+}
+
+export function fileSignalsJson(result: FileSignals): FileSignalsJson {
+  if (result.error !== undefined) return { file: result.file, signals: [], error: result.error };
+  return {
+    file: result.file,
+    signals: result.signals.map((s) => signalJson(s, result.columns!)),
+  };
+}
+
+const KIND_TEXT: Record<FoundSignal['kind'], string> = {
+  continuous: 'continuous',
+  intermittent: 'intermittent',
+  'single-event': 'single event',
+};
+
+/** The text table of one file's signals. */
+export function formatSignals(result: FileSignals): string {
+  if (result.error !== undefined) return `${result.file}: ${result.error}`;
+  if (result.note !== undefined) return `${result.file}: no signals. ${result.note}`;
+  if (result.signals.length === 0) return `${result.file}: no signals above the noise floor`;
+  const columns = result.columns!;
+  const header = [
+    'centre MHz',
+    'width MHz',
+    'peak dBm',
+    'peak frame',
+    'peak time',
+    'duty',
+    'kind',
+    'seen',
+  ];
+  const rows = result.signals.map((s) => [
+    s.centerMHz.toFixed(3),
+    s.bandwidthMHz.toFixed(3),
+    s.peakDbm.toFixed(2),
+    String(s.peakFrame + 1),
+    isoAt(columns, s.peakFrame) ?? '-',
+    `${(s.dutyCycle * 100).toFixed(1)} %`,
+    KIND_TEXT[s.kind],
+    `${s.occurrences.length}×`,
+  ]);
+  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, c) => (c < 6 ? cell.padStart(widths[c]) : cell.padEnd(widths[c])))
+      .join('  ')
+      .trimEnd();
+  const count = result.signals.length;
+  return [
+    `${result.file}: ${count} signal${count === 1 ? '' : 's'}`,
+    line(header),
+    ...rows.map(line),
+  ].join('\n');
+}
+
+/** A CSV field, quoted when it holds a separator, a quote or a line break. */
+function field(value: string | number | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value);
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** One row per signal of every readable file. */
+export function signalsCsv(results: readonly FileSignals[]): string {
+  const lines = [
+    'file,signal,center_mhz,bandwidth_mhz,peak_dbm,peak_frame,peak_time,peak_latitude,peak_longitude,first_time,last_time,duty_cycle,kind,occurrences',
+  ];
+  for (const result of results) {
+    if (result.columns === undefined) continue;
+    result.signals.forEach((s, i) => {
+      const json = signalJson(s, result.columns!);
+      lines.push(
+        [
+          result.file,
+          i + 1,
+          json.centerMHz,
+          json.bandwidthMHz,
+          json.peakDbm,
+          json.peakFrame,
+          json.peakTime,
+          s.peakPosition?.latitude,
+          s.peakPosition?.longitude,
+          json.firstTime,
+          json.lastTime,
+          json.dutyCycle,
+          s.kind,
+          s.occurrences.length,
+        ]
+          .map(field)
+          .join(','),
+      );
+    });
+  }
+  return lines.join('\r\n') + '\r\n';
+}
+
+/** One point feature per signal, where its peak was reached (no geometry without a fix). */
+export function signalsGeoJson(results: readonly FileSignals[]): string {
+  const features = results.flatMap((result) =>
+    result.columns === undefined
+      ? []
+      : result.signals.map((s, i) => {
+          const { occurrences, ...json } = signalJson(s, result.columns!);
+          return {
+            type: 'Feature',
+            geometry: s.peakPosition
+              ? { type: 'Point', coordinates: [s.peakPosition.longitude, s.peakPosition.latitude] }
+              : null,
+            properties: {
+              file: result.file,
+              signal: i + 1,
+              ...json,
+              occurrences: occurrences.length,
+            },
+          };
+        }),
+  );
+  return JSON.stringify({ type: 'FeatureCollection', features }, null, 2) + '\n';
+}
