@@ -178,7 +178,12 @@ test.describe('the host refuses what is not the app', () => {
     await page.evaluate((p) => void window.open(p), `${host.filesFolder}/figure.svg`);
     const figure = await opened;
     await figure.waitForLoadState();
-    await figure.waitForTimeout(500);
+    // The policy refuses its script, and says so.
+    await expect
+      .poll(async () =>
+        (await figure.consoleMessages()).some((m) => /Content Security Policy/.test(m.text())),
+      )
+      .toBe(true);
     expect(await figure.title().catch(() => '')).not.toBe('ran');
     await figure.close().catch(() => undefined);
     expect(t.settings.get('user.name', '')).not.toBe('planted');
