@@ -233,6 +233,12 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.followFlatness(file);
     this.followChannelMeasurement(file);
     this.graphDefs = graphDefsFor(file);
+    // A type stored with the file that it cannot show (a view over time for a single frame)
+    // gives way to the spectrum.
+    const type = file.displayWindow.graphType;
+    if (type !== GraphType.Error && !this.graphDefs.some((d) => d.graphType === type)) {
+      file.displayWindow.graphType = GraphType.LineGraph;
+    }
     if (file.hasGpsTrack) {
       this.userSettings.get(MAP_TILES_SETTING, true).then(
         (allowed) => this.mapTilesAllowed.set(allowed !== false),

@@ -23,6 +23,7 @@ import {
 import { LINE_COLORS, markerColor } from '../graph-colors';
 import { MarkerLike, UNSET } from '../graph-model';
 import { QueuedRedraw } from '../base-graph/queued-redraw';
+import { precisionFixed } from 'd3-format';
 import { fixed2 } from '../number-format';
 
 /** A name in its marker's color. */
@@ -58,8 +59,14 @@ export const NO_VALUE = '--';
 const isPlaced = (marker: MarkerLike | null | undefined): marker is MarkerLike =>
   !!marker && marker.frequency !== UNSET && marker.amplitude !== UNSET;
 
-function valueText(value: number): string {
-  return value === UNSET ? NO_VALUE : fixed2(value);
+/**
+ * The decimals a frequency needs so that neighbouring points of the grid read apart: two, or
+ * more where the points lie closer than a hundredth of a MHz (801 points over 1 MHz need three).
+ */
+export function frequencyDecimals(grid: ArrayLike<number> | undefined): number {
+  if (!grid || grid.length < 2) return 2;
+  const spacing = Math.abs(grid[grid.length - 1] - grid[0]) / (grid.length - 1);
+  return spacing > 0 && Number.isFinite(spacing) ? Math.max(2, precisionFixed(spacing)) : 2;
 }
 
 /**
@@ -69,8 +76,10 @@ function valueText(value: number): string {
 export function readoutEntries(
   markers: readonly MarkerLike[],
   reference?: ReferenceTrace,
+  decimals = 2,
   levels: LevelView = MEASURED_LEVELS,
 ): ReadoutEntry[] {
+  const frequencyText = (value: number) => (value === UNSET ? NO_VALUE : value.toFixed(decimals));
   const shown = (marker: MarkerLike) =>
     marker.amplitude === UNSET
       ? { number: NO_VALUE, unit: levels.shown.unit === 'W' ? 'W' : levels.shown.name }
@@ -96,7 +105,7 @@ export function readoutEntries(
       isSelected: marker.selected,
       amplitude: level.number,
       amplitudeUnit: level.unit,
-      frequency: valueText(marker.frequency),
+      frequency: frequencyText(marker.frequency),
     };
     const other =
       marker.mode === MarkerMode.reference
@@ -108,7 +117,7 @@ export function readoutEntries(
       entry.difference = {
         other: { text: other.name, color: colorOf(other) },
         amplitude: fixed2(shownDifference(levels, marker, other)),
-        frequency: fixed2(Math.abs(marker.frequency - other.frequency)),
+        frequency: Math.abs(marker.frequency - other.frequency).toFixed(decimals),
       };
     }
     if (reference && isPlaced(marker)) {
@@ -158,6 +167,8 @@ export class MarkerInfoComponent implements OnChanges {
   @Input() readings?: Observable<unknown>;
   /** The unit and corrections levels are shown with; as measured, in dBm, by default. */
   @Input() levels: LevelView = MEASURED_LEVELS;
+  /** The file's frequency grid: frequencies show the decimals its point spacing needs. */
+  @Input() frequencyGrid?: ArrayLike<number>;
 
   protected readonly referenceName = REFERENCE_NAME;
 
@@ -173,11 +184,7 @@ export class MarkerInfoComponent implements OnChanges {
   });
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (
-      !changes['markers'] &&
-      !changes['readings'] &&
-      (changes['reference'] || changes['levels'])
-    ) {
+    if (!changes['markers'] && !changes['readings']) {
       this.showMarkers();
       return;
     }
@@ -198,6 +205,8 @@ export class MarkerInfoComponent implements OnChanges {
   showMarkers(): void {
     const markers = this.markers ?? [];
     this.shownSignature = signature(markers);
-    this.entries.set(readoutEntries(markers, this.reference, this.levels));
+    this.entries.set(
+      readoutEntries(markers, this.reference, frequencyDecimals(this.frequencyGrid), this.levels),
+    );
   }
 }
