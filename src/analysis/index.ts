@@ -66,7 +66,14 @@ export { exportTrack, trackFormatOf, trackToGeoJson, trackToKml } from './track-
 export type { LevelColor, TrackExport, TrackFormat } from './track-export';
 export { pinnedReference, referenceAmplitudeAt, referenceLabel } from './reference-trace';
 export type { ReferenceSource, ReferenceTrace } from './reference-trace';
-export { NO_LEVEL, bandPower, copyFrame, levelAt, recordingColumns } from './recording-columns';
+export {
+  NO_LEVEL,
+  bandPower,
+  copyFrame,
+  frameFactsOf,
+  levelAt,
+  recordingColumns,
+} from './recording-columns';
 export type { RecordingColumns } from './recording-columns';
 export { findLimitBreaks, limitSetOf } from './limit-breaks';
 export type { LimitBreak, LimitSet } from './limit-breaks';

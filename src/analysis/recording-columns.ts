@@ -45,20 +45,8 @@ export function recordingColumns(
   const frequencies = new Float64Array(points);
   if (frames > 0) frequencies.set(longest(traces, points).frequencies.subarray(0, points));
   const levels = new Int16Array(frames * points);
-  const times = new Float64Array(frames);
-  const latitudes = new Float64Array(frames).fill(NaN);
-  const longitudes = new Float64Array(frames).fill(NaN);
   for (let f = 0; f < frames; f++) copyFrame(traces[f], levels, f * points, points);
-  for (let f = 0; f < frames; f++) {
-    const frame = file?.Frames[f];
-    const dated = frame === undefined || frame.julianDateTLV !== undefined;
-    times[f] = dated ? traces[f].timestamp.getTime() : NaN;
-    const fix = fixOf(frame?.gpsInfo);
-    if (fix !== undefined) {
-      latitudes[f] = fix.latitude;
-      longitudes[f] = fix.longitude;
-    }
-  }
+  const { times, latitudes, longitudes } = frameFactsOf(file, traces);
   return {
     frames,
     points,
@@ -69,6 +57,28 @@ export function recordingColumns(
     latitudes,
     longitudes,
   };
+}
+
+/** Each frame's time (ms; NaN without a date record) and fix (NaN without one). */
+export function frameFactsOf(
+  file: GrrvFile | undefined,
+  traces: readonly Trace[],
+): { times: Float64Array; latitudes: Float64Array; longitudes: Float64Array } {
+  const frames = traces.length;
+  const times = new Float64Array(frames);
+  const latitudes = new Float64Array(frames).fill(NaN);
+  const longitudes = new Float64Array(frames).fill(NaN);
+  for (let f = 0; f < frames; f++) {
+    const frame = file?.Frames[f];
+    const dated = frame === undefined || frame.julianDateTLV !== undefined;
+    times[f] = dated ? traces[f].timestamp.getTime() : NaN;
+    const fix = fixOf(frame?.gpsInfo);
+    if (fix !== undefined) {
+      latitudes[f] = fix.latitude;
+      longitudes[f] = fix.longitude;
+    }
+  }
+  return { times, latitudes, longitudes };
 }
 
 function longest(traces: readonly Trace[], points: number): Trace {

@@ -20,3 +20,4 @@ export { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 export { FlatnessCalcService } from './flatness-calc.service';
 export { type PinnableHold, ReferenceTraceService } from './reference-trace.service';
 export { sessionSignals, type SessionSignals } from './session-signals';
+export { makeSignalRunner, setSignalRunnerFactory } from './signals/signal-runner';

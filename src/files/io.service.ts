@@ -138,6 +138,7 @@ export class IoService {
       this.files.push(entry);
     } else {
       this.files[position].session.dispose();
+      this.files[position].signals.dispose();
       this.files[position] = entry;
     }
     this.setActiveTrace(entry);
@@ -201,6 +202,7 @@ export class IoService {
     if (index < 0) return;
     this.files.splice(index, 1);
     entry.session.dispose();
+    entry.signals.dispose();
     this.traceFiles.next(this.files);
   }
 }

@@ -11,3 +11,11 @@ export type {
   SignalSearchOptions,
 } from './signal-finder';
 export { signalTrackPoints } from './signal-track';
+export { SignalState, localSignalRunner } from './signal-state';
+export type {
+  SignalRunner,
+  SignalSource,
+  SignalStatus,
+  SignalWorkRequest,
+  SignalWorkResult,
+} from './signal-state';
