@@ -46,7 +46,7 @@ export function trackToGeoJson(
       time: isoTime(p.time),
       levelDbm: round(p.level, 2),
       frequencyMHz: p.frequency,
-      levelSource: track.source.kind === 'marker' ? 'marker' : 'peak',
+      levelSource: track.source.kind,
     },
   }));
   if (estimate !== undefined) {

@@ -19,3 +19,13 @@ export type {
   SignalWorkRequest,
   SignalWorkResult,
 } from './signal-state';
+export {
+  LIMIT_BREAK_COLUMNS,
+  LIMIT_LABELS,
+  SIGNAL_COLUMNS,
+  SIGNAL_KIND_LABELS,
+  limitBreakCells,
+  limitBreaksCsv,
+  signalCells,
+  utcText,
+} from './signal-texts';

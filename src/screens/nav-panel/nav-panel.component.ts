@@ -23,6 +23,7 @@ import { CommandService, LayoutService } from '../../platform';
 import { ControlLimitPanelComponent } from '../control-limit-panel/control-limit-panel.component';
 import { MarkerPanelComponent } from '../marker-panel/marker-panel.component';
 import { SettingsPanelComponent } from '../settings-panel/settings-panel.component';
+import { SignalsPanelComponent } from '../signals-panel/signals-panel.component';
 import { TabbedBrowserComponent } from '../tabbed-browser/tabbed-browser.component';
 import { TracesPanelComponent } from '../traces-panel/traces-panel.component';
 import { VerticalTabbedBrowserComponent } from '../vertical-tabbed-browser/vertical-tabbed-browser.component';
@@ -46,6 +47,7 @@ export const OVERLAY_DRAWER_QUERY = '(max-width: 1099.98px)';
     ControlLimitPanelComponent,
     MarkerPanelComponent,
     SettingsPanelComponent,
+    SignalsPanelComponent,
     TabbedBrowserComponent,
     TracesPanelComponent,
     VerticalTabbedBrowserComponent,

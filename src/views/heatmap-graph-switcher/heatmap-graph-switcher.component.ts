@@ -1,3 +1,4 @@
+import { SIGNAL_COLORS, type SignalMarks } from '../signal-marks';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -39,6 +40,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
   @Input() clipLengthMs = 0;
   /** Handed on to the amplitude controls under the image. */
   @Input() displayWindow?: DisplayWindow;
+  /** The signals found in the recording, each occurrence drawn as a box while they are shown. */
+  @Input() signalMarks?: SignalMarks;
 
   /** The current frame's line graph under the image: 200 px, less in a low window. */
   get lineGraphHeight(): number {
@@ -140,6 +143,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
           .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms), this.clipLengthMs)),
       );
 
+    this.drawSignalBoxes(plotWidth, axisTime);
+
     if (!this.image) return;
     this.painter.paint(this.image, frames, {
       freqMin: this.freqMin,
@@ -155,5 +160,42 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
     // Rows are frames: stretched crisp, so neighbouring frames do not blend.
     ctx.imageSmoothingEnabled = false;
     ctx.drawImage(hidden, Math.round(this.leftMargin * ratio), 0, columns, canvas.height);
+  }
+
+  /** Each occurrence of each shown signal as a box over its band and its time, outlined. */
+  private drawSignalBoxes(plotWidth: number, axisTime: (ms: number) => number): void {
+    const marks = this.signalMarks;
+    const span = this.freqMax - this.freqMin;
+    const x = (mhz: number) => this.leftMargin + ((mhz - this.freqMin) / span) * plotWidth;
+    const boxes = (marks?.signals ?? []).flatMap((signal) =>
+      signal.occurrences.map((o) => {
+        const top = axisTime(marks!.timeOf(o.startFrame) - this.timeStart);
+        const bottom = axisTime(marks!.timeOf(o.endFrame) - this.timeStart);
+        const half = signal.bandwidthMHz / 2;
+        return {
+          x: x(signal.centerMHz - half),
+          width: Math.max(3, x(signal.centerMHz + half) - x(signal.centerMHz - half)),
+          y: Math.min(top, bottom) - 1,
+          height: Math.max(3, Math.abs(bottom - top) + 2),
+          isSelected: signal === marks!.selected,
+        };
+      }),
+    );
+    const shown = span > 0 ? boxes.filter((b) => b.y + b.height >= 0) : [];
+    select(this.svgRef().nativeElement)
+      .selectAll<SVGRectElement, (typeof shown)[number]>('rect.signal-box')
+      .data(shown)
+      .join('rect')
+      .attr('class', 'signal-box')
+      .classed('is-selected', (b) => b.isSelected)
+      .attr('x', (b) => b.x)
+      .attr('y', (b) => b.y)
+      .attr('width', (b) => b.width)
+      .attr('height', (b) => b.height)
+      .attr('fill', 'none')
+      .attr('stroke', (b) => (b.isSelected ? SIGNAL_COLORS.selected : SIGNAL_COLORS.outline))
+      .attr('stroke-width', (b) => (b.isSelected ? 2 : 1.25))
+      // A dark halo keeps the outline visible over the bright colours of a strong signal.
+      .style('filter', `drop-shadow(0 0 1px ${SIGNAL_COLORS.halo})`);
   }
 }

@@ -5,6 +5,7 @@ import { FlatnessLayer } from './layers/flatness-layer';
 import { MultiSegmentLineLayer, SingleLimitLayer } from './layers/limit-lines-layer';
 import { MarkersLayer } from './layers/markers-layer';
 import { ReferenceLayer } from './layers/reference-layer';
+import { SignalBandsLayer } from './layers/signal-bands-layer';
 import { TraceLinesLayer } from './layers/trace-lines-layer';
 import type { PlotFrame } from './plot-frame';
 
@@ -18,6 +19,8 @@ export class LineGraphLayers {
   readonly svg: Selection<SVGSVGElement, unknown, null, undefined>;
   readonly clipId = `line-graph-clip-${nextClipId++}`;
   readonly flatness: FlatnessLayer;
+  /** The bands of the signals found in the recording, under the grid and the traces. */
+  readonly signals: SignalBandsLayer;
   readonly axes: AxesLayer;
   /** The pinned reference, under the file's own lines. */
   readonly reference: ReferenceLayer;
@@ -41,6 +44,7 @@ export class LineGraphLayers {
       .attr('class', 'plot-clip');
     const group = (name: string): Group => svg.append('g').attr('class', name) as Group;
     this.flatness = new FlatnessLayer(group('flatness'), this.clipId);
+    this.signals = new SignalBandsLayer(group('signal-bands'), this.clipId);
     const yAxis = group('y-axis');
     const xAxis = group('x-axis');
     this.axes = new AxesLayer(yAxis, xAxis, group('h-grid'), group('v-grid'));

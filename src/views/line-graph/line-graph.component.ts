@@ -42,6 +42,7 @@ import {
   selectForDrag,
 } from './overlay-edits';
 import { BOTTOM_MARGIN, PlotFrame, TOP_MARGIN } from './plot-frame';
+import type { SignalMarks } from '../signal-marks';
 import { LineGraphLayers } from './line-graph-layers';
 import { ZoomRectangle, ZoomSelection } from './zoom-selection';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
@@ -111,6 +112,8 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   @Input() zoomRegion: ZoomRegionLike = new ZoomRegion();
   /** The reference trace pinned for comparison, drawn at its own frequencies; none hides it. */
   @Input() reference?: ReferenceTrace;
+  /** The signals found in the recording, drawn as bands while they are shown. */
+  @Input() signalMarks?: SignalMarks;
 
   /** The user is drawing a zoom rectangle. */
   readonly isZooming = signal(false);
@@ -260,6 +263,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     layers.fit(frame);
 
     this.drawFlatness();
+    layers.signals.draw(frame, this.signalMarks);
     layers.axes.draw(frame);
     this.drawReference();
     layers.traces.draw(frame, this.traceLines());
