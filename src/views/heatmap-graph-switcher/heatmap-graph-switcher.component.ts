@@ -167,24 +167,31 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
     const marks = this.signalMarks;
     const span = this.freqMax - this.freqMin;
     const x = (mhz: number) => this.leftMargin + ((mhz - this.freqMin) / span) * plotWidth;
+    const height = this.imageSize.height;
     const boxes = (marks?.signals ?? []).flatMap((signal) =>
-      signal.occurrences.map((o) => {
-        const top = axisTime(marks!.timeOf(o.startFrame) - this.timeStart);
-        const bottom = axisTime(marks!.timeOf(o.endFrame) - this.timeStart);
+      signal.occurrences.flatMap((o) => {
+        const a = axisTime(marks!.timeOf(o.startFrame) - this.timeStart);
+        const b = axisTime(marks!.timeOf(o.endFrame) - this.timeStart);
+        // Only the part inside the image's time: a box never runs over the line graph below.
+        const top = Math.max(0, Math.min(a, b) - 1);
+        const bottom = Math.min(height, Math.max(a, b) + 1);
+        if (!(bottom > top) || span <= 0) return [];
         const half = signal.bandwidthMHz / 2;
-        return {
-          x: x(signal.centerMHz - half),
-          width: Math.max(3, x(signal.centerMHz + half) - x(signal.centerMHz - half)),
-          y: Math.min(top, bottom) - 1,
-          height: Math.max(3, Math.abs(bottom - top) + 2),
-          isSelected: signal === marks!.selected,
-        };
+        const left = x(signal.centerMHz - half);
+        return [
+          {
+            x: left,
+            width: Math.max(3, x(signal.centerMHz + half) - left),
+            y: top,
+            height: Math.max(2, bottom - top),
+            isSelected: signal === marks!.selected,
+          },
+        ];
       }),
     );
-    const shown = span > 0 ? boxes.filter((b) => b.y + b.height >= 0) : [];
     select(this.svgRef().nativeElement)
-      .selectAll<SVGRectElement, (typeof shown)[number]>('rect.signal-box')
-      .data(shown)
+      .selectAll<SVGRectElement, (typeof boxes)[number]>('rect.signal-box')
+      .data(boxes)
       .join('rect')
       .attr('class', 'signal-box')
       .classed('is-selected', (b) => b.isSelected)
