@@ -70,11 +70,13 @@ export {
   NO_LEVEL,
   bandPower,
   copyFrame,
+  fillFrameFacts,
   frameFactsOf,
+  newFrameFacts,
   levelAt,
   recordingColumns,
 } from './recording-columns';
-export type { RecordingColumns } from './recording-columns';
+export type { FrameFacts, RecordingColumns } from './recording-columns';
 export { findLimitBreaks, limitSetOf } from './limit-breaks';
 export type { LimitBreak, LimitSet } from './limit-breaks';
 export * from './signals';

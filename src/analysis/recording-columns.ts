@@ -59,26 +59,45 @@ export function recordingColumns(
   };
 }
 
-/** Each frame's time (ms; NaN without a date record) and fix (NaN without one). */
-export function frameFactsOf(
+/** Each frame's time (ms since 1970; NaN without a date record) and fix (NaN without one). */
+export interface FrameFacts {
+  times: Float64Array;
+  latitudes: Float64Array;
+  longitudes: Float64Array;
+}
+
+/** Room for the facts of `frames` frames, none known yet. */
+export function newFrameFacts(frames: number): FrameFacts {
+  return {
+    times: new Float64Array(frames).fill(NaN),
+    latitudes: new Float64Array(frames).fill(NaN),
+    longitudes: new Float64Array(frames).fill(NaN),
+  };
+}
+
+/** Fills in the facts of frames `from` to `to` (exclusive) from the file's records. */
+export function fillFrameFacts(
+  facts: FrameFacts,
   file: GrrvFile | undefined,
   traces: readonly Trace[],
-): { times: Float64Array; latitudes: Float64Array; longitudes: Float64Array } {
-  const frames = traces.length;
-  const times = new Float64Array(frames);
-  const latitudes = new Float64Array(frames).fill(NaN);
-  const longitudes = new Float64Array(frames).fill(NaN);
-  for (let f = 0; f < frames; f++) {
+  from = 0,
+  to = traces.length,
+): void {
+  for (let f = from; f < to; f++) {
     const frame = file?.Frames[f];
     const dated = frame === undefined || frame.julianDateTLV !== undefined;
-    times[f] = dated ? traces[f].timestamp.getTime() : NaN;
+    facts.times[f] = dated ? traces[f].timestamp.getTime() : NaN;
     const fix = fixOf(frame?.gpsInfo);
-    if (fix !== undefined) {
-      latitudes[f] = fix.latitude;
-      longitudes[f] = fix.longitude;
-    }
+    facts.latitudes[f] = fix?.latitude ?? NaN;
+    facts.longitudes[f] = fix?.longitude ?? NaN;
   }
-  return { times, latitudes, longitudes };
+}
+
+/** Each frame's time and fix. */
+export function frameFactsOf(file: GrrvFile | undefined, traces: readonly Trace[]): FrameFacts {
+  const facts = newFrameFacts(traces.length);
+  fillFrameFacts(facts, file, traces);
+  return facts;
 }
 
 function longest(traces: readonly Trace[], points: number): Trace {

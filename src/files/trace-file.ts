@@ -11,7 +11,7 @@ import {
   SignalState,
   SingleLimitLine,
   SpectrogramIR,
-  frameFactsOf,
+  fillFrameFacts,
   limitSetOf,
   UNSET,
 } from '../analysis';
@@ -96,7 +96,7 @@ export class TraceFile {
     this.signals = new SignalState(
       {
         traces: this.ir.traces,
-        frameFacts: () => frameFactsOf(grrv, this.ir.traces),
+        frameFacts: (facts, from, to) => fillFrameFacts(facts, grrv, this.ir.traces, from, to),
         limits: () =>
           limitSetOf(
             this.limit,

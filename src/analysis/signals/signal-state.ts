@@ -1,7 +1,13 @@
 import { BehaviorSubject } from 'rxjs';
 
 import { type LimitBreak, type LimitSet, findLimitBreaks } from '../limit-breaks';
-import { NO_LEVEL, type RecordingColumns, bandPower, copyFrame } from '../recording-columns';
+import {
+  type FrameFacts,
+  type RecordingColumns,
+  bandPower,
+  copyFrame,
+  newFrameFacts,
+} from '../recording-columns';
 import type { Trace } from '../trace';
 import type { TrackPoint } from '../track';
 import { DEFAULT_MARGIN_DB, type SignalSearch, findSignals } from './signal-finder';
@@ -56,8 +62,8 @@ export type SignalStatus =
 /** What the signal state needs of its file. */
 export interface SignalSource {
   readonly traces: readonly Trace[];
-  /** Each frame's time (ms, NaN without a date) and fix (NaN without one). */
-  frameFacts(): { times: Float64Array; latitudes: Float64Array; longitudes: Float64Array };
+  /** Fills in the time (ms, NaN without a date) and fix (NaN without one) of frames from–to. */
+  frameFacts(facts: FrameFacts, from: number, to: number): void;
   /** The limits switched on now. */
   limits(): LimitSet;
 }
@@ -77,7 +83,7 @@ export class SignalState {
   readonly boxesShown$ = new BehaviorSubject<boolean>(false);
 
   private runner: SignalRunner | undefined;
-  private facts: ReturnType<SignalSource['frameFacts']> | undefined;
+  private facts: FrameFacts | undefined;
   private preparing: Promise<void> | undefined;
   private generation = 0;
   private isDisposed = false;
@@ -174,7 +180,8 @@ export class SignalState {
 
   /** The fix of a frame, when it has one. */
   positionOf(frame: number): { latitude: number; longitude: number } | undefined {
-    const facts = this.facts ?? this.source.frameFacts();
+    const facts = this.facts;
+    if (facts === undefined) return undefined;
     const latitude = facts.latitudes[frame];
     const longitude = facts.longitudes[frame];
     return Number.isNaN(latitude) || Number.isNaN(longitude) ? undefined : { latitude, longitude };
@@ -205,23 +212,26 @@ export class SignalState {
     const frequencies = new Float64Array(points);
     const longest = traces.find((t) => t.length === points);
     if (longest) frequencies.set(longest.frequencies.subarray(0, points));
-    const levels = new Int16Array(frames * points).fill(NO_LEVEL);
+    // Each frame fills its own row (a short frame its missing points too).
+    const levels = new Int16Array(frames * points);
+    const facts = newFrameFacts(frames);
     for (let start = 0; start < frames; start += FRAMES_PER_TURN) {
       const end = Math.min(frames, start + FRAMES_PER_TURN);
       for (let f = start; f < end; f++) copyFrame(traces[f], levels, f * points, points);
+      this.source.frameFacts(facts, start, end);
       if (this.status$.value.kind === 'working') {
         this.status$.next({ kind: 'working', share: (0.2 * end) / Math.max(1, frames) });
       }
       if (end < frames) await this.nextTurn();
     }
-    this.facts = this.source.frameFacts();
+    this.facts = facts;
     const columns: RecordingColumns = {
       frames,
       points,
       frequencies,
       levels,
       levelScale: 100,
-      ...this.facts,
+      ...facts,
     };
     this.runner = this.makeRunner();
     // The page keeps its own copies of the small per-frame columns; the level block goes.

@@ -62,7 +62,9 @@ export function makeSignalRunner(): SignalRunner {
   return factory();
 }
 
-/** Replaces where signal work runs (tests run it in their own thread). */
-export function setSignalRunnerFactory(make: () => SignalRunner): void {
+/** Replaces where signal work runs (tests run it in their own thread); gives the one before. */
+export function setSignalRunnerFactory(make: () => SignalRunner): () => SignalRunner {
+  const before = factory;
   factory = make;
+  return before;
 }

@@ -44,6 +44,9 @@ const SORT_KEYS: Record<string, (s: FoundSignal) => number | string> = {
 };
 
 const MIN_MARGIN_DB = 1;
+/** At most this many rows of each table are made at once: making them is work of the window's thread. */
+const MAX_SIGNAL_ROWS = 100;
+const MAX_BREAK_ROWS = 50;
 const MAX_MARGIN_DB = 60;
 /** The breaks are found again once the limits have not moved for this long. */
 const LIMIT_EDIT_QUIET_MS = 300;
@@ -106,6 +109,9 @@ export class SignalsPanelComponent implements OnInit {
   });
 
   readonly breaks = computed(() => this.done()?.breaks ?? []);
+  /** The rows the panel holds: a low margin or a noisy drive can give thousands. */
+  readonly shownSignals = computed(() => this.signals().slice(0, MAX_SIGNAL_ROWS));
+  readonly shownBreaks = computed(() => this.breaks().slice(0, MAX_BREAK_ROWS));
 
   /** How far the search has come, whole per cent. */
   readonly progressPercent = computed(() => {
