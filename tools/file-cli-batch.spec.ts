@@ -172,6 +172,77 @@ describe('parquet', () => {
     expect(Number(rows[3]['ms'])).toBe(T0 + 1500);
   });
 
+  it('describes itself: limits and grids in its metadata, verdicts per frame, frameless files', async () => {
+    put('a.grrv', recording('SN-A'));
+    put(
+      'empty.grrv',
+      container(
+        RecordType.shortTrace,
+        uiSetupRecord({ StartFreq: 100, StopFreq: 102, TraceLength: 5 }, 'analyzer'),
+      ),
+    );
+    expect((await run('parquet', 'a.grrv', 'empty.grrv', '-o', 'd.parquet')).status).toBe(0);
+    const summary = JSON.parse((await run('summary', 'a.grrv', '--json')).out);
+    const db = await DuckDBInstance.create(':memory:');
+    const connection = await db.connect();
+    const path = `'${join(folder, 'd.parquet')}'`;
+    const read = async (sql: string) => (await connection.runAndReadAll(sql)).getRowObjectsJS();
+    const meta = Object.fromEntries(
+      (
+        await read(
+          `select decode(key) as k, decode(value) as v from parquet_kv_metadata(${path}) where decode(key) like 'parvex.%'`,
+        )
+      ).map((r) => [r['k'], JSON.parse(String(r['v']))]),
+    );
+    // Every input is listed with the limits stored in it, the one without frames too.
+    expect(meta['parvex.files']).toEqual([
+      {
+        file: 'a.grrv',
+        frames: 4,
+        grid: 0,
+        limits: {
+          single: { enabled: true, amplitude_dbm: -40 },
+          upper: { enabled: false, points: [] },
+          lower: { enabled: false, points: [] },
+        },
+      },
+      expect.objectContaining({ file: 'empty.grrv', frames: 0, grid: 1 }),
+    ]);
+    expect(
+      meta['parvex.grids'].map((g: { frequencies_mhz: number[] }) => g.frequencies_mhz),
+    ).toEqual([
+      [1930, 1960, 1990],
+      [100, 100.5, 101, 101.5, 102],
+    ]);
+    // The frames over a limit per file, as `summary` counts them; the frameless file has a row.
+    const perFile = await read(
+      `select file, count(frame)::int as frames,
+              count(*) filter (where over_single_limit or over_upper_limit or under_lower_limit)::int as over
+         from read_parquet(${path}) group by file order by file`,
+    );
+    expect(perFile).toEqual([
+      { file: 'a.grrv', frames: 4, over: summary[0].framesOverLimit },
+      { file: 'empty.grrv', frames: 0, over: 0 },
+    ]);
+    expect(summary[0].framesOverLimit).toBe(1);
+    const flags = await read(
+      `select over_single_limit as s, over_upper_limit as u, under_lower_limit as l
+         from read_parquet(${path}) where file = 'a.grrv' order by frame`,
+    );
+    expect(flags.map((r) => r['s'])).toEqual([false, false, true, false]);
+    expect(flags.every((r) => r['u'] === null && r['l'] === null)).toBe(true);
+    // The frequency of each point, from the metadata by the row's grid.
+    const peaks = await read(
+      `with g as (select unnest(cast(json_extract(decode(value), '$[*].frequencies_mhz') as double[][])) as f,
+                         generate_subscripts(cast(json_extract(decode(value), '$[*].frequencies_mhz') as double[][]), 1) - 1 as grid
+                    from parquet_kv_metadata(${path}) where decode(key) = 'parvex.grids')
+       select frame, f[list_position(amplitudes_dbm, list_max(amplitudes_dbm))] as mhz
+         from read_parquet(${path}) p join g using (grid) where file = 'a.grrv' order by frame`,
+    );
+    expect(peaks.map((r) => r['mhz'])).toEqual([1960, 1960, 1960, 1960]);
+    connection.closeSync();
+  });
+
   it('leaves no file behind when nothing can be written, and refuses to replace an input', async () => {
     put('a.grrv', recording('SN-A'));
     expect((await run('parquet', 'a.grrv', '-o', 'a.grrv')).status).toBe(2);
@@ -190,6 +261,8 @@ describe('parquet', () => {
     expect(progress).toEqual([
       '0 of 2 files, reading a.grrv',
       '1 of 2 files, reading b.grrv',
+      '0 of 2 files, writing a.grrv',
+      '1 of 2 files, writing b.grrv',
       undefined,
     ]);
     expect(err).toBe('8 frames of 2 files -> o.parquet');
@@ -220,6 +293,19 @@ describe('a file whose last frame is cut', () => {
     const [figures] = JSON.parse(summary.out);
     expect(figures.frames).toBe(30);
     expect(figures.damage).toEqual(['The last frame is cut: 30 of 31 frames kept.']);
+    // M1 on a point of the grid: its levels are the stored ones of the 30 frames kept.
+    const file = grrvFromBinary(new Uint8Array(readFileSync(join(folder, 'cut.grrv'))));
+    const m1 = figures.markers.find((m: { name: string }) => m.name === 'M1');
+    const point = Math.round((m1.frequencyMHz - 1930) / 0.1);
+    const levels = file.Frames.map((f) => f.ShortTraces[point]);
+    expect(levels).toHaveLength(30);
+    const mw = levels.reduce((sum, l) => sum + 10 ** (l / 10), 0) / levels.length;
+    expect(m1.avgDb).toBeCloseTo(levels.reduce((a, b) => a + b) / levels.length, 9);
+    expect(m1.avgPowerDbm).toBeCloseTo(10 * Math.log10(mw), 9);
+    expect(m1.minDbm).toBe(Math.min(...levels));
+    expect((await run('summary', 'cut.grrv')).out).toContain(
+      `M1 at 1962.400 MHz: avg ${m1.avgDb.toFixed(2)} dB, avg power ${m1.avgPowerDbm.toFixed(2)} dBm`,
+    );
     expect((await run('summary', 'cut.grrv')).out).toContain(`30 frames;`);
     expect((await run('summary', 'cut.grrv')).out).toContain(`damaged: The last frame is cut`);
 
@@ -263,6 +349,7 @@ describe('summary', () => {
         frame: 3,
         time: new Date(T0 + 1000).toISOString(),
       },
+      markers: [],
       damage: [],
     });
     expect(broken.file).toBe('broken.grrv');
@@ -290,8 +377,9 @@ describe('track', () => {
     );
     // 240 frames, of which the 13 of the loss of fix are left out.
     expect(points).toHaveLength(227);
-    const estimate = parsed.features.at(-1);
-    expect(estimate.properties.kind).toBe('source estimate');
+    const estimate = parsed.features.find(
+      (f: { properties: { kind?: string } }) => f.properties.kind === 'source estimate',
+    );
     const [longitude, latitude] = estimate.geometry.coordinates;
     const error = metresBetween({ latitude, longitude }, interferenceSampleSource());
     expect(error).toBeLessThan(60);
@@ -302,7 +390,9 @@ describe('track', () => {
     const kmlText = readFileSync(join(folder, 'drive.kml'), 'utf8');
     expect(kmlText).toMatch(/^<\?xml .+<kml /s);
     // The placemark's name and its frame datum give the same number, the GeoJSON's own.
-    const named = [...kmlText.matchAll(/<name>Frame (\d+)<\/name>.*?name="frame"><value>(\d+)</g)];
+    const named = [
+      ...kmlText.matchAll(/<name>Frame (\d+)<\/name>.*?<SimpleData name="frame">(\d+)</g),
+    ];
     expect(named).toHaveLength(227);
     for (const [, name, datum] of named) expect(datum).toBe(name);
     expect(named.map((m) => Number(m[1]))).toEqual(
@@ -316,6 +406,33 @@ describe('track', () => {
     expect(none.status).toBe(1);
     expect(none.err).toContain('still.grrv: it holds no GPS positions to map');
     expect((await run('track', 'still.grrv', '-o', 'track.gpx')).status).toBe(2);
+  });
+
+  it('says why it gives no source estimate', async () => {
+    // Eight positions within a metre: an analyzer standing still.
+    put(
+      'standing.grrv',
+      container(
+        RecordType.shortTrace,
+        uiSetupRecord({ StartFreq: 1930, StopFreq: 1990, TraceLength: 3 }),
+        ...Array.from({ length: 8 }, (_, f) => [
+          dateRecord(T0 + f * 500),
+          shortTraceRecord([-60 + f, -50, -70]),
+          gpsRecord(45.5 + f * 1e-6, -73.6),
+        ]).flat(),
+      ),
+    );
+    const standing = await run('track', 'standing.grrv', '-o', 'standing.geojson');
+    expect(standing.status).toBe(0);
+    expect(standing.err).toContain(
+      '8 positions, peak levels; no source estimate: the positions spread less than 30 m',
+    );
+    // Two positions of the four frames: too few.
+    put('short.grrv', recording('SN-A'));
+    const short = await run('track', 'short.grrv', '-o', 'short.geojson');
+    expect(short.err).toContain(
+      'no source estimate: too few positions with a level (2; 5 are needed)',
+    );
   });
 });
 

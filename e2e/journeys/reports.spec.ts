@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { readPng } from '../../tools/testing/png-reader';
 import { chooseMenuItem, pngSize } from '../menu';
 import {
   openPanel,
@@ -281,6 +282,16 @@ test.describe.serial('PDF reports of several open files', () => {
     const { width: w1, height: h1 } = pngSize(saved['normal.png']!);
     const { width: w2, height: h2 } = pngSize(saved['double.png']!);
     expect([w2, h2]).toEqual([2 * w1, 2 * h1]);
+    // Office programs place both at the same size; each names its file, frame and time.
+    const normal = readPng(saved['normal.png']!);
+    const double = readPng(saved['double.png']!);
+    expect(normal.pixelsPerMetre).toEqual({ x: 3780, y: 3780, unit: 1 });
+    expect(double.pixelsPerMetre).toEqual({ x: 7559, y: 7559, unit: 1 });
+    for (const png of [normal, double]) {
+      expect(png.texts['File']).toMatch(/\.grrv$/);
+      expect(png.texts['Frame']).toMatch(/^\d+ of \d+$/);
+      expect(png.texts['Time']).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} UTC$/);
+    }
     // Where the "Auto Scale" button stands on the screen, the picture is white.
     const box = (await switcher.boundingBox())!;
     const button = (await switcher.getByRole('button', { name: 'Auto Scale' }).boundingBox())!;

@@ -60,7 +60,16 @@ export { ReplaceableSubscription } from './replaceable-subscription';
 export type { EndingOwner } from './replaceable-subscription';
 export { fixOf, hasTrack, peakIndexOf, trackLevelSource, trackOf } from './track';
 export type { Track, TrackLevelSource, TrackPoint } from './track';
-export { LocalFrame, estimateSource, metresBetween } from './source-estimate';
+export {
+  ELLIPSE_DRAWN_LIMIT_M,
+  LocalFrame,
+  ellipseRing,
+  estimateSource,
+  whyNoEstimate,
+  hasDrawnEllipse,
+  metresBetween,
+} from './source-estimate';
+export { legendLevelText, levelLegendPng } from './level-legend-picture';
 export type { SourceEstimate } from './source-estimate';
 export { exportTrack, trackFormatOf, trackToGeoJson, trackToKml } from './track-export';
 export type { LevelColor, TrackExport, TrackFormat } from './track-export';
@@ -77,7 +86,14 @@ export {
   recordingColumns,
 } from './recording-columns';
 export type { FrameFacts, RecordingColumns } from './recording-columns';
+export {
+  isReportFrameChoice,
+  reportFrameIndex,
+  worstFrameIndex,
+  type ReportFrameChoice,
+} from './report-frame';
 export { findLimitBreaks, limitSetOf } from './limit-breaks';
 export type { LimitBreak, LimitSet } from './limit-breaks';
 export * from './signals';
 export * from './measurements';
+export { meanDb, powerAverageDbm } from './level-average';

@@ -176,6 +176,37 @@ function ellipseAt(
   };
 }
 
+/** The fewest positions with a level that an estimate is made from. */
+const MIN_POSITIONS = 5;
+
+/**
+ * Why `estimateSource` gives no estimate for these positions, in words for the user: too few
+ * positions with a level, or positions that spread less than 30 m; undefined when it would give
+ * one as far as these two rules go.
+ */
+export function whyNoEstimate(points: readonly TrackPoint[]): string | undefined {
+  const usable = points.filter((p) => Number.isFinite(p.level));
+  if (usable.length < MIN_POSITIONS) {
+    return `too few positions with a level (${usable.length}; ${MIN_POSITIONS} are needed)`;
+  }
+  const origin = new LocalFrame(usable[0].latitude, usable[0].longitude);
+  let minX = Infinity;
+  let maxX = -Infinity;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (const p of usable) {
+    const [x, y] = origin.toXY(p.latitude, p.longitude);
+    minX = Math.min(minX, x);
+    maxX = Math.max(maxX, x);
+    minY = Math.min(minY, y);
+    maxY = Math.max(maxY, y);
+  }
+  if (!(Math.max(maxX - minX, maxY - minY) >= MIN_EXTENT_M)) {
+    return `the positions spread less than ${MIN_EXTENT_M} m (an analyzer standing still)`;
+  }
+  return undefined;
+}
+
 /**
  * Estimates where the interferer is from the levels read along a track: a least-squares fit of
  * the log-distance path-loss model level = P0 − 10·n·log10(d), n within 2 to 4, over the source
@@ -185,7 +216,7 @@ function ellipseAt(
  */
 export function estimateSource(points: readonly TrackPoint[]): SourceEstimate | undefined {
   const all = points.filter((p) => Number.isFinite(p.level));
-  if (all.length < 5) return undefined;
+  if (all.length < MIN_POSITIONS) return undefined;
   // An hour's drive holds tens of thousands of positions; an even subset of a few thousand
   // fits the same model in a fraction of the time.
   const every = Math.ceil(all.length / MAX_FIT_POINTS);
@@ -342,4 +373,37 @@ export function metresBetween(
     Math.sin(dLat / 2) ** 2 +
     Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Past this reach the 95 % ellipse says only that the place is unknown: it is not drawn. */
+export const ELLIPSE_DRAWN_LIMIT_M = 50_000;
+
+/** Whether the estimate's ellipse is bounded and small enough to draw or export. */
+export function hasDrawnEllipse(estimate: SourceEstimate): boolean {
+  const { semiMajorM } = estimate.ellipse;
+  return Number.isFinite(semiMajorM) && semiMajorM < ELLIPSE_DRAWN_LIMIT_M;
+}
+
+/**
+ * The 95 % ellipse around the estimate as `steps` places, counter-clockwise seen from above (the
+ * outer ring's order GeoJSON asks for), not closed.
+ */
+export function ellipseRing(
+  estimate: SourceEstimate,
+  steps = 72,
+): { latitude: number; longitude: number }[] {
+  const frame = new LocalFrame(estimate.latitude, estimate.longitude);
+  const { semiMajorM, semiMinorM, bearingDeg } = estimate.ellipse;
+  const b = (bearingDeg * Math.PI) / 180;
+  // The major axis points along the bearing (clockwise from north): east sin b, north cos b.
+  const [ux, uy] = [Math.sin(b), Math.cos(b)];
+  const [vx, vy] = [Math.cos(b), -Math.sin(b)];
+  const ring: { latitude: number; longitude: number }[] = [];
+  for (let k = 0; k < steps; k++) {
+    const t = (-2 * Math.PI * k) / steps;
+    const x = semiMajorM * Math.cos(t) * ux + semiMinorM * Math.sin(t) * vx;
+    const y = semiMajorM * Math.cos(t) * uy + semiMinorM * Math.sin(t) * vy;
+    ring.push(frame.toLatLon(x, y));
+  }
+  return ring;
 }

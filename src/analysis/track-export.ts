@@ -1,6 +1,13 @@
+import { base64Of } from '../common';
 import type { GrrvFile } from '../format';
+import { legendLevelText, levelLegendPng } from './level-legend-picture';
 import type { Marker } from './marker';
-import { type SourceEstimate, estimateSource } from './source-estimate';
+import {
+  type SourceEstimate,
+  ellipseRing,
+  estimateSource,
+  hasDrawnEllipse,
+} from './source-estimate';
 import type { Trace } from './trace';
 import { type Track, trackLevelSource, trackOf } from './track';
 
@@ -27,10 +34,31 @@ function round(value: number, digits: number): number {
   return Math.round(value * k) / k;
 }
 
+/** The ring of the estimate's 95 % ellipse as longitude, latitude pairs, closed. */
+function closedEllipse(estimate: SourceEstimate): [number, number][] {
+  const ring = ellipseRing(estimate).map((p): [number, number] => [p.longitude, p.latitude]);
+  return [...ring, ring[0]];
+}
+
+/** What the estimate's point says of itself, in GeoJSON and in KML alike. */
+function estimateProperties(estimate: SourceEstimate) {
+  return {
+    semiMajorM: round(estimate.ellipse.semiMajorM, 1),
+    semiMinorM: round(estimate.ellipse.semiMinorM, 1),
+    bearingDeg: round(estimate.ellipse.bearingDeg, 1),
+    exponent: round(estimate.exponent, 2),
+    p0Dbm: round(estimate.p0Dbm, 2),
+    rmsDb: round(estimate.rmsDb, 2),
+    rSquared: round(estimate.rSquared, 3),
+    frames: estimate.frames,
+  };
+}
+
 /**
  * The track as GeoJSON: a FeatureCollection of Point features in frame order, each with its frame
- * number (from 1), ISO time, level in dBm and the frequency the level was read at; the source estimate, when
- * there is one, as a last feature of its own.
+ * number (from 1), ISO time, level in dBm and the frequency the level was read at; the drive as
+ * one LineString through them; the source estimate, when there is one, as a point of its own with
+ * its 95 % ellipse as a Polygon beside it (when the ellipse is bounded).
  */
 export function trackToGeoJson(
   track: Track,
@@ -49,6 +77,16 @@ export function trackToGeoJson(
       levelSource: track.source.kind,
     },
   }));
+  if (track.points.length >= 2) {
+    features.push({
+      type: 'Feature',
+      geometry: {
+        type: 'LineString',
+        coordinates: track.points.map((p) => [p.longitude, p.latitude]),
+      },
+      properties: { kind: 'drive', positions: track.points.length },
+    });
+  }
   if (estimate !== undefined) {
     features.push({
       type: 'Feature',
@@ -56,19 +94,25 @@ export function trackToGeoJson(
       properties: {
         kind: 'source estimate',
         note: 'estimated from the levels along the track; not a measured position',
-        semiMajorM: round(estimate.ellipse.semiMajorM, 1),
-        semiMinorM: round(estimate.ellipse.semiMinorM, 1),
-        bearingDeg: round(estimate.ellipse.bearingDeg, 1),
-        exponent: round(estimate.exponent, 2),
-        p0Dbm: round(estimate.p0Dbm, 2),
-        rmsDb: round(estimate.rmsDb, 2),
-        rSquared: round(estimate.rSquared, 3),
-        frames: estimate.frames,
+        ...estimateProperties(estimate),
         ...(estimate.mirror
           ? { alternative: [estimate.mirror.longitude, estimate.mirror.latitude] }
           : {}),
       },
     });
+    if (hasDrawnEllipse(estimate)) {
+      features.push({
+        type: 'Feature',
+        geometry: { type: 'Polygon', coordinates: [closedEllipse(estimate)] },
+        properties: {
+          kind: 'source estimate 95 % ellipse',
+          confidence: 0.95,
+          semiMajorM: round(estimate.ellipse.semiMajorM, 1),
+          semiMinorM: round(estimate.ellipse.semiMinorM, 1),
+          bearingDeg: round(estimate.ellipse.bearingDeg, 1),
+        },
+      });
+    }
   }
   return JSON.stringify({ type: 'FeatureCollection', name: fileName, features }, null, 1);
 }
@@ -79,26 +123,87 @@ function escapeXml(text: string): string {
   );
 }
 
-/** "#rrggbb" or "rgb(r, g, b)" as KML's aabbggrr, opaque. */
-function kmlColor(css: string): string {
-  let r = 0;
-  let g = 0;
-  let b = 0;
+/** "#rrggbb" or "rgb(r, g, b)" as its three channels; black for anything else. */
+function rgbOf(css: string): [number, number, number] {
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(css);
   const rgb = /^rgb\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*\)$/i.exec(css);
-  if (hex) [r, g, b] = [1, 2, 3].map((i) => parseInt(hex[i], 16));
-  else if (rgb) [r, g, b] = [1, 2, 3].map((i) => Number(rgb[i]));
-  const two = (v: number) => Math.max(0, Math.min(255, v)).toString(16).padStart(2, '0');
-  return `ff${two(b)}${two(g)}${two(r)}`;
+  const channels = hex
+    ? [1, 2, 3].map((i) => parseInt(hex[i], 16))
+    : rgb
+      ? [1, 2, 3].map((i) => Number(rgb[i]))
+      : [0, 0, 0];
+  const [r, g, b] = channels.map((v) => Math.max(0, Math.min(255, v)));
+  return [r, g, b];
+}
+
+/** A colour as KML's aabbggrr, `alpha` 0 to 255. */
+function kmlColor(css: string, alpha = 255): string {
+  const [r, g, b] = rgbOf(css);
+  const two = (v: number) => v.toString(16).padStart(2, '0');
+  return `${two(alpha)}${two(b)}${two(g)}${two(r)}`;
 }
 
 /** Levels are styled in this many steps, so a long drive carries a few styles, not thousands. */
 const KML_STYLE_STEPS = 16;
+/** The estimate, its ellipse and the drive in the colours the map draws them in. */
+const ESTIMATE_COLOR = '#d50032';
+const DRIVE_COLOR = '#500778';
+
+/** The typed fields of a track position's data, so that readers type the values. */
+const POSITION_SCHEMA =
+  '<Schema name="trackPosition" id="trackPosition">' +
+  '<SimpleField name="frame" type="int"><displayName>Frame</displayName></SimpleField>' +
+  '<SimpleField name="time" type="string"><displayName>Time (UTC)</displayName></SimpleField>' +
+  '<SimpleField name="levelDbm" type="double"><displayName>Level (dBm)</displayName></SimpleField>' +
+  '<SimpleField name="frequencyMHz" type="double"><displayName>Frequency (MHz)</displayName></SimpleField>' +
+  '</Schema>';
+
+const ESTIMATE_SCHEMA =
+  '<Schema name="sourceEstimate" id="sourceEstimate">' +
+  '<SimpleField name="semiMajorM" type="double"><displayName>95 % semi-major axis (m)</displayName></SimpleField>' +
+  '<SimpleField name="semiMinorM" type="double"><displayName>95 % semi-minor axis (m)</displayName></SimpleField>' +
+  '<SimpleField name="bearingDeg" type="double"><displayName>Major axis bearing (°)</displayName></SimpleField>' +
+  '<SimpleField name="exponent" type="double"><displayName>Path-loss exponent</displayName></SimpleField>' +
+  '<SimpleField name="p0Dbm" type="double"><displayName>Level at 1 m (dBm)</displayName></SimpleField>' +
+  '<SimpleField name="rmsDb" type="double"><displayName>Fit (dB RMS)</displayName></SimpleField>' +
+  '<SimpleField name="rSquared" type="double"><displayName>R²</displayName></SimpleField>' +
+  '<SimpleField name="frames" type="int"><displayName>Frames</displayName></SimpleField>' +
+  '</Schema>';
+
+function schemaData(schema: string, values: Readonly<Record<string, string | number>>): string {
+  const fields = Object.entries(values)
+    .map(([name, value]) => `<SimpleData name="${name}">${escapeXml(String(value))}</SimpleData>`)
+    .join('');
+  return `<ExtendedData><SchemaData schemaUrl="#${schema}">${fields}</SchemaData></ExtendedData>`;
+}
+
+/**
+ * The level legend as a screen overlay in the lower left corner: a picture of the level colours
+ * with the strongest and the weakest level in dBm. The picture travels inside the file as a data
+ * address, so the KML stays one file.
+ */
+function legendOverlay(colorOf: LevelColor, strongest: number, weakest: number): string {
+  const steps = Array.from({ length: KML_STYLE_STEPS }, (_, k) =>
+    rgbOf(colorOf((k + 0.5) / KML_STYLE_STEPS)),
+  );
+  const png = base64Of(levelLegendPng(steps, strongest, weakest));
+  return (
+    '<ScreenOverlay><name>Level legend (dBm)</name>' +
+    `<description>${escapeXml(`Levels from ${legendLevelText(weakest)} to ${legendLevelText(strongest)}`)}</description>` +
+    `<Icon><href>data:image/png;base64,${png}</href></Icon>` +
+    '<overlayXY x="0" y="0" xunits="fraction" yunits="fraction"/>' +
+    '<screenXY x="10" y="40" xunits="pixels" yunits="pixels"/>' +
+    '<size x="0" y="0" xunits="pixels" yunits="pixels"/>' +
+    '</ScreenOverlay>'
+  );
+}
 
 /**
  * The track as KML for Google Earth: a placemark per frame, styled in steps of the level scale
- * (the strongest level of the track at one end), with time stamps so the drive can be replayed;
- * the source estimate as a placemark of its own.
+ * (the strongest level of the track at one end) with a legend of the steps, with time stamps so
+ * the drive can be replayed and typed data (a Schema) for the readers that type it; the drive as
+ * a line; the source estimate as a placemark of its own with its 95 % ellipse. A placemark's name
+ * and its data give the same frame number, counted from 1.
  */
 export function trackToKml(
   track: Track,
@@ -123,40 +228,71 @@ export function trackToKml(
       '</IconStyle><LabelStyle><scale>0</scale></LabelStyle></Style>'
     );
   });
-  const placemarks = track.points.map((p) => {
+  styles.push(
+    `<Style id="drive"><LineStyle><color>${kmlColor(DRIVE_COLOR)}</color><width>2</width></LineStyle></Style>`,
+    `<Style id="estimate"><IconStyle><color>${kmlColor(ESTIMATE_COLOR)}</color><scale>1.3</scale>` +
+      '<Icon><href>http://maps.google.com/mapfiles/kml/shapes/target.png</href></Icon></IconStyle>' +
+      `<LabelStyle><color>${kmlColor(ESTIMATE_COLOR)}</color></LabelStyle></Style>`,
+    `<Style id="estimateEllipse"><LineStyle><color>${kmlColor(ESTIMATE_COLOR)}</color><width>2</width></LineStyle>` +
+      `<PolyStyle><color>${kmlColor(ESTIMATE_COLOR, 0x20)}</color></PolyStyle></Style>`,
+  );
+  const features = track.points.map((p) => {
     const time = isoTime(p.time);
+    const frame = p.frame + 1;
     return (
-      `<Placemark><name>Frame ${p.frame + 1}</name>` +
+      `<Placemark><name>Frame ${frame}</name>` +
       (time ? `<TimeStamp><when>${time}</when></TimeStamp>` : '') +
       `<styleUrl>#level${stepOf(p.level)}</styleUrl>` +
       `<description>${round(p.level, 2).toFixed(2)} dBm at ${p.frequency.toFixed(3)} MHz</description>` +
-      '<ExtendedData>' +
-      `<Data name="frame"><value>${p.frame + 1}</value></Data>` +
-      `<Data name="levelDbm"><value>${round(p.level, 2)}</value></Data>` +
-      `<Data name="frequencyMHz"><value>${p.frequency}</value></Data>` +
-      '</ExtendedData>' +
+      schemaData('trackPosition', {
+        frame,
+        time: time ?? '',
+        levelDbm: round(p.level, 2),
+        frequencyMHz: p.frequency,
+      }) +
       `<Point><coordinates>${p.longitude},${p.latitude}</coordinates></Point></Placemark>`
     );
   });
+  if (track.points.length >= 2) {
+    const line = track.points.map((p) => `${p.longitude},${p.latitude}`).join(' ');
+    features.push(
+      '<Placemark><name>Drive</name><styleUrl>#drive</styleUrl>' +
+        `<LineString><tessellate>1</tessellate><coordinates>${line}</coordinates></LineString></Placemark>`,
+    );
+  }
   if (estimate !== undefined) {
-    placemarks.push(
-      '<Placemark><name>Source estimate</name>' +
+    features.push(
+      '<Placemark><name>Source estimate</name><styleUrl>#estimate</styleUrl>' +
         `<description>${escapeXml(
           `Estimated from the levels along the track, not a measured position: within ` +
             `${Math.round(estimate.ellipse.semiMajorM)} m (95 %), from ${estimate.frames} frames, ` +
             `fit ${estimate.rmsDb.toFixed(1)} dB RMS` +
             (estimate.mirror ? '; a place across the route fits almost as well' : ''),
         )}</description>` +
+        schemaData('sourceEstimate', estimateProperties(estimate)) +
         `<Point><coordinates>${estimate.longitude},${estimate.latitude}</coordinates></Point>` +
         '</Placemark>',
     );
+    if (hasDrawnEllipse(estimate)) {
+      const ring = closedEllipse(estimate)
+        .map(([lon, lat]) => `${lon},${lat}`)
+        .join(' ');
+      features.push(
+        '<Placemark><name>Source estimate, 95 % ellipse</name><styleUrl>#estimateEllipse</styleUrl>' +
+          '<Polygon><tessellate>1</tessellate><outerBoundaryIs><LinearRing>' +
+          `<coordinates>${ring}</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>`,
+      );
+    }
   }
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<kml xmlns="http://www.opengis.net/kml/2.2"><Document>',
     `<name>${escapeXml(fileName)}</name>`,
+    POSITION_SCHEMA,
+    ESTIMATE_SCHEMA,
     ...styles,
-    ...placemarks,
+    ...(track.points.length > 0 ? [legendOverlay(colorOf, strongest, weakest)] : []),
+    ...features,
     '</Document></kml>',
     '',
   ].join('\n');

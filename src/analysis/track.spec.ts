@@ -2,9 +2,10 @@ import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { grrvFromBinary } from '../format';
 import { grrvFixture } from '../testing/grrv-encoder';
+import { pngPixels } from '../../tools/testing/png-reader';
 import { convertToSpectrogramIR } from './convert';
 import { Marker } from './marker';
-import { estimateSource } from './source-estimate';
+import { estimateSource, metresBetween } from './source-estimate';
 import { drive } from './testing/drives';
 import { hasTrack, trackLevelSource, trackOf } from './track';
 import { trackFormatOf, trackToGeoJson, trackToKml } from './track-export';
@@ -102,47 +103,114 @@ describe('track export', () => {
   const track = { points, source: { kind: 'marker', frequency: 1962.5 } as const };
   const estimate = estimateSource(points)!;
 
-  it('writes GeoJSON points with frame, time, level and frequency, and the estimate apart', () => {
+  it('writes GeoJSON points, the drive as a line and the estimate with its 95 % ellipse', () => {
     const parsed = JSON.parse(trackToGeoJson(track, estimate, 'drive.grrv'));
     expect(parsed.type).toBe('FeatureCollection');
-    expect(parsed.features).toHaveLength(points.length + 1);
-    const first = parsed.features[0];
-    expect(first.geometry).toEqual({
+    const byKind = (kind: string) =>
+      parsed.features.filter(
+        (f: { properties: { kind?: string }; geometry: { type: string } }) =>
+          f.properties.kind === kind,
+      );
+    const positions = parsed.features.filter(
+      (f: { properties: { kind?: string }; geometry: { type: string } }) =>
+        f.properties.kind === undefined,
+    );
+    expect(positions).toHaveLength(points.length);
+    expect(positions[0].geometry).toEqual({
       type: 'Point',
       coordinates: [points[0].longitude, points[0].latitude],
     });
     // Frames count from 1 in every output.
-    expect(first.properties).toMatchObject({
+    expect(positions[0].properties).toMatchObject({
       frame: 1,
       time: new Date(0).toISOString(),
       levelDbm: Math.round(points[0].level * 100) / 100,
       frequencyMHz: 1962.5,
     });
-    const last = parsed.features.at(-1);
-    expect(last.properties.kind).toBe('source estimate');
-    expect(last.geometry.coordinates).toEqual([estimate.longitude, estimate.latitude]);
+    const [line] = byKind('drive');
+    expect(line.geometry.type).toBe('LineString');
+    expect(line.geometry.coordinates).toEqual(points.map((p) => [p.longitude, p.latitude]));
+    const [place] = byKind('source estimate');
+    expect(place.geometry.coordinates).toEqual([estimate.longitude, estimate.latitude]);
+    const [ellipse] = byKind('source estimate 95 % ellipse');
+    expect(ellipse.geometry.type).toBe('Polygon');
+    const ring: [number, number][] = ellipse.geometry.coordinates[0];
+    expect(ring.length).toBeGreaterThan(8);
+    expect(ring.at(-1)).toEqual(ring[0]);
+    // Counter-clockwise (positive shoelace area) as an outer ring must be, around the estimate,
+    // as far out as the semi-major axis and no farther.
+    const area = ring
+      .slice(1)
+      .reduce((sum, [x, y], i) => sum + (ring[i][0] * y - x * ring[i][1]), 0);
+    expect(area).toBeGreaterThan(0);
+    const farthest = Math.max(
+      ...ring.map(([lon, lat]) => metresBetween({ latitude: lat, longitude: lon }, estimate)),
+    );
+    expect(farthest).toBeCloseTo(estimate.ellipse.semiMajorM, -1);
     expect(source).toBeDefined();
   });
 
-  it('writes KML that an XML parser reads, one styled placemark per position', () => {
+  it('leaves out an ellipse that does not bound the place', () => {
+    const unbounded = { ...estimate, ellipse: { ...estimate.ellipse, semiMajorM: Infinity } };
+    const parsed = JSON.parse(trackToGeoJson(track, unbounded, 'drive.grrv'));
+    expect(
+      parsed.features.map(
+        (f: { properties: { kind?: string }; geometry: { type: string } }) => f.geometry.type,
+      ),
+    ).not.toContain('Polygon');
+    const kml = parseXml(trackToKml(track, unbounded, 'd', () => '#000000'));
+    expect(kml.getElementsByTagName('Polygon')).toHaveLength(0);
+  });
+
+  it('writes KML that an XML parser reads: styled positions, typed data, line, ellipse, legend', () => {
     const kml = trackToKml(track, estimate, 'a <b> & c', (t) => (t < 0.5 ? '#ff0000' : '#0000ff'));
-    const doc = new new JSDOM().window.DOMParser().parseFromString(kml, 'application/xml');
-    expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
-    const placemarks = Array.from(doc.getElementsByTagName('Placemark'));
-    expect(placemarks).toHaveLength(points.length + 1);
+    const doc = parseXml(kml);
     expect(doc.getElementsByTagName('name')[0].textContent).toBe('a <b> & c');
-    const coordinates = placemarks[0].getElementsByTagName('coordinates')[0].textContent;
+    const placemarks = Array.from(doc.getElementsByTagName('Placemark'));
+    const positions = placemarks.filter((p) => p.getElementsByTagName('Point').length > 0);
+    expect(positions).toHaveLength(points.length + 1);
+    const coordinates = positions[0].getElementsByTagName('coordinates')[0].textContent;
     expect(coordinates).toBe(`${points[0].longitude},${points[0].latitude}`);
-    // The placemark's name and its frame datum give the same number, counted from 1.
-    expect(placemarks[0].getElementsByTagName('name')[0].textContent).toBe('Frame 1');
-    expect(placemarks[0].querySelector('Data[name="frame"] value')!.textContent).toBe('1');
+    // The name and the typed data give the same frame, counted from 1.
+    positions.slice(0, -1).forEach((placemark, i) => {
+      const data = placemark.querySelector('SchemaData[schemaUrl="#trackPosition"]')!;
+      const frame = data.querySelector('SimpleData[name="frame"]')!.textContent;
+      expect(placemark.getElementsByTagName('name')[0].textContent).toBe(`Frame ${frame}`);
+      expect(Number(frame)).toBe(points[i].frame + 1);
+    });
+    const fields = Array.from(doc.querySelectorAll('Schema#trackPosition SimpleField'));
+    expect(fields.map((f) => [f.getAttribute('name'), f.getAttribute('type')])).toEqual([
+      ['frame', 'int'],
+      ['time', 'string'],
+      ['levelDbm', 'double'],
+      ['frequencyMHz', 'double'],
+    ]);
     // The strongest position takes the strong end's colour, in KML's aabbggrr order.
     const strongest = points.reduce((a, b) => (b.level > a.level ? b : a));
-    const style = placemarks[points.indexOf(strongest)].getElementsByTagName('styleUrl')[0];
+    const style = positions[points.indexOf(strongest)].getElementsByTagName('styleUrl')[0];
     const id = style.textContent!.slice(1);
-    const color = doc.querySelector(`Style[id="${id}"] color`)!.textContent;
-    expect(color).toBe('ff0000ff');
-    expect(placemarks.at(-1)!.textContent).toContain('not a measured position');
+    expect(doc.querySelector(`Style[id="${id}"] color`)!.textContent).toBe('ff0000ff');
+    const estimatePlacemark = positions.at(-1)!;
+    expect(estimatePlacemark.textContent).toContain('not a measured position');
+    expect(estimatePlacemark.getElementsByTagName('styleUrl')[0].textContent).toBe('#estimate');
+    expect(doc.querySelector('Style#estimate IconStyle Icon href')).not.toBeNull();
+    const line = placemarks.find((p) => p.getElementsByTagName('LineString').length > 0)!;
+    expect(line.getElementsByTagName('coordinates')[0].textContent!.split(' ')).toHaveLength(
+      points.length,
+    );
+    const ring = doc.querySelector('Polygon outerBoundaryIs LinearRing coordinates')!;
+    const pairs = ring.textContent!.split(' ');
+    expect(pairs.at(-1)).toBe(pairs[0]);
+
+    const overlay = doc.getElementsByTagName('ScreenOverlay')[0];
+    const href = overlay.querySelector('Icon href')!.textContent!;
+    expect(href.startsWith('data:image/png;base64,')).toBe(true);
+    const legend = pngPixels(Buffer.from(href.slice(href.indexOf(',') + 1), 'base64'));
+    // The bar's top is the strongest colour, its bottom the weakest.
+    expect(legend.rgb(12, 10)).toEqual([255, 0, 0]);
+    expect(legend.rgb(12, legend.height - 10)).toEqual([0, 0, 255]);
+    const weakest = Math.min(...points.map((p) => p.level));
+    expect(overlay.textContent).toContain(`${weakest.toFixed(1).replace('-', '\u2212')} dBm`);
   });
 
   it.each([
@@ -154,3 +222,9 @@ describe('track export', () => {
     expect(trackFormatOf(name)).toBe(format);
   });
 });
+
+function parseXml(text: string): Document {
+  const doc = new new JSDOM().window.DOMParser().parseFromString(text, 'application/xml');
+  expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+  return doc;
+}

@@ -50,4 +50,22 @@ export {
   MAP_TILES_SETTING,
 } from './map-tiles';
 export { isStaleTempFile, TEMP_FILE_PREFIX, tempFileName } from './temp-files';
+export {
+  base64Of,
+  encodePalettePng,
+  isPng,
+  physChunk,
+  pngChunk,
+  pngChunks,
+  pngDataUrlWithMetadata,
+  textChunk,
+  withPngMetadata,
+  type PngMetadata,
+} from './png';
+export {
+  REPORT_TIME_ZONES,
+  formatReportTime,
+  isReportTimeZone,
+  type ReportTimeZone,
+} from './report-time';
 export { writeFailureReason } from './write-failures';

@@ -1,3 +1,4 @@
+import { formatReportTime } from '../common';
 import { csvRows, grrvParts, WRONG_FILE_TYPE } from '../format';
 import { diskBackedParts, plannedRuns } from './byte-sources';
 import type { SaveTarget } from '../platform';
@@ -34,7 +35,7 @@ export interface FileSaverContext {
    * The graph area of the shown tab as a PNG data URL on white, at `scale` times its shown
    * resolution; fails when there is none.
    */
-  captureGraph(scale: number): Promise<string>;
+  captureGraph(scale: number, texts?: Readonly<Record<string, string>>): Promise<string>;
   /** Shows a failure on the message strip. */
   reportError(message: string): void;
   /** Shows how a long save goes on the message strip: until the next message, or for the time. */
@@ -97,7 +98,7 @@ export class FileSaver {
         return this.guard(IMAGE_SAVE_ERROR, async () => {
           const image = TraceFile.isPngData(file.fileData)
             ? file.fileData.contents
-            : await this.context.captureGraph(imageScale);
+            : await this.context.captureGraph(imageScale, pictureTexts(file));
           return this.context.destination.saveImageWithDialog(image, file.fileName || 'graphImage');
         });
       default:
@@ -130,6 +131,26 @@ export class FileSaver {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * Saves a text made from a file (an export such as its GPS track) under the suggested name,
+   * through the same dialog and the same report as the file itself.
+   */
+  saveText(name: string, text: string, errorPrefix: string): Promise<void> {
+    return this.guard(errorPrefix, async () => {
+      const target = await this.context.destination.chooseSaveTarget(name);
+      if (!target) return;
+      return target.write(new Blob([text]));
+    });
+  }
+
+  /**
+   * Runs a save made elsewhere (the PDF report, which the host prints and writes) and reports it
+   * as every save is: "Saved to …", or the failure behind the prefix.
+   */
+  reportSave(errorPrefix: string, save: () => Promise<string | undefined>): Promise<void> {
+    return this.guard(errorPrefix, save);
   }
 
   /** Runs a save; where it went is told on the message strip, a failure behind the prefix. */
@@ -201,4 +222,19 @@ function failureText(error: unknown): string {
     return String(error.message);
   }
   return String(error);
+}
+
+/**
+ * What a saved picture of a file's graph says of itself (PNG `tEXt` chunks): the file, the frame
+ * it shows (from 1, of how many) and that frame's time, as the reports write it.
+ */
+export function pictureTexts(file: TraceFile): Record<string, string> {
+  if (!file.isGrrv || file.isFailedModel) return { File: file.fileName };
+  const playback = file.ir.playBack;
+  const count = file.ir.traces.length;
+  return {
+    File: file.fileName,
+    Frame: `${playback.currentFrameIndex + 1} of ${count}`,
+    Time: formatReportTime(playback.currentTimestamp),
+  };
 }

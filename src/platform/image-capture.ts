@@ -1,4 +1,8 @@
 import { toBlob, toPng } from 'html-to-image';
+import { pngDataUrlWithMetadata, withPngMetadata } from '../common';
+
+/** The resolution a picture at the window's own pixel size is said to have. */
+export const SCREEN_DPI = 96;
 
 /** The white behind every captured region, so that saved and copied pictures are never transparent. */
 export const CAPTURE_BACKGROUND = '#ffffff';
@@ -17,18 +21,37 @@ export function isCaptured(node: Node): boolean {
   return !(node instanceof Element) || !node.matches(LEFT_OUT);
 }
 
-/** How a region is captured: `scale` times the resolution it is shown at (1 when not given). */
+/**
+ * How a region is captured: `scale` times the resolution it is shown at (1 when not given), and
+ * the texts the PNG carries (`tEXt` chunks by keyword).
+ */
 export interface CaptureOptions {
   readonly scale?: number;
+  readonly texts?: Readonly<Record<string, string>>;
+}
+
+function pixelRatioOf(options: CaptureOptions): number {
+  const shown = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  return shown * (options.scale ?? 1);
 }
 
 function captureOptions(element: HTMLElement, options: CaptureOptions) {
-  const shown = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   return {
     backgroundColor: CAPTURE_BACKGROUND,
     filter: (node: HTMLElement) => isCaptured(node),
-    pixelRatio: shown * (options.scale ?? 1),
+    pixelRatio: pixelRatioOf(options),
     height: capturedHeight(element),
+  };
+}
+
+/**
+ * The picture's metadata: a resolution that makes office programs place it at the size it is
+ * shown at whatever its scale (96 dpi for one pixel per CSS pixel, 192 for two), and its texts.
+ */
+function metadataOf(options: CaptureOptions) {
+  return {
+    dpi: SCREEN_DPI * pixelRatioOf(options),
+    texts: { Software: 'Parvex', ...options.texts },
   };
 }
 
@@ -54,11 +77,12 @@ function capturedHeight(element: HTMLElement): number {
 }
 
 /** Renders the element (SVG and canvas included, controls left out) into a PNG data URL on white. */
-export function captureElementPng(
+export async function captureElementPng(
   element: HTMLElement,
   options: CaptureOptions = {},
 ): Promise<string> {
-  return toPng(element, captureOptions(element, options));
+  const url = await toPng(element, captureOptions(element, options));
+  return pngDataUrlWithMetadata(url, metadataOf(options));
 }
 
 /** Renders the element (controls left out) into a PNG blob on white. */
@@ -68,7 +92,8 @@ export async function captureElementPngBlob(
 ): Promise<Blob> {
   const blob = await toBlob(element, captureOptions(element, options));
   if (!blob) throw new Error('The image could not be rendered.');
-  return blob;
+  const bytes = withPngMetadata(new Uint8Array(await blob.arrayBuffer()), metadataOf(options));
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });
 }
 
 /** A box whose children stand one above the other, each in a row of its own. */

@@ -1,8 +1,12 @@
 /**
  * The `parquet` command: the frames of many result files as one Parquet table for data tools
  * (DuckDB, Spark, pandas, Polars). One row per frame, in file then frame order; the amplitudes as
- * a list of 32-bit floats in dBm. Rows go out in bounded batches, each becoming a row group, so
- * memory stays near one input file and one batch whatever the number of files.
+ * a list of 32-bit floats in dBm, each frame's verdict against each limit stored in its file; a
+ * file without frames as one row without a frame. The file's key-value metadata describes every
+ * input (its limits) and every distinct frequency grid (the frequency of each point), which the
+ * rows name by number. Rows go out in bounded batches, each becoming a row group, so memory stays
+ * near one input file and one batch whatever the number of files: the inputs are read once to
+ * learn what the metadata says, which the writer needs before the first row, and once to write.
  */
 import { createWriteStream, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -26,6 +30,12 @@ import {
 } from 'apache-arrow';
 import * as parquet from 'parquet-wasm/esm';
 import {
+  type MultiSegmentLimitLine,
+  SingleLimitLine,
+  convertToSpectrogramIR,
+  recalculateLimitFlags,
+} from '../../src/analysis';
+import {
   type FrameLoss,
   frameLossText,
   type GrrvFile,
@@ -36,7 +46,8 @@ import {
 /** The table's columns, in their order. */
 export const PARQUET_SCHEMA = new Schema([
   new Field('file', new Utf8(), false),
-  new Field('frame', new Int32(), false),
+  // Null for the one row of a file without frames.
+  new Field('frame', new Int32(), true),
   // Null for a frame without a date record.
   new Field('time', new TimestampMillisecond('UTC'), true),
   new Field('latitude', new Float64(), true),
@@ -49,7 +60,123 @@ export const PARQUET_SCHEMA = new Schema([
   new Field('technology', new Utf8(), false),
   new Field('model', new Utf8(), false),
   new Field('serial_number', new Utf8(), false),
+  // The frame's verdict against each limit of its file: null when that limit is off (or the row
+  // has no frame); true when a level lies over the single limit or the upper line, or under the
+  // lower line (a level equal to a limit does not break it).
+  new Field('over_single_limit', new Bool(), true),
+  new Field('over_upper_limit', new Bool(), true),
+  new Field('under_lower_limit', new Bool(), true),
+  // The frame's frequency grid: its index in the metadata's `parvex.grids`.
+  new Field('grid', new Int32(), false),
 ]);
+
+/** The metadata keys: every input with its limits, and the frequency grids. */
+export const PARQUET_FILES_KEY = 'parvex.files';
+export const PARQUET_GRIDS_KEY = 'parvex.grids';
+
+/** A limit stored in a file, as the metadata states it. */
+interface LimitMetadata {
+  enabled: boolean;
+  amplitude_dbm?: number;
+  points?: { frequency_mhz: number; amplitude_dbm: number }[];
+}
+
+/** One input as the metadata states it. */
+interface FileMetadata {
+  file: string;
+  frames: number;
+  grid: number;
+  limits: { single: LimitMetadata; upper: LimitMetadata; lower: LimitMetadata };
+}
+
+/** One distinct frequency grid: the frequency of each point, MHz. */
+interface GridMetadata {
+  start_frequency_mhz: number;
+  stop_frequency_mhz: number;
+  trace_length: number;
+  frequencies_mhz: number[];
+}
+
+/** What the first reading of an input learns: its metadata and every frame's verdicts. */
+interface Survey {
+  metadata: FileMetadata;
+  /** Per frame: bit 1 over the single limit, 2 over the upper line, 4 under the lower line. */
+  verdicts: Uint8Array;
+}
+
+const OVER_SINGLE = 1;
+const OVER_UPPER = 2;
+const UNDER_LOWER = 4;
+
+function lineMetadata(line: MultiSegmentLimitLine): LimitMetadata {
+  return {
+    enabled: line.enabled,
+    points: line.tracePoints.map((p) => ({
+      frequency_mhz: p.frequency,
+      amplitude_dbm: p.amplitude,
+    })),
+  };
+}
+
+/**
+ * Reads one input for the metadata: its limits as stored, its grid (added to `grids` when new)
+ * and each frame's verdicts by the rules of the app's alarm count.
+ */
+function survey(file: GrrvFile, name: string, grids: GridMetadata[]): Survey {
+  const ui = file.UiSetup ?? new UiSetup();
+  const ir = convertToSpectrogramIR(file);
+  const single = new SingleLimitLine(file.Setup);
+  const upper = ir.upperMultiSegmentLimitLine;
+  const lower = ir.lowerMultiSegmentLimitLine;
+  recalculateLimitFlags(ir.traces, single, upper, lower);
+  const verdicts = new Uint8Array(file.Frames.length);
+  ir.traces.forEach((trace, i) => {
+    verdicts[i] =
+      (trace.hasSingleLimitUpperViolation ? OVER_SINGLE : 0) |
+      (trace.hasMultiLimitUpperViolation ? OVER_UPPER : 0) |
+      (trace.hasMultiLimitLowerViolation ? UNDER_LOWER : 0);
+  });
+  let grid = grids.findIndex(
+    (g) =>
+      g.start_frequency_mhz === ui.StartFreq &&
+      g.stop_frequency_mhz === ui.StopFreq &&
+      g.trace_length === ui.TraceLength,
+  );
+  if (grid < 0) {
+    // The frames' own grid, as every view and the CSV place the points; the setup's rule
+    // (start + i × step) for a file without frames.
+    const frequencies =
+      ir.traces[0] !== undefined
+        ? Array.from(ir.traces[0].frequencies)
+        : Array.from({ length: Math.max(0, ui.TraceLength) }, (_, i) =>
+            ui.TraceLength > 1
+              ? ui.StartFreq + (i * (ui.StopFreq - ui.StartFreq)) / (ui.TraceLength - 1)
+              : ui.StartFreq,
+          );
+    grid = grids.length;
+    grids.push({
+      start_frequency_mhz: ui.StartFreq,
+      stop_frequency_mhz: ui.StopFreq,
+      trace_length: ui.TraceLength,
+      frequencies_mhz: frequencies,
+    });
+  }
+  return {
+    metadata: {
+      file: name,
+      frames: file.Frames.length,
+      grid,
+      limits: {
+        single: single.enabled
+          ? { enabled: true, amplitude_dbm: single.amplitude }
+          : { enabled: false },
+        upper: lineMetadata(upper),
+        lower: lineMetadata(lower),
+      },
+    },
+    verdicts,
+  };
+}
 
 /** Rows per batch (and row group): bounded by amplitudes, so wide traces make smaller groups. */
 const MAX_BATCH_ROWS = 1024;
@@ -90,10 +217,11 @@ class BatchBuilder {
   rows = 0;
   amplitudes = 0;
 
-  add(file: GrrvFile, name: string, index: number): void {
-    const frame = file.Frames[index];
+  /** Adds frame `index` of the file, or the file's one row without a frame when it has none. */
+  add(file: GrrvFile, surveyed: Survey, index: number | null): void {
+    const frame = index === null ? undefined : file.Frames[index];
     const ui = file.UiSetup ?? new UiSetup();
-    const stored = frame.shortTraceValues;
+    const stored = frame?.shortTraceValues ?? new Int16Array(0);
     if (this.amplitudes + stored.length > this.values.length) {
       const wider = new Float32Array(this.amplitudes + stored.length);
       wider.set(this.values.subarray(0, this.amplitudes));
@@ -103,16 +231,20 @@ class BatchBuilder {
     const at = this.amplitudes;
     for (let i = 0; i < stored.length; i++) values[at + i] = stored[i] / SHORT_TRACE_UNITS_PER_DBM;
     const time =
-      frame.julianDateTLV !== undefined && Number.isFinite(frame.time) ? frame.time : null;
-    const fix = fixOf(file, index);
+      frame?.julianDateTLV !== undefined && Number.isFinite(frame.time) ? frame.time : null;
+    const fix = index === null ? null : fixOf(file, index);
+    const { limits } = surveyed.metadata;
+    const verdict = index === null ? 0 : surveyed.verdicts[index];
+    const verdictOf = (isOn: boolean, bit: number) =>
+      index === null || !isOn ? null : (verdict & bit) !== 0;
     const row = [
-      name,
+      surveyed.metadata.file,
       // Frames are counted from 1, as the app and every other output counts them.
-      index + 1,
+      index === null ? null : index + 1,
       time,
       fix?.latitude ?? null,
       fix?.longitude ?? null,
-      frame.Result ?? null,
+      frame?.Result ?? null,
       ui.StartFreq,
       ui.StopFreq,
       ui.TraceLength,
@@ -120,6 +252,10 @@ class BatchBuilder {
       ui.Technology,
       text(ui.contents['ModelName']),
       ui.SerialNumber,
+      verdictOf(limits.single.enabled, OVER_SINGLE),
+      verdictOf(limits.upper.enabled, OVER_UPPER),
+      verdictOf(limits.lower.enabled, UNDER_LOWER),
+      surveyed.metadata.grid,
     ];
     row.forEach((value, column) => {
       if (column !== AMPLITUDES_COLUMN) this.builders[column].append(value);
@@ -201,24 +337,40 @@ function damageMetadata(inputs: readonly ParquetInput[]): string {
 
 /**
  * Writes the frames of `inputs` to the Parquet file `path` (ZSTD-compressed, a row group per
- * batch). `onFile` hears of each input as its turn comes. Resolves with the number of rows.
+ * batch). `onFile` hears of each input as its turn comes in each of the two readings. Resolves
+ * with the number of frames written.
  */
 export async function writeParquet(
   inputs: readonly ParquetInput[],
   path: string,
-  onFile: (done: number, name: string) => void = () => undefined,
+  onFile: (done: number, name: string, pass: 'reading' | 'writing') => void = () => undefined,
 ): Promise<number> {
   readyParquet();
   const damage = damageMetadata(inputs);
+  const grids: GridMetadata[] = [];
+  // The first reading: which inputs can be read (each unreadable one is said once), their limits
+  // and grids for the metadata, and each frame's verdicts.
+  const surveys = new Map<ParquetInput, Survey>();
+  inputs.forEach((input, i) => {
+    onFile(i, input.name, 'reading');
+    const file = input.read();
+    if (file !== undefined) surveys.set(input, survey(file, input.name, grids));
+  });
   let rows = 0;
+  let frameless = 0;
   function* batches(): Generator<parquet.RecordBatch[]> {
     let batch = new BatchBuilder();
     for (let i = 0; i < inputs.length; i++) {
-      onFile(i, inputs[i].name);
+      const surveyed = surveys.get(inputs[i]);
+      if (surveyed === undefined) continue;
+      onFile(i, inputs[i].name, 'writing');
       const file = inputs[i].read();
       if (file === undefined) continue;
-      for (let f = 0; f < file.Frames.length; f++) {
-        batch.add(file, inputs[i].name, f);
+      const frames: (number | null)[] =
+        file.Frames.length === 0 ? [null] : Array.from(file.Frames.keys());
+      if (file.Frames.length === 0) frameless++;
+      for (const f of frames) {
+        batch.add(file, surveyed, f);
         if (batch.isFull) {
           rows += batch.rows;
           yield batch.finish();
@@ -243,9 +395,15 @@ export async function writeParquet(
     .setCompression(parquet.Compression.ZSTD)
     .setMaxRowGroupSize(MAX_BATCH_ROWS)
     .setCreatedBy('Parvex')
-    .setKeyValueMetadata(new Map([[DAMAGE_METADATA_KEY, damage]]))
+    .setKeyValueMetadata(
+      new Map([
+        [DAMAGE_METADATA_KEY, damage],
+        [PARQUET_FILES_KEY, JSON.stringify([...surveys.values()].map((v) => v.metadata))],
+        [PARQUET_GRIDS_KEY, JSON.stringify(grids)],
+      ]),
+    )
     .build();
   const bytes = await parquet.transformParquetStream(stream, properties);
   await bytes.pipeTo(Writable.toWeb(createWriteStream(path, { flags: 'wx' })));
-  return rows;
+  return rows - frameless;
 }

@@ -313,8 +313,8 @@ async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
   }));
   const total = args.files.length;
   try {
-    const rows = await writeParquet(inputs, output.temp, (done, name) =>
-      io.progress?.(`${done} of ${total} files, reading ${name}`),
+    const rows = await writeParquet(inputs, output.temp, (done, name, pass) =>
+      io.progress?.(`${done} of ${total} files, ${pass} ${name}`),
     );
     io.progress?.(undefined);
     output.commit();

@@ -18,6 +18,7 @@ import { TraceFile } from '../../files';
 import { GraphSwitcherComponent, graphDefsFor, withMinusSign } from '../../views';
 import { InfoPanelComponent } from '../info-panel/info-panel.component';
 import { ReportSignalsComponent } from '../report-signals/report-signals.component';
+import { MeasurementTableComponent } from '../measurement-table/measurement-table.component';
 import { ReportSummaryComponent } from './report-summary.component';
 import { reportSummary, type ReportSummary } from './report-summary';
 
@@ -60,6 +61,7 @@ export interface FrameLine {
     GraphSwitcherComponent,
     InfoPanelComponent,
     ReportSignalsComponent,
+    MeasurementTableComponent,
     ReportSummaryComponent,
   ],
   templateUrl: './pdf-single-graph.component.html',

@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatProgressBar } from '@angular/material/progress-bar';
-import { devLog, TraceFile } from '../../files';
+import { devLog, pictureTexts, TraceFile } from '../../files';
 import { canWriteClipboard, captureElementPngBlob, writePngToClipboard } from '../../platform';
 import { GraphSwitcherComponent } from '../../views';
 import { InfoPanelComponent } from '../info-panel/info-panel.component';
@@ -67,7 +67,9 @@ export class TabContentComponent {
       if (!granted) devLog('Clipboard permission not granted');
     });
     // A failure leaves the clipboard as it was and is not reported to the user.
-    writePngToClipboard(captureElementPngBlob(this.contentRegion().nativeElement)).then(
+    const file = this.file();
+    const texts = file ? pictureTexts(file) : undefined;
+    writePngToClipboard(captureElementPngBlob(this.contentRegion().nativeElement, { texts })).then(
       () => devLog('image copied'),
       (error: unknown) => devLog('image copy failed', error),
     );

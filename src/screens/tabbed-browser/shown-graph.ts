@@ -25,16 +25,21 @@ function isShown(element: HTMLElement): boolean {
  * The shown graph as a PNG data URL on white: its title, readout, view and legend, markers and
  * lines included, its controls left out; at its shown resolution times `scale`.
  */
-export async function captureShownGraph(doc: Document = document, scale = 1): Promise<string> {
+export async function captureShownGraph(
+  doc: Document = document,
+  scale = 1,
+  texts?: Readonly<Record<string, string>>,
+): Promise<string> {
   const area = locateGraphArea(doc);
   if (!area) throw new Error(NO_GRAPH_AREA);
-  return captureElementPng(area, { scale });
+  return captureElementPng(area, { scale, texts });
 }
 
 /** Gives the open-file list the window's shown graph to save as an image. */
 export function provideShownGraphCapture(): Provider {
   return {
     provide: SHOWN_GRAPH_CAPTURE,
-    useValue: (scale?: number) => captureShownGraph(document, scale),
+    useValue: (scale?: number, texts?: Readonly<Record<string, string>>) =>
+      captureShownGraph(document, scale, texts),
   };
 }

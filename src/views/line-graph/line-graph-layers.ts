@@ -1,5 +1,7 @@
 import { type Selection, select } from 'd3-selection';
 import { AxesLayer } from './layers/axes-layer';
+import { BandPlanLayer } from './layers/band-plan-layer';
+import { ChannelLayer } from './layers/channel-layer';
 import type { Group } from './layers/chart-layer';
 import { FlatnessLayer } from './layers/flatness-layer';
 import { MultiSegmentLineLayer, SingleLimitLayer } from './layers/limit-lines-layer';
@@ -21,6 +23,10 @@ export class LineGraphLayers {
   readonly flatness: FlatnessLayer;
   /** The bands of the signals found in the recording, under the grid and the traces. */
   readonly signals: SignalBandsLayer;
+  /** The channel measurement's shaded bands, under the grid and the traces. */
+  readonly channel: ChannelLayer;
+  /** The band plan's marks along the bottom of the plot. */
+  readonly bandPlan: BandPlanLayer;
   readonly axes: AxesLayer;
   /** The pinned reference, under the file's own lines. */
   readonly reference: ReferenceLayer;
@@ -43,8 +49,10 @@ export class LineGraphLayers {
       .append('rect')
       .attr('class', 'plot-clip');
     const group = (name: string): Group => svg.append('g').attr('class', name) as Group;
+    this.channel = new ChannelLayer(group('channel'), this.clipId);
     this.flatness = new FlatnessLayer(group('flatness'), this.clipId);
     this.signals = new SignalBandsLayer(group('signal-bands'), this.clipId);
+    this.bandPlan = new BandPlanLayer(group('band-plan'));
     const yAxis = group('y-axis');
     const xAxis = group('x-axis');
     this.axes = new AxesLayer(yAxis, xAxis, group('h-grid'), group('v-grid'));

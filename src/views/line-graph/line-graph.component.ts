@@ -21,6 +21,7 @@ import {
   ZoomRegionLike,
 } from '../graph-model';
 import {
+  type ChannelFrameResult,
   GraphHelper,
   LineGraphFlatness,
   moveMarkerTo,
@@ -114,6 +115,10 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   @Input() reference?: ReferenceTrace;
   /** The signals found in the recording, drawn as bands while they are shown. */
   @Input() signalMarks?: SignalMarks;
+  /** The shown frame's channel measurement, drawn as shaded bands; none draws nothing. */
+  @Input() channel?: ChannelFrameResult;
+  /** The bands of the band plan within the span are marked along the frequency axis. */
+  @Input() showBandPlan = false;
 
   /** The user is drawing a zoom rectangle. */
   readonly isZooming = signal(false);
@@ -262,9 +267,11 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     this.frame = frame;
     layers.fit(frame);
 
+    layers.channel.draw(frame, this.channel);
     this.drawFlatness();
     layers.signals.draw(frame, this.signalMarks);
     layers.axes.draw(frame);
+    layers.bandPlan.draw(frame, this.showBandPlan);
     this.drawReference();
     layers.traces.draw(frame, this.traceLines());
     this.drawLimitLines();

@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import {
-  LocalFrame,
+  ellipseRing,
+  hasDrawnEllipse,
   type SourceEstimate,
   type Track,
   type TrackPoint,
@@ -124,25 +125,6 @@ export function nearestAtOrBefore(
   return points[Math.max(0, lo - 1)];
 }
 
-/** The polygon of a 95 % ellipse around the estimate, in latitude and longitude. */
-export function ellipseRing(estimate: SourceEstimate, steps = 72): L.LatLngTuple[] {
-  const frame = new LocalFrame(estimate.latitude, estimate.longitude);
-  const { semiMajorM, semiMinorM, bearingDeg } = estimate.ellipse;
-  const b = (bearingDeg * Math.PI) / 180;
-  // The major axis points along the bearing (clockwise from north): east sin b, north cos b.
-  const [ux, uy] = [Math.sin(b), Math.cos(b)];
-  const [vx, vy] = [Math.cos(b), -Math.sin(b)];
-  const ring: L.LatLngTuple[] = [];
-  for (let k = 0; k < steps; k++) {
-    const t = (2 * Math.PI * k) / steps;
-    const x = semiMajorM * Math.cos(t) * ux + semiMinorM * Math.sin(t) * vx;
-    const y = semiMajorM * Math.cos(t) * uy + semiMinorM * Math.sin(t) * vy;
-    const p = frame.toLatLon(x, y);
-    ring.push([p.latitude, p.longitude]);
-  }
-  return ring;
-}
-
 /** The source estimate: a cross at the place, its uncertainty ellipse, and the alternative. */
 export class EstimateLayer {
   readonly group = L.featureGroup();
@@ -151,8 +133,9 @@ export class EstimateLayer {
     this.group.clearLayers();
     if (estimate === undefined) return;
     const place: L.LatLngTuple = [estimate.latitude, estimate.longitude];
-    if (Number.isFinite(estimate.ellipse.semiMajorM) && estimate.ellipse.semiMajorM < 50_000) {
-      L.polygon(ellipseRing(estimate), {
+    if (hasDrawnEllipse(estimate)) {
+      const ring = ellipseRing(estimate).map((p): L.LatLngTuple => [p.latitude, p.longitude]);
+      L.polygon(ring, {
         color: '#d50032',
         weight: 1.5,
         dashArray: '5 4',
