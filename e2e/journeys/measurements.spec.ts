@@ -100,6 +100,19 @@ test.describe.serial('channel measurements on an interference recording', () => 
     await expect(readout).toContainText('Corrected: cable loss cable-5m.csv');
     await settings.getByRole('radio', { name: 'dBµV', exact: true }).click();
     await expect(readout).toContainText('dBµV');
+    // The marker readout and the level axis follow the unit: the axis at nice dBµV values.
+    await expect(switcher(page).locator('app-marker-info .value-line').first()).toContainText(
+      'dBµV',
+    );
+    const ticks = await switcher(page)
+      .locator('app-line-graph g.y-axis .tick text')
+      .allTextContents();
+    const values = ticks.map((t) => Number(t.replace('\u2212', '-')));
+    expect(values.length).toBeGreaterThan(3);
+    // −130 … −30 dBm is −23 … 77 dBµV.
+    expect(Math.max(...values)).toBeGreaterThan(60);
+    expect(values.every((v) => Number.isInteger(v / 5))).toBe(true);
+    await look(page, 'measure-units-light');
     // 1960 MHz lies 0.6 of the way from 2 to 3 dB: every level in the channel gains 2.6 dB, and
     // dBµV adds 106.99 dB to a dBm level.
     const power = (text: string | null, unit: string) =>

@@ -171,9 +171,14 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     requireSync: true,
   });
   /** The axis titles of a printed graph. */
-  readonly axisTitles = computed(() =>
-    axisTitlesFor(this.window().graphType, HEATMAP_SPECTRUM_HEIGHT),
-  );
+  readonly axisTitles = computed(() => {
+    const type = this.window().graphType;
+    const titles = axisTitlesFor(type, HEATMAP_SPECTRUM_HEIGHT);
+    // The line graph's level axis is labelled in the chosen unit.
+    const unit = this.levels.shownUnit().name;
+    if (type !== GraphType.LineGraph || unit === 'dBm') return titles;
+    return { ...titles, left: [{ text: `Level (${unit})` }] };
+  });
   graphDefs: GraphDef[] = [];
 
   spectrogramIR!: SpectrogramIR;

@@ -27,6 +27,7 @@ import {
   moveMarkerTo,
   type ReferenceTrace,
   ReplaceableSubscription,
+  type ShownUnit,
   Trace,
   TracePoint,
   ZoomRegion,
@@ -119,6 +120,8 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   @Input() channel?: ChannelFrameResult;
   /** The bands of the band plan within the span are marked along the frequency axis. */
   @Input() showBandPlan = false;
+  /** The unit the amplitude axis is labelled in (the plot itself is in dBm as measured). */
+  @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
 
   /** The user is drawing a zoom rectangle. */
   readonly isZooming = signal(false);
@@ -270,7 +273,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     layers.channel.draw(frame, this.channel);
     this.drawFlatness();
     layers.signals.draw(frame, this.signalMarks);
-    layers.axes.draw(frame);
+    layers.axes.draw(frame, this.levelUnit);
     layers.bandPlan.draw(frame, this.showBandPlan);
     this.drawReference();
     layers.traces.draw(frame, this.traceLines());
