@@ -169,7 +169,7 @@ test.describe('saving and reports through the desktop host', () => {
       chooseMenuItem(page, 'File', 'Export Active File to PDF'),
     );
     expect(name).toMatch(new RegExp(`^trace1_rendered_${stamp}\\.pdf$`));
-    expect(pdfLines(path)[0]).toBe('trace1.grrv  |  user: Ann  |  company: Zavro');
+    expect(pdfLines(path)[0]).toBe('trace1.grrv  |  Operator: Ann  |  Company: Zavro');
     const [first] = pdfText(path);
     expect(first).toMatch(/Timestamp:\s*27\/01\/2023 14:05:09\.000/);
     expect(first).toMatch(/Frame:\s*1/);
@@ -202,10 +202,10 @@ test.describe('saving and reports through the desktop host', () => {
     const { name, path } = await renderedPdf(t, page, () =>
       chooseMenuItem(page, 'File', 'Export Selected Files to PDF'),
     );
-    expect(name).toMatch(new RegExp(`^Multi-graph report_rendered_${stamp}\\.pdf$`));
+    expect(name).toMatch(new RegExp(`^Multi-graph_report_rendered_${stamp}\\.pdf$`));
     const pages = pdfText(path).filter((p) => p.trim() !== '');
     expect(pages).toHaveLength(2);
-    expect(pdfLines(path)[0]).toBe('Multi-graph report  |  user: Ann  |  company: Zavro');
+    expect(pdfLines(path)[0]).toBe('Multi-graph report  |  Operator: Ann  |  Company: Zavro');
     expect(pages[0]).toContain('Details');
     expect(pages[1]).not.toContain('Details');
     expect(pages[1]).not.toContain('Timestamp:');

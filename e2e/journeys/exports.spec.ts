@@ -131,7 +131,7 @@ test.describe.serial('exports, reports, help and settings', () => {
     const multiPdf = await report(j, () =>
       chooseMenuItem(page, 'File', 'Export Selected Files to PDF'),
     );
-    expect(multiPdf).toMatch(new RegExp(`Multi-graph report_rendered_${stamp}\\.pdf$`));
+    expect(multiPdf).toMatch(new RegExp(`Multi-graph_report_rendered_${stamp}\\.pdf$`));
     expect(pdfLines(multiPdf)[0]).toBe('Multi-graph report');
     const pages = readPdf(multiPdf, 'multi report');
     expect(pages).toHaveLength(2);
@@ -178,7 +178,7 @@ test.describe.serial('exports, reports, help and settings', () => {
 
     const pdf = await report(j, () => chooseMenuItem(j.page, 'File', 'Export Active File to PDF'));
     expect(pdfLines(pdf)[0]).toBe(
-      'interference-recording.grrv  |  user: Ann Field  |  company: Zavro Test',
+      'interference-recording.grrv  |  Operator: Ann Field  |  Company: Zavro Test',
     );
     // Emptying the company leaves it out of the next header.
     fields = await settingsFields(j.page);
@@ -187,6 +187,6 @@ test.describe.serial('exports, reports, help and settings', () => {
     const second = await report(j, () =>
       chooseMenuItem(j.page, 'File', 'Export Active File to PDF'),
     );
-    expect(pdfLines(second)[0]).toBe('interference-recording.grrv  |  user: Ann Field');
+    expect(pdfLines(second)[0]).toBe('interference-recording.grrv  |  Operator: Ann Field');
   });
 });

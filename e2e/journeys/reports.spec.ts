@@ -199,7 +199,7 @@ test.describe.serial('PDF reports of several open files', () => {
     const pdf = await report(j, 'multi report', () =>
       chooseMenuItem(page, 'File', 'Export Selected Files to PDF'),
     );
-    expect(pdf.suggested).toMatch(new RegExp(`^Multi-graph report_rendered_${stamp}\\.pdf$`));
+    expect(pdf.suggested).toMatch(new RegExp(`^Multi-graph_report_rendered_${stamp}\\.pdf$`));
     expect(pdf.info).toMatch(/Title:\s+Multi-graph report\n/);
     expect(pdf.pages).toHaveLength(3);
     const [first, second, third] = pdf.pages;

@@ -75,6 +75,8 @@ export type { LevelColor, TrackExport, TrackFormat } from './track-export';
 export { pinnedReference, referenceAmplitudeAt, referenceLabel } from './reference-trace';
 export type { ReferenceSource, ReferenceTrace } from './reference-trace';
 export {
+  parseReportFrameChoice,
+  reportFrameChoiceText,
   isReportFrameChoice,
   reportFrameIndex,
   worstFrameIndex,

@@ -48,3 +48,12 @@ export function amplitudeTickFormat(step: number): (value: number) => string {
   const digits = Number.isFinite(step) && step > 0 ? precisionFixed(step) : 0;
   return format(`.${digits}f`);
 }
+
+/**
+ * A text as reports and pictures print it: every hyphen-minus that stands for a minus (before a
+ * digit or a decimal point, and not inside a word or a range such as "1-2") becomes the minus
+ * sign U+2212, the one the graphs' axis labels write, so one sign is printed throughout.
+ */
+export function printedNumbers(text: string): string {
+  return text.replace(/(^|[^\w.])-(?=\.?\d)/g, `$1${MINUS_SIGN}`);
+}
