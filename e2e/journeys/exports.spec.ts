@@ -120,7 +120,7 @@ test.describe.serial('exports, reports, help and settings', () => {
     expect(pdfLines(singlePdf)[0]).toBe('interference-recording.grrv');
     const [page1] = readPdf(singlePdf, 'single report');
     expect(page1).toMatch(/Timestamp:\s*\S+/);
-    expect(page1).toMatch(/Frame:\s*1\b/);
+    expect(page1).toMatch(/Frame:\s*\d+ of 240 \(worst frame\)/);
     expect(page1).toContain('Details');
     expect(page1).toMatch(/Technology\s*:\s*Interference\s+Analyzer/);
 
@@ -134,8 +134,10 @@ test.describe.serial('exports, reports, help and settings', () => {
     expect(multiPdf).toMatch(new RegExp(`Multi-graph_report_rendered_${stamp}\\.pdf$`));
     expect(pdfLines(multiPdf)[0]).toBe('Multi-graph report');
     const pages = readPdf(multiPdf, 'multi report');
-    expect(pages).toHaveLength(2);
-    for (const p of pages) expect(p).toContain('Details');
+    // A summary page first, then a page per file.
+    expect(pages).toHaveLength(3);
+    expect(pages[0]).toContain('Summary of 2 files');
+    for (const p of pages.slice(1)) expect(p).toContain('Details');
     // The main page is as it was: the list view stays.
     await expect(page.locator('app-vertical-tabbed-browser')).toBeVisible();
   });

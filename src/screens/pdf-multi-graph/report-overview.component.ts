@@ -12,6 +12,14 @@ import { overviewRow } from './report-overview';
   template: `
     <h2>Summary of {{ rows().length }} files</h2>
     <table>
+      <colgroup>
+        <col class="file-column" />
+        <col class="verdict-column" />
+        <col class="frames-column" />
+        <col class="limits-column" />
+        <col class="level-column" />
+        <col />
+      </colgroup>
       <thead>
         <tr>
           <th>File</th>
@@ -57,6 +65,22 @@ import { overviewRow } from './report-overview';
     table {
       width: 100%;
       border-collapse: collapse;
+      table-layout: fixed;
+    }
+    .file-column {
+      width: 24%;
+    }
+    .verdict-column {
+      width: 14%;
+    }
+    .frames-column {
+      width: 8%;
+    }
+    .limits-column {
+      width: 22%;
+    }
+    .level-column {
+      width: 18%;
     }
     th,
     td {
@@ -71,9 +95,13 @@ import { overviewRow } from './report-overview';
     }
     .number {
       text-align: right;
+      white-space: nowrap;
     }
     .file {
       font-weight: bold;
+    }
+    .verdict {
+      white-space: nowrap;
     }
     .fail {
       color: #d50032;
