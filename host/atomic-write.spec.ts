@@ -94,6 +94,37 @@ describe('atomic write', () => {
     );
   });
 
+  it('never follows a symbolic link that has a stale temporary name, nor one in a stale folder', async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'parvex-elsewhere-'));
+    try {
+      const kept = join(elsewhere, 'kept.grrv');
+      writeFileSync(kept, 'the user’s file');
+      mkdirSync(join(elsewhere, 'inner'));
+      writeFileSync(join(elsewhere, 'inner', 'other.grrv'), 'another');
+      const dead = 2 ** 22 + 4242;
+      const toFile = join(folder, tempFileName(dead));
+      const toFolder = join(folder, tempFileName(dead));
+      symlinkSync(kept, toFile);
+      symlinkSync(elsewhere, toFolder);
+      const stale = join(folder, tempFileName(dead));
+      mkdirSync(stale);
+      symlinkSync(kept, join(stale, 'link.grrv'));
+      const twoDaysAgo = (Date.now() - 2 * 86400000) / 1000;
+      for (const path of [toFile, toFolder, stale]) utimesSync(path, twoDaysAgo, twoDaysAgo);
+
+      // The stale folder holds a link, not only files: it stays, and so do the links.
+      expect(await removeStaleTempFiles(folder)).toEqual([]);
+      expect(readFileSync(kept, 'utf8')).toBe('the user’s file');
+      expect(readdirSync(elsewhere).sort()).toEqual(['inner', 'kept.grrv']);
+      expect(readdirSync(join(elsewhere, 'inner'))).toEqual(['other.grrv']);
+      expect(lstatSync(toFile).isSymbolicLink()).toBe(true);
+      expect(lstatSync(toFolder).isSymbolicLink()).toBe(true);
+      expect(readlinkSync(join(stale, 'link.grrv'))).toBe(kept);
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+
   it('saves through a symbolic link to the file it names, also a relative or dangling one', async () => {
     mkdirSync(join(folder, 'data'));
     const real = join(folder, 'data', 'trace1.grrv');

@@ -1,10 +1,24 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SavePlan } from '../src/common';
+import * as atomicWrite from './atomic-write';
 import { changedSource, writePlannedSave } from './planned-save';
+
+vi.mock('./atomic-write', async (original) => {
+  const real = await original<typeof import('./atomic-write')>();
+  return { ...real, writeFileAtomic: vi.fn(real.writeFileAtomic) };
+});
 
 describe('a save made from the opened files', () => {
   let folder: string;
@@ -82,6 +96,39 @@ describe('a save made from the opened files', () => {
       await changedSource([a.path], { ...plan, sources: [{ ...a.entry, lastModified: 5 }] }),
     ).toBe(a.path);
     expect(await changedSource([join(folder, 'gone')], plan)).toBe(join(folder, 'gone'));
+    expect(readFileSync(target, 'utf8')).toBe('old');
+    expect(readdirSync(folder).sort()).toEqual(['a.grrv', 'own', 'saved.grrv']);
+  });
+
+  it('checks its sources again once it has read them, and keeps the old file when one changed meanwhile', async () => {
+    const a = source('a.grrv', 9 << 20);
+    const own = join(folder, 'own');
+    writeFileSync(own, 'NEW');
+    const target = join(folder, 'saved.grrv');
+    writeFileSync(target, 'old');
+    const plan: SavePlan = { sources: [a.entry], runs: [-1, 0, 3, 0, 3, 9 << 20] };
+    const { writeFileAtomic } = await vi.importActual<typeof atomicWrite>('./atomic-write');
+    // Another program writes the same bytes into the source after its first chunk was read: its
+    // size stays, the time of its last change does not.
+    vi.mocked(atomicWrite.writeFileAtomic).mockImplementationOnce((path, data) =>
+      writeFileAtomic(
+        path,
+        (async function* () {
+          let isFirst = true;
+          for await (const chunk of data as AsyncIterable<Uint8Array>) {
+            yield chunk;
+            if (isFirst) {
+              const later = new Date(Date.now() + 60_000);
+              utimesSync(a.path, later, later);
+              isFirst = false;
+            }
+          }
+        })(),
+      ),
+    );
+    await expect(writePlannedSave(target, plan, [a.path], own)).rejects.toThrow(
+      /a\.grrv changed on disk during the save/,
+    );
     expect(readFileSync(target, 'utf8')).toBe('old');
     expect(readdirSync(folder).sort()).toEqual(['a.grrv', 'own', 'saved.grrv']);
   });

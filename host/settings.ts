@@ -67,7 +67,10 @@ export const SETTINGS_SCHEMA = {
     additionalProperties: false,
     default: {},
   },
-  /** How the window looks: its theme and the colour map of the raster views. */
+  /**
+   * How the window looks: its theme, the colour map of the raster views and whether the details
+   * under a graph stand open or fold into one line.
+   */
   view: {
     type: 'object',
     properties: {
@@ -76,6 +79,36 @@ export const SETTINGS_SCHEMA = {
         type: 'string',
         enum: ['classic', 'viridis', 'inferno', 'magma', 'grey'],
         default: 'classic',
+      },
+      detailsOpen: { type: 'boolean', default: false },
+    },
+    additionalProperties: false,
+    default: {},
+  },
+  /**
+   * How levels are shown: the unit (the files stay in dBm) and the correction tables applied to
+   * every shown level, each a table of MHz and dB.
+   */
+  levels: {
+    type: 'object',
+    properties: {
+      unit: { type: 'string', enum: ['dBm', 'dBµV', 'dBmV', 'W'], default: 'dBm' },
+      bandMarks: { type: 'boolean', default: true },
+      corrections: {
+        type: 'array',
+        maxItems: 4,
+        items: {
+          type: 'object',
+          properties: {
+            kind: { type: 'string', enum: ['antenna', 'cable'] },
+            name,
+            frequenciesMHz: { type: 'array', items: { type: 'number' }, maxItems: 2000 },
+            valuesDb: { type: 'array', items: { type: 'number' }, maxItems: 2000 },
+          },
+          required: ['kind', 'name', 'frequenciesMHz', 'valuesDb'],
+          additionalProperties: false,
+        },
+        default: [],
       },
     },
     additionalProperties: false,

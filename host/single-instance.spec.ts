@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,12 +44,15 @@ describe('one running instance per user', () => {
   });
 
   it('takes the place of a socket that an instance left behind when it died', async () => {
+    // The folder is there already, open to others: it is made the user's alone.
     mkdirSync(join(folder, 'Instance'));
+    chmodSync(join(folder, 'Instance'), 0o755);
     writeFileSync(socket, '');
     const claim = await claimInstance(socket, [], async () => undefined);
     claims.push(claim);
     expect(claim.kind).toBe('first');
     expect(statSync(socket).isSocket()).toBe(true);
+    expect(statSync(join(folder, 'Instance')).mode & 0o777).toBe(0o700);
   });
 
   it('answers anything but a list of files with a refusal and opens nothing', async () => {
@@ -74,6 +77,13 @@ describe('one running instance per user', () => {
     ['1,001 files', `{"files":${JSON.stringify(Array(1001).fill('/a'))}}`, undefined],
     ['null', 'null', undefined],
     ['no JSON', 'not json', undefined],
+    [
+      'relative names and the sender’s folder',
+      '{"files":["site.grrv","../b/c.png","/d.grrv"],"folder":"/home/ann/field"}',
+      ['/home/ann/field/site.grrv', '/home/ann/b/c.png', '/d.grrv'],
+    ],
+    ['a relative name without a folder', '{"files":["site.grrv"]}', undefined],
+    ['a relative folder', '{"files":["site.grrv"],"folder":"field"}', undefined],
   ])('reads a message with %s', (_what, line, files) => {
     expect(parseHandover(line)).toEqual(files);
   });

@@ -10,17 +10,55 @@ import {
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   makePackage,
   makeTestCertificate,
   sha512Base64,
   startFeedServer,
+  type FeedAnswer,
   type FeedServer,
   type TestCertificate,
 } from './testing/update-feed';
 import { mountSmallDisk } from './testing/small-disk';
-import { compareVersions, parseFeed, UpdateClient, type UpdateKind } from './update-client';
+import {
+  compareVersions,
+  DOWNLOAD_DEADLINE_MS,
+  parseFeed,
+  UPDATE_RETRY_DELAY_MS,
+  UpdateClient,
+  type DeadlineClock,
+  type UpdateKind,
+} from './update-client';
+
+/** Timers the test fires itself: what is set waits, with its delay, until fired. */
+class ManualClock implements DeadlineClock {
+  private readonly pending = new Map<number, { run: () => void; ms: number }>();
+  private lastHandle = 0;
+
+  setTimeout(run: () => void, ms: number): number {
+    this.pending.set(++this.lastHandle, { run, ms });
+    return this.lastHandle;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+
+  /** The delays of the timers set and neither fired nor cleared. */
+  delays(): number[] {
+    return [...this.pending.values()].map((t) => t.ms);
+  }
+
+  /** Fires the timers set with this delay. */
+  fire(ms: number): void {
+    for (const [handle, timer] of [...this.pending]) {
+      if (timer.ms !== ms) continue;
+      this.pending.delete(handle);
+      timer.run();
+    }
+  }
+}
 
 describe('update feed rules', () => {
   it.each([
@@ -61,7 +99,7 @@ describe('update client against a loopback HTTPS feed', () => {
   let certificate: TestCertificate;
   let feed: FeedServer;
   let good: Buffer;
-  const files = new Map<string, Buffer | string>();
+  const files = new Map<string, Buffer | string | FeedAnswer>();
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'parvex-update-'));
@@ -76,7 +114,13 @@ describe('update client against a loopback HTTPS feed', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  function client(name: string, feedPath: string, trusted = true, retryDelayMs?: number) {
+  function client(
+    name: string,
+    feedPath: string,
+    trusted = true,
+    retryDelayMs?: number,
+    clock?: DeadlineClock,
+  ) {
     const ca = trusted ? certificate.cert : undefined;
     const appRoot = join(folder, name, 'app');
     mkdirSync(appRoot, { recursive: true });
@@ -92,6 +136,7 @@ describe('update client against a loopback HTTPS feed', () => {
       notify: (kind, version) => notices.push([kind, version]),
       log: (line) => logs.push(line),
       retryDelayMs,
+      clock,
     });
     return { updates, notices, logs, appRoot, staging: join(folder, name, 'staging') };
   }
@@ -164,7 +209,8 @@ describe('update client against a loopback HTTPS feed', () => {
     try {
       // A partial download of an earlier run that was killed.
       writeFileSync(join(staging, 'download-0123456789ab.part'), 'partial');
-      const { updates, notices, logs } = client('full', '/feed-big.json', true, 400);
+      const clock = new ManualClock();
+      const { updates, notices, logs } = client('full', '/feed-big.json', true, undefined, clock);
       const asked = () => feed.requests.filter((r) => r === '/feed-big.json').length;
       await updates.checkForUpdates();
       expect(notices).toEqual([
@@ -174,13 +220,15 @@ describe('update client against a loopback HTTPS feed', () => {
       expect(logs.join('\n')).toMatch(/ENOSPC/);
       expect(readdirSync(staging)).toEqual([]);
       expect(updates.stagedUpdate).toBeUndefined();
+      // The next try waits its hour, never comes at once.
       expect(asked()).toBe(1);
-      await new Promise((ok) => setTimeout(ok, 200));
-      expect(asked()).toBe(1);
+      expect(clock.delays()).toEqual([UPDATE_RETRY_DELAY_MS]);
+      clock.fire(UPDATE_RETRY_DELAY_MS);
       await expect.poll(asked, { timeout: 5000 }).toBe(2);
       updates.stop();
       await expect.poll(() => notices.length, { timeout: 5000 }).toBe(4);
-      await new Promise((ok) => setTimeout(ok, 800));
+      // Stopped, it sets no further try.
+      expect(clock.delays()).not.toContain(UPDATE_RETRY_DELAY_MS);
       expect(asked()).toBe(2);
       expect(readdirSync(staging)).toEqual([]);
     } finally {
@@ -216,5 +264,50 @@ describe('update client against a loopback HTTPS feed', () => {
     expect(third.notices).toEqual([]);
     expect(downloads()).toBe(1);
     expect(third.updates.stagedUpdate).toBeUndefined();
+  });
+
+  it('gives up a download that trickles on past its deadline, removing the partial file', async () => {
+    // One byte, then nothing more for as long as the connection lasts: never idle for long in
+    // life (a byte every few seconds), and never done.
+    files.set('/trickle.tar.gz', (res) => {
+      res.writeHead(200, { 'content-length': String(good.length) });
+      res.write(good.subarray(0, 1));
+    });
+    files.set(
+      '/feed-trickle.json',
+      JSON.stringify({ version: '1.0.1', url: '/trickle.tar.gz', sha512: sha512Base64(good) }),
+    );
+    const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
+    const clock: DeadlineClock = {
+      setTimeout(run, ms) {
+        const timer = { run, ms, cleared: false };
+        timers.push(timer);
+        return timer;
+      },
+      clearTimeout: (timer) => void ((timer as (typeof timers)[number]).cleared = true),
+    };
+    const { updates, notices, logs, staging } = client(
+      'trickle',
+      '/feed-trickle.json',
+      true,
+      undefined,
+      clock,
+    );
+    const checked = updates.checkForUpdates();
+    const partial = () => readdirSync(staging).filter((n) => n.endsWith('.part'));
+    await vi.waitFor(() => expect(partial()).toHaveLength(1));
+    await vi.waitFor(() => expect(readFileSync(join(staging, partial()[0]!)).length).toBe(1));
+    const deadline = timers.find((t) => t.ms === DOWNLOAD_DEADLINE_MS && !t.cleared);
+    expect(deadline).toBeDefined();
+    deadline!.run();
+    await checked;
+    expect(notices).toEqual([
+      ['available', '1.0.1'],
+      ['failed', '1.0.1'],
+    ]);
+    expect(logs.join('\n')).toMatch(/the download of 1\.0\.1 took longer than 30 minutes/);
+    expect(partial()).toEqual([]);
+    expect(updates.stagedUpdate).toBeUndefined();
+    updates.stop();
   });
 });

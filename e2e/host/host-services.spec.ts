@@ -87,11 +87,13 @@ test.describe('host services called from the page', () => {
     chmodSync(locked, 0o500);
     const isRoot = process.getuid?.() === 0;
     // Root may write anywhere: there a missing folder stands for the failing disk.
-    dialogs.answerSave(
-      isRoot ? join(folder, 'no-such-folder', 'trace1.grrv') : join(locked, 'trace1.grrv'),
-    );
-    expect(await callHostOutcome(page, 'saveDataWithDialog', 'new', 'trace1.grrv')).toMatch(
-      /EACCES|ENOENT/,
+    const chosen = isRoot
+      ? join(folder, 'no-such-folder', 'trace1.grrv')
+      : join(locked, 'trace1.grrv');
+    dialogs.answerSave(chosen);
+    // The file chosen and the reason in words, never the temporary file the write went through.
+    expect(await callHostOutcome(page, 'saveDataWithDialog', 'new', 'trace1.grrv')).toBe(
+      `${chosen}: ${isRoot ? 'the folder does not exist' : 'permission to write there is denied'}`,
     );
     expect(readFileSync(join(locked, 'trace1.grrv'), 'utf8')).toBe('the old file');
     chmodSync(locked, 0o700);
@@ -310,4 +312,27 @@ test('closing the last window quits', async () => {
   await t.host.closed;
   expect(t.host.browserLost).toBe(false);
   await t.close();
+});
+
+test('an external link in the Help window opens in the system browser, and the window stays', async () => {
+  const t = await startTestHost();
+  const opened = t.openedLinks;
+  try {
+    const popup = t.page.waitForEvent('popup');
+    await t.page.evaluate(() => void window.open('/#/docs?doc=help'));
+    const help = await popup;
+    const link = help.locator('app-markdown a[href^="http"]').first();
+    await expect(link).toBeVisible({ timeout: 15000 });
+    const href = (await link.getAttribute('href'))!;
+    const address = help.url();
+    await link.click();
+    // (A request's address carries no #fragment.)
+    await expect.poll(() => opened).toEqual([new URL(href).href.replace(/#.*$/, '')]);
+    // Still the help document, not an error page.
+    expect(help.url()).toBe(address);
+    await expect(help.locator('app-markdown a[href^="http"]').first()).toBeVisible();
+    expect(t.log.join('\n')).not.toMatch(/could not open/);
+  } finally {
+    await t.close();
+  }
 });

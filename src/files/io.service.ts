@@ -63,20 +63,24 @@ export class IoService {
   async loadFile(file: OpenableFile): Promise<void> {
     const name = file.name;
     // A second file of the same name in one drop would otherwise add a second placeholder that
-    // no result ever replaces, so a name about to join the list counts as open too.
-    if (this.files.some((f) => f.fileName === name) || this.joining.has(name)) {
+    // no result ever replaces, so a name about to join the list counts as open too. A name that
+    // failed to open may be tried again: its failed tab gives way to the new attempt.
+    const isRetry = (f: TraceFile) => f.fileName === name && !f.loading && f.isFailedModel;
+    if (this.files.some((f) => f.fileName === name && !isRetry(f)) || this.joining.has(name)) {
       devLog('already added file to list', name);
       return;
     }
+    const failedTab = () => this.files.findIndex(isRetry);
     const kind = fileKindFromName(name);
     if (kind !== FileKind.Grrv && kind !== FileKind.Png) {
-      this.addTraceFile(name, { errorMessage: 'Unsupported file type' }, FileKind.Other, -1, false);
+      const reason = { errorMessage: 'Unsupported file type' };
+      this.addTraceFile(name, reason, FileKind.Other, failedTab(), false);
       return;
     }
     this.joining.add(name);
     await nextTurn();
     this.joining.delete(name);
-    const placeholder = this.addTraceFile(name, {}, FileKind.Other, -1, true);
+    const placeholder = this.addTraceFile(name, {}, FileKind.Other, failedTab(), true);
     await delay(1.3 * getAnimationDuration());
     const bytes = await readBytes(file);
     if (typeof bytes === 'string') {
@@ -165,7 +169,8 @@ export class IoService {
 
   /**
    * Saves the recording's GPS track (GeoJSON or KML) through the save dialog, or as a download
-   * without the host; a file without positions, or a failed write, is said on the message strip.
+   * without the host; where it went, a file without positions, or a failed write, is said on the
+   * message strip.
    */
   async saveTrack(
     file: TraceFile | undefined,
@@ -178,11 +183,15 @@ export class IoService {
       this.onError(exported.error);
       return;
     }
-    try {
-      await this.host.saveDataWithDialog(exported.text, exported.fileName);
-    } catch (error) {
-      this.onError(TRACK_SAVE_ERROR + (error instanceof Error ? error.message : String(error)));
-    }
+    await this.saver.saveText(exported.fileName, exported.text, TRACK_SAVE_ERROR);
+  }
+
+  /**
+   * Reports a save the host makes by itself (the PDF report) as every save is reported:
+   * "Saved to …" with the path, or the failure behind the prefix.
+   */
+  reportSave(errorPrefix: string, save: () => Promise<string | undefined>): Promise<void> {
+    return this.saver.reportSave(errorPrefix, save);
   }
 
   /** Shows a saving failure on the message strip. */

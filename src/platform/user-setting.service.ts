@@ -13,6 +13,7 @@ export const UserSettingKey = {
   reportFrame: 'pdf.frame',
   theme: 'view.theme',
   colorMap: 'view.colorMap',
+  detailsOpen: 'view.detailsOpen',
 } as const;
 
 /**

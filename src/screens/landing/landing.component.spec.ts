@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { IoService, OpenableFile } from '../../files';
-import { HOST_SERVICES, ScriptedHostServices } from '../../platform';
+import { CommandService, HOST_SERVICES, ScriptedHostServices } from '../../platform';
 import { LandingComponent } from './landing.component';
 
 describe('LandingComponent', () => {
@@ -73,5 +73,45 @@ describe('LandingComponent', () => {
     expect(drop(text).defaultPrevented).toBe(true);
     expect(drop(null).defaultPrevented).toBe(true);
     expect(loads).toEqual([]);
+  });
+
+  it('leaves Ctrl+W and Ctrl+O typed in a text field or a dialog to them, and stops the browser', () => {
+    const run = vi.spyOn(TestBed.inject(CommandService), 'run');
+    const field = Object.assign(document.createElement('input'), { type: 'text' });
+    const overlay = document.createElement('div');
+    overlay.className = 'cdk-overlay-container';
+    const dialog = document.createElement('mat-dialog-container');
+    const button = document.createElement('button');
+    dialog.append(button);
+    overlay.append(dialog);
+    const plain = document.createElement('button');
+    document.body.append(field, overlay, plain);
+    try {
+      const type = (target: Element, key: string) => {
+        const event = new KeyboardEvent('keydown', {
+          key,
+          ctrlKey: true,
+          bubbles: true,
+          cancelable: true,
+        });
+        target.dispatchEvent(event);
+        return event;
+      };
+      for (const target of [field, button]) {
+        for (const key of ['w', 'o']) {
+          // The browser's own close-tab and open-file keys never reach it, also from here.
+          expect(type(target, key).defaultPrevented).toBe(true);
+        }
+      }
+      expect(run).not.toHaveBeenCalled();
+      // Outside both, the keys are the window's commands.
+      type(plain, 'w');
+      type(plain, 'o');
+      expect(run.mock.calls).toEqual([['closeTab'], ['open']]);
+    } finally {
+      field.remove();
+      overlay.remove();
+      plain.remove();
+    }
   });
 });

@@ -246,8 +246,10 @@ describe('PDF reports', () => {
       [...r.querySelectorAll('td')].map((td) => td.textContent!.trim()),
     );
     // The page shows the worst frame, the second: its level, then the recording's maximum,
-    // minimum and average, all with two decimals and the printed minus sign.
-    expect(row).toEqual([['M1', 'Normal', at.toFixed(2), '−30.00', '−30.00', '−40.00', '−35.00']]);
+    // minimum, average and power average, all with two decimals and the printed minus sign.
+    expect(row).toEqual([
+      ['M1', 'Normal', at.toFixed(2), '−30.00', '−30.00', '−40.00', '−35.00', '−32.60'],
+    ]);
   });
 
   it('says what a damaged file lost, and judges only the frames it kept', async () => {

@@ -19,6 +19,7 @@ import { TraceFile } from '../../files';
 import { GraphSwitcherComponent, graphDefsFor, printedNumbers } from '../../views';
 import { NO_REPORT_DETAILS, type ReportDetails } from '../pdf-report/pdf-report.service';
 import { InfoPanelComponent } from '../info-panel/info-panel.component';
+import { MeasurementTableComponent } from '../measurement-table/measurement-table.component';
 import { ReportSummaryComponent } from './report-summary.component';
 import { reportSummary, type ReportSummary } from './report-summary';
 
@@ -59,7 +60,12 @@ export interface FrameLine {
  */
 @Component({
   selector: 'app-pdf-single-graph',
-  imports: [GraphSwitcherComponent, InfoPanelComponent, ReportSummaryComponent],
+  imports: [
+    GraphSwitcherComponent,
+    InfoPanelComponent,
+    MeasurementTableComponent,
+    ReportSummaryComponent,
+  ],
   templateUrl: './pdf-single-graph.component.html',
   styleUrl: './pdf-single-graph.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

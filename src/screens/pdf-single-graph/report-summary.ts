@@ -3,6 +3,7 @@ import {
   type LimitKind,
   type Marker,
   MarkerMode,
+  powerAverageDbm,
   type Trace,
   UNSET,
 } from '../../analysis';
@@ -39,7 +40,9 @@ export interface MarkerSummaryRow {
   /** Over the whole recording, as the RSSI view's marker table has them; absent for one frame. */
   max?: string;
   min?: string;
+  /** The mean of the dB values, and the power average in dBm. */
   avg?: string;
+  avgPower?: string;
 }
 
 /** The short summary at the end of a file's report page. */
@@ -148,6 +151,7 @@ function markerRows(file: TraceFile, isRecording: boolean): MarkerSummaryRow[] {
       row.max = reportNumber(max);
       row.min = reportNumber(min);
       row.avg = reportNumber(sum / line.length);
+      row.avgPower = reportNumber(powerAverageDbm(line));
     }
     rows.push(row);
   });

@@ -48,8 +48,9 @@ describe('keyboard shortcuts', () => {
     const editable = document.createElement('div');
     editable.contentEditable = 'true';
     body.append(editable);
+    const menuKeys = ['s', 'w', 'o', 'W', 'O'].map((key) => press(key, { ctrlKey: true }));
     for (const field of [...fields, editable]) {
-      for (const p of [press(' '), press('ArrowRight'), press('5'), press('s', { ctrlKey: true })])
+      for (const p of [press(' '), press('ArrowRight'), press('5'), ...menuKeys])
         expect(commandFor(p, field)).toBeUndefined();
     }
     editable.remove();

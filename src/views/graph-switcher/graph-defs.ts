@@ -21,16 +21,32 @@ export const GraphDefs: readonly GraphDef[] = [
   { graphType: GraphType.Map, title: 'Map', icon: 'map' },
 ];
 
+/** The views of a recording over time: they have nothing to show for fewer than two frames. */
+const RECORDING_VIEWS: readonly GraphType[] = [
+  GraphType.Heatmap,
+  GraphType.ThreeDCanvas,
+  GraphType.Rssi,
+  GraphType.Map,
+];
+
 /**
- * The graph types for a file: the persistent spectrum only for real-time analyzer files, the map
- * only for recordings whose frames hold at least two distinct GPS positions.
+ * The graph types for a file: the views over time only for recordings of two frames or more,
+ * the persistent spectrum only for real-time analyzer files, the map only for recordings whose
+ * frames hold at least two distinct GPS positions. Without a file, every type.
  */
 export function graphDefsFor(
   file:
-    { readonly isRealTimeSpectrumAnalyzer: boolean; readonly hasGpsTrack?: boolean } | undefined,
+    | {
+        readonly isRealTimeSpectrumAnalyzer: boolean;
+        readonly hasGpsTrack?: boolean;
+        readonly frameCount?: number;
+      }
+    | undefined,
 ): GraphDef[] {
+  const isRecording = !file || file.frameCount === undefined || file.frameCount > 1;
   return GraphDefs.filter(
     (d) =>
+      (isRecording || !RECORDING_VIEWS.includes(d.graphType)) &&
       (d.graphType !== GraphType.PersistentSpectrum || !!file?.isRealTimeSpectrumAnalyzer) &&
       (d.graphType !== GraphType.Map || !!file?.hasGpsTrack),
   );

@@ -26,6 +26,8 @@ import { MatTooltip } from '@angular/material/tooltip';
 import { merge, skip } from 'rxjs';
 import {
   AvgHold,
+  type ChannelFrameResult,
+  type ChannelPowerOverTime,
   DisplayWindow,
   type FileSession,
   GraphType,
@@ -37,7 +39,13 @@ import {
   Trace,
   ZoomRegion,
 } from '../../analysis';
-import { ActiveGraphService, ReferenceTraceService, TraceFile } from '../../files';
+import {
+  ActiveGraphService,
+  LevelSettingsService,
+  MeasurementService,
+  ReferenceTraceService,
+  TraceFile,
+} from '../../files';
 import { MAP_TILES_SETTING } from '../../common';
 import { type GrrvFile, isGrrvFile } from '../../format';
 import { AppCommand, CommandService, LayoutService, UserSettingService } from '../../platform';
@@ -48,6 +56,7 @@ import { Fast3dGraphComponent } from '../fast-3d-graph/fast-3d-graph.component';
 import { HeatmapGraphSwitcherComponent } from '../heatmap-graph-switcher/heatmap-graph-switcher.component';
 import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { MarkerInfoComponent } from '../marker-info/marker-info.component';
+import { MeasurementReadoutComponent } from '../measurement-readout/measurement-readout.component';
 import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer/persistent-spectrum-viewer.component';
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
@@ -92,6 +101,7 @@ interface WindowView {
     MatTooltip,
     EditableLabelComponent,
     MarkerInfoComponent,
+    MeasurementReadoutComponent,
     XAxisComponent,
     YAxisComponent,
     LineGraphComponent,
@@ -180,6 +190,12 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   private readonly rssi = viewChild(RssiComponent);
   /** The RSSI graph's time window, ms since the first frame; the whole clip until zoomed. */
   readonly rssiTime = signal({ min: 0, max: 0 });
+  /** The unit, correction and band marks every level and axis of the graph follows. */
+  readonly levels = inject(LevelSettingsService);
+  private readonly measurements = inject(MeasurementService);
+  /** The file's channel measurement: the shown frame's figures and the power over time. */
+  readonly channelResult = signal<ChannelFrameResult | undefined>(undefined);
+  readonly channelOverTime = signal<ChannelPowerOverTime | undefined>(undefined);
   private readonly graphBox = viewChild.required<ElementRef<HTMLElement>>('graphBox');
 
   constructor() {
@@ -210,7 +226,14 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     }
     if (this.printed) this.showTools = false;
     this.followFlatness(file);
+    this.followChannelMeasurement(file);
     this.graphDefs = graphDefsFor(file);
+    // A type stored with the file that it cannot show (a view over time for a single frame)
+    // gives way to the spectrum.
+    const type = file.displayWindow.graphType;
+    if (type !== GraphType.Error && !this.graphDefs.some((d) => d.graphType === type)) {
+      file.displayWindow.graphType = GraphType.LineGraph;
+    }
     if (file.hasGpsTrack) {
       this.userSettings.get(MAP_TILES_SETTING, true).then(
         (allowed) => this.mapTilesAllowed.set(allowed !== false),
@@ -268,7 +291,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       this.graphBox().nativeElement,
       new SwitcherPointer({
         file: this.traceFile,
-        areas: () => this.shownPlotAreas(),
+        areas: () => this.plotAreas(),
         countAt: (f, a) => this.persistent()?.countAt(f, a),
         isZooming: () => this.isZooming,
         rssiTime: () => this.rssiTime(),
@@ -278,7 +301,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.destroyRef.onDestroy(() => pointer.destroy());
   }
 
-  private shownPlotAreas(): PlotArea[] {
+  /** The shown view's plots, where the pointer acts. */
+  plotAreas(): PlotArea[] {
     switch (this.window().graphType) {
       case GraphType.LineGraph:
         return this.lineGraph()?.plotAreas() ?? [];
@@ -427,6 +451,18 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     file.session.flatness$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((state) => this.lineGraphFlatness.assign(state));
+  }
+
+  /** The channel measurement drawn and read out: the file's own, as its session works it out. */
+  private followChannelMeasurement(file: TraceFile): void {
+    if (!file.isGrrv || file.ir.traces.length === 0) return;
+    const stage = this.measurements.stageOf(file);
+    stage.result$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((result) => this.channelResult.set(result));
+    stage.overTime$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((over) => this.channelOverTime.set(over));
   }
 
   private readWindow(w: DisplayWindow): void {

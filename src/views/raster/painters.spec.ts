@@ -134,6 +134,17 @@ describe('spectrogram painter', () => {
       expect(paint(width, f0, f1), name).toEqual(expected);
   });
 
+  it("shows a column's strongest point also when it is the column's last", () => {
+    // Points at 885, 890, 895 and 900 MHz rising to the right: each column's last is its strongest.
+    const spaced = Float64Array.from([885, 890, 895, 900]);
+    const frames = [columnFrame(spaced, Float64Array.from([-80, -60, -40, -20]), new Date(0))];
+    const image = new ImageData(2, 50);
+    const window = { freqMin: 885, freqMax: 905, ampMin: -100, ampMax: 0, framesPerSecond: 10 };
+    new HeatmapPainter().paint(image, frames, { ...window, ...heatmapTimeSpan(frames, 1000) });
+    const px = pixelWords(image);
+    expect([px[46 * 2], px[46 * 2 + 1]]).toEqual([colors.wordAt(0.6), colors.wordAt(0.2)]);
+  });
+
   it('keeps a narrow carrier that falls between columns', () => {
     const dense = Float64Array.from({ length: 801 }, (_, i) => 2400 + i * 0.125);
     const amplitudes = new Float64Array(801).fill(-90);
