@@ -26,6 +26,9 @@ import { reportSummary, type ReportSummary } from './report-summary';
 /** How long a report waits for its graph's first refresh before it takes the graph as drawn. */
 export const GRAPH_READY_FALLBACK_MS = 3000;
 
+/** The room a page leaves free at the foot of its paper, px. */
+const PRINT_SLACK_PX = 6;
+
 /** The height of a report's graph: the page's other blocks fit under it on one printed page. */
 export const REPORT_GRAPH_HEIGHT = 380;
 /** The views that stack or set side by side two plots get more height. */
@@ -187,7 +190,9 @@ export class PdfSingleGraphComponent {
     host.style.height = '';
     host.style.overflow = '';
     page.style.transform = '';
-    const limit = this.pageHeight;
+    // A few pixels kept free: the printer rounds the page's boxes, and a page that fills its
+    // paper to the pixel can push its last line onto a printed page of its own.
+    const limit = this.pageHeight === undefined ? undefined : this.pageHeight - PRINT_SLACK_PX;
     const height = page.getBoundingClientRect().height;
     if (!limit || height <= limit) return;
     // A transform leaves the laid-out sizes as they are, so the graph keeps the width it drew at.
