@@ -105,8 +105,9 @@ const common: Record<string, ValueFn> = {
   'Channel Standard': textOrNA((s) => s.channelStandard),
   // The single limit as the graph draws it: the row follows every edit of the line.
   Limit: (f) => {
+    // A stored value that is no finite number is missing, as the graph draws it.
     const text = withUnit(
-      textOrNA((s) => s.limit),
+      textOrNA((s) => (Number.isFinite(parseFloat(s.limit)) ? s.limit : '')),
       'dBm',
     )(f);
     return f.Setup && !f.Setup.limitEnabled && text !== NOT_AVAILABLE ? `${text} (off)` : text;
