@@ -15,7 +15,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge } from 'rxjs';
 import { GraphHelper, GraphType } from '../../analysis';
 import { TraceFile } from '../../files';
-import { GraphSwitcherComponent, graphDefsFor, withMinusSign } from '../../views';
+import { GraphSwitcherComponent, graphTypeEntry, withMinusSign } from '../../views';
 import { InfoPanelComponent } from '../info-panel/info-panel.component';
 import { ReportSummaryComponent } from './report-summary.component';
 import { reportSummary, type ReportSummary } from './report-summary';
@@ -159,7 +159,7 @@ function frameLineOf(file: TraceFile): FrameLine {
   const playback = file.ir.playBack;
   const window = file.displayWindow;
   const count = file.ir.traces.length;
-  const graph = graphDefsFor(file).find((d) => d.graphType === window.graphType);
+  const graph = graphTypeEntry(window.graphType);
   const dbm = (text: string) => `${withMinusSign(text)} dBm`;
   return {
     timestamp: GraphHelper.formattedDateTimestamp(playback.currentTimestamp),

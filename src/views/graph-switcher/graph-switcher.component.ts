@@ -14,8 +14,10 @@ import {
   Output,
   computed,
   signal,
+  type Type,
   viewChild,
 } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-toggle';
@@ -39,21 +41,20 @@ import {
 } from '../../analysis';
 import { ActiveGraphService, ReferenceTraceService, TraceFile } from '../../files';
 import { MAP_TILES_SETTING } from '../../common';
-import { type GrrvFile, isGrrvFile } from '../../format';
 import { AppCommand, CommandService, LayoutService, UserSettingService } from '../../platform';
 import { XAxisComponent } from '../x-axis/x-axis.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { EditableLabelComponent } from '../editable-label/editable-label.component';
-import { Fast3dGraphComponent } from '../fast-3d-graph/fast-3d-graph.component';
-import { HeatmapGraphSwitcherComponent } from '../heatmap-graph-switcher/heatmap-graph-switcher.component';
-import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { MarkerInfoComponent } from '../marker-info/marker-info.component';
-import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer/persistent-spectrum-viewer.component';
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
-import { RssiComponent } from '../rssi/rssi.component';
-import { MapViewComponent } from '../map/map-view.component';
 import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
-import { GraphDef, graphDefsFor } from './graph-defs';
+import type { GraphContext, GraphTypeView } from '../graph-types/graph-context';
+import {
+  type GraphTools,
+  type GraphTypeEntry,
+  graphTypeEntry,
+  graphTypesFor,
+} from '../graph-types/graph-registry';
 import { GraphPointer } from '../graph-pointer/graph-pointer';
 import { ColorMapService } from '../color-scales/color-map.service';
 import type { PlotArea } from '../graph-pointer/plot-area';
@@ -61,6 +62,15 @@ import { SwitcherPointer } from './switcher-pointer';
 
 /** The height of the spectrum under the heatmap's spectrogram, px. */
 const HEATMAP_SPECTRUM_HEIGHT = 200;
+
+/** The tools of a file without a graph (a failed read). */
+const NO_TOOLS: GraphTools = {
+  amplitude: false,
+  zoom: false,
+  autoScale: false,
+  frequencyAxis: false,
+  rangeMarker: false,
+};
 
 /** The views' height when the owner gives none. */
 export const DEFAULT_GRAPH_HEIGHT = 600;
@@ -76,8 +86,9 @@ interface WindowView {
 
 /**
  * One open GRRV file: its editable title and sub-title, the marker readout, and the graph chosen by
- * the file's graph type with its tools and, for recordings, the playback bar. The views draw what
- * the file's session publishes for each frame shown; the switcher only hands it on.
+ * the file's graph type with its tools and, for recordings, the playback bar. The graph types come
+ * from the registry; the shown one gets one context input, made of what the file's session
+ * publishes for each frame shown and of the view state the switcher keeps.
  */
 @Component({
   selector: 'app-graph-switcher',
@@ -94,12 +105,7 @@ interface WindowView {
     MarkerInfoComponent,
     XAxisComponent,
     YAxisComponent,
-    LineGraphComponent,
-    HeatmapGraphSwitcherComponent,
-    Fast3dGraphComponent,
-    PersistentSpectrumViewerComponent,
-    RssiComponent,
-    MapViewComponent,
+    NgComponentOutlet,
     PlaybackNavComponent,
   ],
   templateUrl: './graph-switcher.component.html',
@@ -161,7 +167,27 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   readonly axisTitles = computed(() =>
     axisTitlesFor(this.window().graphType, HEATMAP_SPECTRUM_HEIGHT),
   );
-  graphDefs: GraphDef[] = [];
+  /** The graph types offered for the file, in the registry's order. */
+  graphTypes: GraphTypeEntry[] = [];
+  /** The registry entry of the shown graph type; none for a failed file. */
+  readonly entry = computed(() => graphTypeEntry(this.window().graphType));
+  readonly tools = computed(() => this.entry()?.tools ?? NO_TOOLS);
+  /** The shown graph type's view, once loaded. */
+  readonly shownView = signal<Type<GraphTypeView> | undefined>(undefined);
+  /** Everything the shown view draws from. */
+  readonly context = computed<GraphContext>(() => ({
+    file: this.traceFile,
+    frames: this.playbackRangeFrames(),
+    width: this.elementWidth(),
+    height: this.elementHeight(),
+    range: this.window(),
+    reference: this.reference(),
+    flatness: this.lineGraphFlatness,
+    rssiTime: this.rssiTime(),
+    showTools: this.showTools,
+    mapTilesAllowed: this.mapTilesAllowed(),
+    drawn: () => void this.onRefresh(),
+  }));
 
   spectrogramIR!: SpectrogramIR;
   displayWindow!: DisplayWindow;
@@ -173,11 +199,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   /** The flatness band the line graph draws; its span handles send their edits to the session. */
   readonly lineGraphFlatness = new LineGraphFlatness((span) => this.session.setFlatnessSpan(span));
 
-  private readonly lineGraph = viewChild(LineGraphComponent);
   private readonly playbackNav = viewChild(PlaybackNavComponent);
-  private readonly heatmap = viewChild(HeatmapGraphSwitcherComponent);
-  private readonly persistent = viewChild(PersistentSpectrumViewerComponent);
-  private readonly rssi = viewChild(RssiComponent);
+  private readonly outlet = viewChild(NgComponentOutlet);
   /** The RSSI graph's time window, ms since the first frame; the whole clip until zoomed. */
   readonly rssiTime = signal({ min: 0, max: 0 });
   private readonly graphBox = viewChild.required<ElementRef<HTMLElement>>('graphBox');
@@ -197,11 +220,6 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     return this.traceFile.session;
   }
 
-  /** The file's parsed data, for the map: it reads the positions of the frames. */
-  get grrvData(): GrrvFile | undefined {
-    return isGrrvFile(this.traceFile.fileData) ? this.traceFile.fileData : undefined;
-  }
-
   ngOnInit(): void {
     const file = this.traceFile;
     if (file.isFailedModel) {
@@ -210,7 +228,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     }
     if (this.printed) this.showTools = false;
     this.followFlatness(file);
-    this.graphDefs = graphDefsFor(file);
+    this.graphTypes = graphTypesFor(file);
+    this.loadShownView();
     if (file.hasGpsTrack) {
       this.userSettings.get(MAP_TILES_SETTING, true).then(
         (allowed) => this.mapTilesAllowed.set(allowed !== false),
@@ -269,7 +288,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       new SwitcherPointer({
         file: this.traceFile,
         areas: () => this.plotAreas(),
-        countAt: (f, a) => this.persistent()?.countAt(f, a),
+        countAt: (f, a) => this.view()?.countAt?.(f, a),
         isZooming: () => this.isZooming,
         rssiTime: () => this.rssiTime(),
         showRssiTime: (range) => this.rssiTime.set({ min: range.min, max: range.max }),
@@ -278,20 +297,39 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.destroyRef.onDestroy(() => pointer.destroy());
   }
 
+  /** The shown graph type's view, once drawn. */
+  private view(): GraphTypeView | undefined {
+    return (this.outlet()?.componentInstance as GraphTypeView | null) ?? undefined;
+  }
+
   /** The shown view's plots, where the pointer acts. */
   plotAreas(): PlotArea[] {
-    switch (this.window().graphType) {
-      case GraphType.LineGraph:
-        return this.lineGraph()?.plotAreas() ?? [];
-      case GraphType.Heatmap:
-        return this.heatmap()?.plotAreas() ?? [];
-      case GraphType.PersistentSpectrum:
-        return this.persistent()?.plotAreas() ?? [];
-      case GraphType.Rssi:
-        return this.rssi()?.plotAreas() ?? [];
-      default:
-        return [];
-    }
+    return this.view()?.plotAreas() ?? [];
+  }
+
+  /** Shows the view of each graph type chosen, loading it first where it is loaded on demand. */
+  private loadShownView(): void {
+    let loading: GraphTypeEntry | undefined;
+    effect(
+      () => {
+        const entry = this.entry();
+        loading = entry;
+        if (!entry) {
+          this.shownView.set(undefined);
+        } else if (entry.component) {
+          this.shownView.set(entry.component);
+        } else {
+          this.shownView.set(undefined);
+          entry.loadComponent?.().then(
+            (view) => {
+              if (loading === entry) this.shownView.set(view);
+            },
+            (error: unknown) => console.error(`The ${entry.title} view could not be loaded`, error),
+          );
+        }
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The active file's graph carries out the playback and zoom keys. */
@@ -315,9 +353,9 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     onKey('lastFrame', (nav) => nav.run('skipEnd'));
     this.destroyRef.onDestroy(
       commands.register('leaveZoom', () => {
-        const graph = this.lineGraph();
-        if (!this.traceFile.active || !graph?.isZooming()) return false;
-        graph.toggleZoom();
+        const zoom = this.view()?.zoom;
+        if (!this.traceFile.active || !zoom?.isZooming()) return false;
+        zoom.toggleZoom();
         return true;
       }),
     );
@@ -325,16 +363,6 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
 
   get canPlayBack(): boolean {
     return this.spectrogramIR.traces.length > 1;
-  }
-
-  get showRangeMarker(): boolean {
-    const type = this.window().graphType;
-    return type !== GraphType.LineGraph && type !== GraphType.PersistentSpectrum;
-  }
-
-  /** The first frame's time, the origin of the recording views' time axes, in milliseconds. */
-  get timeStart(): number {
-    return this.spectrogramIR.timeMin.getTime();
   }
 
   setTitle(text: string): void {
@@ -364,16 +392,16 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   }
 
   toggleZoom(): void {
-    this.lineGraph()?.toggleZoom();
+    this.view()?.zoom?.toggleZoom();
   }
 
   endZoom(): void {
-    this.lineGraph()?.endZoom();
+    this.view()?.zoom?.endZoom();
     this.zoomActive.set(this.zoomRegion.active);
   }
 
   get isZooming(): boolean {
-    return this.lineGraph()?.isZooming() ?? false;
+    return this.view()?.zoom?.isZooming() ?? false;
   }
 
   @HostListener('window:resize')
