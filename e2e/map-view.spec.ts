@@ -85,17 +85,25 @@ test.describe('the map of a drive', () => {
       await page.getByRole('menuitem', { name: 'Export Track', exact: true }).click();
       await page.getByRole('menuitem', { name: format }).click();
       const done = await pending;
+      // As every save, the export says where it went.
+      await expect(
+        page
+          .locator('simple-snack-bar')
+          .filter({ hasText: `Saved to ${done.suggestedFilename()}` }),
+      ).toBeVisible();
       return { name: done.suggestedFilename(), text: readFileSync((await done.path())!, 'utf8') };
     };
     const geo = await exported('GeoJSON');
     expect(geo.name).toMatch(/^interference-recording.*\.geojson$/);
     const collection = JSON.parse(geo.text);
     expect(collection.type).toBe('FeatureCollection');
-    // 240 frames less the 13 without a fix, and the source estimate.
-    expect(collection.features).toHaveLength(228);
+    // 240 frames less the 13 without a fix, the drive as a line, the source estimate and its ellipse.
+    expect(collection.features).toHaveLength(230);
     // Frames count from 1, as the app shows them.
     expect(collection.features[0].properties).toMatchObject({ frame: 1 });
-    expect(collection.features.at(-1).properties.kind).toBe('source estimate');
+    expect(
+      collection.features.slice(-3).map((f: { properties: { kind: string } }) => f.properties.kind),
+    ).toEqual(['drive', 'source estimate', 'source estimate 95 % ellipse']);
 
     const kml = await exported('KML');
     expect(kml.name).toMatch(/\.kml$/);
@@ -107,6 +115,7 @@ test.describe('the map of a drive', () => {
         placemarks: doc.getElementsByTagName('Placemark').length,
       };
     }, kml.text);
-    expect(parsed).toEqual({ errors: 0, placemarks: 228 });
+    // The positions, the drive line, the estimate and its ellipse.
+    expect(parsed).toEqual({ errors: 0, placemarks: 230 });
   });
 });

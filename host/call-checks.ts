@@ -163,7 +163,7 @@ export function checkArguments(
  * the browser path and update feed are set by hand in the file, so that no page can choose a
  * program for the host to run.
  */
-export const PAGE_WRITABLE_SETTINGS = ['user', 'company', 'pdf', 'map', 'view'];
+export const PAGE_WRITABLE_SETTINGS = ['user', 'company', 'pdf', 'map', 'view', 'levels'];
 
 export function checkWritableKey(key: string): void {
   if (!PAGE_WRITABLE_SETTINGS.includes(key.split('.')[0]!))

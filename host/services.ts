@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { writeFileAtomic } from './atomic-write';
+import { savingTo } from './save-failures';
 import {
   checkWritableKey,
   fileData,
@@ -99,7 +100,7 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
   const saveWithDialog = async (suggestedName: string, data: Uint8Array | string) => {
     const path = await askSavePath(suggestedName);
     if (path === undefined) return undefined;
-    await writeFileAtomic(path, data);
+    await savingTo(path, () => writeFileAtomic(path, data));
     rt.recent.rememberFolder(path);
     return path;
   };
@@ -186,7 +187,7 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
         const pdf = await printReport(await rt.cdpSession(page), header, paper);
         const path = await askSavePath(singleFileName(reportFileName(name, stamp())));
         if (path === undefined) return undefined;
-        await writeFileAtomic(path, pdf);
+        await savingTo(path, () => writeFileAtomic(path, pdf));
         // The report is written: a viewer that cannot be started loses nothing.
         await rt
           .openPath(path)

@@ -32,6 +32,20 @@ describe('settings store', () => {
     expect(store.path).toBe(join(folder, 'UserSettings.json'));
   });
 
+  it('keeps the level unit and correction tables, and refuses a table that is not one', () => {
+    const store = openSettingsStore(folder);
+    expect(store.get('levels.unit')).toBe('dBm');
+    expect(store.get('levels.corrections')).toEqual([]);
+    const cable = { kind: 'cable', name: 'n.csv', frequenciesMHz: [100, 200], valuesDb: [1, 2] };
+    store.set('levels.unit', 'dBµV');
+    store.set('levels.corrections', [cable]);
+    const again = openSettingsStore(folder);
+    expect(again.get('levels.unit')).toBe('dBµV');
+    expect(again.get('levels.corrections')).toEqual([cable]);
+    expect(() => store.set('levels.unit', 'dBW')).toThrow();
+    expect(() => store.set('levels.corrections', [{ ...cable, kind: 'preamp' }])).toThrow();
+  });
+
   it('stores dotted keys and objects, and keeps them across openings', () => {
     const store = openSettingsStore(folder);
     store.set('user.name', 'Ann');

@@ -75,6 +75,35 @@ export const SETTINGS_SCHEMA = {
     additionalProperties: false,
     default: {},
   },
+  /**
+   * How levels are shown: the unit (the files stay in dBm) and the correction tables applied to
+   * every shown level, each a table of MHz and dB.
+   */
+  levels: {
+    type: 'object',
+    properties: {
+      unit: { type: 'string', enum: ['dBm', 'dBµV', 'dBmV', 'W'], default: 'dBm' },
+      bandMarks: { type: 'boolean', default: true },
+      corrections: {
+        type: 'array',
+        maxItems: 4,
+        items: {
+          type: 'object',
+          properties: {
+            kind: { type: 'string', enum: ['antenna', 'cable'] },
+            name,
+            frequenciesMHz: { type: 'array', items: { type: 'number' }, maxItems: 2000 },
+            valuesDb: { type: 'array', items: { type: 'number' }, maxItems: 2000 },
+          },
+          required: ['kind', 'name', 'frequenciesMHz', 'valuesDb'],
+          additionalProperties: false,
+        },
+        default: [],
+      },
+    },
+    additionalProperties: false,
+    default: {},
+  },
   /** The map view: whether it may fetch OpenStreetMap tiles (else it draws a local grid). */
   map: {
     type: 'object',

@@ -15,6 +15,7 @@ import type { Download, Page } from 'playwright-core';
 import type { SavePlan } from '../src/common';
 import { openAtomicSaveFolder, writeFileAtomic, type AtomicSaveFolder } from './atomic-write';
 import { changedSource, sourcePathsOf, writePlannedSave } from './planned-save';
+import { savingTo } from './save-failures';
 
 /** How long a chosen save waits for its download to begin before it is given up. */
 const downloadStartTimeoutMs = 20000;
@@ -131,6 +132,11 @@ export class StreamedSaves {
   async finish(page: Page, token: string, plan?: SavePlan): Promise<string> {
     const save = this.pending.get(token);
     if (!save || save.page !== page) throw new Error('This save was not started.');
+    return savingTo(save.path, () => this.complete(save, token, plan));
+  }
+
+  private async complete(save: PendingSave, token: string, plan?: SavePlan): Promise<string> {
+    const { page } = save;
     clearTimeout(save.abandon);
     let sources: string[] | undefined;
     if (plan) {

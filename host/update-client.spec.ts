@@ -10,17 +10,25 @@ import {
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   makePackage,
   makeTestCertificate,
   sha512Base64,
   startFeedServer,
+  type FeedAnswer,
   type FeedServer,
   type TestCertificate,
 } from './testing/update-feed';
 import { mountSmallDisk } from './testing/small-disk';
-import { compareVersions, parseFeed, UpdateClient, type UpdateKind } from './update-client';
+import {
+  compareVersions,
+  DOWNLOAD_DEADLINE_MS,
+  parseFeed,
+  UpdateClient,
+  type DeadlineClock,
+  type UpdateKind,
+} from './update-client';
 
 describe('update feed rules', () => {
   it.each([
@@ -61,7 +69,7 @@ describe('update client against a loopback HTTPS feed', () => {
   let certificate: TestCertificate;
   let feed: FeedServer;
   let good: Buffer;
-  const files = new Map<string, Buffer | string>();
+  const files = new Map<string, Buffer | string | FeedAnswer>();
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'parvex-update-'));
@@ -76,7 +84,13 @@ describe('update client against a loopback HTTPS feed', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  function client(name: string, feedPath: string, trusted = true, retryDelayMs?: number) {
+  function client(
+    name: string,
+    feedPath: string,
+    trusted = true,
+    retryDelayMs?: number,
+    clock?: DeadlineClock,
+  ) {
     const ca = trusted ? certificate.cert : undefined;
     const appRoot = join(folder, name, 'app');
     mkdirSync(appRoot, { recursive: true });
@@ -92,6 +106,7 @@ describe('update client against a loopback HTTPS feed', () => {
       notify: (kind, version) => notices.push([kind, version]),
       log: (line) => logs.push(line),
       retryDelayMs,
+      clock,
     });
     return { updates, notices, logs, appRoot, staging: join(folder, name, 'staging') };
   }
@@ -216,5 +231,50 @@ describe('update client against a loopback HTTPS feed', () => {
     expect(third.notices).toEqual([]);
     expect(downloads()).toBe(1);
     expect(third.updates.stagedUpdate).toBeUndefined();
+  });
+
+  it('gives up a download that trickles on past its deadline, removing the partial file', async () => {
+    // One byte, then nothing more for as long as the connection lasts: never idle for long in
+    // life (a byte every few seconds), and never done.
+    files.set('/trickle.tar.gz', (res) => {
+      res.writeHead(200, { 'content-length': String(good.length) });
+      res.write(good.subarray(0, 1));
+    });
+    files.set(
+      '/feed-trickle.json',
+      JSON.stringify({ version: '1.0.1', url: '/trickle.tar.gz', sha512: sha512Base64(good) }),
+    );
+    const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
+    const clock: DeadlineClock = {
+      setTimeout(run, ms) {
+        const timer = { run, ms, cleared: false };
+        timers.push(timer);
+        return timer;
+      },
+      clearTimeout: (timer) => void ((timer as (typeof timers)[number]).cleared = true),
+    };
+    const { updates, notices, logs, staging } = client(
+      'trickle',
+      '/feed-trickle.json',
+      true,
+      undefined,
+      clock,
+    );
+    const checked = updates.checkForUpdates();
+    const partial = () => readdirSync(staging).filter((n) => n.endsWith('.part'));
+    await vi.waitFor(() => expect(partial()).toHaveLength(1));
+    await vi.waitFor(() => expect(readFileSync(join(staging, partial()[0]!)).length).toBe(1));
+    const deadline = timers.find((t) => t.ms === DOWNLOAD_DEADLINE_MS && !t.cleared);
+    expect(deadline).toBeDefined();
+    deadline!.run();
+    await checked;
+    expect(notices).toEqual([
+      ['available', '1.0.1'],
+      ['failed', '1.0.1'],
+    ]);
+    expect(logs.join('\n')).toMatch(/the download of 1\.0\.1 took longer than 30 minutes/);
+    expect(partial()).toEqual([]);
+    expect(updates.stagedUpdate).toBeUndefined();
+    updates.stop();
   });
 });

@@ -46,7 +46,26 @@ export interface UpdateClientOptions {
   readonly log?: (line: string) => void;
   /** How long after a failed check or download the next one is made. */
   readonly retryDelayMs?: number;
+  /** How long a package download may take in all, however steadily bytes come. */
+  readonly downloadDeadlineMs?: number;
+  /** The timers of the deadlines; the system's by default (a test's own clock in tests). */
+  readonly clock?: DeadlineClock;
 }
+
+/** The two timer calls the deadlines use. */
+export interface DeadlineClock {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+}
+
+const systemClock: DeadlineClock = {
+  setTimeout: (run, ms) => {
+    const timer = setTimeout(run, ms);
+    timer.unref?.();
+    return timer;
+  },
+  clearTimeout: (timer) => clearTimeout(timer as NodeJS.Timeout),
+};
 
 /** A package that failed to install: never staged again, told once at the next check. */
 interface RejectedUpdate {
@@ -58,7 +77,15 @@ interface RejectedUpdate {
 
 const MAX_FEED_BYTES = 1 << 20;
 const MAX_PACKAGE_BYTES = 2 * 1024 * 1024 * 1024;
+/** A connection that sends nothing this long is given up (an idle limit, not a deadline). */
 const REQUEST_TIMEOUT_MS = 30000;
+/** The feed document is small: it is read whole within this, or the check fails. */
+const FEED_DEADLINE_MS = 60 * 1000;
+/**
+ * A package download ends within this, or fails and its partial file is removed: a connection
+ * that trickles a byte now and then never trips the idle limit.
+ */
+export const DOWNLOAD_DEADLINE_MS = 30 * 60 * 1000;
 /** A failed check or download is tried again this much later, never at once. */
 export const UPDATE_RETRY_DELAY_MS = 60 * 60 * 1000;
 
@@ -151,8 +178,13 @@ export class UpdateClient {
   }
 
   private async check(): Promise<void> {
+    const feedUrl = new URL(this.options.feedUrl);
     const feed = parseFeed(
-      (await this.fetch(new URL(this.options.feedUrl), MAX_FEED_BYTES)).toString('utf8'),
+      (
+        await this.withDeadline(FEED_DEADLINE_MS, `${feedUrl.href} took too long`, (signal) =>
+          this.fetch(feedUrl, MAX_FEED_BYTES, signal),
+        )
+      ).toString('utf8'),
       this.options.feedUrl,
     );
     if (compareVersions(feed.version, this.options.currentVersion) <= 0) return;
@@ -188,7 +220,12 @@ export class UpdateClient {
       `download-${randomBytes(6).toString('hex')}.part`,
     );
     try {
-      const actual = await this.download(feed.packageUrl, part);
+      const deadline = this.options.downloadDeadlineMs ?? DOWNLOAD_DEADLINE_MS;
+      const actual = await this.withDeadline(
+        deadline,
+        `the download of ${feed.version} took longer than ${Math.round(deadline / 60000)} minutes`,
+        (signal) => this.download(feed.packageUrl, part, signal),
+      );
       if (actual.length !== feed.digest.length || !timingSafeEqual(actual, feed.digest)) {
         throw new Error(
           `the package of ${feed.version} does not match the feed's SHA-512; discarded`,
@@ -319,12 +356,34 @@ export class UpdateClient {
     this.options.log?.(line);
   }
 
-  private request(url: URL, redirects = 5): Promise<IncomingMessage> {
+  /**
+   * Runs the work with a signal that aborts it once `ms` have passed on the clock: it then fails
+   * with `message`, whatever state its connection is in.
+   */
+  private async withDeadline<T>(
+    ms: number,
+    message: string,
+    work: (signal: AbortSignal) => Promise<T>,
+  ): Promise<T> {
+    const clock = this.options.clock ?? systemClock;
+    const controller = new AbortController();
+    const timer = clock.setTimeout(() => controller.abort(new Error(message)), ms);
+    try {
+      return await work(controller.signal);
+    } catch (error) {
+      throw controller.signal.aborted ? (controller.signal.reason as Error) : error;
+    } finally {
+      clock.clearTimeout(timer);
+    }
+  }
+
+  private request(url: URL, signal: AbortSignal, redirects = 5): Promise<IncomingMessage> {
     if (url.protocol !== 'https:') return Promise.reject(new Error(`${url.href} is not HTTPS`));
     const ca = this.options.certificateAuthority;
     const options: RequestOptions = {
       timeout: REQUEST_TIMEOUT_MS,
       agent: false,
+      signal,
       ...(ca ? { ca: [...rootCertificates, ca] } : {}),
     };
     return new Promise((resolve, reject) => {
@@ -332,7 +391,10 @@ export class UpdateClient {
         const status = res.statusCode ?? 0;
         if (status >= 300 && status < 400 && res.headers.location && redirects > 0) {
           res.resume();
-          this.request(new URL(res.headers.location, url), redirects - 1).then(resolve, reject);
+          this.request(new URL(res.headers.location, url), signal, redirects - 1).then(
+            resolve,
+            reject,
+          );
           return;
         }
         if (status !== 200) {
@@ -347,8 +409,8 @@ export class UpdateClient {
     });
   }
 
-  private async fetch(url: URL, limit: number): Promise<Buffer> {
-    const res = await this.request(url);
+  private async fetch(url: URL, limit: number, signal: AbortSignal): Promise<Buffer> {
+    const res = await this.request(url, signal);
     const chunks: Buffer[] = [];
     let size = 0;
     for await (const chunk of res as AsyncIterable<Buffer>) {
@@ -366,8 +428,8 @@ export class UpdateClient {
    * Streams the package to the file and gives its SHA-512. A failure of either end (the
    * connection, a full disk) ends both and fails the download.
    */
-  private async download(url: URL, file: string): Promise<Buffer> {
-    const res = await this.request(url);
+  private async download(url: URL, file: string, signal: AbortSignal): Promise<Buffer> {
+    const res = await this.request(url, signal);
     const hash = createHash('sha512');
     let size = 0;
     const check = new Transform({
@@ -378,7 +440,7 @@ export class UpdateClient {
         done(null, chunk);
       },
     });
-    await pipeline(res, check, createWriteStream(file, { flags: 'wx' }));
+    await pipeline(res, check, createWriteStream(file, { flags: 'wx' }), { signal });
     return hash.digest();
   }
 }

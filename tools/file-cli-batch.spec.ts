@@ -293,6 +293,19 @@ describe('a file whose last frame is cut', () => {
     const [figures] = JSON.parse(summary.out);
     expect(figures.frames).toBe(30);
     expect(figures.damage).toEqual(['The last frame is cut: 30 of 31 frames kept.']);
+    // M1 on a point of the grid: its levels are the stored ones of the 30 frames kept.
+    const file = grrvFromBinary(new Uint8Array(readFileSync(join(folder, 'cut.grrv'))));
+    const m1 = figures.markers.find((m: { name: string }) => m.name === 'M1');
+    const point = Math.round((m1.frequencyMHz - 1930) / 0.1);
+    const levels = file.Frames.map((f) => f.ShortTraces[point]);
+    expect(levels).toHaveLength(30);
+    const mw = levels.reduce((sum, l) => sum + 10 ** (l / 10), 0) / levels.length;
+    expect(m1.avgDb).toBeCloseTo(levels.reduce((a, b) => a + b) / levels.length, 9);
+    expect(m1.avgPowerDbm).toBeCloseTo(10 * Math.log10(mw), 9);
+    expect(m1.minDbm).toBe(Math.min(...levels));
+    expect((await run('summary', 'cut.grrv')).out).toContain(
+      `M1 at 1962.400 MHz: avg ${m1.avgDb.toFixed(2)} dB, avg power ${m1.avgPowerDbm.toFixed(2)} dBm`,
+    );
     expect((await run('summary', 'cut.grrv')).out).toContain(`30 frames;`);
     expect((await run('summary', 'cut.grrv')).out).toContain(`damaged: The last frame is cut`);
 
@@ -336,6 +349,7 @@ describe('summary', () => {
         frame: 3,
         time: new Date(T0 + 1000).toISOString(),
       },
+      markers: [],
       damage: [],
     });
     expect(broken.file).toBe('broken.grrv');
@@ -392,6 +406,33 @@ describe('track', () => {
     expect(none.status).toBe(1);
     expect(none.err).toContain('still.grrv: it holds no GPS positions to map');
     expect((await run('track', 'still.grrv', '-o', 'track.gpx')).status).toBe(2);
+  });
+
+  it('says why it gives no source estimate', async () => {
+    // Eight positions within a metre: an analyzer standing still.
+    put(
+      'standing.grrv',
+      container(
+        RecordType.shortTrace,
+        uiSetupRecord({ StartFreq: 1930, StopFreq: 1990, TraceLength: 3 }),
+        ...Array.from({ length: 8 }, (_, f) => [
+          dateRecord(T0 + f * 500),
+          shortTraceRecord([-60 + f, -50, -70]),
+          gpsRecord(45.5 + f * 1e-6, -73.6),
+        ]).flat(),
+      ),
+    );
+    const standing = await run('track', 'standing.grrv', '-o', 'standing.geojson');
+    expect(standing.status).toBe(0);
+    expect(standing.err).toContain(
+      '8 positions, peak levels; no source estimate: the positions spread less than 30 m',
+    );
+    // Two positions of the four frames: too few.
+    put('short.grrv', recording('SN-A'));
+    const short = await run('track', 'short.grrv', '-o', 'short.geojson');
+    expect(short.err).toContain(
+      'no source estimate: too few positions with a level (2; 5 are needed)',
+    );
   });
 });
 

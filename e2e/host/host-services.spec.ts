@@ -87,11 +87,13 @@ test.describe('host services called from the page', () => {
     chmodSync(locked, 0o500);
     const isRoot = process.getuid?.() === 0;
     // Root may write anywhere: there a missing folder stands for the failing disk.
-    dialogs.answerSave(
-      isRoot ? join(folder, 'no-such-folder', 'trace1.grrv') : join(locked, 'trace1.grrv'),
-    );
-    expect(await callHostOutcome(page, 'saveDataWithDialog', 'new', 'trace1.grrv')).toMatch(
-      /EACCES|ENOENT/,
+    const chosen = isRoot
+      ? join(folder, 'no-such-folder', 'trace1.grrv')
+      : join(locked, 'trace1.grrv');
+    dialogs.answerSave(chosen);
+    // The file chosen and the reason in words, never the temporary file the write went through.
+    expect(await callHostOutcome(page, 'saveDataWithDialog', 'new', 'trace1.grrv')).toBe(
+      `${chosen}: ${isRoot ? 'the folder does not exist' : 'permission to write there is denied'}`,
     );
     expect(readFileSync(join(locked, 'trace1.grrv'), 'utf8')).toBe('the old file');
     chmodSync(locked, 0o700);

@@ -32,6 +32,8 @@ async function renderedPdf(t: TestHost, page: Page, start: () => Promise<void>) 
   await start();
   // The PDF is saved where the user chose, then opened; the main page never left the window.
   await expect.poll(() => t.openedPaths.at(-1), { timeout: 30000 }).toBe(path);
+  // As every save, it says where it went.
+  await expect(page.locator('simple-snack-bar')).toContainText(`Saved to ${path}`);
   await expect(page.locator('app-landing')).toBeVisible();
   await expect(page.locator('app-pdf-multi-graph')).toHaveCount(0);
   const name = basename(t.dialogs.asked.at(-1)!.path);
@@ -77,6 +79,7 @@ test.describe('saving and reports through the desktop host', () => {
     dialogs.answerSave(target, undefined);
     await chooseMenuItem(page, 'File', 'Save Active File As...');
     await expect.poll(() => existsSync(target)).toBe(true);
+    await expect(page.locator('simple-snack-bar')).toContainText(`Saved to ${target}`);
     expect(dialogs.asked.at(-1)!.path).toMatch(new RegExp(`survey_${stamp}\\.grrv$`));
     const saved = new Uint8Array(readFileSync(target));
     const back = readGrrv(saved);
@@ -103,7 +106,10 @@ test.describe('saving and reports through the desktop host', () => {
     await chooseMenuItem(page, 'File', 'Export Active File to CSV');
     await expect.poll(() => dialogs.asked.filter((a) => a.kind === 'save').length).toBe(2);
     expect(readdirSync(join(folder, 'documents'))).toEqual(['edited.grrv']);
-    await expect(page.locator('.mat-mdc-snack-bar-container')).toHaveCount(0);
+    // (The strip may still say where the recording was saved: nothing about the CSV.)
+    await expect(
+      page.locator('.mat-mdc-snack-bar-container').filter({ hasText: /csv|error/i }),
+    ).toHaveCount(0);
     for (const name of ['edited.grrv', 'survey.grrv']) {
       await page.locator('.mat-mdc-tab', { hasText: name }).locator('.close').click();
     }
@@ -115,11 +121,14 @@ test.describe('saving and reports through the desktop host', () => {
     const existing = join(folder, 'documents', 'kept.csv');
     writeFileSync(existing, 'earlier export');
     // A folder that does not exist: the write fails after the user chose the path.
-    dialogs.answerSave(join(folder, 'documents', 'missing', 'kept.csv'));
+    const missing = join(folder, 'documents', 'missing', 'kept.csv');
+    dialogs.answerSave(missing);
     await chooseMenuItem(page, 'File', 'Export Active File to CSV');
-    await expect(page.locator('.mat-mdc-snack-bar-container')).toContainText(
-      'Error saving trace file: ',
-    );
+    await expect(
+      page.locator('.mat-mdc-snack-bar-container').filter({
+        hasText: `Error saving trace file: ${missing}: the folder does not exist`,
+      }),
+    ).toHaveCount(1);
     expect(readFileSync(existing, 'utf8')).toBe('earlier export');
 
     // A folder where the file would go: the write fails, the folder keeps what it held and no
@@ -131,8 +140,10 @@ test.describe('saving and reports through the desktop host', () => {
     dialogs.answerSave(taken);
     await chooseMenuItem(page, 'File', 'Save Active File As...');
     await expect(
-      page.locator('mat-snack-bar-container').filter({ hasText: 'Error saving trace file: ' }),
-    ).toHaveCount(2);
+      page.locator('mat-snack-bar-container').filter({
+        hasText: `Error saving trace file: ${taken}: it is a folder`,
+      }),
+    ).toHaveCount(1);
     expect(readFileSync(join(taken, 'inside.txt'), 'utf8')).toBe('kept');
     expect(readdirSync(join(folder, 'documents')).sort()).toEqual(before);
 

@@ -161,7 +161,7 @@ test('a save over a file in a read-only folder fails with its message and keeps 
     dialogs.answerSave(kept);
     await chooseMenuItem(page, 'File', 'Save Active File As...');
     await expect(page.locator('mat-snack-bar-container')).toContainText(
-      'Error saving trace file: ',
+      `Error saving trace file: ${kept}: permission to write there is denied`,
     );
     await look(page, 'failed save');
     expect(readFileSync(kept, 'utf8')).toBe('the earlier save');

@@ -10,10 +10,15 @@ export interface SmallDisk {
 }
 
 /** Mounts the disk, or gives the reason it cannot be mounted here. */
-export function mountSmallDisk(folder: string, sizeKiB: number): SmallDisk | string {
+export function mountSmallDisk(
+  folder: string,
+  sizeKiB: number,
+  { readOnly = false } = {},
+): SmallDisk | string {
   mkdirSync(folder, { recursive: true });
+  const options = `size=${sizeKiB}k,mode=700${readOnly ? ',ro' : ''}`;
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${sizeKiB}k,mode=700`, 'tmpfs', folder], {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', folder], {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
   } catch (error) {

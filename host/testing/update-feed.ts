@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import { join } from 'node:path';
+import type { ServerResponse } from 'node:http';
 
 export interface TestCertificate {
   readonly cert: string;
@@ -65,9 +66,12 @@ export interface FeedServer {
 }
 
 /** Serves the files (path to content) over HTTPS on 127.0.0.1. */
+/** An answer the test writes itself: a trickle, a stall. */
+export type FeedAnswer = (res: ServerResponse) => void;
+
 export async function startFeedServer(
   certificate: TestCertificate,
-  files: Map<string, Buffer | string>,
+  files: Map<string, Buffer | string | FeedAnswer>,
 ): Promise<FeedServer> {
   const requests: string[] = [];
   const server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
@@ -78,7 +82,8 @@ export async function startFeedServer(
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200).end(body);
+    if (typeof body === 'function') body(res);
+    else res.writeHead(200).end(body);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as { port: number };
@@ -86,6 +91,11 @@ export async function startFeedServer(
     server,
     origin: `https://127.0.0.1:${port}`,
     requests,
-    close: () => new Promise((ok) => server.close(() => ok())),
+    close: () =>
+      new Promise((ok) => {
+        server.close(() => ok());
+        // A trickling answer holds its connection open until it is cut.
+        server.closeAllConnections();
+      }),
   };
 }

@@ -131,6 +131,24 @@ describe('DisplayWindow', () => {
     expect(published()).toBe(2);
   });
 
+  it('shows the fields to their decimals after a zoom that leaves long values', () => {
+    const window = new DisplayWindow(new SpectrogramIR());
+    window.show({
+      freqMin: 2419.715700892695,
+      freqMax: 2420.2843,
+      amplitudeReference: -53.15761529126214,
+    });
+    expect(window.freqMinString).toBe('2419.715701');
+    expect(window.freqMaxString).toBe('2420.2843');
+    expect(window.freqCenterString).toBe('2420');
+    expect(window.freqSpanString).toBe('0.568599');
+    expect(window.amplitudeReferenceString).toBe('-53.16');
+    // The window keeps its exact values; a field typed back reads as shown.
+    expect(window.freqMin).toBe(2419.715700892695);
+    window.amplitudeReferenceString = '-0.001';
+    expect(window.amplitudeReferenceString).toBe('0');
+  });
+
   it.each([
     ['a wide range', -97.3, -41.8, 10, -30],
     ['no spread at all', -50, -50, 1, -100],

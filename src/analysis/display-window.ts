@@ -2,13 +2,20 @@ import { BehaviorSubject } from 'rxjs';
 
 import { GraphHelper } from './graph-helper';
 import { GraphType } from './graph-type';
-import { parseLeadingNumber, shortestDecimal } from './number-text';
+import { fieldText, parseLeadingNumber } from './number-text';
 import type { SpectrogramIR } from './spectrogram-ir';
 import { UNSET } from './trace-point';
 import { ValueRange } from './value-range';
 import { ZoomRegion } from './zoom-region';
 
 const INCREMENT_OPTIONS = [1, 2, 5, 10] as const;
+/**
+ * The decimals the axis fields show: frequencies to the hertz, levels to the hundredth of a dB
+ * (as a level set by pointer is rounded). The window keeps its exact values; a wheel zoom's
+ * 2419.715700892695 MHz or −53.15761529126214 dBm shows as 2419.715701 and −53.16.
+ */
+const FREQUENCY_DECIMALS = 6;
+const AMPLITUDE_DECIMALS = 2;
 
 /** The smallest offered scale not below `value` (10 above 10 or for no number). */
 function snapIncrement(value: number): number {
@@ -153,7 +160,7 @@ export class DisplayWindow {
   }
 
   get amplitudeReferenceString(): string {
-    return shortestDecimal(this.amplitudeReference);
+    return fieldText(this.amplitudeReference, AMPLITUDE_DECIMALS);
   }
 
   set amplitudeReferenceString(text: string) {
@@ -161,7 +168,7 @@ export class DisplayWindow {
   }
 
   get amplitudeIncrementString(): string {
-    return shortestDecimal(this.amplitudeIncrement);
+    return fieldText(this.amplitudeIncrement, AMPLITUDE_DECIMALS);
   }
 
   set amplitudeIncrementString(text: string) {
@@ -169,7 +176,7 @@ export class DisplayWindow {
   }
 
   get freqMinString(): string {
-    return shortestDecimal(this.freqMin);
+    return fieldText(this.freqMin, FREQUENCY_DECIMALS);
   }
 
   set freqMinString(text: string) {
@@ -177,7 +184,7 @@ export class DisplayWindow {
   }
 
   get freqMaxString(): string {
-    return shortestDecimal(this.freqMax);
+    return fieldText(this.freqMax, FREQUENCY_DECIMALS);
   }
 
   set freqMaxString(text: string) {
@@ -185,7 +192,7 @@ export class DisplayWindow {
   }
 
   get freqCenterString(): string {
-    return shortestDecimal(this.freqCenter);
+    return fieldText(this.freqCenter, FREQUENCY_DECIMALS);
   }
 
   set freqCenterString(text: string) {
@@ -193,7 +200,7 @@ export class DisplayWindow {
   }
 
   get freqSpanString(): string {
-    return shortestDecimal(this.freqSpan);
+    return fieldText(this.freqSpan, FREQUENCY_DECIMALS);
   }
 
   set freqSpanString(text: string) {

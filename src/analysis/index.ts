@@ -65,6 +65,7 @@ export {
   LocalFrame,
   ellipseRing,
   estimateSource,
+  whyNoEstimate,
   hasDrawnEllipse,
   metresBetween,
 } from './source-estimate';
@@ -86,3 +87,4 @@ export { findLimitBreaks, limitSetOf } from './limit-breaks';
 export type { LimitBreak, LimitSet } from './limit-breaks';
 export * from './signals';
 export * from './measurements';
+export { meanDb, powerAverageDbm } from './level-average';

@@ -176,6 +176,37 @@ function ellipseAt(
   };
 }
 
+/** The fewest positions with a level that an estimate is made from. */
+const MIN_POSITIONS = 5;
+
+/**
+ * Why `estimateSource` gives no estimate for these positions, in words for the user: too few
+ * positions with a level, or positions that spread less than 30 m; undefined when it would give
+ * one as far as these two rules go.
+ */
+export function whyNoEstimate(points: readonly TrackPoint[]): string | undefined {
+  const usable = points.filter((p) => Number.isFinite(p.level));
+  if (usable.length < MIN_POSITIONS) {
+    return `too few positions with a level (${usable.length}; ${MIN_POSITIONS} are needed)`;
+  }
+  const origin = new LocalFrame(usable[0].latitude, usable[0].longitude);
+  let minX = Infinity;
+  let maxX = -Infinity;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (const p of usable) {
+    const [x, y] = origin.toXY(p.latitude, p.longitude);
+    minX = Math.min(minX, x);
+    maxX = Math.max(maxX, x);
+    minY = Math.min(minY, y);
+    maxY = Math.max(maxY, y);
+  }
+  if (!(Math.max(maxX - minX, maxY - minY) >= MIN_EXTENT_M)) {
+    return `the positions spread less than ${MIN_EXTENT_M} m (an analyzer standing still)`;
+  }
+  return undefined;
+}
+
 /**
  * Estimates where the interferer is from the levels read along a track: a least-squares fit of
  * the log-distance path-loss model level = P0 − 10·n·log10(d), n within 2 to 4, over the source
@@ -185,7 +216,7 @@ function ellipseAt(
  */
 export function estimateSource(points: readonly TrackPoint[]): SourceEstimate | undefined {
   const all = points.filter((p) => Number.isFinite(p.level));
-  if (all.length < 5) return undefined;
+  if (all.length < MIN_POSITIONS) return undefined;
   // An hour's drive holds tens of thousands of positions; an even subset of a few thousand
   // fits the same model in a fraction of the time.
   const every = Math.ceil(all.length / MAX_FIT_POINTS);

@@ -3,6 +3,7 @@ import {
   commandLineFolder,
   fileTimestamp,
   imageFileName,
+  MAX_FILE_NAME_BYTES,
   reportFileName,
   timestampedName,
 } from './file-names';
@@ -35,6 +36,25 @@ describe('file names', () => {
     expect(timestampedName(name, stamp)).toBe(data);
     expect(imageFileName(name, stamp)).toBe(image);
     expect(reportFileName(name, stamp)).toBe(report);
+  });
+
+  it.each([
+    ['a report named with 1000 letters', 'R'.repeat(1000)],
+    ['a name of 300 three-byte characters', '\u6e2c'.repeat(300) + '.grrv'],
+    ['a name of 200 four-byte characters', '\u{1F4E1}'.repeat(200) + '.grrv'],
+  ])('keeps %s within 255 bytes, cut at a character, the timestamp whole', (_what, name) => {
+    const bytes = (text: string) => new TextEncoder().encode(text).length;
+    for (const made of [
+      reportFileName(name, stamp),
+      timestampedName(name, stamp),
+      imageFileName(name, stamp),
+    ]) {
+      expect(bytes(made)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
+      expect(bytes(made)).toBeGreaterThan(MAX_FILE_NAME_BYTES - 4);
+      expect(made).not.toContain('\uFFFD');
+      expect(made.startsWith(name.slice(0, 20))).toBe(true);
+    }
+    expect(reportFileName(name, stamp)).toMatch(/_rendered_230127140509\.pdf$/);
   });
 });
 

@@ -14,21 +14,45 @@ export function fileTimestamp(date: Date = new Date()): string {
   );
 }
 
+/** The longest file name, in bytes of UTF-8, that the usual file systems take. */
+export const MAX_FILE_NAME_BYTES = 255;
+
+const utf8 = new TextEncoder();
+
+/**
+ * The stem and its suffix as one file name within `MAX_FILE_NAME_BYTES`: a long stem (a report
+ * named with a paragraph) is cut at a character, never inside one; the suffix (the timestamp and
+ * the extension) stays whole.
+ */
+function fitted(stem: string, suffix: string): string {
+  const room = MAX_FILE_NAME_BYTES - utf8.encode(suffix).length;
+  if (utf8.encode(stem).length <= room) return stem + suffix;
+  let kept = '';
+  let bytes = 0;
+  for (const character of stem) {
+    const size = utf8.encode(character).length;
+    if (bytes + size > room) break;
+    kept += character;
+    bytes += size;
+  }
+  return kept + suffix;
+}
+
 /** trace1.grrv becomes trace1_<timestamp>.grrv; "name." gets it before the dot; no dot: unchanged. */
 export function timestampedName(name: string, stamp: string): string {
   const dot = name.lastIndexOf('.');
-  return dot < 0 ? name : `${name.slice(0, dot)}_${stamp}${name.slice(dot)}`;
+  return dot < 0 ? fitted(name, '') : fitted(name.slice(0, dot), `_${stamp}${name.slice(dot)}`);
 }
 
 /** trace1.grrv becomes trace1_<timestamp>.png; a name without a dot stays as it is. */
 export function imageFileName(name: string, stamp: string): string {
   const dot = name.lastIndexOf('.');
-  return dot < 0 ? name : `${name.slice(0, dot)}_${stamp}.png`;
+  return dot < 0 ? fitted(name, '') : fitted(name.slice(0, dot), `_${stamp}.png`);
 }
 
 /** trace1.grrv becomes trace1_rendered_<timestamp>.pdf (an extension needs one character after its dot). */
 export function reportFileName(name: string, stamp: string): string {
-  return `${name.replace(/\.[^.]+$/, '')}_rendered_${stamp}.pdf`;
+  return fitted(name.replace(/\.[^.]+$/, ''), `_rendered_${stamp}.pdf`);
 }
 
 /**

@@ -133,6 +133,26 @@ export class FileSaver {
     }
   }
 
+  /**
+   * Saves a text made from a file (an export such as its GPS track) under the suggested name,
+   * through the same dialog and the same report as the file itself.
+   */
+  saveText(name: string, text: string, errorPrefix: string): Promise<void> {
+    return this.guard(errorPrefix, async () => {
+      const target = await this.context.destination.chooseSaveTarget(name);
+      if (!target) return;
+      return target.write(new Blob([text]));
+    });
+  }
+
+  /**
+   * Runs a save made elsewhere (the PDF report, which the host prints and writes) and reports it
+   * as every save is: "Saved to …", or the failure behind the prefix.
+   */
+  reportSave(errorPrefix: string, save: () => Promise<string | undefined>): Promise<void> {
+    return this.guard(errorPrefix, save);
+  }
+
   /** Runs a save; where it went is told on the message strip, a failure behind the prefix. */
   private async guard(
     prefix: string,

@@ -20,4 +20,11 @@ export {
 export { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 export { FlatnessCalcService } from './flatness-calc.service';
 export { type PinnableHold, ReferenceTraceService } from './reference-trace.service';
+export {
+  LEVEL_SETTING_KEYS,
+  LevelSettingsService,
+  MAX_CORRECTION_TABLES,
+} from './level-settings.service';
+export { MEASUREMENT_SETTINGS_KEY, setupMeasurementStore } from './measurement-store';
+export { MeasurementService } from './measurement.service';
 export { sessionSignals, type SessionSignals } from './session-signals';

@@ -165,7 +165,8 @@ export class IoService {
 
   /**
    * Saves the recording's GPS track (GeoJSON or KML) through the save dialog, or as a download
-   * without the host; a file without positions, or a failed write, is said on the message strip.
+   * without the host; where it went, a file without positions, or a failed write, is said on the
+   * message strip.
    */
   async saveTrack(
     file: TraceFile | undefined,
@@ -178,11 +179,15 @@ export class IoService {
       this.onError(exported.error);
       return;
     }
-    try {
-      await this.host.saveDataWithDialog(exported.text, exported.fileName);
-    } catch (error) {
-      this.onError(TRACK_SAVE_ERROR + (error instanceof Error ? error.message : String(error)));
-    }
+    await this.saver.saveText(exported.fileName, exported.text, TRACK_SAVE_ERROR);
+  }
+
+  /**
+   * Reports a save the host makes by itself (the PDF report) as every save is reported:
+   * "Saved to …" with the path, or the failure behind the prefix.
+   */
+  reportSave(errorPrefix: string, save: () => Promise<string | undefined>): Promise<void> {
+    return this.saver.reportSave(errorPrefix, save);
   }
 
   /** Shows a saving failure on the message strip. */

@@ -25,3 +25,4 @@ export { strengthAt } from './rssi/rssi-lines';
 export * from './graph-switcher/axis-titles';
 export { ColorMapService } from './color-scales/color-map.service';
 export { COLOR_MAPS, type ColorMapName } from './color-scales/color-maps';
+export * from './measurement-readout/measurement-readout.component';

@@ -6,8 +6,12 @@
 import { type GrrvFile, UiSetup } from '../../src/format';
 import {
   SingleLimitLine,
+  type SpectrogramIR,
+  type Trace,
   convertToSpectrogramIR,
+  meanDb,
   peakIndexOf,
+  powerAverageDbm,
   recalculateLimitFlags,
 } from '../../src/analysis';
 
@@ -18,6 +22,18 @@ export interface Strongest {
   /** The frame's number, counted from 1. */
   frame: number;
   time: string | null;
+}
+
+/** A stored marker that is on, with its level over the frames at its frequency. */
+export interface MarkerSummary {
+  name: string;
+  frequencyMHz: number;
+  maxDbm: number;
+  minDbm: number;
+  /** The mean of the dB values, as the RSSI table's "Avg (dB)" gives it. */
+  avgDb: number;
+  /** The power average: the levels averaged in milliwatts, in dBm ("Avg power"). */
+  avgPowerDbm: number;
 }
 
 export interface FileSummary {
@@ -36,6 +52,8 @@ export interface FileSummary {
   shareOverLimit?: number;
   /** The strongest level of the whole file; null when it holds no amplitudes. */
   strongest?: Strongest | null;
+  /** The stored markers that are on, each with its level over the frames. */
+  markers?: MarkerSummary[];
   /**
    * What the file lost or holds damaged, as the app says it ("The last frame is cut: 30 of 31
    * frames kept."); empty for a whole file.
@@ -92,8 +110,46 @@ export function summarize(name: string, file: GrrvFile): FileSummary {
     framesOverLimit: over,
     shareOverLimit: frames > 0 ? over / frames : 0,
     strongest,
+    markers: markerSummaries(ir),
     damage: [...ir.damage],
   };
+}
+
+/** The level of a frame at a frequency, between its two nearest points as the RSSI view reads it. */
+function levelAt(trace: Trace, frequency: number): number {
+  const grid = trace.frequencies;
+  const n = trace.length;
+  let hi = 0;
+  while (hi < n && grid[hi] <= frequency) hi++;
+  if (hi === 0) return trace.amplitudeAt(0);
+  if (hi === n) return trace.amplitudeAt(n - 1);
+  const lo = hi - 1;
+  const t = (frequency - grid[lo]) / (grid[hi] - grid[lo]);
+  return trace.amplitudeAt(lo) * (1 - t) + trace.amplitudeAt(hi) * t;
+}
+
+function markerSummaries(ir: SpectrogramIR): MarkerSummary[] {
+  const traces = ir.traces.filter((t) => t.length > 0);
+  if (traces.length === 0) return [];
+  return ir.markers
+    .filter((m) => m.isShowing.value && m.isPlaced)
+    .map((marker) => {
+      const levels = Float64Array.from(traces, (t) => levelAt(t, marker.frequency));
+      let max = -Infinity;
+      let min = Infinity;
+      for (const level of levels) {
+        if (level > max) max = level;
+        if (level < min) min = level;
+      }
+      return {
+        name: marker.name,
+        frequencyMHz: marker.frequency,
+        maxDbm: max,
+        minDbm: min,
+        avgDb: meanDb(levels)!,
+        avgPowerDbm: powerAverageDbm(levels)!,
+      };
+    });
 }
 
 function mhz(value: number): string {
@@ -116,6 +172,11 @@ export function formatSummary(s: FileSummary): string {
       ? `strongest ${s.strongest.levelDbm.toFixed(2)} dBm at ${mhz(s.strongest.frequencyMHz)}, ` +
         `frame ${s.strongest.frame}${s.strongest.time ? ` (${s.strongest.time})` : ''}`
       : 'no amplitudes',
+    ...(s.markers ?? []).map(
+      (m) =>
+        `${m.name} at ${mhz(m.frequencyMHz)}: avg ${m.avgDb.toFixed(2)} dB, ` +
+        `avg power ${m.avgPowerDbm.toFixed(2)} dBm`,
+    ),
     ...(s.damage && s.damage.length > 0 ? [`damaged: ${s.damage.join(' ')}`] : []),
   ];
   return `${s.file}: ${parts.join('; ')}`;

@@ -5,6 +5,7 @@ import {
   type TrackFormat,
   convertToSpectrogramIR,
   exportTrack as writeTrack,
+  whyNoEstimate,
 } from '../../src/analysis';
 
 /**
@@ -32,6 +33,6 @@ export function exportTrack(
       `within ${Math.round(estimate.ellipse.semiMajorM)} m (95 %), ${estimate.frames} frames, ` +
       `fit ${estimate.rmsDb.toFixed(1)} dB RMS` +
       (estimate.mirror ? ', a place across the route fits almost as well' : '')
-    : 'too few positions for a source estimate';
+    : `no source estimate: ${whyNoEstimate(track.points) ?? 'the levels fit no source'}`;
   return { text, summary: `${track.points.length} positions, ${levels}; ${where}` };
 }

@@ -225,6 +225,44 @@ export function bandMarksWithin(
     .sort((a, b) => a.lowMHz - b.lowMHz || a.highMHz - b.highMHz);
 }
 
+/** Ranges of several bands that are the same range in the same direction, as one mark. */
+export interface BandMarkGroup extends FrequencyRange {
+  readonly direction: BandMark['direction'];
+  /** The bands' ids joined, then the direction once: "B2/n2/PCS 1900 DL". */
+  readonly label: string;
+  readonly marks: readonly BandMark[];
+}
+
+const DIRECTION_SUFFIX: Record<BandMark['direction'], string> = {
+  uplink: ' UL',
+  downlink: ' DL',
+  shared: '',
+};
+
+/**
+ * Marks joined where bands share a range (LTE B1 and NR n1 uplink; B2, n2 and PCS downlink),
+ * in the order of their first mark, so that a crowded span draws each range once.
+ */
+export function groupBandMarks(marks: readonly BandMark[]): BandMarkGroup[] {
+  const groups = new Map<string, BandMark[]>();
+  for (const mark of marks) {
+    const key = `${mark.lowMHz}:${mark.highMHz}:${mark.direction}`;
+    const group = groups.get(key);
+    if (group) group.push(mark);
+    else groups.set(key, [mark]);
+  }
+  return [...groups.values()].map((group) => {
+    const [first] = group;
+    return {
+      lowMHz: first.lowMHz,
+      highMHz: first.highMHz,
+      direction: first.direction,
+      label: group.map((m) => m.band.id).join('/') + DIRECTION_SUFFIX[first.direction],
+      marks: group,
+    };
+  });
+}
+
 /** The channel a band's range fills into a channel measurement: its middle and its width. */
 export function channelOfRange(r: FrequencyRange): { centerMHz: number; widthMHz: number } {
   return { centerMHz: (r.lowMHz + r.highMHz) / 2, widthMHz: r.highMHz - r.lowMHz };

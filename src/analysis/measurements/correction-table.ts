@@ -18,7 +18,7 @@ export interface CorrectionTable {
 }
 
 /** The most rows a table may hold: far more than any calibration sheet has. */
-export const MAX_CORRECTION_ROWS = 10_000;
+export const MAX_CORRECTION_ROWS = 2_000;
 
 const CELL_SEPARATOR = /[,;\t]/;
 

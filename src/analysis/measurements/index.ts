@@ -59,9 +59,10 @@ export {
   bandById,
   bandMarksWithin,
   channelOfRange,
+  groupBandMarks,
   marksOf,
 } from './band-plans';
-export type { Band, BandFamily, BandMark, FrequencyRange } from './band-plans';
+export type { Band, BandFamily, BandMark, BandMarkGroup, FrequencyRange } from './band-plans';
 export {
   DEFAULT_MEASUREMENT_SETTINGS,
   isMeasurable,
@@ -69,3 +70,13 @@ export {
   measurementSettingsText,
 } from './measurement-settings';
 export type { MeasurementSettings } from './measurement-settings';
+export { ChannelMeasurementStage } from './channel-measurement-stage';
+export type {
+  ChannelFrameResult,
+  MarkerReading,
+  MeasurementStore,
+  NoiseReading,
+  ShownFrame,
+} from './channel-measurement-stage';
+export { measurementFigures, rbwFigure, shownDensity, shownLevel } from './measurement-figures';
+export type { MeasurementFigure } from './measurement-figures';

@@ -8,7 +8,14 @@ export interface MeasurementSettings extends ChannelSettings {
   readonly enabled: boolean;
   /** The band whose range filled the channel, while the channel is still that range. */
   readonly bandLabel?: string;
+  /** The marker (index 0 to 9) whose level gives the noise density. */
+  readonly noiseMarker?: number;
+  /** The marker whose level over the noise marker's is the signal-to-noise ratio. */
+  readonly signalMarker?: number;
 }
+
+const isMarkerIndex = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < 10;
 
 export const DEFAULT_MEASUREMENT_SETTINGS: MeasurementSettings = {
   enabled: false,
@@ -44,6 +51,8 @@ export function measurementSettingsText(s: MeasurementSettings): string {
     obwPercent: s.obwPercent,
     xdbDown: s.xdbDown,
     ...(s.bandLabel === undefined ? {} : { bandLabel: s.bandLabel }),
+    ...(s.noiseMarker === undefined ? {} : { noiseMarker: s.noiseMarker }),
+    ...(s.signalMarker === undefined ? {} : { signalMarker: s.signalMarker }),
   });
 }
 
@@ -78,5 +87,7 @@ export function measurementSettingsFrom(text: string): MeasurementSettings {
     obwPercent: obw > 0 && obw <= 100 ? obw : d.obwPercent,
     xdbDown: xdb > 0 ? xdb : d.xdbDown,
     ...(typeof o['bandLabel'] === 'string' ? { bandLabel: o['bandLabel'] } : {}),
+    ...(isMarkerIndex(o['noiseMarker']) ? { noiseMarker: o['noiseMarker'] } : {}),
+    ...(isMarkerIndex(o['signalMarker']) ? { signalMarker: o['signalMarker'] } : {}),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { BANDS, bandMarksWithin, channelOfRange, marksOf } from './band-plans';
+import { BANDS, bandMarksWithin, channelOfRange, groupBandMarks, marksOf } from './band-plans';
 import {
   correctionAtMHz,
   correctionNote,
@@ -123,6 +123,14 @@ describe('band plans', () => {
     expect(channelOfRange(marks[5])).toEqual({ centerMHz: 2437, widthMHz: 20 });
     const gsm = bandMarksWithin(930, 940, ['GSM', 'LTE']).map((m) => m.label);
     expect(gsm).toEqual(['B8 DL', 'E-GSM 900 DL', 'GSM 900 DL']);
+    // Ranges the bands share are one mark.
+    const pcs = groupBandMarks(bandMarksWithin(1930, 1990, ['LTE', 'NR', 'PCS']));
+    expect(pcs.map((g) => g.label)).toEqual([
+      'B1/n1 UL',
+      'B65 UL',
+      'B2/n2/PCS 1900 DL',
+      'B25/n25 DL',
+    ]);
     // A range that only touches the span's end is not in it.
     expect(bandMarksWithin(960, 961, ['GSM'])).toEqual([]);
     expect(channelOfRange(marksOf(BANDS.find((b) => b.id === 'B3')!)[1])).toEqual({
@@ -142,6 +150,8 @@ describe('measurement settings as stored', () => {
       obwPercent: 95,
       xdbDown: 20,
       bandLabel: 'Wi-Fi 6',
+      noiseMarker: 1,
+      signalMarker: 0,
     };
     expect(measurementSettingsFrom(measurementSettingsText(s))).toEqual(s);
     const unset = measurementSettingsFrom(measurementSettingsText(DEFAULT_MEASUREMENT_SETTINGS));
@@ -153,7 +163,7 @@ describe('measurement settings as stored', () => {
     expect(measurementSettingsFrom('')).toEqual(DEFAULT_MEASUREMENT_SETTINGS);
     expect(
       measurementSettingsFrom(
-        '{"enabled":"yes","centerMHz":900,"widthMHz":-5,"obwPercent":250,"xdbDown":"x","adjacentSpacingMHz":0}',
+        '{"enabled":"yes","centerMHz":900,"widthMHz":-5,"obwPercent":250,"xdbDown":"x","adjacentSpacingMHz":0,"noiseMarker":10}',
       ),
     ).toEqual({ ...DEFAULT_MEASUREMENT_SETTINGS, centerMHz: 900 });
   });

@@ -1,5 +1,5 @@
 /** The labels of the navigation panel's entries; each opens one tool panel. */
-export type NavMenuLabel = 'Traces' | 'Settings' | 'Markers' | 'Limits';
+export type NavMenuLabel = 'Traces' | 'Settings' | 'Markers' | 'Limits' | 'Measurements';
 
 /** One entry of the tools menu: the text, the icon of the strip and the strip's tooltip. */
 export interface NavMenuItem {
@@ -15,4 +15,6 @@ export const NAV_MENU_ITEMS: readonly NavMenuItem[] = [
   { label: 'Markers', icon: 'place', tooltip: 'Markers' },
   // The same arrow up to a line as the marker panel's " Search for Peak" button.
   { label: 'Limits', icon: 'vertical_align_top', tooltip: 'Limits' },
+  // A ruler: the channel power, bandwidth and noise measurements.
+  { label: 'Measurements', icon: 'straighten', tooltip: 'Measurements' },
 ];

@@ -84,6 +84,7 @@ describe('NavPanelComponent', () => {
       false,
       true,
       true,
+      true,
     ]);
     entry('Settings').click();
     await settle();
@@ -99,7 +100,7 @@ describe('NavPanelComponent', () => {
       [...host.querySelectorAll<HTMLButtonElement>('.tool-strip .menu-icon')].map(
         (b) => b.disabled,
       ),
-    ).toEqual([true, false, true, true]);
+    ).toEqual([true, false, true, true, true]);
 
     void io.loadFile(unsupportedFile('notes.txt'));
     await settle();

@@ -22,6 +22,7 @@ import { ActiveGraphService } from '../../files';
 import { CommandService, LayoutService } from '../../platform';
 import { ControlLimitPanelComponent } from '../control-limit-panel/control-limit-panel.component';
 import { MarkerPanelComponent } from '../marker-panel/marker-panel.component';
+import { MeasurementPanelComponent } from '../measurement-panel/measurement-panel.component';
 import { SettingsPanelComponent } from '../settings-panel/settings-panel.component';
 import { TabbedBrowserComponent } from '../tabbed-browser/tabbed-browser.component';
 import { TracesPanelComponent } from '../traces-panel/traces-panel.component';
@@ -45,6 +46,7 @@ export const OVERLAY_DRAWER_QUERY = '(max-width: 1099.98px)';
     MatTooltipModule,
     ControlLimitPanelComponent,
     MarkerPanelComponent,
+    MeasurementPanelComponent,
     SettingsPanelComponent,
     TabbedBrowserComponent,
     TracesPanelComponent,

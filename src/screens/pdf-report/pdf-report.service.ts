@@ -109,14 +109,9 @@ export class PdfReportService {
     this.title.setTitle(job.name);
     try {
       // The host prints, asks where to save, writes and opens the PDF; a cancel saves nothing.
-      const path = await this.host.renderPdfReport(job.name, { paper: job.paper });
-      if (path !== undefined) devLog('PDF report saved to', path);
-    } catch (error) {
-      devLog('PDF generation failed:', error);
-      this.snackbar.open(
-        PDF_REPORT_ERROR + failureText(error),
-        undefined,
-        PDF_REPORT_ERROR_DURATION_MS,
+      // Where it went, or why it failed, is said as for every save.
+      await this.io.reportSave(PDF_REPORT_ERROR, () =>
+        this.host.renderPdfReport(job.name, { paper: job.paper }),
       );
     } finally {
       this.title.setTitle(pageTitle);
@@ -149,12 +144,4 @@ export class PdfReportService {
       return DEFAULT_PAPER;
     }
   }
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String(error.message);
-  }
-  return String(error);
 }

@@ -190,7 +190,7 @@ describe('PDF reports', () => {
       [...r.querySelectorAll('td')].map((td) => td.textContent!.trim()),
     );
     expect(row).toEqual([
-      ['M1', 'Normal', at.toFixed(2), '-40.00', '-30.0000', '-40.0000', '-35.0000'],
+      ['M1', 'Normal', at.toFixed(2), '-40.00', '-30.0000', '-40.0000', '-35.0000', '-32.5964'],
     ]);
   });
 

@@ -17,6 +17,7 @@ import { GraphHelper, GraphType } from '../../analysis';
 import { TraceFile } from '../../files';
 import { GraphSwitcherComponent, graphTypeEntry, withMinusSign } from '../../views';
 import { InfoPanelComponent } from '../info-panel/info-panel.component';
+import { MeasurementTableComponent } from '../measurement-table/measurement-table.component';
 import { ReportSummaryComponent } from './report-summary.component';
 import { reportSummary, type ReportSummary } from './report-summary';
 
@@ -55,7 +56,12 @@ export interface FrameLine {
  */
 @Component({
   selector: 'app-pdf-single-graph',
-  imports: [GraphSwitcherComponent, InfoPanelComponent, ReportSummaryComponent],
+  imports: [
+    GraphSwitcherComponent,
+    InfoPanelComponent,
+    MeasurementTableComponent,
+    ReportSummaryComponent,
+  ],
   templateUrl: './pdf-single-graph.component.html',
   styleUrl: './pdf-single-graph.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

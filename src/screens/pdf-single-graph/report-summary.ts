@@ -4,6 +4,7 @@ import {
   type LimitKind,
   type Marker,
   MarkerMode,
+  powerAverageDbm,
   type Trace,
   UNSET,
 } from '../../analysis';
@@ -28,7 +29,9 @@ export interface MarkerSummaryRow {
   /** Over the whole recording, as the RSSI view's marker table has them; absent for one frame. */
   max?: string;
   min?: string;
+  /** The mean of the dB values, and the power average in dBm. */
   avg?: string;
+  avgPower?: string;
 }
 
 /** The short summary at the end of a file's report page. */
@@ -136,6 +139,7 @@ function markerRows(file: TraceFile, isRecording: boolean): MarkerSummaryRow[] {
       row.max = statText(max);
       row.min = statText(min);
       row.avg = statText(sum / line.length);
+      row.avgPower = statText(powerAverageDbm(line));
     }
     rows.push(row);
   });

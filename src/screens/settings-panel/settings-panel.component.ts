@@ -22,6 +22,7 @@ import {
 } from '../../common';
 import { ThemeService, UserSettingKey, UserSettingService } from '../../platform';
 import { COLOR_MAPS, ColorMapService } from '../../views';
+import { LevelSettingsComponent } from '../level-settings/level-settings.component';
 
 /** One text field of the panel: the key it is stored under and what it shows. */
 interface SettingField {
@@ -47,6 +48,7 @@ interface SettingField {
     MatSlideToggle,
     MatButtonToggleGroup,
     MatButtonToggle,
+    LevelSettingsComponent,
   ],
   templateUrl: './settings-panel.component.html',
   styleUrl: './settings-panel.component.scss',

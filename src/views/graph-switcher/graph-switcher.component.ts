@@ -28,6 +28,8 @@ import { MatTooltip } from '@angular/material/tooltip';
 import { merge, skip } from 'rxjs';
 import {
   AvgHold,
+  type ChannelFrameResult,
+  type ChannelPowerOverTime,
   DisplayWindow,
   type FileSession,
   GraphType,
@@ -39,13 +41,20 @@ import {
   Trace,
   ZoomRegion,
 } from '../../analysis';
-import { ActiveGraphService, ReferenceTraceService, TraceFile } from '../../files';
+import {
+  ActiveGraphService,
+  LevelSettingsService,
+  MeasurementService,
+  ReferenceTraceService,
+  TraceFile,
+} from '../../files';
 import { MAP_TILES_SETTING } from '../../common';
 import { AppCommand, CommandService, LayoutService, UserSettingService } from '../../platform';
 import { XAxisComponent } from '../x-axis/x-axis.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { EditableLabelComponent } from '../editable-label/editable-label.component';
 import { MarkerInfoComponent } from '../marker-info/marker-info.component';
+import { MeasurementReadoutComponent } from '../measurement-readout/measurement-readout.component';
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
 import type { GraphContext, GraphTypeView } from '../graph-types/graph-context';
@@ -103,6 +112,7 @@ interface WindowView {
     MatTooltip,
     EditableLabelComponent,
     MarkerInfoComponent,
+    MeasurementReadoutComponent,
     XAxisComponent,
     YAxisComponent,
     NgComponentOutlet,
@@ -186,6 +196,10 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     rssiTime: this.rssiTime(),
     showTools: this.showTools,
     mapTilesAllowed: this.mapTilesAllowed(),
+    channel: this.channelResult(),
+    channelPower: this.channelOverTime(),
+    shownUnit: this.levels.shownUnit(),
+    bandMarks: this.levels.bandMarks(),
     drawn: () => void this.onRefresh(),
   }));
 
@@ -203,6 +217,12 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   private readonly outlet = viewChild(NgComponentOutlet);
   /** The RSSI graph's time window, ms since the first frame; the whole clip until zoomed. */
   readonly rssiTime = signal({ min: 0, max: 0 });
+  /** The unit, correction and band marks every level and axis of the graph follows. */
+  readonly levels = inject(LevelSettingsService);
+  private readonly measurements = inject(MeasurementService);
+  /** The file's channel measurement: the shown frame's figures and the power over time. */
+  readonly channelResult = signal<ChannelFrameResult | undefined>(undefined);
+  readonly channelOverTime = signal<ChannelPowerOverTime | undefined>(undefined);
   private readonly graphBox = viewChild.required<ElementRef<HTMLElement>>('graphBox');
 
   constructor() {
@@ -228,6 +248,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     }
     if (this.printed) this.showTools = false;
     this.followFlatness(file);
+    this.followChannelMeasurement(file);
     this.graphTypes = graphTypesFor(file);
     this.loadShownView();
     if (file.hasGpsTrack) {
@@ -456,6 +477,18 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     file.session.flatness$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((state) => this.lineGraphFlatness.assign(state));
+  }
+
+  /** The channel measurement drawn and read out: the file's own, as its session works it out. */
+  private followChannelMeasurement(file: TraceFile): void {
+    if (!file.isGrrv || file.ir.traces.length === 0) return;
+    const stage = this.measurements.stageOf(file);
+    stage.result$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((result) => this.channelResult.set(result));
+    stage.overTime$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((over) => this.channelOverTime.set(over));
   }
 
   private readWindow(w: DisplayWindow): void {

@@ -1,4 +1,12 @@
-import type { AxisRange, LineGraphFlatness, ReferenceTrace, Trace } from '../../analysis';
+import type {
+  AxisRange,
+  ChannelFrameResult,
+  ChannelPowerOverTime,
+  LineGraphFlatness,
+  ReferenceTrace,
+  ShownUnit,
+  Trace,
+} from '../../analysis';
 import type { TraceFile } from '../../files';
 import type { HasPlotAreas } from '../graph-pointer/plot-area';
 
@@ -32,6 +40,12 @@ export interface GraphContext {
   readonly showTools: boolean;
   /** Whether the map may fetch map tiles. */
   readonly mapTilesAllowed: boolean;
+  /** The file's channel measurement of the frame shown, and its power over the recording. */
+  readonly channel: ChannelFrameResult | undefined;
+  readonly channelPower: ChannelPowerOverTime | undefined;
+  /** The level unit the user chose, and whether the band plan's marks are drawn. */
+  readonly shownUnit: ShownUnit;
+  readonly bandMarks: boolean;
   /** The view has drawn: the owner measures its width again. */
   readonly drawn: () => void;
 }

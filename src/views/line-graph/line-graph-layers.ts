@@ -1,5 +1,7 @@
 import { type Selection, select } from 'd3-selection';
 import { AxesLayer } from './layers/axes-layer';
+import { BandPlanLayer } from './layers/band-plan-layer';
+import { ChannelLayer } from './layers/channel-layer';
 import type { Group } from './layers/chart-layer';
 import { FlatnessLayer } from './layers/flatness-layer';
 import { MultiSegmentLineLayer, SingleLimitLayer } from './layers/limit-lines-layer';
@@ -18,6 +20,10 @@ export class LineGraphLayers {
   readonly svg: Selection<SVGSVGElement, unknown, null, undefined>;
   readonly clipId = `line-graph-clip-${nextClipId++}`;
   readonly flatness: FlatnessLayer;
+  /** The channel measurement's shaded bands, under the grid and the traces. */
+  readonly channel: ChannelLayer;
+  /** The band plan's marks along the bottom of the plot. */
+  readonly bandPlan: BandPlanLayer;
   readonly axes: AxesLayer;
   /** The pinned reference, under the file's own lines. */
   readonly reference: ReferenceLayer;
@@ -40,7 +46,9 @@ export class LineGraphLayers {
       .append('rect')
       .attr('class', 'plot-clip');
     const group = (name: string): Group => svg.append('g').attr('class', name) as Group;
+    this.channel = new ChannelLayer(group('channel'), this.clipId);
     this.flatness = new FlatnessLayer(group('flatness'), this.clipId);
+    this.bandPlan = new BandPlanLayer(group('band-plan'));
     const yAxis = group('y-axis');
     const xAxis = group('x-axis');
     this.axes = new AxesLayer(yAxis, xAxis, group('h-grid'), group('v-grid'));

@@ -29,6 +29,8 @@ import { LineGraphComponent } from './line-graph.component';
       [minHold]="file.minHold"
       [avgHold]="file.avgHold"
       [flatness]="c.flatness"
+      [channel]="c.channel"
+      [showBandPlan]="c.bandMarks"
       [zoomRegion]="file.displayWindow.zoomRegion"
       [reference]="c.reference"
       (drawn)="c.drawn()"

@@ -21,6 +21,7 @@ import {
   ZoomRegionLike,
 } from '../graph-model';
 import {
+  type ChannelFrameResult,
   GraphHelper,
   LineGraphFlatness,
   moveMarkerTo,
@@ -111,6 +112,10 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   @Input() zoomRegion: ZoomRegionLike = new ZoomRegion();
   /** The reference trace pinned for comparison, drawn at its own frequencies; none hides it. */
   @Input() reference?: ReferenceTrace;
+  /** The shown frame's channel measurement, drawn as shaded bands; none draws nothing. */
+  @Input() channel?: ChannelFrameResult;
+  /** The bands of the band plan within the span are marked along the frequency axis. */
+  @Input() showBandPlan = false;
 
   /** The user is drawing a zoom rectangle. */
   readonly isZooming = signal(false);
@@ -259,8 +264,10 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     this.frame = frame;
     layers.fit(frame);
 
+    layers.channel.draw(frame, this.channel);
     this.drawFlatness();
     layers.axes.draw(frame);
+    layers.bandPlan.draw(frame, this.showBandPlan);
     this.drawReference();
     layers.traces.draw(frame, this.traceLines());
     this.drawLimitLines();

@@ -2,7 +2,7 @@ import { MarkerMode } from '../../analysis';
 import { TestBed } from '@angular/core/testing';
 import { makeMarkers } from '../line-graph/model-fixtures';
 import { Subject } from 'rxjs';
-import { MarkerInfoComponent } from './marker-info.component';
+import { frequencyDecimals, MarkerInfoComponent, readoutEntries } from './marker-info.component';
 
 async function makeReadout(markers = makeMarkers()) {
   const fixture = TestBed.createComponent(MarkerInfoComponent);
@@ -56,6 +56,32 @@ describe('app-marker-info', () => {
     markers[6].isShowing.next(true);
     await readout.settle();
     expect(readout.lines()[2]).toEqual(['M7 -- dBm / -- MHz']);
+  });
+
+  it('gives frequencies the decimals the point spacing needs, so neighbours read apart', async () => {
+    // 801 points over 1 MHz: 1.25 kHz apart, which two decimals would read as one for most.
+    const grid = Float64Array.from({ length: 801 }, (_, i) => 2412 + i / 800);
+    expect(frequencyDecimals(grid)).toBe(3);
+    expect(frequencyDecimals(Float64Array.from([880, 890, 900]))).toBe(2);
+    const [m1] = makeMarkers();
+    const texts = new Set(
+      Array.from(grid, (frequency) => {
+        Object.assign(m1, { frequency, amplitude: -50 });
+        return readoutEntries([m1], undefined, frequencyDecimals(grid))[0].frequency;
+      }),
+    );
+    expect(texts.size).toBe(801);
+
+    const markers = makeMarkers();
+    Object.assign(markers[0], { frequency: grid[401], amplitude: -45.5 });
+    markers[0].isShowing.next(true);
+    const fixture = TestBed.createComponent(MarkerInfoComponent);
+    fixture.componentRef.setInput('markers', markers);
+    fixture.componentRef.setInput('frequencyGrid', grid);
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.value-line')?.textContent).toBe(
+      'M1 -45.50 dBm / 2412.501 MHz',
+    );
   });
 
   it('adds the Reference and Delta differences when the other marker is placed', async () => {

@@ -18,6 +18,7 @@ import {
 import { LINE_COLORS, markerColor } from '../graph-colors';
 import { MarkerLike, UNSET } from '../graph-model';
 import { QueuedRedraw } from '../base-graph/queued-redraw';
+import { precisionFixed } from 'd3-format';
 import { fixed2 } from '../number-format';
 
 /** A name in its marker's color. */
@@ -56,13 +57,25 @@ function valueText(value: number): string {
 }
 
 /**
+ * The decimals a frequency needs so that neighbouring points of the grid read apart: two, or
+ * more where the points lie closer than a hundredth of a MHz (801 points over 1 MHz need three).
+ */
+export function frequencyDecimals(grid: ArrayLike<number> | undefined): number {
+  if (!grid || grid.length < 2) return 2;
+  const spacing = Math.abs(grid[grid.length - 1] - grid[0]) / (grid.length - 1);
+  return spacing > 0 && Number.isFinite(spacing) ? Math.max(2, precisionFixed(spacing)) : 2;
+}
+
+/**
  * The readout entries of a marker list, in list order (hidden ones included), with each
  * marker's difference to `reference` when one is pinned.
  */
 export function readoutEntries(
   markers: readonly MarkerLike[],
   reference?: ReferenceTrace,
+  decimals = 2,
 ): ReadoutEntry[] {
+  const frequencyText = (value: number) => (value === UNSET ? NO_VALUE : value.toFixed(decimals));
   const colorOf = (marker: MarkerLike) => {
     const index = markers.findIndex((m) => m === marker || m.deltaMarker === marker);
     return markerColor(Math.max(0, index));
@@ -74,7 +87,7 @@ export function readoutEntries(
       isShowing: marker.isShowing.value,
       isSelected: marker.selected,
       amplitude: valueText(marker.amplitude),
-      frequency: valueText(marker.frequency),
+      frequency: frequencyText(marker.frequency),
     };
     const other =
       marker.mode === MarkerMode.reference
@@ -86,7 +99,7 @@ export function readoutEntries(
       entry.difference = {
         other: { text: other.name, color: colorOf(other) },
         amplitude: fixed2(marker.amplitude - other.amplitude),
-        frequency: fixed2(Math.abs(marker.frequency - other.frequency)),
+        frequency: Math.abs(marker.frequency - other.frequency).toFixed(decimals),
       };
     }
     if (reference && isPlaced(marker)) {
@@ -130,6 +143,8 @@ export class MarkerInfoComponent implements OnChanges {
    * readings change no marker, so the readout hears of each new frame here.
    */
   @Input() readings?: Observable<unknown>;
+  /** The file's frequency grid: frequencies show the decimals its point spacing needs. */
+  @Input() frequencyGrid?: ArrayLike<number>;
 
   protected readonly referenceName = REFERENCE_NAME;
 
@@ -145,7 +160,7 @@ export class MarkerInfoComponent implements OnChanges {
   });
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (!changes['markers'] && !changes['readings'] && changes['reference']) {
+    if (!changes['markers'] && !changes['readings']) {
       this.showMarkers();
       return;
     }
@@ -166,6 +181,8 @@ export class MarkerInfoComponent implements OnChanges {
   showMarkers(): void {
     const markers = this.markers ?? [];
     this.shownSignature = signature(markers);
-    this.entries.set(readoutEntries(markers, this.reference));
+    this.entries.set(
+      readoutEntries(markers, this.reference, frequencyDecimals(this.frequencyGrid)),
+    );
   }
 }

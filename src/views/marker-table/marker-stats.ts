@@ -1,3 +1,4 @@
+import { powerAverageDbm } from '../../analysis';
 import { UNSET } from '../graph-model';
 import type { MarkerLike, MultiSegmentLimitLineLike, SingleLimitLineLike } from '../graph-model';
 import { amplitudeAtFrequency } from '../rssi/rssi-lines';
@@ -10,7 +11,10 @@ export interface MarkerStatsRow {
   lowerLimit: string;
   max: string;
   min: string;
+  /** The mean of the dB values, as the table always gave it. */
   avg: string;
+  /** The power average in dBm: the levels averaged in milliwatts. */
+  avgPower: string;
   alarmCount: string;
   /** The frame (from 0) of the marker's maximum, the first when several share it; −1 without one. */
   maxFrame: number;
@@ -89,6 +93,7 @@ export function markerStatsRow(
     max: statText(n ? max : undefined),
     min: statText(n ? min : undefined),
     avg: statText(n ? sum / n : undefined),
+    avgPower: statText(powerAverageDbm(line)),
     alarmCount: String(alarms),
     maxFrame,
   };

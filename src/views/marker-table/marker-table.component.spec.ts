@@ -154,7 +154,8 @@ describe('app-marker-table', () => {
       'Max',
       'Time of Max',
       'Min',
-      'Avg',
+      'Avg (dB)',
+      'Avg power',
       'Alarm Count',
     ]);
     const rows = Array.from(el.querySelectorAll('tr.mat-mdc-row'), (tr) =>
@@ -163,8 +164,9 @@ describe('app-marker-table', () => {
       ),
     );
     expect(rows).toEqual([
-      ['M2', '885.0000', '--', '--', '-40.0000', '0.5 s', '-60.0000', '-50.0000', '0'],
-      ['M10', '895.0000', '--', '--', '-40.0000', '0.5 s', '-60.0000', '-50.0000', '0'],
+      // The mean of the dB values, and the power average: −40 and −60 dBm in milliwatts.
+      ['M2', '885.0000', '--', '--', '-40.0000', '0.5 s', '-60.0000', '-50.0000', '-42.9671', '0'],
+      ['M10', '895.0000', '--', '--', '-40.0000', '0.5 s', '-60.0000', '-50.0000', '-42.9671', '0'],
     ]);
     // The row's button shows the frame of the maximum, pausing playback.
     (el.querySelector('button.go-to-max') as HTMLButtonElement).click();

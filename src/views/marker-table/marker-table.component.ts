@@ -12,6 +12,12 @@ import { markerLimits, MarkerStatsRow, markerStatsRow, sortedRows } from './mark
  * `app-marker-table`: per showing marker, its frequency, the limits at it, the strength
  * statistics over the whole recording and how many frames broke a limit.
  */
+/**
+ * Headers that say what a column averages: the mean of the dB values, kept as it was, and the
+ * power average a field engineer compares with a power meter.
+ */
+const COLUMN_HEADERS: Record<string, string> = { avg: 'Avg (dB)', avgPower: 'Avg power' };
+
 @Component({
   selector: 'app-marker-table',
   imports: [MatTableModule, MatIconButton, MatIcon, MatTooltip],
@@ -39,6 +45,7 @@ export class MarkerTableComponent {
     'maxTime',
     'min',
     'avg',
+    'avgPower',
     'alarmCount',
   ];
   readonly markerStatsList = new Map<string, MarkerStatsRow>();
@@ -76,7 +83,7 @@ export class MarkerTableComponent {
   }
 
   headerOf(column: string): string {
-    return column.charAt(0).toUpperCase() + column.slice(1);
+    return COLUMN_HEADERS[column] ?? column.charAt(0).toUpperCase() + column.slice(1);
   }
 
   private updateMarkerData(marker: MarkerLike): void {

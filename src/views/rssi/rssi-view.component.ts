@@ -31,6 +31,9 @@ import { RssiComponent } from './rssi.component';
       [avgHold]="file.avgHold"
       [timeMin]="c.rssiTime.min"
       [timeMax]="c.rssiTime.max"
+      [channel]="c.channel"
+      [channelPower]="c.channelPower"
+      [shownUnit]="c.shownUnit"
       (drawn)="c.drawn()"
     />
   `,

@@ -106,9 +106,10 @@ describe('app-rssi', () => {
       td.textContent?.trim(),
     );
     expect(cells.slice(0, 2)).toEqual(['M3', '890.0000']);
-    // Frame k reads −51 − 0.1 k at 890 MHz: max −51, min −55.9, mean −53.45.
+    // Frame k reads −51 − 0.1 k at 890 MHz: max −51, min −55.9, mean of the dB values −53.45,
+    // power average −53.2128.
     expect(cells.slice(4, 5)).toEqual(['-51.0000']);
-    expect(cells.slice(6)).toEqual(['-55.9000', '-53.4500', '0']);
+    expect(cells.slice(6)).toEqual(['-55.9000', '-53.4500', '-53.2128', '0']);
   });
 
   it('stops following the markers, limits and playback when destroyed', async () => {

@@ -17,7 +17,17 @@ import type { MarkerLike } from '../graph-model';
 import { markerColor } from '../graph-colors';
 import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { MarkerTableComponent } from '../marker-table/marker-table.component';
-import { GraphHelper, PlaybackModel, ReplaceableSubscription, Trace } from '../../analysis';
+import {
+  type ChannelFrameResult,
+  type ChannelPowerOverTime,
+  GraphHelper,
+  PlaybackModel,
+  ReplaceableSubscription,
+  shownLevel,
+  type ShownUnit,
+  Trace,
+} from '../../analysis';
+import { CHANNEL_COLORS } from '../line-graph/layers/channel-layer';
 import { strengthAt, thinnedPath } from './rssi-lines';
 
 const GRID_STYLE = { stroke: '#00a9e0', opacity: 0.25 };
@@ -52,7 +62,14 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
   @Input() playback?: PlaybackModel;
   @Input() timeMin = 0;
   @Input() timeMax = 0;
+  /** The shown frame's channel measurement, shaded on the line graph beside the plot. */
+  @Input() channel?: ChannelFrameResult;
+  /** The channel measurement's power per frame, drawn beside the marker levels. */
+  @Input() channelPower?: ChannelPowerOverTime;
+  /** The unit the channel power's figures are written in. */
+  @Input() shownUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
 
+  readonly channelColor = CHANNEL_COLORS.channel;
   readonly topMargin = 10;
   readonly bottomMargin = 20;
   graphHeight = 200;
@@ -207,6 +224,7 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       .attr('width', Math.max(0, this.graphWidth))
       .attr('height', Math.max(0, this.graphHeight - this.topMargin));
     this.drawLines();
+    this.drawChannelPower();
     svg.select('.frame-cursor').attr('y1', this.topMargin).attr('y2', this.graphHeight);
     this.moveCursor(this.playback?.currentFrameIndex ?? this.frameCursorPos);
     this.drawLimit();
@@ -259,6 +277,28 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       .attr('stroke', (m) => markerColor(Number(m.name.slice(1)) - 1))
       .attr('opacity', 0.95)
       .attr('d', path);
+  }
+
+  /** The channel power line and its maximum, minimum and power average over the recording. */
+  private drawChannelPower(): void {
+    const power = this.channelPower;
+    const group = select(this.svgRef().nativeElement).select('.channel-power');
+    group.attr('display', power ? null : 'none');
+    if (!power) return;
+    // A frame without a point in the channel is drawn at the bottom, as a marker's would be.
+    const line = power.values.map((v) => (Number.isFinite(v) ? v : this.ampMin));
+    group
+      .select('path')
+      .attr('d', thinnedPath(line, this.frameScale, this.ampScale, this.graphWidth));
+    const level = (dbm: number) => shownLevel(dbm, this.shownUnit);
+    group
+      .select('text')
+      .attr('x', 4)
+      .attr('y', this.topMargin + 12)
+      .text(
+        `Channel power: max ${level(power.maxDbm)}, min ${level(power.minDbm)}, ` +
+          `power average ${level(power.averageDbm)}`,
+      );
   }
 
   private drawLimit(): void {

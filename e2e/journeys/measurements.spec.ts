@@ -1,0 +1,163 @@
+// The channel measurement as a user makes it on an interference recording: the Measurements
+// panel, the figures under every view, the shaded channel, the channel power over time in the
+// RSSI view, a correction table and another unit from the settings, a report page with the
+// table, and a re-saved file that keeps the settings.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { grrvFromBinary } from '../../src/format';
+import { chooseMenuItem } from '../menu';
+import { look, openPanel, samplePath, shownTab, startJourney, type Journey } from './journey';
+
+const interference = samplePath('interference-recording.grrv');
+const SETTINGS_KEY = ':parvex:measurement:channelMeasurementCnfg:';
+
+const switcher = (page: Page) => shownTab(page).locator('app-graph-switcher');
+
+async function showGraph(page: Page, title: string): Promise<void> {
+  await switcher(page).locator(`.tools button[aria-label="${title}"]`).click();
+}
+
+async function setTheme(page: Page, dark: boolean): Promise<void> {
+  const settings = await openPanel(page, 'Settings', 'app-settings-panel');
+  const toggle = settings.getByRole('switch', { name: 'Dark theme' });
+  if ((await toggle.getAttribute('aria-checked')) !== String(dark)) await toggle.click();
+  await expect(page.locator('html')).toHaveClass(dark ? /dark-theme/ : /^(?!.*dark-theme)/);
+}
+
+test.describe.serial('channel measurements on an interference recording', () => {
+  let j: Journey;
+  test.beforeAll(async () => {
+    j = await startJourney({ filesToOpen: [interference] });
+    await expect(j.page.locator('mat-progress-bar')).toHaveCount(0, { timeout: 20000 });
+    await expect(switcher(j.page)).toBeVisible();
+  });
+  test.afterAll(async () => {
+    await j?.close();
+  });
+  test.afterEach(() => {
+    expect(j.problems, 'page errors and console errors').toEqual([]);
+  });
+
+  test('the panel measures a typed channel, a band fills one, and the graph shades it', async () => {
+    const { page } = j;
+    const panel = await openPanel(page, 'Measurements', 'app-measurement-panel');
+    await panel.getByRole('switch', { name: 'Channel measurement' }).click();
+    await panel.getByRole('spinbutton', { name: 'Channel centre' }).fill('1960');
+    await panel.getByRole('spinbutton', { name: 'Channel width' }).fill('5');
+    const readout = switcher(page).locator('app-measurement-readout');
+    await expect(readout).toContainText('Channel power');
+    await expect(readout).toContainText('1960.000 MHz, 5.000 MHz wide');
+    await expect(readout).toContainText('OBW 99 %');
+    await expect(readout).toContainText('ACP ±5 MHz');
+    await expect(readout).toContainText('RBW 100 kHz');
+    // The channel and its two neighbours are shaded, the band plan's bands marked.
+    const lineGraph = switcher(page).locator('app-line-graph');
+    await expect(lineGraph.locator('g.channel-band')).toHaveCount(3);
+    await expect(lineGraph.locator('g.band-mark').first()).toBeAttached();
+    await expect(lineGraph.locator('g.band-mark title')).toContainText([
+      /B2\/n2\/PCS 1900 DL: 1930 – 1990 MHz/,
+    ]);
+    await expect(panel.locator('.results')).toContainText('Channel power');
+    await look(page, 'measure-panel-light');
+
+    // A band of the band plan fills the channel and names it.
+    // The field's label lies over its list: the field is what a user clicks.
+    await panel.locator('mat-form-field', { hasText: 'Channel from a band' }).click();
+    await page.getByRole('option', { name: /^B2 DL/ }).click();
+    await expect(panel.getByRole('spinbutton', { name: 'Channel width' })).toHaveValue('60');
+    await expect(readout).toContainText('1960.000 MHz, 60.000 MHz wide (B2 DL)');
+    // Back to the narrow channel for the rest.
+    await panel.getByRole('spinbutton', { name: 'Channel width' }).fill('5');
+    await expect(readout).not.toContainText('B2 DL');
+  });
+
+  test('the RSSI view draws the channel power of every frame with its extremes', async () => {
+    const { page } = j;
+    await showGraph(page, 'RSSI over Time');
+    const line = switcher(page).locator('app-rssi .channel-power');
+    await expect(line).toBeVisible();
+    await expect(line.locator('text')).toContainText(/Channel power: max -?\d+\.\d\d dBm, min/);
+    await expect(line.locator('path')).toHaveAttribute('d', /^M/);
+    await look(page, 'measure-rssi-light');
+    await showGraph(page, 'Spectrum Line Graph');
+  });
+
+  test('a cable table and the dBµV unit apply to the figures, and the graph says so', async () => {
+    const { page, folder } = j;
+    const csv = join(folder, 'cable-5m.csv');
+    writeFileSync(csv, 'MHz,dB\n1900,2\n2000,3\n');
+    const settings = await openPanel(page, 'Settings', 'app-settings-panel');
+    const readout = switcher(page).locator('app-measurement-readout');
+    const before = await readout.textContent();
+    const chooser = page.waitForEvent('filechooser');
+    await settings.getByRole('button', { name: 'Cable loss…' }).click();
+    await (await chooser).setFiles(csv);
+    await expect(settings.getByRole('list', { name: 'Correction tables' })).toContainText(
+      'cable-5m.csv',
+    );
+    await expect(readout).toContainText('Corrected: cable loss cable-5m.csv');
+    await settings.getByRole('radio', { name: 'dBµV', exact: true }).click();
+    await expect(readout).toContainText('dBµV');
+    // 1960 MHz lies 0.6 of the way from 2 to 3 dB: every level in the channel gains 2.6 dB, and
+    // dBµV adds 106.99 dB to a dBm level.
+    const power = (text: string | null, unit: string) =>
+      Number(new RegExp(`Channel power (-?\\d+\\.\\d+) ${unit}`).exec(text ?? '')![1]);
+    expect(power(await readout.textContent(), 'dBµV') - power(before, 'dBm')).toBeCloseTo(
+      2.6 + 106.99,
+      1,
+    );
+  });
+
+  test('the report page holds the measurement table with the correction named', async () => {
+    const { page, dialogs, folder } = j;
+    const opened = j.openedPaths.length;
+    dialogs.answerSave((suggested) => join(folder, basename(suggested)));
+    await chooseMenuItem(page, 'File', 'Export Active File to PDF');
+    await expect.poll(() => j.openedPaths.length, { timeout: 30000 }).toBe(opened + 1);
+    const pdf = j.openedPaths.at(-1)!;
+    const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
+    expect(text).toContain('Channel measurement');
+    expect(text).toMatch(/Channel power\s+-?\d+\.\d\d dBµV/);
+    expect(text).toContain('Corrected: cable loss cable-5m.csv');
+    const prefix = test.info().outputPath('measure-report-light');
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '80',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-singlefile',
+      pdf,
+      prefix,
+    ]);
+    await test.info().attach('report page', { path: `${prefix}.png`, contentType: 'image/png' });
+    await expect(page.locator('app-graph-switcher')).toBeVisible();
+  });
+
+  test('a re-saved file keeps the measurement settings beside its markers and limits', async () => {
+    const { page, dialogs, folder } = j;
+    const saved = join(folder, 'measured.grrv');
+    dialogs.answerSave(saved);
+    await chooseMenuItem(page, 'File', 'Save Active File As...');
+    await expect.poll(() => existsSync(saved), { timeout: 15000 }).toBe(true);
+    const file = grrvFromBinary(new Uint8Array(readFileSync(saved)), 'measured.grrv');
+    const stored = JSON.parse(file.Setup!.getText(SETTINGS_KEY)) as Record<string, unknown>;
+    expect(stored).toMatchObject({ enabled: true, centerMHz: 1960, widthMHz: 5, obwPercent: 99 });
+  });
+
+  test('pictures in the dark theme', async () => {
+    const { page } = j;
+    await setTheme(page, true);
+    await openPanel(page, 'Measurements', 'app-measurement-panel');
+    await look(page, 'measure-panel-dark');
+    await showGraph(page, 'RSSI over Time');
+    await expect(switcher(page).locator('app-rssi .channel-power')).toBeVisible();
+    await look(page, 'measure-rssi-dark');
+    await showGraph(page, 'Spectrum Line Graph');
+    await setTheme(page, false);
+  });
+});

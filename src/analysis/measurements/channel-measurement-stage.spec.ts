@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+
+import { frequencyGrid } from '../convert';
+import { Trace } from '../trace';
+import { UNSET } from '../trace-point';
+
+import { ChannelMeasurementStage, type MarkerReading } from './channel-measurement-stage';
+import { levelCorrection } from './level-correction';
+import { measurementSettingsFrom } from './measurement-settings';
+
+const db = (x: number) => 10 * Math.log10(x);
+
+/** Frames of 11 points from 100 to 101 MHz, each flat at its level. */
+function frames(...levels: number[]): Trace[] {
+  const frequencies = frequencyGrid(100, 101, 11);
+  return levels.map(
+    (level) =>
+      new Trace({ frequencies, amplitudes: new Float64Array(11).fill(level), amplitudeScale: 1 }),
+  );
+}
+
+function memoryStore(text = '') {
+  const store = {
+    text,
+    writes: 0,
+    read: () => store.text,
+    write: (t: string) => {
+      store.text = t;
+      store.writes++;
+    },
+  };
+  return store;
+}
+
+const marker = (
+  name: string,
+  frequency: number,
+  amplitude: number,
+  shown = true,
+): MarkerReading => ({
+  name,
+  frequency,
+  amplitude,
+  isShowing: { value: shown },
+});
+
+describe('the channel measurement of an open file', () => {
+  it('starts from the stored settings and measures the shown frame once on', () => {
+    const traces = frames(-50, -60);
+    const store = memoryStore('{"enabled":true,"centerMHz":100.5,"widthMHz":0.4}');
+    const stage = new ChannelMeasurementStage(traces, '100 kHz', store);
+    expect(stage.settings).toMatchObject({ enabled: true, centerMHz: 100.5, obwPercent: 99 });
+    stage.derive({ index: 1, frame: traces[1] });
+    expect(stage.result$.value?.frameIndex).toBe(1);
+    expect(stage.result$.value?.measurement.channelPowerDbm).toBeCloseTo(-60 + db(5), 9);
+    // The recording's line: one value per frame.
+    expect(Array.from(stage.overTime$.value!.values)).toEqual([
+      expect.closeTo(-50 + db(5), 9),
+      expect.closeTo(-60 + db(5), 9),
+    ]);
+    expect(store.writes).toBe(0);
+  });
+
+  it('stores each edit, drops a band label when the channel moves, and measures again', () => {
+    const traces = frames(-50);
+    const store = memoryStore();
+    const stage = new ChannelMeasurementStage(traces, undefined, store);
+    stage.derive({ index: 0, frame: traces[0] });
+    expect(stage.result$.value).toBeUndefined();
+    stage.edit({ enabled: true, centerMHz: 100.5, widthMHz: 1, bandLabel: 'X' });
+    expect(stage.result$.value?.measurement.channelPowerDbm).toBeCloseTo(-50 + db(11), 9);
+    expect(stage.result$.value?.measurement.rbw.fromSetup).toBe(false);
+    expect(measurementSettingsFrom(store.text)).toMatchObject({ widthMHz: 1, bandLabel: 'X' });
+    stage.edit({ obwPercent: 50 });
+    expect(stage.settings.bandLabel).toBe('X');
+    stage.edit({ widthMHz: 0.4 });
+    expect(stage.settings.bandLabel).toBeUndefined();
+    expect(store.writes).toBe(3);
+    // A single trace has no line over time.
+    expect(stage.overTime$.value).toBeUndefined();
+    stage.edit({ widthMHz: -1 });
+    expect(stage.result$.value).toBeUndefined();
+  });
+
+  it('gives the noise density at a marker and the SNR to another, corrected', () => {
+    const traces = frames(-50);
+    const stage = new ChannelMeasurementStage(traces, '100 kHz');
+    stage.edit({ enabled: true, centerMHz: 100.5, widthMHz: 0.4, noiseMarker: 1, signalMarker: 0 });
+    const markers = [marker('M1', 100.2, -20), marker('M2', 100.8, -90)];
+    stage.derive({ index: 0, frame: traces[0] }, { markers });
+    expect(stage.result$.value?.noise).toEqual({
+      marker: 'M2',
+      frequencyMHz: 100.8,
+      levelDbm: -90,
+      densityDbmPerHz: -140,
+    });
+    expect(stage.result$.value?.snr).toEqual({ signal: 'M1', noise: 'M2', db: 70 });
+    const offsets = new Float64Array(11);
+    offsets[8] = 3;
+    stage.setCorrection(levelCorrection(offsets));
+    expect(stage.result$.value?.noise?.densityDbmPerHz).toBeCloseTo(-137, 9);
+    expect(stage.result$.value?.snr?.db).toBeCloseTo(67, 9);
+    // A marker that is off or unplaced gives no reading.
+    stage.derive(
+      { index: 0, frame: traces[0] },
+      { markers: [marker('M1', 100.2, -20, false), marker('M2', UNSET, UNSET)] },
+    );
+    expect(stage.result$.value?.noise).toBeUndefined();
+    expect(stage.result$.value?.snr).toBeUndefined();
+  });
+});

@@ -1,0 +1,138 @@
+import { computed, Injectable, inject, signal } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+
+import {
+  correctionNote,
+  correctionOver,
+  type CorrectionTable,
+  isLevelUnit,
+  type LevelCorrection,
+  type LevelUnit,
+  MAX_CORRECTION_ROWS,
+  shownUnitOf,
+} from '../analysis';
+import { UserSettingService } from '../platform';
+
+/** The user settings that hold the level unit and the correction tables. */
+export const LEVEL_SETTING_KEYS = {
+  unit: 'levels.unit',
+  corrections: 'levels.corrections',
+  bandMarks: 'levels.bandMarks',
+} as const;
+
+/** How many correction tables can be on at once: an antenna and a few cables. */
+export const MAX_CORRECTION_TABLES = 4;
+
+/** A stored table read back, or undefined when it is not one (a hand-edited settings file). */
+function storedTable(value: unknown): CorrectionTable | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const t = value as Record<string, unknown>;
+  const f = t['frequenciesMHz'];
+  const v = t['valuesDb'];
+  if (
+    (t['kind'] !== 'antenna' && t['kind'] !== 'cable') ||
+    typeof t['name'] !== 'string' ||
+    !Array.isArray(f) ||
+    !Array.isArray(v) ||
+    f.length === 0 ||
+    f.length !== v.length ||
+    f.length > MAX_CORRECTION_ROWS ||
+    ![...f, ...v].every((n) => typeof n === 'number' && Number.isFinite(n)) ||
+    f.some((n, i) => i > 0 && n <= (f[i - 1] as number))
+  )
+    return undefined;
+  return {
+    kind: t['kind'],
+    name: t['name'],
+    frequenciesMHz: f as number[],
+    valuesDb: v as number[],
+  };
+}
+
+/**
+ * The unit every level is shown in and the correction tables applied to every shown level and
+ * measurement, kept in the user settings. The files stay in dBm: this is how they are shown.
+ */
+@Injectable({ providedIn: 'root' })
+export class LevelSettingsService {
+  private readonly settings = inject(UserSettingService);
+
+  readonly unit = signal<LevelUnit>('dBm');
+  /** The bands of the band plan are marked along the line graph's frequency axis. */
+  readonly bandMarks = signal(true);
+  /** The tables on, for the services that apply them. */
+  readonly tables$ = new BehaviorSubject<readonly CorrectionTable[]>([]);
+  readonly tables = signal<readonly CorrectionTable[]>([]);
+  /** The unit levels are shown in and its name (dBµV/m with an antenna factor). */
+  readonly shownUnit = computed(() => shownUnitOf(this.unit(), this.tables()));
+  /** "Corrected: …" while a table is on, else empty. */
+  readonly correctionNote = computed(() => correctionNote(this.tables()));
+
+  private corrections = new WeakMap<Float64Array, LevelCorrection | undefined>();
+
+  constructor() {
+    this.settings.get<unknown>(LEVEL_SETTING_KEYS.unit, 'dBm').then(
+      (stored) => {
+        if (isLevelUnit(stored)) this.unit.set(stored);
+      },
+      () => undefined,
+    );
+    this.settings.get<unknown>(LEVEL_SETTING_KEYS.bandMarks, true).then(
+      (stored) => {
+        if (typeof stored === 'boolean') this.bandMarks.set(stored);
+      },
+      () => undefined,
+    );
+    this.settings.get<unknown>(LEVEL_SETTING_KEYS.corrections, []).then(
+      (stored) => {
+        if (!Array.isArray(stored)) return;
+        const tables = stored.map(storedTable).filter((t) => t !== undefined);
+        this.apply(tables.slice(0, MAX_CORRECTION_TABLES));
+      },
+      () => undefined,
+    );
+  }
+
+  chooseUnit(unit: LevelUnit): void {
+    this.unit.set(unit);
+    this.settings.set(LEVEL_SETTING_KEYS.unit, unit).catch(() => undefined);
+  }
+
+  showBandMarks(on: boolean): void {
+    this.bandMarks.set(on);
+    this.settings.set(LEVEL_SETTING_KEYS.bandMarks, on).catch(() => undefined);
+  }
+
+  /** Puts a table on (after the others); false when as many as can be are on already. */
+  addTable(table: CorrectionTable): boolean {
+    if (this.tables().length >= MAX_CORRECTION_TABLES) return false;
+    this.store([...this.tables(), table]);
+    return true;
+  }
+
+  removeTable(index: number): void {
+    this.store(this.tables().filter((_, i) => i !== index));
+  }
+
+  /**
+   * The correction of the tables on over a frequency grid, worked out once per grid and set of
+   * tables; undefined while none is on.
+   */
+  correctionFor(grid: Float64Array, length = grid.length): LevelCorrection | undefined {
+    if (this.tables().length === 0) return undefined;
+    if (!this.corrections.has(grid))
+      this.corrections.set(grid, correctionOver(this.tables(), grid, length));
+    return this.corrections.get(grid);
+  }
+
+  private store(tables: readonly CorrectionTable[]): void {
+    this.apply(tables);
+    this.settings.set(LEVEL_SETTING_KEYS.corrections, tables).catch(() => undefined);
+  }
+
+  private apply(tables: readonly CorrectionTable[]): void {
+    this.corrections = new WeakMap();
+    this.tables.set(tables);
+    this.tables$.next(tables);
+  }
+}
