@@ -7,6 +7,7 @@ import {
   uiSetupRecord,
 } from '../src/testing/grrv-encoder';
 import { dropOnWindow } from './drop';
+import { framesDrawn } from './journeys/journey';
 import { chooseMenuItem } from './menu';
 
 const GRAPHS = [
@@ -36,7 +37,8 @@ async function everyGraph(page: Page): Promise<void> {
   for (const [title, element] of GRAPHS) {
     await chooseMenuItem(page, 'View', title);
     await expect(page.locator(`app-graph-switcher ${element}`)).toBeVisible();
-    await page.waitForTimeout(300);
+    // Drawn once: a drawing that fails says so on the console.
+    await framesDrawn(page);
   }
 }
 

@@ -10,6 +10,7 @@ import {
   type CDPSession,
   type FileChooser,
   type Page,
+  type Request,
   type Route,
 } from 'playwright-core';
 import { checkArguments, checkCaller } from './call-checks';
@@ -86,6 +87,8 @@ export interface DesktopHostOptions {
   /** Starts the application again after an update was installed. */
   readonly relaunch?: () => void;
   readonly log?: (line: string) => void;
+  /** Opens a web address of a link in the app's pages; the system's browser when not given. */
+  readonly openExternal?: (url: string) => Promise<void>;
   /** Opens a saved report; the system's PDF viewer when not given. */
   readonly openPath?: (path: string) => Promise<void>;
   /** No window: the browser runs headless (a report printed from the command line). */
@@ -131,6 +134,21 @@ const isAppPage = (url: string) => {
   }
 };
 
+/** A web page's address (never a file, a script or another scheme). */
+const isExternalLink = (url: URL) =>
+  (url.protocol === 'https:' || url.protocol === 'http:') && url.origin !== appOrigin;
+
+/** A window's own page changing to another address (a link followed), not a part of a page. */
+const isWindowNavigation = (request: Request) => {
+  if (!request.isNavigationRequest()) return false;
+  try {
+    return request.frame().parentFrame() === null;
+  } catch {
+    // The first address of a new window comes before its frame is there.
+    return true;
+  }
+};
+
 /** Chromium's PDF viewer, which shows the reports, loads its own parts from these. */
 const PDF_VIEWER_PARTS = [
   'chrome://resources/',
@@ -146,6 +164,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   const size = (key: string, fallback: number) =>
     storedWindowSide(settings.get(key, fallback), fallback);
 
+  const openExternal =
+    options.openExternal ?? ((address: string) => openWithSystem(address, options.platform));
   allowAppPopups(options.userDataDir, appOrigin);
   const downloadsFolder = join(options.userDataDir, 'Parvex saving');
   const context = await chromium.launchPersistentContext(
@@ -264,7 +284,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         ? route.abort('blockedbyclient')
         : route.continue();
     }
-    if (url.origin !== appOrigin) return route.abort('blockedbyclient');
+    if (url.origin !== appOrigin) {
+      // A link of the app's own pages (the help documents) to a web page: the system's browser
+      // shows it, and the window stays where it was instead of turning into an error page.
+      if (isExternalLink(url) && isWindowNavigation(request)) {
+        openExternal(url.href).catch((error: Error) =>
+          log(`could not open ${url.href}: ${error.message}`),
+        );
+        return route.abort('aborted');
+      }
+      return route.abort('blockedbyclient');
+    }
     if (request.method() !== 'GET' && request.method() !== 'HEAD')
       return answer(route, 405, 'text/plain; charset=utf-8', 'method not allowed');
     try {

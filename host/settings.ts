@@ -61,7 +61,10 @@ export const SETTINGS_SCHEMA = {
     additionalProperties: false,
     default: {},
   },
-  /** How the window looks: its theme and the colour map of the raster views. */
+  /**
+   * How the window looks: its theme, the colour map of the raster views and whether the details
+   * under a graph stand open or fold into one line.
+   */
   view: {
     type: 'object',
     properties: {
@@ -71,6 +74,7 @@ export const SETTINGS_SCHEMA = {
         enum: ['classic', 'viridis', 'inferno', 'magma', 'grey'],
         default: 'classic',
       },
+      detailsOpen: { type: 'boolean', default: false },
     },
     additionalProperties: false,
     default: {},

@@ -313,3 +313,26 @@ test('closing the last window quits', async () => {
   expect(t.host.browserLost).toBe(false);
   await t.close();
 });
+
+test('an external link in the Help window opens in the system browser, and the window stays', async () => {
+  const t = await startTestHost();
+  const opened = t.openedLinks;
+  try {
+    const popup = t.page.waitForEvent('popup');
+    await t.page.evaluate(() => void window.open('/#/docs?doc=help'));
+    const help = await popup;
+    const link = help.locator('app-markdown a[href^="http"]').first();
+    await expect(link).toBeVisible({ timeout: 15000 });
+    const href = (await link.getAttribute('href'))!;
+    const address = help.url();
+    await link.click();
+    // (A request's address carries no #fragment.)
+    await expect.poll(() => opened).toEqual([new URL(href).href.replace(/#.*$/, '')]);
+    // Still the help document, not an error page.
+    expect(help.url()).toBe(address);
+    await expect(help.locator('app-markdown a[href^="http"]').first()).toBeVisible();
+    expect(t.log.join('\n')).not.toMatch(/could not open/);
+  } finally {
+    await t.close();
+  }
+});

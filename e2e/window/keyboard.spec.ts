@@ -99,7 +99,16 @@ test.describe('the keyboard', () => {
 
   test('F5, Ctrl+R and Ctrl+Shift+R never reload the window; Ctrl+E and Ctrl+S save through the dialogs', async () => {
     const { page } = j;
-    await page.evaluate(() => ((window as unknown as { __kept: number }).__kept = 7));
+    let loads = 0;
+    page.on('framenavigated', (frame) => void (frame === page.mainFrame() && loads++));
+    // Each key as the window's own handlers leave it: a key whose default they prevent never
+    // reaches the browser's reload.
+    await page.evaluate(() => {
+      const w = window as unknown as { __kept: number; __keys: string[] };
+      w.__kept = 7;
+      w.__keys = [];
+      window.addEventListener('keydown', (e) => w.__keys.push(`${e.key} ${e.defaultPrevented}`));
+    });
     await focusPage(page);
     for (const key of ['F5', 'Control+r', 'Control+Shift+R', 'Control+F5']) {
       await page.keyboard.press(key);
@@ -107,8 +116,13 @@ test.describe('the keyboard', () => {
     // Also from inside a text field.
     await playbackBar(page).timeCursor.click();
     await page.keyboard.press('F5');
-    await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(7);
+    const pressed = () =>
+      page.evaluate(() =>
+        (window as unknown as { __keys: string[] }).__keys.filter(
+          (k) => !/^(Control|Shift) /.test(k),
+        ),
+      );
+    expect(await pressed()).toEqual(['F5 true', 'r true', 'R true', 'F5 true', 'F5 true']);
 
     const csv = test.info().outputPath('export.csv');
     const grrv = test.info().outputPath('saved.grrv');
@@ -126,6 +140,9 @@ test.describe('the keyboard', () => {
           ?.replace(/_\d{12}/, ''),
       ),
     ).toEqual(['realtime-recording.csv', 'realtime-recording.grrv']);
+    // Both saves later, the page the keys went to is still the one loaded at the start.
+    expect(await page.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(7);
+    expect(loads).toBe(0);
   });
 
   test('[ and ] move the selected marker to the next peak; closing with the change asks first', async () => {

@@ -108,9 +108,8 @@ test.describe('the mouse on the graphs', () => {
     const { page } = j;
     const bar = playbackBar(page);
     await graphType(page, 'Spectrogram Heatmap').click();
-    // The whole recording in the range, so the image covers every frame.
-    await bar.bar.getByRole('button', { name: 'Whole recording' }).click();
-    await expect(bar.timeCursor).toHaveValue('240');
+    // A recording opens with its whole time in the range: the image covers every frame.
+    await expect(bar.bar.getByRole('combobox', { name: 'Time Range' })).toHaveText('Whole');
     const image = await plotBox(page, 'app-heatmap-graph-switcher canvas');
     const x = image.x + image.width / 2;
     const y = image.y + image.height * 0.25;

@@ -124,6 +124,11 @@ export class TraceFile {
     return isGrrvFile(this.fileData) ? this.fileData.Setup : undefined;
   }
 
+  /** How many frames the file's trace model holds: 0 for a picture or a file without frames. */
+  get frameCount(): number {
+    return this.ir.traces.length;
+  }
+
   /** True for a recording whose frames hold at least two distinct GPS positions (a map). */
   get hasGpsTrack(): boolean {
     this.gpsTrack ??=

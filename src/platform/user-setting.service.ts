@@ -7,6 +7,7 @@ export const UserSettingKey = {
   companyName: 'company.name',
   theme: 'view.theme',
   colorMap: 'view.colorMap',
+  detailsOpen: 'view.detailsOpen',
 } as const;
 
 /**

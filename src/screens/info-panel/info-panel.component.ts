@@ -4,6 +4,7 @@ import {
   computed,
   DestroyRef,
   inject,
+  input,
   Input,
   OnInit,
   signal,
@@ -15,11 +16,13 @@ import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
 import { InfoOption, TraceFile } from '../../files';
 import { isShortened, shownText } from '../../views';
+import { DetailsStripService } from './details-strip.service';
 import { infoOptionsFor } from './info-options';
 
 /**
  * "Details": the measurement setup of a GRRV file as labelled values, four to a line. Rows can be
  * hidden and shown again; the choice lives on the open file, so it holds in every panel of it.
+ * Folded, the first line of values stands beside the heading.
  */
 @Component({
   selector: 'app-info-panel',
@@ -27,10 +30,20 @@ import { infoOptionsFor } from './info-options';
   templateUrl: './info-panel.component.html',
   styleUrl: './info-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.folded]': '!isOpen()' },
 })
 export class InfoPanelComponent implements OnInit {
   @Input() traceFile: TraceFile | undefined;
   @Input() showEditButton = true;
+  /**
+   * Under a graph in the window the details fold into one line beside their heading (the user's
+   * choice, kept); on paper they always stand whole.
+   */
+  readonly collapsible = input(false);
+
+  protected readonly strip = inject(DetailsStripService);
+  /** Every row shows: on paper, when the strip is open, and while choosing rows. */
+  readonly isOpen = computed(() => !this.collapsible() || this.strip.isOpen() || this.choosing());
   /** Whether the panel says what a damaged file lost (a report page says it above its graph). */
   @Input() showDamage = true;
 

@@ -3,6 +3,8 @@ import { WaterfallScene } from './waterfall-scene';
 const AXIS_STROKE = '#00000055';
 const SURFACE_OUTLINE = '#ffffff22';
 const LABEL_FONT = '10px arial';
+/** The current frame's line on a whole recording: the trace colour. */
+const CURRENT_STROKE = '#500778';
 
 /**
  * Draws a projected waterfall scene onto a canvas: axes, grids with labels, base plane, and the
@@ -36,6 +38,20 @@ export class WaterfallPainter {
       ctx.stroke();
     }
     if (withSurface) this.paintSurface(ctx, scene);
+    this.paintCurrentLine(ctx, scene);
+  }
+
+  /** The current frame across the base plane, over the surface drawn on this canvas. */
+  private paintCurrentLine(ctx: CanvasRenderingContext2D, scene: WaterfallScene): void {
+    ctx.strokeStyle = CURRENT_STROKE;
+    ctx.lineWidth = 2;
+    ctx.beginPath();
+    for (const [a, b] of scene.currentLine) {
+      ctx.moveTo(a.projected.x, a.projected.y);
+      ctx.lineTo(b.projected.x, b.projected.y);
+    }
+    ctx.stroke();
+    ctx.lineWidth = 1;
   }
 
   private paintLabels(ctx: CanvasRenderingContext2D, scene: WaterfallScene, tilt: number): void {

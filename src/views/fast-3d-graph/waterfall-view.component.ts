@@ -27,6 +27,7 @@ import { Fast3dGraphComponent } from './fast-3d-graph.component';
       [avgHold]="file.avgHold"
       [timeStart]="file.ir.timeMin.getTime()"
       [framesPerSecond]="file.ir.playBack.avgFramesPerSecond"
+      [playback]="file.ir.playBack"
       (drawn)="c.drawn()"
     />
   `,

@@ -250,6 +250,12 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.followFlatness(file);
     this.followChannelMeasurement(file);
     this.graphTypes = graphTypesFor(file);
+    // A type stored with the file that it cannot show (a view over time for a single frame)
+    // gives way to the spectrum.
+    const type = file.displayWindow.graphType;
+    if (type !== GraphType.Error && !this.graphTypes.some((entry) => entry.type === type)) {
+      file.displayWindow.graphType = GraphType.LineGraph;
+    }
     this.loadShownView();
     if (file.hasGpsTrack) {
       this.userSettings.get(MAP_TILES_SETTING, true).then(

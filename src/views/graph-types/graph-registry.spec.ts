@@ -22,6 +22,10 @@ describe('the graph type registry', () => {
       file: { isRealTimeSpectrumAnalyzer: false, hasGpsTrack: true },
       types: ['LineGraph', 'Heatmap', 'ThreeDCanvas', 'Rssi', 'Map'],
     },
+    {
+      file: { isRealTimeSpectrumAnalyzer: true, hasGpsTrack: true, frameCount: 1 },
+      types: ['LineGraph', 'PersistentSpectrum'],
+    },
   ])('offers a file the types it can show: $types', ({ file, types }) => {
     expect(graphTypesFor(file).map((e) => e.type)).toEqual(types);
   });

@@ -11,7 +11,12 @@ import type { GraphTypeView } from './graph-context';
 export interface OfferedFile {
   readonly isRealTimeSpectrumAnalyzer: boolean;
   readonly hasGpsTrack?: boolean;
+  readonly frameCount?: number;
 }
+
+/** A view over time has nothing to show for fewer than two frames; without a file, all are. */
+const isRecording = (file: OfferedFile | undefined) =>
+  !file || file.frameCount === undefined || file.frameCount > 1;
 
 /** Which of the switcher's tools stand with a graph type. */
 export interface GraphTools {
@@ -68,7 +73,7 @@ export const GRAPH_TYPES: readonly GraphTypeEntry[] = [
     type: GraphType.Heatmap,
     title: 'Spectrogram Heatmap',
     icon: 'gradient',
-    offered: () => true,
+    offered: isRecording,
     component: HeatmapViewComponent,
     // The spectrogram carries its own amplitude controls under the raster.
     tools: { ...ALL_TOOLS, amplitude: false },
@@ -77,7 +82,7 @@ export const GRAPH_TYPES: readonly GraphTypeEntry[] = [
     type: GraphType.ThreeDCanvas,
     title: '3-D Waterfall',
     icon: 'view_in_ar',
-    offered: () => true,
+    offered: isRecording,
     component: WaterfallViewComponent,
     tools: ALL_TOOLS,
   },
@@ -100,7 +105,7 @@ export const GRAPH_TYPES: readonly GraphTypeEntry[] = [
     type: GraphType.Rssi,
     title: 'RSSI over Time',
     icon: 'ssid_chart',
-    offered: () => true,
+    offered: isRecording,
     component: RssiViewComponent,
     tools: ALL_TOOLS,
   },
@@ -108,7 +113,7 @@ export const GRAPH_TYPES: readonly GraphTypeEntry[] = [
     type: GraphType.Map,
     title: 'Map',
     icon: 'map',
-    offered: (file) => !!file?.hasGpsTrack,
+    offered: (file) => isRecording(file) && !!file?.hasGpsTrack,
     loadComponent: () =>
       import('../map/map-graph-view.component').then((m) => m.MapGraphViewComponent),
     tools: { ...ALL_TOOLS, frequencyAxis: false },
@@ -116,8 +121,9 @@ export const GRAPH_TYPES: readonly GraphTypeEntry[] = [
 ];
 
 /**
- * The graph types offered for a file: the persistent spectrum only for real-time analyzer files,
- * the map only for recordings whose frames hold at least two distinct GPS positions.
+ * The graph types offered for a file: the views over time only for recordings of two frames or
+ * more, the persistent spectrum only for real-time analyzer files, the map only for recordings
+ * whose frames hold at least two distinct GPS positions. Without a file, every type over time.
  */
 export function graphTypesFor(file: OfferedFile | undefined): GraphTypeEntry[] {
   return GRAPH_TYPES.filter((entry) => entry.offered(file));

@@ -13,9 +13,11 @@ import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.compo
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
-import { sizeCanvas } from '../raster/device-pixels';
+import { devicePixelRatio, sizeCanvas } from '../raster/device-pixels';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
-import { DisplayWindow, GraphHelper, Trace } from '../../analysis';
+import { DisplayWindow, GraphHelper, PlaybackModel, Trace } from '../../analysis';
+import { currentColorMap } from '../color-scales/color-maps';
+import { CurrentFrameLine } from '../current-frame-line/current-frame-line';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 
 /**
@@ -23,6 +25,12 @@ import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
  * the current frame at the bottom, amplitude as color) with its color legend, the amplitude
  * controls and a line graph of the current frame under it.
  */
+/** The line graph's element: a plot of 140 px with the line graph's margins (10 above, 30 below). */
+const LINE_GRAPH_MIN_HEIGHT = 180;
+const CONTROLS_HEIGHT = 40;
+/** The legend's unit line above its bar. */
+const LEGEND_TITLE_HEIGHT = 16;
+
 @Component({
   selector: 'app-heatmap-graph-switcher',
   imports: [ColorLegendComponent, LineGraphComponent, YAxisComponent],
@@ -39,15 +47,25 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
   @Input() clipLengthMs = 0;
   /** Handed on to the amplitude controls under the image. */
   @Input() displayWindow?: DisplayWindow;
+  /**
+   * The recording's playback: while its range covers the whole recording the image shows every
+   * frame, and a line the user can drag marks the current one.
+   */
+  @Input() playback?: PlaybackModel;
 
-  /** The current frame's line graph under the image: 200 px, less in a low window. */
+  /**
+   * The current frame's line graph under the image: 40 % of the height between 180 and 230 px,
+   * so that its plot keeps at least 140 px and the noise floor stays in view.
+   */
   get lineGraphHeight(): number {
-    return Math.round(Math.max(90, Math.min(200, this.elementHeight * 0.4)));
+    return Math.round(Math.max(LINE_GRAPH_MIN_HEIGHT, Math.min(230, this.elementHeight * 0.4)));
   }
+  /** The amplitude controls' row between the image and the line graph. */
+  readonly controlsHeight = CONTROLS_HEIGHT;
   readonly legendWidth = 100;
   /** The colour legend beside the image: at most 300 px, never taller than the image. */
   get legendHeight(): number {
-    return Math.max(60, Math.min(300, this.elementHeight - this.lineGraphHeight));
+    return Math.max(40, Math.min(300, this.imageHeight - LEGEND_TITLE_HEIGHT - 2));
   }
   /** Width handed to the line graph so that its plot spans the image's columns. */
   readonly lineGraphWidth = signal(500);
@@ -65,6 +83,14 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
   private readonly painter = new HeatmapPainter();
   private hidden?: HTMLCanvasElement;
   private image?: ImageData;
+  /** What the image was last painted from: the same again leaves the picture as it is. */
+  private paintedKey = '';
+  private currentLine?: CurrentFrameLine;
+
+  /** The image's height: what the line graph and the amplitude controls leave. */
+  get imageHeight(): number {
+    return Math.max(0, this.elementHeight - this.lineGraphHeight - CONTROLS_HEIGHT);
+  }
 
   /** The image (time down) and the current frame's line graph under it. */
   plotAreas(): PlotArea[] {
@@ -87,6 +113,18 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
 
   protected override initialize(): void {
     this.hidden = document.createElement('canvas');
+    this.currentLine = new CurrentFrameLine(this.svgRef().nativeElement, 'horizontal', (ms) =>
+      this.showFrameAt(ms),
+    );
+  }
+
+  /** The user dragged the current-frame line: the frame nearest that time becomes current. */
+  private showFrameAt(ms: number): void {
+    const p = this.playback;
+    if (!p) return;
+    p.pause();
+    const { index } = p.closestTime(ms);
+    if (index !== p.currentFrameIndex) p.currentFrameIndex = index;
   }
 
   protected override refresh(changes: GraphChanges): void {
@@ -96,23 +134,43 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
     super.refresh(changes);
   }
 
-  private bindAndDraw(frames: readonly Trace[]): void {
+  private bindAndDraw(current: readonly Trace[]): void {
+    const whole = this.playback?.showsWholeRecording === true && this.playback.frameCount > 0;
+    const frames = whole ? this.playback!.traces : current;
     const span = heatmapTimeSpan(frames, this.range);
     this.firstTimestamp = span.firstTimestamp;
     this.timeMin = span.timeMin;
     this.timeMax = span.timeMax;
 
     const width = Math.max(0, this.elementWidth - this.legendWidth);
-    const height = Math.max(0, this.elementHeight - this.lineGraphHeight);
+    const height = this.imageHeight;
     this.lineGraphWidth.set(width + 20);
     const canvas = this.canvasRef().nativeElement;
-    const ratio = sizeCanvas(canvas, width, height);
+    const ratio = devicePixelRatio();
     this.imageSize = { width, height };
     // One image column per device pixel column of the plot, so the picture fills the plot at
     // every frequency range; rows at the CSS height are stretched crisp.
     const plotWidth = Math.max(0, width - this.leftMargin);
     const columns = Math.round(plotWidth * ratio);
     const hidden = this.hidden!;
+    // While the whole recording is shown, a playback step moves only the current-frame line.
+    const key = whole
+      ? [
+          frames.length,
+          width,
+          height,
+          ratio,
+          this.freqMin,
+          this.freqMax,
+          this.ampMin,
+          this.ampMax,
+          this.range,
+          currentColorMap(),
+        ].join('|')
+      : '';
+    const repaints = !whole || key !== this.paintedKey;
+    this.paintedKey = key;
+    if (repaints) sizeCanvas(canvas, width, height);
     if (hidden.width !== columns || hidden.height !== height) {
       hidden.width = columns;
       hidden.height = height;
@@ -140,7 +198,20 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
           .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms), this.clipLengthMs)),
       );
 
-    if (!this.image) return;
+    const now = current.at(-1);
+    this.currentLine?.draw(
+      whole && now
+        ? {
+            at: axisTime(now.timestamp.getTime() - this.timeStart),
+            from: this.leftMargin,
+            to: width,
+            value: now.timestamp.getTime() - this.timeStart,
+            invert: (y) => axisTime.invert(y),
+          }
+        : undefined,
+    );
+
+    if (!this.image || !repaints) return;
     this.painter.paint(this.image, frames, {
       freqMin: this.freqMin,
       freqMax: this.freqMax,

@@ -33,6 +33,7 @@ import { HeatmapGraphSwitcherComponent } from './heatmap-graph-switcher.componen
       [displayWindow]="c.showTools ? file.displayWindow : undefined"
       [framesPerSecond]="playback.avgFramesPerSecond"
       [clipLengthMs]="playback.clipLengthMs"
+      [playback]="file.ir.playBack"
       (drawn)="c.drawn()"
     />
   `,
