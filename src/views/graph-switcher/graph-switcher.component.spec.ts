@@ -145,9 +145,13 @@ describe('GraphSwitcherComponent', () => {
     const { fixture, has, toggles } = await show(file);
     expect(toggles()).toContain('Map');
     file.displayWindow.graphType = GraphType.Map;
-    await import('../map/map-graph-view.component');
-    for (let turn = 0; turn < 10 && !has('app-map-view'); turn++) await fixture.whenStable();
-    expect(has('app-map-view')).toBe(true);
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(has('app-map-view')).toBe(true);
+      },
+      { timeout: 5000, interval: 20 },
+    );
     // The map has no frequency axis under it; back on the spectrum the view changes at once.
     expect(has('app-x-axis')).toBe(false);
     file.displayWindow.graphType = GraphType.LineGraph;
