@@ -76,13 +76,22 @@ export type { LevelColor, TrackExport, TrackFormat } from './track-export';
 export { pinnedReference, referenceAmplitudeAt, referenceLabel } from './reference-trace';
 export type { ReferenceSource, ReferenceTrace } from './reference-trace';
 export {
+  NO_LEVEL,
+  bandPower,
+  copyFrame,
+  fillFrameFacts,
+  frameFactsOf,
+  newFrameFacts,
+  levelAt,
+  recordingColumns,
+} from './recording-columns';
+export type { FrameFacts, RecordingColumns } from './recording-columns';
+export {
   isReportFrameChoice,
   reportFrameIndex,
   worstFrameIndex,
   type ReportFrameChoice,
 } from './report-frame';
-export { NO_LEVEL, bandPower, copyFrame, levelAt, recordingColumns } from './recording-columns';
-export type { RecordingColumns } from './recording-columns';
 export { findLimitBreaks, limitSetOf } from './limit-breaks';
 export type { LimitBreak, LimitSet } from './limit-breaks';
 export * from './signals';

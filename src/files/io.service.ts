@@ -142,6 +142,7 @@ export class IoService {
       this.files.push(entry);
     } else {
       this.files[position].session.dispose();
+      this.files[position].signals.dispose();
       this.files[position] = entry;
     }
     this.setActiveTrace(entry);
@@ -210,6 +211,7 @@ export class IoService {
     if (index < 0) return;
     this.files.splice(index, 1);
     entry.session.dispose();
+    entry.signals.dispose();
     this.traceFiles.next(this.files);
   }
 }

@@ -6,6 +6,8 @@ import { UNSET } from '../trace-point';
 
 import { ChannelMeasurementStage, type MarkerReading } from './channel-measurement-stage';
 import { levelCorrection } from './level-correction';
+import type { ShownUnit } from './correction-table';
+import { measurementFigures } from './measurement-figures';
 import { measurementSettingsFrom } from './measurement-settings';
 
 const db = (x: number) => 10 * Math.log10(x);
@@ -107,5 +109,35 @@ describe('the channel measurement of an open file', () => {
     );
     expect(stage.result$.value?.noise).toBeUndefined();
     expect(stage.result$.value?.snr).toBeUndefined();
+  });
+});
+
+describe('the figures as shown', () => {
+  it('writes each figure in the shown unit, with the RBW and where it came from', () => {
+    const traces = frames(-50);
+    const stage = new ChannelMeasurementStage(traces, undefined);
+    stage.edit({ enabled: true, centerMHz: 100.5, widthMHz: 0.4, noiseMarker: 0, bandLabel: 'X' });
+    stage.derive({ index: 0, frame: traces[0] }, { markers: [marker('M1', 100.5, -50)] });
+    const result = stage.result$.value!;
+    const figures = (shown: ShownUnit) =>
+      measurementFigures(result, shown).map(
+        (f) => `${f.label}: ${f.value}${f.note ? ` (${f.note})` : ''}`,
+      );
+    expect(figures({ unit: 'dBm', name: 'dBm' })).toEqual([
+      'Channel: 100.500 MHz, 0.400 MHz wide (X)',
+      'Channel power: -43.01 dBm',
+      'OBW 99 %: 1.089 MHz',
+      '26 dB BW: —',
+      'ACP ±0.4 MHz: -0.97 dBc / -0.97 dBc',
+      'Noise M1: -100.00 dBm/Hz',
+      'RBW: 100 kHz (Δf: no RBW in the setup)',
+    ]);
+    const field = figures({ unit: 'dBµV', name: 'dBµV/m' });
+    expect(field[1]).toBe(`Channel power: ${(-50 + db(5) + 106.9897).toFixed(2)} dBµV/m`);
+    expect(field[5]).toBe('Noise M1: 6.99 dBµV/m/Hz');
+    // 5 × 10 nW = 50 nW; −100 dBm/Hz is 1e-13 W/Hz.
+    const watts = figures({ unit: 'W', name: 'W' });
+    expect(watts[1]).toBe('Channel power: 50 nW');
+    expect(watts[5]).toBe('Noise M1: 100 fW/Hz');
   });
 });

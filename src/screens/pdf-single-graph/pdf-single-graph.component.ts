@@ -12,11 +12,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { merge } from 'rxjs';
+import { filter, firstValueFrom, merge } from 'rxjs';
 import { GraphHelper, GraphType } from '../../analysis';
 import { TraceFile } from '../../files';
 import { GraphSwitcherComponent, graphTypeEntry, withMinusSign } from '../../views';
 import { InfoPanelComponent } from '../info-panel/info-panel.component';
+import { ReportSignalsComponent } from '../report-signals/report-signals.component';
 import { MeasurementTableComponent } from '../measurement-table/measurement-table.component';
 import { ReportSummaryComponent } from './report-summary.component';
 import { reportSummary, type ReportSummary } from './report-summary';
@@ -59,6 +60,7 @@ export interface FrameLine {
   imports: [
     GraphSwitcherComponent,
     InfoPanelComponent,
+    ReportSignalsComponent,
     MeasurementTableComponent,
     ReportSummaryComponent,
   ],
@@ -131,11 +133,22 @@ export class PdfSingleGraphComponent {
     // The marker levels are the drawn frame's: read them once the graph has drawn.
     const file = this.file();
     if (file?.isGrrv && !file.isFailedModel) this.summary.set(reportSummary(file));
-    // The summary's rows are in the page once it has been checked again.
-    requestAnimationFrame(() => {
-      this.fitToPage();
-      this.ready.emit();
-    });
+    // A recording's signals are part of its page: it is ready once their search is over.
+    const signals =
+      file?.isGrrv && !file.isFailedModel && file.ir.traces.length > 1 ? file.signals : undefined;
+    const searched = signals
+      ? firstValueFrom(
+          signals.status$.pipe(filter((s) => s.kind === 'done' || s.kind === 'failed')),
+        ).catch(() => undefined)
+      : Promise.resolve(undefined);
+    signals?.ensure();
+    void searched.then(() =>
+      // The summary's rows are in the page once it has been checked again.
+      requestAnimationFrame(() => {
+        this.fitToPage();
+        this.ready.emit();
+      }),
+    );
   }
 
   /**

@@ -1,3 +1,4 @@
+import { type SignalMarks, signalMarksOf } from '../signal-marks';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -144,6 +145,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   @Output() readonly drawn = new EventEmitter<void>();
 
   protected readonly GraphType = GraphType;
+  /** The signals found in the recording while they are drawn on the graphs. */
+  protected readonly signalMarks = signal<SignalMarks | undefined>(undefined);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly userSettings = inject(UserSettingService);
@@ -174,9 +177,14 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     requireSync: true,
   });
   /** The axis titles of a printed graph. */
-  readonly axisTitles = computed(() =>
-    axisTitlesFor(this.window().graphType, HEATMAP_SPECTRUM_HEIGHT),
-  );
+  readonly axisTitles = computed(() => {
+    const type = this.window().graphType;
+    const titles = axisTitlesFor(type, HEATMAP_SPECTRUM_HEIGHT);
+    // The line graph's level axis is labelled in the chosen unit.
+    const unit = this.levels.shownUnit().name;
+    if (type !== GraphType.LineGraph || unit === 'dBm') return titles;
+    return { ...titles, left: [{ text: `Level (${unit})` }] };
+  });
   /** The graph types offered for the file, in the registry's order. */
   graphTypes: GraphTypeEntry[] = [];
   /** The registry entry of the shown graph type; none for a failed file. */
@@ -200,6 +208,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     channelPower: this.channelOverTime(),
     shownUnit: this.levels.shownUnit(),
     bandMarks: this.levels.bandMarks(),
+    signalMarks: this.signalMarks(),
     drawn: () => void this.onRefresh(),
   }));
 
@@ -291,6 +300,9 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.session.frame$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((shown) => this.playbackRangeFrames.set(shown.rangeFrames));
+    signalMarksOf(file.signals)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((marks) => this.signalMarks.set(marks));
     // A hold switched, reset or its reset time changed while paused: the view draws it at once.
     const holds = [this.minHold, this.maxHold, this.avgHold];
     merge(...holds.map((hold) => hold.changed$))

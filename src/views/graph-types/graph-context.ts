@@ -9,6 +9,7 @@ import type {
 } from '../../analysis';
 import type { TraceFile } from '../../files';
 import type { HasPlotAreas } from '../graph-pointer/plot-area';
+import type { SignalMarks } from '../signal-marks';
 
 /** The shown part of the display window: frequencies in MHz, amplitudes in dBm. */
 export interface ShownRange {
@@ -46,6 +47,8 @@ export interface GraphContext {
   /** The level unit the user chose, and whether the band plan's marks are drawn. */
   readonly shownUnit: ShownUnit;
   readonly bandMarks: boolean;
+  /** The signals found in the recording, while they are drawn on the graphs. */
+  readonly signalMarks: SignalMarks | undefined;
   /** The view has drawn: the owner measures its width again. */
   readonly drawn: () => void;
 }

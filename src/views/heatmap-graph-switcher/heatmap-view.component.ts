@@ -12,6 +12,7 @@ import { HeatmapGraphSwitcherComponent } from './heatmap-graph-switcher.componen
     @let file = c.file;
     @let playback = file.ir.playBack;
     <app-heatmap-graph-switcher
+      [signalMarks]="c.signalMarks"
       [traces]="c.frames"
       [elementWidth]="c.width"
       [elementHeight]="c.height"

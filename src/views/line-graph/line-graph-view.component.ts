@@ -11,6 +11,7 @@ import { LineGraphComponent } from './line-graph.component';
     @let c = context;
     @let file = c.file;
     <app-line-graph
+      [signalMarks]="c.signalMarks"
       [traces]="c.frames"
       [elementWidth]="c.width"
       [elementHeight]="c.height"
@@ -31,6 +32,7 @@ import { LineGraphComponent } from './line-graph.component';
       [flatness]="c.flatness"
       [channel]="c.channel"
       [showBandPlan]="c.bandMarks"
+      [levelUnit]="c.shownUnit"
       [zoomRegion]="file.displayWindow.zoomRegion"
       [reference]="c.reference"
       (drawn)="c.drawn()"

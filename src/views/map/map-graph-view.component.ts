@@ -14,6 +14,7 @@ import { MapViewComponent } from './map-view.component';
     @if (grrvData; as data) {
       <app-map-view
         [file]="data"
+        [signals]="file.signals"
         [traces]="file.ir.traces"
         [markers]="file.ir.markers"
         [playback]="file.ir.playBack"
