@@ -16,7 +16,8 @@ import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { devicePixelRatio, sizeCanvas } from '../raster/device-pixels';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
-import { DisplayWindow, GraphHelper, PlaybackModel, Trace } from '../../analysis';
+import { DisplayWindow, PlaybackModel, Trace } from '../../analysis';
+import { timeTicks } from '../axis-ticks/axis-ticks';
 import { currentColorMap } from '../color-scales/color-maps';
 import { CurrentFrameLine } from '../current-frame-line/current-frame-line';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
@@ -187,9 +188,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
     const axisTime = scaleLinear()
       .domain([s - this.range, s])
       .range([0, height]);
-    const tickValues = [
-      ...new Set(GraphHelper.getTimeAxisTicks(Math.max(0, s - this.range), s, 10)),
-    ].filter((t) => t >= 0);
+    // A label per 24 px down the image: a low image keeps fewer, never crowded.
+    const time = timeTicks(s - this.range, s, height, this.clipLengthMs, 24);
     select(this.svgRef().nativeElement)
       .attr('width', width)
       .attr('height', height)
@@ -197,8 +197,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
       .attr('transform', `translate(${this.leftMargin},0)`)
       .call(
         axisLeft(axisTime)
-          .tickValues(tickValues)
-          .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms), this.clipLengthMs)),
+          .tickValues(time.values)
+          .tickFormat((ms) => time.label(Number(ms))),
       );
 
     this.drawSignalBoxes(plotWidth, axisTime);

@@ -3,9 +3,6 @@ import type { GraphContext, GraphTypeView } from '../graph-types/graph-context';
 import type { PlotArea } from '../graph-pointer/plot-area';
 import { PersistentSpectrumViewerComponent } from './persistent-spectrum-viewer.component';
 
-/** Room the persistent spectrum keeps under its box for its legend and labels, px. */
-export const PERSISTENT_LABEL_HEIGHT = 90;
-
 /** The persistent spectrum as a graph type: the frame's persistence grid over the file's grid. */
 @Component({
   selector: 'app-persistent-view',
@@ -16,7 +13,7 @@ export const PERSISTENT_LABEL_HEIGHT = 90;
     <app-persistent-spectrum-viewer
       [traces]="c.frames"
       [elementWidth]="c.width"
-      [elementHeight]="c.height - labelHeight"
+      [elementHeight]="c.height"
       [freqMin]="c.range.freqMin"
       [freqMax]="c.range.freqMax"
       [ampMin]="c.range.ampMin"
@@ -38,7 +35,6 @@ export const PERSISTENT_LABEL_HEIGHT = 90;
 export class PersistentViewComponent implements GraphTypeView {
   @Input({ required: true }) context!: GraphContext;
 
-  protected readonly labelHeight = PERSISTENT_LABEL_HEIGHT;
   private readonly view = viewChild(PersistentSpectrumViewerComponent);
 
   plotAreas(): PlotArea[] {

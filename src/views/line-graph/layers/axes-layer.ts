@@ -1,8 +1,15 @@
 import { axisBottom, axisLeft } from 'd3-axis';
 import { levelIn, type ShownUnit, unitOffsetDb, wattText } from '../../../analysis';
-import { amplitudeTickFormat, frequencyTickFormat } from '../../number-format';
+import {
+  AXIS_UNITS,
+  amplitudeTickFormat,
+  frequencyTickFormat,
+  readableTicks,
+  tickStep,
+} from '../../axis-ticks/axis-ticks';
+import { drawAxisUnit } from '../../axis-ticks/axis-unit';
 import { LINE_COLORS } from '../../graph-colors';
-import { type PlotFrame, readableTicks } from '../plot-frame';
+import type { PlotFrame } from '../plot-frame';
 import type { ChartLayer, Group } from './chart-layer';
 
 const DBM: ShownUnit = { unit: 'dBm', name: 'dBm' };
@@ -28,8 +35,7 @@ export function amplitudeTicks(
     Math.max(top, bottom) + offset,
     Math.max(2, frame.ampTicks.length),
   );
-  const step = shownTicks.length > 1 ? Math.abs(shownTicks[1] - shownTicks[0]) : 1;
-  const format = amplitudeTickFormat(step);
+  const format = amplitudeTickFormat(tickStep(shownTicks));
   return { values: shownTicks.map((v) => v - offset), label: (dbm) => format(dbm + offset) };
 }
 
@@ -67,6 +73,9 @@ export class AxesLayer implements ChartLayer<ShownUnit | undefined> {
         .tickFormat((v) => frequencyTickFormat(frame.freqTickStep)(+v))
         .tickSizeOuter(0),
     );
+    // The units inside the plot's top left and bottom right corners.
+    drawAxisUnit(this.yAxis, shown.name, 4, frame.topMargin + 10, 'start');
+    drawAxisUnit(this.xAxis, AXIS_UNITS.frequency, frame.graphWidth - 4, -4, 'end');
 
     this.hGrid
       .selectAll('line')
