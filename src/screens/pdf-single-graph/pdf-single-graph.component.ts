@@ -16,7 +16,7 @@ import { filter, firstValueFrom, merge } from 'rxjs';
 import { GraphType, reportFrameIndex, type ReportFrameChoice } from '../../analysis';
 import { formatReportTime } from '../../common';
 import { TraceFile } from '../../files';
-import { GraphSwitcherComponent, graphDefsFor, printedNumbers } from '../../views';
+import { GraphSwitcherComponent, graphTypeEntry, printedNumbers } from '../../views';
 import { NO_REPORT_DETAILS, type ReportDetails } from '../pdf-report/pdf-report.service';
 import { InfoPanelComponent } from '../info-panel/info-panel.component';
 import { ReportSignalsComponent } from '../report-signals/report-signals.component';
@@ -233,7 +233,7 @@ function frameLineOf(
   const playback = file.ir.playBack;
   const window = file.displayWindow;
   const count = file.ir.traces.length;
-  const graph = graphDefsFor(file).find((d) => d.graphType === window.graphType);
+  const graph = graphTypeEntry(window.graphType);
   const dbm = (text: string) => `${printedNumbers(text)} dBm`;
   return {
     timestamp: formatReportTime(playback.currentTimestamp, details.timeZone),
