@@ -88,6 +88,8 @@ export {
 } from './recording-columns';
 export type { FrameFacts, RecordingColumns } from './recording-columns';
 export {
+  parseReportFrameChoice,
+  reportFrameChoiceText,
   isReportFrameChoice,
   reportFrameIndex,
   worstFrameIndex,
