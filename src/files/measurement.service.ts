@@ -72,6 +72,7 @@ export class MeasurementService {
       file.ir.traces,
       setup?.rbw,
       setup === undefined ? undefined : setupMeasurementStore(setup),
+      (run) => requestAnimationFrame(run),
     );
     stage.setCorrection(this.correctionOf(file));
     const stop = this.attachToShownFrame(file, stage);

@@ -141,3 +141,19 @@ describe('the figures as shown', () => {
     expect(watts[5]).toBe('Noise M1: 100 fW/Hz');
   });
 });
+
+describe('the channel power over time while the settings are typed', () => {
+  it('is worked out once before the next drawn frame, with the last settings', () => {
+    const traces = frames(-50, -60);
+    const queued: (() => void)[] = [];
+    const stage = new ChannelMeasurementStage(traces, '100 kHz', undefined, (run) =>
+      queued.push(run),
+    );
+    for (const center of [100, 100.5])
+      stage.edit({ enabled: true, centerMHz: center, widthMHz: 0.4 });
+    expect(queued).toHaveLength(1);
+    expect(stage.overTime$.value).toBeUndefined();
+    queued[0]();
+    expect(stage.overTime$.value!.values[0]).toBeCloseTo(-50 + db(5), 9);
+  });
+});
