@@ -184,7 +184,8 @@ test.describe('saving and reports through the desktop host', () => {
     const [first] = pdfText(path);
     expect(first).toMatch(/Timestamp:\s*27\/01\/2023 14:05:09\.000/);
     expect(first).toMatch(/Frame:\s*1/);
-    expect(first).toMatch(/Range:\s*1000\.00 ms/);
+    // The report shows the range the window shows: the whole recording by default.
+    expect(first).toMatch(/Range:\s*501\.00 ms/);
     expect(first).toContain('Details');
     expect(first).toContain('Page 1 of 1');
     expect(first).toMatch(/Technology\s*:\s*Interference\s+Analyzer/);
