@@ -109,3 +109,23 @@ describe('the signal state of an open file', () => {
     expect(after).toEqual(['done']);
   });
 });
+
+describe('a signal search that fails', () => {
+  it('says why, and the next search starts with a new runner', async () => {
+    let made = 0;
+    const state = new SignalState(
+      { traces: ir.traces, frameFacts: () => undefined, limits: () => ({}) },
+      () => {
+        made++;
+        const runner = localSignalRunner();
+        if (made === 1) runner.run = () => Promise.reject(new Error('out of memory'));
+        return runner;
+      },
+    );
+    await state.search();
+    expect(state.status$.value).toEqual({ kind: 'failed', message: 'out of memory' });
+    await state.search();
+    expect(made).toBe(2);
+    expect(state.status$.value.kind).toBe('done');
+  });
+});
