@@ -91,7 +91,8 @@ const common: Record<string, ValueFn> = {
   'Channel Standard': textOrNA((s) => s.channelStandard),
   // The single limit as the graph draws it: the row follows every edit of the line.
   Limit: (f) => {
-    const text = textOrNA((s) => s.limit)(f);
+    // A stored value that is no finite number is missing, as the graph draws it.
+    const text = textOrNA((s) => (Number.isFinite(parseFloat(s.limit)) ? s.limit : ''))(f);
     return f.Setup && !f.Setup.limitEnabled && text !== NOT_AVAILABLE ? `${text} (off)` : text;
   },
   'Sweep Spread': textOrNA((s) => s.sweepSpread),

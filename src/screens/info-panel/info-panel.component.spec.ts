@@ -71,6 +71,17 @@ describe('InfoPanelComponent', () => {
     expect(report.value('Limit')).toBe('-52.5 (off)');
   });
 
+  it.each(['NaN', '1e999', 'Infinity'])('shows a stored limit of %s as missing', async (text) => {
+    const file = grrvEntry('Interference Analyzer', {
+      ...FULL_SETUP,
+      ':config:lim:highDeltaLimitCnfg:': text,
+      ':config:lim:modeTestDeltaLimitCnfg:': 'On',
+    });
+    const { value } = await panel(file);
+    expect(value('Limit')).toBe('N/A');
+    expect(file.limit.enabled).toBe(false);
+  });
+
   it.each([
     { technology: 'Real-time Spectrum Analyzer', count: 24, first: 'Date' },
     { technology: 'Interference Analyzer', count: 30, first: 'Attenuation' },
