@@ -14,7 +14,7 @@ import {
   type NotificationKind,
 } from '../src/common';
 import { isAppPage, serveApp } from './app-serving';
-import { allowAppPopups, windowLaunchOptions } from './chromium';
+import { allowAppPopups, SANDBOX_OFF_NOTICE, windowLaunchOptions } from './chromium';
 import type { NativeDialogs } from './dialogs';
 import { FileOpening } from './file-opening';
 import { HostLifecycle } from './host-lifecycle';
@@ -126,6 +126,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
 
   allowAppPopups(options.userDataDir, appOrigin);
   const downloadsFolder = join(options.userDataDir, 'Parvex saving');
+  const isRoot = options.isRoot ?? process.getuid?.() === 0;
+  if (isRoot && !options.headless) log(SANDBOX_OFF_NOTICE);
   const context = await chromium.launchPersistentContext(
     options.userDataDir,
     windowLaunchOptions({
@@ -133,7 +135,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       origin: appOrigin,
       width: side('window.width', firstWindowSize.width),
       height: side('window.height', firstWindowSize.height),
-      isRoot: options.isRoot ?? process.getuid?.() === 0,
+      isRoot,
       downloadsPath: downloadsFolder,
       headless: options.headless,
     }),

@@ -475,7 +475,15 @@ async function signals(args: Arguments, io: CliIo): Promise<number> {
       results.push({ file: name, signals: [], error: file.error });
       continue;
     }
-    const found = signalsOfFile(name, file, args.margin);
+    const found = eachFile(
+      name,
+      io,
+      () => signalsOfFile(name, file, args.margin),
+      (error) => {
+        io.err(`${name}: ${error}`);
+        return { file: name, signals: [], error };
+      },
+    );
     // Said on standard error, so that standard output holds only the results.
     if (found.note !== undefined && (args.json || output !== undefined))
       io.err(`${name}: no signals. ${found.note}`);
