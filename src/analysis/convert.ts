@@ -96,7 +96,7 @@ class StoredAmplitudes implements AmplitudeDecoder {
  */
 export function convertToSpectrogramIR(
   file: GrrvFile,
-  options: Omit<SpectrogramIROptions, 'setup'> = {},
+  options: Omit<SpectrogramIROptions, 'store'> = {},
 ): SpectrogramIR {
   const ui = file.UiSetup ?? new UiSetup();
   const setup = file.Setup;
@@ -172,6 +172,7 @@ export function convertToSpectrogramIR(
       persis,
       damage,
     },
-    { ...options, setup },
+    // The measurement setup is where a GRRV file stores its markers and limit lines.
+    { ...options, store: setup },
   );
 }
