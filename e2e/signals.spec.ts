@@ -23,8 +23,20 @@ async function openSignals(page: Page) {
   return panel;
 }
 
+/** With PARVEX_SHOTS set, pictures of the window at the laptop and desktop sizes. */
 async function shoot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/signals-${name}.png` });
+  if (!shots) return;
+  const size = page.viewportSize()!;
+  for (const [width, height] of [
+    [1280, 800],
+    [1366, 768],
+    [1920, 1080],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/signals-${name}-${width}x${height}.png` });
+  }
+  await page.setViewportSize(size);
 }
 
 test.describe('signals found in a recording', () => {
@@ -76,8 +88,19 @@ test.describe('signals found in a recording', () => {
     const panel = await openSignals(page);
     await shown(page).getByRole('radio', { name: 'Spectrogram', exact: false }).first().click();
     await panel.getByRole('switch', { name: 'Draw on the graphs' }).click();
+    // At the last frame the image holds the whole two minutes: every occurrence so far.
+    await shown(page).locator('app-playback-nav button.skip-end').click();
     const boxes = shown(page).locator('app-heatmap-graph-switcher rect.signal-box');
-    await expect.poll(() => boxes.count()).toBeGreaterThan(2);
+    // The downlink and the interferer once each, the bursts six times.
+    await expect(boxes).toHaveCount(8);
+    // A box lies inside the image, never over the line graph under it.
+    const image = await shown(page)
+      .locator('app-heatmap-graph-switcher canvas.raster')
+      .boundingBox();
+    for (const box of await boxes.all()) {
+      const b = (await box.boundingBox())!;
+      expect(b.y + b.height).toBeLessThanOrEqual(image!.y + image!.height + 1);
+    }
     await expect(shown(page).locator('app-heatmap-graph-switcher rect.signal-band')).toHaveCount(3);
     await shoot(page, 'spectrogram-boxes');
 

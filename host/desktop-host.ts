@@ -14,7 +14,7 @@ import {
   type Route,
 } from 'playwright-core';
 import { checkArguments, checkCaller } from './call-checks';
-import { allowAppPopups, windowLaunchOptions } from './chromium';
+import { allowAppPopups, SANDBOX_OFF_NOTICE, windowLaunchOptions } from './chromium';
 import { CONTENT_SECURITY_POLICY } from './content-policy';
 import { documentsFolder, type NativeDialogs } from './dialogs';
 import { handFilesToPage } from './file-handover';
@@ -168,6 +168,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     options.openExternal ?? ((address: string) => openWithSystem(address, options.platform));
   allowAppPopups(options.userDataDir, appOrigin);
   const downloadsFolder = join(options.userDataDir, 'Parvex saving');
+  const isRoot = options.isRoot ?? process.getuid?.() === 0;
+  if (isRoot && !options.headless) log(SANDBOX_OFF_NOTICE);
   const context = await chromium.launchPersistentContext(
     options.userDataDir,
     windowLaunchOptions({
@@ -175,7 +177,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       origin: appOrigin,
       width: size('window.width', firstWindowSize.width),
       height: size('window.height', firstWindowSize.height),
-      isRoot: options.isRoot ?? process.getuid?.() === 0,
+      isRoot,
       downloadsPath: downloadsFolder,
       headless: options.headless,
     }),

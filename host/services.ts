@@ -37,6 +37,7 @@ import {
 } from '../src/common';
 import type { InstrumentProbe } from './instrument-probe';
 import { singleFileName } from './paths';
+import { withPdfInfo } from './pdf-metadata';
 import { printReport, reportHeader } from './pdf-report';
 import type { SettingsStore } from './settings';
 import type { RecentFiles } from './recent-files';
@@ -184,7 +185,14 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
           rt.settings.get('company.name'),
         );
         const paper = options?.paper ?? DEFAULT_PAPER;
-        const pdf = await printReport(await rt.cdpSession(page), header, paper);
+        const printed = await printReport(await rt.cdpSession(page), header, paper);
+        // The report's own name, its author and Parvex, not the browser's user agent.
+        const author = rt.settings.get('user.name');
+        const pdf = withPdfInfo(printed, {
+          title: name,
+          author: typeof author === 'string' ? author : undefined,
+          creator: `Parvex ${rt.version}`,
+        });
         const path = await askSavePath(singleFileName(reportFileName(name, stamp())));
         if (path === undefined) return undefined;
         await savingTo(path, () => writeFileAtomic(path, pdf));

@@ -144,7 +144,7 @@ test.describe('host services called from the page', () => {
     expect(path).toBe(saved('trace1.pdf'));
     expect(openedPaths.at(-1)).toBe(path);
     const lines = pdfLines(path);
-    expect(lines[0]).toBe('trace1.grrv  |  user: Ann');
+    expect(lines[0]).toBe('trace1.grrv  |  Operator: Ann');
     expect(lines.at(-1)).toBe('Page 1 of 1');
     dialogs.answerSave(saved('unnamed.pdf'));
     expect(await callHost(page, 'renderPdfReport')).toBe(saved('unnamed.pdf'));
@@ -153,7 +153,7 @@ test.describe('host services called from the page', () => {
     dialogs.answerSave(saved('multi.pdf'));
     expect(
       pdfLines((await callHost(page, 'renderPdfReport', 'Multi-graph report')) as string)[0],
-    ).toBe('Multi-graph report  |  user: Ann  |  company: Zavro & Co <RF>');
+    ).toBe('Multi-graph report  |  Operator: Ann  |  Company: Zavro & Co <RF>');
     // A name cannot lead the suggestion out of the folder the dialog starts in.
     dialogs.answerSave(saved('odd.pdf'));
     await callHost(page, 'renderPdfReport', '../../evil.grrv');

@@ -5,7 +5,7 @@ export { Trace, PointListCache } from './trace';
 export type { AmplitudeColumn, AmplitudeDecoder, SpectrumColumns, TraceColumns } from './trace';
 export { SpectrogramIR } from './spectrogram-ir';
 export type { SpectrogramIRValues, SpectrogramIROptions } from './spectrogram-ir';
-export { convertToSpectrogramIR, frequencyGrid } from './convert';
+export { convertToSpectrogramIR, frequencyGrid, recordingGrid } from './convert';
 export { ValueRange } from './value-range';
 export { ZoomRegion } from './zoom-region';
 export { GraphType } from './graph-type';
@@ -88,6 +88,7 @@ export {
   NO_LEVEL,
   bandPower,
   copyFrame,
+  fileColumns,
   fillFrameFacts,
   frameFactsOf,
   newFrameFacts,
@@ -96,6 +97,8 @@ export {
 } from './recording-columns';
 export type { FrameFacts, RecordingColumns } from './recording-columns';
 export {
+  parseReportFrameChoice,
+  reportFrameChoiceText,
   isReportFrameChoice,
   reportFrameIndex,
   worstFrameIndex,

@@ -1,5 +1,6 @@
 import type { GrrvFile } from '../format';
 
+import { recordingGrid } from './convert';
 import { fixOf } from './track';
 import type { Trace } from './trace';
 
@@ -57,6 +58,34 @@ export function recordingColumns(
     latitudes,
     longitudes,
   };
+}
+
+/**
+ * The columns of a parsed file straight from its frames, without a trace model: for the command
+ * line, which reads every frame once. Each frame's stored amplitudes are decoded into its row.
+ */
+export function fileColumns(file: GrrvFile): RecordingColumns {
+  const frames = file.Frames;
+  const frequencies = recordingGrid(file);
+  const points = frequencies.length;
+  const levels = new Int16Array(frames.length * points);
+  const facts = newFrameFacts(frames.length);
+  for (let f = 0; f < frames.length; f++) {
+    const frame = frames[f];
+    const at = f * points;
+    const row = levels.subarray(at, at + points);
+    const n = Math.min(points, frame.amplitudeCount);
+    if (frame.holdsShortTraceValues) row.set(frame.shortTraceValues.subarray(0, n));
+    else frame.shortTraceValuesInto(row);
+    if (n < points) row.fill(NO_LEVEL, n);
+    facts.times[f] = frame.julianDateTLV !== undefined ? frame.time : NaN;
+    const fix = fixOf(frame.gpsInfo);
+    if (fix !== undefined) {
+      facts.latitudes[f] = fix.latitude;
+      facts.longitudes[f] = fix.longitude;
+    }
+  }
+  return { frames: frames.length, points, frequencies, levels, levelScale: HUNDREDTHS, ...facts };
 }
 
 /** Each frame's time (ms since 1970; NaN without a date record) and fix (NaN without one). */

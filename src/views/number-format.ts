@@ -33,3 +33,12 @@ export function formatFrequencyTick(value: number): string {
 
 // The axes' label writers belong to the one tick policy.
 export { amplitudeTickFormat, frequencyTickFormat } from './axis-ticks/axis-ticks';
+
+/**
+ * A text as reports and pictures print it: every hyphen-minus that stands for a minus (before a
+ * digit or a decimal point, and not inside a word or a range such as "1-2") becomes the minus
+ * sign U+2212, the one the graphs' axis labels write, so one sign is printed throughout.
+ */
+export function printedNumbers(text: string): string {
+  return text.replace(/(^|[^\w.])-(?=\.?\d)/g, `$1${MINUS_SIGN}`);
+}

@@ -136,6 +136,11 @@ export class SignalState {
         );
       }
     } catch (error) {
+      // A runner that failed (a worker that ran out of memory) is not asked again: the next
+      // search copies the columns afresh into a new one.
+      this.runner?.dispose();
+      this.runner = undefined;
+      this.preparing = undefined;
       if (generation !== this.generation) return;
       this.status$.next({
         kind: 'failed',

@@ -8,7 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatButton } from '@angular/material/button';
+import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
 import * as L from 'leaflet';
@@ -55,7 +55,7 @@ export type BaseMapMode = 'tiles' | 'waiting' | 'grid';
  */
 @Component({
   selector: 'app-map-view',
-  imports: [ColorLegendComponent, MatButton, MatIcon, MatTooltip],
+  imports: [ColorLegendComponent, MatButton, MatIconButton, MatIcon, MatTooltip],
   templateUrl: './map-view.component.html',
   styleUrl: './map-view.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

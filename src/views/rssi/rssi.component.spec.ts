@@ -76,7 +76,7 @@ describe('app-rssi', () => {
     expect([view.graphWidth, view.graphHeight]).toEqual([432, 270]);
     expect(el.querySelector('.line-M1')!.getAttribute('d')).toMatch(/^M0,/);
     expect(el.querySelector('.line-M2')!.getAttribute('d')).toBe('');
-    expect(el.querySelector('.line-M1')!.getAttribute('stroke')).toBe('#b45454');
+    expect(getComputedStyle(el.querySelector('.line-M1')!).stroke).toBe('rgb(180, 84, 84)');
     const cursor = el.querySelector('.frame-cursor')!;
     playback.currentFrameIndex = 25;
     await fixture.whenStable();
