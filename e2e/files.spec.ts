@@ -22,14 +22,16 @@ test.describe('opening files by drop', () => {
     await expect(tabLabels(page)).toHaveText(['one.png', 'two.png', 'three.png']);
     await expect(page.locator('mat-progress-bar')).toHaveCount(0);
     await dropOnWindow(page, [{ name: 'one.png', bytes: TINY_PNG }]);
-    await page.waitForTimeout(400);
-    await expect(tabLabels(page)).toHaveText(['one.png', 'two.png', 'three.png']);
+    // A file dropped after it joins at the end: the duplicate before it added nothing.
+    await dropOnWindow(page, [{ name: 'four.png', bytes: TINY_PNG }]);
+    await expect(tabLabels(page)).toHaveText(['one.png', 'two.png', 'three.png', 'four.png']);
   });
 
   test('text or a link dropped instead of files opens nothing', async ({ page }) => {
     await dropOnWindow(page, [], 'https://example.invalid/trace.grrv');
-    await page.waitForTimeout(400);
-    await expect(tabLabels(page)).toHaveCount(0);
+    // A file dropped after it opens alone: the text before it opened nothing.
+    await dropOnWindow(page, [{ name: 'after.png', bytes: TINY_PNG }]);
+    await expect(tabLabels(page)).toHaveText(['after.png']);
     await expect(page).toHaveURL(/127\.0\.0\.1/);
   });
 

@@ -38,15 +38,17 @@ test.describe('GRRV files', () => {
 
   test('an empty file and a file without UI setup show their reading errors', async ({ page }) => {
     const noUiSetup = Uint8Array.of(0x34, 0x12, 0, 0, 0, 0, 0, 0);
-    await dropOnWindow(page, [
-      { name: 'empty.grrv', bytes: new Uint8Array(0) },
-      { name: 'headless.grrv', bytes: noUiSetup },
-    ]);
-    // Both reads end at about the same time and whichever ends last is selected: let both end,
-    // then look at each tab.
-    // Under load both may have ended by the first look: the shown tab's error will do.
-    await expect(page.locator('app-tab-content .error').filter({ visible: true })).toHaveCount(1);
-    await page.waitForTimeout(500);
+    // One after the other: a file that finishes reading is selected, so with both in one drop
+    // the later one could take the selection away from the tab looked at.
+    for (const [name, bytes] of [
+      ['empty.grrv', new Uint8Array(0)],
+      ['headless.grrv', noUiSetup],
+    ] as const) {
+      await dropOnWindow(page, [{ name, bytes }]);
+      await expect(
+        page.locator('app-tab-content .error', { hasText: name }).filter({ visible: true }),
+      ).toHaveCount(1);
+    }
     for (const [name, message] of [
       ['headless.grrv', 'Improperly formatted GRRV: Missing UI Setup header'],
       ['empty.grrv', 'Unable to determine number'],

@@ -150,31 +150,37 @@ test.describe('what the panels change on the graph', () => {
     await panel.locator('.hold-row', { hasText: 'Max Hold' }).getByRole('switch').click();
     await expect(panel.locator('.period-row input')).toHaveValue('0');
 
-    /** The y of the max hold's line at the carrier, sampled every 25 ms for `ms`. */
-    const sampleHeldY = (ms: number) =>
-      page.evaluate(async (ms) => {
-        const ys: number[] = [];
-        const until = performance.now() + ms;
-        while (performance.now() < until) {
-          const d = document.querySelector('app-line-graph path.max-hold')?.getAttribute('d') ?? '';
-          const y = [...d.matchAll(/[ML][-\d.]+,([-\d.]+)/g)][50]?.[1];
-          if (y !== undefined) ys.push(Number(y));
-          await new Promise((resolve) => setTimeout(resolve, 25));
-        }
-        return ys;
-      }, ms);
+    // The window's clock is the test's, stopped: each step below is one frame of the recording.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    /** The y of the max hold's line at the carrier after each 100 ms of playing, for `ms`. */
+    const heldYs = async (ms: number) => {
+      const ys: number[] = [];
+      for (let played = 0; played < ms; played += 100) {
+        await page.clock.runFor(100);
+        ys.push(
+          await page.evaluate(() => {
+            const d =
+              document.querySelector('app-line-graph path.max-hold')?.getAttribute('d') ?? '';
+            return Number([...d.matchAll(/[ML][-\d.]+,([-\d.]+)/g)][50]?.[1]);
+          }),
+        );
+      }
+      return ys;
+    };
 
     await page.locator('app-playback-nav button.play').click();
     // Without a period the held level climbs to −34 dBm within one cycle and stays there.
-    await page.waitForTimeout(900);
-    const steady = await sampleHeldY(1200);
+    await heldYs(900);
+    const steady = await heldYs(1200);
+    expect(steady.every((y) => Number.isFinite(y))).toBe(true);
     expect(new Set(steady).size).toBe(1);
 
     await panel.locator('.period-row input').fill('1');
     await panel.locator('.period-row input').blur();
     // Every second all holds start again from the frame shown: the held level drops back.
-    const resetting = await sampleHeldY(2500);
-    expect(resetting.some((y) => y > steady[0] + 1)).toBe(true);
+    const resetting = await heldYs(2500);
+    expect(resetting.some((y) => y > steady[0]! + 1)).toBe(true);
   });
 
   test('a single trace shows at once the flatness band, a hold, a limit and a marker set in the panels', async ({

@@ -1,5 +1,6 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
 import { join } from 'node:path';
+import { animationsSettled, framesDrawn } from './journeys/journey';
 import { chooseMenuItem } from './menu';
 
 /*
@@ -37,7 +38,8 @@ async function setFrequency(page: Page, placeholder: string, text: string): Prom
 }
 
 async function picture(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(150);
+  await animationsSettled(page);
+  await framesDrawn(page);
   const path = info.outputPath(`${name.replace(/[^\w-]+/g, '-')}.png`);
   await page.screenshot({ path });
   await info.attach(name, { path, contentType: 'image/png' });
@@ -75,11 +77,10 @@ for (const size of SIZES) {
       const readout = page.locator('app-marker-info');
       const before = await readout.textContent();
       await page.locator('app-playback-nav button.play').click();
-      await page.waitForTimeout(1500);
+      await expect.poll(() => readout.textContent()).not.toBe(before);
       await page.locator('app-playback-nav button.pause').click();
       await readout.scrollIntoViewIfNeeded();
       await picture(page, info, `${at} 3-D waterfall after playing`);
-      expect(await readout.textContent()).not.toBe(before);
     });
 
     test('the whole time bar takes clicks', async ({ page }) => {
@@ -169,7 +170,7 @@ test.describe('small defects at 1280 × 900', () => {
     await markers.locator('.marker-toggle', { hasText: /^M4$/ }).click();
     const centre = markers.getByRole('button', { name: 'Move marker to center frequency' });
     await centre.hover();
-    await page.waitForTimeout(1200);
+    await expect(page.locator('.mat-mdc-tooltip')).toHaveText('Move marker to center frequency');
     await picture(page, info, 'marker tools with a tooltip at 1280 × 900');
     const peak = markers.getByRole('button', { name: 'Search for Peak' });
     const box = (await peak.boundingBox())!;

@@ -41,6 +41,12 @@ export const SETTINGS_SCHEMA = {
       twoUp: { type: 'boolean', default: false },
       /** The paper reports are printed on. */
       paper: { type: 'string', enum: ['letter', 'a4'], default: 'letter' },
+      /** The notes printed in every report's header. */
+      notes: { type: 'string', maxLength: 2000 },
+      /** The zone report times are written in. */
+      timeZone: { type: 'string', enum: ['utc', 'local'], default: 'utc' },
+      /** The frame a recording's report page shows: worst, current or a number from 1. */
+      frame: { type: 'string', pattern: '^(worst|current|[1-9][0-9]{0,8})$', default: 'worst' },
     },
     additionalProperties: false,
     default: {},
@@ -61,7 +67,10 @@ export const SETTINGS_SCHEMA = {
     additionalProperties: false,
     default: {},
   },
-  /** How the window looks: its theme and the colour map of the raster views. */
+  /**
+   * How the window looks: its theme, the colour map of the raster views and whether the details
+   * under a graph stand open or fold into one line.
+   */
   view: {
     type: 'object',
     properties: {
@@ -71,6 +80,7 @@ export const SETTINGS_SCHEMA = {
         enum: ['classic', 'viridis', 'inferno', 'magma', 'grey'],
         default: 'classic',
       },
+      detailsOpen: { type: 'boolean', default: false },
     },
     additionalProperties: false,
     default: {},

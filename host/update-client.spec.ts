@@ -25,10 +25,40 @@ import {
   compareVersions,
   DOWNLOAD_DEADLINE_MS,
   parseFeed,
+  UPDATE_RETRY_DELAY_MS,
   UpdateClient,
   type DeadlineClock,
   type UpdateKind,
 } from './update-client';
+
+/** Timers the test fires itself: what is set waits, with its delay, until fired. */
+class ManualClock implements DeadlineClock {
+  private readonly pending = new Map<number, { run: () => void; ms: number }>();
+  private lastHandle = 0;
+
+  setTimeout(run: () => void, ms: number): number {
+    this.pending.set(++this.lastHandle, { run, ms });
+    return this.lastHandle;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+
+  /** The delays of the timers set and neither fired nor cleared. */
+  delays(): number[] {
+    return [...this.pending.values()].map((t) => t.ms);
+  }
+
+  /** Fires the timers set with this delay. */
+  fire(ms: number): void {
+    for (const [handle, timer] of [...this.pending]) {
+      if (timer.ms !== ms) continue;
+      this.pending.delete(handle);
+      timer.run();
+    }
+  }
+}
 
 describe('update feed rules', () => {
   it.each([
@@ -179,7 +209,8 @@ describe('update client against a loopback HTTPS feed', () => {
     try {
       // A partial download of an earlier run that was killed.
       writeFileSync(join(staging, 'download-0123456789ab.part'), 'partial');
-      const { updates, notices, logs } = client('full', '/feed-big.json', true, 400);
+      const clock = new ManualClock();
+      const { updates, notices, logs } = client('full', '/feed-big.json', true, undefined, clock);
       const asked = () => feed.requests.filter((r) => r === '/feed-big.json').length;
       await updates.checkForUpdates();
       expect(notices).toEqual([
@@ -189,13 +220,15 @@ describe('update client against a loopback HTTPS feed', () => {
       expect(logs.join('\n')).toMatch(/ENOSPC/);
       expect(readdirSync(staging)).toEqual([]);
       expect(updates.stagedUpdate).toBeUndefined();
+      // The next try waits its hour, never comes at once.
       expect(asked()).toBe(1);
-      await new Promise((ok) => setTimeout(ok, 200));
-      expect(asked()).toBe(1);
+      expect(clock.delays()).toEqual([UPDATE_RETRY_DELAY_MS]);
+      clock.fire(UPDATE_RETRY_DELAY_MS);
       await expect.poll(asked, { timeout: 5000 }).toBe(2);
       updates.stop();
       await expect.poll(() => notices.length, { timeout: 5000 }).toBe(4);
-      await new Promise((ok) => setTimeout(ok, 800));
+      // Stopped, it sets no further try.
+      expect(clock.delays()).not.toContain(UPDATE_RETRY_DELAY_MS);
       expect(asked()).toBe(2);
       expect(readdirSync(staging)).toEqual([]);
     } finally {

@@ -48,7 +48,10 @@ export interface UpdateClientOptions {
   readonly retryDelayMs?: number;
   /** How long a package download may take in all, however steadily bytes come. */
   readonly downloadDeadlineMs?: number;
-  /** The timers of the deadlines; the system's by default (a test's own clock in tests). */
+  /**
+   * The timers of the deadlines and of the next try after a failure; the system's by default (a
+   * test's own clock in tests).
+   */
   readonly clock?: DeadlineClock;
 }
 
@@ -142,7 +145,7 @@ export function parseFeed(
 
 export class UpdateClient {
   private staged: StagedUpdate | undefined;
-  private retryTimer: NodeJS.Timeout | undefined;
+  private retryTimer: unknown;
   private stopped = false;
 
   constructor(private readonly options: UpdateClientOptions) {}
@@ -150,7 +153,9 @@ export class UpdateClient {
   /** Ends the checks: no retry is made after this. */
   stop(): void {
     this.stopped = true;
-    clearTimeout(this.retryTimer);
+    if (this.retryTimer !== undefined)
+      (this.options.clock ?? systemClock).clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   get stagedUpdate(): StagedUpdate | undefined {
@@ -162,18 +167,19 @@ export class UpdateClient {
    * reporting "available" and then "downloaded". A failed check is only logged.
    */
   async checkForUpdates(): Promise<void> {
-    clearTimeout(this.retryTimer);
+    const clock = this.options.clock ?? systemClock;
+    if (this.retryTimer !== undefined) clock.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     if (this.stopped) return;
     try {
       await this.check();
     } catch (error) {
       this.log(`update check failed: ${(error as Error).message}`);
       if (this.stopped) return;
-      this.retryTimer = setTimeout(
+      this.retryTimer = clock.setTimeout(
         () => void this.checkForUpdates(),
         this.options.retryDelayMs ?? UPDATE_RETRY_DELAY_MS,
       );
-      this.retryTimer.unref?.();
     }
   }
 

@@ -23,6 +23,8 @@ test('the window size is stored once, 1000 ms after the last of a burst of resiz
     for (const [width, height] of sizes) {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
       lastResize = Date.now();
+      // A hand dragging the window's corner: the burst lasts longer than the delay, which only a
+      // timer restarted by each resize waits out. The pacing is the case, not a wait for an event.
       await t.page.waitForTimeout(180);
       // Each resize restarts the timer: nothing is stored during the burst.
       expect(t.storedObjects).toEqual([]);
@@ -32,12 +34,14 @@ test('the window size is stored once, 1000 ms after the last of a burst of resiz
     const { bounds } = await cdp.send('Browser.getWindowForTarget');
     expect(t.storedObjects[0]).toEqual({ window: { width: bounds.width, height: bounds.height } });
     expect([bounds.width, bounds.height]).toEqual([1150, 790]);
-    await t.page.waitForTimeout(1200);
-    expect(t.storedObjects).toHaveLength(1);
     expect(JSON.parse(readFileSync(t.settings.path, 'utf8')).window).toEqual({
       width: 1150,
       height: 790,
     });
+    // One more resize is stored once again, and nothing was stored in between.
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1200, height: 800 } });
+    await expect.poll(() => t.storedObjects.length, { timeout: 5000 }).toBe(2);
+    expect(t.storedObjects[1]).toEqual({ window: { width: 1200, height: 800 } });
   } finally {
     await t.close();
   }

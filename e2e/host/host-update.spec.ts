@@ -133,14 +133,14 @@ test.describe('updates from a loopback HTTPS feed', () => {
     const { t, appRoot, relaunches } = await installedHost('tampered', '/tampered-feed.json');
     await expect.poll(() => received(t.page, 'updateStatus'), { timeout: 10000 }).toHaveLength(2);
     await expect.poll(() => feed.requests.filter((r) => r === '/tampered.tar.gz').length).toBe(1);
-    await t.page.waitForTimeout(500);
+    expect(await callHostOutcome(t.page, 'restartToUpdate')).toMatch(
+      /No update has been downloaded/,
+    );
+    // The host has answered since: nothing came after the failure.
     expect(await received(t.page, 'updateStatus')).toEqual([
       { kind: 'available', version: '1.0.1' },
       { kind: 'failed', version: '1.0.1' },
     ]);
-    expect(await callHostOutcome(t.page, 'restartToUpdate')).toMatch(
-      /No update has been downloaded/,
-    );
     await t.host.quit();
     expect(JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8')).version).toBe('1.0.0');
     expect(relaunches()).toBe(0);

@@ -49,7 +49,8 @@ test.describe('the main window', () => {
     });
     await page.reload();
     await page.waitForFunction(() => document.querySelector('app-root')?.children.length);
-    await page.waitForTimeout(300);
+    // Everything the interface loads, the parts it loads later included, has loaded.
+    await page.waitForLoadState('networkidle');
     expect(refusals).toEqual([]);
     const policy = await page.evaluate(async () =>
       (await fetch('/')).headers.get('content-security-policy'),

@@ -23,13 +23,11 @@ export async function startJourney(
   options: TestHostOptions & { readonly size?: { width: number; height: number } } = {},
 ): Promise<Journey> {
   const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'parvex-journey-'));
-  if (!options.folder) {
-    openSettingsStore(join(folder, 'settings')).setAll({
-      window: options.size ?? { width: 1280, height: 900 },
-    });
-  }
+  const size = options.size ?? { width: 1280, height: 900 };
+  if (!options.folder) openSettingsStore(join(folder, 'settings')).setAll({ window: size });
   const problems: string[] = [];
   const t = await startTestHost({ ...options, folder });
+  if (!options.folder && !options.headless) await expectWindowSize(t, size);
   const watch = (page: Page) => {
     page.on('pageerror', (error) => problems.push(`${page.url()}: ${error.message}`));
     page.on('console', (message) => {
@@ -46,6 +44,26 @@ export async function startJourney(
       if (!options.folder) rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The window opened at the size the test asked for. The host makes a window smaller to fit a
+ * smaller screen, and then every figure of the layout is another one: say so plainly.
+ */
+async function expectWindowSize(t: TestHost, size: { width: number; height: number }) {
+  const cdp = await t.host.context.newCDPSession(t.page);
+  try {
+    const { bounds } = await cdp.send('Browser.getWindowForTarget');
+    const shown = await t.page.evaluate(() => `${screen.availWidth} × ${screen.availHeight}`);
+    expect(
+      [bounds.width, bounds.height],
+      `the window opened at ${bounds.width} × ${bounds.height} on a ${shown} screen, not at ` +
+        `${size.width} × ${size.height}: scripts/e2e.mjs gives the tests a large screen of ` +
+        'their own (unless PARVEX_E2E_SHARED_DISPLAY=1)',
+    ).toEqual([size.width, size.height]);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** A picture of the window beside the test's results, to look at. */
@@ -135,6 +153,37 @@ export async function graphDrawing(page: Page): Promise<{ canvases: number[]; sh
     });
 }
 
+/** Waits until the shown graph has drawn: a canvas or a shape, and no canvas of one colour. */
+export async function expectGraphDrawn(page: Page, message = 'the graph draws'): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { canvases, shapes } = await graphDrawing(page);
+      return canvases.every((c) => c > 1) && canvases.length + shapes > 0;
+    }, message)
+    .toBe(true);
+}
+
+/** Waits for two animation frames of the page: the redraws queued for the next one are done. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+/**
+ * Waits until every animation of the page that ends has ended: a drawer sliding in, a tooltip
+ * fading in, a menu closing. Endless ones (a progress bar's) do not count.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
 /** The playback bar of the shown tab and what it shows. */
 export function playbackBar(page: Page) {
   const bar = shownTab(page).locator('app-playback-nav');
@@ -153,9 +202,10 @@ export function playbackBar(page: Page) {
     currentTime: bar.locator('.current-time'),
     frame: async () => Number(await timeCursor.inputValue()),
     async setSpeed(speed: number) {
-      await bar.locator('mat-select').click();
+      const speedSelect = bar.getByRole('combobox', { name: 'Playback Speed' });
+      await speedSelect.click();
       await page.getByRole('option', { name: `${speed}x`, exact: true }).click();
-      await expect(bar.locator('mat-select')).toHaveText(`${speed}x`);
+      await expect(speedSelect).toHaveText(`${speed}x`);
     },
     async goToFrame(frame: number) {
       await timeCursor.fill(String(frame));

@@ -6,7 +6,7 @@ import { expect, test } from '@playwright/test';
 import { chooseMenuItem } from '../menu';
 import { expectFactsAsWritten } from './written-sample';
 import {
-  graphDrawing,
+  expectGraphDrawn,
   expectGraphFits,
   look,
   openPanel,
@@ -50,19 +50,24 @@ test.describe.serial('a real-time recording from opening to saving', () => {
     await expect(bar.eventsText).toHaveText(`-- of ${facts.eventFrames.length}`);
     await look(page, 'opened');
 
-    // 1x: real time, so a second of playing moves about ten frames of this 10 frames/s recording,
-    // never more than the clock allows.
-    const started = Date.now();
+    // 1x: real time, so a second of the window's clock plays ten frames of this 10 frames/s
+    // recording. The clock is the test's, stopped, and moves only when told to.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    const from = await bar.frame();
     await bar.play.click();
-    await expect(bar.pause).toBeVisible();
-    await expect.poll(bar.frame).toBeGreaterThan(5);
+    await page.clock.runFor(1000);
     await bar.pause.click();
-    const playedMs = Date.now() - started;
-    const at = await bar.frame();
-    expect(at - 1).toBeLessThanOrEqual(Math.ceil(playedMs / 100) + 1);
+    // The window draws what the last step left.
+    await page.clock.runFor(100);
     await expect(bar.play).toBeVisible();
-    await page.waitForTimeout(300);
+    const at = await bar.frame();
+    // The last of the playback's 30 steps a second may fall just short of the full second.
+    expect(at - from).toBeGreaterThanOrEqual(9);
+    expect(at - from).toBeLessThanOrEqual(10);
+    await page.clock.runFor(1000);
     expect(await bar.frame(), 'paused playback stands still').toBe(at);
+    await page.clock.resume();
 
     // 8x with repeat on (as it starts): past the end and round again from the start.
     await bar.setSpeed(8);
@@ -120,20 +125,15 @@ test.describe.serial('a real-time recording from opening to saving', () => {
 
     for (const [index, [title, element]] of graphs.entries()) {
       await chooseMenuItem(page, 'View', title);
-      await expect(switcher.locator(`.graph > ${element}`)).toBeVisible();
+      await expect(switcher.locator(`.graph > * > ${element}`)).toBeVisible();
       await expect(toggle(title)).toBeChecked();
-      await expect
-        .poll(async () => {
-          const { canvases, shapes } = await graphDrawing(page);
-          return canvases.every((c) => c > 1) && canvases.length + shapes > 0;
-        }, `${title} draws`)
-        .toBe(true);
+      await expectGraphDrawn(page, `${title} draws`);
       await look(page, `graph ${index + 1} ${title}`);
     }
     // The switcher's toggles, backwards through the same five.
     for (const [title, element] of [...graphs].reverse()) {
       await toggle(title).click();
-      await expect(switcher.locator(`.graph > ${element}`)).toBeVisible();
+      await expect(switcher.locator(`.graph > * > ${element}`)).toBeVisible();
       await expect(toggle(title)).toBeChecked();
     }
   });

@@ -105,6 +105,40 @@ function inkInSideMargins(path: string, page: number, marginInches = 0.4): numbe
   return ink;
 }
 
+/** The count of dark pixels within 8 mm of the paper's top and bottom edges (header, footer). */
+function inkNearEdges(path: string, page: number): number {
+  const { width, height, data } = greyPage(path, page);
+  const band = Math.ceil((8 / 25.4) * 50);
+  let ink = 0;
+  for (let y = 0; y < height; y++) {
+    if (y >= band && y < height - band) continue;
+    for (let x = 0; x < width; x++) if (data[y * width + x]! < 200) ink++;
+  }
+  return ink;
+}
+
+function greyPage(path: string, page: number) {
+  const pgm = execFileSync('pdftoppm', [
+    '-gray',
+    '-r',
+    '50',
+    '-f',
+    `${page}`,
+    '-l',
+    `${page}`,
+    path,
+  ]);
+  const header = pgm
+    .subarray(0, 40)
+    .toString('latin1')
+    .match(/^P5\s+(\d+)\s+(\d+)\s+255\s/)!;
+  return {
+    width: Number(header[1]),
+    height: Number(header[2]),
+    data: pgm.subarray(header[0].length),
+  };
+}
+
 /** The file tabs of either browser: the tab strip or the list view. */
 const fileTab = (page: Page, name: string) => page.getByRole('tab').filter({ hasText: name });
 const selectedTab = (page: Page) => page.getByRole('tab', { selected: true });
@@ -124,6 +158,8 @@ test.describe.serial('PDF reports of several open files', () => {
       filesToOpen: [single, realtime, join(folder, 'broken.grrv'), interference],
     });
     await expect(j.page.locator('.mat-mdc-tab')).toHaveCount(4, { timeout: 20000 });
+    // Every file loaded: a file that finishes loading later would take the selection.
+    await expect(j.page.locator('mat-progress-bar')).toHaveCount(0, { timeout: 20000 });
   });
   test.afterAll(async () => {
     await j?.close();
@@ -167,13 +203,18 @@ test.describe.serial('PDF reports of several open files', () => {
     const [text] = pdf.pages;
     // The active file's own figures: its frame, its flatness, its edited limit, its summary.
     expect(text).toContain('realtime-recording.grrv');
-    expect(text).toMatch(/Frame:\s+58 of 240/);
+    // The worst frame by default, in the one time form; the window stays at its own frame.
+    expect(text).toMatch(/Frame:\s+\d+ of 240 \(worst frame\)/);
+    expect(text).toMatch(/Timestamp:\s+2024-05-14 \d\d:\d\d:\d\d\.\d{3} UTC/);
+    expect(text).toMatch(/Instrument:\s+HRA-6000\s+Serial number:\s+HRA6K-2311-00482/);
+    expect(text).toMatch(/Report date:\s+\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} UTC/);
+    expect(text).not.toMatch(/\d\d\/\d\d\/\d{4}|\d+ [A-Z][a-z]{2}, \d{4}/);
     expect(text).toMatch(/Slope: −?\d+\.\d\d°/);
-    expect(text).toMatch(/Limit\s*:\s*-45\b/);
+    expect(text).toMatch(/Limit\s*:\s*−45 dBm/);
     expect(text).toMatch(/Reference level:\s+−20 dBm/);
     expect(text).toMatch(/Scale:\s+10 dB\/div/);
     expect(text).toMatch(/Limit verdict:\s+Fail/);
-    expect(text).toMatch(/Single limit -45\.00 dBm:\s+(Pass|Fail)/);
+    expect(text).toMatch(/Single limit −45\.00 dBm:\s+(Pass|Fail)/);
     expect(text).toMatch(/\d+ of 240 frames \(\d+\.\d %\) broke a limit: first frame \d+ at/);
     for (const title of ['Frequency (MHz)', 'Level (dBm)']) expect(text).toContain(title);
     for (const control of CONTROL_TEXTS) expect(text).not.toContain(control);
@@ -199,10 +240,17 @@ test.describe.serial('PDF reports of several open files', () => {
     const pdf = await report(j, 'multi report', () =>
       chooseMenuItem(page, 'File', 'Export Selected Files to PDF'),
     );
-    expect(pdf.suggested).toMatch(new RegExp(`^Multi-graph report_rendered_${stamp}\\.pdf$`));
+    expect(pdf.suggested).toMatch(new RegExp(`^Multi-graph_report_rendered_${stamp}\\.pdf$`));
     expect(pdf.info).toMatch(/Title:\s+Multi-graph report\n/);
-    expect(pdf.pages).toHaveLength(3);
-    const [first, second, third] = pdf.pages;
+    // A summary page first: each file with its verdict, frames, limits broken, strongest level
+    // and damage, in the report's order.
+    expect(pdf.pages).toHaveLength(4);
+    const [overview, first, second, third] = pdf.pages;
+    expect(overview).toContain('Summary of 3 files');
+    expect(overview).toMatch(/single-trace\.grrv\s+No limit is on\s+1\s+None\s+−\d+\.\d\d dBm at/);
+    expect(overview).toMatch(/realtime-recording\.grrv\s+Fail\s+240\s+Single limit: \d+ of 240/);
+    expect(overview).toMatch(/broken\.grrv\s+Could not be read\s+--/);
+    expect(overview.indexOf('single-trace')).toBeLessThan(overview.indexOf('broken.grrv'));
     // The single trace has flatness off in its file: no flatness figures, and no limit on.
     expect(first).toContain('single-trace.grrv');
     expect(first).not.toMatch(/Slope:|Delta: −?\d/);
@@ -217,7 +265,10 @@ test.describe.serial('PDF reports of several open files', () => {
     for (const part of ['Timestamp', 'Frame:', 'Details', '[Title]', 'Summary', 'N/A']) {
       expect(third).not.toContain(part);
     }
-    for (let n = 1; n <= 3; n++) expect(inkInSideMargins(pdf.path, n), `page ${n}`).toBe(0);
+    for (let n = 1; n <= 4; n++) {
+      expect(inkInSideMargins(pdf.path, n), `page ${n}`).toBe(0);
+      expect(inkNearEdges(pdf.path, n), `page ${n} header and footer`).toBe(0);
+    }
     for (const p of pdf.pages) for (const c of CONTROL_TEXTS) expect(p).not.toContain(c);
 
     // The list view, its choices and the active file are as they were.

@@ -11,11 +11,11 @@ const tabLabels = (page: Page) =>
 
 async function closeMenus(page: Page): Promise<void> {
   const panels = page.locator('.mat-mdc-menu-panel');
-  for (let i = 0; i < 4 && (await panels.count()) > 0; i++) {
+  // Each Escape closes at least the innermost open menu.
+  for (let open = await panels.count(); open > 0; open = await panels.count()) {
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await expect.poll(() => panels.count()).toBeLessThan(open);
   }
-  await expect(panels).toHaveCount(0);
 }
 
 /** Opens the File menu and gives its recent files, under their "Open Recent" heading. */

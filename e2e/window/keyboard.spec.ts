@@ -2,10 +2,13 @@
 // of them while a text field has the focus, browser keys that would lose work kept from the
 // browser, questions before unsaved changes are lost, and an accessibility check of the window.
 import AxeBuilder from '@axe-core/playwright';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import {
   look,
   openPanel,
+  recordingFacts,
   playbackBar,
   samplePath,
   shownTab,
@@ -99,7 +102,16 @@ test.describe('the keyboard', () => {
 
   test('F5, Ctrl+R and Ctrl+Shift+R never reload the window; Ctrl+E and Ctrl+S save through the dialogs', async () => {
     const { page } = j;
-    await page.evaluate(() => ((window as unknown as { __kept: number }).__kept = 7));
+    let loads = 0;
+    page.on('framenavigated', (frame) => void (frame === page.mainFrame() && loads++));
+    // Each key as the window's own handlers leave it: a key whose default they prevent never
+    // reaches the browser's reload.
+    await page.evaluate(() => {
+      const w = window as unknown as { __kept: number; __keys: string[] };
+      w.__kept = 7;
+      w.__keys = [];
+      window.addEventListener('keydown', (e) => w.__keys.push(`${e.key} ${e.defaultPrevented}`));
+    });
     await focusPage(page);
     for (const key of ['F5', 'Control+r', 'Control+Shift+R', 'Control+F5']) {
       await page.keyboard.press(key);
@@ -107,8 +119,13 @@ test.describe('the keyboard', () => {
     // Also from inside a text field.
     await playbackBar(page).timeCursor.click();
     await page.keyboard.press('F5');
-    await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(7);
+    const pressed = () =>
+      page.evaluate(() =>
+        (window as unknown as { __keys: string[] }).__keys.filter(
+          (k) => !/^(Control|Shift) /.test(k),
+        ),
+      );
+    expect(await pressed()).toEqual(['F5 true', 'r true', 'R true', 'F5 true', 'F5 true']);
 
     const csv = test.info().outputPath('export.csv');
     const grrv = test.info().outputPath('saved.grrv');
@@ -126,6 +143,9 @@ test.describe('the keyboard', () => {
           ?.replace(/_\d{12}/, ''),
       ),
     ).toEqual(['realtime-recording.csv', 'realtime-recording.grrv']);
+    // Both saves later, the page the keys went to is still the one loaded at the start.
+    expect(await page.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(7);
+    expect(loads).toBe(0);
   });
 
   test('[ and ] move the selected marker to the next peak; closing with the change asks first', async () => {
@@ -152,7 +172,7 @@ test.describe('the keyboard', () => {
 
     await focusPage(page);
     await page.keyboard.press('Control+w');
-    await question.getByRole('button', { name: 'Close without saving' }).click();
+    await question.getByRole('button', { name: "Don't Save" }).click();
     await expect.poll(() => tabLabels(page)).toEqual(['single-trace.grrv']);
   });
 
@@ -169,7 +189,7 @@ test.describe('the keyboard', () => {
   });
 });
 
-test('quitting with unsaved changes asks first, and Cancel keeps the window', async () => {
+test("quitting with unsaved changes asks Save, Don't Save or Cancel, and closes only once saved", async () => {
   const j = await startJourney({
     size: { width: 1366, height: 768 },
     filesToOpen: [samplePath('single-trace.grrv')],
@@ -186,10 +206,32 @@ test('quitting with unsaved changes asks first, and Cancel keeps the window', as
     await page.getByRole('menuitem', { name: 'Exit' }).click();
     const question = page.getByRole('dialog', { name: 'Unsaved changes' });
     await expect(question).toContainText('single-trace.grrv');
-    await expect(question.getByRole('button', { name: 'Quit without saving' })).toBeVisible();
+    await expect(question).toContainText('Save it before quitting?');
+    await expect(question.getByRole('button')).toHaveText(["Don't Save", 'Cancel', 'Save']);
     await question.getByRole('button', { name: 'Cancel' }).click();
     await expect(question).toBeHidden();
     expect(page.isClosed()).toBe(false);
+
+    // Save, and the save dialog cancelled: nothing written, the window stays.
+    j.dialogs.answerSave(undefined);
+    await page.getByRole('button', { name: 'File', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Exit' }).click();
+    await question.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(question).toBeHidden();
+    await expect.poll(() => j.dialogs.asked.length).toBe(1);
+    expect(page.isClosed()).toBe(false);
+
+    // Save through the save dialog: the file is written with the new title, then the window
+    // closes.
+    const saved = join(j.folder, 'documents', 'mast-3.grrv');
+    j.dialogs.answerSave(saved);
+    await page.getByRole('button', { name: 'File', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Exit' }).click();
+    const closed = page.waitForEvent('close');
+    await question.getByRole('button', { name: 'Save', exact: true }).click();
+    await closed;
+    expect(existsSync(saved)).toBe(true);
+    expect(recordingFacts(saved).title).toBe('Mast 3 after the repair');
     expect(j.problems).toEqual([]);
   } finally {
     await j.close();

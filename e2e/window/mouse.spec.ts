@@ -108,9 +108,8 @@ test.describe('the mouse on the graphs', () => {
     const { page } = j;
     const bar = playbackBar(page);
     await graphType(page, 'Spectrogram Heatmap').click();
-    // The whole recording in the range, so the image covers every frame.
-    await bar.bar.getByRole('button', { name: 'Whole recording' }).click();
-    await expect(bar.timeCursor).toHaveValue('240');
+    // A recording opens with its whole time in the range: the image covers every frame.
+    await expect(bar.bar.getByRole('combobox', { name: 'Time Range' })).toHaveText('Whole');
     const image = await plotBox(page, 'app-heatmap-graph-switcher canvas');
     const x = image.x + image.width / 2;
     const y = image.y + image.height * 0.25;
@@ -119,8 +118,9 @@ test.describe('the mouse on the graphs', () => {
     await expect(readout(page)).toContainText('dBm');
     await look(page, 'spectrogram-readout');
     await page.mouse.click(x, y);
-    await expect.poll(() => bar.frame()).toBeLessThan(120);
-    expect(await bar.frame()).toBeGreaterThan(20);
+    // Wait for the move itself: the first frame is already below the upper bound.
+    await expect.poll(() => bar.frame()).toBeGreaterThan(20);
+    expect(await bar.frame()).toBeLessThan(120);
 
     await page.mouse.move(x, y);
     await page.mouse.wheel(0, -300);

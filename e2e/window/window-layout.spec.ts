@@ -3,7 +3,14 @@
 // the drop target shown while files are dragged over.
 import { expect, test, type Page } from '@playwright/test';
 import { startTestHost } from '../host/host-fixture';
-import { look, panelEntry, samplePath, shownTab, startJourney } from '../journeys/journey';
+import {
+  animationsSettled,
+  look,
+  panelEntry,
+  samplePath,
+  shownTab,
+  startJourney,
+} from '../journeys/journey';
 
 /** How far the page reaches past the window's right edge (0 or less: nothing scrolls sideways). */
 const sidewaysOverflow = (page: Page) =>
@@ -26,7 +33,7 @@ test('the first window opens at 1280 × 800, and the empty window says how to op
     await expect(page.locator('app-settings-panel')).toBeVisible();
     await expect(panelEntry(page, 'Markers')).toBeDisabled();
     // The drawer has finished sliding in.
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
     await look(page, 'empty-window');
   } finally {
     await t.close();
@@ -73,7 +80,7 @@ for (const size of [
       const before = (await graph.boundingBox())!.width;
       await panelEntry(page, 'Markers').click();
       await expect(page.locator('app-marker-panel')).toBeVisible();
-      await page.waitForTimeout(400);
+      await animationsSettled(page);
       expect((await graph.boundingBox())!.width).toBeCloseTo(before, 0);
       expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
       await look(page, `${size.width}x${size.height}-panel-over-graph`);

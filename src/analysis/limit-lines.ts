@@ -24,9 +24,12 @@ export class SingleLimitLine {
       this.amplitude = UNSET;
       this.enabled = false;
     } else {
-      const stored = parseLeadingNumber(setup.limit);
-      this.amplitude = Number.isNaN(stored) ? 0 : stored;
-      this.enabled = setup.limitEnabled;
+      const text = setup.limit;
+      const stored = parseLeadingNumber(text);
+      this.amplitude = Number.isFinite(stored) ? stored : 0;
+      // A stored value that is no finite number ("NaN", "1e999", damaged) is missing: the line
+      // stays off, so it is drawn nowhere and breaks nothing, until the user sets it.
+      this.enabled = setup.limitEnabled && (text.trim() === '' || Number.isFinite(stored));
     }
   }
 

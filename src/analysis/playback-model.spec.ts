@@ -235,11 +235,21 @@ describe('PlaybackModel', () => {
     expect(model.rangeFrames.map((f) => model.traces.indexOf(f))).toEqual(expected);
   });
 
+  it('opens with the whole recording in the range window', () => {
+    const { model } = playback([0, 250, 500, 750, 1000]);
+    expect(model.showsWholeRecording).toBe(true);
+    model.currentFrameIndex = 4;
+    expect(model.rangeFrames).toHaveLength(5);
+    model.rangeMS = 1000;
+    expect(model.showsWholeRecording).toBe(false);
+  });
+
   it('recomputes the range window only when the index is assigned', () => {
     const { model } = playback([0, 250, 500, 750, 1000]);
+    model.rangeMS = 300;
     model.currentFrameIndex = 4;
     model.rangeMS = 0;
-    expect(model.rangeFrames).toHaveLength(4);
+    expect(model.rangeFrames).toHaveLength(2);
     model.currentFrameIndex = 4;
     expect(model.rangeFrames).toHaveLength(5);
   });

@@ -46,8 +46,11 @@ export class PlaybackModel {
   currentFrame: Trace | undefined = undefined;
   /** The frames of the range window that ends at the current frame. */
   rangeFrames: Trace[] = [];
-  /** Length of the range window, ms. */
-  rangeMS = 1000;
+  /**
+   * Length of the range window, ms. It starts just over the clip's length: a recording opens
+   * with its whole time in view, the first frame inside the range.
+   */
+  rangeMS: number;
   isPlaying = false;
   isPlayingInReverse = false;
   repeat = true;
@@ -82,7 +85,18 @@ export class PlaybackModel {
     this.frameCount = n;
     this.clipLengthMs = n > 0 ? lookup[n - 1] : 0;
     this.avgFramesPerSecond = (this.frameCount / this.clipLengthMs) * 1000;
+    this.rangeMS = this.wholeRangeMs;
     this.currentFrameIndex = 0;
+  }
+
+  /** The range that covers the whole clip: just over its length, so the first frame is inside. */
+  get wholeRangeMs(): number {
+    return this.clipLengthMs + 1;
+  }
+
+  /** The range window covers the whole recording: the views show all of its time at once. */
+  get showsWholeRecording(): boolean {
+    return this.rangeMS >= this.wholeRangeMs;
   }
 
   get currentFrameIndex(): number {

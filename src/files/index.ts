@@ -28,3 +28,4 @@ export {
 export { MEASUREMENT_SETTINGS_KEY, setupMeasurementStore } from './measurement-store';
 export { MeasurementService } from './measurement.service';
 export { sessionSignals, type SessionSignals } from './session-signals';
+export { makeSignalRunner, setSignalRunnerFactory } from './signals/signal-runner';

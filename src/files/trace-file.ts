@@ -8,14 +8,21 @@ import {
   LimitEvents,
   MaxHold,
   MinHold,
+  SignalState,
   SingleLimitLine,
   SpectrogramIR,
+  fillFrameFacts,
+  limitSetOf,
   UNSET,
 } from '../analysis';
 import { GrrvFile, isGrrvFile, MeasurementSetup } from '../format';
 import { AnalyzerType, FileKind } from './file-kind';
 import { InfoOption } from './info-option';
 import { isPngFile, PngFile } from './png-file';
+import { makeSignalRunner } from './signals/signal-runner';
+
+/** Lets the page draw and take input between the turns of long work. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** What a failed or unsupported file holds: only its message. */
 export interface ErrorRecord {
@@ -65,6 +72,11 @@ export class TraceFile {
    * limit events, flatness, attached measurements). Views read it and send their intents to it.
    */
   readonly session: FileSession;
+  /**
+   * The signals found in the whole recording and its limit breaks, searched off the window's
+   * thread when first asked for; the signal chosen and whether they are drawn.
+   */
+  readonly signals: SignalState;
   constructor(
     /** The name as opened, without folder; also the entry's identity in the list. */
     readonly fileName: string,
@@ -80,6 +92,22 @@ export class TraceFile {
     this.originalAmplitudeMax = this.displayWindow.amplitudeReference;
     this.limit = new SingleLimitLine(this.setup);
     this.session = new FileSession(this, sessionOptions);
+    const grrv = isGrrvFile(fileData) ? fileData : undefined;
+    this.signals = new SignalState(
+      {
+        traces: this.ir.traces,
+        frameFacts: (facts, from, to) => fillFrameFacts(facts, grrv, this.ir.traces, from, to),
+        limits: () =>
+          limitSetOf(
+            this.limit,
+            this.ir.upperMultiSegmentLimitLine,
+            this.ir.lowerMultiSegmentLimitLine,
+            this.ir.traces[0],
+          ),
+      },
+      makeSignalRunner,
+      nextTurn,
+    );
     // What the conversion and the session's first results wrote into the setups is part of the file as opened.
     this.markSaved();
   }
@@ -122,6 +150,11 @@ export class TraceFile {
   /** The file's measurement setup, when its data is a GRRV file that has one. */
   get setup(): MeasurementSetup | undefined {
     return isGrrvFile(this.fileData) ? this.fileData.Setup : undefined;
+  }
+
+  /** How many frames the file's trace model holds: 0 for a picture or a file without frames. */
+  get frameCount(): number {
+    return this.ir.traces.length;
   }
 
   /** True for a recording whose frames hold at least two distinct GPS positions (a map). */

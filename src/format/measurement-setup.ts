@@ -532,8 +532,14 @@ export class MeasurementSetup {
     for (const { value } of frequencies) {
       occurrences.set(value, (occurrences.get(value) ?? 0) + 1);
     }
+    // A point whose frequency or level is infinite (a damaged value) is missing: drawn nowhere.
     return frequencies
-      .filter(({ value }) => !Number.isNaN(value) && occurrences.get(value) === 1)
+      .filter(
+        ({ slot, value }) =>
+          Number.isFinite(value) &&
+          occurrences.get(value) === 1 &&
+          Number.isFinite(amplitudes.get(slot) ?? 0),
+      )
       .sort((a, b) => a.slot - b.slot)
       .map(({ slot, value }) => ({ frequency: value, amplitude: amplitudes.get(slot) ?? 0 }));
   }

@@ -23,7 +23,7 @@ export {
   stacksItsChildren,
 } from './image-capture';
 export { openAppWindow } from './app-window';
-export { buildVersion } from './build-info';
+export { BuildInfoService } from './build-info';
 export { DocsService, type DocQuery } from './docs.service';
 export { LayoutService } from './layout.service';
 export { CommandService, type AppCommand, type CommandHandler } from './command.service';

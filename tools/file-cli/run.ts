@@ -37,7 +37,7 @@ Commands:
   check FILE...               exit status 1 when any file cannot be read, with its message
   parquet FILE... -o OUT      one row per frame of every input in one Parquet table (for DuckDB,
                               pandas, Polars, Spark); unreadable inputs are named and left out
-  report FILE... -o OUT.pdf [--paper letter|a4]
+  report FILE... -o OUT.pdf [--paper letter|a4] [--frame current|worst|N] [--notes TEXT]
                               the PDF report of the files, one page each (failed files as their
                               error pages), printed by the app without a window
   track FILE [-o OUT]         the recording's GPS track coloured by level, with an estimate of
@@ -65,6 +65,10 @@ interface Arguments {
   output?: string;
   json: boolean;
   paper?: PaperName;
+  /** The report's frame choice as typed: current, worst or a frame number from 1. */
+  frame?: string;
+  /** The report header's notes. */
+  notes?: string;
   /** dB above the noise floor for the signal search. */
   margin?: number;
   /** The folder relative paths start from. */
@@ -85,6 +89,16 @@ function parseArguments(args: readonly string[], cwd: string): Arguments {
       const value = rest[++i];
       if (!isPaperName(value)) throw new CliError('--paper is letter or a4', 2);
       parsed.paper = value;
+    } else if (arg === '--frame' && command === 'report') {
+      const value = rest[++i];
+      if (value === undefined || !/^(current|worst|[1-9]\d{0,8})$/.test(value))
+        throw new CliError('--frame is current, worst or a frame number from 1', 2);
+      parsed.frame = value;
+    } else if (arg === '--notes') {
+      const value = rest[++i];
+      if (value === undefined) throw new CliError('--notes needs a text', 2);
+      if (value.length > 2000) throw new CliError('--notes takes at most 2000 characters', 2);
+      parsed.notes = value;
     } else if (arg === '--margin') {
       const value = Number(rest[++i]);
       if (rest[i] === undefined || !Number.isFinite(value) || value <= 0 || value > 100)
@@ -112,8 +126,10 @@ function expectFiles(args: Arguments, command: string): void {
 function refuseOptions(
   args: Arguments,
   command: string,
-  allowed: { json?: boolean; output?: boolean; margin?: boolean },
+  allowed: { json?: boolean; output?: boolean; margin?: boolean; notes?: boolean },
 ): void {
+  if (args.notes !== undefined && !allowed.notes)
+    throw new CliError(`${command} does not take --notes`, 2);
   if (args.margin !== undefined && !allowed.margin)
     throw new CliError(`${command} does not take --margin`, 2);
   if (args.json && !allowed.json) throw new CliError(`${command} does not take --json`, 2);
@@ -367,7 +383,7 @@ async function summary(args: Arguments, io: CliIo): Promise<number> {
  * one is named, and the exit status says so, while its error page is still printed.
  */
 async function report(args: Arguments, io: CliIo): Promise<number> {
-  refuseOptions(args, 'report', { output: true });
+  refuseOptions(args, 'report', { output: true, notes: true });
   expectFiles(args, 'report');
   if (
     args.output === undefined ||
@@ -388,6 +404,7 @@ async function report(args: Arguments, io: CliIo): Promise<number> {
     args.paper ?? DEFAULT_PAPER,
     args.files.map((f) => resolve(args.cwd, f)),
     io,
+    { frame: args.frame, notes: args.notes },
   );
   if (status !== 0) return status;
   io.err(`${args.files.length} files -> ${args.output}`);
@@ -458,7 +475,15 @@ async function signals(args: Arguments, io: CliIo): Promise<number> {
       results.push({ file: name, signals: [], error: file.error });
       continue;
     }
-    const found = signalsOfFile(name, file, args.margin);
+    const found = eachFile(
+      name,
+      io,
+      () => signalsOfFile(name, file, args.margin),
+      (error) => {
+        io.err(`${name}: ${error}`);
+        return { file: name, signals: [], error };
+      },
+    );
     // Said on standard error, so that standard output holds only the results.
     if (found.note !== undefined && (args.json || output !== undefined))
       io.err(`${name}: no signals. ${found.note}`);

@@ -19,21 +19,8 @@ async function render(query: Record<string, string>, files: Record<string, strin
     providers: [{ provide: ActivatedRoute, useValue: routeWith(query) }],
   });
   const fixture = TestBed.createComponent(MarkdownComponent);
-  fixture.detectChanges();
-  await vi.waitFor(
-    () => {
-      fixture.detectChanges();
-      const text = (fixture.nativeElement as HTMLElement).textContent ?? '';
-      if (
-        !text.includes('Application version: 1.2.3+x') ||
-        text.trim() === 'Application version: 1.2.3+x'
-      ) {
-        throw new Error('not rendered yet');
-      }
-      // A busy machine can take longer than the default second to fetch and render the document.
-    },
-    { timeout: 5000 },
-  );
+  // Stable once the version and the document (or the failure) are shown.
+  await fixture.whenStable();
   return { element: fixture.nativeElement as HTMLElement, requested };
 }
 
@@ -62,9 +49,6 @@ describe('MarkdownComponent', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const files = { 'build-info.json': '{"version":"1.2.3+x"}', ...extra };
     const { element, requested } = await render({ doc }, files);
-    await vi.waitFor(() => {
-      if (!element.textContent?.includes('Failed')) throw new Error('not yet');
-    });
     expect(element.querySelector('.failure')?.textContent).toBe(
       'Failed to load requested document.',
     );

@@ -1,7 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  OnInit,
+  PendingTasks,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { marked } from 'marked';
-import { buildVersion } from '../../platform';
+import { BuildInfoService } from '../../platform';
 
 /** Document names are plain words: a query value can never point outside the help folder. */
 const DOCUMENT_NAME = /^[A-Za-z0-9_-]+$/;
@@ -15,17 +22,20 @@ const DOCUMENT_NAME = /^[A-Za-z0-9_-]+$/;
 })
 export class MarkdownComponent implements OnInit {
   private readonly route = inject(ActivatedRoute);
+  private readonly buildInfo = inject(BuildInfoService);
+  private readonly pendingTasks = inject(PendingTasks);
 
   protected readonly version = signal('');
   protected readonly html = signal('');
   protected readonly failed = signal(false);
 
   ngOnInit(): void {
-    void buildVersion().then((v) => this.version.set(v));
     const doc = this.route.snapshot.queryParamMap.get('doc') ?? '';
     // The section is accepted but not used: every entry shows its document from the top.
     this.route.snapshot.queryParamMap.get('section');
-    void this.load(doc);
+    // The page is stable once the version and the document (or the failure) are shown.
+    void this.pendingTasks.run(async () => this.version.set(await this.buildInfo.buildVersion()));
+    void this.pendingTasks.run(() => this.load(doc));
   }
 
   private async load(doc: string): Promise<void> {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, isDevMode, signal } from '@
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
-import { buildVersion, DocsService } from '../../platform';
+import { BuildInfoService, DocsService } from '../../platform';
 
 /** The strip across the top of the main window: logo, title, and the guide and help buttons. */
 @Component({
@@ -14,12 +14,13 @@ import { buildVersion, DocsService } from '../../platform';
 })
 export class TitleBarComponent {
   private readonly docs = inject(DocsService);
+  private readonly buildInfo = inject(BuildInfoService);
 
   /** The build version, shown only in a development build; the shipped build shows it in help. */
   readonly version = signal('');
 
   constructor() {
-    if (isDevMode()) void buildVersion().then((v) => this.version.set(v));
+    if (isDevMode()) void this.buildInfo.buildVersion().then((v) => this.version.set(v));
   }
 
   openUserGuide(): void {

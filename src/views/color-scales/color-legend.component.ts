@@ -111,6 +111,9 @@ function overBlack(color: string): string {
   return `rgb(${channel(r)}, ${channel(g)}, ${channel(b)})`;
 }
 
+/** Height a tick label needs, with a gap. */
+const LABEL_PIXELS = 18;
+
 /** Space above and below the bar, so that the end labels are not cut. */
 const PAD = 8;
 const BAR_X = 8;
@@ -153,10 +156,12 @@ export class ColorLegendComponent {
     const width = this.elementWidth();
     const height = Math.max(0, this.elementHeight() - 2 * PAD);
     const withValues = this.showValues() === 'true';
+    // A short legend asks for fewer ticks, so its labels never run into each other.
+    const count = Math.min(this.ticks(), Math.max(2, Math.floor(height / LABEL_PIXELS)));
     const scale =
       this.scheme() === 'density'
-        ? densityLegend(this.densityMax(), this.ticks(), height)
-        : amplitudeLegend(this.min(), this.max(), this.ticks(), height);
+        ? densityLegend(this.densityMax(), count, height)
+        : amplitudeLegend(this.min(), this.max(), count, height);
     const barX = withValues ? BAR_X : (width - BAR_WIDTH) / 2;
     const svg = select(this.svg().nativeElement)
       .attr('width', width)

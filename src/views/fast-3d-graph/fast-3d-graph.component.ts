@@ -5,10 +5,13 @@ import { Point2D } from './projector';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { devicePixelRatio, sizeCanvas } from '../raster/device-pixels';
-import { Trace } from '../../analysis';
+import { PlaybackModel, Trace } from '../../analysis';
 import { WaterfallPainter } from './waterfall-painter';
 import { MAX_VERTICAL_ANGLE, SurfaceBuffers, WaterfallScene } from './waterfall-scene';
 import { WebglSurfacePainter } from './webgl-surface-painter';
+
+/** The most frames a surface of the whole recording is made of: every n-th one beyond that. */
+const WHOLE_RECORDING_ROWS = 200;
 
 /** Radians turned per pixel dragged. */
 const TURN_PER_PIXEL = Math.PI * 0.0009;
@@ -30,6 +33,11 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
   /** Time of the file's first frame, ms since the epoch. */
   @Input() timeStart = 0;
   @Input() framesPerSecond = 1;
+  /**
+   * The recording's playback: while its range covers the whole recording the surface is made of
+   * the whole recording (thinned to at most 200 frames) with a line at the current frame.
+   */
+  @Input() playback?: PlaybackModel;
 
   readonly ampColorScaleWidth = 100;
   /** Committed angles, radians: about the horizontal axis, about the vertical axis. */
@@ -98,9 +106,13 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
         this.pixelRatio = sizeCanvas(canvas, this.graphWidth, this.graphHeight);
         this.rasterSize = size;
       }
+      const p = this.playback;
+      const whole = p?.showsWholeRecording === true && p.frameCount > 1;
+      const current = this.traces.at(-1);
       this.scene = new WaterfallScene(
         {
-          frames: this.traces,
+          frames: whole ? thinned(p.traces) : this.traces,
+          currentTime: whole && current ? current.timestamp.getTime() - this.timeStart : undefined,
           timeStart: this.timeStart,
           framesPerSecond: this.framesPerSecond,
           range: this.range,
@@ -187,6 +199,13 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
       if (ctx) this.painter.paint(ctx, scene, this.rotation[0]);
     }
   }
+}
+
+/** At most `WHOLE_RECORDING_ROWS` frames, evenly spread, the first and the last among them. */
+function thinned(frames: readonly Trace[]): readonly Trace[] {
+  if (frames.length <= WHOLE_RECORDING_ROWS) return frames;
+  const step = (frames.length - 1) / (WHOLE_RECORDING_ROWS - 1);
+  return Array.from({ length: WHOLE_RECORDING_ROWS }, (_, i) => frames[Math.round(i * step)]);
 }
 
 function verticalAngle(a: number): number {

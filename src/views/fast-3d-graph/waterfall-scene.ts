@@ -2,9 +2,14 @@ import { scaleLinear, ScaleLinear } from 'd3-scale';
 import { lines3D, planes3D, Point2D, Point3D, TransformedPoint } from './projector';
 import { projectPoints } from './surface-projection';
 import { AmplitudeColorTable, amplitudePosition } from '../color-scales/amplitude-color';
-import { GraphHelper, Trace } from '../../analysis';
-import { readableTicks } from '../line-graph/plot-frame';
-import { amplitudeTickFormat, frequencyTickFormat } from '../number-format';
+import { Trace } from '../../analysis';
+import {
+  amplitudeTickFormat,
+  frequencyTickFormat,
+  readableTicks,
+  tickStep,
+  timeTickFormat,
+} from '../axis-ticks/axis-ticks';
 
 /** One surface point: `x` frequency (MHz), `y` amplitude (dBm), `z` ms since the file's first frame. */
 export interface Point3 {
@@ -25,6 +30,8 @@ export interface WaterfallInputs {
   ampMax: number;
   width: number;
   height: number;
+  /** The current frame's time since the file's first frame, ms: marked across the base plane. */
+  currentTime?: number;
   /**
    * The committed angles (about the horizontal axis, about the vertical axis) the scene is first
    * shown at: with them the scene is scaled and placed so that it and its labels stay inside the
@@ -34,7 +41,7 @@ export interface WaterfallInputs {
 }
 
 /** Room the labels take beyond the scene's box, pixels: left, right, top, bottom. */
-const LABEL_ROOM = { left: 78, right: 56, top: 14, bottom: 34 };
+const LABEL_ROOM = { left: 78, right: 64, top: 14, bottom: 56 };
 /** How many ticks each axis of the scene asks for. */
 const SCENE_TICKS = 6;
 
@@ -116,6 +123,7 @@ export class WaterfallScene {
   private readonly freqGridInput: Scene[][];
   private readonly ampGridInput: Scene[][];
   private readonly planeInput: Scene[][];
+  private readonly currentInput: Scene[][];
 
   /** The grids' tick values in data units (ms since the file's first frame, MHz, dBm). */
   readonly timeTicks: number[];
@@ -133,6 +141,8 @@ export class WaterfallScene {
   freqGrid: Projected[][] = [];
   ampGrid: Projected[][] = [];
   basePlane: Projected[][] = [];
+  /** The line across the base plane at the current frame; none when no time is given. */
+  currentLine: Projected[][] = [];
   origin: Point2D;
 
   constructor(
@@ -232,15 +242,19 @@ export class WaterfallScene {
       SCENE_TICKS,
     );
     this.ampTicks = readableTicks(Math.min(ampMin, ampMax), Math.max(ampMin, ampMax), SCENE_TICKS);
-    this.timeLabels = this.timeTicks.map((t) => GraphHelper.formatTimeAxis(t));
-    const freqText = frequencyTickFormat(stepOf(this.freqTicks));
-    const ampText = amplitudeTickFormat(stepOf(this.ampTicks));
+    const timeText = timeTickFormat(tickStep(this.timeTicks));
+    this.timeLabels = this.timeTicks.map(timeText);
+    const freqText = frequencyTickFormat(tickStep(this.freqTicks));
+    const ampText = amplitudeTickFormat(tickStep(this.ampTicks));
     this.freqLabels = this.freqTicks.map((f) => `${freqText(f)} MHz`);
     this.ampLabels = this.ampTicks.map((a) => `${ampText(a)} dBm`);
     this.timeGridInput = this.timeTicks.map((t) => [at(T(t), a0, f0), at(T(t), a0, f1)]);
     this.freqGridInput = this.freqTicks.map((f) => [at(t0, a0, F(f)), at(t1, a0, F(f))]);
     this.ampGridInput = this.ampTicks.map((a) => [at(t0, A(a), f0), at(t1, A(a), f0)]);
     this.planeInput = [[at(t1, a0, f0), at(t0, a0, f0), at(t0, a0, f1), at(t1, a0, f1)]];
+    const current = inputs.currentTime;
+    this.currentInput =
+      current === undefined ? [] : [[at(T(current), a0, f0), at(T(current), a0, f1)]];
     // Scene coordinates stay the same while the view turns; only their projection changes.
     // The scales' own arithmetic, written out: a call through each scale for every point of a
     // long window would cost more than the rest of a playback step.
@@ -302,6 +316,7 @@ export class WaterfallScene {
     this.freqGrid = this.lineShape.data(this.freqGridInput);
     this.ampGrid = this.lineShape.data(this.ampGridInput);
     this.basePlane = this.planeShape.data(this.planeInput);
+    this.currentLine = this.lineShape.data(this.currentInput);
   }
 
   /**
@@ -336,10 +351,6 @@ function linearOf(scale: ScaleLinear<number, number>): {
     return { d0: 0, span: Infinity, r0: middle, r1: middle };
   }
   return { d0, span, r0, r1 };
-}
-
-function stepOf(values: readonly number[]): number {
-  return values.length > 1 ? Math.abs(values[1] - values[0]) : 1;
 }
 
 /**

@@ -68,15 +68,20 @@ describe('GraphSwitcherComponent', () => {
     expect(other.toggles()).toHaveLength(4);
   });
 
-  it('shows the playback bar only for recordings', async () => {
-    const one = await show(
-      open('one.grrv', grrvFixture({ frames: [{ amplitudes: [-50, -51, -52, -53] }] })),
+  it('shows the playback bar and the views over time only for recordings', async () => {
+    const oneFile = open(
+      'one.grrv',
+      grrvFixture({ frames: [{ amplitudes: [-50, -51, -52, -53] }] }),
     );
+    // A view over time stored with the file gives way to the spectrum.
+    oneFile.displayWindow.graphType = GraphType.Heatmap;
+    const one = await show(oneFile);
     expect(one.has('app-playback-nav')).toBe(false);
     expect(one.has('app-line-graph')).toBe(true);
-    expect(one.toggles()).toHaveLength(4);
+    expect(one.toggles()).toHaveLength(1);
     const many = await show(open('many.grrv', recordingFixture(5)));
     expect(many.has('app-playback-nav')).toBe(true);
+    expect(many.toggles()).toHaveLength(4);
   });
 
   it.each([
@@ -113,17 +118,50 @@ describe('GraphSwitcherComponent', () => {
     'the $type graph shows its view and its controls',
     async ({ type, view, yAxis, xAxis, autoScale }) => {
       const file = open('rt.grrv', recordingFixture(4, { ui: REALTIME }));
-      const { fixture, has, buttonTexts } = await show(file);
+      const { fixture, has, el } = await show(file);
       file.displayWindow.graphType = type;
       await fixture.whenStable();
       expect(has(view)).toBe(true);
       // The toolbar's amplitude controls; the spectrogram carries its own under the raster.
       expect(has('.amplitude-tools app-y-axis')).toBe(yAxis);
       expect(has('app-x-axis')).toBe(xAxis);
-      expect(buttonTexts().includes('Auto Scale')).toBe(autoScale);
+      // Where it does nothing it stands disabled, so the graph types keep their places.
+      const auto = [...el.querySelectorAll('button')].find(
+        (b) => b.textContent?.trim() === 'Auto Scale',
+      );
+      expect(auto?.disabled).toBe(!autoScale);
       expect(has('button[aria-label="Zoom"]')).toBe(type === GraphType.LineGraph);
     },
   );
+
+  it('shows a graph type whose view loads on demand once it has loaded: the map', async () => {
+    const start = Date.UTC(2023, 0, 27, 14, 5, 9);
+    const frames = [0, 1, 2].map((i) => ({
+      time: start + i * 1000,
+      amplitudes: [-60, -50 + i, -55, -70],
+      gps: [52.5 + i * 0.001, 13.4] as const,
+    }));
+    const file = open('drive.grrv', grrvFixture({ frames }));
+    const { fixture, has, toggles } = await show(file);
+    expect(toggles()).toContain('Map');
+    file.displayWindow.graphType = GraphType.Map;
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(has('app-map-view')).toBe(true);
+      },
+      { timeout: 5000, interval: 20 },
+    );
+    // The map has no frequency axis under it; back on the spectrum the view changes at once.
+    expect(has('app-x-axis')).toBe(false);
+    file.displayWindow.graphType = GraphType.LineGraph;
+    await fixture.whenStable();
+    expect([has('app-map-view'), has('app-line-graph'), has('app-x-axis')]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+  });
 
   it('choosing a toggle sets the graph type of the file', async () => {
     const file = open('rt.grrv', recordingFixture(4, { ui: REALTIME }));

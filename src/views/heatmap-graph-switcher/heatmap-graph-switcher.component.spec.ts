@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AmplitudeColorTable } from '../color-scales/amplitude-color';
 import { colorDistance, LegendReader } from '../testing/legend-reader';
-import { frequencyGrid, recording } from '../testing/recording-fixtures';
+import { frequencyGrid, playbackOf, recording } from '../testing/recording-fixtures';
 import { HeatmapGraphSwitcherComponent } from './heatmap-graph-switcher.component';
 
 describe('app-heatmap-graph-switcher', () => {
@@ -12,7 +12,8 @@ describe('app-heatmap-graph-switcher', () => {
     const fixture = TestBed.createComponent(HeatmapGraphSwitcherComponent);
     const set = fixture.componentRef.setInput.bind(fixture.componentRef);
     set('elementWidth', 900);
-    set('elementHeight', 600);
+    // An image of 400 rows over the line graph (230) and the amplitude controls (40).
+    set('elementHeight', 670);
     set('freqMin', 880);
     set('freqMax', 900);
     set('ampMin', -100);
@@ -67,6 +68,49 @@ describe('app-heatmap-graph-switcher', () => {
     );
     // Seconds since the first frame, none before it.
     expect([labels[0], labels.at(-1)]).toEqual(['0:00.0', '0:00.9']);
+  });
+
+  it('paints the whole recording with a line at the current frame while the range covers it', async () => {
+    const grid = frequencyGrid(880, 900, 76);
+    const frames = recording(10, 100, grid, (k) => (k === 9 ? -10 : -90));
+    const playback = playbackOf(frames);
+    playback.currentFrameIndex = 2;
+    const { px, el, fixture } = await makeHeatmap(playback.rangeFrames, {
+      range: playback.rangeMS,
+      framesPerSecond: 10,
+      timeStart: frames[0].timestamp.getTime(),
+      playback,
+    });
+    // The last frame is painted though the current one is the third: the image is the whole
+    // recording, 0 to 900 ms over 400 rows.
+    expect(px(400, 395)).toEqual(bytes(colors.wordAt(0.1)));
+    expect(px(400, 200)).toEqual(bytes(colors.wordAt(0.9)));
+    const line = el.querySelector('.current-frame-line')!;
+    const y = (ms: number) => ((ms + 1) / 901) * 400;
+    expect(Number(line.getAttribute('y1'))).toBeCloseTo(y(200), 6);
+    expect(el.querySelector('[role="slider"]')!.getAttribute('aria-valuenow')).toBe('200');
+
+    // Dragging the line makes the frame under it current.
+    const grip = el.querySelector('.current-frame-grip')!;
+    const box = (el.querySelector('svg.overlay') as SVGSVGElement).getBoundingClientRect();
+    const at = (row: number) => ({
+      clientX: box.left + 400,
+      clientY: box.top + row,
+      bubbles: true,
+      button: 0,
+    });
+    grip.dispatchEvent(new MouseEvent('mousedown', at(y(200))));
+    window.dispatchEvent(new MouseEvent('mousemove', at(y(700))));
+    window.dispatchEvent(new MouseEvent('mouseup', at(y(700))));
+    expect(playback.currentFrameIndex).toBe(7);
+
+    // A range shorter than the recording: the window alone, no line.
+    playback.rangeMS = 300;
+    playback.currentFrameIndex = 7;
+    fixture.componentRef.setInput('range', 300);
+    fixture.componentRef.setInput('traces', playback.rangeFrames);
+    await fixture.whenStable();
+    expect(el.querySelector('.current-frame')!.getAttribute('display')).toBe('none');
   });
 
   it('fills the whole plot when the range is narrowed to a channel', async () => {

@@ -1,3 +1,4 @@
+import { SIGNAL_COLORS, type SignalMarks } from '../signal-marks';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -13,9 +14,12 @@ import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.compo
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
-import { sizeCanvas } from '../raster/device-pixels';
+import { devicePixelRatio, sizeCanvas } from '../raster/device-pixels';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
-import { DisplayWindow, GraphHelper, Trace } from '../../analysis';
+import { DisplayWindow, PlaybackModel, Trace } from '../../analysis';
+import { timeTicks } from '../axis-ticks/axis-ticks';
+import { currentColorMap } from '../color-scales/color-maps';
+import { CurrentFrameLine } from '../current-frame-line/current-frame-line';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 
 /**
@@ -23,6 +27,12 @@ import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
  * the current frame at the bottom, amplitude as color) with its color legend, the amplitude
  * controls and a line graph of the current frame under it.
  */
+/** The line graph's element: a plot of 140 px with the line graph's margins (10 above, 30 below). */
+const LINE_GRAPH_MIN_HEIGHT = 180;
+const CONTROLS_HEIGHT = 40;
+/** The legend's unit line above its bar. */
+const LEGEND_TITLE_HEIGHT = 16;
+
 @Component({
   selector: 'app-heatmap-graph-switcher',
   imports: [ColorLegendComponent, LineGraphComponent, YAxisComponent],
@@ -39,15 +49,27 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
   @Input() clipLengthMs = 0;
   /** Handed on to the amplitude controls under the image. */
   @Input() displayWindow?: DisplayWindow;
+  /** The signals found in the recording, each occurrence drawn as a box while they are shown. */
+  @Input() signalMarks?: SignalMarks;
+  /**
+   * The recording's playback: while its range covers the whole recording the image shows every
+   * frame, and a line the user can drag marks the current one.
+   */
+  @Input() playback?: PlaybackModel;
 
-  /** The current frame's line graph under the image: 200 px, less in a low window. */
+  /**
+   * The current frame's line graph under the image: 40 % of the height between 180 and 230 px,
+   * so that its plot keeps at least 140 px and the noise floor stays in view.
+   */
   get lineGraphHeight(): number {
-    return Math.round(Math.max(90, Math.min(200, this.elementHeight * 0.4)));
+    return Math.round(Math.max(LINE_GRAPH_MIN_HEIGHT, Math.min(230, this.elementHeight * 0.4)));
   }
+  /** The amplitude controls' row between the image and the line graph. */
+  readonly controlsHeight = CONTROLS_HEIGHT;
   readonly legendWidth = 100;
   /** The colour legend beside the image: at most 300 px, never taller than the image. */
   get legendHeight(): number {
-    return Math.max(60, Math.min(300, this.elementHeight - this.lineGraphHeight));
+    return Math.max(40, Math.min(300, this.imageHeight - LEGEND_TITLE_HEIGHT - 2));
   }
   /** Width handed to the line graph so that its plot spans the image's columns. */
   readonly lineGraphWidth = signal(500);
@@ -65,6 +87,14 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
   private readonly painter = new HeatmapPainter();
   private hidden?: HTMLCanvasElement;
   private image?: ImageData;
+  /** What the image was last painted from: the same again leaves the picture as it is. */
+  private paintedKey = '';
+  private currentLine?: CurrentFrameLine;
+
+  /** The image's height: what the line graph and the amplitude controls leave. */
+  get imageHeight(): number {
+    return Math.max(0, this.elementHeight - this.lineGraphHeight - CONTROLS_HEIGHT);
+  }
 
   /** The image (time down) and the current frame's line graph under it. */
   plotAreas(): PlotArea[] {
@@ -87,6 +117,18 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
 
   protected override initialize(): void {
     this.hidden = document.createElement('canvas');
+    this.currentLine = new CurrentFrameLine(this.svgRef().nativeElement, 'horizontal', (ms) =>
+      this.showFrameAt(ms),
+    );
+  }
+
+  /** The user dragged the current-frame line: the frame nearest that time becomes current. */
+  private showFrameAt(ms: number): void {
+    const p = this.playback;
+    if (!p) return;
+    p.pause();
+    const { index } = p.closestTime(ms);
+    if (index !== p.currentFrameIndex) p.currentFrameIndex = index;
   }
 
   protected override refresh(changes: GraphChanges): void {
@@ -96,23 +138,43 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
     super.refresh(changes);
   }
 
-  private bindAndDraw(frames: readonly Trace[]): void {
+  private bindAndDraw(current: readonly Trace[]): void {
+    const whole = this.playback?.showsWholeRecording === true && this.playback.frameCount > 0;
+    const frames = whole ? this.playback!.traces : current;
     const span = heatmapTimeSpan(frames, this.range);
     this.firstTimestamp = span.firstTimestamp;
     this.timeMin = span.timeMin;
     this.timeMax = span.timeMax;
 
     const width = Math.max(0, this.elementWidth - this.legendWidth);
-    const height = Math.max(0, this.elementHeight - this.lineGraphHeight);
+    const height = this.imageHeight;
     this.lineGraphWidth.set(width + 20);
     const canvas = this.canvasRef().nativeElement;
-    const ratio = sizeCanvas(canvas, width, height);
+    const ratio = devicePixelRatio();
     this.imageSize = { width, height };
     // One image column per device pixel column of the plot, so the picture fills the plot at
     // every frequency range; rows at the CSS height are stretched crisp.
     const plotWidth = Math.max(0, width - this.leftMargin);
     const columns = Math.round(plotWidth * ratio);
     const hidden = this.hidden!;
+    // While the whole recording is shown, a playback step moves only the current-frame line.
+    const key = whole
+      ? [
+          frames.length,
+          width,
+          height,
+          ratio,
+          this.freqMin,
+          this.freqMax,
+          this.ampMin,
+          this.ampMax,
+          this.range,
+          currentColorMap(),
+        ].join('|')
+      : '';
+    const repaints = !whole || key !== this.paintedKey;
+    this.paintedKey = key;
+    if (repaints) sizeCanvas(canvas, width, height);
     if (hidden.width !== columns || hidden.height !== height) {
       hidden.width = columns;
       hidden.height = height;
@@ -126,9 +188,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
     const axisTime = scaleLinear()
       .domain([s - this.range, s])
       .range([0, height]);
-    const tickValues = [
-      ...new Set(GraphHelper.getTimeAxisTicks(Math.max(0, s - this.range), s, 10)),
-    ].filter((t) => t >= 0);
+    // A label per 24 px down the image: a low image keeps fewer, never crowded.
+    const time = timeTicks(s - this.range, s, height, this.clipLengthMs, 24);
     select(this.svgRef().nativeElement)
       .attr('width', width)
       .attr('height', height)
@@ -136,11 +197,26 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
       .attr('transform', `translate(${this.leftMargin},0)`)
       .call(
         axisLeft(axisTime)
-          .tickValues(tickValues)
-          .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms), this.clipLengthMs)),
+          .tickValues(time.values)
+          .tickFormat((ms) => time.label(Number(ms))),
       );
 
-    if (!this.image) return;
+    this.drawSignalBoxes(plotWidth, axisTime);
+
+    const now = current.at(-1);
+    this.currentLine?.draw(
+      whole && now
+        ? {
+            at: axisTime(now.timestamp.getTime() - this.timeStart),
+            from: this.leftMargin,
+            to: width,
+            value: now.timestamp.getTime() - this.timeStart,
+            invert: (y) => axisTime.invert(y),
+          }
+        : undefined,
+    );
+
+    if (!this.image || !repaints) return;
     this.painter.paint(this.image, frames, {
       freqMin: this.freqMin,
       freqMax: this.freqMax,
@@ -155,5 +231,49 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
     // Rows are frames: stretched crisp, so neighbouring frames do not blend.
     ctx.imageSmoothingEnabled = false;
     ctx.drawImage(hidden, Math.round(this.leftMargin * ratio), 0, columns, canvas.height);
+  }
+
+  /** Each occurrence of each shown signal as a box over its band and its time, outlined. */
+  private drawSignalBoxes(plotWidth: number, axisTime: (ms: number) => number): void {
+    const marks = this.signalMarks;
+    const span = this.freqMax - this.freqMin;
+    const x = (mhz: number) => this.leftMargin + ((mhz - this.freqMin) / span) * plotWidth;
+    const height = this.imageSize.height;
+    const boxes = (marks?.signals ?? []).flatMap((signal) =>
+      signal.occurrences.flatMap((o) => {
+        const a = axisTime(marks!.timeOf(o.startFrame) - this.timeStart);
+        const b = axisTime(marks!.timeOf(o.endFrame) - this.timeStart);
+        // Only the part inside the image's time: a box never runs over the line graph below.
+        const top = Math.max(0, Math.min(a, b) - 1);
+        const bottom = Math.min(height, Math.max(a, b) + 1);
+        if (!(bottom > top) || span <= 0) return [];
+        const half = signal.bandwidthMHz / 2;
+        const left = x(signal.centerMHz - half);
+        return [
+          {
+            x: left,
+            width: Math.max(3, x(signal.centerMHz + half) - left),
+            y: top,
+            height: Math.max(2, bottom - top),
+            isSelected: signal === marks!.selected,
+          },
+        ];
+      }),
+    );
+    select(this.svgRef().nativeElement)
+      .selectAll<SVGRectElement, (typeof boxes)[number]>('rect.signal-box')
+      .data(boxes)
+      .join('rect')
+      .attr('class', 'signal-box')
+      .classed('is-selected', (b) => b.isSelected)
+      .attr('x', (b) => b.x)
+      .attr('y', (b) => b.y)
+      .attr('width', (b) => b.width)
+      .attr('height', (b) => b.height)
+      .attr('fill', 'none')
+      .attr('stroke', (b) => (b.isSelected ? SIGNAL_COLORS.selected : SIGNAL_COLORS.outline))
+      .attr('stroke-width', (b) => (b.isSelected ? 2 : 1.25))
+      // A dark halo keeps the outline visible over the bright colours of a strong signal.
+      .style('filter', `drop-shadow(0 0 1px ${SIGNAL_COLORS.halo})`);
   }
 }

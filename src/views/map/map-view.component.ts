@@ -8,14 +8,17 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatButton } from '@angular/material/button';
+import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
 import * as L from 'leaflet';
 import { merge } from 'rxjs';
 import {
+  type FoundSignal,
   type Marker,
   type PlaybackModel,
+  type SignalState,
+  type TrackPoint,
   type SourceEstimate,
   type Trace,
   type Track,
@@ -52,7 +55,7 @@ export type BaseMapMode = 'tiles' | 'waiting' | 'grid';
  */
 @Component({
   selector: 'app-map-view',
-  imports: [ColorLegendComponent, MatButton, MatIcon, MatTooltip],
+  imports: [ColorLegendComponent, MatButton, MatIconButton, MatIcon, MatTooltip],
   templateUrl: './map-view.component.html',
   styleUrl: './map-view.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -62,11 +65,16 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
   @Input({ required: true }) playback!: PlaybackModel;
   /** Whether OpenStreetMap tiles may be fetched (the user's setting). */
   @Input() tilesAllowed = true;
+  /** The file's signals: choosing one colours the track by its band's power instead. */
+  @Input() signals?: SignalState;
 
   readonly legendWidth = LEGEND_WIDTH;
   readonly estimateNote = signal('');
   readonly baseMap = signal<BaseMapMode>('grid');
   readonly levelSourceText = signal('');
+  /** A signal is chosen: the track shows its level and the estimate is its own. */
+  readonly hasChosenSignal = signal(false);
+  private chosen: { signal: FoundSignal; points?: TrackPoint[] } | undefined;
 
   private readonly mapRef = viewChild.required<ElementRef<HTMLDivElement>>('map');
   private map: L.Map | undefined;
@@ -106,6 +114,14 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.requestRedraw('position'));
     this.followMarkers();
+    this.signals?.selected$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((chosen) => void this.followSignal(chosen));
+  }
+
+  /** Goes back from a chosen signal's levels to the marker's (or the peaks). */
+  showMarkerLevels(): void {
+    this.signals?.select(undefined);
   }
 
   override ngOnDestroy(): void {
@@ -170,7 +186,18 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
     // The switcher hands the trace model's own traces and markers.
     const traces = (this.traces ?? []) as readonly Trace[];
     const markers = (this.markers ?? []) as readonly Marker[];
-    this.track = trackOf(this.file, traces, trackLevelSource(markers));
+    const chosen = this.chosen;
+    this.track =
+      chosen?.points !== undefined
+        ? {
+            points: chosen.points,
+            source: {
+              kind: 'signal',
+              frequency: chosen.signal.centerMHz,
+              bandwidth: chosen.signal.bandwidthMHz,
+            },
+          }
+        : trackOf(this.file, traces, trackLevelSource(markers));
     this.estimate = estimateSource(this.track.points);
     this.estimateLayer.draw(this.estimate);
     this.estimateNote.set(estimateText(this.estimate, this.track.points.length));
@@ -178,8 +205,23 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
     this.levelSourceText.set(
       source.kind === 'marker'
         ? `Levels at ${source.frequency.toFixed(3)} MHz (the marker)`
-        : 'Levels: the peak of each frame (no marker shown)',
+        : source.kind === 'signal'
+          ? `Levels: the signal at ${source.frequency.toFixed(3)} MHz, ${source.bandwidth.toFixed(3)} MHz wide (its band's power)`
+          : 'Levels: the peak of each frame (no marker shown)',
     );
+  }
+
+  /** A chosen signal's track is asked of the signal search; the track follows once it comes. */
+  private async followSignal(signal: FoundSignal | undefined): Promise<void> {
+    this.chosen = signal && { signal };
+    this.hasChosenSignal.set(signal !== undefined);
+    if (signal !== undefined && this.signals !== undefined) {
+      const points = await this.signals.trackOf(signal);
+      if (this.chosen?.signal !== signal) return;
+      this.chosen.points = points;
+    }
+    this.isTrackStale = true;
+    this.requestRedraw('signal');
   }
 
   /** A marker switched on, off or moved changes the levels the track shows. */

@@ -286,6 +286,7 @@ describe('app-playback-nav', () => {
     const { playback, loader, fixture, el } = await makeBar();
     expect(Array.from(el.querySelectorAll('.field-label'), (l) => l.textContent)).toEqual([
       'Time Cursor',
+      'Time Range',
       'Playback Speed',
     ]);
     const field = await loader.getHarness(MatInputHarness.with({ selector: '.time-cursor input' }));
@@ -334,6 +335,50 @@ describe('app-playback-nav', () => {
       probe.remove();
     }
     el.remove();
+  });
+
+  it('opens on the whole recording and sets the range from its labelled choices', async () => {
+    const { playback, loader, fixture } = await makeBar();
+    const range = await loader.getHarness(MatSelectHarness.with({ selector: '.range mat-select' }));
+    expect(await range.getValueText()).toBe('Whole');
+    expect(playback.showsWholeRecording).toBe(true);
+    await range.open();
+    expect(await Promise.all((await range.getOptions()).map((o) => o.getText()))).toEqual([
+      'Whole',
+      '1 min',
+      '10 s',
+      '1 s',
+      'Custom',
+    ]);
+    const ranges: number[] = [];
+    fixture.componentInstance.rangeChange.subscribe((r) => ranges.push(r));
+    playback.currentFrameIndex = 9;
+    await range.clickOptions({ text: '1 s' });
+    expect(playback.rangeMS).toBe(1000);
+    await range.open();
+    await range.clickOptions({ text: 'Custom' });
+    const custom = await loader.getHarness(
+      MatInputHarness.with({ selector: '.custom-range input' }),
+    );
+    await custom.setValue('0.3');
+    await custom.blur();
+    expect(playback.rangeMS).toBe(300);
+    // The window takes its frames from the new range at once: 600 … 900 ms.
+    expect(playback.rangeFrames).toHaveLength(3);
+    expect(await range.getValueText()).toBe('Custom');
+    await range.open();
+    await range.clickOptions({ text: 'Whole' });
+    expect(playback.showsWholeRecording).toBe(true);
+    expect(playback.rangeFrames).toHaveLength(10);
+    expect(ranges).toEqual([1000, 901, 300, 901]);
+  });
+
+  it('disables the range choice in views that show one frame', async () => {
+    const { loader, fixture } = await makeBar();
+    fixture.componentRef.setInput('showRangeMarker', false);
+    await fixture.whenStable();
+    const range = await loader.getHarness(MatSelectHarness.with({ selector: '.range mat-select' }));
+    expect(await range.isDisabled()).toBe(true);
   });
 
   it('offers the speeds 1x to 8x and the direction and repeat toggles', async () => {

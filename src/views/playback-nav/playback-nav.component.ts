@@ -40,6 +40,19 @@ import {
 /** The speed factors offered, each shown as "1x" … "8x". */
 export const PLAYBACK_SPEEDS = [1, 2, 4, 8] as const;
 
+/**
+ * The time ranges offered: the whole recording, a minute, ten seconds, a second, or a length of
+ * the user's own (typed, or set by dragging the range marker on the time bar).
+ */
+export const RANGE_CHOICES = [
+  { name: 'Whole', ms: Infinity },
+  { name: '1 min', ms: 60000 },
+  { name: '10 s', ms: 10000 },
+  { name: '1 s', ms: 1000 },
+  { name: 'Custom', ms: NaN },
+] as const;
+export type RangeChoice = (typeof RANGE_CHOICES)[number]['name'];
+
 /** The bar's own change names: the playhead moved, the event ticks changed. */
 const POSITION_MOVED = 'position-moved';
 const EVENTS_CHANGED = 'events-changed';
@@ -85,6 +98,9 @@ export class PlaybackNavComponent extends BaseGraphComponent {
   @Output() readonly frameChange = new EventEmitter<number>();
 
   readonly speeds = PLAYBACK_SPEEDS;
+  readonly rangeChoices = RANGE_CHOICES;
+  /** Chosen "Custom" while the range still has one of the offered lengths. */
+  private isCustomChosen = false;
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly svgRef = viewChild.required<ElementRef<SVGSVGElement>>('timeBar');
   private scale: ScaleLinear<number, number> = timeBarScale(0, 0, this.elementWidth);
@@ -129,6 +145,54 @@ export class PlaybackNavComponent extends BaseGraphComponent {
   get clipLength(): string {
     const p = this.playback;
     return p ? formatClipTime(p.clipLengthMs, p.clipLengthMs) : '';
+  }
+
+  /** Which of the offered ranges the model's range window is. */
+  get rangeChoice(): RangeChoice {
+    const p = this.playback;
+    if (!p || p.showsWholeRecording) return this.isCustomChosen ? 'Custom' : 'Whole';
+    const offered = RANGE_CHOICES.find((c) => c.ms === p.rangeMS);
+    return offered && !this.isCustomChosen ? offered.name : 'Custom';
+  }
+
+  /** The range window's length in seconds, for the custom field. */
+  get customRangeSeconds(): number {
+    const p = this.playback;
+    if (!p) return 0;
+    return Math.round(Math.min(p.rangeMS, p.clipLengthMs) / 100) / 10;
+  }
+
+  /** Sets the range window to one of the offered lengths; "Custom" keeps the present length. */
+  chooseRange(name: RangeChoice): void {
+    const p = this.playback;
+    const choice = RANGE_CHOICES.find((c) => c.name === name);
+    if (!p || !choice) return;
+    this.isCustomChosen = name === 'Custom';
+    if (name === 'Custom') {
+      this.setRange(Math.min(p.rangeMS, p.wholeRangeMs));
+      return;
+    }
+    this.setRange(name === 'Whole' ? p.wholeRangeMs : choice.ms);
+  }
+
+  /** A typed custom range in seconds; a value that is not a positive number is ignored. */
+  typeCustomRange(text: string): void {
+    const seconds = Number(text);
+    if (!(seconds > 0) || !Number.isFinite(seconds)) return;
+    const p = this.playback;
+    if (!p) return;
+    this.isCustomChosen = true;
+    this.setRange(Math.min(Math.round(seconds * 1000), p.wholeRangeMs));
+  }
+
+  private setRange(ms: number): void {
+    const p = this.playback!;
+    p.rangeMS = ms;
+    // The frames of the new window are taken from the current frame at once.
+    const current = p.currentFrameIndex;
+    p.currentFrameIndex = current;
+    this.rangeChange.emit(ms);
+    this.requestRedraw(POSITION_MOVED);
   }
 
   get timeCursor(): number {
@@ -187,6 +251,7 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     const range = rangeForMarkerAt(p, this.scale.invert(x));
     if (range === undefined) return;
     p.rangeMS = range;
+    this.isCustomChosen = !RANGE_CHOICES.some((c) => c.ms === range);
     this.rangeChange.emit(range);
     this.requestRedraw(POSITION_MOVED);
   }
@@ -240,17 +305,6 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     p.pause();
     p.currentFrameIndex = Math.max(0, p.currentFrameIndex + count);
     this.frameChange.emit(p.currentFrameIndex);
-    this.requestRedraw(POSITION_MOVED);
-  }
-
-  /** The range covers the whole clip at once: it ends at the last frame and starts at the first. */
-  showWholeRecording(): void {
-    const p = this.playback;
-    if (!p) return;
-    // Just over the clip's length, so that the first frame lies inside the range.
-    p.rangeMS = p.clipLengthMs + 1;
-    this.rangeChange.emit(p.rangeMS);
-    p.skipEnd();
     this.requestRedraw(POSITION_MOVED);
   }
 
