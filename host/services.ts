@@ -1,10 +1,12 @@
 // The host services the page calls: what each takes, and what it does.
 import { readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { writeFileAtomic } from './atomic-write';
 import { savingTo } from './save-failures';
 import {
+  checkArguments,
+  checkCaller,
   checkWritableKey,
   fileData,
   fileName,
@@ -22,6 +24,9 @@ import {
 } from './call-checks';
 import { documentsFolder, type NativeDialogs } from './dialogs';
 import {
+  appOrigin,
+  bindingName,
+  serviceNames,
   DEFAULT_PAPER,
   defaultReportName,
   fileTimestamp,
@@ -255,4 +260,28 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
       },
     },
   };
+}
+
+/**
+ * Makes each service a binding of every window of the context, each call checked at the door:
+ * the calling frame must be a main frame of the app's origin, the arguments those the service
+ * takes.
+ */
+export async function exposeHostServices(
+  context: BrowserContext,
+  services: HostServiceDefinitions,
+): Promise<void> {
+  for (const name of serviceNames) {
+    const service = services[name];
+    // Once the checks have passed, the arguments have the types the contract gives them.
+    const run = service.run as (page: Page, args: readonly unknown[]) => Promise<unknown>;
+    await context.exposeBinding(bindingName(name), async (source, ...args: unknown[]) => {
+      checkCaller(
+        { url: source.frame.url(), isMainFrame: source.frame === source.page.mainFrame() },
+        appOrigin,
+      );
+      checkArguments(name, args, service.checks);
+      return run(source.page, args);
+    });
+  }
 }

@@ -170,3 +170,29 @@ test.describe.serial('channel measurements on an interference recording', () => 
     await setTheme(page, false);
   });
 });
+
+for (const size of [
+  { width: 1366, height: 768 },
+  { width: 1920, height: 1080 },
+]) {
+  test(`the panel and the shaded channel at ${size.width} × ${size.height}`, async () => {
+    const j = await startJourney({ filesToOpen: [interference], size });
+    try {
+      const { page } = j;
+      await expect(page.locator('mat-progress-bar')).toHaveCount(0, { timeout: 20000 });
+      const panel = await openPanel(page, 'Measurements', 'app-measurement-panel');
+      await panel.getByRole('switch', { name: 'Channel measurement' }).click();
+      await panel.getByRole('spinbutton', { name: 'Channel centre' }).fill('1960');
+      await panel.getByRole('spinbutton', { name: 'Channel width' }).fill('5');
+      const readout = switcher(page).locator('app-measurement-readout');
+      await expect(readout).toContainText('Channel power');
+      // The readout keeps to the graph's width: nothing of it lies beyond the view.
+      const [box, graph] = await Promise.all([readout.boundingBox(), switcher(page).boundingBox()]);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(graph!.x + graph!.width + 1);
+      await look(page, `measure-panel-${size.width}x${size.height}`);
+      expect(j.problems, 'page errors and console errors').toEqual([]);
+    } finally {
+      await j.close();
+    }
+  });
+}

@@ -9,7 +9,7 @@ import {
   channelPowerOverTime,
   measureChannel,
 } from './channel-measurement';
-import { noiseDensity } from './channel-power';
+import { noiseDensity, signalToNoiseDb } from './channel-power';
 import type { LevelCorrection } from './level-correction';
 import {
   DEFAULT_MEASUREMENT_SETTINGS,
@@ -99,12 +99,6 @@ export class ChannelMeasurementStage {
     return this.settings$.value;
   }
 
-  /** The RBW of the frame measured: the setup's, or Δf of the first frame. */
-  get rbw(): ResolutionBandwidth | undefined {
-    const trace = this.lastFrame?.frame ?? this.traces[0];
-    return trace === undefined ? undefined : resolutionBandwidthOf(this.rbwText, trace);
-  }
-
   /** Runs for the session's shown frame: the figures of that frame, published. */
   derive(frame: ShownFrame, session?: { readonly markers: readonly MarkerReading[] }): void {
     this.lastFrame = frame;
@@ -157,7 +151,13 @@ export class ChannelMeasurementStage {
       measurement,
       ...(noise === undefined ? {} : { noise }),
       ...(noise !== undefined && signal !== undefined
-        ? { snr: { signal: signal.name, noise: noise.marker, db: signal.level - noise.levelDbm } }
+        ? {
+            snr: {
+              signal: signal.name,
+              noise: noise.marker,
+              db: signalToNoiseDb(signal.level, noise.levelDbm),
+            },
+          }
         : {}),
     };
   }

@@ -187,7 +187,7 @@ export class FileMenuBarComponent {
 
   /** Quits, asking first when an open file has unsaved changes. */
   async exit(): Promise<void> {
-    if (await this.unsaved.mayClose(this.io.traceFiles.value, 'Quit without saving'))
+    if (await this.unsaved.mayClose(this.io.traceFiles.value, 'quit'))
       await this.host.quitApplication();
   }
 

@@ -122,7 +122,9 @@ export class PdfReportService {
    */
   exportAll(files: readonly TraceFile[], choices: ReportChoices = {}): Promise<boolean> {
     if (files.length === 0) return Promise.resolve(false);
-    return this.start(files, MULTI_GRAPH_REPORT_NAME, choices);
+    // One file's report is that file's, as it is from the window.
+    const name = files.length === 1 ? files[0].fileName : MULTI_GRAPH_REPORT_NAME;
+    return this.start(files, name, choices);
   }
 
   /** Leaves a preview (or a report that could not be printed) without printing. */

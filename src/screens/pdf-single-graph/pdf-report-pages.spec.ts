@@ -152,6 +152,11 @@ describe('PDF reports', () => {
         'Notes:Sector 2',
       ]);
       expect(page).toContain('Single limit −35.00 dBm');
+      // The limit lines' legend, and one minus sign in every printed number, the graph's too.
+      const legend = [...pages[0].querySelectorAll('.limit-legend .entry')];
+      expect(legend.map((e) => e.textContent!.trim())).toEqual(['Single limit −35.00 dBm']);
+      expect(page).toMatch(/−\d/);
+      expect(page).not.toMatch(/(^|[^\w.])-\.?\d/);
       fixture.destroy();
       expect(entry.ir.playBack.currentFrameIndex).toBe(own);
     },

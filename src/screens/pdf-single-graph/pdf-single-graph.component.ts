@@ -16,7 +16,7 @@ import { filter, firstValueFrom, merge } from 'rxjs';
 import { GraphType, reportFrameIndex, type ReportFrameChoice } from '../../analysis';
 import { formatReportTime } from '../../common';
 import { TraceFile } from '../../files';
-import { GraphSwitcherComponent, graphTypeEntry, printedNumbers } from '../../views';
+import { GraphSwitcherComponent, graphTypeEntry, LINE_COLORS, printedNumbers } from '../../views';
 import { NO_REPORT_DETAILS, type ReportDetails } from '../pdf-report/pdf-report.service';
 import { InfoPanelComponent } from '../info-panel/info-panel.component';
 import { ReportSignalsComponent } from '../report-signals/report-signals.component';
@@ -109,6 +109,8 @@ export class PdfSingleGraphComponent {
     return TraceFile.isPngData(data) ? data.contents : '';
   });
   readonly reportDetails = signal<ReportDetails>(NO_REPORT_DETAILS);
+  /** The limit lines the graph draws, each with its colour, for the legend under the graph. */
+  readonly limitLegend = signal<readonly LimitLegendEntry[]>([]);
   /** The header's fields, in the order every page gives them. */
   readonly headerFields = computed(() => headerFieldsOf(this.file(), this.reportDetails()));
   readonly frameLine = signal<FrameLine | undefined>(undefined);
@@ -138,6 +140,7 @@ export class PdfSingleGraphComponent {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
         this.frameLine.set(frameLineOf(file, this.frameChoice, this.reportDetails()));
+        this.limitLegend.set(limitLegendOf(file));
         this.summary.set(reportSummary(file, this.reportDetails().timeZone));
       });
     // The graph signals once it has drawn at a new width; one laid out at the width it started
@@ -187,6 +190,7 @@ export class PdfSingleGraphComponent {
     void searched.then(() =>
       // The summary's rows are in the page once it has been checked again.
       requestAnimationFrame(() => {
+        typesetMinusSigns(this.page().nativeElement);
         this.fitToPage();
         this.ready.emit();
       }),
@@ -248,6 +252,27 @@ function frameLineOf(
   };
 }
 
+/** One limit line of the legend: its name as the summary gives it, and its colour. */
+export interface LimitLegendEntry {
+  label: string;
+  color: string;
+}
+
+/** The limit lines that are on, in the summary's order, with the colours the graph draws. */
+function limitLegendOf(file: TraceFile): LimitLegendEntry[] {
+  const ir = file.ir;
+  const entries: LimitLegendEntry[] = [];
+  if (file.limit.enabled) {
+    const level = printedNumbers(file.limit.amplitude.toFixed(2));
+    entries.push({ label: `Single limit ${level} dBm`, color: LINE_COLORS.singleLimit });
+  }
+  if (ir.upperMultiSegmentLimitLine.enabled)
+    entries.push({ label: 'Upper limit line', color: LINE_COLORS.upperLimit });
+  if (ir.lowerMultiSegmentLimitLine.enabled)
+    entries.push({ label: 'Lower limit line', color: LINE_COLORS.lowerLimit });
+  return entries;
+}
+
 /** One labelled field of a page's header. */
 export interface HeaderField {
   label: string;
@@ -273,4 +298,20 @@ function headerFieldsOf(file: TraceFile | undefined, details: ReportDetails): He
   ];
   if (details.notes !== '') fields.push({ label: 'Notes', value: details.notes });
   return fields;
+}
+
+/**
+ * Writes every negative number of the drawn page with the minus sign U+2212, the one its axis
+ * labels and figures use: the graph's readouts and limit labels write the hyphen-minus of the
+ * window. Only the page's text is changed (its views redraw their texts whole), and a hyphen
+ * inside a word or between numbers ("M2 - D2", "1930-1990") stays as it is.
+ */
+export function typesetMinusSigns(root: Element): void {
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const text = node.nodeValue ?? '';
+    if (!text.includes('-')) continue;
+    const printed = printedNumbers(text);
+    if (printed !== text) node.nodeValue = printed;
+  }
 }

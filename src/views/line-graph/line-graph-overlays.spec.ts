@@ -84,7 +84,11 @@ describe('app-line-graph: markers', () => {
     const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], markers });
     expect(graph.marker('M1')?.labelX).toBe(-80);
     expect(graph.markerNames()).toEqual(['M1', 'M3', 'D3']);
-    expect(graph.marker('D3')).toMatchObject({ x: xOf(895), headOffset: 40, color: markerColor(2) });
+    expect(graph.marker('D3')).toMatchObject({
+      x: xOf(895),
+      headOffset: 40,
+      color: markerColor(2),
+    });
 
     await graph.setInputs({ traces: [ramp(), ramp(10)] });
     expect(m1.frequency).toBe(899);
