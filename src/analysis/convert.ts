@@ -120,7 +120,7 @@ export function recordingGrid(file: GrrvFile): Float64Array {
  */
 export function convertToSpectrogramIR(
   file: GrrvFile,
-  options: Omit<SpectrogramIROptions, 'setup'> = {},
+  options: Omit<SpectrogramIROptions, 'store'> = {},
 ): SpectrogramIR {
   const ui = file.UiSetup ?? new UiSetup();
   const setup = file.Setup;
@@ -185,6 +185,7 @@ export function convertToSpectrogramIR(
       persis,
       damage,
     },
-    { ...options, setup },
+    // The measurement setup is where a GRRV file stores its markers and limit lines.
+    { ...options, store: setup },
   );
 }

@@ -18,6 +18,15 @@ export { parseLeadingNumber, shortestDecimal } from './number-text';
 export { Marker, MARKER_COUNT, moveMarkerTo, newMarkers, selectedMarkerOf } from './marker';
 export { MarkerMode, markerModeOf } from './marker-mode';
 export { readMarkers, rememberMarker } from './marker-store';
+export type {
+  FlatnessStore,
+  MarkerStore,
+  FileStore,
+  MultiSegmentLineStore,
+  SingleLimitStore,
+  StoredLimitPoint,
+  StoredMarkerState,
+} from './file-store';
 export { SingleLimitLine, MultiSegmentLimitLine, MAX_LIMIT_POINTS } from './limit-lines';
 export { HoldTrace, MaxHold, MinHold, AvgHold } from './hold-trace';
 export type { HoldChange } from './hold-trace';

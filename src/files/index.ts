@@ -8,6 +8,14 @@ export { PngReaderService } from './png-reader.service';
 export { type InfoOption } from './info-option';
 export { type ErrorRecord, type PrintSelection, TraceFile, type TraceFileData } from './trace-file';
 export {
+  type FormatAdapter,
+  GRRV_FORMAT,
+  type OpenedFormat,
+  type OpenFileState,
+  openFileState,
+  type TitleStore,
+} from './open-file-state';
+export {
   csvFileName,
   FileSaver,
   type FileSaverContext,

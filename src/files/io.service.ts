@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { grrvFromBinary } from '../format';
 import { fileTimestamp } from '../common';
 import { HOST_SERVICES, SnackbarService } from '../platform';
 import { getAnimationDuration } from './animation-duration';
@@ -12,6 +11,7 @@ import { trackExportOf } from './track-file';
 import type { TrackFormat } from '../analysis';
 import { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 import { PngReaderService } from './png-reader.service';
+import { GRRV_FORMAT } from './open-file-state';
 import { TraceFile, TraceFileData } from './trace-file';
 
 /** The action label that closes the incomplete-data warning on the message strip. */
@@ -94,7 +94,7 @@ export class IoService {
     let incompleteWarning: string | undefined;
     const data =
       kind === FileKind.Grrv
-        ? grrvFromBinary(bytes, name, {
+        ? GRRV_FORMAT.read(bytes, name, {
             onIncompleteData: (message) => (incompleteWarning = message),
           })
         : this.pngReader.pngFromBinary(await pngDataUrl(bytes));
