@@ -38,8 +38,15 @@ import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { OfflineGrid, northArrow } from './offline-grid';
 import { CurrentFrameLayer, EstimateLayer, TrackLayer, estimateText } from './track-layers';
 
-/** Without a first tile by then, the map is taken to be offline and the grid is drawn. */
-const TILE_WAIT_MS = 6000;
+/** Without the probe tile by then, the map is taken to be offline and keeps the grid. */
+const TILE_WAIT_MS = 3000;
+/** The address of the tile under the map's centre at its zoom: the probe for the tile server. */
+function probeTileUrl(map: L.Map): string {
+  const zoom = Math.max(0, Math.min(19, Math.round(map.getZoom())));
+  const at = map.project(map.getCenter(), zoom).divideBy(256).floor();
+  return L.Util.template(MAP_TILE_URL, { z: zoom, x: at.x, y: at.y });
+}
+
 /** Width of the colour legend beside the map, px. */
 const LEGEND_WIDTH = 70;
 
@@ -86,6 +93,8 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
   private readonly grid = new OfflineGrid();
   private tiles: L.TileLayer | undefined;
   private tileTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The one tile asked for before the tile layer, while it is on its way. */
+  private probe: HTMLImageElement | undefined;
   private readonly markerChanges = new ReplaceableSubscription(this.destroyRef);
   private isTrackStale = true;
   private hasFitted = false;
@@ -240,36 +249,54 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
     this.playback.currentFrameIndex = frame;
   }
 
-  /** Tiles when allowed, until it is clear that none arrive; the local grid otherwise. */
+  /**
+   * The local grid first; tiles only once one probe tile has arrived, so that an offline
+   * machine asks the tile server once instead of for every tile of the view, and the tiles'
+   * attribution stands only over tiles.
+   */
   private chooseBaseMap(): void {
     const map = this.map!;
     if (!this.tilesAllowed) {
       this.showGrid();
       return;
     }
-    if (this.tiles !== undefined) return;
+    if (this.tiles !== undefined || this.probe !== undefined) return;
+    this.grid.attach(map);
+    this.baseMap.set('waiting');
+    const probe = new Image();
+    this.probe = probe;
+    const settle = (arrived: boolean) => {
+      if (this.probe !== probe) return;
+      this.probe = undefined;
+      clearTimeout(this.tileTimer);
+      probe.onload = probe.onerror = null;
+      if (arrived && this.tilesAllowed && this.map) this.showTiles(this.map);
+      else this.showGrid();
+    };
+    probe.onload = () => settle(true);
+    probe.onerror = () => settle(false);
+    this.tileTimer = setTimeout(() => settle(false), TILE_WAIT_MS);
+    probe.src = probeTileUrl(map);
+  }
+
+  private showTiles(map: L.Map): void {
     const tiles = L.tileLayer(MAP_TILE_URL, {
       maxZoom: 19,
       attribution: MAP_TILE_ATTRIBUTION,
       crossOrigin: false,
     });
     this.tiles = tiles;
-    this.grid.attach(map);
-    this.baseMap.set('waiting');
     tiles.on('tileload', () => {
       if (this.baseMap() === 'tiles') return;
-      clearTimeout(this.tileTimer);
       this.grid.detach();
       this.baseMap.set('tiles');
     });
     tiles.addTo(map);
-    this.tileTimer = setTimeout(() => {
-      if (this.baseMap() === 'waiting') this.showGrid();
-    }, TILE_WAIT_MS);
   }
 
   private showGrid(): void {
     clearTimeout(this.tileTimer);
+    this.probe = undefined;
     this.tiles?.remove();
     this.tiles = undefined;
     if (this.map !== undefined) this.grid.attach(this.map);
