@@ -407,7 +407,7 @@ async function report(args: Arguments, io: CliIo): Promise<number> {
     resolve(args.cwd, args.output),
     args.paper ?? DEFAULT_PAPER,
     args.files.map((f) => resolve(args.cwd, f)),
-    io,
+    (line) => io.err(line),
   );
   if (status !== 0) return status;
   io.err(`${args.files.length} files -> ${args.output}`);
