@@ -52,7 +52,12 @@ async function show(file: TraceFile, showTools = true) {
 }
 
 describe('GraphSwitcherComponent', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The switcher loads its map view only when shown (a deferred block): resolved first.
+    TestBed.configureTestingModule({ imports: [GraphSwitcherComponent] });
+    await TestBed.compileComponents();
+  });
   afterEach(() => vi.useRealTimers());
   it('offers the persistent spectrum only for real-time analyzer files', async () => {
     const realtime = await show(open('rt.grrv', recordingFixture(3, { ui: REALTIME })));
