@@ -116,6 +116,29 @@ export default tseslint.config(
   },
   ...Object.entries(layers).flatMap(([folder, allowed]) => layerRules(folder, allowed)),
   {
+    // The measurements the analysis model keeps go through a store; how a file format lays them
+    // out is the format's and its adapter's business.
+    files: [
+      'src/analysis/{marker,marker-store,limit-lines,flatness-calculator}.ts',
+      'src/analysis/{spectrogram-ir,file-session,file-store}.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)format(/|$)',
+              message:
+                'Markers, limits and flatness are stored through the store of file-store.ts, not the format layer.',
+            },
+            ...layerPatterns('src/analysis', ['common']),
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['host/**/*.ts'],
     rules: {
       'no-restricted-imports': [

@@ -3,6 +3,7 @@ import {
   container,
   dateRecord,
   julianDateRecord,
+  setupRecord,
   shortTraceRecord,
   uiSetupRecord,
 } from '../src/testing/grrv-encoder';
@@ -19,8 +20,12 @@ const GRAPHS = [
 ] as const;
 
 /** A real-time recording of 30 frames of 51 points, its UI setup written as the text given. */
-function recording(uiText: string, dateOf: (frame: number) => Uint8Array): Uint8Array {
-  const records = [uiSetupRecord(uiText)];
+function recording(
+  uiText: string,
+  dateOf: (frame: number) => Uint8Array,
+  setupText?: string,
+): Uint8Array {
+  const records = [uiSetupRecord(uiText), ...(setupText ? [setupRecord(setupText)] : [])];
   for (let f = 0; f < 30; f++) {
     records.push(dateOf(f));
     records.push(shortTraceRecord(Array.from({ length: 51 }, (_, i) => -80 + ((i * 3 + f) % 25))));
@@ -41,6 +46,26 @@ async function everyGraph(page: Page): Promise<void> {
     await framesDrawn(page);
   }
 }
+
+/** Limits switched on whose values are no finite numbers, as a damaged or hand-made file holds them. */
+const NON_FINITE_LIMITS = recording(
+  UI('2400', '2500'),
+  goodDate,
+  JSON.stringify({
+    ':config:limit:highDeltaLimitCnfg:': '1e999',
+    ':config:limit:modeTestDeltaLimitCnfg:': 'On',
+    ':config:limit:modeMultiSegmentLineCnfg01:': 'On',
+    ':config:limit:frequencyPlotUpperCnfg01:': '2410',
+    ':config:limit:amplitudePlotUpperCnfg01:': '-1e999',
+    ':config:limit:frequencyPlotUpperCnfg02:': 'Infinity',
+    ':config:limit:amplitudePlotUpperCnfg02:': '-50',
+    ':config:limit:frequencyPlotUpperCnfg03:': '2480',
+    ':config:limit:amplitudePlotUpperCnfg03:': '-55',
+    ':config:limit:modeMultiSegmentLineCnfg02:': 'On',
+    ':config:limit:frequencyPlotLowerCnfg01:': 'NaN',
+    ':config:limit:amplitudePlotLowerCnfg01:': 'NaN',
+  }),
+);
 
 /** Frame 13 (index 12) has a date record that is no instant. */
 const DAMAGED_DATE = recording(UI('2400', '2500'), (f) =>
@@ -95,6 +120,25 @@ test.describe('damaged values', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('limits whose values are no finite numbers are shown as missing and drawn nowhere', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await page.goto('/');
+    await dropOnWindow(page, [{ name: 'limits.grrv', bytes: NON_FINITE_LIMITS }]);
+    await expect(page.locator('app-graph-switcher')).toBeVisible();
+    await everyGraph(page);
+    await chooseMenuItem(page, 'View', 'Spectrum Line Graph');
+    await framesDrawn(page);
+    const paths = await page
+      .locator('app-graph-switcher app-line-graph svg path')
+      .evaluateAll((all) => all.map((p) => p.getAttribute('d') ?? ''));
+    expect(paths.filter((d) => /NaN|Infinity/.test(d))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 
   test('the 3-D waterfall paints its surface while the frame with the damaged date is in its range', async ({
     page,

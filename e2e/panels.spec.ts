@@ -50,7 +50,14 @@ test.describe('side panels', () => {
     // The text drawer, with the same entries.
     await strip(page).getByRole('button', { name: 'Expand Tools Menu' }).click();
     const texts = page.locator('app-nav-panel .text-drawer .menu-text');
-    await expect(texts).toHaveText(['Traces', 'Settings', 'Markers', 'Limits', 'Measurements']);
+    await expect(texts).toHaveText([
+      'Traces',
+      'Settings',
+      'Markers',
+      'Limits',
+      'Measurements',
+      'Signals',
+    ]);
     await texts.filter({ hasText: 'Settings' }).click();
     await expect(page.locator('app-settings-panel')).toBeVisible();
 

@@ -17,6 +17,12 @@ export interface BatchReportOptions {
   /** Where the PDF goes (written atomically, as a report saved in the window is). */
   readonly output: string;
   readonly paper: PaperName;
+  /** The frame each recording's page shows ("current", "worst" or a number from 1); the settings' when not given. */
+  readonly frame?: string;
+  /** The notes of the report's header, in place of the settings' notes. */
+  readonly notes?: string;
+  /** The version the PDF names as its creator. */
+  readonly version: string;
   readonly uiFolder: string;
   readonly executablePath: string;
   /** The user's settings: read for the header, never written by a report run. */
@@ -49,6 +55,8 @@ export async function printBatchReport(options: BatchReportOptions): Promise<voi
     [reportBatchParameters.files]: String(options.files.length),
     [reportBatchParameters.paper]: options.paper,
   });
+  if (options.frame !== undefined) query.set(reportBatchParameters.frame, options.frame);
+  if (options.notes !== undefined) query.set(reportBatchParameters.notes, options.notes);
   const host = await startDesktopHost({
     uiFolder: options.uiFolder,
     settings: readOnly(options.settings),
@@ -56,7 +64,7 @@ export async function printBatchReport(options: BatchReportOptions): Promise<voi
     userDataDir: join(profile, 'Chromium'),
     tempFolder: profile,
     dialogs,
-    version: 'report',
+    version: options.version,
     filesToOpen: options.files,
     headless: true,
     startQuery: `?${query}`,

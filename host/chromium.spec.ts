@@ -67,6 +67,8 @@ describe('window launch options', () => {
       expect(options.args).toContain('--window-size=800,600');
       expect(options.args).toContain('--disable-background-networking');
       expect(options.args.some((a) => a.includes('no-sandbox'))).toBe(false);
+      // Without the sandbox, no warning bar over the app's window.
+      expect(options.args.includes('--test-type')).toBe(!sandbox);
       expect(options.ignoreDefaultArgs).toEqual(
         expect.arrayContaining(['--enable-automation', '--disable-popup-blocking', 'about:blank']),
       );

@@ -118,6 +118,11 @@ export const TEST_ONLY_SWITCHES = [
   'about:blank',
 ];
 
+/** Said once on the terminal when the host runs as root, where the sandbox has to be off. */
+export const SANDBOX_OFF_NOTICE =
+  'Parvex runs as root: the Chromium sandbox is off, since Chromium cannot use it for root. ' +
+  'Start Parvex as an ordinary user to keep it on.';
+
 export interface WindowLaunch {
   readonly executablePath: string;
   readonly origin: string;
@@ -156,6 +161,9 @@ export function windowLaunchOptions(launch: WindowLaunch) {
       // browser shows only the app's own pages (every other address is refused, and the content
       // policy admits only the app's own scripts).
       '--enable-unsafe-swiftshader',
+      // Without the sandbox Chromium lays a warning bar across the app's window; the terminal
+      // says why the sandbox is off instead (SANDBOX_OFF_NOTICE).
+      ...(launch.isRoot ? ['--test-type'] : []),
     ],
   };
 }

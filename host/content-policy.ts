@@ -24,7 +24,7 @@ export const CONTENT_SECURITY_POLICY = [
   "media-src 'self' data: blob:",
   "object-src 'self'",
   "frame-src 'self'",
-  "worker-src 'none'",
+  "worker-src 'self'",
   "base-uri 'self'",
   "form-action 'none'",
   "frame-ancestors 'self'",

@@ -42,10 +42,15 @@ async function main(argv: readonly string[]): Promise<number> {
   if (hasDisplay()) {
     mkdirSync(dataFolder, { recursive: true });
     try {
-      instance = await claimInstance(instanceSocketPath(dataFolder), filesToOpen, async (files) => {
-        if (host) await host.openFiles(files);
-        else handedOver.push(...files);
-      });
+      instance = await claimInstance(
+        instanceSocketPath(dataFolder),
+        filesToOpen,
+        async (files) => {
+          if (host) await host.openFiles(files);
+          else handedOver.push(...files);
+        },
+        folder,
+      );
     } catch (error) {
       console.error(`Cannot hear later starts: ${(error as Error).message}`);
     }

@@ -8,24 +8,35 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
+// The lines stand 0.4 in (10 mm) from the paper's left and right edges and from its top and
+// bottom edges: Chromium lays a header out from the top edge of the paper and a footer from the
+// top of the bottom margin, so the header is pushed down and the footer box is filled to the
+// bottom edge, less the same distance.
 const LINE_STYLE =
   'width:100%;margin:0 0.4in;font-family:sans-serif;font-size:9px;white-space:pre;color:#000;';
+const HEADER_STYLE = 'padding-top:0.4in;';
+const FOOTER_STYLE =
+  'text-align:right;padding-right:0.8in;height:0.75in;box-sizing:border-box;' +
+  'display:flex;flex-direction:column;justify-content:flex-end;padding-bottom:0.4in;';
 
-/** The PDF header line: the name, then the user and the company when they are set and not empty. */
+/**
+ * The PDF header line: the name, then the operator (the user) and the company, each labelled,
+ * when they are set and not empty.
+ */
 export function reportHeader(name: string, userName: unknown, companyName: unknown): string {
   let header = name;
-  if (typeof userName === 'string' && userName !== '') header += `  |  user: ${userName}`;
+  if (typeof userName === 'string' && userName !== '') header += `  |  Operator: ${userName}`;
   if (typeof companyName === 'string' && companyName !== '')
-    header += `  |  company: ${companyName}`;
+    header += `  |  Company: ${companyName}`;
   return header;
 }
 
 /** The header line of every page: the header text, spaces kept as typed. */
 export const headerTemplate = (header: string) =>
-  `<div style="${LINE_STYLE}">${escapeHtml(header)}</div>`;
+  `<div style="${LINE_STYLE}${HEADER_STYLE}">${escapeHtml(header)}</div>`;
 
 /** The footer line of every page: "Page n of m". */
-export const FOOTER_TEMPLATE = `<div style="${LINE_STYLE}text-align:right;padding-right:0.8in;">Page <span class="pageNumber"></span> of <span class="totalPages"></span></div>`;
+export const FOOTER_TEMPLATE = `<div style="${LINE_STYLE}${FOOTER_STYLE}"><span>Page <span class="pageNumber"></span> of <span class="totalPages"></span></span></div>`;
 
 /**
  * The paper (Letter or A4) portrait at scale 1 with background graphics, the header text as the

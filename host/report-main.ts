@@ -1,17 +1,35 @@
 // `npm run -s file -- report FILE... -o OUT.pdf [--paper letter|a4]` hands over to this: the
 // report of the files named, printed by the app's own page in a browser without a window.
-// Arguments: OUT PAPER FILE... (absolute paths, checked by the command-line tool).
+// Arguments: [--frame F] [--notes TEXT] OUT PAPER FILE... (absolute paths, checked by the
+// command-line tool).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { isPaperName } from '../src/common';
 import { printBatchReport } from './batch-report';
 import { chromiumForStart } from './chromium';
-import { appRoot, uiFolderOf, userDataFolder } from './paths';
+import { applicationVersionOf, appRoot, uiFolderOf, userDataFolder } from './paths';
 import { openSettingsStore } from './settings';
 
-async function main([output, paper, ...files]: readonly string[]): Promise<number> {
+/** The options before the positional arguments: each is a flag and one value. */
+function takeOptions(args: readonly string[]): {
+  frame?: string;
+  notes?: string;
+  rest: readonly string[];
+} {
+  const taken: { frame?: string; notes?: string } = {};
+  let at = 0;
+  while (args[at] === '--frame' || args[at] === '--notes') {
+    taken[args[at] === '--frame' ? 'frame' : 'notes'] = args[at + 1];
+    at += 2;
+  }
+  return { ...taken, rest: args.slice(at) };
+}
+
+async function main(args: readonly string[]): Promise<number> {
+  const { frame, notes, rest } = takeOptions(args);
+  const [output, paper, ...files] = rest;
   if (output === undefined || !isPaperName(paper) || files.length === 0) {
-    console.error('report: OUT PAPER FILE... expected');
+    console.error('report: [--frame F] [--notes TEXT] OUT PAPER FILE... expected');
     return 2;
   }
   const uiFolder = uiFolderOf(appRoot);
@@ -26,6 +44,9 @@ async function main([output, paper, ...files]: readonly string[]): Promise<numbe
     files,
     output,
     paper,
+    frame,
+    notes,
+    version: applicationVersionOf(appRoot),
     uiFolder,
     executablePath,
     settings,

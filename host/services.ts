@@ -1,10 +1,12 @@
 // The host services the page calls: what each takes, and what it does.
 import { readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { writeFileAtomic } from './atomic-write';
 import { savingTo } from './save-failures';
 import {
+  checkArguments,
+  checkCaller,
   checkWritableKey,
   fileData,
   fileName,
@@ -22,6 +24,9 @@ import {
 } from './call-checks';
 import { documentsFolder, type NativeDialogs } from './dialogs';
 import {
+  appOrigin,
+  bindingName,
+  serviceNames,
   DEFAULT_PAPER,
   defaultReportName,
   fileTimestamp,
@@ -37,6 +42,7 @@ import {
 } from '../src/common';
 import type { InstrumentProbe } from './instrument-probe';
 import { singleFileName } from './paths';
+import { withPdfInfo } from './pdf-metadata';
 import { printReport, reportHeader } from './pdf-report';
 import type { SettingsStore } from './settings';
 import type { RecentFiles } from './recent-files';
@@ -184,7 +190,14 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
           rt.settings.get('company.name'),
         );
         const paper = options?.paper ?? DEFAULT_PAPER;
-        const pdf = await printReport(await rt.cdpSession(page), header, paper);
+        const printed = await printReport(await rt.cdpSession(page), header, paper);
+        // The report's own name, its author and Parvex, not the browser's user agent.
+        const author = rt.settings.get('user.name');
+        const pdf = withPdfInfo(printed, {
+          title: name,
+          author: typeof author === 'string' ? author : undefined,
+          creator: `Parvex ${rt.version}`,
+        });
         const path = await askSavePath(singleFileName(reportFileName(name, stamp())));
         if (path === undefined) return undefined;
         await savingTo(path, () => writeFileAtomic(path, pdf));
@@ -247,4 +260,28 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
       },
     },
   };
+}
+
+/**
+ * Makes each service a binding of every window of the context, each call checked at the door:
+ * the calling frame must be a main frame of the app's origin, the arguments those the service
+ * takes.
+ */
+export async function exposeHostServices(
+  context: BrowserContext,
+  services: HostServiceDefinitions,
+): Promise<void> {
+  for (const name of serviceNames) {
+    const service = services[name];
+    // Once the checks have passed, the arguments have the types the contract gives them.
+    const run = service.run as (page: Page, args: readonly unknown[]) => Promise<unknown>;
+    await context.exposeBinding(bindingName(name), async (source, ...args: unknown[]) => {
+      checkCaller(
+        { url: source.frame.url(), isMainFrame: source.frame === source.page.mainFrame() },
+        appOrigin,
+      );
+      checkArguments(name, args, service.checks);
+      return run(source.page, args);
+    });
+  }
 }

@@ -41,6 +41,12 @@ export const SETTINGS_SCHEMA = {
       twoUp: { type: 'boolean', default: false },
       /** The paper reports are printed on. */
       paper: { type: 'string', enum: ['letter', 'a4'], default: 'letter' },
+      /** The notes printed in every report's header. */
+      notes: { type: 'string', maxLength: 2000 },
+      /** The zone report times are written in. */
+      timeZone: { type: 'string', enum: ['utc', 'local'], default: 'utc' },
+      /** The frame a recording's report page shows: worst, current or a number from 1. */
+      frame: { type: 'string', pattern: '^(worst|current|[1-9][0-9]{0,8})$', default: 'worst' },
     },
     additionalProperties: false,
     default: {},

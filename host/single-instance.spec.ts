@@ -77,6 +77,13 @@ describe('one running instance per user', () => {
     ['1,001 files', `{"files":${JSON.stringify(Array(1001).fill('/a'))}}`, undefined],
     ['null', 'null', undefined],
     ['no JSON', 'not json', undefined],
+    [
+      'relative names and the sender’s folder',
+      '{"files":["site.grrv","../b/c.png","/d.grrv"],"folder":"/home/ann/field"}',
+      ['/home/ann/field/site.grrv', '/home/ann/b/c.png', '/d.grrv'],
+    ],
+    ['a relative name without a folder', '{"files":["site.grrv"]}', undefined],
+    ['a relative folder', '{"files":["site.grrv"],"folder":"field"}', undefined],
   ])('reads a message with %s', (_what, line, files) => {
     expect(parseHandover(line)).toEqual(files);
   });

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { chmodSync, lstatSync, mkdirSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
-import { dirname, join } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 
 /** The longest path a Unix socket may have (108 bytes on Linux, 104 on macOS, with its NUL). */
 const MAX_SOCKET_PATH_BYTES = 103;
@@ -30,7 +30,12 @@ export function instanceSocketPath(
   return join(runtimeFolder, `parvex-${digest}.sock`);
 }
 
-/** The files a second start asks the running one to open, or undefined for anything else. */
+/**
+ * The files a second start asks the running one to open, as full paths, or undefined for
+ * anything else. The message names the folder the second start was typed in: a relative name is
+ * resolved against that folder, not the running instance's own; without it, relative names are
+ * refused.
+ */
 export function parseHandover(line: string): string[] | undefined {
   let message: unknown;
   try {
@@ -38,13 +43,14 @@ export function parseHandover(line: string): string[] | undefined {
   } catch {
     return undefined;
   }
-  const files = (message as { files?: unknown } | null)?.files;
+  const { files, folder } = (message ?? {}) as { files?: unknown; folder?: unknown };
   if (!Array.isArray(files) || files.length > MAX_FILES) return undefined;
-  const valid = files.every(
-    (f): f is string =>
-      typeof f === 'string' && f.length > 0 && f.length <= MAX_PATH_LENGTH && !f.includes('\0'),
-  );
-  return valid ? files : undefined;
+  const isPath = (f: unknown): f is string =>
+    typeof f === 'string' && f.length > 0 && f.length <= MAX_PATH_LENGTH && !f.includes('\0');
+  if (!files.every(isPath)) return undefined;
+  const from = isPath(folder) && isAbsolute(folder) ? folder : undefined;
+  if (files.some((f) => !isAbsolute(f)) && from === undefined) return undefined;
+  return files.map((f) => (isAbsolute(f) ? f : resolve(from!, f)));
 }
 
 export type InstanceClaim =
@@ -70,7 +76,11 @@ function readLine(socket: Socket): Promise<string> {
 }
 
 /** Hands the files to the running instance; false when none listens there. */
-async function handOver(socketPath: string, files: readonly string[]): Promise<boolean> {
+async function handOver(
+  socketPath: string,
+  files: readonly string[],
+  folder: string,
+): Promise<boolean> {
   const socket = connect(socketPath);
   socket.setTimeout(ANSWER_TIMEOUT_MS, () => socket.destroy(new Error('no answer')));
   try {
@@ -84,7 +94,7 @@ async function handOver(socketPath: string, files: readonly string[]): Promise<b
     throw error;
   }
   try {
-    socket.write(`${JSON.stringify({ files })}\n`);
+    socket.write(`${JSON.stringify({ files, folder })}\n`);
     const answer = await readLine(socket);
     if (answer !== 'ok') throw new Error(`the running Parvex answered "${answer}"`);
     return true;
@@ -134,16 +144,18 @@ export async function claimInstance(
   socketPath: string,
   files: readonly string[],
   onFiles: (files: string[]) => Promise<void>,
+  /** The folder relative names among `files` start from: where this start was typed. */
+  folder = process.cwd(),
 ): Promise<InstanceClaim> {
   for (let attempt = 0; attempt < 3; attempt++) {
-    if (await handOver(socketPath, files)) return { kind: 'handed-over' };
+    if (await handOver(socketPath, files, folder)) return { kind: 'handed-over' };
     try {
       const server = await listen(socketPath, onFiles);
       return { kind: 'first', close: () => server.close() };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
       // Nobody answered a moment ago: either a socket left behind, or another start just made it.
-      if (!(await handOver(socketPath, files))) {
+      if (!(await handOver(socketPath, files, folder))) {
         if (process.platform !== 'win32') rmSync(socketPath, { force: true });
         continue;
       }

@@ -218,6 +218,13 @@ export class StreamedSaves {
     if (this.orphaned) void this.pointAtFromAnyWindow(page);
   }
 
+  /** Follows a new window of the app: its downloads, its closing, and where its downloads go. */
+  watch(page: Page): void {
+    page.on('download', (download) => this.take(page, download));
+    page.on('close', () => this.forget(page));
+    this.adopt(page);
+  }
+
   private async pointAt(page: Page, folder: string): Promise<void> {
     try {
       await this.downloads.pointAt(page, folder);

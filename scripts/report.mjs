@@ -7,7 +7,7 @@ import { buildIfStale } from './start.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // The build's own output would mix with the tool's: it goes to standard error.
-buildIfStale();
+await buildIfStale();
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const child = spawn(
   process.execPath,

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runWithProgress } from './progress.mjs';
 import { samplesAreCurrent } from './stamps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,7 +26,7 @@ function has(command) {
   );
 }
 
-function ensureNpmPackages() {
+async function ensureNpmPackages() {
   const lock = join(root, 'package-lock.json');
   const stamp = join(root, 'node_modules', '.parvex-stamp');
   const wanted = createHash('sha256')
@@ -33,12 +34,21 @@ function ensureNpmPackages() {
     .update(existsSync(lock) ? readFileSync(lock) : '')
     .digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
-  console.log('parvex setup: installing npm packages...');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  run(
-    npm,
-    existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'],
+  console.log(
+    'parvex setup: the npm packages are missing or stale; installing them (about half a minute ' +
+      'to a few minutes, once).',
   );
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const args = existsSync(lock)
+    ? ['ci', '--no-audit', '--no-fund']
+    : ['install', '--no-audit', '--no-fund'];
+  const status = await runWithProgress('parvex setup: installing npm packages', npm, args, {
+    cwd: root,
+  });
+  if (status !== 0) {
+    console.error(`parvex setup: "${npm} ${args.join(' ')}" failed.`);
+    process.exit(status);
+  }
   writeFileSync(stamp, wanted);
 }
 
@@ -115,7 +125,7 @@ function ensureSamples() {
   }
 }
 
-ensureNpmPackages();
+await ensureNpmPackages();
 ensureDebianPackages();
 ensureSamples();
 // Only now are the npm packages there, esbuild among them.

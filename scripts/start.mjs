@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runWithProgress } from './progress.mjs';
 import { isStamped, newestChange, writeStamp } from './stamps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,7 +31,7 @@ function buildInputs() {
   };
 }
 
-export function buildIfStale() {
+export async function buildIfStale() {
   // A second start with nothing changed reads one stamp instead of running the asset checks.
   const inputs = buildInputs();
   if (existsSync(join(out, 'index.html')) && isStamped(buildStamp, inputs)) return;
@@ -42,19 +43,20 @@ export function buildIfStale() {
   const index = join(out, 'index.html');
   const sources = newestChange(['src', 'angular.json', 'package.json'].map((p) => join(root, p)));
   if (!existsSync(index) || statSync(index).mtimeMs <= sources) {
-    console.log('Building the user interface...');
-    const r = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build'], {
-      stdio: 'inherit',
-      cwd: root,
-    });
-    if (r.status !== 0) process.exit(r.status ?? 1);
+    const status = await runWithProgress(
+      'Building the user interface (about 15 to 60 s, only when it changed)',
+      join(root, 'node_modules', '.bin', 'ng'),
+      ['build'],
+      { cwd: root },
+    );
+    if (status !== 0) process.exit(status);
   }
   // The generated assets may have been written just now: the stamp takes the times after that.
   writeStamp(buildStamp, buildInputs());
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  buildIfStale();
+  await buildIfStale();
   const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const host = spawn(
     process.execPath,

@@ -333,6 +333,7 @@ describe('check and usage', () => {
     [['signals', 'a.grrv', '--margin', 'loud'], /--margin is a number of dB/],
     [['report', 'a.grrv', '-o', 'r.pdf', '--paper', 'legal'], /--paper is letter or a4/],
     [['info', '--json=yes', 'a.grrv'], /--json' does not take an argument/],
+    [['info', '--frame', '2', 'a.grrv'], /unknown option --frame/],
     [['resave', 'a.grrv'], /resave needs -o OUT/],
     [['resave', 'a.grrv', 'b.grrv', '-o', 'c.grrv'], /exactly one FILE/],
     [['check', '--json', 'a.grrv'], /check does not take --json/],

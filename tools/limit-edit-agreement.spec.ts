@@ -38,7 +38,7 @@ function openFile() {
     maxHold: new MaxHold(),
     avgHold: new AvgHold(),
     limitEvents: new LimitEvents(),
-    setup: file.Setup,
+    store: file.Setup,
   };
   const session = new FileSession(parts);
   file.Setup!.markSaved();

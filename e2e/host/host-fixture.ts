@@ -30,6 +30,8 @@ export interface TestHost {
   readonly log: string[];
   /** The saved reports the host opened with the system's PDF viewer, in order. */
   readonly openedPaths: string[];
+  /** The web addresses the host handed to the system's browser, in order. */
+  readonly openedLinks: string[];
   close(): Promise<void>;
 }
 
@@ -60,6 +62,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const dialogs = new ScriptedDialogs();
   const log: string[] = [];
   const openedPaths: string[] = [];
+  const openedLinks: string[] = [];
   const host = await startDesktopHost({
     uiFolder,
     settings,
@@ -71,6 +74,8 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     documentsFolder,
     log: (line) => log.push(line),
     openPath: async (path) => void openedPaths.push(path),
+    // Tests never start a browser of the system, nor reach the network.
+    openExternal: async (url) => void openedLinks.push(url),
     ...options,
   });
   const page = host.mainWindow!;
@@ -86,6 +91,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     storedObjects,
     log,
     openedPaths,
+    openedLinks,
     async close() {
       await host.quit();
       if (!options.folder) rmSync(folder, { recursive: true, force: true });

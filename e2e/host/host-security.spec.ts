@@ -121,10 +121,11 @@ test.describe('the host refuses what is not the app', () => {
         }),
     );
     expect(socket).toBe('closed');
-    const outside = host.context.waitForEvent('page');
+    // A window opened on another site: the address goes to the system's browser, and no window
+    // of the app shows it.
     await page.evaluate(() => void window.open('https://example.com/'));
-    const closed = await outside;
-    await expect.poll(() => closed.isClosed()).toBe(true);
+    await expect.poll(() => t.openedLinks).toEqual(['https://example.com/']);
+    await expect.poll(() => host.context.pages().length).toBe(1);
 
     const helpOpened = host.context.waitForEvent('page');
     await page.evaluate(() => void window.open('/#/docs?doc=help'));
@@ -133,16 +134,14 @@ test.describe('the host refuses what is not the app', () => {
     expect(help.isClosed()).toBe(false);
     expect(new URL(help.url()).origin).toBe('https://parvex.invalid');
 
-    // A navigation away from the app never reaches the other site.
-    const refused = help.waitForEvent('requestfailed', (r) =>
-      r.url().startsWith('https://example.com/'),
-    );
-    await help.evaluate(() => (location.href = 'https://example.com/')).catch(() => undefined);
-    await refused;
+    // A navigation away from the app never reaches the other site: the system's browser gets
+    // the address, and the window stays the app's page.
+    await help.evaluate(() => (location.href = 'https://example.com/a')).catch(() => undefined);
+    await expect.poll(() => t.openedLinks.at(-1)).toBe('https://example.com/a');
     expect(await help.evaluate(() => document.body?.innerText ?? '').catch(() => '')).not.toMatch(
       /Example Domain/,
     );
-    expect(await callFromFrame(help.mainFrame()).catch((e: Error) => e.message)).not.toBe('ok');
+    expect(new URL(help.url()).origin).toBe('https://parvex.invalid');
     await help.close();
   });
 

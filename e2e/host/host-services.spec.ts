@@ -144,7 +144,7 @@ test.describe('host services called from the page', () => {
     expect(path).toBe(saved('trace1.pdf'));
     expect(openedPaths.at(-1)).toBe(path);
     const lines = pdfLines(path);
-    expect(lines[0]).toBe('trace1.grrv  |  user: Ann');
+    expect(lines[0]).toBe('trace1.grrv  |  Operator: Ann');
     expect(lines.at(-1)).toBe('Page 1 of 1');
     dialogs.answerSave(saved('unnamed.pdf'));
     expect(await callHost(page, 'renderPdfReport')).toBe(saved('unnamed.pdf'));
@@ -153,7 +153,7 @@ test.describe('host services called from the page', () => {
     dialogs.answerSave(saved('multi.pdf'));
     expect(
       pdfLines((await callHost(page, 'renderPdfReport', 'Multi-graph report')) as string)[0],
-    ).toBe('Multi-graph report  |  user: Ann  |  company: Zavro & Co <RF>');
+    ).toBe('Multi-graph report  |  Operator: Ann  |  Company: Zavro & Co <RF>');
     // A name cannot lead the suggestion out of the folder the dialog starts in.
     dialogs.answerSave(saved('odd.pdf'));
     await callHost(page, 'renderPdfReport', '../../evil.grrv');
@@ -312,4 +312,27 @@ test('closing the last window quits', async () => {
   await t.host.closed;
   expect(t.host.browserLost).toBe(false);
   await t.close();
+});
+
+test('an external link in the Help window opens in the system browser, and the window stays', async () => {
+  const t = await startTestHost();
+  const opened = t.openedLinks;
+  try {
+    const popup = t.page.waitForEvent('popup');
+    await t.page.evaluate(() => void window.open('/#/docs?doc=help'));
+    const help = await popup;
+    const link = help.locator('app-markdown a[href^="http"]').first();
+    await expect(link).toBeVisible({ timeout: 15000 });
+    const href = (await link.getAttribute('href'))!;
+    const address = help.url();
+    await link.click();
+    // (A request's address carries no #fragment.)
+    await expect.poll(() => opened).toEqual([new URL(href).href.replace(/#.*$/, '')]);
+    // Still the help document, not an error page.
+    expect(help.url()).toBe(address);
+    await expect(help.locator('app-markdown a[href^="http"]').first()).toBeVisible();
+    expect(t.log.join('\n')).not.toMatch(/could not open/);
+  } finally {
+    await t.close();
+  }
 });

@@ -165,10 +165,11 @@ test.describe('saving and reports through the desktop host', () => {
     const scale = await page.evaluate(() => window.devicePixelRatio);
     const size = pngSize(bytes);
     expect(await decodedPngSize(page, bytes)).toEqual(size);
-    expect(size.width).toBeCloseTo(box.width * scale, -1);
+    // The graph with a band for its axis titles at its left and under it.
+    expect(size.width).toBeCloseTo((box.width + 16) * scale, -1);
     // The picture leaves the switcher's controls out.
     expect(size.height).toBeCloseTo(
-      (await picturedGraphHeight(page.locator('app-graph-switcher').first())) * scale,
+      ((await picturedGraphHeight(page.locator('app-graph-switcher').first())) + 16) * scale,
       -1,
     );
   });
@@ -180,11 +181,12 @@ test.describe('saving and reports through the desktop host', () => {
       chooseMenuItem(page, 'File', 'Export Active File to PDF'),
     );
     expect(name).toMatch(new RegExp(`^trace1_rendered_${stamp}\\.pdf$`));
-    expect(pdfLines(path)[0]).toBe('trace1.grrv  |  user: Ann  |  company: Zavro');
+    expect(pdfLines(path)[0]).toBe('trace1.grrv  |  Operator: Ann  |  Company: Zavro');
     const [first] = pdfText(path);
-    expect(first).toMatch(/Timestamp:\s*27\/01\/2023 14:05:09\.000/);
-    expect(first).toMatch(/Frame:\s*1/);
-    expect(first).toMatch(/Range:\s*1000\.00 ms/);
+    // The worst frame by default: no limit is on, so the one with the highest peak.
+    expect(first).toMatch(/Timestamp:\s*2023-01-27 14:05:09\.\d{3} UTC/);
+    expect(first).toMatch(/Frame:\s*\d of \d \(worst frame\)/);
+    expect(first).toMatch(/Range:\s*\d+\.\d\d ms/);
     expect(first).toContain('Details');
     expect(first).toContain('Page 1 of 1');
     expect(first).toMatch(/Technology\s*:\s*Interference\s+Analyzer/);
@@ -213,13 +215,14 @@ test.describe('saving and reports through the desktop host', () => {
     const { name, path } = await renderedPdf(t, page, () =>
       chooseMenuItem(page, 'File', 'Export Selected Files to PDF'),
     );
-    expect(name).toMatch(new RegExp(`^Multi-graph report_rendered_${stamp}\\.pdf$`));
+    expect(name).toMatch(new RegExp(`^Multi-graph_report_rendered_${stamp}\\.pdf$`));
     const pages = pdfText(path).filter((p) => p.trim() !== '');
-    expect(pages).toHaveLength(2);
-    expect(pdfLines(path)[0]).toBe('Multi-graph report  |  user: Ann  |  company: Zavro');
-    expect(pages[0]).toContain('Details');
-    expect(pages[1]).not.toContain('Details');
-    expect(pages[1]).not.toContain('Timestamp:');
+    expect(pages).toHaveLength(3);
+    expect(pdfLines(path)[0]).toBe('Multi-graph report  |  Operator: Ann  |  Company: Zavro');
+    expect(pages[0]).toContain('Summary of 2 files');
+    expect(pages[1]).toContain('Details');
+    expect(pages[2]).not.toContain('Details');
+    expect(pages[2]).not.toContain('Timestamp:');
     execFileSync('pdftoppm', ['-png', '-r', '60', path, test.info().outputPath('report')]);
   });
 });

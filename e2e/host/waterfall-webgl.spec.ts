@@ -38,6 +38,10 @@ test('the 3-D waterfall plays in the real window with WebGL', async () => {
     const before = await picture();
     expect(before.isWebgl).toBe(true);
 
+    // The waterfall opens on the whole recording; on a one-second range the surface itself moves
+    // as the recording plays.
+    await tab.getByRole('combobox', { name: 'Time Range' }).click();
+    await page.getByRole('option', { name: '1 s', exact: true }).click();
     await tab.locator('app-playback-nav button.play').click();
     await expect
       .poll(async () => (await picture()).digest, { timeout: 10000 })

@@ -103,7 +103,8 @@ test.describe.serial('exports, reports, help and settings', () => {
     );
     const bytes = new Uint8Array(readFileSync(png));
     const box = (await shownTab(page).locator('app-graph-switcher').boundingBox())!;
-    expect((await decodedPngSize(page, bytes)).width).toBeCloseTo(box.width, -1);
+    // The graph and, at its left, the band of its level axis title.
+    expect((await decodedPngSize(page, bytes)).width).toBeCloseTo(box.width + 16, -1);
     // The trace color is in the picture, on white.
     const { matching, corner } = await pngColors(page, bytes, [0x50, 0x07, 0x78]);
     expect(matching).toBeGreaterThan(200);
@@ -120,7 +121,7 @@ test.describe.serial('exports, reports, help and settings', () => {
     expect(pdfLines(singlePdf)[0]).toBe('interference-recording.grrv');
     const [page1] = readPdf(singlePdf, 'single report');
     expect(page1).toMatch(/Timestamp:\s*\S+/);
-    expect(page1).toMatch(/Frame:\s*1\b/);
+    expect(page1).toMatch(/Frame:\s*\d+ of 240 \(worst frame\)/);
     expect(page1).toContain('Details');
     expect(page1).toMatch(/Technology\s*:\s*Interference\s+Analyzer/);
 
@@ -131,11 +132,13 @@ test.describe.serial('exports, reports, help and settings', () => {
     const multiPdf = await report(j, () =>
       chooseMenuItem(page, 'File', 'Export Selected Files to PDF'),
     );
-    expect(multiPdf).toMatch(new RegExp(`Multi-graph report_rendered_${stamp}\\.pdf$`));
+    expect(multiPdf).toMatch(new RegExp(`Multi-graph_report_rendered_${stamp}\\.pdf$`));
     expect(pdfLines(multiPdf)[0]).toBe('Multi-graph report');
     const pages = readPdf(multiPdf, 'multi report');
-    expect(pages).toHaveLength(2);
-    for (const p of pages) expect(p).toContain('Details');
+    // A summary page first, then a page per file.
+    expect(pages).toHaveLength(3);
+    expect(pages[0]).toContain('Summary of 2 files');
+    for (const p of pages.slice(1)) expect(p).toContain('Details');
     // The main page is as it was: the list view stays.
     await expect(page.locator('app-vertical-tabbed-browser')).toBeVisible();
   });
@@ -178,7 +181,7 @@ test.describe.serial('exports, reports, help and settings', () => {
 
     const pdf = await report(j, () => chooseMenuItem(j.page, 'File', 'Export Active File to PDF'));
     expect(pdfLines(pdf)[0]).toBe(
-      'interference-recording.grrv  |  user: Ann Field  |  company: Zavro Test',
+      'interference-recording.grrv  |  Operator: Ann Field  |  Company: Zavro Test',
     );
     // Emptying the company leaves it out of the next header.
     fields = await settingsFields(j.page);
@@ -187,6 +190,6 @@ test.describe.serial('exports, reports, help and settings', () => {
     const second = await report(j, () =>
       chooseMenuItem(j.page, 'File', 'Export Active File to PDF'),
     );
-    expect(pdfLines(second)[0]).toBe('interference-recording.grrv  |  user: Ann Field');
+    expect(pdfLines(second)[0]).toBe('interference-recording.grrv  |  Operator: Ann Field');
   });
 });

@@ -202,9 +202,10 @@ export function playbackBar(page: Page) {
     currentTime: bar.locator('.current-time'),
     frame: async () => Number(await timeCursor.inputValue()),
     async setSpeed(speed: number) {
-      await bar.locator('mat-select').click();
+      const speedSelect = bar.getByRole('combobox', { name: 'Playback Speed' });
+      await speedSelect.click();
       await page.getByRole('option', { name: `${speed}x`, exact: true }).click();
-      await expect(bar.locator('mat-select')).toHaveText(`${speed}x`);
+      await expect(speedSelect).toHaveText(`${speed}x`);
     },
     async goToFrame(frame: number) {
       await timeCursor.fill(String(frame));

@@ -26,6 +26,20 @@ async function setTheme(page: Page, dark: boolean): Promise<void> {
   await expect(page.locator('html')).toHaveClass(dark ? /dark-theme/ : /^(?!.*dark-theme)/);
 }
 
+/** Prints the active file's report, attaches its first page as a picture, gives its text. */
+async function printReport(j: Journey, picture: string): Promise<string> {
+  const { page, dialogs, folder } = j;
+  const opened = j.openedPaths.length;
+  dialogs.answerSave((suggested) => join(folder, basename(suggested)));
+  await chooseMenuItem(page, 'File', 'Export Active File to PDF');
+  await expect.poll(() => j.openedPaths.length, { timeout: 30000 }).toBe(opened + 1);
+  const pdf = j.openedPaths.at(-1)!;
+  const prefix = test.info().outputPath(picture);
+  execFileSync('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', '-singlefile', pdf, prefix]);
+  await test.info().attach(picture, { path: `${prefix}.png`, contentType: 'image/png' });
+  return execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
+}
+
 test.describe.serial('channel measurements on an interference recording', () => {
   let j: Journey;
   test.beforeAll(async () => {
@@ -100,6 +114,19 @@ test.describe.serial('channel measurements on an interference recording', () => 
     await expect(readout).toContainText('Corrected: cable loss cable-5m.csv');
     await settings.getByRole('radio', { name: 'dBµV', exact: true }).click();
     await expect(readout).toContainText('dBµV');
+    // The marker readout and the level axis follow the unit: the axis at nice dBµV values.
+    await expect(switcher(page).locator('app-marker-info .value-line').first()).toContainText(
+      'dBµV',
+    );
+    const ticks = await switcher(page)
+      .locator('app-line-graph g.y-axis .tick text')
+      .allTextContents();
+    const values = ticks.map((t) => Number(t.replace('\u2212', '-')));
+    expect(values.length).toBeGreaterThan(3);
+    // −130 … −30 dBm is −23 … 77 dBµV.
+    expect(Math.max(...values)).toBeGreaterThan(60);
+    expect(values.every((v) => Number.isInteger(v / 5))).toBe(true);
+    await look(page, 'measure-units-light');
     // 1960 MHz lies 0.6 of the way from 2 to 3 dB: every level in the channel gains 2.6 dB, and
     // dBµV adds 106.99 dB to a dBm level.
     const power = (text: string | null, unit: string) =>
@@ -111,31 +138,11 @@ test.describe.serial('channel measurements on an interference recording', () => 
   });
 
   test('the report page holds the measurement table with the correction named', async () => {
-    const { page, dialogs, folder } = j;
-    const opened = j.openedPaths.length;
-    dialogs.answerSave((suggested) => join(folder, basename(suggested)));
-    await chooseMenuItem(page, 'File', 'Export Active File to PDF');
-    await expect.poll(() => j.openedPaths.length, { timeout: 30000 }).toBe(opened + 1);
-    const pdf = j.openedPaths.at(-1)!;
-    const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
+    const text = await printReport(j, 'measure-report-light');
     expect(text).toContain('Channel measurement');
     expect(text).toMatch(/Channel power\s+-?\d+\.\d\d dBµV/);
     expect(text).toContain('Corrected: cable loss cable-5m.csv');
-    const prefix = test.info().outputPath('measure-report-light');
-    execFileSync('pdftoppm', [
-      '-png',
-      '-r',
-      '80',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      '-singlefile',
-      pdf,
-      prefix,
-    ]);
-    await test.info().attach('report page', { path: `${prefix}.png`, contentType: 'image/png' });
-    await expect(page.locator('app-graph-switcher')).toBeVisible();
+    await expect(j.page.locator('app-graph-switcher')).toBeVisible();
   });
 
   test('a re-saved file keeps the measurement settings beside its markers and limits', async () => {
@@ -158,6 +165,34 @@ test.describe.serial('channel measurements on an interference recording', () => 
     await expect(switcher(page).locator('app-rssi .channel-power')).toBeVisible();
     await look(page, 'measure-rssi-dark');
     await showGraph(page, 'Spectrum Line Graph');
+    // A report printed from the dark window is on white paper all the same.
+    expect(await printReport(j, 'measure-report-dark')).toContain('Channel measurement');
     await setTheme(page, false);
   });
 });
+
+for (const size of [
+  { width: 1366, height: 768 },
+  { width: 1920, height: 1080 },
+]) {
+  test(`the panel and the shaded channel at ${size.width} × ${size.height}`, async () => {
+    const j = await startJourney({ filesToOpen: [interference], size });
+    try {
+      const { page } = j;
+      await expect(page.locator('mat-progress-bar')).toHaveCount(0, { timeout: 20000 });
+      const panel = await openPanel(page, 'Measurements', 'app-measurement-panel');
+      await panel.getByRole('switch', { name: 'Channel measurement' }).click();
+      await panel.getByRole('spinbutton', { name: 'Channel centre' }).fill('1960');
+      await panel.getByRole('spinbutton', { name: 'Channel width' }).fill('5');
+      const readout = switcher(page).locator('app-measurement-readout');
+      await expect(readout).toContainText('Channel power');
+      // The readout keeps to the graph's width: nothing of it lies beyond the view.
+      const [box, graph] = await Promise.all([readout.boundingBox(), switcher(page).boundingBox()]);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(graph!.x + graph!.width + 1);
+      await look(page, `measure-panel-${size.width}x${size.height}`);
+      expect(j.problems, 'page errors and console errors').toEqual([]);
+    } finally {
+      await j.close();
+    }
+  });
+}

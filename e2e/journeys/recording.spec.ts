@@ -125,7 +125,7 @@ test.describe.serial('a real-time recording from opening to saving', () => {
 
     for (const [index, [title, element]] of graphs.entries()) {
       await chooseMenuItem(page, 'View', title);
-      await expect(switcher.locator(`.graph > ${element}`)).toBeVisible();
+      await expect(switcher.locator(`.graph > * > ${element}`)).toBeVisible();
       await expect(toggle(title)).toBeChecked();
       await expectGraphDrawn(page, `${title} draws`);
       await look(page, `graph ${index + 1} ${title}`);
@@ -133,7 +133,7 @@ test.describe.serial('a real-time recording from opening to saving', () => {
     // The switcher's toggles, backwards through the same five.
     for (const [title, element] of [...graphs].reverse()) {
       await toggle(title).click();
-      await expect(switcher.locator(`.graph > ${element}`)).toBeVisible();
+      await expect(switcher.locator(`.graph > * > ${element}`)).toBeVisible();
       await expect(toggle(title)).toBeChecked();
     }
   });

@@ -105,6 +105,40 @@ function inkInSideMargins(path: string, page: number, marginInches = 0.4): numbe
   return ink;
 }
 
+/** The count of dark pixels within 8 mm of the paper's top and bottom edges (header, footer). */
+function inkNearEdges(path: string, page: number): number {
+  const { width, height, data } = greyPage(path, page);
+  const band = Math.ceil((8 / 25.4) * 50);
+  let ink = 0;
+  for (let y = 0; y < height; y++) {
+    if (y >= band && y < height - band) continue;
+    for (let x = 0; x < width; x++) if (data[y * width + x]! < 200) ink++;
+  }
+  return ink;
+}
+
+function greyPage(path: string, page: number) {
+  const pgm = execFileSync('pdftoppm', [
+    '-gray',
+    '-r',
+    '50',
+    '-f',
+    `${page}`,
+    '-l',
+    `${page}`,
+    path,
+  ]);
+  const header = pgm
+    .subarray(0, 40)
+    .toString('latin1')
+    .match(/^P5\s+(\d+)\s+(\d+)\s+255\s/)!;
+  return {
+    width: Number(header[1]),
+    height: Number(header[2]),
+    data: pgm.subarray(header[0].length),
+  };
+}
+
 /** The file tabs of either browser: the tab strip or the list view. */
 const fileTab = (page: Page, name: string) => page.getByRole('tab').filter({ hasText: name });
 const selectedTab = (page: Page) => page.getByRole('tab', { selected: true });
@@ -183,13 +217,18 @@ test.describe.serial('PDF reports of several open files', () => {
     const [text] = pdf.pages;
     // The active file's own figures: its frame, its flatness, its edited limit, its summary.
     expect(text).toContain('realtime-recording.grrv');
-    expect(text).toMatch(/Frame:\s+58 of 240/);
+    // The worst frame by default, in the one time form; the window stays at its own frame.
+    expect(text).toMatch(/Frame:\s+\d+ of 240 \(worst frame\)/);
+    expect(text).toMatch(/Timestamp:\s+2024-05-14 \d\d:\d\d:\d\d\.\d{3} UTC/);
+    expect(text).toMatch(/Instrument:\s+HRA-6000\s+Serial number:\s+HRA6K-2311-00482/);
+    expect(text).toMatch(/Report date:\s+\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} UTC/);
+    expect(text).not.toMatch(/\d\d\/\d\d\/\d{4}|\d+ [A-Z][a-z]{2}, \d{4}/);
     expect(text).toMatch(/Slope: −?\d+\.\d\d°/);
-    expect(text).toMatch(/Limit\s*:\s*-45\b/);
+    expect(text).toMatch(/Limit\s*:\s*−45 dBm/);
     expect(text).toMatch(/Reference level:\s+−20 dBm/);
     expect(text).toMatch(/Scale:\s+10 dB\/div/);
     expect(text).toMatch(/Limit verdict:\s+Fail/);
-    expect(text).toMatch(/Single limit -45\.00 dBm:\s+(Pass|Fail)/);
+    expect(text).toMatch(/Single limit −45\.00 dBm:\s+(Pass|Fail)/);
     expect(text).toMatch(/\d+ of 240 frames \(\d+\.\d %\) broke a limit: first frame \d+ at/);
     for (const title of ['Frequency (MHz)', 'Level (dBm)']) expect(text).toContain(title);
     for (const control of CONTROL_TEXTS) expect(text).not.toContain(control);
@@ -215,10 +254,17 @@ test.describe.serial('PDF reports of several open files', () => {
     const pdf = await report(j, 'multi report', () =>
       chooseMenuItem(page, 'File', 'Export Selected Files to PDF'),
     );
-    expect(pdf.suggested).toMatch(new RegExp(`^Multi-graph report_rendered_${stamp}\\.pdf$`));
+    expect(pdf.suggested).toMatch(new RegExp(`^Multi-graph_report_rendered_${stamp}\\.pdf$`));
     expect(pdf.info).toMatch(/Title:\s+Multi-graph report\n/);
-    expect(pdf.pages).toHaveLength(3);
-    const [first, second, third] = pdf.pages;
+    // A summary page first: each file with its verdict, frames, limits broken, strongest level
+    // and damage, in the report's order.
+    expect(pdf.pages).toHaveLength(4);
+    const [overview, first, second, third] = pdf.pages;
+    expect(overview).toContain('Summary of 3 files');
+    expect(overview).toMatch(/single-trace\.grrv\s+No limit is on\s+1\s+None\s+−\d+\.\d\d dBm at/);
+    expect(overview).toMatch(/realtime-recording\.grrv\s+Fail\s+240\s+Single limit: \d+ of 240/);
+    expect(overview).toMatch(/broken\.grrv\s+Could not be read\s+--/);
+    expect(overview.indexOf('single-trace')).toBeLessThan(overview.indexOf('broken.grrv'));
     // The single trace has flatness off in its file: no flatness figures, and no limit on.
     expect(first).toContain('single-trace.grrv');
     expect(first).not.toMatch(/Slope:|Delta: −?\d/);
@@ -233,7 +279,10 @@ test.describe.serial('PDF reports of several open files', () => {
     for (const part of ['Timestamp', 'Frame:', 'Details', '[Title]', 'Summary', 'N/A']) {
       expect(third).not.toContain(part);
     }
-    for (let n = 1; n <= 3; n++) expect(inkInSideMargins(pdf.path, n), `page ${n}`).toBe(0);
+    for (let n = 1; n <= 4; n++) {
+      expect(inkInSideMargins(pdf.path, n), `page ${n}`).toBe(0);
+      expect(inkNearEdges(pdf.path, n), `page ${n} header and footer`).toBe(0);
+    }
     for (const p of pdf.pages) for (const c of CONTROL_TEXTS) expect(p).not.toContain(c);
 
     // The list view, its choices and the active file are as they were.
@@ -308,11 +357,14 @@ test.describe.serial('PDF reports of several open files', () => {
       expect(png.texts['Frame']).toMatch(/^\d+ of \d+$/);
       expect(png.texts['Time']).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} UTC$/);
     }
-    // Where the "Auto Scale" button stands on the screen, the picture is white.
+    // The picture carries the printed graph's axis titles: a band at its left (the level's
+    // title) and one under it (the frequency's), each with ink; the graph itself stands right of
+    // the left band. Where the "Auto Scale" button stands on the screen, the picture is white.
     const box = (await switcher.boundingBox())!;
     const button = (await switcher.getByRole('button', { name: 'Auto Scale' }).boundingBox())!;
-    const white = await page.evaluate(
-      async ({ url, rect }) => {
+    expect(w1).toBe(Math.round(box.width) + 16);
+    const { white, leftInk, bottomInk } = await page.evaluate(
+      async ({ url, rect, band }) => {
         const image = new Image();
         image.src = url;
         await image.decode();
@@ -321,16 +373,28 @@ test.describe.serial('PDF reports of several open files', () => {
         canvas.height = image.naturalHeight;
         const context = canvas.getContext('2d')!;
         context.drawImage(image, 0, 0);
-        const scale = image.naturalWidth / rect.width;
-        const data = context.getImageData(
-          Math.round(rect.x * scale),
-          Math.round(rect.y * scale),
-          Math.max(1, Math.round(rect.w * scale)),
-          Math.max(1, Math.round(rect.h * scale)),
-        ).data;
-        let dark = 0;
-        for (let i = 0; i < data.length; i += 4) if (data[i]! < 200) dark++;
-        return dark;
+        const darkIn = (x: number, y: number, w: number, h: number) => {
+          const data = context.getImageData(x, y, Math.max(1, w), Math.max(1, h)).data;
+          let dark = 0;
+          for (let i = 0; i < data.length; i += 4) if (data[i]! < 200) dark++;
+          return dark;
+        };
+        const scale = image.naturalWidth / (rect.width + band);
+        return {
+          white: darkIn(
+            Math.round((rect.x + band) * scale),
+            Math.round(rect.y * scale),
+            Math.round(rect.w * scale),
+            Math.round(rect.h * scale),
+          ),
+          leftInk: darkIn(0, 0, Math.round(band * scale), image.naturalHeight),
+          bottomInk: darkIn(
+            0,
+            image.naturalHeight - Math.round(band * scale),
+            image.naturalWidth,
+            Math.round(band * scale),
+          ),
+        };
       },
       {
         url: `data:image/png;base64,${Buffer.from(saved['normal.png']!).toString('base64')}`,
@@ -341,8 +405,11 @@ test.describe.serial('PDF reports of several open files', () => {
           w: button.width,
           h: button.height,
         },
+        band: 16,
       },
     );
+    expect(leftInk).toBeGreaterThan(20);
+    expect(bottomInk).toBeGreaterThan(20);
     expect(white).toBe(0);
   });
 });

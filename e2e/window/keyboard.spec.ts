@@ -2,10 +2,13 @@
 // of them while a text field has the focus, browser keys that would lose work kept from the
 // browser, questions before unsaved changes are lost, and an accessibility check of the window.
 import AxeBuilder from '@axe-core/playwright';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import {
   look,
   openPanel,
+  recordingFacts,
   playbackBar,
   samplePath,
   shownTab,
@@ -169,7 +172,7 @@ test.describe('the keyboard', () => {
 
     await focusPage(page);
     await page.keyboard.press('Control+w');
-    await question.getByRole('button', { name: 'Close without saving' }).click();
+    await question.getByRole('button', { name: "Don't Save" }).click();
     await expect.poll(() => tabLabels(page)).toEqual(['single-trace.grrv']);
   });
 
@@ -186,7 +189,7 @@ test.describe('the keyboard', () => {
   });
 });
 
-test('quitting with unsaved changes asks first, and Cancel keeps the window', async () => {
+test("quitting with unsaved changes asks Save, Don't Save or Cancel, and closes only once saved", async () => {
   const j = await startJourney({
     size: { width: 1366, height: 768 },
     filesToOpen: [samplePath('single-trace.grrv')],
@@ -203,10 +206,32 @@ test('quitting with unsaved changes asks first, and Cancel keeps the window', as
     await page.getByRole('menuitem', { name: 'Exit' }).click();
     const question = page.getByRole('dialog', { name: 'Unsaved changes' });
     await expect(question).toContainText('single-trace.grrv');
-    await expect(question.getByRole('button', { name: 'Quit without saving' })).toBeVisible();
+    await expect(question).toContainText('Save it before quitting?');
+    await expect(question.getByRole('button')).toHaveText(["Don't Save", 'Cancel', 'Save']);
     await question.getByRole('button', { name: 'Cancel' }).click();
     await expect(question).toBeHidden();
     expect(page.isClosed()).toBe(false);
+
+    // Save, and the save dialog cancelled: nothing written, the window stays.
+    j.dialogs.answerSave(undefined);
+    await page.getByRole('button', { name: 'File', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Exit' }).click();
+    await question.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(question).toBeHidden();
+    await expect.poll(() => j.dialogs.asked.length).toBe(1);
+    expect(page.isClosed()).toBe(false);
+
+    // Save through the save dialog: the file is written with the new title, then the window
+    // closes.
+    const saved = join(j.folder, 'documents', 'mast-3.grrv');
+    j.dialogs.answerSave(saved);
+    await page.getByRole('button', { name: 'File', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Exit' }).click();
+    const closed = page.waitForEvent('close');
+    await question.getByRole('button', { name: 'Save', exact: true }).click();
+    await closed;
+    expect(existsSync(saved)).toBe(true);
+    expect(recordingFacts(saved).title).toBe('Mast 3 after the repair');
     expect(j.problems).toEqual([]);
   } finally {
     await j.close();

@@ -118,8 +118,9 @@ test.describe('the mouse on the graphs', () => {
     await expect(readout(page)).toContainText('dBm');
     await look(page, 'spectrogram-readout');
     await page.mouse.click(x, y);
-    await expect.poll(() => bar.frame()).toBeLessThan(120);
-    expect(await bar.frame()).toBeGreaterThan(20);
+    // Wait for the move itself: the first frame is already below the upper bound.
+    await expect.poll(() => bar.frame()).toBeGreaterThan(20);
+    expect(await bar.frame()).toBeLessThan(120);
 
     await page.mouse.move(x, y);
     await page.mouse.wheel(0, -300);

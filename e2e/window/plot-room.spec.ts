@@ -51,6 +51,12 @@ test('at 1366 × 768 the plot takes most of the tab and the spectrogram shows th
   });
   try {
     const { page } = j;
+    // No browser bar over the app (run as root, Chromium would warn of its sandbox in one): the
+    // page has the whole window. Under the test display the window has no frame of its own.
+    expect(await page.evaluate(() => window.outerHeight - window.innerHeight)).toBe(0);
+    if (process.getuid?.() === 0) {
+      expect(j.log.filter((line) => line.includes('sandbox'))).toHaveLength(1);
+    }
     for (const file of ['interference-recording.grrv', 'realtime-recording.grrv']) {
       await page.getByRole('tab', { name: file }).click();
       const tab = page.getByRole('tabpanel', { name: file });

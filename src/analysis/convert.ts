@@ -89,20 +89,8 @@ class StoredAmplitudes implements AmplitudeDecoder {
   }
 }
 
-/**
- * Builds the trace model of a parsed GRRV file. All frames share one frequency grid; each
- * trace reads the frame's stored amplitudes in place. A frame without a pass result starts as
- * violating the upper multi-segment limit (the instrument's own verdict).
- */
-export function convertToSpectrogramIR(
-  file: GrrvFile,
-  options: Omit<SpectrogramIROptions, 'setup'> = {},
-): SpectrogramIR {
-  const ui = file.UiSetup ?? new UiSetup();
-  const setup = file.Setup;
-  const frames = file.Frames;
-  const damage: string[] = [];
-  if (file.frameLoss !== undefined) damage.push(sentence(frameLossText(file.frameLoss)));
+/** The frequency range the points lie on; one that is no finite numbers is said in `damage`. */
+function shownRange(ui: UiSetup, damage: string[]): { startFreq: number; stopFreq: number } {
   let startFreq = ui.StartFreq;
   let stopFreq = ui.StopFreq;
   if (!Number.isFinite(startFreq) || !Number.isFinite(stopFreq)) {
@@ -113,6 +101,33 @@ export function convertToSpectrogramIR(
     startFreq = 0;
     stopFreq = Math.max(1, Math.floor(ui.TraceLength) - 1);
   }
+  return { startFreq, stopFreq };
+}
+
+/** The frequency of every point of a file's frames, MHz: the grid its trace model has. */
+export function recordingGrid(file: GrrvFile): Float64Array {
+  const ui = file.UiSetup ?? new UiSetup();
+  const { startFreq, stopFreq } = shownRange(ui, []);
+  let longest = 0;
+  for (const frame of file.Frames) longest = Math.max(longest, frame.amplitudeCount);
+  return fileGrid(startFreq, stopFreq, ui.TraceLength, longest);
+}
+
+/**
+ * Builds the trace model of a parsed GRRV file. All frames share one frequency grid; each
+ * trace reads the frame's stored amplitudes in place. A frame without a pass result starts as
+ * violating the upper multi-segment limit (the instrument's own verdict).
+ */
+export function convertToSpectrogramIR(
+  file: GrrvFile,
+  options: Omit<SpectrogramIROptions, 'store'> = {},
+): SpectrogramIR {
+  const ui = file.UiSetup ?? new UiSetup();
+  const setup = file.Setup;
+  const frames = file.Frames;
+  const damage: string[] = [];
+  if (file.frameLoss !== undefined) damage.push(sentence(frameLossText(file.frameLoss)));
+  const { startFreq, stopFreq } = shownRange(ui, damage);
 
   const traces: Trace[] = [];
   let lowest = Infinity;
@@ -121,9 +136,7 @@ export function convertToSpectrogramIR(
   let timeMax: Date | undefined;
 
   if (frames.length > 0) {
-    let longest = 0;
-    for (const frame of frames) longest = Math.max(longest, frame.amplitudeCount);
-    const grid = fileGrid(startFreq, stopFreq, ui.TraceLength, longest);
+    const grid = recordingGrid(file);
     const cache = new PointListCache();
     const times = frameTimes(frames, damage);
     for (const [index, frame] of frames.entries()) {
@@ -172,6 +185,7 @@ export function convertToSpectrogramIR(
       persis,
       damage,
     },
-    { ...options, setup },
+    // The measurement setup is where a GRRV file stores its markers and limit lines.
+    { ...options, store: setup },
   );
 }

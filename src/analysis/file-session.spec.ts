@@ -39,7 +39,7 @@ function sessionOf(peaks: readonly number[], scheduler?: (run: () => void) => vo
     maxHold: new MaxHold(),
     avgHold: new AvgHold(),
     limitEvents: new LimitEvents(),
-    setup: file.Setup,
+    store: file.Setup,
   };
   parts.maxHold.enabled = true;
   const session = new FileSession(parts, { beforeNextDrawnFrame: scheduler });

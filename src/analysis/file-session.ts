@@ -1,7 +1,5 @@
 import { BehaviorSubject, merge, Subject, Subscription } from 'rxjs';
 
-import type { MeasurementSetup } from '../format';
-
 import type { DisplayWindow } from './display-window';
 import type { FlatnessState } from './flatness';
 import { type DrawnFrameScheduler, FlatnessCalculator } from './flatness-calculator';
@@ -12,6 +10,7 @@ import type { LimitEvents } from './limit-events';
 import type { SingleLimitLine } from './limit-lines';
 import { type Marker, moveMarkerTo } from './marker';
 import { MarkerMode } from './marker-mode';
+import type { FlatnessStore } from './file-store';
 import type { SpectrogramIR } from './spectrogram-ir';
 import type { Trace } from './trace';
 import { UNSET } from './trace-point';
@@ -55,8 +54,8 @@ export interface FileSessionParts {
   readonly maxHold: HoldTrace;
   readonly avgHold: HoldTrace;
   readonly limitEvents: LimitEvents;
-  /** The file's measurement setup, where the flatness state is stored. */
-  readonly setup: MeasurementSetup | undefined;
+  /** Where the file stores the flatness state; none for a file that stores nothing. */
+  readonly store: FlatnessStore | undefined;
 }
 
 /** How a session runs its 'drawn' work; at once when none is given (Node, tests). */
@@ -112,7 +111,7 @@ export class FileSession {
     this.flatnessCalculator.follow({
       ir,
       displayWindow: parts.displayWindow,
-      setup: parts.setup,
+      store: parts.store,
       flatness: undefined,
       shownFrame$: this.shownFrame,
     });

@@ -1,10 +1,8 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 
-import { type MeasurementSetup, numberText } from '../format';
-
 import type { DisplayWindow } from './display-window';
+import type { FlatnessStore } from './file-store';
 import { calculateSlopeAngle, FlatnessState } from './flatness';
-import { parseLeadingNumber } from './number-text';
 import { ReplaceableSubscription } from './replaceable-subscription';
 import type { SpectrogramIR } from './spectrogram-ir';
 
@@ -19,8 +17,8 @@ export type DrawnFrameScheduler = (callback: () => void) => void;
 export interface FlatnessSubject {
   ir: SpectrogramIR;
   displayWindow: DisplayWindow;
-  /** The file's measurement setup, where the on/off state and the span are stored. */
-  setup: MeasurementSetup | undefined;
+  /** Where the file stores the on/off state and the span; none for a file that stores nothing. */
+  store: FlatnessStore | undefined;
   /** The open file's own last state, so that the file continues with its band when active again. */
   flatness: FlatnessState | undefined;
   /** The index of each frame shown, in order (the file's session publishes it). */
@@ -30,7 +28,7 @@ export interface FlatnessSubject {
 /**
  * The flatness measurement of the followed file's current frame: a band centred in the display
  * window, recomputed whenever the frame, the window or the span changes, stored with the file
- * and in its setup, and published on `result`.
+ * and in its store, and published on `result`.
  */
 export class FlatnessCalculator {
   /** Points averaged at each end of the band. */
@@ -52,7 +50,7 @@ export class FlatnessCalculator {
 
   /**
    * Follows a file (or nothing, which publishes a fresh state). Starts from the file's saved
-   * state or from its setup, then calculates for the current frame and the window at once.
+   * state or from its store, then calculates for the current frame and the window at once.
    */
   follow(subject: FlatnessSubject | undefined): void {
     this.stop();
@@ -98,7 +96,7 @@ export class FlatnessCalculator {
   }
 
   private initializeFromTrace(subject: FlatnessSubject): void {
-    const setup = subject.setup;
+    const stored = subject.store?.storedFlatness();
     if (subject.flatness !== undefined) {
       this.flatness = subject.flatness.copy();
     } else {
@@ -110,9 +108,9 @@ export class FlatnessCalculator {
       // The band is at least eight point steps wide.
       state.minSpan =
         points === 0 ? Infinity : (state.maxSpan / points) * (2 * this.numPointSamples);
-      state.enabled = setup?.flatnessEnable ?? false;
-      const stored = setup === undefined ? NaN : parseLeadingNumber(setup.flatnessSpan);
-      state.span = Number.isNaN(stored) ? 0 : stored;
+      state.enabled = stored?.enabled ?? false;
+      const span = stored?.span ?? NaN;
+      state.span = Number.isNaN(span) ? 0 : span;
       this.flatness = state;
     }
     this.setSpan(this.flatness.span);
@@ -132,10 +130,7 @@ export class FlatnessCalculator {
     if (subject === undefined) return;
     calculateSlopeAngle(this.flatness, subject.ir.traces, this.numPointSamples);
     subject.flatness = this.flatness.copy();
-    if (subject.setup !== undefined) {
-      subject.setup.flatnessEnable = this.flatness.enabled;
-      subject.setup.flatnessSpan = numberText(this.flatness.span);
-    }
+    subject.store?.storeFlatness(this.flatness.enabled, this.flatness.span);
     this.result.next(this.flatness.copy());
   }
 }

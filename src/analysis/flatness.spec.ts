@@ -102,7 +102,9 @@ describe('FlatnessCalculator', () => {
   const ui = { StartFreq: 880, StopFreq: 900, TraceLength: 400 };
   const rising = Array.from({ length: 400 }, (_, i) => -60 + i / 20);
 
-  function subjectOf(setupData: Record<string, unknown> | undefined): FlatnessSubject {
+  function subjectOf(
+    setupData: Record<string, unknown> | undefined,
+  ): FlatnessSubject & { setup: MeasurementSetup | undefined } {
     const file = grrvFile(ui, setupData, [
       { amplitudes: rising },
       { amplitudes: new Array(400).fill(-50) },
@@ -111,6 +113,7 @@ describe('FlatnessCalculator', () => {
     return {
       ir,
       displayWindow: new DisplayWindow(ir),
+      store: file.Setup,
       setup: file.Setup,
       flatness: undefined,
       shownFrame$: ir.playBack.position$,
@@ -209,7 +212,7 @@ describe('FlatnessCalculator', () => {
     calculator.follow({
       ir,
       displayWindow: new DisplayWindow(ir),
-      setup: undefined,
+      store: undefined,
       flatness: undefined,
       shownFrame$: ir.playBack.position$,
     });

@@ -5,7 +5,7 @@ export { Trace, PointListCache } from './trace';
 export type { AmplitudeColumn, AmplitudeDecoder, SpectrumColumns, TraceColumns } from './trace';
 export { SpectrogramIR } from './spectrogram-ir';
 export type { SpectrogramIRValues, SpectrogramIROptions } from './spectrogram-ir';
-export { convertToSpectrogramIR, frequencyGrid } from './convert';
+export { convertToSpectrogramIR, frequencyGrid, recordingGrid } from './convert';
 export { ValueRange } from './value-range';
 export { ZoomRegion } from './zoom-region';
 export { GraphType } from './graph-type';
@@ -18,6 +18,15 @@ export { parseLeadingNumber, shortestDecimal } from './number-text';
 export { Marker, MARKER_COUNT, moveMarkerTo, newMarkers, selectedMarkerOf } from './marker';
 export { MarkerMode, markerModeOf } from './marker-mode';
 export { readMarkers, rememberMarker } from './marker-store';
+export type {
+  FlatnessStore,
+  MarkerStore,
+  FileStore,
+  MultiSegmentLineStore,
+  SingleLimitStore,
+  StoredLimitPoint,
+  StoredMarkerState,
+} from './file-store';
 export { SingleLimitLine, MultiSegmentLimitLine, MAX_LIMIT_POINTS } from './limit-lines';
 export { HoldTrace, MaxHold, MinHold, AvgHold } from './hold-trace';
 export type { HoldChange } from './hold-trace';
@@ -76,13 +85,25 @@ export type { LevelColor, TrackExport, TrackFormat } from './track-export';
 export { pinnedReference, referenceAmplitudeAt, referenceLabel } from './reference-trace';
 export type { ReferenceSource, ReferenceTrace } from './reference-trace';
 export {
+  NO_LEVEL,
+  bandPower,
+  copyFrame,
+  fileColumns,
+  fillFrameFacts,
+  frameFactsOf,
+  newFrameFacts,
+  levelAt,
+  recordingColumns,
+} from './recording-columns';
+export type { FrameFacts, RecordingColumns } from './recording-columns';
+export {
+  parseReportFrameChoice,
+  reportFrameChoiceText,
   isReportFrameChoice,
   reportFrameIndex,
   worstFrameIndex,
   type ReportFrameChoice,
 } from './report-frame';
-export { NO_LEVEL, bandPower, copyFrame, levelAt, recordingColumns } from './recording-columns';
-export type { RecordingColumns } from './recording-columns';
 export { findLimitBreaks, limitSetOf } from './limit-breaks';
 export type { LimitBreak, LimitSet } from './limit-breaks';
 export * from './signals';

@@ -50,6 +50,36 @@ describe('SingleLimitLine', () => {
     expect(new SingleLimitLine(new MeasurementSetup({})).amplitude).toBe(0);
   });
 
+  it.each([
+    ['-40', -40, true],
+    ['-40.5 dBm', -40.5, true],
+    ['NaN', 0, false],
+    ['1e999', 0, false],
+    ['-1e999', 0, false],
+    ['Infinity', 0, false],
+  ])('reads a stored limit of %s as %s dBm, switched on: %s', (text, amplitude, enabled) => {
+    const setup = new MeasurementSetup({
+      ':config:limit:highDeltaLimitCnfg:': text,
+      ':config:limit:modeTestDeltaLimitCnfg:': 'On',
+    });
+    const line = new SingleLimitLine(setup);
+    expect([line.amplitude, line.enabled]).toEqual([amplitude, enabled]);
+  });
+
+  it('leaves out the multi-segment points whose frequency or level is infinite', () => {
+    const setup = new MeasurementSetup({
+      ':config:limit:frequencyPlotUpperCnfg01:': '2410',
+      ':config:limit:amplitudePlotUpperCnfg01:': '1e999',
+      ':config:limit:frequencyPlotUpperCnfg02:': 'Infinity',
+      ':config:limit:amplitudePlotUpperCnfg02:': '-50',
+      ':config:limit:frequencyPlotUpperCnfg03:': '2480',
+      ':config:limit:amplitudePlotUpperCnfg03:': '-55',
+    });
+    expect(setup.getMultiSegmentLineLimitPoints(true)).toEqual([
+      { frequency: 2480, amplitude: -55 },
+    ]);
+  });
+
   it('without a setup stays unset and off, and update neither stores nor publishes', () => {
     const line = new SingleLimitLine();
     expect([line.amplitude, line.enabled]).toEqual([UNSET, false]);

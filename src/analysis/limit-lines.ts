@@ -1,47 +1,40 @@
 import { Subject } from 'rxjs';
 
-import { type MeasurementSetup, numberText } from '../format';
-
 import { GraphHelper } from './graph-helper';
-import { parseLeadingNumber } from './number-text';
+import type { MultiSegmentLineStore, SingleLimitStore } from './file-store';
 import { TracePoint, UNSET } from './trace-point';
 
 /** The number of points a multi-segment limit line can hold. */
 export const MAX_LIMIT_POINTS = 51;
 
 /**
- * The single upper limit: a horizontal line. Its state comes from the file's measurement setup
- * and `update` writes it back; without a setup the line is drawn but never stored.
+ * The single upper limit: a horizontal line. Its state comes from the file's store (a GRRV
+ * file's measurement setup) and `update` writes it back; without a store the line is drawn but
+ * never stored.
  */
 export class SingleLimitLine {
-  /** dBm; unset without a setup (the line graph then places it mid-range). */
+  /** dBm; unset without a store (the line graph then draws it mid-range). */
   amplitude: number;
   enabled: boolean;
   readonly changed$ = new Subject<void>();
 
-  constructor(readonly setup?: MeasurementSetup) {
-    if (setup === undefined) {
-      this.amplitude = UNSET;
-      this.enabled = false;
-    } else {
-      const stored = parseLeadingNumber(setup.limit);
-      this.amplitude = Number.isNaN(stored) ? 0 : stored;
-      this.enabled = setup.limitEnabled;
-    }
+  constructor(readonly store?: SingleLimitStore) {
+    const stored = store?.storedSingleLimit();
+    this.amplitude = stored?.amplitude ?? UNSET;
+    this.enabled = stored?.enabled ?? false;
   }
 
-  /** Stores the line into the setup and publishes; does nothing at all without a setup. */
+  /** Stores the line and publishes; does nothing at all without a store. */
   update(): void {
-    if (this.setup === undefined) return;
-    this.setup.limit = numberText(this.amplitude);
-    this.setup.limitEnabled = this.enabled;
+    if (this.store === undefined) return;
+    this.store.storeSingleLimit(this.amplitude, this.enabled);
     this.changed$.next();
   }
 }
 
 /**
  * An upper or lower multi-segment limit line: up to 51 points in rising frequency, linear
- * between them and flat beyond the ends. Stored in and written back to the measurement setup.
+ * between them and flat beyond the ends. Read from and written back to the file's store.
  */
 export class MultiSegmentLimitLine {
   enabled: boolean;
@@ -52,14 +45,14 @@ export class MultiSegmentLimitLine {
 
   constructor(
     readonly isUpper: boolean,
-    readonly setup?: MeasurementSetup,
+    readonly store?: MultiSegmentLineStore,
   ) {
-    if (setup === undefined) {
+    if (store === undefined) {
       this.enabled = false;
       this.tracePoints = [];
     } else {
-      this.enabled = setup.getMultiSegmentLineEnabled(isUpper);
-      this.tracePoints = setup
+      this.enabled = store.getMultiSegmentLineEnabled(isUpper);
+      this.tracePoints = store
         .getMultiSegmentLineLimitPoints(isUpper)
         .map(
           (p) =>
@@ -75,11 +68,11 @@ export class MultiSegmentLimitLine {
     return GraphHelper.getAmpFromFreq(f, this.tracePoints);
   }
 
-  /** Stores the line into the setup and publishes; does nothing at all without a setup. */
+  /** Stores the line and publishes; does nothing at all without a store. */
   update(): void {
-    if (this.setup === undefined) return;
-    this.setup.setMultiSegmentLineEnabled(this.isUpper, this.enabled);
-    this.setup.setMultiSegmentLineLimitPoints(this.tracePoints, this.isUpper);
+    if (this.store === undefined) return;
+    this.store.setMultiSegmentLineEnabled(this.isUpper, this.enabled);
+    this.store.setMultiSegmentLineLimitPoints(this.tracePoints, this.isUpper);
     this.changed$.next();
   }
 

@@ -1,5 +1,6 @@
 import type { GrrvFile } from '../format';
 
+import { recordingGrid } from './convert';
 import { fixOf } from './track';
 import type { Trace } from './trace';
 
@@ -45,20 +46,8 @@ export function recordingColumns(
   const frequencies = new Float64Array(points);
   if (frames > 0) frequencies.set(longest(traces, points).frequencies.subarray(0, points));
   const levels = new Int16Array(frames * points);
-  const times = new Float64Array(frames);
-  const latitudes = new Float64Array(frames).fill(NaN);
-  const longitudes = new Float64Array(frames).fill(NaN);
   for (let f = 0; f < frames; f++) copyFrame(traces[f], levels, f * points, points);
-  for (let f = 0; f < frames; f++) {
-    const frame = file?.Frames[f];
-    const dated = frame === undefined || frame.julianDateTLV !== undefined;
-    times[f] = dated ? traces[f].timestamp.getTime() : NaN;
-    const fix = fixOf(frame?.gpsInfo);
-    if (fix !== undefined) {
-      latitudes[f] = fix.latitude;
-      longitudes[f] = fix.longitude;
-    }
-  }
+  const { times, latitudes, longitudes } = frameFactsOf(file, traces);
   return {
     frames,
     points,
@@ -69,6 +58,75 @@ export function recordingColumns(
     latitudes,
     longitudes,
   };
+}
+
+/**
+ * The columns of a parsed file straight from its frames, without a trace model: for the command
+ * line, which reads every frame once. Each frame's stored amplitudes are decoded into its row.
+ */
+export function fileColumns(file: GrrvFile): RecordingColumns {
+  const frames = file.Frames;
+  const frequencies = recordingGrid(file);
+  const points = frequencies.length;
+  const levels = new Int16Array(frames.length * points);
+  const facts = newFrameFacts(frames.length);
+  for (let f = 0; f < frames.length; f++) {
+    const frame = frames[f];
+    const at = f * points;
+    const row = levels.subarray(at, at + points);
+    const n = Math.min(points, frame.amplitudeCount);
+    if (frame.holdsShortTraceValues) row.set(frame.shortTraceValues.subarray(0, n));
+    else frame.shortTraceValuesInto(row);
+    if (n < points) row.fill(NO_LEVEL, n);
+    facts.times[f] = frame.julianDateTLV !== undefined ? frame.time : NaN;
+    const fix = fixOf(frame.gpsInfo);
+    if (fix !== undefined) {
+      facts.latitudes[f] = fix.latitude;
+      facts.longitudes[f] = fix.longitude;
+    }
+  }
+  return { frames: frames.length, points, frequencies, levels, levelScale: HUNDREDTHS, ...facts };
+}
+
+/** Each frame's time (ms since 1970; NaN without a date record) and fix (NaN without one). */
+export interface FrameFacts {
+  times: Float64Array;
+  latitudes: Float64Array;
+  longitudes: Float64Array;
+}
+
+/** Room for the facts of `frames` frames, none known yet. */
+export function newFrameFacts(frames: number): FrameFacts {
+  return {
+    times: new Float64Array(frames).fill(NaN),
+    latitudes: new Float64Array(frames).fill(NaN),
+    longitudes: new Float64Array(frames).fill(NaN),
+  };
+}
+
+/** Fills in the facts of frames `from` to `to` (exclusive) from the file's records. */
+export function fillFrameFacts(
+  facts: FrameFacts,
+  file: GrrvFile | undefined,
+  traces: readonly Trace[],
+  from = 0,
+  to = traces.length,
+): void {
+  for (let f = from; f < to; f++) {
+    const frame = file?.Frames[f];
+    const dated = frame === undefined || frame.julianDateTLV !== undefined;
+    facts.times[f] = dated ? traces[f].timestamp.getTime() : NaN;
+    const fix = fixOf(frame?.gpsInfo);
+    facts.latitudes[f] = fix?.latitude ?? NaN;
+    facts.longitudes[f] = fix?.longitude ?? NaN;
+  }
+}
+
+/** Each frame's time and fix. */
+export function frameFactsOf(file: GrrvFile | undefined, traces: readonly Trace[]): FrameFacts {
+  const facts = newFrameFacts(traces.length);
+  fillFrameFacts(facts, file, traces);
+  return facts;
 }
 
 function longest(traces: readonly Trace[], points: number): Trace {

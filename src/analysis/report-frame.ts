@@ -14,6 +14,19 @@ export function isReportFrameChoice(value: unknown): value is ReportFrameChoice 
   );
 }
 
+/** The choice a text names: "current", "worst" or a frame number from 1; undefined for any other. */
+export function parseReportFrameChoice(text: unknown): ReportFrameChoice | undefined {
+  if (text === 'current' || text === 'worst') return text;
+  if (typeof text === 'number') return isReportFrameChoice(text) ? text : undefined;
+  if (typeof text !== 'string' || !/^[1-9]\d{0,8}$/.test(text)) return undefined;
+  return Number(text);
+}
+
+/** The choice as the settings and the command line write it. */
+export function reportFrameChoiceText(choice: ReportFrameChoice): string {
+  return String(choice);
+}
+
 /**
  * The frame that matters most for a report: the one with the most points over a limit that is
  * on (over the single limit or the upper line, under the lower line; a level equal to a limit

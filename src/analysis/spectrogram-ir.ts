@@ -1,8 +1,7 @@
-import type { MeasurementSetup } from '../format';
-
 import { MultiSegmentLimitLine } from './limit-lines';
 import { type Marker, newMarkers, selectedMarkerOf } from './marker';
 import { readMarkers } from './marker-store';
+import type { FileStore } from './file-store';
 import { type PersistenceGrids, PlaybackModel, type PlaybackOptions } from './playback-model';
 import type { Trace } from './trace';
 
@@ -24,8 +23,8 @@ export interface SpectrogramIRValues {
 
 /** How a trace model is made beyond its field values. */
 export interface SpectrogramIROptions extends PlaybackOptions {
-  /** The file's measurement setup: markers and limit lines take their stored state from it. */
-  setup?: MeasurementSetup;
+  /** Where the file stores its measurements: markers and limit lines take their state from it. */
+  store?: FileStore;
 }
 
 /**
@@ -76,10 +75,10 @@ export class SpectrogramIR {
     this.traces = values.traces ?? this.traces;
     this.persis = values.persis ?? this.persis;
     this.damage = values.damage ?? this.damage;
-    const setup = options.setup;
-    this.markers = setup === undefined ? newMarkers() : readMarkers(setup);
-    this.upperMultiSegmentLimitLine = new MultiSegmentLimitLine(true, setup);
-    this.lowerMultiSegmentLimitLine = new MultiSegmentLimitLine(false, setup);
+    const store = options.store;
+    this.markers = store === undefined ? newMarkers() : readMarkers(store);
+    this.upperMultiSegmentLimitLine = new MultiSegmentLimitLine(true, store);
+    this.lowerMultiSegmentLimitLine = new MultiSegmentLimitLine(false, store);
     this.playBack = new PlaybackModel(this.traces, this.persis, options);
   }
 

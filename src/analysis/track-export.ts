@@ -74,7 +74,7 @@ export function trackToGeoJson(
       time: isoTime(p.time),
       levelDbm: round(p.level, 2),
       frequencyMHz: p.frequency,
-      levelSource: track.source.kind === 'marker' ? 'marker' : 'peak',
+      levelSource: track.source.kind,
     },
   }));
   if (track.points.length >= 2) {

@@ -18,7 +18,11 @@ export interface TrackPoint {
 }
 
 /** What the levels of a track are read from. */
-export type TrackLevelSource = { kind: 'marker'; frequency: number } | { kind: 'peak' };
+export type TrackLevelSource =
+  | { kind: 'marker'; frequency: number }
+  | { kind: 'peak' }
+  /** A found signal's band power (its band's points summed), from the signal search. */
+  | { kind: 'signal'; frequency: number; bandwidth: number };
 
 /** A track in frame order; frames without a fix are left out. */
 export interface Track {

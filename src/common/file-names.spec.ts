@@ -30,7 +30,7 @@ describe('file names', () => {
       'Multi-graph report',
       'Multi-graph report',
       'Multi-graph report',
-      'Multi-graph report_rendered_230127140509.pdf',
+      'Multi-graph_report_rendered_230127140509.pdf',
     ],
   ])('%s: data %s, image %s, report %s', (name, data, image, report) => {
     expect(timestampedName(name, stamp)).toBe(data);

@@ -50,9 +50,12 @@ export function imageFileName(name: string, stamp: string): string {
   return dot < 0 ? fitted(name, '') : fitted(name.slice(0, dot), `_${stamp}.png`);
 }
 
-/** trace1.grrv becomes trace1_rendered_<timestamp>.pdf (an extension needs one character after its dot). */
+/**
+ * trace1.grrv becomes trace1_rendered_<timestamp>.pdf (an extension needs one character after its
+ * dot); spaces become "_", so the name can be typed, mailed and linked without quoting.
+ */
 export function reportFileName(name: string, stamp: string): string {
-  return fitted(name.replace(/\.[^.]+$/, ''), `_rendered_${stamp}.pdf`);
+  return fitted(name.replace(/\.[^.]+$/, '').replace(/\s+/g, '_'), `_rendered_${stamp}.pdf`);
 }
 
 /**

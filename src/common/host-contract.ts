@@ -167,7 +167,14 @@ export const commandLineFilesPath = '/__command-line/';
  * The parameters of the main window's address when the host opens it only to print a report of
  * the files named (the command-line `report`): how many files to wait for, and the paper.
  */
-export const reportBatchParameters = { files: 'reportFiles', paper: 'reportPaper' } as const;
+export const reportBatchParameters = {
+  files: 'reportFiles',
+  paper: 'reportPaper',
+  /** The frame each recording's page shows: current, worst or a number (from 1). */
+  frame: 'reportFrame',
+  /** The notes printed in the report's header, in place of the settings' notes. */
+  notes: 'reportNotes',
+} as const;
 export const commandLineFilesParameter = 'open';
 
 /** The window property under which the host installs its mailbox before the page's own scripts. */

@@ -1,5 +1,5 @@
 import { formatReportTime } from '../common';
-import { csvRows, grrvParts, WRONG_FILE_TYPE } from '../format';
+import { csvRows, WRONG_FILE_TYPE } from '../format';
 import { diskBackedParts, plannedRuns } from './byte-sources';
 import type { SaveTarget } from '../platform';
 import { FileKind } from './file-kind';
@@ -65,7 +65,7 @@ export class FileSaver {
         return this.guard(TRACE_SAVE_ERROR, async () => {
           // The pieces are views over the file's bytes: made before the dialog, so that a file
           // the writer refuses is reported without asking for a path first.
-          const parts = grrvParts(grrvDataOf(file));
+          const parts = savePlanOf(file);
           const name = file.fileName || 'trace';
           const target = await this.context.destination.chooseSaveTarget(name);
           if (!target) return;
@@ -165,6 +165,13 @@ export class FileSaver {
       this.context.reportError(prefix + failureText(error));
     }
   }
+}
+
+/** The re-save plan the file's format adapter gave; a picture or another file is refused. */
+function savePlanOf(file: TraceFile): Uint8Array[] {
+  const opened = file.fileType === FileKind.Grrv ? file.opened : undefined;
+  if (!opened) throw new Error(WRONG_FILE_TYPE);
+  return opened.savePlan();
 }
 
 /** The writers take only GRRV files; a picture or a failed unsupported entry is refused. */

@@ -8,6 +8,14 @@ export { PngReaderService } from './png-reader.service';
 export { type InfoOption } from './info-option';
 export { type ErrorRecord, type PrintSelection, TraceFile, type TraceFileData } from './trace-file';
 export {
+  type FormatAdapter,
+  GRRV_FORMAT,
+  type OpenedFormat,
+  type OpenFileState,
+  openFileState,
+  type TitleStore,
+} from './open-file-state';
+export {
   csvFileName,
   FileSaver,
   type FileSaverContext,
@@ -28,3 +36,4 @@ export {
 export { MEASUREMENT_SETTINGS_KEY, setupMeasurementStore } from './measurement-store';
 export { MeasurementService } from './measurement.service';
 export { sessionSignals, type SessionSignals } from './session-signals';
+export { makeSignalRunner, setSignalRunnerFactory } from './signals/signal-runner';

@@ -164,6 +164,23 @@ describe('IoService', () => {
     );
   });
 
+  it('tries a name that failed to open again: the failed tab gives way to the file, in its place', async () => {
+    io.addFailedFile('site.png', 'site.png: there is no such file.');
+    await io.loadFile(fileOf('other.png'));
+    await io.loadFile({
+      name: 'site.png',
+      arrayBuffer: () => Promise.reject(new Error('The requested file could not be read')),
+    });
+    expect(io.traceFiles.value[0]!.errorMessage).toMatch(/could not be read/);
+    await io.loadFile(fileOf('site.png'));
+    expect(names(io.traceFiles.value)).toEqual(['site.png', 'other.png']);
+    const [entry] = io.traceFiles.value;
+    expect(entry.isPng && entry.active && !entry.isFailedModel).toBe(true);
+    // An open file of the name is not opened twice.
+    await io.loadFile(fileOf('site.png'));
+    expect(io.traceFiles.value).toHaveLength(2);
+  });
+
   it('opens a small file side by side with a big one: the small one is done first, the tabs keep their order', async () => {
     let releaseBig: (bytes: ArrayBuffer) => void = () => undefined;
     const big: OpenableFile = {

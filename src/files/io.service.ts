@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { grrvFromBinary } from '../format';
 import { fileTimestamp } from '../common';
 import { HOST_SERVICES, SnackbarService } from '../platform';
 import { getAnimationDuration } from './animation-duration';
@@ -12,6 +11,7 @@ import { trackExportOf } from './track-file';
 import type { TrackFormat } from '../analysis';
 import { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 import { PngReaderService } from './png-reader.service';
+import { GRRV_FORMAT } from './open-file-state';
 import { TraceFile, TraceFileData } from './trace-file';
 
 /** The action label that closes the incomplete-data warning on the message strip. */
@@ -63,20 +63,24 @@ export class IoService {
   async loadFile(file: OpenableFile): Promise<void> {
     const name = file.name;
     // A second file of the same name in one drop would otherwise add a second placeholder that
-    // no result ever replaces, so a name about to join the list counts as open too.
-    if (this.files.some((f) => f.fileName === name) || this.joining.has(name)) {
+    // no result ever replaces, so a name about to join the list counts as open too. A name that
+    // failed to open may be tried again: its failed tab gives way to the new attempt.
+    const isRetry = (f: TraceFile) => f.fileName === name && !f.loading && f.isFailedModel;
+    if (this.files.some((f) => f.fileName === name && !isRetry(f)) || this.joining.has(name)) {
       devLog('already added file to list', name);
       return;
     }
+    const failedTab = () => this.files.findIndex(isRetry);
     const kind = fileKindFromName(name);
     if (kind !== FileKind.Grrv && kind !== FileKind.Png) {
-      this.addTraceFile(name, { errorMessage: 'Unsupported file type' }, FileKind.Other, -1, false);
+      const reason = { errorMessage: 'Unsupported file type' };
+      this.addTraceFile(name, reason, FileKind.Other, failedTab(), false);
       return;
     }
     this.joining.add(name);
     await nextTurn();
     this.joining.delete(name);
-    const placeholder = this.addTraceFile(name, {}, FileKind.Other, -1, true);
+    const placeholder = this.addTraceFile(name, {}, FileKind.Other, failedTab(), true);
     await delay(1.3 * getAnimationDuration());
     const bytes = await readBytes(file);
     if (typeof bytes === 'string') {
@@ -90,7 +94,7 @@ export class IoService {
     let incompleteWarning: string | undefined;
     const data =
       kind === FileKind.Grrv
-        ? grrvFromBinary(bytes, name, {
+        ? GRRV_FORMAT.read(bytes, name, {
             onIncompleteData: (message) => (incompleteWarning = message),
           })
         : this.pngReader.pngFromBinary(await pngDataUrl(bytes));
@@ -138,6 +142,7 @@ export class IoService {
       this.files.push(entry);
     } else {
       this.files[position].session.dispose();
+      this.files[position].signals.dispose();
       this.files[position] = entry;
     }
     this.setActiveTrace(entry);
@@ -206,6 +211,7 @@ export class IoService {
     if (index < 0) return;
     this.files.splice(index, 1);
     entry.session.dispose();
+    entry.signals.dispose();
     this.traceFiles.next(this.files);
   }
 }

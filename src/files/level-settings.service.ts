@@ -8,6 +8,8 @@ import {
   isLevelUnit,
   type LevelCorrection,
   type LevelUnit,
+  type LevelView,
+  levelViewOf,
   MAX_CORRECTION_ROWS,
   shownUnitOf,
 } from '../analysis';
@@ -65,6 +67,8 @@ export class LevelSettingsService {
   readonly tables = signal<readonly CorrectionTable[]>([]);
   /** The unit levels are shown in and its name (dBµV/m with an antenna factor). */
   readonly shownUnit = computed(() => shownUnitOf(this.unit(), this.tables()));
+  /** The unit and corrections as one view of levels, for the readouts. */
+  readonly levelView = computed<LevelView>(() => levelViewOf(this.unit(), this.tables()));
   /** "Corrected: …" while a table is on, else empty. */
   readonly correctionNote = computed(() => correctionNote(this.tables()));
 

@@ -38,14 +38,17 @@ export class MeasurementService {
   constructor() {
     const destroyRef = inject(DestroyRef);
     const io = inject(IoService);
+    const listed = new WeakSet<TraceFile>();
     const subscriptions = [
       inject(ActiveGraphService).activeTrace$.subscribe((file) => this.follow(file)),
-      // A closed file's measurement stops with it.
+      // A closed file's measurement stops with it: a file that was in the list and has left it.
       io.traceFiles.subscribe((files) => {
         for (const [file, entry] of this.stages) {
-          if (!files.includes(file)) {
+          if (files.includes(file)) listed.add(file);
+          else if (listed.has(file)) {
             entry.stop();
             this.stages.delete(file);
+            listed.delete(file);
           }
         }
       }),
@@ -69,6 +72,7 @@ export class MeasurementService {
       file.ir.traces,
       setup?.rbw,
       setup === undefined ? undefined : setupMeasurementStore(setup),
+      (run) => requestAnimationFrame(run),
     );
     stage.setCorrection(this.correctionOf(file));
     const stop = this.attachToShownFrame(file, stage);

@@ -1,21 +1,29 @@
 import {
   AvgHold,
-  convertToSpectrogramIR,
   hasTrack,
   DisplayWindow,
   FileSession,
   type FileSessionOptions,
   LimitEvents,
+  type FileStore,
   MaxHold,
   MinHold,
+  SignalState,
   SingleLimitLine,
   SpectrogramIR,
+  fillFrameFacts,
+  limitSetOf,
   UNSET,
 } from '../analysis';
 import { GrrvFile, isGrrvFile, MeasurementSetup } from '../format';
 import { AnalyzerType, FileKind } from './file-kind';
 import { InfoOption } from './info-option';
 import { isPngFile, PngFile } from './png-file';
+import { modelOf, type OpenFileState, openFileState } from './open-file-state';
+import { makeSignalRunner } from './signals/signal-runner';
+
+/** Lets the page draw and take input between the turns of long work. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** What a failed or unsupported file holds: only its message. */
 export interface ErrorRecord {
@@ -45,6 +53,11 @@ export class TraceFile {
   /** The rows of the info panel, made by the first panel shown for the file. */
   infoOptions: InfoOption[] = [];
 
+  /**
+   * The file in its state (loading, failed, GRRV, PNG); a GRRV file's format adapter gave its
+   * model, where its measurements and titles are stored, and its re-save plan.
+   */
+  readonly state: OpenFileState;
   /** The trace model: converted from GRRV data (failed reads too), else the default model. */
   readonly ir: SpectrogramIR;
   readonly displayWindow: DisplayWindow;
@@ -65,6 +78,11 @@ export class TraceFile {
    * limit events, flatness, attached measurements). Views read it and send their intents to it.
    */
   readonly session: FileSession;
+  /**
+   * The signals found in the whole recording and its limit breaks, searched off the window's
+   * thread when first asked for; the signal chosen and whether they are drawn.
+   */
+  readonly signals: SignalState;
   constructor(
     /** The name as opened, without folder; also the entry's identity in the list. */
     readonly fileName: string,
@@ -72,14 +90,31 @@ export class TraceFile {
     readonly fileType: FileKind = FileKind.Other,
     sessionOptions: FileSessionOptions = {},
   ) {
-    this.ir = isGrrvFile(fileData) ? convertToSpectrogramIR(fileData) : new SpectrogramIR();
+    this.state = openFileState(fileData);
+    this.ir = modelOf(this.state);
     this.displayWindow = new DisplayWindow(this.ir);
     this.originalFreqMin = this.displayWindow.freqMin;
     this.originalFreqMax = this.displayWindow.freqMax;
     this.originalAmplitudeMin = this.displayWindow.amplitudeMin;
     this.originalAmplitudeMax = this.displayWindow.amplitudeReference;
-    this.limit = new SingleLimitLine(this.setup);
+    this.limit = new SingleLimitLine(this.store);
     this.session = new FileSession(this, sessionOptions);
+    const grrv = isGrrvFile(fileData) ? fileData : undefined;
+    this.signals = new SignalState(
+      {
+        traces: this.ir.traces,
+        frameFacts: (facts, from, to) => fillFrameFacts(facts, grrv, this.ir.traces, from, to),
+        limits: () =>
+          limitSetOf(
+            this.limit,
+            this.ir.upperMultiSegmentLimitLine,
+            this.ir.lowerMultiSegmentLimitLine,
+            this.ir.traces[0],
+          ),
+      },
+      makeSignalRunner,
+      nextTurn,
+    );
     // What the conversion and the session's first results wrote into the setups is part of the file as opened.
     this.markSaved();
   }
@@ -90,16 +125,17 @@ export class TraceFile {
    * the file's setups, which know the values they held then, whichever panel made it.
    */
   get hasUnsavedChanges(): boolean {
-    if (!isGrrvFile(this.fileData)) return false;
-    const { Setup, UiSetup } = this.fileData;
-    return !!Setup?.changedSinceSaved || !!UiSetup?.changedSinceSaved;
+    return this.opened?.hasChangedSinceSaved() ?? false;
   }
 
   /** The file's present state was saved as a result file. */
   markSaved(): void {
-    if (!isGrrvFile(this.fileData)) return;
-    this.fileData.Setup?.markSaved();
-    this.fileData.UiSetup?.markSaved();
+    this.opened?.markSaved();
+  }
+
+  /** What the format adapter gave for the file; none while loading, for pictures and others. */
+  get opened() {
+    return 'opened' in this.state ? this.state.opened : undefined;
   }
 
   get isGrrv(): boolean {
@@ -117,6 +153,14 @@ export class TraceFile {
 
   static isPngData(data: unknown): data is PngFile {
     return isPngFile(data);
+  }
+
+  /**
+   * Where the file stores its markers, limit lines and flatness band: a GRRV file's measurement
+   * setup; none for other files and GRRV files without one (then nothing is stored).
+   */
+  get store(): FileStore | undefined {
+    return this.opened?.store;
   }
 
   /** The file's measurement setup, when its data is a GRRV file that has one. */
@@ -146,22 +190,24 @@ export class TraceFile {
 
   /** The graph's title, kept in the UI setup so that a re-saved file carries it. */
   get title(): string {
-    return (isGrrvFile(this.fileData) && this.fileData.UiSetup?.TabTitle1) || '';
+    return this.opened?.titles?.title ?? '';
   }
   set title(text: string) {
-    if (isGrrvFile(this.fileData) && this.fileData.UiSetup) this.fileData.UiSetup.TabTitle1 = text;
+    const titles = this.opened?.titles;
+    if (titles) titles.title = text;
   }
 
   get subTitle(): string {
-    return (isGrrvFile(this.fileData) && this.fileData.UiSetup?.TabTitle2) || '';
+    return this.opened?.titles?.subTitle ?? '';
   }
   set subTitle(text: string) {
-    if (isGrrvFile(this.fileData) && this.fileData.UiSetup) this.fileData.UiSetup.TabTitle2 = text;
+    const titles = this.opened?.titles;
+    if (titles) titles.subTitle = text;
   }
 
   /** The data holds a message: a failed GRRV read or an unsupported file. */
   get isFailedModel(): boolean {
-    return hasErrorMessage(this.fileData);
+    return this.state.kind === 'failed';
   }
 
   get errorMessage(): string {

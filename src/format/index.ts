@@ -20,6 +20,7 @@ export {
 export type { GrrvReadOptions } from './grrv-reader';
 export { MeasurementSetup, MULTI_SEGMENT_LINE_SLOTS } from './measurement-setup';
 export type { LimitPoint } from './measurement-setup';
+export type { StoredMarker } from './stored-markers';
 export { UiSetup, UI_SETUP_DEFAULTS } from './ui-setup';
 export type { JsonObject } from './json-object';
 export { numberText } from './json-object';

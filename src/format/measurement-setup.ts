@@ -11,6 +11,20 @@ import {
 } from './json-object';
 import type { JsonObject } from './json-object';
 import { SetupPattern, literalPattern } from './setup-pattern';
+import {
+  type StoredMarker,
+  storeMarker,
+  storedMarkers,
+  storedSelectedMarker,
+} from './stored-markers';
+
+const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/** The leading decimal number of a stored text ("12.5 MHz" gives 12.5); not-a-number for none. */
+function leadingNumber(text: string): number {
+  const match = LEADING_NUMBER.exec(text);
+  return match === null ? NaN : Number(match[0].trim());
+}
 
 /** One point of a stored multi-segment limit line, in MHz and dBm. */
 export interface LimitPoint {
@@ -504,6 +518,53 @@ export class MeasurementSetup {
     this.putBool(':config:.*:modeFlatnessPIMCnfg:', flag);
   }
 
+  // The measurements of the analysis as numbers: where the open file's markers, limits and
+  // flatness band are stored (the analysis model reads and writes them only through these).
+
+  /** The ten stored markers, M1 first. */
+  storedMarkers(): StoredMarker[] {
+    return storedMarkers(this);
+  }
+
+  /** The stored selected marker's number, 1 to 10; 0 for none. */
+  storedSelectedMarker(): number {
+    return storedSelectedMarker(this);
+  }
+
+  storeMarker(n: number, marker: StoredMarker, selected: boolean): void {
+    storeMarker(this, n, marker, selected);
+  }
+
+  /**
+   * The single limit: its level in dBm (0 when the text holds none) and whether it is on. A
+   * stored value that is no finite number ("NaN", "1e999", damaged) is missing: the line stays
+   * off, so it is drawn nowhere and breaks nothing, until the user sets it.
+   */
+  storedSingleLimit(): { amplitude: number; enabled: boolean } {
+    const text = this.limit;
+    const level = leadingNumber(text);
+    const isFinite = Number.isFinite(level);
+    return {
+      amplitude: isFinite ? level : 0,
+      enabled: this.limitEnabled && (text.trim() === '' || isFinite),
+    };
+  }
+
+  storeSingleLimit(amplitude: number, enabled: boolean): void {
+    this.limit = numberText(amplitude);
+    this.limitEnabled = enabled;
+  }
+
+  /** The flatness band: on or off and its span in MHz (not-a-number when none is stored). */
+  storedFlatness(): { enabled: boolean; span: number } {
+    return { enabled: this.flatnessEnable, span: leadingNumber(this.flatnessSpan) };
+  }
+
+  storeFlatness(enabled: boolean, span: number): void {
+    this.flatnessEnable = enabled;
+    this.flatnessSpan = numberText(span);
+  }
+
   // Composite settings
 
   /** The position configured on the instrument, or undefined when it has none. */
@@ -532,8 +593,14 @@ export class MeasurementSetup {
     for (const { value } of frequencies) {
       occurrences.set(value, (occurrences.get(value) ?? 0) + 1);
     }
+    // A point whose frequency or level is infinite (a damaged value) is missing: drawn nowhere.
     return frequencies
-      .filter(({ value }) => !Number.isNaN(value) && occurrences.get(value) === 1)
+      .filter(
+        ({ slot, value }) =>
+          Number.isFinite(value) &&
+          occurrences.get(value) === 1 &&
+          Number.isFinite(amplitudes.get(slot) ?? 0),
+      )
       .sort((a, b) => a.slot - b.slot)
       .map(({ slot, value }) => ({ frequency: value, amplitude: amplitudes.get(slot) ?? 0 }));
   }

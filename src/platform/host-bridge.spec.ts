@@ -1,3 +1,4 @@
+import { bindingName, serviceNames } from '../common';
 import { HostBridge, hasDesktopHost } from './host-bridge';
 import type { UpdateStatus } from './host-services';
 
@@ -55,6 +56,20 @@ describe('HostBridge', () => {
       ['renderPdfReport', []],
       ['saveDataWithDialog', [new Uint8Array([1]), 'trace1.grrv']],
     ]);
+  });
+
+  it('forwards every service of the contract to its binding, none left out', async () => {
+    const calls: string[] = [];
+    const win = Object.fromEntries(
+      serviceNames.map((name) => [bindingName(name), async () => void calls.push(name)]),
+    ) as unknown as Window;
+    const bridge = new HostBridge(win) as unknown as Record<string, (...a: unknown[]) => unknown>;
+    const ownForms = ['getSetting', 'setSetting', 'beginStreamedSave', 'finishStreamedSave'];
+    for (const name of serviceNames.filter((n) => !ownForms.includes(n))) {
+      expect(typeof bridge[name], name).toBe('function');
+      await bridge[name]!('x');
+    }
+    expect(calls).toEqual(serviceNames.filter((n) => !ownForms.includes(n)));
   });
 
   it('hands the notifications to the registered handlers and stops on unsubscribe', async () => {

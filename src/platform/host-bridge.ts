@@ -1,19 +1,22 @@
-import type { RecentFile } from '../common';
 import {
   bindingName,
   hostEventsProperty,
   saveSourcesProperty,
+  serviceNames,
   type BindingName,
   type FailedFile,
   type HostEvents,
   type NotificationKind,
-  type PdfReportOptions,
   type SavePlan,
-  type ServiceArguments,
   type ServiceName,
-  type ServiceResult,
 } from '../common';
-import type { HostServices, SaveTarget, Unsubscribe, UpdateStatus } from './host-services';
+import type {
+  HostCalls,
+  HostServices,
+  SaveTarget,
+  Unsubscribe,
+  UpdateStatus,
+} from './host-services';
 
 /** A window of the desktop host: its bindings for the services, and its mailbox. */
 type HostWindow = Window &
@@ -26,30 +29,52 @@ export function hasDesktopHost(win: Window): boolean {
   return typeof (win as HostWindow)[bindingName('getSetting')] === 'function';
 }
 
-/** The host services through the desktop host's bindings. */
+/** The services the bridge forwards to their bindings as they are, arguments and answer. */
+type ForwardedCalls = Omit<
+  HostCalls,
+  'getSetting' | 'setSetting' | 'beginStreamedSave' | 'finishStreamedSave'
+>;
+
+/**
+ * Every service of the contract as a call of its binding, made from the contract's list: a
+ * service added there is forwarded here without a line of its own. Arguments left out at the
+ * end are not sent, so the host's checks see the call as it was written.
+ */
+function bindingCalls(win: Window): HostCalls {
+  const call =
+    (name: ServiceName) =>
+    (...args: unknown[]) => {
+      const binding = (win as HostWindow)[bindingName(name)];
+      if (!binding) return Promise.reject(new Error(`The host offers no ${name}.`));
+      let given = args.length;
+      while (given > 0 && args[given - 1] === undefined) given--;
+      return binding(...args.slice(0, given));
+    };
+  return Object.fromEntries(serviceNames.map((name) => [name, call(name)])) as unknown as HostCalls;
+}
+
+// The forwarded services are the calls made from the contract's list, put on each bridge.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface HostBridge extends ForwardedCalls {}
+
+/**
+ * The host services through the desktop host's bindings: the contract's services forwarded as
+ * they are, and the few the page uses in a form of its own (a streamed save's target, settings
+ * with their defaults, the notifications).
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class HostBridge implements HostServices {
   readonly isDesktop = true;
+  private readonly calls: HostCalls;
 
-  constructor(private readonly win: Window) {}
-
-  quitApplication(): Promise<void> {
-    return this.call('quitApplication');
-  }
-
-  applicationVersion(): Promise<string> {
-    return this.call('applicationVersion');
-  }
-
-  openTextFileDialog(): Promise<string | undefined> {
-    return this.call('openTextFileDialog');
-  }
-
-  saveDataWithDialog(data: Uint8Array | string, fileName: string): Promise<string | undefined> {
-    return this.call('saveDataWithDialog', data, fileName);
+  constructor(private readonly win: Window) {
+    this.calls = bindingCalls(win);
+    const forwarded: ForwardedCalls = this.calls;
+    Object.assign(this, forwarded);
   }
 
   async chooseSaveTarget(fileName: string): Promise<SaveTarget | undefined> {
-    const token = await this.call('beginStreamedSave', fileName);
+    const token = await this.calls.beginStreamedSave(fileName);
     if (token === undefined) return undefined;
     return {
       // The browser writes the bytes to the disk as a download named by the token, and the host
@@ -94,51 +119,14 @@ export class HostBridge implements HostServices {
       this.win.document.body.appendChild(link);
       link.click();
       link.remove();
-      return await (plan
-        ? this.call('finishStreamedSave', token, plan)
-        : this.call('finishStreamedSave', token));
+      return await this.calls.finishStreamedSave(token, plan);
     } finally {
       URL.revokeObjectURL(url);
     }
   }
 
-  saveImageWithDialog(pngDataUrl: string, fileName: string): Promise<string | undefined> {
-    return this.call('saveImageWithDialog', pngDataUrl, fileName);
-  }
-
-  recentFiles(): Promise<RecentFile[]> {
-    return this.call('recentFiles');
-  }
-
-  openRecentFile(path: string): Promise<void> {
-    return this.call('openRecentFile', path);
-  }
-
-  removeRecentFile(path: string): Promise<void> {
-    return this.call('removeRecentFile', path);
-  }
-
-  renderPdfReport(reportName?: string, options?: PdfReportOptions): Promise<string | undefined> {
-    if (options !== undefined) return this.call('renderPdfReport', reportName, options);
-    return reportName === undefined
-      ? this.call('renderPdfReport')
-      : this.call('renderPdfReport', reportName);
-  }
-
-  restartToUpdate(): Promise<void> {
-    return this.call('restartToUpdate');
-  }
-
-  connectInstrument(address: string, port: number): Promise<void> {
-    return this.call('connectInstrument', address, port);
-  }
-
-  queryInstrumentIdentity(): Promise<void> {
-    return this.call('queryInstrumentIdentity');
-  }
-
   async getSetting<T>(key: string, defaultValue: T): Promise<T> {
-    const value = await this.call('getSetting', key, defaultValue);
+    const value = await this.calls.getSetting(key, defaultValue);
     return value === undefined ? defaultValue : (value as T);
   }
 
@@ -146,9 +134,7 @@ export class HostBridge implements HostServices {
     keyOrValues: string | Readonly<Record<string, unknown>>,
     value?: unknown,
   ): Promise<void> {
-    return typeof keyOrValues === 'string'
-      ? this.call('setSetting', keyOrValues, value)
-      : this.call('setSetting', keyOrValues);
+    return this.calls.setSetting(keyOrValues, value);
   }
 
   onUpdateStatus(handler: (status: UpdateStatus) => void): Unsubscribe {
@@ -189,15 +175,6 @@ export class HostBridge implements HostServices {
       const files = payload.filter((f): f is File => f instanceof File);
       if (files.length) handler(files);
     });
-  }
-
-  private call<N extends ServiceName>(
-    name: N,
-    ...args: ServiceArguments<N>
-  ): Promise<ServiceResult<N>> {
-    const binding = (this.win as HostWindow)[bindingName(name)];
-    if (!binding) return Promise.reject(new Error(`The host offers no ${name}.`));
-    return binding(...args) as Promise<ServiceResult<N>>;
   }
 
   private listen(kind: NotificationKind, handler: (payload: unknown) => void): Unsubscribe {

@@ -76,12 +76,26 @@ function capturedHeight(element: HTMLElement): number {
   return Math.max(1, Math.round(height));
 }
 
+/**
+ * Runs a capture with the region on light paper: in the dark window its graphs take their light
+ * colours for the picture (the class resets the dark paper's colours), then return to dark.
+ */
+async function onLightPaper<T>(element: HTMLElement, capture: () => Promise<T>): Promise<T> {
+  const had = element.classList.contains('light-paper');
+  element.classList.add('light-paper');
+  try {
+    return await capture();
+  } finally {
+    if (!had) element.classList.remove('light-paper');
+  }
+}
+
 /** Renders the element (SVG and canvas included, controls left out) into a PNG data URL on white. */
 export async function captureElementPng(
   element: HTMLElement,
   options: CaptureOptions = {},
 ): Promise<string> {
-  const url = await toPng(element, captureOptions(element, options));
+  const url = await onLightPaper(element, () => toPng(element, captureOptions(element, options)));
   return pngDataUrlWithMetadata(url, metadataOf(options));
 }
 
@@ -90,7 +104,7 @@ export async function captureElementPngBlob(
   element: HTMLElement,
   options: CaptureOptions = {},
 ): Promise<Blob> {
-  const blob = await toBlob(element, captureOptions(element, options));
+  const blob = await onLightPaper(element, () => toBlob(element, captureOptions(element, options)));
   if (!blob) throw new Error('The image could not be rendered.');
   const bytes = withPngMetadata(new Uint8Array(await blob.arrayBuffer()), metadataOf(options));
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });

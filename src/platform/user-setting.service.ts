@@ -5,6 +5,12 @@ import { HOST_SERVICES } from './host-services.token';
 export const UserSettingKey = {
   userName: 'user.name',
   companyName: 'company.name',
+  /** The notes printed in every report's header. */
+  reportNotes: 'pdf.notes',
+  /** The zone report times are written in: "utc" or "local". */
+  reportTimeZone: 'pdf.timeZone',
+  /** The frame a recording's report page shows: "worst", "current" or a number from 1. */
+  reportFrame: 'pdf.frame',
   theme: 'view.theme',
   colorMap: 'view.colorMap',
   detailsOpen: 'view.detailsOpen',

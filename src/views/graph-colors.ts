@@ -12,12 +12,17 @@ export const MARKER_COLORS: readonly string[] = [
   '#0f6c34',
 ];
 
-/** The color of the marker at list position `index` (0 for M1). */
+/**
+ * The color of the marker at list position `index` (0 for M1), as a CSS value: the plot paper's
+ * own (the dark window's graphs take colors chosen for dark paper), the color above by default.
+ */
 export function markerColor(index: number): string {
-  return MARKER_COLORS[index] ?? MARKER_COLORS[0];
+  const at = MARKER_COLORS[index] ? index : 0;
+  return `var(--marker-${at + 1}, ${MARKER_COLORS[at]})`;
 }
 
-export const LINE_COLORS = {
+/** The line colors on light paper: reports, pictures and the light window. */
+export const LIGHT_LINE_COLORS = {
   trace: '#500778',
   maxHold: 'red',
   minHold: '#0000ff',
@@ -32,3 +37,16 @@ export const LINE_COLORS = {
   warning: '#d50032',
   grid: '#00a9e0',
 } as const;
+
+type LineColorName = keyof typeof LIGHT_LINE_COLORS;
+
+/**
+ * The line colors as CSS values: each is the plot paper's own (`--plot-trace` and so on, set for
+ * the dark window's graphs), falling back to its light color.
+ */
+export const LINE_COLORS = Object.fromEntries(
+  Object.entries(LIGHT_LINE_COLORS).map(([name, color]) => [
+    name,
+    `var(--plot-${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())}, ${color})`,
+  ]),
+) as { readonly [name in LineColorName]: string };

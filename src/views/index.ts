@@ -17,7 +17,8 @@ export * from './persistent-spectrum-viewer/persistent-spectrum-viewer.component
 export * from './rssi/rssi.component';
 export * from './marker-table/marker-table.component';
 export * from './playback-nav/playback-nav.component';
-export * from './graph-switcher/graph-defs';
+export * from './graph-types/graph-registry';
+export type { GraphContext, GraphTypeView, ShownRange } from './graph-types/graph-context';
 export * from './graph-switcher/graph-switcher.component';
 export * from './marker-table/marker-stats';
 export { strengthAt } from './rssi/rssi-lines';

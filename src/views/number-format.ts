@@ -1,4 +1,4 @@
-import { format, precisionFixed } from 'd3-format';
+import { format } from 'd3-format';
 
 /** The minus sign that axis labels and the flatness figures use for negative numbers. */
 export const MINUS_SIGN = '\u2212';
@@ -31,20 +31,14 @@ export function formatFrequencyTick(value: number): string {
   return frequencyLabel(value);
 }
 
-/**
- * The label writer of a frequency axis whose ticks lie `step` MHz apart: as many decimals as
- * the step needs, trailing zeros removed (2430, 2432.5; 2431.0125 for a 12.5 kHz step).
- */
-export function frequencyTickFormat(step: number): (value: number) => string {
-  const digits = Number.isFinite(step) && step > 0 ? precisionFixed(step) : 0;
-  return format(`.${digits}~f`);
-}
+// The axes' label writers belong to the one tick policy.
+export { amplitudeTickFormat, frequencyTickFormat } from './axis-ticks/axis-ticks';
 
 /**
- * The label writer of an amplitude axis whose ticks lie `step` apart: as many decimals as the
- * step needs (10 or 5 give none, 0.5 gives one).
+ * A text as reports and pictures print it: every hyphen-minus that stands for a minus (before a
+ * digit or a decimal point, and not inside a word or a range such as "1-2") becomes the minus
+ * sign U+2212, the one the graphs' axis labels write, so one sign is printed throughout.
  */
-export function amplitudeTickFormat(step: number): (value: number) => string {
-  const digits = Number.isFinite(step) && step > 0 ? precisionFixed(step) : 0;
-  return format(`.${digits}f`);
+export function printedNumbers(text: string): string {
+  return text.replace(/(^|[^\w.])-(?=\.?\d)/g, `$1${MINUS_SIGN}`);
 }

@@ -175,7 +175,7 @@ function playbackStepFigures(ir: SpectrogramIR, file: GrrvFile): Figure[] {
     maxHold: new MaxHold(),
     avgHold: new AvgHold(),
     limitEvents: new LimitEvents(),
-    setup: file.Setup,
+    store: file.Setup,
   };
   const session = new FileSession(parts);
   const holds = [parts.maxHold, parts.minHold, parts.avgHold];

@@ -10,6 +10,7 @@ import { measurementsBenchmark } from './measurements.bench';
 import { playbackBenchmark } from './playback.bench';
 import { readingBenchmark } from './reading';
 import { recordingViewsBenchmark } from './recording-views.bench';
+import { searchesBenchmark } from './searches.bench';
 import { hostFilesBenchmark } from './host-files.bench';
 import { signalsBenchmark } from './signals.bench';
 import { startupBenchmark } from './startup.bench';
@@ -17,6 +18,7 @@ import { startupBenchmark } from './startup.bench';
 export const BENCHMARKS: readonly Benchmark[] = [
   readingBenchmark,
   analysisBenchmark,
+  searchesBenchmark,
   measurementsBenchmark,
   playbackBenchmark,
   lineGraphBenchmark,

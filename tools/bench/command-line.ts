@@ -5,11 +5,18 @@
  * the size of its input.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BIG_SAMPLES, isCurrent, makeBigSamples } from '../samples/catalog';
+import {
+  RecordType,
+  containerOf,
+  dateRecord,
+  shortTraceRecord,
+  uiSetupRecord,
+} from '../../src/testing/grrv-encoder';
 import type { Benchmark, BenchmarkContext, Measurement } from './benchmark';
 
 const MB = 1_000_000;
@@ -89,6 +96,52 @@ function measure(path: string, name: string, context: BenchmarkContext): Measure
   }
 }
 
+/** A recording of `frames` frames of two points each: all rows, almost no amplitudes. */
+function tinyFrames(path: string, frames: number): void {
+  const trace = shortTraceRecord([-50, -60]);
+  const records = [uiSetupRecord({ StartFreq: 2400, StopFreq: 2500, TraceLength: 2 })];
+  for (let i = 0; i < frames; i++) records.push(dateRecord(1.7e12 + i * 1000), trace);
+  writeFileSync(path, containerOf(RecordType.shortTrace, records));
+}
+
+/**
+ * Parquet of many tiny frames, where the cost is per row: the time per frame of a million
+ * frames against that of an eighth of them says whether the conversion stays linear.
+ */
+function measureTinyFrames(context: BenchmarkContext): Measurement {
+  const folder = mkdtempSync(join(tmpdir(), 'parvex-bench-tiny-'));
+  try {
+    const perFrame = (frames: number) => {
+      context.log(`converting ${frames} tiny frames to Parquet...`);
+      const input = join(folder, `tiny-${frames}.grrv`);
+      tinyFrames(input, frames);
+      runTool(['check', input]);
+      const start = best([runTool(['check', input])]).ms;
+      const convert = runTool(['parquet', input, '-o', join(folder, `tiny-${frames}.parquet`)]);
+      // The tool's start and its reading of the file are the same for every command.
+      return { ms: convert.ms, perFrameUs: ((convert.ms - start) * 1000) / frames };
+    };
+    const small = perFrame(125_000);
+    const large = perFrame(1_000_000);
+    return {
+      subject: 'parquet of 10⁶ tiny frames (2 points each)',
+      figures: [
+        { label: 'convert 125,000 frames', value: small.ms, unit: 'ms', digits: 0 },
+        { label: 'convert 1,000,000 frames', value: large.ms, unit: 'ms', digits: 0 },
+        {
+          label: 'time per frame, 10⁶ against 125,000',
+          value: large.perFrameUs / small.perFrameUs,
+          unit: '×',
+          digits: 2,
+          goal: { atMost: 1.5 },
+        },
+      ],
+    };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 export const commandLineBenchmark: Benchmark = {
   name: 'command-line',
   description: 'Parquet conversion of the big samples against reading them, and its peak memory',
@@ -97,8 +150,11 @@ export const commandLineBenchmark: Benchmark = {
       context.log('making the big samples (a minute or so)...');
       makeBigSamples(context.samplesFolder);
     }
-    return BIG_SAMPLES.map((sample) =>
-      measure(join(context.samplesFolder, sample.name), sample.name, context),
-    );
+    return [
+      ...BIG_SAMPLES.map((sample) =>
+        measure(join(context.samplesFolder, sample.name), sample.name, context),
+      ),
+      measureTinyFrames(context),
+    ];
   },
 };

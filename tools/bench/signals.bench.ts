@@ -6,6 +6,7 @@
  * Runs inside `npm run bench`, or alone: `npm run bench -- signals`.
  */
 import { spawnSync } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -21,6 +22,8 @@ import { isCurrent, makeBigSamples } from '../samples/catalog';
 import { type Scene, recordScene } from '../signals/scene';
 import { driveScene, monitoringScene, randomScene } from '../signals/scenes';
 import { type EmitterMatch, scoreSearch } from '../signals/score';
+import { servePlainPage } from '../../host/plain-page-server';
+import { appFolder, buildApp, launchChromium, openAppPage } from './app.bench';
 import type { Benchmark, BenchmarkContext, Figure, Measurement } from './benchmark';
 
 const RANDOM_SCENES = 20;
@@ -201,10 +204,106 @@ function commandLineSpeed(context: BenchmarkContext): Measurement {
   };
 }
 
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+/**
+ * The hour of 801-point frames opened in the built app, then its signals asked for in the
+ * Signals panel: how long until the table shows, the window thread's long tasks (over 50 ms)
+ * meanwhile, and whether the progress was shown.
+ */
+async function appSearch(context: BenchmarkContext, path: string): Promise<Measurement> {
+  buildApp(context.log);
+  const server = await servePlainPage(appFolder);
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await launchChromium();
+  try {
+    const { page } = await openAppPage(browser, origin, path);
+    context.log('opening the hour of 801-point frames in the app...');
+    await page.evaluate(async () => {
+      const probe = (window as unknown as { __parvexProbe: { whenGraphDrawn(): Promise<number> } })
+        .__parvexProbe;
+      const file = document.querySelector<HTMLInputElement>('#bench-file')!.files![0];
+      const transfer = new DataTransfer();
+      transfer.items.add(file);
+      window.dispatchEvent(
+        new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }),
+      );
+      await probe.whenGraphDrawn();
+    });
+    // The work that follows opening settles before the search is asked for.
+    await page.waitForTimeout(1500);
+    context.log('looking for its signals in the Signals panel...');
+    const started = await page.evaluate(() => {
+      const seen = { progressAt: NaN };
+      (window as unknown as { __signalsSeen: typeof seen }).__signalsSeen = seen;
+      new MutationObserver(() => {
+        if (Number.isNaN(seen.progressAt) && document.querySelector('app-signals-panel .progress'))
+          seen.progressAt = performance.now();
+      }).observe(document.body, { childList: true, subtree: true });
+      return performance.now();
+    });
+    await page.getByRole('button', { name: 'Signals', exact: true }).click();
+    await page.waitForSelector('app-signals-panel .signal-row', { timeout: 60000 });
+    const result = await page.evaluate((from) => {
+      const probe = (window as unknown as { __parvexProbe: { longTasks: LongTask[] } })
+        .__parvexProbe;
+      const progressAt = (window as unknown as { __signalsSeen: { progressAt: number } })
+        .__signalsSeen.progressAt;
+      const now = performance.now();
+      // The search runs from its first progress to the table: the drawer's opening before it is
+      // the same for every side panel.
+      const during = probe.longTasks.filter((t) => t.start >= progressAt && t.start <= now);
+      const opening = probe.longTasks.filter((t) => t.start >= from && t.start < progressAt);
+      return {
+        ms: now - from,
+        longTasks: during.length,
+        longestMs: Math.max(0, ...during.map((t) => t.duration)),
+        openingMs: Math.max(0, ...opening.map((t) => t.duration)),
+        progress: !Number.isNaN(progressAt),
+        rows: document.querySelectorAll('app-signals-panel .signal-row').length,
+      };
+    }, started);
+    return {
+      subject: 'the app: Signals panel on big/long-trace-recording.grrv (36,000 × 801, Web Worker)',
+      figures: [
+        { label: 'until the table shows', value: result.ms, unit: 'ms', digits: 0 },
+        {
+          label: "the drawer's opening, its longest task",
+          value: result.openingMs,
+          unit: 'ms',
+          digits: 0,
+        },
+        {
+          label: 'window tasks over 50 ms while searching',
+          value: result.longTasks,
+          unit: '',
+          digits: 0,
+          goal: { atMost: 0 },
+        },
+        { label: 'the longest of them', value: result.longestMs, unit: 'ms', digits: 0 },
+        {
+          label: 'progress shown',
+          value: result.progress ? 1 : 0,
+          unit: '',
+          digits: 0,
+          goal: { atLeast: 1 },
+        },
+        { label: 'signals listed', value: result.rows, unit: '', digits: 0 },
+      ],
+    };
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
 export const signalsBenchmark: Benchmark = {
   name: 'signals',
   description: 'The signal search against recordings with known emitters, and its speed',
-  run(context) {
+  async run(context) {
     context.log('the ten-minute monitoring recording...');
     const monitoring = newTally();
     searchScene(monitoringScene(), monitoring);
@@ -220,6 +319,7 @@ export const signalsBenchmark: Benchmark = {
       accuracy(hour, 'an hour of monitoring, the same 11 emitters (36,000 × 801)'),
       driveMeasurement(),
       commandLineSpeed(context),
+      await appSearch(context, join(context.samplesFolder, 'big', 'long-trace-recording.grrv')),
     ];
   },
 };

@@ -178,8 +178,11 @@ function survey(file: GrrvFile, name: string, grids: GridMetadata[]): Survey {
   };
 }
 
-/** Rows per batch (and row group): bounded by amplitudes, so wide traces make smaller groups. */
-const MAX_BATCH_ROWS = 1024;
+/**
+ * Rows per batch (and row group): bounded by amplitudes, so wide traces make smaller groups. A
+ * recording of a million tiny frames then makes a hundred groups, not a thousand.
+ */
+const MAX_BATCH_ROWS = 10_000;
 const MAX_BATCH_AMPLITUDES = 1_000_000;
 /** Room kept for one more trace past a full batch, grown when a trace is longer. */
 const MAX_TRACE_LENGTH = 65_536;
@@ -205,17 +208,77 @@ function fixOf(file: GrrvFile, index: number): { latitude: number; longitude: nu
   return { latitude: gps.Latitude, longitude: gps.Longitude };
 }
 
+const utf8 = new TextEncoder();
+
+/**
+ * A column of texts that are the same for every frame of a file (its name, technology, model,
+ * serial number): each distinct text is encoded once and its bytes repeated, where a builder
+ * would encode it again for every row (most of the run for a file of a million tiny frames).
+ */
+class RepeatedTextColumn {
+  private bytes = new Uint8Array(1 << 16);
+  private used = 0;
+  private readonly offsets = new Int32Array(MAX_BATCH_ROWS + 1);
+  private rows = 0;
+  private last: string | undefined;
+  private lastBytes = new Uint8Array(0);
+
+  append(text: string): void {
+    if (text !== this.last) {
+      this.last = text;
+      this.lastBytes = utf8.encode(text);
+    }
+    const size = this.lastBytes.length;
+    if (this.used + size > this.bytes.length) {
+      const wider = new Uint8Array(Math.max(2 * this.bytes.length, this.used + size));
+      wider.set(this.bytes.subarray(0, this.used));
+      this.bytes = wider;
+    }
+    this.bytes.set(this.lastBytes, this.used);
+    this.used += size;
+    this.offsets[++this.rows] = this.used;
+  }
+
+  /** The column's data; the column starts empty again (its buffers are reused). */
+  finish() {
+    const data = makeData({
+      type: new Utf8(),
+      length: this.rows,
+      nullCount: 0,
+      valueOffsets: this.offsets.slice(0, this.rows + 1),
+      data: this.bytes.slice(0, this.used),
+    });
+    this.rows = 0;
+    this.used = 0;
+    return data;
+  }
+}
+
+const TEXT_COLUMNS = ['file', 'technology', 'model', 'serial_number'].map((name) =>
+  PARQUET_SCHEMA.fields.findIndex((f) => f.name === name),
+);
+
 /** Builds the rows of one batch column by column. */
 class BatchBuilder {
   private readonly builders = PARQUET_SCHEMA.fields.map((field) =>
     makeBuilder({ type: field.type, nullValues: [null] }),
   );
+  private readonly texts: Map<number, RepeatedTextColumn>;
   // The amplitude lists are written straight into one values column and its offsets: element by
-  // element through a list builder they would take most of the run.
-  private values = new Float32Array(MAX_BATCH_AMPLITUDES + MAX_TRACE_LENGTH);
-  private readonly offsets = new Int32Array(MAX_BATCH_ROWS + 1);
+  // element through a list builder they would take most of the run. Both are kept from batch to
+  // batch (a finished batch is copied out): a new 4 MB column per batch of tiny frames made the
+  // run's time grow faster than its frames, most of it collecting garbage.
+  private values: Float32Array;
+  private readonly offsets: Int32Array;
   rows = 0;
   amplitudes = 0;
+
+  constructor(previous?: BatchBuilder) {
+    this.values = previous?.values ?? new Float32Array(MAX_BATCH_AMPLITUDES + MAX_TRACE_LENGTH);
+    this.offsets = previous?.offsets ?? new Int32Array(MAX_BATCH_ROWS + 1);
+    this.texts =
+      previous?.texts ?? new Map(TEXT_COLUMNS.map((column) => [column, new RepeatedTextColumn()]));
+  }
 
   /** Adds frame `index` of the file, or the file's one row without a frame when it has none. */
   add(file: GrrvFile, surveyed: Survey, index: number | null): void {
@@ -257,9 +320,12 @@ class BatchBuilder {
       verdictOf(limits.lower.enabled, UNDER_LOWER),
       surveyed.metadata.grid,
     ];
-    row.forEach((value, column) => {
-      if (column !== AMPLITUDES_COLUMN) this.builders[column].append(value);
-    });
+    for (let column = 0; column < row.length; column++) {
+      if (column === AMPLITUDES_COLUMN) continue;
+      const texts = this.texts.get(column);
+      if (texts) texts.append(row[column] as string);
+      else this.builders[column].append(row[column]);
+    }
     this.rows++;
     this.amplitudes += stored.length;
     this.offsets[this.rows] = this.amplitudes;
@@ -287,8 +353,10 @@ class BatchBuilder {
 
   /** The batch in the writer's own memory, ready for the Parquet stream. */
   finish(): parquet.RecordBatch[] {
-    const children = this.builders.map((builder, column) =>
-      column === AMPLITUDES_COLUMN ? this.amplitudeData() : builder.finish().toVector().data[0],
+    const children = this.builders.map(
+      (builder, column) =>
+        this.texts.get(column)?.finish() ??
+        (column === AMPLITUDES_COLUMN ? this.amplitudeData() : builder.finish().toVector().data[0]),
     );
     const batch = new RecordBatch(
       PARQUET_SCHEMA,
@@ -374,7 +442,7 @@ export async function writeParquet(
         if (batch.isFull) {
           rows += batch.rows;
           yield batch.finish();
-          batch = new BatchBuilder();
+          batch = new BatchBuilder(batch);
         }
       }
     }

@@ -15,13 +15,18 @@ export async function runReportPrinter(
   paper: PaperName,
   files: readonly string[],
   err: (line: string) => void,
+  choices: { frame?: string; notes?: string } = {},
 ): Promise<number> {
+  const options = [
+    ...(choices.frame !== undefined ? ['--frame', choices.frame] : []),
+    ...(choices.notes !== undefined ? ['--notes', choices.notes] : []),
+  ];
   // Loaded here: the other commands start without the process tools.
   const { spawn } = await import('node:child_process');
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      [join(root, 'scripts', 'report.mjs'), output, paper, ...files],
+      [join(root, 'scripts', 'report.mjs'), ...options, output, paper, ...files],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let text = '';

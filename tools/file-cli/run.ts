@@ -38,7 +38,7 @@ Commands:
   check FILE...               exit status 1 when any file cannot be read, with its message
   parquet FILE... -o OUT      one row per frame of every input in one Parquet table (for DuckDB,
                               pandas, Polars, Spark); unreadable inputs are named and left out
-  report FILE... -o OUT.pdf [--paper letter|a4]
+  report FILE... -o OUT.pdf [--paper letter|a4] [--frame current|worst|N] [--notes TEXT]
                               the PDF report of the files, one page each (failed files as their
                               error pages), printed by the app without a window
   track FILE [-o OUT]         the recording's GPS track coloured by level, with an estimate of
@@ -66,6 +66,10 @@ interface Arguments {
   output?: string;
   json: boolean;
   paper?: PaperName;
+  /** The report's frame choice as typed: current, worst or a frame number from 1. */
+  frame?: string;
+  /** The report header's notes. */
+  notes?: string;
   /** dB above the noise floor for the signal search. */
   margin?: number;
   /** The folder relative paths start from. */
@@ -77,6 +81,8 @@ const OPTIONS = {
   output: { type: 'string', short: 'o', multiple: true },
   json: { type: 'boolean' },
   paper: { type: 'string' },
+  frame: { type: 'string' },
+  notes: { type: 'string' },
   margin: { type: 'string' },
 } as const;
 
@@ -84,13 +90,29 @@ const OPTIONS = {
 const VALUE_NEEDED: Record<string, string> = {
   output: '-o needs a file name (or - for standard output)',
   paper: '--paper is letter or a4',
+  frame: '--frame is current, worst or a frame number from 1',
+  notes: '--notes needs a text',
   margin: '--margin is a number of dB above the noise floor, from 0 to 100',
 };
 
 /** Node's own reading of the arguments, its refusals told in this tool's words. */
 function readOptions(rest: readonly string[]) {
+  // A value-taking option takes the next argument whatever it looks like (--notes "- by Ann"):
+  // handed over joined to its name, where Node would take a leading dash for another option.
+  const args: string[] = [];
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i];
+    if (arg === '--') {
+      args.push(...rest.slice(i));
+      break;
+    }
+    const name = arg === '-o' ? 'output' : arg.startsWith('--') ? arg.slice(2) : '';
+    const takesValue = name in OPTIONS && OPTIONS[name as keyof typeof OPTIONS].type === 'string';
+    if (takesValue && i + 1 < rest.length) args.push(`--${name}=${rest[++i]}`);
+    else args.push(arg);
+  }
   try {
-    return parseArgs({ args: [...rest], options: OPTIONS, allowPositionals: true, strict: true });
+    return parseArgs({ args, options: OPTIONS, allowPositionals: true, strict: true });
   } catch (error) {
     const { code, message } = error as { code?: string; message: string };
     const named = /^Option '(?:-\w, )?-?-?([\w-]+)/.exec(message)?.[1];
@@ -110,6 +132,16 @@ function parseArguments(args: readonly string[], cwd: string): Arguments {
   if (values.paper !== undefined) {
     if (!isPaperName(values.paper)) throw new CliError(VALUE_NEEDED['paper'], 2);
     parsed.paper = values.paper;
+  }
+  if (values.frame !== undefined) {
+    if (command !== 'report') throw new CliError('unknown option --frame', 2);
+    if (!/^(current|worst|[1-9]\d{0,8})$/.test(values.frame))
+      throw new CliError(VALUE_NEEDED['frame'], 2);
+    parsed.frame = values.frame;
+  }
+  if (values.notes !== undefined) {
+    if (values.notes.length > 2000) throw new CliError('--notes takes at most 2000 characters', 2);
+    parsed.notes = values.notes;
   }
   if (values.margin !== undefined) {
     const value = Number(values.margin);
@@ -132,8 +164,10 @@ function expectFiles(args: Arguments, command: string): void {
 function refuseOptions(
   args: Arguments,
   command: string,
-  allowed: { json?: boolean; output?: boolean; margin?: boolean },
+  allowed: { json?: boolean; output?: boolean; margin?: boolean; notes?: boolean },
 ): void {
+  if (args.notes !== undefined && !allowed.notes)
+    throw new CliError(`${command} does not take --notes`, 2);
   if (args.margin !== undefined && !allowed.margin)
     throw new CliError(`${command} does not take --margin`, 2);
   if (args.json && !allowed.json) throw new CliError(`${command} does not take --json`, 2);
@@ -387,7 +421,7 @@ async function summary(args: Arguments, io: CliIo): Promise<number> {
  * one is named, and the exit status says so, while its error page is still printed.
  */
 async function report(args: Arguments, io: CliIo): Promise<number> {
-  refuseOptions(args, 'report', { output: true });
+  refuseOptions(args, 'report', { output: true, notes: true });
   expectFiles(args, 'report');
   if (
     args.output === undefined ||
@@ -408,6 +442,7 @@ async function report(args: Arguments, io: CliIo): Promise<number> {
     args.paper ?? DEFAULT_PAPER,
     args.files.map((f) => resolve(args.cwd, f)),
     (line) => io.err(line),
+    { frame: args.frame, notes: args.notes },
   );
   if (status !== 0) return status;
   io.err(`${args.files.length} files -> ${args.output}`);
@@ -478,7 +513,15 @@ async function signals(args: Arguments, io: CliIo): Promise<number> {
       results.push({ file: name, signals: [], error: file.error });
       continue;
     }
-    const found = signalsOfFile(name, file, args.margin);
+    const found = eachFile(
+      name,
+      io,
+      () => signalsOfFile(name, file, args.margin),
+      (error) => {
+        io.err(`${name}: ${error}`);
+        return { file: name, signals: [], error };
+      },
+    );
     // Said on standard error, so that standard output holds only the results.
     if (found.note !== undefined && (args.json || output !== undefined))
       io.err(`${name}: no signals. ${found.note}`);

@@ -6,9 +6,8 @@ import type { GrrvFile } from '../../src/format';
 import {
   type FoundSignal,
   type RecordingColumns,
-  convertToSpectrogramIR,
+  fileColumns,
   findSignals,
-  recordingColumns,
 } from '../../src/analysis';
 
 /** One occurrence as the tool writes it. */
@@ -56,7 +55,7 @@ export function signalsOfFile(
   file: GrrvFile,
   marginDb: number | undefined,
 ): FileSignals {
-  const columns = recordingColumns(file, convertToSpectrogramIR(file).traces);
+  const columns = fileColumns(file);
   const search = findSignals(columns, { marginDb });
   return { file: name, signals: search.signals, columns, note: search.note };
 }

@@ -43,7 +43,8 @@ export interface InputReport {
 }
 
 export interface CheckOptions {
-  timeLimitMs: number;
+  /** The longest an operation may take: a number of milliseconds, or one per operation and size. */
+  timeLimitMs: number | ((operation: Operation, size: number) => number);
 }
 
 function messageOf(failure: unknown): string {
@@ -309,8 +310,13 @@ export function checkInput(
   }
   // Every call is held to the time limit.
   const finish = (): InputReport => {
-    for (const [operation, ms] of Object.entries(times)) {
-      if (ms > options.timeLimitMs) faults.push(`${operation} took ${ms.toFixed(0)} ms`);
+    for (const [operation, ms] of Object.entries(times) as [Operation, number][]) {
+      const limit =
+        typeof options.timeLimitMs === 'number'
+          ? options.timeLimitMs
+          : options.timeLimitMs(operation, plain.length);
+      if (ms > limit)
+        faults.push(`${operation} took ${ms.toFixed(0)} ms (limit ${limit.toFixed(0)} ms)`);
     }
     return report;
   };

@@ -11,12 +11,19 @@ import { SeededRandom } from '../samples/random';
 import { type Operation, checkInput, memoryInUse } from './check';
 import { type SeedFile, seedFiles } from './corpus';
 import { drawMutation } from './mutate';
+import type { RelativeTimeLimits } from './time-limits';
 
 export interface FuzzOptions {
   count: number;
   seed: number;
-  /** Longest time one call may take, in milliseconds. */
+  /** Longest time one call may take, in milliseconds (when no relative `limits` are given). */
   timeLimitMs: number;
+  /**
+   * Limits measured against the same operations on a small file, in place of `timeLimitMs`: an
+   * input found slow is timed again after the reference is measured again, and counts as slow
+   * only when it still is.
+   */
+  limits?: RelativeTimeLimits;
   /** An input still running after this long is stopped and counted as a hang (0: no watchdog). */
   hangLimitMs: number;
   /** Fail an input whose reading holds more memory than the bound (else only report it). */
@@ -178,6 +185,9 @@ function newSummary(seed: number): FuzzSummary {
   };
 }
 
+/** A fault of time alone ("read took 40 ms (limit 30 ms)"). */
+const isSlowness = (fault: string) => /^[a-z ]+ took \d+ ms/.test(fault);
+
 /** Makes and checks input `index`, and adds what it found to the summary. */
 function fuzzOne(
   index: number,
@@ -191,9 +201,22 @@ function fuzzOne(
     summary.mutationsUsed[name] = (summary.mutationsUsed[name] ?? 0) + 1;
   }
   const check = options.check ?? checkInput;
-  const report = check(input.bytes, handedAs(input.bytes, input.form), {
-    timeLimitMs: options.timeLimitMs,
-  });
+  const limits = options.limits;
+  const checkOptions = {
+    timeLimitMs: limits
+      ? (op: Operation, size: number) => limits.limitMs(op, size)
+      : options.timeLimitMs,
+  };
+  let report = check(input.bytes, handedAs(input.bytes, input.form), checkOptions);
+  if (limits && report.faults.some(isSlowness)) {
+    // The machine may have been busy with something else: measure it again, and the input.
+    limits.measure();
+    const again = check(input.bytes, handedAs(input.bytes, input.form), checkOptions);
+    report = {
+      ...report,
+      faults: [...report.faults.filter((f) => !isSlowness(f)), ...again.faults.filter(isSlowness)],
+    };
+  }
   summary.inputs++;
   if (report.isRead) summary.read++;
   else summary.errorFiles++;
@@ -243,6 +266,7 @@ export function runFuzz(options: FuzzOptions): FuzzSummary {
     try {
       watched(() => {
         while (next <= last) {
+          options.limits?.refresh();
           fuzzOne(next, seeds, options, summary);
           next++;
           if (limit > 0 && performance.now() - batchStarted > limit / 2) return;

@@ -267,8 +267,3 @@ export function groupBandMarks(marks: readonly BandMark[]): BandMarkGroup[] {
 export function channelOfRange(r: FrequencyRange): { centerMHz: number; widthMHz: number } {
   return { centerMHz: (r.lowMHz + r.highMHz) / 2, widthMHz: r.highMHz - r.lowMHz };
 }
-
-/** The band with this id, or undefined. */
-export function bandById(id: string): Band | undefined {
-  return BANDS.find((b) => b.id === id);
-}

@@ -6,6 +6,8 @@ import { UNSET } from '../trace-point';
 
 import { ChannelMeasurementStage, type MarkerReading } from './channel-measurement-stage';
 import { levelCorrection } from './level-correction';
+import type { ShownUnit } from './correction-table';
+import { measurementFigures } from './measurement-figures';
 import { measurementSettingsFrom } from './measurement-settings';
 
 const db = (x: number) => 10 * Math.log10(x);
@@ -107,5 +109,51 @@ describe('the channel measurement of an open file', () => {
     );
     expect(stage.result$.value?.noise).toBeUndefined();
     expect(stage.result$.value?.snr).toBeUndefined();
+  });
+});
+
+describe('the figures as shown', () => {
+  it('writes each figure in the shown unit, with the RBW and where it came from', () => {
+    const traces = frames(-50);
+    const stage = new ChannelMeasurementStage(traces, undefined);
+    stage.edit({ enabled: true, centerMHz: 100.5, widthMHz: 0.4, noiseMarker: 0, bandLabel: 'X' });
+    stage.derive({ index: 0, frame: traces[0] }, { markers: [marker('M1', 100.5, -50)] });
+    const result = stage.result$.value!;
+    const figures = (shown: ShownUnit) =>
+      measurementFigures(result, shown).map(
+        (f) => `${f.label}: ${f.value}${f.note ? ` (${f.note})` : ''}`,
+      );
+    expect(figures({ unit: 'dBm', name: 'dBm' })).toEqual([
+      'Channel: 100.500 MHz, 0.400 MHz wide (X)',
+      'Channel power: -43.01 dBm',
+      'OBW 99 %: 1.089 MHz',
+      '26 dB BW: —',
+      'ACP ±0.4 MHz: -0.97 dBc / -0.97 dBc',
+      'Noise M1: -100.00 dBm/Hz',
+      'RBW: 100 kHz (Δf: no RBW in the setup)',
+    ]);
+    const field = figures({ unit: 'dBµV', name: 'dBµV/m' });
+    expect(field[1]).toBe(`Channel power: ${(-50 + db(5) + 106.9897).toFixed(2)} dBµV/m`);
+    expect(field[5]).toBe('Noise M1: 6.99 dBµV/m/Hz');
+    // 5 × 10 nW = 50 nW; −100 dBm/Hz is 1e-13 W/Hz.
+    const watts = figures({ unit: 'W', name: 'W' });
+    expect(watts[1]).toBe('Channel power: 50 nW');
+    expect(watts[5]).toBe('Noise M1: 100 fW/Hz');
+  });
+});
+
+describe('the channel power over time while the settings are typed', () => {
+  it('is worked out once before the next drawn frame, with the last settings', () => {
+    const traces = frames(-50, -60);
+    const queued: (() => void)[] = [];
+    const stage = new ChannelMeasurementStage(traces, '100 kHz', undefined, (run) =>
+      queued.push(run),
+    );
+    for (const center of [100, 100.5])
+      stage.edit({ enabled: true, centerMHz: center, widthMHz: 0.4 });
+    expect(queued).toHaveLength(1);
+    expect(stage.overTime$.value).toBeUndefined();
+    queued[0]();
+    expect(stage.overTime$.value!.values[0]).toBeCloseTo(-50 + db(5), 9);
   });
 });

@@ -9,7 +9,7 @@ import {
   channelPowerOverTime,
   measureChannel,
 } from './channel-measurement';
-import { noiseDensity } from './channel-power';
+import { noiseDensity, signalToNoiseDb } from './channel-power';
 import type { LevelCorrection } from './level-correction';
 import {
   DEFAULT_MEASUREMENT_SETTINGS,
@@ -74,6 +74,7 @@ export class ChannelMeasurementStage {
   readonly overTime$ = new BehaviorSubject<ChannelPowerOverTime | undefined>(undefined);
 
   private correction: LevelCorrection | undefined = undefined;
+  private isOverTimeQueued = false;
   private lastFrame: ShownFrame | undefined = undefined;
   private lastMarkers: readonly MarkerReading[] = [];
 
@@ -82,21 +83,20 @@ export class ChannelMeasurementStage {
     /** The setup's RBW text ("100 kHz"); the point spacing stands in without one. */
     private readonly rbwText: string | undefined,
     private readonly store?: MeasurementStore,
+    /**
+     * Runs the recording's channel power line once before the next drawn frame, so that typing
+     * a centre digit by digit works the whole recording out once; at once without a scheduler.
+     */
+    private readonly beforeNextDrawnFrame: (run: () => void) => void = (run) => run(),
   ) {
     this.settings$ = new BehaviorSubject(
       store === undefined ? DEFAULT_MEASUREMENT_SETTINGS : measurementSettingsFrom(store.read()),
     );
-    this.updateOverTime();
+    this.computeOverTime();
   }
 
   get settings(): MeasurementSettings {
     return this.settings$.value;
-  }
-
-  /** The RBW of the frame measured: the setup's, or Δf of the first frame. */
-  get rbw(): ResolutionBandwidth | undefined {
-    const trace = this.lastFrame?.frame ?? this.traces[0];
-    return trace === undefined ? undefined : resolutionBandwidthOf(this.rbwText, trace);
   }
 
   /** Runs for the session's shown frame: the figures of that frame, published. */
@@ -151,7 +151,13 @@ export class ChannelMeasurementStage {
       measurement,
       ...(noise === undefined ? {} : { noise }),
       ...(noise !== undefined && signal !== undefined
-        ? { snr: { signal: signal.name, noise: noise.marker, db: signal.level - noise.levelDbm } }
+        ? {
+            snr: {
+              signal: signal.name,
+              noise: noise.marker,
+              db: signalToNoiseDb(signal.level, noise.levelDbm),
+            },
+          }
         : {}),
     };
   }
@@ -191,6 +197,15 @@ export class ChannelMeasurementStage {
   }
 
   private updateOverTime(): void {
+    if (this.isOverTimeQueued) return;
+    this.isOverTimeQueued = true;
+    this.beforeNextDrawnFrame(() => {
+      this.isOverTimeQueued = false;
+      this.computeOverTime();
+    });
+  }
+
+  private computeOverTime(): void {
     const s = this.settings;
     if (this.traces.length < 2 || !s.enabled || !isMeasurable(s)) {
       if (this.overTime$.value !== undefined) this.overTime$.next(undefined);

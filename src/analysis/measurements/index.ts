@@ -10,11 +10,9 @@ export type { ResolutionBandwidth } from './resolution-bandwidth';
 export {
   channelPowerDbm,
   channelPowerOfColumn,
-  highestPointIndex,
   levelNearest,
   noiseDensity,
   occupiedBandwidth,
-  pointsWithin,
   signalToNoiseDb,
   xdbBandwidth,
 } from './channel-power';
@@ -56,7 +54,6 @@ export type { CorrectionKind, CorrectionTable, ShownUnit } from './correction-ta
 export {
   BAND_FAMILIES,
   BANDS,
-  bandById,
   bandMarksWithin,
   channelOfRange,
   groupBandMarks,
@@ -80,3 +77,5 @@ export type {
 } from './channel-measurement-stage';
 export { measurementFigures, rbwFigure, shownDensity, shownLevel } from './measurement-figures';
 export type { MeasurementFigure } from './measurement-figures';
+export { levelViewOf, MEASURED_LEVELS, shownDifference, shownLevelParts } from './level-view';
+export type { LevelView } from './level-view';

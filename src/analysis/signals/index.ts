@@ -11,3 +11,21 @@ export type {
   SignalSearchOptions,
 } from './signal-finder';
 export { signalTrackPoints } from './signal-track';
+export { SignalState, localSignalRunner } from './signal-state';
+export type {
+  SignalRunner,
+  SignalSource,
+  SignalStatus,
+  SignalWorkRequest,
+  SignalWorkResult,
+} from './signal-state';
+export {
+  LIMIT_BREAK_COLUMNS,
+  LIMIT_LABELS,
+  SIGNAL_COLUMNS,
+  SIGNAL_KIND_LABELS,
+  limitBreakCells,
+  limitBreaksCsv,
+  signalCells,
+  utcText,
+} from './signal-texts';

@@ -1,7 +1,7 @@
 import { NO_LEVEL, type RecordingColumns } from '../recording-columns';
 
 /** At most this many frames, spread evenly over the recording, enter the floor's statistics. */
-const MAX_FLOOR_FRAMES = 8192;
+const MAX_FLOOR_FRAMES = 2048;
 /** The floor's histograms have at most this many bins per point. */
 const MAX_BINS = 2048;
 /** Low quantiles of each point's levels over time: robust to a signal on up to 75 % of the time. */

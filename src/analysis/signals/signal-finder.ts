@@ -92,6 +92,14 @@ class Runs {
     return r;
   }
 
+  /** Sets a run's last point and what it holds once the frame's scan has passed it. */
+  close(r: number, hi: number, cells: number, peak: number, peakPoint: number): void {
+    this.hi[r] = hi;
+    this.cells[r] = cells;
+    this.peak[r] = peak;
+    this.peakPoint[r] = peakPoint;
+  }
+
   root(r: number): number {
     const parent = this.parent;
     while (parent[r] !== r) {
@@ -175,30 +183,44 @@ export function findSignals(
   for (let f = 0; f < frames; f++) {
     const row = f * points;
     const firstRun = runs.count;
+    // The hot loop: one comparison per point; the open run is kept in locals and written to the
+    // run columns once it closes.
     let open = -1;
     let lastOccupied = -GAP_POINTS - 2;
-    // The hot loop: one comparison per point, a run opened or extended where occupied.
+    let cells = 0;
+    let peak = 0;
+    let peakPoint = 0;
     for (let p = 0; p < points; p++) {
       const v = levels[row + p];
       if (v <= threshold[p]) continue;
       if (open >= 0 && p - lastOccupied <= GAP_POINTS + 1) {
-        runs.hi[open] = p;
-        runs.cells[open]++;
-        if (v > runs.peak[open]) {
-          runs.peak[open] = v;
-          runs.peakPoint[open] = p;
+        cells++;
+        if (v > peak) {
+          peak = v;
+          peakPoint = p;
         }
       } else {
+        if (open >= 0) runs.close(open, lastOccupied, cells, peak, peakPoint);
         open = runs.add(f, p, v);
+        cells = 1;
+        peak = v;
+        peakPoint = p;
       }
       lastOccupied = p;
     }
+    if (open >= 0) runs.close(open, lastOccupied, cells, peak, peakPoint);
     // Join each run to the runs of the frames just before that it touches.
     const earliest = f - 1 - GAP_FRAMES;
     for (let r = firstRun; r < runs.count; r++) {
       const from = Math.max(0, runs.lo[r] - GAP_POINTS);
       const to = Math.min(points - 1, runs.hi[r] + GAP_POINTS);
-      for (let q = from; q <= to; q++) if (lastFrameAt[q] >= earliest) runs.join(r, runAt[q]);
+      // Neighbouring points mostly hold the same run: each is joined once.
+      let joined = -1;
+      for (let q = from; q <= to; q++) {
+        if (lastFrameAt[q] < earliest || runAt[q] === joined) continue;
+        joined = runAt[q];
+        runs.join(r, joined);
+      }
     }
     for (let r = firstRun; r < runs.count; r++) {
       for (let q = runs.lo[r]; q <= runs.hi[r]; q++) {

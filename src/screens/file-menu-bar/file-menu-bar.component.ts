@@ -22,7 +22,7 @@ import {
   SnackbarService,
 } from '../../platform';
 import type { RecentFile } from '../../common';
-import { GraphDef, amplitudeColor, graphDefsFor } from '../../views';
+import { type GraphTypeEntry, amplitudeColor, graphTypesFor } from '../../views';
 import { GraphType, type TrackFormat } from '../../analysis';
 import { PdfReportService } from '../pdf-report/pdf-report.service';
 import { shortcutText } from '../shortcuts/keyboard-shortcuts';
@@ -60,7 +60,7 @@ export class FileMenuBarComponent {
   /** File › Open Recent: the host's recent files, read again each time the File menu opens. */
   readonly recentFiles = signal<readonly RecentFile[]>([]);
   /** The graphs offered for the active file. */
-  readonly graphDefs = signal<readonly GraphDef[]>(graphDefsFor(undefined));
+  readonly graphTypes = signal<readonly GraphTypeEntry[]>(graphTypesFor(undefined));
 
   private fileMenuOpened = false;
   private viewMenuOpened = false;
@@ -120,7 +120,7 @@ export class FileMenuBarComponent {
     const files = this.io.traceFiles.value;
     const active = this.activeGraph.activeTrace$.value;
     this.hasOpenedGraph.set(files.length > 0 && active?.fileType === FileKind.Grrv);
-    this.graphDefs.set(graphDefsFor(active));
+    this.graphTypes.set(graphTypesFor(active));
   }
 
   private async readRecentFiles(): Promise<void> {
@@ -187,7 +187,7 @@ export class FileMenuBarComponent {
 
   /** Quits, asking first when an open file has unsaved changes. */
   async exit(): Promise<void> {
-    if (await this.unsaved.mayClose(this.io.traceFiles.value, 'Quit without saving'))
+    if (await this.unsaved.mayClose(this.io.traceFiles.value, 'quit'))
       await this.host.quitApplication();
   }
 

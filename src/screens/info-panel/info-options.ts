@@ -59,6 +59,17 @@ const fixedCoordinate =
     return value === 0 ? NOT_AVAILABLE : fiveDecimals(value);
   };
 
+/**
+ * The value with its unit when the setup stores a bare number ("-20" becomes "-20 dBm"); a value
+ * that carries its own unit, or "N/A", stays as it is.
+ */
+function withUnit(fn: ValueFn, unit: string): ValueFn {
+  return (file) => {
+    const text = fn(file);
+    return /^[-+]?\d+(\.\d+)?$/.test(text.trim()) ? `${text.trim()} ${unit}` : text;
+  };
+}
+
 /** The rows every list shares; the lists differ in order and in a few fallbacks. */
 const common: Record<string, ValueFn> = {
   Date: (f) => f.UiSetup?.Date ?? '',
@@ -79,7 +90,10 @@ const common: Record<string, ValueFn> = {
   'Exponent Bit': textOrNA((s) => s.exponentBit),
   'Noise Figure': textOrNA((s) => s.noiseFigure),
   'Port type': textOrNA((s) => s.portType),
-  'Reference Level': textOrNA((s) => s.reference),
+  'Reference Level': withUnit(
+    textOrNA((s) => s.reference),
+    'dBm',
+  ),
   'Auto preamp': textOrNA((s) => s.autoPreamp),
   'Preamp 1': textOrNA((s) => s.firstPreamp),
   'Preamp 2': textOrNA((s) => s.secondPreamp),
@@ -91,7 +105,11 @@ const common: Record<string, ValueFn> = {
   'Channel Standard': textOrNA((s) => s.channelStandard),
   // The single limit as the graph draws it: the row follows every edit of the line.
   Limit: (f) => {
-    const text = textOrNA((s) => s.limit)(f);
+    // A stored value that is no finite number is missing, as the graph draws it.
+    const text = withUnit(
+      textOrNA((s) => (Number.isFinite(parseFloat(s.limit)) ? s.limit : '')),
+      'dBm',
+    )(f);
     return f.Setup && !f.Setup.limitEnabled && text !== NOT_AVAILABLE ? `${text} (off)` : text;
   },
   'Sweep Spread': textOrNA((s) => s.sweepSpread),
@@ -213,7 +231,10 @@ export function interferenceAnalyzer(file: GrrvFile): InfoOption[] {
 export function realtimeSpectrumAnalyzer(file: GrrvFile): InfoOption[] {
   return rows(file, REALTIME_ROWS, {
     Average: textOrNA((s) => s.average),
-    'Reference Level': textAsIs((s) => s.reference),
+    'Reference Level': withUnit(
+      textAsIs((s) => s.reference),
+      'dBm',
+    ),
     Latitude: shortestCoordinate((p) => p.Latitude),
     Longitude: shortestCoordinate((p) => p.Longitude),
   });

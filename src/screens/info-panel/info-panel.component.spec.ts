@@ -57,18 +57,29 @@ describe('InfoPanelComponent', () => {
       ':config:lim:modeTestDeltaLimitCnfg:': 'On',
     });
     const { fixture, value } = await panel(file);
-    expect(value('Limit')).toBe('-40');
+    expect(value('Limit')).toBe('-40 dBm');
     file.limit.amplitude = -52.5;
     file.limit.update();
     await fixture.whenStable();
-    expect(value('Limit')).toBe('-52.5');
+    expect(value('Limit')).toBe('-52.5 dBm');
     file.limit.enabled = false;
     file.limit.update();
     await fixture.whenStable();
-    expect(value('Limit')).toBe('-52.5 (off)');
+    expect(value('Limit')).toBe('-52.5 dBm (off)');
     // Another panel of the same file (the report's) shows the same.
     const report = await panel(file, false);
-    expect(report.value('Limit')).toBe('-52.5 (off)');
+    expect(report.value('Limit')).toBe('-52.5 dBm (off)');
+  });
+
+  it.each(['NaN', '1e999', 'Infinity'])('shows a stored limit of %s as missing', async (text) => {
+    const file = grrvEntry('Interference Analyzer', {
+      ...FULL_SETUP,
+      ':config:lim:highDeltaLimitCnfg:': text,
+      ':config:lim:modeTestDeltaLimitCnfg:': 'On',
+    });
+    const { value } = await panel(file);
+    expect(value('Limit')).toBe('N/A');
+    expect(file.limit.enabled).toBe(false);
   });
 
   it.each([
@@ -95,7 +106,7 @@ describe('InfoPanelComponent', () => {
     ['Average', 'Interference Analyzer', ''],
     ['Average', 'Quorvel Interference Analyzer', ''],
     ['Average', 'Real-time Spectrum Analyzer', 'N/A'],
-    ['Reference Level', 'Real-time Spectrum Analyzer', '0'],
+    ['Reference Level', 'Real-time Spectrum Analyzer', '0 dBm'],
     ['Reference Level', 'Interference Analyzer', 'N/A'],
     ['Span', 'Interference Analyzer', '20 MHz'],
     ['Limit', 'Interference Analyzer', 'N/A'],

@@ -14,8 +14,9 @@ import { MatButton, MatIconButton, MatMiniFabButton } from '@angular/material/bu
 import { MatDivider } from '@angular/material/divider';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
+import { formatReportTime, type ReportTimeZone } from '../../common';
 import { InfoOption, TraceFile } from '../../files';
-import { isShortened, shownText } from '../../views';
+import { isShortened, printedNumbers, shownText } from '../../views';
 import { DetailsStripService } from './details-strip.service';
 import { infoOptionsFor } from './info-options';
 
@@ -46,6 +47,11 @@ export class InfoPanelComponent implements OnInit {
   readonly isOpen = computed(() => !this.collapsible() || this.strip.isOpen() || this.choosing());
   /** Whether the panel says what a damaged file lost (a report page says it above its graph). */
   @Input() showDamage = true;
+  /**
+   * Set on a report page: the zone its times are written in. The date is then written as every
+   * time of the report is, and negative numbers with the report's minus sign.
+   */
+  @Input() printedTimeZone: ReportTimeZone | undefined;
 
   private readonly destroyRef = inject(DestroyRef);
   readonly choosing = signal(false);
@@ -65,6 +71,18 @@ export class InfoPanelComponent implements OnInit {
     this.revision();
     return this.options().filter((o) => !o.isVisible);
   });
+
+  /** A row's value as the panel shows it: as stored, or as a report prints it. */
+  shownValue(option: InfoOption): string {
+    const zone = this.printedTimeZone;
+    if (zone === undefined) return option.value;
+    const data = this.traceFile?.fileData;
+    if (option.name === 'Date' && TraceFile.isGrrvData(data) && data.UiSetup) {
+      const moment = data.UiSetup.dateTime.getTime();
+      if (Number.isFinite(moment)) return formatReportTime(moment, zone);
+    }
+    return printedNumbers(option.value);
+  }
 
   /** Builds the file's rows once, unless the file already has rows for its technology. */
   ngOnInit(): void {

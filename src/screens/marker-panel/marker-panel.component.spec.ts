@@ -4,7 +4,7 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Marker, MarkerMode } from '../../analysis';
 import { ActiveGraphService, TraceFile } from '../../files';
 import { panelFile, panelSetup } from '../../testing/panel-files';
-import { LineGraphComponent } from '../../views';
+import { LINE_COLORS, LineGraphComponent } from '../../views';
 import { MarkerPanelComponent } from './marker-panel.component';
 
 /** Amplitudes of a 101-point frame: a −90 dBm floor with Gaussian carriers (index, level). */
@@ -98,7 +98,7 @@ describe('MarkerPanelComponent', () => {
     const glyphs = () => [...svg.querySelectorAll('g.marker-g')];
     const outlined = () =>
       glyphs()
-        .filter((g) => g.querySelector('polygon')?.getAttribute('stroke') === '#51d5f5')
+        .filter((g) => g.querySelector('polygon')?.getAttribute('stroke') === LINE_COLORS.selection)
         .map((g) => g.getAttribute('data-name'));
     await switchMarker('M1');
     expect(outlined()).toEqual(['M1']);

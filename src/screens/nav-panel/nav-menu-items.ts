@@ -1,5 +1,6 @@
 /** The labels of the navigation panel's entries; each opens one tool panel. */
-export type NavMenuLabel = 'Traces' | 'Settings' | 'Markers' | 'Limits' | 'Measurements';
+export type NavMenuLabel =
+  'Traces' | 'Settings' | 'Markers' | 'Limits' | 'Measurements' | 'Signals';
 
 /** One entry of the tools menu: the text, the icon of the strip and the strip's tooltip. */
 export interface NavMenuItem {
@@ -17,4 +18,5 @@ export const NAV_MENU_ITEMS: readonly NavMenuItem[] = [
   { label: 'Limits', icon: 'vertical_align_top', tooltip: 'Limits' },
   // A ruler: the channel power, bandwidth and noise measurements.
   { label: 'Measurements', icon: 'straighten', tooltip: 'Measurements' },
+  { label: 'Signals', icon: 'sensors', tooltip: 'Signals found in the recording' },
 ];

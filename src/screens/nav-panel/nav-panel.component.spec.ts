@@ -85,6 +85,7 @@ describe('NavPanelComponent', () => {
       true,
       true,
       true,
+      true,
     ]);
     entry('Settings').click();
     await settle();
@@ -100,7 +101,7 @@ describe('NavPanelComponent', () => {
       [...host.querySelectorAll<HTMLButtonElement>('.tool-strip .menu-icon')].map(
         (b) => b.disabled,
       ),
-    ).toEqual([true, false, true, true, true]);
+    ).toEqual([true, false, true, true, true, true]);
 
     void io.loadFile(unsupportedFile('notes.txt'));
     await settle();

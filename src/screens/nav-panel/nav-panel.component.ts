@@ -24,6 +24,7 @@ import { ControlLimitPanelComponent } from '../control-limit-panel/control-limit
 import { MarkerPanelComponent } from '../marker-panel/marker-panel.component';
 import { MeasurementPanelComponent } from '../measurement-panel/measurement-panel.component';
 import { SettingsPanelComponent } from '../settings-panel/settings-panel.component';
+import { SignalsPanelComponent } from '../signals-panel/signals-panel.component';
 import { TabbedBrowserComponent } from '../tabbed-browser/tabbed-browser.component';
 import { TracesPanelComponent } from '../traces-panel/traces-panel.component';
 import { VerticalTabbedBrowserComponent } from '../vertical-tabbed-browser/vertical-tabbed-browser.component';
@@ -48,6 +49,7 @@ export const OVERLAY_DRAWER_QUERY = '(max-width: 1099.98px)';
     MarkerPanelComponent,
     MeasurementPanelComponent,
     SettingsPanelComponent,
+    SignalsPanelComponent,
     TabbedBrowserComponent,
     TracesPanelComponent,
     VerticalTabbedBrowserComponent,

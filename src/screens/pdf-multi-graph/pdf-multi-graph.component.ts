@@ -1,19 +1,25 @@
 import { ChangeDetectionStrategy, Component, computed, inject, Input, signal } from '@angular/core';
 import { TraceFile } from '../../files';
 import { printableArea } from '../../common';
-import { PdfReportService, type ReportJob } from '../pdf-report/pdf-report.service';
+import {
+  NO_REPORT_DETAILS,
+  PdfReportService,
+  type ReportJob,
+} from '../pdf-report/pdf-report.service';
 import { ReportBackBarComponent } from '../pdf-report/report-back-bar.component';
 import { PdfSingleGraphComponent } from '../pdf-single-graph/pdf-single-graph.component';
+import { ReportOverviewComponent } from './report-overview.component';
 
 /**
- * A report laid out for paper: one single-file page per file of the report, each on a printed
+ * A report laid out for paper: for several files a summary page first, then one single-file page
+ * per file of the report, each on a printed
  * page of its own and as wide as the paper's printable area, printed once every page has
  * signalled ready. It takes its files from the report, not from the window's state, so any
  * list of open files can be laid out this way.
  */
 @Component({
   selector: 'app-pdf-multi-graph',
-  imports: [PdfSingleGraphComponent, ReportBackBarComponent],
+  imports: [PdfSingleGraphComponent, ReportBackBarComponent, ReportOverviewComponent],
   templateUrl: './pdf-multi-graph.component.html',
   styleUrl: './pdf-multi-graph.component.scss',
   host: {
@@ -30,7 +36,14 @@ export class PdfMultiGraphComponent {
     this.readyFiles.clear();
   }
 
-  readonly job = signal<ReportJob>({ files: [], name: '', isPrinted: false, paper: 'letter' });
+  readonly job = signal<ReportJob>({
+    files: [],
+    name: '',
+    isPrinted: false,
+    paper: 'letter',
+    frame: 'worst',
+    details: NO_REPORT_DETAILS,
+  });
   readonly files = computed(() => this.job().files);
   readonly area = computed(() => printableArea(this.job().paper));
   /**

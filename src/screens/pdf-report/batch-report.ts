@@ -1,5 +1,6 @@
 import { filter, firstValueFrom, timeout } from 'rxjs';
 import { isPaperName, reportBatchParameters } from '../../common';
+import { parseReportFrameChoice } from '../../analysis';
 import type { IoService, TraceFile } from '../../files';
 import type { PdfReportService } from './pdf-report.service';
 
@@ -8,7 +9,8 @@ const OPEN_TIMEOUT_MS = 10 * 60_000;
 
 /**
  * A report asked for from the command line (`npm run -s file -- report`): the host opens the
- * window with the number of files and the paper in its address; once that many files are open
+ * window with the number of files, the paper, the frame and the notes in its address; once that
+ * many files are open
  * (failed ones as their error pages), every one is printed into one report.
  */
 export async function printBatchReport(
@@ -25,5 +27,10 @@ export async function printBatchReport(
   const files = await firstValueFrom(
     io.traceFiles.pipe(filter(isOpen), timeout({ first: OPEN_TIMEOUT_MS })),
   );
-  return reports.exportAll(files, isPaperName(paper) ? paper : undefined);
+  const notes = params.get(reportBatchParameters.notes);
+  return reports.exportAll(files, {
+    paper: isPaperName(paper) ? paper : undefined,
+    frame: parseReportFrameChoice(params.get(reportBatchParameters.frame)),
+    notes: notes ?? undefined,
+  });
 }

@@ -1,8 +1,16 @@
 import { computed, DOCUMENT, inject, Injectable, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { ActiveGraphService, devLog, IoService, TraceFile } from '../../files';
-import { HOST_SERVICES, SnackbarService, UserSettingService } from '../../platform';
-import { DEFAULT_PAPER, isPaperName, PAPER_SETTING_KEY, type PaperName } from '../../common';
+import { HOST_SERVICES, SnackbarService, UserSettingKey, UserSettingService } from '../../platform';
+import {
+  DEFAULT_PAPER,
+  isPaperName,
+  isReportTimeZone,
+  PAPER_SETTING_KEY,
+  type PaperName,
+  type ReportTimeZone,
+} from '../../common';
+import { parseReportFrameChoice, type ReportFrameChoice } from '../../analysis';
 
 /** The question asked before a report is previewed without the desktop application. */
 export const NO_HOST_REPORT_QUESTION =
@@ -18,6 +26,32 @@ export const PDF_REPORT_ERROR_DURATION_MS = 4000;
 /** The report name of the multi-file report; its PDF file and header line begin with it. */
 export const MULTI_GRAPH_REPORT_NAME = 'Multi-graph report';
 
+/** What a report's header says of who made it, and how its times are written. */
+export interface ReportDetails {
+  readonly operator: string;
+  readonly company: string;
+  readonly notes: string;
+  readonly timeZone: ReportTimeZone;
+  /** When the report was made, ms since the Unix epoch. */
+  readonly madeAt: number;
+}
+
+export const NO_REPORT_DETAILS: ReportDetails = {
+  operator: '',
+  company: '',
+  notes: '',
+  timeZone: 'utc',
+  madeAt: Date.now(),
+};
+
+/** What a report is asked for with beyond its files: from the command line or the settings. */
+export interface ReportChoices {
+  readonly paper?: PaperName;
+  readonly frame?: ReportFrameChoice;
+  /** Notes in place of the settings' notes. */
+  readonly notes?: string;
+}
+
 /** One report being laid out: its files in order, its name, and whether it is printed. */
 export interface ReportJob {
   readonly files: readonly TraceFile[];
@@ -25,6 +59,9 @@ export interface ReportJob {
   /** False for a preview without the desktop application: shown on the screen, never printed. */
   readonly isPrinted: boolean;
   readonly paper: PaperName;
+  /** The frame each recording's page shows. */
+  readonly frame: ReportFrameChoice;
+  readonly details: ReportDetails;
 }
 
 /** What the message strip says when the active file cannot be reported. */
@@ -83,9 +120,11 @@ export class PdfReportService {
    * The report of every file given, those that failed to open as their error pages, on the
    * paper given (else the settings' paper): a report asked for from the command line.
    */
-  exportAll(files: readonly TraceFile[], paper?: PaperName): Promise<boolean> {
+  exportAll(files: readonly TraceFile[], choices: ReportChoices = {}): Promise<boolean> {
     if (files.length === 0) return Promise.resolve(false);
-    return this.start(files, MULTI_GRAPH_REPORT_NAME, paper);
+    // One file's report is that file's, as it is from the window.
+    const name = files.length === 1 ? files[0].fileName : MULTI_GRAPH_REPORT_NAME;
+    return this.start(files, name, choices);
   }
 
   /** Leaves a preview (or a report that could not be printed) without printing. */
@@ -122,26 +161,56 @@ export class PdfReportService {
   private async start(
     files: readonly TraceFile[],
     name: string,
-    chosenPaper?: PaperName,
+    choices: ReportChoices = {},
   ): Promise<boolean> {
     if (this.job()) return false;
     if (!this.canPrint) {
       devLog('PDF report requested without the desktop application');
       if (!window.confirm(NO_HOST_REPORT_QUESTION)) return false;
     }
-    const paper = chosenPaper ?? (await this.chosenPaper());
+    const stored = await this.storedChoices();
     this.document.body.classList.add('report-shown');
-    this.job.set({ files, name, isPrinted: this.canPrint, paper });
+    this.job.set({
+      files,
+      name,
+      isPrinted: this.canPrint,
+      paper: choices.paper ?? stored.paper,
+      frame: choices.frame ?? stored.frame,
+      details: { ...stored.details, notes: choices.notes ?? stored.details.notes },
+    });
     return true;
   }
 
-  /** The paper of the settings; Letter when none is chosen or the store cannot answer. */
-  private async chosenPaper(): Promise<PaperName> {
-    try {
-      const stored = await this.settings.get<unknown>(PAPER_SETTING_KEY, DEFAULT_PAPER);
-      return isPaperName(stored) ? stored : DEFAULT_PAPER;
-    } catch {
-      return DEFAULT_PAPER;
-    }
+  /**
+   * The report settings: paper (Letter when none is chosen), frame (the worst), the header's
+   * names and notes, the time zone (UTC); each one the store cannot answer takes its default.
+   */
+  private async storedChoices(): Promise<{
+    paper: PaperName;
+    frame: ReportFrameChoice;
+    details: ReportDetails;
+  }> {
+    const read = (key: string, fallback: unknown) =>
+      this.settings.get<unknown>(key, fallback).catch(() => fallback);
+    const [paper, frame, operator, company, notes, zone] = await Promise.all([
+      read(PAPER_SETTING_KEY, DEFAULT_PAPER),
+      read(UserSettingKey.reportFrame, 'worst'),
+      read(UserSettingKey.userName, ''),
+      read(UserSettingKey.companyName, ''),
+      read(UserSettingKey.reportNotes, ''),
+      read(UserSettingKey.reportTimeZone, 'utc'),
+    ]);
+    const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+    return {
+      paper: isPaperName(paper) ? paper : DEFAULT_PAPER,
+      frame: parseReportFrameChoice(frame) ?? 'worst',
+      details: {
+        operator: text(operator),
+        company: text(company),
+        notes: text(notes),
+        timeZone: isReportTimeZone(zone) ? zone : 'utc',
+        madeAt: Date.now(),
+      },
+    };
   }
 }

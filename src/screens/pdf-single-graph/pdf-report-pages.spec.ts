@@ -8,7 +8,11 @@ import { panelFile, panelSetup } from '../../testing/panel-files';
 import { grrvFixture } from '../../testing/grrv-encoder';
 import { PdfMultiGraphComponent } from '../pdf-multi-graph/pdf-multi-graph.component';
 import { printableArea } from '../../common';
-import { PdfReportService, type ReportJob } from '../pdf-report/pdf-report.service';
+import {
+  NO_REPORT_DETAILS,
+  PdfReportService,
+  type ReportJob,
+} from '../pdf-report/pdf-report.service';
 import { runTimersOut, useFakeClock } from '../../testing/fake-clock';
 import { GRAPH_READY_FALLBACK_MS } from './pdf-single-graph.component';
 
@@ -101,6 +105,63 @@ describe('PDF reports', () => {
     document.body.classList.remove('report-shown');
   });
 
+  it.each([
+    // choice, the window's frame, the frame the page shows, why
+    ['worst', 0, 2, 'worst frame'],
+    ['current', 0, 1, 'current frame'],
+    [2, 0, 2, 'frame asked for'],
+  ] as const)(
+    'shows the %s frame (window at %s) with its header, and gives the window its frame back',
+    async (choice, own, shown, why) => {
+      const { reports, open } = setUp(new ScriptedHostServices());
+      const file = recording('drive.grrv', false, {
+        ':config:limit:highDeltaLimitCnfg:': '-35',
+        ':config:limit:modeTestDeltaLimitCnfg:': 'On',
+      });
+      const [entry] = open([file], 'drive.grrv');
+      entry.ir.playBack.currentFrameIndex = own;
+      const job: ReportJob = {
+        files: [entry],
+        name: 'drive.grrv',
+        isPrinted: false,
+        paper: 'a4',
+        frame: choice,
+        details: {
+          operator: 'Ann Field',
+          company: 'Zavro',
+          notes: 'Sector 2',
+          timeZone: 'utc',
+          madeAt: Date.UTC(2024, 4, 14, 9, 31, 47, 250),
+        },
+      };
+      reports.job.set(job);
+      const { fixture, pages, text } = await layOut(job, () => reports.job() === job);
+      const page = text(pages[0]);
+      expect(page).toContain(`Frame: ${shown} of 2 (${why})`);
+      expect(page).toContain(`Timestamp: 2023-01-27 14:05:${shown === 2 ? '10' : '09'}.000 UTC`);
+      // The header's labelled fields, in the order every page gives them.
+      const fields = [...pages[0].querySelectorAll('.report-header .field')].map((f) =>
+        f.textContent!.trim(),
+      );
+      expect(fields).toEqual([
+        'Instrument:—',
+        'Serial number:—',
+        'Operator:Ann Field',
+        'Company:Zavro',
+        'Report date:2024-05-14 09:31:47.250 UTC',
+        'Notes:Sector 2',
+      ]);
+      expect(page).toContain('Single limit −35.00 dBm');
+      // The limit lines' legend, and one minus sign in every printed number, the graph's too.
+      const legend = [...pages[0].querySelectorAll('.limit-legend .entry')];
+      expect(legend.map((e) => e.textContent!.trim())).toEqual(['Single limit −35.00 dBm']);
+      expect(page).toMatch(/−\d/);
+      expect(page).not.toMatch(/(^|[^\w.])-\.?\d/);
+      fixture.destroy();
+      expect(entry.ir.playBack.currentFrameIndex).toBe(own);
+    },
+  );
+
   it('reports the active file, neither the first nor the last, under its own name', async () => {
     const { host, opened, reports, open } = setUp();
     open(
@@ -184,13 +245,15 @@ describe('PDF reports', () => {
     const { pages, text } = await layOut(reports.job()!, () => printed(host).length > 0);
     const summary = text(pages[0].querySelector('app-report-summary')!);
     expect(summary).toContain('Limit verdict: Fail');
-    expect(summary).toContain('Single limit -35.00 dBm: Fail, 1 of 2 frames over the limit');
+    expect(summary).toContain('Single limit −35.00 dBm: Fail, 1 of 2 frames over the limit');
     expect(summary).toMatch(/1 of 2 frames \(50\.0 %\) broke a limit: frame 2 at 1\.00 s/);
     const row = [...pages[0].querySelectorAll('app-report-summary tbody tr')].map((r) =>
       [...r.querySelectorAll('td')].map((td) => td.textContent!.trim()),
     );
+    // The page shows the worst frame, the second: its level, then the recording's maximum,
+    // minimum, average and power average, all with two decimals and the printed minus sign.
     expect(row).toEqual([
-      ['M1', 'Normal', at.toFixed(2), '-40.00', '-30.0000', '-40.0000', '-35.0000', '-32.5964'],
+      ['M1', 'Normal', at.toFixed(2), '−30.00', '−30.00', '−40.00', '−35.00', '−32.60'],
     ]);
   });
 
@@ -216,7 +279,7 @@ describe('PDF reports', () => {
     const { pages, text } = await layOut(reports.job()!, () => printed(host).length > 0);
     const page = text(pages[0]);
     expect(page).toContain('Damaged file: The last frame is cut: 2 of 3 frames kept.');
-    expect(page).toContain('Single limit -35.00 dBm: Fail, 1 of 2 frames over the limit');
+    expect(page).toContain('Single limit −35.00 dBm: Fail, 1 of 2 frames over the limit');
   });
 
   it('passes a frame that reaches the single limit exactly', async () => {
@@ -235,7 +298,7 @@ describe('PDF reports', () => {
     const { pages, text } = await layOut(reports.job()!, () => printed(host).length > 0);
     const summary = text(pages[0].querySelector('app-report-summary')!);
     expect(summary).toContain('Limit verdict: Pass');
-    expect(summary).toContain('Single limit -30.00 dBm: Pass, 0 of 2 frames over the limit');
+    expect(summary).toContain('Single limit −30.00 dBm: Pass, 0 of 2 frames over the limit');
   });
 
   it('says that a file without frames has none, with no time or frame of its own', async () => {
@@ -330,6 +393,8 @@ describe('PDF reports', () => {
       name: 'Multi-graph report',
       isPrinted: true,
       paper: 'letter',
+      frame: 'worst',
+      details: NO_REPORT_DETAILS,
     };
     TestBed.inject(PdfReportService).job.set(job);
     const fixture = TestBed.createComponent(PdfMultiGraphComponent);

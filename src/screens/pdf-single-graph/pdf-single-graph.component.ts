@@ -12,17 +12,23 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { merge } from 'rxjs';
-import { GraphHelper, GraphType } from '../../analysis';
+import { filter, firstValueFrom, merge } from 'rxjs';
+import { GraphType, reportFrameIndex, type ReportFrameChoice } from '../../analysis';
+import { formatReportTime } from '../../common';
 import { TraceFile } from '../../files';
-import { GraphSwitcherComponent, graphDefsFor, withMinusSign } from '../../views';
+import { GraphSwitcherComponent, graphTypeEntry, LINE_COLORS, printedNumbers } from '../../views';
+import { NO_REPORT_DETAILS, type ReportDetails } from '../pdf-report/pdf-report.service';
 import { InfoPanelComponent } from '../info-panel/info-panel.component';
+import { ReportSignalsComponent } from '../report-signals/report-signals.component';
 import { MeasurementTableComponent } from '../measurement-table/measurement-table.component';
 import { ReportSummaryComponent } from './report-summary.component';
 import { reportSummary, type ReportSummary } from './report-summary';
 
 /** How long a report waits for its graph's first refresh before it takes the graph as drawn. */
 export const GRAPH_READY_FALLBACK_MS = 3000;
+
+/** The room a page leaves free at the foot of its paper, px. */
+const PRINT_SLACK_PX = 6;
 
 /** The height of a report's graph: the page's other blocks fit under it on one printed page. */
 export const REPORT_GRAPH_HEIGHT = 380;
@@ -39,6 +45,8 @@ export interface FrameLine {
   timestamp: string;
   /** The frame's number counted from 1, and of how many. */
   frame: string;
+  /** Why this frame is shown: "worst frame", "current frame", "frame asked for". */
+  chosen: string;
   /** The frame's time in the recording; empty for a single trace. */
   time: string;
   range: string;
@@ -59,6 +67,7 @@ export interface FrameLine {
   imports: [
     GraphSwitcherComponent,
     InfoPanelComponent,
+    ReportSignalsComponent,
     MeasurementTableComponent,
     ReportSummaryComponent,
   ],
@@ -82,6 +91,14 @@ export class PdfSingleGraphComponent {
   /** The printable height of the paper, px: a page taller than this is scaled down to fit. */
   @Input() pageHeight: number | undefined;
 
+  /** Who made the report, its notes and the zone its times are written in. */
+  @Input() set details(details: ReportDetails) {
+    this.reportDetails.set(details);
+  }
+
+  /** The frame a recording's page shows; the file's own frame is put back when the page goes. */
+  @Input() frameChoice: ReportFrameChoice = 'worst';
+
   /** Raised each time the page's graph is ready (a picture or an error block at once). */
   readonly ready = output<void>();
 
@@ -91,6 +108,11 @@ export class PdfSingleGraphComponent {
     const data = this.file()?.fileData;
     return TraceFile.isPngData(data) ? data.contents : '';
   });
+  readonly reportDetails = signal<ReportDetails>(NO_REPORT_DETAILS);
+  /** The limit lines the graph draws, each with its colour, for the legend under the graph. */
+  readonly limitLegend = signal<readonly LimitLegendEntry[]>([]);
+  /** The header's fields, in the order every page gives them. */
+  readonly headerFields = computed(() => headerFieldsOf(this.file(), this.reportDetails()));
   readonly frameLine = signal<FrameLine | undefined>(undefined);
   readonly summary = signal<ReportSummary | undefined>(undefined);
   private fallback: ReturnType<typeof setTimeout> | undefined;
@@ -106,6 +128,7 @@ export class PdfSingleGraphComponent {
       return;
     }
     const ir = file.ir;
+    this.showChosenFrame(file);
     this.graphHeight.set(REPORT_GRAPH_HEIGHTS[file.displayWindow.graphType] ?? REPORT_GRAPH_HEIGHT);
     const lines = [ir.upperMultiSegmentLimitLine, ir.lowerMultiSegmentLimitLine, file.limit];
     merge(
@@ -116,12 +139,34 @@ export class PdfSingleGraphComponent {
     )
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
-        this.frameLine.set(frameLineOf(file));
-        this.summary.set(reportSummary(file));
+        this.frameLine.set(frameLineOf(file, this.frameChoice, this.reportDetails()));
+        this.limitLegend.set(limitLegendOf(file));
+        this.summary.set(reportSummary(file, this.reportDetails().timeZone));
       });
     // The graph signals once it has drawn at a new width; one laid out at the width it started
     // with never does, and the report would wait for ever.
     this.fallback = setTimeout(() => this.graphReady(), GRAPH_READY_FALLBACK_MS);
+  }
+
+  /**
+   * Shows the frame of the report's choice (the worst one unless asked otherwise) while the page
+   * stands, and puts the file's own frame back when it goes, so the window is as it was.
+   */
+  private showChosenFrame(file: TraceFile): void {
+    const ir = file.ir;
+    const playback = ir.playBack;
+    const own = playback.currentFrameIndex;
+    const index = reportFrameIndex(
+      this.frameChoice,
+      own,
+      ir.traces,
+      file.limit,
+      ir.upperMultiSegmentLimitLine,
+      ir.lowerMultiSegmentLimitLine,
+    );
+    if (index === own) return;
+    playback.currentFrameIndex = index;
+    this.destroyRef.onDestroy(() => (playback.currentFrameIndex = own));
   }
 
   /** The graph has been laid out (or there is none to wait for): the page is ready. */
@@ -130,12 +175,26 @@ export class PdfSingleGraphComponent {
     this.fallback = undefined;
     // The marker levels are the drawn frame's: read them once the graph has drawn.
     const file = this.file();
-    if (file?.isGrrv && !file.isFailedModel) this.summary.set(reportSummary(file));
-    // The summary's rows are in the page once it has been checked again.
-    requestAnimationFrame(() => {
-      this.fitToPage();
-      this.ready.emit();
-    });
+    if (file?.isGrrv && !file.isFailedModel) {
+      this.summary.set(reportSummary(file, this.reportDetails().timeZone));
+    }
+    // A recording's signals are part of its page: it is ready once their search is over.
+    const signals =
+      file?.isGrrv && !file.isFailedModel && file.ir.traces.length > 1 ? file.signals : undefined;
+    const searched = signals
+      ? firstValueFrom(
+          signals.status$.pipe(filter((s) => s.kind === 'done' || s.kind === 'failed')),
+        ).catch(() => undefined)
+      : Promise.resolve(undefined);
+    signals?.ensure();
+    void searched.then(() =>
+      // The summary's rows are in the page once it has been checked again.
+      requestAnimationFrame(() => {
+        typesetMinusSigns(this.page().nativeElement);
+        this.fitToPage();
+        this.ready.emit();
+      }),
+    );
   }
 
   /**
@@ -148,7 +207,9 @@ export class PdfSingleGraphComponent {
     host.style.height = '';
     host.style.overflow = '';
     page.style.transform = '';
-    const limit = this.pageHeight;
+    // A few pixels kept free: the printer rounds the page's boxes, and a page that fills its
+    // paper to the pixel can push its last line onto a printed page of its own.
+    const limit = this.pageHeight === undefined ? undefined : this.pageHeight - PRINT_SLACK_PX;
     const height = page.getBoundingClientRect().height;
     if (!limit || height <= limit) return;
     // A transform leaves the laid-out sizes as they are, so the graph keeps the width it drew at.
@@ -161,15 +222,27 @@ export class PdfSingleGraphComponent {
   }
 }
 
-function frameLineOf(file: TraceFile): FrameLine {
+/** Why a frame is shown, as the frame line says it. */
+const CHOSEN_TEXT: Record<'worst' | 'current' | 'number', string> = {
+  worst: 'worst frame',
+  current: 'current frame',
+  number: 'frame asked for',
+};
+
+function frameLineOf(
+  file: TraceFile,
+  choice: ReportFrameChoice,
+  details: ReportDetails,
+): FrameLine {
   const playback = file.ir.playBack;
   const window = file.displayWindow;
   const count = file.ir.traces.length;
-  const graph = graphDefsFor(file).find((d) => d.graphType === window.graphType);
-  const dbm = (text: string) => `${withMinusSign(text)} dBm`;
+  const graph = graphTypeEntry(window.graphType);
+  const dbm = (text: string) => `${printedNumbers(text)} dBm`;
   return {
-    timestamp: GraphHelper.formattedDateTimestamp(playback.currentTimestamp),
-    frame: count > 1 ? `${playback.currentFrameIndex + 1} of ${count}` : '1',
+    timestamp: formatReportTime(playback.currentTimestamp, details.timeZone),
+    frame: count > 1 ? `${playback.currentFrameIndex + 1} of ${count}` : '1 of 1',
+    chosen: count > 1 ? CHOSEN_TEXT[typeof choice === 'number' ? 'number' : choice] : '',
     time: count > 1 ? `${(playback.currentFrameMs / 1000).toFixed(2)} s` : '',
     range: `${playback.rangeMS.toFixed(2)} ms`,
     graph: graph?.title ?? '',
@@ -177,4 +250,68 @@ function frameLineOf(file: TraceFile): FrameLine {
     scale: `${window.amplitudeIncrementString} dB/div`,
     frequency: `${window.freqMinString} – ${window.freqMaxString} MHz`,
   };
+}
+
+/** One limit line of the legend: its name as the summary gives it, and its colour. */
+export interface LimitLegendEntry {
+  label: string;
+  color: string;
+}
+
+/** The limit lines that are on, in the summary's order, with the colours the graph draws. */
+function limitLegendOf(file: TraceFile): LimitLegendEntry[] {
+  const ir = file.ir;
+  const entries: LimitLegendEntry[] = [];
+  if (file.limit.enabled) {
+    const level = printedNumbers(file.limit.amplitude.toFixed(2));
+    entries.push({ label: `Single limit ${level} dBm`, color: LINE_COLORS.singleLimit });
+  }
+  if (ir.upperMultiSegmentLimitLine.enabled)
+    entries.push({ label: 'Upper limit line', color: LINE_COLORS.upperLimit });
+  if (ir.lowerMultiSegmentLimitLine.enabled)
+    entries.push({ label: 'Lower limit line', color: LINE_COLORS.lowerLimit });
+  return entries;
+}
+
+/** One labelled field of a page's header. */
+export interface HeaderField {
+  label: string;
+  value: string;
+}
+
+/**
+ * The header of a file's page, the same fields in the same order on every page: the instrument
+ * (model and serial number, as the file states them), who made the report and when, and the
+ * notes. A field without a value says so rather than being left out, so pages line up.
+ */
+function headerFieldsOf(file: TraceFile | undefined, details: ReportDetails): HeaderField[] {
+  const data = file?.fileData;
+  const ui = TraceFile.isGrrvData(data) ? data.UiSetup : undefined;
+  const model = ui?.contents['ModelName'];
+  const none = '—';
+  const fields: HeaderField[] = [
+    { label: 'Instrument', value: typeof model === 'string' && model !== '' ? model : none },
+    { label: 'Serial number', value: ui?.SerialNumber || none },
+    { label: 'Operator', value: details.operator || none },
+    { label: 'Company', value: details.company || none },
+    { label: 'Report date', value: formatReportTime(details.madeAt, details.timeZone) },
+  ];
+  if (details.notes !== '') fields.push({ label: 'Notes', value: details.notes });
+  return fields;
+}
+
+/**
+ * Writes every negative number of the drawn page with the minus sign U+2212, the one its axis
+ * labels and figures use: the graph's readouts and limit labels write the hyphen-minus of the
+ * window. Only the page's text is changed (its views redraw their texts whole), and a hyphen
+ * inside a word or between numbers ("M2 - D2", "1930-1990") stays as it is.
+ */
+export function typesetMinusSigns(root: Element): void {
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const text = node.nodeValue ?? '';
+    if (!text.includes('-')) continue;
+    const printed = printedNumbers(text);
+    if (printed !== text) node.nodeValue = printed;
+  }
 }

@@ -1,5 +1,4 @@
 import {
-  GraphHelper,
   limitSummary,
   type LimitKind,
   type Marker,
@@ -8,8 +7,20 @@ import {
   type Trace,
   UNSET,
 } from '../../analysis';
+import { formatReportTime, type ReportTimeZone } from '../../common';
 import type { TraceFile } from '../../files';
-import { markerColor, statText, strengthAt } from '../../views';
+import { markerColor, printedNumbers, strengthAt } from '../../views';
+
+/**
+ * A level or frequency as the report prints it: two decimals for every level (dBm) and every
+ * frequency (MHz) of the page, the minus sign of printed numbers; "--" for none.
+ */
+export function reportNumber(value: number | undefined): string {
+  if (value === undefined || !Number.isFinite(value) || value === UNSET || value === -UNSET) {
+    return '--';
+  }
+  return printedNumbers(value.toFixed(2));
+}
 
 /** One enabled limit's line of the summary. */
 export interface LimitVerdictLine {
@@ -56,7 +67,7 @@ const LIMIT_LABELS: Record<LimitKind, string> = {
  * verdict over all frames, the frames that broke a limit, and each showing marker's frequency and
  * level (with its maximum, minimum and average over a recording).
  */
-export function reportSummary(file: TraceFile): ReportSummary {
+export function reportSummary(file: TraceFile, zone: ReportTimeZone = 'utc'): ReportSummary {
   const ir = file.ir;
   const traces = ir.traces;
   const summary = limitSummary(
@@ -69,7 +80,7 @@ export function reportSummary(file: TraceFile): ReportSummary {
   const limits = summary.verdicts.map((v) => ({
     label:
       v.kind === 'single'
-        ? `${LIMIT_LABELS.single} ${file.limit.amplitude.toFixed(2)} dBm`
+        ? `${LIMIT_LABELS.single} ${reportNumber(file.limit.amplitude)} dBm`
         : LIMIT_LABELS[v.kind],
     verdict: v.passed ? ('Pass' as const) : ('Fail' as const),
     frames: isRecording
@@ -87,7 +98,7 @@ export function reportSummary(file: TraceFile): ReportSummary {
   return {
     verdict,
     limits,
-    brokenFrames: limits.length === 0 ? undefined : brokenFramesText(traces, summary.broken),
+    brokenFrames: limits.length === 0 ? undefined : brokenFramesText(traces, summary.broken, zone),
     markers: markerRows(file, isRecording),
     isRecording,
   };
@@ -96,6 +107,7 @@ export function reportSummary(file: TraceFile): ReportSummary {
 function brokenFramesText(
   traces: readonly Trace[],
   broken: { count: number; first: number; last: number },
+  zone: ReportTimeZone,
 ): string {
   const n = traces.length;
   if (n <= 1)
@@ -107,7 +119,7 @@ function brokenFramesText(
   const when = (index: number) => {
     const stamp = traces[index].timestamp;
     const seconds = ((stamp.getTime() - start) / 1000).toFixed(2);
-    return `frame ${index + 1} at ${seconds} s (${GraphHelper.formattedDateTimestamp(stamp)})`;
+    return `frame ${index + 1} at ${seconds} s (${formatReportTime(stamp, zone)})`;
   };
   return broken.count === 1
     ? `${counted} broke a limit: ${when(broken.first)}.`
@@ -123,7 +135,7 @@ function markerRows(file: TraceFile, isRecording: boolean): MarkerSummaryRow[] {
       name: marker.name,
       color: markerColor(index),
       mode: modeText(marker),
-      frequency: marker.frequency.toFixed(2),
+      frequency: reportNumber(marker.frequency),
       level: levelText(marker, file),
     };
     if (isRecording) {
@@ -136,10 +148,10 @@ function markerRows(file: TraceFile, isRecording: boolean): MarkerSummaryRow[] {
         min = Math.min(min, line[i]);
         sum += line[i];
       }
-      row.max = statText(max);
-      row.min = statText(min);
-      row.avg = statText(sum / line.length);
-      row.avgPower = statText(powerAverageDbm(line));
+      row.max = reportNumber(max);
+      row.min = reportNumber(min);
+      row.avg = reportNumber(sum / line.length);
+      row.avgPower = reportNumber(powerAverageDbm(line));
     }
     rows.push(row);
   });
@@ -148,7 +160,7 @@ function markerRows(file: TraceFile, isRecording: boolean): MarkerSummaryRow[] {
 
 function modeText(marker: Marker): string {
   if (marker.mode === MarkerMode.delta && marker.deltaMarker?.isPlaced) {
-    return `Delta to ${marker.deltaMarker.name} at ${marker.deltaMarker.frequency.toFixed(2)} MHz`;
+    return `Delta to ${marker.deltaMarker.name} at ${reportNumber(marker.deltaMarker.frequency)} MHz`;
   }
   if (marker.mode === MarkerMode.reference && marker.referenceMarker) {
     return `Reference to ${marker.referenceMarker.name}`;
@@ -159,9 +171,9 @@ function modeText(marker: Marker): string {
 /** The level the readout shows at the current frame; read from the frame when not drawn yet. */
 function levelText(marker: Marker, file: TraceFile): string {
   if (marker.amplitude !== UNSET && Number.isFinite(marker.amplitude)) {
-    return marker.amplitude.toFixed(2);
+    return reportNumber(marker.amplitude);
   }
   const frame = file.ir.traces[file.ir.playBack.currentFrameIndex];
   if (!frame) return '--';
-  return strengthAt(marker.frequency, [frame], file.displayWindow.amplitudeMin)[0].toFixed(2);
+  return reportNumber(strengthAt(marker.frequency, [frame], file.displayWindow.amplitudeMin)[0]);
 }

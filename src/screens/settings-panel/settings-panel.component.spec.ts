@@ -85,4 +85,29 @@ describe('SettingsPanelComponent', () => {
     const again = await openPanel();
     expect(pressed(again.host)).toEqual(['A4']);
   });
+
+  it("stores the report times' zone and the frame of a recording, a typed number only when whole", async () => {
+    const settings = TestBed.inject(UserSettingService);
+    const { host, fixture } = await openPanel();
+    [...host.querySelectorAll<HTMLElement>('.choice mat-button-toggle')]
+      .find((t) => t.textContent?.trim() === 'Local zone')!
+      .querySelector('button')!
+      .click();
+    await fixture.whenStable();
+    expect(await settings.get('pdf.timeZone', 'utc')).toBe('local');
+    expect(await settings.get('pdf.frame', 'unset')).toBe('unset');
+    const panel = fixture.componentInstance;
+    panel.chooseReportFrame('current');
+    expect(await settings.get('pdf.frame', 'unset')).toBe('current');
+    panel.chooseReportFrame('number', '12');
+    expect(await settings.get('pdf.frame', 'unset')).toBe('12');
+    panel.chooseReportFrame('number', '0');
+    panel.chooseReportFrame('number', '2.5');
+    expect(await settings.get('pdf.frame', 'unset')).toBe('12');
+    fixture.destroy();
+    const again = await openPanel();
+    await again.fixture.whenStable();
+    expect(again.fixture.componentInstance.reportFrame()).toBe('number');
+    expect(again.fixture.componentInstance.reportFrameNumber()).toBe(12);
+  });
 });

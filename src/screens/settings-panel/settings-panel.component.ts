@@ -11,7 +11,12 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSlideToggle } from '@angular/material/slide-toggle';
-import { MAP_TILES_SETTING } from '../../common';
+import { isReportTimeZone, MAP_TILES_SETTING, type ReportTimeZone } from '../../common';
+import {
+  parseReportFrameChoice,
+  reportFrameChoiceText,
+  type ReportFrameChoice,
+} from '../../analysis';
 
 import {
   DEFAULT_PAPER,
@@ -34,8 +39,9 @@ interface SettingField {
 }
 
 /**
- * The settings sub-panel: the user and company names that the host prints into the header of
- * every PDF report, and the paper reports are laid out for (each keystroke and choice is stored
+ * The settings sub-panel: the user and company names and the notes printed into the header of
+ * every PDF report, the zone its times are written in, the frame a recording's page shows, and
+ * the paper reports are laid out for (each keystroke and choice is stored
  * at once, so the next report uses it); the map's tiles; and the window's theme and the raster
  * views' colour map, kept in the user settings too.
  */
@@ -69,6 +75,7 @@ export class SettingsPanelComponent implements OnInit {
   }));
   private isPaperChosen = false;
 
+  readonly reportNotes = signal('');
   readonly fields: readonly SettingField[] = [
     { key: UserSettingKey.userName, label: 'User Name', text: this.pdfUserName, isEdited: false },
     {
@@ -77,7 +84,14 @@ export class SettingsPanelComponent implements OnInit {
       text: this.pdfCompanyName,
       isEdited: false,
     },
+    { key: UserSettingKey.reportNotes, label: 'Notes', text: this.reportNotes, isEdited: false },
   ];
+
+  /** The zone report times are written in. */
+  readonly timeZone = signal<ReportTimeZone>('utc');
+  /** The frame a recording's report page shows: worst, current, or the number typed. */
+  readonly reportFrame = signal<'worst' | 'current' | 'number'>('worst');
+  readonly reportFrameNumber = signal(1);
 
   /** Whether the map view may fetch OpenStreetMap tiles. */
   readonly mapTiles = signal(true);
@@ -96,6 +110,16 @@ export class SettingsPanelComponent implements OnInit {
         () => undefined,
       );
     }
+    this.settings.get<unknown>(UserSettingKey.reportTimeZone, 'utc').then(
+      (stored) => {
+        if (isReportTimeZone(stored)) this.timeZone.set(stored);
+      },
+      () => undefined,
+    );
+    this.settings.get<unknown>(UserSettingKey.reportFrame, 'worst').then(
+      (stored) => this.showFrameChoice(parseReportFrameChoice(stored) ?? 'worst'),
+      () => undefined,
+    );
     this.settings.get<unknown>(PAPER_SETTING_KEY, DEFAULT_PAPER).then(
       (stored) => {
         if (!this.isPaperChosen && isPaperName(stored)) this.paper.set(stored);
@@ -109,6 +133,32 @@ export class SettingsPanelComponent implements OnInit {
     this.isPaperChosen = true;
     this.paper.set(paper);
     this.settings.set(PAPER_SETTING_KEY, paper).catch(() => undefined);
+  }
+
+  chooseTimeZone(zone: ReportTimeZone): void {
+    this.timeZone.set(zone);
+    this.settings.set(UserSettingKey.reportTimeZone, zone).catch(() => undefined);
+  }
+
+  /** Stores the frame reports show; a number field's text that is no frame number is not stored. */
+  chooseReportFrame(kind: 'worst' | 'current' | 'number', numberText?: string): void {
+    const number =
+      numberText === undefined ? this.reportFrameNumber() : parseReportFrameChoice(numberText);
+    if (kind === 'number' && typeof number !== 'number') return;
+    const choice: ReportFrameChoice = kind === 'number' ? (number as number) : kind;
+    this.showFrameChoice(choice);
+    this.settings
+      .set(UserSettingKey.reportFrame, reportFrameChoiceText(choice))
+      .catch(() => undefined);
+  }
+
+  private showFrameChoice(choice: ReportFrameChoice): void {
+    if (typeof choice === 'number') {
+      this.reportFrame.set('number');
+      this.reportFrameNumber.set(choice);
+    } else {
+      this.reportFrame.set(choice);
+    }
   }
 
   storeMapTiles(allowed: boolean): void {

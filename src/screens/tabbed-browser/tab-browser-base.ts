@@ -98,7 +98,7 @@ export abstract class TabBrowserBase {
   async closeFile(file: TraceFile, event?: Event): Promise<void> {
     // The close button sits in the tab's label: closing must not also select that tab.
     event?.stopPropagation();
-    if (await this.unsaved.mayClose([file], 'Close without saving')) this.io.removeFile(file);
+    if (await this.unsaved.mayClose([file], 'close')) this.io.removeFile(file);
   }
 
   /** A hook for the list view, which follows the list with its print button. */

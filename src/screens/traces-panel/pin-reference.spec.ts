@@ -11,7 +11,7 @@ import {
   TraceFile,
 } from '../../files';
 import { grrvFixture } from '../../testing/grrv-encoder';
-import { GraphSwitcherComponent, LineGraphComponent } from '../../views';
+import { GraphSwitcherComponent, LINE_COLORS, LineGraphComponent } from '../../views';
 import { TracesPanelComponent } from './traces-panel.component';
 
 function open(name: string, bytes: Uint8Array): TraceFile {
@@ -142,7 +142,7 @@ describe('pinning a reference trace', () => {
       expect(x).toBeCloseTo(expected[i][0], 0);
       expect(y).toBeCloseTo(expected[i][1], 0);
     });
-    expect(referencePath()!.getAttribute('stroke')).toBe('#00875a');
+    expect(referencePath()!.getAttribute('stroke')).toBe(LINE_COLORS.reference);
     expect(referencePath()!.closest('[clip-path]')).not.toBeNull();
     expect(root.querySelector('text.reference-label')?.textContent).toBe(
       'Reference: peak.grrv, frame 2',

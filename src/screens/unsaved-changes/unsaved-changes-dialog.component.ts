@@ -11,11 +11,17 @@ import {
 /** What the question names: the files with changes and what leaving them does. */
 export interface UnsavedChangesQuestion {
   readonly fileNames: readonly string[];
-  /** The button that goes on without saving: "Close without saving", "Quit without saving". */
-  readonly discardLabel: string;
+  /** What the files' closing is: "close" for a tab, "quit" for the program. */
+  readonly leaving: 'close' | 'quit';
 }
 
-/** Asks before open files with unsaved changes are closed; answers true to go on. */
+/** The user's answer: save the files first, leave them unsaved, or stay. */
+export type UnsavedChangesAnswer = 'save' | 'discard' | 'cancel';
+
+/**
+ * Asks before open files with unsaved changes are closed, as desktop programs do: Save (through
+ * the save dialog), Don't Save, or Cancel.
+ */
 @Component({
   selector: 'app-unsaved-changes-dialog',
   imports: [MatButton, MatDialogActions, MatDialogClose, MatDialogContent, MatDialogTitle],
@@ -37,12 +43,24 @@ export interface UnsavedChangesQuestion {
           }
         </ul>
       }
-      <p>Save them with File › Save Active File As… to keep them.</p>
+      <p>
+        Save {{ question.fileNames.length === 1 ? 'it' : 'them' }} before
+        {{ question.leaving === 'quit' ? 'quitting' : 'closing' }}?
+      </p>
     </mat-dialog-content>
     <mat-dialog-actions align="end">
-      <button mat-button type="button" [mat-dialog-close]="false" cdkFocusInitial>Cancel</button>
-      <button mat-flat-button type="button" class="discard" [mat-dialog-close]="true">
-        {{ question.discardLabel }}
+      <button mat-button type="button" class="discard" [mat-dialog-close]="'discard'">
+        Don't Save
+      </button>
+      <button mat-button type="button" [mat-dialog-close]="'cancel'">Cancel</button>
+      <button
+        mat-flat-button
+        type="button"
+        class="save"
+        [mat-dialog-close]="'save'"
+        cdkFocusInitial
+      >
+        Save
       </button>
     </mat-dialog-actions>
   `,

@@ -18,7 +18,11 @@ export class WaterfallPainter {
     withSurface = true,
   ): void {
     ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-    ctx.strokeStyle = AXIS_STROKE;
+    // The paper's colours, dark in the dark window, read once per picture.
+    const style = getComputedStyle(ctx.canvas);
+    const text = style.getPropertyValue('--plot-text').trim() || '#000';
+    const axis = style.getPropertyValue('--plot-axis').trim();
+    ctx.strokeStyle = axis ? `${axis}99` : AXIS_STROKE;
     ctx.lineWidth = 1;
     for (const shape of [scene.axes, scene.timeGrid, scene.freqGrid, scene.ampGrid]) {
       ctx.beginPath();
@@ -28,9 +32,9 @@ export class WaterfallPainter {
       }
       ctx.stroke();
     }
-    this.paintLabels(ctx, scene, committedHorizontalAngle);
+    this.paintLabels(ctx, scene, committedHorizontalAngle, text);
 
-    ctx.fillStyle = '#00000010';
+    ctx.fillStyle = axis ? `${axis}18` : '#00000010';
     ctx.strokeStyle = '#11110055';
     for (const plane of scene.basePlane) {
       quadPath(ctx, plane);
@@ -43,7 +47,8 @@ export class WaterfallPainter {
 
   /** The current frame across the base plane, over the surface drawn on this canvas. */
   private paintCurrentLine(ctx: CanvasRenderingContext2D, scene: WaterfallScene): void {
-    ctx.strokeStyle = CURRENT_STROKE;
+    ctx.strokeStyle =
+      getComputedStyle(ctx.canvas).getPropertyValue('--plot-trace').trim() || CURRENT_STROKE;
     ctx.lineWidth = 2;
     ctx.beginPath();
     for (const [a, b] of scene.currentLine) {
@@ -54,9 +59,14 @@ export class WaterfallPainter {
     ctx.lineWidth = 1;
   }
 
-  private paintLabels(ctx: CanvasRenderingContext2D, scene: WaterfallScene, tilt: number): void {
+  private paintLabels(
+    ctx: CanvasRenderingContext2D,
+    scene: WaterfallScene,
+    tilt: number,
+    color: string,
+  ): void {
     ctx.font = LABEL_FONT;
-    ctx.fillStyle = '#000';
+    ctx.fillStyle = color;
     ctx.textAlign = 'left';
     scene.timeGrid.forEach(([, end], i) => {
       ctx.save();

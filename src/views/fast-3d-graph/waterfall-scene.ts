@@ -1,9 +1,14 @@
 import { scaleLinear, ScaleLinear } from 'd3-scale';
 import { Point2D, Point3D, projectPoints, projectShapes, TransformedPoint } from './projection';
 import { AmplitudeColorTable, amplitudePosition } from '../color-scales/amplitude-color';
-import { GraphHelper, Trace } from '../../analysis';
-import { readableTicks } from '../line-graph/plot-frame';
-import { amplitudeTickFormat, frequencyTickFormat } from '../number-format';
+import { Trace } from '../../analysis';
+import {
+  amplitudeTickFormat,
+  frequencyTickFormat,
+  readableTicks,
+  tickStep,
+  timeTickFormat,
+} from '../axis-ticks/axis-ticks';
 
 /** One surface point: `x` frequency (MHz), `y` amplitude (dBm), `z` ms since the file's first frame. */
 export interface Point3 {
@@ -231,9 +236,10 @@ export class WaterfallScene {
       SCENE_TICKS,
     );
     this.ampTicks = readableTicks(Math.min(ampMin, ampMax), Math.max(ampMin, ampMax), SCENE_TICKS);
-    this.timeLabels = this.timeTicks.map((t) => GraphHelper.formatTimeAxis(t));
-    const freqText = frequencyTickFormat(stepOf(this.freqTicks));
-    const ampText = amplitudeTickFormat(stepOf(this.ampTicks));
+    const timeText = timeTickFormat(tickStep(this.timeTicks));
+    this.timeLabels = this.timeTicks.map(timeText);
+    const freqText = frequencyTickFormat(tickStep(this.freqTicks));
+    const ampText = amplitudeTickFormat(tickStep(this.ampTicks));
     this.freqLabels = this.freqTicks.map((f) => `${freqText(f)} MHz`);
     this.ampLabels = this.ampTicks.map((a) => `${ampText(a)} dBm`);
     this.timeGridInput = this.timeTicks.map((t) => [at(T(t), a0, f0), at(T(t), a0, f1)]);
@@ -339,10 +345,6 @@ function linearOf(scale: ScaleLinear<number, number>): {
     return { d0: 0, span: Infinity, r0: middle, r1: middle };
   }
   return { d0, span, r0, r1 };
-}
-
-function stepOf(values: readonly number[]): number {
-  return values.length > 1 ? Math.abs(values[1] - values[0]) : 1;
 }
 
 /**

@@ -139,6 +139,35 @@ describe('GraphSwitcherComponent', () => {
     },
   );
 
+  it('shows a graph type whose view loads on demand once it has loaded: the map', async () => {
+    const start = Date.UTC(2023, 0, 27, 14, 5, 9);
+    const frames = [0, 1, 2].map((i) => ({
+      time: start + i * 1000,
+      amplitudes: [-60, -50 + i, -55, -70],
+      gps: [52.5 + i * 0.001, 13.4] as const,
+    }));
+    const file = open('drive.grrv', grrvFixture({ frames }));
+    const { fixture, has, toggles } = await show(file);
+    expect(toggles()).toContain('Map');
+    file.displayWindow.graphType = GraphType.Map;
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(has('app-map-view')).toBe(true);
+      },
+      { timeout: 5000, interval: 20 },
+    );
+    // The map has no frequency axis under it; back on the spectrum the view changes at once.
+    expect(has('app-x-axis')).toBe(false);
+    file.displayWindow.graphType = GraphType.LineGraph;
+    await fixture.whenStable();
+    expect([has('app-map-view'), has('app-line-graph'), has('app-x-axis')]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+  });
+
   it('choosing a toggle sets the graph type of the file', async () => {
     const file = open('rt.grrv', recordingFixture(4, { ui: REALTIME }));
     const { fixture, el, has } = await show(file);

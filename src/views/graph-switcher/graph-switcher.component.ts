@@ -1,3 +1,4 @@
+import { type SignalMarks, signalMarksOf } from '../signal-marks';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -14,8 +15,10 @@ import {
   Output,
   computed,
   signal,
+  type Type,
   viewChild,
 } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-toggle';
@@ -47,22 +50,21 @@ import {
   TraceFile,
 } from '../../files';
 import { MAP_TILES_SETTING } from '../../common';
-import { type GrrvFile, isGrrvFile } from '../../format';
 import { AppCommand, CommandService, LayoutService, UserSettingService } from '../../platform';
 import { XAxisComponent } from '../x-axis/x-axis.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { EditableLabelComponent } from '../editable-label/editable-label.component';
-import { Fast3dGraphComponent } from '../fast-3d-graph/fast-3d-graph.component';
-import { HeatmapGraphSwitcherComponent } from '../heatmap-graph-switcher/heatmap-graph-switcher.component';
-import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { MarkerInfoComponent } from '../marker-info/marker-info.component';
 import { MeasurementReadoutComponent } from '../measurement-readout/measurement-readout.component';
-import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer/persistent-spectrum-viewer.component';
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
-import { RssiComponent } from '../rssi/rssi.component';
-import { MapViewComponent } from '../map/map-view.component';
 import { AXIS_TITLE_SIZE, axisTitlesFor } from './axis-titles';
-import { GraphDef, graphDefsFor } from './graph-defs';
+import type { GraphContext, GraphTypeView } from '../graph-types/graph-context';
+import {
+  type GraphTools,
+  type GraphTypeEntry,
+  graphTypeEntry,
+  graphTypesFor,
+} from '../graph-types/graph-registry';
 import { GraphPointer } from '../graph-pointer/graph-pointer';
 import { ColorMapService } from '../color-scales/color-map.service';
 import type { PlotArea } from '../graph-pointer/plot-area';
@@ -70,6 +72,15 @@ import { SwitcherPointer } from './switcher-pointer';
 
 /** The height of the spectrum under the heatmap's spectrogram, px. */
 const HEATMAP_SPECTRUM_HEIGHT = 200;
+
+/** The tools of a file without a graph (a failed read). */
+const NO_TOOLS: GraphTools = {
+  amplitude: false,
+  zoom: false,
+  autoScale: false,
+  frequencyAxis: false,
+  rangeMarker: false,
+};
 
 /** The views' height when the owner gives none. */
 export const DEFAULT_GRAPH_HEIGHT = 600;
@@ -85,8 +96,9 @@ interface WindowView {
 
 /**
  * One open GRRV file: its editable title and sub-title, the marker readout, and the graph chosen by
- * the file's graph type with its tools and, for recordings, the playback bar. The views draw what
- * the file's session publishes for each frame shown; the switcher only hands it on.
+ * the file's graph type with its tools and, for recordings, the playback bar. The graph types come
+ * from the registry; the shown one gets one context input, made of what the file's session
+ * publishes for each frame shown and of the view state the switcher keeps.
  */
 @Component({
   selector: 'app-graph-switcher',
@@ -104,12 +116,7 @@ interface WindowView {
     MeasurementReadoutComponent,
     XAxisComponent,
     YAxisComponent,
-    LineGraphComponent,
-    HeatmapGraphSwitcherComponent,
-    Fast3dGraphComponent,
-    PersistentSpectrumViewerComponent,
-    RssiComponent,
-    MapViewComponent,
+    NgComponentOutlet,
     PlaybackNavComponent,
   ],
   templateUrl: './graph-switcher.component.html',
@@ -138,6 +145,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   @Output() readonly drawn = new EventEmitter<void>();
 
   protected readonly GraphType = GraphType;
+  /** The signals found in the recording while they are drawn on the graphs. */
+  protected readonly signalMarks = signal<SignalMarks | undefined>(undefined);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly userSettings = inject(UserSettingService);
@@ -168,10 +177,45 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     requireSync: true,
   });
   /** The axis titles of a printed graph. */
-  readonly axisTitles = computed(() =>
-    axisTitlesFor(this.window().graphType, HEATMAP_SPECTRUM_HEIGHT),
-  );
-  graphDefs: GraphDef[] = [];
+  readonly axisTitles = computed(() => {
+    const type = this.window().graphType;
+    const titles = axisTitlesFor(type, HEATMAP_SPECTRUM_HEIGHT);
+    // The line graph's level axis is labelled in the chosen unit.
+    const unit = this.levels.shownUnit().name;
+    if (type !== GraphType.LineGraph || unit === 'dBm') return titles;
+    return { ...titles, left: [{ text: `Level (${unit})` }] };
+  });
+  /**
+   * The axis titles as JSON on the graph's box, for a picture of the window's graph: the window
+   * leaves them out for room, a saved picture carries them as the printed graph does.
+   */
+  readonly axisTitlesText = computed(() => JSON.stringify(this.axisTitles()));
+  /** The graph types offered for the file, in the registry's order. */
+  graphTypes: GraphTypeEntry[] = [];
+  /** The registry entry of the shown graph type; none for a failed file. */
+  readonly entry = computed(() => graphTypeEntry(this.window().graphType));
+  readonly tools = computed(() => this.entry()?.tools ?? NO_TOOLS);
+  /** The shown graph type's view, once loaded. */
+  readonly shownView = signal<Type<GraphTypeView> | undefined>(undefined);
+  /** Everything the shown view draws from. */
+  readonly context = computed<GraphContext>(() => ({
+    file: this.traceFile,
+    frames: this.playbackRangeFrames(),
+    width: this.elementWidth(),
+    height: this.elementHeight(),
+    range: this.window(),
+    reference: this.reference(),
+    flatness: this.lineGraphFlatness,
+    rssiTime: this.rssiTime(),
+    showTools: this.showTools,
+    mapTilesAllowed: this.mapTilesAllowed(),
+    channel: this.channelResult(),
+    channelPower: this.channelOverTime(),
+    shownUnit: this.levels.shownUnit(),
+    bandMarks: this.levels.bandMarks(),
+    signalMarks: this.signalMarks(),
+    drawn: () => void this.onRefresh(),
+  }));
 
   spectrogramIR!: SpectrogramIR;
   displayWindow!: DisplayWindow;
@@ -183,11 +227,8 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   /** The flatness band the line graph draws; its span handles send their edits to the session. */
   readonly lineGraphFlatness = new LineGraphFlatness((span) => this.session.setFlatnessSpan(span));
 
-  private readonly lineGraph = viewChild(LineGraphComponent);
   private readonly playbackNav = viewChild(PlaybackNavComponent);
-  private readonly heatmap = viewChild(HeatmapGraphSwitcherComponent);
-  private readonly persistent = viewChild(PersistentSpectrumViewerComponent);
-  private readonly rssi = viewChild(RssiComponent);
+  private readonly outlet = viewChild(NgComponentOutlet);
   /** The RSSI graph's time window, ms since the first frame; the whole clip until zoomed. */
   readonly rssiTime = signal({ min: 0, max: 0 });
   /** The unit, correction and band marks every level and axis of the graph follows. */
@@ -213,11 +254,6 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     return this.traceFile.session;
   }
 
-  /** The file's parsed data, for the map: it reads the positions of the frames. */
-  get grrvData(): GrrvFile | undefined {
-    return isGrrvFile(this.traceFile.fileData) ? this.traceFile.fileData : undefined;
-  }
-
   ngOnInit(): void {
     const file = this.traceFile;
     if (file.isFailedModel) {
@@ -227,13 +263,14 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     if (this.printed) this.showTools = false;
     this.followFlatness(file);
     this.followChannelMeasurement(file);
-    this.graphDefs = graphDefsFor(file);
+    this.graphTypes = graphTypesFor(file);
     // A type stored with the file that it cannot show (a view over time for a single frame)
     // gives way to the spectrum.
     const type = file.displayWindow.graphType;
-    if (type !== GraphType.Error && !this.graphDefs.some((d) => d.graphType === type)) {
+    if (type !== GraphType.Error && !this.graphTypes.some((entry) => entry.type === type)) {
       file.displayWindow.graphType = GraphType.LineGraph;
     }
+    this.loadShownView();
     if (file.hasGpsTrack) {
       this.userSettings.get(MAP_TILES_SETTING, true).then(
         (allowed) => this.mapTilesAllowed.set(allowed !== false),
@@ -268,6 +305,9 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.session.frame$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((shown) => this.playbackRangeFrames.set(shown.rangeFrames));
+    signalMarksOf(file.signals)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((marks) => this.signalMarks.set(marks));
     // A hold switched, reset or its reset time changed while paused: the view draws it at once.
     const holds = [this.minHold, this.maxHold, this.avgHold];
     merge(...holds.map((hold) => hold.changed$))
@@ -292,7 +332,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
       new SwitcherPointer({
         file: this.traceFile,
         areas: () => this.plotAreas(),
-        countAt: (f, a) => this.persistent()?.countAt(f, a),
+        countAt: (f, a) => this.view()?.countAt?.(f, a),
         isZooming: () => this.isZooming,
         rssiTime: () => this.rssiTime(),
         showRssiTime: (range) => this.rssiTime.set({ min: range.min, max: range.max }),
@@ -301,20 +341,39 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     this.destroyRef.onDestroy(() => pointer.destroy());
   }
 
+  /** The shown graph type's view, once drawn. */
+  private view(): GraphTypeView | undefined {
+    return (this.outlet()?.componentInstance as GraphTypeView | null) ?? undefined;
+  }
+
   /** The shown view's plots, where the pointer acts. */
   plotAreas(): PlotArea[] {
-    switch (this.window().graphType) {
-      case GraphType.LineGraph:
-        return this.lineGraph()?.plotAreas() ?? [];
-      case GraphType.Heatmap:
-        return this.heatmap()?.plotAreas() ?? [];
-      case GraphType.PersistentSpectrum:
-        return this.persistent()?.plotAreas() ?? [];
-      case GraphType.Rssi:
-        return this.rssi()?.plotAreas() ?? [];
-      default:
-        return [];
-    }
+    return this.view()?.plotAreas() ?? [];
+  }
+
+  /** Shows the view of each graph type chosen, loading it first where it is loaded on demand. */
+  private loadShownView(): void {
+    let loading: GraphTypeEntry | undefined;
+    effect(
+      () => {
+        const entry = this.entry();
+        loading = entry;
+        if (!entry) {
+          this.shownView.set(undefined);
+        } else if (entry.component) {
+          this.shownView.set(entry.component);
+        } else {
+          this.shownView.set(undefined);
+          entry.loadComponent?.().then(
+            (view) => {
+              if (loading === entry) this.shownView.set(view);
+            },
+            (error: unknown) => console.error(`The ${entry.title} view could not be loaded`, error),
+          );
+        }
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The active file's graph carries out the playback and zoom keys. */
@@ -338,9 +397,9 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     onKey('lastFrame', (nav) => nav.run('skipEnd'));
     this.destroyRef.onDestroy(
       commands.register('leaveZoom', () => {
-        const graph = this.lineGraph();
-        if (!this.traceFile.active || !graph?.isZooming()) return false;
-        graph.toggleZoom();
+        const zoom = this.view()?.zoom;
+        if (!this.traceFile.active || !zoom?.isZooming()) return false;
+        zoom.toggleZoom();
         return true;
       }),
     );
@@ -348,16 +407,6 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
 
   get canPlayBack(): boolean {
     return this.spectrogramIR.traces.length > 1;
-  }
-
-  get showRangeMarker(): boolean {
-    const type = this.window().graphType;
-    return type !== GraphType.LineGraph && type !== GraphType.PersistentSpectrum;
-  }
-
-  /** The first frame's time, the origin of the recording views' time axes, in milliseconds. */
-  get timeStart(): number {
-    return this.spectrogramIR.timeMin.getTime();
   }
 
   setTitle(text: string): void {
@@ -387,16 +436,16 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   }
 
   toggleZoom(): void {
-    this.lineGraph()?.toggleZoom();
+    this.view()?.zoom?.toggleZoom();
   }
 
   endZoom(): void {
-    this.lineGraph()?.endZoom();
+    this.view()?.zoom?.endZoom();
     this.zoomActive.set(this.zoomRegion.active);
   }
 
   get isZooming(): boolean {
-    return this.lineGraph()?.isZooming() ?? false;
+    return this.view()?.zoom?.isZooming() ?? false;
   }
 
   @HostListener('window:resize')

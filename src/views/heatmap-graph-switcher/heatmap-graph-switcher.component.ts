@@ -1,3 +1,4 @@
+import { SIGNAL_COLORS, type SignalMarks } from '../signal-marks';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -15,7 +16,8 @@ import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { devicePixelRatio, sizeCanvas } from '../raster/device-pixels';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
-import { DisplayWindow, GraphHelper, PlaybackModel, Trace } from '../../analysis';
+import { DisplayWindow, PlaybackModel, Trace } from '../../analysis';
+import { timeTicks } from '../axis-ticks/axis-ticks';
 import { currentColorMap } from '../color-scales/color-maps';
 import { CurrentFrameLine } from '../current-frame-line/current-frame-line';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
@@ -47,6 +49,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
   @Input() clipLengthMs = 0;
   /** Handed on to the amplitude controls under the image. */
   @Input() displayWindow?: DisplayWindow;
+  /** The signals found in the recording, each occurrence drawn as a box while they are shown. */
+  @Input() signalMarks?: SignalMarks;
   /**
    * The recording's playback: while its range covers the whole recording the image shows every
    * frame, and a line the user can drag marks the current one.
@@ -184,9 +188,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
     const axisTime = scaleLinear()
       .domain([s - this.range, s])
       .range([0, height]);
-    const tickValues = [
-      ...new Set(GraphHelper.getTimeAxisTicks(Math.max(0, s - this.range), s, 10)),
-    ].filter((t) => t >= 0);
+    // A label per 24 px down the image: a low image keeps fewer, never crowded.
+    const time = timeTicks(s - this.range, s, height, this.clipLengthMs, 24);
     select(this.svgRef().nativeElement)
       .attr('width', width)
       .attr('height', height)
@@ -194,9 +197,11 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
       .attr('transform', `translate(${this.leftMargin},0)`)
       .call(
         axisLeft(axisTime)
-          .tickValues(tickValues)
-          .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms), this.clipLengthMs)),
+          .tickValues(time.values)
+          .tickFormat((ms) => time.label(Number(ms))),
       );
+
+    this.drawSignalBoxes(plotWidth, axisTime);
 
     const now = current.at(-1);
     this.currentLine?.draw(
@@ -226,5 +231,49 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
     // Rows are frames: stretched crisp, so neighbouring frames do not blend.
     ctx.imageSmoothingEnabled = false;
     ctx.drawImage(hidden, Math.round(this.leftMargin * ratio), 0, columns, canvas.height);
+  }
+
+  /** Each occurrence of each shown signal as a box over its band and its time, outlined. */
+  private drawSignalBoxes(plotWidth: number, axisTime: (ms: number) => number): void {
+    const marks = this.signalMarks;
+    const span = this.freqMax - this.freqMin;
+    const x = (mhz: number) => this.leftMargin + ((mhz - this.freqMin) / span) * plotWidth;
+    const height = this.imageSize.height;
+    const boxes = (marks?.signals ?? []).flatMap((signal) =>
+      signal.occurrences.flatMap((o) => {
+        const a = axisTime(marks!.timeOf(o.startFrame) - this.timeStart);
+        const b = axisTime(marks!.timeOf(o.endFrame) - this.timeStart);
+        // Only the part inside the image's time: a box never runs over the line graph below.
+        const top = Math.max(0, Math.min(a, b) - 1);
+        const bottom = Math.min(height, Math.max(a, b) + 1);
+        if (!(bottom > top) || span <= 0) return [];
+        const half = signal.bandwidthMHz / 2;
+        const left = x(signal.centerMHz - half);
+        return [
+          {
+            x: left,
+            width: Math.max(3, x(signal.centerMHz + half) - left),
+            y: top,
+            height: Math.max(2, bottom - top),
+            isSelected: signal === marks!.selected,
+          },
+        ];
+      }),
+    );
+    select(this.svgRef().nativeElement)
+      .selectAll<SVGRectElement, (typeof boxes)[number]>('rect.signal-box')
+      .data(boxes)
+      .join('rect')
+      .attr('class', 'signal-box')
+      .classed('is-selected', (b) => b.isSelected)
+      .attr('x', (b) => b.x)
+      .attr('y', (b) => b.y)
+      .attr('width', (b) => b.width)
+      .attr('height', (b) => b.height)
+      .attr('fill', 'none')
+      .attr('stroke', (b) => (b.isSelected ? SIGNAL_COLORS.selected : SIGNAL_COLORS.outline))
+      .attr('stroke-width', (b) => (b.isSelected ? 2 : 1.25))
+      // A dark halo keeps the outline visible over the bright colours of a strong signal.
+      .style('filter', `drop-shadow(0 0 1px ${SIGNAL_COLORS.halo})`);
   }
 }

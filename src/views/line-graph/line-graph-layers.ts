@@ -7,6 +7,7 @@ import { FlatnessLayer } from './layers/flatness-layer';
 import { MultiSegmentLineLayer, SingleLimitLayer } from './layers/limit-lines-layer';
 import { MarkersLayer } from './layers/markers-layer';
 import { ReferenceLayer } from './layers/reference-layer';
+import { SignalBandsLayer } from './layers/signal-bands-layer';
 import { TraceLinesLayer } from './layers/trace-lines-layer';
 import type { PlotFrame } from './plot-frame';
 
@@ -20,6 +21,8 @@ export class LineGraphLayers {
   readonly svg: Selection<SVGSVGElement, unknown, null, undefined>;
   readonly clipId = `line-graph-clip-${nextClipId++}`;
   readonly flatness: FlatnessLayer;
+  /** The bands of the signals found in the recording, under the grid and the traces. */
+  readonly signals: SignalBandsLayer;
   /** The channel measurement's shaded bands, under the grid and the traces. */
   readonly channel: ChannelLayer;
   /** The band plan's marks along the bottom of the plot. */
@@ -48,6 +51,7 @@ export class LineGraphLayers {
     const group = (name: string): Group => svg.append('g').attr('class', name) as Group;
     this.channel = new ChannelLayer(group('channel'), this.clipId);
     this.flatness = new FlatnessLayer(group('flatness'), this.clipId);
+    this.signals = new SignalBandsLayer(group('signal-bands'), this.clipId);
     this.bandPlan = new BandPlanLayer(group('band-plan'));
     const yAxis = group('y-axis');
     const xAxis = group('x-axis');

@@ -1,3 +1,4 @@
+import { LINE_COLORS, markerColor } from '../graph-colors';
 import {
   FlatnessState,
   LimitEventCalculator,
@@ -50,7 +51,7 @@ describe('app-line-graph: markers', () => {
       x: xOf(890),
       y: 10,
       lineLength: 560,
-      color: '#bb02ff',
+      color: markerColor(1),
       headOffset: 20,
       nameSize: 16,
       label: '890.00',
@@ -83,7 +84,11 @@ describe('app-line-graph: markers', () => {
     const graph = await LineGraphHarness.create({ ...size, ...band, traces: [ramp()], markers });
     expect(graph.marker('M1')?.labelX).toBe(-80);
     expect(graph.markerNames()).toEqual(['M1', 'M3', 'D3']);
-    expect(graph.marker('D3')).toMatchObject({ x: xOf(895), headOffset: 40, color: '#3548f5' });
+    expect(graph.marker('D3')).toMatchObject({
+      x: xOf(895),
+      headOffset: 40,
+      color: markerColor(2),
+    });
 
     await graph.setInputs({ traces: [ramp(), ramp(10)] });
     expect(m1.frequency).toBe(899);
@@ -340,7 +345,7 @@ describe('app-line-graph: multi-segment limit lines', () => {
     ]);
     expect(graph.limitPoints('lower').map((p) => p.r)).toEqual([3, 3]);
     const upperPath = graph.svg.querySelector('g.multi-segment-line.upper path')!;
-    expect(upperPath.getAttribute('stroke')).toBe('#d50032');
+    expect(upperPath.getAttribute('stroke')).toBe(LINE_COLORS.upperLimit);
     expect(upperPath.getAttribute('stroke-width')).toBe('5');
     lower.enabled = false;
     await graph.setInputs({ freqMin: 880.5 });
@@ -611,7 +616,7 @@ describe('app-line-graph: nothing drawn outside the plot', () => {
     expect(graph.markerPointer('M1')).toMatchObject({
       side: 'left',
       text: 'M1',
-      color: '#b45454',
+      color: markerColor(0),
     });
     expect(graph.markerPointer('M1')!.x).toBeCloseTo(plot.left, -0.5);
     expect(graph.markerPointer('M3')).toMatchObject({ side: 'right', text: 'M3' });

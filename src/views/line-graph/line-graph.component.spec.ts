@@ -65,7 +65,7 @@ describe('app-line-graph: drawing', () => {
       p.getAttribute('class'),
     );
     expect(order).toEqual(['min-hold', 'max-hold', 'avg-hold', 'trace']);
-    expect(graph.svg.querySelector('path.trace')?.getAttribute('stroke')).toBe('#500778');
+    expect(getComputedStyle(graph.svg.querySelector('path.trace')!).stroke).toBe('rgb(80, 7, 120)');
 
     // Holds still draw when there is no frame.
     await graph.setInputs({ traces: [] });

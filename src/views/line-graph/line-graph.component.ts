@@ -27,6 +27,7 @@ import {
   moveMarkerTo,
   type ReferenceTrace,
   ReplaceableSubscription,
+  type ShownUnit,
   Trace,
   TracePoint,
   ZoomRegion,
@@ -43,6 +44,7 @@ import {
   selectForDrag,
 } from './overlay-edits';
 import { BOTTOM_MARGIN, PlotFrame, TOP_MARGIN } from './plot-frame';
+import type { SignalMarks } from '../signal-marks';
 import { LineGraphLayers } from './line-graph-layers';
 import { ZoomRectangle, ZoomSelection } from './zoom-selection';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
@@ -112,10 +114,14 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   @Input() zoomRegion: ZoomRegionLike = new ZoomRegion();
   /** The reference trace pinned for comparison, drawn at its own frequencies; none hides it. */
   @Input() reference?: ReferenceTrace;
+  /** The signals found in the recording, drawn as bands while they are shown. */
+  @Input() signalMarks?: SignalMarks;
   /** The shown frame's channel measurement, drawn as shaded bands; none draws nothing. */
   @Input() channel?: ChannelFrameResult;
   /** The bands of the band plan within the span are marked along the frequency axis. */
   @Input() showBandPlan = false;
+  /** The unit the amplitude axis is labelled in (the plot itself is in dBm as measured). */
+  @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
 
   /** The user is drawing a zoom rectangle. */
   readonly isZooming = signal(false);
@@ -266,7 +272,8 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
 
     layers.channel.draw(frame, this.channel);
     this.drawFlatness();
-    layers.axes.draw(frame);
+    layers.signals.draw(frame, this.signalMarks);
+    layers.axes.draw(frame, this.levelUnit);
     layers.bandPlan.draw(frame, this.showBandPlan);
     this.drawReference();
     layers.traces.draw(frame, this.traceLines());

@@ -1,5 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LineGraphComponent } from './line-graph.component';
+import { LINE_COLORS } from '../graph-colors';
 
 function translateOf(element: Element | null): [number, number] {
   const match = /translate\(([-\d.e]+),\s*([-\d.e]+)\)/.exec(
@@ -93,7 +94,7 @@ export class LineGraphHarness {
       lineLength: Number(glyph.querySelector('line')?.getAttribute('y2')),
       color: glyph.querySelector('line')?.getAttribute('stroke'),
       headOffset: translateOf(head!)[1],
-      isOutlined: polygon?.getAttribute('stroke') === '#51d5f5',
+      isOutlined: polygon?.getAttribute('stroke') === LINE_COLORS.selection,
       nameSize: Number(head?.querySelector('text.marker-name')?.getAttribute('font-size')),
       label: label?.textContent ?? '',
       labelX: Number(label?.getAttribute('x')),
@@ -154,7 +155,7 @@ export class LineGraphHarness {
       element: glyph as SVGGElement,
       x: translateOf(glyph)[0],
       text: glyph.querySelector('text')?.textContent ?? '',
-      isOutlined: glyph.querySelector('polygon')?.getAttribute('stroke') === '#51d5f5',
+      isOutlined: glyph.querySelector('polygon')?.getAttribute('stroke') === LINE_COLORS.selection,
     };
   }
 

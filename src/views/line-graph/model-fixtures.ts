@@ -79,6 +79,11 @@ export function limitSetup(): MeasurementSetup {
 export class CountedSingleLimit extends SingleLimitLine {
   published = 0;
 
+  /** Stored in `setup`, where a test reads what was stored. */
+  constructor(readonly setup: MeasurementSetup = limitSetup()) {
+    super(setup);
+  }
+
   override update(): void {
     super.update();
     this.published++;
@@ -89,6 +94,13 @@ export class CountedSingleLimit extends SingleLimitLine {
 export class CountedMultiSegmentLine extends MultiSegmentLimitLine {
   published = 0;
 
+  constructor(
+    isUpper: boolean,
+    readonly setup: MeasurementSetup = limitSetup(),
+  ) {
+    super(isUpper, setup);
+  }
+
   override update(): void {
     super.update();
     this.published++;
@@ -96,7 +108,7 @@ export class CountedMultiSegmentLine extends MultiSegmentLimitLine {
 }
 
 export function makeSingleLimit(amplitude: number, enabled = true): CountedSingleLimit {
-  const line = new CountedSingleLimit(limitSetup());
+  const line = new CountedSingleLimit();
   line.amplitude = amplitude;
   line.enabled = enabled;
   return line;
@@ -107,7 +119,7 @@ export function makeMultiSegmentLine(
   points: [number, number][],
   options: { enabled?: boolean; editable?: boolean } = {},
 ): CountedMultiSegmentLine {
-  const line = new CountedMultiSegmentLine(isUpper, limitSetup());
+  const line = new CountedMultiSegmentLine(isUpper);
   line.enabled = options.enabled ?? true;
   line.editable = options.editable ?? false;
   line.tracePoints = points.map(([f, a]) => new TracePoint(f, a));

@@ -1,17 +1,9 @@
-import { tickIncrement, ticks } from 'd3-array';
 import { ScaleLinear, scaleLinear } from 'd3-scale';
+import { frequencyTicks, amplitudeTicks } from '../axis-ticks/axis-ticks';
 import type { ZoomRegionLike } from '../graph-model';
 
 export const TOP_MARGIN = 10;
 export const BOTTOM_MARGIN = 20;
-/** How many ticks the axes ask for at most. */
-export const TICK_COUNT = 10;
-/** Every axis shows at least this many labelled ticks, at any zoom and size. */
-export const MIN_TICKS = 4;
-/** Room a frequency label needs (eight digits at the axis font, with a gap). */
-const FREQ_LABEL_PIXELS = 70;
-/** Room an amplitude label needs vertically. */
-const AMP_LABEL_PIXELS = 28;
 /** How far beyond the plot drawn coordinates may go (pixels); the clip hides them. */
 const FAR_OUTSIDE = 1e5;
 
@@ -143,12 +135,16 @@ export class PlotFrame {
     // zoom into a channel still reads as an axis.
     const [f0, f1] = this.shownFreq;
     const [aTop, aBottom] = this.shownAmp;
-    const freqCount = countFor(this.graphWidth - leftMargin, FREQ_LABEL_PIXELS);
-    const ampCount = countFor(this.graphHeight - TOP_MARGIN, AMP_LABEL_PIXELS);
-    this.freqTicks = readableTicks(Math.min(f0, f1), Math.max(f0, f1), freqCount);
-    this.ampTicks = readableTicks(Math.min(aTop, aBottom), Math.max(aTop, aBottom), ampCount);
-    this.freqTickStep = stepOf(this.freqTicks);
-    this.ampTickStep = stepOf(this.ampTicks);
+    const freq = frequencyTicks(Math.min(f0, f1), Math.max(f0, f1), this.graphWidth - leftMargin);
+    const amp = amplitudeTicks(
+      Math.min(aTop, aBottom),
+      Math.max(aTop, aBottom),
+      this.graphHeight - TOP_MARGIN,
+    );
+    this.freqTicks = [...freq.values];
+    this.ampTicks = [...amp.values];
+    this.freqTickStep = freq.step;
+    this.ampTickStep = amp.step;
   }
 
   /**
@@ -193,32 +189,4 @@ export class PlotFrame {
       this.ampTickStep,
     ].join('|');
   }
-}
-
-/** How many ticks a length of `pixels` has room for, between four and ten. */
-function countFor(pixels: number, perLabel: number): number {
-  return Math.max(MIN_TICKS, Math.min(TICK_COUNT, Math.floor(pixels / perLabel)));
-}
-
-/**
- * The nice ticks (multiples of 1, 2 or 5 times a power of ten) from `low` to `high`, about
- * `count` of them and at least four: the count asked for grows until four fit.
- */
-export function readableTicks(low: number, high: number, count: number): number[] {
-  if (!(high > low)) return Number.isFinite(low) ? [low] : [];
-  let values = ticks(low, high, count);
-  for (let c = count + 1; values.length < MIN_TICKS && c <= 8 * MIN_TICKS; c++) {
-    values = ticks(low, high, c);
-  }
-  return values;
-}
-
-/** The step between neighbouring ticks; 1 for fewer than two. */
-function stepOf(values: readonly number[]): number {
-  if (values.length < 2) return 1;
-  const increment = tickIncrement(values[0], values[values.length - 1], values.length - 1);
-  if (Number.isFinite(increment) && increment !== 0) {
-    return increment > 0 ? increment : 1 / -increment;
-  }
-  return Math.abs(values[1] - values[0]);
 }

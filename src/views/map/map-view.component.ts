@@ -8,14 +8,17 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatButton } from '@angular/material/button';
+import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
 import * as L from 'leaflet';
 import { merge } from 'rxjs';
 import {
+  type FoundSignal,
   type Marker,
   type PlaybackModel,
+  type SignalState,
+  type TrackPoint,
   type SourceEstimate,
   type Trace,
   type Track,
@@ -35,8 +38,15 @@ import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { OfflineGrid, northArrow } from './offline-grid';
 import { CurrentFrameLayer, EstimateLayer, TrackLayer, estimateText } from './track-layers';
 
-/** Without a first tile by then, the map is taken to be offline and the grid is drawn. */
-const TILE_WAIT_MS = 6000;
+/** Without the probe tile by then, the map is taken to be offline and keeps the grid. */
+const TILE_WAIT_MS = 3000;
+/** The address of the tile under the map's centre at its zoom: the probe for the tile server. */
+function probeTileUrl(map: L.Map): string {
+  const zoom = Math.max(0, Math.min(19, Math.round(map.getZoom())));
+  const at = map.project(map.getCenter(), zoom).divideBy(256).floor();
+  return L.Util.template(MAP_TILE_URL, { z: zoom, x: at.x, y: at.y });
+}
+
 /** Width of the colour legend beside the map, px. */
 const LEGEND_WIDTH = 70;
 
@@ -52,7 +62,7 @@ export type BaseMapMode = 'tiles' | 'waiting' | 'grid';
  */
 @Component({
   selector: 'app-map-view',
-  imports: [ColorLegendComponent, MatButton, MatIcon, MatTooltip],
+  imports: [ColorLegendComponent, MatButton, MatIconButton, MatIcon, MatTooltip],
   templateUrl: './map-view.component.html',
   styleUrl: './map-view.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -62,11 +72,16 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
   @Input({ required: true }) playback!: PlaybackModel;
   /** Whether OpenStreetMap tiles may be fetched (the user's setting). */
   @Input() tilesAllowed = true;
+  /** The file's signals: choosing one colours the track by its band's power instead. */
+  @Input() signals?: SignalState;
 
   readonly legendWidth = LEGEND_WIDTH;
   readonly estimateNote = signal('');
   readonly baseMap = signal<BaseMapMode>('grid');
   readonly levelSourceText = signal('');
+  /** A signal is chosen: the track shows its level and the estimate is its own. */
+  readonly hasChosenSignal = signal(false);
+  private chosen: { signal: FoundSignal; points?: TrackPoint[] } | undefined;
 
   private readonly mapRef = viewChild.required<ElementRef<HTMLDivElement>>('map');
   private map: L.Map | undefined;
@@ -78,6 +93,8 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
   private readonly grid = new OfflineGrid();
   private tiles: L.TileLayer | undefined;
   private tileTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The one tile asked for before the tile layer, while it is on its way. */
+  private probe: HTMLImageElement | undefined;
   private readonly markerChanges = new ReplaceableSubscription(this.destroyRef);
   private isTrackStale = true;
   private hasFitted = false;
@@ -106,6 +123,14 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.requestRedraw('position'));
     this.followMarkers();
+    this.signals?.selected$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((chosen) => void this.followSignal(chosen));
+  }
+
+  /** Goes back from a chosen signal's levels to the marker's (or the peaks). */
+  showMarkerLevels(): void {
+    this.signals?.select(undefined);
   }
 
   override ngOnDestroy(): void {
@@ -170,7 +195,18 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
     // The switcher hands the trace model's own traces and markers.
     const traces = (this.traces ?? []) as readonly Trace[];
     const markers = (this.markers ?? []) as readonly Marker[];
-    this.track = trackOf(this.file, traces, trackLevelSource(markers));
+    const chosen = this.chosen;
+    this.track =
+      chosen?.points !== undefined
+        ? {
+            points: chosen.points,
+            source: {
+              kind: 'signal',
+              frequency: chosen.signal.centerMHz,
+              bandwidth: chosen.signal.bandwidthMHz,
+            },
+          }
+        : trackOf(this.file, traces, trackLevelSource(markers));
     this.estimate = estimateSource(this.track.points);
     this.estimateLayer.draw(this.estimate);
     this.estimateNote.set(estimateText(this.estimate, this.track.points.length));
@@ -178,8 +214,23 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
     this.levelSourceText.set(
       source.kind === 'marker'
         ? `Levels at ${source.frequency.toFixed(3)} MHz (the marker)`
-        : 'Levels: the peak of each frame (no marker shown)',
+        : source.kind === 'signal'
+          ? `Levels: the signal at ${source.frequency.toFixed(3)} MHz, ${source.bandwidth.toFixed(3)} MHz wide (its band's power)`
+          : 'Levels: the peak of each frame (no marker shown)',
     );
+  }
+
+  /** A chosen signal's track is asked of the signal search; the track follows once it comes. */
+  private async followSignal(signal: FoundSignal | undefined): Promise<void> {
+    this.chosen = signal && { signal };
+    this.hasChosenSignal.set(signal !== undefined);
+    if (signal !== undefined && this.signals !== undefined) {
+      const points = await this.signals.trackOf(signal);
+      if (this.chosen?.signal !== signal) return;
+      this.chosen.points = points;
+    }
+    this.isTrackStale = true;
+    this.requestRedraw('signal');
   }
 
   /** A marker switched on, off or moved changes the levels the track shows. */
@@ -198,36 +249,54 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
     this.playback.currentFrameIndex = frame;
   }
 
-  /** Tiles when allowed, until it is clear that none arrive; the local grid otherwise. */
+  /**
+   * The local grid first; tiles only once one probe tile has arrived, so that an offline
+   * machine asks the tile server once instead of for every tile of the view, and the tiles'
+   * attribution stands only over tiles.
+   */
   private chooseBaseMap(): void {
     const map = this.map!;
     if (!this.tilesAllowed) {
       this.showGrid();
       return;
     }
-    if (this.tiles !== undefined) return;
+    if (this.tiles !== undefined || this.probe !== undefined) return;
+    this.grid.attach(map);
+    this.baseMap.set('waiting');
+    const probe = new Image();
+    this.probe = probe;
+    const settle = (arrived: boolean) => {
+      if (this.probe !== probe) return;
+      this.probe = undefined;
+      clearTimeout(this.tileTimer);
+      probe.onload = probe.onerror = null;
+      if (arrived && this.tilesAllowed && this.map) this.showTiles(this.map);
+      else this.showGrid();
+    };
+    probe.onload = () => settle(true);
+    probe.onerror = () => settle(false);
+    this.tileTimer = setTimeout(() => settle(false), TILE_WAIT_MS);
+    probe.src = probeTileUrl(map);
+  }
+
+  private showTiles(map: L.Map): void {
     const tiles = L.tileLayer(MAP_TILE_URL, {
       maxZoom: 19,
       attribution: MAP_TILE_ATTRIBUTION,
       crossOrigin: false,
     });
     this.tiles = tiles;
-    this.grid.attach(map);
-    this.baseMap.set('waiting');
     tiles.on('tileload', () => {
       if (this.baseMap() === 'tiles') return;
-      clearTimeout(this.tileTimer);
       this.grid.detach();
       this.baseMap.set('tiles');
     });
     tiles.addTo(map);
-    this.tileTimer = setTimeout(() => {
-      if (this.baseMap() === 'waiting') this.showGrid();
-    }, TILE_WAIT_MS);
   }
 
   private showGrid(): void {
     clearTimeout(this.tileTimer);
+    this.probe = undefined;
     this.tiles?.remove();
     this.tiles = undefined;
     if (this.map !== undefined) this.grid.attach(this.map);

@@ -1,4 +1,4 @@
-import { MarkerMode } from '../../analysis';
+import { levelViewOf, MarkerMode, parseCorrectionCsv, type CorrectionTable } from '../../analysis';
 import { TestBed } from '@angular/core/testing';
 import { makeMarkers } from '../line-graph/model-fixtures';
 import { Subject } from 'rxjs';
@@ -34,6 +34,38 @@ async function makeReadout(markers = makeMarkers()) {
 
 describe('app-marker-info', () => {
   afterEach(() => TestBed.resetTestingModule());
+
+  it('shows the levels in the chosen unit with the corrections at each marker', async () => {
+    const markers = makeMarkers();
+    const [m1, m2] = markers;
+    Object.assign(m1, { frequency: 100, amplitude: -50 });
+    Object.assign(m2, { frequency: 200, amplitude: -60, mode: MarkerMode.reference });
+    m2.referenceMarker = m1;
+    m1.isShowing.next(true);
+    m2.isShowing.next(true);
+    const cable = parseCorrectionCsv('100,2\n200,4', 'cable', 'c.csv') as CorrectionTable;
+    const fixture = TestBed.createComponent(MarkerInfoComponent);
+    fixture.componentRef.setInput('markers', markers);
+    fixture.componentRef.setInput('levels', levelViewOf('dBµV', [cable]));
+    await fixture.whenStable();
+    const lines = Array.from(
+      (fixture.nativeElement as HTMLElement).querySelectorAll(
+        '.entry:not([hidden]) .value-line, .entry:not([hidden]) .difference-line',
+      ),
+      (line) => line.textContent,
+    );
+    // −50 + 2 dB + 106.99 = 58.99 dBµV; −60 + 4 + 106.99 = 50.99; the difference −8 dB.
+    expect(lines).toEqual([
+      'M1 58.99 dBµV / 100.00 MHz',
+      'M2 50.99 dBµV / 200.00 MHz',
+      'M2 - M1 = -8.00 dB / 100.00 MHz',
+    ]);
+    fixture.componentRef.setInput('levels', levelViewOf('W', []));
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.value-line')!.textContent).toBe(
+      'M1 10 nW / 100.00 MHz',
+    );
+  });
 
   it('lists the shown markers in order with two-decimal values', async () => {
     const markers = makeMarkers();

@@ -10,7 +10,12 @@ import {
 } from '@angular/core';
 import { merge, type Observable } from 'rxjs';
 import {
+  levelIn,
+  type LevelView,
   MarkerMode,
+  MEASURED_LEVELS,
+  shownDifference,
+  shownLevelParts,
   type ReferenceTrace,
   referenceAmplitudeAt,
   ReplaceableSubscription,
@@ -33,6 +38,8 @@ export interface ReadoutEntry {
   isShowing: boolean;
   isSelected: boolean;
   amplitude: string;
+  /** The amplitude's unit as shown: dBm, dBµV, dBµV/m with an antenna factor, nW. */
+  amplitudeUnit: string;
   frequency: string;
   /** The Reference or Delta difference line, when it applies. */
   difference?: { other: ReadoutName; amplitude: string; frequency: string };
@@ -52,10 +59,6 @@ export const NO_VALUE = '--';
 const isPlaced = (marker: MarkerLike | null | undefined): marker is MarkerLike =>
   !!marker && marker.frequency !== UNSET && marker.amplitude !== UNSET;
 
-function valueText(value: number): string {
-  return value === UNSET ? NO_VALUE : fixed2(value);
-}
-
 /**
  * The decimals a frequency needs so that neighbouring points of the grid read apart: two, or
  * more where the points lie closer than a hundredth of a MHz (801 points over 1 MHz need three).
@@ -74,19 +77,34 @@ export function readoutEntries(
   markers: readonly MarkerLike[],
   reference?: ReferenceTrace,
   decimals = 2,
+  levels: LevelView = MEASURED_LEVELS,
 ): ReadoutEntry[] {
   const frequencyText = (value: number) => (value === UNSET ? NO_VALUE : value.toFixed(decimals));
+  const shown = (marker: MarkerLike) =>
+    marker.amplitude === UNSET
+      ? { number: NO_VALUE, unit: levels.shown.unit === 'W' ? 'W' : levels.shown.name }
+      : levels.shown.unit === 'W'
+        ? shownLevelParts(levels, marker.amplitude, marker.frequency)
+        : {
+            // The readout's own rounding (an exact half away from zero), as without a unit.
+            number: fixed2(
+              levelIn(marker.amplitude + levels.correctionAt(marker.frequency), levels.shown.unit),
+            ),
+            unit: levels.shown.name,
+          };
   const colorOf = (marker: MarkerLike) => {
     const index = markers.findIndex((m) => m === marker || m.deltaMarker === marker);
     return markerColor(Math.max(0, index));
   };
   return markers.map((marker, index) => {
     const name = { text: marker.name, color: markerColor(index) };
+    const level = shown(marker);
     const entry: ReadoutEntry = {
       name,
       isShowing: marker.isShowing.value,
       isSelected: marker.selected,
-      amplitude: valueText(marker.amplitude),
+      amplitude: level.number,
+      amplitudeUnit: level.unit,
       frequency: frequencyText(marker.frequency),
     };
     const other =
@@ -98,13 +116,17 @@ export function readoutEntries(
     if (isPlaced(other) && isPlaced(marker)) {
       entry.difference = {
         other: { text: other.name, color: colorOf(other) },
-        amplitude: fixed2(marker.amplitude - other.amplitude),
+        amplitude: fixed2(shownDifference(levels, marker, other)),
         frequency: Math.abs(marker.frequency - other.frequency).toFixed(decimals),
       };
     }
     if (reference && isPlaced(marker)) {
       const level = referenceAmplitudeAt(reference, marker.frequency);
-      entry.referenceDifference = Number.isNaN(level) ? NO_VALUE : fixed2(marker.amplitude - level);
+      entry.referenceDifference = Number.isNaN(level)
+        ? NO_VALUE
+        : fixed2(
+            shownDifference(levels, marker, { amplitude: level, frequency: marker.frequency }),
+          );
     }
     return entry;
   });
@@ -143,6 +165,8 @@ export class MarkerInfoComponent implements OnChanges {
    * readings change no marker, so the readout hears of each new frame here.
    */
   @Input() readings?: Observable<unknown>;
+  /** The unit and corrections levels are shown with; as measured, in dBm, by default. */
+  @Input() levels: LevelView = MEASURED_LEVELS;
   /** The file's frequency grid: frequencies show the decimals its point spacing needs. */
   @Input() frequencyGrid?: ArrayLike<number>;
 
@@ -182,7 +206,7 @@ export class MarkerInfoComponent implements OnChanges {
     const markers = this.markers ?? [];
     this.shownSignature = signature(markers);
     this.entries.set(
-      readoutEntries(markers, this.reference, frequencyDecimals(this.frequencyGrid)),
+      readoutEntries(markers, this.reference, frequencyDecimals(this.frequencyGrid), this.levels),
     );
   }
 }

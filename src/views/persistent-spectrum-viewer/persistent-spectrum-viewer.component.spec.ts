@@ -5,16 +5,15 @@ import { frequencyGrid, recording } from '../testing/recording-fixtures';
 import {
   persistencePlotSize,
   PersistentSpectrumViewerComponent,
-  WIDTH_SCALE,
 } from './persistent-spectrum-viewer.component';
 
 describe('persistent spectrum plot size', () => {
-  it('takes the full height less 30 pixels, or on a narrow element the width less 164', () => {
+  it('takes the full height less 30 pixels and the full width less 164', () => {
     const cases: [number, number, number, number][] = [
       // elementWidth, elementHeight → graphWidth, graphHeight
-      [2000, 430, 400 / WIDTH_SCALE, 400],
-      [965, 600, 801, 801 * WIDTH_SCALE],
-      [500, 510, 336, 336 * WIDTH_SCALE],
+      [2000, 430, 1836, 400],
+      [965, 600, 801, 570],
+      [100, 20, 0, 0],
     ];
     for (const [w, h, gw, gh] of cases) {
       const size = persistencePlotSize(w, h, 40);
@@ -88,12 +87,35 @@ describe('app-persistent-spectrum-viewer', () => {
 
   it('keeps the last frequency label clear of the legend', async () => {
     const { el } = await makeViewer(undefined);
-    const labels = [...el.querySelectorAll('.freq-axis text')];
+    const labels = [...el.querySelectorAll('.freq-axis .tick text')];
     expect(labels.at(-1)?.textContent).toBe('900');
     const last = labels.at(-1)!.getBoundingClientRect();
     const legend = el.querySelector('app-color-legend')!.getBoundingClientRect();
     expect(last.right).toBeLessThanOrEqual(legend.left);
   });
+
+  it.each([
+    ['1 MHz', 889.5, 890.5],
+    ['100 kHz', 889.95, 890.05],
+    ['10 Hz', 890, 890.00001],
+  ])(
+    'labels distinct frequencies and amplitudes, with units, at a span of %s',
+    async (_, low, high) => {
+      const { el, fixture } = await makeViewer(undefined);
+      fixture.componentRef.setInput('freqMin', low);
+      fixture.componentRef.setInput('freqMax', high);
+      await fixture.whenStable();
+      for (const axis of ['.freq-axis', '.amp-axis']) {
+        const labels = [...el.querySelectorAll(`${axis} .tick text`)].map((t) => t.textContent);
+        expect(labels.length, axis).toBeGreaterThanOrEqual(4);
+        expect(new Set(labels).size, labels.join(' ')).toBe(labels.length);
+      }
+      expect([...el.querySelectorAll('.axis-unit')].map((t) => t.textContent)).toEqual([
+        'MHz',
+        'dBm',
+      ]);
+    },
+  );
 
   it('draws the min hold on a light casing, visible over the blue of sparse cells', async () => {
     const grid = frequencyGrid(880, 900, 801);

@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, viewChild } from '@angular/core';
 import { axisBottom, axisLeft } from 'd3-axis';
-import { format } from 'd3-format';
 import { scaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
+import { AXIS_UNITS, amplitudeTicks, frequencyTicks } from '../axis-ticks/axis-ticks';
+import { drawAxisUnit } from '../axis-ticks/axis-unit';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import type { HoldTraceLike } from '../graph-model';
@@ -17,8 +18,6 @@ import {
 import { Trace } from '../../analysis';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 
-/** Height-to-width ratio of the plot. */
-export const WIDTH_SCALE = 402 / 1065;
 /** Count that takes the last strength color. */
 export const PERSISTENCE_MAX = 504;
 const LEGEND_WIDTH = 100;
@@ -27,8 +26,8 @@ let clipCount = 0;
 const RIGHT_ROOM = 24;
 
 /**
- * The plot size for an element: the full height less 30 pixels, or on narrower elements the
- * full width less the legend, the left margin and the room the last frequency label needs.
+ * The plot size for an element: all of its width but the left margin, the legend and the room
+ * the last frequency label needs, and all of its height but the room above and below the plot.
  */
 export function persistencePlotSize(
   elementWidth: number,
@@ -37,13 +36,10 @@ export function persistencePlotSize(
   topEdge = 10,
   bottomEdge = 20,
 ): { graphWidth: number; graphHeight: number } {
-  let height = elementHeight - (topEdge + bottomEdge);
-  let width = height / WIDTH_SCALE;
-  if (width > elementWidth - (LEGEND_WIDTH + leftMargin + RIGHT_ROOM)) {
-    width = elementWidth - (LEGEND_WIDTH + leftMargin + RIGHT_ROOM);
-    height = width * WIDTH_SCALE;
-  }
-  return { graphWidth: width, graphHeight: height };
+  return {
+    graphWidth: Math.max(0, elementWidth - (LEGEND_WIDTH + leftMargin + RIGHT_ROOM)),
+    graphHeight: Math.max(0, elementHeight - (topEdge + bottomEdge)),
+  };
 }
 
 /**
@@ -73,8 +69,12 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
 
   readonly hiddenGraphWidth = PERSISTENCE_COLUMNS;
   readonly hiddenGraphHeight = PERSISTENCE_ROWS;
-  readonly widthScale = WIDTH_SCALE;
   readonly max = PERSISTENCE_MAX;
+
+  /** The legend beside the plot: as tall as the plot, less its title line. */
+  get legendHeight(): number {
+    return Math.max(60, Math.round(this.graphHeight + this.topEdge - 18));
+  }
   readonly topEdge = 10;
   readonly bottomEdge = 20;
   graphWidth = 0;
@@ -181,14 +181,32 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
       .attr('y', this.topEdge)
       .attr('width', Math.max(0, this.graphWidth))
       .attr('height', Math.max(0, this.graphHeight));
-    svg
+    // The same ticks and labels as the line graph's, of the range shown.
+    const freq = frequencyTicks(this.freqMin, this.freqMax, this.graphWidth);
+    const amp = amplitudeTicks(
+      Math.min(this.ampMin, this.ampMax),
+      Math.max(this.ampMin, this.ampMax),
+      this.graphHeight,
+    );
+    const freqAxis = svg
       .select<SVGGElement>('.freq-axis')
       .attr('transform', `translate(0,${this.graphHeight + this.topEdge})`)
-      .call(axisBottom(x).ticks(10).tickFormat(format('.0f')));
-    svg
+      .call(
+        axisBottom(x)
+          .tickValues(freq.values)
+          .tickFormat((v) => freq.label(+v)),
+      );
+    const ampAxis = svg
       .select<SVGGElement>('.amp-axis')
       .attr('transform', `translate(${this.leftMargin},0)`)
-      .call(axisLeft(y));
+      .call(
+        axisLeft(y)
+          .tickValues(amp.values)
+          .tickFormat((v) => amp.label(+v)),
+      );
+    // The units inside the density image's corners: white on its black paper.
+    drawAxisUnit(ampAxis, AXIS_UNITS.amplitude, 4, this.topEdge + 11, 'start');
+    drawAxisUnit(freqAxis, AXIS_UNITS.frequency, this.leftMargin + this.graphWidth - 4, -4, 'end');
 
     const grid = this.persis;
     if (grid && grid.length > 0 && this.hidden && this.image) {

@@ -72,14 +72,15 @@ describe('app-rssi', () => {
   it('draws a line per showing marker, the frame cursor and the limit', async () => {
     const markers = testMarkers({ M1: 885 });
     const { fixture, playback, limit, el, view } = await makeRssi(markers);
-    expect([view.graphWidth, view.graphHeight]).toEqual([460, 270]);
+    // Half the width less the margin and the gap that keeps the two plots' labels apart.
+    expect([view.graphWidth, view.graphHeight]).toEqual([432, 270]);
     expect(el.querySelector('.line-M1')!.getAttribute('d')).toMatch(/^M0,/);
     expect(el.querySelector('.line-M2')!.getAttribute('d')).toBe('');
-    expect(el.querySelector('.line-M1')!.getAttribute('stroke')).toBe('#b45454');
+    expect(getComputedStyle(el.querySelector('.line-M1')!).stroke).toBe('rgb(180, 84, 84)');
     const cursor = el.querySelector('.frame-cursor')!;
     playback.currentFrameIndex = 25;
     await fixture.whenStable();
-    expect(Number(cursor.getAttribute('x1'))).toBe(230);
+    expect(Number(cursor.getAttribute('x1'))).toBe(216);
     expect([cursor.getAttribute('y1'), cursor.getAttribute('y2')]).toEqual(['10', '270']);
 
     expect(el.querySelector('.limit')!.getAttribute('display')).toBe('none');
@@ -89,8 +90,10 @@ describe('app-rssi', () => {
     await fixture.whenStable();
     expect(el.querySelector('.limit')!.getAttribute('display')).toBeNull();
     expect(Number(el.querySelector('.limit')!.getAttribute('y1'))).toBeCloseTo(10 + 260 / 2, 6);
-    const labels = Array.from(el.querySelectorAll('.time-axis text'), (t) => t.textContent);
+    const labels = Array.from(el.querySelectorAll('.time-axis .tick text'), (t) => t.textContent);
     expect([labels[0], labels.at(-1)]).toEqual(['0:00.0', '0:04.9']);
+    const units = Array.from(el.querySelectorAll('.rssi-plot .axis-unit'), (t) => t.textContent);
+    expect(units).toEqual(['min:s', 'dBm']);
   });
 
   it('follows a marker change in its line and its table row', async () => {

@@ -12,6 +12,8 @@ import { scaleLinear, ScaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
 import { merge } from 'rxjs';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
+import { AXIS_UNITS, amplitudeTicks, timeTicks } from '../axis-ticks/axis-ticks';
+import { drawAxisUnit } from '../axis-ticks/axis-unit';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import type { MarkerLike } from '../graph-model';
 import { markerColor } from '../graph-colors';
@@ -20,7 +22,6 @@ import { MarkerTableComponent } from '../marker-table/marker-table.component';
 import {
   type ChannelFrameResult,
   type ChannelPowerOverTime,
-  GraphHelper,
   PlaybackModel,
   ReplaceableSubscription,
   shownLevel,
@@ -42,6 +43,9 @@ function isOwnChange(change: string): boolean {
     change === LIMITS_CHANGED || change === POSITION_MOVED || change.startsWith(MARKER_CHANGED)
   );
 }
+
+/** The gap between the line graph and the strength plot beside it, pixels. */
+export const HALVES_GAP = 28;
 
 /**
  * `app-rssi`: the signal strength at each showing marker's frequency over the whole recording, with
@@ -109,7 +113,8 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
     }
     super.refresh(changes);
     this.graphHeight = Math.floor(this.elementHeight / 2) - 30;
-    this.graphWidth = Math.floor(this.elementWidth / 2) - this.leftMargin;
+    // The plot starts a gap right of the line graph, so their labels keep apart.
+    this.graphWidth = Math.floor(this.elementWidth / 2) - this.leftMargin - HALVES_GAP;
     this.bindPlot();
     this.table().refresh();
     this.follow();
@@ -177,24 +182,36 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
     const svg = select(this.svgRef().nativeElement)
       .attr('width', this.graphWidth + this.leftMargin)
       .attr('height', this.graphHeight + this.bottomMargin);
-    const timeTicks = GraphHelper.getTimeAxisTicks(this.timeMin, this.timeMax, 10);
-    svg
+    // The same tick policy as every plot: the time and amplitude shown, labels by their step.
+    const time = timeTicks(
+      this.timeMin,
+      this.timeMax,
+      this.graphWidth,
+      this.playback?.clipLengthMs ?? 0,
+    );
+    const timeTickValues = [...time.values];
+    const amp = amplitudeTicks(
+      Math.min(this.ampMin, this.ampMax),
+      Math.max(this.ampMin, this.ampMax),
+      this.graphHeight - this.topMargin,
+    );
+    const ampTickValues = [...amp.values];
+    const timeAxis = svg
       .select<SVGGElement>('.time-axis')
       .attr('transform', `translate(0,${this.graphHeight})`)
       .call(
         axisBottom(timeScale)
-          .tickValues(timeTicks)
-          .tickFormat((ms) =>
-            GraphHelper.formatTimeAxis(Number(ms), this.playback?.clipLengthMs ?? 0),
-          ),
+          .tickValues(timeTickValues)
+          .tickFormat((ms) => time.label(Number(ms))),
       )
       .call((g) => g.select('.domain').attr('stroke-opacity', 0));
+    drawAxisUnit(timeAxis, AXIS_UNITS.time, this.graphWidth - 4, -4, 'end');
     svg
       .select<SVGGElement>('.time-grid')
       .attr('transform', `translate(0,${this.graphHeight})`)
       .call(
         axisBottom(timeScale)
-          .tickValues(timeTicks)
+          .tickValues(timeTickValues)
           .tickSize(-(this.graphHeight - this.topMargin))
           .tickFormat(() => ''),
       )
@@ -202,14 +219,20 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       .call((g) =>
         g.selectAll('line').attr('stroke', GRID_STYLE.stroke).attr('opacity', GRID_STYLE.opacity),
       );
-    svg
+    const ampAxis = svg
       .select<SVGGElement>('.amp-axis')
       .attr('transform', `translate(${this.graphWidth},0)`)
-      .call(axisRight(this.ampScale));
+      .call(
+        axisRight(this.ampScale)
+          .tickValues(ampTickValues)
+          .tickFormat((v) => amp.label(+v)),
+      );
+    drawAxisUnit(ampAxis, AXIS_UNITS.amplitude, -4, this.topMargin + 10, 'end');
     svg
       .select<SVGGElement>('.amp-grid')
       .call(
         axisRight(this.ampScale)
+          .tickValues(ampTickValues)
           .tickSize(this.graphWidth)
           .tickFormat(() => ''),
       )

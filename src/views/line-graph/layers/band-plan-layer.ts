@@ -13,11 +13,14 @@ const MAX_LANES = 5;
 /** A label is written only where its mark is at least this wide. */
 const MIN_LABEL_PIXELS = 28;
 
-/** Colours by direction: downlink, uplink, one range for both (TDD, Wi-Fi). */
+/**
+ * Colours by direction: downlink, uplink, one range for both (TDD, Wi-Fi); the dark window's
+ * graphs set their own.
+ */
 const MARK_COLORS: Record<BandMark['direction'], string> = {
-  downlink: '#3548f5',
-  uplink: '#b45454',
-  shared: '#6c7d00',
+  downlink: 'var(--plot-band-downlink, #3548f5)',
+  uplink: 'var(--plot-band-uplink, #b45454)',
+  shared: 'var(--plot-band-shared, #6c7d00)',
 };
 
 /** A mark placed in its lane. */

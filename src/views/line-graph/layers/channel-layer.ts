@@ -2,11 +2,14 @@ import type { ChannelFrameResult } from '../../../analysis';
 import type { PlotFrame } from '../plot-frame';
 import type { ChartLayer, Group } from './chart-layer';
 
-/** Colours of the channel measurement's bands on the light paper of the graphs. */
+/**
+ * Colours of the channel measurement's bands: the plot paper's own (`--plot-channel`,
+ * `--plot-adjacent`, set for the dark window's graphs), falling back to the light paper's.
+ */
 export const CHANNEL_COLORS = {
-  channel: '#1b7a5a',
-  adjacent: '#6d6d6d',
-  occupied: '#1b7a5a',
+  channel: 'var(--plot-channel, #1b7a5a)',
+  adjacent: 'var(--plot-adjacent, #6d6d6d)',
+  occupied: 'var(--plot-channel, #1b7a5a)',
 } as const;
 
 /** One shaded band: its class, x extent and label. */

@@ -170,7 +170,7 @@ export class SingleLimitLayer implements ChartLayer<ShownLimit> {
       .attr('class', 'limit-text')
       .attr('text-anchor', 'end')
       .attr('fill', LINE_COLORS.singleLimit)
-      .attr('stroke', 'white')
+      .attr('stroke', 'var(--plot-paper, white)')
       .attr('stroke-width', 4)
       .attr('stroke-opacity', 0.7)
       .attr('paint-order', 'stroke')

@@ -69,7 +69,7 @@ export class ReferenceLayer implements ChartLayer<ReferenceLine | undefined> {
       .attr('font-size', 12)
       .attr('fill', (line) => line.color)
       // A light halo keeps the name readable over the grid and the traces.
-      .attr('stroke', 'white')
+      .attr('stroke', 'var(--plot-paper, white)')
       .attr('stroke-width', 3)
       .attr('paint-order', 'stroke')
       .text((line) => `Reference: ${line.label}`);

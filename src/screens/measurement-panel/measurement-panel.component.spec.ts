@@ -1,0 +1,116 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+
+import { measurementSettingsFrom } from '../../analysis';
+import { ActiveGraphService, MEASUREMENT_SETTINGS_KEY, TraceFile } from '../../files';
+import { HOST_SERVICES, ScriptedHostServices } from '../../platform';
+import { panelFile, panelSetup } from '../../testing/panel-files';
+import { MeasurementPanelComponent } from './measurement-panel.component';
+
+describe('MeasurementPanelComponent', () => {
+  let fixture: ComponentFixture<MeasurementPanelComponent>;
+  let host: HTMLElement;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: HOST_SERVICES, useValue: new ScriptedHostServices() },
+      ],
+    });
+  });
+
+  /**
+   * A trace of 11 points from 100 to 101 MHz (Δf 100 kHz), flat at −50 dBm, RBW 100 kHz in its
+   * setup, with markers M1 at 100.3 and M2 at 100.7 MHz switched on.
+   */
+  function flatFile(): TraceFile {
+    return panelFile('flat.grrv', {
+      ui: { StartFreq: 100, StopFreq: 101, TraceLength: 11 },
+      setup: panelSetup({
+        ':config:bandwidth:resolutionBandwidthCnfg:': '100 kHz',
+        ':config:marker:frequencyMarkerCnfg01:': '100.3',
+        ':config:marker:viewMarkerCnfg01:': 'On',
+        ':config:marker:frequencyMarkerCnfg02:': '100.7',
+        ':config:marker:viewMarkerCnfg02:': 'On',
+      }),
+      frames: [{ amplitudes: new Array<number>(11).fill(-50) }],
+    });
+  }
+
+  async function openOn(file: TraceFile): Promise<void> {
+    TestBed.inject(ActiveGraphService).setActiveGraph(file);
+    fixture = TestBed.createComponent(MeasurementPanelComponent);
+    host = fixture.nativeElement;
+    await fixture.whenStable();
+  }
+
+  const field = (label: string) =>
+    host.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
+  const results = () =>
+    [...host.querySelectorAll<HTMLElement>('.result')].map((r) =>
+      [...r.children].map((c) => c.textContent!.replace(/\s+/g, ' ').trim()).join(' '),
+    );
+
+  async function type(input: HTMLInputElement, text: string): Promise<void> {
+    input.focus();
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+  }
+
+  it('measures the typed channel and stores every edit with the file', async () => {
+    const file = flatFile();
+    await openOn(file);
+    host.querySelector<HTMLButtonElement>('mat-slide-toggle button')!.click();
+    await fixture.whenStable();
+    await type(field('Channel centre'), '100.5');
+    await type(field('Channel width'), '0.4');
+    // Five points of 1e-5 mW: −50 + 10·log10(5) dBm.
+    expect(results()).toContain('Channel power -43.01 dBm');
+    expect(results()).toContain('Channel 100.500 MHz, 0.400 MHz wide');
+    expect(results()).toContain('RBW 100 kHz');
+    expect(file.hasUnsavedChanges).toBe(true);
+    const stored = measurementSettingsFrom(file.setup!.getText(MEASUREMENT_SETTINGS_KEY));
+    expect(stored).toMatchObject({ enabled: true, centerMHz: 100.5, widthMHz: 0.4 });
+    // A width that is no width is not taken: the last good one stays.
+    await type(field('Channel width'), '-1');
+    expect(measurementSettingsFrom(file.setup!.getText(MEASUREMENT_SETTINGS_KEY)).widthMHz).toBe(
+      0.4,
+    );
+  });
+
+  it('takes the channel from two markers and gives the noise density at one', async () => {
+    const file = flatFile();
+    await openOn(file);
+    const panel = fixture.componentInstance;
+    panel.useMarkers(0, 1);
+    panel.setNoiseMarker(1);
+    panel.setSignalMarker(0);
+    await fixture.whenStable();
+    // M1 at 100.3 and M2 at 100.7 MHz: the channel between them, its edges on points.
+    expect(results()).toContain('Channel 100.500 MHz, 0.400 MHz wide');
+    expect(results()).toContain('Channel power -43.01 dBm');
+    // −50 dBm in 100 kHz is −100 dBm/Hz; both markers read −50 dBm.
+    expect(results()).toContain('Noise M2 -100.00 dBm/Hz');
+    expect(results()).toContain('SNR M1/M2 0.00 dB');
+  });
+
+  it('fills the channel from a band of the band plan within the range', async () => {
+    const file = panelFile('gsm.grrv', {
+      ui: { StartFreq: 920, StopFreq: 965, TraceLength: 4 },
+      frames: [{ amplitudes: [-60, -40, -55, -70] }],
+    });
+    await openOn(file);
+    const panel = fixture.componentInstance;
+    const band = panel.bands().find((b) => b.label === 'GSM 900 DL')!;
+    panel.useBand(band);
+    await fixture.whenStable();
+    expect(panel.settings()).toMatchObject({
+      centerMHz: 947.5,
+      widthMHz: 25,
+      bandLabel: 'GSM 900 DL',
+    });
+    expect(host.textContent).toContain('The channel is GSM 900 DL.');
+  });
+});
