@@ -330,11 +330,6 @@ const GESTURES: Gesture[] = [
 ];
 
 describe('view gestures leave the measurements alone', () => {
-  // The switcher loads its map view only when shown (a deferred block): resolved first.
-  beforeEach(() => {
-    TestBed.configureTestingModule({ imports: [GraphSwitcherComponent] });
-    return TestBed.compileComponents();
-  });
   afterEach(() => {
     TestBed.resetTestingModule();
     for (const el of document.body.querySelectorAll('app-graph-switcher')) el.remove();

@@ -65,14 +65,11 @@ async function drawn(fixture: { whenStable(): Promise<unknown> }): Promise<void>
 }
 
 describe('pinning a reference trace', () => {
-  beforeEach(async () => {
+  beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     TestBed.configureTestingModule({
-      imports: [GraphSwitcherComponent],
       providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
     });
-    // The switcher loads its map view only when shown (a deferred block): resolved first.
-    await TestBed.compileComponents();
   });
   afterEach(() => {
     TestBed.inject(ActiveGraphService).setActiveGraph(undefined);

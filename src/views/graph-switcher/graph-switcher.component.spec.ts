@@ -52,12 +52,7 @@ async function show(file: TraceFile, showTools = true) {
 }
 
 describe('GraphSwitcherComponent', () => {
-  beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    // The switcher loads its map view only when shown (a deferred block): resolved first.
-    TestBed.configureTestingModule({ imports: [GraphSwitcherComponent] });
-    await TestBed.compileComponents();
-  });
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
   it('offers the persistent spectrum only for real-time analyzer files', async () => {
     const realtime = await show(open('rt.grrv', recordingFixture(3, { ui: REALTIME })));
@@ -336,8 +331,13 @@ describe('GraphSwitcherComponent', () => {
       flatness.setSpan(8);
       await settled();
       expect(band().getAttribute('display')).toBeNull();
-      const text = band().querySelector('g.flatness-figures')?.textContent;
-      expect(text).toContain('Bandwidth: 8.00 MHz');
+      const figures = svg().querySelector('g.flatness-figures')!;
+      expect(figures.textContent).toContain('Bandwidth: 8.00 MHz');
+      // Drawn after (over) the markers, so no marker line crosses the figures.
+      const markers = svg().querySelector('g.markers')!;
+      expect(
+        markers.compareDocumentPosition(figures) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
       const width = Number(band().querySelector('rect.flatness-band')!.getAttribute('width'));
       flatness.setSpan(4);
       await settled();
