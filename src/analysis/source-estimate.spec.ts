@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { estimateSource, metresBetween } from './source-estimate';
-import { type Route, drive } from './testing/drives';
+import { LocalFrame, estimateSource, metresBetween } from './source-estimate';
+import { type Route, drive } from '../testing/drives';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -59,6 +59,28 @@ describe('the source estimate', () => {
     expect(estimate.rmsDb).toBeLessThan(1);
     expect(estimate.rSquared).toBeGreaterThan(0.95);
   });
+
+  it.each(['loop', 'l-turn'] as const)(
+    'draws its 95 per cent ellipse round the source on at least 34 of 40 %s drives',
+    (route) => {
+      let held = 0;
+      const drives = 40;
+      for (let k = 0; k < drives; k++) {
+        // Seeds apart from the benchmark's, shadowing of 4 and 8 dB in turn.
+        const { points, source } = drive({ route, noiseDb: k % 2 ? 8 : 4, seed: 31_000 + k });
+        const estimate = estimateSource(points)!;
+        const frame = new LocalFrame(estimate.latitude, estimate.longitude);
+        const [x, y] = frame.toXY(source.latitude, source.longitude);
+        const { semiMajorM: a, semiMinorM: b, bearingDeg } = estimate.ellipse;
+        const t = (bearingDeg * Math.PI) / 180;
+        const along = x * Math.sin(t) + y * Math.cos(t);
+        const across = x * Math.cos(t) - y * Math.sin(t);
+        if ((along / a) ** 2 + (across / b) ** 2 <= 1) held++;
+      }
+      // From the curvature alone the ellipse held it on two drives of three.
+      expect(held / drives).toBeGreaterThanOrEqual(0.85);
+    },
+  );
 
   it('makes no estimate from too few positions or from one place', () => {
     const { points } = drive({ route: 'loop', noiseDb: 2, seed: 1 });

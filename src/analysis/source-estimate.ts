@@ -176,6 +176,52 @@ function ellipseAt(
   };
 }
 
+/** Directions in which the residual surface is followed out to the 95 % level. */
+const PROFILE_DIRECTIONS = 24;
+
+/**
+ * The ellipse widened to hold the 95 % region of the residual surface itself: in each of
+ * `PROFILE_DIRECTIONS` directions from the best place, the distance at which the residual sum
+ * reaches `level` is found, and the curvature's ellipse is scaled up (never down) until it holds
+ * every such point. Away from the best place the surface is no paraboloid: along a straight road
+ * or a loop it stays low much further than its curvature says, and the ellipse said so too little.
+ */
+function profiledEllipse(
+  f: (x: number, y: number) => number,
+  x: number,
+  y: number,
+  level: number,
+  curvature: SourceEstimate['ellipse'],
+): SourceEstimate['ellipse'] {
+  const { semiMajorM: a, semiMinorM: b, bearingDeg } = curvature;
+  if (!(Number.isFinite(a) && Number.isFinite(b) && b > 0)) return curvature;
+  const bearing = (bearingDeg * Math.PI) / 180;
+  let scale = 1;
+  for (let k = 0; k < PROFILE_DIRECTIONS; k++) {
+    const t = (2 * Math.PI * k) / PROFILE_DIRECTIONS;
+    const [ux, uy] = [Math.sin(t), Math.cos(t)];
+    // The curvature ellipse's reach in this direction.
+    const along = ux * Math.sin(bearing) + uy * Math.cos(bearing);
+    const across = ux * Math.cos(bearing) - uy * Math.sin(bearing);
+    const reach = 1 / Math.sqrt((along / a) ** 2 + (across / b) ** 2);
+    // Out in doubling steps until the surface passes the level, then halved back onto it.
+    let inside = 0;
+    let outside = reach;
+    while (f(x + outside * ux, y + outside * uy) <= level && outside < ELLIPSE_DRAWN_LIMIT_M) {
+      inside = outside;
+      outside *= 2;
+    }
+    if (outside >= ELLIPSE_DRAWN_LIMIT_M) return { ...curvature, semiMajorM: Infinity };
+    for (let step = 0; step < 12; step++) {
+      const middle = (inside + outside) / 2;
+      if (f(x + middle * ux, y + middle * uy) <= level) inside = middle;
+      else outside = middle;
+    }
+    scale = Math.max(scale, inside / reach);
+  }
+  return { semiMajorM: a * scale, semiMinorM: b * scale, bearingDeg };
+}
+
 /** The fewest positions with a level that an estimate is made from. */
 const MIN_POSITIONS = 5;
 
@@ -321,7 +367,13 @@ export function estimateSource(points: readonly TrackPoint[]): SourceEstimate | 
 
   return {
     ...origin.toLatLon(bx, by),
-    ellipse: ellipseAt(rssAt, bx, by, sigma2, extent),
+    ellipse: profiledEllipse(
+      rssAt,
+      bx,
+      by,
+      rss + CHI2_95 * sigma2,
+      ellipseAt(rssAt, bx, by, sigma2, extent),
+    ),
     p0Dbm: fit.p0,
     exponent: fit.n,
     rmsDb: Math.sqrt(rss / m),
