@@ -123,10 +123,11 @@ test.describe('the file menu as a plain page', () => {
     const size = pngSize(image.bytes);
     expect(await decodedPngSize(page, image.bytes)).toEqual(size);
     const scale = await page.evaluate(() => window.devicePixelRatio);
-    expect(size.width).toBeCloseTo(box.width * scale, -1);
+    // The graph with a band for its axis titles at its left and under it.
+    expect(size.width).toBeCloseTo((box.width + 16) * scale, -1);
     // The picture leaves the switcher's controls out.
     expect(size.height).toBeCloseTo(
-      (await picturedGraphHeight(page.locator('app-graph-switcher').first())) * scale,
+      ((await picturedGraphHeight(page.locator('app-graph-switcher').first())) + 16) * scale,
       -1,
     );
     // The picture is of the graph as drawn: the trace's purple on white. This flat trace lies

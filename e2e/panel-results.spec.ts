@@ -197,7 +197,7 @@ test.describe('what the panels change on the graph', () => {
     await expect(band).not.toHaveAttribute('display', 'none');
     await expect(band.locator('rect.flatness-band')).toHaveAttribute('width', /^[1-9]/);
     await traces.locator('input#flatness-span').fill('4');
-    await expect(band.locator('.flatness-figures')).toContainText('Bandwidth: 4.00 MHz');
+    await expect(graph.locator('.flatness-figures')).toContainText('Bandwidth: 4.00 MHz');
     await traces.getByRole('switch', { name: 'Max Hold' }).click();
     await expect(graph.locator('path.max-hold')).not.toHaveAttribute('display', 'none');
     await traces.locator('.flatness').getByRole('switch').first().click();

@@ -165,10 +165,11 @@ test.describe('saving and reports through the desktop host', () => {
     const scale = await page.evaluate(() => window.devicePixelRatio);
     const size = pngSize(bytes);
     expect(await decodedPngSize(page, bytes)).toEqual(size);
-    expect(size.width).toBeCloseTo(box.width * scale, -1);
+    // The graph with a band for its axis titles at its left and under it.
+    expect(size.width).toBeCloseTo((box.width + 16) * scale, -1);
     // The picture leaves the switcher's controls out.
     expect(size.height).toBeCloseTo(
-      (await picturedGraphHeight(page.locator('app-graph-switcher').first())) * scale,
+      ((await picturedGraphHeight(page.locator('app-graph-switcher').first())) + 16) * scale,
       -1,
     );
   });

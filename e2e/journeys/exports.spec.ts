@@ -103,7 +103,8 @@ test.describe.serial('exports, reports, help and settings', () => {
     );
     const bytes = new Uint8Array(readFileSync(png));
     const box = (await shownTab(page).locator('app-graph-switcher').boundingBox())!;
-    expect((await decodedPngSize(page, bytes)).width).toBeCloseTo(box.width, -1);
+    // The graph and, at its left, the band of its level axis title.
+    expect((await decodedPngSize(page, bytes)).width).toBeCloseTo(box.width + 16, -1);
     // The trace color is in the picture, on white.
     const { matching, corner } = await pngColors(page, bytes, [0x50, 0x07, 0x78]);
     expect(matching).toBeGreaterThan(200);

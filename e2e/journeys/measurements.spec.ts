@@ -127,6 +127,10 @@ test.describe.serial('channel measurements on an interference recording', () => 
     expect(Math.max(...values)).toBeGreaterThan(60);
     expect(values.every((v) => Number.isInteger(v / 5))).toBe(true);
     await look(page, 'measure-units-light');
+    // The RSSI view's level axes follow the unit too.
+    await showGraph(page, 'RSSI over Time');
+    await expect(switcher(page).locator('app-rssi .amp-axis')).toContainText('dBµV');
+    await showGraph(page, 'Spectrum Line Graph');
     // 1960 MHz lies 0.6 of the way from 2 to 3 dB: every level in the channel gains 2.6 dB, and
     // dBµV adds 106.99 dB to a dBm level.
     const power = (text: string | null, unit: string) =>

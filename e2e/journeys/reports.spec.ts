@@ -343,11 +343,14 @@ test.describe.serial('PDF reports of several open files', () => {
       expect(png.texts['Frame']).toMatch(/^\d+ of \d+$/);
       expect(png.texts['Time']).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} UTC$/);
     }
-    // Where the "Auto Scale" button stands on the screen, the picture is white.
+    // The picture carries the printed graph's axis titles: a band at its left (the level's
+    // title) and one under it (the frequency's), each with ink; the graph itself stands right of
+    // the left band. Where the "Auto Scale" button stands on the screen, the picture is white.
     const box = (await switcher.boundingBox())!;
     const button = (await switcher.getByRole('button', { name: 'Auto Scale' }).boundingBox())!;
-    const white = await page.evaluate(
-      async ({ url, rect }) => {
+    expect(w1).toBe(Math.round(box.width) + 16);
+    const { white, leftInk, bottomInk } = await page.evaluate(
+      async ({ url, rect, band }) => {
         const image = new Image();
         image.src = url;
         await image.decode();
@@ -356,16 +359,28 @@ test.describe.serial('PDF reports of several open files', () => {
         canvas.height = image.naturalHeight;
         const context = canvas.getContext('2d')!;
         context.drawImage(image, 0, 0);
-        const scale = image.naturalWidth / rect.width;
-        const data = context.getImageData(
-          Math.round(rect.x * scale),
-          Math.round(rect.y * scale),
-          Math.max(1, Math.round(rect.w * scale)),
-          Math.max(1, Math.round(rect.h * scale)),
-        ).data;
-        let dark = 0;
-        for (let i = 0; i < data.length; i += 4) if (data[i]! < 200) dark++;
-        return dark;
+        const darkIn = (x: number, y: number, w: number, h: number) => {
+          const data = context.getImageData(x, y, Math.max(1, w), Math.max(1, h)).data;
+          let dark = 0;
+          for (let i = 0; i < data.length; i += 4) if (data[i]! < 200) dark++;
+          return dark;
+        };
+        const scale = image.naturalWidth / (rect.width + band);
+        return {
+          white: darkIn(
+            Math.round((rect.x + band) * scale),
+            Math.round(rect.y * scale),
+            Math.round(rect.w * scale),
+            Math.round(rect.h * scale),
+          ),
+          leftInk: darkIn(0, 0, Math.round(band * scale), image.naturalHeight),
+          bottomInk: darkIn(
+            0,
+            image.naturalHeight - Math.round(band * scale),
+            image.naturalWidth,
+            Math.round(band * scale),
+          ),
+        };
       },
       {
         url: `data:image/png;base64,${Buffer.from(saved['normal.png']!).toString('base64')}`,
@@ -376,8 +391,11 @@ test.describe.serial('PDF reports of several open files', () => {
           w: button.width,
           h: button.height,
         },
+        band: 16,
       },
     );
+    expect(leftInk).toBeGreaterThan(20);
+    expect(bottomInk).toBeGreaterThan(20);
     expect(white).toBe(0);
   });
 });

@@ -6,7 +6,7 @@ import { pngPixels } from '../../tools/testing/png-reader';
 import { convertToSpectrogramIR } from './convert';
 import { Marker } from './marker';
 import { estimateSource, metresBetween } from './source-estimate';
-import { drive } from './testing/drives';
+import { drive } from '../testing/drives';
 import { hasTrack, trackLevelSource, trackOf } from './track';
 import { trackFormatOf, trackToGeoJson, trackToKml } from './track-export';
 

@@ -11,6 +11,7 @@ import { playbackBenchmark } from './playback.bench';
 import { readingBenchmark } from './reading';
 import { recordingViewsBenchmark } from './recording-views.bench';
 import { searchesBenchmark } from './searches.bench';
+import { sourceEstimateBenchmark } from './source-estimate.bench';
 import { hostFilesBenchmark } from './host-files.bench';
 import { signalsBenchmark } from './signals.bench';
 import { startupBenchmark } from './startup.bench';
@@ -19,6 +20,7 @@ export const BENCHMARKS: readonly Benchmark[] = [
   readingBenchmark,
   analysisBenchmark,
   searchesBenchmark,
+  sourceEstimateBenchmark,
   measurementsBenchmark,
   playbackBenchmark,
   lineGraphBenchmark,

@@ -237,10 +237,11 @@ async function appSearch(context: BenchmarkContext, path: string): Promise<Measu
     await page.waitForTimeout(1500);
     context.log('looking for its signals in the Signals panel...');
     const started = await page.evaluate(() => {
-      const seen = { progress: false };
+      const seen = { progressAt: NaN };
       (window as unknown as { __signalsSeen: typeof seen }).__signalsSeen = seen;
       new MutationObserver(() => {
-        if (document.querySelector('app-signals-panel .progress')) seen.progress = true;
+        if (Number.isNaN(seen.progressAt) && document.querySelector('app-signals-panel .progress'))
+          seen.progressAt = performance.now();
       }).observe(document.body, { childList: true, subtree: true });
       return performance.now();
     });
@@ -249,13 +250,19 @@ async function appSearch(context: BenchmarkContext, path: string): Promise<Measu
     const result = await page.evaluate((from) => {
       const probe = (window as unknown as { __parvexProbe: { longTasks: LongTask[] } })
         .__parvexProbe;
-      const tasks = probe.longTasks.filter((t) => t.start >= from);
+      const progressAt = (window as unknown as { __signalsSeen: { progressAt: number } })
+        .__signalsSeen.progressAt;
+      const now = performance.now();
+      // The search runs from its first progress to the table: the drawer's opening before it is
+      // the same for every side panel.
+      const during = probe.longTasks.filter((t) => t.start >= progressAt && t.start <= now);
+      const opening = probe.longTasks.filter((t) => t.start >= from && t.start < progressAt);
       return {
-        ms: performance.now() - from,
-        longTasks: tasks.length,
-        longestMs: Math.max(0, ...tasks.map((t) => t.duration)),
-        progress: (window as unknown as { __signalsSeen: { progress: boolean } }).__signalsSeen
-          .progress,
+        ms: now - from,
+        longTasks: during.length,
+        longestMs: Math.max(0, ...during.map((t) => t.duration)),
+        openingMs: Math.max(0, ...opening.map((t) => t.duration)),
+        progress: !Number.isNaN(progressAt),
         rows: document.querySelectorAll('app-signals-panel .signal-row').length,
       };
     }, started);
@@ -264,13 +271,19 @@ async function appSearch(context: BenchmarkContext, path: string): Promise<Measu
       figures: [
         { label: 'until the table shows', value: result.ms, unit: 'ms', digits: 0 },
         {
-          label: 'window tasks over 50 ms meanwhile',
+          label: "the drawer's opening, its longest task",
+          value: result.openingMs,
+          unit: 'ms',
+          digits: 0,
+        },
+        {
+          label: 'window tasks over 50 ms while searching',
           value: result.longTasks,
           unit: '',
           digits: 0,
           goal: { atMost: 0 },
         },
-        { label: 'longest of them', value: result.longestMs, unit: 'ms', digits: 0 },
+        { label: 'the longest of them', value: result.longestMs, unit: 'ms', digits: 0 },
         {
           label: 'progress shown',
           value: result.progress ? 1 : 0,

@@ -84,6 +84,9 @@ describe('the signal state of an open file', () => {
 
   it('copies a long recording over several turns of the page, and stops when disposed', async () => {
     const turns = { count: 0 };
+    // Each look at the clock finds 5 ms gone: a turn holds three batches of frames.
+    let now = 0;
+    const clock = () => (now += 5);
     const long = new SignalState(
       {
         traces: Array.from({ length: 4000 }, (_, i) => ir.traces[i % ir.traces.length]),
@@ -94,9 +97,11 @@ describe('the signal state of an open file', () => {
       async () => {
         turns.count++;
       },
+      clock,
     );
     await long.search();
-    expect(turns.count).toBeGreaterThanOrEqual(2);
+    // 4000 frames in batches of 100: a turn after every third batch but the last.
+    expect(turns.count).toBe(13);
     let isCompleted = false;
     const after: string[] = [];
     long.status$.subscribe({

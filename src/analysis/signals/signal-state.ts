@@ -68,8 +68,12 @@ export interface SignalSource {
   limits(): LimitSet;
 }
 
-/** Frames copied into the columns per turn of the page, so that no turn takes long. */
-const FRAMES_PER_TURN = 1500;
+/**
+ * The copy into columns gives the page its turn after this long (ms), so that drawing and input
+ * never wait long behind it; frames go in batches of `FRAMES_PER_BATCH` between looks at the clock.
+ */
+const TURN_MS = 12;
+const FRAMES_PER_BATCH = 100;
 
 /**
  * The signals of one open file: the search over its whole recording (run by a runner, with
@@ -93,6 +97,8 @@ export class SignalState {
     private readonly makeRunner: () => SignalRunner,
     /** Lets the page draw and take input between turns of the column copy. */
     private readonly nextTurn: () => Promise<void> = () => Promise.resolve(),
+    /** Milliseconds of a monotonic clock: how long a turn of the copy has taken. */
+    private readonly clock: () => number = () => performance.now(),
   ) {}
 
   /** The frames of the recording. */
@@ -121,8 +127,7 @@ export class SignalState {
       await this.prepare();
       if (generation !== this.generation || this.isDisposed) return;
       const result = await this.runner!.run({ marginDb, limits: this.source.limits() }, (share) => {
-        if (generation === this.generation)
-          this.status$.next({ kind: 'working', share: 0.2 + 0.8 * share });
+        if (generation === this.generation) this.tellProgress(0.2 + 0.8 * share);
       });
       if (generation !== this.generation || this.isDisposed) return;
       const selected = this.selected$.value;
@@ -147,6 +152,17 @@ export class SignalState {
         message: error instanceof Error ? error.message : String(error),
       });
     }
+  }
+
+  /**
+   * Publishes how far the search is, in steps of 5 %: each publication redraws the progress bar
+   * and lays the panel out again, which is not worth doing for less.
+   */
+  private tellProgress(share: number): void {
+    const status = this.status$.value;
+    if (status.kind !== 'working') return;
+    const step = Math.floor(share * 20) / 20;
+    if (step > status.share) this.status$.next({ kind: 'working', share: step });
   }
 
   select(signal: FoundSignal | undefined): void {
@@ -220,14 +236,16 @@ export class SignalState {
     // Each frame fills its own row (a short frame its missing points too).
     const levels = new Int16Array(frames * points);
     const facts = newFrameFacts(frames);
-    for (let start = 0; start < frames; start += FRAMES_PER_TURN) {
-      const end = Math.min(frames, start + FRAMES_PER_TURN);
+    let turnStart = this.clock();
+    for (let start = 0; start < frames; start += FRAMES_PER_BATCH) {
+      const end = Math.min(frames, start + FRAMES_PER_BATCH);
       for (let f = start; f < end; f++) copyFrame(traces[f], levels, f * points, points);
       this.source.frameFacts(facts, start, end);
-      if (this.status$.value.kind === 'working') {
-        this.status$.next({ kind: 'working', share: (0.2 * end) / Math.max(1, frames) });
+      if (end < frames && this.clock() - turnStart >= TURN_MS) {
+        this.tellProgress((0.2 * end) / Math.max(1, frames));
+        await this.nextTurn();
+        turnStart = this.clock();
       }
-      if (end < frames) await this.nextTurn();
     }
     this.facts = facts;
     const columns: RecordingColumns = {

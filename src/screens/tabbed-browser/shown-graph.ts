@@ -2,6 +2,7 @@
 import type { Provider } from '@angular/core';
 import { NO_GRAPH_AREA, SHOWN_GRAPH_CAPTURE } from '../../files';
 import { captureElementPng } from '../../platform';
+import { pictureTitlesOf, withAxisTitles } from './picture-axis-titles';
 
 /** The element of a graph switcher: the graph area of a file's tab or report section. */
 const GRAPH_AREA = 'app-graph-switcher';
@@ -23,7 +24,8 @@ function isShown(element: HTMLElement): boolean {
 
 /**
  * The shown graph as a PNG data URL on white: its title, readout, view and legend, markers and
- * lines included, its controls left out; at its shown resolution times `scale`.
+ * lines included, its controls left out and its axis titles with their units added, as the
+ * printed graph has them; at its shown resolution times `scale`.
  */
 export async function captureShownGraph(
   doc: Document = document,
@@ -32,7 +34,11 @@ export async function captureShownGraph(
 ): Promise<string> {
   const area = locateGraphArea(doc);
   if (!area) throw new Error(NO_GRAPH_AREA);
-  return captureElementPng(area, { scale, texts });
+  const placed = pictureTitlesOf(area);
+  const picture = await captureElementPng(area, { scale, texts });
+  return placed
+    ? withAxisTitles(picture, area.getBoundingClientRect().width, placed, texts)
+    : picture;
 }
 
 /** Gives the open-file list the window's shown graph to save as an image. */

@@ -331,8 +331,13 @@ describe('GraphSwitcherComponent', () => {
       flatness.setSpan(8);
       await settled();
       expect(band().getAttribute('display')).toBeNull();
-      const text = band().querySelector('g.flatness-figures')?.textContent;
-      expect(text).toContain('Bandwidth: 8.00 MHz');
+      const figures = svg().querySelector('g.flatness-figures')!;
+      expect(figures.textContent).toContain('Bandwidth: 8.00 MHz');
+      // Drawn after (over) the markers, so no marker line crosses the figures.
+      const markers = svg().querySelector('g.markers')!;
+      expect(
+        markers.compareDocumentPosition(figures) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
       const width = Number(band().querySelector('rect.flatness-band')!.getAttribute('width'));
       flatness.setSpan(4);
       await settled();

@@ -185,6 +185,11 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     if (type !== GraphType.LineGraph || unit === 'dBm') return titles;
     return { ...titles, left: [{ text: `Level (${unit})` }] };
   });
+  /**
+   * The axis titles as JSON on the graph's box, for a picture of the window's graph: the window
+   * leaves them out for room, a saved picture carries them as the printed graph does.
+   */
+  readonly axisTitlesText = computed(() => JSON.stringify(this.axisTitles()));
   /** The graph types offered for the file, in the registry's order. */
   graphTypes: GraphTypeEntry[] = [];
   /** The registry entry of the shown graph type; none for a failed file. */

@@ -50,7 +50,7 @@ export class LineGraphLayers {
       .attr('class', 'plot-clip');
     const group = (name: string): Group => svg.append('g').attr('class', name) as Group;
     this.channel = new ChannelLayer(group('channel'), this.clipId);
-    this.flatness = new FlatnessLayer(group('flatness'), this.clipId);
+    const flatnessGroup = group('flatness');
     this.signals = new SignalBandsLayer(group('signal-bands'), this.clipId);
     this.bandPlan = new BandPlanLayer(group('band-plan'));
     const yAxis = group('y-axis');
@@ -62,6 +62,8 @@ export class LineGraphLayers {
     this.lower = new MultiSegmentLineLayer(group('multi-segment-line lower'), this.clipId);
     this.limit = new SingleLimitLayer(group('single-limit'));
     this.markers = new MarkersLayer(group('markers'));
+    // The flatness figures above the markers: no marker line crosses them.
+    this.flatness = new FlatnessLayer(flatnessGroup, this.clipId, group('flatness-text'));
     this.top = group('zoom');
   }
 

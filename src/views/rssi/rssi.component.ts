@@ -24,8 +24,11 @@ import {
   type ChannelPowerOverTime,
   PlaybackModel,
   ReplaceableSubscription,
+  levelIn,
   shownLevel,
   type ShownUnit,
+  unitOffsetDb,
+  wattText,
   Trace,
 } from '../../analysis';
 import { CHANNEL_COLORS } from '../line-graph/layers/channel-layer';
@@ -190,7 +193,7 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       this.playback?.clipLengthMs ?? 0,
     );
     const timeTickValues = [...time.values];
-    const amp = amplitudeTicks(
+    const amp = this.levelTicks(
       Math.min(this.ampMin, this.ampMax),
       Math.max(this.ampMin, this.ampMax),
       this.graphHeight - this.topMargin,
@@ -227,7 +230,7 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
           .tickValues(ampTickValues)
           .tickFormat((v) => amp.label(+v)),
       );
-    drawAxisUnit(ampAxis, AXIS_UNITS.amplitude, -4, this.topMargin + 10, 'end');
+    drawAxisUnit(ampAxis, this.shownUnit.name, -4, this.topMargin + 10, 'end');
     svg
       .select<SVGGElement>('.amp-grid')
       .call(
@@ -300,6 +303,25 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       .attr('stroke', (m) => markerColor(Number(m.name.slice(1)) - 1))
       .attr('opacity', 0.95)
       .attr('d', path);
+  }
+
+  /**
+   * The level axis's ticks in the shown unit: a dB unit at nice values of its own, W at the dBm
+   * ticks written as powers. The lines stay in dBm; only the labels change.
+   */
+  private levelTicks(
+    low: number,
+    high: number,
+    pixels: number,
+  ): { values: readonly number[]; label: (dbm: number) => string } {
+    const { unit } = this.shownUnit;
+    if (unit === 'W') {
+      const dbm = amplitudeTicks(low, high, pixels);
+      return { values: dbm.values, label: (v) => wattText(levelIn(v, 'W')) };
+    }
+    const offset = unitOffsetDb(unit);
+    const shown = amplitudeTicks(low + offset, high + offset, pixels);
+    return { values: shown.values.map((v) => v - offset), label: (v) => shown.label(v + offset) };
   }
 
   /** The channel power line and its maximum, minimum and power average over the recording. */

@@ -84,7 +84,11 @@ export interface FlatnessDrawing {
   draggingEdge: FlatnessEdge | null;
 }
 
-/** The flatness band, its three `flatness-marker-g` glyphs, the slope line and the figures. */
+/**
+ * The flatness band, its three `flatness-marker-g` glyphs, the slope line and the figures. The
+ * figures stand in a group of their own above the markers (`figuresGroup`), with a white halo,
+ * so that no marker line crosses their text.
+ */
 export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
   private readonly band;
   private readonly slope;
@@ -94,6 +98,7 @@ export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
   constructor(
     private readonly group: Group,
     clipId: string,
+    private readonly figuresGroup: Group = group,
   ) {
     // Band, glyphs and figures stay inside the plot.
     group.attr('class', 'flatness').attr('clip-path', `url(#${clipId})`);
@@ -111,17 +116,25 @@ export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
       .attr('stroke-width', 2)
       .attr('pointer-events', 'none');
     this.glyphs = group.append('g').attr('class', 'flatness-glyphs');
-    this.figures = group
+    if (figuresGroup !== group) figuresGroup.attr('clip-path', `url(#${clipId})`);
+    this.figures = figuresGroup
       .append('g')
       .attr('class', 'flatness-figures')
       .attr('font-size', 12)
       .attr('fill', LINE_COLORS.flatness)
+      // The halo hides whatever passes behind the text: a marker line, the trace, the grid.
+      .attr('stroke', 'white')
+      .attr('stroke-width', 4)
+      .attr('stroke-linejoin', 'round')
+      .attr('paint-order', 'stroke')
+      .attr('pointer-events', 'none')
       .style('user-select', 'none');
     for (const offset of [33, 19, 5]) this.figures.append('text').attr('data-offset', offset);
   }
 
   draw(frame: PlotFrame, { flatness, centre, draggingEdge }: FlatnessDrawing): void {
     this.group.attr('display', flatness.enabled ? null : 'none');
+    this.figuresGroup.attr('display', flatness.enabled ? null : 'none');
     if (!flatness.enabled) return;
     const geometry = flatnessGeometry(frame, flatness, centre, draggingEdge);
     const { band } = geometry;

@@ -1,5 +1,4 @@
-import { LocalFrame } from '../source-estimate';
-import type { TrackPoint } from '../track';
+import { LocalFrame, type TrackPoint } from '../analysis';
 
 /** A seeded random source (mulberry32) with normal deviates, so generated drives repeat exactly. */
 export function seeded(seed: number): { next(): number; gaussian(): number } {
