@@ -435,7 +435,7 @@ async function setLongRange(page: Page, framesPerSecond: number): Promise<void> 
 }
 
 async function setSpeed(page: Page, speed: number): Promise<void> {
-  await page.locator('app-playback-nav mat-select').click();
+  await page.locator('app-playback-nav').getByRole('combobox', { name: 'Playback Speed' }).click();
   await page.locator('mat-option', { hasText: `${speed}x` }).click();
 }
 

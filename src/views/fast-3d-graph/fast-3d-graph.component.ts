@@ -127,6 +127,12 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
         this.points,
       );
       this.origin = this.scene.defaultOrigin;
+      // The labels drawn on the canvas, for a reader that cannot see it (and for the tests).
+      canvas.dataset['axisLabels'] = JSON.stringify({
+        frequency: this.scene.freqLabels,
+        amplitude: this.scene.ampLabels,
+        time: this.scene.timeLabels,
+      });
       this.project(this.rotation[0], this.rotation[1], this.origin);
       this.draw();
     }

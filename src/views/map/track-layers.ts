@@ -121,45 +121,41 @@ export function nearestAtOrBefore(
   return points[Math.max(0, byFrame.right(points, frame) - 1)];
 }
 
-/** The source estimate: a cross at the place, its uncertainty ellipse, and the alternative. */
+/** The source estimate: a mark at the place and its uncertainty ellipse, and so for its equal. */
 export class EstimateLayer {
   readonly group = L.featureGroup();
 
   draw(estimate: SourceEstimate | undefined): void {
     this.group.clearLayers();
     if (estimate === undefined) return;
-    const place: L.LatLngTuple = [estimate.latitude, estimate.longitude];
-    if (hasDrawnEllipse(estimate)) {
-      const ring = ellipseRing(estimate).map((p): L.LatLngTuple => [p.latitude, p.longitude]);
-      L.polygon(ring, {
+    // A place across the route that fits as well is drawn as the estimate's equal.
+    const places = [estimate, ...(estimate.mirror ? [{ ...estimate, ...estimate.mirror }] : [])];
+    const names =
+      places.length > 1
+        ? ['Source estimate (one of two)', 'Or here: fits as well']
+        : ['Source estimate'];
+    places.forEach((place, i) => {
+      if (hasDrawnEllipse(place)) {
+        const ring = ellipseRing(place).map((p): L.LatLngTuple => [p.latitude, p.longitude]);
+        L.polygon(ring, {
+          color: '#d50032',
+          weight: 1.5,
+          dashArray: '5 4',
+          fillColor: '#d50032',
+          fillOpacity: 0.08,
+          interactive: false,
+        }).addTo(this.group);
+      }
+      L.circleMarker([place.latitude, place.longitude], {
+        radius: 6,
         color: '#d50032',
-        weight: 1.5,
-        dashArray: '5 4',
-        fillColor: '#d50032',
-        fillOpacity: 0.08,
-        interactive: false,
-      }).addTo(this.group);
-    }
-    L.circleMarker(place, {
-      radius: 6,
-      color: '#d50032',
-      weight: 3,
-      fillColor: '#ffffff',
-      fillOpacity: 1,
-    })
-      .bindTooltip('Source estimate', { permanent: true, direction: 'right', offset: [8, 0] })
-      .addTo(this.group);
-    if (estimate.mirror !== undefined) {
-      L.circleMarker([estimate.mirror.latitude, estimate.mirror.longitude], {
-        radius: 5,
-        color: '#d50032',
-        weight: 2,
-        dashArray: '3 3',
-        fill: false,
+        weight: 3,
+        fillColor: '#ffffff',
+        fillOpacity: 1,
       })
-        .bindTooltip('Fits almost as well', { direction: 'right', offset: [8, 0] })
+        .bindTooltip(names[i], { permanent: true, direction: 'right', offset: [8, 0] })
         .addTo(this.group);
-    }
+    });
   }
 }
 
@@ -175,7 +171,8 @@ export function estimateText(estimate: SourceEstimate | undefined, pointCount: n
   const alternative =
     estimate.mirror !== undefined
       ? ` A place ${formatDistance(metresBetween(estimate, estimate.mirror))} away, across the ` +
-        'route, fits almost as well.'
+        `route, fits as well (${estimate.mirror.latitude.toFixed(6)}, ` +
+        `${estimate.mirror.longitude.toFixed(6)}): the drive cannot tell the two apart.`
       : '';
   return (
     `Estimated source ${estimate.latitude.toFixed(6)}, ${estimate.longitude.toFixed(6)}, ` +
