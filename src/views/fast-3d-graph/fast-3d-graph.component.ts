@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, viewChild } from '@angular/core';
 import { drag, D3DragEvent } from 'd3-drag';
 import { select } from 'd3-selection';
-import { Point2D } from './projector';
+import { Point2D } from './projection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { devicePixelRatio, sizeCanvas } from '../raster/device-pixels';
