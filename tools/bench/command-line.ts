@@ -1,15 +1,16 @@
 /**
- * The command-line tool over big files, run as users run it (`npm run -s file`, the bundled tool
- * in a fresh Node process): converting a recording to Parquet against reading it with the format
- * layer alone (the `check` command, the same start-up), and the converter's peak memory against
- * the size of its input.
+ * The command-line tool over big files, run as users run it (the bundled tool in a fresh Node
+ * process): `info` and `check` on a 1.5 GB recording against a 60 MB one, the installed `parvex`
+ * command against `npm run -s file`, converting a recording to Parquet against reading it with
+ * the format layer alone (the `check` command, the same start-up), and the converter's peak
+ * memory against the size of its input.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BIG_SAMPLES, isCurrent, makeBigSamples } from '../samples/catalog';
+import { BIG_SAMPLES, HUGE_SAMPLE, isCurrent, makeBigSamples } from '../samples/catalog';
 import {
   RecordType,
   containerOf,
@@ -23,6 +24,7 @@ const MB = 1_000_000;
 const RUNS = 2;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const tool = join(root, 'scripts', 'file.mjs');
+const installed = join(root, 'bin', 'parvex.mjs');
 // Printed by the measured process itself as it exits: its peak resident memory, in bytes.
 const PEAK_PROBE =
   "data:text/javascript,process.on('exit',()=>process.stderr.write('\\npeak '+process.resourceUsage().maxRSS*1024+'\\n'))";
@@ -43,6 +45,19 @@ function runTool(args: string[]): Run {
   if (result.status !== 0) throw new Error(`file ${args.join(' ')} failed: ${result.stderr}`);
   const peak = /\npeak (\d+)\n/.exec(result.stderr);
   return { ms, peakBytes: peak ? Number(peak[1]) : NaN };
+}
+
+/** The shortest wall-clock time of `runs` runs of a command, in milliseconds. */
+function fastestCommand(command: string, args: string[], runs: number): number {
+  let fastest = Infinity;
+  for (let run = 0; run < runs; run++) {
+    const started = performance.now();
+    const result = spawnSync(command, args, { cwd: root, encoding: 'utf8' });
+    fastest = Math.min(fastest, performance.now() - started);
+    if (result.status !== 0)
+      throw new Error(`${command} ${args.join(' ')} failed: ${result.stderr}`);
+  }
+  return fastest;
 }
 
 function best(runs: Run[]): Run {
@@ -142,15 +157,108 @@ function measureTinyFrames(context: BenchmarkContext): Measurement {
   }
 }
 
+const READING_RUNS = 3;
+
+/**
+ * `info` and `check` on the 60 MB hour of traces and on a 1.5 GB real-time recording (made here,
+ * under a temporary name, and removed after): the time of each against the other's and the peak
+ * memory for the big one.
+ */
+function measureReadingCommands(context: BenchmarkContext): Measurement[] {
+  const folder = mkdtempSync(join(tmpdir(), 'parvex-bench-huge-'));
+  try {
+    context.log('making a 1.5 GB recording (some 20 s)...');
+    const huge = join(folder, `huge.${process.pid}.grrv`);
+    HUGE_SAMPLE.write(huge);
+    const small = join(context.samplesFolder, BIG_SAMPLES[0].name);
+    const hugeMb = statSync(huge).size / MB;
+    const smallMb = statSync(small).size / MB;
+    runTool(['check', small]);
+    return (['info', 'check'] as const).map((command) => {
+      context.log(`${command} on ${smallMb.toFixed(0)} MB and ${hugeMb.toFixed(0)} MB...`);
+      const of = (path: string) =>
+        best(Array.from({ length: READING_RUNS }, () => runTool([command, path])));
+      const onSmall = of(small);
+      const onHuge = of(huge);
+      return {
+        subject: `${command}: ${hugeMb.toFixed(0)} MB against ${smallMb.toFixed(0)} MB`,
+        figures: [
+          {
+            label: `${smallMb.toFixed(0)} MB (36,000 frames)`,
+            value: onSmall.ms,
+            unit: 'ms',
+            digits: 0,
+          },
+          {
+            label: `${hugeMb.toFixed(0)} MB (4,650 frames)`,
+            value: onHuge.ms,
+            unit: 'ms',
+            digits: 0,
+          },
+          {
+            label: 'time, big / small',
+            value: onHuge.ms / onSmall.ms,
+            unit: '×',
+            digits: 2,
+            goal: { atMost: 2 },
+          },
+          {
+            label: `peak memory, ${hugeMb.toFixed(0)} MB`,
+            value: onHuge.peakBytes / MB,
+            unit: 'MB',
+            digits: 0,
+            goal: { atMost: 100 },
+          },
+        ],
+      };
+    });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * One `info` of a small file through the installed command, through `npm run -s file`, and with
+ * Node running the bundle itself (the least any start can take).
+ */
+function measureStart(context: BenchmarkContext): Measurement {
+  context.log('starting the tool through parvex and through npm...');
+  const file = join(context.samplesFolder, 'single-trace.grrv');
+  const bundle = join(root, 'dist', 'cli', 'file.mjs');
+  runTool(['info', file]);
+  const runs = 5;
+  const bare = fastestCommand(process.execPath, [bundle, 'info', file], runs);
+  const parvex = fastestCommand(installed, ['info', file], runs);
+  const npm = fastestCommand('npm', ['run', '-s', 'file', '--', 'info', file], runs);
+  return {
+    subject: 'start: info of a 16 kB file',
+    figures: [
+      { label: 'node running the bundle', value: bare, unit: 'ms', digits: 0 },
+      { label: 'parvex (installed command)', value: parvex, unit: 'ms', digits: 0 },
+      { label: 'npm run -s file', value: npm, unit: 'ms', digits: 0 },
+      {
+        label: 'parvex over the bundle alone',
+        value: parvex - bare,
+        unit: 'ms',
+        digits: 0,
+        goal: { atMost: 50 },
+      },
+    ],
+  };
+}
+
 export const commandLineBenchmark: Benchmark = {
   name: 'command-line',
-  description: 'Parquet conversion of the big samples against reading them, and its peak memory',
+  description:
+    'info and check on 1.5 GB against 60 MB, parvex against npm, Parquet conversion against reading, and peak memory',
   run(context) {
     if (!isCurrent(context.samplesFolder, true)) {
       context.log('making the big samples (a minute or so)...');
       makeBigSamples(context.samplesFolder);
     }
     return [
+      ...measureReadingCommands(context),
+      measureStart(context),
       ...BIG_SAMPLES.map((sample) =>
         measure(join(context.samplesFolder, sample.name), sample.name, context),
       ),

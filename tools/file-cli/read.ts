@@ -146,6 +146,7 @@ const WINDOW_BYTES = 16 * 1024;
 /** Reads a file through one small window that moves to where it is asked to read. */
 class FileWindow {
   private readonly buffer = new Uint8Array(WINDOW_BYTES);
+  private readonly view = new DataView(this.buffer.buffer);
   private start = 0;
   private filled = 0;
 
@@ -154,53 +155,69 @@ class FileWindow {
     readonly size: number,
   ) {}
 
-  /** The `count` bytes at `position` (fewer at the end of the file); valid until the next call. */
-  bytesAt(position: number, count: number): Uint8Array {
-    if (position >= this.start && position + count <= this.start + this.filled) {
-      return this.buffer.subarray(position - this.start, position - this.start + count);
+  /** Moves the window so that it holds `count` bytes at `position` where the file has them. */
+  private holding(position: number, count: number): number {
+    if (position < this.start || position + count > this.start + this.filled) {
+      this.start = position;
+      this.filled = readAt(this.fd, this.buffer, WINDOW_BYTES, position);
     }
+    return position - this.start;
+  }
+
+  /** Appends the `count` bytes at `position` (fewer at the end of the file) to `list`. */
+  copyTo(list: ByteList, position: number, count: number): void {
     if (count > WINDOW_BYTES) {
       const bytes = new Uint8Array(count);
-      return bytes.subarray(0, readAt(this.fd, bytes, count, position));
+      list.add(bytes.subarray(0, readAt(this.fd, bytes, count, position)));
+      return;
     }
-    this.start = position;
-    this.filled = readAt(this.fd, this.buffer, WINDOW_BYTES, position);
-    return this.buffer.subarray(0, Math.min(count, this.filled));
+    const at = this.holding(position, count);
+    list.add(this.buffer.subarray(at, Math.min(at + count, this.filled)));
   }
 
+  /** The little-endian 32-bit number at `position`; 0 past the end of the file. */
   uint32At(position: number): number {
-    const b = this.bytesAt(position, 4);
-    return (b[0] | (b[1] << 8) | (b[2] << 16) | (b[3] << 24)) >>> 0;
+    const at = this.holding(position, 4);
+    return at + 4 <= this.filled ? this.view.getUint32(at, true) : 0;
   }
 }
 
-/** Bytes appended in pieces, joined at the end. */
+/** Bytes appended one piece after another into one growing array. */
 class ByteList {
-  private readonly pieces: Uint8Array[] = [];
+  private bytes = new Uint8Array(1 << 16);
+  private view = new DataView(this.bytes.buffer);
   length = 0;
 
-  add(bytes: Uint8Array): void {
-    this.pieces.push(bytes.slice());
-    this.length += bytes.length;
+  private reserve(count: number): void {
+    if (this.length + count <= this.bytes.length) return;
+    const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + count));
+    grown.set(this.bytes.subarray(0, this.length));
+    this.bytes = grown;
+    this.view = new DataView(grown.buffer);
   }
 
-  join(): Uint8Array {
-    const all = new Uint8Array(this.length);
-    let at = 0;
-    for (const piece of this.pieces) {
-      all.set(piece, at);
-      at += piece.length;
-    }
-    return all;
+  add(piece: Uint8Array): void {
+    this.reserve(piece.length);
+    this.bytes.set(piece, this.length);
+    this.length += piece.length;
   }
-}
 
-function header(type: number, length: number): Uint8Array {
-  const bytes = new Uint8Array(TlvBlock.headerSize);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(0, type, true);
-  view.setUint32(4, length, true);
-  return bytes;
+  addHeader(type: number, length: number): void {
+    this.reserve(TlvBlock.headerSize);
+    this.view.setUint32(this.length, type, true);
+    this.view.setUint32(this.length + 4, length, true);
+    this.length += TlvBlock.headerSize;
+  }
+
+  /** Sets the 32-bit number at `at` of the bytes appended. */
+  setUint32(at: number, value: number): void {
+    this.view.setUint32(at, value, true);
+  }
+
+  /** The bytes appended. */
+  written(): Uint8Array {
+    return this.bytes.subarray(0, this.length);
+  }
 }
 
 /**
@@ -218,12 +235,14 @@ function outlineOf(window: FileWindow): Uint8Array {
   const containerType = window.uint32At(0);
   const hasContainer = containerType !== TlvRecordType.eUiSetup;
   const containerLength = hasContainer ? window.uint32At(4) : 0;
-  let position = hasContainer ? TlvBlock.headerSize : 0;
+  // The container's header, its length set at the end.
+  if (hasContainer) outline.addHeader(containerType, 0);
+  let position = outline.length;
   // Bytes past its own value that the record before reads (a short date, result or position).
   let overreach = 0;
   while (position < size) {
     if (position + TlvBlock.headerSize > size) {
-      outline.add(window.bytesAt(position, size - position));
+      window.copyTo(outline, position, size - position);
       break;
     }
     const type = window.uint32At(position);
@@ -232,31 +251,29 @@ function outlineOf(window: FileWindow): Uint8Array {
     const isGrid = type === TlvRecordType.eShortTRACE || type === TlvRecordType.ePERSIS;
     if (end > size) {
       // The reader stops at a record cut short; its first bytes are all it looks at.
-      outline.add(window.bytesAt(position, Math.min(size - position, 64)));
+      window.copyTo(outline, position, Math.min(size - position, 64));
       break;
     }
     if (isGrid && length > KEPT_VALUE_BYTES && length % 2 === 0 && overreach === 0) {
-      outline.add(header(type, KEPT_VALUE_BYTES));
-      outline.add(window.bytesAt(position + TlvBlock.headerSize, KEPT_VALUE_BYTES));
+      outline.addHeader(type, KEPT_VALUE_BYTES);
+      window.copyTo(outline, position + TlvBlock.headerSize, KEPT_VALUE_BYTES);
     } else {
-      outline.add(window.bytesAt(position, end - position));
+      window.copyTo(outline, position, end - position);
       // Nothing after a grid of an odd length is read: the reader fails on it.
       if (isGrid && length % 2 === 1) break;
     }
     overreach = isFrameRecordType(type) ? Math.max(0, valueBytesRead(type, length) - length) : 0;
     position = end;
   }
-  if (!hasContainer) return outline.join();
+  if (!hasContainer) return outline.written();
   // The container's length, moved by what the outline leaves out: it ends at the outline's end
   // exactly when it ended at the file's.
-  const removed = size - TlvBlock.headerSize - outline.length;
+  const records = outline.length - TlvBlock.headerSize;
+  const removed = size - outline.length;
   let length = containerLength - removed;
-  if (length < 0)
-    length = containerLength === outline.length ? containerLength + 1 : containerLength;
-  const bytes = new Uint8Array(TlvBlock.headerSize + outline.length);
-  bytes.set(header(containerType, length));
-  bytes.set(outline.join(), TlvBlock.headerSize);
-  return bytes;
+  if (length < 0) length = containerLength === records ? containerLength + 1 : containerLength;
+  outline.setUint32(4, length);
+  return outline.written();
 }
 
 /**
