@@ -1,14 +1,15 @@
 /**
  * The command-line tool over big files, run as users run it (the bundled tool in a fresh Node
  * process): `info` and `check` on a 1.5 GB recording against a 60 MB one, the installed `parvex`
- * command against `npm run -s file`, converting a recording to Parquet against reading it with
- * the format layer alone (the `check` command, the same start-up), and the converter's peak
- * memory against the size of its input.
+ * command against `npm run -s file`, converting a recording to Parquet against reading the whole
+ * file with the format layer alone (a bundled reader, started as the tool is), and the
+ * converter's peak memory against the size of its input.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { BIG_SAMPLES, HUGE_SAMPLE, isCurrent, makeBigSamples } from '../samples/catalog';
 import {
@@ -35,10 +36,31 @@ interface Run {
   peakBytes: number;
 }
 
+/**
+ * Bundles the whole-file reading anchor into `folder` as the tool's bundle is made, so that it
+ * starts as fast as the tool; gives its path.
+ */
+function bundleReadingAnchor(folder: string): string {
+  const out = join(folder, 'read-whole.mjs');
+  const esbuild = createRequire(join(root, 'package.json'))('esbuild') as {
+    buildSync(options: object): unknown;
+  };
+  esbuild.buildSync({
+    entryPoints: [join(root, 'tools', 'bench', 'anchors', 'read-whole.ts')],
+    outfile: out,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'error',
+  });
+  return out;
+}
+
 /** Runs the tool once in a fresh process: wall-clock time and the process's peak memory. */
-function runTool(args: string[]): Run {
+function runTool(args: string[], script = tool): Run {
   const started = performance.now();
-  const result = spawnSync(process.execPath, ['--import', PEAK_PROBE, tool, ...args], {
+  const result = spawnSync(process.execPath, ['--import', PEAK_PROBE, script, ...args], {
     encoding: 'utf8',
   });
   const ms = performance.now() - started;
@@ -67,7 +89,12 @@ function best(runs: Run[]): Run {
   };
 }
 
-function measure(path: string, name: string, context: BenchmarkContext): Measurement {
+function measure(
+  path: string,
+  name: string,
+  readWhole: string,
+  context: BenchmarkContext,
+): Measurement {
   const size = statSync(path).size;
   const folder = mkdtempSync(join(tmpdir(), 'parvex-bench-cli-'));
   try {
@@ -77,7 +104,7 @@ function measure(path: string, name: string, context: BenchmarkContext): Measure
     const reads: Run[] = [];
     const converts: Run[] = [];
     for (let run = 0; run < RUNS; run++) {
-      reads.push(runTool(['check', path]));
+      reads.push(runTool([path], readWhole));
       converts.push(runTool(['parquet', path, '-o', join(folder, `out-${run}.parquet`)]));
     }
     const read = best(reads);
@@ -88,7 +115,12 @@ function measure(path: string, name: string, context: BenchmarkContext): Measure
     return {
       subject: `parquet of ${name} (${(size / MB).toFixed(0)} MB)`,
       figures: [
-        { label: 'read with the format layer (check)', value: read.ms, unit: 'ms', digits: 0 },
+        {
+          label: 'read the whole file with the format layer',
+          value: read.ms,
+          unit: 'ms',
+          digits: 0,
+        },
         { label: 'convert to Parquet', value: convert.ms, unit: 'ms', digits: 0 },
         {
           label: 'convert time / read time',
@@ -123,15 +155,15 @@ function tinyFrames(path: string, frames: number): void {
  * Parquet of many tiny frames, where the cost is per row: the time per frame of a million
  * frames against that of an eighth of them says whether the conversion stays linear.
  */
-function measureTinyFrames(context: BenchmarkContext): Measurement {
+function measureTinyFrames(readWhole: string, context: BenchmarkContext): Measurement {
   const folder = mkdtempSync(join(tmpdir(), 'parvex-bench-tiny-'));
   try {
     const perFrame = (frames: number) => {
       context.log(`converting ${frames} tiny frames to Parquet...`);
       const input = join(folder, `tiny-${frames}.grrv`);
       tinyFrames(input, frames);
-      runTool(['check', input]);
-      const start = best([runTool(['check', input])]).ms;
+      runTool([input], readWhole);
+      const start = best([runTool([input], readWhole)]).ms;
       const convert = runTool(['parquet', input, '-o', join(folder, `tiny-${frames}.parquet`)]);
       // The tool's start and its reading of the file are the same for every command.
       return { ms: convert.ms, perFrameUs: ((convert.ms - start) * 1000) / frames };
@@ -256,13 +288,19 @@ export const commandLineBenchmark: Benchmark = {
       context.log('making the big samples (a minute or so)...');
       makeBigSamples(context.samplesFolder);
     }
-    return [
-      ...measureReadingCommands(context),
-      measureStart(context),
-      ...BIG_SAMPLES.map((sample) =>
-        measure(join(context.samplesFolder, sample.name), sample.name, context),
-      ),
-      measureTinyFrames(context),
-    ];
+    const anchors = mkdtempSync(join(tmpdir(), 'parvex-bench-anchor-'));
+    try {
+      const readWhole = bundleReadingAnchor(anchors);
+      return [
+        ...measureReadingCommands(context),
+        measureStart(context),
+        ...BIG_SAMPLES.map((sample) =>
+          measure(join(context.samplesFolder, sample.name), sample.name, readWhole, context),
+        ),
+        measureTinyFrames(readWhole, context),
+      ];
+    } finally {
+      rmSync(anchors, { recursive: true, force: true });
+    }
   },
 };
