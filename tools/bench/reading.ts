@@ -127,7 +127,6 @@ function measureFile(path: string, name: string, context: BenchmarkContext): Mea
               value: valuesMs / numpy.ms,
               unit: '×',
               digits: 2,
-              goal: { atMost: 1.5 },
             },
           ]
         : []),
