@@ -89,12 +89,42 @@ function best(runs: Run[]): Run {
   };
 }
 
-function measure(
+/** A file path as an SQL string literal. */
+const sqlText = (path: string) => `'${path.replaceAll("'", "''")}'`;
+
+/**
+ * DuckDB writing the table of `parquetPath` (loaded into memory first) as Parquet, ZSTD, on one
+ * thread as the tool's writer runs: the fastest of `RUNS` writes, in milliseconds.
+ */
+async function duckdbWriteMs(parquetPath: string, folder: string): Promise<number> {
+  const { DuckDBInstance } = await import('@duckdb/node-api');
+  const db = await DuckDBInstance.create(':memory:');
+  const connection = await db.connect();
+  try {
+    await connection.run('SET threads = 1');
+    await connection.run(
+      `CREATE TABLE frames AS SELECT * FROM read_parquet(${sqlText(parquetPath)})`,
+    );
+    let fastest = Infinity;
+    for (let run = 0; run < RUNS; run++) {
+      const out = join(folder, `duckdb-${run}.parquet`);
+      const started = performance.now();
+      await connection.run(`COPY frames TO ${sqlText(out)} (FORMAT parquet, COMPRESSION zstd)`);
+      fastest = Math.min(fastest, performance.now() - started);
+    }
+    return fastest;
+  } finally {
+    connection.closeSync();
+    db.closeSync();
+  }
+}
+
+async function measure(
   path: string,
   name: string,
   readWhole: string,
   context: BenchmarkContext,
-): Measurement {
+): Promise<Measurement> {
   const size = statSync(path).size;
   const folder = mkdtempSync(join(tmpdir(), 'parvex-bench-cli-'));
   try {
@@ -109,6 +139,7 @@ function measure(
     }
     const read = best(reads);
     const convert = best(converts);
+    const duckdbMs = await duckdbWriteMs(join(folder, 'out-0.parquet'), folder);
     // The goals are set on the real-time recording, the biggest file a day of work brings; the
     // hour of short traces is reported beside it.
     const hasGoals = name.includes('realtime');
@@ -128,6 +159,20 @@ function measure(
           unit: '×',
           digits: 2,
           goal: hasGoals ? { atMost: 3 } : undefined,
+        },
+        {
+          label: '  anchor: DuckDB writing the same table (ZSTD, one thread)',
+          value: duckdbMs,
+          unit: 'ms',
+          digits: 0,
+        },
+        {
+          // The tool reads the file and writes the table; the anchor reads it and DuckDB writes.
+          label: 'convert / (read + DuckDB writing)',
+          value: convert.ms / (read.ms + duckdbMs),
+          unit: '×',
+          digits: 2,
+          goal: hasGoals ? { atMost: 1.3 } : undefined,
         },
         {
           label: 'peak memory / file size',
@@ -283,7 +328,7 @@ export const commandLineBenchmark: Benchmark = {
   name: 'command-line',
   description:
     'info and check on 1.5 GB against 60 MB, parvex against npm, Parquet conversion against reading, and peak memory',
-  run(context) {
+  async run(context) {
     if (!isCurrent(context.samplesFolder, true)) {
       context.log('making the big samples (a minute or so)...');
       makeBigSamples(context.samplesFolder);
@@ -291,14 +336,15 @@ export const commandLineBenchmark: Benchmark = {
     const anchors = mkdtempSync(join(tmpdir(), 'parvex-bench-anchor-'));
     try {
       const readWhole = bundleReadingAnchor(anchors);
-      return [
-        ...measureReadingCommands(context),
-        measureStart(context),
-        ...BIG_SAMPLES.map((sample) =>
-          measure(join(context.samplesFolder, sample.name), sample.name, readWhole, context),
-        ),
-        measureTinyFrames(readWhole, context),
-      ];
+      const reading = measureReadingCommands(context);
+      const start = measureStart(context);
+      // One after the other: no conversion is timed while DuckDB writes.
+      const conversions: Measurement[] = [];
+      for (const sample of BIG_SAMPLES)
+        conversions.push(
+          await measure(join(context.samplesFolder, sample.name), sample.name, readWhole, context),
+        );
+      return [...reading, start, ...conversions, measureTinyFrames(readWhole, context)];
     } finally {
       rmSync(anchors, { recursive: true, force: true });
     }
