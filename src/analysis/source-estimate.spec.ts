@@ -1,11 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { LocalFrame, estimateSource, metresBetween } from './source-estimate';
+import { LocalFrame, type SourceEstimate, estimateSource, metresBetween } from './source-estimate';
 import { type Route, drive } from '../testing/drives';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** True when `place`'s 95 % ellipse holds `source`. */
+function holds(
+  place: Pick<SourceEstimate, 'latitude' | 'longitude' | 'ellipse'>,
+  source: { latitude: number; longitude: number },
+): boolean {
+  const [x, y] = new LocalFrame(place.latitude, place.longitude).toXY(
+    source.latitude,
+    source.longitude,
+  );
+  const { semiMajorM: a, semiMinorM: b, bearingDeg } = place.ellipse;
+  const t = (bearingDeg * Math.PI) / 180;
+  const along = x * Math.sin(t) + y * Math.cos(t);
+  const across = x * Math.cos(t) - y * Math.sin(t);
+  return (along / a) ** 2 + (across / b) ** 2 <= 1;
 }
 
 describe('the source estimate', () => {
@@ -51,6 +67,23 @@ describe('the source estimate', () => {
     }
   });
 
+  it('gives the place across a straight road an ellipse of its own, one of the two holding the source', () => {
+    let held = 0;
+    const drives = 40;
+    for (let k = 0; k < drives; k++) {
+      const { points, source } = drive({
+        route: 'straight',
+        noiseDb: k % 2 ? 8 : 4,
+        seed: 32_000 + k,
+      });
+      const estimate = estimateSource(points)!;
+      const places = [estimate, ...(estimate.mirror ? [estimate.mirror] : [])];
+      if (places.some((place) => holds(place, source))) held++;
+    }
+    // The best place's ellipse alone held it on about one drive of three.
+    expect(held / drives).toBeGreaterThanOrEqual(0.85);
+  });
+
   it('fits the model it was given: exponent, level at 1 m and a small residual', () => {
     const { points } = drive({ route: 'zigzag', noiseDb: 0.5, seed: 7, exponent: 2.6, p0Dbm: 0 });
     const estimate = estimateSource(points)!;
@@ -68,14 +101,7 @@ describe('the source estimate', () => {
       for (let k = 0; k < drives; k++) {
         // Seeds apart from the benchmark's, shadowing of 4 and 8 dB in turn.
         const { points, source } = drive({ route, noiseDb: k % 2 ? 8 : 4, seed: 31_000 + k });
-        const estimate = estimateSource(points)!;
-        const frame = new LocalFrame(estimate.latitude, estimate.longitude);
-        const [x, y] = frame.toXY(source.latitude, source.longitude);
-        const { semiMajorM: a, semiMinorM: b, bearingDeg } = estimate.ellipse;
-        const t = (bearingDeg * Math.PI) / 180;
-        const along = x * Math.sin(t) + y * Math.cos(t);
-        const across = x * Math.cos(t) - y * Math.sin(t);
-        if ((along / a) ** 2 + (across / b) ** 2 <= 1) held++;
+        if (holds(estimateSource(points)!, source)) held++;
       }
       // From the curvature alone the ellipse held it on two drives of three.
       expect(held / drives).toBeGreaterThanOrEqual(0.85);

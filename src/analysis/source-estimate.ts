@@ -32,10 +32,12 @@ export interface SourceEstimate {
   /** Frames the estimate is made from. */
   frames: number;
   /**
-   * A second place that fits almost as well, mirrored across the route (a straight drive cannot
-   * tell one side of the road from the other); undefined when the fit has one clear best place.
+   * A second place that fits as well within the noise, mirrored across the route (a straight
+   * drive cannot tell one side of the road from the other), with its own 95 % ellipse: the two
+   * are equals, the first only nearer the strongest readings. Undefined when the fit has one clear
+   * best place.
    */
-  mirror?: { latitude: number; longitude: number };
+  mirror?: { latitude: number; longitude: number; ellipse: SourceEstimate['ellipse'] };
 }
 
 /** A local flat frame in metres around a point: east x, north y. */
@@ -182,8 +184,8 @@ const PROFILE_DIRECTIONS = 24;
 /**
  * The ellipse widened to hold the 95 % region of the residual surface itself: in each of
  * `PROFILE_DIRECTIONS` directions from the best place, the distance at which the residual sum
- * reaches `level` is found, and the curvature's ellipse is scaled up (never down) until it holds
- * every such point. Away from the best place the surface is no paraboloid: along a straight road
+ * reaches `level` is found, and the curvature's ellipse is scaled to the smallest that holds every
+ * such point. Away from the best place the surface is no paraboloid: along a straight road
  * or a loop it stays low much further than its curvature says, and the ellipse said so too little.
  */
 function profiledEllipse(
@@ -196,7 +198,7 @@ function profiledEllipse(
   const { semiMajorM: a, semiMinorM: b, bearingDeg } = curvature;
   if (!(Number.isFinite(a) && Number.isFinite(b) && b > 0)) return curvature;
   const bearing = (bearingDeg * Math.PI) / 180;
-  let scale = 1;
+  let scale = 0;
   for (let k = 0; k < PROFILE_DIRECTIONS; k++) {
     const t = (2 * Math.PI * k) / PROFILE_DIRECTIONS;
     const [ux, uy] = [Math.sin(t), Math.cos(t)];
@@ -211,6 +213,11 @@ function profiledEllipse(
       inside = outside;
       outside *= 2;
     }
+    // Nearer than the curvature says: halved until inside the level.
+    while (inside === 0 && outside > reach / 64) {
+      outside /= 2;
+      if (f(x + outside * ux, y + outside * uy) <= level) inside = outside;
+    }
     if (outside >= ELLIPSE_DRAWN_LIMIT_M) return { ...curvature, semiMajorM: Infinity };
     for (let step = 0; step < 12; step++) {
       const middle = (inside + outside) / 2;
@@ -219,6 +226,7 @@ function profiledEllipse(
     }
     scale = Math.max(scale, inside / reach);
   }
+  if (!(scale > 0)) return curvature;
   return { semiMajorM: a * scale, semiMinorM: b * scale, bearingDeg };
 }
 
@@ -365,21 +373,21 @@ export function estimateSource(points: readonly TrackPoint[]): SourceEstimate | 
   const rho = Math.min(0.95, Math.max(0, lagged / Math.max(rss, 1e-12)));
   const sigma2 = (rss / Math.max(1, m - 4)) * ((1 + rho) / (1 - rho));
 
+  // Both places are held to the same level of the residual surface, the best place's.
+  const level = rss + CHI2_95 * sigma2;
+  const ellipseOf = (x: number, y: number) =>
+    profiledEllipse(rssAt, x, y, level, ellipseAt(rssAt, x, y, sigma2, extent));
   return {
     ...origin.toLatLon(bx, by),
-    ellipse: profiledEllipse(
-      rssAt,
-      bx,
-      by,
-      rss + CHI2_95 * sigma2,
-      ellipseAt(rssAt, bx, by, sigma2, extent),
-    ),
+    ellipse: ellipseOf(bx, by),
     p0Dbm: fit.p0,
     exponent: fit.n,
     rmsDb: Math.sqrt(rss / m),
     rSquared: tss > 0 ? Math.max(0, 1 - rss / tss) : 0,
     frames: all.length,
-    mirror: rival ? origin.toLatLon(rival[0], rival[1]) : undefined,
+    mirror: rival
+      ? { ...origin.toLatLon(rival[0], rival[1]), ellipse: ellipseOf(rival[0], rival[1]) }
+      : undefined,
   };
 }
 

@@ -267,7 +267,7 @@ export function trackToKml(
           `Estimated from the levels along the track, not a measured position: within ` +
             `${Math.round(estimate.ellipse.semiMajorM)} m (95 %), from ${estimate.frames} frames, ` +
             `fit ${estimate.rmsDb.toFixed(1)} dB RMS` +
-            (estimate.mirror ? '; a place across the route fits almost as well' : ''),
+            (estimate.mirror ? '; a place across the route fits as well' : ''),
         )}</description>` +
         schemaData('sourceEstimate', estimateProperties(estimate)) +
         `<Point><coordinates>${estimate.longitude},${estimate.latitude}</coordinates></Point>` +

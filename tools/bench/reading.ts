@@ -101,9 +101,24 @@ function measureFile(path: string, name: string, context: BenchmarkContext): Mea
       sum += frame.time + frame.amplitudeCount;
     return sum;
   });
-  // Every value read, from the disk on: the work a numpy reader of the file does.
+  // Every value of every frame (trace amplitudes and persistence grid) read and summed, as an
+  // array library reading the same file does: the figure to hold beside a reader that decodes
+  // everything at once.
+  const valuesMs = fastest(READ_RUNS, context, () => {
+    let scratch = new Int16Array(0);
+    let sum = 0;
+    for (const frame of grrvFromBinary(bytes, name).Frames) {
+      if (scratch.length < frame.amplitudeCount) scratch = new Int16Array(frame.amplitudeCount);
+      const values = frame.shortTraceValuesInto(scratch);
+      for (let i = 0; i < values.length; i++) sum += values[i]!;
+      const grid = frame.Persistance;
+      for (let i = 0; i < grid.length; i++) sum += grid[i]!;
+    }
+    return sum;
+  });
+  // Every value read, from the disk on: the work numpy reading the file does beside it.
   let sums: ValueSums = { traces: 0, persistence: 0 };
-  const valuesMs = fastest(READ_RUNS, context, () => (sums = readEveryValue(path, name)));
+  const fromDiskMs = fastest(READ_RUNS, context, () => (sums = readEveryValue(path, name)));
   const numpy = numpyReading(path);
   if (numpy && (numpy.traces !== sums.traces || numpy.persistence !== sums.persistence))
     throw new Error(`${name}: numpy's sums of the values differ from the reader's`);
@@ -112,30 +127,46 @@ function measureFile(path: string, name: string, context: BenchmarkContext): Mea
   return {
     subject: `${name} (${sizeMb.toFixed(0)} MB, ${frames} frames)`,
     figures: [
-      { label: 'read the file and every value', value: valuesMs, unit: 'ms', digits: 0 },
-      { label: '  throughput', value: sizeMb / (valuesMs / 1000), unit: 'MB/s', digits: 0 },
+      {
+        label: 'read (the frame index; values when asked for)',
+        value: readMs,
+        unit: 'ms',
+        digits: 0,
+      },
+      {
+        label: 'read, then every trace and persistence value',
+        value: valuesMs,
+        unit: 'ms',
+        digits: 0,
+      },
+      {
+        label: 'read throughput with every value',
+        value: sizeMb / (valuesMs / 1000),
+        unit: 'MB/s',
+        digits: 0,
+      },
+      {
+        label: 'read the file from the disk and every value',
+        value: fromDiskMs,
+        unit: 'ms',
+        digits: 0,
+      },
       ...(numpy
         ? [
             {
-              label: '  anchor: numpy reading every value',
+              label: '  anchor: numpy reading the file and every value',
               value: numpy.ms,
               unit: 'ms',
               digits: 0,
             },
             {
-              label: 'every value / numpy',
-              value: valuesMs / numpy.ms,
+              label: 'from the disk with every value / numpy',
+              value: fromDiskMs / numpy.ms,
               unit: '×',
               digits: 2,
             },
           ]
         : []),
-      {
-        label: 'index the frames (values read when asked for)',
-        value: readMs,
-        unit: 'ms',
-        digits: 0,
-      },
       { label: 'copy throughput', value: sizeMb / (copyMs / 1000), unit: 'MB/s', digits: 0 },
       {
         label: 'read time / copy time (slice: a fresh copy)',

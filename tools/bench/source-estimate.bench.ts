@@ -1,7 +1,8 @@
 /**
  * How honest the source estimate's 95 % ellipse is: over seeded drives of each shape past a
  * transmitter (levels by a log-distance model with correlated shadowing), the share of drives
- * whose ellipse holds the true source. Goal: 90 to 98 % on every shape. Also how often the place
+ * whose ellipse holds the true source (either ellipse, where a place across the route is shown as
+ * the estimate's equal). Goal: 90 to 98 % on every shape. Also how often the place
  * shown first is the farther of the two candidates, on the drives that offer a second one.
  * Runs inside `npm run bench`, or alone: `npm run bench -- source-estimate`.
  */
@@ -59,7 +60,8 @@ export function coverageOf(route: Route, shape: string, drives = DRIVES): Covera
       source.latitude,
       source.longitude,
     );
-    if (inside(x, y, estimate.ellipse)) result.covered++;
+    // A place across the route shown as the estimate's equal holds the source as well.
+    let held = inside(x, y, estimate.ellipse);
     if (estimate.mirror) {
       result.mirrors++;
       const [mx, my] = new LocalFrame(estimate.mirror.latitude, estimate.mirror.longitude).toXY(
@@ -67,7 +69,9 @@ export function coverageOf(route: Route, shape: string, drives = DRIVES): Covera
         source.longitude,
       );
       if (Math.hypot(mx, my) < Math.hypot(x, y)) result.fartherFirst++;
+      held ||= inside(mx, my, estimate.mirror.ellipse);
     }
+    if (held) result.covered++;
   }
   return result;
 }

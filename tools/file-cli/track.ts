@@ -32,7 +32,10 @@ export function exportTrack(
     ? `source estimate ${estimate.latitude.toFixed(6)}, ${estimate.longitude.toFixed(6)} ` +
       `within ${Math.round(estimate.ellipse.semiMajorM)} m (95 %), ${estimate.frames} frames, ` +
       `fit ${estimate.rmsDb.toFixed(1)} dB RMS` +
-      (estimate.mirror ? ', a place across the route fits almost as well' : '')
+      (estimate.mirror
+        ? `; a place across the route fits as well, ${estimate.mirror.latitude.toFixed(6)}, ` +
+          `${estimate.mirror.longitude.toFixed(6)} within ${Math.round(estimate.mirror.ellipse.semiMajorM)} m`
+        : '')
     : `no source estimate: ${whyNoEstimate(track.points) ?? 'the levels fit no source'}`;
   return { text, summary: `${track.points.length} positions, ${levels}; ${where}` };
 }

@@ -1,3 +1,4 @@
+import { bisector } from 'd3-array';
 import * as L from 'leaflet';
 import {
   ellipseRing,
@@ -109,62 +110,95 @@ export class CurrentFrameLayer {
   }
 }
 
+const byFrame = bisector((p: TrackPoint) => p.frame);
+
 /** The track point of the last fix at or before a frame (the first point before any). */
 export function nearestAtOrBefore(
   points: readonly TrackPoint[],
   frame: number,
 ): TrackPoint | undefined {
   if (points.length === 0) return undefined;
-  let lo = 0;
-  let hi = points.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (points[mid].frame <= frame) lo = mid + 1;
-    else hi = mid;
-  }
-  return points[Math.max(0, lo - 1)];
+  return points[Math.max(0, byFrame.right(points, frame) - 1)];
 }
 
-/** The source estimate: a cross at the place, its uncertainty ellipse, and the alternative. */
+/** The source estimate: a mark at the place and its uncertainty ellipse, and so for its equal. */
 export class EstimateLayer {
   readonly group = L.featureGroup();
 
-  draw(estimate: SourceEstimate | undefined): void {
+  /** Draws the estimate; its names keep clear of the ellipse and of the `track` it came from. */
+  draw(estimate: SourceEstimate | undefined, track: readonly TrackPoint[] = []): void {
     this.group.clearLayers();
     if (estimate === undefined) return;
-    const place: L.LatLngTuple = [estimate.latitude, estimate.longitude];
-    if (hasDrawnEllipse(estimate)) {
-      const ring = ellipseRing(estimate).map((p): L.LatLngTuple => [p.latitude, p.longitude]);
-      L.polygon(ring, {
+    // A place across the route that fits as well is drawn as the estimate's equal.
+    const places = [estimate, ...(estimate.mirror ? [{ ...estimate, ...estimate.mirror }] : [])];
+    const names =
+      places.length > 1
+        ? ['Source estimate (one of two)', 'Or here: fits as well']
+        : ['Source estimate'];
+    places.forEach((place, i) => {
+      // The name stands outside the ellipse, on the side of it farthest from the track.
+      let nameAt: { at: L.LatLngTuple; direction: L.Direction } | undefined;
+      if (hasDrawnEllipse(place)) {
+        const ring = ellipseRing(place).map((p): L.LatLngTuple => [p.latitude, p.longitude]);
+        nameAt = clearSide(ring, track);
+        L.polygon(ring, {
+          color: '#d50032',
+          weight: 1.5,
+          dashArray: '5 4',
+          fillColor: '#d50032',
+          fillOpacity: 0.08,
+          interactive: false,
+        }).addTo(this.group);
+      }
+      const point = L.circleMarker([place.latitude, place.longitude], {
+        radius: 6,
         color: '#d50032',
-        weight: 1.5,
-        dashArray: '5 4',
-        fillColor: '#d50032',
-        fillOpacity: 0.08,
-        interactive: false,
+        weight: 3,
+        fillColor: '#ffffff',
+        fillOpacity: 1,
       }).addTo(this.group);
-    }
-    L.circleMarker(place, {
-      radius: 6,
-      color: '#d50032',
-      weight: 3,
-      fillColor: '#ffffff',
-      fillOpacity: 1,
-    })
-      .bindTooltip('Source estimate', { permanent: true, direction: 'right', offset: [8, 0] })
-      .addTo(this.group);
-    if (estimate.mirror !== undefined) {
-      L.circleMarker([estimate.mirror.latitude, estimate.mirror.longitude], {
-        radius: 5,
-        color: '#d50032',
-        weight: 2,
-        dashArray: '3 3',
-        fill: false,
-      })
-        .bindTooltip('Fits almost as well', { direction: 'right', offset: [8, 0] })
-        .addTo(this.group);
-    }
+      if (nameAt === undefined) {
+        point.bindTooltip(names[i], { permanent: true, direction: 'right', offset: [8, 0] });
+      } else {
+        const offsets: Record<string, L.PointTuple> = {
+          top: [0, -2],
+          bottom: [0, 2],
+          left: [-2, 0],
+          right: [2, 0],
+        };
+        L.circleMarker(nameAt.at, { radius: 0, opacity: 0, fillOpacity: 0, interactive: false })
+          .bindTooltip(names[i], {
+            permanent: true,
+            direction: nameAt.direction,
+            offset: offsets[nameAt.direction],
+          })
+          .addTo(this.group);
+      }
+    });
   }
+}
+
+/**
+ * The ellipse's outermost point to the north, south, west or east, whichever lies farthest from
+ * the track's nearest position, and the way a label there points away from the ellipse.
+ */
+function clearSide(
+  ring: readonly L.LatLngTuple[],
+  track: readonly TrackPoint[],
+): { at: L.LatLngTuple; direction: L.Direction } {
+  const by = (pick: (p: L.LatLngTuple) => number) =>
+    ring.reduce((best, p) => (pick(p) > pick(best) ? p : best), ring[0]);
+  const sides: { at: L.LatLngTuple; direction: L.Direction }[] = [
+    { at: by((p) => p[0]), direction: 'top' },
+    { at: by((p) => -p[0]), direction: 'bottom' },
+    { at: by((p) => -p[1]), direction: 'left' },
+    { at: by((p) => p[1]), direction: 'right' },
+  ];
+  if (track.length === 0) return sides[0];
+  const across = Math.cos((ring[0][0] * Math.PI) / 180);
+  const clearance = (at: L.LatLngTuple) =>
+    Math.min(...track.map((t) => Math.hypot(t.latitude - at[0], (t.longitude - at[1]) * across)));
+  return sides.reduce((best, side) => (clearance(side.at) > clearance(best.at) ? side : best));
 }
 
 /** The text under the map that says what the estimate is and how far to trust it. */
@@ -179,7 +213,8 @@ export function estimateText(estimate: SourceEstimate | undefined, pointCount: n
   const alternative =
     estimate.mirror !== undefined
       ? ` A place ${formatDistance(metresBetween(estimate, estimate.mirror))} away, across the ` +
-        'route, fits almost as well.'
+        `route, fits as well (${estimate.mirror.latitude.toFixed(6)}, ` +
+        `${estimate.mirror.longitude.toFixed(6)}): the drive cannot tell the two apart.`
       : '';
   return (
     `Estimated source ${estimate.latitude.toFixed(6)}, ${estimate.longitude.toFixed(6)}, ` +
