@@ -145,9 +145,10 @@ test.describe('GRRV files', () => {
     await expect.poll(readPicture, { timeout: 10000 }).not.toBeNull();
     const size = (await readPicture())!;
     expect(size.width).toBeGreaterThan(600);
-    // The picture holds the graph and the details, without the toolbar, fields and button.
+    // The picture holds the graph and the details, without the toolbar, fields and button, and
+    // a band under them for the frequency axis title.
     expect(size.controlsHeight).toBeGreaterThan(50);
-    expect(Math.abs(size.height - size.regionHeight)).toBeLessThan(4);
+    expect(Math.abs(size.height - size.regionHeight - 16)).toBeLessThan(4);
   });
 
   test('while a big file loads its tab shows the progress bar and can be closed', async ({

@@ -79,6 +79,8 @@ test.describe('the file menu as a plain page', () => {
     await expect(strip(page, 'Error saving trace file: Wrong file type')).toBeVisible();
 
     await openFiles(page, [{ name: 'trace1.grrv', bytes: recording }]);
+    // The graph types are offered once the recording has been read and its graph shows.
+    await expect(page.locator('.mat-mdc-tab-body-active app-graph-switcher')).toBeVisible();
     await openMenu(page, 'View');
     const view = await menuItems(page);
     expect(view.every((i) => i.enabled)).toBe(true);

@@ -158,8 +158,22 @@ test.describe.serial('PDF reports of several open files', () => {
       filesToOpen: [single, realtime, join(folder, 'broken.grrv'), interference],
     });
     await expect(j.page.locator('.mat-mdc-tab')).toHaveCount(4, { timeout: 20000 });
-    // Every file loaded: a file that finishes loading later would take the selection.
-    await expect(j.page.locator('mat-progress-bar')).toHaveCount(0, { timeout: 20000 });
+    // Every file has finished opening, each tab looked at in turn: a file that finishes takes the
+    // selection, so a test that chose a tab before the last one finished would find another one.
+    for (const name of ['single-trace.grrv', 'realtime-recording.grrv', 'broken.grrv']) {
+      await expect(async () => {
+        await selectTab(j.page, name);
+        await expect(
+          j.page.getByRole('tabpanel', { name }).locator('app-graph-switcher, [role=alert]'),
+        ).toBeVisible({ timeout: 2000 });
+      }).toPass({ timeout: 30000 });
+    }
+    await selectTab(j.page, 'interference-recording.grrv');
+    await expect(
+      j.page
+        .getByRole('tabpanel', { name: 'interference-recording.grrv' })
+        .locator('app-graph-switcher'),
+    ).toBeVisible({ timeout: 20000 });
   });
   test.afterAll(async () => {
     await j?.close();

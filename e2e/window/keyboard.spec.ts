@@ -199,6 +199,8 @@ test("quitting with unsaved changes asks Save, Don't Save or Cancel, and closes 
     await expect(shownTab(page).locator('app-graph-switcher')).toBeVisible();
     // A title typed in is a change a re-saved file would carry.
     await shownTab(page).locator('app-editable-label.title').click();
+    // Typing starts once the title's field has the focus.
+    await expect(shownTab(page).locator('app-editable-label.title input')).toBeFocused();
     await page.keyboard.press('Control+a');
     await page.keyboard.type('Mast 3 after the repair');
     await page.keyboard.press('Enter');

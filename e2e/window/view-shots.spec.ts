@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { openSettingsStore } from '../../host/settings';
-import { expectGraphFits, samplePath, shownTab, startJourney } from '../journeys/journey';
+import { expectGraphFits, graphDrawing, samplePath, startJourney } from '../journeys/journey';
 
 const folder = process.env['PARVEX_SHOTS'];
 const sizes = [
@@ -39,10 +39,10 @@ test.describe('view pictures', () => {
         try {
           const { page } = j;
           for (const sample of samples) {
-            await page.getByRole('tab', { name: new RegExp(sample.file) }).click();
-            const group = shownTab(page).locator(
-              'mat-button-toggle-group[aria-label="Graph type"]',
-            );
+            await page.getByRole('tab', { name: sample.file }).click();
+            const group = page
+              .getByRole('tabpanel', { name: sample.file })
+              .locator('mat-button-toggle-group[aria-label="Graph type"]');
             await expect(group.getByRole('radio').first()).toBeVisible();
             const names = await group
               .getByRole('radio')
@@ -51,8 +51,11 @@ test.describe('view pictures', () => {
               await group.getByRole('radio', { name: type, exact: true }).click();
               await expectGraphFits(page);
               await page.mouse.move(1, size.height - 1);
+              // Drawn: the canvases hold a picture and the vector drawing has shapes, then two
+              // more animation frames for the queued redraws.
+              await expect.poll(async () => (await graphDrawing(page)).shapes).toBeGreaterThan(0);
               await page.evaluate(
-                () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 300))),
+                () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
               );
               const slug = type.replace(/\W+/g, '-').toLowerCase();
               await page.screenshot({

@@ -1,4 +1,4 @@
-import { ticks } from 'd3-array';
+import { bisector, bisectRight, ticks } from 'd3-array';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 
@@ -8,6 +8,8 @@ import type { SpectrumColumns } from './trace';
 import { prominentExtremes } from './prominence-search';
 import { TracePoint, UNSET } from './trace-point';
 import { ValueRange } from './value-range';
+
+const byFrequency = bisector((p: TracePoint) => p.frequency);
 
 dayjs.extend(utc);
 
@@ -36,13 +38,7 @@ export class GraphHelper {
     const n = points.length;
     if (n === 0) return 0;
     // First point whose frequency is greater than f.
-    let lo = 0;
-    let hi = n;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (points[mid].frequency > f) hi = mid;
-      else lo = mid + 1;
-    }
+    const lo = byFrequency.right(points, f);
     if (lo === 0) return points[0].amplitude;
     if (lo === n) return points[n - 1].amplitude;
     const p = points[lo - 1];
@@ -63,13 +59,7 @@ export class GraphHelper {
     const n = trace.length;
     if (n === 0) return 0;
     const { frequencies, amplitudes, amplitudeScale } = trace;
-    let lo = 0;
-    let hi = n;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (frequencies[mid] > f) hi = mid;
-      else lo = mid + 1;
-    }
+    const lo = bisectRight(frequencies, f, 0, n);
     if (lo === 0) return amplitudes[0] / amplitudeScale;
     if (lo === n) return amplitudes[n - 1] / amplitudeScale;
     const pf = frequencies[lo - 1];

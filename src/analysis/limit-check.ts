@@ -1,3 +1,4 @@
+import { bisectLeft } from 'd3-array';
 import { GraphHelper } from './graph-helper';
 import type { MultiSegmentLimitLine, SingleLimitLine } from './limit-lines';
 import type { LimitEvents } from './limit-events';
@@ -104,12 +105,6 @@ export function updateEventRecord(
 /** `eventIndex` = 1 + the position of the current frame among the event frames, else 0. */
 export function updateEventIndex(events: LimitEvents, currentIndex: number): void {
   const indexes = events.eventIndexes;
-  let lo = 0;
-  let hi = indexes.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (indexes[mid] < currentIndex) lo = mid + 1;
-    else hi = mid;
-  }
+  const lo = bisectLeft(indexes, currentIndex);
   events.eventIndex = lo < indexes.length && indexes[lo] === currentIndex ? lo + 1 : 0;
 }

@@ -1,3 +1,4 @@
+import { bisectLeft, bisectRight } from 'd3-array';
 import { BehaviorSubject } from 'rxjs';
 
 import { IntervalTimer } from './interval-timer';
@@ -320,27 +321,15 @@ export class PlaybackModel {
   private firstIndexAfter(target: number): number {
     const lookup = this.frameDeltaTimeLookup;
     if (!this.isTimeOrdered) return lookup.findIndex((t) => t > target);
-    let lo = 0;
-    let hi = lookup.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (lookup[mid] > target) hi = mid;
-      else lo = mid + 1;
-    }
-    return lo < lookup.length ? lo : -1;
+    const at = bisectRight(lookup, target);
+    return at < lookup.length ? at : -1;
   }
 
   /** Index of the first lookup entry not less than `target`; −1 when there is none. */
   private firstIndexNotBefore(target: number): number {
     const lookup = this.frameDeltaTimeLookup;
     if (!this.isTimeOrdered) return lookup.findIndex((t) => t >= target);
-    let lo = 0;
-    let hi = lookup.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (lookup[mid] >= target) hi = mid;
-      else lo = mid + 1;
-    }
-    return lo < lookup.length ? lo : -1;
+    const at = bisectLeft(lookup, target);
+    return at < lookup.length ? at : -1;
   }
 }

@@ -35,6 +35,21 @@ export class GrrvFile {
     return this.frameList;
   }
 
+  /** How many frames the file holds, without making them. */
+  get frameCount(): number {
+    return this.frameList?.length ?? this.frameIndex?.frameCount ?? 0;
+  }
+
+  /**
+   * Frame `row` for a single pass over a big file (an export): the frame held when the frames
+   * were made, else one made for the look and not kept, so that a million frames read once do
+   * not stay in memory with everything they decoded.
+   */
+  frameForOnePass(row: number): Frame {
+    if (this.frameList !== undefined || this.frameIndex === undefined) return this.Frames[row]!;
+    return Frame.inIndex(this.frameIndex, row);
+  }
+
   addFrame(frame: Frame): void {
     this.Frames.push(frame);
   }

@@ -65,7 +65,7 @@ function capturedHeight(element: HTMLElement): number {
   for (const left of element.querySelectorAll(LEFT_OUT)) {
     const parent = left.parentElement;
     if (!parent || parent.closest(LEFT_OUT)) continue;
-    if (!stacksItsChildren(getComputedStyle(parent))) continue;
+    if (!stacksItsChildren(getComputedStyle(parent)) && !isGridRow(left, parent)) continue;
     const own = getComputedStyle(left);
     if (own.position === 'absolute' || own.position === 'fixed' || own.display === 'none') continue;
     height -=
@@ -108,6 +108,17 @@ export async function captureElementPngBlob(
   if (!blob) throw new Error('The image could not be rendered.');
   const bytes = withPngMetadata(new Uint8Array(await blob.arrayBuffer()), metadataOf(options));
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+}
+
+/**
+ * A grid item as wide as its grid: a row of its own, which goes with it (a grid's items that
+ * stand side by side do not shorten it when one of them is left out).
+ */
+function isGridRow(element: Element, parent: HTMLElement): boolean {
+  const style = getComputedStyle(parent);
+  if (style.display !== 'grid' && style.display !== 'inline-grid') return false;
+  const inner = parent.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  return element.getBoundingClientRect().width >= inner - 1;
 }
 
 /** A box whose children stand one above the other, each in a row of its own. */

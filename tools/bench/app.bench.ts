@@ -31,6 +31,7 @@ import { servePlainPage } from '../../host/plain-page-server';
 import { grrvFromBinary } from '../../src/format';
 import { BIG_SAMPLES, isCurrent, makeBigSamples } from '../samples/catalog';
 import { PROBE_SCRIPT } from './app-probe';
+import { firstScreenFigures, measureFirstScreen } from './first-screen';
 import type { Benchmark, BenchmarkContext, Figure, Measurement } from './benchmark';
 import { systemChromiumOptions } from '../testing/system-chromium';
 
@@ -434,7 +435,7 @@ async function setLongRange(page: Page, framesPerSecond: number): Promise<void> 
 }
 
 async function setSpeed(page: Page, speed: number): Promise<void> {
-  await page.locator('app-playback-nav mat-select').click();
+  await page.locator('app-playback-nav').getByRole('combobox', { name: 'Playback Speed' }).click();
   await page.locator('mat-option', { hasText: `${speed}x` }).click();
 }
 
@@ -712,7 +713,13 @@ export const appBenchmark: Benchmark = {
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const browser = await launchChromium();
     try {
+      log('loading the first screen...');
+      const firstScreen = {
+        subject: 'first screen of the window',
+        figures: firstScreenFigures(await measureFirstScreen(browser, origin)),
+      };
       return [
+        firstScreen,
         ...(await measureFile(browser, origin, samples, REALTIME_SAMPLE, log)),
         ...(await measureFile(browser, origin, samples, LONG_SAMPLE, log)),
       ];

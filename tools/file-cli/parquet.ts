@@ -36,6 +36,7 @@ import {
   recalculateLimitFlags,
 } from '../../src/analysis';
 import {
+  type Frame,
   type FrameLoss,
   frameLossText,
   type GrrvFile,
@@ -200,8 +201,8 @@ function readyParquet(): void {
 }
 
 /** A position is a fix only when both coordinates are finite numbers. */
-function fixOf(file: GrrvFile, index: number): { latitude: number; longitude: number } | null {
-  const gps = file.Frames[index].gpsInfo;
+function fixOf(frame: Frame): { latitude: number; longitude: number } | null {
+  const gps = frame.gpsInfo;
   if (gps === undefined || !Number.isFinite(gps.Latitude) || !Number.isFinite(gps.Longitude)) {
     return null;
   }
@@ -282,7 +283,7 @@ class BatchBuilder {
 
   /** Adds frame `index` of the file, or the file's one row without a frame when it has none. */
   add(file: GrrvFile, surveyed: Survey, index: number | null): void {
-    const frame = index === null ? undefined : file.Frames[index];
+    const frame = index === null ? undefined : file.frameForOnePass(index);
     const ui = file.UiSetup ?? new UiSetup();
     const stored = frame?.shortTraceValues ?? new Int16Array(0);
     if (this.amplitudes + stored.length > this.values.length) {
@@ -295,7 +296,7 @@ class BatchBuilder {
     for (let i = 0; i < stored.length; i++) values[at + i] = stored[i] / SHORT_TRACE_UNITS_PER_DBM;
     const time =
       frame?.julianDateTLV !== undefined && Number.isFinite(frame.time) ? frame.time : null;
-    const fix = index === null ? null : fixOf(file, index);
+    const fix = frame === undefined ? null : fixOf(frame);
     const { limits } = surveyed.metadata;
     const verdict = index === null ? 0 : surveyed.verdicts[index];
     const verdictOf = (isOn: boolean, bit: number) =>
@@ -434,11 +435,11 @@ export async function writeParquet(
       onFile(i, inputs[i].name, 'writing');
       const file = inputs[i].read();
       if (file === undefined) continue;
-      const frames: (number | null)[] =
-        file.Frames.length === 0 ? [null] : Array.from(file.Frames.keys());
-      if (file.Frames.length === 0) frameless++;
-      for (const f of frames) {
-        batch.add(file, surveyed, f);
+      // Each frame is looked at once and not kept: a million frames do not pile up in memory.
+      const count = file.frameCount;
+      if (count === 0) frameless++;
+      for (let f = 0; f < Math.max(count, 1); f++) {
+        batch.add(file, surveyed, count === 0 ? null : f);
         if (batch.isFull) {
           rows += batch.rows;
           yield batch.finish();

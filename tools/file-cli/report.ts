@@ -2,7 +2,6 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PaperName } from '../../src/common';
-import type { CliIo } from './run';
 
 /**
  * The project folder: from the tool's source and from its bundle alike, two folders up (this
@@ -10,12 +9,12 @@ import type { CliIo } from './run';
  */
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-/** Runs the printer; resolves with its exit status, its messages passed on to standard error. */
+/** Runs the printer; resolves with its exit status, each line of its messages passed to `err`. */
 export async function runReportPrinter(
   output: string,
   paper: PaperName,
   files: readonly string[],
-  io: CliIo,
+  err: (line: string) => void,
   choices: { frame?: string; notes?: string } = {},
 ): Promise<number> {
   const options = [
@@ -34,11 +33,11 @@ export async function runReportPrinter(
     child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
     child.on('error', (error) => {
-      io.err(`file: the report printer could not start: ${error.message}`);
+      err(`file: the report printer could not start: ${error.message}`);
       resolve(1);
     });
     child.on('exit', (code) => {
-      for (const line of text.split('\n')) if (line.trim() !== '') io.err(line);
+      for (const line of text.split('\n')) if (line.trim() !== '') err(line);
       resolve(code ?? 1);
     });
   });

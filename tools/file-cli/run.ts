@@ -5,6 +5,7 @@
  */
 import { existsSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { DEFAULT_PAPER, isPaperName, type PaperName } from '../../src/common';
 import { GrrvFile, generateCsv, generateGrrv } from '../../src/format';
 import { fileInfo, formatInfo } from './info';
@@ -75,46 +76,83 @@ interface Arguments {
   cwd: string;
 }
 
-function parseArguments(args: readonly string[], cwd: string): Arguments {
-  const [command, ...rest] = args;
-  const parsed: Arguments = { command: command ?? '', files: [], json: false, cwd };
-  let optionsEnded = false;
+/** The options the commands other than `measure` take, as `parseArgs` reads them. */
+const OPTIONS = {
+  output: { type: 'string', short: 'o', multiple: true },
+  json: { type: 'boolean' },
+  paper: { type: 'string' },
+  frame: { type: 'string' },
+  notes: { type: 'string' },
+  margin: { type: 'string' },
+} as const;
+
+/** What a value-taking option says when its value is missing or is not one it takes. */
+const VALUE_NEEDED: Record<string, string> = {
+  output: '-o needs a file name (or - for standard output)',
+  paper: '--paper is letter or a4',
+  frame: '--frame is current, worst or a frame number from 1',
+  notes: '--notes needs a text',
+  margin: '--margin is a number of dB above the noise floor, from 0 to 100',
+};
+
+/** Node's own reading of the arguments, its refusals told in this tool's words. */
+function readOptions(rest: readonly string[]) {
+  // A value-taking option takes the next argument whatever it looks like (--notes "- by Ann"):
+  // handed over joined to its name, where Node would take a leading dash for another option.
+  const args: string[] = [];
   for (let i = 0; i < rest.length; i++) {
     const arg = rest[i];
-    if (optionsEnded || !arg.startsWith('-') || arg === '-') {
-      parsed.files.push(arg);
-    } else if (arg === '--') {
-      optionsEnded = true;
-    } else if (arg === '--paper') {
-      const value = rest[++i];
-      if (!isPaperName(value)) throw new CliError('--paper is letter or a4', 2);
-      parsed.paper = value;
-    } else if (arg === '--frame' && command === 'report') {
-      const value = rest[++i];
-      if (value === undefined || !/^(current|worst|[1-9]\d{0,8})$/.test(value))
-        throw new CliError('--frame is current, worst or a frame number from 1', 2);
-      parsed.frame = value;
-    } else if (arg === '--notes') {
-      const value = rest[++i];
-      if (value === undefined) throw new CliError('--notes needs a text', 2);
-      if (value.length > 2000) throw new CliError('--notes takes at most 2000 characters', 2);
-      parsed.notes = value;
-    } else if (arg === '--margin') {
-      const value = Number(rest[++i]);
-      if (rest[i] === undefined || !Number.isFinite(value) || value <= 0 || value > 100)
-        throw new CliError('--margin is a number of dB above the noise floor, from 0 to 100', 2);
-      parsed.margin = value;
-    } else if (arg === '--json') {
-      parsed.json = true;
-    } else if (arg === '-o' || arg === '--output') {
-      const value = rest[++i];
-      if (value === undefined)
-        throw new CliError(`${arg} needs a file name (or - for standard output)`, 2);
-      if (parsed.output !== undefined) throw new CliError('give -o only once', 2);
-      parsed.output = value;
-    } else {
-      throw new CliError(`unknown option ${arg}`, 2);
+    if (arg === '--') {
+      args.push(...rest.slice(i));
+      break;
     }
+    const name = arg === '-o' ? 'output' : arg.startsWith('--') ? arg.slice(2) : '';
+    const takesValue = name in OPTIONS && OPTIONS[name as keyof typeof OPTIONS].type === 'string';
+    if (takesValue && i + 1 < rest.length) args.push(`--${name}=${rest[++i]}`);
+    else args.push(arg);
+  }
+  try {
+    return parseArgs({ args, options: OPTIONS, allowPositionals: true, strict: true });
+  } catch (error) {
+    const { code, message } = error as { code?: string; message: string };
+    const named = /^Option '(?:-\w, )?-?-?([\w-]+)/.exec(message)?.[1];
+    const option = named === 'o' ? 'output' : named;
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION')
+      throw new CliError(`unknown option ${/'([^']+)'/.exec(message)?.[1] ?? message}`, 2);
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE' && option && VALUE_NEEDED[option])
+      throw new CliError(VALUE_NEEDED[option], 2);
+    throw new CliError(message, 2);
+  }
+}
+
+function parseArguments(args: readonly string[], cwd: string): Arguments {
+  const [command, ...rest] = args;
+  const { values, positionals } = readOptions(rest);
+  const parsed: Arguments = { command: command ?? '', files: positionals, json: false, cwd };
+  if (values.paper !== undefined) {
+    if (!isPaperName(values.paper)) throw new CliError(VALUE_NEEDED['paper'], 2);
+    parsed.paper = values.paper;
+  }
+  if (values.frame !== undefined) {
+    if (command !== 'report') throw new CliError('unknown option --frame', 2);
+    if (!/^(current|worst|[1-9]\d{0,8})$/.test(values.frame))
+      throw new CliError(VALUE_NEEDED['frame'], 2);
+    parsed.frame = values.frame;
+  }
+  if (values.notes !== undefined) {
+    if (values.notes.length > 2000) throw new CliError('--notes takes at most 2000 characters', 2);
+    parsed.notes = values.notes;
+  }
+  if (values.margin !== undefined) {
+    const value = Number(values.margin);
+    if (values.margin.trim() === '' || !Number.isFinite(value) || value <= 0 || value > 100)
+      throw new CliError(VALUE_NEEDED['margin'], 2);
+    parsed.margin = value;
+  }
+  parsed.json = values.json === true;
+  if (values.output !== undefined) {
+    if (values.output.length > 1) throw new CliError('give -o only once', 2);
+    parsed.output = values.output[0];
   }
   return parsed;
 }
@@ -403,7 +441,7 @@ async function report(args: Arguments, io: CliIo): Promise<number> {
     resolve(args.cwd, args.output),
     args.paper ?? DEFAULT_PAPER,
     args.files.map((f) => resolve(args.cwd, f)),
-    io,
+    (line) => io.err(line),
     { frame: args.frame, notes: args.notes },
   );
   if (status !== 0) return status;

@@ -1,3 +1,4 @@
+import { bisectRight } from 'd3-array';
 import { type LevelCorrection, levelCorrection } from './level-correction';
 import type { LevelUnit } from './level-units';
 
@@ -78,13 +79,9 @@ export function correctionAtMHz(table: CorrectionTable, mhz: number): number {
   if (n === 0) return 0;
   if (mhz <= f[0]) return v[0];
   if (mhz >= f[n - 1]) return v[n - 1];
-  let lo = 0;
-  let hi = n - 1;
-  while (hi - lo > 1) {
-    const mid = (lo + hi) >>> 1;
-    if (f[mid] <= mhz) lo = mid;
-    else hi = mid;
-  }
+  // Inside the table: the first row above the frequency, and the one before it.
+  const hi = bisectRight(f, mhz);
+  const lo = hi - 1;
   return v[lo] + ((v[hi] - v[lo]) * (mhz - f[lo])) / (f[hi] - f[lo]);
 }
 

@@ -112,5 +112,10 @@ describe('MeasurementPanelComponent', () => {
       bandLabel: 'GSM 900 DL',
     });
     expect(host.textContent).toContain('The channel is GSM 900 DL.');
+    expect(panel.chosenBand()).toBe(band);
+    // Another width is no longer the band: the list lets it go.
+    await type(field('Channel width'), '5');
+    expect(panel.chosenBand()).toBeNull();
+    expect(host.textContent).not.toContain('The channel is GSM 900 DL.');
   });
 });

@@ -64,6 +64,11 @@ export class MeasurementPanelComponent {
     return file ? bandMarksWithin(file.ir.freqMin, file.ir.freqMax) : [];
   });
 
+  /** The band the channel is while it is still that band's range; none once it was changed. */
+  readonly chosenBand = computed(
+    () => this.bands().find((b) => b.label === this.settings().bandLabel) ?? null,
+  );
+
   /** The figures of the shown frame, as the readout shows them. */
   readonly figures = computed(() => {
     const result = this.measurements.result();

@@ -70,8 +70,9 @@ describe('TabContentComponent copy', () => {
     );
     expect(written[0].types).toEqual(['image/png']);
     const image = await decode(await written[0].getType('image/png'));
-    expect(image.width).toBeCloseTo(box.width * devicePixelRatio, -1);
-    expect(image.height).toBeCloseTo((box.height - controls) * devicePixelRatio, -1);
+    // With bands for the graph's axis titles at its left and under it.
+    expect(image.width).toBeCloseTo((box.width + 16) * devicePixelRatio, -1);
+    expect(image.height).toBeCloseTo((box.height - controls + 16) * devicePixelRatio, -1);
     expect(image.corner).toEqual([255, 255, 255, 255]);
     // A platform that cannot answer the permission counts as a refusal, and the copy goes ahead.
     expect(log.mock.calls.map((c) => c.slice(1).join(' '))).toEqual(

@@ -10,7 +10,13 @@ import {
 import { MatButton } from '@angular/material/button';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { devLog, pictureTexts, TraceFile } from '../../files';
-import { canWriteClipboard, captureElementPngBlob, writePngToClipboard } from '../../platform';
+import {
+  canWriteClipboard,
+  captureElementPng,
+  captureElementPngBlob,
+  writePngToClipboard,
+} from '../../platform';
+import { pictureTitlesOf, withAxisTitles } from '../tabbed-browser/picture-axis-titles';
 import { GraphSwitcherComponent } from '../../views';
 import { InfoPanelComponent } from '../info-panel/info-panel.component';
 
@@ -69,7 +75,16 @@ export class TabContentComponent {
     // A failure leaves the clipboard as it was and is not reported to the user.
     const file = this.file();
     const texts = file ? pictureTexts(file) : undefined;
-    writePngToClipboard(captureElementPngBlob(this.contentRegion().nativeElement, { texts })).then(
+    const region = this.contentRegion().nativeElement;
+    const placed = pictureTitlesOf(region);
+    // With the graph's axis titles, as a saved picture has them.
+    const picture = placed
+      ? captureElementPng(region, { texts })
+          .then((url) => withAxisTitles(url, region.getBoundingClientRect().width, placed, texts))
+          .then((url) => fetch(url))
+          .then((response) => response.blob())
+      : captureElementPngBlob(region, { texts });
+    writePngToClipboard(picture).then(
       () => devLog('image copied'),
       (error: unknown) => devLog('image copy failed', error),
     );

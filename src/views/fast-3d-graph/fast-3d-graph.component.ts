@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, viewChild } from '@angular/core';
 import { drag, D3DragEvent } from 'd3-drag';
 import { select } from 'd3-selection';
-import { Point2D } from './projector';
+import { Point2D } from './projection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { devicePixelRatio, sizeCanvas } from '../raster/device-pixels';
@@ -127,6 +127,12 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
         this.points,
       );
       this.origin = this.scene.defaultOrigin;
+      // The labels drawn on the canvas, for a reader that cannot see it (and for the tests).
+      canvas.dataset['axisLabels'] = JSON.stringify({
+        frequency: this.scene.freqLabels,
+        amplitude: this.scene.ampLabels,
+        time: this.scene.timeLabels,
+      });
       this.project(this.rotation[0], this.rotation[1], this.origin);
       this.draw();
     }

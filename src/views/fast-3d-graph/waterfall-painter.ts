@@ -89,9 +89,8 @@ export class WaterfallPainter {
   }
 
   /**
-   * Older row pairs first, and within a row pair from the lowest frequency to the highest (the
-   * projector's quadrilateral order); no depth sorting, later quadrilaterals cover earlier ones.
-   * Each one is filled, then outlined, before the next: an outline is covered by the fills of
+   * Older row pairs first, and within a row pair from the lowest frequency to the highest; no
+   * depth sorting, later quadrilaterals cover earlier ones. Each one is filled, then outlined, before the next: an outline is covered by the fills of
    * the quadrilaterals drawn after it, so outlines cannot be gathered into one path.
    */
   paintSurface(ctx: CanvasRenderingContext2D, scene: WaterfallScene): void {

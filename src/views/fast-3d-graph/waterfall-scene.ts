@@ -1,6 +1,5 @@
 import { scaleLinear, ScaleLinear } from 'd3-scale';
-import { lines3D, planes3D, Point2D, Point3D, TransformedPoint } from './projector';
-import { projectPoints } from './surface-projection';
+import { Point2D, Point3D, projectPoints, projectShapes, TransformedPoint } from './projection';
 import { AmplitudeColorTable, amplitudePosition } from '../color-scales/amplitude-color';
 import { Trace } from '../../analysis';
 import {
@@ -91,9 +90,6 @@ export class SurfaceBuffers {
   }
 }
 
-// d3-3d reads a zero angle as "get"; the smallest positive double turns by nothing at all.
-const angle = (a: number) => (a === 0 ? Number.MIN_VALUE : a);
-
 /**
  * The 3-D waterfall's geometry: the surface of the window's frames and the axes, grids and base
  * plane around it, in scene coordinates (x time with the newest frame at 0, y amplitude growing
@@ -116,8 +112,6 @@ export class WaterfallScene {
   /** The surface's points and their projections, valid for the first `pointCount` entries. */
   readonly points: SurfaceBuffers;
 
-  private readonly lineShape = lines3D<Scene>();
-  private readonly planeShape = planes3D<Scene>();
   private readonly axesInput: Scene[][];
   private readonly timeGridInput: Scene[][];
   private readonly freqGridInput: Scene[][];
@@ -286,7 +280,7 @@ export class WaterfallScene {
 
   /**
    * Quadrilaterals of the surface: one for every pair of neighbouring rows and columns. The
-   * painter walks them in the projector's order (see `WaterfallPainter`).
+   * painter walks them in its own order (see `WaterfallPainter`).
    */
   get quadCount(): number {
     return this.rowCount > 1 && this.rowLength > 1 ? (this.rowCount - 1) * (this.rowLength - 1) : 0;
@@ -303,20 +297,20 @@ export class WaterfallScene {
     withSurface = true,
   ): void {
     this.origin = origin;
-    const rotateX = angle(horizontalAngle);
-    const rotateY = angle(verticalAngle);
-    for (const shape of [this.lineShape, this.planeShape]) {
-      shape.origin(origin).rotationCenter(this.rotateCenter).rotateX(rotateX).rotateY(rotateY);
-    }
     const { sceneX, sceneY, sceneZ, screenX, screenY } = this.points;
-    const view = { origin, center: this.rotateCenter, rotateX, rotateY };
+    const view = {
+      origin,
+      center: this.rotateCenter,
+      rotateX: horizontalAngle,
+      rotateY: verticalAngle,
+    };
     if (withSurface) projectPoints(sceneX, sceneY, sceneZ, this.pointCount, view, screenX, screenY);
-    this.axes = this.lineShape.data(this.axesInput);
-    this.timeGrid = this.lineShape.data(this.timeGridInput);
-    this.freqGrid = this.lineShape.data(this.freqGridInput);
-    this.ampGrid = this.lineShape.data(this.ampGridInput);
-    this.basePlane = this.planeShape.data(this.planeInput);
-    this.currentLine = this.lineShape.data(this.currentInput);
+    this.axes = projectShapes(this.axesInput, view);
+    this.timeGrid = projectShapes(this.timeGridInput, view);
+    this.freqGrid = projectShapes(this.freqGridInput, view);
+    this.ampGrid = projectShapes(this.ampGridInput, view);
+    this.basePlane = projectShapes(this.planeInput, view);
+    this.currentLine = projectShapes(this.currentInput, view);
   }
 
   /**

@@ -3,19 +3,20 @@ import {
   waterfallCases as cases,
   type WaterfallCase as Case,
 } from '../testing/waterfall-cases';
-import { gridPlanes3D, Point2D, TransformedPoint } from './projector';
+import { Point2D, Point3D, projectShapes, TransformedPoint } from './projection';
 import { WaterfallPainter } from './waterfall-painter';
-import { Point3, SurfaceBuffers, WaterfallScene } from './waterfall-scene';
+import { SurfaceBuffers, WaterfallScene } from './waterfall-scene';
 import { amplitudeColor, amplitudePosition } from '../color-scales/amplitude-color';
 
 /*
  * The surface is projected and painted from point columns. These tests hold it to the picture of
- * the plain form: the 3-D projector's own surface shape (an object per point and per
- * quadrilateral), painted quadrilateral by quadrilateral in the order the projector returns them,
- * with the color scheme's own "rgb()" colors at the color table's resolution.
+ * the plain form: an object per point and per quadrilateral, projected as the axes and grids are,
+ * painted quadrilateral by quadrilateral from the newest row's last one, with the color scheme's
+ * own "rgb()" colors at the color table's resolution.
  */
 
-const zeroSafe = (a: number) => (a === 0 ? Number.MIN_VALUE : a);
+/** A corner of a quadrilateral of the plain form: the scene point, with its amplitude in dBm. */
+type Corner = Point3D & { amplitude: number };
 
 /** The scheme's own color ("rgb()") of an amplitude, to the color table's 1,024 steps. */
 function schemeColor(scene: WaterfallScene, amplitude: number): string {
@@ -24,42 +25,46 @@ function schemeColor(scene: WaterfallScene, amplitude: number): string {
   return amplitudeColor(Math.round(clamped * 1023) / 1023);
 }
 
-/** The surface as the 3-D projector itself makes it, for the scene's points and view. */
-function projectorSurface(
+/** The surface as plain objects, for the scene's points and view, in the painter's order. */
+function plainSurface(
   scene: WaterfallScene,
   angles: [number, number],
   origin: Point2D,
-): TransformedPoint<Point3>[][] {
-  const points = scene.flatData;
-  if (points.length === 0) return [];
-  return gridPlanes3D<Point3>()
-    .rows(scene.rowLength)
-    .x((p) => scene.time(p.z))
-    .y((p) => scene.amp(p.y))
-    .z((p) => scene.freq(p.x))
-    .origin(origin)
-    .rotationCenter(scene.rotateCenter)
-    .rotateX(zeroSafe(angles[0]))
-    .rotateY(zeroSafe(angles[1]))
-    .data(points);
+): TransformedPoint<Corner>[][] {
+  const points = scene.flatData.map((p): Corner => ({
+    x: scene.time(p.z),
+    y: scene.amp(p.y),
+    z: scene.freq(p.x),
+    amplitude: p.y,
+  }));
+  const n = scene.rowLength;
+  const quads: Corner[][] = [];
+  for (let row = scene.rowCount - 1; row > 0; row--) {
+    for (let column = n - 1; column > 0; column--) {
+      const c0 = column + row * n;
+      quads.push([c0, c0 - n, c0 - n - 1, c0 - 1].map((i) => points[i]));
+    }
+  }
+  const view = { origin, center: scene.rotateCenter, rotateX: angles[0], rotateY: angles[1] };
+  return projectShapes(quads, view);
 }
 
 /** The surface painted as the plain form paints it: objects, one gradient per quadrilateral. */
 function paintReference(
   ctx: CanvasRenderingContext2D,
   scene: WaterfallScene,
-  surface: TransformedPoint<Point3>[][],
+  surface: TransformedPoint<Corner>[][],
 ): void {
   ctx.strokeStyle = '#ffffff22';
   for (const quad of surface) {
     let low = 0;
     let high = 0;
     for (let i = 1; i < 4; i++) {
-      if (quad[i].y < quad[low].y) low = i;
-      if (quad[i].y > quad[high].y) high = i;
+      if (quad[i].amplitude < quad[low].amplitude) low = i;
+      if (quad[i].amplitude > quad[high].amplitude) high = i;
     }
-    const a0 = quad[low].y;
-    const a1 = quad[high].y;
+    const a0 = quad[low].amplitude;
+    const a1 = quad[high].amplitude;
     if (a0 === a1) {
       ctx.fillStyle = schemeColor(scene, a0);
     } else {
@@ -99,12 +104,36 @@ function surfacePixels(
   return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
 }
 
+describe('the waterfall projection', () => {
+  const center = { x: 10, y: 20, z: 30 };
+  const origin = { x: 100, y: 200 };
+  const q = Math.PI / 2;
+  // Offsets from the centre, and where a turn by the angles (about the horizontal axis, about the
+  // vertical one) takes them: the vertical axis turns time into depth, the horizontal one
+  // amplitude into depth.
+  it.each<[number, number, Point3D, Point3D]>([
+    [0, 0, { x: 1, y: 2, z: 3 }, { x: 1, y: 2, z: 3 }],
+    [0, q, { x: 1, y: 0, z: 0 }, { x: 0, y: 0, z: -1 }],
+    [0, q, { x: 0, y: 0, z: 1 }, { x: 1, y: 0, z: 0 }],
+    [q, 0, { x: 0, y: 1, z: 0 }, { x: 0, y: 0, z: 1 }],
+    [q, 0, { x: 0, y: 0, z: 1 }, { x: 0, y: -1, z: 0 }],
+    [q, q, { x: 1, y: 0, z: 0 }, { x: 0, y: 1, z: 0 }],
+  ])('turned by %f and %f, %j lands at %j from the centre', (rotateX, rotateY, offset, turned) => {
+    const point = { x: center.x + offset.x, y: center.y + offset.y, z: center.z + offset.z };
+    const [[p]] = projectShapes([[point]], { origin, center, rotateX, rotateY });
+    for (const axis of ['x', 'y', 'z'] as const)
+      expect(p.rotated[axis] - center[axis]).toBeCloseTo(turned[axis], 12);
+    expect(p.projected.x).toBeCloseTo(origin.x + center.x + turned.x, 12);
+    expect(p.projected.y).toBeCloseTo(origin.y + center.y + turned.y, 12);
+  });
+});
+
 describe('waterfall surface from point columns', () => {
-  it.each(cases)('lands every point where the 3-D projector puts it: $name', (c) => {
+  it.each(cases)('lands every point where the plain form puts it: $name', (c) => {
     const scene = sceneOf(c);
     const origin = originOf(scene, c.pan);
     scene.project(c.angles[0], c.angles[1], origin);
-    const expected = projectorSurface(scene, c.angles, origin);
+    const expected = plainSurface(scene, c.angles, origin);
     expect(scene.quadCount).toBe(expected.length);
     const { screenX, screenY } = scene.points;
     // Every corner of every quadrilateral: the same screen position, to the last bit.
@@ -118,7 +147,7 @@ describe('waterfall surface from point columns', () => {
       }
     }
     const want = expected.flatMap((quad) =>
-      quad.flatMap((p) => [p.projected.x, p.projected.y, p.y]),
+      quad.flatMap((p) => [p.projected.x, p.projected.y, p.amplitude]),
     );
     expect(got).toEqual(want);
   });
@@ -128,7 +157,7 @@ describe('waterfall surface from point columns', () => {
     const origin = originOf(scene, c.pan);
     scene.project(c.angles[0], c.angles[1], origin);
     const reference = surfacePixels(scene, (ctx) =>
-      paintReference(ctx, scene, projectorSurface(scene, c.angles, origin)),
+      paintReference(ctx, scene, plainSurface(scene, c.angles, origin)),
     );
     const painted = surfacePixels(scene, (ctx) => new WaterfallPainter().paintSurface(ctx, scene));
     let differing = 0;

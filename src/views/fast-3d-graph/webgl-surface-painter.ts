@@ -1,5 +1,5 @@
 import { AmplitudeColorTable, amplitudePosition } from '../color-scales/amplitude-color';
-import { projectPoints } from './surface-projection';
+import { projectPoints } from './projection';
 import { WaterfallScene } from './waterfall-scene';
 
 /** Points per row kept however short the frequency axis looks (seen end on). */

@@ -1,3 +1,4 @@
+import { bisector } from 'd3-array';
 import * as L from 'leaflet';
 import {
   ellipseRing,
@@ -109,20 +110,15 @@ export class CurrentFrameLayer {
   }
 }
 
+const byFrame = bisector((p: TrackPoint) => p.frame);
+
 /** The track point of the last fix at or before a frame (the first point before any). */
 export function nearestAtOrBefore(
   points: readonly TrackPoint[],
   frame: number,
 ): TrackPoint | undefined {
   if (points.length === 0) return undefined;
-  let lo = 0;
-  let hi = points.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (points[mid].frame <= frame) lo = mid + 1;
-    else hi = mid;
-  }
-  return points[Math.max(0, lo - 1)];
+  return points[Math.max(0, byFrame.right(points, frame) - 1)];
 }
 
 /** The source estimate: a mark at the place and its uncertainty ellipse, and so for its equal. */

@@ -196,7 +196,14 @@ describe('app-playback-nav', () => {
     );
     const labels = Array.from(svg.querySelectorAll('.time-axis text'), (t) => t.textContent);
     expect(labels).toHaveLength(19);
-    expect([labels[0], labels[2], labels.at(-1)]).toEqual(['0:00.0', '0:00.1', '0:00.9']);
+    // Ticks 50 ms apart: two decimals, so that no two labels read the same.
+    expect([labels[0], labels[1], labels[2], labels.at(-1)]).toEqual([
+      '0:00.00',
+      '0:00.05',
+      '0:00.10',
+      '0:00.90',
+    ]);
+    expect(new Set(labels).size).toBe(labels.length);
   });
 
   it('moves the event ticks when the event record is recomputed, not at every frame', async () => {

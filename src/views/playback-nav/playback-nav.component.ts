@@ -20,6 +20,7 @@ import { axisBottom } from 'd3-axis';
 import { drag } from 'd3-drag';
 import { ScaleLinear } from 'd3-scale';
 import { pointer, select, Selection } from 'd3-selection';
+import { tickStep, timeTickFormat } from '../axis-ticks/axis-ticks';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import {
   formatClipTime,
@@ -342,10 +343,13 @@ export class PlaybackNavComponent extends BaseGraphComponent {
 
   private drawAxis(): void {
     if (!this.svg) return;
+    const values = GraphHelper.getTimeAxisTicks(this.timeMin, this.timeMax);
+    // The labels take the decimals the ticks' step needs, as every axis does (0:00.05 apart).
+    const label = timeTickFormat(tickStep(values), this.playback?.clipLengthMs ?? 0);
     const axis = axisBottom(this.scale)
       .tickSize(10)
-      .tickValues(GraphHelper.getTimeAxisTicks(this.timeMin, this.timeMax))
-      .tickFormat((ms) => GraphHelper.formatTimeAxis(Number(ms), this.playback?.clipLengthMs ?? 0));
+      .tickValues(values)
+      .tickFormat((ms) => label(Number(ms)));
     const ticks = this.svg.select<SVGGElement>('.time-axis').call(axis).selectAll('.tick');
     // Every tick keeps its mark; on a narrow bar only the labels with room show.
     const texts = ticks.select<SVGTextElement>('text');

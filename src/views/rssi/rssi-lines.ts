@@ -1,3 +1,4 @@
+import { bisectRight } from 'd3-array';
 import { Trace } from '../../analysis';
 
 /**
@@ -57,13 +58,7 @@ export function amplitudeAtFrequency(
  */
 function bracket(f: number, grid: ArrayLike<number>, length: number): [number, number, number] {
   if (length === 0) return [0, 0, 0];
-  let lo = 0;
-  let hi = length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (grid[mid] > f) hi = mid;
-    else lo = mid + 1;
-  }
+  const lo = bisectRight(grid, f, 0, length);
   if (lo === 0) return [0, 0, 0];
   if (lo === length) return [length - 1, length - 1, 0];
   const p = lo - 1;

@@ -1,7 +1,7 @@
 // Scenes of the 3-D waterfall shared by the tests of its painters.
 import { Trace } from '../../analysis';
 import { syntheticFrames } from '../bench/synthetic-recordings';
-import type { Point2D } from '../fast-3d-graph/projector';
+import type { Point2D } from '../fast-3d-graph/projection';
 import type { WaterfallInputs } from '../fast-3d-graph/waterfall-scene';
 import { frequencyGrid, recording } from './recording-fixtures';
 
