@@ -186,8 +186,10 @@ export function prominentExtremes(values: Float64Array, isValley: boolean): Peak
     // Noise dips below the floor say nothing of a peak's height (and rises above it nothing of a
     // valley's depth): the prominence is measured with them raised to the floor.
     for (let i = 0; i < n; i++) if (row[i] < floor[i]) row[i] = floor[i];
-    // An end point has one neighbour: above it, it is a maximum, judged by that side alone.
-    for (let i = 0; i < n; i++) {
+    // An end point has one neighbour: above it, it is a peak judged by that side alone (a carrier
+    // on the end of the span). A valley needs both sides: an end of the floor is no notch.
+    const first = isValley ? 1 : 0;
+    for (let i = first; i < n - first; i++) {
       const v = row[i];
       if (i > 0 && !(v > row[i - 1])) continue;
       if (i < n - 1 && !(i === 0 ? v > row[1] : v >= row[i + 1])) continue;
