@@ -68,4 +68,21 @@ describe('the command-line bundle', () => {
     expect(samplesAreCurrent(root)).toBe(isCurrent(samples));
     expect(samplesAreCurrent(root, 'big')).toBe(isCurrent(samples, true));
   });
+
+  it("is the package's own command: run as a program, without npm, from another folder", () => {
+    const bin = (
+      JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+        bin: Record<string, string>;
+      }
+    ).bin['parvex'];
+    writeFileSync(join(folder, 'one.grrv'), recordingFixture(1));
+    const result = spawnSync(join(root, bin!), ['info', 'one.grrv', '--json'], {
+      cwd: folder,
+      encoding: 'utf8',
+      env: { ...process.env, INIT_CWD: '' },
+    });
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
+    expect(JSON.parse(result.stdout)[0].frames).toBe(1);
+  });
 });

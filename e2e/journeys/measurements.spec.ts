@@ -6,12 +6,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { grrvFromBinary } from '../../src/format';
+import { grrvFromBinary, MEASUREMENT_SETTINGS_KEY } from '../../src/format';
 import { chooseMenuItem } from '../menu';
 import { look, openPanel, samplePath, shownTab, startJourney, type Journey } from './journey';
 
 const interference = samplePath('interference-recording.grrv');
-const SETTINGS_KEY = ':parvex:measurement:channelMeasurementCnfg:';
 
 const switcher = (page: Page) => shownTab(page).locator('app-graph-switcher');
 
@@ -156,7 +155,10 @@ test.describe.serial('channel measurements on an interference recording', () => 
     await chooseMenuItem(page, 'File', 'Save Active File As...');
     await expect.poll(() => existsSync(saved), { timeout: 15000 }).toBe(true);
     const file = grrvFromBinary(new Uint8Array(readFileSync(saved)), 'measured.grrv');
-    const stored = JSON.parse(file.Setup!.getText(SETTINGS_KEY)) as Record<string, unknown>;
+    const stored = JSON.parse(file.Setup!.getText(MEASUREMENT_SETTINGS_KEY)) as Record<
+      string,
+      unknown
+    >;
     expect(stored).toMatchObject({ enabled: true, centerMHz: 1960, widthMHz: 5, obwPercent: 99 });
   });
 

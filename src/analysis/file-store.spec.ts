@@ -48,6 +48,8 @@ function memoryStore() {
     setMultiSegmentLineLimitPoints: (points, upper) => (side(upper).points = [...points]),
     storedFlatness: () => state.flatness,
     storeFlatness: (enabled, span) => (state.flatness = { enabled, span }),
+    storedMeasurementSettings: () => '',
+    storeMeasurementSettings: () => undefined,
   };
   return { store, state };
 }

@@ -1,6 +1,6 @@
 /*
- * Where an open file keeps its measurements: the markers, the three limit lines and the flatness
- * band. The analysis model reads its first state from a store and writes every explicit edit
+ * Where an open file keeps its measurements: the markers, the three limit lines, the flatness
+ * band and the channel measurement's settings. The analysis model reads its first state from a store and writes every explicit edit
  * back; it knows nothing of how a file format lays them out. A GRRV file's measurement setup is
  * one (its format adapter hands it over); a file without one has none, and then nothing is stored.
  */
@@ -52,5 +52,15 @@ export interface FlatnessStore {
   storeFlatness(enabled: boolean, span: number): void;
 }
 
+/** The channel measurement's part of a store: its settings as one text (empty when none). */
+export interface MeasurementSettingsStore {
+  storedMeasurementSettings(): string;
+  storeMeasurementSettings(text: string): void;
+}
+
 /** Everything an open file stores of its measurements. */
-export type FileStore = MarkerStore & SingleLimitStore & MultiSegmentLineStore & FlatnessStore;
+export type FileStore = MarkerStore &
+  SingleLimitStore &
+  MultiSegmentLineStore &
+  FlatnessStore &
+  MeasurementSettingsStore;

@@ -21,6 +21,7 @@ export { readMarkers, rememberMarker } from './marker-store';
 export type {
   FlatnessStore,
   MarkerStore,
+  MeasurementSettingsStore,
   FileStore,
   MultiSegmentLineStore,
   SingleLimitStore,

@@ -33,7 +33,6 @@ export {
   LevelSettingsService,
   MAX_CORRECTION_TABLES,
 } from './level-settings.service';
-export { MEASUREMENT_SETTINGS_KEY, setupMeasurementStore } from './measurement-store';
 export { MeasurementService } from './measurement.service';
 export { sessionSignals, type SessionSignals } from './session-signals';
 export { makeSignalRunner, setSignalRunnerFactory } from './signals/signal-runner';

@@ -11,7 +11,6 @@ import {
 import { ActiveGraphService } from './active-graph.service';
 import { IoService } from './io.service';
 import { LevelSettingsService } from './level-settings.service';
-import { setupMeasurementStore } from './measurement-store';
 import type { TraceFile } from './trace-file';
 
 /**
@@ -67,12 +66,8 @@ export class MeasurementService {
   stageOf(file: TraceFile): ChannelMeasurementStage {
     const known = this.stages.get(file);
     if (known) return known.stage;
-    const setup = file.setup;
-    const stage = new ChannelMeasurementStage(
-      file.ir.traces,
-      setup?.rbw,
-      setup === undefined ? undefined : setupMeasurementStore(setup),
-      (run) => requestAnimationFrame(run),
+    const stage = new ChannelMeasurementStage(file.ir.traces, file.setup?.rbw, file.store, (run) =>
+      requestAnimationFrame(run),
     );
     stage.setCorrection(this.correctionOf(file));
     const stop = this.attachToShownFrame(file, stage);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Frame } from './frame';
 import { GrrvErrorFile, GrrvFile } from './grrv-file';
 import { grrvFromBinary } from './grrv-reader';
+import { MEASUREMENT_SETTINGS_KEY } from './measurement-setup';
 import { generateCsv, generateGrrv, WRONG_FILE_TYPE } from './grrv-writer';
 import { jsonText } from './json-text';
 import {
@@ -92,6 +93,19 @@ describe('generateGrrv', () => {
     const again = grrvFromBinary(generateGrrv(first));
     expect(summary(again)).toEqual(summary(first));
     expect(again.Setup?.getText('__proto__')).toBe('kept');
+  });
+
+  it('keeps the channel measurement settings under their own key, which no instrument pattern reads', () => {
+    const file = grrvFromBinary(recording());
+    const setup = file.Setup!;
+    const before = setup.findKeys(':config:');
+    expect(setup.storedMeasurementSettings()).toBe('');
+    setup.storeMeasurementSettings('{"enabled":true,"centerMHz":2450}');
+    expect(setup.changedSinceSaved).toBe(true);
+    const again = grrvFromBinary(generateGrrv(file)).Setup!;
+    expect(again.storedMeasurementSettings()).toBe('{"enabled":true,"centerMHz":2450}');
+    expect(again.findKeys(':config:')).toEqual(before);
+    expect(again.findKey(MEASUREMENT_SETTINGS_KEY)).toBe(MEASUREMENT_SETTINGS_KEY);
   });
 
   it('re-saves a file in its own form byte for byte', () => {

@@ -18,7 +18,11 @@ export {
   MISSING_UI_SETUP,
 } from './grrv-reader';
 export type { GrrvReadOptions } from './grrv-reader';
-export { MeasurementSetup, MULTI_SEGMENT_LINE_SLOTS } from './measurement-setup';
+export {
+  MEASUREMENT_SETTINGS_KEY,
+  MeasurementSetup,
+  MULTI_SEGMENT_LINE_SLOTS,
+} from './measurement-setup';
 export type { LimitPoint } from './measurement-setup';
 export type { StoredMarker } from './stored-markers';
 export { UiSetup, UI_SETUP_DEFAULTS } from './ui-setup';

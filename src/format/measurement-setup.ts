@@ -121,6 +121,13 @@ class SetupText {
 }
 
 /**
+ * The setup key a re-saved file keeps the channel measurement's settings under, beside the
+ * markers and limits. It is a key of our own: no instrument pattern (":config:…") matches it, so
+ * other readers of the file pass it by.
+ */
+export const MEASUREMENT_SETTINGS_KEY = ':parvex:measurement:channelMeasurementCnfg:';
+
+/**
  * The measurement setup of a result file: a flat JSON object of the instrument's configuration
  * under colon-separated key paths, read through accessors that find their key by a pattern. The
  * setters write into `data`, so a re-saved file keeps the change.
@@ -563,6 +570,16 @@ export class MeasurementSetup {
   storeFlatness(enabled: boolean, span: number): void {
     this.flatnessEnable = enabled;
     this.flatnessSpan = numberText(span);
+  }
+
+  /** The channel measurement's settings, as stored under a key of our own (empty when none). */
+  storedMeasurementSettings(): string {
+    return this.getText(MEASUREMENT_SETTINGS_KEY);
+  }
+
+  /** Stores the channel measurement's settings, adding the key when the file has none yet. */
+  storeMeasurementSettings(text: string): void {
+    this.setText(MEASUREMENT_SETTINGS_KEY, text);
   }
 
   // Composite settings

@@ -69,12 +69,43 @@ function measureFile(path: string, name: string, context: BenchmarkContext): Mea
       sum += frame.time + frame.amplitudeCount;
     return sum;
   });
+  // Every value of every frame (trace amplitudes and persistence grid) read and summed, as an
+  // array library reading the same file does: the figure to hold beside a reader that decodes
+  // everything at once.
+  const valuesMs = fastest(READ_RUNS, context, () => {
+    let scratch = new Int16Array(0);
+    let sum = 0;
+    for (const frame of grrvFromBinary(bytes, name).Frames) {
+      if (scratch.length < frame.amplitudeCount) scratch = new Int16Array(frame.amplitudeCount);
+      const values = frame.shortTraceValuesInto(scratch);
+      for (let i = 0; i < values.length; i++) sum += values[i]!;
+      const grid = frame.Persistance;
+      for (let i = 0; i < grid.length; i++) sum += grid[i]!;
+    }
+    return sum;
+  });
   const extra = extraMemory(bytes, context);
   return {
     subject: `${name} (${sizeMb.toFixed(0)} MB, ${frames} frames)`,
     figures: [
-      { label: 'read', value: readMs, unit: 'ms', digits: 0 },
-      { label: 'read throughput', value: sizeMb / (readMs / 1000), unit: 'MB/s', digits: 0 },
+      {
+        label: 'read (the frame index; values when asked for)',
+        value: readMs,
+        unit: 'ms',
+        digits: 0,
+      },
+      {
+        label: 'read, then every trace and persistence value',
+        value: valuesMs,
+        unit: 'ms',
+        digits: 0,
+      },
+      {
+        label: 'read throughput with every value',
+        value: sizeMb / (valuesMs / 1000),
+        unit: 'MB/s',
+        digits: 0,
+      },
       { label: 'copy throughput', value: sizeMb / (copyMs / 1000), unit: 'MB/s', digits: 0 },
       {
         label: 'read time / copy time (slice: a fresh copy)',

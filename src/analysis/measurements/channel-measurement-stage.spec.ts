@@ -25,8 +25,8 @@ function memoryStore(text = '') {
   const store = {
     text,
     writes: 0,
-    read: () => store.text,
-    write: (t: string) => {
+    storedMeasurementSettings: () => store.text,
+    storeMeasurementSettings: (t: string) => {
       store.text = t;
       store.writes++;
     },

@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 
+import type { MeasurementSettingsStore } from '../file-store';
 import type { Trace } from '../trace';
 import { UNSET } from '../trace-point';
 
@@ -19,12 +20,6 @@ import {
   measurementSettingsText,
 } from './measurement-settings';
 import { type ResolutionBandwidth, resolutionBandwidthOf } from './resolution-bandwidth';
-
-/** Where a file keeps its measurement settings: a text that a re-saved file carries. */
-export interface MeasurementStore {
-  read(): string;
-  write(text: string): void;
-}
 
 /** What the stage reads of a marker: its name, and its reading at the shown frame. */
 export interface MarkerReading {
@@ -82,7 +77,7 @@ export class ChannelMeasurementStage {
     private readonly traces: readonly Trace[],
     /** The setup's RBW text ("100 kHz"); the point spacing stands in without one. */
     private readonly rbwText: string | undefined,
-    private readonly store?: MeasurementStore,
+    private readonly store?: MeasurementSettingsStore,
     /**
      * Runs the recording's channel power line once before the next drawn frame, so that typing
      * a centre digit by digit works the whole recording out once; at once without a scheduler.
@@ -90,7 +85,9 @@ export class ChannelMeasurementStage {
     private readonly beforeNextDrawnFrame: (run: () => void) => void = (run) => run(),
   ) {
     this.settings$ = new BehaviorSubject(
-      store === undefined ? DEFAULT_MEASUREMENT_SETTINGS : measurementSettingsFrom(store.read()),
+      store === undefined
+        ? DEFAULT_MEASUREMENT_SETTINGS
+        : measurementSettingsFrom(store.storedMeasurementSettings()),
     );
     this.computeOverTime();
   }
@@ -123,7 +120,7 @@ export class ChannelMeasurementStage {
       next = rest;
     }
     this.settings$.next(next);
-    this.store?.write(measurementSettingsText(next));
+    this.store?.storeMeasurementSettings(measurementSettingsText(next));
     this.updateOverTime();
     if (this.lastFrame !== undefined) this.result$.next(this.measure());
   }

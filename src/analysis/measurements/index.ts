@@ -71,7 +71,6 @@ export { ChannelMeasurementStage } from './channel-measurement-stage';
 export type {
   ChannelFrameResult,
   MarkerReading,
-  MeasurementStore,
   NoiseReading,
   ShownFrame,
 } from './channel-measurement-stage';

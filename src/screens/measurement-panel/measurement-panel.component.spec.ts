@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 
 import { measurementSettingsFrom } from '../../analysis';
-import { ActiveGraphService, MEASUREMENT_SETTINGS_KEY, TraceFile } from '../../files';
+import { ActiveGraphService, TraceFile } from '../../files';
 import { HOST_SERVICES, ScriptedHostServices } from '../../platform';
 import { panelFile, panelSetup } from '../../testing/panel-files';
 import { MeasurementPanelComponent } from './measurement-panel.component';
@@ -71,13 +71,11 @@ describe('MeasurementPanelComponent', () => {
     expect(results()).toContain('Channel 100.500 MHz, 0.400 MHz wide');
     expect(results()).toContain('RBW 100 kHz');
     expect(file.hasUnsavedChanges).toBe(true);
-    const stored = measurementSettingsFrom(file.setup!.getText(MEASUREMENT_SETTINGS_KEY));
+    const stored = measurementSettingsFrom(file.store!.storedMeasurementSettings());
     expect(stored).toMatchObject({ enabled: true, centerMHz: 100.5, widthMHz: 0.4 });
     // A width that is no width is not taken: the last good one stays.
     await type(field('Channel width'), '-1');
-    expect(measurementSettingsFrom(file.setup!.getText(MEASUREMENT_SETTINGS_KEY)).widthMHz).toBe(
-      0.4,
-    );
+    expect(measurementSettingsFrom(file.store!.storedMeasurementSettings()).widthMHz).toBe(0.4);
   });
 
   it('takes the channel from two markers and gives the noise density at one', async () => {

@@ -119,7 +119,10 @@ describe('PDF reports', () => {
         ':config:limit:modeTestDeltaLimitCnfg:': 'On',
       });
       const [entry] = open([file], 'drive.grrv');
+      entry.maxHold.enabled = true;
       entry.ir.playBack.currentFrameIndex = own;
+      const held = () => entry.maxHold.heldValues?.map((p) => p.amplitude);
+      const heldBefore = held();
       const job: ReportJob = {
         files: [entry],
         name: 'drive.grrv',
@@ -159,6 +162,8 @@ describe('PDF reports', () => {
       expect(page).not.toMatch(/(^|[^\w.])-\.?\d/);
       fixture.destroy();
       expect(entry.ir.playBack.currentFrameIndex).toBe(own);
+      // The holds are as the user had them, not fed the report's frame.
+      expect(held()).toEqual(heldBefore);
     },
   );
 

@@ -165,8 +165,13 @@ export class PdfSingleGraphComponent {
       ir.lowerMultiSegmentLimitLine,
     );
     if (index === own) return;
+    // Showing a frame feeds the holds: they are put back as they were, with the frame.
+    const holds = [file.minHold, file.maxHold, file.avgHold].map((h) => h.snapshot());
     playback.currentFrameIndex = index;
-    this.destroyRef.onDestroy(() => (playback.currentFrameIndex = own));
+    this.destroyRef.onDestroy(() => {
+      playback.currentFrameIndex = own;
+      for (const restore of holds) restore();
+    });
   }
 
   /** The graph has been laid out (or there is none to wait for): the page is ready. */

@@ -208,7 +208,7 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
           }
         : trackOf(this.file, traces, trackLevelSource(markers));
     this.estimate = estimateSource(this.track.points);
-    this.estimateLayer.draw(this.estimate);
+    this.estimateLayer.draw(this.estimate, this.track.points);
     this.estimateNote.set(estimateText(this.estimate, this.track.points.length));
     const source = this.track.source;
     this.levelSourceText.set(

@@ -125,7 +125,8 @@ export function nearestAtOrBefore(
 export class EstimateLayer {
   readonly group = L.featureGroup();
 
-  draw(estimate: SourceEstimate | undefined): void {
+  /** Draws the estimate; its names keep clear of the ellipse and of the `track` it came from. */
+  draw(estimate: SourceEstimate | undefined, track: readonly TrackPoint[] = []): void {
     this.group.clearLayers();
     if (estimate === undefined) return;
     // A place across the route that fits as well is drawn as the estimate's equal.
@@ -135,8 +136,11 @@ export class EstimateLayer {
         ? ['Source estimate (one of two)', 'Or here: fits as well']
         : ['Source estimate'];
     places.forEach((place, i) => {
+      // The name stands outside the ellipse, on the side of it farthest from the track.
+      let nameAt: { at: L.LatLngTuple; direction: L.Direction } | undefined;
       if (hasDrawnEllipse(place)) {
         const ring = ellipseRing(place).map((p): L.LatLngTuple => [p.latitude, p.longitude]);
+        nameAt = clearSide(ring, track);
         L.polygon(ring, {
           color: '#d50032',
           weight: 1.5,
@@ -146,17 +150,55 @@ export class EstimateLayer {
           interactive: false,
         }).addTo(this.group);
       }
-      L.circleMarker([place.latitude, place.longitude], {
+      const point = L.circleMarker([place.latitude, place.longitude], {
         radius: 6,
         color: '#d50032',
         weight: 3,
         fillColor: '#ffffff',
         fillOpacity: 1,
-      })
-        .bindTooltip(names[i], { permanent: true, direction: 'right', offset: [8, 0] })
-        .addTo(this.group);
+      }).addTo(this.group);
+      if (nameAt === undefined) {
+        point.bindTooltip(names[i], { permanent: true, direction: 'right', offset: [8, 0] });
+      } else {
+        const offsets: Record<string, L.PointTuple> = {
+          top: [0, -2],
+          bottom: [0, 2],
+          left: [-2, 0],
+          right: [2, 0],
+        };
+        L.circleMarker(nameAt.at, { radius: 0, opacity: 0, fillOpacity: 0, interactive: false })
+          .bindTooltip(names[i], {
+            permanent: true,
+            direction: nameAt.direction,
+            offset: offsets[nameAt.direction],
+          })
+          .addTo(this.group);
+      }
     });
   }
+}
+
+/**
+ * The ellipse's outermost point to the north, south, west or east, whichever lies farthest from
+ * the track's nearest position, and the way a label there points away from the ellipse.
+ */
+function clearSide(
+  ring: readonly L.LatLngTuple[],
+  track: readonly TrackPoint[],
+): { at: L.LatLngTuple; direction: L.Direction } {
+  const by = (pick: (p: L.LatLngTuple) => number) =>
+    ring.reduce((best, p) => (pick(p) > pick(best) ? p : best), ring[0]);
+  const sides: { at: L.LatLngTuple; direction: L.Direction }[] = [
+    { at: by((p) => p[0]), direction: 'top' },
+    { at: by((p) => -p[0]), direction: 'bottom' },
+    { at: by((p) => -p[1]), direction: 'left' },
+    { at: by((p) => p[1]), direction: 'right' },
+  ];
+  if (track.length === 0) return sides[0];
+  const across = Math.cos((ring[0][0] * Math.PI) / 180);
+  const clearance = (at: L.LatLngTuple) =>
+    Math.min(...track.map((t) => Math.hypot(t.latitude - at[0], (t.longitude - at[1]) * across)));
+  return sides.reduce((best, side) => (clearance(side.at) > clearance(best.at) ? side : best));
 }
 
 /** The text under the map that says what the estimate is and how far to trust it. */
