@@ -138,7 +138,7 @@ export class PdfSingleGraphComponent {
     this.graphHeight.set(REPORT_GRAPH_HEIGHTS[file.displayWindow.graphType] ?? REPORT_GRAPH_HEIGHT);
     const lines = [ir.upperMultiSegmentLimitLine, ir.lowerMultiSegmentLimitLine, file.limit];
     merge(
-      ir.playBack.position$,
+      file.session.frame$,
       file.displayWindow.windowSize,
       ...lines.map((l) => l.changed$),
       ...ir.markers.map((m) => m.changed$),
