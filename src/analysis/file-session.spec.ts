@@ -132,6 +132,40 @@ describe('FileSession', () => {
     expect(edits).toEqual(['markers']);
   });
 
+  it("edits markers by the panel's intents, each stored and told at once", () => {
+    const { session, setup } = sessionOf([-60, -40]);
+    const [m1, m2] = session.markers;
+    m1.mode = MarkerMode.delta;
+    m1.deltaMarker!.frequency = 885;
+    m1.selected = true;
+    setup.markSaved();
+    const edits: string[] = [];
+    session.edited$.subscribe((kind) => edits.push(kind));
+    // A tool or a typed frequency puts the marker alone on the frequency; its partner stays.
+    session.placeMarker(m1, 890);
+    expect([m1.frequency, m1.amplitude, m1.deltaMarker!.frequency]).toEqual([890, -60, 885]);
+    expect(setup.getString(':config:.*:frequencyMarkerCnfg01:')).toBe('890');
+    expect(setup.changedSinceSaved).toBe(true);
+    // Switched on: placed in the middle, the only one selected.
+    session.switchMarker(m2);
+    expect([m2.isShowing.value, m2.frequency, m2.selected, m1.selected]).toEqual([
+      true,
+      895,
+      true,
+      false,
+    ]);
+    // Delta pins the partner where the marker is.
+    session.setMarkerMode(m2, MarkerMode.delta);
+    expect([m2.mode, m2.deltaMarker!.frequency, m2.deltaMarker!.amplitude]).toEqual([
+      MarkerMode.delta,
+      895,
+      m2.amplitude,
+    ]);
+    session.setMarkerReference(m2, m1);
+    expect(m2.referenceMarker).toBe(m1);
+    expect(edits).toEqual(['markers', 'markers', 'markers', 'markers']);
+  });
+
   it('sets the limit by intent: stored, events recomputed, the edit told', () => {
     const { session, parts, setup } = sessionOf([-60, -40, -30]);
     expect(parts.limitEvents.eventCount).toBe(2);

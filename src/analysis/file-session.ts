@@ -180,6 +180,43 @@ export class FileSession {
     marker.update();
   }
 
+  /**
+   * Puts a marker alone (its delta partner stays) on a frequency and stores it: a panel's tool
+   * or a typed frequency. The marker reads the shown frame's level there before it publishes.
+   */
+  placeMarker(marker: Marker, frequency: number): void {
+    marker.frequency = frequency;
+    readMarkerAmplitudes([marker], this.frame);
+    marker.update();
+  }
+
+  /** Gives a marker a mode and stores it; Delta pins the partner at the marker's position. */
+  setMarkerMode(marker: Marker, mode: MarkerMode): void {
+    marker.mode = mode;
+    const partner = marker.deltaMarker;
+    if (mode === MarkerMode.delta && partner) {
+      partner.frequency = marker.frequency;
+      partner.amplitude = marker.amplitude;
+    }
+    marker.update();
+  }
+
+  /** Sets the marker a marker is compared against (none: no reference) and publishes it. */
+  setMarkerReference(marker: Marker, reference: Marker | undefined): void {
+    marker.referenceMarker = reference;
+    marker.update();
+  }
+
+  /**
+   * Switches a marker on or off; one switched on becomes the only selected marker. The others
+   * lose their selection before the marker publishes, so what is redrawn for it shows one.
+   */
+  switchMarker(marker: Marker): void {
+    const willShow = !marker.isShowing.value;
+    for (const each of this.markers) each.selected = willShow && each === marker;
+    marker.toggle();
+  }
+
   /** Sets the single limit's level by the user's hand, stores it and recomputes the events. */
   setLimit(amplitude: number): void {
     this.parts.limit.amplitude = amplitude;
@@ -262,7 +299,7 @@ export class FileSession {
     for (const marker of this.markers) {
       this.subscriptions.add(
         marker.isShowing.subscribe((isShowing) => {
-          if (isShowing && marker.frequency === UNSET) this.placeMarker(marker);
+          if (isShowing && marker.frequency === UNSET) this.placeInWindow(marker);
           this.readMarkers();
         }),
       );
@@ -279,11 +316,11 @@ export class FileSession {
 
   private placeShownMarkers(): void {
     for (const marker of this.markers) {
-      if (marker.isShowing.value && marker.frequency === UNSET) this.placeMarker(marker);
+      if (marker.isShowing.value && marker.frequency === UNSET) this.placeInWindow(marker);
     }
   }
 
-  private placeMarker(marker: Marker): void {
+  private placeInWindow(marker: Marker): void {
     const w = this.parts.displayWindow;
     marker.mode = MarkerMode.normal;
     marker.frequency = GraphHelper.lerp(w.freqMin, w.freqMax, 0.5);

@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Marker, UNSET } from '../../analysis';
 import { detachedSingleLimit } from '../graph-model';
-import { frequencyGrid, playbackOf, recording, testMarkers } from '../testing/recording-fixtures';
+import {
+  frequencyGrid,
+  playbackOf,
+  recording,
+  sessionFramesOf,
+  testMarkers,
+} from '../testing/recording-fixtures';
 import { strengthAt, thinnedPath } from './rssi-lines';
 import { RssiComponent } from './rssi.component';
 
@@ -58,6 +64,8 @@ describe('app-rssi', () => {
     set('elementHeight', 600);
     set('traces', frames);
     set('playback', playback);
+    const shown = sessionFramesOf(playback);
+    set('frame$', shown);
     set('timeMin', 0);
     set('timeMax', playback.clipLengthMs);
     set('ampMin', -100);
@@ -66,7 +74,7 @@ describe('app-rssi', () => {
     set('limit', limit);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    return { fixture, playback, limit, el, view: fixture.componentInstance };
+    return { fixture, playback, shown, limit, el, view: fixture.componentInstance };
   }
 
   it('draws a line per showing marker, the frame cursor and the limit', async () => {
@@ -116,12 +124,12 @@ describe('app-rssi', () => {
     expect(cells.slice(6)).toEqual(['-55.9000', '-53.4500', '-53.2128', '0']);
   });
 
-  it('stops following the markers, limits and playback when destroyed', async () => {
+  it('stops following the markers, limits and frames shown when destroyed', async () => {
     const markers = testMarkers({ M1: 885 });
-    const { fixture, playback, limit } = await makeRssi(markers);
-    expect(playback.position$.observed).toBe(true);
+    const { fixture, shown, limit } = await makeRssi(markers);
+    expect(shown.observed).toBe(true);
     fixture.destroy();
-    expect(playback.position$.observed).toBe(false);
+    expect(shown.observed).toBe(false);
     expect(limit.changed$.observed).toBe(false);
     expect(markers.some((m) => m.changed$.observed)).toBe(false);
   });

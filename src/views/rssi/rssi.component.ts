@@ -10,7 +10,7 @@ import {
 import { axisBottom, axisRight } from 'd3-axis';
 import { scaleLinear, ScaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
-import { merge } from 'rxjs';
+import { merge, type Observable } from 'rxjs';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 import { AXIS_UNITS, amplitudeTicks, timeTicks } from '../axis-ticks/axis-ticks';
 import { drawAxisUnit } from '../axis-ticks/axis-unit';
@@ -24,6 +24,7 @@ import {
   type ChannelPowerOverTime,
   PlaybackModel,
   ReplaceableSubscription,
+  type SessionFrame,
   levelIn,
   shownLevel,
   type ShownUnit,
@@ -71,6 +72,8 @@ let clipCount = 0;
 export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
   @Input() override traces?: readonly Trace[] = undefined;
   @Input() playback?: PlaybackModel;
+  /** The file session's frame shown, published once per playback step: the cursor follows it. */
+  @Input() frame$?: Observable<SessionFrame>;
   @Input() timeMin = 0;
   @Input() timeMax = 0;
   /** The shown frame's channel measurement, shaded on the line graph beside the plot. */
@@ -376,10 +379,10 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       .attr('y2', y);
   }
 
-  /** Follows the markers, the limit lines and the playback position of the objects shown now. */
+  /** Follows the markers, the limit lines and the frame shown of the objects shown now. */
   private follow(): void {
     const objects = [
-      this.playback,
+      this.frame$,
       this.limit,
       this.upperMultiSegmentLimitLine,
       this.lowerMultiSegmentLimitLine,
@@ -401,8 +404,8 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
         this.lowerMultiSegmentLimitLine.changed$,
       ).subscribe(() => this.requestRedraw(LIMITS_CHANGED)),
     );
-    if (this.playback) {
-      following.add(this.playback.position$.subscribe(() => this.requestRedraw(POSITION_MOVED)));
+    if (this.frame$) {
+      following.add(this.frame$.subscribe(() => this.requestRedraw(POSITION_MOVED)));
     }
   }
 }
