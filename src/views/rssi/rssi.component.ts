@@ -50,6 +50,10 @@ function isOwnChange(change: string): boolean {
   );
 }
 
+/** The marker table's header row and body rows (with their locate buttons) as drawn, pixels. */
+const TABLE_HEADER_HEIGHT = 36;
+const TABLE_ROW_HEIGHT = 42;
+
 /** The gap between the line graph and the strength plot beside it, pixels. */
 export const HALVES_GAP = 28;
 
@@ -92,6 +96,18 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
   readonly rssiTraces = new Map<string, Float64Array>();
   frameCursorPos = 0;
 
+  /**
+   * The height of the two plots: what the marker table leaves (its header and a row per shown
+   * marker), at least half the view; the table scrolls in the rest.
+   */
+  plotsHeight = 250;
+
+  private plotsHeightFor(): number {
+    const rows = Math.max(1, (this.markers ?? []).filter((m) => m.isShowing.value).length);
+    const table = TABLE_HEADER_HEIGHT + rows * TABLE_ROW_HEIGHT + 8;
+    return Math.max(this.elementHeight / 2, this.elementHeight - table);
+  }
+
   /** Each frame's time since the first, ms, for the table's time of each maximum. */
   get frameTimes(): readonly number[] {
     const traces = this.traces ?? [];
@@ -122,7 +138,9 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       return;
     }
     super.refresh(changes);
-    this.graphHeight = Math.floor(this.elementHeight / 2) - 30;
+    // Taken at each full drawing, so the two plots and the table always agree.
+    this.plotsHeight = Math.round(this.plotsHeightFor());
+    this.graphHeight = this.plotsHeight - 30;
     // The plot starts a gap right of the line graph, so their labels keep apart.
     this.graphWidth = Math.floor(this.elementWidth / 2) - this.leftMargin - HALVES_GAP;
     this.bindPlot();
