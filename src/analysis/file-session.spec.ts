@@ -166,6 +166,25 @@ describe('FileSession', () => {
     expect(edits).toEqual(['markers', 'markers', 'markers', 'markers']);
   });
 
+  it('switches, resets and times the holds by intent, each edit told', () => {
+    const { session, parts, playback } = sessionOf([-40, -60, -50]);
+    const edits: string[] = [];
+    session.edited$.subscribe((kind) => edits.push(kind));
+    session.setHoldEnabled(parts.minHold, true);
+    playback.currentFrameIndex = 1;
+    expect(parts.maxHold.heldValues?.[1].amplitude).toBe(-40);
+    // A reset starts again from the frame shown (−60 dBm), so frame 2 is the highest since.
+    session.resetHold(parts.maxHold);
+    playback.currentFrameIndex = 2;
+    expect(parts.maxHold.heldValues?.[1].amplitude).toBe(-50);
+    expect(parts.minHold.heldValues?.[1].amplitude).toBe(-60);
+    session.setHoldResetTimeout(5);
+    expect(session.holds.map((hold) => hold.resetTimeout)).toEqual([5, 5, 5]);
+    expect(edits).toEqual(['holds', 'holds', 'holds']);
+    session.dispose();
+    for (const hold of session.holds) hold.resetTimeout = 0;
+  });
+
   it('sets the limit by intent: stored, events recomputed, the edit told', () => {
     const { session, parts, setup } = sessionOf([-60, -40, -30]);
     expect(parts.limitEvents.eventCount).toBe(2);

@@ -223,6 +223,24 @@ export class FileSession {
     this.parts.limit.update();
   }
 
+  /** Switches a hold on or off by the user's hand. */
+  setHoldEnabled(hold: HoldTrace, on: boolean): void {
+    hold.enabled = on;
+    this.edited$.next('holds');
+  }
+
+  /** Starts a hold's held values again from the next frame. */
+  resetHold(hold: HoldTrace): void {
+    hold.reset();
+    this.edited$.next('holds');
+  }
+
+  /** The periodic reset of all three holds, whole seconds (0: none). */
+  setHoldResetTimeout(seconds: number): void {
+    for (const hold of this.holds) hold.resetTimeout = seconds;
+    this.edited$.next('holds');
+  }
+
   setFlatnessEnabled(on: boolean): void {
     this.flatnessCalculator.setEnabled(on);
     this.edited$.next('flatness');
