@@ -8,7 +8,7 @@ import { LimitEvents } from './limit-events';
 import { SingleLimitLine } from './limit-lines';
 import { MarkerMode } from './marker-mode';
 import { grrvFile } from './testing/fixtures';
-import { UNSET } from './trace-point';
+import { TracePoint, UNSET } from './trace-point';
 
 /** Four points at 880, 890, 900 and 910 MHz; the markers and the limit are stored in the setup. */
 const ui = { StartFreq: 880, StopFreq: 910, TraceLength: 4 };
@@ -194,6 +194,36 @@ describe('FileSession', () => {
     expect([parts.limit.amplitude, setup.limit]).toEqual([-35, '-35']);
     expect(parts.limitEvents.eventIndexes).toEqual([2]);
     expect(edits).toEqual(['limits']);
+  });
+
+  it("edits the limit lines by the panel's intents: one of the two upper lines on", () => {
+    const { session, parts } = sessionOf([-60, -40, -30]);
+    const { upperMultiSegmentLimitLine: upper, lowerMultiSegmentLimitLine: lower } = parts.ir;
+    const edits: string[] = [];
+    session.edited$.subscribe((kind) => edits.push(kind));
+    const ends = [new TracePoint(880, -45), new TracePoint(910, -45)];
+    // The upper multi-segment line switched on turns the single limit off and gets its ends.
+    session.setLineEnabled(upper, true, ends);
+    expect([upper.enabled, parts.limit.enabled, upper.tracePoints.length]).toEqual([
+      true,
+      false,
+      2,
+    ]);
+    // Frames 1 and 2 (−40 and −30 dBm at 890 MHz) break the line at −45 dBm.
+    expect(parts.limitEvents.eventIndexes).toEqual([1, 2]);
+    session.toggleLineEditing(upper);
+    session.toggleLineEditing(lower);
+    expect([upper.editable, lower.editable]).toEqual([false, true]);
+    session.setLinePoint(upper, 1, 910, -25);
+    expect(upper.tracePoints.map((p) => p.amplitude)).toEqual([-45, -25]);
+    expect(parts.limitEvents.eventIndexes).toEqual([2]);
+    session.deleteLinePoint(upper, 0);
+    expect(upper.tracePoints.map((p) => p.frequency)).toEqual([910]);
+    // The single limit switched on turns the upper line off and out of edit mode.
+    session.toggleLineEditing(upper);
+    session.setLimitEnabled(true);
+    expect([parts.limit.enabled, upper.enabled, upper.editable]).toEqual([true, false, false]);
+    expect(new Set(edits)).toEqual(new Set(['limits']));
   });
 
   it('follows nothing once disposed', () => {
