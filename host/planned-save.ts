@@ -90,36 +90,78 @@ export async function writePlannedSave(
 }
 
 /**
- * The runs' bytes in chunks of up to `CHUNK_BYTES`. One buffer serves every chunk: the atomic
- * write has written a chunk before it asks for the next.
+ * The runs' bytes in chunks of up to `CHUNK_BYTES`, read into two buffers in turn: the next
+ * chunk is read from the disk while the atomic write writes the one before, which it has done
+ * before it asks for the next.
  */
 async function* chunksOf(
   plan: SavePlan,
   handles: readonly FileHandle[],
   paths: readonly string[],
 ): AsyncGenerator<Uint8Array> {
-  const buffer = Buffer.allocUnsafe(CHUNK_BYTES);
-  let filled = 0;
-  for (let i = 0; i < plan.runs.length; i += 3) {
-    const handle = handles[plan.runs[i]! + 1]!;
-    let position = plan.runs[i + 1]!;
-    const end = plan.runs[i + 2]!;
-    while (position < end) {
-      const wanted = Math.min(end - position, CHUNK_BYTES - filled);
-      const { bytesRead } = await handle.read(buffer, filled, wanted, position);
-      if (bytesRead === 0) throw sourceChanged(plan.runs[i]!, paths);
-      filled += bytesRead;
-      position += bytesRead;
-      if (filled === CHUNK_BYTES) {
-        yield buffer;
-        filled = 0;
+  const runs = new RunReader(plan, handles, paths);
+  const buffers = [Buffer.allocUnsafe(CHUNK_BYTES), Buffer.allocUnsafe(CHUNK_BYTES)];
+  let turn = 0;
+  let next = runs.fill(buffers[turn]!);
+  try {
+    for (;;) {
+      const filled = await next;
+      const chunk = buffers[turn]!.subarray(0, filled);
+      if (runs.done) {
+        // A source changed while it was read would give a file that is neither the old nor the new.
+        const changed = await changedSource(paths, plan);
+        if (changed !== undefined) throw sourceChanged(paths.indexOf(changed), paths);
+        if (filled > 0) yield chunk;
+        return;
       }
+      turn ^= 1;
+      next = runs.fill(buffers[turn]!);
+      yield chunk;
     }
+  } finally {
+    // A write that failed leaves the read under way unwaited for: its failure is not news.
+    next.catch(() => undefined);
   }
-  // A source changed while it was read would give a file that is neither the old nor the new.
-  const changed = await changedSource(paths, plan);
-  if (changed !== undefined) throw sourceChanged(paths.indexOf(changed), paths);
-  if (filled > 0) yield buffer.subarray(0, filled);
+}
+
+/** Reads the runs of a plan in order, a buffer's worth at a time. */
+class RunReader {
+  private run = 0;
+  private position: number;
+
+  constructor(
+    private readonly plan: SavePlan,
+    private readonly handles: readonly FileHandle[],
+    private readonly paths: readonly string[],
+  ) {
+    this.position = plan.runs[1] ?? 0;
+  }
+
+  /** True when every run has been read. */
+  get done(): boolean {
+    return this.run >= this.plan.runs.length;
+  }
+
+  /** Fills `buffer` from where the last fill ended; gives the bytes read (fewer at the end). */
+  async fill(buffer: Buffer): Promise<number> {
+    const runs = this.plan.runs;
+    let filled = 0;
+    while (!this.done && filled < buffer.length) {
+      const end = runs[this.run + 2]!;
+      if (this.position >= end) {
+        this.run += 3;
+        this.position = runs[this.run + 1] ?? 0;
+        continue;
+      }
+      const handle = this.handles[runs[this.run]! + 1]!;
+      const wanted = Math.min(end - this.position, buffer.length - filled);
+      const { bytesRead } = await handle.read(buffer, filled, wanted, this.position);
+      if (bytesRead === 0) throw sourceChanged(runs[this.run]!, this.paths);
+      filled += bytesRead;
+      this.position += bytesRead;
+    }
+    return filled;
+  }
 }
 
 function sourceChanged(source: number, paths: readonly string[]): Error {

@@ -1,7 +1,15 @@
 // The command-line tool's bundle and the set-up's stamps: what they say must match what the
 // TypeScript sources and the sample generator say.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -53,6 +61,23 @@ describe('the command-line bundle', () => {
       const now = new Date();
       utimesSync(touched, now, now);
     }
+  }, 60000);
+
+  it('runs as the installed command through its link, from the folder it is started in', () => {
+    const link = join(folder, 'parvex');
+    symlinkSync(join(root, 'bin', 'parvex.mjs'), link);
+    const work = join(folder, 'work');
+    mkdirSync(work);
+    writeFileSync(join(work, 'rec.grrv'), recordingFixture(4));
+    // An npm run around the command names another folder; the command's own folder holds.
+    const run = spawnSync(link, ['check', 'rec.grrv', 'missing.grrv'], {
+      cwd: work,
+      encoding: 'utf8',
+      env: { ...process.env, INIT_CWD: root },
+    });
+    expect(run.stdout).toBe('rec.grrv: ok\n');
+    expect(run.stderr).toBe('missing.grrv: no such file\n');
+    expect(run.status).toBe(1);
   }, 60000);
 
   it("reads the sample generator's version from the sources its stamp names", () => {

@@ -80,8 +80,9 @@ describe('app-rssi', () => {
   it('draws a line per showing marker, the frame cursor and the limit', async () => {
     const markers = testMarkers({ M1: 885 });
     const { fixture, playback, limit, el, view } = await makeRssi(markers);
-    // Half the width less the margin and the gap that keeps the two plots' labels apart.
-    expect([view.graphWidth, view.graphHeight]).toEqual([432, 270]);
+    // Half the width less the margin and the gap that keeps the two plots' labels apart; the
+    // height the table of one marker (header 36, a row of 42, 8 spare) leaves, less 30.
+    expect([view.graphWidth, view.graphHeight]).toEqual([432, 484]);
     expect(el.querySelector('.line-M1')!.getAttribute('d')).toMatch(/^M0,/);
     expect(el.querySelector('.line-M2')!.getAttribute('d')).toBe('');
     expect(getComputedStyle(el.querySelector('.line-M1')!).stroke).toBe('rgb(180, 84, 84)');
@@ -89,7 +90,7 @@ describe('app-rssi', () => {
     playback.currentFrameIndex = 25;
     await fixture.whenStable();
     expect(Number(cursor.getAttribute('x1'))).toBe(216);
-    expect([cursor.getAttribute('y1'), cursor.getAttribute('y2')]).toEqual(['10', '270']);
+    expect([cursor.getAttribute('y1'), cursor.getAttribute('y2')]).toEqual(['10', '484']);
 
     expect(el.querySelector('.limit')!.getAttribute('display')).toBe('none');
     limit.enabled = true;
@@ -97,7 +98,7 @@ describe('app-rssi', () => {
     limit.changed$.next();
     await fixture.whenStable();
     expect(el.querySelector('.limit')!.getAttribute('display')).toBeNull();
-    expect(Number(el.querySelector('.limit')!.getAttribute('y1'))).toBeCloseTo(10 + 260 / 2, 6);
+    expect(Number(el.querySelector('.limit')!.getAttribute('y1'))).toBeCloseTo(10 + 474 / 2, 6);
     const labels = Array.from(el.querySelectorAll('.time-axis .tick text'), (t) => t.textContent);
     expect([labels[0], labels.at(-1)]).toEqual(['0:00.0', '0:04.9']);
     const units = Array.from(el.querySelectorAll('.rssi-plot .axis-unit'), (t) => t.textContent);

@@ -27,6 +27,8 @@ import {
   type SessionFrame,
   levelIn,
   shownLevel,
+  type LevelView,
+  MEASURED_LEVELS,
   type ShownUnit,
   unitOffsetDb,
   wattText,
@@ -47,6 +49,10 @@ function isOwnChange(change: string): boolean {
     change === LIMITS_CHANGED || change === POSITION_MOVED || change.startsWith(MARKER_CHANGED)
   );
 }
+
+/** The marker table's header row and body rows (with their locate buttons) as drawn, pixels. */
+const TABLE_HEADER_HEIGHT = 36;
+const TABLE_ROW_HEIGHT = 42;
 
 /** The gap between the line graph and the strength plot beside it, pixels. */
 export const HALVES_GAP = 28;
@@ -78,6 +84,8 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
   @Input() channelPower?: ChannelPowerOverTime;
   /** The unit the channel power's figures are written in. */
   @Input() shownUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
+  /** The unit and corrections of the marker table's levels, as the readout shows them. */
+  @Input() levels: LevelView = MEASURED_LEVELS;
 
   readonly channelColor = CHANNEL_COLORS.channel;
   readonly topMargin = 10;
@@ -87,6 +95,18 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
   /** Marker name → strength per frame (dBm), frame i at index i. */
   readonly rssiTraces = new Map<string, Float64Array>();
   frameCursorPos = 0;
+
+  /**
+   * The height of the two plots: what the marker table leaves (its header and a row per shown
+   * marker), at least half the view; the table scrolls in the rest.
+   */
+  plotsHeight = 250;
+
+  private plotsHeightFor(): number {
+    const rows = Math.max(1, (this.markers ?? []).filter((m) => m.isShowing.value).length);
+    const table = TABLE_HEADER_HEIGHT + rows * TABLE_ROW_HEIGHT + 8;
+    return Math.max(this.elementHeight / 2, this.elementHeight - table);
+  }
 
   /** Each frame's time since the first, ms, for the table's time of each maximum. */
   get frameTimes(): readonly number[] {
@@ -118,7 +138,9 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       return;
     }
     super.refresh(changes);
-    this.graphHeight = Math.floor(this.elementHeight / 2) - 30;
+    // Taken at each full drawing, so the two plots and the table always agree.
+    this.plotsHeight = Math.round(this.plotsHeightFor());
+    this.graphHeight = this.plotsHeight - 30;
     // The plot starts a gap right of the line graph, so their labels keep apart.
     this.graphWidth = Math.floor(this.elementWidth / 2) - this.leftMargin - HALVES_GAP;
     this.bindPlot();
