@@ -10,6 +10,8 @@ import { writeFileAtomic } from './atomic-write';
 
 /** The bytes gathered from the runs before they are written in one go. */
 const CHUNK_BYTES = 4 << 20;
+/** How far ahead a source is read for its short runs; longer runs are read on their own. */
+const READ_AHEAD_BYTES = 4 << 20;
 
 /**
  * The disk paths of the `File` objects the page keeps for the save, in order; undefined when
@@ -90,36 +92,118 @@ export async function writePlannedSave(
 }
 
 /**
- * The runs' bytes in chunks of up to `CHUNK_BYTES`. One buffer serves every chunk: the atomic
- * write has written a chunk before it asks for the next.
+ * The runs' bytes in chunks of up to `CHUNK_BYTES`, read into two buffers in turn: the next
+ * chunk is read from the disk while the atomic write writes the one before, which it has done
+ * before it asks for the next.
  */
 async function* chunksOf(
   plan: SavePlan,
   handles: readonly FileHandle[],
   paths: readonly string[],
 ): AsyncGenerator<Uint8Array> {
-  const buffer = Buffer.allocUnsafe(CHUNK_BYTES);
-  let filled = 0;
-  for (let i = 0; i < plan.runs.length; i += 3) {
-    const handle = handles[plan.runs[i]! + 1]!;
-    let position = plan.runs[i + 1]!;
-    const end = plan.runs[i + 2]!;
-    while (position < end) {
-      const wanted = Math.min(end - position, CHUNK_BYTES - filled);
-      const { bytesRead } = await handle.read(buffer, filled, wanted, position);
-      if (bytesRead === 0) throw sourceChanged(plan.runs[i]!, paths);
-      filled += bytesRead;
-      position += bytesRead;
-      if (filled === CHUNK_BYTES) {
-        yield buffer;
-        filled = 0;
+  const runs = new RunReader(plan, handles, paths);
+  const buffers = [Buffer.allocUnsafe(CHUNK_BYTES), Buffer.allocUnsafe(CHUNK_BYTES)];
+  let turn = 0;
+  let next = runs.fill(buffers[turn]!);
+  try {
+    for (;;) {
+      const filled = await next;
+      const chunk = buffers[turn]!.subarray(0, filled);
+      if (runs.done) {
+        // A source changed while it was read would give a file that is neither the old nor the new.
+        const changed = await changedSource(paths, plan);
+        if (changed !== undefined) throw sourceChanged(paths.indexOf(changed), paths);
+        if (filled > 0) yield chunk;
+        return;
       }
+      turn ^= 1;
+      next = runs.fill(buffers[turn]!);
+      yield chunk;
     }
+  } finally {
+    // A write that failed leaves the read under way unwaited for: its failure is not news.
+    next.catch(() => undefined);
   }
-  // A source changed while it was read would give a file that is neither the old nor the new.
-  const changed = await changedSource(paths, plan);
-  if (changed !== undefined) throw sourceChanged(paths.indexOf(changed), paths);
-  if (filled > 0) yield buffer.subarray(0, filled);
+}
+
+/** A stretch of one source read ahead, from which the short runs that follow are copied. */
+interface ReadAhead {
+  readonly buffer: Buffer;
+  start: number;
+  filled: number;
+}
+
+/**
+ * Reads the runs of a plan in order, a buffer's worth at a time. A save made from a recording
+ * has thousands of short runs (a frame's unchanged records between the page's few own bytes):
+ * those are copied from a stretch of their source read ahead in one go, as one read each would
+ * cost more than the copying; a run longer than that stretch is read straight into the buffer.
+ */
+class RunReader {
+  private run = 0;
+  private position: number;
+  private readonly ahead = new Map<number, ReadAhead>();
+
+  constructor(
+    private readonly plan: SavePlan,
+    private readonly handles: readonly FileHandle[],
+    private readonly paths: readonly string[],
+  ) {
+    this.position = plan.runs[1] ?? 0;
+  }
+
+  /** True when every run has been read. */
+  get done(): boolean {
+    return this.run >= this.plan.runs.length;
+  }
+
+  /** Fills `buffer` from where the last fill ended; gives the bytes read (fewer at the end). */
+  async fill(buffer: Buffer): Promise<number> {
+    const runs = this.plan.runs;
+    let filled = 0;
+    while (!this.done && filled < buffer.length) {
+      const end = runs[this.run + 2]!;
+      if (this.position >= end) {
+        this.run += 3;
+        this.position = runs[this.run + 1] ?? 0;
+        continue;
+      }
+      const source = runs[this.run]!;
+      const wanted = Math.min(end - this.position, buffer.length - filled);
+      const read =
+        end - this.position >= READ_AHEAD_BYTES
+          ? (await this.handles[source + 1]!.read(buffer, filled, wanted, this.position)).bytesRead
+          : await this.copyAhead(source, buffer, filled, wanted);
+      if (read === 0) throw sourceChanged(source, this.paths);
+      filled += read;
+      this.position += read;
+    }
+    return filled;
+  }
+
+  /** Copies up to `wanted` bytes at the current position from the source's stretch read ahead. */
+  private async copyAhead(
+    source: number,
+    target: Buffer,
+    at: number,
+    wanted: number,
+  ): Promise<number> {
+    let ahead = this.ahead.get(source);
+    if (!ahead) {
+      ahead = { buffer: Buffer.allocUnsafe(READ_AHEAD_BYTES), start: 0, filled: 0 };
+      this.ahead.set(source, ahead);
+    }
+    const position = this.position;
+    if (position < ahead.start || position >= ahead.start + ahead.filled) {
+      const handle = this.handles[source + 1]!;
+      ahead.start = position;
+      ahead.filled = (await handle.read(ahead.buffer, 0, READ_AHEAD_BYTES, position)).bytesRead;
+    }
+    const from = position - ahead.start;
+    const count = Math.min(wanted, ahead.filled - from);
+    ahead.buffer.copy(target, at, from, from + count);
+    return count;
+  }
 }
 
 function sourceChanged(source: number, paths: readonly string[]): Error {

@@ -1,7 +1,15 @@
 // The command-line tool's bundle and the set-up's stamps: what they say must match what the
 // TypeScript sources and the sample generator say.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -55,6 +63,23 @@ describe('the command-line bundle', () => {
     }
   }, 60000);
 
+  it('runs as the installed command through its link, from the folder it is started in', () => {
+    const link = join(folder, 'parvex');
+    symlinkSync(join(root, 'bin', 'parvex.mjs'), link);
+    const work = join(folder, 'work');
+    mkdirSync(work);
+    writeFileSync(join(work, 'rec.grrv'), recordingFixture(4));
+    // An npm run around the command names another folder; the command's own folder holds.
+    const run = spawnSync(link, ['check', 'rec.grrv', 'missing.grrv'], {
+      cwd: work,
+      encoding: 'utf8',
+      env: { ...process.env, INIT_CWD: root },
+    });
+    expect(run.stdout).toBe('rec.grrv: ok\n');
+    expect(run.stderr).toBe('missing.grrv: no such file\n');
+    expect(run.status).toBe(1);
+  }, 60000);
+
   it("reads the sample generator's version from the sources its stamp names", () => {
     const samples = join(folder, 'samples');
     makeNormalSamples(samples);
@@ -67,5 +92,22 @@ describe('the command-line bundle', () => {
     const samples = join(root, 'samples');
     expect(samplesAreCurrent(root)).toBe(isCurrent(samples));
     expect(samplesAreCurrent(root, 'big')).toBe(isCurrent(samples, true));
+  });
+
+  it("is the package's own command: run as a program, without npm, from another folder", () => {
+    const bin = (
+      JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+        bin: Record<string, string>;
+      }
+    ).bin['parvex'];
+    writeFileSync(join(folder, 'one.grrv'), recordingFixture(1));
+    const result = spawnSync(join(root, bin!), ['info', 'one.grrv', '--json'], {
+      cwd: folder,
+      encoding: 'utf8',
+      env: { ...process.env, INIT_CWD: '' },
+    });
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
+    expect(JSON.parse(result.stdout)[0].frames).toBe(1);
   });
 });

@@ -7,13 +7,13 @@ import { GraphHelper } from './graph-helper';
 import type { HoldTrace } from './hold-trace';
 import { LimitEventCalculator } from './limit-event-calculator';
 import type { LimitEvents } from './limit-events';
-import type { SingleLimitLine } from './limit-lines';
+import type { MultiSegmentLimitLine, SingleLimitLine } from './limit-lines';
 import { type Marker, moveMarkerTo } from './marker';
 import { MarkerMode } from './marker-mode';
 import type { FlatnessStore } from './file-store';
 import type { SpectrogramIR } from './spectrogram-ir';
 import type { Trace } from './trace';
-import { UNSET } from './trace-point';
+import { type TracePoint, UNSET } from './trace-point';
 
 /** One frame the session shows: what every view draws from after a playback step. */
 export interface SessionFrame {
@@ -180,10 +180,126 @@ export class FileSession {
     marker.update();
   }
 
+  /**
+   * Puts a marker alone (its delta partner stays) on a frequency and stores it: a panel's tool
+   * or a typed frequency. The marker reads the shown frame's level there before it publishes.
+   */
+  placeMarker(marker: Marker, frequency: number): void {
+    marker.frequency = frequency;
+    readMarkerAmplitudes([marker], this.frame);
+    marker.update();
+  }
+
+  /** Gives a marker a mode and stores it; Delta pins the partner at the marker's position. */
+  setMarkerMode(marker: Marker, mode: MarkerMode): void {
+    marker.mode = mode;
+    const partner = marker.deltaMarker;
+    if (mode === MarkerMode.delta && partner) {
+      partner.frequency = marker.frequency;
+      partner.amplitude = marker.amplitude;
+    }
+    marker.update();
+  }
+
+  /** Sets the marker a marker is compared against (none: no reference) and publishes it. */
+  setMarkerReference(marker: Marker, reference: Marker | undefined): void {
+    marker.referenceMarker = reference;
+    marker.update();
+  }
+
+  /**
+   * Switches a marker on or off; one switched on becomes the only selected marker. The others
+   * lose their selection before the marker publishes, so what is redrawn for it shows one.
+   */
+  switchMarker(marker: Marker): void {
+    const willShow = !marker.isShowing.value;
+    for (const each of this.markers) each.selected = willShow && each === marker;
+    marker.toggle();
+  }
+
   /** Sets the single limit's level by the user's hand, stores it and recomputes the events. */
   setLimit(amplitude: number): void {
     this.parts.limit.amplitude = amplitude;
     this.parts.limit.update();
+  }
+
+  /** Switches the single limit; switched on, the upper multi-segment line goes off. */
+  setLimitEnabled(on: boolean): void {
+    const single = this.parts.limit;
+    const upper = this.parts.ir.upperMultiSegmentLimitLine;
+    single.enabled = on;
+    if (on) {
+      upper.enabled = false;
+      upper.editable = false;
+    }
+    single.update();
+    upper.update();
+  }
+
+  /**
+   * Switches a multi-segment line. Off ends its edit mode. On: the upper line turns the single
+   * limit off, and a line without points gets `ends` (its two end points).
+   */
+  setLineEnabled(line: MultiSegmentLimitLine, on: boolean, ends: readonly TracePoint[]): void {
+    line.enabled = on;
+    if (!on) {
+      line.editable = false;
+      line.update();
+      return;
+    }
+    if (line.isUpper) {
+      this.parts.limit.enabled = false;
+      this.parts.limit.update();
+    }
+    if (line.tracePoints.length === 0) line.tracePoints.push(...ends);
+    line.update();
+  }
+
+  /** Puts a multi-segment line in or out of edit mode; the other line leaves it. */
+  toggleLineEditing(line: MultiSegmentLimitLine): void {
+    const { upperMultiSegmentLimitLine: upper, lowerMultiSegmentLimitLine: lower } = this.parts.ir;
+    const other = line === upper ? lower : upper;
+    other.editable = false;
+    other.update();
+    line.editable = !line.editable;
+    line.update();
+  }
+
+  /** Moves a point of a multi-segment line and stores the line. */
+  setLinePoint(
+    line: MultiSegmentLimitLine,
+    index: number,
+    frequency: number,
+    amplitude: number,
+  ): void {
+    const point = line.tracePoints[index];
+    if (!point) return;
+    point.frequency = frequency;
+    point.amplitude = amplitude;
+    line.update();
+  }
+
+  /** Takes a point out of a multi-segment line and stores the line. */
+  deleteLinePoint(line: MultiSegmentLimitLine, index: number): void {
+    line.deletePoint(index);
+  }
+
+  /** Switches a hold on or off by the user's hand. */
+  setHoldEnabled(hold: HoldTrace, on: boolean): void {
+    hold.enabled = on;
+    this.edited$.next('holds');
+  }
+
+  /** Starts a hold's held values again from the next frame. */
+  resetHold(hold: HoldTrace): void {
+    hold.reset();
+    this.edited$.next('holds');
+  }
+
+  /** The periodic reset of all three holds, whole seconds (0: none). */
+  setHoldResetTimeout(seconds: number): void {
+    for (const hold of this.holds) hold.resetTimeout = seconds;
+    this.edited$.next('holds');
   }
 
   setFlatnessEnabled(on: boolean): void {
@@ -262,7 +378,7 @@ export class FileSession {
     for (const marker of this.markers) {
       this.subscriptions.add(
         marker.isShowing.subscribe((isShowing) => {
-          if (isShowing && marker.frequency === UNSET) this.placeMarker(marker);
+          if (isShowing && marker.frequency === UNSET) this.placeInWindow(marker);
           this.readMarkers();
         }),
       );
@@ -279,11 +395,11 @@ export class FileSession {
 
   private placeShownMarkers(): void {
     for (const marker of this.markers) {
-      if (marker.isShowing.value && marker.frequency === UNSET) this.placeMarker(marker);
+      if (marker.isShowing.value && marker.frequency === UNSET) this.placeInWindow(marker);
     }
   }
 
-  private placeMarker(marker: Marker): void {
+  private placeInWindow(marker: Marker): void {
     const w = this.parts.displayWindow;
     marker.mode = MarkerMode.normal;
     marker.frequency = GraphHelper.lerp(w.freqMin, w.freqMax, 0.5);

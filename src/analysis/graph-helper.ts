@@ -3,9 +3,9 @@ import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 
 import { formatClipTime } from './clip-time';
-import { type Peak, peakFinder } from './peak-finder';
+import type { Peak } from './peak-finder';
 import type { SpectrumColumns } from './trace';
-import { clearLevel, levelledToEnds } from './trace-floor';
+import { prominentExtremes } from './prominence-search';
 import { TracePoint, UNSET } from './trace-point';
 import { ValueRange } from './value-range';
 
@@ -154,23 +154,22 @@ export class GraphHelper {
   }
 
   /**
-   * The peaks of the trace amplitudes (a missing amplitude counts as 0), measured from the
-   * trace's ends. A ridge line whose ratio falls short still gives a peak when the trace there
-   * stands clear of the noise floor: a carrier one or two points wide is known by its level.
-   * Each peak lies on the highest point within its ridge's width, where the eye puts the top of
-   * a wide or noisy signal.
+   * The peaks of the trace amplitudes (a missing amplitude counts as 0): the maxima that stand
+   * out by their prominence against the trace's own noise, over the trace and over its power
+   * averaged across a few points (see `prominentExtremes`). Each peak lies on the top of its
+   * carrier, where the eye puts it.
    */
   static getPeaks(points: readonly TracePoint[]): Peak[] {
-    return extremes(amplitudesOf(points, 1), false);
+    return prominentExtremes(amplitudesOf(points, 1), false);
   }
 
   /**
-   * The valleys: the peaks of the negated amplitudes, by the same rules mirrored. A notch that
-   * stands clear below the level most of the trace lies under is known by its depth, and each
-   * valley lies on the lowest point within its ridge's width.
+   * The valleys: the minima that stand out by their prominence against the trace's own noise
+   * below its floor, which in dB reaches further down than up. Each valley lies on the lowest
+   * point of its notch.
    */
   static getValleys(points: readonly TracePoint[]): Peak[] {
-    return extremes(amplitudesOf(points, -1), true);
+    return prominentExtremes(amplitudesOf(points, 1), true);
   }
 
   /**
@@ -212,51 +211,6 @@ export class GraphHelper {
   static lowestPeak(points: readonly TracePoint[]): TracePoint | undefined {
     const valley = highestOf(points, GraphHelper.getValleys(points), () => true, -1);
     return valley === undefined ? undefined : points[valley.index];
-  }
-}
-
-/**
- * The peaks of `values` (the negated amplitudes for valleys): the peak finder's ridge lines over
- * the values levelled to their ends, those standing clear of the floor kept by level, each moved
- * to the top of its signal (see `topWithin`; one peak per point where two land on it).
- */
-function extremes(values: Float64Array, isValley: boolean): Peak[] {
-  const clear = clearLevel(values);
-  const n = values.length;
-  const at = (i: number) => values[i < 0 ? 0 : i >= n ? n - 1 : i];
-  // In dB the noise reaches much further below its floor than above it (a single sample can
-  // read 30 dB low), so a valley stands clear by the mean of its point and both neighbours: a
-  // notch several points wide does, a lone noise dip does not.
-  const test = isValley
-    ? (i: number) => (at(i - 1) + at(i) + at(i + 1)) / 3 >= clear
-    : (i: number) => values[i] >= clear;
-  const found = peakFinder.findPeaks(levelledToEnds(values), test);
-  const peaks: Peak[] = [];
-  const taken = new Set<number>();
-  for (const peak of found) {
-    const index = topWithin(values, peak.index, peak.width);
-    if (taken.has(index)) continue;
-    taken.add(index);
-    peaks.push(index === peak.index ? peak : { ...peak, index });
-  }
-  return peaks;
-}
-
-/**
- * From `at`, the greatest value within `width` points, again from there until none is greater: on
- * a top wider than the ridge's width (a wide, noisy interferer) this reaches its highest point.
- * The first of equal values stays.
- */
-function topWithin(values: Float64Array, at: number, width: number): number {
-  const reach = Math.max(1, Math.floor(width));
-  let best = at;
-  for (;;) {
-    const from = Math.max(0, best - reach);
-    const to = Math.min(values.length - 1, best + reach);
-    let next = best;
-    for (let i = from; i <= to; i++) if (values[i] > values[next]) next = i;
-    if (next === best) return best;
-    best = next;
   }
 }
 

@@ -19,6 +19,25 @@ describe('hold traces', () => {
     expect(amplitudes(hold)).toEqual(held);
   });
 
+  it.each([
+    ['max', () => new MaxHold()],
+    ['min', () => new MinHold()],
+    ['average', () => new AvgHold()],
+  ])('%s hold put back by its snapshot holds on as if the frames between never came', (_, make) => {
+    const hold = make();
+    const untouched = make();
+    for (const h of [hold, untouched]) {
+      h.update(frameOf([-50, -60]));
+      h.enabled = true;
+      h.update(frameOf([-55, -40]));
+    }
+    const restore = hold.snapshot();
+    hold.update(frameOf([-10, -90]));
+    restore();
+    for (const h of [hold, untouched]) h.update(frameOf([-45, -45]));
+    expect(amplitudes(hold)).toEqual(amplitudes(untouched));
+  });
+
   it('average hold holds the running mean from the restart frame', () => {
     const hold = new AvgHold();
     hold.update(frameOf([-50]));

@@ -90,6 +90,33 @@ export abstract class HoldTrace {
     return this.lastSeen?.tracePoints;
   }
 
+  /**
+   * What the hold holds now, to be put back with `restore`: a report that shows another frame
+   * for a while leaves the holds as the user had them.
+   */
+  snapshot(): () => void {
+    const length = this.heldLength;
+    const freq = this.heldFreq.slice();
+    const amp = this.heldAmp.slice();
+    const lastSeen = this.lastSeen;
+    const holdsLastSeen = this.holdsLastSeen;
+    const extra = this.saveOwn();
+    return () => {
+      this.heldLength = length;
+      this.heldFreq = freq;
+      this.heldAmp = amp;
+      this.lastSeen = lastSeen;
+      this.holdsLastSeen = holdsLastSeen;
+      this.heldPoints = undefined;
+      extra();
+    };
+  }
+
+  /** A kind's own state for `snapshot`, as a function that puts it back. */
+  protected saveOwn(): () => void {
+    return () => undefined;
+  }
+
   /** Restarts accumulation from the last frame seen; publishes 'restarted'. */
   reset(): void {
     this.restart();
@@ -204,6 +231,11 @@ export class AvgHold extends HoldTrace {
 
   protected override countFrame(): void {
     this.frameCount++;
+  }
+
+  protected override saveOwn(): () => void {
+    const count = this.frameCount;
+    return () => (this.frameCount = count);
   }
 
   /** The first frame an enabled hold sees starts its mean, as the frame of a restart does. */

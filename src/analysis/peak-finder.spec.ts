@@ -373,3 +373,25 @@ describe('notches and tops where the eye puts them', () => {
     }
   });
 });
+
+describe('Search for Min goes to the lowest point that stands clear', () => {
+  // A flat floor, −90 dBm give or take 0.06 dB, and a notch five points wide down to −95 dBm.
+  const random = seededRandom(3);
+  const floor = Array.from(
+    { length: 801 },
+    () => Math.round((-90 + 0.12 * (random() - 0.5)) * 100) / 100,
+  );
+  const notched = floor.map((a, i) => (Math.abs(i - 500) <= 2 ? -95 + 0.3 * (i - 500) ** 2 : a));
+
+  it('finds the notch in a trace without a carrier', () => {
+    expect(GraphHelper.lowestPeak(pointsOf(notched))).toEqual(pointsOf(notched)[500]);
+    expect(GraphHelper.getValleys(pointsOf(notched)).map((v) => v.index)).toEqual([500]);
+  });
+
+  it('takes the notch, not a floor point, beside a carrier', () => {
+    const traced = notched.map((a, i) => (Math.abs(i - 200) <= 3 ? -40 - (i - 200) ** 2 : a));
+    const points = pointsOf(traced);
+    expect(GraphHelper.lowestPeak(points)).toEqual(points[500]);
+    expect(GraphHelper.highestPeak(points)).toEqual(points[200]);
+  });
+});

@@ -74,10 +74,14 @@ export class LevelSettingsService {
 
   private corrections = new WeakMap<Float64Array, LevelCorrection | undefined>();
 
+  /** A choice made before the stored settings arrive is newer than them: they leave it be. */
+  private unitChosen = false;
+  private tablesChosen = false;
+
   constructor() {
     this.settings.get<unknown>(LEVEL_SETTING_KEYS.unit, 'dBm').then(
       (stored) => {
-        if (isLevelUnit(stored)) this.unit.set(stored);
+        if (isLevelUnit(stored) && !this.unitChosen) this.unit.set(stored);
       },
       () => undefined,
     );
@@ -89,7 +93,7 @@ export class LevelSettingsService {
     );
     this.settings.get<unknown>(LEVEL_SETTING_KEYS.corrections, []).then(
       (stored) => {
-        if (!Array.isArray(stored)) return;
+        if (!Array.isArray(stored) || this.tablesChosen) return;
         const tables = stored.map(storedTable).filter((t) => t !== undefined);
         this.apply(tables.slice(0, MAX_CORRECTION_TABLES));
       },
@@ -98,6 +102,7 @@ export class LevelSettingsService {
   }
 
   chooseUnit(unit: LevelUnit): void {
+    this.unitChosen = true;
     this.unit.set(unit);
     this.settings.set(LEVEL_SETTING_KEYS.unit, unit).catch(() => undefined);
   }
@@ -130,6 +135,7 @@ export class LevelSettingsService {
   }
 
   private store(tables: readonly CorrectionTable[]): void {
+    this.tablesChosen = true;
     this.apply(tables);
     this.settings.set(LEVEL_SETTING_KEYS.corrections, tables).catch(() => undefined);
   }

@@ -6,7 +6,13 @@ export { byteParser, NumberKind, BigIntegerKind } from './byte-parser';
 export type { UintAt } from './byte-parser';
 export { TlvRecordType } from './tlv-record-type';
 export { GpsInfo } from './gps-info';
-export { Frame, SHORT_TRACE_UNITS_PER_DBM, isFrameRecordType, julianToUnixMs } from './frame';
+export {
+  Frame,
+  SHORT_TRACE_UNITS_PER_DBM,
+  isFrameRecordType,
+  julianToUnixMs,
+  valueBytesRead,
+} from './frame';
 export type { FrameRecordType } from './frame';
 export { GrrvFile, GrrvErrorFile, isGrrvFile } from './grrv-file';
 export { framesKept, frameLossText } from './frame-loss';

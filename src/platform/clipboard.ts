@@ -21,5 +21,8 @@ export async function writePngToClipboard(
   png: Blob | Promise<Blob>,
   nav: Navigator = navigator,
 ): Promise<void> {
+  // A write refused before the picture is ready leaves nobody waiting for the picture: its own
+  // failure then counts as handled, the refusal is what the caller hears.
+  if (png instanceof Promise) png.catch(() => undefined);
   await nav.clipboard.write([new ClipboardItem({ 'image/png': png })]);
 }

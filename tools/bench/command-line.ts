@@ -1,15 +1,17 @@
 /**
- * The command-line tool over big files, run as users run it (`npm run -s file`, the bundled tool
- * in a fresh Node process): converting a recording to Parquet against reading it with the format
- * layer alone (the `check` command, the same start-up), and the converter's peak memory against
- * the size of its input.
+ * The command-line tool over big files, run as users run it (the bundled tool in a fresh Node
+ * process): `info` and `check` on a 1.5 GB recording against a 60 MB one, the installed `parvex`
+ * command against `npm run -s file`, converting a recording to Parquet against reading the whole
+ * file with the format layer alone (a bundled reader, started as the tool is), and the
+ * converter's peak memory against the size of its input.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { BIG_SAMPLES, isCurrent, makeBigSamples } from '../samples/catalog';
+import { BIG_SAMPLES, HUGE_SAMPLE, isCurrent, makeBigSamples } from '../samples/catalog';
 import {
   RecordType,
   containerOf,
@@ -23,6 +25,7 @@ const MB = 1_000_000;
 const RUNS = 2;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const tool = join(root, 'scripts', 'file.mjs');
+const installed = join(root, 'bin', 'parvex.mjs');
 // Printed by the measured process itself as it exits: its peak resident memory, in bytes.
 const PEAK_PROBE =
   "data:text/javascript,process.on('exit',()=>process.stderr.write('\\npeak '+process.resourceUsage().maxRSS*1024+'\\n'))";
@@ -33,16 +36,50 @@ interface Run {
   peakBytes: number;
 }
 
+/**
+ * Bundles the whole-file reading anchor into `folder` as the tool's bundle is made, so that it
+ * starts as fast as the tool; gives its path.
+ */
+function bundleReadingAnchor(folder: string): string {
+  const out = join(folder, 'read-whole.mjs');
+  const esbuild = createRequire(join(root, 'package.json'))('esbuild') as {
+    buildSync(options: object): unknown;
+  };
+  esbuild.buildSync({
+    entryPoints: [join(root, 'tools', 'bench', 'anchors', 'read-whole.ts')],
+    outfile: out,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'error',
+  });
+  return out;
+}
+
 /** Runs the tool once in a fresh process: wall-clock time and the process's peak memory. */
-function runTool(args: string[]): Run {
+function runTool(args: string[], script = tool): Run {
   const started = performance.now();
-  const result = spawnSync(process.execPath, ['--import', PEAK_PROBE, tool, ...args], {
+  const result = spawnSync(process.execPath, ['--import', PEAK_PROBE, script, ...args], {
     encoding: 'utf8',
   });
   const ms = performance.now() - started;
   if (result.status !== 0) throw new Error(`file ${args.join(' ')} failed: ${result.stderr}`);
   const peak = /\npeak (\d+)\n/.exec(result.stderr);
   return { ms, peakBytes: peak ? Number(peak[1]) : NaN };
+}
+
+/** The shortest wall-clock time of `runs` runs of a command, in milliseconds. */
+function fastestCommand(command: string, args: string[], runs: number): number {
+  let fastest = Infinity;
+  for (let run = 0; run < runs; run++) {
+    const started = performance.now();
+    const result = spawnSync(command, args, { cwd: root, encoding: 'utf8' });
+    fastest = Math.min(fastest, performance.now() - started);
+    if (result.status !== 0)
+      throw new Error(`${command} ${args.join(' ')} failed: ${result.stderr}`);
+  }
+  return fastest;
 }
 
 function best(runs: Run[]): Run {
@@ -52,7 +89,42 @@ function best(runs: Run[]): Run {
   };
 }
 
-function measure(path: string, name: string, context: BenchmarkContext): Measurement {
+/** A file path as an SQL string literal. */
+const sqlText = (path: string) => `'${path.replaceAll("'", "''")}'`;
+
+/**
+ * DuckDB writing the table of `parquetPath` (loaded into memory first) as Parquet, ZSTD, on one
+ * thread as the tool's writer runs: the fastest of `RUNS` writes, in milliseconds.
+ */
+async function duckdbWriteMs(parquetPath: string, folder: string): Promise<number> {
+  const { DuckDBInstance } = await import('@duckdb/node-api');
+  const db = await DuckDBInstance.create(':memory:');
+  const connection = await db.connect();
+  try {
+    await connection.run('SET threads = 1');
+    await connection.run(
+      `CREATE TABLE frames AS SELECT * FROM read_parquet(${sqlText(parquetPath)})`,
+    );
+    let fastest = Infinity;
+    for (let run = 0; run < RUNS; run++) {
+      const out = join(folder, `duckdb-${run}.parquet`);
+      const started = performance.now();
+      await connection.run(`COPY frames TO ${sqlText(out)} (FORMAT parquet, COMPRESSION zstd)`);
+      fastest = Math.min(fastest, performance.now() - started);
+    }
+    return fastest;
+  } finally {
+    connection.closeSync();
+    db.closeSync();
+  }
+}
+
+async function measure(
+  path: string,
+  name: string,
+  readWhole: string,
+  context: BenchmarkContext,
+): Promise<Measurement> {
   const size = statSync(path).size;
   const folder = mkdtempSync(join(tmpdir(), 'parvex-bench-cli-'));
   try {
@@ -62,18 +134,24 @@ function measure(path: string, name: string, context: BenchmarkContext): Measure
     const reads: Run[] = [];
     const converts: Run[] = [];
     for (let run = 0; run < RUNS; run++) {
-      reads.push(runTool(['check', path]));
+      reads.push(runTool([path], readWhole));
       converts.push(runTool(['parquet', path, '-o', join(folder, `out-${run}.parquet`)]));
     }
     const read = best(reads);
     const convert = best(converts);
+    const duckdbMs = await duckdbWriteMs(join(folder, 'out-0.parquet'), folder);
     // The goals are set on the real-time recording, the biggest file a day of work brings; the
     // hour of short traces is reported beside it.
     const hasGoals = name.includes('realtime');
     return {
       subject: `parquet of ${name} (${(size / MB).toFixed(0)} MB)`,
       figures: [
-        { label: 'read with the format layer (check)', value: read.ms, unit: 'ms', digits: 0 },
+        {
+          label: 'read the whole file with the format layer',
+          value: read.ms,
+          unit: 'ms',
+          digits: 0,
+        },
         { label: 'convert to Parquet', value: convert.ms, unit: 'ms', digits: 0 },
         {
           label: 'convert time / read time',
@@ -81,6 +159,20 @@ function measure(path: string, name: string, context: BenchmarkContext): Measure
           unit: '×',
           digits: 2,
           goal: hasGoals ? { atMost: 3 } : undefined,
+        },
+        {
+          label: '  anchor: DuckDB writing the same table (ZSTD, one thread)',
+          value: duckdbMs,
+          unit: 'ms',
+          digits: 0,
+        },
+        {
+          // The tool reads the file and writes the table; the anchor reads it and DuckDB writes.
+          label: 'convert / (read + DuckDB writing)',
+          value: convert.ms / (read.ms + duckdbMs),
+          unit: '×',
+          digits: 2,
+          goal: hasGoals ? { atMost: 1.3 } : undefined,
         },
         {
           label: 'peak memory / file size',
@@ -108,15 +200,15 @@ function tinyFrames(path: string, frames: number): void {
  * Parquet of many tiny frames, where the cost is per row: the time per frame of a million
  * frames against that of an eighth of them says whether the conversion stays linear.
  */
-function measureTinyFrames(context: BenchmarkContext): Measurement {
+function measureTinyFrames(readWhole: string, context: BenchmarkContext): Measurement {
   const folder = mkdtempSync(join(tmpdir(), 'parvex-bench-tiny-'));
   try {
     const perFrame = (frames: number) => {
       context.log(`converting ${frames} tiny frames to Parquet...`);
       const input = join(folder, `tiny-${frames}.grrv`);
       tinyFrames(input, frames);
-      runTool(['check', input]);
-      const start = best([runTool(['check', input])]).ms;
+      runTool([input], readWhole);
+      const start = best([runTool([input], readWhole)]).ms;
       const convert = runTool(['parquet', input, '-o', join(folder, `tiny-${frames}.parquet`)]);
       // The tool's start and its reading of the file are the same for every command.
       return { ms: convert.ms, perFrameUs: ((convert.ms - start) * 1000) / frames };
@@ -142,19 +234,119 @@ function measureTinyFrames(context: BenchmarkContext): Measurement {
   }
 }
 
+const READING_RUNS = 3;
+
+/**
+ * `info` and `check` on the 60 MB hour of traces and on a 1.5 GB real-time recording (made here,
+ * under a temporary name, and removed after): the time of each against the other's and the peak
+ * memory for the big one.
+ */
+function measureReadingCommands(context: BenchmarkContext): Measurement[] {
+  const folder = mkdtempSync(join(tmpdir(), 'parvex-bench-huge-'));
+  try {
+    context.log('making a 1.5 GB recording (some 20 s)...');
+    const huge = join(folder, `huge.${process.pid}.grrv`);
+    HUGE_SAMPLE.write(huge);
+    const small = join(context.samplesFolder, BIG_SAMPLES[0].name);
+    const hugeMb = statSync(huge).size / MB;
+    const smallMb = statSync(small).size / MB;
+    runTool(['check', small]);
+    return (['info', 'check'] as const).map((command) => {
+      context.log(`${command} on ${smallMb.toFixed(0)} MB and ${hugeMb.toFixed(0)} MB...`);
+      const of = (path: string) =>
+        best(Array.from({ length: READING_RUNS }, () => runTool([command, path])));
+      const onSmall = of(small);
+      const onHuge = of(huge);
+      return {
+        subject: `${command}: ${hugeMb.toFixed(0)} MB against ${smallMb.toFixed(0)} MB`,
+        figures: [
+          {
+            label: `${smallMb.toFixed(0)} MB (36,000 frames)`,
+            value: onSmall.ms,
+            unit: 'ms',
+            digits: 0,
+          },
+          {
+            label: `${hugeMb.toFixed(0)} MB (4,650 frames)`,
+            value: onHuge.ms,
+            unit: 'ms',
+            digits: 0,
+          },
+          {
+            label: 'time, big / small',
+            value: onHuge.ms / onSmall.ms,
+            unit: '×',
+            digits: 2,
+            goal: { atMost: 2 },
+          },
+          {
+            label: `peak memory, ${hugeMb.toFixed(0)} MB`,
+            value: onHuge.peakBytes / MB,
+            unit: 'MB',
+            digits: 0,
+            goal: { atMost: 100 },
+          },
+        ],
+      };
+    });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * One `info` of a small file through the installed command, through `npm run -s file`, and with
+ * Node running the bundle itself (the least any start can take).
+ */
+function measureStart(context: BenchmarkContext): Measurement {
+  context.log('starting the tool through parvex and through npm...');
+  const file = join(context.samplesFolder, 'single-trace.grrv');
+  const bundle = join(root, 'dist', 'cli', 'file.mjs');
+  runTool(['info', file]);
+  const runs = 5;
+  const bare = fastestCommand(process.execPath, [bundle, 'info', file], runs);
+  const parvex = fastestCommand(installed, ['info', file], runs);
+  const npm = fastestCommand('npm', ['run', '-s', 'file', '--', 'info', file], runs);
+  return {
+    subject: 'start: info of a 16 kB file',
+    figures: [
+      { label: 'node running the bundle', value: bare, unit: 'ms', digits: 0 },
+      { label: 'parvex (installed command)', value: parvex, unit: 'ms', digits: 0 },
+      { label: 'npm run -s file', value: npm, unit: 'ms', digits: 0 },
+      {
+        label: 'parvex over the bundle alone',
+        value: parvex - bare,
+        unit: 'ms',
+        digits: 0,
+        goal: { atMost: 50 },
+      },
+    ],
+  };
+}
+
 export const commandLineBenchmark: Benchmark = {
   name: 'command-line',
-  description: 'Parquet conversion of the big samples against reading them, and its peak memory',
-  run(context) {
+  description:
+    'info and check on 1.5 GB against 60 MB, parvex against npm, Parquet conversion against reading, and peak memory',
+  async run(context) {
     if (!isCurrent(context.samplesFolder, true)) {
       context.log('making the big samples (a minute or so)...');
       makeBigSamples(context.samplesFolder);
     }
-    return [
-      ...BIG_SAMPLES.map((sample) =>
-        measure(join(context.samplesFolder, sample.name), sample.name, context),
-      ),
-      measureTinyFrames(context),
-    ];
+    const anchors = mkdtempSync(join(tmpdir(), 'parvex-bench-anchor-'));
+    try {
+      const readWhole = bundleReadingAnchor(anchors);
+      const reading = measureReadingCommands(context);
+      const start = measureStart(context);
+      // One after the other: no conversion is timed while DuckDB writes.
+      const conversions: Measurement[] = [];
+      for (const sample of BIG_SAMPLES)
+        conversions.push(
+          await measure(join(context.samplesFolder, sample.name), sample.name, readWhole, context),
+        );
+      return [...reading, start, ...conversions, measureTinyFrames(readWhole, context)];
+    } finally {
+      rmSync(anchors, { recursive: true, force: true });
+    }
   },
 };

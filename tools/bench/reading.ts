@@ -1,10 +1,14 @@
 /**
  * Reading speed and memory: how fast `grrvFromBinary` turns a big recording's bytes into a
- * `GrrvFile`, against copying the same bytes once in the same run, and how much memory the
- * parsed file holds beyond the bytes themselves.
+ * `GrrvFile`, against copying the same bytes once in the same run; reading the file and every
+ * value in it (each trace amplitude and persistence count) against numpy doing the same
+ * (tools/bench/anchors/read-values.py); and how much memory the parsed file holds beyond the
+ * bytes themselves.
  */
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { GrrvErrorFile, grrvFromBinary } from '../../src/format';
 import { BIG_SAMPLES, isCurrent, makeBigSamples } from '../samples/catalog';
 import type { Benchmark, BenchmarkContext, Measurement } from './benchmark';
@@ -25,6 +29,34 @@ function fastest(runs: number, context: BenchmarkContext, work: () => unknown): 
     best = Math.min(best, performance.now() - started);
   }
   return best;
+}
+
+const NUMPY_ANCHOR = fileURLToPath(new URL('anchors/read-values.py', import.meta.url));
+
+interface ValueSums {
+  traces: number;
+  persistence: number;
+}
+
+/** Reads the file from the disk and sums every trace amplitude and persistence count. */
+function readEveryValue(path: string, name: string): ValueSums {
+  const file = grrvFromBinary(readFileSync(path), name);
+  let traces = 0;
+  let persistence = 0;
+  for (const frame of file.Frames) {
+    const trace = frame.shortTraceValues;
+    for (let i = 0; i < trace.length; i++) traces += trace[i];
+    const grid = frame.Persistance;
+    for (let i = 0; i < grid.length; i++) persistence += grid[i];
+  }
+  return { traces, persistence };
+}
+
+/** numpy reading the same file and every value: its fastest run and its sums; undefined without numpy. */
+function numpyReading(path: string): ({ ms: number } & ValueSums) | undefined {
+  const result = spawnSync('python3', [NUMPY_ANCHOR, path], { encoding: 'utf8' });
+  if (result.status !== 0) return undefined;
+  return JSON.parse(result.stdout.trim().split('\n').pop()!) as { ms: number } & ValueSums;
 }
 
 function memoryInUse(): number {
@@ -69,12 +101,72 @@ function measureFile(path: string, name: string, context: BenchmarkContext): Mea
       sum += frame.time + frame.amplitudeCount;
     return sum;
   });
+  // Every value of every frame (trace amplitudes and persistence grid) read and summed, as an
+  // array library reading the same file does: the figure to hold beside a reader that decodes
+  // everything at once.
+  const valuesMs = fastest(READ_RUNS, context, () => {
+    let scratch = new Int16Array(0);
+    let sum = 0;
+    for (const frame of grrvFromBinary(bytes, name).Frames) {
+      if (scratch.length < frame.amplitudeCount) scratch = new Int16Array(frame.amplitudeCount);
+      const values = frame.shortTraceValuesInto(scratch);
+      for (let i = 0; i < values.length; i++) sum += values[i]!;
+      const grid = frame.Persistance;
+      for (let i = 0; i < grid.length; i++) sum += grid[i]!;
+    }
+    return sum;
+  });
+  // Every value read, from the disk on: the work numpy reading the file does beside it.
+  let sums: ValueSums = { traces: 0, persistence: 0 };
+  const fromDiskMs = fastest(READ_RUNS, context, () => (sums = readEveryValue(path, name)));
+  const numpy = numpyReading(path);
+  if (numpy && (numpy.traces !== sums.traces || numpy.persistence !== sums.persistence))
+    throw new Error(`${name}: numpy's sums of the values differ from the reader's`);
+  if (!numpy) context.log('numpy is not installed (apt-get install python3-numpy): no anchor');
   const extra = extraMemory(bytes, context);
   return {
     subject: `${name} (${sizeMb.toFixed(0)} MB, ${frames} frames)`,
     figures: [
-      { label: 'read', value: readMs, unit: 'ms', digits: 0 },
-      { label: 'read throughput', value: sizeMb / (readMs / 1000), unit: 'MB/s', digits: 0 },
+      {
+        label: 'read (the frame index; values when asked for)',
+        value: readMs,
+        unit: 'ms',
+        digits: 0,
+      },
+      {
+        label: 'read, then every trace and persistence value',
+        value: valuesMs,
+        unit: 'ms',
+        digits: 0,
+      },
+      {
+        label: 'read throughput with every value',
+        value: sizeMb / (valuesMs / 1000),
+        unit: 'MB/s',
+        digits: 0,
+      },
+      {
+        label: 'read the file from the disk and every value',
+        value: fromDiskMs,
+        unit: 'ms',
+        digits: 0,
+      },
+      ...(numpy
+        ? [
+            {
+              label: '  anchor: numpy reading the file and every value',
+              value: numpy.ms,
+              unit: 'ms',
+              digits: 0,
+            },
+            {
+              label: 'from the disk with every value / numpy',
+              value: fromDiskMs / numpy.ms,
+              unit: '×',
+              digits: 2,
+            },
+          ]
+        : []),
       { label: 'copy throughput', value: sizeMb / (copyMs / 1000), unit: 'MB/s', digits: 0 },
       {
         label: 'read time / copy time (slice: a fresh copy)',

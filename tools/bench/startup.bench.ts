@@ -18,12 +18,12 @@ const RUNS = 7;
 const INFO_GOAL_MS = 200;
 const CHECKS_GOAL_MS = 400;
 
-/** The median wall time of running Node with the arguments, ms. */
-function medianRun(args: string[]): number {
+/** The median wall time of running Node with the arguments (or another program), ms. */
+function medianRun(args: string[], program = process.execPath): number {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const started = performance.now();
-    const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'ignore' });
+    const result = spawnSync(program, args, { cwd: root, stdio: 'ignore' });
     times.push(performance.now() - started);
     if (result.status !== 0) throw new Error(`node ${args.join(' ')} failed`);
   }
@@ -44,6 +44,9 @@ export const startupBenchmark: Benchmark = {
       spawnSync(process.execPath, ['scripts/file.mjs', 'info', file], { cwd: root });
       const node = medianRun(['-e', '0']);
       const bundled = medianRun(['scripts/file.mjs', 'info', file]);
+      // The package's command: the same starter run as a program of its own.
+      const command = medianRun(['info', file], join(root, 'scripts', 'file.mjs'));
+      const npmRun = medianRun(['run', '-s', 'file', '--', 'info', file], 'npm');
       const runner = medianRun([
         join('node_modules', 'tsx', 'dist', 'cli.mjs'),
         'tools/cli.ts',
@@ -65,6 +68,19 @@ export const startupBenchmark: Benchmark = {
               unit: 'ms',
               digits: 0,
               goal: { atMost: INFO_GOAL_MS },
+            },
+            {
+              label: 'the package command parvex',
+              value: command,
+              unit: 'ms',
+              digits: 0,
+              goal: { atMost: INFO_GOAL_MS },
+            },
+            {
+              label: '  before: through npm run -s file',
+              value: npmRun,
+              unit: 'ms',
+              digits: 0,
             },
             {
               label: '  anchor: Node starting with nothing to do',

@@ -4,9 +4,10 @@ import {
   UNSUPPORTED_FILE_TYPE,
   errorOf,
   kindOf,
+  PNG_HEADER_BYTES,
   pngSize,
-  readBytes,
-  readGrrv,
+  readGrrvOutline,
+  readHead,
   recordTypeName,
 } from './read';
 
@@ -52,17 +53,19 @@ export function fileInfo(path: string, location = path): FileInfo {
   const kind = kindOf(path);
   const base = { file: path, warnings: [], diagnostics: [] };
   if (kind === 'unsupported') return { ...base, kind: 'unsupported', error: UNSUPPORTED_FILE_TYPE };
-  const bytes = readBytes(location);
-  if (!(bytes instanceof Uint8Array)) {
-    return { ...base, kind: kind === 'png' ? 'PNG' : 'GRRV', error: bytes.error };
+  // A picture's size is in its first bytes; a recording's frames are counted from its outline.
+  const read =
+    kind === 'png' ? readHead(location, PNG_HEADER_BYTES) : readGrrvOutline(path, location);
+  if ('error' in read) {
+    return { ...base, kind: kind === 'png' ? 'PNG' : 'GRRV', error: read.error };
   }
-  if (kind === 'png') {
-    const size = pngSize(bytes);
+  if (read instanceof Uint8Array) {
+    const size = pngSize(read);
     return size
       ? { ...base, kind: 'PNG', ...size }
       : { ...base, kind: 'PNG', error: 'not a PNG picture' };
   }
-  const { file, warnings, diagnostics } = readGrrv(path, bytes);
+  const { file, warnings, diagnostics } = read;
   const error = errorOf(file);
   if (error !== undefined) return { file: path, kind: 'GRRV', warnings, diagnostics, error };
   const ui = file.UiSetup!;

@@ -13,7 +13,17 @@ import { CliError, atomicOutput, refuseToOverwriteInputs, writeFileAtomically } 
 import { runReportPrinter } from './report';
 import { StandardOutputError } from './standard-output';
 import type { FileSummary } from './summary';
-import { UNSUPPORTED_FILE_TYPE, errorOf, kindOf, pngSize, readBytes, readGrrv } from './read';
+import {
+  PNG_HEADER_BYTES,
+  UNSUPPORTED_FILE_TYPE,
+  errorOf,
+  kindOf,
+  pngSize,
+  readBytes,
+  readGrrv,
+  readGrrvOutline,
+  readHead,
+} from './read';
 
 /** Where the tool's text goes; the real tool passes standard output and standard error. */
 export interface CliIo {
@@ -304,12 +314,15 @@ function check(args: Arguments, io: CliIo): number {
 
 function checkOne(path: string, cwd: string): { problem?: string; warnings: string[] } {
   const kind = kindOf(path);
-  const bytes =
-    kind === 'unsupported' ? { error: UNSUPPORTED_FILE_TYPE } : readBytes(resolve(cwd, path));
-  if (!(bytes instanceof Uint8Array)) return { problem: bytes.error, warnings: [] };
-  if (kind === 'png')
-    return { problem: pngSize(bytes) ? undefined : 'not a PNG picture', warnings: [] };
-  const read = readGrrv(path, bytes);
+  if (kind === 'unsupported') return { problem: UNSUPPORTED_FILE_TYPE, warnings: [] };
+  const location = resolve(cwd, path);
+  if (kind === 'png') {
+    const head = readHead(location, PNG_HEADER_BYTES);
+    if (!(head instanceof Uint8Array)) return { problem: head.error, warnings: [] };
+    return { problem: pngSize(head) ? undefined : 'not a PNG picture', warnings: [] };
+  }
+  const read = readGrrvOutline(path, location);
+  if ('error' in read) return { problem: read.error, warnings: [] };
   return { problem: errorOf(read.file), warnings: read.warnings };
 }
 

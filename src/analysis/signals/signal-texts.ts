@@ -22,13 +22,20 @@ export function utcText(ms: number): string {
   return new Date(ms).toISOString().replace('T', ' ').slice(0, 21);
 }
 
-/** A signal as one row of text cells, in the order of `SIGNAL_COLUMNS`. */
-export function signalCells(signal: FoundSignal, timeOf: (frame: number) => number): string[] {
+/**
+ * A signal as one row of text cells, in the order of `SIGNAL_COLUMNS`; its time as `timeText`
+ * writes it (a report writes times in its own one form).
+ */
+export function signalCells(
+  signal: FoundSignal,
+  timeOf: (frame: number) => number,
+  timeText: (ms: number) => string = utcText,
+): string[] {
   return [
     signal.centerMHz.toFixed(3),
     signal.bandwidthMHz.toFixed(3),
     signal.peakDbm.toFixed(2),
-    utcText(timeOf(signal.peakFrame)),
+    timeText(timeOf(signal.peakFrame)),
     `${(signal.dutyCycle * 100).toFixed(1)} %`,
     SIGNAL_KIND_LABELS[signal.kind],
     String(signal.occurrences.length),
@@ -46,13 +53,17 @@ export const SIGNAL_COLUMNS = [
 ] as const;
 
 /** A limit break as one row of text cells, in the order of `LIMIT_BREAK_COLUMNS`; frames from 1. */
-export function limitBreakCells(b: LimitBreak, timeOf: (frame: number) => number): string[] {
+export function limitBreakCells(
+  b: LimitBreak,
+  timeOf: (frame: number) => number,
+  timeText: (ms: number) => string = utcText,
+): string[] {
   const frames =
     b.firstFrame === b.lastFrame ? `${b.firstFrame + 1}` : `${b.firstFrame + 1}–${b.lastFrame + 1}`;
   return [
     LIMIT_LABELS[b.limit],
     frames,
-    utcText(timeOf(b.firstFrame)),
+    timeText(timeOf(b.firstFrame)),
     b.worstFrequencyMHz.toFixed(3),
     b.worstLevelDbm.toFixed(2),
     b.position ? `${b.position.latitude.toFixed(5)}, ${b.position.longitude.toFixed(5)}` : '',

@@ -48,7 +48,7 @@ const shortestCoordinate =
   (pick: (p: GpsInfo) => number): ValueFn =>
   (file) => {
     const position = positionOf(file);
-    return position ? String(Number(pick(position).toFixed(6))) : NOT_AVAILABLE;
+    return position ? `${Number(pick(position).toFixed(6))}°` : NOT_AVAILABLE;
   };
 
 const fixedCoordinate =
@@ -56,7 +56,7 @@ const fixedCoordinate =
   (file) => {
     const position = positionOf(file);
     const value = position ? pick(position) : 0;
-    return value === 0 ? NOT_AVAILABLE : fiveDecimals(value);
+    return value === 0 ? NOT_AVAILABLE : `${fiveDecimals(value)}°`;
   };
 
 /**

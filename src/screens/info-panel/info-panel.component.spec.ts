@@ -136,11 +136,11 @@ describe('InfoPanelComponent', () => {
   });
 
   it.each([
-    { technology: 'Interference Analyzer', latitude: '45.12346', longitude: '\u221273.57017' },
+    { technology: 'Interference Analyzer', latitude: '45.12346°', longitude: '\u221273.57017°' },
     {
       technology: 'Real-time Spectrum Analyzer',
-      latitude: '45.123457',
-      longitude: '-73.570167',
+      latitude: '45.123457°',
+      longitude: '-73.570167°',
     },
   ])(
     'writes the first frame position for "$technology", to at most six decimals',
@@ -163,10 +163,10 @@ describe('InfoPanelComponent', () => {
       ':config:gps:degreeLongitudeLocateCnfg01:': '0',
     };
     const interference = await panel(grrvEntry('Interference Analyzer', setup, [1, 2]));
-    expect(interference.value('Latitude')).toBe('45.51000');
+    expect(interference.value('Latitude')).toBe('45.51000°');
     expect(interference.value('Longitude')).toBe('N/A');
     const realtime = await panel(grrvEntry('Real-time Spectrum Analyzer', setup, [1, 2]));
-    expect(realtime.value('Longitude')).toBe('0');
+    expect(realtime.value('Longitude')).toBe('0°');
   });
 
   it('builds no rows for a picture or without a file', async () => {

@@ -85,9 +85,8 @@ export class LandingComponent {
   private moveSelectedMarker(tool: MarkerTool): boolean {
     const file = this.activeGraph.activeTrace$.value;
     if (!file || file.loading || !file.isGrrv) return false;
-    const model = file.ir;
-    const marker = model.markers.find((each) => each.selected && each.isShowing.value);
-    return marker !== undefined && moveMarkerWithTool(model, marker, tool);
+    const marker = file.ir.markers.find((each) => each.selected && each.isShowing.value);
+    return marker !== undefined && moveMarkerWithTool(file.session, marker, tool);
   }
 
   /** Files are being dragged over the window: it shows where they will drop. */

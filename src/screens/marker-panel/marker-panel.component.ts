@@ -18,11 +18,11 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { merge } from 'rxjs';
 
 import {
+  type FileSession,
   GraphHelper,
   Marker,
   MarkerMode,
   ReplaceableSubscription,
-  SpectrogramIR,
 } from '../../analysis';
 import { ActiveGraphService } from '../../files';
 import { markerColor } from '../../views';
@@ -41,7 +41,8 @@ interface ToolButton {
 /**
  * The markers sub-panel: the ten markers of the active file's model, switched on and off, given a
  * mode and a reference, and moved by eight tools to the ends, the centre, peaks and valleys of the
- * current frame. The panel holds no marker state: everything lives in the markers.
+ * current frame. The panel holds no marker state: everything lives in the markers, and every
+ * edit goes to the active file's session, which stores it.
  */
 @Component({
   selector: 'app-marker-panel',
@@ -115,40 +116,31 @@ export class MarkerPanelComponent implements OnInit {
     },
   ];
 
-  /** The trace model of the active file; kept when the active file goes away. */
-  model?: SpectrogramIR;
+  /** The session of the active file; kept when the active file goes away. */
+  session?: FileSession;
   noMarkerSelected = true;
   /** The selected marker's frequency as the field shows it, MHz; empty without one. */
   selectedFrequency = '';
 
   get markers(): readonly Marker[] {
-    return this.model?.markers ?? [];
+    return this.session?.markers ?? [];
   }
 
   ngOnInit(): void {
     this.activeGraph.activeTrace$
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((file) => file?.ir && this.takeModel(file.ir));
+      .subscribe((file) => file?.ir && this.takeSession(file.session));
   }
 
   /** Switches a marker; one switched on becomes the only selected marker. */
   toggleMarker(marker: Marker): void {
-    // The others lose their selection before the marker publishes, so that the graph redrawn
-    // for it shows one selection outline.
-    const willShow = !marker.isShowing.value;
-    for (const each of this.markers) each.selected = willShow && each === marker;
-    marker.toggle();
+    this.session?.switchMarker(marker);
     this.searchForSelectedMarkers();
   }
 
   /** Sets the mode; choosing Delta pins the delta partner at the marker's present position. */
   selectMode(marker: Marker, mode: MarkerMode): void {
-    marker.mode = mode;
-    if (mode === MarkerMode.delta && marker.deltaMarker) {
-      marker.deltaMarker.frequency = marker.frequency;
-      marker.deltaMarker.amplitude = marker.amplitude;
-    }
-    marker.update();
+    this.session?.setMarkerMode(marker, mode);
   }
 
   /**
@@ -156,8 +148,7 @@ export class MarkerPanelComponent implements OnInit {
    * shows the new difference; the stored setup has no reference, so nothing more is stored.
    */
   selectReference(marker: Marker, reference: Marker | null): void {
-    marker.referenceMarker = reference ?? undefined;
-    marker.update();
+    this.session?.setMarkerReference(marker, reference ?? undefined);
   }
 
   /** The markers a marker may take as its reference: every other marker that is on. */
@@ -230,27 +221,25 @@ export class MarkerPanelComponent implements OnInit {
    */
   typeFrequency(field: HTMLInputElement): void {
     const marker = this.markers.find((each) => each.selected);
-    const model = this.model;
+    const session = this.session;
     const value = Number(field.value);
-    if (!marker || !model || field.value.trim() === '' || !Number.isFinite(value)) {
+    if (!marker || !session || field.value.trim() === '' || !Number.isFinite(value)) {
       field.value = this.selectedFrequency;
       return;
     }
-    const frequency = GraphHelper.round(Math.min(model.freqMax, Math.max(model.freqMin, value)), 2);
-    const frame = model.playBack.currentFrame;
-    marker.frequency = frequency;
-    if (frame) marker.amplitude = GraphHelper.getAmpFromTrace(frequency, frame);
-    marker.update();
+    const { freqMin, freqMax } = session.ir;
+    session.placeMarker(marker, GraphHelper.round(Math.min(freqMax, Math.max(freqMin, value)), 2));
     field.value = this.selectedFrequency;
   }
 
   private moveSelectedMarker(tool: MarkerTool): void {
     const marker = this.markers.find((each) => each.selected);
-    if (marker && this.model) moveMarkerWithTool(this.model, marker, tool);
+    if (marker && this.session) moveMarkerWithTool(this.session, marker, tool);
   }
 
-  private takeModel(model: SpectrogramIR): void {
-    this.model = model;
+  private takeSession(session: FileSession): void {
+    this.session = session;
+    const model = session.ir;
     this.searchForSelectedMarkers();
     this.markerChanges
       .renew()

@@ -45,10 +45,12 @@ describe('marker tools', () => {
   ])('%s from %o lands at %s MHz', (tool, marker, expected) => {
     const target = findMarkerTarget(tool, three, marker);
     if (expected === undefined) {
-      // The lowest valley lies on the floor, the lowest level of the trace, right of the first
-      // carrier.
-      expect(target!.amplitude).toBe(Math.min(...three.map((p) => p.amplitude)));
-      expect(target!.frequency).toBeGreaterThan(820);
+      // The lowest valley is the lowest point between two carriers (here the two weaker ones):
+      // the floor running out to an end of the span is no notch.
+      const between = three.slice(51, 80).map((p) => p.amplitude);
+      expect(target!.amplitude).toBe(Math.min(...between));
+      expect(target!.frequency).toBeGreaterThan(850);
+      expect(target!.frequency).toBeLessThan(880);
     } else {
       expect(target?.frequency).toBe(expected);
     }

@@ -1,4 +1,4 @@
-import { GraphHelper, Marker, SpectrogramIR, TracePoint } from '../../analysis';
+import { type FileSession, GraphHelper, Marker, TracePoint } from '../../analysis';
 
 /** The eight tools of the marker panel that move the selected marker. */
 export type MarkerTool =
@@ -65,26 +65,22 @@ export function findMarkerTarget(
 }
 
 /**
- * Moves the marker of the model with the tool, on the model's current frame; false when there
- * is no frame to search. A tool that finds no target leaves the marker where it is.
+ * Moves the marker with the tool on the session's shown frame, through the session; false when
+ * there is no frame to search. A tool that finds no target leaves the marker where it is.
  */
 export function moveMarkerWithTool(
-  model: SpectrogramIR,
+  session: FileSession,
   marker: Marker,
   tool: MarkerTool,
 ): boolean {
-  const points = model.playBack.currentFrame?.tracePoints;
+  const points = session.frame?.tracePoints;
   if (!points) return false;
   const target = findMarkerTarget(tool, points, {
     frequency: marker.frequency,
     amplitude: marker.amplitude,
-    freqMin: model.freqMin,
-    freqMax: model.freqMax,
+    freqMin: session.ir.freqMin,
+    freqMax: session.ir.freqMax,
   });
-  if (target) {
-    marker.frequency = target.frequency;
-    marker.amplitude = target.amplitude;
-    marker.update();
-  }
+  if (target) session.placeMarker(marker, target.frequency);
   return true;
 }

@@ -137,7 +137,7 @@ describe('NavPanelComponent', () => {
     expect(active.loading).toBe(false);
     expect(entry('Markers').disabled).toBe(false);
     expect(markerPanel()).toBe(first);
-    expect(first.model).toBe(active.ir);
+    expect(first.session).toBe(active.session);
   });
 
   it('opens, switches and closes the sub-panel from the strip and from the text drawer', async () => {

@@ -1,7 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
-import { ActiveGraphService, FileKind, IoService, PngFile, TraceFile } from '../../files';
+import {
+  ActiveGraphService,
+  FileKind,
+  IoService,
+  LevelSettingsService,
+  PngFile,
+  TraceFile,
+} from '../../files';
+import { type CorrectionTable, type LevelUnit, parseCorrectionCsv } from '../../analysis';
 import { grrvFromBinary } from '../../format';
 import { HOST_SERVICES, ScriptedHostServices, SnackbarService } from '../../platform';
 import { panelFile, panelSetup } from '../../testing/panel-files';
@@ -119,7 +127,10 @@ describe('PDF reports', () => {
         ':config:limit:modeTestDeltaLimitCnfg:': 'On',
       });
       const [entry] = open([file], 'drive.grrv');
+      entry.maxHold.enabled = true;
       entry.ir.playBack.currentFrameIndex = own;
+      const held = () => entry.maxHold.heldValues?.map((p) => p.amplitude);
+      const heldBefore = held();
       const job: ReportJob = {
         files: [entry],
         name: 'drive.grrv',
@@ -161,6 +172,8 @@ describe('PDF reports', () => {
       expect(page).not.toMatch(/(^|[^\w.])-\.?\d/);
       fixture.destroy();
       expect(entry.ir.playBack.currentFrameIndex).toBe(own);
+      // The holds are as the user had them, not fed the report's frame.
+      expect(held()).toEqual(heldBefore);
     },
   );
 
@@ -258,6 +271,47 @@ describe('PDF reports', () => {
       ['M1', 'Normal', at.toFixed(2), '−30.00', '−30.00', '−40.00', '−35.00', '−32.60'],
     ]);
   });
+
+  it.each<[LevelUnit, string, string[], string, string[]]>([
+    // unit, cable table (dB), column titles, single limit, M1's row after the name and mode
+    ['dBµV', '', ['Level (dBµV)', 'Avg power (dBµV)'], '71.99 dBµV', ['76.99', '66.99', '74.39']],
+    ['dBmV', '', ['Level (dBmV)', 'Max (dBmV)'], '11.99 dBmV', ['16.99', '6.99', '14.39']],
+    ['W', '', ['Level', 'Avg power'], '316 nW', ['1 µW', '100 nW', '550 nW']],
+    // A cable loss corrects the marker levels as the readout does; the limit stays as drawn.
+    ['dBm', '2', ['Level (dBm)', 'Avg (dB)'], '−35.00 dBm', ['−28.00', '−38.00', '−30.60']],
+  ])(
+    'prints the marker table and the limit in the chosen unit: %s, cable %s dB',
+    async (unit, cableDb, titles, limit, [level, min, avgPower]) => {
+      const { host, reports, open } = setUp();
+      const levels = TestBed.inject(LevelSettingsService);
+      levels.chooseUnit(unit);
+      if (cableDb) {
+        const table = parseCorrectionCsv(
+          `MHz,dB\n1,${cableDb}\n100000,${cableDb}\n`,
+          'cable',
+          'c.csv',
+        );
+        expect(levels.addTable(table as CorrectionTable)).toBe(true);
+      }
+      const file = recording('units.grrv', false, {
+        ':config:limit:highDeltaLimitCnfg:': '-35',
+        ':config:limit:modeTestDeltaLimitCnfg:': 'On',
+      });
+      const [entry] = open([file], 'units.grrv');
+      entry.ir.markers[0].frequency = entry.ir.traces[0].frequencies[1];
+      entry.ir.markers[0].isShowing.next(true);
+      await reports.exportActiveFile();
+      const { pages, text } = await layOut(reports.job()!, () => printed(host).length > 0);
+      const summary = pages[0].querySelector('app-report-summary')!;
+      expect(text(summary)).toContain(`Single limit ${limit}: Fail`);
+      const heads = [...summary.querySelectorAll('th')].map((th) => th.textContent!.trim());
+      for (const title of titles) expect(heads).toContain(title);
+      const cells = [...summary.querySelectorAll('tbody td')].map((td) => td.textContent!.trim());
+      expect(cells.slice(3)).toEqual([level, level, min, cells[6], avgPower]);
+      // The file keeps its limit in dBm.
+      expect(entry.limit.amplitude).toBe(-35);
+    },
+  );
 
   it('says what a damaged file lost, and judges only the frames it kept', async () => {
     const { host, reports, open } = setUp();

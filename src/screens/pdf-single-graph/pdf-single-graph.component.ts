@@ -13,16 +13,21 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter, firstValueFrom, merge } from 'rxjs';
-import { GraphType, reportFrameIndex, type ReportFrameChoice } from '../../analysis';
+import {
+  GraphType,
+  type LevelView,
+  reportFrameIndex,
+  type ReportFrameChoice,
+} from '../../analysis';
 import { formatReportTime } from '../../common';
-import { TraceFile } from '../../files';
+import { LevelSettingsService, TraceFile } from '../../files';
 import { GraphSwitcherComponent, graphTypeEntry, LINE_COLORS, printedNumbers } from '../../views';
 import { NO_REPORT_DETAILS, type ReportDetails } from '../pdf-report/pdf-report.service';
 import { InfoPanelComponent } from '../info-panel/info-panel.component';
 import { ReportSignalsComponent } from '../report-signals/report-signals.component';
 import { MeasurementTableComponent } from '../measurement-table/measurement-table.component';
 import { ReportSummaryComponent } from './report-summary.component';
-import { reportSummary, type ReportSummary } from './report-summary';
+import { limitLevelText, reportSummary, type ReportSummary } from './report-summary';
 
 /** How long a report waits for its graph's first refresh before it takes the graph as drawn. */
 export const GRAPH_READY_FALLBACK_MS = 3000;
@@ -77,6 +82,7 @@ export interface FrameLine {
 })
 export class PdfSingleGraphComponent {
   private readonly destroyRef = inject(DestroyRef);
+  private readonly levels = inject(LevelSettingsService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly page = viewChild.required<ElementRef<HTMLElement>>('page');
 
@@ -132,7 +138,7 @@ export class PdfSingleGraphComponent {
     this.graphHeight.set(REPORT_GRAPH_HEIGHTS[file.displayWindow.graphType] ?? REPORT_GRAPH_HEIGHT);
     const lines = [ir.upperMultiSegmentLimitLine, ir.lowerMultiSegmentLimitLine, file.limit];
     merge(
-      ir.playBack.position$,
+      file.session.frame$,
       file.displayWindow.windowSize,
       ...lines.map((l) => l.changed$),
       ...ir.markers.map((m) => m.changed$),
@@ -140,8 +146,10 @@ export class PdfSingleGraphComponent {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
         this.frameLine.set(frameLineOf(file, this.frameChoice, this.reportDetails()));
-        this.limitLegend.set(limitLegendOf(file));
-        this.summary.set(reportSummary(file, this.reportDetails().timeZone));
+        this.limitLegend.set(limitLegendOf(file, this.levels.levelView()));
+        this.summary.set(
+          reportSummary(file, this.reportDetails().timeZone, this.levels.levelView()),
+        );
       });
     // The graph signals once it has drawn at a new width; one laid out at the width it started
     // with never does, and the report would wait for ever.
@@ -165,8 +173,13 @@ export class PdfSingleGraphComponent {
       ir.lowerMultiSegmentLimitLine,
     );
     if (index === own) return;
+    // Showing a frame feeds the holds: they are put back as they were, with the frame.
+    const holds = [file.minHold, file.maxHold, file.avgHold].map((h) => h.snapshot());
     playback.currentFrameIndex = index;
-    this.destroyRef.onDestroy(() => (playback.currentFrameIndex = own));
+    this.destroyRef.onDestroy(() => {
+      playback.currentFrameIndex = own;
+      for (const restore of holds) restore();
+    });
   }
 
   /** The graph has been laid out (or there is none to wait for): the page is ready. */
@@ -176,7 +189,7 @@ export class PdfSingleGraphComponent {
     // The marker levels are the drawn frame's: read them once the graph has drawn.
     const file = this.file();
     if (file?.isGrrv && !file.isFailedModel) {
-      this.summary.set(reportSummary(file, this.reportDetails().timeZone));
+      this.summary.set(reportSummary(file, this.reportDetails().timeZone, this.levels.levelView()));
     }
     // A recording's signals are part of its page: it is ready once their search is over.
     const signals =
@@ -263,12 +276,12 @@ export interface LimitLegendEntry {
 }
 
 /** The limit lines that are on, in the summary's order, with the colours the graph draws. */
-function limitLegendOf(file: TraceFile): LimitLegendEntry[] {
+function limitLegendOf(file: TraceFile, levels: LevelView): LimitLegendEntry[] {
   const ir = file.ir;
   const entries: LimitLegendEntry[] = [];
   if (file.limit.enabled) {
-    const level = printedNumbers(file.limit.amplitude.toFixed(2));
-    entries.push({ label: `Single limit ${level} dBm`, color: LINE_COLORS.singleLimit });
+    const level = limitLevelText(file.limit.amplitude, levels);
+    entries.push({ label: `Single limit ${level}`, color: LINE_COLORS.singleLimit });
   }
   if (ir.upperMultiSegmentLimitLine.enabled)
     entries.push({ label: 'Upper limit line', color: LINE_COLORS.upperLimit });

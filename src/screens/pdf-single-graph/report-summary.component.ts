@@ -10,4 +10,9 @@ import type { ReportSummary } from './report-summary';
 })
 export class ReportSummaryComponent {
   @Input({ required: true }) summary!: ReportSummary;
+
+  /** " (dBµV)" after a level column's title; nothing in W, whose cells carry their own unit. */
+  get unitTitle(): string {
+    return this.summary.levelUnit ? ` (${this.summary.levelUnit})` : '';
+  }
 }

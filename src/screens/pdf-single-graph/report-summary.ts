@@ -1,9 +1,13 @@
 import {
   limitSummary,
   type LimitKind,
+  levelText,
+  type LevelView,
   type Marker,
   MarkerMode,
+  MEASURED_LEVELS,
   powerAverageDbm,
+  shownLevelParts,
   type Trace,
   UNSET,
 } from '../../analysis';
@@ -53,6 +57,8 @@ export interface ReportSummary {
   /** The frames that broke a limit: count and share, with the first and last time. */
   brokenFrames: string | undefined;
   markers: MarkerSummaryRow[];
+  /** The marker table's unit, for its column titles: "dBµV", "dBµV/m"; "" for W (in each cell). */
+  levelUnit: string;
   isRecording: boolean;
 }
 
@@ -65,9 +71,15 @@ const LIMIT_LABELS: Record<LimitKind, string> = {
 /**
  * The figures an engineer quotes from a report, all of the file's own: every enabled limit's
  * verdict over all frames, the frames that broke a limit, and each showing marker's frequency and
- * level (with its maximum, minimum and average over a recording).
+ * level (with its maximum, minimum and average over a recording). Marker levels are in the unit
+ * of `levels` with its corrections, as the readout shows them; the single limit's value in that
+ * unit as the graph writes it.
  */
-export function reportSummary(file: TraceFile, zone: ReportTimeZone = 'utc'): ReportSummary {
+export function reportSummary(
+  file: TraceFile,
+  zone: ReportTimeZone = 'utc',
+  levels: LevelView = MEASURED_LEVELS,
+): ReportSummary {
   const ir = file.ir;
   const traces = ir.traces;
   const summary = limitSummary(
@@ -80,7 +92,7 @@ export function reportSummary(file: TraceFile, zone: ReportTimeZone = 'utc'): Re
   const limits = summary.verdicts.map((v) => ({
     label:
       v.kind === 'single'
-        ? `${LIMIT_LABELS.single} ${reportNumber(file.limit.amplitude)} dBm`
+        ? `${LIMIT_LABELS.single} ${limitLevelText(file.limit.amplitude, levels)}`
         : LIMIT_LABELS[v.kind],
     verdict: v.passed ? ('Pass' as const) : ('Fail' as const),
     frames: isRecording
@@ -99,7 +111,8 @@ export function reportSummary(file: TraceFile, zone: ReportTimeZone = 'utc'): Re
     verdict,
     limits,
     brokenFrames: limits.length === 0 ? undefined : brokenFramesText(traces, summary.broken, zone),
-    markers: markerRows(file, isRecording),
+    markers: markerRows(file, isRecording, levels),
+    levelUnit: levels.shown.unit === 'W' ? '' : levels.shown.name,
     isRecording,
   };
 }
@@ -126,7 +139,22 @@ function brokenFramesText(
     : `${counted} broke a limit: first ${when(broken.first)}, last ${when(broken.last)}.`;
 }
 
-function markerRows(file: TraceFile, isRecording: boolean): MarkerSummaryRow[] {
+/**
+ * A marker's level as the table prints it, corrected at its frequency: the number alone in a dB
+ * unit (the column's title has it), with its SI unit in W; "--" for none.
+ */
+function shownNumber(dbm: number | undefined, frequency: number, levels: LevelView): string {
+  if (dbm === undefined || !Number.isFinite(dbm) || dbm === UNSET) return '--';
+  const { number, unit } = shownLevelParts(levels, dbm, frequency);
+  return printedNumbers(levels.shown.unit === 'W' ? `${number} ${unit}` : number);
+}
+
+/** The single limit's value in the shown unit, uncorrected, as the graph's level axis reads. */
+export function limitLevelText(dbm: number, levels: LevelView = MEASURED_LEVELS): string {
+  return printedNumbers(levelText(dbm, levels.shown.unit, 2, levels.shown.name));
+}
+
+function markerRows(file: TraceFile, isRecording: boolean, levels: LevelView): MarkerSummaryRow[] {
   const traces = file.ir.traces;
   const rows: MarkerSummaryRow[] = [];
   file.ir.markers.forEach((marker, index) => {
@@ -136,7 +164,7 @@ function markerRows(file: TraceFile, isRecording: boolean): MarkerSummaryRow[] {
       color: markerColor(index),
       mode: modeText(marker),
       frequency: reportNumber(marker.frequency),
-      level: levelText(marker, file),
+      level: shownNumber(markerLevel(marker, file), marker.frequency, levels),
     };
     if (isRecording) {
       const line = strengthAt(marker.frequency, traces, file.displayWindow.amplitudeMin);
@@ -148,10 +176,11 @@ function markerRows(file: TraceFile, isRecording: boolean): MarkerSummaryRow[] {
         min = Math.min(min, line[i]);
         sum += line[i];
       }
-      row.max = reportNumber(max);
-      row.min = reportNumber(min);
-      row.avg = reportNumber(sum / line.length);
-      row.avgPower = reportNumber(powerAverageDbm(line));
+      const shown = (dbm: number | undefined) => shownNumber(dbm, marker.frequency, levels);
+      row.max = shown(max);
+      row.min = shown(min);
+      row.avg = shown(sum / line.length);
+      row.avgPower = shown(powerAverageDbm(line));
     }
     rows.push(row);
   });
@@ -168,12 +197,10 @@ function modeText(marker: Marker): string {
   return marker.mode;
 }
 
-/** The level the readout shows at the current frame; read from the frame when not drawn yet. */
-function levelText(marker: Marker, file: TraceFile): string {
-  if (marker.amplitude !== UNSET && Number.isFinite(marker.amplitude)) {
-    return reportNumber(marker.amplitude);
-  }
+/** The level (dBm) the readout shows at the current frame; read from the frame when not drawn yet. */
+function markerLevel(marker: Marker, file: TraceFile): number {
+  if (marker.amplitude !== UNSET && Number.isFinite(marker.amplitude)) return marker.amplitude;
   const frame = file.ir.traces[file.ir.playBack.currentFrameIndex];
-  if (!frame) return '--';
-  return reportNumber(strengthAt(marker.frequency, [frame], file.displayWindow.amplitudeMin)[0]);
+  if (!frame) return NaN;
+  return strengthAt(marker.frequency, [frame], file.displayWindow.amplitudeMin)[0];
 }

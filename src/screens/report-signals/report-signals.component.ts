@@ -16,6 +16,7 @@ import {
   limitBreakCells,
   signalCells,
 } from '../../analysis';
+import { type ReportTimeZone, formatReportTime } from '../../common';
 import type { TraceFile } from '../../files';
 
 /** At most this many signals (the strongest) and limit breaks (the worst) fit on the page. */
@@ -41,9 +42,11 @@ interface ReportTable {
 export class ReportSignalsComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   @Input({ required: true }) traceFile!: TraceFile;
+  /** The zone the report writes its times in; each time names it, so the headings do not. */
+  @Input() timeZone: ReportTimeZone = 'utc';
 
-  readonly signalColumns = SIGNAL_COLUMNS;
-  readonly breakColumns = LIMIT_BREAK_COLUMNS;
+  readonly signalColumns = SIGNAL_COLUMNS.map(withoutZone);
+  readonly breakColumns = LIMIT_BREAK_COLUMNS.map(withoutZone);
   readonly status = signal<SignalStatus['kind']>('idle');
   readonly note = signal('');
   readonly margin = signal(6);
@@ -59,6 +62,8 @@ export class ReportSignalsComponent implements OnInit {
       if (status.kind !== 'done') return;
       this.note.set(status.search.note ?? '');
       const timeOf = (f: number) => state.timeOf(f);
+      const timeText = (ms: number) =>
+        Number.isFinite(ms) ? formatReportTime(ms, this.timeZone) : '';
       const strongest = status.search.signals
         .slice()
         .sort((a, b) => b.peakDbm - a.peakDbm)
@@ -66,7 +71,7 @@ export class ReportSignalsComponent implements OnInit {
         .sort((a, b) => a.centerMHz - b.centerMHz);
       const leftSignals = status.search.signals.length - strongest.length;
       this.signals.set({
-        rows: strongest.map((s) => signalCells(s, timeOf)),
+        rows: strongest.map((s) => signalCells(s, timeOf, timeText)),
         more:
           leftSignals > 0
             ? `and ${leftSignals} weaker ${leftSignals === 1 ? 'signal' : 'signals'}`
@@ -79,11 +84,16 @@ export class ReportSignalsComponent implements OnInit {
         .sort((a, b) => a.firstFrame - b.firstFrame);
       const leftBreaks = status.breaks.length - worst.length;
       this.breaks.set({
-        rows: worst.map((b) => limitBreakCells(b, timeOf)),
+        rows: worst.map((b) => limitBreakCells(b, timeOf, timeText)),
         more:
           leftBreaks > 0 ? `the ${worst.length} worst of ${status.breaks.length} limit breaks` : '',
       });
     });
     state.ensure();
   }
+}
+
+/** A column heading without the zone its times are in ("Peak at (UTC)" → "Peak at"). */
+function withoutZone(heading: string): string {
+  return heading.replace(/ \(UTC\)$/, '');
 }

@@ -84,6 +84,9 @@ export class TabContentComponent {
           .then((url) => fetch(url))
           .then((response) => response.blob())
       : captureElementPngBlob(region, { texts });
+    // A write refused at once leaves the picture unread: its own failure, if it comes, is no
+    // news beyond the refusal.
+    picture.catch(() => undefined);
     writePngToClipboard(picture).then(
       () => devLog('image copied'),
       (error: unknown) => devLog('image copy failed', error),

@@ -12,7 +12,12 @@ import { HeatmapGraphSwitcherComponent } from '../heatmap-graph-switcher/heatmap
 import { PersistentSpectrumViewerComponent } from '../persistent-spectrum-viewer/persistent-spectrum-viewer.component';
 import { PlaybackNavComponent } from '../playback-nav/playback-nav.component';
 import { RssiComponent } from '../rssi/rssi.component';
-import { limitEventsOf, playbackOf, testMarkers } from '../testing/recording-fixtures';
+import {
+  limitEventsOf,
+  playbackOf,
+  sessionFramesOf,
+  testMarkers,
+} from '../testing/recording-fixtures';
 import { convertToSpectrogramIR, Marker, PlaybackModel } from '../../analysis';
 import { GrrvErrorFile, grrvFromBinary } from '../../format';
 import { syntheticFrames, syntheticGrids } from './synthetic-recordings';
@@ -98,6 +103,7 @@ export class RecordingViewsBench {
       await this.time('app-rssi', LONG, long, RssiComponent, 200, () => ({}), {
         traces: long.traces,
         playback: long,
+        frame$: sessionFramesOf(long),
         timeMin: 0,
         timeMax: long.clipLengthMs,
         markers: rssiMarkers,
@@ -108,6 +114,7 @@ export class RecordingViewsBench {
     results.push(
       await this.time('app-playback-nav', LONG, long, PlaybackNavComponent, 200, () => ({}), {
         playback: long,
+        frame$: sessionFramesOf(long),
         timeMin: 0,
         timeMax: long.clipLengthMs,
         limitEvents: limitEventsOf(long),
@@ -180,6 +187,7 @@ export class RecordingViewsBench {
         {
           traces: p.traces,
           playback: p,
+          frame$: sessionFramesOf(p),
           timeMin: 0,
           timeMax: p.clipLengthMs,
           markers: testMarkers({ M1: 2430, M2: 2475, M10: 2410 }),
@@ -187,7 +195,13 @@ export class RecordingViewsBench {
       ],
       nav: [
         PlaybackNavComponent,
-        { playback: p, timeMin: 0, timeMax: p.clipLengthMs, limitEvents: limitEventsOf(p) },
+        {
+          playback: p,
+          frame$: sessionFramesOf(p),
+          timeMin: 0,
+          timeMax: p.clipLengthMs,
+          limitEvents: limitEventsOf(p),
+        },
       ],
     };
     const [type, inputs] = views[view];
@@ -237,6 +251,7 @@ export class RecordingViewsBench {
       elementHeight: HEIGHT,
       traces: playback.traces,
       playback,
+      frame$: sessionFramesOf(playback),
       timeMin: 0,
       timeMax: playback.clipLengthMs,
       markers,

@@ -206,6 +206,22 @@ describe('app-line-graph: single limit', () => {
     expect(off.singleLimit()).toBeNull();
   });
 
+  it('writes the limit in the unit the level axis is labelled in, and keeps it in dBm', async () => {
+    const cases: [{ unit: string; name: string }, string][] = [
+      [{ unit: 'dBm', name: 'dBm' }, '-30.00 dBm '],
+      [{ unit: 'dBµV', name: 'dBµV' }, '76.99 dBµV '],
+      [{ unit: 'dBmV', name: 'dBmV' }, '16.99 dBmV '],
+      [{ unit: 'W', name: 'W' }, '1 µW '],
+    ];
+    for (const [levelUnit, text] of cases) {
+      const limit = makeSingleLimit(-30);
+      const graph = await LineGraphHarness.create({ ...size, ...band, limit, levelUnit });
+      expect(graph.singleLimit()?.text, levelUnit.unit).toBe(text);
+      expect(graph.singleLimit()?.y).toBeCloseTo(yOf(-30), 6);
+      expect(limit.amplitude).toBe(-30);
+    }
+  });
+
   it('drags the limit to a two-decimal amplitude and stores it once at the end', async () => {
     const limit = makeSingleLimit(-50);
     const graph = await LineGraphHarness.create({ ...size, ...band, limit });

@@ -318,7 +318,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
       shownLimitAmplitude(limit.amplitude, this.ampMin, this.ampMax, UNSET, GraphHelper.round);
     this.layers.limit.draw(
       this.frame,
-      { enabled: limit.enabled, amplitude },
+      { enabled: limit.enabled, amplitude, unit: this.levelUnit },
       markerBoxes(this.frame, this.markers ?? []),
     );
   }

@@ -18,6 +18,7 @@ import { MapViewComponent } from './map-view.component';
         [traces]="file.ir.traces"
         [markers]="file.ir.markers"
         [playback]="file.ir.playBack"
+        [frame$]="file.session.frame$"
         [elementWidth]="c.width"
         [elementHeight]="c.height"
         [ampMin]="c.range.ampMin"

@@ -3,6 +3,7 @@ import { convertToSpectrogramIR } from '../../analysis';
 import { grrvFromBinary } from '../../format';
 import { grrvFixture } from '../../testing/grrv-encoder';
 import { amplitudeColor } from '../color-scales/amplitude-color';
+import { sessionFramesOf } from '../testing/recording-fixtures';
 import { MapViewComponent } from './map-view.component';
 
 const T0 = Date.UTC(2024, 8, 3, 14, 12, 5);
@@ -27,6 +28,7 @@ async function show() {
   const view = fixture.componentInstance;
   fixture.componentRef.setInput('file', file);
   fixture.componentRef.setInput('playback', ir.playBack);
+  fixture.componentRef.setInput('frame$', sessionFramesOf(ir.playBack));
   fixture.componentRef.setInput('traces', ir.traces);
   fixture.componentRef.setInput('markers', ir.markers);
   fixture.componentRef.setInput('tilesAllowed', false);

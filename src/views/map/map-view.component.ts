@@ -12,11 +12,12 @@ import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
 import * as L from 'leaflet';
-import { merge } from 'rxjs';
+import { merge, type Observable } from 'rxjs';
 import {
   type FoundSignal,
   type Marker,
   type PlaybackModel,
+  type SessionFrame,
   type SignalState,
   type TrackPoint,
   type SourceEstimate,
@@ -70,6 +71,8 @@ export type BaseMapMode = 'tiles' | 'waiting' | 'grid';
 export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
   @Input({ required: true }) file!: GrrvFile;
   @Input({ required: true }) playback!: PlaybackModel;
+  /** The file session's frame shown, published once per playback step: the ring follows it. */
+  @Input({ required: true }) frame$!: Observable<SessionFrame>;
   /** Whether OpenStreetMap tiles may be fetched (the user's setting). */
   @Input() tilesAllowed = true;
   /** The file's signals: choosing one colours the track by its band's power instead. */
@@ -119,7 +122,7 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
     this.currentLayer = new CurrentFrameLayer();
     this.trackLayer.group.addTo(map);
     this.estimateLayer.group.addTo(map);
-    this.playback.position$
+    this.frame$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.requestRedraw('position'));
     this.followMarkers();

@@ -9,6 +9,7 @@ import {
   markViolations,
   playbackOf,
   recording,
+  sessionFramesOf,
 } from '../testing/recording-fixtures';
 import { updateEventRecord } from '../../analysis';
 import { PlaybackNavComponent } from './playback-nav.component';
@@ -24,6 +25,7 @@ async function makeBar(violations = [2, 5, 9]) {
   const fixture = TestBed.createComponent(PlaybackNavComponent);
   fixture.componentRef.setInput('elementWidth', WIDTH);
   fixture.componentRef.setInput('playback', playback);
+  fixture.componentRef.setInput('frame$', sessionFramesOf(playback));
   fixture.componentRef.setInput('timeMin', 0);
   fixture.componentRef.setInput('timeMax', playback.clipLengthMs);
   fixture.componentRef.setInput('limitEvents', limitEventsOf(playback));
@@ -146,6 +148,7 @@ describe('app-playback-nav', () => {
       el.style.width = `${width}px`;
       fixture.componentRef.setInput('elementWidth', width);
       fixture.componentRef.setInput('playback', playback);
+      fixture.componentRef.setInput('frame$', sessionFramesOf(playback));
       fixture.componentRef.setInput('timeMin', 0);
       fixture.componentRef.setInput('timeMax', playback.clipLengthMs);
       await fixture.whenStable();
@@ -421,6 +424,7 @@ describe('app-playback-nav', () => {
       el.style.width = `${width}px`;
       fixture.componentRef.setInput('elementWidth', width);
       fixture.componentRef.setInput('playback', playback);
+      fixture.componentRef.setInput('frame$', sessionFramesOf(playback));
       fixture.componentRef.setInput('timeMax', playback.clipLengthMs);
       fixture.componentRef.setInput('limitEvents', limitEventsOf(playback));
       await fixture.whenStable();
@@ -464,15 +468,17 @@ describe('app-playback-nav', () => {
     },
   );
 
-  it('stops following the playback position when destroyed', async () => {
+  it('stops following the frames shown when destroyed', async () => {
     const frames = recording(3, 100, frequencyGrid(880, 900, 8), () => -50);
     const playback = playbackOf(frames);
+    const shown = sessionFramesOf(playback);
     const fixture = TestBed.createComponent(PlaybackNavComponent);
     fixture.componentRef.setInput('playback', playback);
+    fixture.componentRef.setInput('frame$', shown);
     fixture.componentRef.setInput('timeMax', playback.clipLengthMs);
     await fixture.whenStable();
-    expect(playback.position$.observed).toBe(true);
+    expect(shown.observed).toBe(true);
     fixture.destroy();
-    expect(playback.position$.observed).toBe(false);
+    expect(shown.observed).toBe(false);
   });
 });

@@ -20,6 +20,7 @@ import { axisBottom } from 'd3-axis';
 import { drag } from 'd3-drag';
 import { ScaleLinear } from 'd3-scale';
 import { pointer, select, Selection } from 'd3-selection';
+import type { Observable } from 'rxjs';
 import { tickStep, timeTickFormat } from '../axis-ticks/axis-ticks';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import {
@@ -28,6 +29,7 @@ import {
   LimitEvents,
   PlaybackModel,
   ReplaceableSubscription,
+  type SessionFrame,
 } from '../../analysis';
 import {
   eventsText,
@@ -88,6 +90,8 @@ type Svg = Selection<SVGSVGElement, unknown, null, undefined>;
 })
 export class PlaybackNavComponent extends BaseGraphComponent {
   @Input() playback?: PlaybackModel;
+  /** The file session's frame shown, published once per playback step: the bar follows it. */
+  @Input() frame$?: Observable<SessionFrame>;
   @Input() showRangeMarker = true;
   @Input() timeMin = 0;
   @Input() timeMax = 0;
@@ -106,7 +110,7 @@ export class PlaybackNavComponent extends BaseGraphComponent {
   private readonly svgRef = viewChild.required<ElementRef<SVGSVGElement>>('timeBar');
   private scale: ScaleLinear<number, number> = timeBarScale(0, 0, this.elementWidth);
   private svg?: Svg;
-  private subscribedTo?: PlaybackModel;
+  private subscribedTo?: Observable<SessionFrame>;
   private readonly playbackFollowing = new ReplaceableSubscription(this.destroyRef);
   private eventsSubscribedTo?: LimitEvents;
   private readonly eventsFollowing = new ReplaceableSubscription(this.destroyRef);
@@ -316,14 +320,14 @@ export class PlaybackNavComponent extends BaseGraphComponent {
     this.requestRedraw(POSITION_MOVED);
   }
 
-  /** Follows the model handed in; a bar handed a newer model stops drawing for the old one. */
+  /** Follows the frames shown that were handed in; a bar handed newer ones stops following the old. */
   private followPlayback(): void {
-    const p = this.playback;
-    if (p === this.subscribedTo) return;
-    this.subscribedTo = p;
+    const frames = this.frame$;
+    if (frames === this.subscribedTo) return;
+    this.subscribedTo = frames;
     const following = this.playbackFollowing.renew();
-    if (p) {
-      following.add(p.position$.subscribe(() => this.requestRedraw(POSITION_MOVED)));
+    if (frames) {
+      following.add(frames.subscribe(() => this.requestRedraw(POSITION_MOVED)));
     }
   }
 

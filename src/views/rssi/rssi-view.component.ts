@@ -19,6 +19,7 @@ import { RssiComponent } from './rssi.component';
       [ampMin]="c.range.ampMin"
       [ampMax]="c.range.ampMax"
       [playback]="file.ir.playBack"
+      [frame$]="file.session.frame$"
       [markers]="file.ir.markers"
       [range]="file.ir.playBack.rangeMS"
       [cursorPos]="file.cursorPos"
@@ -34,6 +35,7 @@ import { RssiComponent } from './rssi.component';
       [channel]="c.channel"
       [channelPower]="c.channelPower"
       [shownUnit]="c.shownUnit"
+      [levels]="c.levels"
       (drawn)="c.drawn()"
     />
   `,

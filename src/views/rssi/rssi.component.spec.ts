@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Marker, UNSET } from '../../analysis';
 import { detachedSingleLimit } from '../graph-model';
-import { frequencyGrid, playbackOf, recording, testMarkers } from '../testing/recording-fixtures';
+import {
+  frequencyGrid,
+  playbackOf,
+  recording,
+  sessionFramesOf,
+  testMarkers,
+} from '../testing/recording-fixtures';
 import { strengthAt, thinnedPath } from './rssi-lines';
 import { RssiComponent } from './rssi.component';
 
@@ -58,6 +64,8 @@ describe('app-rssi', () => {
     set('elementHeight', 600);
     set('traces', frames);
     set('playback', playback);
+    const shown = sessionFramesOf(playback);
+    set('frame$', shown);
     set('timeMin', 0);
     set('timeMax', playback.clipLengthMs);
     set('ampMin', -100);
@@ -66,14 +74,15 @@ describe('app-rssi', () => {
     set('limit', limit);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    return { fixture, playback, limit, el, view: fixture.componentInstance };
+    return { fixture, playback, shown, limit, el, view: fixture.componentInstance };
   }
 
   it('draws a line per showing marker, the frame cursor and the limit', async () => {
     const markers = testMarkers({ M1: 885 });
     const { fixture, playback, limit, el, view } = await makeRssi(markers);
-    // Half the width less the margin and the gap that keeps the two plots' labels apart.
-    expect([view.graphWidth, view.graphHeight]).toEqual([432, 270]);
+    // Half the width less the margin and the gap that keeps the two plots' labels apart; the
+    // height the table of one marker (header 36, a row of 42, 8 spare) leaves, less 30.
+    expect([view.graphWidth, view.graphHeight]).toEqual([432, 484]);
     expect(el.querySelector('.line-M1')!.getAttribute('d')).toMatch(/^M0,/);
     expect(el.querySelector('.line-M2')!.getAttribute('d')).toBe('');
     expect(getComputedStyle(el.querySelector('.line-M1')!).stroke).toBe('rgb(180, 84, 84)');
@@ -81,7 +90,7 @@ describe('app-rssi', () => {
     playback.currentFrameIndex = 25;
     await fixture.whenStable();
     expect(Number(cursor.getAttribute('x1'))).toBe(216);
-    expect([cursor.getAttribute('y1'), cursor.getAttribute('y2')]).toEqual(['10', '270']);
+    expect([cursor.getAttribute('y1'), cursor.getAttribute('y2')]).toEqual(['10', '484']);
 
     expect(el.querySelector('.limit')!.getAttribute('display')).toBe('none');
     limit.enabled = true;
@@ -89,7 +98,7 @@ describe('app-rssi', () => {
     limit.changed$.next();
     await fixture.whenStable();
     expect(el.querySelector('.limit')!.getAttribute('display')).toBeNull();
-    expect(Number(el.querySelector('.limit')!.getAttribute('y1'))).toBeCloseTo(10 + 260 / 2, 6);
+    expect(Number(el.querySelector('.limit')!.getAttribute('y1'))).toBeCloseTo(10 + 474 / 2, 6);
     const labels = Array.from(el.querySelectorAll('.time-axis .tick text'), (t) => t.textContent);
     expect([labels[0], labels.at(-1)]).toEqual(['0:00.0', '0:04.9']);
     const units = Array.from(el.querySelectorAll('.rssi-plot .axis-unit'), (t) => t.textContent);
@@ -115,12 +124,12 @@ describe('app-rssi', () => {
     expect(cells.slice(6)).toEqual(['-55.9000', '-53.4500', '-53.2128', '0']);
   });
 
-  it('stops following the markers, limits and playback when destroyed', async () => {
+  it('stops following the markers, limits and frames shown when destroyed', async () => {
     const markers = testMarkers({ M1: 885 });
-    const { fixture, playback, limit } = await makeRssi(markers);
-    expect(playback.position$.observed).toBe(true);
+    const { fixture, shown, limit } = await makeRssi(markers);
+    expect(shown.observed).toBe(true);
     fixture.destroy();
-    expect(playback.position$.observed).toBe(false);
+    expect(shown.observed).toBe(false);
     expect(limit.changed$.observed).toBe(false);
     expect(markers.some((m) => m.changed$.observed)).toBe(false);
   });

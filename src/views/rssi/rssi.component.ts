@@ -10,7 +10,7 @@ import {
 import { axisBottom, axisRight } from 'd3-axis';
 import { scaleLinear, ScaleLinear } from 'd3-scale';
 import { select } from 'd3-selection';
-import { merge } from 'rxjs';
+import { merge, type Observable } from 'rxjs';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 import { AXIS_UNITS, amplitudeTicks, timeTicks } from '../axis-ticks/axis-ticks';
 import { drawAxisUnit } from '../axis-ticks/axis-unit';
@@ -24,8 +24,11 @@ import {
   type ChannelPowerOverTime,
   PlaybackModel,
   ReplaceableSubscription,
+  type SessionFrame,
   levelIn,
   shownLevel,
+  type LevelView,
+  MEASURED_LEVELS,
   type ShownUnit,
   unitOffsetDb,
   wattText,
@@ -47,6 +50,10 @@ function isOwnChange(change: string): boolean {
   );
 }
 
+/** The marker table's header row and body rows (with their locate buttons) as drawn, pixels. */
+const TABLE_HEADER_HEIGHT = 36;
+const TABLE_ROW_HEIGHT = 42;
+
 /** The gap between the line graph and the strength plot beside it, pixels. */
 export const HALVES_GAP = 28;
 
@@ -67,6 +74,8 @@ let clipCount = 0;
 export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
   @Input() override traces?: readonly Trace[] = undefined;
   @Input() playback?: PlaybackModel;
+  /** The file session's frame shown, published once per playback step: the cursor follows it. */
+  @Input() frame$?: Observable<SessionFrame>;
   @Input() timeMin = 0;
   @Input() timeMax = 0;
   /** The shown frame's channel measurement, shaded on the line graph beside the plot. */
@@ -75,6 +84,8 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
   @Input() channelPower?: ChannelPowerOverTime;
   /** The unit the channel power's figures are written in. */
   @Input() shownUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
+  /** The unit and corrections of the marker table's levels, as the readout shows them. */
+  @Input() levels: LevelView = MEASURED_LEVELS;
 
   readonly channelColor = CHANNEL_COLORS.channel;
   readonly topMargin = 10;
@@ -84,6 +95,18 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
   /** Marker name → strength per frame (dBm), frame i at index i. */
   readonly rssiTraces = new Map<string, Float64Array>();
   frameCursorPos = 0;
+
+  /**
+   * The height of the two plots: what the marker table leaves (its header and a row per shown
+   * marker), at least half the view; the table scrolls in the rest.
+   */
+  plotsHeight = 250;
+
+  private plotsHeightFor(): number {
+    const rows = Math.max(1, (this.markers ?? []).filter((m) => m.isShowing.value).length);
+    const table = TABLE_HEADER_HEIGHT + rows * TABLE_ROW_HEIGHT + 8;
+    return Math.max(this.elementHeight / 2, this.elementHeight - table);
+  }
 
   /** Each frame's time since the first, ms, for the table's time of each maximum. */
   get frameTimes(): readonly number[] {
@@ -115,7 +138,9 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       return;
     }
     super.refresh(changes);
-    this.graphHeight = Math.floor(this.elementHeight / 2) - 30;
+    // Taken at each full drawing, so the two plots and the table always agree.
+    this.plotsHeight = Math.round(this.plotsHeightFor());
+    this.graphHeight = this.plotsHeight - 30;
     // The plot starts a gap right of the line graph, so their labels keep apart.
     this.graphWidth = Math.floor(this.elementWidth / 2) - this.leftMargin - HALVES_GAP;
     this.bindPlot();
@@ -358,10 +383,10 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       .attr('y2', y);
   }
 
-  /** Follows the markers, the limit lines and the playback position of the objects shown now. */
+  /** Follows the markers, the limit lines and the frame shown of the objects shown now. */
   private follow(): void {
     const objects = [
-      this.playback,
+      this.frame$,
       this.limit,
       this.upperMultiSegmentLimitLine,
       this.lowerMultiSegmentLimitLine,
@@ -383,8 +408,8 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
         this.lowerMultiSegmentLimitLine.changed$,
       ).subscribe(() => this.requestRedraw(LIMITS_CHANGED)),
     );
-    if (this.playback) {
-      following.add(this.playback.position$.subscribe(() => this.requestRedraw(POSITION_MOVED)));
+    if (this.frame$) {
+      following.add(this.frame$.subscribe(() => this.requestRedraw(POSITION_MOVED)));
     }
   }
 }

@@ -1,9 +1,11 @@
+import { BehaviorSubject } from 'rxjs';
 import {
   frequencyGrid as analysisGrid,
   LimitEvents,
   Marker,
   newMarkers,
   PlaybackModel,
+  type SessionFrame,
   Trace,
   updateEventIndex,
   updateEventRecord,
@@ -53,6 +55,21 @@ export function markViolations(frames: readonly Trace[], indexes: readonly numbe
 
 export function playbackOf(frames: Trace[], persistences: Int16Array[] = []): PlaybackModel {
   return new PlaybackModel(frames, persistences);
+}
+
+/**
+ * The frame shown, published once per playback step as a file's session publishes it (here with
+ * no stages before it), for a view that draws from the session's frames.
+ */
+export function sessionFramesOf(playback: PlaybackModel): BehaviorSubject<SessionFrame> {
+  const step = (): SessionFrame => ({
+    index: playback.currentFrameIndex,
+    frame: playback.currentFrame,
+    rangeFrames: playback.rangeFrames,
+  });
+  const frames = new BehaviorSubject<SessionFrame>(step());
+  playback.position$.subscribe(() => frames.next(step()));
+  return frames;
 }
 
 /** The file's event record, following the playback position as the limit-event service does. */

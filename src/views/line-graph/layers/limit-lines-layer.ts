@@ -1,4 +1,4 @@
-import { fixed2 } from '../../number-format';
+import { levelText, type ShownUnit } from '../../../analysis';
 import { LINE_COLORS } from '../../graph-colors';
 import type { MultiSegmentLimitLineLike, TracePointLike } from '../../graph-model';
 import type { PlotFrame } from '../plot-frame';
@@ -140,7 +140,11 @@ export function limitTextPlace(
 export interface ShownLimit {
   readonly enabled: boolean;
   readonly amplitude: number;
+  /** The unit its value is written in, as the level axis is labelled (the line stays in dBm). */
+  readonly unit?: ShownUnit;
 }
+
+const DBM: ShownUnit = { unit: 'dBm', name: 'dBm' };
 
 /** The single upper limit: a red line across the plot with its handle and its value. */
 export class SingleLimitLayer implements ChartLayer<ShownLimit> {
@@ -192,7 +196,8 @@ export class SingleLimitLayer implements ChartLayer<ShownLimit> {
     this.line.attr('x1', 0).attr('x2', width).attr('y1', 0).attr('y2', 0);
     this.grip.attr('x1', 0).attr('x2', width).attr('y1', 0).attr('y2', 0);
     this.handle.attr('transform', `translate(${width},0)`);
-    const text = `${fixed2(limit.amplitude)} dBm `;
+    const { unit, name } = limit.unit ?? DBM;
+    const text = `${levelText(limit.amplitude, unit, 2, name)} `;
     const place = limitTextPlace(text, width, frame.leftMargin, frame.y(limit.amplitude), avoid);
     this.label.attr('x', place.x).attr('y', place.y).attr('text-anchor', place.anchor).text(text);
   }
