@@ -3,6 +3,7 @@
 // by a chosen signal with its own estimate.
 import { expect, type Page, test } from '@playwright/test';
 import { dropOnWindow } from './drop';
+import { animationsSettled, framesDrawn } from './journeys/journey';
 import { recordScene } from '../tools/signals/scene';
 import { driveScene } from '../tools/signals/scenes';
 
@@ -33,7 +34,10 @@ async function shoot(page: Page, name: string): Promise<void> {
     [1920, 1080],
   ]) {
     await page.setViewportSize({ width, height });
-    await page.waitForTimeout(400);
+    // Laid out and drawn again at the new size.
+    await animationsSettled(page);
+    await framesDrawn(page);
+    await framesDrawn(page);
     await page.screenshot({ path: `${shots}/signals-${name}-${width}x${height}.png` });
   }
   await page.setViewportSize(size);

@@ -248,6 +248,8 @@ export class UpdateClient {
       this.staged = staged;
       this.options.notify('downloaded', feed.version);
     } catch (error) {
+      // The partial file is gone before the failure is told, so nothing told of it is left.
+      await rm(part, { force: true }).catch(() => undefined);
       this.options.notify('failed', feed.version);
       throw error;
     } finally {

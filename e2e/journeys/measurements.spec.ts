@@ -117,13 +117,14 @@ test.describe.serial('channel measurements on an interference recording', () => 
     await expect(switcher(page).locator('app-marker-info .value-line').first()).toContainText(
       'dBµV',
     );
-    const ticks = await switcher(page)
-      .locator('app-line-graph g.y-axis .tick text')
-      .allTextContents();
-    const values = ticks.map((t) => Number(t.replace('\u2212', '-')));
+    const levelTicks = async () =>
+      (await switcher(page).locator('app-line-graph g.y-axis .tick text').allTextContents()).map(
+        (t) => Number(t.replace('\u2212', '-')),
+      );
+    // −130 … −30 dBm is −23 … 77 dBµV; the axis redraws in its own frame after the readout.
+    await expect.poll(async () => Math.max(...(await levelTicks()))).toBeGreaterThan(60);
+    const values = await levelTicks();
     expect(values.length).toBeGreaterThan(3);
-    // −130 … −30 dBm is −23 … 77 dBµV.
-    expect(Math.max(...values)).toBeGreaterThan(60);
     expect(values.every((v) => Number.isInteger(v / 5))).toBe(true);
     await look(page, 'measure-units-light');
     // The RSSI view's level axes follow the unit too.

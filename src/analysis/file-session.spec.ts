@@ -8,7 +8,7 @@ import { LimitEvents } from './limit-events';
 import { SingleLimitLine } from './limit-lines';
 import { MarkerMode } from './marker-mode';
 import { grrvFile } from './testing/fixtures';
-import { UNSET } from './trace-point';
+import { TracePoint, UNSET } from './trace-point';
 
 /** Four points at 880, 890, 900 and 910 MHz; the markers and the limit are stored in the setup. */
 const ui = { StartFreq: 880, StopFreq: 910, TraceLength: 4 };
@@ -166,6 +166,25 @@ describe('FileSession', () => {
     expect(edits).toEqual(['markers', 'markers', 'markers', 'markers']);
   });
 
+  it('switches, resets and times the holds by intent, each edit told', () => {
+    const { session, parts, playback } = sessionOf([-40, -60, -50]);
+    const edits: string[] = [];
+    session.edited$.subscribe((kind) => edits.push(kind));
+    session.setHoldEnabled(parts.minHold, true);
+    playback.currentFrameIndex = 1;
+    expect(parts.maxHold.heldValues?.[1].amplitude).toBe(-40);
+    // A reset starts again from the frame shown (−60 dBm), so frame 2 is the highest since.
+    session.resetHold(parts.maxHold);
+    playback.currentFrameIndex = 2;
+    expect(parts.maxHold.heldValues?.[1].amplitude).toBe(-50);
+    expect(parts.minHold.heldValues?.[1].amplitude).toBe(-60);
+    session.setHoldResetTimeout(5);
+    expect(session.holds.map((hold) => hold.resetTimeout)).toEqual([5, 5, 5]);
+    expect(edits).toEqual(['holds', 'holds', 'holds']);
+    session.dispose();
+    for (const hold of session.holds) hold.resetTimeout = 0;
+  });
+
   it('sets the limit by intent: stored, events recomputed, the edit told', () => {
     const { session, parts, setup } = sessionOf([-60, -40, -30]);
     expect(parts.limitEvents.eventCount).toBe(2);
@@ -175,6 +194,36 @@ describe('FileSession', () => {
     expect([parts.limit.amplitude, setup.limit]).toEqual([-35, '-35']);
     expect(parts.limitEvents.eventIndexes).toEqual([2]);
     expect(edits).toEqual(['limits']);
+  });
+
+  it("edits the limit lines by the panel's intents: one of the two upper lines on", () => {
+    const { session, parts } = sessionOf([-60, -40, -30]);
+    const { upperMultiSegmentLimitLine: upper, lowerMultiSegmentLimitLine: lower } = parts.ir;
+    const edits: string[] = [];
+    session.edited$.subscribe((kind) => edits.push(kind));
+    const ends = [new TracePoint(880, -45), new TracePoint(910, -45)];
+    // The upper multi-segment line switched on turns the single limit off and gets its ends.
+    session.setLineEnabled(upper, true, ends);
+    expect([upper.enabled, parts.limit.enabled, upper.tracePoints.length]).toEqual([
+      true,
+      false,
+      2,
+    ]);
+    // Frames 1 and 2 (−40 and −30 dBm at 890 MHz) break the line at −45 dBm.
+    expect(parts.limitEvents.eventIndexes).toEqual([1, 2]);
+    session.toggleLineEditing(upper);
+    session.toggleLineEditing(lower);
+    expect([upper.editable, lower.editable]).toEqual([false, true]);
+    session.setLinePoint(upper, 1, 910, -25);
+    expect(upper.tracePoints.map((p) => p.amplitude)).toEqual([-45, -25]);
+    expect(parts.limitEvents.eventIndexes).toEqual([2]);
+    session.deleteLinePoint(upper, 0);
+    expect(upper.tracePoints.map((p) => p.frequency)).toEqual([910]);
+    // The single limit switched on turns the upper line off and out of edit mode.
+    session.toggleLineEditing(upper);
+    session.setLimitEnabled(true);
+    expect([parts.limit.enabled, upper.enabled, upper.editable]).toEqual([true, false, false]);
+    expect(new Set(edits)).toEqual(new Set(['limits']));
   });
 
   it('follows nothing once disposed', () => {

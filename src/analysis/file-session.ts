@@ -7,13 +7,13 @@ import { GraphHelper } from './graph-helper';
 import type { HoldTrace } from './hold-trace';
 import { LimitEventCalculator } from './limit-event-calculator';
 import type { LimitEvents } from './limit-events';
-import type { SingleLimitLine } from './limit-lines';
+import type { MultiSegmentLimitLine, SingleLimitLine } from './limit-lines';
 import { type Marker, moveMarkerTo } from './marker';
 import { MarkerMode } from './marker-mode';
 import type { FlatnessStore } from './file-store';
 import type { SpectrogramIR } from './spectrogram-ir';
 import type { Trace } from './trace';
-import { UNSET } from './trace-point';
+import { type TracePoint, UNSET } from './trace-point';
 
 /** One frame the session shows: what every view draws from after a playback step. */
 export interface SessionFrame {
@@ -221,6 +221,85 @@ export class FileSession {
   setLimit(amplitude: number): void {
     this.parts.limit.amplitude = amplitude;
     this.parts.limit.update();
+  }
+
+  /** Switches the single limit; switched on, the upper multi-segment line goes off. */
+  setLimitEnabled(on: boolean): void {
+    const single = this.parts.limit;
+    const upper = this.parts.ir.upperMultiSegmentLimitLine;
+    single.enabled = on;
+    if (on) {
+      upper.enabled = false;
+      upper.editable = false;
+    }
+    single.update();
+    upper.update();
+  }
+
+  /**
+   * Switches a multi-segment line. Off ends its edit mode. On: the upper line turns the single
+   * limit off, and a line without points gets `ends` (its two end points).
+   */
+  setLineEnabled(line: MultiSegmentLimitLine, on: boolean, ends: readonly TracePoint[]): void {
+    line.enabled = on;
+    if (!on) {
+      line.editable = false;
+      line.update();
+      return;
+    }
+    if (line.isUpper) {
+      this.parts.limit.enabled = false;
+      this.parts.limit.update();
+    }
+    if (line.tracePoints.length === 0) line.tracePoints.push(...ends);
+    line.update();
+  }
+
+  /** Puts a multi-segment line in or out of edit mode; the other line leaves it. */
+  toggleLineEditing(line: MultiSegmentLimitLine): void {
+    const { upperMultiSegmentLimitLine: upper, lowerMultiSegmentLimitLine: lower } = this.parts.ir;
+    const other = line === upper ? lower : upper;
+    other.editable = false;
+    other.update();
+    line.editable = !line.editable;
+    line.update();
+  }
+
+  /** Moves a point of a multi-segment line and stores the line. */
+  setLinePoint(
+    line: MultiSegmentLimitLine,
+    index: number,
+    frequency: number,
+    amplitude: number,
+  ): void {
+    const point = line.tracePoints[index];
+    if (!point) return;
+    point.frequency = frequency;
+    point.amplitude = amplitude;
+    line.update();
+  }
+
+  /** Takes a point out of a multi-segment line and stores the line. */
+  deleteLinePoint(line: MultiSegmentLimitLine, index: number): void {
+    line.deletePoint(index);
+  }
+
+  /** Switches a hold on or off by the user's hand. */
+  setHoldEnabled(hold: HoldTrace, on: boolean): void {
+    hold.enabled = on;
+    this.edited$.next('holds');
+  }
+
+  /** Starts a hold's held values again from the next frame. */
+  resetHold(hold: HoldTrace): void {
+    hold.reset();
+    this.edited$.next('holds');
+  }
+
+  /** The periodic reset of all three holds, whole seconds (0: none). */
+  setHoldResetTimeout(seconds: number): void {
+    for (const hold of this.holds) hold.resetTimeout = seconds;
+    this.edited$.next('holds');
   }
 
   setFlatnessEnabled(on: boolean): void {

@@ -53,9 +53,13 @@ const WATT_PREFIXES: readonly [number, string][] = [
 export function wattText(watts: number, significant = 3): string {
   if (!Number.isFinite(watts)) return '—';
   if (watts === 0) return '0 W';
+  // The prefix is chosen on the rounded figure: 1 nW worked out as 9.99…e-10 W, or 999.7 pW
+  // rounded to three digits, is written "1 nW", not "1000 pW".
+  const figure = (scale: number) => Number((watts / scale).toPrecision(significant));
   const [scale, unit] =
-    WATT_PREFIXES.find(([s]) => Math.abs(watts) >= s) ?? WATT_PREFIXES[WATT_PREFIXES.length - 1];
-  return `${Number((watts / scale).toPrecision(significant))} ${unit}`;
+    WATT_PREFIXES.find(([s]) => Math.abs(figure(s)) >= 1) ??
+    WATT_PREFIXES[WATT_PREFIXES.length - 1];
+  return `${figure(scale)} ${unit}`;
 }
 
 /**

@@ -39,6 +39,10 @@ describe('level units', () => {
     expect(wattText(2.5119e-9)).toBe('2.51 nW');
     expect(wattText(0.5)).toBe('500 mW');
     expect(wattText(0)).toBe('0 W');
+    // Rounding that reaches the next prefix takes it.
+    expect(wattText(10 ** (-60 / 10) / 1000)).toBe('1 nW');
+    expect(wattText(999.7e-12)).toBe('1 nW');
+    expect(wattText(-2.5e-6)).toBe('-2.5 µW');
   });
 });
 

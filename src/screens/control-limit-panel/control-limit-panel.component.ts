@@ -19,6 +19,7 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { merge } from 'rxjs';
 
 import {
+  type FileSession,
   GraphHelper,
   MultiSegmentLimitLine,
   ReplaceableSubscription,
@@ -52,8 +53,8 @@ function typedNumber(field: HTMLInputElement): number {
 /**
  * The limits sub-panel: the active file's single upper limit line and its upper and lower
  * multi-segment lines, switched on and off (the single and the upper multi-segment line are
- * never on together), seeded, put into edit mode, and their points typed in. Every change ends
- * with the line's `update`, which stores it and brings the graph and the alarm counts along.
+ * never on together), seeded, put into edit mode, and their points typed in. Every change goes
+ * to the active file's session, which stores it and brings the graph and the alarm counts along.
  */
 @Component({
   selector: 'app-control-limit-panel',
@@ -81,6 +82,7 @@ export class ControlLimitPanelComponent implements OnInit {
 
   readonly instructions = EDIT_INSTRUCTIONS;
   upperSingleLimit?: SingleLimitLine;
+  private session?: FileSession;
   upperMultiLimit?: MultiSegmentLimitLine;
   lowerMultiLimit?: MultiSegmentLimitLine;
   freqMin = 0;
@@ -94,72 +96,36 @@ export class ControlLimitPanelComponent implements OnInit {
       .subscribe((file) => file && this.takeLines(file));
   }
 
-  setSingleLimitEnabled(isOn: boolean): void {
-    if (!this.upperSingleLimit) return;
-    this.upperSingleLimit.enabled = isOn;
-    this.onUpperSingleLimitEnabled();
-  }
-
   /** The single upper line switched: when on, the upper multi-segment line goes off. */
-  onUpperSingleLimitEnabled(): void {
-    const single = this.upperSingleLimit;
-    const upper = this.upperMultiLimit;
-    if (!single || !upper) return;
-    if (single.enabled) {
-      upper.enabled = false;
-      upper.editable = false;
-    }
-    single.update();
-    upper.update();
+  setSingleLimitEnabled(isOn: boolean): void {
+    this.session?.setLimitEnabled(isOn);
   }
 
   /** A typed single-limit amplitude, rounded and applied on every change of the field. */
   typeSingleLimitAmplitude(field: HTMLInputElement): void {
-    if (!this.upperSingleLimit) return;
-    this.upperSingleLimit.amplitude = round2(typedNumber(field));
-    this.upperSingleLimit.update();
+    this.session?.setLimit(round2(typedNumber(field)));
   }
 
   /** Leaving the amplitude field stores the line again (the field then shows the value). */
   leaveSingleLimitAmplitude(): void {
-    this.upperSingleLimit?.update();
-  }
-
-  setMultiLimitEnabled(line: MultiSegmentLimitLine, isOn: boolean): void {
-    line.enabled = isOn;
-    this.onMultiLimitToggle(line);
+    if (this.upperSingleLimit) this.session?.setLimit(this.upperSingleLimit.amplitude);
   }
 
   /**
    * A multi-segment line switched. Off ends its edit mode. On: the upper line turns the single
    * line off, and a line without points gets two, at both ends of the frequency range.
    */
-  onMultiLimitToggle(line: MultiSegmentLimitLine): void {
-    if (!line.enabled) {
-      line.editable = false;
-      line.update();
-      return;
-    }
-    if (line.isUpper && this.upperSingleLimit) {
-      this.upperSingleLimit.enabled = false;
-      this.upperSingleLimit.update();
-    }
-    if (line.tracePoints.length === 0) {
-      const amplitude = round2(line.isUpper ? this.ampDefaultUpper : this.ampDefaultLower);
-      line.tracePoints.push(
-        new TracePoint(round2(this.freqMin), amplitude),
-        new TracePoint(round2(this.freqMax), amplitude),
-      );
-    }
-    line.update();
+  setMultiLimitEnabled(line: MultiSegmentLimitLine, isOn: boolean): void {
+    const amplitude = round2(line.isUpper ? this.ampDefaultUpper : this.ampDefaultLower);
+    this.session?.setLineEnabled(line, isOn, [
+      new TracePoint(round2(this.freqMin), amplitude),
+      new TracePoint(round2(this.freqMax), amplitude),
+    ]);
   }
 
   /** Edit mode of one line; the other line leaves it, so at most one line is in edit mode. */
-  onToggleEdit(line: MultiSegmentLimitLine, other: MultiSegmentLimitLine): void {
-    other.editable = false;
-    other.update();
-    line.editable = !line.editable;
-    line.update();
+  onToggleEdit(line: MultiSegmentLimitLine): void {
+    this.session?.toggleLineEditing(line);
   }
 
   /** A typed frequency of a point, from its field. */
@@ -188,24 +154,18 @@ export class ControlLimitPanelComponent implements OnInit {
     } else if (frequency >= points[index + 1].frequency) {
       frequency = points[index + 1].frequency - NEIGHBOR_GAP;
     }
-    points[index].frequency = round2(frequency);
-    line.update();
+    this.session?.setLinePoint(line, index, round2(frequency), points[index].amplitude);
   }
 
-  /** A typed amplitude of a point, from its field. */
-  typeAmplitude(line: MultiSegmentLimitLine, point: TracePoint, field: HTMLInputElement): void {
-    point.amplitude = typedNumber(field);
-    this.onAmpChange(point, line);
-  }
-
-  /** The point's typed amplitude, rounded; amplitudes are not limited. */
-  onAmpChange(point: TracePoint, line: MultiSegmentLimitLine): void {
-    point.amplitude = round2(point.amplitude);
-    line.update();
+  /** A typed amplitude of a point, from its field, rounded; amplitudes are not limited. */
+  typeAmplitude(line: MultiSegmentLimitLine, index: number, field: HTMLInputElement): void {
+    const point = line.tracePoints[index];
+    if (!point) return;
+    this.session?.setLinePoint(line, index, point.frequency, round2(typedNumber(field)));
   }
 
   deletePoint(line: MultiSegmentLimitLine, index: number): void {
-    line.deletePoint(index);
+    this.session?.deleteLinePoint(line, index);
   }
 
   isEndPoint(line: MultiSegmentLimitLine, index: number): boolean {
@@ -214,6 +174,7 @@ export class ControlLimitPanelComponent implements OnInit {
 
   private takeLines(file: TraceFile): void {
     const model = file.ir;
+    this.session = file.session;
     this.upperSingleLimit = file.limit;
     this.upperMultiLimit = model.upperMultiSegmentLimitLine;
     this.lowerMultiLimit = model.lowerMultiSegmentLimitLine;

@@ -138,7 +138,7 @@ export class TracesPanelComponent implements OnInit {
   }
 
   setHoldEnabled(hold: HoldTrace, isOn: boolean): void {
-    hold.enabled = isOn;
+    this.file?.session.setHoldEnabled(hold, isOn);
     this.refresh();
   }
 
@@ -159,17 +159,9 @@ export class TracesPanelComponent implements OnInit {
    * emptied field changes nothing until a number is typed. All three holds share the period.
    */
   setResetTimeout(value: number): void {
-    if (!this.maxHold || !Number.isFinite(value)) return;
+    if (!this.file || !Number.isFinite(value)) return;
     const seconds = Math.min(RESET_TIMEOUT_MAX, Math.max(0, Math.round(value)));
-    this.maxHold.resetTimeout = seconds;
-    this.onHoldChanged();
-  }
-
-  onHoldChanged(): void {
-    if (!this.maxHold) return;
-    const seconds = this.maxHold.resetTimeout;
-    if (this.minHold) this.minHold.resetTimeout = seconds;
-    if (this.avgHold) this.avgHold.resetTimeout = seconds;
+    this.file.session.setHoldResetTimeout(seconds);
   }
 
   setFlatnessEnabled(isOn: boolean): void {
@@ -218,7 +210,7 @@ export class TracesPanelComponent implements OnInit {
   }
 
   private resetHold(hold: HoldTrace | undefined): void {
-    hold?.reset();
+    if (hold) this.file?.session.resetHold(hold);
     this.refresh();
   }
 

@@ -212,6 +212,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     channel: this.channelResult(),
     channelPower: this.channelOverTime(),
     shownUnit: this.levels.shownUnit(),
+    levels: this.levels.levelView(),
     bandMarks: this.levels.bandMarks(),
     signalMarks: this.signalMarks(),
     drawn: () => void this.onRefresh(),

@@ -4,6 +4,7 @@ import type {
   ChannelPowerOverTime,
   LineGraphFlatness,
   ReferenceTrace,
+  LevelView,
   ShownUnit,
   Trace,
 } from '../../analysis';
@@ -46,6 +47,8 @@ export interface GraphContext {
   readonly channelPower: ChannelPowerOverTime | undefined;
   /** The level unit the user chose, and whether the band plan's marks are drawn. */
   readonly shownUnit: ShownUnit;
+  /** The unit with the corrections on, for the tables that show measured levels. */
+  readonly levels: LevelView;
   readonly bandMarks: boolean;
   /** The signals found in the recording, while they are drawn on the graphs. */
   readonly signalMarks: SignalMarks | undefined;

@@ -1,4 +1,10 @@
-import { powerAverageDbm } from '../../analysis';
+import {
+  levelIn,
+  type LevelView,
+  MEASURED_LEVELS,
+  powerAverageDbm,
+  wattText,
+} from '../../analysis';
 import { UNSET } from '../graph-model';
 import type { MarkerLike, MultiSegmentLimitLineLike, SingleLimitLineLike } from '../graph-model';
 import { amplitudeAtFrequency } from '../rssi/rssi-lines';
@@ -13,7 +19,7 @@ export interface MarkerStatsRow {
   min: string;
   /** The mean of the dB values, as the table always gave it. */
   avg: string;
-  /** The power average in dBm: the levels averaged in milliwatts. */
+  /** The power average: the levels averaged in milliwatts. */
   avgPower: string;
   alarmCount: string;
   /** The frame (from 0) of the marker's maximum, the first when several share it; −1 without one. */
@@ -33,6 +39,21 @@ export function statText(value: number | undefined | null): string {
   if (value == null || Number.isNaN(value) || value === 0 || value === UNSET || value === -UNSET)
     return '--';
   return value.toFixed(4);
+}
+
+/**
+ * A level (dBm) of the marker table in the shown unit, with `correction` dB added: four decimals
+ * in a dB unit, watts with an SI prefix in W; "--" where `statText` gives it for the dBm value.
+ */
+export function shownStatText(
+  dbm: number | undefined | null,
+  levels: LevelView,
+  correction = 0,
+): string {
+  if (statText(dbm) === '--') return '--';
+  const value = (dbm as number) + correction;
+  const unit = levels.shown.unit;
+  return unit === 'W' ? wattText(levelIn(value, 'W')) : levelIn(value, unit).toFixed(4);
 }
 
 /**
@@ -62,11 +83,16 @@ export function limitValueAt(frequency: number, line: MultiSegmentLimitLineLike)
   );
 }
 
-/** A marker's row: its limits, and the strength statistics and alarm count of its line. */
+/**
+ * A marker's row: its limits, and the strength statistics and alarm count of its line. The levels
+ * are in the unit of `levels`, the statistics corrected at the marker as its readout is, the limits
+ * as the graph draws them; the alarms are counted on the levels as measured.
+ */
 export function markerStatsRow(
   marker: MarkerLike,
   line: Float64Array,
   limits: { upper: number; lower: number },
+  levels: LevelView = MEASURED_LEVELS,
 ) {
   let max = -Infinity;
   let maxFrame = -1;
@@ -85,15 +111,17 @@ export function markerStatsRow(
     if (amp > upper || amp < lower) alarms++;
   }
   const n = line.length;
+  const correction = levels.correctionAt(marker.frequency);
+  const shown = (dbm: number | undefined) => shownStatText(dbm, levels, correction);
   const row: MarkerStatsRow = {
     markerName: marker.name,
     markerFreq: statText(marker.frequency),
-    upperLimit: statText(upper),
-    lowerLimit: statText(lower),
-    max: statText(n ? max : undefined),
-    min: statText(n ? min : undefined),
-    avg: statText(n ? sum / n : undefined),
-    avgPower: statText(powerAverageDbm(line)),
+    upperLimit: shownStatText(upper, levels),
+    lowerLimit: shownStatText(lower, levels),
+    max: shown(n ? max : undefined),
+    min: shown(n ? min : undefined),
+    avg: shown(n ? sum / n : undefined),
+    avgPower: shown(powerAverageDbm(line)),
     alarmCount: String(alarms),
     maxFrame,
   };

@@ -1,4 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import {
+  type CorrectionTable,
+  type LevelUnit,
+  levelViewOf,
+  parseCorrectionCsv,
+} from '../../analysis';
 import { vi } from 'vitest';
 import { detachedMultiSegmentLine, detachedSingleLimit, UNSET } from '../graph-model';
 import { marker, testMarkers } from '../testing/recording-fixtures';
@@ -112,6 +118,30 @@ describe('marker table texts', () => {
     }
   });
 
+  it('writes the levels in the chosen unit, the statistics corrected at the marker, the limits as drawn', () => {
+    const cable = parseCorrectionCsv(
+      'MHz,dB\n800,2\n1000,2\n',
+      'cable',
+      'c.csv',
+    ) as CorrectionTable;
+    const line = Float64Array.of(-40, -60);
+    const limits = { upper: -30, lower: -90 };
+    // unit, tables: [upper, lower, max, min, avg, avg power]
+    const cases: [LevelUnit, CorrectionTable[], string[]][] = [
+      ['dBm', [], ['-30.0000', '-90.0000', '-40.0000', '-60.0000', '-50.0000', '-42.9671']],
+      ['dBµV', [], ['76.9897', '16.9897', '66.9897', '46.9897', '56.9897', '64.0226']],
+      ['dBmV', [], ['16.9897', '-43.0103', '6.9897', '-13.0103', '-3.0103', '4.0226']],
+      ['W', [], ['1 µW', '1 pW', '100 nW', '1 nW', '10 nW', '50.5 nW']],
+      ['dBm', [cable], ['-30.0000', '-90.0000', '-38.0000', '-58.0000', '-48.0000', '-40.9671']],
+    ];
+    for (const [unit, tables, texts] of cases) {
+      const row = markerStatsRow(marker('M1', 890), line, limits, levelViewOf(unit, tables));
+      const shown = [row.upperLimit, row.lowerLimit, row.max, row.min, row.avg, row.avgPower];
+      expect(shown, `${unit} ${tables.length}`).toEqual(texts);
+      expect(row.alarmCount).toBe('0');
+    }
+  });
+
   it('limits at 0 dBm with a line that is on but has no points', () => {
     const upper = detachedMultiSegmentLine(true);
     upper.enabled = true;
@@ -173,6 +203,20 @@ describe('app-marker-table', () => {
     expect(playback.currentFrameIndex).toBe(1);
     expect(playback.pause).toHaveBeenCalled();
     expect(getComputedStyle(el.querySelector('td')!).color).toBe('rgb(187, 2, 255)');
+
+    // In another unit the level columns say it, and the rows follow at once.
+    fixture.componentRef.setInput('levels', levelViewOf('dBµV', []));
+    await fixture.whenStable();
+    const unitHeaders = Array.from(el.querySelectorAll('th'), (th) => th.textContent?.trim());
+    expect(unitHeaders.filter((h) => h?.includes('dBµV'))).toEqual([
+      'Upper Limit (dBµV)',
+      'Lower Limit (dBµV)',
+      'Max (dBµV)',
+      'Min (dBµV)',
+      'Avg (dBµV)',
+      'Avg power (dBµV)',
+    ]);
+    expect(el.querySelector('tr.mat-mdc-row td:nth-child(5)')?.textContent?.trim()).toBe('66.9897');
 
     markers[1].isShowing.next(false);
     table.refresh(markers[1]);

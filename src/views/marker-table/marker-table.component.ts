@@ -3,6 +3,7 @@ import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatTableModule } from '@angular/material/table';
 import { MatTooltip } from '@angular/material/tooltip';
+import { type LevelView, MEASURED_LEVELS } from '../../analysis';
 import { markerColor } from '../graph-colors';
 import type { MarkerLike, MultiSegmentLimitLineLike, SingleLimitLineLike } from '../graph-model';
 import { QueuedRedraw } from '../base-graph/queued-redraw';
@@ -35,6 +36,15 @@ export class MarkerTableComponent {
   @Input() frameTimes?: readonly number[];
   /** The playback the "go to maximum" buttons move. */
   @Input() playback?: { currentFrameIndex: number; isPlaying: boolean; pause(): void };
+  /** The unit and corrections the levels are shown with; as measured, in dBm, by default. */
+  @Input() set levels(levels: LevelView) {
+    this.shownLevels = levels;
+    this.refresh();
+  }
+  get levels(): LevelView {
+    return this.shownLevels;
+  }
+  private shownLevels = MEASURED_LEVELS;
 
   readonly columnsToDisplay = [
     'markerName',
@@ -82,8 +92,18 @@ export class MarkerTableComponent {
     playback.currentFrameIndex = row.maxFrame;
   }
 
+  /** A column's title; a level column's says its unit when it is not dBm ("Max (dBµV)"). */
   headerOf(column: string): string {
-    return COLUMN_HEADERS[column] ?? column.charAt(0).toUpperCase() + column.slice(1);
+    const title = COLUMN_HEADERS[column] ?? column.charAt(0).toUpperCase() + column.slice(1);
+    const { unit, name } = this.levels.shown;
+    if (unit === 'dBm' || unit === 'W') return title;
+    return column === 'avg' ? `Avg (${name})` : `${title} (${name})`;
+  }
+
+  /** The title of a limit column, with the unit as `headerOf` gives it. */
+  limitHeader(title: string): string {
+    const { unit, name } = this.levels.shown;
+    return unit === 'dBm' || unit === 'W' ? title : `${title} (${name})`;
   }
 
   private updateMarkerData(marker: MarkerLike): void {
@@ -98,6 +118,6 @@ export class MarkerTableComponent {
       this.upperMultiSegmentLine,
       this.lowerMultiSegmentLine,
     );
-    this.markerStatsList.set(marker.name, markerStatsRow(marker, line, limits));
+    this.markerStatsList.set(marker.name, markerStatsRow(marker, line, limits, this.levels));
   }
 }

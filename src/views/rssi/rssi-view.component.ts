@@ -35,6 +35,7 @@ import { RssiComponent } from './rssi.component';
       [channel]="c.channel"
       [channelPower]="c.channelPower"
       [shownUnit]="c.shownUnit"
+      [levels]="c.levels"
       (drawn)="c.drawn()"
     />
   `,

@@ -27,6 +27,8 @@ import {
   type SessionFrame,
   levelIn,
   shownLevel,
+  type LevelView,
+  MEASURED_LEVELS,
   type ShownUnit,
   unitOffsetDb,
   wattText,
@@ -82,6 +84,8 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
   @Input() channelPower?: ChannelPowerOverTime;
   /** The unit the channel power's figures are written in. */
   @Input() shownUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
+  /** The unit and corrections of the marker table's levels, as the readout shows them. */
+  @Input() levels: LevelView = MEASURED_LEVELS;
 
   readonly channelColor = CHANNEL_COLORS.channel;
   readonly topMargin = 10;
