@@ -279,6 +279,11 @@ export class FileSession {
     line.update();
   }
 
+  /** Stores a multi-segment line whose points were dragged or added on a graph. */
+  commitLine(line: MultiSegmentLimitLine): void {
+    line.update();
+  }
+
   /** Takes a point out of a multi-segment line and stores the line. */
   deleteLinePoint(line: MultiSegmentLimitLine, index: number): void {
     line.deletePoint(index);
