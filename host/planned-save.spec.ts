@@ -60,6 +60,27 @@ describe('a save made from the opened files', () => {
     expect(readdirSync(folder).sort()).toEqual(['a.grrv', 'b.grrv', 'own', 'saved.grrv']);
   });
 
+  it('writes thousands of short runs, as a recording saved again has, across the stretches read ahead', async () => {
+    // Frames of the source between a few bytes of the page's own, in order and going back, and
+    // runs that end past a read-ahead stretch of 4 MiB and past a chunk.
+    const a = source('a.grrv', 11 << 20);
+    const ownBytes = randomBytes(3000);
+    const own = join(folder, 'own');
+    writeFileSync(own, ownBytes);
+    const runs: number[] = [];
+    const expected: Buffer[] = [];
+    for (let i = 0; i < 2500; i++) {
+      const start = i === 1200 ? 17 : ((i * 4397) % (a.entry.size - 70000)) + (i % 7);
+      const end = start + 1 + ((i * 7919) % 60000);
+      runs.push(0, start, end, -1, i, i + 1 + (i % 3));
+      expected.push(a.bytes.subarray(start, end), ownBytes.subarray(i, i + 1 + (i % 3)));
+    }
+    const plan: SavePlan = { sources: [a.entry], runs };
+    const target = join(folder, 'saved.grrv');
+    await writePlannedSave(target, plan, [a.path], own);
+    expect(readFileSync(target).equals(Buffer.concat(expected))).toBe(true);
+  });
+
   it('saves over its own source, reading it whole before the new file takes its place', async () => {
     const a = source('a.grrv', 3 << 20);
     const own = join(folder, 'own');

@@ -10,6 +10,8 @@ import { writeFileAtomic } from './atomic-write';
 
 /** The bytes gathered from the runs before they are written in one go. */
 const CHUNK_BYTES = 4 << 20;
+/** How far ahead a source is read for its short runs; longer runs are read on their own. */
+const READ_AHEAD_BYTES = 4 << 20;
 
 /**
  * The disk paths of the `File` objects the page keeps for the save, in order; undefined when
@@ -124,10 +126,23 @@ async function* chunksOf(
   }
 }
 
-/** Reads the runs of a plan in order, a buffer's worth at a time. */
+/** A stretch of one source read ahead, from which the short runs that follow are copied. */
+interface ReadAhead {
+  readonly buffer: Buffer;
+  start: number;
+  filled: number;
+}
+
+/**
+ * Reads the runs of a plan in order, a buffer's worth at a time. A save made from a recording
+ * has thousands of short runs (a frame's unchanged records between the page's few own bytes):
+ * those are copied from a stretch of their source read ahead in one go, as one read each would
+ * cost more than the copying; a run longer than that stretch is read straight into the buffer.
+ */
 class RunReader {
   private run = 0;
   private position: number;
+  private readonly ahead = new Map<number, ReadAhead>();
 
   constructor(
     private readonly plan: SavePlan,
@@ -153,14 +168,41 @@ class RunReader {
         this.position = runs[this.run + 1] ?? 0;
         continue;
       }
-      const handle = this.handles[runs[this.run]! + 1]!;
+      const source = runs[this.run]!;
       const wanted = Math.min(end - this.position, buffer.length - filled);
-      const { bytesRead } = await handle.read(buffer, filled, wanted, this.position);
-      if (bytesRead === 0) throw sourceChanged(runs[this.run]!, this.paths);
-      filled += bytesRead;
-      this.position += bytesRead;
+      const read =
+        end - this.position >= READ_AHEAD_BYTES
+          ? (await this.handles[source + 1]!.read(buffer, filled, wanted, this.position)).bytesRead
+          : await this.copyAhead(source, buffer, filled, wanted);
+      if (read === 0) throw sourceChanged(source, this.paths);
+      filled += read;
+      this.position += read;
     }
     return filled;
+  }
+
+  /** Copies up to `wanted` bytes at the current position from the source's stretch read ahead. */
+  private async copyAhead(
+    source: number,
+    target: Buffer,
+    at: number,
+    wanted: number,
+  ): Promise<number> {
+    let ahead = this.ahead.get(source);
+    if (!ahead) {
+      ahead = { buffer: Buffer.allocUnsafe(READ_AHEAD_BYTES), start: 0, filled: 0 };
+      this.ahead.set(source, ahead);
+    }
+    const position = this.position;
+    if (position < ahead.start || position >= ahead.start + ahead.filled) {
+      const handle = this.handles[source + 1]!;
+      ahead.start = position;
+      ahead.filled = (await handle.read(ahead.buffer, 0, READ_AHEAD_BYTES, position)).bytesRead;
+    }
+    const from = position - ahead.start;
+    const count = Math.min(wanted, ahead.filled - from);
+    ahead.buffer.copy(target, at, from, from + count);
+    return count;
   }
 }
 

@@ -2,9 +2,10 @@
  * Big files through the real desktop host: opening the 325 MB real-time sample as the command
  * line hands it over beside opening it by a drop (goal: at most 1.2 × the drop), and saving it
  * again and exporting it to CSV through the File menu beside Node writing the same bytes and
- * flushing them (goal: at most 2 ×; the middle of three such writes, as the shared disk's speed
- * varies from one write to the next; for the CSV table, 2 × Node making the same table with the
- * same code and writing it, since the bytes alone take a few milliseconds to write). A save is timed from the answer of the (scripted) save
+ * flushing them (goal: at most 1.5 × for the save, 2 × for the CSV export; the middle of three
+ * such writes, as the shared disk's speed varies from one write to the next; for the CSV table,
+ * 2 × Node making the same table with the same code and writing it, since the bytes alone take
+ * a few milliseconds to write). A save is timed from the answer of the (scripted) save
  * dialog until the file is complete in its place; the time from the click on the menu item is
  * shown beside it. The saved file saved once more (its frames then lie as in the file, so most of
  * it is copied from the disk) is shown without a goal. The host runs in a child process under a
@@ -28,6 +29,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SAMPLE = 'big/realtime-recording-1000.grrv';
 const OPEN_RATIO_GOAL = 1.2;
 const SAVE_RATIO_GOAL = 2;
+/** A save of the file again: most of its bytes are copied from the file the page opened. */
+const RESAVE_RATIO_GOAL = 1.5;
 const MB = 1_000_000;
 
 type Opening = { drawnMs: number } | { failedMs: number; reason: string };
@@ -160,7 +163,7 @@ export const hostFilesBenchmark: Benchmark = {
           ms(`save (${(f.savedBytes / MB).toFixed(0)} MB)`, f.saveMs),
           ms('  from the click on the menu item', f.saveFromClickMs),
           ms('  anchor: Node writing and flushing the same bytes', f.saveAnchorMs),
-          ratio('save / anchor', f.saveMs / f.saveAnchorMs, SAVE_RATIO_GOAL),
+          ratio('save / anchor', f.saveMs / f.saveAnchorMs, RESAVE_RATIO_GOAL),
           ms(`CSV export (${(f.csvBytes / MB).toFixed(0)} MB)`, f.csvMs),
           ms('  from the click on the menu item', f.csvFromClickMs),
           ms('  anchor: Node writing and flushing the same bytes', f.csvAnchorMs),

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { frequencyGrid, recording } from '../testing/recording-fixtures';
+import { drawnAtScale } from '../raster/device-pixels';
 import { Fast3dGraphComponent } from './fast-3d-graph.component';
 import { WaterfallScene } from './waterfall-scene';
 
@@ -174,6 +175,26 @@ describe('app-fast-3d-graph', () => {
     expect(painted(surface)).toBeGreaterThan(1000);
     // The canvas below holds the axes, grids, labels and base plane only.
     expect(painted(canvas)).toBeGreaterThan(100);
+  });
+
+  it('draws its label canvas and its surface at twice the density while a 2× picture is taken', async () => {
+    const { canvas, fixture } = await makeGraph();
+    const surface = (fixture.nativeElement as HTMLElement).querySelector<HTMLCanvasElement>(
+      'canvas.surface',
+    )!;
+    // Device pixels per CSS pixel of each canvas (the surface covers only part of the raster).
+    const density = (c: HTMLCanvasElement) => [
+      c.width / c.getBoundingClientRect().width,
+      c.height / c.getBoundingClientRect().height,
+    ];
+    const sizes = () => [canvas.width, canvas.height, ...density(surface)];
+    const shown = sizes();
+    expect(shown).toEqual([600, 400, 1, 1]);
+    const during = await drawnAtScale(2, async () => sizes());
+    expect(during).toEqual([1200, 800, 2, 2]);
+    // Their CSS boxes stay: the window looks the same while the picture is taken.
+    expect(canvas.getBoundingClientRect().width).toBe(600);
+    expect(sizes()).toEqual(shown);
   });
 
   it('draws the surface with the 2-D painter where the browser has no WebGL2', async () => {

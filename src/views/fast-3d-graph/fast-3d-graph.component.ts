@@ -4,7 +4,7 @@ import { select } from 'd3-selection';
 import { Point2D } from './projection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
-import { devicePixelRatio, sizeCanvas } from '../raster/device-pixels';
+import { devicePixelRatio, followDensity, sizeCanvas } from '../raster/device-pixels';
 import { PlaybackModel, Trace } from '../../analysis';
 import { WaterfallPainter } from './waterfall-painter';
 import { MAX_VERTICAL_ANGLE, SurfaceBuffers, WaterfallScene } from './waterfall-scene';
@@ -73,6 +73,11 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
 
   get graphHeight(): number {
     return this.elementHeight;
+  }
+
+  protected override initialize(): void {
+    // A picture at twice the resolution redraws the canvas at twice the density while it is taken.
+    followDensity(this.destroyRef, () => this.requestRedraw('density'));
   }
 
   protected override bind(): void {

@@ -14,7 +14,7 @@ import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.compo
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
-import { devicePixelRatio, sizeCanvas } from '../raster/device-pixels';
+import { devicePixelRatio, followDensity, sizeCanvas } from '../raster/device-pixels';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
 import { DisplayWindow, PlaybackModel, Trace } from '../../analysis';
 import { timeTicks } from '../axis-ticks/axis-ticks';
@@ -117,6 +117,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
 
   protected override initialize(): void {
     this.hidden = document.createElement('canvas');
+    // A picture at twice the resolution redraws the canvas at twice the density while it is taken.
+    followDensity(this.destroyRef, () => this.requestRedraw('density'));
     this.currentLine = new CurrentFrameLine(this.svgRef().nativeElement, 'horizontal', (ms) =>
       this.showFrameAt(ms),
     );

@@ -9,7 +9,7 @@ import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import type { HoldTraceLike } from '../graph-model';
 import { linePathText } from '../line-graph/layers/trace-lines-layer';
 import { linearMaps } from '../line-graph/plot-frame';
-import { sizeCanvas } from '../raster/device-pixels';
+import { followDensity, sizeCanvas } from '../raster/device-pixels';
 import {
   PERSISTENCE_COLUMNS,
   PERSISTENCE_ROWS,
@@ -138,6 +138,8 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
   }
 
   protected override initialize(): void {
+    // A picture at twice the resolution redraws the canvas at twice the density while it is taken.
+    followDensity(this.destroyRef, () => this.requestRedraw('density'));
     this.hidden = document.createElement('canvas');
     this.hidden.width = this.hiddenGraphWidth;
     this.hidden.height = this.hiddenGraphHeight;
