@@ -11,6 +11,7 @@ import {
 import { LayoutService } from '../../platform';
 import { grrvFixture, recordingFixture } from '../../testing/grrv-encoder';
 import { GraphSwitcherComponent } from './graph-switcher.component';
+import { axisTitlesFor } from './axis-titles';
 
 const REALTIME = { Technology: 'Real-time Spectrum Analyzer', TabTitle1: 'Site A' };
 const INTERFERENCE = { Technology: 'Interference Analyzer' };
@@ -396,5 +397,25 @@ describe('GraphSwitcherComponent', () => {
       await settled();
       expect(isShown('max-hold')).toBe(false);
     });
+  });
+});
+
+describe('printed axis titles', () => {
+  it.each([
+    [GraphType.LineGraph, 'dBµV', ['Level (dBµV)'], []],
+    [GraphType.Heatmap, 'dBmV', ['Time (s)', 'Level (dBmV)'], []],
+    [GraphType.Rssi, 'W', ['Level (W)'], ['Level (W)']],
+    [GraphType.PersistentSpectrum, 'dBµV/m', ['Level (dBµV/m)'], []],
+    [GraphType.LineGraph, 'dBm', ['Level (dBm)'], []],
+  ])('%s titles its level axes in %s', (type, unit, left, right) => {
+    const titles = axisTitlesFor(type, 180, unit);
+    expect(titles.left.map((t) => t.text)).toEqual(left);
+    expect(titles.right.map((t) => t.text)).toEqual(right);
+  });
+
+  it('names the unit among the 3-D axes', () => {
+    expect(axisTitlesFor(GraphType.ThreeDCanvas, 180, 'dBµV').bottom).toEqual([
+      'Axes: Frequency (MHz), Time (s), Level (dBµV)',
+    ]);
   });
 });
