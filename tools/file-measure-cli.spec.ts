@@ -101,6 +101,24 @@ describe('measure', () => {
     expect(text.out).toContain(`frame 1: channel power ${(-50 + db(5)).toFixed(2)} dBm`);
   });
 
+  it('warns of a channel the trace does not wholly cover', async () => {
+    // The adjacent channels, 99.9 … 100.3 and 100.7 … 101.1 MHz, reach past the trace's ends.
+    const partly = await run('measure', 'flat.grrv', ...channel);
+    expect(partly.status).toBe(0);
+    expect(partly.err).toContain(
+      'flat.grrv: WARNING: the lower adjacent channel (99.900–100.300 MHz) reaches past the ' +
+        'trace (100.000–101.000 MHz): measured over its part inside',
+    );
+    expect(partly.err).toContain('the upper adjacent channel (100.700–101.100 MHz) reaches past');
+    expect(partly.err).not.toContain('WARNING: the channel');
+    const outside = await run('measure', 'flat.grrv', '--center', '200', '--width', '0.4');
+    expect(outside.err).toContain(
+      'WARNING: the channel (199.800–200.200 MHz) lies outside the trace (100.000–101.000 MHz): no figure',
+    );
+    const inside = await run('measure', 'flat.grrv', '--center', '100.5', '--width', '0.2');
+    expect(inside.err).not.toContain('WARNING');
+  });
+
   it('sums up the channel power over every frame in the text', async () => {
     const { out } = await run('measure', 'flat.grrv', ...channel, '--frame', 'all', '--obw', '50');
     const power = (level: number) => (level + db(5) + db(100 / 30)).toFixed(2);

@@ -186,7 +186,7 @@ test.describe('saving and reports through the desktop host', () => {
     // The worst frame by default: no limit is on, so the one with the highest peak.
     expect(first).toMatch(/Timestamp:\s*2023-01-27 14:05:09\.\d{3} UTC/);
     expect(first).toMatch(/Frame:\s*\d of \d \(worst frame\)/);
-    expect(first).toMatch(/Range:\s*\d+\.\d\d ms/);
+    expect(first).toMatch(/Range:\s*whole recording \(\d+\.\d\d s\)/);
     expect(first).toContain('Details');
     expect(first).toContain('Page 1 of 1');
     expect(first).toMatch(/Technology\s*:\s*Interference\s+Analyzer/);

@@ -4,6 +4,7 @@ export * from './number-format';
 export * from './editable-label/editable-label.component';
 export * from './editable-label/shown-text';
 export * from './graph-colors';
+export { drawnAtScale, followDensity, sizeCanvas } from './raster/device-pixels';
 export * from './y-axis/y-axis.component';
 export * from './x-axis/x-axis.component';
 export * from './line-graph/line-graph.component';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  NO_FRAMES_NOTE,
   ONE_FRAME_NOTE,
   convertToSpectrogramIR,
   findSignals,
@@ -127,5 +128,18 @@ describe('the signals of a recording', () => {
     const one = search(smallScene([carrier], { frames: 1 })).result;
     expect(one.signals).toEqual([]);
     expect(one.note).toBe(ONE_FRAME_NOTE);
+    // A file of no frames at all is not said to hold one.
+    const empty = findSignals({
+      frames: 0,
+      points: 3,
+      frequencies: Float64Array.of(900, 901, 902),
+      levels: new Int16Array(0),
+      levelScale: 100,
+      times: new Float64Array(0),
+      latitudes: new Float64Array(0),
+      longitudes: new Float64Array(0),
+    });
+    expect(empty.signals).toEqual([]);
+    expect(empty.note).toBe(NO_FRAMES_NOTE);
   });
 });

@@ -37,11 +37,12 @@ export {
   LEVEL_UNITS,
   levelIn,
   levelText,
+  levelTicksIn,
   levelToDbm,
   unitOffsetDb,
   wattText,
 } from './level-units';
-export type { LevelUnit } from './level-units';
+export type { LevelTicks, LevelUnit } from './level-units';
 export {
   correctionAtMHz,
   correctionNote,

@@ -71,3 +71,31 @@ export function levelText(dbm: number, unit: LevelUnit, digits = 2, unitName?: s
   if (unit === 'W') return wattText(levelIn(dbm, 'W'));
   return `${levelIn(dbm, unit).toFixed(digits)} ${unitName ?? unit}`;
 }
+
+/** Ticks of a level scale: where they stand (dBm, as the levels are drawn) and their labels. */
+export interface LevelTicks {
+  readonly values: readonly number[];
+  label(dbm: number): string;
+}
+
+/**
+ * The ticks of a level axis or colour scale that runs from `low` to `high` dBm, labelled in
+ * `unit`. `niceTicks` gives the ticks of a range in its own numbers; a dB unit gets ticks at nice
+ * values of that unit (dBµV at 10 dB steps, not shifted dBm ticks), W keeps the dBm ticks written
+ * as powers (1 pW, 10 pW …), since a dB step stays a dB step.
+ */
+export function levelTicksIn(
+  unit: LevelUnit,
+  low: number,
+  high: number,
+  niceTicks: (low: number, high: number) => LevelTicks,
+): LevelTicks {
+  if (unit === 'W') {
+    const dbm = niceTicks(low, high);
+    return { values: dbm.values, label: (v) => wattText(levelIn(v, 'W')) };
+  }
+  const offset = unitOffsetDb(unit);
+  if (offset === 0) return niceTicks(low, high);
+  const shown = niceTicks(low + offset, high + offset);
+  return { values: shown.values.map((v) => v - offset), label: (v) => shown.label(v + offset) };
+}

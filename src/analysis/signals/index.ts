@@ -2,7 +2,7 @@
 // and each signal's own track for the map.
 export { estimateNoiseFloor } from './noise-floor';
 export type { NoiseFloor } from './noise-floor';
-export { DEFAULT_MARGIN_DB, ONE_FRAME_NOTE, findSignals } from './signal-finder';
+export { DEFAULT_MARGIN_DB, NO_FRAMES_NOTE, ONE_FRAME_NOTE, findSignals } from './signal-finder';
 export type {
   FoundSignal,
   SignalKind,

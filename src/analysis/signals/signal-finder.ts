@@ -67,6 +67,8 @@ const PROGRESS_FRAMES = 2048;
 
 export const ONE_FRAME_NOTE =
   'The file holds one frame: signals are told from the noise over the frames of a recording.';
+export const NO_FRAMES_NOTE =
+  'The file holds no frames: signals are told from the noise over the frames of a recording.';
 
 /** Growable columns of the runs of occupied points found frame by frame. */
 class Runs {
@@ -164,7 +166,7 @@ export function findSignals(
       signals: [],
       marginDb,
       floorDbm: new Float64Array(points).fill(NaN),
-      note: ONE_FRAME_NOTE,
+      note: frames === 0 ? NO_FRAMES_NOTE : ONE_FRAME_NOTE,
     };
   }
   const { floorDbm } = estimateNoiseFloor(columns);

@@ -149,6 +149,8 @@ describe('PDF reports', () => {
       const { fixture, pages, text } = await layOut(job, () => reports.job() === job);
       const page = text(pages[0]);
       expect(page).toContain(`Frame: ${shown} of 2 (${why})`);
+      // The recording opens with its whole time in view, and the line says so in seconds.
+      expect(page).toContain('Range: whole recording (1.00 s)');
       expect(page).toContain(`Timestamp: 2023-01-27 14:05:${shown === 2 ? '10' : '09'}.000 UTC`);
       // The header's labelled fields, in the order every page gives them.
       const fields = [...pages[0].querySelectorAll('.report-header .field')].map((f) =>

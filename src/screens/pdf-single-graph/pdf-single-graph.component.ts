@@ -257,7 +257,11 @@ function frameLineOf(
     frame: count > 1 ? `${playback.currentFrameIndex + 1} of ${count}` : '1 of 1',
     chosen: count > 1 ? CHOSEN_TEXT[typeof choice === 'number' ? 'number' : choice] : '',
     time: count > 1 ? `${(playback.currentFrameMs / 1000).toFixed(2)} s` : '',
-    range: `${playback.rangeMS.toFixed(2)} ms`,
+    // The window holds the whole recording just over its length (so that its first frame is
+    // inside): say so, in the seconds the rest of the line uses, not as that inner figure.
+    range: playback.showsWholeRecording
+      ? `whole recording (${(playback.clipLengthMs / 1000).toFixed(2)} s)`
+      : `${(playback.rangeMS / 1000).toFixed(2)} s`,
     graph: graph?.title ?? '',
     reference: dbm(window.amplitudeReferenceString),
     scale: `${window.amplitudeIncrementString} dB/div`,

@@ -2,6 +2,7 @@
 import type { Provider } from '@angular/core';
 import { NO_GRAPH_AREA, SHOWN_GRAPH_CAPTURE } from '../../files';
 import { captureElementPng } from '../../platform';
+import { drawnAtScale } from '../../views';
 import { pictureTitlesOf, withAxisTitles } from './picture-axis-titles';
 
 /** The element of a graph switcher: the graph area of a file's tab or report section. */
@@ -35,7 +36,8 @@ export async function captureShownGraph(
   const area = locateGraphArea(doc);
   if (!area) throw new Error(NO_GRAPH_AREA);
   const placed = pictureTitlesOf(area);
-  const picture = await captureElementPng(area, { scale, texts });
+  // The canvases are drawn at the picture's resolution while it is taken, not blown up after.
+  const picture = await drawnAtScale(scale, () => captureElementPng(area, { scale, texts }));
   return placed
     ? withAxisTitles(picture, area.getBoundingClientRect().width, placed, texts)
     : picture;

@@ -9,7 +9,8 @@ const queuedRedraws = new Set<QueuedRedraw>();
 /**
  * Draws every queued redraw of the page now, and those they queue in turn (a view's child views
  * take new inputs as it draws), for a caller that must time or see the drawing at once: the
- * benchmarks time a frame's whole cost this way.
+ * benchmarks time a frame's whole cost this way, and a picture has its canvases redrawn at its
+ * resolution before it is taken.
  */
 export function drawQueuedRedraws(): void {
   // A redraw that asked for itself again while drawing is left to its frame.

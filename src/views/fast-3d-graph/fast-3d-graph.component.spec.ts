@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { frequencyGrid, recording } from '../testing/recording-fixtures';
+import { drawnAtScale } from '../raster/device-pixels';
 import { Fast3dGraphComponent } from './fast-3d-graph.component';
 import { WaterfallScene } from './waterfall-scene';
 
@@ -63,6 +64,30 @@ describe('waterfall scene', () => {
     scene.project(-0.27, 1);
     expect(scene.freq.invert(scene.freqGrid[1][0].z)).toBeCloseTo(2440, 9);
     expect(scene.amp.invert(scene.ampGrid[0][0].y)).toBeCloseTo(-100, 9);
+  });
+
+  it.each([
+    [
+      'dBµV',
+      ['10 dBµV', '20 dBµV', '30 dBµV', '40 dBµV', '50 dBµV', '60 dBµV', '70 dBµV', '80 dBµV'],
+      106.9897,
+    ],
+    ['W', ['100 fW', '1 pW', '10 pW', '100 pW', '1 nW', '10 nW', '100 nW', '1 µW'], 0],
+  ])('writes its level labels in %s, each at its level', (unit, labels, offset) => {
+    const frames = recording(30, 100, frequencyGrid(2400, 2500, 801), () => -50, 1000);
+    const scene = new WaterfallScene({
+      ...base,
+      frames,
+      range: 3000,
+      ampMin: -106.67,
+      ampMax: -26.67,
+      framesPerSecond: 10,
+      levelUnit: { unit: unit as 'dBµV' | 'W', name: unit },
+    });
+    expect(scene.ampLabels).toEqual(labels);
+    scene.project(-0.27, 1);
+    const first = unit === 'W' ? -100 : 10 - offset;
+    expect(scene.amp.invert(scene.ampGrid[0][0].y)).toBeCloseTo(first, 6);
   });
 
   it('shrinks and places the scene so that it and its labels stay inside the canvas', () => {
@@ -174,6 +199,26 @@ describe('app-fast-3d-graph', () => {
     expect(painted(surface)).toBeGreaterThan(1000);
     // The canvas below holds the axes, grids, labels and base plane only.
     expect(painted(canvas)).toBeGreaterThan(100);
+  });
+
+  it('draws its label canvas and its surface at twice the density while a 2× picture is taken', async () => {
+    const { canvas, fixture } = await makeGraph();
+    const surface = (fixture.nativeElement as HTMLElement).querySelector<HTMLCanvasElement>(
+      'canvas.surface',
+    )!;
+    // Device pixels per CSS pixel of each canvas (the surface covers only part of the raster).
+    const density = (c: HTMLCanvasElement) => [
+      c.width / c.getBoundingClientRect().width,
+      c.height / c.getBoundingClientRect().height,
+    ];
+    const sizes = () => [canvas.width, canvas.height, ...density(surface)];
+    const shown = sizes();
+    expect(shown).toEqual([600, 400, 1, 1]);
+    const during = await drawnAtScale(2, async () => sizes());
+    expect(during).toEqual([1200, 800, 2, 2]);
+    // Their CSS boxes stay: the window looks the same while the picture is taken.
+    expect(canvas.getBoundingClientRect().width).toBe(600);
+    expect(sizes()).toEqual(shown);
   });
 
   it('draws the surface with the 2-D painter where the browser has no WebGL2', async () => {

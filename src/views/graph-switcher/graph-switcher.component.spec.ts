@@ -266,6 +266,27 @@ describe('GraphSwitcherComponent', () => {
       expect(file.fileData.UiSetup?.TabTitle1).toBe('North mast');
   });
 
+  it('cuts a long title short between its buttons in the window, and shows it whole in a picture', async () => {
+    const file = open('rt.grrv', recordingFixture(2, { ui: REALTIME }));
+    file.title = 'Interference survey of the north mast, sector 2, after the antenna swap';
+    const { fixture, el } = await show(file);
+    el.style.width = '1000px';
+    await drawn(fixture);
+    const label = el.querySelector<HTMLElement>('.title .label')!;
+    const whole = label.scrollWidth;
+    // In the window: cut short with an ellipsis between the amplitude tools and the graph types.
+    expect(label.getBoundingClientRect().width).toBeLessThan(whole);
+    expect(getComputedStyle(label).textOverflow).toBe('ellipsis');
+    el.classList.add('in-picture');
+    const box = label.getBoundingClientRect();
+    const area = el.getBoundingClientRect();
+    expect(box.width).toBeGreaterThanOrEqual(whole);
+    expect(box.left).toBeGreaterThanOrEqual(area.left);
+    expect(box.right).toBeLessThanOrEqual(area.right);
+    el.classList.remove('in-picture');
+    expect(label.getBoundingClientRect().width).toBeLessThan(whole);
+  });
+
   it('signals drawn only when a view has drawn at a new width', async () => {
     const { fixture, switcher } = await show(
       open('rt.grrv', recordingFixture(2, { ui: REALTIME })),

@@ -14,9 +14,9 @@ import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.compo
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
-import { devicePixelRatio, sizeCanvas } from '../raster/device-pixels';
+import { devicePixelRatio, followDensity, sizeCanvas } from '../raster/device-pixels';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
-import { DisplayWindow, PlaybackModel, Trace } from '../../analysis';
+import { DisplayWindow, PlaybackModel, type ShownUnit, Trace } from '../../analysis';
 import { timeTicks } from '../axis-ticks/axis-ticks';
 import { currentColorMap } from '../color-scales/color-maps';
 import { CurrentFrameLine } from '../current-frame-line/current-frame-line';
@@ -51,6 +51,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
   @Input() displayWindow?: DisplayWindow;
   /** The signals found in the recording, each occurrence drawn as a box while they are shown. */
   @Input() signalMarks?: SignalMarks;
+  /** The unit the legend and the line graph's level axis are labelled in (levels stay in dBm). */
+  @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
   /**
    * The recording's playback: while its range covers the whole recording the image shows every
    * frame, and a line the user can drag marks the current one.
@@ -117,6 +119,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
 
   protected override initialize(): void {
     this.hidden = document.createElement('canvas');
+    // A picture at twice the resolution redraws the canvas at twice the density while it is taken.
+    followDensity(this.destroyRef, () => this.requestRedraw('density'));
     this.currentLine = new CurrentFrameLine(this.svgRef().nativeElement, 'horizontal', (ms) =>
       this.showFrameAt(ms),
     );

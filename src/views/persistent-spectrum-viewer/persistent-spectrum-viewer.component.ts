@@ -9,13 +9,13 @@ import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import type { HoldTraceLike } from '../graph-model';
 import { linePathText } from '../line-graph/layers/trace-lines-layer';
 import { linearMaps } from '../line-graph/plot-frame';
-import { sizeCanvas } from '../raster/device-pixels';
+import { followDensity, sizeCanvas } from '../raster/device-pixels';
 import {
   PERSISTENCE_COLUMNS,
   PERSISTENCE_ROWS,
   PersistencePainter,
 } from '../raster/persistence-painter';
-import { Trace } from '../../analysis';
+import { levelTicksIn, type ShownUnit, Trace } from '../../analysis';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 
 /** Count that takes the last strength color. */
@@ -66,6 +66,8 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
   @Input() gridFreqMax?: number;
   @Input() gridAmpMin?: number;
   @Input() gridAmpMax?: number;
+  /** The unit the level axis is labelled in (the image itself is in dBm as measured). */
+  @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
 
   readonly hiddenGraphWidth = PERSISTENCE_COLUMNS;
   readonly hiddenGraphHeight = PERSISTENCE_ROWS;
@@ -138,6 +140,8 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
   }
 
   protected override initialize(): void {
+    // A picture at twice the resolution redraws the canvas at twice the density while it is taken.
+    followDensity(this.destroyRef, () => this.requestRedraw('density'));
     this.hidden = document.createElement('canvas');
     this.hidden.width = this.hiddenGraphWidth;
     this.hidden.height = this.hiddenGraphHeight;
@@ -183,10 +187,11 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
       .attr('height', Math.max(0, this.graphHeight));
     // The same ticks and labels as the line graph's, of the range shown.
     const freq = frequencyTicks(this.freqMin, this.freqMax, this.graphWidth);
-    const amp = amplitudeTicks(
+    const amp = levelTicksIn(
+      this.levelUnit.unit,
       Math.min(this.ampMin, this.ampMax),
       Math.max(this.ampMin, this.ampMax),
-      this.graphHeight,
+      (low, high) => amplitudeTicks(low, high, this.graphHeight),
     );
     const freqAxis = svg
       .select<SVGGElement>('.freq-axis')
@@ -205,7 +210,7 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
           .tickFormat((v) => amp.label(+v)),
       );
     // The units inside the density image's corners: white on its black paper.
-    drawAxisUnit(ampAxis, AXIS_UNITS.amplitude, 4, this.topEdge + 11, 'start');
+    drawAxisUnit(ampAxis, this.levelUnit.name, 4, this.topEdge + 11, 'start');
     drawAxisUnit(freqAxis, AXIS_UNITS.frequency, this.leftMargin + this.graphWidth - 4, -4, 'end');
 
     const grid = this.persis;

@@ -1,10 +1,54 @@
+import { DestroyRef } from '@angular/core';
+import { drawQueuedRedraws } from '../base-graph/queued-redraw';
+
 /**
- * The screen's device pixels per CSS pixel (2 on a high-density screen at 200 %), at least 1
- * where a page reports none.
+ * How many times the screen's density the canvases are drawn at: 1 in the window, 2 while a
+ * picture at twice the resolution is taken, so that the picture's rasters hold real detail
+ * rather than the window's pixels blown up.
+ */
+let pictureScale = 1;
+
+/** The redraws of the views whose canvases follow the density, asked for when it changes. */
+const densityFollowers = new Set<() => void>();
+
+/**
+ * The device pixels per CSS pixel the canvases are drawn with: the screen's (2 on a
+ * high-density screen at 200 %, at least 1 where a page reports none) times the scale of a
+ * picture being taken.
  */
 export function devicePixelRatio(): number {
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
-  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+  return (Number.isFinite(ratio) && ratio > 0 ? ratio : 1) * pictureScale;
+}
+
+/**
+ * Has `redraw` asked for whenever the density the canvases are drawn with changes, for the life
+ * of the view that `destroyRef` belongs to.
+ */
+export function followDensity(destroyRef: DestroyRef, redraw: () => void): void {
+  densityFollowers.add(redraw);
+  destroyRef.onDestroy(() => densityFollowers.delete(redraw));
+}
+
+/**
+ * Runs `capture` with every canvas drawn at `scale` times the screen's density, then draws them
+ * at the screen's again. The views redraw at once, before the capture starts and after it ends.
+ */
+export async function drawnAtScale<T>(scale: number, capture: () => Promise<T>): Promise<T> {
+  if (!(Number.isFinite(scale) && scale > 0) || scale === pictureScale) return capture();
+  const was = pictureScale;
+  setPictureScale(scale);
+  try {
+    return await capture();
+  } finally {
+    setPictureScale(was);
+  }
+}
+
+function setPictureScale(scale: number): void {
+  pictureScale = scale;
+  for (const redraw of densityFollowers) redraw();
+  drawQueuedRedraws();
 }
 
 /**
