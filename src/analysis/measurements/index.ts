@@ -35,6 +35,8 @@ export type { LevelCorrection } from './level-correction';
 export {
   isLevelUnit,
   LEVEL_UNITS,
+  levelFieldParts,
+  levelFromField,
   levelIn,
   levelText,
   levelTicksIn,

@@ -99,3 +99,28 @@ export function levelTicksIn(
   const shown = niceTicks(low + offset, high + offset);
   return { values: shown.values.map((v) => v - offset), label: (v) => shown.label(v + offset) };
 }
+
+/**
+ * A level as an entry field shows it: the number, and the unit written beside the field
+ * ("86.99" and "dBµV"; "10" and "µW", the prefix chosen for the level).
+ */
+export function levelFieldParts(dbm: number, unit: LevelUnit): { number: string; unit: string } {
+  if (unit === 'W') {
+    const [number, prefixed] = wattText(levelIn(dbm, 'W')).split(' ');
+    return { number, unit: prefixed ?? 'W' };
+  }
+  return { number: String(Number(levelIn(dbm, unit).toFixed(2))), unit };
+}
+
+/**
+ * A number typed into a level field beside `fieldUnit` (as `levelFieldParts` gave it) back to
+ * dBm: "80" beside dBµV is −26.99 dBm, "5" beside µW is −23.01 dBm. NaN when the text starts
+ * with no number, or gives no power above 0 W.
+ */
+export function levelFromField(text: string, unit: LevelUnit, fieldUnit: string): number {
+  const value = Number.parseFloat(text.trim().replace(/^\u2212/, '-'));
+  if (!Number.isFinite(value)) return NaN;
+  if (unit !== 'W') return levelToDbm(value, unit);
+  const scale = WATT_PREFIXES.find(([, name]) => name === fieldUnit)?.[0] ?? 1;
+  return value > 0 ? levelToDbm(value * scale, 'W') : NaN;
+}
