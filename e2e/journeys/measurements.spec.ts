@@ -130,7 +130,14 @@ test.describe.serial('channel measurements on an interference recording', () => 
     // The RSSI view's level axes follow the unit too.
     await showGraph(page, 'RSSI over Time');
     await expect(switcher(page).locator('app-rssi .amp-axis')).toContainText('dBµV');
+    await expect(switcher(page).locator('app-marker-table th').nth(4)).toHaveText('Max (dBµV)');
+    // The spectrogram's colour legend and reference field, and the line graph's reference.
+    await showGraph(page, 'Spectrogram Heatmap');
+    await expect(switcher(page).locator('app-color-legend .scale-text')).toHaveText('dBµV');
+    await expect(switcher(page).locator('app-y-axis .group .unit').first()).toHaveText('dBµV');
+    await look(page, 'measure-units-spectrogram-light');
     await showGraph(page, 'Spectrum Line Graph');
+    await expect(switcher(page).locator('app-y-axis .group .unit').first()).toHaveText('dBµV');
     // 1960 MHz lies 0.6 of the way from 2 to 3 dB: every level in the channel gains 2.6 dB, and
     // dBµV adds 106.99 dB to a dBm level.
     const power = (text: string | null, unit: string) =>
@@ -145,6 +152,9 @@ test.describe.serial('channel measurements on an interference recording', () => 
     const text = await printReport(j, 'measure-report-light');
     expect(text).toContain('Channel measurement');
     expect(text).toMatch(/Channel power\s+-?\d+\.\d\d dBµV/);
+    // The summary's marker table and the header's reference level are in the unit too.
+    expect(text).toContain('Level (dBµV)');
+    expect(text).toMatch(/Reference level:\s*[−-]?\d+(\.\d+)? dBµV/);
     expect(text).toContain('Corrected: cable loss cable-5m.csv');
     await expect(j.page.locator('app-graph-switcher')).toBeVisible();
   });

@@ -207,6 +207,11 @@ export class FileSession {
     marker.update();
   }
 
+  /** Makes a marker the only selected one; stored with the marker's next edit. */
+  selectMarker(marker: Marker): void {
+    for (const each of this.markers) each.selected = each === marker;
+  }
+
   /**
    * Switches a marker on or off; one switched on becomes the only selected marker. The others
    * lose their selection before the marker publishes, so what is redrawn for it shows one.
@@ -276,6 +281,11 @@ export class FileSession {
     if (!point) return;
     point.frequency = frequency;
     point.amplitude = amplitude;
+    line.update();
+  }
+
+  /** Stores a multi-segment line whose points were dragged or added on a graph. */
+  commitLine(line: MultiSegmentLimitLine): void {
     line.update();
   }
 

@@ -78,6 +78,29 @@ describe('image capture', () => {
     expect(image.naturalHeight).toBe(20 * devicePixelRatio);
   });
 
+  it('lays the region out as a picture while it is taken, and as the window shows it after', async () => {
+    // A rule the region's own styles would have for a picture: a box turns green in it.
+    const style = document.createElement('style');
+    style.textContent = '.in-picture.light-paper .probe { background: #00ff00 }';
+    document.head.appendChild(style);
+    const probe = document.createElement('div');
+    probe.className = 'probe';
+    probe.style.cssText = 'position:absolute;left:0;top:0;width:5px;height:5px';
+    region.appendChild(probe);
+    try {
+      const at = await pixels(await captureElementPng(region), 40, 20);
+      expect(at(2, 2)).toEqual([0, 255, 0, 255]);
+      expect(getComputedStyle(probe).backgroundColor).toBe('rgba(0, 0, 0, 0)');
+      expect(region.className).toBe('');
+      region.classList.add('light-paper');
+      await captureElementPngBlob(region);
+      // A class the region wore before stays; only the ones the capture added go.
+      expect(region.className).toBe('light-paper');
+    } finally {
+      style.remove();
+    }
+  });
+
   it('gives a PNG blob for the clipboard', async () => {
     const blob = await captureElementPngBlob(region);
     expect(blob.type).toBe('image/png');

@@ -77,16 +77,21 @@ function capturedHeight(element: HTMLElement): number {
 }
 
 /**
- * Runs a capture with the region on light paper: in the dark window its graphs take their light
- * colours for the picture (the class resets the dark paper's colours), then return to dark.
+ * The classes a region wears while it is captured: `light-paper` (in the dark window its graphs
+ * take their light colours for the picture, the class resetting the dark paper's colours) and
+ * `in-picture` (the region lays itself out for a picture without its controls: a title the
+ * window cuts short for its buttons stands whole).
  */
-async function onLightPaper<T>(element: HTMLElement, capture: () => Promise<T>): Promise<T> {
-  const had = element.classList.contains('light-paper');
-  element.classList.add('light-paper');
+const PICTURE_CLASSES = ['light-paper', 'in-picture'];
+
+/** Runs a capture with the region dressed for a picture, then as the window shows it again. */
+async function asPicture<T>(element: HTMLElement, capture: () => Promise<T>): Promise<T> {
+  const added = PICTURE_CLASSES.filter((name) => !element.classList.contains(name));
+  element.classList.add(...added);
   try {
     return await capture();
   } finally {
-    if (!had) element.classList.remove('light-paper');
+    element.classList.remove(...added);
   }
 }
 
@@ -95,7 +100,7 @@ export async function captureElementPng(
   element: HTMLElement,
   options: CaptureOptions = {},
 ): Promise<string> {
-  const url = await onLightPaper(element, () => toPng(element, captureOptions(element, options)));
+  const url = await asPicture(element, () => toPng(element, captureOptions(element, options)));
   return pngDataUrlWithMetadata(url, metadataOf(options));
 }
 
@@ -104,7 +109,7 @@ export async function captureElementPngBlob(
   element: HTMLElement,
   options: CaptureOptions = {},
 ): Promise<Blob> {
-  const blob = await onLightPaper(element, () => toBlob(element, captureOptions(element, options)));
+  const blob = await asPicture(element, () => toBlob(element, captureOptions(element, options)));
   if (!blob) throw new Error('The image could not be rendered.');
   const bytes = withPngMetadata(new Uint8Array(await blob.arrayBuffer()), metadataOf(options));
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });

@@ -64,6 +64,9 @@ export interface MeasurementIntents {
   moveMarker(marker: MarkerLike, frequency: number, bounds: readonly [number, number]): void;
   commitMarker(marker: MarkerLike): void;
   setLimit(amplitude: number): void;
+  /** Stores a multi-segment line whose points were dragged or added on the graph. */
+  commitLine(line: MultiSegmentLimitLineLike): void;
+  deleteLinePoint(line: MultiSegmentLimitLineLike, index: number): void;
 }
 
 export interface HoldTraceLike {

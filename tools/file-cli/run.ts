@@ -364,18 +364,28 @@ async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
   refuseToOverwriteInputs(args.output, args.files, args.cwd);
   const output = atomicOutput(args.output, args.cwd);
   let failed = 0;
-  const inputs = args.files.map((name) => ({
+  // The input read last is kept until another is read: the writer's second reading starts
+  // where its first ended when there is one input, so a single file is read once, and still
+  // no more than one file is held at a time.
+  let held: { input: number; file: GrrvFile } | undefined;
+  const inputs = args.files.map((name, input) => ({
     name,
     read: () => {
+      if (held?.input === input) return held.file;
+      held = undefined;
       const file = readManyInput(name, args.cwd, io);
-      if (file instanceof GrrvFile) return file;
+      if (file instanceof GrrvFile) {
+        held = { input, file };
+        return file;
+      }
       failed++;
       return undefined;
     },
+    // The frames a read leaves out are known from the file's outline, without its values.
     frameLoss: () => {
       if (kindOf(name) !== 'grrv') return undefined;
-      const bytes = readBytes(resolve(args.cwd, name));
-      return bytes instanceof Uint8Array ? readGrrv(name, bytes).file.frameLoss : undefined;
+      const read = readGrrvOutline(name, resolve(args.cwd, name));
+      return 'error' in read ? undefined : read.file.frameLoss;
     },
   }));
   const total = args.files.length;

@@ -35,13 +35,16 @@ export type { LevelCorrection } from './level-correction';
 export {
   isLevelUnit,
   LEVEL_UNITS,
+  levelFieldParts,
+  levelFromField,
   levelIn,
   levelText,
+  levelTicksIn,
   levelToDbm,
   unitOffsetDb,
   wattText,
 } from './level-units';
-export type { LevelUnit } from './level-units';
+export type { LevelTicks, LevelUnit } from './level-units';
 export {
   correctionAtMHz,
   correctionNote,

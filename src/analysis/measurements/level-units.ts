@@ -71,3 +71,56 @@ export function levelText(dbm: number, unit: LevelUnit, digits = 2, unitName?: s
   if (unit === 'W') return wattText(levelIn(dbm, 'W'));
   return `${levelIn(dbm, unit).toFixed(digits)} ${unitName ?? unit}`;
 }
+
+/** Ticks of a level scale: where they stand (dBm, as the levels are drawn) and their labels. */
+export interface LevelTicks {
+  readonly values: readonly number[];
+  label(dbm: number): string;
+}
+
+/**
+ * The ticks of a level axis or colour scale that runs from `low` to `high` dBm, labelled in
+ * `unit`. `niceTicks` gives the ticks of a range in its own numbers; a dB unit gets ticks at nice
+ * values of that unit (dBµV at 10 dB steps, not shifted dBm ticks), W keeps the dBm ticks written
+ * as powers (1 pW, 10 pW …), since a dB step stays a dB step.
+ */
+export function levelTicksIn(
+  unit: LevelUnit,
+  low: number,
+  high: number,
+  niceTicks: (low: number, high: number) => LevelTicks,
+): LevelTicks {
+  if (unit === 'W') {
+    const dbm = niceTicks(low, high);
+    return { values: dbm.values, label: (v) => wattText(levelIn(v, 'W')) };
+  }
+  const offset = unitOffsetDb(unit);
+  if (offset === 0) return niceTicks(low, high);
+  const shown = niceTicks(low + offset, high + offset);
+  return { values: shown.values.map((v) => v - offset), label: (v) => shown.label(v + offset) };
+}
+
+/**
+ * A level as an entry field shows it: the number, and the unit written beside the field
+ * ("86.99" and "dBµV"; "10" and "µW", the prefix chosen for the level).
+ */
+export function levelFieldParts(dbm: number, unit: LevelUnit): { number: string; unit: string } {
+  if (unit === 'W') {
+    const [number, prefixed] = wattText(levelIn(dbm, 'W')).split(' ');
+    return { number, unit: prefixed ?? 'W' };
+  }
+  return { number: String(Number(levelIn(dbm, unit).toFixed(2))), unit };
+}
+
+/**
+ * A number typed into a level field beside `fieldUnit` (as `levelFieldParts` gave it) back to
+ * dBm: "80" beside dBµV is −26.99 dBm, "5" beside µW is −23.01 dBm. NaN when the text starts
+ * with no number, or gives no power above 0 W.
+ */
+export function levelFromField(text: string, unit: LevelUnit, fieldUnit: string): number {
+  const value = Number.parseFloat(text.trim().replace(/^\u2212/, '-'));
+  if (!Number.isFinite(value)) return NaN;
+  if (unit !== 'W') return levelToDbm(value, unit);
+  const scale = WATT_PREFIXES.find(([, name]) => name === fieldUnit)?.[0] ?? 1;
+  return value > 0 ? levelToDbm(value * scale, 'W') : NaN;
+}

@@ -9,7 +9,15 @@ import {
   parseCorrectionCsv,
   shownUnitOf,
 } from './correction-table';
-import { levelIn, levelText, levelToDbm, type LevelUnit, wattText } from './level-units';
+import {
+  levelFieldParts,
+  levelFromField,
+  levelIn,
+  levelText,
+  levelToDbm,
+  type LevelUnit,
+  wattText,
+} from './level-units';
 import {
   DEFAULT_MEASUREMENT_SETTINGS,
   measurementSettingsFrom,
@@ -43,6 +51,29 @@ describe('level units', () => {
     expect(wattText(10 ** (-60 / 10) / 1000)).toBe('1 nW');
     expect(wattText(999.7e-12)).toBe('1 nW');
     expect(wattText(-2.5e-6)).toBe('-2.5 µW');
+  });
+});
+
+describe('level fields', () => {
+  it.each<[number, LevelUnit, string, string, string, number]>([
+    // dBm, unit, number shown, unit beside it, typed, dBm of the typed text
+    [-20, 'dBm', '-20', 'dBm', '-35 dBm', -35],
+    [-20, 'dBµV', '86.99', 'dBµV', '80', 80 - 106.98970004336019],
+    [-20, 'dBmV', '26.99', 'dBmV', '\u221210', -10 - 46.98970004336019],
+    [-20, 'W', '10', 'µW', '5', 10 * Math.log10(5e-6 * 1000)],
+    [-95, 'W', '316', 'fW', '1000', -90],
+  ])(
+    '%s dBm in %s shows %s %s; typing %s gives %s dBm',
+    (dbm, unit, number, beside, typed, back) => {
+      expect(levelFieldParts(dbm, unit)).toEqual({ number, unit: beside });
+      expect(levelFromField(typed, unit, beside)).toBeCloseTo(back, 9);
+    },
+  );
+
+  it('gives NaN for a text without a number, and for no power in W', () => {
+    expect(levelFromField('abc', 'dBµV', 'dBµV')).toBeNaN();
+    expect(levelFromField('0', 'W', 'µW')).toBeNaN();
+    expect(levelFromField('-3', 'W', 'µW')).toBeNaN();
   });
 });
 

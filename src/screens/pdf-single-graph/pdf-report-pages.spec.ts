@@ -304,6 +304,9 @@ describe('PDF reports', () => {
       const { pages, text } = await layOut(reports.job()!, () => printed(host).length > 0);
       const summary = pages[0].querySelector('app-report-summary')!;
       expect(text(summary)).toContain(`Single limit ${limit}: Fail`);
+      // The header's reference level is in the unit too: −20 dBm.
+      const reference = { dBµV: '86.99 dBµV', dBmV: '26.99 dBmV', W: '10 µW', dBm: '−20 dBm' };
+      expect(text(pages[0])).toContain(`Reference level: ${reference[unit]}`);
       const heads = [...summary.querySelectorAll('th')].map((th) => th.textContent!.trim());
       for (const title of titles) expect(heads).toContain(title);
       const cells = [...summary.querySelectorAll('tbody td')].map((td) => td.textContent!.trim());

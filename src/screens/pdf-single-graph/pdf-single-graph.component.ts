@@ -15,7 +15,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter, firstValueFrom, merge } from 'rxjs';
 import {
   GraphType,
+  levelFieldParts,
   type LevelView,
+  type ShownUnit,
   reportFrameIndex,
   type ReportFrameChoice,
 } from '../../analysis';
@@ -145,7 +147,9 @@ export class PdfSingleGraphComponent {
     )
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
-        this.frameLine.set(frameLineOf(file, this.frameChoice, this.reportDetails()));
+        this.frameLine.set(
+          frameLineOf(file, this.frameChoice, this.reportDetails(), this.levels.shownUnit()),
+        );
         this.limitLegend.set(limitLegendOf(file, this.levels.levelView()));
         this.summary.set(
           reportSummary(file, this.reportDetails().timeZone, this.levels.levelView()),
@@ -246,12 +250,12 @@ function frameLineOf(
   file: TraceFile,
   choice: ReportFrameChoice,
   details: ReportDetails,
+  shown: ShownUnit,
 ): FrameLine {
   const playback = file.ir.playBack;
   const window = file.displayWindow;
   const count = file.ir.traces.length;
   const graph = graphTypeEntry(window.graphType);
-  const dbm = (text: string) => `${printedNumbers(text)} dBm`;
   return {
     timestamp: formatReportTime(playback.currentTimestamp, details.timeZone),
     frame: count > 1 ? `${playback.currentFrameIndex + 1} of ${count}` : '1 of 1',
@@ -263,10 +267,17 @@ function frameLineOf(
       ? `whole recording (${(playback.clipLengthMs / 1000).toFixed(2)} s)`
       : `${(playback.rangeMS / 1000).toFixed(2)} s`,
     graph: graph?.title ?? '',
-    reference: dbm(window.amplitudeReferenceString),
+    reference: referenceText(window.amplitudeReferenceString, shown),
     scale: `${window.amplitudeIncrementString} dB/div`,
     frequency: `${window.freqMinString} – ${window.freqMaxString} MHz`,
   };
+}
+
+/** The reference level in the unit the level axis is labelled in: "−20 dBm", "86.99 dBµV", "10 µW". */
+function referenceText(dbmText: string, shown: ShownUnit): string {
+  if (shown.unit === 'dBm') return `${printedNumbers(dbmText)} dBm`;
+  const parts = levelFieldParts(Number(dbmText), shown.unit);
+  return `${printedNumbers(parts.number)} ${shown.unit === 'W' ? parts.unit : shown.name}`;
 }
 
 /** One limit line of the legend: its name as the summary gives it, and its colour. */

@@ -9,12 +9,11 @@ function placeSelectedMarker(file: TraceFile, frequency: number): void {
   const markers = file.ir.markers;
   const shown = markers.filter((m) => m.isShowing.value);
   let marker = shown.find((m) => m.selected) ?? shown[0];
-  for (const each of markers) each.selected = each === marker;
   if (marker === undefined) {
     marker = markers[0];
     if (marker === undefined) return;
-    marker.toggle();
-  }
+    file.session.switchMarker(marker);
+  } else file.session.selectMarker(marker);
   file.session.moveMarker(marker, frequency, [file.ir.freqMin, file.ir.freqMax]);
   file.session.commitMarker(marker);
 }

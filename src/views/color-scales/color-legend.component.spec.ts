@@ -33,6 +33,64 @@ describe('app-color-legend', () => {
     expect(colorDistance(legend.colorOf(-70), parseRgb(amplitudeColor(0.5)))).toBeLessThan(8);
   });
 
+  it.each([
+    // unit, title, tick texts top to bottom, level (dBm) of the first tick
+    [
+      'dBµV',
+      'dBµV',
+      ['80', '70', '60', '50', '40', '30', '20', '10', '0', '\u221210'],
+      80 - 106.9897,
+    ],
+    [
+      'dBmV',
+      'dBmV',
+      [
+        '20',
+        '10',
+        '0',
+        '\u221210',
+        '\u221220',
+        '\u221230',
+        '\u221240',
+        '\u221250',
+        '\u221260',
+        '\u221270',
+      ],
+      20 - 46.9897,
+    ],
+    [
+      'W',
+      'W',
+      [
+        '10 µW',
+        '1 µW',
+        '100 nW',
+        '10 nW',
+        '1 nW',
+        '100 pW',
+        '10 pW',
+        '1 pW',
+        '100 fW',
+        '10 fW',
+        '1 fW',
+      ],
+      -20,
+    ],
+  ])(
+    'labels the levels in %s at nice values of that unit, the colours on dBm',
+    async (unit, title, texts, first) => {
+      const { el, legend } = await makeLegend({
+        min: -20,
+        max: -120,
+        levelUnit: { unit, name: unit },
+      });
+      expect(el.querySelector('.scale-text')?.textContent).toBe(title);
+      expect(legend.ticks().map((t) => t.text)).toEqual(texts);
+      // The bar runs from −20 dBm (y 0) to −120 dBm (y 284): a tick stands at its level.
+      expect(legend.ticks()[0].y).toBeCloseTo(((-20 - first) / 100) * 284, 1);
+    },
+  );
+
   it('follows a new reference level and range at once', async () => {
     const { legend, set } = await makeLegend({ min: -20, max: -120 });
     await set({ min: -40, max: -60 });

@@ -2,6 +2,7 @@ import {
   afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   inject,
   input,
@@ -16,6 +17,7 @@ import { currentColorMap, strengthColor } from './color-maps';
 import { ColorMapService } from './color-map.service';
 import { getTemperature, parseRgba } from './strength-colors';
 import { withMinusSign } from '../number-format';
+import { levelTicksIn, type LevelUnit, type ShownUnit } from '../../analysis';
 
 /** One band of the legend's color bar: where it runs (top to bottom, pixels) and its color. */
 export interface LegendBand {
@@ -50,6 +52,7 @@ export function amplitudeLegend(
   bottom: number,
   count: number,
   height: number,
+  unit: LevelUnit = 'dBm',
 ): LegendScale {
   const bands: LegendBand[] = [];
   const n = Math.max(1, Math.ceil(height / BAND_PIXELS));
@@ -58,7 +61,7 @@ export function amplitudeLegend(
     // Each band takes the color of the level at its middle.
     bands.push({ y, height: height / n, color: amplitudeColor((i + 0.5) / n) });
   }
-  return { bands, ticks: niceTicks(top, bottom, count, height) };
+  return { bands, ticks: niceTicks(top, bottom, count, height, unit) };
 }
 
 /**
@@ -85,16 +88,22 @@ export function densityLegend(max: number, count: number, height: number): Legen
   return { bands, ticks: niceTicks(100, 0, count, height) };
 }
 
-function niceTicks(top: number, bottom: number, count: number, height: number): LegendTick[] {
+/** About `count` nice ticks from `top` to `bottom`; levels (dBm) labelled in `unit`. */
+function niceTicks(
+  top: number,
+  bottom: number,
+  count: number,
+  height: number,
+  unit: LevelUnit = 'dBm',
+): LegendTick[] {
   const y = scaleLinear().domain([top, bottom]).range([0, height]);
-  const values = ticks(top, bottom, count);
-  const step = values.length > 1 ? Math.abs(values[1] - values[0]) : 1;
-  const digits = precisionFixed(step);
-  return values.map((value) => ({
-    value,
-    y: y(value),
-    text: withMinusSign(value.toFixed(digits)),
-  }));
+  const shown = levelTicksIn(unit, top, bottom, (from, to) => {
+    const values = ticks(from, to, count);
+    const step = values.length > 1 ? Math.abs(values[1] - values[0]) : 1;
+    const digits = precisionFixed(step);
+    return { values, label: (value) => withMinusSign(value.toFixed(digits)) };
+  });
+  return shown.values.map((value) => ({ value, y: y(value), text: shown.label(value) }));
 }
 
 /** An opaque "rgb(r, g, b)" colour in the "rgba(r,g,b,a)" form of the strength list. */
@@ -135,7 +144,11 @@ export class ColorLegendComponent {
   readonly elementWidth = input(100);
   readonly elementHeight = input(300);
   readonly ticks = input(10);
-  readonly scaleText = input('dBm');
+  /** The title over the bar; the level unit's name unless given. */
+  readonly scaleText = input<string | undefined>(undefined);
+  /** The unit an amplitude legend's levels are labelled in (the colours stay on dBm). */
+  readonly levelUnit = input<ShownUnit>({ unit: 'dBm', name: 'dBm' });
+  readonly title = computed(() => this.scaleText() ?? this.levelUnit().name);
   readonly min = input(5);
   readonly max = input(-100);
   readonly showValues = input('true');
@@ -161,7 +174,7 @@ export class ColorLegendComponent {
     const scale =
       this.scheme() === 'density'
         ? densityLegend(this.densityMax(), count, height)
-        : amplitudeLegend(this.min(), this.max(), count, height);
+        : amplitudeLegend(this.min(), this.max(), count, height, this.levelUnit().unit);
     const barX = withValues ? BAR_X : (width - BAR_WIDTH) / 2;
     const svg = select(this.svg().nativeElement)
       .attr('width', width)

@@ -66,6 +66,30 @@ describe('waterfall scene', () => {
     expect(scene.amp.invert(scene.ampGrid[0][0].y)).toBeCloseTo(-100, 9);
   });
 
+  it.each([
+    [
+      'dBµV',
+      ['10 dBµV', '20 dBµV', '30 dBµV', '40 dBµV', '50 dBµV', '60 dBµV', '70 dBµV', '80 dBµV'],
+      106.9897,
+    ],
+    ['W', ['100 fW', '1 pW', '10 pW', '100 pW', '1 nW', '10 nW', '100 nW', '1 µW'], 0],
+  ])('writes its level labels in %s, each at its level', (unit, labels, offset) => {
+    const frames = recording(30, 100, frequencyGrid(2400, 2500, 801), () => -50, 1000);
+    const scene = new WaterfallScene({
+      ...base,
+      frames,
+      range: 3000,
+      ampMin: -106.67,
+      ampMax: -26.67,
+      framesPerSecond: 10,
+      levelUnit: { unit: unit as 'dBµV' | 'W', name: unit },
+    });
+    expect(scene.ampLabels).toEqual(labels);
+    scene.project(-0.27, 1);
+    const first = unit === 'W' ? -100 : 10 - offset;
+    expect(scene.amp.invert(scene.ampGrid[0][0].y)).toBeCloseTo(first, 6);
+  });
+
   it('shrinks and places the scene so that it and its labels stay inside the canvas', () => {
     const frames = recording(10, 100, grid, () => -50, 1000);
     for (const [width, height] of [

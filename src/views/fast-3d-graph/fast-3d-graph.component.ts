@@ -5,7 +5,7 @@ import { Point2D } from './projection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { devicePixelRatio, followDensity, sizeCanvas } from '../raster/device-pixels';
-import { PlaybackModel, Trace } from '../../analysis';
+import { PlaybackModel, type ShownUnit, Trace } from '../../analysis';
 import { WaterfallPainter } from './waterfall-painter';
 import { MAX_VERTICAL_ANGLE, SurfaceBuffers, WaterfallScene } from './waterfall-scene';
 import { WebglSurfacePainter } from './webgl-surface-painter';
@@ -38,6 +38,8 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
    * the whole recording (thinned to at most 200 frames) with a line at the current frame.
    */
   @Input() playback?: PlaybackModel;
+  /** The unit the level labels and the legend are written in (the surface stays in dBm). */
+  @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
 
   readonly ampColorScaleWidth = 100;
   /** Committed angles, radians: about the horizontal axis, about the vertical axis. */
@@ -128,6 +130,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
           width: this.graphWidth,
           height: this.graphHeight,
           angles: this.rotation,
+          levelUnit: this.levelUnit,
         },
         this.points,
       );

@@ -1,7 +1,7 @@
 import { scaleLinear, ScaleLinear } from 'd3-scale';
 import { Point2D, Point3D, projectPoints, projectShapes, TransformedPoint } from './projection';
 import { AmplitudeColorTable, amplitudePosition } from '../color-scales/amplitude-color';
-import { Trace } from '../../analysis';
+import { levelTicksIn, type ShownUnit, Trace } from '../../analysis';
 import {
   amplitudeTickFormat,
   frequencyTickFormat,
@@ -37,6 +37,8 @@ export interface WaterfallInputs {
    * canvas. Without them it keeps its full size at the default origin.
    */
   angles?: readonly [number, number];
+  /** The unit the level labels are written in; dBm without one. The surface stays in dBm. */
+  levelUnit?: ShownUnit;
 }
 
 /** Room the labels take beyond the scene's box, pixels: left, right, top, bottom. */
@@ -235,13 +237,24 @@ export class WaterfallScene {
       Math.max(freqMin, freqMax),
       SCENE_TICKS,
     );
-    this.ampTicks = readableTicks(Math.min(ampMin, ampMax), Math.max(ampMin, ampMax), SCENE_TICKS);
+    const level = inputs.levelUnit ?? { unit: 'dBm', name: 'dBm' };
+    const ampShown = levelTicksIn(
+      level.unit,
+      Math.min(ampMin, ampMax),
+      Math.max(ampMin, ampMax),
+      (l, h) => {
+        const values = readableTicks(l, h, SCENE_TICKS);
+        return { values, label: amplitudeTickFormat(tickStep(values)) };
+      },
+    );
+    this.ampTicks = [...ampShown.values];
     const timeText = timeTickFormat(tickStep(this.timeTicks));
     this.timeLabels = this.timeTicks.map(timeText);
     const freqText = frequencyTickFormat(tickStep(this.freqTicks));
-    const ampText = amplitudeTickFormat(tickStep(this.ampTicks));
     this.freqLabels = this.freqTicks.map((f) => `${freqText(f)} MHz`);
-    this.ampLabels = this.ampTicks.map((a) => `${ampText(a)} dBm`);
+    // A watt label carries its own prefixed unit (1 pW); a dB label is followed by the unit's name.
+    const suffix = level.unit === 'W' ? '' : ` ${level.name}`;
+    this.ampLabels = this.ampTicks.map((a) => `${ampShown.label(a)}${suffix}`);
     this.timeGridInput = this.timeTicks.map((t) => [at(T(t), a0, f0), at(T(t), a0, f1)]);
     this.freqGridInput = this.freqTicks.map((f) => [at(t0, a0, F(f)), at(t1, a0, F(f))]);
     this.ampGridInput = this.ampTicks.map((a) => [at(t0, A(a), f0), at(t1, A(a), f0)]);

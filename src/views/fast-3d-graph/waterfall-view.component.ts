@@ -28,6 +28,7 @@ import { Fast3dGraphComponent } from './fast-3d-graph.component';
       [timeStart]="file.ir.timeMin.getTime()"
       [framesPerSecond]="file.ir.playBack.avgFramesPerSecond"
       [playback]="file.ir.playBack"
+      [levelUnit]="c.shownUnit"
       (drawn)="c.drawn()"
     />
   `,

@@ -20,14 +20,25 @@ export const AXIS_TITLE_SIZE = 16;
 
 export const FREQUENCY_TITLE = 'Frequency (MHz)';
 export const LEVEL_TITLE = 'Level (dBm)';
+
+/** The title of a level axis labelled in `unit`: "Level (dBµV)". */
+export function levelTitle(unit: string): string {
+  return `Level (${unit})`;
+}
 export const TIME_TITLE = 'Time (s)';
 
 /**
  * The axis titles of a printed view. The heatmap stacks its spectrogram (time down) over a
  * spectrum of `spectrumHeight` pixels; the RSSI view sets a spectrum beside the levels over
  * time, whose level axis stands at its right; the 3-D waterfall names its three axes under it.
+ * Levels are titled in `levelUnit`, the unit their axes are labelled in.
  */
-export function axisTitlesFor(type: GraphType, spectrumHeight: number): AxisTitles {
+export function axisTitlesFor(
+  type: GraphType,
+  spectrumHeight: number,
+  levelUnit = 'dBm',
+): AxisTitles {
+  const LEVEL_TITLE = levelTitle(levelUnit);
   switch (type) {
     case GraphType.Heatmap:
       return {

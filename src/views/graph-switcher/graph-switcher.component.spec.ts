@@ -11,6 +11,7 @@ import {
 import { LayoutService } from '../../platform';
 import { grrvFixture, recordingFixture } from '../../testing/grrv-encoder';
 import { GraphSwitcherComponent } from './graph-switcher.component';
+import { axisTitlesFor } from './axis-titles';
 
 const REALTIME = { Technology: 'Real-time Spectrum Analyzer', TabTitle1: 'Site A' };
 const INTERFERENCE = { Technology: 'Interference Analyzer' };
@@ -266,6 +267,27 @@ describe('GraphSwitcherComponent', () => {
       expect(file.fileData.UiSetup?.TabTitle1).toBe('North mast');
   });
 
+  it('cuts a long title short between its buttons in the window, and shows it whole in a picture', async () => {
+    const file = open('rt.grrv', recordingFixture(2, { ui: REALTIME }));
+    file.title = 'Interference survey of the north mast, sector 2, after the antenna swap';
+    const { fixture, el } = await show(file);
+    el.style.width = '1000px';
+    await drawn(fixture);
+    const label = el.querySelector<HTMLElement>('.title .label')!;
+    const whole = label.scrollWidth;
+    // In the window: cut short with an ellipsis between the amplitude tools and the graph types.
+    expect(label.getBoundingClientRect().width).toBeLessThan(whole);
+    expect(getComputedStyle(label).textOverflow).toBe('ellipsis');
+    el.classList.add('in-picture');
+    const box = label.getBoundingClientRect();
+    const area = el.getBoundingClientRect();
+    expect(box.width).toBeGreaterThanOrEqual(whole);
+    expect(box.left).toBeGreaterThanOrEqual(area.left);
+    expect(box.right).toBeLessThanOrEqual(area.right);
+    el.classList.remove('in-picture');
+    expect(label.getBoundingClientRect().width).toBeLessThan(whole);
+  });
+
   it('signals drawn only when a view has drawn at a new width', async () => {
     const { fixture, switcher } = await show(
       open('rt.grrv', recordingFixture(2, { ui: REALTIME })),
@@ -375,5 +397,25 @@ describe('GraphSwitcherComponent', () => {
       await settled();
       expect(isShown('max-hold')).toBe(false);
     });
+  });
+});
+
+describe('printed axis titles', () => {
+  it.each([
+    [GraphType.LineGraph, 'dBµV', ['Level (dBµV)'], []],
+    [GraphType.Heatmap, 'dBmV', ['Time (s)', 'Level (dBmV)'], []],
+    [GraphType.Rssi, 'W', ['Level (W)'], ['Level (W)']],
+    [GraphType.PersistentSpectrum, 'dBµV/m', ['Level (dBµV/m)'], []],
+    [GraphType.LineGraph, 'dBm', ['Level (dBm)'], []],
+  ])('%s titles its level axes in %s', (type, unit, left, right) => {
+    const titles = axisTitlesFor(type, 180, unit);
+    expect(titles.left.map((t) => t.text)).toEqual(left);
+    expect(titles.right.map((t) => t.text)).toEqual(right);
+  });
+
+  it('names the unit among the 3-D axes', () => {
+    expect(axisTitlesFor(GraphType.ThreeDCanvas, 180, 'dBµV').bottom).toEqual([
+      'Axes: Frequency (MHz), Time (s), Level (dBµV)',
+    ]);
   });
 });

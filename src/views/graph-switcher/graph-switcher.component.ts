@@ -177,14 +177,10 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     requireSync: true,
   });
   /** The axis titles of a printed graph. */
-  readonly axisTitles = computed(() => {
-    const type = this.window().graphType;
-    const titles = axisTitlesFor(type, HEATMAP_SPECTRUM_HEIGHT);
-    // The line graph's level axis is labelled in the chosen unit.
-    const unit = this.levels.shownUnit().name;
-    if (type !== GraphType.LineGraph || unit === 'dBm') return titles;
-    return { ...titles, left: [{ text: `Level (${unit})` }] };
-  });
+  readonly axisTitles = computed(() =>
+    // The level axes are labelled in the chosen unit, and titled so.
+    axisTitlesFor(this.window().graphType, HEATMAP_SPECTRUM_HEIGHT, this.levels.shownUnit().name),
+  );
   /**
    * The axis titles as JSON on the graph's box, for a picture of the window's graph: the window
    * leaves them out for room, a saved picture carries them as the printed graph does.

@@ -16,7 +16,7 @@ import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { devicePixelRatio, followDensity, sizeCanvas } from '../raster/device-pixels';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
-import { DisplayWindow, PlaybackModel, Trace } from '../../analysis';
+import { DisplayWindow, PlaybackModel, type ShownUnit, Trace } from '../../analysis';
 import { timeTicks } from '../axis-ticks/axis-ticks';
 import { currentColorMap } from '../color-scales/color-maps';
 import { CurrentFrameLine } from '../current-frame-line/current-frame-line';
@@ -51,6 +51,8 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
   @Input() displayWindow?: DisplayWindow;
   /** The signals found in the recording, each occurrence drawn as a box while they are shown. */
   @Input() signalMarks?: SignalMarks;
+  /** The unit the legend and the line graph's level axis are labelled in (levels stay in dBm). */
+  @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
   /**
    * The recording's playback: while its range covers the whole recording the image shows every
    * frame, and a line the user can drag marks the current one.

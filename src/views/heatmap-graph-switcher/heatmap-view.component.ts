@@ -35,6 +35,7 @@ import { HeatmapGraphSwitcherComponent } from './heatmap-graph-switcher.componen
       [framesPerSecond]="playback.avgFramesPerSecond"
       [clipLengthMs]="playback.clipLengthMs"
       [playback]="file.ir.playBack"
+      [levelUnit]="c.shownUnit"
       (drawn)="c.drawn()"
     />
   `,

@@ -467,6 +467,45 @@ describe('app-line-graph: multi-segment limit lines', () => {
     expect(upper.tracePoints).toHaveLength(2);
   });
 
+  it("sends the lines' point edits to the file's session as intents", async () => {
+    const upper = makeMultiSegmentLine(
+      true,
+      [
+        [882, -30],
+        [890, -25],
+        [898, -20],
+      ],
+      { editable: true },
+    );
+    const sent: string[] = [];
+    const intents = {
+      moveMarker: () => sent.push('moveMarker'),
+      commitMarker: () => sent.push('commitMarker'),
+      setLimit: () => sent.push('setLimit'),
+      commitLine: (line: MultiSegmentLimitLine) => {
+        sent.push(`commitLine ${line.tracePoints.length}`);
+        line.update();
+      },
+      deleteLinePoint: (line: MultiSegmentLimitLine, index: number) => {
+        sent.push(`deleteLinePoint ${index}`);
+        line.deletePoint(index);
+      },
+    };
+    const graph = await LineGraphHarness.create({
+      ...size,
+      ...band,
+      upperMultiSegmentLimitLine: upper,
+      intents,
+    });
+    const middle = graph.limitPoints('upper')[1];
+    await graph.drag(middle.element, [middle.x, middle.y], [xOf(891), yOf(-40)]);
+    await graph.click(xOf(894), yOf(-35));
+    const first = graph.limitPoints('upper')[0];
+    await graph.click(first.x, first.y, { ctrl: true, on: first.element });
+    expect(sent).toEqual(['commitLine 3', 'commitLine 4', 'deleteLinePoint 0']);
+    expect(upper.published).toBe(3);
+  });
+
   it('drags points within their neighbours: end points only up and down', async () => {
     const upper = makeMultiSegmentLine(
       true,

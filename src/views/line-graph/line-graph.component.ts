@@ -342,6 +342,8 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
           this.limit.amplitude = amplitude;
           this.limit.update();
         },
+        commitLine: (line) => line.update(),
+        deleteLinePoint: (line, index) => line.deletePoint(index),
       }
     );
   }
@@ -462,7 +464,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
         this.requestRedraw(SINGLE_LIMIT_MOVED);
         break;
       case 'point':
-        target.datum.line.update();
+        this.edits.commitLine(target.datum.line);
         break;
       case 'flatness':
         this.draggingEdge = null;
@@ -484,7 +486,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     if (circle && event.ctrlKey) {
       const { line, index } = select<Element, LimitPointDatum>(circle).datum();
       if (line.editable) {
-        line.deletePoint(index);
+        this.edits.deleteLinePoint(line, index);
         return;
       }
     }
@@ -493,7 +495,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     const [px, py] = pointer(event, this.surfaceRef.nativeElement);
     const makePoint = (frequency: number, amplitude: number) =>
       new TracePoint(frequency, amplitude);
-    if (editLineByClick(line, this.frame, px, py, makePoint)) line.update();
+    if (editLineByClick(line, this.frame, px, py, makePoint)) this.edits.commitLine(line);
   }
 
   // --- Zoom rectangle ---------------------------------------------------------------------

@@ -117,6 +117,27 @@ describe('app-persistent-spectrum-viewer', () => {
     },
   );
 
+  it.each([
+    ['dBµV', 106.99, /^−?\d*0$/],
+    ['dBmV', 46.99, /^−?\d*0$/],
+    ['W', 0, /^\d+ [afpnµm]?W$/],
+  ])('labels the level axis in %s at nice values of that unit', async (unit, offset, form) => {
+    const { el, fixture } = await makeViewer(undefined);
+    fixture.componentRef.setInput('levelUnit', { unit, name: unit });
+    await fixture.whenStable();
+    const labels = [...el.querySelectorAll('.amp-axis .tick text')].map((t) => t.textContent!);
+    expect(labels.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(labels).size, labels.join(' ')).toBe(labels.length);
+    for (const label of labels) expect(label, labels.join(' ')).toMatch(form);
+    if (unit !== 'W') {
+      // The ticks are values of the unit inside the shown range, −120 … −20 dBm.
+      const values = labels.map((l) => Number(l.replace('−', '-')) - offset);
+      expect(Math.min(...values)).toBeGreaterThanOrEqual(-120.01);
+      expect(Math.max(...values)).toBeLessThanOrEqual(-19.99);
+    }
+    expect([...el.querySelectorAll('.axis-unit')].map((t) => t.textContent)).toEqual(['MHz', unit]);
+  });
+
   it('draws the min hold on a light casing, visible over the blue of sparse cells', async () => {
     const grid = frequencyGrid(880, 900, 801);
     const frames = recording(2, 100, grid, () => -80);

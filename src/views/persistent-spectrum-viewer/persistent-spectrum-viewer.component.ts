@@ -15,7 +15,7 @@ import {
   PERSISTENCE_ROWS,
   PersistencePainter,
 } from '../raster/persistence-painter';
-import { Trace } from '../../analysis';
+import { levelTicksIn, type ShownUnit, Trace } from '../../analysis';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 
 /** Count that takes the last strength color. */
@@ -66,6 +66,8 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
   @Input() gridFreqMax?: number;
   @Input() gridAmpMin?: number;
   @Input() gridAmpMax?: number;
+  /** The unit the level axis is labelled in (the image itself is in dBm as measured). */
+  @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
 
   readonly hiddenGraphWidth = PERSISTENCE_COLUMNS;
   readonly hiddenGraphHeight = PERSISTENCE_ROWS;
@@ -185,10 +187,11 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
       .attr('height', Math.max(0, this.graphHeight));
     // The same ticks and labels as the line graph's, of the range shown.
     const freq = frequencyTicks(this.freqMin, this.freqMax, this.graphWidth);
-    const amp = amplitudeTicks(
+    const amp = levelTicksIn(
+      this.levelUnit.unit,
       Math.min(this.ampMin, this.ampMax),
       Math.max(this.ampMin, this.ampMax),
-      this.graphHeight,
+      (low, high) => amplitudeTicks(low, high, this.graphHeight),
     );
     const freqAxis = svg
       .select<SVGGElement>('.freq-axis')
@@ -207,7 +210,7 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
           .tickFormat((v) => amp.label(+v)),
       );
     // The units inside the density image's corners: white on its black paper.
-    drawAxisUnit(ampAxis, AXIS_UNITS.amplitude, 4, this.topEdge + 11, 'start');
+    drawAxisUnit(ampAxis, this.levelUnit.name, 4, this.topEdge + 11, 'start');
     drawAxisUnit(freqAxis, AXIS_UNITS.frequency, this.leftMargin + this.graphWidth - 4, -4, 'end');
 
     const grid = this.persis;

@@ -26,6 +26,7 @@ import { PersistentSpectrumViewerComponent } from './persistent-spectrum-viewer.
       [maxHold]="file.maxHold"
       [minHold]="file.minHold"
       [avgHold]="file.avgHold"
+      [levelUnit]="c.shownUnit"
       (drawn)="c.drawn()"
     />
   `,

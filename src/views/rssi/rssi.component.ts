@@ -25,13 +25,11 @@ import {
   PlaybackModel,
   ReplaceableSubscription,
   type SessionFrame,
-  levelIn,
+  levelTicksIn,
   shownLevel,
   type LevelView,
   MEASURED_LEVELS,
   type ShownUnit,
-  unitOffsetDb,
-  wattText,
   Trace,
 } from '../../analysis';
 import { CHANNEL_COLORS } from '../line-graph/layers/channel-layer';
@@ -339,14 +337,7 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
     high: number,
     pixels: number,
   ): { values: readonly number[]; label: (dbm: number) => string } {
-    const { unit } = this.shownUnit;
-    if (unit === 'W') {
-      const dbm = amplitudeTicks(low, high, pixels);
-      return { values: dbm.values, label: (v) => wattText(levelIn(v, 'W')) };
-    }
-    const offset = unitOffsetDb(unit);
-    const shown = amplitudeTicks(low + offset, high + offset, pixels);
-    return { values: shown.values.map((v) => v - offset), label: (v) => shown.label(v + offset) };
+    return levelTicksIn(this.shownUnit.unit, low, high, (l, h) => amplitudeTicks(l, h, pixels));
   }
 
   /** The channel power line and its maximum, minimum and power average over the recording. */

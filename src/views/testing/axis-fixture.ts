@@ -14,9 +14,14 @@ function makeWindow() {
   );
 }
 
-export async function makeAxis<T>(type: Type<T>, window = makeWindow()) {
+export async function makeAxis<T>(
+  type: Type<T>,
+  window = makeWindow(),
+  inputs: Record<string, unknown> = {},
+) {
   const fixture = TestBed.createComponent(type);
   fixture.componentRef.setInput('displayWindow', window);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   await fixture.whenStable();
   const root: HTMLElement = fixture.nativeElement;
   return {

@@ -43,6 +43,29 @@ describe('app-y-axis', () => {
     expect(axis.window.amplitudeMin).toBe(-55);
   });
 
+  it.each([
+    // unit, reference shown and its unit, typed, reference (dBm) then, shown then
+    ['dBµV', '86.99', 'dBµV', '80', 80 - 106.98970004336019, '80'],
+    ['dBmV', '26.99', 'dBmV', '0', -46.98970004336019, '0'],
+    ['W', '10', 'µW', '1', -30, '1'],
+  ])(
+    'shows and takes the reference in %s, keeps it in dBm and the scale in dB',
+    async (unit, shown, beside, typed, dbm, after) => {
+      const axis = await makeAxis(YAxisComponent, undefined, { levelUnit: { unit, name: unit } });
+      expect(axis.labels()).toEqual([shown]);
+      expect(axis.root.querySelector('.group .unit')?.textContent?.trim()).toBe(beside);
+      expect(axis.text()).toContain('dB/div');
+      await typeInto(axis, 0, typed);
+      expect(axis.window.amplitudeReference).toBeCloseTo(dbm, 9);
+      expect(axis.labels()).toEqual([after]);
+      // The scale is still ten dB per division below the new reference.
+      expect(axis.window.amplitudeMin).toBeCloseTo(dbm - 100, 9);
+      // A text without a number leaves the reference as it was.
+      await typeInto(axis, 0, 'abc');
+      expect(axis.window.amplitudeReference).toBeCloseTo(dbm, 9);
+    },
+  );
+
   it('follows changes made elsewhere to the display window', async () => {
     const axis = await makeAxis(YAxisComponent);
     axis.window.amplitudeReference = -42.5;

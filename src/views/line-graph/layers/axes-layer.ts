@@ -1,5 +1,5 @@
 import { axisBottom, axisLeft } from 'd3-axis';
-import { levelIn, type ShownUnit, unitOffsetDb, wattText } from '../../../analysis';
+import { levelTicksIn, type ShownUnit } from '../../../analysis';
 import {
   AXIS_UNITS,
   amplitudeTickFormat,
@@ -21,22 +21,17 @@ const DBM: ShownUnit = { unit: 'dBm', name: 'dBm' };
 export function amplitudeTicks(
   frame: PlotFrame,
   shown: ShownUnit,
-): { values: number[]; label: (dbm: number) => string } {
-  if (shown.unit === 'W') {
-    return { values: frame.ampTicks, label: (dbm) => wattText(levelIn(dbm, 'W')) };
-  }
-  const offset = unitOffsetDb(shown.unit);
-  if (offset === 0) {
-    return { values: frame.ampTicks, label: amplitudeTickFormat(frame.ampTickStep) };
-  }
+): { values: readonly number[]; label: (dbm: number) => string } {
   const [top, bottom] = frame.shownAmp;
-  const shownTicks = readableTicks(
-    Math.min(top, bottom) + offset,
-    Math.max(top, bottom) + offset,
-    Math.max(2, frame.ampTicks.length),
-  );
-  const format = amplitudeTickFormat(tickStep(shownTicks));
-  return { values: shownTicks.map((v) => v - offset), label: (dbm) => format(dbm + offset) };
+  const low = Math.min(top, bottom);
+  // The frame's own ticks serve the range in dBm; a range shifted into another unit gets its own.
+  return levelTicksIn(shown.unit, low, Math.max(top, bottom), (from, to) => {
+    if (from === low) {
+      return { values: frame.ampTicks, label: amplitudeTickFormat(frame.ampTickStep) };
+    }
+    const values = readableTicks(from, to, Math.max(2, frame.ampTicks.length));
+    return { values, label: amplitudeTickFormat(tickStep(values)) };
+  });
 }
 
 /** The amplitude and frequency axes and the grid lines at their ticks. */
