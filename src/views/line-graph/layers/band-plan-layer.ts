@@ -7,11 +7,22 @@ import {
 import type { PlotFrame } from '../plot-frame';
 import type { ChartLayer, Group } from './chart-layer';
 
-/** Height of one lane of band marks, and how many lanes are drawn at most. */
-const LANE_HEIGHT = 13;
-const MAX_LANES = 5;
-/** A label is written only where its mark is at least this wide. */
-const MIN_LABEL_PIXELS = 28;
+/**
+ * Height of one lane of band marks, and how many lanes are drawn at most: thin bars just above
+ * the frequency axis, so that the trace's noise floor stays in sight over them.
+ */
+const LANE_HEIGHT = 4;
+const MAX_LANES = 2;
+/** The labels' size, and the room above the lanes they take: one line. */
+const LABEL_FONT_SIZE = 9;
+const LABEL_LINE = 11;
+/** About how wide a label's character is at `LABEL_FONT_SIZE`, px. */
+const LABEL_CHAR_PIXELS = 5.2;
+/**
+ * The room the band plan takes at the bottom of the plot, lanes and labels: what else writes
+ * there (the flatness figures) stands above it.
+ */
+export const BAND_PLAN_ROOM = MAX_LANES * LANE_HEIGHT + LABEL_LINE + 2;
 
 /**
  * Colours by direction: downlink, uplink, one range for both (TDD, Wi-Fi); the dark window's
@@ -23,24 +34,26 @@ const MARK_COLORS: Record<BandMark['direction'], string> = {
   shared: 'var(--plot-band-shared, #6c7d00)',
 };
 
-/** A mark placed in its lane. */
+/** A mark placed in its lane; `label` is written only where it has room. */
 export interface PlacedBandMark {
   mark: BandMarkGroup;
   lane: number;
   x: number;
   width: number;
+  label: string;
 }
 
 /**
  * The band marks of the shown span (one per range shared by several bands), each in the lowest
- * lane where it overlaps no other: a
- * crowded span (the Wi-Fi channels overlap every 5 MHz) keeps to `MAX_LANES`, and what does
- * not fit is left out rather than drawn over another.
+ * lane where it overlaps no other: a crowded span (the Wi-Fi channels overlap every 5 MHz) keeps
+ * to `MAX_LANES`, and what does not fit is left out rather than drawn over another. A mark of the
+ * first lane is labelled where the label fits its width and meets no other label.
  */
 export function placeBandMarks(frame: PlotFrame): PlacedBandMark[] {
   const [low, high] = frame.shownFreq;
   const laneEnds: number[] = [];
   const placed: PlacedBandMark[] = [];
+  let labelEnd = -Infinity;
   for (const mark of groupBandMarks(bandMarksWithin(Math.min(low, high), Math.max(low, high)))) {
     const x0 = frame.x(mark.lowMHz);
     const x1 = frame.x(mark.highMHz);
@@ -50,33 +63,44 @@ export function placeBandMarks(frame: PlotFrame): PlacedBandMark[] {
       lane = laneEnds.length;
       laneEnds.push(x1);
     } else laneEnds[lane] = x1;
-    placed.push({ mark, lane, x: x0, width: Math.max(1, x1 - x0) });
+    const width = Math.max(1, x1 - x0);
+    const labelWidth = mark.label.length * LABEL_CHAR_PIXELS + 4;
+    const labelled = lane === 0 && labelWidth <= width && x0 >= labelEnd;
+    if (labelled) labelEnd = x0 + labelWidth;
+    placed.push({ mark, lane, x: x0, width, label: labelled ? mark.label : '' });
   }
   return placed;
 }
 
 /**
  * The bands of the band plan within the span, as thin bars along the bottom of the plot, just
- * above the frequency axis, labelled where there is room.
+ * above the frequency axis, labelled above them where there is room; each says its range on
+ * hover.
  */
 export class BandPlanLayer implements ChartLayer<boolean> {
   constructor(private readonly group: Group) {
-    group.attr('pointer-events', 'none').attr('font-size', 9);
+    group.attr('pointer-events', 'none').attr('font-size', LABEL_FONT_SIZE);
   }
 
   draw(frame: PlotFrame, isShown: boolean): void {
     this.group.attr('display', isShown ? null : 'none');
     const marks = isShown ? placeBandMarks(frame) : [];
     const bottom = frame.graphHeight;
+    const labelY = bottom - MAX_LANES * LANE_HEIGHT - 3;
     this.group
       .selectAll<SVGGElement, PlacedBandMark>('g.band-mark')
       .data(marks, (p) => p.mark.label)
       .join((enter) => {
         const g = enter.append('g').attr('class', 'band-mark');
         g.append('rect')
-          .attr('height', LANE_HEIGHT - 2)
-          .attr('fill-opacity', 0.18);
-        g.append('text').attr('dominant-baseline', 'central').style('user-select', 'none');
+          .attr('height', LANE_HEIGHT - 1)
+          .attr('fill-opacity', 0.6);
+        // A halo of the paper's colour keeps a label readable over the grid and the trace.
+        g.append('text')
+          .style('user-select', 'none')
+          .style('stroke', 'var(--plot-paper, #ffffff)')
+          .attr('stroke-width', 3)
+          .attr('paint-order', 'stroke');
         g.append('title');
         return g;
       })
@@ -88,13 +112,11 @@ export class BandPlanLayer implements ChartLayer<boolean> {
         rect.setAttribute('y', String(y));
         rect.setAttribute('width', String(p.width));
         rect.setAttribute('fill', color);
-        rect.setAttribute('stroke', color);
-        rect.setAttribute('stroke-width', '0.5');
         const text = this.children[1] as SVGTextElement;
-        text.setAttribute('x', String(p.x + 3));
-        text.setAttribute('y', String(y + (LANE_HEIGHT - 2) / 2));
+        text.setAttribute('x', String(p.x + 2));
+        text.setAttribute('y', String(labelY));
         text.setAttribute('fill', color);
-        text.textContent = p.width >= MIN_LABEL_PIXELS ? p.mark.label : '';
+        text.textContent = p.label;
         const title = this.children[2] as SVGTitleElement;
         title.textContent = `${p.mark.label}: ${p.mark.lowMHz} – ${p.mark.highMHz} MHz`;
       });

@@ -1,3 +1,4 @@
+import { BAND_PLAN_ROOM } from './band-plan-layer';
 import { fixed2Signed } from '../../number-format';
 import { LINE_COLORS } from '../../graph-colors';
 import type { LineGraphFlatnessLike } from '../../graph-model';
@@ -129,7 +130,10 @@ export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
       .attr('paint-order', 'stroke')
       .attr('pointer-events', 'none')
       .style('user-select', 'none');
-    for (const offset of [33, 19, 5]) this.figures.append('text').attr('data-offset', offset);
+    // Above the band plan's lanes and labels at the bottom of the plot.
+    for (const offset of [33, 19, 5]) {
+      this.figures.append('text').attr('data-offset', offset + BAND_PLAN_ROOM);
+    }
   }
 
   draw(frame: PlotFrame, { flatness, centre, draggingEdge }: FlatnessDrawing): void {

@@ -1,7 +1,10 @@
 import { ChannelMeasurementStage, frequencyGrid, Trace } from '../../../analysis';
 import { PlotFrame } from '../plot-frame';
 import { channelBands } from './channel-layer';
-import { placeBandMarks } from './band-plan-layer';
+import { select } from 'd3-selection';
+import { BandPlanLayer, placeBandMarks } from './band-plan-layer';
+import type { Group } from './chart-layer';
+import { FlatnessLayer } from './flatness-layer';
 
 const frameOver = (freqMin: number, freqMax: number) =>
   new PlotFrame({
@@ -47,8 +50,50 @@ describe('the measurement layers of the line graph', () => {
         expect(a.x + a.width <= b.x || b.x + b.width <= a.x).toBe(true);
       }
     }
-    expect(Math.max(...placed.map((p) => p.lane))).toBeLessThan(5);
+    expect(Math.max(...placed.map((p) => p.lane))).toBeLessThan(2);
     // Nothing of the band plan lies in 10 … 20 MHz.
     expect(placeBandMarks(frameOver(10, 20))).toEqual([]);
+  });
+
+  it('keep the band plan to a thin strip above the axis, under the flatness figures', () => {
+    const svg = document.body.appendChild(
+      document.createElementNS('http://www.w3.org/2000/svg', 'svg'),
+    );
+    svg.setAttribute('width', '1000');
+    svg.setAttribute('height', '400');
+    try {
+      const frame = frameOver(2400, 2500);
+      const group = () => select(svg).append('g') as unknown as Group;
+      new BandPlanLayer(group()).draw(frame, true);
+      const flatness = new FlatnessLayer(group(), 'clip', group());
+      // The noise floor keeps its view: nothing of the band plan reaches 24 px above the axis.
+      const room = 24;
+      const top = svg.getBoundingClientRect().top;
+      const boxes = (selector: string) =>
+        Array.from(svg.querySelectorAll(selector), (e) => e.getBoundingClientRect()).filter(
+          (b) => b.width > 0,
+        );
+      const rects = boxes('g.band-mark rect');
+      const labels = boxes('g.band-mark text');
+      expect(rects.length).toBeGreaterThan(3);
+      expect(labels.length).toBeGreaterThan(0);
+      for (const b of [...rects, ...labels]) {
+        expect(b.top - top).toBeGreaterThanOrEqual(frame.graphHeight - room);
+        expect(b.bottom - top).toBeLessThanOrEqual(frame.graphHeight + 0.5);
+      }
+      // The labels stand apart, and the flatness figures above them all.
+      const sorted = labels.sort((a, b) => a.left - b.left);
+      for (let i = 1; i < sorted.length; i++) {
+        expect(sorted[i].left).toBeGreaterThanOrEqual(sorted[i - 1].right - 0.5);
+      }
+      const offsets = Array.from(svg.querySelectorAll('[data-offset]'), (t) =>
+        Number(t.getAttribute('data-offset')),
+      );
+      expect(offsets).toHaveLength(3);
+      expect(Math.min(...offsets)).toBeGreaterThanOrEqual(room);
+      void flatness;
+    } finally {
+      svg.remove();
+    }
   });
 });
