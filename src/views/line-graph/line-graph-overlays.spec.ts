@@ -578,11 +578,11 @@ describe('app-line-graph: flatness', () => {
     ]);
     expect(graph.flatnessGlyph('high')?.x).toBeCloseTo(xOf(892), 6);
     const statsX = xOf(892) + 20;
-    // Three lines above the band plan's strip at the bottom of the plot (21 px).
+    // Three lines above the band plan's strip at the bottom of the plot (25 px).
     expect(graph.flatnessFigures()).toEqual([
-      { text: `Slope: ${MINUS}45.00°`, x: statsX, y: 516 },
-      { text: 'Delta: 8.00 dB', x: statsX, y: 530 },
-      { text: 'Bandwidth: 4.00 MHz', x: statsX, y: 544 },
+      { text: `Slope: ${MINUS}45.00°`, x: statsX, y: 512 },
+      { text: 'Delta: 8.00 dB', x: statsX, y: 526 },
+      { text: 'Bandwidth: 4.00 MHz', x: statsX, y: 540 },
     ]);
 
     // Near the plot's right edge the figures stand left of the band's end.

@@ -11,8 +11,8 @@ import type { ChartLayer, Group } from './chart-layer';
  * Height of one lane of band marks, and how many lanes are drawn at most: thin bars just above
  * the frequency axis, so that the trace's noise floor stays in sight over them.
  */
-const LANE_HEIGHT = 4;
-const MAX_LANES = 2;
+const LANE_HEIGHT = 3;
+const MAX_LANES = 4;
 /** The labels' size, and the room above the lanes they take: one line. */
 const LABEL_FONT_SIZE = 9;
 const LABEL_LINE = 11;
@@ -34,20 +34,21 @@ const MARK_COLORS: Record<BandMark['direction'], string> = {
   shared: 'var(--plot-band-shared, #6c7d00)',
 };
 
-/** A mark placed in its lane; `label` is written only where it has room. */
+/** A mark placed in its lane; `label` is written at `labelX` only where it has room. */
 export interface PlacedBandMark {
   mark: BandMarkGroup;
   lane: number;
   x: number;
   width: number;
   label: string;
+  labelX: number;
 }
 
 /**
  * The band marks of the shown span (one per range shared by several bands), each in the lowest
  * lane where it overlaps no other: a crowded span (the Wi-Fi channels overlap every 5 MHz) keeps
- * to `MAX_LANES`, and what does not fit is left out rather than drawn over another. A mark of the
- * first lane is labelled where the label fits its width and meets no other label.
+ * to `MAX_LANES`, and what does not fit is left out rather than drawn over another. A mark is
+ * labelled where its label fits over its shown part and meets no other label.
  */
 export function placeBandMarks(frame: PlotFrame): PlacedBandMark[] {
   const [low, high] = frame.shownFreq;
@@ -64,10 +65,13 @@ export function placeBandMarks(frame: PlotFrame): PlacedBandMark[] {
       laneEnds.push(x1);
     } else laneEnds[lane] = x1;
     const width = Math.max(1, x1 - x0);
+    // The labels share one line: one that would meet the label before it moves right, as long
+    // as it stays over its own mark's shown part.
     const labelWidth = mark.label.length * LABEL_CHAR_PIXELS + 4;
-    const labelled = lane === 0 && labelWidth <= width && x0 >= labelEnd;
-    if (labelled) labelEnd = x0 + labelWidth;
-    placed.push({ mark, lane, x: x0, width, label: labelled ? mark.label : '' });
+    const labelX = Math.max(x0, frame.plot.x, labelEnd);
+    const labelled = labelX + labelWidth <= Math.min(x1, frame.plot.x + frame.plot.width);
+    if (labelled) labelEnd = labelX + labelWidth;
+    placed.push({ mark, lane, x: x0, width, label: labelled ? mark.label : '', labelX });
   }
   return placed;
 }
@@ -113,7 +117,7 @@ export class BandPlanLayer implements ChartLayer<boolean> {
         rect.setAttribute('width', String(p.width));
         rect.setAttribute('fill', color);
         const text = this.children[1] as SVGTextElement;
-        text.setAttribute('x', String(p.x + 2));
+        text.setAttribute('x', String(p.labelX + 2));
         text.setAttribute('y', String(labelY));
         text.setAttribute('fill', color);
         text.textContent = p.label;

@@ -50,7 +50,7 @@ describe('the measurement layers of the line graph', () => {
         expect(a.x + a.width <= b.x || b.x + b.width <= a.x).toBe(true);
       }
     }
-    expect(Math.max(...placed.map((p) => p.lane))).toBeLessThan(2);
+    expect(Math.max(...placed.map((p) => p.lane))).toBeLessThan(4);
     // Nothing of the band plan lies in 10 … 20 MHz.
     expect(placeBandMarks(frameOver(10, 20))).toEqual([]);
   });
@@ -66,8 +66,8 @@ describe('the measurement layers of the line graph', () => {
       const group = () => select(svg).append('g') as unknown as Group;
       new BandPlanLayer(group()).draw(frame, true);
       const flatness = new FlatnessLayer(group(), 'clip', group());
-      // The noise floor keeps its view: nothing of the band plan reaches 24 px above the axis.
-      const room = 24;
+      // The noise floor keeps its view: nothing of the band plan reaches 26 px above the axis.
+      const room = 26;
       const top = svg.getBoundingClientRect().top;
       const boxes = (selector: string) =>
         Array.from(svg.querySelectorAll(selector), (e) => e.getBoundingClientRect()).filter(
