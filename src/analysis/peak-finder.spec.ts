@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { GraphHelper } from './graph-helper';
 import { PeakFinder, ricker } from './peak-finder';
+import { floorSpectrum, liesOn, searchSpectrum } from '../testing/search-spectra';
 import { pointsOf } from './testing/fixtures';
 import { type Carrier, seededRandom, syntheticSpectrum } from './testing/spectrum';
 import { TracePoint } from './trace-point';
@@ -393,5 +394,25 @@ describe('Search for Min goes to the lowest point that stands clear', () => {
     const points = pointsOf(traced);
     expect(GraphHelper.lowestPeak(points)).toEqual(points[500]);
     expect(GraphHelper.highestPeak(points)).toEqual(points[200]);
+  });
+
+  it('finds no valley in the noise of a sample-detector floor, yet every clear notch', () => {
+    // Each point one noise sample: in dB such a floor dips 20 dB and more now and then, and
+    // noise alone must not be taken for a notch in more than one trace of 25.
+    const found = Array.from({ length: 200 }, (_, t) =>
+      GraphHelper.getValleys(pointsOf(Array.from(floorSpectrum('sample', 1 + t)))),
+    );
+    expect(found.flat().length).toBeLessThanOrEqual(8);
+    // A notch three points wide and 30 dB deep (18 dB below the floor's deepest dips) is found.
+    let hits = 0;
+    for (let t = 0; t < 50; t++) {
+      const { amplitudes, centres } = searchSpectrum(
+        { floor: 'sample', kind: 'notch', sizeDb: 30, width: 3 },
+        7_000 + t,
+      );
+      const valleys = GraphHelper.getValleys(pointsOf(Array.from(amplitudes)));
+      hits += centres.filter((c) => valleys.some((v) => liesOn(v.index, c, 3))).length;
+    }
+    expect(hits).toBeGreaterThanOrEqual(97);
   });
 });
