@@ -15,7 +15,7 @@ const SCALES = [1, 2, 3, 5, 8, 13, 21];
  * averaging. Wider scales hold fewer independent averages, whose spread is known less well.
  * The valley multiples were raised once more scale by scale, against noise that passes several
  * scales at once: on a floor of one noise sample per point, noise alone now shows a valley in
- * about one trace of 50 in all, where it did in one of 20, at the cost of a little of the
+ * about one trace of 60 in all, where it did in one of 23, at the cost of a little of the
  * weakest notches found (a 20 dB notch three points wide).
  */
 const PEAK_SPREADS = [2.95, 3.2, 3.7, 4.0, 4.2, 4.6, 5.7];
