@@ -103,7 +103,20 @@ test.describe('GRRV files', () => {
     await expect(page.getByRole('spinbutton', { name: 'Time Cursor' })).toHaveAttribute('max', '5');
     await expect(page.locator('app-graph-switcher')).toBeVisible();
     await expect(page.locator('app-playback-nav')).toBeVisible();
+    // The strip leaves the playback bar and the details free.
+    for (const bar of ['app-playback-nav', 'app-info-panel']) {
+      const [a, b] = [await strip.boundingBox(), await page.locator(bar).boundingBox()];
+      const apart = a!.y + a!.height <= b!.y || b!.y + b!.height <= a!.y;
+      expect(apart, `${bar} ${JSON.stringify([a, b])}`).toBe(true);
+    }
     await strip.getByRole('button', { name: 'DISMISS' }).click();
+    await expect(strip).toHaveCount(0);
+    // The warning goes when the user moves on to another file.
+    await dropOnWindow(page, [
+      { name: 'cut2.grrv', bytes: recordingFixture(6, { ui: INTERFERENCE, truncate: 3 }) },
+    ]);
+    await expect(strip).toContainText('cut2.grrv: The last frame is cut');
+    await page.getByRole('tab', { name: /^cut\.grrv/ }).click();
     await expect(strip).toHaveCount(0);
   });
 

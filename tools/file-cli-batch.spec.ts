@@ -266,6 +266,10 @@ describe('parquet', () => {
       undefined,
     ]);
     expect(err).toBe('8 frames of 2 files -> o.parquet');
+    // One file is one file.
+    expect((await run('parquet', 'a.grrv', '-o', 'one.parquet')).err).toBe(
+      '4 frames of 1 file -> one.parquet',
+    );
   });
 });
 

@@ -21,6 +21,36 @@ import {
 
 const recording = samplePath('realtime-recording.grrv');
 
+// In a window of its own: the window's clock is the test's from here on, stopped, and moves only
+// when told to, which the other journeys' steps must not share.
+test('plays in real time at 1x and stands still when paused', async () => {
+  const j = await startJourney({ filesToOpen: [recording] });
+  try {
+    const { page } = j;
+    const bar = playbackBar(page);
+    await expect(bar.timeCursor).toHaveValue('1');
+    // 1x: a second of the window's clock plays ten frames of this 10 frames/s recording.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    const from = await bar.frame();
+    await bar.play.click();
+    await page.clock.runFor(1000);
+    await bar.pause.click();
+    // The window draws what the last step left.
+    await page.clock.runFor(100);
+    await expect(bar.play).toBeVisible();
+    const at = await bar.frame();
+    // The last of the playback's 30 steps a second may fall just short of the full second.
+    expect(at - from).toBeGreaterThanOrEqual(9);
+    expect(at - from).toBeLessThanOrEqual(10);
+    await page.clock.runFor(1000);
+    expect(await bar.frame(), 'paused playback stands still').toBe(at);
+    expect(j.problems, 'page errors and console errors').toEqual([]);
+  } finally {
+    await j.close();
+  }
+});
+
 test.describe.serial('a real-time recording from opening to saving', () => {
   let j: Journey;
   let facts: RecordingFacts;
@@ -39,7 +69,7 @@ test.describe.serial('a real-time recording from opening to saving', () => {
     expect(j.problems, 'page errors and console errors').toEqual([]);
   });
 
-  test('opens from the command line and plays forwards and backwards at 1x and 8x', async () => {
+  test('opens from the command line and plays forwards and backwards at 8x', async () => {
     const { page } = j;
     await expect(page.locator('.mat-mdc-tab.mdc-tab--active')).toContainText(
       'realtime-recording.grrv',
@@ -49,25 +79,6 @@ test.describe.serial('a real-time recording from opening to saving', () => {
     await expect(bar.timeCursor).toHaveValue('1');
     await expect(bar.eventsText).toHaveText(`-- of ${facts.eventFrames.length}`);
     await look(page, 'opened');
-
-    // 1x: real time, so a second of the window's clock plays ten frames of this 10 frames/s
-    // recording. The clock is the test's, stopped, and moves only when told to.
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
-    const from = await bar.frame();
-    await bar.play.click();
-    await page.clock.runFor(1000);
-    await bar.pause.click();
-    // The window draws what the last step left.
-    await page.clock.runFor(100);
-    await expect(bar.play).toBeVisible();
-    const at = await bar.frame();
-    // The last of the playback's 30 steps a second may fall just short of the full second.
-    expect(at - from).toBeGreaterThanOrEqual(9);
-    expect(at - from).toBeLessThanOrEqual(10);
-    await page.clock.runFor(1000);
-    expect(await bar.frame(), 'paused playback stands still').toBe(at);
-    await page.clock.resume();
 
     // 8x with repeat on (as it starts): past the end and round again from the start.
     await bar.setSpeed(8);

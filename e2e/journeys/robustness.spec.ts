@@ -79,7 +79,14 @@ test('damaged recordings open as error tabs or with the warning, never blank, ne
     const { page } = j;
     const chooser = page.waitForEvent('filechooser');
     await chooseMenuItem(page, 'File', 'Open');
+    // The damaged reads warn about it; the warning goes when another file is shown, so it is
+    // looked for from the start.
+    const warned = page
+      .locator('mat-snack-bar-container', { hasText: 'WARNING: File data may be incomplete' })
+      .first()
+      .waitFor({ state: 'attached', timeout: 20000 });
     await (await chooser).setFiles(files.map((f) => join(folder, f.name)));
+    await warned;
     await expect(page.locator('.mat-mdc-tab')).toHaveCount(files.length, { timeout: 20000 });
     await expect(page.locator('mat-progress-bar')).toHaveCount(0, { timeout: 20000 });
 
@@ -108,10 +115,6 @@ test('damaged recordings open as error tabs or with the warning, never blank, ne
       await page.locator('.mat-mdc-tab.mdc-tab--active').locator('.close').click();
     }
     await expect(page.locator('.mat-mdc-tab')).toHaveCount(0);
-    // The damaged reads that came through warned about it.
-    await expect(
-      page.locator('mat-snack-bar-container', { hasText: 'WARNING: File data may be incomplete' }),
-    ).not.toHaveCount(0);
     expect(j.problems, 'page errors and console errors').toEqual([]);
   } finally {
     await j.close();

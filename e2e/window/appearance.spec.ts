@@ -4,6 +4,29 @@ import { rmSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { look, openPanel, samplePath, shownTab, startJourney } from '../journeys/journey';
 
+/** The contrast ratio of two CSS colours ("rgb(r, g, b)"), as the web's accessibility rules count it. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The playback bar's time strip, its event ticks and the page's text colour. */
+const timeStripColours = (page: Page) =>
+  shownTab(page)
+    .locator('app-playback-nav svg.time-bar')
+    .evaluate((svg) => ({
+      strip: getComputedStyle(svg.querySelector('.timeline')!).fill,
+      ticks: getComputedStyle(svg.querySelector('.event-ticks')!).stroke,
+      text: getComputedStyle(document.body).color,
+    }));
+
 /** A few pixels across the middle row of the spectrogram image, as "r,g,b" texts. */
 const heatmapPixels = (page: Page) =>
   shownTab(page)
@@ -30,6 +53,11 @@ test('the dark theme and a colour map are chosen in the settings and kept across
     const settings = await openPanel(page, 'Settings', 'app-settings-panel');
     await settings.getByRole('switch', { name: 'Dark theme' }).click();
     await expect(page.locator('html')).toHaveClass(/dark-theme/);
+    // The playback bar's time strip turns dark with the page: its text and ticks stay readable.
+    const dark = await timeStripColours(page);
+    expect(contrast(dark.text, dark.strip), JSON.stringify(dark)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(dark.ticks, dark.strip), JSON.stringify(dark)).toBeGreaterThanOrEqual(3);
+    expect(contrast(dark.strip, 'rgb(0, 0, 0)'), JSON.stringify(dark)).toBeLessThan(4.5);
     await settings.getByRole('combobox', { name: 'Colour map' }).click();
     await page.getByRole('option', { name: 'Grey' }).click();
     // Grey: every pixel has equal channels, once the picture is painted anew with the map (the

@@ -62,10 +62,5 @@ export {
   withPngMetadata,
   type PngMetadata,
 } from './png';
-export {
-  REPORT_TIME_ZONES,
-  formatReportTime,
-  isReportTimeZone,
-  type ReportTimeZone,
-} from './report-time';
+export { formatReportTime, isReportTimeZone, type ReportTimeZone } from './report-time';
 export { writeFailureReason } from './write-failures';

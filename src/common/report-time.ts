@@ -1,8 +1,6 @@
 /** The zone the times of reports and pictures are written in. */
 export type ReportTimeZone = 'utc' | 'local';
 
-export const REPORT_TIME_ZONES: readonly ReportTimeZone[] = ['utc', 'local'];
-
 export function isReportTimeZone(value: unknown): value is ReportTimeZone {
   return value === 'utc' || value === 'local';
 }

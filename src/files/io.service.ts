@@ -17,7 +17,7 @@ import { TraceFile, TraceFileData } from './trace-file';
 /** The action label that closes the incomplete-data warning on the message strip. */
 const INCOMPLETE_DATA_ACTION = 'DISMISS';
 /** How long the incomplete-data warning stays on the message strip, in milliseconds. */
-const INCOMPLETE_DATA_DURATION_MS = 10000;
+const INCOMPLETE_DATA_DURATION_MS = 8000;
 
 /** A file handed over for opening: its name (no folder) and a way to read its bytes. */
 export interface OpenableFile {
@@ -42,6 +42,8 @@ export class IoService {
   private readonly pngReader = inject(PngReaderService);
   private readonly snackbar = inject(SnackbarService);
   private readonly files: TraceFile[] = [];
+  /** The message about a damaged file on the strip, while it is shown: it goes with its file. */
+  private damageMessage?: { file: TraceFile; close(): void };
   /** Names whose placeholder is scheduled but not yet in the list; they count as open. */
   private readonly joining = new Set<string>();
 
@@ -112,9 +114,14 @@ export class IoService {
     // The warning of a cut file says what was lost; other damage has a message of its own.
     const damage = entry.ir.damage.length > 0 ? `${name}: ${entry.ir.damage.join(' ')}` : '';
     if (incompleteWarning !== undefined) {
-      this.warnIncompleteData(damage ? `${incompleteWarning}. ${damage}` : incompleteWarning);
+      this.warnAbout(
+        entry,
+        damage ? `${incompleteWarning}. ${damage}` : incompleteWarning,
+        INCOMPLETE_DATA_ACTION,
+        INCOMPLETE_DATA_DURATION_MS,
+      );
     } else if (damage) {
-      this.snackbar.open(damage, 'Close', DAMAGE_DURATION_MS);
+      this.warnAbout(entry, damage, 'Close', DAMAGE_DURATION_MS);
     }
     devLog('finished loading', name);
   }
@@ -150,13 +157,24 @@ export class IoService {
     return entry;
   }
 
-  private warnIncompleteData(message: string): void {
-    this.snackbar.open(message, INCOMPLETE_DATA_ACTION, INCOMPLETE_DATA_DURATION_MS);
+  /**
+   * Says what is wrong with a file that opened damaged: for a while, at the top of the window so
+   * that the playback bar and the details stay free, and only while that file is shown (its tab,
+   * details and report keep saying it).
+   */
+  private warnAbout(file: TraceFile, message: string, action: string, durationMs: number): void {
+    const ref = this.snackbar.open(message, action, durationMs, true);
+    const shown = { file, close: () => ref.dismiss() };
+    this.damageMessage = shown;
+    ref.afterDismissed().subscribe(() => {
+      if (this.damageMessage === shown) this.damageMessage = undefined;
+    });
   }
 
   setActiveTrace(entry: TraceFile): void {
     for (const f of this.files) f.active = false;
     entry.active = true;
+    if (this.damageMessage && this.damageMessage.file !== entry) this.damageMessage.close();
   }
 
   /**
@@ -210,6 +228,7 @@ export class IoService {
     const index = this.files.indexOf(entry);
     if (index < 0) return;
     this.files.splice(index, 1);
+    if (this.damageMessage?.file === entry) this.damageMessage.close();
     entry.session.dispose();
     entry.signals.dispose();
     this.traceFiles.next(this.files);

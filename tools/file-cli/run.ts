@@ -395,7 +395,7 @@ async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
     );
     io.progress?.(undefined);
     output.commit();
-    io.err(`${rows} frames of ${total - failed} files -> ${args.output}`);
+    io.err(`${count(rows, 'frame')} of ${count(total - failed, 'file')} -> ${args.output}`);
   } catch (error) {
     io.progress?.(undefined);
     output.discard();
@@ -468,7 +468,7 @@ async function report(args: Arguments, io: CliIo): Promise<number> {
     { frame: args.frame, notes: args.notes },
   );
   if (status !== 0) return status;
-  io.err(`${args.files.length} files -> ${args.output}`);
+  io.err(`${count(args.files.length, 'file')} -> ${args.output}`);
   return failed > 0 ? 1 : 0;
 }
 
@@ -561,7 +561,9 @@ async function signals(args: Arguments, io: CliIo): Promise<number> {
     try {
       const rows = writeSignalsParquet(results, target.temp);
       target.commit();
-      io.err(`${rows} occurrences of ${signalCount(results)} signals -> ${output}`);
+      io.err(
+        `${count(rows, 'occurrence')} of ${count(signalCount(results), 'signal')} -> ${output}`,
+      );
     } catch (error) {
       target.discard();
       throw error instanceof CliError
@@ -571,12 +573,17 @@ async function signals(args: Arguments, io: CliIo): Promise<number> {
   } else {
     const text = extension === '.csv' ? signalsCsv(results) : signalsGeoJson(results);
     writeFileAtomically(output, text, args.cwd);
-    io.err(`${signalCount(results)} signals of ${results.length - failed} files -> ${output}`);
+    io.err(
+      `${count(signalCount(results), 'signal')} of ${count(results.length - failed, 'file')} -> ${output}`,
+    );
   }
   if (failed > 0 && output !== undefined)
     io.err(`${failed} of ${results.length} files could not be read and were left out`);
   return failed > 0 ? 1 : 0;
 }
+
+/** "1 file", "2 files": a count with its noun. */
+const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
 
 function signalCount(results: readonly { signals: readonly unknown[] }[]): number {
   return results.reduce((n, r) => n + r.signals.length, 0);

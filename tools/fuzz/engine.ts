@@ -154,8 +154,6 @@ function retainedByRead(bytes: Uint8Array, read: (b: Uint8Array) => unknown): nu
   return held;
 }
 
-export const TIMED_OUT = 'hang';
-
 /** Runs `work` under a watchdog that stops it after `limitMs` (0: no watchdog). */
 function watched<T>(work: () => T, limitMs: number): T {
   if (limitMs <= 0) return work();

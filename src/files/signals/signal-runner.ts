@@ -28,7 +28,8 @@ export function workerSignalRunner(): SignalRunner {
     else waiting.resolve(reply.kind === 'result' ? reply.result : reply.levels);
   });
   worker.addEventListener('error', (event) => {
-    const error = new Error(event.message || 'The signal search stopped.');
+    // The panel and the report put "stopped:" before the reason; without one, say what is known.
+    const error = new Error(event.message || 'its worker ended without a reason');
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
   });

@@ -42,8 +42,9 @@ export function statText(value: number | undefined | null): string {
 }
 
 /**
- * A level (dBm) of the marker table in the shown unit, with `correction` dB added: four decimals
- * in a dB unit, watts with an SI prefix in W; "--" where `statText` gives it for the dBm value.
+ * A level (dBm) of the marker table in the shown unit, with `correction` dB added: two decimals in
+ * a dB unit, as the marker readouts write them, watts with an SI prefix in W; "--" where
+ * `statText` gives it for the dBm value.
  */
 export function shownStatText(
   dbm: number | undefined | null,
@@ -53,7 +54,7 @@ export function shownStatText(
   if (statText(dbm) === '--') return '--';
   const value = (dbm as number) + correction;
   const unit = levels.shown.unit;
-  return unit === 'W' ? wattText(levelIn(value, 'W')) : levelIn(value, unit).toFixed(4);
+  return unit === 'W' ? wattText(levelIn(value, 'W')) : levelIn(value, unit).toFixed(2);
 }
 
 /**

@@ -62,10 +62,10 @@ describe('marker table texts', () => {
       alarms: string;
     }[] = [
       { upperOn: false, lowerOn: false, texts: ['--', '--'], alarms: '0' },
-      { upperOn: true, lowerOn: false, texts: ['-20.0000', '--'], alarms: '1' },
-      { single: -40, upperOn: true, lowerOn: false, texts: ['-40.0000', '--'], alarms: '2' },
-      { single: -40, upperOn: true, lowerOn: true, texts: ['-40.0000', '-80.0000'], alarms: '3' },
-      { upperOn: false, lowerOn: true, texts: ['--', '-80.0000'], alarms: '1' },
+      { upperOn: true, lowerOn: false, texts: ['-20.00', '--'], alarms: '1' },
+      { single: -40, upperOn: true, lowerOn: false, texts: ['-40.00', '--'], alarms: '2' },
+      { single: -40, upperOn: true, lowerOn: true, texts: ['-40.00', '-80.00'], alarms: '3' },
+      { upperOn: false, lowerOn: true, texts: ['--', '-80.00'], alarms: '1' },
     ];
     for (const c of cases) {
       limit.enabled = c.single !== undefined;
@@ -79,9 +79,9 @@ describe('marker table texts', () => {
     const row = markerStatsRow(m1, line, { upper: UNSET, lower: -UNSET });
     expect([row.markerFreq, row.max, row.min, row.avg]).toEqual([
       '890.0000',
-      '-15.0000',
-      '-85.0000',
-      '-49.8000',
+      '-15.00',
+      '-85.00',
+      '-49.80',
     ]);
     expect(markerStatsRow(m1, Float64Array.of(-10, 10), { upper: UNSET, lower: -UNSET }).avg).toBe(
       '--',
@@ -128,11 +128,11 @@ describe('marker table texts', () => {
     const limits = { upper: -30, lower: -90 };
     // unit, tables: [upper, lower, max, min, avg, avg power]
     const cases: [LevelUnit, CorrectionTable[], string[]][] = [
-      ['dBm', [], ['-30.0000', '-90.0000', '-40.0000', '-60.0000', '-50.0000', '-42.9671']],
-      ['dBµV', [], ['76.9897', '16.9897', '66.9897', '46.9897', '56.9897', '64.0226']],
-      ['dBmV', [], ['16.9897', '-43.0103', '6.9897', '-13.0103', '-3.0103', '4.0226']],
+      ['dBm', [], ['-30.00', '-90.00', '-40.00', '-60.00', '-50.00', '-42.97']],
+      ['dBµV', [], ['76.99', '16.99', '66.99', '46.99', '56.99', '64.02']],
+      ['dBmV', [], ['16.99', '-43.01', '6.99', '-13.01', '-3.01', '4.02']],
       ['W', [], ['1 µW', '1 pW', '100 nW', '1 nW', '10 nW', '50.5 nW']],
-      ['dBm', [cable], ['-30.0000', '-90.0000', '-38.0000', '-58.0000', '-48.0000', '-40.9671']],
+      ['dBm', [cable], ['-30.00', '-90.00', '-38.00', '-58.00', '-48.00', '-40.97']],
     ];
     for (const [unit, tables, texts] of cases) {
       const row = markerStatsRow(marker('M1', 890), line, limits, levelViewOf(unit, tables));
@@ -176,16 +176,17 @@ describe('app-marker-table', () => {
     table.refresh();
     await fixture.whenStable();
     const headers = Array.from(el.querySelectorAll('th'), (th) => th.textContent?.trim());
+    // Every number column names its unit; the levels take two decimals, as the readouts do.
     expect(headers).toEqual([
       'Marker',
-      'Frequency',
-      'Upper Limit',
-      'Lower Limit',
-      'Max',
+      'Frequency (MHz)',
+      'Upper Limit (dBm)',
+      'Lower Limit (dBm)',
+      'Max (dBm)',
       'Time of Max',
-      'Min',
-      'Avg (dB)',
-      'Avg power',
+      'Min (dBm)',
+      'Avg (dBm)',
+      'Avg power (dBm)',
       'Alarm Count',
     ]);
     const rows = Array.from(el.querySelectorAll('tr.mat-mdc-row'), (tr) =>
@@ -195,9 +196,19 @@ describe('app-marker-table', () => {
     );
     expect(rows).toEqual([
       // The mean of the dB values, and the power average: −40 and −60 dBm in milliwatts.
-      ['M2', '885.0000', '--', '--', '-40.0000', '0.5 s', '-60.0000', '-50.0000', '-42.9671', '0'],
-      ['M10', '895.0000', '--', '--', '-40.0000', '0.5 s', '-60.0000', '-50.0000', '-42.9671', '0'],
+      ['M2', '885.0000', '--', '--', '-40.00', '0.5 s', '-60.00', '-50.00', '-42.97', '0'],
+      ['M10', '895.0000', '--', '--', '-40.00', '0.5 s', '-60.00', '-50.00', '-42.97', '0'],
     ]);
+    // The time of the maximum stands on the row's line, beside its button, not below it.
+    const textMiddle = (td: Element) => {
+      const range = document.createRange();
+      const text = Array.from(td.childNodes).find((n) => n.textContent?.trim().match(/\d/));
+      range.selectNodeContents(text!);
+      const box = range.getBoundingClientRect();
+      return box.top + box.height / 2;
+    };
+    const cells = el.querySelectorAll('tr.mat-mdc-row')[0].querySelectorAll('td');
+    expect(Math.abs(textMiddle(cells[5]) - textMiddle(cells[4]))).toBeLessThan(2);
     // The row's button shows the frame of the maximum, pausing playback.
     (el.querySelector('button.go-to-max') as HTMLButtonElement).click();
     expect(playback.currentFrameIndex).toBe(1);
@@ -216,7 +227,7 @@ describe('app-marker-table', () => {
       'Avg (dBµV)',
       'Avg power (dBµV)',
     ]);
-    expect(el.querySelector('tr.mat-mdc-row td:nth-child(5)')?.textContent?.trim()).toBe('66.9897');
+    expect(el.querySelector('tr.mat-mdc-row td:nth-child(5)')?.textContent?.trim()).toBe('66.99');
 
     markers[1].isShowing.next(false);
     table.refresh(markers[1]);

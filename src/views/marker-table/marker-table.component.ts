@@ -17,7 +17,7 @@ import { markerLimits, MarkerStatsRow, markerStatsRow, sortedRows } from './mark
  * Headers that say what a column averages: the mean of the dB values, kept as it was, and the
  * power average a field engineer compares with a power meter.
  */
-const COLUMN_HEADERS: Record<string, string> = { avg: 'Avg (dB)', avgPower: 'Avg power' };
+const COLUMN_HEADERS: Record<string, string> = { avg: 'Avg', avgPower: 'Avg power' };
 
 @Component({
   selector: 'app-marker-table',
@@ -92,18 +92,16 @@ export class MarkerTableComponent {
     playback.currentFrameIndex = row.maxFrame;
   }
 
-  /** A column's title; a level column's says its unit when it is not dBm ("Max (dBµV)"). */
+  /** A level column's title with the shown unit ("Max (dBm)"); watts carry theirs in the cells. */
   headerOf(column: string): string {
     const title = COLUMN_HEADERS[column] ?? column.charAt(0).toUpperCase() + column.slice(1);
-    const { unit, name } = this.levels.shown;
-    if (unit === 'dBm' || unit === 'W') return title;
-    return column === 'avg' ? `Avg (${name})` : `${title} (${name})`;
+    return this.limitHeader(title);
   }
 
   /** The title of a limit column, with the unit as `headerOf` gives it. */
   limitHeader(title: string): string {
     const { unit, name } = this.levels.shown;
-    return unit === 'dBm' || unit === 'W' ? title : `${title} (${name})`;
+    return unit === 'W' ? title : `${title} (${name})`;
   }
 
   private updateMarkerData(marker: MarkerLike): void {
