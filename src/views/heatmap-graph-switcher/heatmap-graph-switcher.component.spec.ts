@@ -133,6 +133,29 @@ describe('app-heatmap-graph-switcher', () => {
     expect(grey).toBe(0);
   });
 
+  it('keeps the labels at the ends of the time axis inside the image and names its unit', async () => {
+    const grid = frequencyGrid(880, 900, 76);
+    const frames = recording(10, 100, grid, () => -50);
+    const playback = playbackOf(frames);
+    const { view } = await makeHeatmap(playback.rangeFrames, {
+      range: playback.rangeMS,
+      framesPerSecond: 10,
+      timeStart: frames[0].timestamp.getTime(),
+      playback,
+    });
+    const svg = view['svgRef']().nativeElement as SVGSVGElement;
+    const image = svg.getBoundingClientRect();
+    const labels = Array.from(svg.querySelectorAll<SVGTextElement>('.time-axis .tick text'));
+    // The first frame is the image's top row: its label stands below the edge, not across it.
+    expect(labels[0].textContent).toBe('0:00.0');
+    for (const label of labels) {
+      const box = label.getBoundingClientRect();
+      expect(box.top, label.textContent!).toBeGreaterThanOrEqual(image.top);
+      expect(box.bottom, label.textContent!).toBeLessThanOrEqual(image.bottom);
+    }
+    expect(svg.querySelector('.axis-unit')?.textContent).toBe('min:s');
+  });
+
   it('writes the time axis in seconds and never before the first frame', async () => {
     const grid = frequencyGrid(880, 900, 76);
     const frames = recording(1, 100, grid, () => -50);

@@ -17,7 +17,8 @@ import { YAxisComponent } from '../y-axis/y-axis.component';
 import { devicePixelRatio, followDensity, sizeCanvas } from '../raster/device-pixels';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
 import { DisplayWindow, PlaybackModel, type ShownUnit, Trace } from '../../analysis';
-import { timeTicks } from '../axis-ticks/axis-ticks';
+import { AXIS_UNITS, timeTicks } from '../axis-ticks/axis-ticks';
+import { drawAxisUnit } from '../axis-ticks/axis-unit';
 import { currentColorMap } from '../color-scales/color-maps';
 import { CurrentFrameLine } from '../current-frame-line/current-frame-line';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
@@ -32,6 +33,8 @@ const LINE_GRAPH_MIN_HEIGHT = 180;
 const CONTROLS_HEIGHT = 40;
 /** The legend's unit line above its bar. */
 const LEGEND_TITLE_HEIGHT = 16;
+/** How near the image's top or bottom edge a time label is moved inside, px: half a line. */
+const EDGE_LABEL_ROOM = 7;
 
 @Component({
   selector: 'app-heatmap-graph-switcher',
@@ -203,7 +206,22 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
         axisLeft(axisTime)
           .tickValues(time.values)
           .tickFormat((ms) => time.label(Number(ms))),
+      )
+      // A label at the image's top or bottom edge stands inside the image, not across the edge.
+      .call((axis) =>
+        axis.selectAll<SVGTextElement, number>('.tick text').attr('dy', (ms) => {
+          const y = axisTime(ms);
+          return y < EDGE_LABEL_ROOM ? '0.9em' : y > height - EDGE_LABEL_ROOM ? '-0.3em' : '0.32em';
+        }),
       );
+    // The unit of the time labels, inside the image at its bottom left, as the RSSI view writes it.
+    drawAxisUnit(
+      select(this.svgRef().nativeElement).select<SVGGElement>('.time-unit'),
+      AXIS_UNITS.time,
+      this.leftMargin + 4,
+      height - 4,
+      'start',
+    );
 
     this.drawSignalBoxes(plotWidth, axisTime);
 
