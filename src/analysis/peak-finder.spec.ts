@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { GraphHelper } from './graph-helper';
 import { PeakFinder, ricker } from './peak-finder';
+import { liesOn, searchSpectrum } from '../testing/search-spectra';
 import { pointsOf } from './testing/fixtures';
 import { type Carrier, seededRandom, syntheticSpectrum } from './testing/spectrum';
 import { TracePoint } from './trace-point';
@@ -393,5 +394,24 @@ describe('Search for Min goes to the lowest point that stands clear', () => {
     const points = pointsOf(traced);
     expect(GraphHelper.lowestPeak(points)).toEqual(points[500]);
     expect(GraphHelper.highestPeak(points)).toEqual(points[200]);
+  });
+
+  it('takes few noise dips of a sample-detector floor for notches beside clear ones', () => {
+    // Each point one noise sample: in dB such a floor dips 20 dB and more now and then. Beside
+    // two 30 dB notches 40 points wide, every notch is found and noise alone gives a valley in
+    // fewer than one trace of 22.
+    let hits = 0;
+    let off = 0;
+    for (let t = 0; t < 400; t++) {
+      const { amplitudes, centres } = searchSpectrum(
+        { floor: 'sample', kind: 'notch', sizeDb: 30, width: 40 },
+        7_000 + t,
+      );
+      const valleys = GraphHelper.getValleys(pointsOf(Array.from(amplitudes)));
+      hits += centres.filter((c) => valleys.some((v) => liesOn(v.index, c, 40))).length;
+      off += valleys.filter((v) => !centres.some((c) => liesOn(v.index, c, 40))).length;
+    }
+    expect(hits).toBe(800);
+    expect(off).toBeLessThanOrEqual(18);
   });
 });

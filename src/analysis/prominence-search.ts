@@ -13,9 +13,13 @@ const SCALES = [1, 2, 3, 5, 8, 13, 21];
  * measured on sample-detector and smoothed floors). Valleys need more: in dB every noise floor
  * reaches further down than up (the logarithm stretches small powers), most of all without
  * averaging. Wider scales hold fewer independent averages, whose spread is known less well.
+ * Beyond that, the valley multiples of the scales where noise passed most often beside real
+ * notches (5, 8 and 21 points) were raised against the false finds on a floor of one noise sample
+ * per point, measured over traces with and without notches; one-point notches on a smoothed
+ * floor, found at the first scales, keep their multiples.
  */
 const PEAK_SPREADS = [2.95, 3.2, 3.7, 4.0, 4.2, 4.6, 5.7];
-const VALLEY_SPREADS = [5.35, 5.1, 4.7, 4.7, 4.5, 5.6, 6.7];
+const VALLEY_SPREADS = [5.35, 5.1, 4.7, 6.0, 4.7, 5.6, 8.6];
 
 /** The trace length the multiples above were measured on. */
 const TUNED_POINTS = 801;

@@ -119,9 +119,9 @@ describe('app-rssi', () => {
     );
     expect(cells.slice(0, 2)).toEqual(['M3', '890.0000']);
     // Frame k reads −51 − 0.1 k at 890 MHz: max −51, min −55.9, mean of the dB values −53.45,
-    // power average −53.2128.
-    expect(cells.slice(4, 5)).toEqual(['-51.0000']);
-    expect(cells.slice(6)).toEqual(['-55.9000', '-53.4500', '-53.2128', '0']);
+    // power average −53.2128, each level to the two decimals the readouts use.
+    expect(cells.slice(4, 5)).toEqual(['-51.00']);
+    expect(cells.slice(6)).toEqual(['-55.90', '-53.45', '-53.21', '0']);
   });
 
   it('stops following the markers, limits and frames shown when destroyed', async () => {
