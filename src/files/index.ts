@@ -34,5 +34,4 @@ export {
   MAX_CORRECTION_TABLES,
 } from './level-settings.service';
 export { MeasurementService } from './measurement.service';
-export { sessionSignals, type SessionSignals } from './session-signals';
 export { makeSignalRunner, setSignalRunnerFactory } from './signals/signal-runner';
