@@ -22,6 +22,8 @@ import {
   readBytes,
   readGrrv,
   readGrrvOutline,
+  readGrrvWithoutGrids,
+  type ReadGrrv,
   readHead,
 } from './read';
 
@@ -208,16 +210,29 @@ function info(args: Arguments, io: CliIo): number {
   return infos.some((i) => i.error !== undefined) ? 1 : 0;
 }
 
-/** Reads a GRRV input for csv and resave; fails with the reason it cannot be used. */
-function readGrrvInput(path: string, cwd: string, io: CliIo) {
+/** Reads a whole GRRV file, or says why its bytes cannot be had. */
+function readWholeGrrv(path: string, location: string): ReadGrrv | { error: string } {
+  const bytes = readBytes(location);
+  return bytes instanceof Uint8Array ? readGrrv(path, bytes) : bytes;
+}
+
+/**
+ * Reads a GRRV input for csv and resave (whole, or as `reading` reads it); fails with the reason
+ * it cannot be used.
+ */
+function readGrrvInput(
+  path: string,
+  cwd: string,
+  io: CliIo,
+  reading: (path: string, location: string) => ReadGrrv | { error: string } = readWholeGrrv,
+) {
   if (kindOf(path) !== 'grrv') {
     throw new CliError(
       `${path}: ${kindOf(path) === 'png' ? 'a PNG picture, not a GRRV file' : UNSUPPORTED_FILE_TYPE}`,
     );
   }
-  const bytes = readBytes(resolve(cwd, path));
-  if (!(bytes instanceof Uint8Array)) throw new CliError(`${path}: ${bytes.error}`);
-  const read = readGrrv(path, bytes);
+  const read = reading(path, resolve(cwd, path));
+  if ('error' in read) throw new CliError(`${path}: ${read.error}`);
   const error = errorOf(read.file);
   if (error !== undefined) throw new CliError(`${path}: ${error}`);
   for (const warning of read.warnings)
@@ -345,9 +360,14 @@ function eachFile<T>(path: string, io: CliIo, work: () => T, failed: (reason: st
  * Reads a GRRV input for a command over many files: the file, or the reason it cannot be used
  * (said on standard error, so the run goes on with the others).
  */
-function readManyInput(path: string, cwd: string, io: CliIo): GrrvFile | { error: string } {
+function readManyInput(
+  path: string,
+  cwd: string,
+  io: CliIo,
+  reading?: (path: string, location: string) => ReadGrrv | { error: string },
+): GrrvFile | { error: string } {
   try {
-    return readGrrvInput(path, cwd, io);
+    return readGrrvInput(path, cwd, io, reading);
   } catch (error) {
     io.progress?.(undefined);
     io.err(messageOf(error));
@@ -374,7 +394,8 @@ async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
     read: () => {
       if (held?.input === input) return held.file;
       held = undefined;
-      const file = readManyInput(name, args.cwd, io);
+      // The table has no column for the persistence grids: their values are not read.
+      const file = readManyInput(name, args.cwd, io, readGrrvWithoutGrids);
       if (file instanceof GrrvFile) {
         held = { input, file };
         return file;
