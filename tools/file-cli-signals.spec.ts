@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { DuckDBInstance } from '@duckdb/node-api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CliIo, runFileCli } from './file-cli/run';
+import type { LimitBreakJson } from './file-cli/signals';
 import { type Scene, type SceneRecording, recordScene } from './signals/scene';
 
 let folder: string;
@@ -128,11 +129,11 @@ describe('the signals command', () => {
     ]);
     const json = await run('signals', 'limited.grrv', '--json');
     expect(json.status).toBe(0);
-    const breaks = JSON.parse(json.out)[0].limitBreaks;
+    const breaks: LimitBreakJson[] = JSON.parse(json.out)[0].limitBreaks;
     const timeOf = (frameFrom1: number) => new Date(MONDAY + (frameFrom1 - 1) * 250).toISOString();
-    expect(
-      breaks.map((b: Record<string, unknown>) => [b.limit, b.firstFrame, b.lastFrame]),
-    ).toEqual(runs.map((r) => ['single', r.startFrame + 1, r.endFrame + 1]));
+    expect(breaks.map((b) => [b.limit, b.firstFrame, b.lastFrame])).toEqual(
+      runs.map((r) => ['single', r.startFrame + 1, r.endFrame + 1]),
+    );
     for (const b of breaks) {
       expect(Object.keys(b)).toEqual([
         'limit',
