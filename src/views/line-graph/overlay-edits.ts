@@ -55,14 +55,17 @@ export function editLineByClick(
   py: number,
   makePoint: (frequency: number, amplitude: number) => TracePointLike,
 ): boolean {
-  const amplitude = GraphHelper.round(frame.amplitudeAt(py), 2);
+  // The levels stored are measured ones: the drawn level less the corrections there.
+  const measuredAt = (frequency: number) => GraphHelper.round(frame.measuredAt(frequency, py), 2);
   const points = line.tracePoints;
   if (px < frame.leftMargin || px > frame.graphWidth) {
     if (points.length === 0) return false;
-    points[px < frame.leftMargin ? 0 : points.length - 1].amplitude = amplitude;
+    const end = points[px < frame.leftMargin ? 0 : points.length - 1];
+    end.amplitude = measuredAt(end.frequency);
     return true;
   }
-  points.push(makePoint(GraphHelper.round(frame.frequencyAt(px), 2), amplitude));
+  const frequency = GraphHelper.round(frame.frequencyAt(px), 2);
+  points.push(makePoint(frequency, measuredAt(frequency)));
   points.sort((a, b) => a.frequency - b.frequency);
   return true;
 }
