@@ -212,6 +212,27 @@ export class LineGraphHarness {
     await this.fixture.whenStable();
   }
 
+  /** Presses on `element` at surface point `from` and moves through `path`, still pressed. */
+  async press(element: Element, from: [number, number], ...path: [number, number][]) {
+    this.mouse(element, 'mousedown', ...from);
+    for (const [x, y] of path) this.mouse(element, 'mousemove', x, y);
+    await this.fixture.whenStable();
+  }
+
+  /** Lets go of a press on `element` at surface point (x, y). */
+  async release(element: Element, x: number, y: number) {
+    this.mouse(element, 'mouseup', x, y);
+    this.mouse(element, 'click', x, y);
+    await this.fixture.whenStable();
+  }
+
+  /** A key pressed where the keyboard focus is. */
+  async key(key: string) {
+    const target = document.activeElement ?? document.body;
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    await this.fixture.whenStable();
+  }
+
   /** A plain click (press and release without moving) at surface point (x, y). */
   async click(x: number, y: number, options: { ctrl?: boolean; on?: Element } = {}) {
     const target = options.on ?? this.elementAt(x, y);

@@ -40,10 +40,15 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
       .attr('clip-path', `url(#${clipId})`);
   }
 
-  draw(frame: PlotFrame, line: MultiSegmentLimitLineLike): void {
+  /** Draws `line` through `points`: its own, or those of a drag not yet set. */
+  draw(
+    frame: PlotFrame,
+    line: MultiSegmentLimitLineLike,
+    points: readonly TracePointLike[] = line.tracePoints,
+  ): void {
     // Redrawn for every frame of a recording: skip the DOM work when nothing changed.
     let key = `${frame.axesKey}|${line.isUpper}|${line.enabled}|${line.editable}`;
-    for (const p of line.tracePoints) key += `|${p.frequency},${p.amplitude}`;
+    for (const p of points) key += `|${p.frequency},${p.amplitude}`;
     if (key === this.drawnKey) return;
     this.drawnKey = key;
     const color = line.isUpper ? LINE_COLORS.upperLimit : LINE_COLORS.lowerLimit;
@@ -56,15 +61,15 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
     // With corrections on the line is drawn at the corrected level of the limit at each
     // frequency, so a trace crosses it on the graph exactly where the alarm counts a crossing.
     const drawn = frame.levels.isCorrected
-      ? { ...correctedLinePoints(frame.levels, line.tracePoints), amplitudeScale: 1 }
-      : pointColumns(line.tracePoints);
+      ? { ...correctedLinePoints(frame.levels, points), amplitudeScale: 1 }
+      : pointColumns(points);
     this.path
       .attr('stroke', color)
       .attr('stroke-width', style.pathWidth)
       .attr('stroke-opacity', style.pathOpacity)
       .attr('pointer-events', 'none')
       .attr('d', linePathText(frame.linear, drawn));
-    const data: LimitPointDatum[] = line.tracePoints.map((point, index) => ({
+    const data: LimitPointDatum[] = points.map((point, index) => ({
       line,
       index,
       point,
