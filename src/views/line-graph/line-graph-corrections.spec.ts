@@ -4,7 +4,9 @@ import {
   LimitEventCalculator,
   LimitEvents,
   levelViewOf,
+  type MultiSegmentLimitLine,
   SpectrogramIR,
+  TracePoint,
 } from '../../analysis';
 import { LineGraphHarness } from './line-graph.harness';
 import { makeMultiSegmentLine, makePoints, makeSingleLimit, makeTrace } from './model-fixtures';
@@ -137,5 +139,52 @@ describe('app-line-graph: correction tables', () => {
       expect(y < yOnPath(line, x) - 1e-6, `${fOf(x)} MHz`).toBe(measured > stored + 1e-9);
     }
     calculator.follow(undefined);
+  });
+
+  it('stores the measured level of a limit point placed by the pointer over corrected levels', async () => {
+    const upper = makeMultiSegmentLine(
+      true,
+      [
+        [882, -30],
+        [890, -25],
+        [898, -20],
+      ],
+      { editable: true },
+    );
+    const sent: string[] = [];
+    const intents = {
+      moveMarker: () => undefined,
+      commitMarker: () => undefined,
+      setLimit: () => undefined,
+      setLinePoint: (line: MultiSegmentLimitLine, index: number, f: number, a: number) => {
+        sent.push(`set ${index} ${f} ${a}`);
+        Object.assign(line.tracePoints[index], { frequency: f, amplitude: a });
+        line.update();
+      },
+      addLinePoint: (line: MultiSegmentLimitLine, f: number, a: number) => {
+        sent.push(`add ${f} ${a}`);
+        line.tracePoints.splice(2, 0, new TracePoint(f, a));
+        line.update();
+      },
+      deleteLinePoint: () => undefined,
+    };
+    const graph = await LineGraphHarness.create({
+      ...size,
+      ...band,
+      upperMultiSegmentLimitLine: upper,
+      intents,
+      levels: corrected,
+    });
+    // The middle point (−25 dBm at 890 MHz) is drawn 5 dB higher; dragged to −40 drawn at 891
+    // MHz, where the cable adds 6 dB, it stores −46 dBm.
+    const middle = graph.limitPoints('upper')[1];
+    expect(middle.y).toBeCloseTo(yOf(-20), 6);
+    await graph.drag(middle.element, [middle.x, middle.y], [xOf(891), yOf(-40)]);
+    // A point added at 894 MHz (9 dB) and the last point's level set beside the plot (10 dB).
+    await graph.click(xOf(894), yOf(-35));
+    await graph.click(790, yOf(-10), { on: graph.svg });
+    expect(sent.map((s) => s.replace(/-?\d+\.\d+/g, (n) => String(Math.round(Number(n)))))).toEqual(
+      ['set 1 891 -46', 'add 894 -44', 'set 3 898 -20'],
+    );
   });
 });
