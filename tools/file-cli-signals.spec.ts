@@ -174,7 +174,7 @@ describe('the signals command', () => {
     ]);
     const first = lines[at + 2].split(/\s{2,}/);
     expect(first.slice(0, 5)).toEqual([
-      'Single limit',
+      'Upper Limit Line',
       '31–40',
       timeOf(31).replace('T', ' ').slice(0, 21),
       breaks[0].worstFrequencyMHz.toFixed(3),

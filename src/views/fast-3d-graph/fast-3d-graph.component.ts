@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, viewChild } from '@angular/core';
 import { drag, D3DragEvent } from 'd3-drag';
-import { select } from 'd3-selection';
+import { pointer, select } from 'd3-selection';
+import { FRAME_LINE_GRIP, isNearSegment, timeUnder, type TimeLine } from './current-frame-grip';
 import { Point2D } from './projection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
@@ -26,6 +27,8 @@ const TURN_PER_PIXEL = Math.PI * 0.0009;
  * `app-fast-3d-graph`: the frames of the range window as a colored surface in three dimensions
  * (frequency across, time in depth, amplitude as height). Dragging turns the scene; dragging with
  * Shift held moves it until the next refresh. The orientation lasts for the life of the view.
+ * On the whole recording a drag that starts on the current-frame line moves the current frame
+ * instead, as the spectrogram's line does.
  */
 @Component({
   selector: 'app-fast-3d-graph',
@@ -73,6 +76,8 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
   /** The surface's point columns, refilled at every refresh. */
   private readonly points = new SurfaceBuffers();
   private dragStart: Point2D = { x: 0, y: 0 };
+  /** The drag under way took the current-frame line: it moves the frame, not the scene. */
+  private isDraggingFrame = false;
   private pixelRatio = 1;
   /** The raster's CSS width and height and the screen density it was made for. */
   private rasterSize: number[] = [];
@@ -97,10 +102,16 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
           this.startDrag(event),
         )
         .on('drag', (event: D3DragEvent<HTMLCanvasElement, unknown, unknown>) =>
-          this.moveDrag(event.x, event.y),
+          this.moveDrag(event),
         )
         .on('end', () => this.endDrag()),
     );
+    // The pointer over the current-frame line shows that the line can be taken.
+    select(this.canvasRef().nativeElement).on('mousemove.frame-line', (event: MouseEvent) => {
+      if (event.buttons !== 0) return;
+      const canvas = this.canvasRef().nativeElement;
+      canvas.style.cursor = this.isOnCurrentLine(pointerOn(canvas, event)) ? 'ew-resize' : '';
+    });
   }
 
   /** True while the surface is drawn with WebGL. */
@@ -158,15 +169,28 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
   }
 
   private startDrag(event: D3DragEvent<HTMLCanvasElement, unknown, unknown>): void {
-    this.panning = !!(event.sourceEvent as MouseEvent | undefined)?.shiftKey;
+    const source = event.sourceEvent as MouseEvent | undefined;
+    const canvas = this.canvasRef().nativeElement;
+    this.isDraggingFrame = !!source && this.isOnCurrentLine(pointerOn(canvas, source));
+    if (this.isDraggingFrame) {
+      this.playback?.pause();
+      return;
+    }
+    this.panning = !!source?.shiftKey;
     this.dragStart = { x: event.x, y: event.y };
     this.alpha = 0;
     this.beta = 0;
   }
 
-  private moveDrag(x: number, y: number): void {
+  private moveDrag(event: D3DragEvent<HTMLCanvasElement, unknown, unknown>): void {
     const scene = this.scene;
     if (!scene) return;
+    if (this.isDraggingFrame) {
+      const source = event.sourceEvent as MouseEvent | undefined;
+      if (source) this.showFrameUnder(pointerOn(this.canvasRef().nativeElement, source));
+      return;
+    }
+    const { x, y } = event;
     const dx = x - this.dragStart.x;
     const dy = y - this.dragStart.y;
     if (this.panning) {
@@ -187,6 +211,10 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
   }
 
   private endDrag(): void {
+    if (this.isDraggingFrame) {
+      this.isDraggingFrame = false;
+      return;
+    }
     if (this.panning) {
       this.panning = false;
       if (this.scene) this.origin = this.scene.origin;
@@ -196,6 +224,31 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
     }
     this.alpha = 0;
     this.beta = 0;
+  }
+
+  /** True when `p` (canvas pixels) is on the line that marks the current frame. */
+  private isOnCurrentLine(p: Point2D): boolean {
+    const line = this.scene?.currentLine[0];
+    if (!line || line.length < 2) return false;
+    return isNearSegment(p, line[0].projected, line[1].projected, FRAME_LINE_GRIP);
+  }
+
+  /** The frame nearest the time under `p` (canvas pixels) becomes current. */
+  private showFrameUnder(p: Point2D): void {
+    const scene = this.scene;
+    const playback = this.playback;
+    if (!scene || !playback) return;
+    const lines: TimeLine[] = scene.timeGrid
+      .filter((line) => line.length >= 2)
+      .map((line) => ({
+        time: scene.time.invert(line[0].x),
+        from: line[0].projected,
+        to: line[1].projected,
+      }));
+    const ms = timeUnder(p, lines);
+    if (ms === undefined) return;
+    const { index } = playback.closestTime(ms);
+    if (index !== playback.currentFrameIndex) playback.currentFrameIndex = index;
   }
 
   private project(horizontalAngle: number, verticalAngle: number, origin: Point2D): void {
@@ -223,6 +276,12 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
       if (ctx) this.painter.paint(ctx, scene, this.rotation[0]);
     }
   }
+}
+
+/** Where a mouse event is on the canvas, CSS pixels (the scene's own). */
+function pointerOn(canvas: HTMLCanvasElement, event: MouseEvent): Point2D {
+  const [x, y] = pointer(event, canvas);
+  return { x, y };
 }
 
 /** At most `WHOLE_RECORDING_ROWS` frames, evenly spread, the first and the last among them. */
