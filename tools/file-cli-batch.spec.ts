@@ -11,6 +11,7 @@ import {
   container,
   dateRecord,
   gpsRecord,
+  persistenceRecord,
   resultRecord,
   setupRecord,
   shortTraceRecord,
@@ -270,6 +271,61 @@ describe('parquet', () => {
     expect((await run('parquet', 'a.grrv', '-o', 'one.parquet')).err).toBe(
       '4 frames of 1 file -> one.parquet',
     );
+  });
+});
+
+describe('parquet of a big real-time recording', () => {
+  it('reads its frames without the grids’ values and writes what the whole file holds', async () => {
+    // Over the size from which the grids are skipped: 36 frames, each a trace of 801 points and
+    // a persistence grid of 801 × 160 counts, the last trace cut short.
+    const points = 801;
+    const frames = Array.from({ length: 36 }, (_, f) => [
+      dateRecord(T0 + f * 100),
+      resultRecord(f % 5 !== 0),
+      gpsRecord(45.5 + f / 1000, -73.6),
+      persistenceRecord(Array.from({ length: points * 160 }, (_, i) => (i * (f + 1)) % 97)),
+      shortTraceRecord(Array.from({ length: points }, (_, i) => -90 + ((i * 7 + f) % 500) / 10)),
+    ]).flat();
+    const bytes = container(
+      RecordType.shortTrace,
+      uiSetupRecord({
+        Technology: 'Real-time Spectrum Analyzer',
+        StartFreq: 2400,
+        StopFreq: 2500,
+        TraceLength: points,
+      }),
+      ...frames,
+    );
+    const cut = bytes.subarray(0, bytes.length - 300);
+    expect(cut.length).toBeGreaterThan(8 * 1024 * 1024);
+    put('rt.grrv', cut);
+    expect((await run('parquet', 'rt.grrv', '-o', 'rt.parquet')).status).toBe(0);
+
+    const { rows, codecs } = await readBack('rt.parquet');
+    expect(codecs).toEqual(['ZSTD']);
+    const file = grrvFromBinary(cut, 'rt.grrv');
+    expect(file.Frames).toHaveLength(35);
+    expect(rows.map((r) => r['frame'])).toEqual(file.Frames.map((_, f) => f + 1));
+    file.Frames.forEach((frame, f) => {
+      const row = rows[f];
+      expect(Number(row['ms'])).toBe(frame.time);
+      expect(row['result']).toBe(frame.Result);
+      expect(row['latitude']).toBe(frame.gpsInfo!.Latitude);
+      expect(row['amplitudes_dbm']).toEqual(Array.from(new Float32Array(frame.ShortTraces)));
+    });
+    expect((rows[3]['amplitudes_dbm'] as number[]).slice(0, 2)).toEqual(
+      [-89.7, -89].map(Math.fround),
+    );
+    const db = await DuckDBInstance.create(':memory:');
+    const connection = await db.connect();
+    const damage = await connection.runAndReadAll(
+      `select decode(value) as v from parquet_kv_metadata('${join(folder, 'rt.parquet')}')
+        where decode(key) = 'damage'`,
+    );
+    connection.closeSync();
+    expect(JSON.parse(String(damage.getRowObjectsJS()[0]['v']))).toEqual({
+      'rt.grrv': 'the last frame is cut: 35 of 36 frames kept',
+    });
   });
 });
 

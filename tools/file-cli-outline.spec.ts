@@ -1,5 +1,6 @@
 // `info` and `check` read a big recording's outline (its records with the traces and grids cut
-// short) instead of the whole file: what the reader finds in it must be what it finds in the file.
+// short) instead of the whole file, and the Parquet table reads it with only the grids cut: what
+// the reader finds in either must be what it finds in the file.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ import {
   shortTraceRecord,
   uiSetupRecord,
 } from '../src/testing/grrv-encoder';
-import { type ReadGrrv, readGrrv, readGrrvOutline } from './file-cli/read';
+import { type ReadGrrv, readGrrv, readGrrvOutline, readGrrvWithoutGrids } from './file-cli/read';
 
 const folder = mkdtempSync(join(tmpdir(), 'parvex-outline-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -147,6 +148,15 @@ function seen(read: ReadGrrv | { error: string }) {
   };
 }
 
+/** What the Parquet table takes from a reading besides: every frame's stored trace. */
+function seenWithTraces(read: ReadGrrv | { error: string }) {
+  const traces =
+    'error' in read || read.file instanceof GrrvErrorFile
+      ? []
+      : read.file.Frames.map((f) => Array.from(f.shortTraceValues ?? []));
+  return { ...seen(read), traces };
+}
+
 describe('the outline of a big recording', () => {
   it.each(CASES)('reads as the whole file does: %s', (name, bytes) => {
     const path = join(folder, `${name.replace(/\W+/g, '-')}.grrv`);
@@ -155,10 +165,22 @@ describe('the outline of a big recording', () => {
     expect(outline).toEqual(seen(readGrrv(path, bytes)));
   });
 
+  it.each(CASES)(
+    'without its grids, reads as the whole file does, traces too: %s',
+    (name, bytes) => {
+      const path = join(folder, `traces-${name.replace(/\W+/g, '-')}.grrv`);
+      writeFileSync(path, bytes);
+      const whole = seenWithTraces(readGrrv(path, bytes));
+      expect(seenWithTraces(readGrrvWithoutGrids(path, path, 0))).toEqual(whole);
+    },
+  );
+
   it('names a file it cannot open as reading it whole does', () => {
-    expect(readGrrvOutline(join(folder, 'missing.grrv'), undefined, 0)).toEqual({
-      error: 'no such file',
-    });
-    expect(readGrrvOutline(folder, undefined, 0)).toEqual({ error: 'it is a folder, not a file' });
+    for (const reading of [readGrrvOutline, readGrrvWithoutGrids]) {
+      expect(reading(join(folder, 'missing.grrv'), undefined, 0)).toEqual({
+        error: 'no such file',
+      });
+      expect(reading(folder, undefined, 0)).toEqual({ error: 'it is a folder, not a file' });
+    }
   });
 });

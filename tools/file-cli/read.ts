@@ -142,31 +142,37 @@ const OUTLINE_FROM_BYTES = 8 * 1024 * 1024;
 const KEPT_VALUE_BYTES = 64;
 /** How much of the file one read fetches: the small records of a frame and the next header. */
 const WINDOW_BYTES = 16 * 1024;
+/** The same with the traces kept: a frame's small records, its trace and the next header. */
+const TRACES_WINDOW_BYTES = 64 * 1024;
 
 /** Reads a file through one small window that moves to where it is asked to read. */
 class FileWindow {
-  private readonly buffer = new Uint8Array(WINDOW_BYTES);
-  private readonly view = new DataView(this.buffer.buffer);
+  private readonly buffer: Uint8Array;
+  private readonly view: DataView;
   private start = 0;
   private filled = 0;
 
   constructor(
     private readonly fd: number,
     readonly size: number,
-  ) {}
+    private readonly windowBytes = WINDOW_BYTES,
+  ) {
+    this.buffer = new Uint8Array(windowBytes);
+    this.view = new DataView(this.buffer.buffer);
+  }
 
   /** Moves the window so that it holds `count` bytes at `position` where the file has them. */
   private holding(position: number, count: number): number {
     if (position < this.start || position + count > this.start + this.filled) {
       this.start = position;
-      this.filled = readAt(this.fd, this.buffer, WINDOW_BYTES, position);
+      this.filled = readAt(this.fd, this.buffer, this.windowBytes, position);
     }
     return position - this.start;
   }
 
   /** Appends the `count` bytes at `position` (fewer at the end of the file) to `list`. */
   copyTo(list: ByteList, position: number, count: number): void {
-    if (count > WINDOW_BYTES) {
+    if (count > this.windowBytes) {
       const bytes = new Uint8Array(count);
       list.add(bytes.subarray(0, readAt(this.fd, bytes, count, position)));
       return;
@@ -227,9 +233,10 @@ class ByteList {
  * the file's records, a cut or damaged end, the same messages) while the grids are never read:
  * reading a file checks a trace's length, not its values, and makes frames only when asked for.
  * A trace or grid of an odd byte count (the reader fails there, naming its length) and one whose
- * first bytes a short record before it reads as its own are kept whole.
+ * first bytes a short record before it reads as its own are kept whole. With `keepTraces`, only
+ * the persistence grids are cut: the frames' traces are there as in the file.
  */
-function outlineOf(window: FileWindow): Uint8Array {
+function outlineOf(window: FileWindow, keepTraces = false): Uint8Array {
   const size = window.size;
   const outline = new ByteList();
   const containerType = window.uint32At(0);
@@ -249,12 +256,14 @@ function outlineOf(window: FileWindow): Uint8Array {
     const length = window.uint32At(position + 4);
     const end = position + TlvBlock.headerSize + length;
     const isGrid = type === TlvRecordType.eShortTRACE || type === TlvRecordType.ePERSIS;
+    const isCut =
+      type === TlvRecordType.ePERSIS || (type === TlvRecordType.eShortTRACE && !keepTraces);
     if (end > size) {
       // The reader stops at a record cut short; its first bytes are all it looks at.
       window.copyTo(outline, position, Math.min(size - position, 64));
       break;
     }
-    if (isGrid && length > KEPT_VALUE_BYTES && length % 2 === 0 && overreach === 0) {
+    if (isCut && length > KEPT_VALUE_BYTES && length % 2 === 0 && overreach === 0) {
       outline.addHeader(type, KEPT_VALUE_BYTES);
       window.copyTo(outline, position + TlvBlock.headerSize, KEPT_VALUE_BYTES);
     } else {
@@ -276,6 +285,23 @@ function outlineOf(window: FileWindow): Uint8Array {
   return outline.written();
 }
 
+/** Reads a small file whole and a big one as `outline` makes it of the file's descriptor. */
+function readSmallWholeOr(
+  path: string,
+  location: string,
+  readWholeUpTo: number,
+  outline: (fd: number, size: number) => Uint8Array,
+): ReadGrrv | { error: string } {
+  const bytes = withRegularFile(location, (fd, size) => {
+    if (size <= readWholeUpTo) {
+      const whole = new Uint8Array(size);
+      return whole.subarray(0, readAt(fd, whole, size, 0));
+    }
+    return outline(fd, size);
+  });
+  return bytes instanceof Uint8Array ? readGrrv(path, bytes) : bytes;
+}
+
 /**
  * Reads what `info` and `check` need of a GRRV file: the whole of a small file, the outline of a
  * big one, read through a small window. Its frames' dates, the setups and every message are the
@@ -286,12 +312,22 @@ export function readGrrvOutline(
   location = path,
   readWholeUpTo = OUTLINE_FROM_BYTES,
 ): ReadGrrv | { error: string } {
-  const bytes = withRegularFile(location, (fd, size) => {
-    if (size <= readWholeUpTo) {
-      const whole = new Uint8Array(size);
-      return whole.subarray(0, readAt(fd, whole, size, 0));
-    }
-    return outlineOf(new FileWindow(fd, size));
-  });
-  return bytes instanceof Uint8Array ? readGrrv(path, bytes) : bytes;
+  return readSmallWholeOr(path, location, readWholeUpTo, (fd, size) =>
+    outlineOf(new FileWindow(fd, size)),
+  );
+}
+
+/**
+ * Reads what a table of the frames needs of a GRRV file: the whole of a small file; of a big one,
+ * every record but the values of its persistence grids (most of a real-time recording), read
+ * through a window. Its frames, traces, setups and every message are the whole file's.
+ */
+export function readGrrvWithoutGrids(
+  path: string,
+  location = path,
+  readWholeUpTo = OUTLINE_FROM_BYTES,
+): ReadGrrv | { error: string } {
+  return readSmallWholeOr(path, location, readWholeUpTo, (fd, size) =>
+    outlineOf(new FileWindow(fd, size, TRACES_WINDOW_BYTES), true),
+  );
 }

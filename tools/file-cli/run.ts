@@ -22,6 +22,8 @@ import {
   readBytes,
   readGrrv,
   readGrrvOutline,
+  readGrrvWithoutGrids,
+  type ReadGrrv,
   readHead,
 } from './read';
 
@@ -57,7 +59,8 @@ Commands:
   signals FILE... [--margin DB] [--json] [-o OUT.csv|OUT.geojson|OUT.parquet]
                               the signals found in each recording (points DB above the noise
                               floor, 6 by default): band, peak, when seen, duty cycle, kind and
-                              occurrences; a table, JSON, or one file for all inputs (CSV and
+                              occurrences, and the runs of frames over a stored limit; a
+                              table, JSON, or one file of signals for all inputs (CSV and
                               GeoJSON one row per signal, Parquet one row per occurrence)
   measure FILE --center MHZ --width MHZ [--adjacent MHZ] [--obw PERCENT] [--noise-at MHZ]
         [--frame N|all] [--json]
@@ -207,16 +210,29 @@ function info(args: Arguments, io: CliIo): number {
   return infos.some((i) => i.error !== undefined) ? 1 : 0;
 }
 
-/** Reads a GRRV input for csv and resave; fails with the reason it cannot be used. */
-function readGrrvInput(path: string, cwd: string, io: CliIo) {
+/** Reads a whole GRRV file, or says why its bytes cannot be had. */
+function readWholeGrrv(path: string, location: string): ReadGrrv | { error: string } {
+  const bytes = readBytes(location);
+  return bytes instanceof Uint8Array ? readGrrv(path, bytes) : bytes;
+}
+
+/**
+ * Reads a GRRV input for csv and resave (whole, or as `reading` reads it); fails with the reason
+ * it cannot be used.
+ */
+function readGrrvInput(
+  path: string,
+  cwd: string,
+  io: CliIo,
+  reading: (path: string, location: string) => ReadGrrv | { error: string } = readWholeGrrv,
+) {
   if (kindOf(path) !== 'grrv') {
     throw new CliError(
       `${path}: ${kindOf(path) === 'png' ? 'a PNG picture, not a GRRV file' : UNSUPPORTED_FILE_TYPE}`,
     );
   }
-  const bytes = readBytes(resolve(cwd, path));
-  if (!(bytes instanceof Uint8Array)) throw new CliError(`${path}: ${bytes.error}`);
-  const read = readGrrv(path, bytes);
+  const read = reading(path, resolve(cwd, path));
+  if ('error' in read) throw new CliError(`${path}: ${read.error}`);
   const error = errorOf(read.file);
   if (error !== undefined) throw new CliError(`${path}: ${error}`);
   for (const warning of read.warnings)
@@ -344,9 +360,14 @@ function eachFile<T>(path: string, io: CliIo, work: () => T, failed: (reason: st
  * Reads a GRRV input for a command over many files: the file, or the reason it cannot be used
  * (said on standard error, so the run goes on with the others).
  */
-function readManyInput(path: string, cwd: string, io: CliIo): GrrvFile | { error: string } {
+function readManyInput(
+  path: string,
+  cwd: string,
+  io: CliIo,
+  reading?: (path: string, location: string) => ReadGrrv | { error: string },
+): GrrvFile | { error: string } {
   try {
-    return readGrrvInput(path, cwd, io);
+    return readGrrvInput(path, cwd, io, reading);
   } catch (error) {
     io.progress?.(undefined);
     io.err(messageOf(error));
@@ -373,7 +394,8 @@ async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
     read: () => {
       if (held?.input === input) return held.file;
       held = undefined;
-      const file = readManyInput(name, args.cwd, io);
+      // The table has no column for the persistence grids: their values are not read.
+      const file = readManyInput(name, args.cwd, io, readGrrvWithoutGrids);
       if (file instanceof GrrvFile) {
         held = { input, file };
         return file;
