@@ -114,21 +114,8 @@ describe('app-map-view', () => {
         text: span.textContent ?? '',
         box: boxOf(span),
       }));
-    [...labels('latitude'), ...labels('longitude')].map((l) => [
-      l.text,
-      Math.round(l.box.left - map.left),
-      Math.round(l.box.top - map.top),
-    ]);
     const latitudes = labels('latitude');
     const longitudes = labels('longitude');
-    console.log(
-      JSON.stringify(all0()),
-      map.width,
-      map.height,
-      Array.from(el.querySelectorAll('.leaflet-overlay-pane path'))
-        .map((p) => (p.getAttribute('d') ?? '').slice(0, 30))
-        .join(' / '),
-    );
     expect(latitudes.length).toBeGreaterThan(0);
     expect(longitudes.length).toBeGreaterThan(1);
     // The drive is at 45.5° N, 73.6° W: each label names a line of the view, in degrees.
