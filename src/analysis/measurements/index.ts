@@ -79,5 +79,11 @@ export type {
 } from './channel-measurement-stage';
 export { measurementFigures, rbwFigure, shownDensity, shownLevel } from './measurement-figures';
 export type { MeasurementFigure } from './measurement-figures';
-export { levelViewOf, MEASURED_LEVELS, shownDifference, shownLevelParts } from './level-view';
+export {
+  correctedLinePoints,
+  levelViewOf,
+  MEASURED_LEVELS,
+  shownDifference,
+  shownLevelParts,
+} from './level-view';
 export type { LevelView } from './level-view';

@@ -6,7 +6,13 @@ import { Point2D } from './projection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { devicePixelRatio, followDensity, sizeCanvas } from '../raster/device-pixels';
-import { PlaybackModel, type ShownUnit, Trace } from '../../analysis';
+import {
+  type LevelView,
+  MEASURED_LEVELS,
+  PlaybackModel,
+  type ShownUnit,
+  Trace,
+} from '../../analysis';
 import { WaterfallPainter } from './waterfall-painter';
 import { MAX_VERTICAL_ANGLE, SurfaceBuffers, WaterfallScene } from './waterfall-scene';
 import { WebglSurfacePainter } from './webgl-surface-painter';
@@ -41,8 +47,10 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
    * the whole recording (thinned to at most 200 frames) with a line at the current frame.
    */
   @Input() playback?: PlaybackModel;
-  /** The unit the level labels and the legend are written in (the surface stays in dBm). */
+  /** The unit the level labels and the legend are written in. */
   @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
+  /** The corrections the surface carries: its heights and colours are corrected levels. */
+  @Input() levels: LevelView = MEASURED_LEVELS;
 
   readonly ampColorScaleWidth = 100;
   /** Committed angles, radians: about the horizontal axis, about the vertical axis. */
@@ -127,6 +135,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
       const p = this.playback;
       const whole = p?.showsWholeRecording === true && p.frameCount > 1;
       const current = this.traces.at(-1);
+      const frame0 = current ?? p?.traces[0];
       this.scene = new WaterfallScene(
         {
           frames: whole ? thinned(p.traces) : this.traces,
@@ -142,6 +151,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
           height: this.graphHeight,
           angles: this.rotation,
           levelUnit: this.levelUnit,
+          offsets: frame0 && this.levels.offsetsOver(frame0.frequencies, frame0.length),
         },
         this.points,
       );
