@@ -80,7 +80,7 @@ test.describe('signals found in a recording', () => {
 
     // The limit breaks of the single limit at −85 dBm: the interferer and the downlink's peaks.
     await expect(panel.locator('.break-row').first()).toBeVisible();
-    await expect(panel.locator('.break-row').first()).toContainText('Single limit');
+    await expect(panel.locator('.break-row').first()).toContainText('Upper Limit Line');
     await shoot(page, 'panel');
     expect(errors).toEqual([]);
   });

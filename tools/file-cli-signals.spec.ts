@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { DuckDBInstance } from '@duckdb/node-api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CliIo, runFileCli } from './file-cli/run';
+import type { LimitBreakJson } from './file-cli/signals';
 import { type Scene, type SceneRecording, recordScene } from './signals/scene';
 
 let folder: string;
@@ -45,6 +46,7 @@ function scene(startTime: number, frames = 400): Scene {
 }
 
 let monday: SceneRecording;
+let limited: SceneRecording;
 const MONDAY = Date.UTC(2026, 5, 1, 22, 0, 0);
 
 beforeAll(() => {
@@ -54,6 +56,13 @@ beforeAll(() => {
   writeFileSync(join(folder, 'tuesday.grrv'), recordScene(scene(MONDAY + DAY_MS)).bytes);
   writeFileSync(join(folder, 'one.grrv'), recordScene(scene(MONDAY, 1)).bytes);
   writeFileSync(join(folder, 'broken.grrv'), 'not a result file');
+  // Bursts 15 dB over a −100 dBm floor (about −85 dBm) break a −90 dBm limit, the floor never.
+  limited = recordScene({
+    ...scene(MONDAY, 250),
+    emitters: [{ ...scene(MONDAY).emitters[1], levelDb: 15 }],
+    singleLimitDbm: -90,
+  });
+  writeFileSync(join(folder, 'limited.grrv'), limited.bytes);
 });
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -63,7 +72,9 @@ describe('the signals command', () => {
     const { status, out } = await run('signals', 'monday.grrv', '--json');
     expect(status).toBe(0);
     const [result] = JSON.parse(out);
-    expect(Object.keys(result)).toEqual(['file', 'signals']);
+    expect(Object.keys(result)).toEqual(['file', 'signals', 'limitBreaks']);
+    // The scene stores no limit that is on.
+    expect(result.limitBreaks).toEqual([]);
     expect(result.file).toBe('monday.grrv');
     expect(result.signals).toHaveLength(2);
     const [carrier, bursts] = result.signals;
@@ -109,13 +120,80 @@ describe('the signals command', () => {
     );
   });
 
+  it('lists the limit breaks as the app does: runs of frames from 1, their times and worst levels', async () => {
+    const runs = limited.truth[0].occurrences!;
+    expect(runs.map((r) => [r.startFrame, r.endFrame])).toEqual([
+      [30, 39],
+      [130, 139],
+      [230, 239],
+    ]);
+    const json = await run('signals', 'limited.grrv', '--json');
+    expect(json.status).toBe(0);
+    const breaks: LimitBreakJson[] = JSON.parse(json.out)[0].limitBreaks;
+    const timeOf = (frameFrom1: number) => new Date(MONDAY + (frameFrom1 - 1) * 250).toISOString();
+    expect(breaks.map((b) => [b.limit, b.firstFrame, b.lastFrame])).toEqual(
+      runs.map((r) => ['single', r.startFrame + 1, r.endFrame + 1]),
+    );
+    for (const b of breaks) {
+      expect(Object.keys(b)).toEqual([
+        'limit',
+        'firstFrame',
+        'lastFrame',
+        'firstTime',
+        'lastTime',
+        'worstFrame',
+        'worstFrequencyMHz',
+        'worstLevelDbm',
+        'worstExcessDb',
+        'latitude',
+        'longitude',
+      ]);
+      expect([b.firstTime, b.lastTime]).toEqual([timeOf(b.firstFrame), timeOf(b.lastFrame)]);
+      expect(b.worstFrame).toBeGreaterThanOrEqual(b.firstFrame);
+      expect(b.worstFrame).toBeLessThanOrEqual(b.lastFrame);
+      // The worst point is inside the burst's band, above the limit by what it says.
+      expect(b.worstFrequencyMHz).toBeGreaterThanOrEqual(2440);
+      expect(b.worstFrequencyMHz).toBeLessThanOrEqual(2440.5);
+      expect(b.worstLevelDbm).toBeGreaterThan(-90);
+      expect(b.worstExcessDb).toBeCloseTo(b.worstLevelDbm + 90, 2);
+      expect(typeof b.latitude).toBe('number');
+    }
+
+    // The table: the app's columns and cells, a row per run.
+    const table = await run('signals', 'limited.grrv');
+    const lines = table.out.split('\n');
+    const at = lines.indexOf('3 limit breaks:');
+    expect(at).toBeGreaterThan(0);
+    expect(lines[at + 1].split(/\s{2,}/)).toEqual([
+      'Limit',
+      'Frames',
+      'From (UTC)',
+      'Worst at (MHz)',
+      'Worst (dBm)',
+      'Position',
+    ]);
+    const first = lines[at + 2].split(/\s{2,}/);
+    expect(first.slice(0, 5)).toEqual([
+      'Upper Limit Line',
+      '31–40',
+      timeOf(31).replace('T', ' ').slice(0, 21),
+      breaks[0].worstFrequencyMHz.toFixed(3),
+      breaks[0].worstLevelDbm.toFixed(2),
+    ]);
+    expect(lines.slice(at + 2)).toHaveLength(3);
+    // A file whose limits are off says so, in the app's words.
+    expect((await run('signals', 'monday.grrv')).out).toContain(
+      'No frame breaks a limit that is switched on.',
+    );
+  });
+
   it('says why a one-frame file has no signals, and names a file it cannot read', async () => {
     const table = await run('signals', 'one.grrv', 'broken.grrv');
     expect(table.status).toBe(1);
     expect(table.out).toContain('one.grrv: no signals. The file holds one frame');
     expect(table.err).toContain('broken.grrv:');
     const json = await run('signals', 'one.grrv', '--json');
-    expect(JSON.parse(json.out)).toEqual([{ file: 'one.grrv', signals: [] }]);
+    expect(JSON.parse(json.out)).toEqual([{ file: 'one.grrv', signals: [], limitBreaks: [] }]);
     expect(json.err).toContain('The file holds one frame');
   });
 

@@ -162,7 +162,10 @@ describe('csv', () => {
     put('rec.grrv', recording());
     put('one.grrv', singleTraceFile(7));
     expect(run('csv', 'rec.grrv', 'one.grrv').status).toBe(0);
-    const table = text('rec.csv').split('\n');
+    const written = text('rec.csv');
+    // Every row ends in a line break, the last one too.
+    expect(written.endsWith('-60.25\n')).toBe(true);
+    const table = written.slice(0, -1).split('\n');
     expect(table.slice(0, 3)).toEqual([
       'Center Frequency:,2450,MHz',
       'Span:,100,MHz',

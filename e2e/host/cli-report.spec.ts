@@ -58,7 +58,9 @@ test('the report command prints every file named into one PDF, failed files as e
     const summary = page(1);
     expect(summary).toContain('Summary of 3 files');
     // One line per file (pdftotext wraps the long names): verdict, frames, limits broken.
-    expect(summary).toMatch(/Fail\s+240\s+Single limit: \d+ of 240; Upper\s+−\d+\.\d\d dBm/);
+    expect(summary).toMatch(
+      /Fail\s+240\s+Upper Limit Line: \d+ of 240;\s+−\d+\.\d\d dBm.*\n.*Upper Multi-Limit Line: \d+ of/,
+    );
     expect(summary).toMatch(/broken\.grrv\s+Could not be read\s+--/);
     expect(summary).toMatch(/single-trace\.grrv\s+No limit is on\s+1\s+None/);
     const recording = page(2);

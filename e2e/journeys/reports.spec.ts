@@ -228,7 +228,7 @@ test.describe.serial('PDF reports of several open files', () => {
     expect(text).toMatch(/Reference level:\s+−20 dBm/);
     expect(text).toMatch(/Scale:\s+10 dB\/div/);
     expect(text).toMatch(/Limit verdict:\s+Fail/);
-    expect(text).toMatch(/Single limit −45\.00 dBm:\s+(Pass|Fail)/);
+    expect(text).toMatch(/Upper Limit Line −45\.00 dBm:\s+(Pass|Fail)/);
     expect(text).toMatch(/\d+ of 240 frames \(\d+\.\d %\) broke a limit: first frame \d+ at/);
     for (const title of ['Frequency (MHz)', 'Level (dBm)']) expect(text).toContain(title);
     for (const control of CONTROL_TEXTS) expect(text).not.toContain(control);
@@ -262,7 +262,9 @@ test.describe.serial('PDF reports of several open files', () => {
     const [overview, first, second, third] = pdf.pages;
     expect(overview).toContain('Summary of 3 files');
     expect(overview).toMatch(/single-trace\.grrv\s+No limit is on\s+1\s+None\s+−\d+\.\d\d dBm at/);
-    expect(overview).toMatch(/realtime-recording\.grrv\s+Fail\s+240\s+Single limit: \d+ of 240/);
+    expect(overview).toMatch(
+      /realtime-recording\.grrv\s+Fail\s+240\s+Upper Limit Line: \d+ of 240/,
+    );
     expect(overview).toMatch(/broken\.grrv\s+Could not be read\s+--/);
     expect(overview.indexOf('single-trace')).toBeLessThan(overview.indexOf('broken.grrv'));
     // The single trace has flatness off in its file: no flatness figures, and no limit on.

@@ -5,7 +5,7 @@ import { DisplayWindow } from './display-window';
 import { FileSession, type FrameDerivation, type SessionFrame } from './file-session';
 import { AvgHold, MaxHold, MinHold } from './hold-trace';
 import { LimitEvents } from './limit-events';
-import { SingleLimitLine } from './limit-lines';
+import { MAX_LIMIT_POINTS, SingleLimitLine } from './limit-lines';
 import { MarkerMode } from './marker-mode';
 import { grrvFile } from './testing/fixtures';
 import { TracePoint, UNSET } from './trace-point';
@@ -217,8 +217,23 @@ describe('FileSession', () => {
     session.setLinePoint(upper, 1, 910, -25);
     expect(upper.tracePoints.map((p) => p.amplitude)).toEqual([-45, -25]);
     expect(parts.limitEvents.eventIndexes).toEqual([2]);
+    // A point added from the graph goes in frequency order and counts at once: −40 dBm at
+    // 890 MHz breaks a line through −41 dBm there.
+    session.addLinePoint(upper, 890, -41);
+    expect(upper.tracePoints.map((p) => [p.frequency, p.amplitude])).toEqual([
+      [880, -45],
+      [890, -41],
+      [910, -25],
+    ]);
+    expect(parts.limitEvents.eventIndexes).toEqual([1, 2]);
+    session.deleteLinePoint(upper, 1);
     session.deleteLinePoint(upper, 0);
     expect(upper.tracePoints.map((p) => p.frequency)).toEqual([910]);
+    // A full line takes no more points.
+    const full = Array.from({ length: MAX_LIMIT_POINTS }, (_, i) => new TracePoint(880 + i, -45));
+    lower.tracePoints.splice(0, lower.tracePoints.length, ...full);
+    session.addLinePoint(lower, 880.5, -50);
+    expect(lower.tracePoints).toHaveLength(MAX_LIMIT_POINTS);
     // The single limit switched on turns the upper line off and out of edit mode.
     session.toggleLineEditing(upper);
     session.setLimitEnabled(true);

@@ -7,13 +7,13 @@ import { GraphHelper } from './graph-helper';
 import type { HoldTrace } from './hold-trace';
 import { LimitEventCalculator } from './limit-event-calculator';
 import type { LimitEvents } from './limit-events';
-import type { MultiSegmentLimitLine, SingleLimitLine } from './limit-lines';
+import { MAX_LIMIT_POINTS, type MultiSegmentLimitLine, type SingleLimitLine } from './limit-lines';
 import { type Marker, moveMarkerTo } from './marker';
 import { MarkerMode } from './marker-mode';
 import type { FlatnessStore } from './file-store';
 import type { SpectrogramIR } from './spectrogram-ir';
 import type { Trace } from './trace';
-import { type TracePoint, UNSET } from './trace-point';
+import { TracePoint, UNSET } from './trace-point';
 
 /** One frame the session shows: what every view draws from after a playback step. */
 export interface SessionFrame {
@@ -284,8 +284,11 @@ export class FileSession {
     line.update();
   }
 
-  /** Stores a multi-segment line whose points were dragged or added on a graph. */
-  commitLine(line: MultiSegmentLimitLine): void {
+  /** Adds a point to a multi-segment line in frequency order and stores it; a full line stays. */
+  addLinePoint(line: MultiSegmentLimitLine, frequency: number, amplitude: number): void {
+    if (line.tracePoints.length >= MAX_LIMIT_POINTS) return;
+    line.tracePoints.push(new TracePoint(frequency, amplitude));
+    line.tracePoints.sort((a, b) => a.frequency - b.frequency);
     line.update();
   }
 

@@ -64,7 +64,7 @@ export { IntervalTimer, platformClock, platformScheduler } from './interval-time
 export type { MonotonicClock, RepeatingTimerScheduler } from './interval-timer';
 export { formatClipTime } from './clip-time';
 export { pannedRange, steppedAmplitudeScale, zoomedRange, type AxisRange } from './view-range';
-export { limitSummary } from './limit-summary';
+export { LIMIT_NAMES, limitSummary } from './limit-summary';
 export type { BrokenFrames, LimitKind, LimitSummary, LimitVerdict } from './limit-summary';
 export { ReplaceableSubscription } from './replaceable-subscription';
 export type { EndingOwner } from './replaceable-subscription';

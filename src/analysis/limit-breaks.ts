@@ -27,12 +27,12 @@ export interface LimitBreak {
   position?: { latitude: number; longitude: number };
 }
 
-/** The limits of a file that are switched on, read at the points of `grid` (its first trace). */
+/** The limits of a file that are switched on, read at the points of `grid` (its frequency grid). */
 export function limitSetOf(
   single: SingleLimitLine,
   upper: MultiSegmentLimitLine,
   lower: MultiSegmentLimitLine,
-  grid: Trace | undefined,
+  grid: Pick<Trace, 'length' | 'frequencies'> | undefined,
 ): LimitSet {
   const set: LimitSet = {};
   if (single.enabled) set.single = single.amplitude;

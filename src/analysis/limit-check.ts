@@ -14,7 +14,10 @@ export interface LimitProfile {
 }
 
 /** The line's limit value at each frequency of `grid` (the first trace's points). */
-export function limitProfile(line: MultiSegmentLimitLine, grid: Trace): LimitProfile {
+export function limitProfile(
+  line: MultiSegmentLimitLine,
+  grid: Pick<Trace, 'length' | 'frequencies'>,
+): LimitProfile {
   const values = new Float64Array(grid.length);
   let min = Infinity;
   let max = -Infinity;

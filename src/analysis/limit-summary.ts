@@ -5,6 +5,17 @@ import type { Trace } from './trace';
 /** Which limit a verdict is about. */
 export type LimitKind = 'single' | 'upper' | 'lower';
 
+/**
+ * The one name of each limit wherever it is written (lists, reports, legends, the command
+ * line): the names the Limits panel gives its switches, so the line a text speaks of is the one
+ * the engineer finds there.
+ */
+export const LIMIT_NAMES: Readonly<Record<LimitKind, string>> = {
+  single: 'Upper Limit Line',
+  upper: 'Upper Multi-Limit Line',
+  lower: 'Lower Multi-Limit Line',
+};
+
 /** Frames that broke a limit: how many, and the first and last of them (indexes, −1 for none). */
 export interface BrokenFrames {
   count: number;

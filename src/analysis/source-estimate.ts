@@ -13,6 +13,8 @@ const CHI2_95 = 5.991;
 const MIN_EXTENT_M = 30;
 /** At most this many positions enter the fit. */
 const MAX_FIT_POINTS = 4000;
+/** Shadowing is taken as repeating from frame to frame by at most this correlation. */
+const MAX_CORRELATION = 0.98;
 /** The share of the strongest positions that seeds the search. */
 const SEED_SHARE = 0.2;
 
@@ -161,32 +163,20 @@ function ellipseAt(
   const det = fxx * fyy - fxy * fxy;
   const unbounded = { semiMajorM: Infinity, semiMinorM: Infinity, bearingDeg: 0 };
   if (!(det > 0) || !(fxx > 0)) return unbounded;
-  const cxx = (2 * sigma2 * fyy) / det;
-  const cyy = (2 * sigma2 * fxx) / det;
-  const cxy = (-2 * sigma2 * fxy) / det;
-  const mean = (cxx + cyy) / 2;
-  const spread = Math.sqrt(((cxx - cyy) / 2) ** 2 + cxy * cxy);
-  const major = mean + spread;
-  const minor = Math.max(0, mean - spread);
-  // The major axis is the eigenvector of the larger eigenvalue, as a bearing from north.
-  const [axisX, axisY] = Math.abs(cxy) > 1e-12 ? [cxy, major - cxx] : cxx >= cyy ? [1, 0] : [0, 1];
-  const bearing = ((((Math.atan2(axisX, axisY) * 180) / Math.PI) % 180) + 180) % 180;
-  return {
-    semiMajorM: Math.sqrt(CHI2_95 * major),
-    semiMinorM: Math.sqrt(CHI2_95 * minor),
-    bearingDeg: bearing,
-  };
+  const k = 2 * sigma2 * CHI2_95;
+  return axesOf((k * fyy) / det, (k * fxx) / det, (-k * fxy) / det);
 }
 
 /** Directions in which the residual surface is followed out to the 95 % level. */
 const PROFILE_DIRECTIONS = 24;
 
 /**
- * The ellipse widened to hold the 95 % region of the residual surface itself: in each of
- * `PROFILE_DIRECTIONS` directions from the best place, the distance at which the residual sum
- * reaches `level` is found, and the curvature's ellipse is scaled to the smallest that holds every
- * such point. Away from the best place the surface is no paraboloid: along a straight road
- * or a loop it stays low much further than its curvature says, and the ellipse said so too little.
+ * The 95 % ellipse of the residual surface itself: in each of `PROFILE_DIRECTIONS` directions from
+ * the best place, the distance at which the residual sum reaches `level` is found, and the
+ * smallest ellipse round the best place that holds every such point is the answer. Away from the
+ * best place the surface is no paraboloid: along a straight road or a loop it stays low much
+ * further than its curvature says, and on a street grid it rises faster. The curvature's ellipse
+ * only says where to start looking.
  */
 function profiledEllipse(
   f: (x: number, y: number) => number,
@@ -198,7 +188,7 @@ function profiledEllipse(
   const { semiMajorM: a, semiMinorM: b, bearingDeg } = curvature;
   if (!(Number.isFinite(a) && Number.isFinite(b) && b > 0)) return curvature;
   const bearing = (bearingDeg * Math.PI) / 180;
-  let scale = 0;
+  const reached: [number, number][] = [];
   for (let k = 0; k < PROFILE_DIRECTIONS; k++) {
     const t = (2 * Math.PI * k) / PROFILE_DIRECTIONS;
     const [ux, uy] = [Math.sin(t), Math.cos(t)];
@@ -224,10 +214,68 @@ function profiledEllipse(
       if (f(x + middle * ux, y + middle * uy) <= level) inside = middle;
       else outside = middle;
     }
-    scale = Math.max(scale, inside / reach);
+    // Never nearer than a tenth of the curvature's reach, so the ellipse keeps a width.
+    const r = Math.max(inside, reach / 10);
+    reached.push([r * ux, r * uy]);
   }
-  if (!(scale > 0)) return curvature;
-  return { semiMajorM: a * scale, semiMinorM: b * scale, bearingDeg };
+  return enclosingEllipse(reached) ?? curvature;
+}
+
+/**
+ * The smallest ellipse centred on (0, 0) that holds every point (Khachiyan's iteration on the
+ * points' weights); undefined when the points lie on one line.
+ */
+function enclosingEllipse(
+  points: readonly [number, number][],
+): SourceEstimate['ellipse'] | undefined {
+  const count = points.length;
+  const weights = new Float64Array(count).fill(1 / count);
+  // The inverse of the weighted scatter: the ellipse is pᵀ·inverse·p ≤ 2 at convergence.
+  let inverse = [0, 0, 0];
+  for (let iteration = 0; iteration < 1000; iteration++) {
+    let sxx = 0;
+    let sxy = 0;
+    let syy = 0;
+    points.forEach(([px, py], k) => {
+      sxx += weights[k] * px * px;
+      sxy += weights[k] * px * py;
+      syy += weights[k] * py * py;
+    });
+    const det = sxx * syy - sxy * sxy;
+    if (!(det > 0)) return undefined;
+    inverse = [syy / det, -sxy / det, sxx / det];
+    let farthest = 0;
+    let reach = -Infinity;
+    points.forEach(([px, py], k) => {
+      const v = inverse[0] * px * px + 2 * inverse[1] * px * py + inverse[2] * py * py;
+      if (v > reach) [reach, farthest] = [v, k];
+    });
+    if (reach <= 2 * (1 + 1e-4)) break;
+    const step = (reach / 2 - 1) / (reach - 1);
+    for (let k = 0; k < count; k++) weights[k] *= 1 - step;
+    weights[farthest] += step;
+  }
+  // Scaled so that the farthest point lies on it exactly (the iteration stops just short).
+  let scale = 0;
+  for (const [px, py] of points) {
+    scale = Math.max(scale, inverse[0] * px * px + 2 * inverse[1] * px * py + inverse[2] * py * py);
+  }
+  // The ellipse is pᵀ·(inverse / scale)·p ≤ 1; its axes are those of (inverse / scale)⁻¹.
+  const det = inverse[0] * inverse[2] - inverse[1] * inverse[1];
+  const [cxx, cyy, cxy] = [inverse[2], inverse[0], -inverse[1]].map((v) => (v / det) * scale);
+  return axesOf(cxx, cyy, cxy);
+}
+
+/** Semi-axes and bearing of the ellipse xᵀ·C⁻¹·x ≤ 1 for the symmetric matrix C. */
+function axesOf(cxx: number, cyy: number, cxy: number): SourceEstimate['ellipse'] {
+  const mean = (cxx + cyy) / 2;
+  const spread = Math.sqrt(((cxx - cyy) / 2) ** 2 + cxy * cxy);
+  const major = mean + spread;
+  const minor = Math.max(0, mean - spread);
+  // The major axis is the eigenvector of the larger eigenvalue, as a bearing from north.
+  const [axisX, axisY] = Math.abs(cxy) > 1e-12 ? [cxy, major - cxx] : cxx >= cyy ? [1, 0] : [0, 1];
+  const bearing = ((((Math.atan2(axisX, axisY) * 180) / Math.PI) % 180) + 180) % 180;
+  return { semiMajorM: Math.sqrt(major), semiMinorM: Math.sqrt(minor), bearingDeg: bearing };
 }
 
 /** The fewest positions with a level that an estimate is made from. */
@@ -344,8 +392,10 @@ export function estimateSource(points: readonly TrackPoint[]): SourceEstimate | 
   const mirrored = mirrorAcrossRoute(candidates[0], xs, ys);
   candidates = [...candidates, minimize(rssAt, mirrored, extent / 10)];
   candidates.sort((p, q) => p[2] - q[2]);
-  // A near-equal best place far from the first one: the route cannot tell them apart. Of the
-  // two, the one nearer the strongest readings comes first, as an engineer would look there.
+  // A near-equal best place far from the first one: the route cannot tell them apart. Their
+  // residual sums then differ far less than the noise does, so the fit says nothing of which
+  // comes first; the strongest readings do: the one nearer them is listed first. Across a
+  // straight road both lie as near, and the order says nothing (they are shown as equals).
   const tolerance = candidates[0][2] * (1 + 2 / Math.max(1, m - 4));
   const apart = (a: readonly number[], b: readonly number[]) =>
     Math.hypot(a[0] - b[0], a[1] - b[1]);
@@ -362,16 +412,18 @@ export function estimateSource(points: readonly TrackPoint[]): SourceEstimate | 
   let tss = 0;
   for (let i = 0; i < m; i++) tss += (levels[i] - meanL) ** 2;
   // Shadowing changes slowly along a route, so neighbouring frames are not independent readings:
-  // the variance is widened by the residuals' correlation from one frame to the next.
+  // how much they repeat each other is read from the residuals themselves, and the level of the
+  // 95 % region is set by what that correlation does to this drive's fit (see `correlatedSpread`).
   const residuals = new Float64Array(m);
   for (let i = 0; i < m; i++) {
     const d = Math.max(NEAREST_M, Math.hypot(xs[i] - bx, ys[i] - by));
     residuals[i] = levels[i] - fit.p0 + fit.n * 10 * Math.log10(d);
   }
-  let lagged = 0;
-  for (let i = 1; i < m; i++) lagged += residuals[i] * residuals[i - 1];
-  const rho = Math.min(0.95, Math.max(0, lagged / Math.max(rss, 1e-12)));
-  const sigma2 = (rss / Math.max(1, m - 4)) * ((1 + rho) / (1 - rho));
+  const frames = Float64Array.from(usable, (p) => p.frame);
+  const sigma2 = correlatedSpread(
+    { xs, ys, frames, residuals },
+    { x: bx, y: by, exponent: fit.n, rss },
+  );
 
   // Both places are held to the same level of the residual surface, the best place's.
   const level = rss + CHI2_95 * sigma2;
@@ -389,6 +441,136 @@ export function estimateSource(points: readonly TrackPoint[]): SourceEstimate | 
       ? { ...origin.toLatLon(rival[0], rival[1]), ellipse: ellipseOf(rival[0], rival[1]) }
       : undefined,
   };
+}
+
+/** The drive as the correlation estimate needs it: positions, frame numbers, residuals (dB). */
+interface Residuals {
+  xs: Float64Array;
+  ys: Float64Array;
+  frames: Float64Array;
+  residuals: Float64Array;
+}
+
+/**
+ * The residual variance to set the 95 % level of the residual surface with, widened for
+ * shadowing that repeats from frame to frame. The residuals are taken as correlated ρ^k at k
+ * frames apart (gaps in the fix count as the frames they span). ρ is read from their lag-one and
+ * lag-two autocorrelations as (r₁ − r₂)/(1 − r₁): the fit takes out the slow part of the
+ * shadowing alike at both lags, which makes r₁ alone read ρ too low. With that ρ the position's
+ * covariance is computed as it is for correlated errors (Jᵀ·R·J between (JᵀJ)⁻¹ on either side,
+ * J the levels' sensitivity to the source position with P0 and the exponent fitted out, R the
+ * correlation): the variance is widened by the mean of its two widenings over the independent
+ * case, and the residual sum is shared over the degrees of freedom the correlated fit leaves. A
+ * drive whose sensitivity changes sign quickly (a street grid passing the source) is widened far
+ * less than a straight road, where every neighbour repeats the same news.
+ */
+function correlatedSpread(
+  drive: Residuals,
+  fit: { x: number; y: number; exponent: number; rss: number },
+): number {
+  const { xs, ys, frames, residuals: e } = drive;
+  const m = xs.length;
+  const lagCorrelation = (lag: number) => {
+    let sum = 0;
+    let pairs = 0;
+    for (let i = 0; i < m; i++) {
+      for (let j = i + 1; j < m && frames[j] - frames[i] <= lag; j++) {
+        if (frames[j] - frames[i] === lag) {
+          sum += e[i] * e[j];
+          pairs++;
+        }
+      }
+    }
+    return pairs > 0 ? sum / pairs / (fit.rss / m) : 0;
+  };
+  const r1 = lagCorrelation(1);
+  const r2 = lagCorrelation(2);
+  const rho = Math.min(MAX_CORRELATION, Math.max(0, (r1 - r2) / Math.max(1e-9, 1 - r1)));
+
+  // R·v for the correlation R(i, j) = ρ^|frame i − frame j|, by one pass each way.
+  const correlated = (v: Float64Array) => {
+    const forward = new Float64Array(m);
+    const backward = new Float64Array(m);
+    for (let i = 0; i < m; i++) {
+      forward[i] = v[i] + (i > 0 ? rho ** (frames[i] - frames[i - 1]) * forward[i - 1] : 0);
+    }
+    for (let i = m - 1; i >= 0; i--) {
+      backward[i] = v[i] + (i < m - 1 ? rho ** (frames[i + 1] - frames[i]) * backward[i + 1] : 0);
+    }
+    return forward.map((f, i) => f + backward[i] - v[i]);
+  };
+  // The model's columns: the level at 1 m (all ones), the exponent (−10·log10 d, while the
+  // exponent is free of its bounds) and the source position (east, north).
+  const free = fit.exponent > MIN_EXPONENT && fit.exponent < MAX_EXPONENT;
+  const ones = new Float64Array(m).fill(1);
+  const logDistance = new Float64Array(m);
+  const east = new Float64Array(m);
+  const north = new Float64Array(m);
+  const k = (10 / Math.LN10) * fit.exponent;
+  for (let i = 0; i < m; i++) {
+    const [dx, dy] = [fit.x - xs[i], fit.y - ys[i]];
+    const d2 = Math.max(NEAREST_M ** 2, dx * dx + dy * dy);
+    logDistance[i] = 5 * Math.log10(d2);
+    east[i] = (-k * dx) / d2;
+    north[i] = (-k * dy) / d2;
+  }
+  const nuisance = free ? [ones, logDistance] : [ones];
+  // The position's columns with P0 and the exponent fitted out of them.
+  for (const column of [east, north]) {
+    const beta = solve(
+      gram(nuisance, nuisance),
+      nuisance.map((c) => dot(c, column)),
+    );
+    nuisance.forEach((c, j) => {
+      for (let i = 0; i < m; i++) column[i] -= beta[j] * c[i];
+    });
+  }
+  const place = [east, north];
+  // tr((JᵀJ)⁻¹·JᵀRJ): the widening summed over the columns; its location part over two is the
+  // position's mean widening, the whole the degrees of freedom the fit uses up.
+  const traceOf = (columns: Float64Array[]) => {
+    const g = gram(columns, columns);
+    const s = gram(columns, columns.map(correlated));
+    const inverse = invert(g);
+    let trace = 0;
+    for (let i = 0; i < columns.length; i++) {
+      for (let j = 0; j < columns.length; j++) trace += inverse[i][j] * s[j][i];
+    }
+    return trace;
+  };
+  const placeTrace = traceOf(place);
+  const used = traceOf(nuisance) + placeTrace;
+  // A drive whose sensitivity has no spread (all positions in one place) gives no trace: then
+  // the widening of a mean, (1 + ρ)/(1 − ρ), and the four fitted parameters.
+  if (!(Number.isFinite(used) && Number.isFinite(placeTrace))) {
+    return (fit.rss / Math.max(1, m - 4)) * ((1 + rho) / (1 - rho));
+  }
+  return (fit.rss / Math.max(1, m - used)) * Math.max(1, placeTrace / 2);
+}
+
+function dot(a: Float64Array, b: Float64Array): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += a[i] * b[i];
+  return sum;
+}
+
+function gram(a: Float64Array[], b: Float64Array[]): number[][] {
+  return a.map((u) => b.map((v) => dot(u, v)));
+}
+
+/** The inverse of a 1×1 or 2×2 matrix (the only sizes the correlation estimate needs). */
+function invert(g: number[][]): number[][] {
+  if (g.length === 1) return [[1 / g[0][0]]];
+  const det = g[0][0] * g[1][1] - g[0][1] * g[1][0];
+  return [
+    [g[1][1] / det, -g[0][1] / det],
+    [-g[1][0] / det, g[0][0] / det],
+  ];
+}
+
+function solve(g: number[][], b: number[]): number[] {
+  const inverse = invert(g);
+  return inverse.map((row) => row.reduce((sum, v, j) => sum + v * b[j], 0));
 }
 
 /** A point reflected across the main line of the positions (their principal axis). */

@@ -241,7 +241,7 @@ describe('FileSaver', () => {
     const fractions: number[] = [];
     const pieces = await csvPieces(rows.next(), rows, 1203, (f) => fractions.push(f));
     expect(pieces.length).toBeGreaterThan(1);
-    expect(pieces.slice(0, -1).every((p) => p.endsWith('\n'))).toBe(true);
+    expect(pieces.every((p) => p.endsWith('\n'))).toBe(true);
     expect(pieces.join('')).toBe(generateCsv(data));
     expect(fractions.length).toBe(pieces.length - 1);
     expect(fractions.every((f, i) => f > 0 && f < 1 && (i === 0 || f > fractions[i - 1]!))).toBe(

@@ -185,7 +185,7 @@ function isGrrvData(data: unknown): data is { Frames: readonly unknown[] } {
 }
 
 /**
- * The CSV table as pieces of a few megabytes, each ending in a line break but the last; the
+ * The CSV table as pieces of a few megabytes, each ending in a line break (the last too); the
  * window gets a turn between pieces, to show the progress and take input.
  */
 export async function csvPieces(
@@ -210,8 +210,7 @@ export async function csvPieces(
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   }
-  if (piece.length) pieces.push(piece.join('\n'));
-  else if (pieces.length) pieces[pieces.length - 1] = pieces[pieces.length - 1]!.slice(0, -1);
+  if (piece.length) pieces.push(piece.join('\n') + '\n');
   return pieces;
 }
 

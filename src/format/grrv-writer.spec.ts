@@ -259,6 +259,11 @@ describe('generateGrrv on frames of unusual shape', () => {
 
 describe('generateCsv', () => {
   const csvOf = (...records: Uint8Array[]) => generateCsv(grrvFromBinary(container(7, ...records)));
+  /** The rows of a table whose every row, the last one too, ends in a line break. */
+  const linesOf = (csv: string) => {
+    expect(csv.endsWith('\n')).toBe(true);
+    return csv.slice(0, -1).split('\n');
+  };
 
   it('writes the header rows, the labels and one row per traced frame', () => {
     const csv = csvOf(
@@ -279,13 +284,14 @@ describe('generateCsv', () => {
         'Date,Time,Latitude,Longitude,Result,2400.00000 MHz,2412.50000 MHz,2425.00000 MHz',
         '2023-01-27,14:05:09.123Z,45.25,-73.5,1,-45.20,-0.01,0.00',
         '2023-01-27,14:05:11.000Z,--,--,0,327.67,-327.68',
+        '',
       ].join('\n'),
     );
   });
 
   it('writes 801 labels from 2400 to 2500 MHz in steps of 0.125', () => {
     const csv = csvOf(uiSetupRecord({ StartFreq: 2400, StopFreq: 2500, TraceLength: 801 }));
-    const [center, span, columns, ...rest] = csv.split('\n');
+    const [center, span, columns, ...rest] = linesOf(csv);
     expect([center, span, rest]).toEqual(['Center Frequency:,2450,MHz', 'Span:,100,MHz', []]);
     const labels = columns.split(',').slice(5);
     expect(labels).toHaveLength(801);
@@ -298,7 +304,7 @@ describe('generateCsv', () => {
 
   it('always writes the trace length in labels, also where the step is not exact', () => {
     const csv = csvOf(uiSetupRecord({ StartFreq: 880, StopFreq: 900.1, TraceLength: 7 }));
-    expect(csv.split('\n')[2].split(',').slice(5)).toEqual([
+    expect(linesOf(csv)[2].split(',').slice(5)).toEqual([
       '880.00000 MHz',
       '883.35000 MHz',
       '886.70000 MHz',
@@ -314,7 +320,7 @@ describe('generateCsv', () => {
     [0, 'Date,Time,Latitude,Longitude,Result'],
   ])('writes the labels of a trace length of %i', (traceLength, row) => {
     const csv = csvOf(uiSetupRecord({ StartFreq: 2400, StopFreq: 2500, TraceLength: traceLength }));
-    expect(csv.split('\n')[2]).toBe(row);
+    expect(linesOf(csv)[2]).toBe(row);
   });
 
   it('falls back on the configured position, then on "--"', () => {
@@ -330,8 +336,7 @@ describe('generateCsv', () => {
     });
     const frames = [gpsRecord(0, 12.5), traceRecord([1]), traceRecord([2])];
     const cells = (csv: string) =>
-      csv
-        .split('\n')
+      linesOf(csv)
         .slice(3)
         .map((row) => row.split(',').slice(2, 5));
     expect(cells(csvOf(uiSetupRecord({}), setup, ...frames))).toEqual([
@@ -350,8 +355,7 @@ describe('generateCsv', () => {
       [45.25, Infinity],
       [-Infinity, NaN],
     ].flatMap(([lat, lon], i) => [gpsRecord(lat, lon), traceRecord([i])]);
-    const rows = csvOf(uiSetupRecord({}), ...frames)
-      .split('\n')
+    const rows = linesOf(csvOf(uiSetupRecord({}), ...frames))
       .slice(3)
       .map((row) => row.split(',').slice(2, 4));
     expect(rows).toEqual([
@@ -362,15 +366,15 @@ describe('generateCsv', () => {
   });
 
   it('gives exactly three rows for a file without frames, and for a failed file', () => {
-    expect(csvOf(uiSetupRecord({ StartFreq: 1, StopFreq: 3 })).split('\n')).toHaveLength(3);
+    expect(linesOf(csvOf(uiSetupRecord({ StartFreq: 1, StopFreq: 3 })))).toHaveLength(3);
     expect(generateCsv(grrvFromBinary(new Uint8Array(0)))).toBe(
-      'Center Frequency:,0,MHz\nSpan:,0,MHz\nDate,Time,Latitude,Longitude,Result',
+      'Center Frequency:,0,MHz\nSpan:,0,MHz\nDate,Time,Latitude,Longitude,Result\n',
     );
   });
 
   it('writes "--" for a date beyond what a date can hold', () => {
     const csv = csvOf(uiSetupRecord({}), julianDateRecord(2 ** 52, 0), traceRecord([1]));
-    expect(csv.split('\n')[3]).toBe('--,--,--,--,0,0.01');
+    expect(linesOf(csv)[3]).toBe('--,--,--,--,0,0.01');
   });
 
   it('refuses a trace length too large to export', () => {

@@ -192,7 +192,8 @@ function frequencyLabels(start: number, span: number, traceLength: number): stri
  * row per frame that holds a trace.
  */
 export function generateCsv(data: unknown): string {
-  return Array.from(csvRows(data)).join('\n');
+  // Every row ends in a line break, the last one too, as a text file's lines do.
+  return Array.from(csvRows(data), (row) => row + '\n').join('');
 }
 
 /**

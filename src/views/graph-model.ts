@@ -58,14 +58,22 @@ export interface MultiSegmentLimitLineLike {
 
 /**
  * Where a view sends the user's edits of measurements: the open file's session. A drag moves a
- * marker with `moveMarker` and stores it once with `commitMarker`; a dragged limit is set once.
+ * marker with `moveMarker` and stores it once with `commitMarker`; a dragged limit or limit point
+ * is only drawn where the pointer takes it, and set once, when the drag ends.
  */
 export interface MeasurementIntents {
   moveMarker(marker: MarkerLike, frequency: number, bounds: readonly [number, number]): void;
   commitMarker(marker: MarkerLike): void;
   setLimit(amplitude: number): void;
-  /** Stores a multi-segment line whose points were dragged or added on the graph. */
-  commitLine(line: MultiSegmentLimitLineLike): void;
+  /** Moves a point of a multi-segment line (a drag's end, a click beside the plot). */
+  setLinePoint(
+    line: MultiSegmentLimitLineLike,
+    index: number,
+    frequency: number,
+    amplitude: number,
+  ): void;
+  /** Adds a point to a multi-segment line, in frequency order, while the line has room. */
+  addLinePoint(line: MultiSegmentLimitLineLike, frequency: number, amplitude: number): void;
   deleteLinePoint(line: MultiSegmentLimitLineLike, index: number): void;
 }
 

@@ -59,7 +59,8 @@ Commands:
   signals FILE... [--margin DB] [--json] [-o OUT.csv|OUT.geojson|OUT.parquet]
                               the signals found in each recording (points DB above the noise
                               floor, 6 by default): band, peak, when seen, duty cycle, kind and
-                              occurrences; a table, JSON, or one file for all inputs (CSV and
+                              occurrences, and the runs of frames over a stored limit; a
+                              table, JSON, or one file of signals for all inputs (CSV and
                               GeoJSON one row per signal, Parquet one row per occurrence)
   measure FILE --center MHZ --width MHZ [--adjacent MHZ] [--obw PERCENT] [--noise-at MHZ]
         [--frame N|all] [--json]

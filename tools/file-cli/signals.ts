@@ -1,13 +1,23 @@
 /**
  * The `signals` command: the signals found in each recording, as a table, JSON, CSV or GeoJSON
- * (the Parquet table is in `signals-parquet.ts`). Times are ISO 8601 UTC, frames count from 1.
+ * (the Parquet table is in `signals-parquet.ts`), and in the table and JSON the runs of frames
+ * that broke a stored limit, as the app's list of limit breaks has them. Times are ISO 8601 UTC,
+ * frames count from 1.
  */
 import type { GrrvFile } from '../../src/format';
 import {
   type FoundSignal,
+  LIMIT_BREAK_COLUMNS,
+  type LimitBreak,
+  type LimitKind,
+  MultiSegmentLimitLine,
   type RecordingColumns,
+  SingleLimitLine,
   fileColumns,
+  findLimitBreaks,
   findSignals,
+  limitBreakCells,
+  limitSetOf,
 } from '../../src/analysis';
 
 /** One occurrence as the tool writes it. */
@@ -33,9 +43,29 @@ export interface SignalJson {
   occurrences: OccurrenceJson[];
 }
 
+/**
+ * A run of consecutive frames over one stored limit, as the app's limit-break export writes it:
+ * frames from 1, ISO times, the worst point's frequency and level, where it was taken.
+ */
+export interface LimitBreakJson {
+  limit: LimitKind;
+  firstFrame: number;
+  lastFrame: number;
+  firstTime: string | null;
+  lastTime: string | null;
+  worstFrame: number;
+  worstFrequencyMHz: number;
+  worstLevelDbm: number;
+  worstExcessDb: number;
+  latitude: number | null;
+  longitude: number | null;
+}
+
 export interface FileSignalsJson {
   file: string;
   signals: SignalJson[];
+  /** Absent only for a file that could not be read. */
+  limitBreaks?: LimitBreakJson[];
   /** Only for a file that could not be read. */
   error?: string;
 }
@@ -44,12 +74,14 @@ export interface FileSignalsJson {
 export interface FileSignals {
   file: string;
   signals: FoundSignal[];
+  /** The runs of frames over each limit the file has switched on, in the app's order. */
+  breaks?: LimitBreak[];
   columns?: RecordingColumns;
   note?: string;
   error?: string;
 }
 
-/** Finds the signals of one readable file. */
+/** Finds the signals of one readable file, and its limit breaks by the limits it stores. */
 export function signalsOfFile(
   name: string,
   file: GrrvFile,
@@ -57,7 +89,15 @@ export function signalsOfFile(
 ): FileSignals {
   const columns = fileColumns(file);
   const search = findSignals(columns, { marginDb });
-  return { file: name, signals: search.signals, columns, note: search.note };
+  const setup = file.Setup;
+  const limits = limitSetOf(
+    new SingleLimitLine(setup),
+    new MultiSegmentLimitLine(true, setup),
+    new MultiSegmentLimitLine(false, setup),
+    { length: columns.points, frequencies: columns.frequencies },
+  );
+  const breaks = findLimitBreaks(columns, limits);
+  return { file: name, signals: search.signals, breaks, columns, note: search.note };
 }
 
 function isoAt(columns: RecordingColumns, frame: number): string | null {
@@ -97,11 +137,29 @@ export function signalJson(signal: FoundSignal, columns: RecordingColumns): Sign
   };
 }
 
+export function limitBreakJson(b: LimitBreak, columns: RecordingColumns): LimitBreakJson {
+  return {
+    limit: b.limit,
+    firstFrame: b.firstFrame + 1,
+    lastFrame: b.lastFrame + 1,
+    firstTime: isoAt(columns, b.firstFrame),
+    lastTime: isoAt(columns, b.lastFrame),
+    worstFrame: b.worstFrame + 1,
+    worstFrequencyMHz: round(b.worstFrequencyMHz, 6),
+    worstLevelDbm: b.worstLevelDbm,
+    worstExcessDb: round(b.worstExcessDb, 2),
+    latitude: b.position?.latitude ?? null,
+    longitude: b.position?.longitude ?? null,
+  };
+}
+
 export function fileSignalsJson(result: FileSignals): FileSignalsJson {
   if (result.error !== undefined) return { file: result.file, signals: [], error: result.error };
+  const columns = result.columns!;
   return {
     file: result.file,
-    signals: result.signals.map((s) => signalJson(s, result.columns!)),
+    signals: result.signals.map((s) => signalJson(s, columns)),
+    limitBreaks: (result.breaks ?? []).map((b) => limitBreakJson(b, columns)),
   };
 }
 
@@ -111,44 +169,70 @@ const KIND_TEXT: Record<FoundSignal['kind'], string> = {
   'single-event': 'single event',
 };
 
-/** The text table of one file's signals. */
-export function formatSignals(result: FileSignals): string {
-  if (result.error !== undefined) return `${result.file}: ${result.error}`;
-  if (result.note !== undefined) return `${result.file}: no signals. ${result.note}`;
-  if (result.signals.length === 0) return `${result.file}: no signals above the noise floor`;
-  const columns = result.columns!;
-  const header = [
-    'centre MHz',
-    'width MHz',
-    'peak dBm',
-    'peak frame',
-    'peak time',
-    'duty',
-    'kind',
-    'seen',
-  ];
-  const rows = result.signals.map((s) => [
-    s.centerMHz.toFixed(3),
-    s.bandwidthMHz.toFixed(3),
-    s.peakDbm.toFixed(2),
-    String(s.peakFrame + 1),
-    isoAt(columns, s.peakFrame) ?? '-',
-    `${(s.dutyCycle * 100).toFixed(1)} %`,
-    KIND_TEXT[s.kind],
-    `${s.occurrences.length}×`,
-  ]);
+/** Text cells in columns: numbers to the right, words to the left, two spaces apart. */
+function textTable(
+  header: readonly string[],
+  rows: string[][],
+  isRightAligned: boolean[],
+): string[] {
   const widths = header.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
-  const line = (cells: string[]) =>
+  const line = (cells: readonly string[]) =>
     cells
-      .map((cell, c) => (c < 6 ? cell.padStart(widths[c]) : cell.padEnd(widths[c])))
+      .map((cell, c) => (isRightAligned[c] ? cell.padStart(widths[c]) : cell.padEnd(widths[c])))
       .join('  ')
       .trimEnd();
-  const count = result.signals.length;
+  return [line(header), ...rows.map(line)];
+}
+
+/** The text table of one file's signals, then its limit breaks. */
+export function formatSignals(result: FileSignals): string {
+  if (result.error !== undefined) return `${result.file}: ${result.error}`;
+  const columns = result.columns!;
+  const lines: string[] = [];
+  if (result.note !== undefined) lines.push(`${result.file}: no signals. ${result.note}`);
+  else if (result.signals.length === 0)
+    lines.push(`${result.file}: no signals above the noise floor`);
+  else {
+    const header = [
+      'centre MHz',
+      'width MHz',
+      'peak dBm',
+      'peak frame',
+      'peak time',
+      'duty',
+      'kind',
+      'seen',
+    ];
+    const rows = result.signals.map((s) => [
+      s.centerMHz.toFixed(3),
+      s.bandwidthMHz.toFixed(3),
+      s.peakDbm.toFixed(2),
+      String(s.peakFrame + 1),
+      isoAt(columns, s.peakFrame) ?? '-',
+      `${(s.dutyCycle * 100).toFixed(1)} %`,
+      KIND_TEXT[s.kind],
+      `${s.occurrences.length}×`,
+    ]);
+    const count = result.signals.length;
+    lines.push(
+      `${result.file}: ${count} signal${count === 1 ? '' : 's'}`,
+      ...textTable(header, rows, [true, true, true, true, true, true, false, false]),
+    );
+  }
+  lines.push(...formatLimitBreaks(result.breaks ?? [], columns));
+  return lines.join('\n');
+}
+
+/** The limit breaks as the app's list shows them: its columns, frames from 1, UTC times. */
+function formatLimitBreaks(breaks: readonly LimitBreak[], columns: RecordingColumns): string[] {
+  if (breaks.length === 0) return ['No frame breaks a limit that is switched on.'];
+  const timeOf = (frame: number) => columns.times[frame];
+  const rows = breaks.map((b) => limitBreakCells(b, timeOf).map((cell) => cell || '-'));
+  const count = breaks.length;
   return [
-    `${result.file}: ${count} signal${count === 1 ? '' : 's'}`,
-    line(header),
-    ...rows.map(line),
-  ].join('\n');
+    `${count} limit break${count === 1 ? '' : 's'}:`,
+    ...textTable(LIMIT_BREAK_COLUMNS, rows, [false, true, false, true, true, false]),
+  ];
 }
 
 /** A CSV field, quoted when it holds a separator, a quote or a line break. */

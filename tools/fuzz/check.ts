@@ -327,7 +327,7 @@ export function checkInput(
     if (again && (again instanceof GrrvErrorFile || again.Frames.length > 0)) {
       faults.push('a failed file saves as something other than an empty file');
     }
-    if (timed('csv', () => generateCsv(file))?.split('\n').length !== 3) {
+    if (timed('csv', () => generateCsv(file))?.split('\n').length !== 4) {
       faults.push('the CSV of a failed file is not its three header rows');
     }
     return finish();
@@ -377,7 +377,8 @@ export function checkInput(
   }
   const csv = timed('csv', () => generateCsv(file));
   if (csv !== undefined) {
-    const rows = csv.split('\n').length;
+    // Every row ends in a line break.
+    const rows = csv.split('\n').length - 1;
     const wanted = 3 + file.Frames.filter((f) => f.shortTracesTLV !== undefined).length;
     if (rows !== wanted) faults.push(`CSV has ${rows} rows instead of ${wanted}`);
   }

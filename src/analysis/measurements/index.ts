@@ -30,6 +30,7 @@ export type {
   ChannelPowerOverTime,
   ChannelSettings,
 } from './channel-measurement';
+export { channelSpanWarnings } from './channel-span';
 export { levelCorrection } from './level-correction';
 export type { LevelCorrection } from './level-correction';
 export {
@@ -79,5 +80,11 @@ export type {
 } from './channel-measurement-stage';
 export { measurementFigures, rbwFigure, shownDensity, shownLevel } from './measurement-figures';
 export type { MeasurementFigure } from './measurement-figures';
-export { levelViewOf, MEASURED_LEVELS, shownDifference, shownLevelParts } from './level-view';
+export {
+  correctedLinePoints,
+  levelViewOf,
+  MEASURED_LEVELS,
+  shownDifference,
+  shownLevelParts,
+} from './level-view';
 export type { LevelView } from './level-view';

@@ -21,7 +21,6 @@ export type {
 } from './signal-state';
 export {
   LIMIT_BREAK_COLUMNS,
-  LIMIT_LABELS,
   SIGNAL_COLUMNS,
   SIGNAL_KIND_LABELS,
   limitBreakCells,

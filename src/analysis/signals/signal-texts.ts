@@ -1,5 +1,5 @@
 import type { LimitBreak } from '../limit-breaks';
-import type { LimitKind } from '../limit-summary';
+import { LIMIT_NAMES } from '../limit-summary';
 import type { FoundSignal, SignalKind } from './signal-finder';
 
 /** How a signal's kind reads in tables. */
@@ -7,13 +7,6 @@ export const SIGNAL_KIND_LABELS: Readonly<Record<SignalKind, string>> = {
   continuous: 'Continuous',
   intermittent: 'Intermittent',
   'single-event': 'Single event',
-};
-
-/** How a limit reads in the list of limit breaks. */
-export const LIMIT_LABELS: Readonly<Record<LimitKind, string>> = {
-  single: 'Single limit',
-  upper: 'Upper line',
-  lower: 'Lower line',
 };
 
 /** An instant as "2026-11-14 09:38:04.4" UTC; empty without one. */
@@ -61,7 +54,7 @@ export function limitBreakCells(
   const frames =
     b.firstFrame === b.lastFrame ? `${b.firstFrame + 1}` : `${b.firstFrame + 1}–${b.lastFrame + 1}`;
   return [
-    LIMIT_LABELS[b.limit],
+    LIMIT_NAMES[b.limit],
     frames,
     timeText(timeOf(b.firstFrame)),
     b.worstFrequencyMHz.toFixed(3),

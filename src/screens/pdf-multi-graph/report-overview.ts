@@ -1,4 +1,4 @@
-import { limitSummary, peakIndexOf } from '../../analysis';
+import { LIMIT_NAMES, limitSummary, peakIndexOf } from '../../analysis';
 import type { TraceFile } from '../../files';
 import { reportNumber } from '../pdf-single-graph/report-summary';
 
@@ -15,8 +15,6 @@ export interface OverviewRow {
   /** What a damaged file lost; "None" for a whole file. */
   damage: string;
 }
-
-const LIMIT_NAMES = { single: 'Single limit', upper: 'Upper line', lower: 'Lower line' } as const;
 
 /** The overview line of one file of the report, every figure the file's own. */
 export function overviewRow(file: TraceFile): OverviewRow {

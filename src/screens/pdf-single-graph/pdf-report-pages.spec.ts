@@ -164,10 +164,10 @@ describe('PDF reports', () => {
         'Report date:2024-05-14 09:31:47.250 UTC',
         'Notes:Sector 2',
       ]);
-      expect(page).toContain('Single limit −35.00 dBm');
+      expect(page).toContain('Upper Limit Line −35.00 dBm');
       // The limit lines' legend, and one minus sign in every printed number, the graph's too.
       const legend = [...pages[0].querySelectorAll('.limit-legend .entry')];
-      expect(legend.map((e) => e.textContent!.trim())).toEqual(['Single limit −35.00 dBm']);
+      expect(legend.map((e) => e.textContent!.trim())).toEqual(['Upper Limit Line −35.00 dBm']);
       expect(page).toMatch(/−\d/);
       expect(page).not.toMatch(/(^|[^\w.])-\.?\d/);
       fixture.destroy();
@@ -260,7 +260,7 @@ describe('PDF reports', () => {
     const { pages, text } = await layOut(reports.job()!, () => printed(host).length > 0);
     const summary = text(pages[0].querySelector('app-report-summary')!);
     expect(summary).toContain('Limit verdict: Fail');
-    expect(summary).toContain('Single limit −35.00 dBm: Fail, 1 of 2 frames over the limit');
+    expect(summary).toContain('Upper Limit Line −35.00 dBm: Fail, 1 of 2 frames over the limit');
     expect(summary).toMatch(/1 of 2 frames \(50\.0 %\) broke a limit: frame 2 at 1\.00 s/);
     const row = [...pages[0].querySelectorAll('app-report-summary tbody tr')].map((r) =>
       [...r.querySelectorAll('td')].map((td) => td.textContent!.trim()),
@@ -303,7 +303,7 @@ describe('PDF reports', () => {
       await reports.exportActiveFile();
       const { pages, text } = await layOut(reports.job()!, () => printed(host).length > 0);
       const summary = pages[0].querySelector('app-report-summary')!;
-      expect(text(summary)).toContain(`Single limit ${limit}: Fail`);
+      expect(text(summary)).toContain(`Upper Limit Line ${limit}: Fail`);
       // The header's reference level is in the unit too: −20 dBm.
       const reference = { dBµV: '86.99 dBµV', dBmV: '26.99 dBmV', W: '10 µW', dBm: '−20 dBm' };
       expect(text(pages[0])).toContain(`Reference level: ${reference[unit]}`);
@@ -338,7 +338,7 @@ describe('PDF reports', () => {
     const { pages, text } = await layOut(reports.job()!, () => printed(host).length > 0);
     const page = text(pages[0]);
     expect(page).toContain('Damaged file: The last frame is cut: 2 of 3 frames kept.');
-    expect(page).toContain('Single limit −35.00 dBm: Fail, 1 of 2 frames over the limit');
+    expect(page).toContain('Upper Limit Line −35.00 dBm: Fail, 1 of 2 frames over the limit');
   });
 
   it('passes a frame that reaches the single limit exactly', async () => {
@@ -357,7 +357,7 @@ describe('PDF reports', () => {
     const { pages, text } = await layOut(reports.job()!, () => printed(host).length > 0);
     const summary = text(pages[0].querySelector('app-report-summary')!);
     expect(summary).toContain('Limit verdict: Pass');
-    expect(summary).toContain('Single limit −30.00 dBm: Pass, 0 of 2 frames over the limit');
+    expect(summary).toContain('Upper Limit Line −30.00 dBm: Pass, 0 of 2 frames over the limit');
   });
 
   it('says that a file without frames has none, with no time or frame of its own', async () => {

@@ -15,6 +15,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter, firstValueFrom, merge } from 'rxjs';
 import {
   GraphType,
+  LIMIT_NAMES,
   levelFieldParts,
   type LevelView,
   type ShownUnit,
@@ -292,12 +293,12 @@ function limitLegendOf(file: TraceFile, levels: LevelView): LimitLegendEntry[] {
   const entries: LimitLegendEntry[] = [];
   if (file.limit.enabled) {
     const level = limitLevelText(file.limit.amplitude, levels);
-    entries.push({ label: `Single limit ${level}`, color: LINE_COLORS.singleLimit });
+    entries.push({ label: `${LIMIT_NAMES.single} ${level}`, color: LINE_COLORS.singleLimit });
   }
   if (ir.upperMultiSegmentLimitLine.enabled)
-    entries.push({ label: 'Upper limit line', color: LINE_COLORS.upperLimit });
+    entries.push({ label: LIMIT_NAMES.upper, color: LINE_COLORS.upperLimit });
   if (ir.lowerMultiSegmentLimitLine.enabled)
-    entries.push({ label: 'Lower limit line', color: LINE_COLORS.lowerLimit });
+    entries.push({ label: LIMIT_NAMES.lower, color: LINE_COLORS.lowerLimit });
   return entries;
 }
 

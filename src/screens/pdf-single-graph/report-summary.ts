@@ -1,6 +1,6 @@
 import {
   limitSummary,
-  type LimitKind,
+  LIMIT_NAMES,
   levelText,
   type LevelView,
   type Marker,
@@ -62,12 +62,6 @@ export interface ReportSummary {
   isRecording: boolean;
 }
 
-const LIMIT_LABELS: Record<LimitKind, string> = {
-  single: 'Single limit',
-  upper: 'Upper limit line',
-  lower: 'Lower limit line',
-};
-
 /**
  * The figures an engineer quotes from a report, all of the file's own: every enabled limit's
  * verdict over all frames, the frames that broke a limit, and each showing marker's frequency and
@@ -92,8 +86,8 @@ export function reportSummary(
   const limits = summary.verdicts.map((v) => ({
     label:
       v.kind === 'single'
-        ? `${LIMIT_LABELS.single} ${limitLevelText(file.limit.amplitude, levels)}`
-        : LIMIT_LABELS[v.kind],
+        ? `${LIMIT_NAMES.single} ${limitLevelText(file.limit.amplitude, levels)}`
+        : LIMIT_NAMES[v.kind],
     verdict: v.passed ? ('Pass' as const) : ('Fail' as const),
     frames: isRecording
       ? `${v.count} of ${summary.frameCount} frames over the limit`

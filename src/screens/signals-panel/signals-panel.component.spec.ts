@@ -109,7 +109,7 @@ describe('SignalsPanelComponent', () => {
     const breaks = [...host.querySelectorAll<HTMLElement>('.break-row')];
     // The carrier stands over −80 dBm in every frame: one run over the whole recording.
     expect(breaks).toHaveLength(1);
-    expect(breaks[0].textContent).toContain('Single limit');
+    expect(breaks[0].textContent).toContain('Upper Limit Line');
     expect(breaks[0].textContent).toContain(`1–${FRAMES}`);
     breaks[0].click();
     await fixture.whenStable();

@@ -3,6 +3,7 @@ import { frequencyGrid, recording } from '../testing/recording-fixtures';
 import { drawnAtScale } from '../raster/device-pixels';
 import { Fast3dGraphComponent } from './fast-3d-graph.component';
 import { WaterfallScene } from './waterfall-scene';
+import { PlaybackModel } from '../../analysis';
 
 const grid = frequencyGrid(880, 900, 5);
 
@@ -264,5 +265,71 @@ describe('app-fast-3d-graph', () => {
     await fixture.whenStable();
     expect(view.origin).toEqual(view.scene!.defaultOrigin);
     expect(view.rotation).toEqual(turned);
+  });
+
+  it('moves the current frame by a drag that starts on its line, and turns the scene by any other', async () => {
+    const frames = recording(20, 100, grid, (k, i) => -20 - 10 * i - k);
+    const playback = new PlaybackModel(frames, []);
+    playback.currentFrameIndex = 5;
+    expect(playback.showsWholeRecording).toBe(true);
+    const fixture = TestBed.createComponent(Fast3dGraphComponent);
+    const set = fixture.componentRef.setInput.bind(fixture.componentRef);
+    set('elementWidth', 700);
+    set('elementHeight', 400);
+    set('traces', frames.slice(0, 6));
+    set('playback', playback);
+    set('range', playback.rangeMS);
+    set('freqMin', 880);
+    set('freqMax', 900);
+    set('framesPerSecond', 10);
+    set('timeStart', frames[0].timestamp.getTime());
+    await fixture.whenStable();
+    const view = fixture.componentInstance;
+    const scene = view.scene!;
+    const canvas = (fixture.nativeElement as HTMLElement).querySelector('canvas')!;
+    const box = canvas.getBoundingClientRect();
+    const mouse = (target: EventTarget, type: string, p: { x: number; y: number }) =>
+      target.dispatchEvent(
+        new MouseEvent(type, {
+          clientX: box.left + p.x,
+          clientY: box.top + p.y,
+          bubbles: true,
+          view: window,
+          buttons: type === 'mouseup' ? 0 : 1,
+        }),
+      );
+    const middle = (line: { projected: { x: number; y: number } }[]) => ({
+      x: (line[0].projected.x + line[1].projected.x) / 2,
+      y: (line[0].projected.y + line[1].projected.y) / 2,
+    });
+    // The line stands at frame 6's time (500 ms); a tick line of a later time is where it goes.
+    const current = scene.currentLine[0];
+    expect(scene.time.invert(current[0].x)).toBeCloseTo(500, 6);
+    const tick = scene.timeGrid.find((line) => scene.time.invert(line[0].x) >= 1400)!;
+    const tickTime = scene.time.invert(tick[0].x);
+    const rotation = [...view.rotation];
+
+    playback.play();
+    mouse(canvas, 'mousedown', middle(current));
+    mouse(window, 'mousemove', middle(tick));
+    expect(playback.isPlaying).toBe(false);
+    expect(playback.currentFrameIndex).toBe(Math.round(tickTime / 100));
+    // Back towards the start along the time axis, and before it: the first frame.
+    mouse(window, 'mousemove', {
+      x: 2 * middle(current).x - middle(tick).x,
+      y: 2 * middle(current).y - middle(tick).y,
+    });
+    expect(playback.currentFrameIndex).toBeLessThan(5);
+    mouse(window, 'mouseup', middle(tick));
+    expect(view.rotation).toEqual(rotation);
+
+    // A drag away from the line turns the scene and leaves the frame.
+    const frame = playback.currentFrameIndex;
+    const away = { x: middle(current).x, y: middle(current).y - 60 };
+    mouse(canvas, 'mousedown', away);
+    mouse(window, 'mousemove', { x: away.x + 50, y: away.y });
+    mouse(window, 'mouseup', { x: away.x + 50, y: away.y });
+    expect(view.rotation[1]).toBeCloseTo(rotation[1] + 50 * Math.PI * 0.0009, 9);
+    expect(playback.currentFrameIndex).toBe(frame);
   });
 });

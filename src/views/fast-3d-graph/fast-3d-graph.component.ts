@@ -1,11 +1,18 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, viewChild } from '@angular/core';
 import { drag, D3DragEvent } from 'd3-drag';
-import { select } from 'd3-selection';
+import { pointer, select } from 'd3-selection';
+import { FRAME_LINE_GRIP, isNearSegment, timeUnder, type TimeLine } from './current-frame-grip';
 import { Point2D } from './projection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { devicePixelRatio, followDensity, sizeCanvas } from '../raster/device-pixels';
-import { PlaybackModel, type ShownUnit, Trace } from '../../analysis';
+import {
+  type LevelView,
+  MEASURED_LEVELS,
+  PlaybackModel,
+  type ShownUnit,
+  Trace,
+} from '../../analysis';
 import { WaterfallPainter } from './waterfall-painter';
 import { MAX_VERTICAL_ANGLE, SurfaceBuffers, WaterfallScene } from './waterfall-scene';
 import { WebglSurfacePainter } from './webgl-surface-painter';
@@ -20,6 +27,8 @@ const TURN_PER_PIXEL = Math.PI * 0.0009;
  * `app-fast-3d-graph`: the frames of the range window as a colored surface in three dimensions
  * (frequency across, time in depth, amplitude as height). Dragging turns the scene; dragging with
  * Shift held moves it until the next refresh. The orientation lasts for the life of the view.
+ * On the whole recording a drag that starts on the current-frame line moves the current frame
+ * instead, as the spectrogram's line does.
  */
 @Component({
   selector: 'app-fast-3d-graph',
@@ -38,8 +47,10 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
    * the whole recording (thinned to at most 200 frames) with a line at the current frame.
    */
   @Input() playback?: PlaybackModel;
-  /** The unit the level labels and the legend are written in (the surface stays in dBm). */
+  /** The unit the level labels and the legend are written in. */
   @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
+  /** The corrections the surface carries: its heights and colours are corrected levels. */
+  @Input() levels: LevelView = MEASURED_LEVELS;
 
   readonly ampColorScaleWidth = 100;
   /** Committed angles, radians: about the horizontal axis, about the vertical axis. */
@@ -65,6 +76,8 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
   /** The surface's point columns, refilled at every refresh. */
   private readonly points = new SurfaceBuffers();
   private dragStart: Point2D = { x: 0, y: 0 };
+  /** The drag under way took the current-frame line: it moves the frame, not the scene. */
+  private isDraggingFrame = false;
   private pixelRatio = 1;
   /** The raster's CSS width and height and the screen density it was made for. */
   private rasterSize: number[] = [];
@@ -89,10 +102,16 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
           this.startDrag(event),
         )
         .on('drag', (event: D3DragEvent<HTMLCanvasElement, unknown, unknown>) =>
-          this.moveDrag(event.x, event.y),
+          this.moveDrag(event),
         )
         .on('end', () => this.endDrag()),
     );
+    // The pointer over the current-frame line shows that the line can be taken.
+    select(this.canvasRef().nativeElement).on('mousemove.frame-line', (event: MouseEvent) => {
+      if (event.buttons !== 0) return;
+      const canvas = this.canvasRef().nativeElement;
+      canvas.style.cursor = this.isOnCurrentLine(pointerOn(canvas, event)) ? 'ew-resize' : '';
+    });
   }
 
   /** True while the surface is drawn with WebGL. */
@@ -116,6 +135,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
       const p = this.playback;
       const whole = p?.showsWholeRecording === true && p.frameCount > 1;
       const current = this.traces.at(-1);
+      const frame0 = current ?? p?.traces[0];
       this.scene = new WaterfallScene(
         {
           frames: whole ? thinned(p.traces) : this.traces,
@@ -131,6 +151,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
           height: this.graphHeight,
           angles: this.rotation,
           levelUnit: this.levelUnit,
+          offsets: frame0 && this.levels.offsetsOver(frame0.frequencies, frame0.length),
         },
         this.points,
       );
@@ -148,15 +169,28 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
   }
 
   private startDrag(event: D3DragEvent<HTMLCanvasElement, unknown, unknown>): void {
-    this.panning = !!(event.sourceEvent as MouseEvent | undefined)?.shiftKey;
+    const source = event.sourceEvent as MouseEvent | undefined;
+    const canvas = this.canvasRef().nativeElement;
+    this.isDraggingFrame = !!source && this.isOnCurrentLine(pointerOn(canvas, source));
+    if (this.isDraggingFrame) {
+      this.playback?.pause();
+      return;
+    }
+    this.panning = !!source?.shiftKey;
     this.dragStart = { x: event.x, y: event.y };
     this.alpha = 0;
     this.beta = 0;
   }
 
-  private moveDrag(x: number, y: number): void {
+  private moveDrag(event: D3DragEvent<HTMLCanvasElement, unknown, unknown>): void {
     const scene = this.scene;
     if (!scene) return;
+    if (this.isDraggingFrame) {
+      const source = event.sourceEvent as MouseEvent | undefined;
+      if (source) this.showFrameUnder(pointerOn(this.canvasRef().nativeElement, source));
+      return;
+    }
+    const { x, y } = event;
     const dx = x - this.dragStart.x;
     const dy = y - this.dragStart.y;
     if (this.panning) {
@@ -177,6 +211,10 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
   }
 
   private endDrag(): void {
+    if (this.isDraggingFrame) {
+      this.isDraggingFrame = false;
+      return;
+    }
     if (this.panning) {
       this.panning = false;
       if (this.scene) this.origin = this.scene.origin;
@@ -188,9 +226,35 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
     this.beta = 0;
   }
 
+  /** True when `p` (canvas pixels) is on the line that marks the current frame. */
+  private isOnCurrentLine(p: Point2D): boolean {
+    const line = this.scene?.currentLine[0];
+    if (!line || line.length < 2) return false;
+    return isNearSegment(p, line[0].projected, line[1].projected, FRAME_LINE_GRIP);
+  }
+
+  /** The frame nearest the time under `p` (canvas pixels) becomes current. */
+  private showFrameUnder(p: Point2D): void {
+    const scene = this.scene;
+    const playback = this.playback;
+    if (!scene || !playback) return;
+    const lines: TimeLine[] = scene.timeGrid
+      .filter((line) => line.length >= 2)
+      .map((line) => ({
+        time: scene.time.invert(line[0].x),
+        from: line[0].projected,
+        to: line[1].projected,
+      }));
+    const ms = timeUnder(p, lines);
+    if (ms === undefined) return;
+    const { index } = playback.closestTime(ms);
+    if (index !== playback.currentFrameIndex) playback.currentFrameIndex = index;
+  }
+
   private project(horizontalAngle: number, verticalAngle: number, origin: Point2D): void {
     this.shownAngles = [horizontalAngle, verticalAngle];
-    this.scene?.project(horizontalAngle, verticalAngle, origin, !this.isWebgl);
+    // Either painter projects the surface's points itself, thinned to the pixels they cover.
+    this.scene?.project(horizontalAngle, verticalAngle, origin, false);
   }
 
   private draw(): void {
@@ -198,10 +262,11 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
     if (!scene) return;
     const ctx = this.canvasRef().nativeElement.getContext('2d');
     const webgl = this.isWebgl ? this.surfacePainter : undefined;
+    const surface = { angles: this.shownAngles, pixelRatio: this.pixelRatio };
     if (ctx) {
       // The scene is laid out in CSS pixels; the canvas holds device pixels.
       ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
-      this.painter.paint(ctx, scene, this.rotation[0], !webgl);
+      this.painter.paint(ctx, scene, this.rotation[0], webgl ? undefined : surface);
     }
     if (webgl) {
       webgl.paint(scene, this.shownAngles[0], this.shownAngles[1], this.pixelRatio);
@@ -209,10 +274,15 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
       // The graphics context was lost: from now on the 2-D painter draws the surface as well.
       this.surfacePainter = undefined;
       this.surfaceRef().nativeElement.hidden = true;
-      this.project(this.shownAngles[0], this.shownAngles[1], scene.origin);
-      if (ctx) this.painter.paint(ctx, scene, this.rotation[0]);
+      if (ctx) this.painter.paint(ctx, scene, this.rotation[0], surface);
     }
   }
+}
+
+/** Where a mouse event is on the canvas, CSS pixels (the scene's own). */
+function pointerOn(canvas: HTMLCanvasElement, event: MouseEvent): Point2D {
+  const [x, y] = pointer(event, canvas);
+  return { x, y };
 }
 
 /** At most `WHOLE_RECORDING_ROWS` frames, evenly spread, the first and the last among them. */

@@ -7,6 +7,7 @@ import {
   MarkerMode,
   MultiSegmentLimitLine,
   SpectrogramIR,
+  TracePoint,
   newMarkers,
 } from '../../analysis';
 import { TestBed } from '@angular/core/testing';
@@ -482,8 +483,14 @@ describe('app-line-graph: multi-segment limit lines', () => {
       moveMarker: () => sent.push('moveMarker'),
       commitMarker: () => sent.push('commitMarker'),
       setLimit: () => sent.push('setLimit'),
-      commitLine: (line: MultiSegmentLimitLine) => {
-        sent.push(`commitLine ${line.tracePoints.length}`);
+      setLinePoint: (line: MultiSegmentLimitLine, index: number, f: number, a: number) => {
+        sent.push(`setLinePoint ${index} ${f} ${a}`);
+        Object.assign(line.tracePoints[index], { frequency: f, amplitude: a });
+        line.update();
+      },
+      addLinePoint: (line: MultiSegmentLimitLine, f: number, a: number) => {
+        sent.push(`addLinePoint ${f} ${a}`);
+        line.tracePoints.splice(2, 0, new TracePoint(f, a));
         line.update();
       },
       deleteLinePoint: (line: MultiSegmentLimitLine, index: number) => {
@@ -500,10 +507,77 @@ describe('app-line-graph: multi-segment limit lines', () => {
     const middle = graph.limitPoints('upper')[1];
     await graph.drag(middle.element, [middle.x, middle.y], [xOf(891), yOf(-40)]);
     await graph.click(xOf(894), yOf(-35));
+    await graph.click(790, yOf(-10), { on: graph.svg });
     const first = graph.limitPoints('upper')[0];
     await graph.click(first.x, first.y, { ctrl: true, on: first.element });
-    expect(sent).toEqual(['commitLine 3', 'commitLine 4', 'deleteLinePoint 0']);
-    expect(upper.published).toBe(3);
+    expect(sent.map((s) => s.replace(/-?\d+\.\d+/g, (n) => String(Math.round(Number(n)))))).toEqual(
+      [
+        'setLinePoint 1 891 -40',
+        'addLinePoint 894 -35',
+        'setLinePoint 3 898 -10',
+        'deleteLinePoint 0',
+      ],
+    );
+    expect(upper.published).toBe(4);
+  });
+
+  it('draws a dragged point or limit where the pointer holds it, and stores it only at the end; Escape cancels', async () => {
+    const stored: [number, number][] = [
+      [882, -30],
+      [890, -25],
+      [898, -20],
+    ];
+    const upper = makeMultiSegmentLine(true, stored, { editable: true });
+    const limit = makeSingleLimit(-50);
+    const graph = await LineGraphHarness.create({
+      ...size,
+      ...band,
+      upperMultiSegmentLimitLine: upper,
+      limit,
+    });
+    const near = (v: number) => Math.round(v * 10) / 10;
+    const drawn = () => graph.limitPoints('upper').map((p) => [near(p.x), near(p.y)]);
+    const drawnStored = stored.map(([f, a]) => [near(xOf(f)), near(yOf(a))]);
+    const untouched = () => {
+      expect(pointsOf(upper)).toEqual(stored);
+      expect(upper.published).toBe(0);
+      expect(limit.amplitude).toBe(-50);
+      expect(limit.published).toBe(0);
+    };
+
+    // While held, the point is drawn at the pointer and the line keeps its stored points.
+    const middle = graph.limitPoints('upper')[1];
+    await graph.press(middle.element, [middle.x, middle.y], [xOf(893), yOf(-45)]);
+    expect(drawn()[1]).toEqual([near(xOf(893)), near(yOf(-45))]);
+    untouched();
+    // Escape: drawn back where it is stored; the release after it sets nothing.
+    await graph.key('Escape');
+    expect(drawn()).toEqual(drawnStored);
+    await graph.release(middle.element, xOf(894), yOf(-50));
+    expect(drawn()).toEqual(drawnStored);
+    untouched();
+
+    // The single limit likewise.
+    const handle = graph.svg.querySelector('g.single-limit polygon')!;
+    await graph.press(handle, [780, yOf(-50)], [780, yOf(-70)]);
+    expect(graph.singleLimit()?.y).toBeCloseTo(yOf(-70), 0);
+    untouched();
+    await graph.key('Escape');
+    expect(graph.singleLimit()?.y).toBeCloseTo(yOf(-50), 6);
+    await graph.release(handle, 780, yOf(-80));
+    untouched();
+
+    // Without Escape the release stores the point once, where it was drawn.
+    const again = graph.limitPoints('upper')[1];
+    await graph.press(again.element, [again.x, again.y], [xOf(893), yOf(-45)]);
+    await graph.release(again.element, xOf(893), yOf(-45));
+    expect(upper.published).toBe(1);
+    expect(upper.tracePoints[1].frequency).toBeCloseTo(893, 1);
+    expect(upper.tracePoints[1].amplitude).toBeCloseTo(-45, 0);
+    expect(drawn()[1]).toEqual([
+      near(xOf(upper.tracePoints[1].frequency)),
+      near(yOf(upper.tracePoints[1].amplitude)),
+    ]);
   });
 
   it('drags points within their neighbours: end points only up and down', async () => {

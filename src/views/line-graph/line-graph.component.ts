@@ -16,6 +16,7 @@ import {
   HoldTraceLike,
   LineGraphFlatnessLike,
   MeasurementIntents,
+  MultiSegmentLimitLineLike,
   TraceLike,
   UNSET,
   ZoomRegionLike,
@@ -23,7 +24,9 @@ import {
 import {
   type ChannelFrameResult,
   GraphHelper,
+  type LevelView,
   LineGraphFlatness,
+  MEASURED_LEVELS,
   moveMarkerTo,
   type ReferenceTrace,
   ReplaceableSubscription,
@@ -37,10 +40,12 @@ import { LimitPointDatum, shownLimitAmplitude } from './layers/limit-lines-layer
 import { MarkerGlyph, markerBoxes } from './layers/markers-layer';
 import { TraceLine } from './layers/trace-lines-layer';
 import {
-  editLineByClick,
   flatnessSpanFor,
+  type LimitPointPlace,
+  lineClickEdit,
   lineForNewPoints,
-  moveLimitPoint,
+  limitPointMoved,
+  pointsWithMoved,
   selectForDrag,
 } from './overlay-edits';
 import { BOTTOM_MARGIN, PlotFrame, TOP_MARGIN } from './plot-frame';
@@ -120,8 +125,14 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   @Input() channel?: ChannelFrameResult;
   /** The bands of the band plan within the span are marked along the frequency axis. */
   @Input() showBandPlan = false;
-  /** The unit the amplitude axis is labelled in (the plot itself is in dBm as measured). */
+  /** The unit the amplitude axis is labelled in. */
   @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
+  /**
+   * The corrections every drawn level carries: traces, holds, the reference and the limit lines
+   * are drawn at their corrected levels, so the axis reads the levels the readouts give. Edits
+   * of limits by the pointer store measured levels (the alarms judge those).
+   */
+  @Input() levels: LevelView = MEASURED_LEVELS;
 
   /** The user is drawing a zoom rectangle. */
   readonly isZooming = signal(false);
@@ -136,6 +147,17 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   private draggingEdge: FlatnessEdge | null = null;
   /** The single limit's level under the pointer while it is dragged; set once, at the end. */
   private draggedLimit: number | undefined = undefined;
+  /** Where a dragged limit point is drawn while the pointer holds it; set once, at the end. */
+  private draggedPoint?: { datum: LimitPointDatum; place: LimitPointPlace };
+  /** The drag under way was cancelled by Escape: its moves and its end change nothing. */
+  private isDragCancelled = false;
+  private readonly cancelDragOnEscape = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    // The key belongs to the drag alone: it does not also leave a zoom or close a panel.
+    event.stopPropagation();
+    event.preventDefault();
+    this.cancelDrag();
+  };
   private readonly markerFollowing = new ReplaceableSubscription(this.destroyRef);
   private readonly limitAndHoldFollowing = new ReplaceableSubscription(this.destroyRef);
   private readonly flatnessFollowing = new ReplaceableSubscription(this.destroyRef);
@@ -207,6 +229,9 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   }
 
   protected override initialize(): void {
+    this.destroyRef.onDestroy(() =>
+      window.removeEventListener('keydown', this.cancelDragOnEscape, true),
+    );
     this.followLimitsAndHolds();
     this.followMarkers();
     this.followFlatness();
@@ -266,6 +291,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
       ampMin: this.ampMin,
       ampMax: this.ampMax,
       zoomRegion: this.zoomRegion,
+      levels: this.levels,
     });
     this.frame = frame;
     layers.fit(frame);
@@ -298,6 +324,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   private drawReference(): void {
     if (!this.layers || !this.frame) return;
     const reference = this.reference;
+    this.layers.correctionNote.draw(this.frame, { hasReference: !!reference });
     this.layers.reference.draw(
       this.frame,
       reference && { columns: reference, label: reference.label, color: LINE_COLORS.reference },
@@ -306,8 +333,17 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
 
   private drawLimitLines(): void {
     if (!this.layers || !this.frame) return;
-    this.layers.upper.draw(this.frame, this.upperMultiSegmentLimitLine);
-    this.layers.lower.draw(this.frame, this.lowerMultiSegmentLimitLine);
+    const dragged = this.draggedPoint;
+    const shownPoints = (line: MultiSegmentLimitLineLike) =>
+      dragged?.datum.line === line
+        ? pointsWithMoved(line, dragged.datum.index, dragged.place)
+        : line.tracePoints;
+    for (const [layer, line] of [
+      [this.layers.upper, this.upperMultiSegmentLimitLine],
+      [this.layers.lower, this.lowerMultiSegmentLimitLine],
+    ] as const) {
+      layer.draw(this.frame, line, shownPoints(line));
+    }
   }
 
   private drawLimit(): void {
@@ -342,7 +378,15 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
           this.limit.amplitude = amplitude;
           this.limit.update();
         },
-        commitLine: (line) => line.update(),
+        setLinePoint: (line, index, frequency, amplitude) => {
+          Object.assign(line.tracePoints[index] ?? {}, { frequency, amplitude });
+          line.update();
+        },
+        addLinePoint: (line, frequency, amplitude) => {
+          line.tracePoints.push(new TracePoint(frequency, amplitude));
+          line.tracePoints.sort((a, b) => a.frequency - b.frequency);
+          line.update();
+        },
         deleteLinePoint: (line, index) => line.deletePoint(index),
       }
     );
@@ -413,6 +457,10 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
 
   private startDrag(event: SurfaceDragEvent): void {
     const target = event.subject;
+    this.isDragCancelled = false;
+    if (target.kind === 'limit' || target.kind === 'point') {
+      window.addEventListener('keydown', this.cancelDragOnEscape, true);
+    }
     if (target.kind === 'marker') {
       const dragged = target.glyph.marker;
       selectForDrag(this.markers ?? [], dragged);
@@ -425,7 +473,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
 
   private moveDrag(event: SurfaceDragEvent): void {
     const frame = this.frame;
-    if (!frame) return;
+    if (!frame || this.isDragCancelled) return;
     const target = event.subject;
     switch (target.kind) {
       case 'marker':
@@ -436,13 +484,28 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
         this.requestRedraw(MARKERS_CHANGED);
         break;
       case 'limit':
-        this.draggedLimit = GraphHelper.round(frame.amplitudeAt(event.y), 2);
+        this.draggedLimit = GraphHelper.round(
+          frame.measuredAt(frame.frequencyAt(event.x), event.y),
+          2,
+        );
         this.requestRedraw(SINGLE_LIMIT_MOVED);
         break;
-      case 'point':
-        moveLimitPoint(target.datum, frame.frequencyAt(event.x), frame.amplitudeAt(event.y));
+      case 'point': {
+        const moved = limitPointMoved(
+          target.datum,
+          frame.frequencyAt(event.x),
+          frame.amplitudeAt(event.y),
+          this.draggedPoint?.place,
+        );
+        // The level stored is the measured one at the point's own frequency.
+        const place = moved && {
+          frequency: moved.frequency,
+          amplitude: GraphHelper.round(frame.measuredAt(moved.frequency, event.y), 2),
+        };
+        this.draggedPoint = place && { datum: target.datum, place };
         this.requestRedraw(LIMIT_LINES_CHANGED);
         break;
+      }
       case 'flatness': {
         const centre = GraphHelper.lerp(this.freqMin, this.freqMax, 0.5);
         this.flatness.setSpan(flatnessSpanFor(target.edge, centre, frame.frequencyAt(event.x)));
@@ -454,6 +517,11 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
 
   private endDrag(event: SurfaceDragEvent): void {
     const target = event.subject;
+    window.removeEventListener('keydown', this.cancelDragOnEscape, true);
+    if (this.isDragCancelled) {
+      this.isDragCancelled = false;
+      return;
+    }
     switch (target.kind) {
       case 'marker':
         this.edits.commitMarker(target.glyph.marker);
@@ -463,9 +531,16 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
         this.draggedLimit = undefined;
         this.requestRedraw(SINGLE_LIMIT_MOVED);
         break;
-      case 'point':
-        this.edits.commitLine(target.datum.line);
+      case 'point': {
+        const dragged = this.draggedPoint;
+        this.draggedPoint = undefined;
+        if (dragged) {
+          const { line, index } = dragged.datum;
+          this.edits.setLinePoint(line, index, dragged.place.frequency, dragged.place.amplitude);
+        }
+        this.requestRedraw(LIMIT_LINES_CHANGED);
         break;
+      }
       case 'flatness':
         this.draggingEdge = null;
         this.requestRedraw(FLATNESS_CHANGED);
@@ -493,9 +568,21 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     const line = lineForNewPoints(this.upperMultiSegmentLimitLine, this.lowerMultiSegmentLimitLine);
     if (!line) return;
     const [px, py] = pointer(event, this.surfaceRef.nativeElement);
-    const makePoint = (frequency: number, amplitude: number) =>
-      new TracePoint(frequency, amplitude);
-    if (editLineByClick(line, this.frame, px, py, makePoint)) this.edits.commitLine(line);
+    const edit = lineClickEdit(line, this.frame, px, py);
+    if (edit?.kind === 'set') {
+      this.edits.setLinePoint(line, edit.index, edit.frequency, edit.amplitude);
+    } else if (edit) {
+      this.edits.addLinePoint(line, edit.frequency, edit.amplitude);
+    }
+  }
+
+  /** Escape during a limit drag: the limit is drawn where it is stored, and nothing is set. */
+  private cancelDrag(): void {
+    window.removeEventListener('keydown', this.cancelDragOnEscape, true);
+    this.isDragCancelled = true;
+    this.draggedLimit = undefined;
+    this.draggedPoint = undefined;
+    this.requestRedraw(LIMIT_LINES_CHANGED, SINGLE_LIMIT_MOVED);
   }
 
   // --- Zoom rectangle ---------------------------------------------------------------------

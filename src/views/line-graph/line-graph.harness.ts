@@ -125,6 +125,15 @@ export class LineGraphHarness {
     return id ? this.svg.querySelector(`[id="${id}"] rect`) : null;
   }
 
+  /** The surface points of the first path under `selector`, in drawing order. */
+  pathPoints(selector: string): [number, number][] {
+    const d = this.svg.querySelector(selector)?.getAttribute('d') ?? '';
+    return Array.from(d.matchAll(/[ML]([-\d.e]+),([-\d.e]+)/g), (m) => [
+      Number(m[1]),
+      Number(m[2]),
+    ]);
+  }
+
   /** The single limit line's y and text; null while it is hidden. */
   singleLimit() {
     const group = this.svg.querySelector('g.single-limit');
@@ -200,6 +209,27 @@ export class LineGraphHarness {
     const [x, y] = path.at(-1) ?? from;
     this.mouse(element, 'mouseup', x, y);
     this.mouse(element, 'click', x, y);
+    await this.fixture.whenStable();
+  }
+
+  /** Presses on `element` at surface point `from` and moves through `path`, still pressed. */
+  async press(element: Element, from: [number, number], ...path: [number, number][]) {
+    this.mouse(element, 'mousedown', ...from);
+    for (const [x, y] of path) this.mouse(element, 'mousemove', x, y);
+    await this.fixture.whenStable();
+  }
+
+  /** Lets go of a press on `element` at surface point (x, y). */
+  async release(element: Element, x: number, y: number) {
+    this.mouse(element, 'mouseup', x, y);
+    this.mouse(element, 'click', x, y);
+    await this.fixture.whenStable();
+  }
+
+  /** A key pressed where the keyboard focus is. */
+  async key(key: string) {
+    const target = document.activeElement ?? document.body;
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
     await this.fixture.whenStable();
   }
 

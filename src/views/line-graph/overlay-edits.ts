@@ -5,8 +5,8 @@ import type { LimitPointDatum } from './layers/limit-lines-layer';
 import type { PlotFrame } from './plot-frame';
 
 /*
- * What the pointer does to the shared objects of the open file. Each edit changes the objects
- * in place; the caller redraws and publishes.
+ * What the pointer asks of the shared objects of the open file. The limit edits only work out
+ * the change; the caller sends it to the file's session, which stores it.
  */
 
 /**
@@ -17,21 +17,45 @@ export function selectForDrag(markers: readonly MarkerLike[], dragged: MarkerLik
   for (const marker of markers) marker.selected = dragged.name.endsWith(marker.name);
 }
 
+/** Where a dragged limit point goes: its frequency and amplitude, at two decimals. */
+export interface LimitPointPlace {
+  frequency: number;
+  amplitude: number;
+}
+
 /**
- * Moves a limit point to the pointer: its amplitude always, its frequency only between its
- * two neighbours (either equal one included), so end points move up and down only.
+ * Where a limit point dragged to the pointer goes: its amplitude always follows, its frequency
+ * only between its two neighbours (either equal one included), so end points move up and down
+ * only; beyond a neighbour it stays where the drag had it (`shown`, else where it is stored).
+ * None for a point the line no longer has.
  */
-export function moveLimitPoint({ line, index }: LimitPointDatum, f: number, a: number): void {
+export function limitPointMoved(
+  { line, index }: Pick<LimitPointDatum, 'line' | 'index'>,
+  f: number,
+  a: number,
+  shown?: LimitPointPlace,
+): LimitPointPlace | undefined {
   const points = line.tracePoints;
   const point = points[index];
-  if (!point) return;
-  point.amplitude = GraphHelper.round(a, 2);
+  if (!point) return undefined;
   const previous = points[index - 1];
   const next = points[index + 1];
   const frequency = GraphHelper.round(f, 2);
-  if (previous && next && frequency >= previous.frequency && frequency <= next.frequency) {
-    point.frequency = frequency;
-  }
+  const isBetween =
+    previous && next && frequency >= previous.frequency && frequency <= next.frequency;
+  return {
+    frequency: isBetween ? frequency : (shown ?? point).frequency,
+    amplitude: GraphHelper.round(a, 2),
+  };
+}
+
+/** The points of `line` as drawn while one of them is dragged to `place`. */
+export function pointsWithMoved(
+  line: MultiSegmentLimitLineLike,
+  index: number,
+  place: LimitPointPlace,
+): TracePointLike[] {
+  return line.tracePoints.map((point, i) => (i === index ? { ...place } : point));
 }
 
 /** The line a click adds points to: the upper, else the lower, if on, editable and not full. */
@@ -44,27 +68,32 @@ export function lineForNewPoints(
   );
 }
 
+/** What a click does to a multi-segment line: set a point's amplitude, or add a point. */
+export type LineClickEdit =
+  | { kind: 'set'; index: number; frequency: number; amplitude: number }
+  | { kind: 'add'; frequency: number; amplitude: number };
+
 /**
  * A click at surface point (px, py) on `line`: beside the plot it sets the first or last
- * point's amplitude, inside it adds a point; true when the line changed.
+ * point's amplitude, inside it adds a point; none when a line without points is clicked beside.
  */
-export function editLineByClick(
+export function lineClickEdit(
   line: MultiSegmentLimitLineLike,
   frame: PlotFrame,
   px: number,
   py: number,
-  makePoint: (frequency: number, amplitude: number) => TracePointLike,
-): boolean {
-  const amplitude = GraphHelper.round(frame.amplitudeAt(py), 2);
+): LineClickEdit | undefined {
+  // The levels stored are measured ones: the drawn level less the corrections there.
+  const measuredAt = (frequency: number) => GraphHelper.round(frame.measuredAt(frequency, py), 2);
   const points = line.tracePoints;
   if (px < frame.leftMargin || px > frame.graphWidth) {
-    if (points.length === 0) return false;
-    points[px < frame.leftMargin ? 0 : points.length - 1].amplitude = amplitude;
-    return true;
+    if (points.length === 0) return undefined;
+    const index = px < frame.leftMargin ? 0 : points.length - 1;
+    const frequency = points[index].frequency;
+    return { kind: 'set', index, frequency, amplitude: measuredAt(frequency) };
   }
-  points.push(makePoint(GraphHelper.round(frame.frequencyAt(px), 2), amplitude));
-  points.sort((a, b) => a.frequency - b.frequency);
-  return true;
+  const frequency = GraphHelper.round(frame.frequencyAt(px), 2);
+  return { kind: 'add', frequency, amplitude: measuredAt(frequency) };
 }
 
 /** The span a dragged flatness edge asks for: twice its distance from the centre, or 0. */
