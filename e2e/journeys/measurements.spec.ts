@@ -81,9 +81,16 @@ test.describe.serial('channel measurements on an interference recording', () => 
     await page.getByRole('option', { name: /^B2 DL/ }).click();
     await expect(panel.getByRole('spinbutton', { name: 'Channel width' })).toHaveValue('60');
     await expect(readout).toContainText('1960.000 MHz, 60.000 MHz wide (B2 DL)');
+    // The band fills the span: its neighbours at ± 60 MHz touch the trace at its ends only, and
+    // the panel says so.
+    const warnings = panel.locator('.span-warning');
+    await expect(warnings).toHaveCount(2);
+    await expect(warnings.first()).toContainText('The lower adjacent channel');
+    await expect(warnings.first()).toContainText('reaches past the trace');
     // Back to the narrow channel for the rest.
     await panel.getByRole('spinbutton', { name: 'Channel width' }).fill('5');
     await expect(readout).not.toContainText('B2 DL');
+    await expect(warnings).toHaveCount(0);
   });
 
   test('the RSSI view draws the channel power of every frame with its extremes', async () => {
@@ -104,6 +111,8 @@ test.describe.serial('channel measurements on an interference recording', () => 
     const settings = await openPanel(page, 'Settings', 'app-settings-panel');
     const readout = switcher(page).locator('app-measurement-readout');
     const before = await readout.textContent();
+    const trace = switcher(page).locator('app-line-graph path.trace');
+    const measuredPath = await trace.getAttribute('d');
     const chooser = page.waitForEvent('filechooser');
     await settings.getByRole('button', { name: 'Cable loss…' }).click();
     await (await chooser).setFiles(csv);
@@ -111,6 +120,12 @@ test.describe.serial('channel measurements on an interference recording', () => 
       'cable-5m.csv',
     );
     await expect(readout).toContainText('Corrected: cable loss cable-5m.csv');
+    await expect(readout).not.toContainText('traces as measured');
+    // The graph draws the trace corrected, and says which table.
+    await expect(trace).not.toHaveAttribute('d', measuredPath!);
+    await expect(switcher(page).locator('app-line-graph text.correction-note')).toHaveText(
+      'Corrected: cable loss cable-5m.csv',
+    );
     await settings.getByRole('radio', { name: 'dBµV', exact: true }).click();
     await expect(readout).toContainText('dBµV');
     // The marker readout and the level axis follow the unit: the axis at nice dBµV values.
@@ -207,6 +222,42 @@ for (const size of [
       const [box, graph] = await Promise.all([readout.boundingBox(), switcher(page).boundingBox()]);
       expect(box!.x + box!.width).toBeLessThanOrEqual(graph!.x + graph!.width + 1);
       await look(page, `measure-panel-${size.width}x${size.height}`);
+      expect(j.problems, 'page errors and console errors').toEqual([]);
+    } finally {
+      await j.close();
+    }
+  });
+}
+
+for (const size of [
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+]) {
+  test(`an antenna factor draws the trace and the limit corrected at ${size.width} × ${size.height}`, async () => {
+    const j = await startJourney({ filesToOpen: [interference], size });
+    try {
+      const { page, folder } = j;
+      await expect(page.locator('mat-progress-bar')).toHaveCount(0, { timeout: 20000 });
+      const csv = join(folder, 'antenna.csv');
+      writeFileSync(csv, 'MHz,dB/m\n1930,14\n1990,26\n');
+      const settings = await openPanel(page, 'Settings', 'app-settings-panel');
+      const chooser = page.waitForEvent('filechooser');
+      await settings.getByRole('button', { name: 'Antenna factor…' }).click();
+      await (await chooser).setFiles(csv);
+      const graph = switcher(page).locator('app-line-graph');
+      await expect(graph.locator('text.correction-note')).toHaveText(
+        'Corrected: antenna factor antenna.csv',
+      );
+      await expect(graph.locator('g.y-axis')).toContainText('dBµV/m');
+      // The file's upper limit line is drawn at the corrected level of the limit at each
+      // frequency, its points with it; the alarms stay the instrument's, on measured levels.
+      const upper = graph.locator('g.multi-segment-line.upper');
+      await expect(upper.locator('path')).toHaveAttribute('d', /^M/);
+      await expect(upper.locator('circle')).toHaveCount(6);
+      await look(page, `s2-corrections-${size.width}x${size.height}-light`);
+      await setTheme(page, true);
+      await look(page, `s2-corrections-${size.width}x${size.height}-dark`);
+      await setTheme(page, false);
       expect(j.problems, 'page errors and console errors').toEqual([]);
     } finally {
       await j.close();

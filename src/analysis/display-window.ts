@@ -228,10 +228,16 @@ export class DisplayWindow {
     this.publish();
   }
 
-  /** Scales the amplitude axis to the autoscale range. */
-  autoScale(): void {
-    this.amplitudeIncrement = (this.autoScaleRange.max - this.autoScaleRange.min) / 10;
-    this.amplitudeReference = this.autoScaleRange.max;
+  /**
+   * Scales the amplitude axis to the autoscale range, widened by the lowest and highest
+   * corrections over the grid (dB) while levels are drawn corrected, so that every corrected
+   * level is in sight.
+   */
+  autoScale(corrections: { low: number; high: number } = { low: 0, high: 0 }): void {
+    const max = this.autoScaleRange.max + corrections.high;
+    const min = this.autoScaleRange.min + corrections.low;
+    this.amplitudeIncrement = (max - min) / 10;
+    this.amplitudeReference = max;
   }
 
   private publish(): void {

@@ -1,3 +1,11 @@
+import {
+  FAR_SHARE,
+  FLOOR_SHARE,
+  levelDb,
+  quantileErrorDb,
+  shapeFromSpan,
+  tailLevelDb,
+} from './noise-shape';
 import type { Peak } from './peak-finder';
 
 /**
@@ -7,29 +15,15 @@ import type { Peak } from './peak-finder';
  */
 const SCALES = [1, 2, 3, 5, 8, 13, 21];
 
-/**
- * How far an extreme must stand out at each scale of `SCALES`, in multiples of the noise's spread
- * there: a little above the most that noise alone stands out in one trace of 50 (800 points,
- * measured on sample-detector and smoothed floors). Valleys need more: in dB every noise floor
- * reaches further down than up (the logarithm stretches small powers), most of all without
- * averaging. Wider scales hold fewer independent averages, whose spread is known less well.
- * Beyond that, the valley multiples of the scales where noise passed most often beside real
- * notches (5, 8 and 21 points) were raised against the false finds on a floor of one noise sample
- * per point, measured over traces with and without notches; one-point notches on a smoothed
- * floor, found at the first scales, keep their multiples.
- */
-const PEAK_SPREADS = [2.95, 3.2, 3.7, 4.0, 4.2, 4.6, 5.7];
-const VALLEY_SPREADS = [5.35, 5.1, 4.7, 6.0, 4.7, 5.6, 8.6];
-
-/** The trace length the multiples above were measured on. */
+/** The trace length the false-find shares were measured on. */
 const TUNED_POINTS = 801;
-/** Below this many averages at a scale, the spread's percentile is itself uncertain. */
+/** Below this many averages at a scale, the floor's shape read off them is itself uncertain. */
 const FEW_AVERAGES = 64;
 
 /**
  * How much further an extreme must stand out on a trace shorter than the tuned one, where a scale
- * holds few averages: the spread's 95th percentile of a few dozen differences varies much, and
- * is then as often low as high.
+ * holds few averages: the shape read off a few dozen of them varies much, and is then as often
+ * too narrow as too wide.
  */
 function fewAveragesFactor(points: number, scale: number): number {
   const count = Math.floor(points / scale);
@@ -39,12 +33,6 @@ function fewAveragesFactor(points: number, scale: number): number {
 
 /** The least prominence that counts, for traces with (almost) no noise, dB. */
 const MIN_PROMINENCE_DB = 3;
-
-/** The value below which `fraction` of the values lie. */
-function quantile(values: Float64Array, fraction: number): number {
-  const sorted = values.slice().sort();
-  return sorted[Math.floor(fraction * (sorted.length - 1))];
-}
 
 /**
  * Centred means of the trace's power over `scale` points, in dB relative to `reference`; the
@@ -105,38 +93,6 @@ export function floorUnder(values: Float64Array, out: Float64Array): void {
 }
 
 /**
- * The noise's spread at a scale: the 95th percentile of how far each average stands above the
- * higher of its two neighbours that share no point with it. Only the side searched counts: in dB a noise floor reaches much further down than up, so
- * peaks and valleys each meet the spread of their own side. The inside of a wide carrier or notch
- * is smooth and adds nothing; a narrow one adds a single average.
- */
-export function spreadAt(values: Float64Array, floor: Float64Array, scale: number): number {
-  const offset = Math.floor((scale - 1) / 2);
-  const count = Math.floor((values.length - offset - 1) / scale) + 1;
-  if (count < 12) return Infinity;
-  // The averages inside a wide feature lie far off the floor, smooth, and would make the noise
-  // look quieter than it is: only those within ten median deviations of the floor count.
-  const offFloor = new Float64Array(count);
-  for (let k = 0; k < count; k++) {
-    const i = offset + k * scale;
-    offFloor[k] = Math.abs(values[i] - floor[i]);
-  }
-  const reach = OFF_FLOOR_DEVIATIONS * quantile(offFloor, 0.5);
-  const rises: number[] = [];
-  for (let k = 1; k < count - 1; k++) {
-    if (offFloor[k] > reach) continue;
-    const v = values[offset + k * scale];
-    const left = values[offset + (k - 1) * scale];
-    const right = values[offset + (k + 1) * scale];
-    rises.push(v - Math.max(left, right));
-  }
-  return rises.length >= 10 ? quantile(Float64Array.from(rises), 0.95) : Infinity;
-}
-
-/** How far from the floor, in median deviations, an average still counts as noise. */
-const OFF_FLOOR_DEVIATIONS = 10;
-
-/**
  * The prominence of the maximum at `i` (scipy's rule): how far it rises above the higher of the
  * lowest points between it and the nearest higher point on each side (or the trace's end).
  */
@@ -154,9 +110,10 @@ export function prominence(values: Float64Array, i: number): number {
 /**
  * The extremes of a trace by prominence against its own noise: the maxima of `values` (dB) for
  * peaks, or, with `isValley`, the minima. Each scale's averages are searched for maxima (minima)
- * that stand out by `PEAK_SPREADS` (`VALLEY_SPREADS`) of that scale's noise; each found lies on the highest
- * (lowest) point of the trace within its scale, and a point found at several scales counts once,
- * with the clearest ratio. `snr` is the prominence over the threshold it passed (1 and more).
+ * that stand out beyond the level the floor's own noise passes at that scale only as often as
+ * `FALSE_FINDS` allows (`thresholdAt`); each found lies on the highest (lowest) point of the
+ * trace within its scale, and a point found at several scales counts once, with the clearest
+ * ratio. `snr` is the prominence over the threshold it passed (1 and more).
  */
 export function prominentExtremes(values: Float64Array, isValley: boolean): Peak[] {
   const n = values.length;
@@ -172,28 +129,27 @@ export function prominentExtremes(values: Float64Array, isValley: boolean): Peak
   const sign = isValley ? -1 : 1;
   const row = new Float64Array(n);
   const floor = new Float64Array(n);
+  const mean = localMean(power, isValley);
+  const sums = new Float64Array(n + 1);
+  for (let i = 0; i < n; i++) sums[i + 1] = sums[i] + power[i];
   const best = new Map<number, Peak>();
   for (const [step, scale] of SCALES.entries()) {
     if (step > 0 && scale * 8 > n) break;
     averaged(power, scale, row);
     if (isValley) for (let i = 0; i < n; i++) row[i] = -row[i];
-    floorUnder(row, floor);
-    const spreads = (isValley ? VALLEY_SPREADS : PEAK_SPREADS)[step];
-    const spread = spreadAt(row, floor, scale);
-    // A trace too short to show its noise is judged by the least prominence alone, once.
-    if (!Number.isFinite(spread) && step > 0) continue;
-    const threshold = Math.max(
-      MIN_PROMINENCE_DB,
-      Number.isFinite(spread) ? spreads * fewAveragesFactor(n, scale) * spread : 0,
-    );
+    const threshold = thresholdAt(row, mean, floor, scale, isValley, step);
     if (!Number.isFinite(threshold)) continue;
     // Noise dips below the floor say nothing of a peak's height (and rises above it nothing of a
     // valley's depth): the prominence is measured with them raised to the floor.
     for (let i = 0; i < n; i++) if (row[i] < floor[i]) row[i] = floor[i];
     // An end point has one neighbour: above it, it is a peak judged by that side alone (a carrier
     // on the end of the span). A valley needs both sides: an end of the floor is no notch.
-    const first = isValley ? 1 : 0;
-    for (let i = first; i < n - first; i++) {
+    // Near an end an average holds fewer points and swings like a narrower scale: only full
+    // windows are judged at their scale (a carrier on an end is found at one point).
+    const before = Math.floor((scale - 1) / 2);
+    const first = Math.max(isValley ? 1 : 0, scale > 1 ? before : 0);
+    const last = Math.min(isValley ? n - 2 : n - 1, scale > 1 ? n - scale + before : n - 1);
+    for (let i = first; i <= last; i++) {
       const v = row[i];
       if (i > 0 && !(v > row[i - 1])) continue;
       if (i < n - 1 && !(i === 0 ? v > row[1] : v >= row[i + 1])) continue;
@@ -201,7 +157,7 @@ export function prominentExtremes(values: Float64Array, isValley: boolean): Peak
       // crowd, the floor itself rises between them).
       const ratio = Math.min(prominence(row, i), v - floor[i]) / threshold;
       if (!(ratio >= 1)) continue;
-      const index = extremeWithin(values, i, scale, sign);
+      const index = extremeWithin(values, sums, i, scale, sign);
       const known = best.get(index);
       if (known === undefined || ratio > known.snr)
         best.set(index, { index, width: scale, snr: ratio });
@@ -213,19 +169,50 @@ export function prominentExtremes(values: Float64Array, isValley: boolean): Peak
 /**
  * Where an extreme found at a scale lies in the trace. A peak: from `at`, the highest point within
  * `scale` points, again from there until none is higher, so that an average's maximum on the
- * skirt of a strong carrier climbs to the carrier's top, where the eye puts it. A valley: the
- * lowest point of the window itself.
+ * skirt of a strong carrier climbs to the carrier's top, where the eye puts it. A valley: in dB a
+ * noisy floor beside a notch dips deeper than the notch's bottom, so its lowest single point may
+ * lie off the notch; the valley is where the power averaged over a third of the scale is lowest
+ * within the window, and from there the lowest point, stepping down until no neighbour is lower.
  */
-function extremeWithin(values: Float64Array, at: number, scale: number, sign: number): number {
-  // A notch's own points only: in dB a noisy floor beside it dips deeper than its bottom.
-  const reach = sign > 0 ? Math.max(1, scale) : Math.max(1, Math.floor(scale / 2));
+function extremeWithin(
+  values: Float64Array,
+  sums: Float64Array,
+  at: number,
+  scale: number,
+  sign: number,
+): number {
+  const n = values.length;
+  if (sign < 0) {
+    const part = Math.max(1, Math.round(scale / 3));
+    const half = Math.floor(scale / 2);
+    const before = Math.floor((part - 1) / 2);
+    let centre = at;
+    let lowest = Infinity;
+    for (let j = Math.max(0, at - half); j <= Math.min(n - 1, at + half); j++) {
+      const from = Math.max(0, j - before);
+      const to = Math.min(n, from + part);
+      const mean = (sums[to] - sums[from]) / (to - from);
+      if (mean < lowest) {
+        lowest = mean;
+        centre = j;
+      }
+    }
+    let found = centre;
+    for (;;) {
+      let next = found;
+      for (let i = Math.max(0, found - 1); i <= Math.min(n - 1, found + 1); i++)
+        if (values[i] < values[next]) next = i;
+      if (next === found) return found;
+      found = next;
+    }
+  }
   let found = at;
   for (;;) {
     let next = found;
-    const from = Math.max(0, found - reach);
-    const to = Math.min(values.length - 1, found + reach);
-    for (let i = from; i <= to; i++) if (sign * values[i] > sign * values[next]) next = i;
-    if (next === found || sign < 0) return next;
+    const from = Math.max(0, found - scale);
+    const to = Math.min(n - 1, found + scale);
+    for (let i = from; i <= to; i++) if (values[i] > values[next]) next = i;
+    if (next === found) return next;
     found = next;
   }
 }
@@ -242,4 +229,119 @@ function mergeNeighbours(found: Peak[]): Peak[] {
     if (!near) kept.push(peak);
   }
   return kept.sort((a, b) => a.index - b.index);
+}
+
+/**
+ * The share of a trace's averages at each scale that noise alone may pass, as false finds per
+ * trace of that scale's averages: the averages overlap and the floor is estimated, so noise
+ * alone gives about three times as many (on an 801-point floor of one noise sample per point,
+ * about one trace in 50 has a false find).
+ */
+export const FALSE_FINDS = {
+  peak: [0.001, 0.001, 0.001, 0.001, 0.001, 0.001, 0.001],
+  valley: [0.001, 0.001, 0.001, 0.001, 0.001, 0.001, 0.001],
+};
+
+/**
+ * The shape the trace's noise has when its levels swing far less from one average to the next
+ * than their spread about the floor says: a trace (almost) without noise, all carriers and slopes,
+ * whose spread is their shape and no noise at all. The median step between neighbouring averages
+ * that share no point gives the noise's own shape (a normal approximation of the dB of a gamma
+ * variable, near enough to tell noise from none); only where it is four times calmer does it
+ * stand instead of `shape`.
+ */
+function calmer(row: Float64Array, scale: number, shape: number): number {
+  const steps = new Float64Array(Math.max(0, row.length - scale));
+  for (let i = 0; i + scale < row.length; i++) steps[i] = Math.abs(row[i + scale] - row[i]);
+  if (steps.length === 0) return shape;
+  steps.sort();
+  const step = steps[Math.floor(0.5 * (steps.length - 1))];
+  const stepShape = step > 0 ? (4.14 / step) ** 2 : Infinity;
+  return stepShape > 4 * shape ? Math.min(stepShape, 1e4) : shape;
+}
+
+/** How far from the floor, in median deviations, an average still counts as noise. */
+const OFF_FLOOR_DEVIATIONS = 10;
+
+/**
+ * The quantiles of the levels `off` the floor that are noise: those within
+ * `OFF_FLOOR_DEVIATIONS` median deviations of it. Strong carriers (for a valley search) and deep
+ * notches (for a peak search) lie further off and would make the noise look wilder than it is.
+ */
+function bulkQuantiles(off: Float64Array): (share: number) => number {
+  const deviations = Float64Array.from(off, Math.abs).sort();
+  const reach = OFF_FLOOR_DEVIATIONS * deviations[Math.floor(0.5 * (deviations.length - 1))];
+  const bulk = Float64Array.from(off.filter((d) => Math.abs(d) <= reach)).sort();
+  return (share) => bulk[Math.floor(share * (bulk.length - 1))];
+}
+
+/**
+ * The quantile on the features' side whose spread from the median is read as well: features
+ * leave it alone unless they cover a tenth of the trace.
+ */
+const NEAR_SHARE = 0.4;
+
+/**
+ * The floor's mean power under each point, dB (negated for valleys, as the rows are): the
+ * running quantile of the single points (`floorUnder`), which features leave alone, moved to the
+ * mean by the floor's shape, read off the side of the floor features do not reach. `errorDb` is
+ * how far that estimate may be off (one standard deviation).
+ */
+export function localMean(
+  power: Float64Array,
+  isValley: boolean,
+): { mean: Float64Array; errorDb: number } {
+  const n = power.length;
+  const row = new Float64Array(n);
+  const mean = new Float64Array(n);
+  averaged(power, 1, row);
+  if (isValley) for (let i = 0; i < n; i++) row[i] = -row[i];
+  floorUnder(row, mean);
+  const off = new Float64Array(n);
+  for (let i = 0; i < n; i++) off[i] = row[i] - mean[i];
+  const floorShare = isValley ? 1 - FLOOR_SHARE : FLOOR_SHARE;
+  const farShare = isValley ? 1 - FAR_SHARE : FAR_SHARE;
+  const shape = shapeFromSpan(bulkQuantiles(off)(FAR_SHARE), farShare, floorShare);
+  // The floor quantile lies this far from the mean (in the row's sign).
+  const floorOffset = (isValley ? -1 : 1) * levelDb(shape, floorShare);
+  for (let i = 0; i < n; i++) mean[i] -= floorOffset;
+  const window = Math.min(n, 2 * FLOOR_REACH + 1);
+  return { mean, errorDb: quantileErrorDb(shape, floorShare, window) };
+}
+
+/**
+ * How far (dB) an extreme must stand beyond the floor at a scale, and that floor (`floor`, filled
+ * in): noise of the floor's own shape at this scale, with the floor's own error, passes the level
+ * about as often as `FALSE_FINDS` allows. The shape is read off the spread of the averages on the
+ * side the features leave alone.
+ */
+export function thresholdAt(
+  row: Float64Array,
+  local: { mean: Float64Array; errorDb: number },
+  floor: Float64Array,
+  scale: number,
+  isValley: boolean,
+  step: number,
+): number {
+  const n = row.length;
+  if (step > 0 && Math.floor(n / scale) < 12) return Infinity;
+  const { mean, errorDb } = local;
+  const off = new Float64Array(n);
+  for (let i = 0; i < n; i++) off[i] = row[i] - mean[i];
+  const sign = isValley ? -1 : 1;
+  const farShare = isValley ? 1 - FAR_SHARE : FAR_SHARE;
+  const floorShare = isValley ? 1 - FLOOR_SHARE : FLOOR_SHARE;
+  const at = bulkQuantiles(off);
+  // A floor whose tail on the feature's side is longer than its shape tells (the largest of
+  // several samples, as a peak detector keeps) shows it in that side's spread too.
+  const shape = Math.min(
+    shapeFromSpan(at(0.5) - at(FAR_SHARE), farShare, 0.5),
+    shapeFromSpan(at(1 - NEAR_SHARE) - at(0.5), isValley ? NEAR_SHARE : 1 - NEAR_SHARE, 0.5),
+  );
+  const floorOffset = sign * levelDb(calmer(row, scale, shape), floorShare);
+  for (let i = 0; i < n; i++) floor[i] = mean[i] + floorOffset;
+  const share = (FALSE_FINDS[isValley ? 'valley' : 'peak'][step] * scale) / n;
+  const calm = calmer(row, scale, shape);
+  const tail = sign * tailLevelDb(calm, share, isValley, calm > shape ? 0 : errorDb) - floorOffset;
+  return Math.max(MIN_PROMINENCE_DB, tail * fewAveragesFactor(n, scale));
 }

@@ -6,7 +6,13 @@ import { Point2D } from './projection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { devicePixelRatio, followDensity, sizeCanvas } from '../raster/device-pixels';
-import { PlaybackModel, type ShownUnit, Trace } from '../../analysis';
+import {
+  type LevelView,
+  MEASURED_LEVELS,
+  PlaybackModel,
+  type ShownUnit,
+  Trace,
+} from '../../analysis';
 import { WaterfallPainter } from './waterfall-painter';
 import { MAX_VERTICAL_ANGLE, SurfaceBuffers, WaterfallScene } from './waterfall-scene';
 import { WebglSurfacePainter } from './webgl-surface-painter';
@@ -41,8 +47,10 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
    * the whole recording (thinned to at most 200 frames) with a line at the current frame.
    */
   @Input() playback?: PlaybackModel;
-  /** The unit the level labels and the legend are written in (the surface stays in dBm). */
+  /** The unit the level labels and the legend are written in. */
   @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
+  /** The corrections the surface carries: its heights and colours are corrected levels. */
+  @Input() levels: LevelView = MEASURED_LEVELS;
 
   readonly ampColorScaleWidth = 100;
   /** Committed angles, radians: about the horizontal axis, about the vertical axis. */
@@ -127,6 +135,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
       const p = this.playback;
       const whole = p?.showsWholeRecording === true && p.frameCount > 1;
       const current = this.traces.at(-1);
+      const frame0 = current ?? p?.traces[0];
       this.scene = new WaterfallScene(
         {
           frames: whole ? thinned(p.traces) : this.traces,
@@ -142,6 +151,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
           height: this.graphHeight,
           angles: this.rotation,
           levelUnit: this.levelUnit,
+          offsets: frame0 && this.levels.offsetsOver(frame0.frequencies, frame0.length),
         },
         this.points,
       );
@@ -243,7 +253,8 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
 
   private project(horizontalAngle: number, verticalAngle: number, origin: Point2D): void {
     this.shownAngles = [horizontalAngle, verticalAngle];
-    this.scene?.project(horizontalAngle, verticalAngle, origin, !this.isWebgl);
+    // Either painter projects the surface's points itself, thinned to the pixels they cover.
+    this.scene?.project(horizontalAngle, verticalAngle, origin, false);
   }
 
   private draw(): void {
@@ -251,10 +262,11 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
     if (!scene) return;
     const ctx = this.canvasRef().nativeElement.getContext('2d');
     const webgl = this.isWebgl ? this.surfacePainter : undefined;
+    const surface = { angles: this.shownAngles, pixelRatio: this.pixelRatio };
     if (ctx) {
       // The scene is laid out in CSS pixels; the canvas holds device pixels.
       ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
-      this.painter.paint(ctx, scene, this.rotation[0], !webgl);
+      this.painter.paint(ctx, scene, this.rotation[0], webgl ? undefined : surface);
     }
     if (webgl) {
       webgl.paint(scene, this.shownAngles[0], this.shownAngles[1], this.pixelRatio);
@@ -262,8 +274,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
       // The graphics context was lost: from now on the 2-D painter draws the surface as well.
       this.surfacePainter = undefined;
       this.surfaceRef().nativeElement.hidden = true;
-      this.project(this.shownAngles[0], this.shownAngles[1], scene.origin);
-      if (ctx) this.painter.paint(ctx, scene, this.rotation[0]);
+      if (ctx) this.painter.paint(ctx, scene, this.rotation[0], surface);
     }
   }
 }

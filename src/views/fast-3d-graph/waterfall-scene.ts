@@ -37,8 +37,13 @@ export interface WaterfallInputs {
    * canvas. Without them it keeps its full size at the default origin.
    */
   angles?: readonly [number, number];
-  /** The unit the level labels are written in; dBm without one. The surface stays in dBm. */
+  /** The unit the level labels are written in; dBm without one. */
   levelUnit?: ShownUnit;
+  /**
+   * dB added to the level of each grid point (the corrections on): the surface's heights and
+   * colours are then corrected levels. None: levels as measured.
+   */
+  offsets?: Float64Array;
 }
 
 /** Room the labels take beyond the scene's box, pixels: left, right, top, bottom. */
@@ -169,10 +174,12 @@ export class WaterfallScene {
       for (const { frame, time } of rows) {
         const { frequencies, amplitudes, amplitudeScale } = frame;
         const z = time - timeStart;
+        const offsets = inputs.offsets;
+        const hasOffsets = !!offsets && offsets.length >= frame.length;
         for (let i = 0; i < frame.length; i++) {
           k--;
           freq[k] = frequencies[i];
-          amp[k] = amplitudes[i] / amplitudeScale;
+          amp[k] = amplitudes[i] / amplitudeScale + (hasOffsets ? offsets[i] : 0);
           times[k] = z;
         }
       }

@@ -29,6 +29,7 @@ import { Fast3dGraphComponent } from './fast-3d-graph.component';
       [framesPerSecond]="file.ir.playBack.avgFramesPerSecond"
       [playback]="file.ir.playBack"
       [levelUnit]="c.shownUnit"
+      [levels]="c.levels"
       (drawn)="c.drawn()"
     />
   `,

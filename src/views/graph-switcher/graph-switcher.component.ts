@@ -121,7 +121,7 @@ interface WindowView {
   ],
   templateUrl: './graph-switcher.component.html',
   styleUrl: './graph-switcher.component.scss',
-  host: { '[class.fitted]': 'fitHeight' },
+  host: { '[class.fitted]': 'fitHeight', '[class.printed]': 'printed' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GraphSwitcherComponent implements OnInit, AfterViewInit {
@@ -429,7 +429,19 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   }
 
   autoScale(): void {
-    this.displayWindow.autoScale();
+    const grid = this.spectrogramIR.traces[0];
+    const offsets = grid && this.levels.levelView().offsetsOver(grid.frequencies, grid.length);
+    let low = 0;
+    let high = 0;
+    if (offsets && offsets.length > 0) {
+      low = Infinity;
+      high = -Infinity;
+      for (const o of offsets) {
+        if (o < low) low = o;
+        if (o > high) high = o;
+      }
+    }
+    this.displayWindow.autoScale({ low, high });
   }
 
   toggleZoom(): void {

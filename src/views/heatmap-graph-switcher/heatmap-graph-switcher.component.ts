@@ -16,7 +16,14 @@ import { LineGraphComponent } from '../line-graph/line-graph.component';
 import { YAxisComponent } from '../y-axis/y-axis.component';
 import { devicePixelRatio, followDensity, sizeCanvas } from '../raster/device-pixels';
 import { HeatmapPainter, heatmapTimeSpan } from '../raster/heatmap-painter';
-import { DisplayWindow, PlaybackModel, type ShownUnit, Trace } from '../../analysis';
+import {
+  DisplayWindow,
+  type LevelView,
+  MEASURED_LEVELS,
+  PlaybackModel,
+  type ShownUnit,
+  Trace,
+} from '../../analysis';
 import { AXIS_UNITS, timeTicks } from '../axis-ticks/axis-ticks';
 import { drawAxisUnit } from '../axis-ticks/axis-unit';
 import { currentColorMap } from '../color-scales/color-maps';
@@ -54,8 +61,10 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
   @Input() displayWindow?: DisplayWindow;
   /** The signals found in the recording, each occurrence drawn as a box while they are shown. */
   @Input() signalMarks?: SignalMarks;
-  /** The unit the legend and the line graph's level axis are labelled in (levels stay in dBm). */
+  /** The unit the legend and the line graph's level axis are labelled in. */
   @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
+  /** The corrections the colours and the line graph carry: every level is drawn corrected. */
+  @Input() levels: LevelView = MEASURED_LEVELS;
   /**
    * The recording's playback: while its range covers the whole recording the image shows every
    * frame, and a line the user can drag marks the current one.
@@ -177,6 +186,7 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
           this.ampMax,
           this.range,
           currentColorMap(),
+          this.levels.note,
         ].join('|')
       : '';
     const repaints = !whole || key !== this.paintedKey;
@@ -247,6 +257,7 @@ export class HeatmapGraphSwitcherComponent extends BaseGraphComponent implements
       timeMin: this.timeMin,
       timeMax: this.timeMax,
       framesPerSecond: this.framesPerSecond,
+      offsets: frames[0] && this.levels.offsetsOver(frames[0].frequencies, frames[0].length),
     });
     hidden.getContext('2d')!.putImageData(this.image, 0, 0);
     const ctx = canvas.getContext('2d')!;

@@ -36,6 +36,7 @@ import { HeatmapGraphSwitcherComponent } from './heatmap-graph-switcher.componen
       [clipLengthMs]="playback.clipLengthMs"
       [playback]="file.ir.playBack"
       [levelUnit]="c.shownUnit"
+      [levels]="c.levels"
       (drawn)="c.drawn()"
     />
   `,

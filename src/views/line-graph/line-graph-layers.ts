@@ -2,6 +2,7 @@ import { type Selection, select } from 'd3-selection';
 import { AxesLayer } from './layers/axes-layer';
 import { BandPlanLayer } from './layers/band-plan-layer';
 import { ChannelLayer } from './layers/channel-layer';
+import { CorrectionNoteLayer } from './layers/correction-note-layer';
 import type { Group } from './layers/chart-layer';
 import { FlatnessLayer } from './layers/flatness-layer';
 import { MultiSegmentLineLayer, SingleLimitLayer } from './layers/limit-lines-layer';
@@ -35,6 +36,8 @@ export class LineGraphLayers {
   readonly lower: MultiSegmentLineLayer;
   readonly limit: SingleLimitLayer;
   readonly markers: MarkersLayer;
+  /** "Corrected: …" in the plot's corner while corrections are on. */
+  readonly correctionNote: CorrectionNoteLayer;
   /** Above everything: the zoom rectangle's layer. */
   readonly top: Group;
   private readonly clipRect: Selection<SVGRectElement, unknown, null, undefined>;
@@ -60,10 +63,11 @@ export class LineGraphLayers {
     this.traces = new TraceLinesLayer(group('trace-lines'), this.clipId);
     this.upper = new MultiSegmentLineLayer(group('multi-segment-line upper'), this.clipId);
     this.lower = new MultiSegmentLineLayer(group('multi-segment-line lower'), this.clipId);
-    this.limit = new SingleLimitLayer(group('single-limit'));
+    this.limit = new SingleLimitLayer(group('single-limit'), this.clipId);
     this.markers = new MarkersLayer(group('markers'));
     // The flatness figures above the markers: no marker line crosses them.
     this.flatness = new FlatnessLayer(flatnessGroup, this.clipId, group('flatness-text'));
+    this.correctionNote = new CorrectionNoteLayer(group('correction-note'));
     this.top = group('zoom');
   }
 

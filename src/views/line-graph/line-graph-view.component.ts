@@ -33,6 +33,7 @@ import { LineGraphComponent } from './line-graph.component';
       [channel]="c.channel"
       [showBandPlan]="c.bandMarks"
       [levelUnit]="c.shownUnit"
+      [levels]="c.levels"
       [zoomRegion]="file.displayWindow.zoomRegion"
       [reference]="c.reference"
       (drawn)="c.drawn()"

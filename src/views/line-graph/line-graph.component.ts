@@ -24,7 +24,9 @@ import {
 import {
   type ChannelFrameResult,
   GraphHelper,
+  type LevelView,
   LineGraphFlatness,
+  MEASURED_LEVELS,
   moveMarkerTo,
   type ReferenceTrace,
   ReplaceableSubscription,
@@ -123,8 +125,14 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   @Input() channel?: ChannelFrameResult;
   /** The bands of the band plan within the span are marked along the frequency axis. */
   @Input() showBandPlan = false;
-  /** The unit the amplitude axis is labelled in (the plot itself is in dBm as measured). */
+  /** The unit the amplitude axis is labelled in. */
   @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
+  /**
+   * The corrections every drawn level carries: traces, holds, the reference and the limit lines
+   * are drawn at their corrected levels, so the axis reads the levels the readouts give. Edits
+   * of limits by the pointer store measured levels (the alarms judge those).
+   */
+  @Input() levels: LevelView = MEASURED_LEVELS;
 
   /** The user is drawing a zoom rectangle. */
   readonly isZooming = signal(false);
@@ -283,6 +291,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
       ampMin: this.ampMin,
       ampMax: this.ampMax,
       zoomRegion: this.zoomRegion,
+      levels: this.levels,
     });
     this.frame = frame;
     layers.fit(frame);
@@ -315,6 +324,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   private drawReference(): void {
     if (!this.layers || !this.frame) return;
     const reference = this.reference;
+    this.layers.correctionNote.draw(this.frame, { hasReference: !!reference });
     this.layers.reference.draw(
       this.frame,
       reference && { columns: reference, label: reference.label, color: LINE_COLORS.reference },
@@ -474,16 +484,24 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
         this.requestRedraw(MARKERS_CHANGED);
         break;
       case 'limit':
-        this.draggedLimit = GraphHelper.round(frame.amplitudeAt(event.y), 2);
+        this.draggedLimit = GraphHelper.round(
+          frame.measuredAt(frame.frequencyAt(event.x), event.y),
+          2,
+        );
         this.requestRedraw(SINGLE_LIMIT_MOVED);
         break;
       case 'point': {
-        const place = limitPointMoved(
+        const moved = limitPointMoved(
           target.datum,
           frame.frequencyAt(event.x),
           frame.amplitudeAt(event.y),
           this.draggedPoint?.place,
         );
+        // The level stored is the measured one at the point's own frequency.
+        const place = moved && {
+          frequency: moved.frequency,
+          amplitude: GraphHelper.round(frame.measuredAt(moved.frequency, event.y), 2),
+        };
         this.draggedPoint = place && { datum: target.datum, place };
         this.requestRedraw(LIMIT_LINES_CHANGED);
         break;

@@ -125,6 +125,15 @@ export class LineGraphHarness {
     return id ? this.svg.querySelector(`[id="${id}"] rect`) : null;
   }
 
+  /** The surface points of the first path under `selector`, in drawing order. */
+  pathPoints(selector: string): [number, number][] {
+    const d = this.svg.querySelector(selector)?.getAttribute('d') ?? '';
+    return Array.from(d.matchAll(/[ML]([-\d.e]+),([-\d.e]+)/g), (m) => [
+      Number(m[1]),
+      Number(m[2]),
+    ]);
+  }
+
   /** The single limit line's y and text; null while it is hidden. */
   singleLimit() {
     const group = this.svg.querySelector('g.single-limit');

@@ -83,14 +83,17 @@ export function lineClickEdit(
   px: number,
   py: number,
 ): LineClickEdit | undefined {
-  const amplitude = GraphHelper.round(frame.amplitudeAt(py), 2);
+  // The levels stored are measured ones: the drawn level less the corrections there.
+  const measuredAt = (frequency: number) => GraphHelper.round(frame.measuredAt(frequency, py), 2);
   const points = line.tracePoints;
   if (px < frame.leftMargin || px > frame.graphWidth) {
     if (points.length === 0) return undefined;
     const index = px < frame.leftMargin ? 0 : points.length - 1;
-    return { kind: 'set', index, frequency: points[index].frequency, amplitude };
+    const frequency = points[index].frequency;
+    return { kind: 'set', index, frequency, amplitude: measuredAt(frequency) };
   }
-  return { kind: 'add', frequency: GraphHelper.round(frame.frequencyAt(px), 2), amplitude };
+  const frequency = GraphHelper.round(frame.frequencyAt(px), 2);
+  return { kind: 'add', frequency, amplitude: measuredAt(frequency) };
 }
 
 /** The span a dragged flatness edge asks for: twice its distance from the centre, or 0. */

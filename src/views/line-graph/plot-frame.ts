@@ -1,6 +1,7 @@
 import { ScaleLinear, scaleLinear } from 'd3-scale';
 import { frequencyTicks, amplitudeTicks } from '../axis-ticks/axis-ticks';
-import type { ZoomRegionLike } from '../graph-model';
+import type { TraceLike, ZoomRegionLike } from '../graph-model';
+import { type LevelView, MEASURED_LEVELS } from '../../analysis';
 
 export const TOP_MARGIN = 10;
 export const BOTTOM_MARGIN = 20;
@@ -58,6 +59,8 @@ export interface PlotFrameInputs {
   /** Amplitude at the top of the plot. */
   ampMax: number;
   zoomRegion?: ZoomRegionLike;
+  /** How levels are drawn: the corrections added at each frequency (none: as measured). */
+  levels?: LevelView;
 }
 
 /**
@@ -81,7 +84,10 @@ export class PlotFrame {
    * the plot.
    */
   readonly x: ScaleLinear<number, number>;
-  /** Amplitude (dBm) to y; clamped. */
+  /**
+   * Drawn level to y; clamped. A drawn level is the measured level (dBm) plus the corrections
+   * at its frequency: the amplitude range, the axis and every line are in drawn levels.
+   */
   readonly y: ScaleLinear<number, number>;
   /**
    * The same scales unclamped, for what is drawn under the plot's clip: a line beyond the shown
@@ -105,9 +111,12 @@ export class PlotFrame {
   readonly shownFreq: readonly [number, number];
   /** The amplitude range the plot shows: top, then bottom. */
   readonly shownAmp: readonly [number, number];
+  /** The unit and corrections of the drawn levels. */
+  readonly levels: LevelView;
 
   constructor(inputs: PlotFrameInputs) {
     const { elementWidth, elementHeight, leftMargin } = inputs;
+    this.levels = inputs.levels ?? MEASURED_LEVELS;
     this.elementWidth = elementWidth;
     this.elementHeight = elementHeight;
     this.leftMargin = leftMargin;
@@ -161,9 +170,24 @@ export class PlotFrame {
     return this.x.invert(px);
   }
 
-  /** The amplitude at pixel `py` (always inside the shown range). */
+  /** The drawn level at pixel `py` (always inside the shown range). */
   amplitudeAt(py: number): number {
     return this.y.invert(py);
+  }
+
+  /** The measured level (dBm) that is drawn at pixel `py` at a frequency: what an edit stores. */
+  measuredAt(frequency: number, py: number): number {
+    return this.y.invert(py) - this.levels.correctionAt(frequency);
+  }
+
+  /** The drawn level of a measured one at a frequency. */
+  drawnLevel(frequency: number, dbm: number): number {
+    return dbm + this.levels.correctionAt(frequency);
+  }
+
+  /** The corrections (dB) at each point of a spectrum's grid; none while drawn as measured. */
+  offsetsFor(columns: TraceLike): Float64Array | undefined {
+    return this.levels.offsetsOver(columns.frequencies, columns.length);
   }
 
   /** The plot rectangle. */
@@ -187,6 +211,7 @@ export class PlotFrame {
       this.freqTicks.join(','),
       this.ampTicks.join(','),
       this.ampTickStep,
+      this.levels.note,
     ].join('|');
   }
 }

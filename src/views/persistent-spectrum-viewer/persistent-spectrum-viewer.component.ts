@@ -15,7 +15,14 @@ import {
   PERSISTENCE_ROWS,
   PersistencePainter,
 } from '../raster/persistence-painter';
-import { levelTicksIn, type ShownUnit, Trace } from '../../analysis';
+import {
+  type LevelView,
+  levelTicksIn,
+  MEASURED_LEVELS,
+  type ShownUnit,
+  type SpectrumColumns,
+  Trace,
+} from '../../analysis';
 import { areaIn, HasPlotAreas, PlotArea } from '../graph-pointer/plot-area';
 
 /** Count that takes the last strength color. */
@@ -66,8 +73,13 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
   @Input() gridFreqMax?: number;
   @Input() gridAmpMin?: number;
   @Input() gridAmpMax?: number;
-  /** The unit the level axis is labelled in (the image itself is in dBm as measured). */
+  /** The unit the level axis is labelled in. */
   @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
+  /**
+   * The corrections every drawn level carries: each column of the density image is moved up by
+   * the corrections at its frequency, and the holds and the trace are drawn corrected.
+   */
+  @Input() levels: LevelView = MEASURED_LEVELS;
 
   readonly hiddenGraphWidth = PERSISTENCE_COLUMNS;
   readonly hiddenGraphHeight = PERSISTENCE_ROWS;
@@ -122,12 +134,35 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
     const column = Math.round(
       ((frequency - g.freqMin) / (g.freqMax - g.freqMin)) * (PERSISTENCE_COLUMNS - 1),
     );
-    const row = Math.round(
-      ((g.ampMax - amplitude) / (g.ampMax - g.ampMin)) * (PERSISTENCE_ROWS - 1),
-    );
+    const shifts = this.rowShifts();
+    const row =
+      Math.round(((g.ampMax - amplitude) / (g.ampMax - g.ampMin)) * (PERSISTENCE_ROWS - 1)) +
+      (shifts && column >= 0 && column < PERSISTENCE_COLUMNS ? shifts[column] : 0);
     if (!(column >= 0 && column < PERSISTENCE_COLUMNS && row >= 0 && row < PERSISTENCE_ROWS))
       return undefined;
     return grid[row * PERSISTENCE_COLUMNS + column];
+  }
+
+  private shifted?: { key: string; shifts: Int32Array };
+
+  /**
+   * Rows each column of the grid is moved up by, the corrections at its frequency in rows of
+   * the grid's level step; none while drawn as measured. Worked out once per table and grid.
+   */
+  private rowShifts(): Int32Array | undefined {
+    if (!this.levels.isCorrected) return undefined;
+    const g = this.gridRange();
+    const key = [this.levels.note, g.freqMin, g.freqMax, g.ampMin, g.ampMax].join('|');
+    if (this.shifted?.key === key) return this.shifted.shifts;
+    const shifts = new Int32Array(PERSISTENCE_COLUMNS);
+    const rowDb = (g.ampMax - g.ampMin) / (PERSISTENCE_ROWS - 1);
+    const columnMHz = (g.freqMax - g.freqMin) / (PERSISTENCE_COLUMNS - 1);
+    for (let c = 0; c < PERSISTENCE_COLUMNS; c++) {
+      const shift = Math.round(this.levels.correctionAt(g.freqMin + c * columnMHz) / rowDb);
+      shifts[c] = Number.isFinite(shift) ? shift : 0;
+    }
+    this.shifted = { key, shifts };
+    return shifts;
   }
 
   private gridRange(): { freqMin: number; freqMax: number; ampMin: number; ampMax: number } {
@@ -215,7 +250,7 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
 
     const grid = this.persis;
     if (grid && grid.length > 0 && this.hidden && this.image) {
-      this.painter.paint(this.image, grid);
+      this.painter.paint(this.image, grid, this.rowShifts());
       this.hidden.getContext('2d')!.putImageData(this.image, 0, 0);
       const ctx = canvas.getContext('2d')!;
       // Cells are measurements: stretch them crisp rather than blend neighbouring counts.
@@ -251,7 +286,7 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
     for (const [name, hold] of holds) {
       const held = hold?.enabled ? hold.heldColumns : undefined;
       const shown = !!held?.length;
-      const d = shown ? linePathText(maps, held!) : '';
+      const d = shown ? linePathText(maps, held!, this.offsetsOf(held!)) : '';
       for (const part of [`.${name}-casing`, `.${name}`]) {
         svg
           .select(part)
@@ -260,6 +295,12 @@ export class PersistentSpectrumViewerComponent extends BaseGraphComponent implem
       }
     }
     const current = this.traces?.at(-1);
-    svg.select('.trace').attr('d', current?.length ? linePathText(maps, current) : '');
+    svg
+      .select('.trace')
+      .attr('d', current?.length ? linePathText(maps, current, this.offsetsOf(current)) : '');
+  }
+
+  private offsetsOf(columns: SpectrumColumns): Float64Array | undefined {
+    return this.levels.offsetsOver(columns.frequencies, columns.length);
   }
 }

@@ -27,6 +27,7 @@ import { PersistentSpectrumViewerComponent } from './persistent-spectrum-viewer.
       [minHold]="file.minHold"
       [avgHold]="file.avgHold"
       [levelUnit]="c.shownUnit"
+      [levels]="c.levels"
       (drawn)="c.drawn()"
     />
   `,

@@ -13,6 +13,11 @@ export interface HeatmapWindow {
   readonly timeMax: number;
   /** Average frame rate of the recording: sets the band height of the window's first frame. */
   readonly framesPerSecond: number;
+  /**
+   * dB added to the level of each grid point before it takes its colour (the corrections on):
+   * the colours and the legend then read corrected levels. None paints levels as measured.
+   */
+  readonly offsets?: Float64Array;
 }
 
 /** The time span of a window of frames: `timeMax` is the newest frame's offset, `range` above it. */
@@ -132,6 +137,7 @@ export class HeatmapPainter {
       const scale = frame.amplitudeScale;
       const span = (ampMax - ampMin) * scale;
       const reference = ampMax * scale;
+      const offsets = window.offsets && window.offsets.length >= n ? window.offsets : undefined;
       // Hot loop: the strongest point of each column, one table look-up, then a run of word
       // writes down its band.
       for (let c = 0; c < width; c++) {
@@ -139,7 +145,17 @@ export class HeatmapPainter {
         if (lo < 0 || lo >= n) continue;
         const hi = to[c] < n ? to[c] : n;
         let strongest = amplitudes[lo];
-        for (let i = lo + 1; i < hi; i++) if (amplitudes[i] > strongest) strongest = amplitudes[i];
+        if (offsets) {
+          // Corrected: the strongest corrected level, in the stored amplitude's scale.
+          strongest += offsets[lo] * scale;
+          for (let i = lo + 1; i < hi; i++) {
+            const a = amplitudes[i] + offsets[i] * scale;
+            if (a > strongest) strongest = a;
+          }
+        } else {
+          for (let i = lo + 1; i < hi; i++)
+            if (amplitudes[i] > strongest) strongest = amplitudes[i];
+        }
         const t = (reference - strongest) / span;
         const word =
           t > 0

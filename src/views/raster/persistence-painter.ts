@@ -17,11 +17,20 @@ export class PersistencePainter {
     return this.fixedTable ?? StrengthColorTable.instance;
   }
 
-  paint(image: ImageData, grid: ArrayLike<number>): void {
+  /**
+   * `rowShifts`, one per column: how many rows up each column's cells are painted (the
+   * corrections at the column's frequency, in rows), cells moved beyond the top or bottom left
+   * out. None paints the grid as measured.
+   */
+  paint(image: ImageData, grid: ArrayLike<number>, rowShifts?: Int32Array): void {
     const px = pixelWords(image);
     const words = this.table.words;
     const max = this.table.max;
     const black = this.table.black;
+    if (rowShifts) {
+      this.paintShifted(px, grid, rowShifts, image.width, image.height);
+      return;
+    }
     const n = Math.min(px.length, grid.length);
     // Hot loop over 161,001 cells per frame: one table look-up each, no allocation.
     for (let i = 0; i < n; i++) {
@@ -29,5 +38,28 @@ export class PersistencePainter {
       px[i] = count > 0 ? words[count < max ? count : max] : black;
     }
     px.fill(black, n);
+  }
+
+  private paintShifted(
+    px: Uint32Array,
+    grid: ArrayLike<number>,
+    rowShifts: Int32Array,
+    width: number,
+    height: number,
+  ): void {
+    const words = this.table.words;
+    const max = this.table.max;
+    const black = this.table.black;
+    px.fill(black);
+    const rows = Math.min(height, Math.floor(grid.length / width));
+    for (let c = 0; c < width; c++) {
+      const shift = rowShifts[c] ?? 0;
+      for (let r = 0; r < rows; r++) {
+        const to = r - shift;
+        if (to < 0 || to >= height) continue;
+        const count = grid[r * width + c];
+        if (count > 0) px[to * width + c] = words[count < max ? count : max];
+      }
+    }
   }
 }

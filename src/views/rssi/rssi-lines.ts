@@ -5,12 +5,14 @@ import { Trace } from '../../analysis';
  * Signal strength over a recording at one frequency, read from the frames' columns: linear
  * interpolation between the grid points around the frequency, flat beyond the grid's ends (the
  * amplitude at a frequency of the trace model). Frames share one frequency grid, so the bracket is
- * found once and each frame costs two reads.
+ * found once and each frame costs two reads. `offset` (dB) is added to every reading: the
+ * corrections at the frequency, for a line drawn at corrected levels.
  */
 export function strengthAt(
   frequency: number,
   frames: readonly Trace[],
   ampMin: number,
+  offset = 0,
 ): Float64Array {
   const line = new Float64Array(frames.length);
   let grid: ArrayLike<number> | undefined;
@@ -32,7 +34,7 @@ export function strengthAt(
         p === q ? frame.amplitudeAt(p) : frame.amplitudeAt(p) * (1 - t) + frame.amplitudeAt(q) * t;
     }
     // A frame without a reading there (0 dBm, or none) is drawn at the bottom of the range.
-    line[k] = amp === 0 || Number.isNaN(amp) ? ampMin : amp;
+    line[k] = amp === 0 || Number.isNaN(amp) ? ampMin : amp + offset;
   }
   return line;
 }

@@ -31,6 +31,7 @@ import {
   MEASURED_LEVELS,
   type ShownUnit,
   Trace,
+  UNSET,
 } from '../../analysis';
 import { CHANNEL_COLORS } from '../line-graph/layers/channel-layer';
 import { strengthAt, thinnedPath } from './rssi-lines';
@@ -172,7 +173,10 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       this.drawLines(marker);
       this.table().refresh(marker);
     }
-    if (changes.has(LIMITS_CHANGED)) {
+    // Corrected, the limit stands at the corrections of a marker's frequency.
+    const movesLimit =
+      this.levels.isCorrected && [...changes].some((c) => c.startsWith(MARKER_CHANGED));
+    if (changes.has(LIMITS_CHANGED) || movesLimit) {
       this.drawLimit();
       this.table().refresh();
     }
@@ -300,7 +304,12 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
     this.rssiTraces.set(
       marker.name,
       marker.isShowing.value
-        ? strengthAt(marker.frequency, frames, this.ampMin)
+        ? strengthAt(
+            marker.frequency,
+            frames,
+            this.ampMin,
+            this.levels.correctionAt(marker.frequency),
+          )
         : new Float64Array(0),
     );
   }
@@ -362,9 +371,14 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       );
   }
 
+  /**
+   * The single limit across the time plot. With corrections on it is drawn at its corrected
+   * level at the frequency of the selected marker (else the first shown one, else the middle of
+   * the span), so that marker's line crosses it where the alarm counts.
+   */
   private drawLimit(): void {
     const limit = this.limit;
-    const y = this.ampScale(limit.amplitude);
+    const y = this.ampScale(limit.amplitude + this.levels.correctionAt(this.limitFrequency()));
     select(this.svgRef().nativeElement)
       .select('.limit')
       .attr('display', limit.enabled ? null : 'none')
@@ -372,6 +386,12 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
       .attr('x2', this.graphWidth)
       .attr('y1', y)
       .attr('y2', y);
+  }
+
+  private limitFrequency(): number {
+    const shown = (this.markers ?? []).filter((m) => m.isShowing.value && m.frequency !== UNSET);
+    const marker = shown.find((m) => m.selected) ?? shown[0];
+    return marker ? marker.frequency : (this.freqMin + this.freqMax) / 2;
   }
 
   /** Follows the markers, the limit lines and the frame shown of the objects shown now. */

@@ -147,9 +147,16 @@ export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
       .attr('y', band.y)
       .attr('width', band.width)
       .attr('height', band.height);
+    const drawn = (p: { frequency: number; amplitude: number }) => ({
+      frequency: p.frequency,
+      amplitude: frame.drawnLevel(p.frequency, p.amplitude),
+    });
     this.slope.attr(
       'd',
-      linePathText(frame.linear, pointColumns([flatness.minPoint, flatness.maxPoint])),
+      linePathText(
+        frame.linear,
+        pointColumns([drawn(flatness.minPoint), drawn(flatness.maxPoint)]),
+      ),
     );
 
     this.glyphs

@@ -1,4 +1,4 @@
-import { levelText, type ShownUnit } from '../../../analysis';
+import { correctedLinePoints, levelText, type ShownUnit } from '../../../analysis';
 import { LINE_COLORS } from '../../graph-colors';
 import type { MultiSegmentLimitLineLike, TracePointLike } from '../../graph-model';
 import type { PlotFrame } from '../plot-frame';
@@ -58,12 +58,17 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
       .classed('editable', line.editable)
       .attr('display', line.enabled ? null : 'none');
     if (!line.enabled) return;
+    // With corrections on the line is drawn at the corrected level of the limit at each
+    // frequency, so a trace crosses it on the graph exactly where the alarm counts a crossing.
+    const drawn = frame.levels.isCorrected
+      ? { ...correctedLinePoints(frame.levels, points), amplitudeScale: 1 }
+      : pointColumns(points);
     this.path
       .attr('stroke', color)
       .attr('stroke-width', style.pathWidth)
       .attr('stroke-opacity', style.pathOpacity)
       .attr('pointer-events', 'none')
-      .attr('d', linePathText(frame.linear, pointColumns(points)));
+      .attr('d', linePathText(frame.linear, drawn));
     const data: LimitPointDatum[] = points.map((point, index) => ({
       line,
       index,
@@ -74,7 +79,7 @@ export class MultiSegmentLineLayer implements ChartLayer<MultiSegmentLimitLineLi
       .data(data)
       .join('circle')
       .attr('cx', (d) => frame.xFree(d.point.frequency))
-      .attr('cy', (d) => frame.yFree(d.point.amplitude))
+      .attr('cy', (d) => frame.yFree(frame.drawnLevel(d.point.frequency, d.point.amplitude)))
       .attr('r', style.radius)
       .attr('fill', color)
       .attr('fill-opacity', style.pointOpacity)
@@ -144,6 +149,7 @@ export function limitTextPlace(
 /** The single limit as drawn: whether it is on and the level it is drawn at. */
 export interface ShownLimit {
   readonly enabled: boolean;
+  /** The limit as stored: a measured level, dBm. */
   readonly amplitude: number;
   /** The unit its value is written in, as the level axis is labelled (the line stays in dBm). */
   readonly unit?: ShownUnit;
@@ -151,14 +157,26 @@ export interface ShownLimit {
 
 const DBM: ShownUnit = { unit: 'dBm', name: 'dBm' };
 
-/** The single upper limit: a red line across the plot with its handle and its value. */
+/**
+ * The single upper limit: a red line across the plot with its handle and its value. The limit
+ * is a measured level; with corrections on it is drawn at its corrected level at each
+ * frequency (a curve where the correction changes), and its handle and value stand at the
+ * plot's right end.
+ */
 export class SingleLimitLayer implements ChartLayer<ShownLimit> {
   private readonly line;
   private readonly grip;
+  /** The corrected limit's curve and its grip, in plot coordinates under the plot's clip. */
+  private readonly curveHolder;
+  private readonly curve;
+  private readonly curveGrip;
   private readonly handle;
   private readonly label;
 
-  constructor(private readonly group: Group) {
+  constructor(
+    private readonly group: Group,
+    clipId?: string,
+  ) {
     group.attr('class', 'single-limit').style('cursor', 'ns-resize');
     this.line = group
       .append('line')
@@ -168,6 +186,19 @@ export class SingleLimitLayer implements ChartLayer<ShownLimit> {
     this.grip = group
       .append('line')
       .attr('class', 'grip')
+      .attr('stroke', 'transparent')
+      .attr('stroke-width', 9);
+    this.curveHolder = group.append('g').attr('class', 'limit-curve');
+    if (clipId) this.curveHolder.attr('clip-path', `url(#${clipId})`);
+    this.curve = this.curveHolder
+      .append('path')
+      .attr('fill', 'none')
+      .attr('stroke', LINE_COLORS.singleLimit)
+      .attr('stroke-width', 1);
+    this.curveGrip = this.curveHolder
+      .append('path')
+      .attr('class', 'grip')
+      .attr('fill', 'none')
       .attr('stroke', 'transparent')
       .attr('stroke-width', 9);
     this.handle = group
@@ -189,21 +220,50 @@ export class SingleLimitLayer implements ChartLayer<ShownLimit> {
   }
 
   draw(frame: PlotFrame, limit: ShownLimit, avoid: readonly Box[] = []): void {
+    const levels = frame.levels;
+    const [f0, f1] = frame.shownFreq;
+    const curve = levels.isCorrected
+      ? correctedLinePoints(levels, [
+          { frequency: Math.min(f0, f1), amplitude: limit.amplitude },
+          { frequency: Math.max(f0, f1), amplitude: limit.amplitude },
+        ])
+      : undefined;
     // A zoom that leaves the limit above or below the plot shows no limit on its edge.
     const [top, bottom] = frame.shownAmp;
-    const isInside =
-      limit.amplitude <= Math.max(top, bottom) && limit.amplitude >= Math.min(top, bottom);
+    const drawnLow = curve ? Math.min(...curve.amplitudes) : limit.amplitude;
+    const drawnHigh = curve ? Math.max(...curve.amplitudes) : limit.amplitude;
+    const isInside = drawnLow <= Math.max(top, bottom) && drawnHigh >= Math.min(top, bottom);
     const isShown = limit.enabled && isInside;
     this.group.attr('display', isShown ? null : 'none');
     if (!isShown) return;
     const width = frame.graphWidth - frame.leftMargin;
-    this.group.attr('transform', `translate(${frame.leftMargin},${frame.y(limit.amplitude)})`);
-    this.line.attr('x1', 0).attr('x2', width).attr('y1', 0).attr('y2', 0);
-    this.grip.attr('x1', 0).attr('x2', width).attr('y1', 0).attr('y2', 0);
+    // The handle and the value stand at the line's right end.
+    const endLevel = curve ? curve.amplitudes[curve.length - 1] : limit.amplitude;
+    const lineY = frame.y(endLevel);
+    this.group.attr('transform', `translate(${frame.leftMargin},${lineY})`);
+    for (const flat of [this.line, this.grip]) {
+      flat
+        .attr('display', curve ? 'none' : null)
+        .attr('x1', 0)
+        .attr('x2', width)
+        .attr('y1', 0)
+        .attr('y2', 0);
+    }
+    this.curveHolder
+      .attr('display', curve ? null : 'none')
+      .attr('transform', `translate(${-frame.leftMargin},${-lineY})`);
+    if (curve) {
+      const d = linePathText(frame.linear, { ...curve, amplitudeScale: 1 });
+      this.curve.attr('d', d);
+      this.curveGrip.attr('d', d);
+    }
     this.handle.attr('transform', `translate(${width},0)`);
     const { unit, name } = limit.unit ?? DBM;
-    const text = `${levelText(limit.amplitude, unit, 2, name)} `;
-    const place = limitTextPlace(text, width, frame.leftMargin, frame.y(limit.amplitude), avoid);
+    // Corrected, the line's level changes along it: the value written is the stored limit.
+    const text = curve
+      ? `${levelText(limit.amplitude, unit, 2)} as measured `
+      : `${levelText(limit.amplitude, unit, 2, name)} `;
+    const place = limitTextPlace(text, width, frame.leftMargin, lineY, avoid);
     this.label.attr('x', place.x).attr('y', place.y).attr('text-anchor', place.anchor).text(text);
   }
 }

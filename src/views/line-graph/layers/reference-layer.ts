@@ -56,7 +56,9 @@ export class ReferenceLayer implements ChartLayer<ReferenceLine | undefined> {
       .attr('stroke', (line) => line.color)
       .attr('stroke-width', 1.5)
       .attr('stroke-dasharray', '6 3')
-      .attr('d', (line) => linePathText(frame.linear, line.columns));
+      .attr('d', (line) =>
+        linePathText(frame.linear, line.columns, frame.offsetsFor(line.columns)),
+      );
     const { x, y } = frame.plot;
     this.group
       .selectAll<SVGTextElement, ReferenceLine>('text.reference-label')

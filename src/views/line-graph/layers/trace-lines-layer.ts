@@ -16,16 +16,19 @@ export function pointColumns(points: readonly (TracePointLike | null | undefined
 
 /**
  * The SVG path text of a spectrum: straight segments in point order, each point clamped to the
- * maps' bounds (the line graph's lie far outside its clipped plot). Four lines of 801 points are drawn per frame during playback: the scales are applied as
- * plain arithmetic and coordinates are written to a tenth of a pixel, finer than any screen shows.
+ * maps' bounds (the line graph's lie far outside its clipped plot), each level raised by its
+ * point's entry of `offsets` (the corrections over the grid) where given. Four lines of 801
+ * points are drawn per frame during playback: the scales are applied as plain arithmetic and
+ * coordinates are written to a tenth of a pixel, finer than any screen shows.
  */
-export function linePathText(m: LinearMaps, columns: TraceLike): string {
+export function linePathText(m: LinearMaps, columns: TraceLike, offsets?: Float64Array): string {
   const { frequencies, amplitudes, amplitudeScale, length } = columns;
   const yFactor = m.yFactor / amplitudeScale;
   let text = '';
   for (let i = 0; i < length; i++) {
     let px = m.xOffset + m.xFactor * frequencies[i];
     let py = m.yOffset + yFactor * amplitudes[i];
+    if (offsets) py += m.yFactor * offsets[i];
     px = px < m.xLow ? m.xLow : px > m.xHigh ? m.xHigh : px;
     py = py < m.yLow ? m.yLow : py > m.yHigh ? m.yHigh : py;
     text += (i === 0 ? 'M' : 'L') + Math.round(px * 10) / 10 + ',' + Math.round(py * 10) / 10;
@@ -65,6 +68,10 @@ export class TraceLinesLayer implements ChartLayer<readonly TraceLine[]> {
       .attr('stroke', (line) => line.color)
       .attr('stroke-width', 1)
       .attr('display', (line) => (line.columns ? null : 'none'))
-      .attr('d', (line) => (line.columns ? linePathText(frame.linear, line.columns) : null));
+      .attr('d', (line) =>
+        line.columns
+          ? linePathText(frame.linear, line.columns, frame.offsetsFor(line.columns))
+          : null,
+      );
   }
 }
