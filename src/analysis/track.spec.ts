@@ -219,7 +219,16 @@ describe('track export', () => {
     expect(both.mirror).toBeDefined();
     const road = { points: straight.points, source: { kind: 'peak' } as const };
     const parsed = JSON.parse(trackToGeoJson(road, both, 'road.grrv'));
-    type Feature = { properties: Record<string, unknown>; geometry: { coordinates: never } };
+    type Feature = {
+      properties: {
+        kind?: string;
+        candidate?: number;
+        candidates?: number;
+        alternative?: number[];
+        semiMajorM?: number;
+      };
+      geometry: { coordinates: never };
+    };
     const ofKind = (kind: string): Feature[] =>
       parsed.features.filter((f: Feature) => f.properties.kind === kind);
     const places = ofKind('source estimate');
