@@ -15,6 +15,7 @@ import { sourceEstimateBenchmark } from './source-estimate.bench';
 import { hostFilesBenchmark } from './host-files.bench';
 import { signalsBenchmark } from './signals.bench';
 import { startupBenchmark } from './startup.bench';
+import { waterfallBenchmark } from './waterfall.bench';
 
 export const BENCHMARKS: readonly Benchmark[] = [
   readingBenchmark,
@@ -32,4 +33,5 @@ export const BENCHMARKS: readonly Benchmark[] = [
   commandLineBenchmark,
   signalsBenchmark,
   appBenchmark,
+  waterfallBenchmark,
 ];

@@ -30,6 +30,7 @@ export type {
   ChannelPowerOverTime,
   ChannelSettings,
 } from './channel-measurement';
+export { channelSpanWarnings } from './channel-span';
 export { levelCorrection } from './level-correction';
 export type { LevelCorrection } from './level-correction';
 export {

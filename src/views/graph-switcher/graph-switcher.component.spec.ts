@@ -288,6 +288,43 @@ describe('GraphSwitcherComponent', () => {
     expect(label.getBoundingClientRect().width).toBeLessThan(whole);
   });
 
+  it('keeps a title wider than the whole graph within the picture (an ellipsis) and the page (wrapped)', async () => {
+    const file = open('rt.grrv', recordingFixture(2, { ui: REALTIME }));
+    file.title =
+      'Interference survey of the north mast, sector 2, after the antenna swap on the roof of ' +
+      'building C, second visit with the new preamplifier and the long feeder cable';
+    const { fixture, el } = await show(file);
+    el.style.width = '700px';
+    await drawn(fixture);
+    const label = el.querySelector<HTMLElement>('.title .label')!;
+    const header = el.querySelector<HTMLElement>('.header')!;
+    const area = el.getBoundingClientRect();
+    const lineHeight = label.getBoundingClientRect().height;
+    const headerHeight = header.getBoundingClientRect().height;
+    const inside = () => {
+      const box = label.getBoundingClientRect();
+      expect(box.left).toBeGreaterThanOrEqual(area.left);
+      expect(box.right).toBeLessThanOrEqual(area.right);
+    };
+    // A picture: one line across the picture's width, cut with an ellipsis at its edge; the
+    // header (and so the graph) keeps its height.
+    el.classList.add('in-picture');
+    inside();
+    expect(label.scrollWidth).toBeGreaterThan(label.clientWidth);
+    expect(label.getBoundingClientRect().width).toBeGreaterThan(area.width - 20);
+    expect(getComputedStyle(label).textOverflow).toBe('ellipsis');
+    expect(header.getBoundingClientRect().height).toBe(headerHeight);
+    el.classList.remove('in-picture');
+
+    // On paper: every word, on more lines, within the page.
+    fixture.componentRef.setInput('printed', true);
+    await drawn(fixture);
+    inside();
+    expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth);
+    expect(label.getBoundingClientRect().height).toBeGreaterThan(1.5 * lineHeight);
+    expect(label.textContent).toBe(file.title);
+  });
+
   it('signals drawn only when a view has drawn at a new width', async () => {
     const { fixture, switcher } = await show(
       open('rt.grrv', recordingFixture(2, { ui: REALTIME })),

@@ -121,7 +121,7 @@ interface WindowView {
   ],
   templateUrl: './graph-switcher.component.html',
   styleUrl: './graph-switcher.component.scss',
-  host: { '[class.fitted]': 'fitHeight' },
+  host: { '[class.fitted]': 'fitHeight', '[class.printed]': 'printed' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GraphSwitcherComponent implements OnInit, AfterViewInit {

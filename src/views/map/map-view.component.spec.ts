@@ -5,6 +5,7 @@ import { grrvFixture } from '../../testing/grrv-encoder';
 import { amplitudeColor } from '../color-scales/amplitude-color';
 import { sessionFramesOf } from '../testing/recording-fixtures';
 import { MapViewComponent } from './map-view.component';
+import { coordinateLabel } from './offline-grid';
 
 const T0 = Date.UTC(2024, 8, 3, 14, 12, 5);
 
@@ -102,5 +103,55 @@ describe('app-map-view', () => {
     view.drawNow();
     expect(view.shownTrack.points.every((p) => p.level === -95)).toBe(true);
     expect(el.querySelector('.level-source')?.textContent).toContain('(the marker)');
+  });
+
+  it("labels the offline grid's lines with their coordinates, clear of the controls and of each other", async () => {
+    const { el } = await show();
+    const map = el.querySelector('.map')!.getBoundingClientRect();
+    const boxOf = (e: Element) => e.getBoundingClientRect();
+    const labels = (kind: string) =>
+      Array.from(el.querySelectorAll(`.map-grid-label.${kind} span`)).map((span) => ({
+        text: span.textContent ?? '',
+        box: boxOf(span),
+      }));
+    const latitudes = labels('latitude');
+    const longitudes = labels('longitude');
+    expect(latitudes.length).toBeGreaterThan(0);
+    expect(longitudes.length).toBeGreaterThan(1);
+    // The drive is at 45.5° N, 73.6° W: each label names a line of the view, in degrees.
+    for (const { text } of latitudes) expect(text).toMatch(/^45\.\d+° N$/);
+    for (const { text } of longitudes) expect(text).toMatch(/^73\.\d+° W$/);
+    const degrees = longitudes.map(({ text }) => -parseFloat(text));
+    expect([...degrees].sort((a, b) => a - b)).toEqual(degrees);
+    // Longitudes stand along the bottom, latitudes along the left edge, all inside the map.
+    const controls = ['.leaflet-control-zoom', '.leaflet-control-scale', '.map-north-arrow'].map(
+      (c) => boxOf(el.querySelector(c)!),
+    );
+    const overlaps = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const all = [...latitudes, ...longitudes];
+    for (const { box } of all) {
+      expect(box.left).toBeGreaterThanOrEqual(map.left);
+      expect(box.right).toBeLessThanOrEqual(map.right);
+      expect(box.top).toBeGreaterThanOrEqual(map.top);
+      expect(box.bottom).toBeLessThanOrEqual(map.bottom);
+      for (const control of controls) expect(overlaps(box, control)).toBe(false);
+    }
+    for (const { box } of longitudes) expect(map.bottom - box.bottom).toBeLessThan(12);
+    for (const { box } of latitudes) expect(box.left - map.left).toBeLessThan(12);
+    all.forEach((a, i) =>
+      all.slice(i + 1).forEach((b) => expect(overlaps(a.box, b.box)).toBe(false)),
+    );
+  });
+
+  it.each([
+    [45.4995, 0.0009, ['N', 'S'], '45.4995° N'],
+    [-73.615234, 0.0013, ['E', 'W'], '73.615° W'],
+    [-33.86, 0.02, ['N', 'S'], '33.86° S'],
+    [151.2, 0.2, ['E', 'W'], '151.2° E'],
+    [12, 5, ['E', 'W'], '12° E'],
+    [0, 0.0009, ['N', 'S'], '0.0000°'],
+  ] as const)('writes %f (lines %f° apart) as %s', (degrees, step, hemispheres, text) => {
+    expect(coordinateLabel(degrees, step, hemispheres)).toBe(text);
   });
 });

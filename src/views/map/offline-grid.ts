@@ -9,10 +9,32 @@ function niceStep(metres: number): number {
 
 const METRES_PER_DEGREE = 111_320;
 
+/** The height of the band along the bottom edge that the longitude labels stand in, pixels. */
+const LABEL_BAND = 22;
+/** A label's width per character at its 11 px size, a little generous, pixels. */
+const LABEL_CHAR_WIDTH = 6.6;
+
+/**
+ * A grid line's coordinate as a map writes it: degrees to as many decimals as tell neighbouring
+ * lines `step` degrees apart from each other, with the hemisphere ("45.4995° N", "73.6152° W").
+ */
+export function coordinateLabel(
+  degrees: number,
+  step: number,
+  hemispheres: readonly [string, string],
+): string {
+  const decimals = Math.max(0, Math.ceil(-Math.log10(step) - 1e-9));
+  const text = Math.abs(degrees).toFixed(decimals);
+  if (Number(text) === 0) return `${text}°`;
+  return `${text}° ${degrees > 0 ? hemispheres[0] : hemispheres[1]}`;
+}
+
 /**
  * A metric grid under the track when there are no map tiles: lines every 1, 2 or 5 × 10ⁿ metres,
- * about six across the view, redrawn as the view moves. With the scale bar and the north arrow it
- * makes the track readable on its own, in the field and offline.
+ * about six across the view, redrawn as the view moves, each labelled with its coordinate
+ * (latitudes along the left edge, longitudes along the bottom) where the map's controls leave
+ * room. With the scale bar and the north arrow it makes the track readable on its own, in the
+ * field and offline.
  */
 export class OfflineGrid {
   readonly group = L.layerGroup();
@@ -56,6 +78,12 @@ export class OfflineGrid {
       opacity: 0.6,
       interactive: false,
     };
+    const size = map.getSize();
+    // The map's own controls at the left edge (zoom buttons above, the scale bar below) keep
+    // their corners: no label is written under them.
+    const [topLeft, bottomLeft] = ['top', 'bottom'].map((side) =>
+      cornerSize(map, `.leaflet-${side}.leaflet-left`),
+    );
     for (let lat = Math.ceil(south / dLat) * dLat; lat <= north; lat += dLat) {
       L.polyline(
         [
@@ -64,7 +92,12 @@ export class OfflineGrid {
         ],
         style,
       ).addTo(this.group);
+      const y = map.latLngToContainerPoint([lat, west]).y;
+      if (y > topLeft.y + 16 && y < size.y - Math.max(LABEL_BAND, bottomLeft.y) - 4) {
+        this.label([lat, west], coordinateLabel(lat, dLat, ['N', 'S']), 'latitude');
+      }
     }
+    let nextFree = bottomLeft.x + 6;
     for (let lon = Math.ceil(west / dLon) * dLon; lon <= east; lon += dLon) {
       L.polyline(
         [
@@ -73,8 +106,44 @@ export class OfflineGrid {
         ],
         style,
       ).addTo(this.group);
+      // Centred under its line, clear of the scale bar, the edge and the label before it.
+      const text = coordinateLabel(lon, dLon, ['E', 'W']);
+      const half = (text.length * LABEL_CHAR_WIDTH) / 2;
+      const x = map.latLngToContainerPoint([south, lon]).x;
+      if (x - half >= nextFree && x + half <= size.x - 4) {
+        this.label([south, lon], text, 'longitude');
+        nextFree = x + half + 8;
+      }
     }
   }
+
+  /** A grid line's label at `at`: beside the left edge (latitude) or above the bottom edge. */
+  private label(at: L.LatLngExpression, text: string, kind: 'latitude' | 'longitude'): void {
+    L.marker(at, {
+      interactive: false,
+      keyboard: false,
+      icon: L.divIcon({
+        className: `map-grid-label ${kind}`,
+        html: `<span>${text}</span>`,
+        iconSize: [0, 0],
+      }),
+    }).addTo(this.group);
+  }
+}
+
+/** How far the controls of a corner of the map reach from its edges, pixels; none: 0. */
+function cornerSize(map: L.Map, selector: string): { x: number; y: number } {
+  const corner = map.getContainer().querySelector(selector);
+  if (!(corner instanceof HTMLElement)) return { x: 0, y: 0 };
+  let x = 0;
+  let y = 0;
+  for (const control of Array.from(corner.children)) {
+    if (!(control instanceof HTMLElement)) continue;
+    const margins = getComputedStyle(control);
+    x = Math.max(x, control.offsetWidth + parseFloat(margins.marginLeft || '0'));
+    y += control.offsetHeight + parseFloat(margins.marginTop || '0');
+  }
+  return { x, y };
 }
 
 /** A north arrow in the map's corner: the track plot keeps north up, as maps do. */
