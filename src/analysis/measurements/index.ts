@@ -20,6 +20,7 @@ export type { BandEdges } from './channel-power';
 export {
   adjacentSpacingOf,
   channelPowerOverTime,
+  ChannelPowerPass,
   DEFAULT_OBW_PERCENT,
   DEFAULT_XDB_DOWN,
   measureChannel,
@@ -77,6 +78,7 @@ export type {
   MarkerReading,
   NoiseReading,
   ShownFrame,
+  TaskSlicing,
 } from './channel-measurement-stage';
 export { measurementFigures, rbwFigure, shownDensity, shownLevel } from './measurement-figures';
 export type { MeasurementFigure } from './measurement-figures';
