@@ -120,6 +120,15 @@ describe('app-map-view', () => {
       (p) => p.getAttribute('stroke-dasharray') === '5 4',
     );
     expect(ellipses).toHaveLength(2);
+    // Both places and their ellipses are in sight from the start.
+    const frame = el.querySelector('.map')!.getBoundingClientRect();
+    for (const ellipse of ellipses) {
+      const box = ellipse.getBoundingClientRect();
+      expect(box.top).toBeGreaterThanOrEqual(frame.top);
+      expect(box.bottom).toBeLessThanOrEqual(frame.bottom);
+      expect(box.left).toBeGreaterThanOrEqual(frame.left);
+      expect(box.right).toBeLessThanOrEqual(frame.right);
+    }
     const note = el.querySelector('.estimate-note')!.textContent!;
     expect(note).toMatch(/fits as well \(45\.\d{6}, -73\.\d{6}, within \d+ m\)/);
     expect(note).toContain('the drive cannot tell the two apart');
