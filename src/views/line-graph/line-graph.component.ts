@@ -22,6 +22,7 @@ import {
   ZoomRegionLike,
 } from '../graph-model';
 import {
+  type BandFamily,
   type ChannelFrameResult,
   GraphHelper,
   type LevelView,
@@ -125,6 +126,8 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   @Input() channel?: ChannelFrameResult;
   /** The bands of the band plan within the span are marked along the frequency axis. */
   @Input() showBandPlan = false;
+  /** The families of bands marked; all of them when not given. */
+  @Input() bandFamilies?: readonly BandFamily[];
   /** The unit the amplitude axis is labelled in. */
   @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
   /**
@@ -300,7 +303,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     this.drawFlatness();
     layers.signals.draw(frame, this.signalMarks);
     layers.axes.draw(frame, this.levelUnit);
-    layers.bandPlan.draw(frame, this.showBandPlan);
+    layers.bandPlan.draw(frame, this.showBandPlan, this.bandFamilies);
     this.drawReference();
     layers.traces.draw(frame, this.traceLines());
     this.drawLimitLines();
