@@ -103,8 +103,10 @@ test.describe('the file menu as a plain page', () => {
 
     const csv = await download(page, 'File', 'Export Active File to CSV');
     expect(csv.name).toMatch(new RegExp(`^trace1_${stamp}\\.csv$`));
-    const rows = new TextDecoder()
-      .decode(csv.bytes)
+    const csvText = new TextDecoder().decode(csv.bytes);
+    expect(csvText.endsWith('\n')).toBe(true);
+    const rows = csvText
+      .slice(0, -1)
       .split('\n')
       .map((r) => r.split(','));
     const read = readGrrv(recording);

@@ -141,7 +141,7 @@ test.describe('streamed saves', () => {
           };
           download('-+');
           const sources = [{ size: file.size, lastModified: file.lastModified + later }];
-          const runs = [0, 2, 5, -1, 0, 1, 0, 7, 10, -1, 1, 2];
+          const runs = '0,2,5,-1,0,1,0,7,10,-1,1,2';
           const first = await w.parvexHost_finishStreamedSave(token, { sources, runs });
           delete kept[token];
           if (first !== '') return first;
@@ -253,7 +253,9 @@ test('the big recording saves again and exports to CSV through the menu, with pr
     t.dialogs.answerSave(csv);
     await chooseMenuItem(page, 'File', 'Export Active File to CSV');
     await expect.poll(() => existsSync(csv), { timeout: 60000 }).toBe(true);
-    const lines = readFileSync(csv, 'utf8').split('\n');
+    const csvText = readFileSync(csv, 'utf8');
+    expect(csvText.endsWith('\n')).toBe(true);
+    const lines = csvText.slice(0, -1).split('\n');
     expect(lines[2]).toMatch(/^Date,Time,Latitude,Longitude,Result,/);
     expect(lines).toHaveLength(3 + 1000);
     expect(lines[3]!.split(',')).toHaveLength(5 + 801);

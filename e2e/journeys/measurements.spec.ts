@@ -81,9 +81,16 @@ test.describe.serial('channel measurements on an interference recording', () => 
     await page.getByRole('option', { name: /^B2 DL/ }).click();
     await expect(panel.getByRole('spinbutton', { name: 'Channel width' })).toHaveValue('60');
     await expect(readout).toContainText('1960.000 MHz, 60.000 MHz wide (B2 DL)');
+    // The band fills the span: its neighbours at ± 60 MHz touch the trace at its ends only, and
+    // the panel says so.
+    const warnings = panel.locator('.span-warning');
+    await expect(warnings).toHaveCount(2);
+    await expect(warnings.first()).toContainText('The lower adjacent channel');
+    await expect(warnings.first()).toContainText('reaches past the trace');
     // Back to the narrow channel for the rest.
     await panel.getByRole('spinbutton', { name: 'Channel width' }).fill('5');
     await expect(readout).not.toContainText('B2 DL');
+    await expect(warnings).toHaveCount(0);
   });
 
   test('the RSSI view draws the channel power of every frame with its extremes', async () => {

@@ -7,11 +7,22 @@ import {
   DEFAULT_MEASUREMENT_SETTINGS,
   type MeasurementSettings,
   ReplaceableSubscription,
+  type TaskSlicing,
 } from '../analysis';
 import { ActiveGraphService } from './active-graph.service';
 import { IoService } from './io.service';
 import { LevelSettingsService } from './level-settings.service';
 import type { TraceFile } from './trace-file';
+
+/**
+ * The recording's channel power line in slices of 10 ms, each its own task: a 36,000-frame
+ * recording (0.1 s in all) leaves the page free to draw and take input between them.
+ */
+const CHANNEL_POWER_SLICING: TaskSlicing = {
+  yieldThen: (run) => setTimeout(run, 0),
+  now: () => performance.now(),
+  budgetMs: 10,
+};
 
 /**
  * The channel measurement of each open file: one `ChannelMeasurementStage` per file, worked out
@@ -66,8 +77,12 @@ export class MeasurementService {
   stageOf(file: TraceFile): ChannelMeasurementStage {
     const known = this.stages.get(file);
     if (known) return known.stage;
-    const stage = new ChannelMeasurementStage(file.ir.traces, file.setup?.rbw, file.store, (run) =>
-      requestAnimationFrame(run),
+    const stage = new ChannelMeasurementStage(
+      file.ir.traces,
+      file.setup?.rbw,
+      file.store,
+      (run) => requestAnimationFrame(run),
+      CHANNEL_POWER_SLICING,
     );
     stage.setCorrection(this.correctionOf(file));
     const stop = this.attachToShownFrame(file, stage);
@@ -116,6 +131,7 @@ export class MeasurementService {
     return () => {
       detach();
       edits.unsubscribe();
+      stage.stop();
     };
   }
 }

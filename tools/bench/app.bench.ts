@@ -76,14 +76,16 @@ interface PageMemory {
   rendererRss: number;
 }
 
-interface TaskStats {
+export interface TaskStats {
   longestMs: number;
+  /** The tasks' time together, ms. */
+  busyMs: number;
   over33: number;
   over50: number;
   count: number;
 }
 
-interface WindowStats {
+export interface WindowStats {
   seconds: number;
   steps: number;
   stepMedianMs: number;
@@ -158,9 +160,11 @@ export async function openAppPage(
   browser: Browser,
   origin: string,
   path: string,
+  initScript?: string,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
   await context.addInitScript({ content: PROBE_SCRIPT });
+  if (initScript) await context.addInitScript({ content: initScript });
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.waitForSelector('app-landing');
@@ -187,15 +191,15 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
-const START_MARK = 'parvex-bench-start';
-const END_MARK = 'parvex-bench-end';
+export const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+export const START_MARK = 'parvex-bench-start';
+export const END_MARK = 'parvex-bench-end';
 
 /**
  * Top-level tasks of the renderer main thread in a trace, those that start between the page's
  * start and end marks when it made them.
  */
-function taskStats(trace: Buffer): TaskStats {
+export function taskStats(trace: Buffer): TaskStats {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const markTime = (name: string) => events.find((e) => e.name === name)?.ts;
   const from = markTime(START_MARK) ?? -Infinity;
@@ -227,6 +231,7 @@ function taskStats(trace: Buffer): TaskStats {
   }
   return {
     longestMs: tasks.length ? Math.max(...tasks) : 0,
+    busyMs: tasks.reduce((a, b) => a + b, 0),
     over33: tasks.filter((d) => d > TASK_GOAL_MS).length,
     over50: tasks.filter((d) => d > 50).length,
     count: tasks.length,
@@ -244,7 +249,12 @@ function percentile(values: number[], p: number): number {
  * a skip to the start), or, with `empty`, a repeating timer of the playback's period with nothing
  * subscribed.
  */
-async function measureWindow(browser: Browser, page: Page, empty: boolean): Promise<WindowStats> {
+export async function measureWindow(
+  browser: Browser,
+  page: Page,
+  empty: boolean,
+  seconds = PLAYBACK_SECONDS,
+): Promise<WindowStats> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const inPage = await page.evaluate(
     async ({ seconds, empty, marks }) => {
@@ -290,7 +300,7 @@ async function measureWindow(browser: Browser, page: Page, empty: boolean): Prom
         pictures: probe.pictures,
       };
     },
-    { seconds: PLAYBACK_SECONDS, empty, marks: { start: START_MARK, end: END_MARK } },
+    { seconds, empty, marks: { start: START_MARK, end: END_MARK } },
   );
   const tasks = taskStats(await browser.stopTracing());
   return {
@@ -367,7 +377,7 @@ async function measureReadAlone(
 }
 
 /** Drops the file on the app's window and waits for the first drawn graph. */
-async function measureOpen(
+export async function measureOpen(
   browser: Browser,
   page: Page,
   cdp: CDPSession,
@@ -403,7 +413,7 @@ async function measureOpen(
 }
 
 /** Chooses a graph type by its toggle and waits until the view has drawn. */
-async function showGraph(page: Page, title: string): Promise<void> {
+export async function showGraph(page: Page, title: string): Promise<void> {
   await page.locator(`app-graph-switcher .tools button[aria-label="${title}"]`).click();
   await page.evaluate(() =>
     (window as unknown as { __parvexProbe: Probe }).__parvexProbe.whenGraphDrawn(),
@@ -415,7 +425,7 @@ async function showGraph(page: Page, title: string): Promise<void> {
  * Moves the playhead 15 s into the recording and drags the range marker back to make the range
  * ten seconds long, leaving 80 s of recording to play at 8x.
  */
-async function setLongRange(page: Page, framesPerSecond: number): Promise<void> {
+export async function setLongRange(page: Page, framesPerSecond: number): Promise<void> {
   const cursor = page.locator('app-playback-nav input[aria-label="Time Cursor"]');
   await cursor.fill(String(Math.round(15 * framesPerSecond) + 1));
   await cursor.press('Enter');
@@ -434,7 +444,7 @@ async function setLongRange(page: Page, framesPerSecond: number): Promise<void> 
   await page.waitForTimeout(300);
 }
 
-async function setSpeed(page: Page, speed: number): Promise<void> {
+export async function setSpeed(page: Page, speed: number): Promise<void> {
   await page.locator('app-playback-nav').getByRole('combobox', { name: 'Playback Speed' }).click();
   await page.locator('mat-option', { hasText: `${speed}x` }).click();
 }
@@ -612,7 +622,7 @@ function playbackMeasurement(
 }
 
 /** Frames per second of a recording in real time: its frame count over its length. */
-async function recordingRate(path: string): Promise<number> {
+export async function recordingRate(path: string): Promise<number> {
   const file = grrvFromBinary(await readFile(path));
   const frames = file.Frames;
   const seconds = (frames[frames.length - 1].time - frames[0].time) / 1000;

@@ -16,6 +16,7 @@ import { sourceEstimateBenchmark } from './source-estimate.bench';
 import { hostFilesBenchmark } from './host-files.bench';
 import { signalsBenchmark } from './signals.bench';
 import { startupBenchmark } from './startup.bench';
+import { waterfallBenchmark } from './waterfall.bench';
 
 export const BENCHMARKS: readonly Benchmark[] = [
   readingBenchmark,
@@ -34,4 +35,5 @@ export const BENCHMARKS: readonly Benchmark[] = [
   signalsBenchmark,
   appBenchmark,
   openingBenchmark,
+  waterfallBenchmark,
 ];

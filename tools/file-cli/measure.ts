@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import {
   bandwidthText,
   channelPowerOverTime,
+  channelSpanWarnings,
   convertToSpectrogramIR,
   DEFAULT_OBW_PERCENT,
   DEFAULT_XDB_DOWN,
@@ -174,39 +175,6 @@ function frameText(f: FrameMeasurementJson, settings: ChannelSettings): string {
   return `frame ${f.frame}: ${parts.join('; ')}`;
 }
 
-const mhz = (n: number) => n.toFixed(3);
-
-/**
- * What a reader of the figures must know about channels the trace does not wholly cover: a
- * channel outside it has no figure at all, one reaching past its ends is measured over the part
- * inside, so its power reads lower than the channel's.
- */
-function spanWarnings(
-  frequencies: Float64Array,
-  centerMHz: number,
-  widthMHz: number,
-  spacingMHz: number,
-): string[] {
-  const first = frequencies[0];
-  const last = frequencies[frequencies.length - 1];
-  const trace = `the trace (${mhz(first)}–${mhz(last)} MHz)`;
-  const channels = [
-    ['the channel', centerMHz],
-    ['the lower adjacent channel', centerMHz - spacingMHz],
-    ['the upper adjacent channel', centerMHz + spacingMHz],
-  ] as const;
-  const warnings: string[] = [];
-  for (const [name, center] of channels) {
-    const lo = center - widthMHz / 2;
-    const hi = center + widthMHz / 2;
-    const band = `${name} (${mhz(lo)}–${mhz(hi)} MHz)`;
-    if (hi < first || lo > last) warnings.push(`${band} lies outside ${trace}: no figure`);
-    else if (lo < first || hi > last)
-      warnings.push(`${band} reaches past ${trace}: measured over its part inside`);
-  }
-  return warnings;
-}
-
 /**
  * Runs `measure` with the arguments after the command's name. `read` gives the parsed file or
  * throws a `CliError` naming it.
@@ -239,7 +207,12 @@ export function runMeasure(
   const indices = parsed.frame === undefined ? traces.map((_, i) => i) : [parsed.frame];
   const { centerMHz, widthMHz } = parsed.settings;
   const spacing = parsed.settings.adjacentSpacingMHz ?? widthMHz;
-  for (const warning of spanWarnings(traces[indices[0]].frequencies, centerMHz, widthMHz, spacing))
+  for (const warning of channelSpanWarnings(
+    traces[indices[0]].frequencies,
+    centerMHz,
+    widthMHz,
+    spacing,
+  ))
     io.err(`${parsed.file}: WARNING: ${warning}`);
   const rbwText = file.Setup?.rbw;
   const results = indices.map((i) => {

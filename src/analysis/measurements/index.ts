@@ -20,6 +20,7 @@ export type { BandEdges } from './channel-power';
 export {
   adjacentSpacingOf,
   channelPowerOverTime,
+  ChannelPowerPass,
   DEFAULT_OBW_PERCENT,
   DEFAULT_XDB_DOWN,
   measureChannel,
@@ -30,6 +31,7 @@ export type {
   ChannelPowerOverTime,
   ChannelSettings,
 } from './channel-measurement';
+export { channelSpanWarnings } from './channel-span';
 export { levelCorrection } from './level-correction';
 export type { LevelCorrection } from './level-correction';
 export {
@@ -76,6 +78,7 @@ export type {
   MarkerReading,
   NoiseReading,
   ShownFrame,
+  TaskSlicing,
 } from './channel-measurement-stage';
 export { measurementFigures, rbwFigure, shownDensity, shownLevel } from './measurement-figures';
 export type { MeasurementFigure } from './measurement-figures';

@@ -59,6 +59,54 @@ describe('MeasurementPanelComponent', () => {
     await fixture.whenStable();
   }
 
+  it('warns when the channel or an adjacent channel leaves the trace, as the command line does', async () => {
+    await openOn(flatFile());
+    host.querySelector<HTMLButtonElement>('mat-slide-toggle button')!.click();
+    await fixture.whenStable();
+    const warnings = () =>
+      [...host.querySelectorAll<HTMLElement>('.span-warning')].map((w) => w.textContent!.trim());
+    const cases: [string, string, string[]][] = [
+      // All three inside 100 … 101 MHz: no warning.
+      ['100.5', '0.3', []],
+      // The neighbours at ± 0.4 MHz reach past both ends.
+      [
+        '100.5',
+        '0.4',
+        [
+          'The lower adjacent channel (99.900–100.300 MHz) reaches past the trace (100.000–101.000 MHz): measured over its part inside.',
+          'The upper adjacent channel (100.700–101.100 MHz) reaches past the trace (100.000–101.000 MHz): measured over its part inside.',
+        ],
+      ],
+      // The channel ends on the last point (inside, within the grid's rounding); its upper
+      // neighbour starts there and is measured over that one point.
+      [
+        '100.9',
+        '0.2',
+        [
+          'The upper adjacent channel (101.000–101.200 MHz) reaches past the trace (100.000–101.000 MHz): measured over its part inside.',
+        ],
+      ],
+      [
+        '102',
+        '0.2',
+        [
+          'The channel (101.900–102.100 MHz) lies outside the trace (100.000–101.000 MHz): no figure.',
+          'The lower adjacent channel (101.700–101.900 MHz) lies outside the trace (100.000–101.000 MHz): no figure.',
+          'The upper adjacent channel (102.100–102.300 MHz) lies outside the trace (100.000–101.000 MHz): no figure.',
+        ],
+      ],
+    ];
+    for (const [centre, width, expected] of cases) {
+      await type(field('Channel centre'), centre);
+      await type(field('Channel width'), width);
+      expect(warnings(), `${centre} MHz, ${width} MHz wide`).toEqual(expected);
+    }
+    // Switched off, the panel warns of nothing.
+    host.querySelector<HTMLButtonElement>('mat-slide-toggle button')!.click();
+    await fixture.whenStable();
+    expect(warnings()).toEqual([]);
+  });
+
   it('measures the typed channel and stores every edit with the file', async () => {
     const file = flatFile();
     await openOn(file);

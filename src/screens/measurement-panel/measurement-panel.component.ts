@@ -10,6 +10,7 @@ import {
   bandMarksWithin,
   type BandMark,
   channelOfRange,
+  channelSpanWarnings,
   isMeasurable,
   measurementFigures,
   UNSET,
@@ -73,6 +74,20 @@ export class MeasurementPanelComponent {
   readonly figures = computed(() => {
     const result = this.measurements.result();
     return result ? measurementFigures(result, this.levels.shownUnit()) : [];
+  });
+
+  /**
+   * The channel or an adjacent channel not wholly inside the trace: outside it, it has no
+   * figure; reaching past an end, it is measured over its part inside and reads low.
+   */
+  readonly spanWarnings = computed(() => {
+    const s = this.settings();
+    const grid = this.file()?.ir.traces[0];
+    if (!s.enabled || !grid || !isMeasurable(s)) return [];
+    const spacing = s.adjacentSpacingMHz ?? s.widthMHz;
+    return channelSpanWarnings(grid.frequencies, s.centerMHz, s.widthMHz, spacing, grid.length).map(
+      (w) => `${w.charAt(0).toUpperCase()}${w.slice(1)}.`,
+    );
   });
 
   /** The markers switched on and placed, re-read whenever the panel draws. */

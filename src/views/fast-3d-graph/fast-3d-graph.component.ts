@@ -253,7 +253,8 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
 
   private project(horizontalAngle: number, verticalAngle: number, origin: Point2D): void {
     this.shownAngles = [horizontalAngle, verticalAngle];
-    this.scene?.project(horizontalAngle, verticalAngle, origin, !this.isWebgl);
+    // Either painter projects the surface's points itself, thinned to the pixels they cover.
+    this.scene?.project(horizontalAngle, verticalAngle, origin, false);
   }
 
   private draw(): void {
@@ -261,10 +262,11 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
     if (!scene) return;
     const ctx = this.canvasRef().nativeElement.getContext('2d');
     const webgl = this.isWebgl ? this.surfacePainter : undefined;
+    const surface = { angles: this.shownAngles, pixelRatio: this.pixelRatio };
     if (ctx) {
       // The scene is laid out in CSS pixels; the canvas holds device pixels.
       ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
-      this.painter.paint(ctx, scene, this.rotation[0], !webgl);
+      this.painter.paint(ctx, scene, this.rotation[0], webgl ? undefined : surface);
     }
     if (webgl) {
       webgl.paint(scene, this.shownAngles[0], this.shownAngles[1], this.pixelRatio);
@@ -272,8 +274,7 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
       // The graphics context was lost: from now on the 2-D painter draws the surface as well.
       this.surfacePainter = undefined;
       this.surfaceRef().nativeElement.hidden = true;
-      this.project(this.shownAngles[0], this.shownAngles[1], scene.origin);
-      if (ctx) this.painter.paint(ctx, scene, this.rotation[0]);
+      if (ctx) this.painter.paint(ctx, scene, this.rotation[0], surface);
     }
   }
 }

@@ -3,86 +3,23 @@ import {
   waterfallCases as cases,
   type WaterfallCase as Case,
 } from '../testing/waterfall-cases';
-import { Point2D, Point3D, projectShapes, TransformedPoint } from './projection';
-import { WaterfallPainter } from './waterfall-painter';
+import {
+  meanColorDifference,
+  onWhite,
+  paintedPixels,
+  paintPlainSurface,
+  plainSurface,
+} from '../testing/waterfall-reference';
+import { Point2D, Point3D, projectShapes } from './projection';
+import { SurfaceRaster } from './surface-raster';
 import { SurfaceBuffers, WaterfallScene } from './waterfall-scene';
-import { amplitudeColor, amplitudePosition } from '../color-scales/amplitude-color';
 
 /*
- * The surface is projected and painted from point columns. These tests hold it to the picture of
- * the plain form: an object per point and per quadrilateral, projected as the axes and grids are,
- * painted quadrilateral by quadrilateral from the newest row's last one, with the color scheme's
- * own "rgb()" colors at the color table's resolution.
+ * The surface is projected from point columns and painted by the 2-D raster where there is no
+ * WebGL2. These tests hold both to the plain form (see `waterfall-reference`): the points to the
+ * last bit, the raster's picture within what thinning rows to the pixels and blending colors
+ * across triangles change.
  */
-
-/** A corner of a quadrilateral of the plain form: the scene point, with its amplitude in dBm. */
-type Corner = Point3D & { amplitude: number };
-
-/** The scheme's own color ("rgb()") of an amplitude, to the color table's 1,024 steps. */
-function schemeColor(scene: WaterfallScene, amplitude: number): string {
-  const t = amplitudePosition(amplitude, scene.inputs.ampMin, scene.inputs.ampMax);
-  const clamped = Number.isNaN(t) ? 1 : Math.min(1, Math.max(0, t));
-  return amplitudeColor(Math.round(clamped * 1023) / 1023);
-}
-
-/** The surface as plain objects, for the scene's points and view, in the painter's order. */
-function plainSurface(
-  scene: WaterfallScene,
-  angles: [number, number],
-  origin: Point2D,
-): TransformedPoint<Corner>[][] {
-  const points = scene.flatData.map((p): Corner => ({
-    x: scene.time(p.z),
-    y: scene.amp(p.y),
-    z: scene.freq(p.x),
-    amplitude: p.y,
-  }));
-  const n = scene.rowLength;
-  const quads: Corner[][] = [];
-  for (let row = scene.rowCount - 1; row > 0; row--) {
-    for (let column = n - 1; column > 0; column--) {
-      const c0 = column + row * n;
-      quads.push([c0, c0 - n, c0 - n - 1, c0 - 1].map((i) => points[i]));
-    }
-  }
-  const view = { origin, center: scene.rotateCenter, rotateX: angles[0], rotateY: angles[1] };
-  return projectShapes(quads, view);
-}
-
-/** The surface painted as the plain form paints it: objects, one gradient per quadrilateral. */
-function paintReference(
-  ctx: CanvasRenderingContext2D,
-  scene: WaterfallScene,
-  surface: TransformedPoint<Corner>[][],
-): void {
-  ctx.strokeStyle = '#ffffff22';
-  for (const quad of surface) {
-    let low = 0;
-    let high = 0;
-    for (let i = 1; i < 4; i++) {
-      if (quad[i].amplitude < quad[low].amplitude) low = i;
-      if (quad[i].amplitude > quad[high].amplitude) high = i;
-    }
-    const a0 = quad[low].amplitude;
-    const a1 = quad[high].amplitude;
-    if (a0 === a1) {
-      ctx.fillStyle = schemeColor(scene, a0);
-    } else {
-      const p = quad[low].projected;
-      const q = quad[high].projected;
-      const gradient = ctx.createLinearGradient(p.x, p.y, q.x, q.y);
-      for (const f of [0, 0.25, 0.5, 0.75, 1])
-        gradient.addColorStop(f, schemeColor(scene, a0 + (a1 - a0) * f));
-      ctx.fillStyle = gradient;
-    }
-    ctx.beginPath();
-    ctx.moveTo(quad[0].projected.x, quad[0].projected.y);
-    for (let i = 1; i < 4; i++) ctx.lineTo(quad[i].projected.x, quad[i].projected.y);
-    ctx.closePath();
-    ctx.fill();
-    ctx.stroke();
-  }
-}
 
 function sceneOf(c: Case, points?: SurfaceBuffers): WaterfallScene {
   return new WaterfallScene({ ...base, ...c.inputs, frames: c.frames }, points);
@@ -90,18 +27,6 @@ function sceneOf(c: Case, points?: SurfaceBuffers): WaterfallScene {
 
 function originOf(scene: WaterfallScene, pan: Point2D = { x: 0, y: 0 }): Point2D {
   return { x: scene.defaultOrigin.x + pan.x, y: scene.defaultOrigin.y + pan.y };
-}
-
-function surfacePixels(
-  scene: WaterfallScene,
-  paint: (ctx: CanvasRenderingContext2D) => void,
-): Uint8ClampedArray {
-  const canvas = document.createElement('canvas');
-  canvas.width = scene.inputs.width;
-  canvas.height = scene.inputs.height;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  paint(ctx);
-  return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
 }
 
 describe('the waterfall projection', () => {
@@ -152,23 +77,65 @@ describe('waterfall surface from point columns', () => {
     expect(got).toEqual(want);
   });
 
-  it.each(cases)('paints the same pixels as the plain form: $name', (c) => {
+  it.each(cases)('paints a picture like the plain form’s with the 2-D raster: $name', (c) => {
     const scene = sceneOf(c);
-    const origin = originOf(scene, c.pan);
-    scene.project(c.angles[0], c.angles[1], origin);
-    const reference = surfacePixels(scene, (ctx) =>
-      paintReference(ctx, scene, plainSurface(scene, c.angles, origin)),
-    );
-    const painted = surfacePixels(scene, (ctx) => new WaterfallPainter().paintSurface(ctx, scene));
-    let differing = 0;
-    let opaque = 0;
-    for (let i = 0; i < painted.length; i++) {
-      if (painted[i] !== reference[i]) differing++;
-      if (i % 4 === 3 && painted[i] === 255) opaque++;
+    scene.project(c.angles[0], c.angles[1], originOf(scene, c.pan), false);
+    const reference = onWhite(scene, (ctx) => paintPlainSurface(ctx, scene, c.angles));
+    const raster = onWhite(scene, (ctx) => new SurfaceRaster().paint(ctx, scene, ...c.angles));
+    expect(paintedPixels(raster)).toBeGreaterThan(1000);
+    // Edges are not smoothed, rows are thinned to the pixels of the frequency axis, and a
+    // quadrilateral's colors are blended across its two triangles from its corners' rather
+    // than laid along one gradient; corners 170 dB apart (the steps case) differ most.
+    const tolerance = c.name.startsWith('amplitudes beyond') ? 120 : 60;
+    expect(meanColorDifference(raster, reference)).toBeLessThan(tolerance);
+  });
+
+  it('paints each picture whole, whatever the raster drew before and at any density', () => {
+    // One raster through scenes of different sizes, angles and pans, each painted just after
+    // the same scene moved by a few pixels (an image of the same size, other content): each
+    // picture is the one a new raster paints of that scene alone, nothing before left in it.
+    const raster = new SurfaceRaster();
+    for (const c of cases) {
+      for (const ratio of [1, 2]) {
+        const scene = sceneOf(c);
+        const at = (painter: SurfaceRaster, pan: Point2D) =>
+          onWhite(scene, (ctx) => {
+            ctx.canvas.width *= ratio;
+            ctx.canvas.height *= ratio;
+            scene.project(c.angles[0], c.angles[1], originOf(scene, pan), false);
+            painter.paint(ctx, scene, c.angles[0], c.angles[1], ratio);
+          });
+        const pan = c.pan ?? { x: 0, y: 0 };
+        at(raster, { x: pan.x + 5, y: pan.y - 3 });
+        const [again, fresh] = [at(raster, pan), at(new SurfaceRaster(), pan)];
+        let differing = 0;
+        for (let i = 0; i < fresh.length; i++) if (again[i] !== fresh[i]) differing++;
+        expect(differing, `${c.name} at ${ratio}×`).toBe(0);
+      }
     }
-    expect(opaque).toBeGreaterThan(1000);
-    // The same canvas calls with the same numbers and colors: not a single channel differs.
-    expect(differing).toBe(0);
+  });
+
+  it('draws nothing outside the surface’s box, and nothing for a scene without a surface', () => {
+    const c = cases[1];
+    const scene = sceneOf(c);
+    scene.project(c.angles[0], c.angles[1], originOf(scene, { x: 500, y: 0 }), false);
+    const raster = new SurfaceRaster();
+    const picture = onWhite(scene, (ctx) => raster.paint(ctx, scene, ...c.angles));
+    const { left, top, width, height } = raster.rect;
+    // Moved partly off the canvas: the box is cut at its edge.
+    expect(left + width).toBe(scene.inputs.width);
+    let outside = 0;
+    for (let y = 0; y < scene.inputs.height; y++) {
+      for (let x = 0; x < scene.inputs.width; x++) {
+        const inside = x >= left && x < left + width && y >= top && y < top + height;
+        if (!inside && picture[4 * (y * scene.inputs.width + x)] !== 255) outside++;
+      }
+    }
+    expect(paintedPixels(picture)).toBeGreaterThan(1000);
+    expect(outside).toBe(0);
+    const empty = new WaterfallScene({ ...base, frames: [] });
+    empty.project(-0.27, 1);
+    expect(paintedPixels(onWhite(empty, (ctx) => raster.paint(ctx, empty, -0.27, 1)))).toBe(0);
   });
 
   it('refills the columns of a previous refresh without keeping anything of it', () => {

@@ -1,6 +1,12 @@
 import { useColorMap } from '../color-scales/color-maps';
 import { waterfallBase, waterfallCases, type WaterfallCase } from '../testing/waterfall-cases';
-import { WaterfallPainter } from './waterfall-painter';
+import {
+  meanColorDifference,
+  onWhite,
+  paintedPixels,
+  paintPlainSurface,
+} from '../testing/waterfall-reference';
+import { SurfaceRaster } from './surface-raster';
 import { WaterfallScene } from './waterfall-scene';
 import { WebglSurfacePainter } from './webgl-surface-painter';
 
@@ -13,18 +19,6 @@ function projected(c: WaterfallCase): WaterfallScene {
     y: scene.defaultOrigin.y + pan.y,
   });
   return scene;
-}
-
-/** The picture on white of what `draw` puts on a canvas of the scene's size. */
-function onWhite(scene: WaterfallScene, draw: (ctx: CanvasRenderingContext2D) => void) {
-  const canvas = document.createElement('canvas');
-  canvas.width = scene.inputs.width;
-  canvas.height = scene.inputs.height;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  draw(ctx);
-  return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
 }
 
 /** What the painter shows of the scene, laid over the raster where it places its canvas. */
@@ -41,31 +35,12 @@ function webglPicture(
   return onWhite(scene, (ctx) => ctx.drawImage(canvas, left, top, width, height));
 }
 
-/**
- * The mean difference of two pictures per pixel (the three channels' absolute differences
- * summed, 0 to 765), over the pixels either picture paints.
- */
-export function meanColorDifference(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
-  let sum = 0;
-  let painted = 0;
-  for (let i = 0; i < a.length; i += 4) {
-    const isWhite = (p: Uint8ClampedArray) => p[i] === 255 && p[i + 1] === 255 && p[i + 2] === 255;
-    if (isWhite(a) && isWhite(b)) continue;
-    painted++;
-    sum += Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]);
-  }
-  return painted ? sum / painted : 0;
-}
-
 describe('the waterfall surface in WebGL', () => {
-  it.each(waterfallCases)('looks like the 2-D painter’s: $name', (c) => {
+  it.each(waterfallCases)('looks like the plain form: $name', (c) => {
     const scene = projected(c);
-    const reference = onWhite(scene, (ctx) => new WaterfallPainter().paintSurface(ctx, scene));
+    const reference = onWhite(scene, (ctx) => paintPlainSurface(ctx, scene, c.angles));
     const webgl = webglPicture(scene, c);
-    let surface = 0;
-    for (let i = 0; i < webgl.length; i += 4)
-      if (webgl[i] !== 255 || webgl[i + 2] !== 255) surface++;
-    expect(surface).toBeGreaterThan(1000);
+    expect(paintedPixels(webgl)).toBeGreaterThan(1000);
     // Edges are not smoothed (software rendering is too slow with it), a row is thinned to the
     // weakest and strongest point of each two pixels of the frequency axis, and within a
     // quadrilateral the color positions of its corners are blended across its two triangles
@@ -105,12 +80,32 @@ describe('the waterfall surface in WebGL', () => {
       const classic = webglPicture(scene, c, painter);
       useColorMap('grey');
       const grey = webglPicture(scene, c, painter);
-      const reference = onWhite(scene, (ctx) => new WaterfallPainter().paintSurface(ctx, scene));
+      const reference = onWhite(scene, (ctx) => paintPlainSurface(ctx, scene, c.angles));
       expect(meanColorDifference(grey, classic)).toBeGreaterThan(60);
       expect(meanColorDifference(grey, reference)).toBeLessThan(60);
+      // The 2-D raster takes the scheme chosen since its last picture too.
+      const raster = new SurfaceRaster();
+      const rasterPicture = () =>
+        onWhite(scene, (ctx) => raster.paint(ctx, scene, c.angles[0], c.angles[1]));
+      const greyRaster = rasterPicture();
+      useColorMap('classic');
+      expect(meanColorDifference(rasterPicture(), classic)).toBeLessThan(4);
+      expect(meanColorDifference(greyRaster, grey)).toBeLessThan(4);
     } finally {
       useColorMap('classic');
     }
+  });
+
+  // The 2-D raster draws the same triangles in the same order with the same colors and
+  // outlines: only rounding at the triangles' edges and the color table's steps (the card blends
+  // neighbouring entries) set them apart.
+  it.each(waterfallCases)('is the picture the 2-D raster draws: $name', (c) => {
+    const scene = projected(c);
+    const webgl = webglPicture(scene, c);
+    const raster = onWhite(scene, (ctx) => new SurfaceRaster().paint(ctx, scene, ...c.angles));
+    expect(paintedPixels(raster)).toBeGreaterThan(1000);
+    expect(Math.abs(paintedPixels(raster) / paintedPixels(webgl) - 1)).toBeLessThan(0.02);
+    expect(meanColorDifference(raster, webgl)).toBeLessThan(4);
   });
 
   it('clears the picture for a scene without a surface', () => {
