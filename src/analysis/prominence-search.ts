@@ -13,7 +13,7 @@ import type { Peak } from './peak-finder';
  * a carrier one point wide stands out in the trace itself, a wide one or a notch in a noisy floor
  * only once the noise is averaged away over about its own width.
  */
-const SCALES = [1, 2, 3, 5, 8, 13, 21];
+const SCALES = [1, 2, 3, 5, 8, 13, 21, 34];
 
 /** The trace length the false-find shares were measured on. */
 const TUNED_POINTS = 801;
@@ -238,26 +238,37 @@ function mergeNeighbours(found: Peak[]): Peak[] {
  * about one trace in 50 has a false find).
  */
 export const FALSE_FINDS = {
-  peak: [0.001, 0.001, 0.001, 0.001, 0.001, 0.001, 0.001],
-  valley: [0.001, 0.001, 0.001, 0.001, 0.001, 0.001, 0.001],
+  peak: [0.0003, 0.0001, 0.0001, 0.0001, 0.0001, 0.0001, 0.0001, 0.0001],
+  valley: [0.0001, 0.0001, 0.005, 0.001, 0.0002, 0.0001, 0.0001, 0.0001],
 };
 
+/** The false finds per trace each scale may give on a floor whose noise has short tails. */
+export const QUIET_FALSE_FINDS = { peak: 0.0001, valley: 0.0001 };
+
 /**
- * The shape the trace's noise has when its levels swing far less from one average to the next
- * than their spread about the floor says: a trace (almost) without noise, all carriers and slopes,
- * whose spread is their shape and no noise at all. The median step between neighbouring averages
- * that share no point gives the noise's own shape (a normal approximation of the dB of a gamma
- * variable, near enough to tell noise from none); only where it is four times calmer does it
- * stand instead of `shape`.
+ * The shape of the noise the trace's single points show from one to the next: from their second
+ * differences, which smooth carriers and slopes leave almost at nothing while noise makes them
+ * swing (a normal approximation of the dB of a gamma variable, near enough to tell noise from
+ * none). The 90th percentile is read, so that a strong, smooth signal over much of the span does
+ * not pass for a quiet trace.
  */
-function calmer(row: Float64Array, scale: number, shape: number): number {
-  const steps = new Float64Array(Math.max(0, row.length - scale));
-  for (let i = 0; i + scale < row.length; i++) steps[i] = Math.abs(row[i + scale] - row[i]);
-  if (steps.length === 0) return shape;
-  steps.sort();
-  const step = steps[Math.floor(0.5 * (steps.length - 1))];
-  const stepShape = step > 0 ? (4.14 / step) ** 2 : Infinity;
-  return stepShape > 4 * shape ? Math.min(stepShape, 1e4) : shape;
+export function stepShape(row: Float64Array): number {
+  const n = row.length;
+  if (n < 3) return Infinity;
+  const bends = new Float64Array(n - 2);
+  for (let i = 1; i < n - 1; i++) bends[i - 1] = Math.abs(row[i - 1] - 2 * row[i] + row[i + 1]);
+  bends.sort();
+  const bend = bends[Math.floor(0.9 * (bends.length - 1))];
+  return bend > 0 ? (17.5 / bend) ** 2 : Infinity;
+}
+
+/**
+ * The shape to judge a scale by: the one read off the levels' spread about the floor, unless the
+ * points are four times calmer from one to the next than that says. Then the spread is that of
+ * carriers and slopes in a trace (almost) without noise, and the calm shape stands.
+ */
+function calmer(shape: number, calm: number, scale: number): number {
+  return calm * scale > 4 * shape ? Math.min(calm * scale, 1e4) : shape;
 }
 
 /** How far from the floor, in median deviations, an average still counts as noise. */
@@ -290,7 +301,7 @@ const NEAR_SHARE = 0.4;
 export function localMean(
   power: Float64Array,
   isValley: boolean,
-): { mean: Float64Array; errorDb: number } {
+): { mean: Float64Array; errorDb: number; calm: number } {
   const n = power.length;
   const row = new Float64Array(n);
   const mean = new Float64Array(n);
@@ -306,7 +317,7 @@ export function localMean(
   const floorOffset = (isValley ? -1 : 1) * levelDb(shape, floorShare);
   for (let i = 0; i < n; i++) mean[i] -= floorOffset;
   const window = Math.min(n, 2 * FLOOR_REACH + 1);
-  return { mean, errorDb: quantileErrorDb(shape, floorShare, window) };
+  return { mean, errorDb: quantileErrorDb(shape, floorShare, window), calm: stepShape(row) };
 }
 
 /**
@@ -317,7 +328,7 @@ export function localMean(
  */
 export function thresholdAt(
   row: Float64Array,
-  local: { mean: Float64Array; errorDb: number },
+  local: { mean: Float64Array; errorDb: number; calm: number },
   floor: Float64Array,
   scale: number,
   isValley: boolean,
@@ -325,7 +336,7 @@ export function thresholdAt(
 ): number {
   const n = row.length;
   if (step > 0 && Math.floor(n / scale) < 12) return Infinity;
-  const { mean, errorDb } = local;
+  const { mean, errorDb, calm } = local;
   const off = new Float64Array(n);
   for (let i = 0; i < n; i++) off[i] = row[i] - mean[i];
   const sign = isValley ? -1 : 1;
@@ -338,10 +349,15 @@ export function thresholdAt(
     shapeFromSpan(at(0.5) - at(FAR_SHARE), farShare, 0.5),
     shapeFromSpan(at(1 - NEAR_SHARE) - at(0.5), isValley ? NEAR_SHARE : 1 - NEAR_SHARE, 0.5),
   );
-  const floorOffset = sign * levelDb(calmer(row, scale, shape), floorShare);
+  const judged = calmer(shape, calm, scale);
+  const floorOffset = sign * levelDb(judged, floorShare);
   for (let i = 0; i < n; i++) floor[i] = mean[i] + floorOffset;
-  const share = (FALSE_FINDS[isValley ? 'valley' : 'peak'][step] * scale) / n;
-  const calm = calmer(row, scale, shape);
-  const tail = sign * tailLevelDb(calm, share, isValley, calm > shape ? 0 : errorDb) - floorOffset;
+  // A floor of about one noise sample per point has long tails, where a lower rate of false finds
+  // costs many dB; a smoothed one has short tails, where it costs little.
+  const key = isValley ? 'valley' : 'peak';
+  const allowed = judged <= 2 * scale ? FALSE_FINDS[key][step] : QUIET_FALSE_FINDS[key];
+  const share = (allowed * scale) / n;
+  const tail =
+    sign * tailLevelDb(judged, share, isValley, judged > shape ? 0 : errorDb) - floorOffset;
   return Math.max(MIN_PROMINENCE_DB, tail * fewAveragesFactor(n, scale));
 }

@@ -47,7 +47,7 @@ import {
   lineForNewPoints,
   limitPointMoved,
   pointsWithMoved,
-  selectForDrag,
+  markerSelectedByDrag,
 } from './overlay-edits';
 import { BOTTOM_MARGIN, PlotFrame, TOP_MARGIN } from './plot-frame';
 import type { SignalMarks } from '../signal-marks';
@@ -377,6 +377,9 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
       this.intents ?? {
         moveMarker: (marker, frequency, bounds) => moveMarkerTo(marker, frequency, bounds),
         commitMarker: (marker) => marker.update(),
+        selectMarker: (selected) => {
+          for (const marker of this.markers ?? []) marker.selected = marker === selected;
+        },
         setLimit: (amplitude) => {
           this.limit.amplitude = amplitude;
           this.limit.update();
@@ -466,7 +469,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     }
     if (target.kind === 'marker') {
       const dragged = target.glyph.marker;
-      selectForDrag(this.markers ?? [], dragged);
+      this.edits.selectMarker(markerSelectedByDrag(this.markers ?? [], dragged));
       this.edits.commitMarker(dragged);
     } else if (target.kind === 'flatness') {
       this.draggingEdge = target.edge;
