@@ -207,8 +207,8 @@ export class FileSession {
     marker.update();
   }
 
-  /** Makes a marker the only selected one; stored with the marker's next edit. */
-  selectMarker(marker: Marker): void {
+  /** Makes a marker the only selected one (none: no marker selected); stored with its next edit. */
+  selectMarker(marker: Marker | undefined): void {
     for (const each of this.markers) each.selected = each === marker;
   }
 
