@@ -320,6 +320,15 @@ export class FileSession {
     this.edited$.next('flatness');
   }
 
+  /**
+   * The corrections the user's tables add at each point of the file's grid (none: levels as
+   * measured). The flatness is a shown measurement: it is measured on corrected levels. The
+   * alarms and the marker readings stay on measured levels.
+   */
+  setLevelCorrection(offsets: Float64Array | undefined): void {
+    this.flatnessCalculator.setCorrection(offsets);
+  }
+
   setFlatnessSpan(span: number): void {
     this.flatnessCalculator.setSpan(span);
     this.edited$.next('flatness');
