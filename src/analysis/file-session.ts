@@ -218,8 +218,8 @@ export class FileSession {
     marker.update();
   }
 
-  /** Makes a marker the only selected one; stored with the marker's next edit. */
-  selectMarker(marker: Marker): void {
+  /** Makes a marker the only selected one (none: no marker selected); stored with its next edit. */
+  selectMarker(marker: Marker | undefined): void {
     for (const each of this.markers) each.selected = each === marker;
   }
 
@@ -329,6 +329,15 @@ export class FileSession {
   setFlatnessEnabled(on: boolean): void {
     this.flatnessCalculator.setEnabled(on);
     this.edited$.next('flatness');
+  }
+
+  /**
+   * The corrections the user's tables add at each point of the file's grid (none: levels as
+   * measured). The flatness is a shown measurement: it is measured on corrected levels. The
+   * alarms and the marker readings stay on measured levels.
+   */
+  setLevelCorrection(offsets: Float64Array | undefined): void {
+    this.flatnessCalculator.setCorrection(offsets);
   }
 
   setFlatnessSpan(span: number): void {

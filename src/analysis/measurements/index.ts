@@ -58,13 +58,23 @@ export {
 export type { CorrectionKind, CorrectionTable, ShownUnit } from './correction-table';
 export {
   BAND_FAMILIES,
+  BAND_FILTERS,
   BANDS,
   bandMarksWithin,
   channelOfRange,
+  familiesOf,
   groupBandMarks,
+  isBandFilter,
   marksOf,
 } from './band-plans';
-export type { Band, BandFamily, BandMark, BandMarkGroup, FrequencyRange } from './band-plans';
+export type {
+  Band,
+  BandFamily,
+  BandFilter,
+  BandMark,
+  BandMarkGroup,
+  FrequencyRange,
+} from './band-plans';
 export {
   DEFAULT_MEASUREMENT_SETTINGS,
   isMeasurable,
