@@ -114,6 +114,21 @@ export function recordingGrid(file: GrrvFile): Float64Array {
 }
 
 /**
+ * The lowest and highest amplitude of any frame, dBm; −90 … 0 for a file without points. One pass
+ * over every point, one frame at a time, keeping nothing but each frame's own extent.
+ */
+export function amplitudeRangeOf(traces: readonly Trace[]): [min: number, max: number] {
+  let lowest = Infinity;
+  let highest = -Infinity;
+  for (const trace of traces) {
+    if (trace.length === 0) continue;
+    lowest = Math.min(lowest, trace.minAmplitude);
+    highest = Math.max(highest, trace.maxAmplitude);
+  }
+  return [lowest === Infinity ? -90 : lowest, highest === -Infinity ? 0 : highest];
+}
+
+/**
  * Builds the trace model of a parsed GRRV file. All frames share one frequency grid; each
  * trace reads the frame's stored amplitudes in place. A frame without a pass result starts as
  * violating the upper multi-segment limit (the instrument's own verdict).
@@ -130,8 +145,6 @@ export function convertToSpectrogramIR(
   const { startFreq, stopFreq } = shownRange(ui, damage);
 
   const traces: Trace[] = [];
-  let lowest = Infinity;
-  let highest = -Infinity;
   let timeMin: Date | undefined;
   let timeMax: Date | undefined;
 
@@ -153,10 +166,6 @@ export function convertToSpectrogramIR(
         times[index]!,
         frame.Result !== true,
       );
-      if (trace.length > 0) {
-        lowest = Math.min(lowest, trace.minAmplitude);
-        highest = Math.max(highest, trace.maxAmplitude);
-      }
       traces.push(trace);
     }
     timeMin = traces[0].timestamp;
@@ -174,8 +183,8 @@ export function convertToSpectrogramIR(
     {
       freqMin: startFreq,
       freqMax: stopFreq,
-      amplitudeMin: lowest === Infinity ? -90 : lowest,
-      amplitudeMax: highest === -Infinity ? 0 : highest,
+      // Read when first asked for (the limit panel's default levels, the auto scale).
+      amplitudeRange: () => amplitudeRangeOf(traces),
       reference: setup === undefined ? 0 : setup.reference,
       scaleDivision: setup === undefined ? 10 : setup.scaleDivision,
       timeMin,

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { fileTimestamp } from '../common';
 import { HOST_SERVICES, SnackbarService } from '../platform';
-import { getAnimationDuration } from './animation-duration';
 import { devLog } from './dev-log';
 import { FileKind, fileKindFromName } from './file-kind';
 import { rememberByteSource } from './byte-sources';
@@ -10,6 +9,7 @@ import { FileSaver } from './file-saver';
 import { trackExportOf } from './track-file';
 import type { TrackFormat } from '../analysis';
 import { SHOWN_GRAPH_CAPTURE } from './graph-capture';
+import { pageTurn } from './page-turn';
 import { PngReaderService } from './png-reader.service';
 import { GRRV_FORMAT } from './open-file-state';
 import { TraceFile, TraceFileData } from './trace-file';
@@ -79,12 +79,20 @@ export class IoService {
       this.addTraceFile(name, reason, FileKind.Other, failedTab(), false);
       return;
     }
+    // The bytes come from the disk while the tab is added and slides in: no wait before reading.
+    const reading = readBytes(file);
     this.joining.add(name);
     await nextTurn();
     this.joining.delete(name);
     const placeholder = this.addTraceFile(name, {}, FileKind.Other, failedTab(), true);
-    await delay(1.3 * getAnimationDuration());
-    const bytes = await readBytes(file);
+    const bytes = await reading;
+    // The placeholder's tab is drawn before the reading below holds the window.
+    await nextTurn();
+    if (!this.files.includes(placeholder)) {
+      // The user closed the tab while the bytes came: they are not read.
+      devLog('closed while loading', name);
+      return;
+    }
     if (typeof bytes === 'string') {
       const position = this.files.indexOf(placeholder);
       if (position >= 0)
@@ -140,9 +148,11 @@ export class IoService {
     position: number,
     loading: boolean,
   ): TraceFile {
-    // While a recording plays, the session's drawn-frame work runs once per drawn frame.
+    // While a recording plays, the session's drawn-frame work runs once per drawn frame; a long
+    // recording's first limit flags are found a piece at a time, the window drawing in between.
     const entry = new TraceFile(name, data, kind, {
       beforeNextDrawnFrame: (run) => requestAnimationFrame(run),
+      betweenPieces: pageTurn,
     });
     entry.loading = loading;
     if (position < 0 || position >= this.files.length) {
