@@ -48,7 +48,7 @@ export {
   updateEventIndex,
 } from './limit-check';
 export type { LimitProfile, LimitFlagResult } from './limit-check';
-export { LimitEventCalculator } from './limit-event-calculator';
+export { LimitEventCalculator, type TurnGiver } from './limit-event-calculator';
 export { FileSession, readMarkerAmplitudes } from './file-session';
 export type {
   FileSessionOptions,

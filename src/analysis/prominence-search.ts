@@ -172,7 +172,8 @@ export function prominentExtremes(values: Float64Array, isValley: boolean): Peak
  * skirt of a strong carrier climbs to the carrier's top, where the eye puts it. A valley: in dB a
  * noisy floor beside a notch dips deeper than the notch's bottom, so its lowest single point may
  * lie off the notch; the valley is where the power averaged over a third of the scale is lowest
- * within the window, and from there the lowest point, stepping down until no neighbour is lower.
+ * within the window, on the lowest point of that stretch that is lower than its neighbours (or,
+ * where there is none, stepping down from it until no neighbour is lower).
  */
 function extremeWithin(
   values: Float64Array,
@@ -184,9 +185,9 @@ function extremeWithin(
   const n = values.length;
   if (sign < 0) {
     const part = Math.max(1, Math.round(scale / 3));
-    const half = Math.floor(scale / 2);
+    const half = scale;
     const before = Math.floor((part - 1) / 2);
-    let centre = at;
+    let start = at;
     let lowest = Infinity;
     for (let j = Math.max(0, at - half); j <= Math.min(n - 1, at + half); j++) {
       const from = Math.max(0, j - before);
@@ -194,10 +195,18 @@ function extremeWithin(
       const mean = (sums[to] - sums[from]) / (to - from);
       if (mean < lowest) {
         lowest = mean;
-        centre = j;
+        start = from;
       }
     }
-    let found = centre;
+    // The lowest point of that stretch that no neighbour undercuts; stepping down from a point
+    // on its edge would walk out onto the floor.
+    let found = -1;
+    for (let i = start; i < Math.min(n, start + part); i++) {
+      const isMinimum =
+        (i === 0 || values[i - 1] >= values[i]) && (i === n - 1 || values[i + 1] >= values[i]);
+      if (isMinimum && (found < 0 || values[i] < values[found])) found = i;
+    }
+    if (found < 0) found = start;
     for (;;) {
       let next = found;
       for (let i = Math.max(0, found - 1); i <= Math.min(n - 1, found + 1); i++)
@@ -239,7 +248,7 @@ function mergeNeighbours(found: Peak[]): Peak[] {
  */
 export const FALSE_FINDS = {
   peak: [0.0003, 0.0001, 0.0001, 0.0001, 0.0001, 0.0001, 0.0001, 0.0001],
-  valley: [0.0001, 0.0001, 0.005, 0.001, 0.0002, 0.0001, 0.0001, 0.0001],
+  valley: [0.0001, 0.0001, 0.003, 0.001, 0.0002, 0.0001, 0.0001, 0.0001],
 };
 
 /** The false finds per trace each scale may give on a floor whose noise has short tails. */
@@ -292,16 +301,28 @@ function bulkQuantiles(off: Float64Array): (share: number) => number {
  */
 const NEAR_SHARE = 0.4;
 
+/** What the single points tell of the floor under a trace. */
+interface LocalFloor {
+  /** The floor's mean power under each point, dB (negated for valleys). */
+  mean: Float64Array;
+  /** How far `mean` may be off, dB (one standard deviation). */
+  errorDb: number;
+  /** The noise shape the points' second differences show (`stepShape`). */
+  calm: number;
+  /** The noise shape of the single points. */
+  shape: number;
+}
+
+/** How close (as a ratio, in ln) two readings of a shape must be to count as one. */
+const AGREES = Math.log(1.25);
+
 /**
  * The floor's mean power under each point, dB (negated for valleys, as the rows are): the
  * running quantile of the single points (`floorUnder`), which features leave alone, moved to the
  * mean by the floor's shape, read off the side of the floor features do not reach. `errorDb` is
  * how far that estimate may be off (one standard deviation).
  */
-export function localMean(
-  power: Float64Array,
-  isValley: boolean,
-): { mean: Float64Array; errorDb: number; calm: number } {
+export function localMean(power: Float64Array, isValley: boolean): LocalFloor {
   const n = power.length;
   const row = new Float64Array(n);
   const mean = new Float64Array(n);
@@ -312,12 +333,20 @@ export function localMean(
   for (let i = 0; i < n; i++) off[i] = row[i] - mean[i];
   const floorShare = isValley ? 1 - FLOOR_SHARE : FLOOR_SHARE;
   const farShare = isValley ? 1 - FAR_SHARE : FAR_SHARE;
-  const shape = shapeFromSpan(bulkQuantiles(off)(FAR_SHARE), farShare, floorShare);
+  const read = shapeFromSpan(bulkQuantiles(off)(FAR_SHARE), farShare, floorShare);
+  // A point of a sample detector holds one noise sample: its power is spread exponentially, a
+  // shape of exactly 1, which a reading close to it is taken for.
+  const shape = Math.abs(Math.log(read)) < AGREES ? 1 : read;
   // The floor quantile lies this far from the mean (in the row's sign).
   const floorOffset = (isValley ? -1 : 1) * levelDb(shape, floorShare);
   for (let i = 0; i < n; i++) mean[i] -= floorOffset;
   const window = Math.min(n, 2 * FLOOR_REACH + 1);
-  return { mean, errorDb: quantileErrorDb(shape, floorShare, window), calm: stepShape(row) };
+  return {
+    mean,
+    errorDb: quantileErrorDb(shape, floorShare, window),
+    calm: stepShape(row),
+    shape,
+  };
 }
 
 /**
@@ -328,7 +357,7 @@ export function localMean(
  */
 export function thresholdAt(
   row: Float64Array,
-  local: { mean: Float64Array; errorDb: number; calm: number },
+  local: LocalFloor,
   floor: Float64Array,
   scale: number,
   isValley: boolean,
@@ -345,10 +374,17 @@ export function thresholdAt(
   const at = bulkQuantiles(off);
   // A floor whose tail on the feature's side is longer than its shape tells (the largest of
   // several samples, as a peak detector keeps) shows it in that side's spread too.
-  const shape = Math.min(
-    shapeFromSpan(at(0.5) - at(FAR_SHARE), farShare, 0.5),
-    shapeFromSpan(at(1 - NEAR_SHARE) - at(0.5), isValley ? NEAR_SHARE : 1 - NEAR_SHARE, 0.5),
-  );
+  // (A valley search needs no such check: such a floor's lower tail is shorter than its shape
+  // tells, and the check's own scatter would only blunt the search.)
+  // Independent points average into a shape `scale` times theirs, and no more: unless this
+  // scale's own reading is clearly narrower (neighbouring points that share their noise), the
+  // points' reading (of many more values) stands, as it scatters less.
+  const read = shapeFromSpan(at(0.5) - at(FAR_SHARE), farShare, 0.5);
+  const independent = local.shape * scale;
+  const far = Math.log(independent / read) > AGREES ? read : independent;
+  const shape = isValley
+    ? far
+    : Math.min(far, shapeFromSpan(at(1 - NEAR_SHARE) - at(0.5), 1 - NEAR_SHARE, 0.5));
   const judged = calmer(shape, calm, scale);
   const floorOffset = sign * levelDb(judged, floorShare);
   for (let i = 0; i < n; i++) floor[i] = mean[i] + floorOffset;

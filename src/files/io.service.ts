@@ -9,6 +9,7 @@ import { FileSaver } from './file-saver';
 import { trackExportOf } from './track-file';
 import type { TrackFormat } from '../analysis';
 import { SHOWN_GRAPH_CAPTURE } from './graph-capture';
+import { pageTurn } from './page-turn';
 import { PngReaderService } from './png-reader.service';
 import { GRRV_FORMAT } from './open-file-state';
 import { TraceFile, TraceFileData } from './trace-file';
@@ -147,9 +148,11 @@ export class IoService {
     position: number,
     loading: boolean,
   ): TraceFile {
-    // While a recording plays, the session's drawn-frame work runs once per drawn frame.
+    // While a recording plays, the session's drawn-frame work runs once per drawn frame; a long
+    // recording's first limit flags are found a piece at a time, the window drawing in between.
     const entry = new TraceFile(name, data, kind, {
       beforeNextDrawnFrame: (run) => requestAnimationFrame(run),
+      betweenPieces: pageTurn,
     });
     entry.loading = loading;
     if (position < 0 || position >= this.files.length) {

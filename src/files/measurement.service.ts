@@ -63,7 +63,7 @@ export class MeasurementService {
         }
       }),
       this.levels.tables$.subscribe(() => {
-        for (const [file, { stage }] of this.stages) stage.setCorrection(this.correctionOf(file));
+        for (const [file, { stage }] of this.stages) this.applyCorrection(file, stage);
       }),
     ];
     destroyRef.onDestroy(() => {
@@ -84,7 +84,7 @@ export class MeasurementService {
       (run) => requestAnimationFrame(run),
       CHANNEL_POWER_SLICING,
     );
-    stage.setCorrection(this.correctionOf(file));
+    this.applyCorrection(file, stage);
     const stop = this.attachToShownFrame(file, stage);
     this.stages.set(file, { stage, stop });
     return stage;
@@ -110,6 +110,13 @@ export class MeasurementService {
     following.add(stage.settings$.subscribe((s) => this.settings.set(s)));
     following.add(stage.result$.subscribe((r) => this.result.set(r)));
     following.add(stage.overTime$.subscribe((o) => this.overTime.set(o)));
+  }
+
+  /** The user's tables on a file's figures: its channel measurement and its flatness. */
+  private applyCorrection(file: TraceFile, stage: ChannelMeasurementStage): void {
+    const correction = this.correctionOf(file);
+    stage.setCorrection(correction);
+    file.session.setLevelCorrection(correction?.offsetsDb);
   }
 
   private correctionOf(file: TraceFile) {
