@@ -171,6 +171,13 @@ test.describe('GRRV files', () => {
     await page.route('**/big.grrv', (route) => route.fulfill({ body: Buffer.from(bytes) }));
     await page.evaluate(async () => {
       const body = await (await fetch('/big.grrv')).arrayBuffer();
+      // The disk is slow: the bytes come when the test says so, so the tab is closed while loading.
+      const read = File.prototype.arrayBuffer;
+      const late = window as unknown as { giveBytes?: () => void };
+      File.prototype.arrayBuffer = function (this: File) {
+        if (this.name !== 'big.grrv') return read.call(this);
+        return new Promise((give) => (late.giveBytes = () => give(read.call(this))));
+      };
       const transfer = new DataTransfer();
       transfer.items.add(new File([body], 'big.grrv'));
       window.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, cancelable: true }));
@@ -180,6 +187,7 @@ test.describe('GRRV files', () => {
     await page.getByTitle('Close big.grrv').click();
     await expect(page.locator('.mat-mdc-tab')).toHaveCount(0);
     // A file closed while it loads stays closed once its reading ends.
+    await page.evaluate(() => (window as unknown as { giveBytes(): void }).giveBytes());
     await dropped;
     await expect(page.locator('.mat-mdc-tab')).toHaveCount(0);
   });

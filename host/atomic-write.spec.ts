@@ -50,6 +50,33 @@ describe('atomic write', () => {
     expect(readdirSync(folder)).toEqual(['trace1.csv']);
   });
 
+  it('flushes a long streamed write as it goes, every byte in its place', async () => {
+    const target = join(folder, 'recording.grrv');
+    writeFileSync(target, 'old');
+    const chunk = (i: number) => Buffer.alloc(700 + (i % 3) * 100, i);
+    async function* chunks() {
+      for (let i = 0; i < 60; i++) yield chunk(i);
+    }
+    // Flushes start every 2,000 bytes and run while the next chunks are written.
+    await writeFileAtomic(target, chunks(), 2000);
+    expect(
+      readFileSync(target).equals(Buffer.concat(Array.from({ length: 60 }, (_, i) => chunk(i)))),
+    ).toBe(true);
+    expect(readdirSync(folder)).toEqual(['recording.grrv']);
+  });
+
+  it('keeps the old file when a streamed write fails midway, with a flush under way', async () => {
+    const target = join(folder, 'recording.grrv');
+    writeFileSync(target, 'old');
+    async function* failing() {
+      for (let i = 0; i < 10; i++) yield Buffer.alloc(1000, i);
+      throw new Error('the source went away');
+    }
+    await expect(writeFileAtomic(target, failing(), 1500)).rejects.toThrow('the source went away');
+    expect(readFileSync(target, 'utf8')).toBe('old');
+    expect(readdirSync(folder)).toEqual(['recording.grrv']);
+  });
+
   it('keeps the old bytes whole and readable until the new ones are complete, also when the writer is killed', async () => {
     // A plain overwrite truncates the file as it opens it: the look mid-save tells the two apart.
     const target = join(folder, 'recording.grrv');

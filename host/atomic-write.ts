@@ -1,5 +1,6 @@
 // Writing a file so that a failure never destroys the file that was there.
 import {
+  type FileHandle,
   lstat,
   mkdir,
   open,
@@ -19,6 +20,9 @@ import {
 
 /** What can be written: bytes, text (as UTF-8), or chunks of bytes as they come. */
 export type WriteData = Uint8Array | string | AsyncIterable<Uint8Array>;
+
+/** Bytes of a streamed write after which what it wrote so far is flushed while it goes on. */
+const FLUSH_AHEAD_BYTES = 32 << 20;
 
 /** Links followed to the file they name, at most (as the system's own limit for paths). */
 const MAX_LINK_HOPS = 40;
@@ -105,7 +109,11 @@ export async function saveTargetOf(path: string): Promise<string> {
  * keep the old content), as every atomic save does. Stale temporary files of earlier writers in
  * the folder are removed first.
  */
-export async function writeFileAtomic(path: string, data: WriteData): Promise<void> {
+export async function writeFileAtomic(
+  path: string,
+  data: WriteData,
+  flushAheadBytes = FLUSH_AHEAD_BYTES,
+): Promise<void> {
   const target = await saveTargetOf(path);
   const folder = dirname(target);
   await removeStaleTempFiles(folder);
@@ -118,11 +126,20 @@ export async function writeFileAtomic(path: string, data: WriteData): Promise<vo
       try {
         if (typeof data === 'string' || data instanceof Uint8Array) await handle.writeFile(data);
         else {
-          for await (const chunk of data) {
-            for (let done = 0; done < chunk.byteLength;) {
-              done += (await handle.write(chunk, done, chunk.byteLength - done)).bytesWritten;
+          const flushes = new FlushAhead(handle, flushAheadBytes);
+          try {
+            for await (const chunk of data) {
+              for (let done = 0; done < chunk.byteLength;) {
+                done += (await handle.write(chunk, done, chunk.byteLength - done)).bytesWritten;
+              }
+              flushes.wrote(chunk.byteLength);
             }
+          } catch (error) {
+            // The handle is closed and the file removed only once the flush under way is over.
+            await flushes.settled().catch(() => undefined);
+            throw error;
           }
+          await flushes.settled();
         }
         await handle.sync();
       } finally {
@@ -135,6 +152,45 @@ export async function writeFileAtomic(path: string, data: WriteData): Promise<vo
     }
   } finally {
     writing.delete(temp);
+  }
+}
+
+/**
+ * Flushes what a long streamed write has written so far while it goes on writing, one flush at a
+ * time: the disk writes the first bytes while the later ones are still being copied, and the
+ * flush before the rename has only the last ones left. A failed flush fails the write.
+ */
+class FlushAhead {
+  private unflushed = 0;
+  private flushing: Promise<void> | undefined;
+  private failure: { error: unknown } | undefined;
+
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly everyBytes: number,
+  ) {}
+
+  /** Notes `bytes` more written; starts a flush when enough are and none is under way. */
+  wrote(bytes: number): void {
+    if (this.failure) throw this.failure.error;
+    this.unflushed += bytes;
+    if (this.flushing || this.unflushed < this.everyBytes) return;
+    this.unflushed = 0;
+    this.flushing = this.handle.datasync().then(
+      () => {
+        this.flushing = undefined;
+      },
+      (error: unknown) => {
+        this.flushing = undefined;
+        this.failure = { error };
+      },
+    );
+  }
+
+  /** Waits for the flush under way; fails when one failed. */
+  async settled(): Promise<void> {
+    await this.flushing;
+    if (this.failure) throw this.failure.error;
   }
 }
 

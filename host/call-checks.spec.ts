@@ -68,17 +68,24 @@ describe('call checks', () => {
     ...(
       [
         [undefined, true],
-        [{ sources: [{ size: 10, lastModified: 1.5 }], runs: [0, 2, 5, -1, 0, 9, 0, 0, 10] }, true],
-        [{ sources: [], runs: [-1, 0, 9] }, true],
-        [{ sources: [{ size: 10, lastModified: 0 }], runs: [0, 0, 11] }, false],
-        [{ sources: [{ size: 10, lastModified: 0 }], runs: [1, 0, 1] }, false],
-        [{ sources: [{ size: 10, lastModified: 0 }], runs: [-2, 0, 1] }, false],
-        [{ sources: [{ size: 10, lastModified: 0 }], runs: [0, 5, 2] }, false],
-        [{ sources: [{ size: 10, lastModified: 0 }], runs: [0, 0] }, false],
-        [{ sources: [{ size: 10, lastModified: 0 }], runs: [0, 0.5, 2] }, false],
-        [{ sources: [{ size: -1, lastModified: 0 }], runs: [] }, false],
-        [{ sources: [{ size: 1, lastModified: NaN }], runs: [] }, false],
-        [{ sources: 'all', runs: [] }, false],
+        [{ sources: [{ size: 10, lastModified: 1.5 }], runs: '0,2,5,-1,0,9,0,0,10' }, true],
+        [{ sources: [], runs: '-1,0,9' }, true],
+        [{ sources: [], runs: '' }, true],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: '0,0,11' }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: '1,0,1' }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: '-2,0,1' }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: '0,5,2' }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: '0,0' }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: '0,0.5,2' }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: '0,1e1,2' }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: '0,,2' }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: '0, 1,2' }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: '0,0x1,2' }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: '0,99999999999999999,2' }, false],
+        [{ sources: [{ size: 10, lastModified: 0 }], runs: [0, 0, 1] }, false],
+        [{ sources: [{ size: -1, lastModified: 0 }], runs: '' }, false],
+        [{ sources: [{ size: 1, lastModified: NaN }], runs: '' }, false],
+        [{ sources: 'all', runs: '' }, false],
         [null, false],
       ] as const
     ).map(([plan, accepted]): [string, unknown[], ArgumentCheck[], boolean] => [
@@ -91,6 +98,21 @@ describe('call checks', () => {
     const call = () => checkArguments(service, args, checks);
     if (accepted) expect(call).not.toThrow();
     else expect(call).toThrow(/Refused/);
+  });
+
+  it('takes a save plan of a million runs, not one more', () => {
+    const plan = (runs: number) => ({
+      sources: [{ size: 10, lastModified: 0 }],
+      runs: Array.from({ length: runs }, () => '0,0,1').join(','),
+    });
+    const token = '0123456789abcdef0123456789abcdef';
+    const checks = [saveToken, optionalSavePlan];
+    expect(() =>
+      checkArguments('finishStreamedSave', [token, plan(1_000_000)], checks),
+    ).not.toThrow();
+    expect(() => checkArguments('finishStreamedSave', [token, plan(1_000_001)], checks)).toThrow(
+      /Refused/,
+    );
   });
 
   it('lets the page write only its own settings', () => {

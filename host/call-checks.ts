@@ -1,5 +1,5 @@
 // Checks on every call the page makes to a host service: who calls, and with what.
-import { isPaperName } from '../src/common';
+import { isPaperName, savePlanRuns } from '../src/common';
 
 /** The largest file the page may hand over for saving. */
 export const MAX_DATA_BYTES = 512 * 1024 * 1024;
@@ -84,17 +84,23 @@ const MAX_PLAN_SOURCES = 256;
 const isByteCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
+/** The longest runs text of a plan: its most runs of three numbers, each of up to 17 characters. */
+const MAX_PLAN_TEXT = 3 * MAX_PLAN_RUNS * 18;
+
 /**
- * Nothing, or a save plan: its sources' sizes and times, and whole runs of three numbers, each a source's
- * index (or -1 for the download's bytes) and a range that lies within that source. The ranges
- * of the download are checked against its size once it is written.
+ * Nothing, or a save plan as the page hands it over: its sources' sizes and times, and whole runs
+ * of three integers, each a source's index (or -1 for the download's bytes) and a range that lies
+ * within that source. The ranges of the download are checked against its size once it is written.
  */
 export const optionalSavePlan: ArgumentCheck = (value) => {
   const fault = 'a save plan';
   if (value === undefined) return undefined;
   if (!value || typeof value !== 'object') return fault;
-  const { sources, runs } = value as { sources?: unknown; runs?: unknown };
-  if (!Array.isArray(sources) || !Array.isArray(runs)) return fault;
+  const { sources, runs: text } = value as { sources?: unknown; runs?: unknown };
+  if (!Array.isArray(sources) || typeof text !== 'string' || text.length > MAX_PLAN_TEXT)
+    return fault;
+  const runs = savePlanRuns(text);
+  if (!runs) return fault;
   if (sources.length > MAX_PLAN_SOURCES || runs.length % 3 !== 0) return fault;
   if (runs.length > 3 * MAX_PLAN_RUNS) return fault;
   const sizes: number[] = [];

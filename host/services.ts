@@ -36,6 +36,8 @@ import {
   type HostNotifications,
   type NotificationKind,
   type SavePlan,
+  type SavePlanText,
+  savePlanRuns,
   type ServiceArguments,
   type ServiceName,
   type ServiceResult,
@@ -152,8 +154,15 @@ export function hostServices(rt: ServiceRuntime): HostServiceDefinitions {
 
     finishStreamedSave: {
       checks: [saveToken, optionalSavePlan],
-      run: (page, [token, plan]) =>
-        rt.streamedSaves.finish(page, token as string, plan as SavePlan | undefined),
+      run(page, [token, given]) {
+        // The check has found the plan's runs text to be integers only.
+        const text = given as SavePlanText | undefined;
+        const plan: SavePlan | undefined = text && {
+          sources: text.sources,
+          runs: savePlanRuns(text.runs)!,
+        };
+        return rt.streamedSaves.finish(page, token as string, plan);
+      },
     },
 
     saveImageWithDialog: {

@@ -94,6 +94,13 @@ export const SETTINGS_SCHEMA = {
     properties: {
       unit: { type: 'string', enum: ['dBm', 'dBµV', 'dBmV', 'W'], default: 'dBm' },
       bandMarks: { type: 'boolean', default: true },
+      bandFilters: {
+        type: 'array',
+        items: { type: 'string', enum: ['LTE', 'NR', 'GSM/DCS/PCS', 'Wi-Fi'] },
+        maxItems: 4,
+        uniqueItems: true,
+        default: ['LTE', 'NR', 'GSM/DCS/PCS', 'Wi-Fi'],
+      },
       corrections: {
         type: 'array',
         maxItems: 4,

@@ -82,6 +82,7 @@ describe('the signals command', () => {
       'centerMHz',
       'bandwidthMHz',
       'peakDbm',
+      'peakMHz',
       'peakTime',
       'peakFrame',
       'firstTime',
@@ -185,6 +186,43 @@ describe('the signals command', () => {
     expect((await run('signals', 'monday.grrv')).out).toContain(
       'No frame breaks a limit that is switched on.',
     );
+  });
+
+  it("gives the peak's own frequency beside the centre of a lopsided band", async () => {
+    // A strong narrow carrier at the low end of a weak wide skirt: one band, peak off its centre.
+    const lopsided = recordScene({
+      ...scene(MONDAY, 200),
+      emitters: [
+        {
+          name: 'carrier',
+          firstPoint: 40,
+          points: 2,
+          levelDb: 25,
+          schedule: { kind: 'continuous' },
+        },
+        { name: 'skirt', firstPoint: 42, points: 10, levelDb: 9, schedule: { kind: 'continuous' } },
+      ],
+    });
+    writeFileSync(join(folder, 'lopsided.grrv'), lopsided.bytes);
+    const frequency = (point: number) => 2400 + point * 0.5;
+    const { out } = await run('signals', 'lopsided.grrv', '--json');
+    const [signal] = JSON.parse(out)[0].signals;
+    expect(JSON.parse(out)[0].signals).toHaveLength(1);
+    expect(Math.abs(signal.centerMHz - frequency(45.5))).toBeLessThanOrEqual(0.5);
+    expect([frequency(40), frequency(41)]).toContain(signal.peakMHz);
+    // The table and the CSV name it too.
+    const table = (await run('signals', 'lopsided.grrv')).out.split('\n');
+    expect(table[1].split(/\s{2,}/).slice(0, 5)).toEqual([
+      'centre MHz',
+      'width MHz',
+      'peak dBm',
+      'peak MHz',
+      'peak frame',
+    ]);
+    expect(table[2].trim().split(/\s{2,}/)[3]).toBe(signal.peakMHz.toFixed(3));
+    expect((await run('signals', 'lopsided.grrv', '-o', 'lopsided.csv')).status).toBe(0);
+    const [header, row] = readFileSync(join(folder, 'lopsided.csv'), 'utf8').split('\r\n');
+    expect(row.split(',')[header.split(',').indexOf('peak_mhz')]).toBe(String(signal.peakMHz));
   });
 
   it('says why a one-frame file has no signals, and names a file it cannot read', async () => {

@@ -141,7 +141,7 @@ test.describe('streamed saves', () => {
           };
           download('-+');
           const sources = [{ size: file.size, lastModified: file.lastModified + later }];
-          const runs = [0, 2, 5, -1, 0, 1, 0, 7, 10, -1, 1, 2];
+          const runs = '0,2,5,-1,0,1,0,7,10,-1,1,2';
           const first = await w.parvexHost_finishStreamedSave(token, { sources, runs });
           delete kept[token];
           if (first !== '') return first;

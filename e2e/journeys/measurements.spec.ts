@@ -73,6 +73,20 @@ test.describe.serial('channel measurements on an interference recording', () => 
       /B2\/n2\/PCS 1900 DL: 1930 – 1990 MHz/,
     ]);
     await expect(panel.locator('.results')).toContainText('Channel power');
+    // The band families marked: without LTE and NR, the shared range is PCS's alone.
+    const families = panel.getByRole('group', { name: 'Band families marked' });
+    await families.getByRole('checkbox', { name: 'LTE' }).click();
+    await families.getByRole('checkbox', { name: 'NR' }).click();
+    await expect(lineGraph.locator('g.band-mark title')).toContainText([
+      /^PCS 1900 DL: 1930 – 1990 MHz/,
+    ]);
+    await expect(lineGraph.locator('g.band-mark title', { hasText: /B\d|n\d/ })).toHaveCount(0);
+    await look(page, 's2-corrections-band-filters-light');
+    await families.getByRole('checkbox', { name: 'LTE' }).click();
+    await families.getByRole('checkbox', { name: 'NR' }).click();
+    await expect(lineGraph.locator('g.band-mark title')).toContainText([
+      /B2\/n2\/PCS 1900 DL: 1930 – 1990 MHz/,
+    ]);
     await look(page, 'measure-panel-light');
 
     // A band of the band plan fills the channel and names it.
@@ -258,6 +272,13 @@ for (const size of [
       await setTheme(page, true);
       await look(page, `s2-corrections-${size.width}x${size.height}-dark`);
       await setTheme(page, false);
+      // The spectrogram's colours and its line graph carry the correction too.
+      await showGraph(page, 'Spectrogram Heatmap');
+      await expect(switcher(page).locator('app-color-legend .scale-text')).toHaveText('dBµV/m');
+      await expect(
+        switcher(page).locator('app-heatmap-graph-switcher text.correction-note'),
+      ).toHaveText('Corrected: antenna factor antenna.csv');
+      await look(page, `s2-corrections-${size.width}x${size.height}-spectrogram-light`);
       expect(j.problems, 'page errors and console errors').toEqual([]);
     } finally {
       await j.close();

@@ -114,6 +114,24 @@ export function recordingGrid(file: GrrvFile): Float64Array {
 }
 
 /**
+ * The lowest and highest amplitude of any frame, dBm; −90 … 0 for a file without points. One pass
+ * over every point, one frame at a time, keeping nothing but each frame's own extent.
+ */
+export function amplitudeRangeOf(traces: readonly Trace[]): [min: number, max: number] {
+  let lowest = Infinity;
+  let highest = -Infinity;
+  for (const trace of traces) {
+    if (trace.length === 0) continue;
+    lowest = Math.min(lowest, trace.minAmplitude);
+    highest = Math.max(highest, trace.maxAmplitude);
+  }
+  return [lowest === Infinity ? -90 : lowest, highest === -Infinity ? 0 : highest];
+}
+
+/** Frames made into traces in one piece of a conversion in pieces: a few milliseconds' work. */
+const FRAMES_PER_PIECE = 8192;
+
+/**
  * Builds the trace model of a parsed GRRV file. All frames share one frequency grid; each
  * trace reads the frame's stored amplitudes in place. A frame without a pass result starts as
  * violating the upper multi-segment limit (the instrument's own verdict).
@@ -122,6 +140,35 @@ export function convertToSpectrogramIR(
   file: GrrvFile,
   options: Omit<SpectrogramIROptions, 'store'> = {},
 ): SpectrogramIR {
+  const steps = conversion(file, options);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same conversion, a piece of the frames at a time, with a turn for the window between the
+ * pieces (`giveTurn`): a long recording's model is built without holding the window for long.
+ */
+export async function convertToSpectrogramIRInPieces(
+  file: GrrvFile,
+  giveTurn: () => Promise<void>,
+  options: Omit<SpectrogramIROptions, 'store'> = {},
+): Promise<SpectrogramIR> {
+  const steps = conversion(file, options);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await giveTurn();
+  }
+}
+
+/** The conversion's work; it pauses (yields) after each piece of frames. */
+function* conversion(
+  file: GrrvFile,
+  options: Omit<SpectrogramIROptions, 'store'>,
+): Generator<void, SpectrogramIR> {
   const ui = file.UiSetup ?? new UiSetup();
   const setup = file.Setup;
   const frames = file.Frames;
@@ -130,8 +177,6 @@ export function convertToSpectrogramIR(
   const { startFreq, stopFreq } = shownRange(ui, damage);
 
   const traces: Trace[] = [];
-  let lowest = Infinity;
-  let highest = -Infinity;
   let timeMin: Date | undefined;
   let timeMax: Date | undefined;
 
@@ -139,24 +184,21 @@ export function convertToSpectrogramIR(
     const grid = recordingGrid(file);
     const cache = new PointListCache();
     const times = frameTimes(frames, damage);
-    for (const [index, frame] of frames.entries()) {
+    for (let index = 0; index < frames.length; index++) {
+      if (index > 0 && index % FRAMES_PER_PIECE === 0) yield;
+      const frame = frames[index]!;
+      const held = frame.holdsShortTraceValues;
       const trace = new Trace(
         {
           frequencies: grid,
           // Amplitudes the file cannot lend as a window are decoded when read, not held twice.
-          amplitudes: frame.holdsShortTraceValues
-            ? frame.shortTraceValues
-            : new StoredAmplitudes(frame),
+          amplitudes: held ? frame.shortTraceValues : new StoredAmplitudes(frame),
           amplitudeScale: SHORT_TRACE_UNITS_PER_DBM,
           cache,
         },
         times[index]!,
         frame.Result !== true,
       );
-      if (trace.length > 0) {
-        lowest = Math.min(lowest, trace.minAmplitude);
-        highest = Math.max(highest, trace.maxAmplitude);
-      }
       traces.push(trace);
     }
     timeMin = traces[0].timestamp;
@@ -174,8 +216,8 @@ export function convertToSpectrogramIR(
     {
       freqMin: startFreq,
       freqMax: stopFreq,
-      amplitudeMin: lowest === Infinity ? -90 : lowest,
-      amplitudeMax: highest === -Infinity ? 0 : highest,
+      // Read when first asked for (the limit panel's default levels, the auto scale).
+      amplitudeRange: () => amplitudeRangeOf(traces),
       reference: setup === undefined ? 0 : setup.reference,
       scaleDivision: setup === undefined ? 10 : setup.scaleDivision,
       timeMin,

@@ -43,8 +43,7 @@ export class DisplayWindow {
   /** Always holds the window itself; publishes on every change the graphs follow. */
   readonly windowSize: BehaviorSubject<DisplayWindow>;
   readonly zoomRegion = new ZoomRegion();
-  /** The autoscale rule applied to the model's amplitude range, computed once. */
-  readonly autoScaleRange: ValueRange;
+  private autoScaled: ValueRange | undefined;
 
   private type = GraphType.LineGraph;
   private minFreq: number;
@@ -57,10 +56,18 @@ export class DisplayWindow {
     this.maxFreq = spectrogramIR.freqMax ?? 0;
     this.reference = spectrogramIR.reference;
     this.increment = spectrogramIR.scaleDivision;
-    this.autoScaleRange = GraphHelper.autoScaleAmp(
-      new ValueRange(spectrogramIR.amplitudeMin, spectrogramIR.amplitudeMax),
-    );
     this.windowSize = new BehaviorSubject<DisplayWindow>(this);
+  }
+
+  /**
+   * The autoscale rule applied to the model's amplitude range, computed when first asked for
+   * (the range takes a pass over every point of the recording).
+   */
+  get autoScaleRange(): ValueRange {
+    this.autoScaled ??= GraphHelper.autoScaleAmp(
+      new ValueRange(this.spectrogramIR.amplitudeMin, this.spectrogramIR.amplitudeMax),
+    );
+    return this.autoScaled;
   }
 
   get incrementOptions(): readonly number[] {

@@ -41,6 +41,8 @@ export class FlatnessCalculator {
   private subject: FlatnessSubject | undefined = undefined;
   private readonly following = new ReplaceableSubscription();
   private isFrameCalculationQueued = false;
+  /** The corrections over the file's grid (dB per point); none measures levels as measured. */
+  private offsets: Float64Array | undefined = undefined;
 
   constructor(private readonly beforeNextDrawnFrame: DrawnFrameScheduler = (run) => run()) {}
 
@@ -89,6 +91,13 @@ export class FlatnessCalculator {
     this.calculateResult();
   }
 
+  /** Measures corrected levels from now on (none: as measured), at once. */
+  setCorrection(offsets: Float64Array | undefined): void {
+    if (offsets === this.offsets) return;
+    this.offsets = offsets;
+    this.calculateResult();
+  }
+
   /** Stops following the file's playback and window. */
   stop(): void {
     this.following.clear();
@@ -128,7 +137,7 @@ export class FlatnessCalculator {
   private calculateResult(): void {
     const subject = this.subject;
     if (subject === undefined) return;
-    calculateSlopeAngle(this.flatness, subject.ir.traces, this.numPointSamples);
+    calculateSlopeAngle(this.flatness, subject.ir.traces, this.numPointSamples, this.offsets);
     subject.flatness = this.flatness.copy();
     subject.store?.storeFlatness(this.flatness.enabled, this.flatness.span);
     this.result.next(this.flatness.copy());

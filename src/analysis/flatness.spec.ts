@@ -166,6 +166,24 @@ describe('FlatnessCalculator', () => {
     expect(results.at(-1)).not.toBe(calculator.flatness);
   });
 
+  it('measures corrected levels once a correction is on, at once, and as measured again without', () => {
+    const subject = subjectOf(flatnessKeys('10', 'Off'));
+    const calculator = new FlatnessCalculator();
+    calculator.follow(subject);
+    const measured = calculator.result.value;
+    // A cable of 3 dB loss below point 200 and 10 dB above: the band's near end (points
+    // 100…103) gains 3 dB, its far end (296…299) 10 dB.
+    const grid = subject.ir.traces[0];
+    const offsets = Float64Array.from({ length: grid.length }, (_, i) => (i < 200 ? 3 : 10));
+    calculator.setCorrection(offsets);
+    const corrected = calculator.result.value;
+    expect(corrected.minPoint.amplitude).toBeCloseTo(measured.minPoint.amplitude + 3, 9);
+    expect(corrected.maxPoint.amplitude).toBeCloseTo(measured.maxPoint.amplitude + 10, 9);
+    expect(corrected.deltaDb).toBeCloseTo(measured.deltaDb - 7, 9);
+    calculator.setCorrection(undefined);
+    expect(calculator.result.value.deltaDb).toBeCloseTo(measured.deltaDb, 9);
+  });
+
   it('switches on and off and stores the flag; the figures are computed either way', () => {
     const subject = subjectOf(flatnessKeys('10', 'Off'));
     const calculator = new FlatnessCalculator();

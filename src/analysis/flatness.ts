@@ -80,14 +80,21 @@ function nearestIndex(points: SpectrumColumns, f: number): number {
 
 /**
  * Mean level in dBm of up to `n` points from index `from` in direction `step`, averaged as
- * powers in milliwatts. Near the end of the trace only the points that exist are averaged.
+ * powers in milliwatts, each level raised by its entry of `offsets` (the corrections on) where
+ * given. Near the end of the trace only the points that exist are averaged.
  */
-function meanLevel(points: SpectrumColumns, from: number, step: number, n: number): number {
+function meanLevel(
+  points: SpectrumColumns,
+  from: number,
+  step: number,
+  n: number,
+  offsets?: Float64Array,
+): number {
   const { amplitudes, amplitudeScale } = points;
   let power = 0;
   let count = 0;
   for (let k = 0, i = from; k < n && i >= 0 && i < points.length; k++, i += step) {
-    power += 10 ** (amplitudes[i] / amplitudeScale / 10);
+    power += 10 ** ((amplitudes[i] / amplitudeScale + (offsets?.[i] ?? 0)) / 10);
     count++;
   }
   return 10 * Math.log10(power / count);
@@ -103,13 +110,14 @@ export function getSlopeInfo(
   f1: number,
   f2: number,
   n: number,
+  offsets?: Float64Array,
 ): SlopeInfo {
   const info = new SlopeInfo();
   const a = nearestIndex(points, f1);
   const b = nearestIndex(points, f2);
   if (a === b) return info;
-  const low = meanLevel(points, a, 1, n);
-  const high = meanLevel(points, b, -1, n);
+  const low = meanLevel(points, a, 1, n, offsets);
+  const high = meanLevel(points, b, -1, n, offsets);
   info.slope = (high - low) / (2 * n);
   info.deltaDb = low - high;
   info.minPoint = new TracePoint(f1, low);
@@ -119,12 +127,14 @@ export function getSlopeInfo(
 
 /**
  * Measures the band of `state` on the trace at its `frameIndex`: `deltaDb`, the end points and
- * `slope` as an angle in degrees; zeros when there is no such trace.
+ * `slope` as an angle in degrees; zeros when there is no such trace. `offsets` (dB per grid
+ * point) measure corrected levels.
  */
 export function calculateSlopeAngle(
   state: FlatnessState,
   traces: readonly Trace[],
   numPointSamples = 4,
+  offsets?: Float64Array,
 ): void {
   const trace = traces[state.frameIndex];
   if (trace === undefined) {
@@ -140,6 +150,7 @@ export function calculateSlopeAngle(
     state.freqCenter - half,
     state.freqCenter + half,
     numPointSamples,
+    offsets && offsets.length >= trace.length ? offsets : undefined,
   );
   state.deltaDb = info.deltaDb;
   state.minPoint = info.minPoint;

@@ -1,4 +1,4 @@
-import { crossesProfile, limitProfile, type LimitProfile } from './limit-check';
+import { crossesProfile, limitProfile, type LimitProfile, risesAbove } from './limit-check';
 import type { MultiSegmentLimitLine, SingleLimitLine } from './limit-lines';
 import type { Trace } from './trace';
 
@@ -53,7 +53,7 @@ export function limitSummary(
   const checks: { kind: LimitKind; breaks: (trace: Trace) => boolean }[] = [];
   if (single.enabled) {
     const limit = single.amplitude;
-    checks.push({ kind: 'single', breaks: (t) => t.maxAmplitude > limit });
+    checks.push({ kind: 'single', breaks: (t) => risesAbove(t, limit) });
   }
   const grid = traces[0];
   if (upper.enabled && grid) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { GraphHelper } from './graph-helper';
 import { PeakFinder, ricker } from './peak-finder';
-import { liesOn, searchSpectrum } from '../testing/search-spectra';
+import { floorSpectrum, liesOn, searchSpectrum } from '../testing/search-spectra';
 import { pointsOf } from './testing/fixtures';
 import { type Carrier, seededRandom, syntheticSpectrum } from './testing/spectrum';
 import { TracePoint } from './trace-point';
@@ -413,5 +413,82 @@ describe('Search for Min goes to the lowest point that stands clear', () => {
     }
     expect(hits).toBe(800);
     expect(off).toBeLessThanOrEqual(18);
+  });
+});
+
+describe('searches judged by the floor noise of the trace itself', () => {
+  /** A trace with the places of its features (none for a floor alone). */
+  interface Scene {
+    amplitudes: Float64Array;
+    at: number[];
+    width: number;
+  }
+  const median = (values: Float64Array) =>
+    Float64Array.from(values).sort()[Math.floor((values.length - 1) / 2)];
+  /** The issue's carrier: one point 16.7 dB above the median of a one-sample-per-point floor. */
+  const issueCarrier = (seed: number): Scene => {
+    const amplitudes = floorSpectrum('sample', seed);
+    const at = 100 + ((seed * 7919) % 600);
+    amplitudes[at] = median(amplitudes) + 16.7;
+    return { amplitudes, at: [at], width: 1 };
+  };
+  const generated =
+    (kind: 'carrier' | 'notch', sizeDb: number, width: number) =>
+    (seed: number): Scene => {
+      const { amplitudes, centres } = searchSpectrum(
+        { floor: 'sample', kind, sizeDb, width },
+        seed,
+      );
+      return { amplitudes, at: centres, width };
+    };
+  const floorAlone =
+    (floor: 'sample' | 'smoothed') =>
+    (seed: number): Scene => ({ amplitudes: floorSpectrum(floor, seed), at: [], width: 1 });
+
+  // Name, search, scene, traces, least share of the features found, most finds off them per trace.
+  it.each<[string, 'peak' | 'valley', (seed: number) => Scene, number, number, number]>([
+    [
+      'a one-point carrier 16.7 dB over the median of a sample floor',
+      'peak',
+      issueCarrier,
+      100,
+      1,
+      0.02,
+    ],
+    [
+      'one-point carriers 15 dB over a sample floor',
+      'peak',
+      generated('carrier', 15, 1),
+      100,
+      0.9,
+      0.02,
+    ],
+    [
+      '20 dB notches three points wide in a sample floor',
+      'valley',
+      generated('notch', 20, 3),
+      100,
+      0.65,
+      0.03,
+    ],
+    ['a sample floor alone', 'peak', floorAlone('sample'), 200, 1, 0.01],
+    ['a sample floor alone', 'valley', floorAlone('sample'), 200, 1, 0.03],
+    ['a smoothed floor alone', 'peak', floorAlone('smoothed'), 200, 1, 0.01],
+    ['a smoothed floor alone', 'valley', floorAlone('smoothed'), 200, 1, 0.02],
+  ])('%s: Search for %s', (_, search, scene, traces, leastFound, mostOff) => {
+    let features = 0;
+    let found = 0;
+    let off = 0;
+    for (let t = 0; t < traces; t++) {
+      const { amplitudes, at, width } = scene(70_000 + t);
+      const points = pointsOf(Array.from(amplitudes));
+      const finds =
+        search === 'peak' ? GraphHelper.getPeaks(points) : GraphHelper.getValleys(points);
+      features += at.length;
+      found += at.filter((c) => finds.some((f) => liesOn(f.index, c, width))).length;
+      off += finds.filter((f) => !at.some((c) => liesOn(f.index, c, width))).length;
+    }
+    if (features > 0) expect(found / features, 'share found').toBeGreaterThanOrEqual(leastFound);
+    expect(off / traces, 'finds off the features per trace').toBeLessThanOrEqual(mostOff);
   });
 });

@@ -13,7 +13,7 @@ import type { Peak } from './peak-finder';
  * a carrier one point wide stands out in the trace itself, a wide one or a notch in a noisy floor
  * only once the noise is averaged away over about its own width.
  */
-const SCALES = [1, 2, 3, 5, 8, 13, 21];
+const SCALES = [1, 2, 3, 5, 8, 13, 21, 34];
 
 /** The trace length the false-find shares were measured on. */
 const TUNED_POINTS = 801;
@@ -172,7 +172,8 @@ export function prominentExtremes(values: Float64Array, isValley: boolean): Peak
  * skirt of a strong carrier climbs to the carrier's top, where the eye puts it. A valley: in dB a
  * noisy floor beside a notch dips deeper than the notch's bottom, so its lowest single point may
  * lie off the notch; the valley is where the power averaged over a third of the scale is lowest
- * within the window, and from there the lowest point, stepping down until no neighbour is lower.
+ * within the window, on the lowest point of that stretch that is lower than its neighbours (or,
+ * where there is none, stepping down from it until no neighbour is lower).
  */
 function extremeWithin(
   values: Float64Array,
@@ -184,9 +185,9 @@ function extremeWithin(
   const n = values.length;
   if (sign < 0) {
     const part = Math.max(1, Math.round(scale / 3));
-    const half = Math.floor(scale / 2);
+    const half = scale;
     const before = Math.floor((part - 1) / 2);
-    let centre = at;
+    let start = at;
     let lowest = Infinity;
     for (let j = Math.max(0, at - half); j <= Math.min(n - 1, at + half); j++) {
       const from = Math.max(0, j - before);
@@ -194,10 +195,18 @@ function extremeWithin(
       const mean = (sums[to] - sums[from]) / (to - from);
       if (mean < lowest) {
         lowest = mean;
-        centre = j;
+        start = from;
       }
     }
-    let found = centre;
+    // The lowest point of that stretch that no neighbour undercuts; stepping down from a point
+    // on its edge would walk out onto the floor.
+    let found = -1;
+    for (let i = start; i < Math.min(n, start + part); i++) {
+      const isMinimum =
+        (i === 0 || values[i - 1] >= values[i]) && (i === n - 1 || values[i + 1] >= values[i]);
+      if (isMinimum && (found < 0 || values[i] < values[found])) found = i;
+    }
+    if (found < 0) found = start;
     for (;;) {
       let next = found;
       for (let i = Math.max(0, found - 1); i <= Math.min(n - 1, found + 1); i++)
@@ -238,26 +247,37 @@ function mergeNeighbours(found: Peak[]): Peak[] {
  * about one trace in 50 has a false find).
  */
 export const FALSE_FINDS = {
-  peak: [0.001, 0.001, 0.001, 0.001, 0.001, 0.001, 0.001],
-  valley: [0.001, 0.001, 0.001, 0.001, 0.001, 0.001, 0.001],
+  peak: [0.0003, 0.0001, 0.0001, 0.0001, 0.0001, 0.0001, 0.0001, 0.0001],
+  valley: [0.0001, 0.0001, 0.003, 0.001, 0.0002, 0.0001, 0.0001, 0.0001],
 };
 
+/** The false finds per trace each scale may give on a floor whose noise has short tails. */
+export const QUIET_FALSE_FINDS = { peak: 0.0001, valley: 0.0001 };
+
 /**
- * The shape the trace's noise has when its levels swing far less from one average to the next
- * than their spread about the floor says: a trace (almost) without noise, all carriers and slopes,
- * whose spread is their shape and no noise at all. The median step between neighbouring averages
- * that share no point gives the noise's own shape (a normal approximation of the dB of a gamma
- * variable, near enough to tell noise from none); only where it is four times calmer does it
- * stand instead of `shape`.
+ * The shape of the noise the trace's single points show from one to the next: from their second
+ * differences, which smooth carriers and slopes leave almost at nothing while noise makes them
+ * swing (a normal approximation of the dB of a gamma variable, near enough to tell noise from
+ * none). The 90th percentile is read, so that a strong, smooth signal over much of the span does
+ * not pass for a quiet trace.
  */
-function calmer(row: Float64Array, scale: number, shape: number): number {
-  const steps = new Float64Array(Math.max(0, row.length - scale));
-  for (let i = 0; i + scale < row.length; i++) steps[i] = Math.abs(row[i + scale] - row[i]);
-  if (steps.length === 0) return shape;
-  steps.sort();
-  const step = steps[Math.floor(0.5 * (steps.length - 1))];
-  const stepShape = step > 0 ? (4.14 / step) ** 2 : Infinity;
-  return stepShape > 4 * shape ? Math.min(stepShape, 1e4) : shape;
+export function stepShape(row: Float64Array): number {
+  const n = row.length;
+  if (n < 3) return Infinity;
+  const bends = new Float64Array(n - 2);
+  for (let i = 1; i < n - 1; i++) bends[i - 1] = Math.abs(row[i - 1] - 2 * row[i] + row[i + 1]);
+  bends.sort();
+  const bend = bends[Math.floor(0.9 * (bends.length - 1))];
+  return bend > 0 ? (17.5 / bend) ** 2 : Infinity;
+}
+
+/**
+ * The shape to judge a scale by: the one read off the levels' spread about the floor, unless the
+ * points are four times calmer from one to the next than that says. Then the spread is that of
+ * carriers and slopes in a trace (almost) without noise, and the calm shape stands.
+ */
+function calmer(shape: number, calm: number, scale: number): number {
+  return calm * scale > 4 * shape ? Math.min(calm * scale, 1e4) : shape;
 }
 
 /** How far from the floor, in median deviations, an average still counts as noise. */
@@ -281,16 +301,28 @@ function bulkQuantiles(off: Float64Array): (share: number) => number {
  */
 const NEAR_SHARE = 0.4;
 
+/** What the single points tell of the floor under a trace. */
+interface LocalFloor {
+  /** The floor's mean power under each point, dB (negated for valleys). */
+  mean: Float64Array;
+  /** How far `mean` may be off, dB (one standard deviation). */
+  errorDb: number;
+  /** The noise shape the points' second differences show (`stepShape`). */
+  calm: number;
+  /** The noise shape of the single points. */
+  shape: number;
+}
+
+/** How close (as a ratio, in ln) two readings of a shape must be to count as one. */
+const AGREES = Math.log(1.25);
+
 /**
  * The floor's mean power under each point, dB (negated for valleys, as the rows are): the
  * running quantile of the single points (`floorUnder`), which features leave alone, moved to the
  * mean by the floor's shape, read off the side of the floor features do not reach. `errorDb` is
  * how far that estimate may be off (one standard deviation).
  */
-export function localMean(
-  power: Float64Array,
-  isValley: boolean,
-): { mean: Float64Array; errorDb: number } {
+export function localMean(power: Float64Array, isValley: boolean): LocalFloor {
   const n = power.length;
   const row = new Float64Array(n);
   const mean = new Float64Array(n);
@@ -301,12 +333,20 @@ export function localMean(
   for (let i = 0; i < n; i++) off[i] = row[i] - mean[i];
   const floorShare = isValley ? 1 - FLOOR_SHARE : FLOOR_SHARE;
   const farShare = isValley ? 1 - FAR_SHARE : FAR_SHARE;
-  const shape = shapeFromSpan(bulkQuantiles(off)(FAR_SHARE), farShare, floorShare);
+  const read = shapeFromSpan(bulkQuantiles(off)(FAR_SHARE), farShare, floorShare);
+  // A point of a sample detector holds one noise sample: its power is spread exponentially, a
+  // shape of exactly 1, which a reading close to it is taken for.
+  const shape = Math.abs(Math.log(read)) < AGREES ? 1 : read;
   // The floor quantile lies this far from the mean (in the row's sign).
   const floorOffset = (isValley ? -1 : 1) * levelDb(shape, floorShare);
   for (let i = 0; i < n; i++) mean[i] -= floorOffset;
   const window = Math.min(n, 2 * FLOOR_REACH + 1);
-  return { mean, errorDb: quantileErrorDb(shape, floorShare, window) };
+  return {
+    mean,
+    errorDb: quantileErrorDb(shape, floorShare, window),
+    calm: stepShape(row),
+    shape,
+  };
 }
 
 /**
@@ -317,7 +357,7 @@ export function localMean(
  */
 export function thresholdAt(
   row: Float64Array,
-  local: { mean: Float64Array; errorDb: number },
+  local: LocalFloor,
   floor: Float64Array,
   scale: number,
   isValley: boolean,
@@ -325,7 +365,7 @@ export function thresholdAt(
 ): number {
   const n = row.length;
   if (step > 0 && Math.floor(n / scale) < 12) return Infinity;
-  const { mean, errorDb } = local;
+  const { mean, errorDb, calm } = local;
   const off = new Float64Array(n);
   for (let i = 0; i < n; i++) off[i] = row[i] - mean[i];
   const sign = isValley ? -1 : 1;
@@ -334,14 +374,26 @@ export function thresholdAt(
   const at = bulkQuantiles(off);
   // A floor whose tail on the feature's side is longer than its shape tells (the largest of
   // several samples, as a peak detector keeps) shows it in that side's spread too.
-  const shape = Math.min(
-    shapeFromSpan(at(0.5) - at(FAR_SHARE), farShare, 0.5),
-    shapeFromSpan(at(1 - NEAR_SHARE) - at(0.5), isValley ? NEAR_SHARE : 1 - NEAR_SHARE, 0.5),
-  );
-  const floorOffset = sign * levelDb(calmer(row, scale, shape), floorShare);
+  // (A valley search needs no such check: such a floor's lower tail is shorter than its shape
+  // tells, and the check's own scatter would only blunt the search.)
+  // Independent points average into a shape `scale` times theirs, and no more: unless this
+  // scale's own reading is clearly narrower (neighbouring points that share their noise), the
+  // points' reading (of many more values) stands, as it scatters less.
+  const read = shapeFromSpan(at(0.5) - at(FAR_SHARE), farShare, 0.5);
+  const independent = local.shape * scale;
+  const far = Math.log(independent / read) > AGREES ? read : independent;
+  const shape = isValley
+    ? far
+    : Math.min(far, shapeFromSpan(at(1 - NEAR_SHARE) - at(0.5), 1 - NEAR_SHARE, 0.5));
+  const judged = calmer(shape, calm, scale);
+  const floorOffset = sign * levelDb(judged, floorShare);
   for (let i = 0; i < n; i++) floor[i] = mean[i] + floorOffset;
-  const share = (FALSE_FINDS[isValley ? 'valley' : 'peak'][step] * scale) / n;
-  const calm = calmer(row, scale, shape);
-  const tail = sign * tailLevelDb(calm, share, isValley, calm > shape ? 0 : errorDb) - floorOffset;
+  // A floor of about one noise sample per point has long tails, where a lower rate of false finds
+  // costs many dB; a smoothed one has short tails, where it costs little.
+  const key = isValley ? 'valley' : 'peak';
+  const allowed = judged <= 2 * scale ? FALSE_FINDS[key][step] : QUIET_FALSE_FINDS[key];
+  const share = (allowed * scale) / n;
+  const tail =
+    sign * tailLevelDb(judged, share, isValley, judged > shape ? 0 : errorDb) - floorOffset;
   return Math.max(MIN_PROMINENCE_DB, tail * fewAveragesFactor(n, scale));
 }

@@ -108,6 +108,41 @@ describe('the source estimate', () => {
     },
   );
 
+  /** Of `drives` seeded drives, how many a shown ellipse holds the source on, and their median radius. */
+  function coverage(options: Omit<Parameters<typeof drive>[0], 'noiseDb' | 'seed'>, seed: number) {
+    const drives = 40;
+    let held = 0;
+    const radii: number[] = [];
+    for (let k = 0; k < drives; k++) {
+      const { points, source } = drive({ ...options, noiseDb: k % 2 ? 8 : 4, seed: seed + k });
+      const estimate = estimateSource(points)!;
+      const places = [estimate, ...(estimate.mirror ? [estimate.mirror] : [])];
+      if (places.some((place) => holds(place, source))) held++;
+      radii.push(Math.sqrt(estimate.ellipse.semiMajorM * estimate.ellipse.semiMinorM));
+    }
+    return { held, drives, radius: median(radii) };
+  }
+
+  it('keeps the ellipse of a street grid that passes the transmitter tight, and still round it', () => {
+    // Neighbouring frames repeat the shadowing, but as the drive passes the transmitter the
+    // levels' pull on the place turns about from frame to frame: the correlation widens the
+    // region far less than along a straight road. A fixed widening drew a radius of about 70 m.
+    const { held, drives, radius } = coverage({ route: 'zigzag' }, 33_000);
+    expect(held).toBeGreaterThanOrEqual(drives - 4);
+    expect(radius).toBeLessThan(35);
+  });
+
+  it('reads from the drive how much its shadowing repeats from frame to frame', () => {
+    for (const route of ['loop', 'l-turn'] as const) {
+      const independent = coverage({ route, correlation: 0 }, 36_000);
+      const repeating = coverage({ route, correlation: 0.8 }, 36_000);
+      // Both ellipses hold the source about as often; the repeating shadowing's is far wider.
+      expect(independent.held, route).toBeGreaterThanOrEqual(36);
+      expect(repeating.held, route).toBeGreaterThanOrEqual(36);
+      expect(repeating.radius / independent.radius, route).toBeGreaterThan(2.5);
+    }
+  });
+
   it('makes no estimate from too few positions or from one place', () => {
     const { points } = drive({ route: 'loop', noiseDb: 2, seed: 1 });
     expect(estimateSource(points.slice(0, 4))).toBeUndefined();

@@ -15,6 +15,8 @@ const MIN_EXTENT_M = 30;
 const MAX_FIT_POINTS = 4000;
 /** Shadowing is taken as repeating from frame to frame by at most this correlation. */
 const MAX_CORRELATION = 0.98;
+/** Rounds in which the correlation and the share of it the fit takes out are found together. */
+const CORRELATION_ROUNDS = 4;
 /** The share of the strongest positions that seeds the search. */
 const SEED_SHARE = 0.2;
 
@@ -454,15 +456,15 @@ interface Residuals {
 /**
  * The residual variance to set the 95 % level of the residual surface with, widened for
  * shadowing that repeats from frame to frame. The residuals are taken as correlated ρ^k at k
- * frames apart (gaps in the fix count as the frames they span). ρ is read from their lag-one and
- * lag-two autocorrelations as (r₁ − r₂)/(1 − r₁): the fit takes out the slow part of the
- * shadowing alike at both lags, which makes r₁ alone read ρ too low. With that ρ the position's
- * covariance is computed as it is for correlated errors (Jᵀ·R·J between (JᵀJ)⁻¹ on either side,
- * J the levels' sensitivity to the source position with P0 and the exponent fitted out, R the
- * correlation): the variance is widened by the mean of its two widenings over the independent
- * case, and the residual sum is shared over the degrees of freedom the correlated fit leaves. A
- * drive whose sensitivity changes sign quickly (a street grid passing the source) is widened far
- * less than a straight road, where every neighbour repeats the same news.
+ * frames apart (gaps in the fix count as the frames they span), ρ read from their lag-one
+ * autocorrelation and corrected for the part of the shadowing the fit itself takes out. With that
+ * ρ the position's covariance is computed as it is for correlated errors (Jᵀ·R·J between (JᵀJ)⁻¹
+ * on either side, J the levels' sensitivity to the source position with P0 and the exponent
+ * fitted out, R the correlation): the variance is widened by the mean of its two widenings over
+ * the independent case, and the residual sum is shared over the degrees of freedom the
+ * correlated fit leaves. A drive whose sensitivity changes sign quickly (a street grid passing
+ * the source) is widened far less than a straight road, where every neighbour repeats the same
+ * news.
  */
 function correlatedSpread(
   drive: Residuals,
@@ -473,19 +475,20 @@ function correlatedSpread(
   const lagCorrelation = (lag: number) => {
     let sum = 0;
     let pairs = 0;
-    for (let i = 0; i < m; i++) {
-      for (let j = i + 1; j < m && frames[j] - frames[i] <= lag; j++) {
-        if (frames[j] - frames[i] === lag) {
-          sum += e[i] * e[j];
-          pairs++;
-        }
+    for (let i = lag; i < m; i++) {
+      if (frames[i] - frames[i - lag] === lag) {
+        sum += e[i] * e[i - lag];
+        pairs++;
       }
     }
     return pairs > 0 ? sum / pairs / (fit.rss / m) : 0;
   };
-  const r1 = lagCorrelation(1);
-  const r2 = lagCorrelation(2);
-  const rho = Math.min(MAX_CORRELATION, Math.max(0, (r1 - r2) / Math.max(1e-9, 1 - r1)));
+  // The fit takes out the slow part of the shadowing with the model (a share `used / m` of the
+  // residuals' variance, nearly alike in neighbouring frames), so the lag-one autocorrelation r₁
+  // of the residuals reads ρ too low: r₁ ≈ (ρ − c)/(1 − c) with c that share. ρ and the share are
+  // found together, from ρ = r₁ in a few rounds.
+  const r1 = Math.max(0, lagCorrelation(1));
+  let rho = r1;
 
   // R·v for the correlation R(i, j) = ρ^|frame i − frame j|, by one pass each way.
   const correlated = (v: Float64Array) => {
@@ -538,8 +541,15 @@ function correlatedSpread(
     }
     return trace;
   };
-  const placeTrace = traceOf(place);
-  const used = traceOf(nuisance) + placeTrace;
+  let placeTrace = 0;
+  let used = 0;
+  for (let round = 0; round < CORRELATION_ROUNDS; round++) {
+    placeTrace = traceOf(place);
+    used = traceOf(nuisance) + placeTrace;
+    const share = Math.min(0.9, used / m);
+    if (!Number.isFinite(share)) break;
+    rho = Math.min(MAX_CORRELATION, r1 * (1 - share) + share);
+  }
   // A drive whose sensitivity has no spread (all positions in one place) gives no trace: then
   // the widening of a mean, (1 + ρ)/(1 − ρ), and the four fitted parameters.
   if (!(Number.isFinite(used) && Number.isFinite(placeTrace))) {

@@ -11,6 +11,11 @@ export interface SpectrogramIRValues {
   freqMax?: number;
   amplitudeMin?: number;
   amplitudeMax?: number;
+  /**
+   * Finds the lowest and highest amplitude when one of them is first read, where neither is
+   * given: a long recording's range takes a pass over every point, which opening need not wait for.
+   */
+  amplitudeRange?: () => readonly [min: number, max: number];
   reference?: number;
   scaleDivision?: number;
   timeMin?: Date;
@@ -36,9 +41,8 @@ export class SpectrogramIR {
   /** Start frequency, MHz; the first trace point lies one frequency step above it. */
   freqMin = 0;
   freqMax = 0;
-  /** Lowest amplitude of any frame, dBm. */
-  amplitudeMin = 0;
-  amplitudeMax = 0;
+  private range: readonly [number, number] | undefined;
+  private findRange: (() => readonly [number, number]) | undefined;
   /** Reference level of the measurement, dBm. */
   reference = -100;
   /** dB per division. */
@@ -65,8 +69,10 @@ export class SpectrogramIR {
     const now = options.now?.() ?? new Date();
     this.freqMin = values.freqMin ?? this.freqMin;
     this.freqMax = values.freqMax ?? this.freqMax;
-    this.amplitudeMin = values.amplitudeMin ?? this.amplitudeMin;
-    this.amplitudeMax = values.amplitudeMax ?? this.amplitudeMax;
+    if (values.amplitudeMin === undefined && values.amplitudeMax === undefined)
+      this.findRange = values.amplitudeRange;
+    if (this.findRange === undefined)
+      this.range = [values.amplitudeMin ?? 0, values.amplitudeMax ?? 0];
     this.reference = values.reference ?? this.reference;
     this.scaleDivision = values.scaleDivision ?? this.scaleDivision;
     this.timeMin = values.timeMin ?? now;
@@ -80,6 +86,30 @@ export class SpectrogramIR {
     this.upperMultiSegmentLimitLine = new MultiSegmentLimitLine(true, store);
     this.lowerMultiSegmentLimitLine = new MultiSegmentLimitLine(false, store);
     this.playBack = new PlaybackModel(this.traces, this.persis, options);
+  }
+
+  /** Lowest amplitude of any frame, dBm. */
+  get amplitudeMin(): number {
+    return this.amplitudeRange[0];
+  }
+  set amplitudeMin(value: number) {
+    this.range = [value, this.amplitudeMax];
+  }
+
+  /** Highest amplitude of any frame, dBm. */
+  get amplitudeMax(): number {
+    return this.amplitudeRange[1];
+  }
+  set amplitudeMax(value: number) {
+    this.range = [this.amplitudeMin, value];
+  }
+
+  private get amplitudeRange(): readonly [number, number] {
+    if (this.range === undefined) {
+      this.range = this.findRange!();
+      this.findRange = undefined;
+    }
+    return this.range;
   }
 
   /** The first selected marker in list order. */

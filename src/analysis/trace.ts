@@ -183,6 +183,11 @@ export class Trace implements SpectrumColumns {
     return (column !== undefined ? column[i] : this.decoder!.valueAt(i)) / this.amplitudeScale;
   }
 
+  /** Whether the extent has been found (reading it then costs nothing). */
+  get hasKnownExtent(): boolean {
+    return !Number.isNaN(this.extentMin);
+  }
+
   /** Lowest amplitude of the trace, dBm; +Infinity for an empty trace. */
   get minAmplitude(): number {
     if (Number.isNaN(this.extentMin)) this.findExtent();

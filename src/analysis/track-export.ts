@@ -40,9 +40,23 @@ function closedEllipse(estimate: SourceEstimate): [number, number][] {
   return [...ring, ring[0]];
 }
 
-/** What the estimate's point says of itself, in GeoJSON and in KML alike. */
-function estimateProperties(estimate: SourceEstimate) {
+/**
+ * The estimate's places: the estimate itself and, when a place across the route fits as well,
+ * that place as its equal with its own ellipse (the fit's other figures are the same).
+ */
+function estimatePlaces(estimate: SourceEstimate): SourceEstimate[] {
+  const { mirror, ...fit } = estimate;
+  return [estimate, ...(mirror ? [{ ...fit, ...mirror }] : [])];
+}
+
+/**
+ * What an estimate's place says of itself, in GeoJSON and in KML alike: its ellipse, the fit, and
+ * which of how many equal places it is (`candidate` of `candidates`).
+ */
+function estimateProperties(estimate: SourceEstimate, candidate = 1, candidates = 1) {
   return {
+    candidate,
+    candidates,
     semiMajorM: round(estimate.ellipse.semiMajorM, 1),
     semiMinorM: round(estimate.ellipse.semiMinorM, 1),
     bearingDeg: round(estimate.ellipse.bearingDeg, 1),
@@ -58,7 +72,8 @@ function estimateProperties(estimate: SourceEstimate) {
  * The track as GeoJSON: a FeatureCollection of Point features in frame order, each with its frame
  * number (from 1), ISO time, level in dBm and the frequency the level was read at; the drive as
  * one LineString through them; the source estimate, when there is one, as a point of its own with
- * its 95 % ellipse as a Polygon beside it (when the ellipse is bounded).
+ * its 95 % ellipse as a Polygon beside it (when the ellipse is bounded), and so for a place across
+ * the route that fits as well (its equal: `candidate` 2 of 2).
  */
 export function trackToGeoJson(
   track: Track,
@@ -88,31 +103,39 @@ export function trackToGeoJson(
     });
   }
   if (estimate !== undefined) {
-    features.push({
-      type: 'Feature',
-      geometry: { type: 'Point', coordinates: [estimate.longitude, estimate.latitude] },
-      properties: {
-        kind: 'source estimate',
-        note: 'estimated from the levels along the track; not a measured position',
-        ...estimateProperties(estimate),
-        ...(estimate.mirror
-          ? { alternative: [estimate.mirror.longitude, estimate.mirror.latitude] }
-          : {}),
-      },
-    });
-    if (hasDrawnEllipse(estimate)) {
+    const places = estimatePlaces(estimate);
+    places.forEach((place, i) => {
       features.push({
         type: 'Feature',
-        geometry: { type: 'Polygon', coordinates: [closedEllipse(estimate)] },
+        geometry: { type: 'Point', coordinates: [place.longitude, place.latitude] },
         properties: {
-          kind: 'source estimate 95 % ellipse',
-          confidence: 0.95,
-          semiMajorM: round(estimate.ellipse.semiMajorM, 1),
-          semiMinorM: round(estimate.ellipse.semiMinorM, 1),
-          bearingDeg: round(estimate.ellipse.bearingDeg, 1),
+          kind: 'source estimate',
+          note:
+            'estimated from the levels along the track; not a measured position' +
+            (places.length > 1 ? '; the drive cannot tell the two places apart' : ''),
+          ...estimateProperties(place, i + 1, places.length),
+          // The other place, on the first one, as before the places had features of their own.
+          ...(i === 0 && estimate.mirror
+            ? { alternative: [estimate.mirror.longitude, estimate.mirror.latitude] }
+            : {}),
         },
       });
-    }
+      if (hasDrawnEllipse(place)) {
+        features.push({
+          type: 'Feature',
+          geometry: { type: 'Polygon', coordinates: [closedEllipse(place)] },
+          properties: {
+            kind: 'source estimate 95 % ellipse',
+            confidence: 0.95,
+            candidate: i + 1,
+            candidates: places.length,
+            semiMajorM: round(place.ellipse.semiMajorM, 1),
+            semiMinorM: round(place.ellipse.semiMinorM, 1),
+            bearingDeg: round(place.ellipse.bearingDeg, 1),
+          },
+        });
+      }
+    });
   }
   return JSON.stringify({ type: 'FeatureCollection', name: fileName, features }, null, 1);
 }
@@ -160,6 +183,8 @@ const POSITION_SCHEMA =
 
 const ESTIMATE_SCHEMA =
   '<Schema name="sourceEstimate" id="sourceEstimate">' +
+  '<SimpleField name="candidate" type="int"><displayName>Place</displayName></SimpleField>' +
+  '<SimpleField name="candidates" type="int"><displayName>Equal places</displayName></SimpleField>' +
   '<SimpleField name="semiMajorM" type="double"><displayName>95 % semi-major axis (m)</displayName></SimpleField>' +
   '<SimpleField name="semiMinorM" type="double"><displayName>95 % semi-minor axis (m)</displayName></SimpleField>' +
   '<SimpleField name="bearingDeg" type="double"><displayName>Major axis bearing (°)</displayName></SimpleField>' +
@@ -202,7 +227,8 @@ function legendOverlay(colorOf: LevelColor, strongest: number, weakest: number):
  * The track as KML for Google Earth: a placemark per frame, styled in steps of the level scale
  * (the strongest level of the track at one end) with a legend of the steps, with time stamps so
  * the drive can be replayed and typed data (a Schema) for the readers that type it; the drive as
- * a line; the source estimate as a placemark of its own with its 95 % ellipse. A placemark's name
+ * a line; the source estimate as a placemark of its own with its 95 % ellipse, and so for a place
+ * across the route that fits as well, named as the map names the two. A placemark's name
  * and its data give the same frame number, counted from 1.
  */
 export function trackToKml(
@@ -261,28 +287,38 @@ export function trackToKml(
     );
   }
   if (estimate !== undefined) {
-    features.push(
-      '<Placemark><name>Source estimate</name><styleUrl>#estimate</styleUrl>' +
-        `<description>${escapeXml(
-          `Estimated from the levels along the track, not a measured position: within ` +
-            `${Math.round(estimate.ellipse.semiMajorM)} m (95 %), from ${estimate.frames} frames, ` +
-            `fit ${estimate.rmsDb.toFixed(1)} dB RMS` +
-            (estimate.mirror ? '; a place across the route fits as well' : ''),
-        )}</description>` +
-        schemaData('sourceEstimate', estimateProperties(estimate)) +
-        `<Point><coordinates>${estimate.longitude},${estimate.latitude}</coordinates></Point>` +
-        '</Placemark>',
-    );
-    if (hasDrawnEllipse(estimate)) {
-      const ring = closedEllipse(estimate)
-        .map(([lon, lat]) => `${lon},${lat}`)
-        .join(' ');
+    const places = estimatePlaces(estimate);
+    // The names the map gives the places: two equals, or the one estimate.
+    const names =
+      places.length > 1
+        ? ['Source estimate (one of two)', 'Or here: fits as well']
+        : ['Source estimate'];
+    places.forEach((place, i) => {
       features.push(
-        '<Placemark><name>Source estimate, 95 % ellipse</name><styleUrl>#estimateEllipse</styleUrl>' +
-          '<Polygon><tessellate>1</tessellate><outerBoundaryIs><LinearRing>' +
-          `<coordinates>${ring}</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>`,
+        `<Placemark><name>${names[i]}</name><styleUrl>#estimate</styleUrl>` +
+          `<description>${escapeXml(
+            `Estimated from the levels along the track, not a measured position: within ` +
+              `${Math.round(place.ellipse.semiMajorM)} m (95 %), from ${place.frames} frames, ` +
+              `fit ${place.rmsDb.toFixed(1)} dB RMS` +
+              (places.length > 1
+                ? '; the drive cannot tell this place from the other one across the route'
+                : ''),
+          )}</description>` +
+          schemaData('sourceEstimate', estimateProperties(place, i + 1, places.length)) +
+          `<Point><coordinates>${place.longitude},${place.latitude}</coordinates></Point>` +
+          '</Placemark>',
       );
-    }
+      if (hasDrawnEllipse(place)) {
+        const ring = closedEllipse(place)
+          .map(([lon, lat]) => `${lon},${lat}`)
+          .join(' ');
+        features.push(
+          `<Placemark><name>${names[i]}, 95 % ellipse</name><styleUrl>#estimateEllipse</styleUrl>` +
+            '<Polygon><tessellate>1</tessellate><outerBoundaryIs><LinearRing>' +
+            `<coordinates>${ring}</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>`,
+        );
+      }
+    });
   }
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',

@@ -213,6 +213,66 @@ describe('track export', () => {
     expect(overlay.textContent).toContain(`${weakest.toFixed(1).replace('-', '\u2212')} dBm`);
   });
 
+  it("writes the place across a straight road as the estimate's equal, each with its ellipse", () => {
+    const straight = drive({ route: 'straight', noiseDb: 3, seed: 1, frames: 80 });
+    const both = estimateSource(straight.points)!;
+    expect(both.mirror).toBeDefined();
+    const road = { points: straight.points, source: { kind: 'peak' } as const };
+    const parsed = JSON.parse(trackToGeoJson(road, both, 'road.grrv'));
+    type Feature = {
+      properties: {
+        kind?: string;
+        candidate?: number;
+        candidates?: number;
+        alternative?: number[];
+        semiMajorM?: number;
+      };
+      geometry: { coordinates: never };
+    };
+    const ofKind = (kind: string): Feature[] =>
+      parsed.features.filter((f: Feature) => f.properties.kind === kind);
+    const places = ofKind('source estimate');
+    const ellipses = ofKind('source estimate 95 % ellipse');
+    const expected = [both, { ...both, ...both.mirror! }];
+    expect(places.map((f) => f.geometry.coordinates)).toEqual(
+      expected.map((p) => [p.longitude, p.latitude]),
+    );
+    expect(places.map((f) => [f.properties.candidate, f.properties.candidates])).toEqual([
+      [1, 2],
+      [2, 2],
+    ]);
+    expect(places[0].properties.alternative).toEqual([
+      both.mirror!.longitude,
+      both.mirror!.latitude,
+    ]);
+    expect(places[1].properties.semiMajorM).toBeCloseTo(both.mirror!.ellipse.semiMajorM, 0);
+    // Each ring lies round its own place, as far out as that place's semi-major axis.
+    expect(ellipses.map((f) => f.properties.candidate)).toEqual([1, 2]);
+    ellipses.forEach((f, i) => {
+      const ring: [number, number][] = f.geometry.coordinates[0];
+      const reach = ring.map(([lon, lat]) =>
+        metresBetween({ latitude: lat, longitude: lon }, expected[i]),
+      );
+      expect(Math.max(...reach)).toBeCloseTo(expected[i].ellipse.semiMajorM, -1);
+    });
+
+    const kml = parseXml(trackToKml(road, both, 'road', () => '#000000'));
+    const names = Array.from(
+      kml.getElementsByTagName('Placemark'),
+      (p) => p.getElementsByTagName('name')[0].textContent!,
+    ).filter((name) => !name.startsWith('Frame') && name !== 'Drive');
+    expect(names).toEqual([
+      'Source estimate (one of two)',
+      'Source estimate (one of two), 95 % ellipse',
+      'Or here: fits as well',
+      'Or here: fits as well, 95 % ellipse',
+    ]);
+    const kmlRings = Array.from(kml.querySelectorAll('Polygon LinearRing coordinates'), (c) =>
+      c.textContent!.split(' ').map((pair) => pair.split(',').map(Number)),
+    );
+    expect(kmlRings).toEqual(ellipses.map((f) => f.geometry.coordinates[0]));
+  });
+
   it.each([
     ['out.geojson', 'geojson'],
     ['OUT.JSON', 'geojson'],

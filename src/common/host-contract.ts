@@ -59,7 +59,7 @@ export interface HostServiceCalls {
    * Gives '' when the host cannot read those files as the page read them (moved, changed): the
    * token then still serves, for the download of every byte without a plan.
    */
-  finishStreamedSave(token: string, plan?: SavePlan): string;
+  finishStreamedSave(token: string, plan?: SavePlanText): string;
   /**
    * Offers a PNG data URL in a save dialog, suggesting the name with "_", the timestamp and ".png"
    * (`imageFileName`). Gives the full path written, undefined when cancelled.
@@ -191,6 +191,30 @@ export interface SavePlan {
   /** Each source file's size and last change (ms since 1970) when the page read it. */
   readonly sources: readonly { readonly size: number; readonly lastModified: number }[];
   readonly runs: readonly number[];
+}
+
+/**
+ * A save plan as the page hands it to the host: its runs' numbers as decimal integers joined by
+ * commas. A list of numbers costs the window's connection some 30 ms per 10,000 runs to carry
+ * (each number is an object of its own on the way), a text almost nothing.
+ */
+export interface SavePlanText {
+  readonly sources: SavePlan['sources'];
+  readonly runs: string;
+}
+
+const RUN_NUMBER = /^-?\d{1,16}$/;
+
+/** The plan as the page hands it over. */
+export function savePlanText(plan: SavePlan): SavePlanText {
+  return { sources: plan.sources, runs: plan.runs.join(',') };
+}
+
+/** The numbers of a plan's runs text; undefined when it holds anything but integers. */
+export function savePlanRuns(text: string): number[] | undefined {
+  if (text === '') return [];
+  const runs = text.split(',').map((n) => (RUN_NUMBER.test(n) ? Number(n) : NaN));
+  return runs.every(Number.isSafeInteger) ? runs : undefined;
 }
 
 /**

@@ -1,7 +1,7 @@
 /**
- * The length of the file tabs' switch animation, in milliseconds. Opening a file waits 1.3 times
- * this long before reading it, so that the new tab has slid in and shows its progress bar first;
- * 150 ms keeps the switch visible without making an opening feel slow (a 195 ms wait).
+ * The length of the file tabs' switch animation, in milliseconds: 150 ms keeps the switch visible
+ * without making an opening feel slow. Opening does not wait for it: the file's bytes are read
+ * while the new tab slides in, and the work of opening leaves the window turns to animate.
  */
 export function getAnimationDuration(): number {
   return 150;

@@ -44,6 +44,17 @@ describe('LevelSettingsService', () => {
     expect(levels.correctionNote()).toBe('Corrected: antenna factor hl.csv');
   });
 
+  it('keeps the band filters the user chose, in their order, and reads back only real ones', async () => {
+    host.settings.set(LEVEL_SETTING_KEYS.bandFilters, ['Wi-Fi', 'TETRA', 'LTE']);
+    const levels = await service();
+    expect(levels.bandFilters()).toEqual(['LTE', 'Wi-Fi']);
+    expect(levels.bandFamilies()).toEqual(['LTE', 'Wi-Fi 2.4 GHz', 'Wi-Fi 5 GHz']);
+    levels.showBandFilters(['GSM/DCS/PCS', 'NR']);
+    expect(levels.bandFamilies()).toEqual(['NR', 'GSM', 'PCS']);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(host.settings.get(LEVEL_SETTING_KEYS.bandFilters)).toEqual(['NR', 'GSM/DCS/PCS']);
+  });
+
   it('stores each change and works a correction out once per grid', async () => {
     const levels = await service();
     const grid = Float64Array.from([100, 150, 200]);

@@ -2,9 +2,13 @@ import { computed, Injectable, inject, signal } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
 import {
+  BAND_FILTERS,
+  type BandFilter,
   correctionNote,
   correctionOver,
   type CorrectionTable,
+  familiesOf,
+  isBandFilter,
   isLevelUnit,
   type LevelCorrection,
   type LevelUnit,
@@ -20,6 +24,7 @@ export const LEVEL_SETTING_KEYS = {
   unit: 'levels.unit',
   corrections: 'levels.corrections',
   bandMarks: 'levels.bandMarks',
+  bandFilters: 'levels.bandFilters',
 } as const;
 
 /** How many correction tables can be on at once: an antenna and a few cables. */
@@ -62,6 +67,10 @@ export class LevelSettingsService {
   readonly unit = signal<LevelUnit>('dBm');
   /** The bands of the band plan are marked along the line graph's frequency axis. */
   readonly bandMarks = signal(true);
+  /** Which families of bands are marked (LTE, NR, GSM/DCS/PCS, Wi-Fi); all by default. */
+  readonly bandFilters = signal<readonly BandFilter[]>(BAND_FILTERS.map((f) => f.name));
+  /** The band plan's families those filters mark. */
+  readonly bandFamilies = computed(() => familiesOf(this.bandFilters()));
   /** The tables on, for the services that apply them. */
   readonly tables$ = new BehaviorSubject<readonly CorrectionTable[]>([]);
   readonly tables = signal<readonly CorrectionTable[]>([]);
@@ -77,6 +86,7 @@ export class LevelSettingsService {
   /** A choice made before the stored settings arrive is newer than them: they leave it be. */
   private unitChosen = false;
   private tablesChosen = false;
+  private bandFiltersChosen = false;
 
   constructor() {
     this.settings.get<unknown>(LEVEL_SETTING_KEYS.unit, 'dBm').then(
@@ -91,6 +101,17 @@ export class LevelSettingsService {
       },
       () => undefined,
     );
+    this.settings.get<unknown>(LEVEL_SETTING_KEYS.bandFilters, undefined).then(
+      (stored) => {
+        if (!Array.isArray(stored) || this.bandFiltersChosen) return;
+        // A hand-edited value keeps the filters it names and drops what is none.
+        const names = BAND_FILTERS.map((f) => f.name);
+        this.bandFilters.set(
+          names.filter((name) => stored.some((s) => s === name && isBandFilter(s))),
+        );
+      },
+      () => undefined,
+    );
     this.settings.get<unknown>(LEVEL_SETTING_KEYS.corrections, []).then(
       (stored) => {
         if (!Array.isArray(stored) || this.tablesChosen) return;
@@ -99,6 +120,14 @@ export class LevelSettingsService {
       },
       () => undefined,
     );
+  }
+
+  /** Marks the bands of these families only; stored with the other view settings. */
+  showBandFilters(filters: readonly BandFilter[]): void {
+    this.bandFiltersChosen = true;
+    const shown = BAND_FILTERS.map((f) => f.name).filter((name) => filters.includes(name));
+    this.bandFilters.set(shown);
+    this.settings.set(LEVEL_SETTING_KEYS.bandFilters, shown).catch(() => undefined);
   }
 
   chooseUnit(unit: LevelUnit): void {

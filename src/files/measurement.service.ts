@@ -7,11 +7,22 @@ import {
   DEFAULT_MEASUREMENT_SETTINGS,
   type MeasurementSettings,
   ReplaceableSubscription,
+  type TaskSlicing,
 } from '../analysis';
 import { ActiveGraphService } from './active-graph.service';
 import { IoService } from './io.service';
 import { LevelSettingsService } from './level-settings.service';
 import type { TraceFile } from './trace-file';
+
+/**
+ * The recording's channel power line in slices of 10 ms, each its own task: a 36,000-frame
+ * recording (0.1 s in all) leaves the page free to draw and take input between them.
+ */
+const CHANNEL_POWER_SLICING: TaskSlicing = {
+  yieldThen: (run) => setTimeout(run, 0),
+  now: () => performance.now(),
+  budgetMs: 10,
+};
 
 /**
  * The channel measurement of each open file: one `ChannelMeasurementStage` per file, worked out
@@ -52,7 +63,7 @@ export class MeasurementService {
         }
       }),
       this.levels.tables$.subscribe(() => {
-        for (const [file, { stage }] of this.stages) stage.setCorrection(this.correctionOf(file));
+        for (const [file, { stage }] of this.stages) this.applyCorrection(file, stage);
       }),
     ];
     destroyRef.onDestroy(() => {
@@ -66,10 +77,14 @@ export class MeasurementService {
   stageOf(file: TraceFile): ChannelMeasurementStage {
     const known = this.stages.get(file);
     if (known) return known.stage;
-    const stage = new ChannelMeasurementStage(file.ir.traces, file.setup?.rbw, file.store, (run) =>
-      requestAnimationFrame(run),
+    const stage = new ChannelMeasurementStage(
+      file.ir.traces,
+      file.setup?.rbw,
+      file.store,
+      (run) => requestAnimationFrame(run),
+      CHANNEL_POWER_SLICING,
     );
-    stage.setCorrection(this.correctionOf(file));
+    this.applyCorrection(file, stage);
     const stop = this.attachToShownFrame(file, stage);
     this.stages.set(file, { stage, stop });
     return stage;
@@ -97,6 +112,13 @@ export class MeasurementService {
     following.add(stage.overTime$.subscribe((o) => this.overTime.set(o)));
   }
 
+  /** The user's tables on a file's figures: its channel measurement and its flatness. */
+  private applyCorrection(file: TraceFile, stage: ChannelMeasurementStage): void {
+    const correction = this.correctionOf(file);
+    stage.setCorrection(correction);
+    file.session.setLevelCorrection(correction?.offsetsDb);
+  }
+
   private correctionOf(file: TraceFile) {
     const grid = file.ir.traces[0]?.frequencies;
     return grid === undefined ? undefined : this.levels.correctionFor(grid);
@@ -116,6 +138,7 @@ export class MeasurementService {
     return () => {
       detach();
       edits.unsubscribe();
+      stage.stop();
     };
   }
 }

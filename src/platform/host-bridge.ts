@@ -2,6 +2,7 @@ import {
   bindingName,
   hostEventsProperty,
   saveSourcesProperty,
+  savePlanText,
   serviceNames,
   type BindingName,
   type FailedFile,
@@ -119,7 +120,7 @@ export class HostBridge implements HostServices {
       this.win.document.body.appendChild(link);
       link.click();
       link.remove();
-      return await this.calls.finishStreamedSave(token, plan);
+      return await this.calls.finishStreamedSave(token, plan && savePlanText(plan));
     } finally {
       URL.revokeObjectURL(url);
     }

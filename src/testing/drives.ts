@@ -57,8 +57,9 @@ export interface Drive {
 
 /**
  * A generated drive past a transmitter at `source`: levels by a log-distance model (P0 at 1 m,
- * exponent n) with correlated shadowing of `noiseDb` and a receiver floor, and every `gapEvery`-th
- * run of frames without a fix left out as a receiver would.
+ * exponent n) with shadowing of `noiseDb` correlated `correlation` from one frame to the next
+ * and a receiver floor, and a run of frames without a fix left out now and then as a receiver
+ * would. `shiftM` moves the route east and north of where its shape puts it.
  */
 export function drive(options: {
   route: Route;
@@ -68,6 +69,8 @@ export function drive(options: {
   p0Dbm?: number;
   exponent?: number;
   floorDbm?: number;
+  correlation?: number;
+  shiftM?: [number, number];
   source?: { latitude: number; longitude: number };
 }): Drive {
   const {
@@ -78,14 +81,17 @@ export function drive(options: {
     p0Dbm = 6,
     exponent = 3,
     floorDbm = -110,
+    correlation = 0.8,
+    shiftM = [0, 0],
     source = { latitude: 45.5012, longitude: -73.5671 },
   } = options;
   const random = seeded(seed);
   const frame = new LocalFrame(source.latitude, source.longitude);
   let shadow = 0;
   const points: TrackPoint[] = [];
-  routeXY(route, frames).forEach(([x, y], i) => {
-    shadow = 0.8 * shadow + Math.sqrt(1 - 0.64) * noiseDb * random.gaussian();
+  routeXY(route, frames).forEach(([routeX, routeY], i) => {
+    const [x, y] = [routeX + shiftM[0], routeY + shiftM[1]];
+    shadow = correlation * shadow + Math.sqrt(1 - correlation ** 2) * noiseDb * random.gaussian();
     // A loss of fix for 12 frames in every 80, as under a bridge.
     if (i % 80 >= 60 && i % 80 < 72) return;
     const d = Math.max(1, Math.hypot(x, y));

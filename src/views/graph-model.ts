@@ -64,6 +64,8 @@ export interface MultiSegmentLimitLineLike {
 export interface MeasurementIntents {
   moveMarker(marker: MarkerLike, frequency: number, bounds: readonly [number, number]): void;
   commitMarker(marker: MarkerLike): void;
+  /** Makes `marker` the only selected marker; none leaves no marker selected. */
+  selectMarker(marker: MarkerLike | undefined): void;
   setLimit(amplitude: number): void;
   /** Moves a point of a multi-segment line (a drag's end, a click beside the plot). */
   setLinePoint(

@@ -7,6 +7,7 @@ import { hostileAppBenchmark } from './hostile-app.bench';
 import { hostileInputBenchmark } from './hostile';
 import { lineGraphBenchmark } from './line-graph';
 import { measurementsBenchmark } from './measurements.bench';
+import { openingBenchmark } from './opening.bench';
 import { playbackBenchmark } from './playback.bench';
 import { readingBenchmark } from './reading';
 import { recordingViewsBenchmark } from './recording-views.bench';
@@ -33,5 +34,6 @@ export const BENCHMARKS: readonly Benchmark[] = [
   commandLineBenchmark,
   signalsBenchmark,
   appBenchmark,
+  openingBenchmark,
   waterfallBenchmark,
 ];

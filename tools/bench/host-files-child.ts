@@ -6,10 +6,10 @@
  * save dialog gave its answer until the file is complete in its place, and from the click on the
  * menu item as well. Prints its figures as one JSON line on standard output.
  */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, watch } from 'node:fs';
 import { open, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDesktopHost } from '../../host/desktop-host';
 import { ScriptedDialogs, type SaveDialogOptions } from '../../host/dialogs';
@@ -150,6 +150,30 @@ interface SaveTimes {
 }
 
 /**
+ * The time `path` appears (the atomic write renames the complete file into place), told by the
+ * folder's change events: a loop asking again and again would take the processor from the
+ * host, which runs in this process, while it saves.
+ */
+function fileAppearing(path: string, limitMs: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const watcher = watch(dirname(path));
+    const timer = setTimeout(() => end(new Error(`${path} was never saved`)), limitMs);
+    const end = (error?: Error) => {
+      const at = performance.now();
+      clearTimeout(timer);
+      watcher.close();
+      if (error) reject(error);
+      else resolve(at);
+    };
+    watcher.on('change', () => {
+      if (existsSync(path)) end();
+    });
+    watcher.on('error', end);
+    if (existsSync(path)) end();
+  });
+}
+
+/**
  * Saves through the File menu item and waits until the file is there: the atomic write puts it
  * in place whole, at the end of the save.
  */
@@ -173,13 +197,9 @@ async function saveThroughMenu(
     const note = () => (at.benchClickAt = performance.timeOrigin + performance.now());
     document.addEventListener('click', note, { capture: true, once: true });
   });
-  const asked = performance.now();
+  const appeared = fileAppearing(path, 120000);
   await page.getByRole('menuitem', { name: item, exact: true }).click();
-  while (!existsSync(path)) {
-    if (performance.now() - asked > 120000) throw new Error(`${path} was never saved`);
-    await new Promise((done) => setImmediate(done));
-  }
-  const done = performance.now();
+  const done = await appeared;
   if (!dialogs.answeredAt) throw new Error(`${item} never asked where to save`);
   const clickedAt = await page.evaluate(
     () => (window as unknown as { benchClickAt: number }).benchClickAt,

@@ -7,6 +7,7 @@
 import {
   channelPowerDbm,
   channelPowerOverTime,
+  ChannelPowerPass,
   convertToSpectrogramIR,
   correctionOver,
   measureChannel,
@@ -106,8 +107,20 @@ function overTimeFigures(traces: readonly Trace[]): Figure[] {
     if (r > 0) total += performance.now() - start;
     sink += over.averageDbm;
   }
+  // As the page works it out: slices of a 10 ms budget, each its own task.
+  let longest = 0;
+  let slices = 0;
+  const pass = new ChannelPowerPass(traces, CHANNEL.centerMHz, CHANNEL.widthMHz, 100e3);
+  for (let done = false; !done; slices++) {
+    const start = performance.now();
+    const until = start + 10;
+    done = pass.advance(() => performance.now() >= until);
+    longest = Math.max(longest, performance.now() - start);
+  }
+  sink += pass.result().averageDbm;
   return [
     figure(`channel power of every frame (${traces.length} frames)`, total / runs / 1000, 's', 0.5),
+    figure(`  longest task of the page's pass, in ${slices} slices of 10 ms`, longest, 'ms', 50),
   ];
 }
 

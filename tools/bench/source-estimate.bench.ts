@@ -17,15 +17,18 @@ import { type Route, drive } from '../../src/testing/drives';
 import type { Benchmark, Figure, Measurement } from './benchmark';
 
 const DRIVES = 100;
-const SHAPES: [Route, string][] = [
-  ['zigzag', 'street grid'],
-  ['l-turn', 'L'],
-  ['straight', 'straight road'],
-  ['loop', 'loop'],
+/** Each shape's route, name and shift (metres east, north) of the route from the source. */
+const SHAPES: [Route, string, [number, number]][] = [
+  // The middle street runs right over the transmitter.
+  ['zigzag', 'street grid', [0, 0]],
+  ['zigzag', 'street grid, source 100 m off the streets', [100, 0]],
+  ['l-turn', 'L', [0, 0]],
+  ['straight', 'straight road', [0, 0]],
+  ['loop', 'loop', [0, 0]],
 ];
 const SHADOWING_DB = [4, 8];
 /** The first seed of each set of drives. */
-const SEED_SETS = [7_000, 51_000];
+const SEED_SETS = [7_000, 51_000, 90_000, 130_000];
 
 export interface CoverageResult {
   shape: string;
@@ -37,6 +40,8 @@ export interface CoverageResult {
   coveredFirst: number;
   mirrors: number;
   fartherFirst: number;
+  /** Each estimate's ellipse size: the radius of a circle of its area, √(a·b), metres. */
+  radii: number[];
 }
 
 /** True when `place`'s ellipse holds `source`. */
@@ -58,6 +63,7 @@ function holds(
 export function coverageOf(
   route: Route,
   shape: string,
+  shiftM: [number, number] = [0, 0],
   firstSeed = SEED_SETS[0],
   drives = DRIVES,
 ): CoverageResult {
@@ -69,10 +75,11 @@ export function coverageOf(
     coveredFirst: 0,
     mirrors: 0,
     fartherFirst: 0,
+    radii: [],
   };
   for (let k = 0; k < drives; k++) {
     const noiseDb = SHADOWING_DB[k % SHADOWING_DB.length];
-    const generated = drive({ route, noiseDb, seed: firstSeed + k });
+    const generated = drive({ route, noiseDb, seed: firstSeed + k, shiftM });
     const { source } = generated;
     // Every second drive mirrored north to south about the source.
     const points =
@@ -83,6 +90,7 @@ export function coverageOf(
     const estimate = estimateSource(points);
     if (estimate === undefined) continue;
     result.estimated++;
+    result.radii.push(Math.sqrt(estimate.ellipse.semiMajorM * estimate.ellipse.semiMinorM));
     const first = holds(estimate, source);
     if (first) result.coveredFirst++;
     let held = first;
@@ -103,9 +111,14 @@ function metres(
   return Math.hypot(...new LocalFrame(a.latitude, a.longitude).toXY(b.latitude, b.longitude));
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[sorted.length >> 1];
+}
+
 function measure(): Measurement[] {
-  return SHAPES.map(([route, shape]) => {
-    const results = SEED_SETS.map((seed) => coverageOf(route, shape, seed));
+  return SHAPES.map(([route, shape, shiftM]) => {
+    const results = SEED_SETS.map((seed) => coverageOf(route, shape, shiftM, seed));
     const share = (part: number, whole: number) => (100 * part) / Math.max(1, whole);
     const sum = (pick: (r: CoverageResult) => number) => results.reduce((s, r) => s + pick(r), 0);
     const figures: Figure[] = [
@@ -124,6 +137,12 @@ function measure(): Measurement[] {
         ),
         unit: '%',
         digits: 1,
+      },
+      {
+        label: 'median ellipse size, √(a·b)',
+        value: median(results.flatMap((r) => r.radii)),
+        unit: 'm',
+        digits: 0,
       },
       {
         label: 'drives with an estimate',

@@ -34,6 +34,8 @@ export interface SignalJson {
   centerMHz: number;
   bandwidthMHz: number;
   peakDbm: number;
+  /** Where the peak was reached: the carrier's own frequency beside the band's centre. */
+  peakMHz: number;
   peakTime: string | null;
   peakFrame: number;
   firstTime: string | null;
@@ -121,6 +123,7 @@ export function signalJson(signal: FoundSignal, columns: RecordingColumns): Sign
     centerMHz: round(signal.centerMHz, 6),
     bandwidthMHz: round(signal.bandwidthMHz, 6),
     peakDbm: signal.peakDbm,
+    peakMHz: round(signal.peakMHz, 6),
     peakTime: isoAt(columns, signal.peakFrame),
     peakFrame: signal.peakFrame + 1,
     firstTime: isoAt(columns, signal.firstFrame),
@@ -197,6 +200,7 @@ export function formatSignals(result: FileSignals): string {
       'centre MHz',
       'width MHz',
       'peak dBm',
+      'peak MHz',
       'peak frame',
       'peak time',
       'duty',
@@ -207,6 +211,7 @@ export function formatSignals(result: FileSignals): string {
       s.centerMHz.toFixed(3),
       s.bandwidthMHz.toFixed(3),
       s.peakDbm.toFixed(2),
+      s.peakMHz.toFixed(3),
       String(s.peakFrame + 1),
       isoAt(columns, s.peakFrame) ?? '-',
       `${(s.dutyCycle * 100).toFixed(1)} %`,
@@ -216,7 +221,7 @@ export function formatSignals(result: FileSignals): string {
     const count = result.signals.length;
     lines.push(
       `${result.file}: ${count} signal${count === 1 ? '' : 's'}`,
-      ...textTable(header, rows, [true, true, true, true, true, true, false, false]),
+      ...textTable(header, rows, [true, true, true, true, true, true, true, false, false]),
     );
   }
   lines.push(...formatLimitBreaks(result.breaks ?? [], columns));
@@ -245,7 +250,7 @@ function field(value: string | number | null | undefined): string {
 /** One row per signal of every readable file. */
 export function signalsCsv(results: readonly FileSignals[]): string {
   const lines = [
-    'file,signal,center_mhz,bandwidth_mhz,peak_dbm,peak_frame,peak_time,peak_latitude,peak_longitude,first_time,last_time,duty_cycle,kind,occurrences',
+    'file,signal,center_mhz,bandwidth_mhz,peak_dbm,peak_mhz,peak_frame,peak_time,peak_latitude,peak_longitude,first_time,last_time,duty_cycle,kind,occurrences',
   ];
   for (const result of results) {
     if (result.columns === undefined) continue;
@@ -258,6 +263,7 @@ export function signalsCsv(results: readonly FileSignals[]): string {
           json.centerMHz,
           json.bandwidthMHz,
           json.peakDbm,
+          json.peakMHz,
           json.peakFrame,
           json.peakTime,
           s.peakPosition?.latitude,

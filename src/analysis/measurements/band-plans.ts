@@ -10,6 +10,28 @@ export const BAND_FAMILIES: readonly BandFamily[] = [
   'Wi-Fi 5 GHz',
 ];
 
+/** The families the band marks can be shown by, as a user picks them. */
+export type BandFilter = 'LTE' | 'NR' | 'GSM/DCS/PCS' | 'Wi-Fi';
+
+export const BAND_FILTERS: readonly { name: BandFilter; families: readonly BandFamily[] }[] = [
+  { name: 'LTE', families: ['LTE'] },
+  { name: 'NR', families: ['NR'] },
+  { name: 'GSM/DCS/PCS', families: ['GSM', 'PCS'] },
+  { name: 'Wi-Fi', families: ['Wi-Fi 2.4 GHz', 'Wi-Fi 5 GHz'] },
+];
+
+export function isBandFilter(value: unknown): value is BandFilter {
+  return BAND_FILTERS.some((f) => f.name === value);
+}
+
+/** The band families the chosen filters show, in the band plan's order. */
+export function familiesOf(filters: readonly BandFilter[]): BandFamily[] {
+  const shown = new Set(
+    BAND_FILTERS.filter((f) => filters.includes(f.name)).flatMap((f) => f.families),
+  );
+  return BAND_FAMILIES.filter((family) => shown.has(family));
+}
+
 /** A frequency range, MHz, low end first. */
 export interface FrequencyRange {
   readonly lowMHz: number;

@@ -156,4 +156,38 @@ describe('the channel power over time while the settings are typed', () => {
     queued[0]();
     expect(stage.overTime$.value!.values[0]).toBeCloseTo(-50 + db(5), 9);
   });
+
+  it('spreads a long recording over tasks of the budget, publishing the whole line once', () => {
+    const levels = Array.from({ length: 1000 }, (_, i) => -50 - (i % 7));
+    const traces = frames(...levels);
+    const tasks: (() => void)[] = [];
+    let clock = 0;
+    // Every look at the clock finds 6 ms gone: a 10 ms budget ends after two runs of frames.
+    const slicing = {
+      yieldThen: (run: () => void) => tasks.push(run),
+      now: () => (clock += 6),
+      budgetMs: 10,
+    };
+    const stage = new ChannelMeasurementStage(traces, '100 kHz', undefined, undefined, slicing);
+    const published: (number | undefined)[] = [];
+    stage.overTime$.subscribe((o) => published.push(o?.values.length));
+    stage.edit({ enabled: true, centerMHz: 100.5, widthMHz: 0.4 });
+    expect(tasks).toHaveLength(1);
+    expect(stage.overTime$.value).toBeUndefined();
+    // A new channel while the line is worked out: the old pass is dropped, never published.
+    stage.edit({ widthMHz: 0.2 });
+    while (tasks.length > 0) tasks.shift()!();
+    expect(published).toEqual([undefined, 1000]);
+    const line = stage.overTime$.value!;
+    // Three points of each frame's level: the same as one pass in one go.
+    expect(line.values[999]).toBeCloseTo(levels[999] + db(3), 9);
+    expect(line.maxDbm).toBeCloseTo(-50 + db(3), 9);
+    expect(line.minDbm).toBeCloseTo(-56 + db(3), 9);
+
+    // Stopped (the file closed) in the middle: nothing more is published.
+    stage.edit({ widthMHz: 0.4 });
+    stage.stop();
+    while (tasks.length > 0) tasks.shift()!();
+    expect(published).toHaveLength(2);
+  });
 });

@@ -7,7 +7,7 @@ import { UNSET } from '../trace-point';
 import {
   type ChannelMeasurement,
   type ChannelPowerOverTime,
-  channelPowerOverTime,
+  ChannelPowerPass,
   measureChannel,
 } from './channel-measurement';
 import { noiseDensity, signalToNoiseDb } from './channel-power';
@@ -47,6 +47,17 @@ export interface ChannelFrameResult {
   readonly snr?: { readonly signal: string; readonly noise: string; readonly db: number };
 }
 
+/**
+ * How the recording's channel power line is spread over the page's tasks: a run of frames, then
+ * the page's turn (`yieldThen` runs the rest in a later task), so that no task of a long
+ * recording holds the page longer than `budgetMs`.
+ */
+export interface TaskSlicing {
+  yieldThen(run: () => void): void;
+  now(): number;
+  readonly budgetMs: number;
+}
+
 /** The frame a derivation runs for (the session's shown frame). */
 export interface ShownFrame {
   readonly index: number;
@@ -70,6 +81,8 @@ export class ChannelMeasurementStage {
 
   private correction: LevelCorrection | undefined = undefined;
   private isOverTimeQueued = false;
+  /** The line being worked out; a newer edit or a stop leaves it unfinished. */
+  private pass: ChannelPowerPass | undefined = undefined;
   private lastFrame: ShownFrame | undefined = undefined;
   private lastMarkers: readonly MarkerReading[] = [];
 
@@ -83,6 +96,8 @@ export class ChannelMeasurementStage {
      * a centre digit by digit works the whole recording out once; at once without a scheduler.
      */
     private readonly beforeNextDrawnFrame: (run: () => void) => void = (run) => run(),
+    /** Spreads the line over tasks; in one go without it (the command line, Node). */
+    private readonly slicing?: TaskSlicing,
   ) {
     this.settings$ = new BehaviorSubject(
       store === undefined
@@ -130,6 +145,11 @@ export class ChannelMeasurementStage {
     this.correction = correction;
     this.updateOverTime();
     if (this.lastFrame !== undefined) this.result$.next(this.measure());
+  }
+
+  /** The file was closed: a line being worked out is left. */
+  stop(): void {
+    this.pass = undefined;
   }
 
   private measure(): ChannelFrameResult | undefined {
@@ -204,14 +224,41 @@ export class ChannelMeasurementStage {
 
   private computeOverTime(): void {
     const s = this.settings;
+    this.pass = undefined;
     if (this.traces.length < 2 || !s.enabled || !isMeasurable(s)) {
       if (this.overTime$.value !== undefined) this.overTime$.next(undefined);
       return;
     }
     const rbw = resolutionBandwidthOf(this.rbwText, this.traces[0]);
-    this.overTime$.next(
-      channelPowerOverTime(this.traces, s.centerMHz, s.widthMHz, rbw.hz, this.correction),
+    const pass = new ChannelPowerPass(
+      this.traces,
+      s.centerMHz,
+      s.widthMHz,
+      rbw.hz,
+      this.correction,
     );
+    this.pass = pass;
+    this.continuePass(pass);
+  }
+
+  /**
+   * Works on the line for one task's budget, then gives the page its turn; the line is
+   * published once whole (the one before stays shown until then).
+   */
+  private continuePass(pass: ChannelPowerPass): void {
+    if (pass !== this.pass) return;
+    const slicing = this.slicing;
+    if (slicing === undefined) {
+      pass.advance();
+    } else {
+      const until = slicing.now() + slicing.budgetMs;
+      if (!pass.advance(() => slicing.now() >= until)) {
+        slicing.yieldThen(() => this.continuePass(pass));
+        return;
+      }
+    }
+    this.pass = undefined;
+    this.overTime$.next(pass.result());
   }
 }
 

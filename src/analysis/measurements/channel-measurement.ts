@@ -96,9 +96,81 @@ export interface ChannelPowerOverTime {
 }
 
 /**
- * Channel power per frame over a whole recording. Frames are read one at a time through their
- * passing amplitudes, so a pass over tens of thousands of frames decodes into one buffer.
+ * Channel power per frame over a whole recording, worked out a run of frames at a time, so that
+ * a page can spread a long recording over several tasks and stay responsive between them.
+ * Frames are read one at a time through their passing amplitudes, so a pass over tens of
+ * thousands of frames decodes into one buffer.
  */
+export class ChannelPowerPass {
+  private readonly values: Float64Array;
+  private next = 0;
+  private max = -Infinity;
+  private min = Infinity;
+  private sum = 0;
+  private counted = 0;
+
+  constructor(
+    private readonly traces: readonly Trace[],
+    private readonly centerMHz: number,
+    private readonly widthMHz: number,
+    private readonly rbwHz: number,
+    private readonly correction?: LevelCorrection,
+  ) {
+    this.values = new Float64Array(traces.length);
+  }
+
+  get isDone(): boolean {
+    return this.next >= this.traces.length;
+  }
+
+  /**
+   * Works out the next frames until all are done or `isTimeUp` says so (asked every
+   * `checkEvery` frames, so the clock costs nothing per frame); true when all are done.
+   */
+  advance(isTimeUp: () => boolean = () => false, checkEvery = 256): boolean {
+    const traces = this.traces;
+    while (this.next < traces.length) {
+      const end = Math.min(traces.length, this.next + checkEvery);
+      for (let f = this.next; f < end; f++) {
+        const trace = traces[f];
+        const value = channelPowerOfColumn(
+          trace.frequencies,
+          trace.length,
+          trace.passingAmplitudes(),
+          trace.amplitudeScale,
+          this.centerMHz,
+          this.widthMHz,
+          this.rbwHz,
+          this.correction,
+        );
+        this.values[f] = value;
+        if (Number.isNaN(value)) continue;
+        if (value > this.max) this.max = value;
+        if (value < this.min) this.min = value;
+        this.sum += 10 ** (value / 10);
+        this.counted++;
+      }
+      this.next = end;
+      if (this.next < traces.length && isTimeUp()) return false;
+    }
+    return true;
+  }
+
+  /** The line and its figures; those of the frames done so far while the pass is not done. */
+  result(): ChannelPowerOverTime {
+    const values = this.values;
+    return this.counted === 0
+      ? { values, maxDbm: NaN, minDbm: NaN, averageDbm: NaN }
+      : {
+          values,
+          maxDbm: this.max,
+          minDbm: this.min,
+          averageDbm: 10 * Math.log10(this.sum / this.counted),
+        };
+  }
+}
+
+/** Channel power per frame over a whole recording, in one go (the command line, tests). */
 export function channelPowerOverTime(
   traces: readonly Trace[],
   centerMHz: number,
@@ -106,31 +178,7 @@ export function channelPowerOverTime(
   rbwHz: number,
   correction?: LevelCorrection,
 ): ChannelPowerOverTime {
-  const values = new Float64Array(traces.length);
-  let max = -Infinity;
-  let min = Infinity;
-  let sum = 0;
-  let counted = 0;
-  for (let f = 0; f < traces.length; f++) {
-    const trace = traces[f];
-    const value = channelPowerOfColumn(
-      trace.frequencies,
-      trace.length,
-      trace.passingAmplitudes(),
-      trace.amplitudeScale,
-      centerMHz,
-      widthMHz,
-      rbwHz,
-      correction,
-    );
-    values[f] = value;
-    if (Number.isNaN(value)) continue;
-    if (value > max) max = value;
-    if (value < min) min = value;
-    sum += 10 ** (value / 10);
-    counted++;
-  }
-  return counted === 0
-    ? { values, maxDbm: NaN, minDbm: NaN, averageDbm: NaN }
-    : { values, maxDbm: max, minDbm: min, averageDbm: 10 * Math.log10(sum / counted) };
+  const pass = new ChannelPowerPass(traces, centerMHz, widthMHz, rbwHz, correction);
+  pass.advance();
+  return pass.result();
 }

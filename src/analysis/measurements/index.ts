@@ -20,6 +20,7 @@ export type { BandEdges } from './channel-power';
 export {
   adjacentSpacingOf,
   channelPowerOverTime,
+  ChannelPowerPass,
   DEFAULT_OBW_PERCENT,
   DEFAULT_XDB_DOWN,
   measureChannel,
@@ -57,13 +58,23 @@ export {
 export type { CorrectionKind, CorrectionTable, ShownUnit } from './correction-table';
 export {
   BAND_FAMILIES,
+  BAND_FILTERS,
   BANDS,
   bandMarksWithin,
   channelOfRange,
+  familiesOf,
   groupBandMarks,
+  isBandFilter,
   marksOf,
 } from './band-plans';
-export type { Band, BandFamily, BandMark, BandMarkGroup, FrequencyRange } from './band-plans';
+export type {
+  Band,
+  BandFamily,
+  BandFilter,
+  BandMark,
+  BandMarkGroup,
+  FrequencyRange,
+} from './band-plans';
 export {
   DEFAULT_MEASUREMENT_SETTINGS,
   isMeasurable,
@@ -77,6 +88,7 @@ export type {
   MarkerReading,
   NoiseReading,
   ShownFrame,
+  TaskSlicing,
 } from './channel-measurement-stage';
 export { measurementFigures, rbwFigure, shownDensity, shownLevel } from './measurement-figures';
 export type { MeasurementFigure } from './measurement-figures';

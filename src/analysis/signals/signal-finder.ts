@@ -22,6 +22,11 @@ export interface FoundSignal {
   lowPoint: number;
   highPoint: number;
   peakDbm: number;
+  /**
+   * MHz: where the peak was reached, the carrier's own frequency; the centre of a lopsided band
+   * can stand beside it.
+   */
+  peakMHz: number;
   /** The frame (from 0) and point where the peak was reached. */
   peakFrame: number;
   peakPoint: number;
@@ -364,6 +369,7 @@ function describeSignal(
     lowPoint: lo,
     highPoint: hi,
     peakDbm: peak.peak / levelScale,
+    peakMHz: frequencies[peak.peakPoint],
     peakFrame: peak.peakFrame,
     peakPoint: peak.peakPoint,
     peakPosition:

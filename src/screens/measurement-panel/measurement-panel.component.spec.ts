@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 
 import { measurementSettingsFrom } from '../../analysis';
-import { ActiveGraphService, TraceFile } from '../../files';
+import { ActiveGraphService, LevelSettingsService, TraceFile } from '../../files';
 import { HOST_SERVICES, ScriptedHostServices } from '../../platform';
 import { panelFile, panelSetup } from '../../testing/panel-files';
 import { MeasurementPanelComponent } from './measurement-panel.component';
@@ -163,5 +163,33 @@ describe('MeasurementPanelComponent', () => {
     await type(field('Channel width'), '5');
     expect(panel.chosenBand()).toBeNull();
     expect(host.textContent).not.toContain('The channel is GSM 900 DL.');
+  });
+
+  it('limits the band marks to the families switched on, and offers none while they are off', async () => {
+    await openOn(flatFile());
+    const levels = TestBed.inject(LevelSettingsService);
+    const box = (name: string) =>
+      [...host.querySelectorAll<HTMLElement>('.band-filters mat-checkbox')]
+        .find((c) => c.textContent!.trim() === name)!
+        .querySelector('input')!;
+    const ticked = () =>
+      [...host.querySelectorAll<HTMLElement>('.band-filters mat-checkbox')]
+        .filter((c) => c.querySelector('input')!.checked)
+        .map((c) => c.textContent!.trim());
+    expect(ticked()).toEqual(['LTE', 'NR', 'GSM/DCS/PCS', 'Wi-Fi']);
+    box('Wi-Fi').click();
+    box('NR').click();
+    await fixture.whenStable();
+    expect(levels.bandFilters()).toEqual(['LTE', 'GSM/DCS/PCS']);
+    expect(levels.bandFamilies()).toEqual(['LTE', 'GSM', 'PCS']);
+    expect(ticked()).toEqual(['LTE', 'GSM/DCS/PCS']);
+    // Ticked again, a family takes its place in the band plan's order.
+    box('Wi-Fi').click();
+    await fixture.whenStable();
+    expect(levels.bandFilters()).toEqual(['LTE', 'GSM/DCS/PCS', 'Wi-Fi']);
+    // Band marks off: the filters wait, disabled.
+    levels.showBandMarks(false);
+    await fixture.whenStable();
+    expect(box('LTE').disabled).toBe(true);
   });
 });

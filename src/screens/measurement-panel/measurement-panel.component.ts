@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -7,7 +8,9 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 
 import {
+  BAND_FILTERS,
   bandMarksWithin,
+  type BandFilter,
   type BandMark,
   channelOfRange,
   channelSpanWarnings,
@@ -40,6 +43,7 @@ function fieldNumber(field: HTMLInputElement): number {
   selector: 'app-measurement-panel',
   imports: [
     MatButtonModule,
+    MatCheckboxModule,
     MatDividerModule,
     MatFormFieldModule,
     MatInputModule,
@@ -56,6 +60,8 @@ export class MeasurementPanelComponent {
   readonly levels = inject(LevelSettingsService);
 
   readonly file = this.measurements.file;
+  /** The families the band marks can be limited to. */
+  readonly bandFilters = BAND_FILTERS;
   readonly settings = this.measurements.settings;
   readonly isMeasurable = computed(() => isMeasurable(this.settings()));
 
@@ -161,6 +167,12 @@ export class MeasurementPanelComponent {
   useBand(mark: BandMark | undefined): void {
     if (!mark) return;
     this.measurements.edit({ enabled: true, ...channelOfRange(mark), bandLabel: mark.label });
+  }
+
+  /** Marks a family of bands or stops marking it. */
+  setBandFilter(filter: BandFilter, on: boolean): void {
+    const others = this.levels.bandFilters().filter((f) => f !== filter);
+    this.levels.showBandFilters(on ? [...others, filter] : others);
   }
 
   setNoiseMarker(index: number | null): void {

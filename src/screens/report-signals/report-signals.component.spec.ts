@@ -50,7 +50,16 @@ describe('ReportSignalsComponent', () => {
     const [signal] = [...host.querySelectorAll('table.signals tbody tr')].map((r) =>
       [...r.querySelectorAll('td')].map((td) => td.textContent!.trim()),
     );
-    expect(signal[3]).toMatch(/^2026-03-01 12:00:\d\d\.250 UTC$/);
+    // Centre, width, peak level and the peak's own frequency, then its time.
+    expect(texts('table.signals th').slice(0, 5)).toEqual([
+      'Centre (MHz)',
+      'Width (MHz)',
+      'Peak (dBm)',
+      'Peak (MHz)',
+      'Peak at',
+    ]);
+    expect(signal[3]).toMatch(/^\d+\.\d{3}$/);
+    expect(signal[4]).toMatch(/^2026-03-01 12:00:\d\d\.250 UTC$/);
     const [limitBreak] = [...host.querySelectorAll('table.breaks tbody tr')].map((r) =>
       [...r.querySelectorAll('td')].map((td) => td.textContent!.trim()),
     );

@@ -210,6 +210,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     shownUnit: this.levels.shownUnit(),
     levels: this.levels.levelView(),
     bandMarks: this.levels.bandMarks(),
+    bandFamilies: this.levels.bandFamilies(),
     signalMarks: this.signalMarks(),
     drawn: () => void this.onRefresh(),
   }));

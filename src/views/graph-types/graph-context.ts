@@ -1,5 +1,6 @@
 import type {
   AxisRange,
+  BandFamily,
   ChannelFrameResult,
   ChannelPowerOverTime,
   LineGraphFlatness,
@@ -50,6 +51,8 @@ export interface GraphContext {
   /** The unit with the corrections on, for the tables that show measured levels. */
   readonly levels: LevelView;
   readonly bandMarks: boolean;
+  /** The families of bands marked (the user's band filters). */
+  readonly bandFamilies: readonly BandFamily[];
   /** The signals found in the recording, while they are drawn on the graphs. */
   readonly signalMarks: SignalMarks | undefined;
   /** The view has drawn: the owner measures its width again. */

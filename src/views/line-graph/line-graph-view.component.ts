@@ -32,6 +32,7 @@ import { LineGraphComponent } from './line-graph.component';
       [flatness]="c.flatness"
       [channel]="c.channel"
       [showBandPlan]="c.bandMarks"
+      [bandFamilies]="c.bandFamilies"
       [levelUnit]="c.shownUnit"
       [levels]="c.levels"
       [zoomRegion]="file.displayWindow.zoomRegion"

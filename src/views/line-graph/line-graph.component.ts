@@ -22,6 +22,7 @@ import {
   ZoomRegionLike,
 } from '../graph-model';
 import {
+  type BandFamily,
   type ChannelFrameResult,
   GraphHelper,
   type LevelView,
@@ -46,7 +47,7 @@ import {
   lineForNewPoints,
   limitPointMoved,
   pointsWithMoved,
-  selectForDrag,
+  markerSelectedByDrag,
 } from './overlay-edits';
 import { BOTTOM_MARGIN, PlotFrame, TOP_MARGIN } from './plot-frame';
 import type { SignalMarks } from '../signal-marks';
@@ -125,6 +126,8 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   @Input() channel?: ChannelFrameResult;
   /** The bands of the band plan within the span are marked along the frequency axis. */
   @Input() showBandPlan = false;
+  /** The families of bands marked; all of them when not given. */
+  @Input() bandFamilies?: readonly BandFamily[];
   /** The unit the amplitude axis is labelled in. */
   @Input() levelUnit: ShownUnit = { unit: 'dBm', name: 'dBm' };
   /**
@@ -300,7 +303,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     this.drawFlatness();
     layers.signals.draw(frame, this.signalMarks);
     layers.axes.draw(frame, this.levelUnit);
-    layers.bandPlan.draw(frame, this.showBandPlan);
+    layers.bandPlan.draw(frame, this.showBandPlan, this.bandFamilies);
     this.drawReference();
     layers.traces.draw(frame, this.traceLines());
     this.drawLimitLines();
@@ -374,6 +377,9 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
       this.intents ?? {
         moveMarker: (marker, frequency, bounds) => moveMarkerTo(marker, frequency, bounds),
         commitMarker: (marker) => marker.update(),
+        selectMarker: (selected) => {
+          for (const marker of this.markers ?? []) marker.selected = marker === selected;
+        },
         setLimit: (amplitude) => {
           this.limit.amplitude = amplitude;
           this.limit.update();
@@ -463,7 +469,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     }
     if (target.kind === 'marker') {
       const dragged = target.glyph.marker;
-      selectForDrag(this.markers ?? [], dragged);
+      this.edits.selectMarker(markerSelectedByDrag(this.markers ?? [], dragged));
       this.edits.commitMarker(dragged);
     } else if (target.kind === 'flatness') {
       this.draggingEdge = target.edge;

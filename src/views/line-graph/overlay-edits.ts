@@ -10,11 +10,14 @@ import type { PlotFrame } from './plot-frame';
  */
 
 /**
- * Dragging a marker selects the marker whose name the dragged one's ends with: M3 selects M3
- * alone (partner included), a partner such as D3 leaves none selected.
+ * The marker a drag selects: the marker whose name the dragged one's ends with (M3 selects M3
+ * alone, partner included); a partner such as D3 leaves none selected.
  */
-export function selectForDrag(markers: readonly MarkerLike[], dragged: MarkerLike): void {
-  for (const marker of markers) marker.selected = dragged.name.endsWith(marker.name);
+export function markerSelectedByDrag(
+  markers: readonly MarkerLike[],
+  dragged: MarkerLike,
+): MarkerLike | undefined {
+  return markers.find((marker) => dragged.name.endsWith(marker.name));
 }
 
 /** Where a dragged limit point goes: its frequency and amplitude, at two decimals. */

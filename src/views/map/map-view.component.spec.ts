@@ -3,6 +3,7 @@ import { convertToSpectrogramIR } from '../../analysis';
 import { grrvFromBinary } from '../../format';
 import { grrvFixture } from '../../testing/grrv-encoder';
 import { amplitudeColor } from '../color-scales/amplitude-color';
+import { drive as generatedDrive } from '../../testing/drives';
 import { sessionFramesOf } from '../testing/recording-fixtures';
 import { MapViewComponent } from './map-view.component';
 import { coordinateLabel } from './offline-grid';
@@ -23,8 +24,25 @@ function drive() {
   return { file, ir: convertToSpectrogramIR(file) };
 }
 
-async function show() {
-  const { file, ir } = drive();
+/** A generated drive along a straight road past a transmitter 200 m off it, as a recording. */
+function straightRoad() {
+  const { points } = generatedDrive({ route: 'straight', noiseDb: 3, seed: 1, frames: 80 });
+  const byFrame = new Map(points.map((p) => [p.frame, p]));
+  const frames = Array.from({ length: 80 }, (_, i) => {
+    const p = byFrame.get(i);
+    const level = p?.level ?? -110;
+    return {
+      amplitudes: [level - 30, level, level - 30, level - 30],
+      time: T0 + i * 500,
+      gps: p ? ([p.latitude, p.longitude] as [number, number]) : undefined,
+    };
+  });
+  const file = grrvFromBinary(grrvFixture({ frames }), 'road.grrv');
+  return { file, ir: convertToSpectrogramIR(file) };
+}
+
+async function show(recording = drive()) {
+  const { file, ir } = recording;
   const fixture = TestBed.createComponent(MapViewComponent);
   const view = fixture.componentInstance;
   fixture.componentRef.setInput('file', file);
@@ -91,6 +109,29 @@ describe('app-map-view', () => {
     ir.playBack.currentFrameIndex = 4;
     view.drawNow();
     expect(ring()[0]).toBeCloseTo(centre(points()[2])[0], 0);
+  });
+
+  it("draws the place across a straight road as the estimate's equal, each with its ellipse", async () => {
+    const { el } = await show(straightRoad());
+    const names = Array.from(el.querySelectorAll('.leaflet-tooltip'), (t) => t.textContent);
+    expect(names).toEqual(['Source estimate (one of two)', 'Or here: fits as well']);
+    // Two ellipses, drawn alike, one round each place.
+    const ellipses = Array.from(el.querySelectorAll('path.leaflet-interactive, path')).filter(
+      (p) => p.getAttribute('stroke-dasharray') === '5 4',
+    );
+    expect(ellipses).toHaveLength(2);
+    // Both places and their ellipses are in sight from the start.
+    const frame = el.querySelector('.map')!.getBoundingClientRect();
+    for (const ellipse of ellipses) {
+      const box = ellipse.getBoundingClientRect();
+      expect(box.top).toBeGreaterThanOrEqual(frame.top);
+      expect(box.bottom).toBeLessThanOrEqual(frame.bottom);
+      expect(box.left).toBeGreaterThanOrEqual(frame.left);
+      expect(box.right).toBeLessThanOrEqual(frame.right);
+    }
+    const note = el.querySelector('.estimate-note')!.textContent!;
+    expect(note).toMatch(/fits as well \(45\.\d{6}, -73\.\d{6}, within \d+ m\)/);
+    expect(note).toContain('the drive cannot tell the two apart');
   });
 
   it('follows the selected marker and says so', async () => {

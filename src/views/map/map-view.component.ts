@@ -23,7 +23,10 @@ import {
   type SourceEstimate,
   type Trace,
   type Track,
+  ellipseRing,
   estimateSource,
+  hasDrawnEllipse,
+  metresBetween,
   trackLevelSource,
   trackOf,
 } from '../../analysis';
@@ -106,6 +109,12 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
     return Math.max(120, this.elementWidth - LEGEND_WIDTH - 8);
   }
 
+  /**
+   * Room under the map for the Fit track button and the notes: four lines of text, so that the
+   * estimate's note keeps its last line in sight when it names two equal places.
+   */
+  readonly footerHeight = 80;
+
   protected override bind(): void {
     const map = L.map(this.mapRef().nativeElement, {
       zoomSnap: 0.25,
@@ -149,8 +158,23 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
     const map = this.map;
     if (map === undefined || this.track.points.length === 0) return;
     const bounds = L.latLngBounds(this.track.points.map((p) => [p.latitude, p.longitude]));
-    if (this.estimate !== undefined)
-      bounds.extend([this.estimate.latitude, this.estimate.longitude]);
+    const reach = metresBetween(
+      { latitude: bounds.getSouth(), longitude: bounds.getWest() },
+      { latitude: bounds.getNorth(), longitude: bounds.getEast() },
+    );
+    // The estimate's places, both of two equals, with their ellipses where these are no larger
+    // than the track (a wider one would shrink the track to a dot).
+    const places: SourceEstimate[] = [];
+    if (this.estimate !== undefined) {
+      places.push(this.estimate);
+      if (this.estimate.mirror) places.push({ ...this.estimate, ...this.estimate.mirror });
+    }
+    for (const place of places) {
+      bounds.extend([place.latitude, place.longitude]);
+      if (hasDrawnEllipse(place) && place.ellipse.semiMajorM <= reach) {
+        for (const p of ellipseRing(place, 24)) bounds.extend([p.latitude, p.longitude]);
+      }
+    }
     map.fitBounds(bounds, { padding: [24, 24], maxZoom: 18, animate: false });
   }
 

@@ -210,11 +210,16 @@ export function estimateText(estimate: SourceEstimate | undefined, pointCount: n
   }
   const radius = estimate.ellipse.semiMajorM;
   const within = Number.isFinite(radius) ? `within ${formatDistance(radius)}` : 'of unknown reach';
+  const mirrorRadius = estimate.mirror?.ellipse.semiMajorM ?? NaN;
   const alternative =
     estimate.mirror !== undefined
       ? ` A place ${formatDistance(metresBetween(estimate, estimate.mirror))} away, across the ` +
         `route, fits as well (${estimate.mirror.latitude.toFixed(6)}, ` +
-        `${estimate.mirror.longitude.toFixed(6)}): the drive cannot tell the two apart.`
+        `${estimate.mirror.longitude.toFixed(6)}, ` +
+        (Number.isFinite(mirrorRadius)
+          ? `within ${formatDistance(mirrorRadius)}`
+          : 'of unknown reach') +
+        '): the drive cannot tell the two apart.'
       : '';
   return (
     `Estimated source ${estimate.latitude.toFixed(6)}, ${estimate.longitude.toFixed(6)}, ` +

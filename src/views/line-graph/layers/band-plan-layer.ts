@@ -1,4 +1,6 @@
 import {
+  BAND_FAMILIES,
+  type BandFamily,
   type BandMark,
   type BandMarkGroup,
   bandMarksWithin,
@@ -50,12 +52,16 @@ export interface PlacedBandMark {
  * to `MAX_LANES`, and what does not fit is left out rather than drawn over another. A mark is
  * labelled where its label fits over its shown part and meets no other label.
  */
-export function placeBandMarks(frame: PlotFrame): PlacedBandMark[] {
+export function placeBandMarks(
+  frame: PlotFrame,
+  families: readonly BandFamily[] = BAND_FAMILIES,
+): PlacedBandMark[] {
   const [low, high] = frame.shownFreq;
   const laneEnds: number[] = [];
   const placed: PlacedBandMark[] = [];
   let labelEnd = -Infinity;
-  for (const mark of groupBandMarks(bandMarksWithin(Math.min(low, high), Math.max(low, high)))) {
+  const within = bandMarksWithin(Math.min(low, high), Math.max(low, high), families);
+  for (const mark of groupBandMarks(within)) {
     const x0 = frame.x(mark.lowMHz);
     const x1 = frame.x(mark.highMHz);
     let lane = laneEnds.findIndex((end) => end <= x0);
@@ -86,9 +92,10 @@ export class BandPlanLayer implements ChartLayer<boolean> {
     group.attr('pointer-events', 'none').attr('font-size', LABEL_FONT_SIZE);
   }
 
-  draw(frame: PlotFrame, isShown: boolean): void {
+  /** Draws the marks of the bands of `families` (all by default) while `isShown`. */
+  draw(frame: PlotFrame, isShown: boolean, families?: readonly BandFamily[]): void {
     this.group.attr('display', isShown ? null : 'none');
-    const marks = isShown ? placeBandMarks(frame) : [];
+    const marks = isShown ? placeBandMarks(frame, families) : [];
     const bottom = frame.graphHeight;
     const labelY = bottom - MAX_LANES * LANE_HEIGHT - 3;
     this.group

@@ -147,16 +147,10 @@ export class FlatnessLayer implements ChartLayer<FlatnessDrawing> {
       .attr('y', band.y)
       .attr('width', band.width)
       .attr('height', band.height);
-    const drawn = (p: { frequency: number; amplitude: number }) => ({
-      frequency: p.frequency,
-      amplitude: frame.drawnLevel(p.frequency, p.amplitude),
-    });
+    // The session measures the band on the levels as drawn (corrected while tables are on).
     this.slope.attr(
       'd',
-      linePathText(
-        frame.linear,
-        pointColumns([drawn(flatness.minPoint), drawn(flatness.maxPoint)]),
-      ),
+      linePathText(frame.linear, pointColumns([flatness.minPoint, flatness.maxPoint])),
     );
 
     this.glyphs

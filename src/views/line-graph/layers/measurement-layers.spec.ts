@@ -1,4 +1,10 @@
-import { ChannelMeasurementStage, frequencyGrid, Trace } from '../../../analysis';
+import {
+  type BandFilter,
+  ChannelMeasurementStage,
+  familiesOf,
+  frequencyGrid,
+  Trace,
+} from '../../../analysis';
 import { PlotFrame } from '../plot-frame';
 import { channelBands } from './channel-layer';
 import { select } from 'd3-selection';
@@ -53,6 +59,23 @@ describe('the measurement layers of the line graph', () => {
     expect(Math.max(...placed.map((p) => p.lane))).toBeLessThan(4);
     // Nothing of the band plan lies in 10 … 20 MHz.
     expect(placeBandMarks(frameOver(10, 20))).toEqual([]);
+  });
+
+  it('mark only the families the filters keep', () => {
+    const families = (filters: BandFilter[]) => [
+      ...new Set(
+        placeBandMarks(frameOver(2400, 2500), familiesOf(filters)).flatMap((p) =>
+          p.mark.marks.map((m) => m.band.family),
+        ),
+      ),
+    ];
+    expect(families(['Wi-Fi'])).toEqual(['Wi-Fi 2.4 GHz']);
+    expect(families(['LTE', 'NR']).sort()).toEqual(['LTE', 'NR']);
+    // Shared ranges stay joined only among what is shown: B41 without n41.
+    const lte = placeBandMarks(frameOver(2400, 2700), familiesOf(['LTE'])).map((p) => p.mark.label);
+    expect(lte).toContain('B41');
+    expect(lte.some((l) => l.includes('n41'))).toBe(false);
+    expect(placeBandMarks(frameOver(2400, 2500), familiesOf([]))).toEqual([]);
   });
 
   it('keep the band plan to a thin strip above the axis, under the flatness figures', () => {
