@@ -5,7 +5,7 @@ import type { FlatnessState } from './flatness';
 import { type DrawnFrameScheduler, FlatnessCalculator } from './flatness-calculator';
 import { GraphHelper } from './graph-helper';
 import type { HoldTrace } from './hold-trace';
-import { LimitEventCalculator } from './limit-event-calculator';
+import { LimitEventCalculator, type TurnGiver } from './limit-event-calculator';
 import type { LimitEvents } from './limit-events';
 import { MAX_LIMIT_POINTS, type MultiSegmentLimitLine, type SingleLimitLine } from './limit-lines';
 import { type Marker, moveMarkerTo } from './marker';
@@ -58,9 +58,14 @@ export interface FileSessionParts {
   readonly store: FlatnessStore | undefined;
 }
 
-/** How a session runs its 'drawn' work; at once when none is given (Node, tests). */
+/** How a session runs its 'drawn' work and its long first work; at once when none is given (Node, tests). */
 export interface FileSessionOptions {
   readonly beforeNextDrawnFrame?: DrawnFrameScheduler;
+  /**
+   * Gives the window turns while the file's first limit flags are found, a piece of the frames
+   * at a time (the event record is published when all are flagged).
+   */
+  readonly betweenPieces?: TurnGiver;
 }
 
 /**
@@ -84,7 +89,7 @@ export class FileSession {
   private readonly derivations: FrameDerivation[] = [];
   private readonly shownFrame = new Subject<number>();
   private readonly flatnessCalculator: FlatnessCalculator;
-  private readonly limitCalculator = new LimitEventCalculator();
+  private readonly limitCalculator: LimitEventCalculator;
   private readonly subscriptions = new Subscription();
   private readonly scheduleDrawn: DrawnFrameScheduler;
   private isDrawnWorkQueued = false;
@@ -94,6 +99,7 @@ export class FileSession {
     options: FileSessionOptions = {},
   ) {
     this.scheduleDrawn = options.beforeNextDrawnFrame ?? ((run) => run());
+    this.limitCalculator = new LimitEventCalculator(options.betweenPieces);
     const { ir } = parts;
     this.frame$ = new BehaviorSubject<SessionFrame>(this.currentStep());
     this.readings$ = new BehaviorSubject<readonly Marker[]>(ir.markers);
@@ -125,6 +131,11 @@ export class FileSession {
 
   get ir(): SpectrogramIR {
     return this.parts.ir;
+  }
+
+  /** Settles when the file's first limit flags and event record are complete. */
+  get limitsSettled(): Promise<void> {
+    return this.limitCalculator.settled;
   }
 
   get markers(): readonly Marker[] {

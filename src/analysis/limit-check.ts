@@ -148,22 +148,43 @@ export function recalculateLimitFlags(
   upper: MultiSegmentLimitLine,
   lower: MultiSegmentLimitLine,
 ): LimitFlagResult {
+  const profiles = limitProfilesOf(traces, upper, lower);
+  flagFrames(traces, single, profiles, 0, traces.length);
+  return profiles;
+}
+
+/** The profiles of the enabled multi-segment lines at the first trace's points. */
+export function limitProfilesOf(
+  traces: readonly Trace[],
+  upper: MultiSegmentLimitLine,
+  lower: MultiSegmentLimitLine,
+): LimitFlagResult {
   if (traces.length === 0) return { upper: undefined, lower: undefined };
+  return {
+    upper: upper.enabled ? limitProfile(upper, traces[0]) : undefined,
+    lower: lower.enabled ? limitProfile(lower, traces[0]) : undefined,
+  };
+}
+
+/**
+ * Sets the three violation flags of the traces `from` up to `to` against the single limit and
+ * the profiles: one piece of a recalculation, so a long recording can be flagged a piece at a time.
+ */
+export function flagFrames(
+  traces: readonly Trace[],
+  single: SingleLimitLine,
+  profiles: LimitFlagResult,
+  from: number,
+  to: number,
+): void {
   const limit = single.amplitude;
-  for (const trace of traces) {
+  const { upper, lower } = profiles;
+  for (let i = from; i < to; i++) {
+    const trace = traces[i];
     trace.hasSingleLimitUpperViolation = single.enabled && risesAbove(trace, limit);
+    trace.hasMultiLimitUpperViolation = upper !== undefined && crossesProfile(trace, upper, 1);
+    trace.hasMultiLimitLowerViolation = lower !== undefined && crossesProfile(trace, lower, -1);
   }
-  const upperProfile = upper.enabled ? limitProfile(upper, traces[0]) : undefined;
-  for (const trace of traces) {
-    trace.hasMultiLimitUpperViolation =
-      upperProfile !== undefined && crossesProfile(trace, upperProfile, 1);
-  }
-  const lowerProfile = lower.enabled ? limitProfile(lower, traces[0]) : undefined;
-  for (const trace of traces) {
-    trace.hasMultiLimitLowerViolation =
-      lowerProfile !== undefined && crossesProfile(trace, lowerProfile, -1);
-  }
-  return { upper: upperProfile, lower: lowerProfile };
 }
 
 /** Fills the event record from the traces' flags, then its event index. */

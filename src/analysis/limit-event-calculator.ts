@@ -1,6 +1,8 @@
 import type { Observable } from 'rxjs';
 
 import {
+  flagFrames,
+  limitProfilesOf,
   type LimitProfile,
   recalculateLimitFlags,
   updateEventIndex,
@@ -23,9 +25,22 @@ export interface LimitEventSubject {
 }
 
 /**
+ * Gives the window a turn between two pieces of long work (its drawing and input run in between);
+ * resolves when the work may go on.
+ */
+export type TurnGiver = () => Promise<void>;
+
+/** Stored amplitudes compared in one piece of the first flagging: a few milliseconds' work. */
+const POINTS_PER_PIECE = 1 << 21;
+
+/**
  * Keeps the violation flags and the event record of one followed file current: every change a
  * limit line publishes recomputes all frames; every frame shown updates the event index.
- * Everything runs synchronously inside the change that caused it.
+ * Everything runs synchronously inside the change that caused it, except, where a `TurnGiver` is
+ * given, the first computation for a newly followed file: a long recording is flagged a piece at
+ * a time with a turn for the window between pieces, so that opening it never holds the window
+ * for long. The event record is published once, when every frame is flagged; a line changed
+ * meanwhile recomputes at once and ends the pieces.
  */
 export class LimitEventCalculator {
   /** The current frame index, 0 at start. */
@@ -36,6 +51,19 @@ export class LimitEventCalculator {
 
   private subject: LimitEventSubject | undefined = undefined;
   private readonly following = new ReplaceableSubscription();
+  /** Counts the computations begun: pieces of an older one stop. */
+  private computation = 0;
+
+  constructor(
+    private readonly giveTurn?: TurnGiver,
+    private readonly pointsPerPiece = POINTS_PER_PIECE,
+  ) {}
+
+  /** Settles when the first computation for the followed file is complete (at once when none runs). */
+  get settled(): Promise<void> {
+    return this.firstPass;
+  }
+  private firstPass: Promise<void> = Promise.resolve();
 
   /** The file followed, if any. */
   get followed(): LimitEventSubject | undefined {
@@ -63,11 +91,13 @@ export class LimitEventCalculator {
         updateEventIndex(subject.limitEvents, index);
       }),
     );
-    this.recalculate();
+    if (this.giveTurn === undefined) this.recalculate();
+    else this.firstPass = this.recalculateInPieces(subject, this.giveTurn);
   }
 
   /** Recomputes every frame's flags and the event record of the followed file. */
   recalculate(): void {
+    this.computation++;
     const subject = this.subject;
     if (subject === undefined || subject.traces.length === 0) return;
     const result = recalculateLimitFlags(
@@ -76,15 +106,44 @@ export class LimitEventCalculator {
       subject.upperMultiSegmentLimitLine,
       subject.lowerMultiSegmentLimitLine,
     );
-    this.upperLimits = result.upper;
-    this.lowerLimits = result.lower;
-    updateEventRecord(subject.traces, subject.limitEvents, this.currentIndex);
-    subject.limitEvents.changed$.next();
+    this.publish(subject, result.upper, result.lower);
   }
 
   /** Stops following; nothing is computed until the next `follow`. */
   stop(): void {
+    this.computation++;
     this.following.clear();
     this.subject = undefined;
+  }
+
+  /** The same computation as `recalculate`, a piece of the frames at a time. */
+  private async recalculateInPieces(subject: LimitEventSubject, giveTurn: TurnGiver) {
+    const computation = ++this.computation;
+    const { traces } = subject;
+    if (traces.length === 0) return;
+    const profiles = limitProfilesOf(
+      traces,
+      subject.upperMultiSegmentLimitLine,
+      subject.lowerMultiSegmentLimitLine,
+    );
+    const perPiece = Math.max(1, Math.floor(this.pointsPerPiece / Math.max(1, traces[0].length)));
+    for (let from = 0; from < traces.length; from += perPiece) {
+      // The first piece too waits its turn: the file's first picture comes before any of them.
+      await giveTurn();
+      if (computation !== this.computation) return;
+      flagFrames(traces, subject.limit, profiles, from, Math.min(traces.length, from + perPiece));
+    }
+    this.publish(subject, profiles.upper, profiles.lower);
+  }
+
+  private publish(
+    subject: LimitEventSubject,
+    upper: LimitProfile | undefined,
+    lower: LimitProfile | undefined,
+  ): void {
+    this.upperLimits = upper;
+    this.lowerLimits = lower;
+    updateEventRecord(subject.traces, subject.limitEvents, this.currentIndex);
+    subject.limitEvents.changed$.next();
   }
 }

@@ -240,3 +240,106 @@ describe('limit events', () => {
     expect(new MeasurementSetup(setupData).limitEnabled).toBe(false);
   });
 });
+
+describe('the first limit flags of a file, a piece at a time', () => {
+  /** Seven frames; the single limit at −50 dBm and the upper line at −45…−55 dBm on. */
+  function subjectWithLimits(): LimitEventSubject & { playBack: PlaybackModel } {
+    const subject = fileWith(
+      [
+        [-60, -40, -60, -60],
+        [-60, -60, -60, -60],
+        [-60, -60, -51, -60],
+        [-49, -60, -60, -60],
+        [-60, -60, -60, -60],
+        [-60, -60, -60, -54],
+        [-60, -60, -60, -60],
+      ],
+      [true, false, true, true, false, true, true],
+    );
+    subject.limit.enabled = true;
+    subject.limit.amplitude = -50;
+    const upper = subject.upperMultiSegmentLimitLine;
+    upper.enabled = true;
+    upper.tracePoints = [new TracePoint(880, -45), new TracePoint(910, -55)];
+    return subject;
+  }
+
+  /** A turn giver the test lets go of by hand, one turn at a time. */
+  function heldTurns() {
+    const waiting: (() => void)[] = [];
+    return {
+      give: () => new Promise<void>((resolve) => waiting.push(resolve)),
+      async next(): Promise<boolean> {
+        const turn = waiting.shift();
+        turn?.();
+        // The piece after the turn runs in the microtasks that follow it.
+        await Promise.resolve();
+        await Promise.resolve();
+        return turn !== undefined;
+      },
+    };
+  }
+
+  const stateOf = (s: LimitEventSubject) => ({
+    single: flags(s, 'single'),
+    upper: flags(s, 'upper'),
+    lower: flags(s, 'lower'),
+    events: [s.limitEvents.eventIndexes, s.limitEvents.eventCount, s.limitEvents.hasEvents],
+  });
+
+  it('gives the flags and event record of the computation at once, published once at the end', async () => {
+    const atOnce = subjectWithLimits();
+    new LimitEventCalculator().follow(atOnce);
+
+    const subject = subjectWithLimits();
+    const turns = heldTurns();
+    let publications = 0;
+    subject.limitEvents.changed$.subscribe(() => publications++);
+    // Two frames of four points a piece: four pieces, each after a turn.
+    const calculator = new LimitEventCalculator(turns.give, 8);
+    calculator.follow(subject);
+    expect(subject.limitEvents.eventCount).toBe(0);
+    let pieces = 0;
+    while (await turns.next()) {
+      pieces++;
+      if (pieces < 4) expect(publications).toBe(0);
+    }
+    await calculator.settled;
+    expect(pieces).toBe(4);
+    expect(publications).toBe(1);
+    expect(stateOf(subject)).toEqual(stateOf(atOnce));
+    expect(subject.limitEvents.eventIndexes).toEqual([0, 2, 3, 5]);
+  });
+
+  it('ends its pieces when a line changes meanwhile: the change recomputes at once', async () => {
+    const subject = subjectWithLimits();
+    const turns = heldTurns();
+    new LimitEventCalculator(turns.give, 8).follow(subject);
+    await turns.next();
+    subject.limit.amplitude = -45;
+    subject.limit.update();
+    const changed = stateOf(subject);
+    let publications = 0;
+    subject.limitEvents.changed$.subscribe(() => publications++);
+    while (await turns.next());
+    expect(publications).toBe(0);
+    expect(stateOf(subject)).toEqual(changed);
+
+    const atOnce = subjectWithLimits();
+    atOnce.limit.amplitude = -45;
+    new LimitEventCalculator().follow(atOnce);
+    expect(changed).toEqual(stateOf(atOnce));
+  });
+
+  it('stops with the file: a closed file is not flagged further', async () => {
+    const subject = subjectWithLimits();
+    const turns = heldTurns();
+    const calculator = new LimitEventCalculator(turns.give, 8);
+    calculator.follow(subject);
+    await turns.next();
+    calculator.stop();
+    while (await turns.next());
+    expect(subject.limitEvents.eventCount).toBe(0);
+    expect(flags(subject, 'single').slice(4)).toEqual([false, false, false]);
+  });
+});

@@ -37,7 +37,6 @@ import {
 } from '../../src/analysis';
 import {
   type Frame,
-  type FrameLoss,
   frameLossText,
   type GrrvFile,
   SHORT_TRACE_UNITS_PER_DBM,
@@ -189,15 +188,19 @@ const MAX_BATCH_AMPLITUDES = 1_000_000;
 const MAX_TRACE_LENGTH = 65_536;
 const AMPLITUDES_COLUMN = PARQUET_SCHEMA.fields.findIndex((f) => f.name === 'amplitudes_dbm');
 
-let isParquetReady = false;
+let parquetReady: Promise<void> | undefined;
 
-/** Loads the Parquet writer's WebAssembly once; the module is found beside its package. */
-function readyParquet(): void {
-  if (isParquetReady) return;
-  const require = createRequire(import.meta.url);
-  const wasm = readFileSync(require.resolve('parquet-wasm/esm/parquet_wasm_bg.wasm'));
-  parquet.initSync({ module: wasm });
-  isParquetReady = true;
+/**
+ * Loads the Parquet writer's WebAssembly once (the module is found beside its package): it is
+ * compiled on the engine's own threads while the inputs are read.
+ */
+function readyParquet(): Promise<void> {
+  parquetReady ??= (async () => {
+    const require = createRequire(import.meta.url);
+    const wasm = readFileSync(require.resolve('parquet-wasm/esm/parquet_wasm_bg.wasm'));
+    parquet.initSync({ module: await WebAssembly.compile(wasm) });
+  })();
+  return parquetReady;
 }
 
 /** A position is a fix only when both coordinates are finite numbers. */
@@ -381,28 +384,10 @@ export interface ParquetInput {
   name: string;
   /** The parsed file, or undefined when it cannot be read (the reader has said why). */
   read(): GrrvFile | undefined;
-  /**
-   * The frames the file's read leaves out, found before any row is written (the file's metadata
-   * goes out with its first bytes); undefined for a whole file or one that cannot be read.
-   */
-  frameLoss?(): FrameLoss | undefined;
 }
 
 /** The key of the file's metadata that says, per input, which frames were lost. */
 export const DAMAGE_METADATA_KEY = 'damage';
-
-/**
- * The damage metadata: a JSON object naming each damaged input and what it lost ("the last
- * frame is cut: 30 of 31 frames kept"); `{}` when every input is whole.
- */
-function damageMetadata(inputs: readonly ParquetInput[]): string {
-  const damage: Record<string, string> = {};
-  for (const input of inputs) {
-    const loss = input.frameLoss?.();
-    if (loss !== undefined) damage[input.name] = frameLossText(loss);
-  }
-  return JSON.stringify(damage);
-}
 
 /**
  * Writes the frames of `inputs` to the Parquet file `path` (ZSTD-compressed, a row group per
@@ -414,8 +399,13 @@ export async function writeParquet(
   path: string,
   onFile: (done: number, name: string, pass: 'reading' | 'writing') => void = () => undefined,
 ): Promise<number> {
-  readyParquet();
-  const damage = damageMetadata(inputs);
+  const ready = readyParquet();
+  // Awaited once the inputs are read; a failure then is the writer's failure.
+  ready.catch(() => undefined);
+  // The damage metadata: each damaged input and what its read left out ("the last frame is cut:
+  // 30 of 31 frames kept"); `{}` when every input is whole. Known from the first reading, before
+  // any row is written (the file's metadata goes out with its first bytes).
+  const damage: Record<string, string> = {};
   const grids: GridMetadata[] = [];
   // The first reading: which inputs can be read (each unreadable one is said once), their limits
   // and grids for the metadata, and each frame's verdicts.
@@ -423,7 +413,9 @@ export async function writeParquet(
   inputs.forEach((input, i) => {
     onFile(i, input.name, 'reading');
     const file = input.read();
-    if (file !== undefined) surveys.set(input, survey(file, input.name, grids));
+    if (file === undefined) return;
+    surveys.set(input, survey(file, input.name, grids));
+    if (file.frameLoss !== undefined) damage[input.name] = frameLossText(file.frameLoss);
   });
   let rows = 0;
   let frameless = 0;
@@ -452,6 +444,7 @@ export async function writeParquet(
       yield batch.finish();
     }
   }
+  await ready;
   const source = batches();
   const stream = new ReadableStream<parquet.RecordBatch>({
     pull(controller) {
@@ -466,7 +459,7 @@ export async function writeParquet(
     .setCreatedBy('Parvex')
     .setKeyValueMetadata(
       new Map([
-        [DAMAGE_METADATA_KEY, damage],
+        [DAMAGE_METADATA_KEY, JSON.stringify(damage)],
         [PARQUET_FILES_KEY, JSON.stringify([...surveys.values()].map((v) => v.metadata))],
         [PARQUET_GRIDS_KEY, JSON.stringify(grids)],
       ]),

@@ -173,8 +173,7 @@ class FileWindow {
   /** Appends the `count` bytes at `position` (fewer at the end of the file) to `list`. */
   copyTo(list: ByteList, position: number, count: number): void {
     if (count > this.windowBytes) {
-      const bytes = new Uint8Array(count);
-      list.add(bytes.subarray(0, readAt(this.fd, bytes, count, position)));
+      list.fill(count, (target) => readAt(this.fd, target, count, position));
       return;
     }
     const at = this.holding(position, count);
@@ -208,6 +207,12 @@ class ByteList {
     this.length += piece.length;
   }
 
+  /** Appends what `read` puts into room for `count` bytes (it gives how many it put there). */
+  fill(count: number, read: (target: Uint8Array) => number): void {
+    this.reserve(count);
+    this.length += read(this.bytes.subarray(this.length, this.length + count));
+  }
+
   addHeader(type: number, length: number): void {
     this.reserve(TlvBlock.headerSize);
     this.view.setUint32(this.length, type, true);
@@ -239,6 +244,21 @@ class ByteList {
 function outlineOf(window: FileWindow, keepTraces = false): Uint8Array {
   const size = window.size;
   const outline = new ByteList();
+  // Records kept whole one after another are copied as one range of the file, when a cut
+  // record or the end comes: record by record, a file of a million tiny frames took long.
+  let copyStart = 0;
+  let copyEnd = 0;
+  const copyWhole = (position: number, count: number) => {
+    if (position !== copyEnd) {
+      flushCopy();
+      copyStart = position;
+    }
+    copyEnd = position + count;
+  };
+  const flushCopy = () => {
+    if (copyEnd > copyStart) window.copyTo(outline, copyStart, copyEnd - copyStart);
+    copyStart = copyEnd = 0;
+  };
   const containerType = window.uint32At(0);
   const hasContainer = containerType !== TlvRecordType.eUiSetup;
   const containerLength = hasContainer ? window.uint32At(4) : 0;
@@ -249,7 +269,7 @@ function outlineOf(window: FileWindow, keepTraces = false): Uint8Array {
   let overreach = 0;
   while (position < size) {
     if (position + TlvBlock.headerSize > size) {
-      window.copyTo(outline, position, size - position);
+      copyWhole(position, size - position);
       break;
     }
     const type = window.uint32At(position);
@@ -260,20 +280,22 @@ function outlineOf(window: FileWindow, keepTraces = false): Uint8Array {
       type === TlvRecordType.ePERSIS || (type === TlvRecordType.eShortTRACE && !keepTraces);
     if (end > size) {
       // The reader stops at a record cut short; its first bytes are all it looks at.
-      window.copyTo(outline, position, Math.min(size - position, 64));
+      copyWhole(position, Math.min(size - position, 64));
       break;
     }
     if (isCut && length > KEPT_VALUE_BYTES && length % 2 === 0 && overreach === 0) {
+      flushCopy();
       outline.addHeader(type, KEPT_VALUE_BYTES);
       window.copyTo(outline, position + TlvBlock.headerSize, KEPT_VALUE_BYTES);
     } else {
-      window.copyTo(outline, position, end - position);
+      copyWhole(position, end - position);
       // Nothing after a grid of an odd length is read: the reader fails on it.
       if (isGrid && length % 2 === 1) break;
     }
     overreach = isFrameRecordType(type) ? Math.max(0, valueBytesRead(type, length) - length) : 0;
     position = end;
   }
+  flushCopy();
   if (!hasContainer) return outline.written();
   // The container's length, moved by what the outline leaves out: it ends at the outline's end
   // exactly when it ended at the file's.

@@ -403,12 +403,6 @@ async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
       failed++;
       return undefined;
     },
-    // The frames a read leaves out are known from the file's outline, without its values.
-    frameLoss: () => {
-      if (kindOf(name) !== 'grrv') return undefined;
-      const read = readGrrvOutline(name, resolve(args.cwd, name));
-      return 'error' in read ? undefined : read.file.frameLoss;
-    },
   }));
   const total = args.files.length;
   try {
