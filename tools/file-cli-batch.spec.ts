@@ -17,6 +17,7 @@ import {
   shortTraceRecord,
   uiSetupRecord,
 } from '../src/testing/grrv-encoder';
+import { drive } from '../src/testing/drives';
 import { NORMAL_SAMPLES, interferenceSampleSource } from './samples/catalog';
 
 let folder: string;
@@ -457,6 +458,40 @@ describe('track', () => {
     for (const [, name, datum] of named) expect(datum).toBe(name);
     expect(named.map((m) => Number(m[1]))).toEqual(
       points.map((f: { properties: { frame: number } }) => f.properties.frame),
+    );
+  });
+
+  it('names both places of a straight road with their reach, as the exported file holds them', async () => {
+    const road = drive({ route: 'straight', noiseDb: 3, seed: 1, frames: 80 });
+    put(
+      'road.grrv',
+      container(
+        RecordType.shortTrace,
+        uiSetupRecord({ StartFreq: 1930, StopFreq: 1990, TraceLength: 3 }),
+        ...road.points
+          .map((p, f) => [
+            dateRecord(T0 + f * 500),
+            shortTraceRecord([p.level - 30, p.level, p.level - 30]),
+            gpsRecord(p.latitude, p.longitude),
+          ])
+          .flat(),
+      ),
+    );
+    const out = await run('track', 'road.grrv', '-o', 'road.geojson');
+    expect(out.status).toBe(0);
+    const parsed = JSON.parse(readFileSync(join(folder, 'road.geojson'), 'utf8'));
+    const ellipses = parsed.features.filter(
+      (f: { properties: { kind?: string } }) =>
+        f.properties.kind === 'source estimate 95 % ellipse',
+    );
+    expect(ellipses).toHaveLength(2);
+    const [, second] = parsed.features.filter(
+      (f: { properties: { kind?: string } }) => f.properties.kind === 'source estimate',
+    );
+    const [longitude, latitude] = second.geometry.coordinates;
+    expect(out.err).toContain(
+      `a place across the route fits as well, ${latitude.toFixed(6)}, ${longitude.toFixed(6)} ` +
+        `within ${Math.round(second.properties.semiMajorM)} m`,
     );
   });
 

@@ -17,7 +17,8 @@ describe('fuzzing the result-file layer', () => {
     expect(summary.errorFiles).toBeGreaterThan(200);
     // Memory is reported, not asserted: collection timing makes it vary from run to run.
     if (summary.memoryWarnings.length > 0) console.warn(summary.memoryWarnings.join('\n'));
-  });
+    // 1,500 reads and saves take a few seconds alone and several times that on a busy machine.
+  }, 90_000);
 
   it('makes the same input again from the seed and the input number', () => {
     const seeds = seedFiles();

@@ -16,10 +16,14 @@ test('the 3-D waterfall plays in the real window with WebGL', async () => {
     const surface = tab.locator('app-fast-3d-graph canvas.surface');
     await expect(surface).toBeVisible();
 
-    /** The surface's picture: whether it is WebGL, how many pixels it paints, and a digest. */
+    /**
+     * The surface's picture: which painter draws it (as the view names it on the canvas below),
+     * how many pixels it paints, and a digest.
+     */
     const picture = () =>
       surface.evaluate((canvas: HTMLCanvasElement) => {
-        const isWebgl = canvas.getContext('webgl2') !== null;
+        const raster = canvas.parentElement!.querySelector<HTMLCanvasElement>('canvas.raster')!;
+        const painter = raster.dataset['surface'];
         const copy = document.createElement('canvas');
         copy.width = canvas.width;
         copy.height = canvas.height;
@@ -32,11 +36,12 @@ test('the 3-D waterfall plays in the real window with WebGL', async () => {
           if (data[i + 3] > 0) painted++;
           digest = (digest * 31 + data[i] + 7 * data[i + 1] + 13 * data[i + 2]) >>> 0;
         }
-        return { isWebgl, painted, digest };
+        return { painter, painted, digest };
       });
     await expect.poll(async () => (await picture()).painted).toBeGreaterThan(1000);
     const before = await picture();
-    expect(before.isWebgl).toBe(true);
+    // Drawn with WebGL by the surface's worker, so that the window's thread never waits for it.
+    expect(before.painter).toBe('webgl-worker');
 
     // The waterfall opens on the whole recording; on a one-second range the surface itself moves
     // as the recording plays.
@@ -59,7 +64,7 @@ test('the 3-D waterfall plays in the real window with WebGL', async () => {
     await page.mouse.down();
     await page.mouse.move(x + 120, y + 40, { steps: 4 });
     await page.mouse.up();
-    expect((await picture()).digest).not.toBe(turned.digest);
+    await expect.poll(async () => (await picture()).digest).not.toBe(turned.digest);
     expect(problems).toEqual([]);
   } finally {
     await t.close();

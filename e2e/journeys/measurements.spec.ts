@@ -272,6 +272,13 @@ for (const size of [
       await setTheme(page, true);
       await look(page, `s2-corrections-${size.width}x${size.height}-dark`);
       await setTheme(page, false);
+      // The spectrogram's colours and its line graph carry the correction too.
+      await showGraph(page, 'Spectrogram Heatmap');
+      await expect(switcher(page).locator('app-color-legend .scale-text')).toHaveText('dBµV/m');
+      await expect(
+        switcher(page).locator('app-heatmap-graph-switcher text.correction-note'),
+      ).toHaveText('Corrected: antenna factor antenna.csv');
+      await look(page, `s2-corrections-${size.width}x${size.height}-spectrogram-light`);
       expect(j.problems, 'page errors and console errors').toEqual([]);
     } finally {
       await j.close();

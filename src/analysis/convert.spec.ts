@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { generateCsv, grrvFromBinary, GrrvErrorFile } from '../format';
 
-import { convertToSpectrogramIR, frequencyGrid } from './convert';
+import { convertToSpectrogramIR, convertToSpectrogramIRInPieces, frequencyGrid } from './convert';
 import { GraphHelper } from './graph-helper';
 import { SpectrogramIR } from './spectrogram-ir';
 import {
@@ -274,5 +274,35 @@ describe('convertToSpectrogramIR over damaged values', () => {
       '2 frames have a damaged date (frame 1, 4): they take the time of the frame before.',
     ]);
     expect(read('{"StartFreq":2400,"StopFreq":2500,"TraceLength":4}', good).damage).toEqual([]);
+  });
+});
+
+describe('convertToSpectrogramIRInPieces', () => {
+  it('builds the model of the conversion at once, a piece of the frames per turn', async () => {
+    // Three pieces of frames; every seventh frame failed and every frame's levels differ.
+    const frames = Array.from({ length: 2 * 8192 + 5 }, (_, i) => ({
+      amplitudes: [-60 - (i % 13), -40 - (i % 7)],
+      result: i % 7 !== 0,
+      time: 1_700_000_000_000 + i * 100,
+    }));
+    const file = grrvFile({ StartFreq: 880, StopFreq: 890, TraceLength: 2 }, setup, frames);
+    const atOnce = convertToSpectrogramIR(file);
+    let turns = 0;
+    const inPieces = await convertToSpectrogramIRInPieces(file, async () => {
+      turns++;
+    });
+    expect(turns).toBe(2);
+    const facts = (ir: SpectrogramIR) => ({
+      ranges: [ir.freqMin, ir.freqMax, ir.amplitudeMin, ir.amplitudeMax, ir.reference],
+      times: [ir.timeMin.getTime(), ir.timeMax.getTime()],
+      traces: ir.traces.map((t) => [
+        t.timestamp.getTime(),
+        t.hasMultiLimitUpperViolation,
+        Array.from(t.amplitudes),
+      ]),
+      damage: ir.damage,
+    });
+    expect(facts(inPieces)).toEqual(facts(atOnce));
+    expect(inPieces.traces).toHaveLength(frames.length);
   });
 });

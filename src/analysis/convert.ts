@@ -128,6 +128,9 @@ export function amplitudeRangeOf(traces: readonly Trace[]): [min: number, max: n
   return [lowest === Infinity ? -90 : lowest, highest === -Infinity ? 0 : highest];
 }
 
+/** Frames made into traces in one piece of a conversion in pieces: a few milliseconds' work. */
+const FRAMES_PER_PIECE = 8192;
+
 /**
  * Builds the trace model of a parsed GRRV file. All frames share one frequency grid; each
  * trace reads the frame's stored amplitudes in place. A frame without a pass result starts as
@@ -137,6 +140,35 @@ export function convertToSpectrogramIR(
   file: GrrvFile,
   options: Omit<SpectrogramIROptions, 'store'> = {},
 ): SpectrogramIR {
+  const steps = conversion(file, options);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same conversion, a piece of the frames at a time, with a turn for the window between the
+ * pieces (`giveTurn`): a long recording's model is built without holding the window for long.
+ */
+export async function convertToSpectrogramIRInPieces(
+  file: GrrvFile,
+  giveTurn: () => Promise<void>,
+  options: Omit<SpectrogramIROptions, 'store'> = {},
+): Promise<SpectrogramIR> {
+  const steps = conversion(file, options);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await giveTurn();
+  }
+}
+
+/** The conversion's work; it pauses (yields) after each piece of frames. */
+function* conversion(
+  file: GrrvFile,
+  options: Omit<SpectrogramIROptions, 'store'>,
+): Generator<void, SpectrogramIR> {
   const ui = file.UiSetup ?? new UiSetup();
   const setup = file.Setup;
   const frames = file.Frames;
@@ -152,14 +184,15 @@ export function convertToSpectrogramIR(
     const grid = recordingGrid(file);
     const cache = new PointListCache();
     const times = frameTimes(frames, damage);
-    for (const [index, frame] of frames.entries()) {
+    for (let index = 0; index < frames.length; index++) {
+      if (index > 0 && index % FRAMES_PER_PIECE === 0) yield;
+      const frame = frames[index]!;
+      const held = frame.holdsShortTraceValues;
       const trace = new Trace(
         {
           frequencies: grid,
           // Amplitudes the file cannot lend as a window are decoded when read, not held twice.
-          amplitudes: frame.holdsShortTraceValues
-            ? frame.shortTraceValues
-            : new StoredAmplitudes(frame),
+          amplitudes: held ? frame.shortTraceValues : new StoredAmplitudes(frame),
           amplitudeScale: SHORT_TRACE_UNITS_PER_DBM,
           cache,
         },

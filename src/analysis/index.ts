@@ -5,7 +5,12 @@ export { Trace, PointListCache } from './trace';
 export type { AmplitudeColumn, AmplitudeDecoder, SpectrumColumns, TraceColumns } from './trace';
 export { SpectrogramIR } from './spectrogram-ir';
 export type { SpectrogramIRValues, SpectrogramIROptions } from './spectrogram-ir';
-export { convertToSpectrogramIR, frequencyGrid, recordingGrid } from './convert';
+export {
+  convertToSpectrogramIR,
+  convertToSpectrogramIRInPieces,
+  frequencyGrid,
+  recordingGrid,
+} from './convert';
 export { ValueRange } from './value-range';
 export { ZoomRegion } from './zoom-region';
 export { GraphType } from './graph-type';

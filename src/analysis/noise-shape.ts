@@ -145,17 +145,6 @@ export function shapeFromSpan(spanDb: number, far: number, near: number): number
   return Math.exp(Math.log(SHAPES[i - 1]) + f * (Math.log(SHAPES[i]) - Math.log(SHAPES[i - 1])));
 }
 
-/**
- * How uncertain (dB, one standard deviation) the `share` quantile of `count` independent points
- * of a gamma(k) floor is: the spread of a sample quantile, sqrt(q (1 − q) / count) over the
- * density there.
- */
-export function quantileErrorDb(k: number, share: number, count: number): number {
-  const x = gammaLevel(k, share) * k;
-  const density = Math.exp((k - 1) * Math.log(x) - x - lnGamma(k));
-  return (10 / Math.LN10) * (Math.sqrt((share * (1 - share)) / count) / (density * x));
-}
-
 /** Nodes and weights of a normal deviate, −4 to 4 in half steps. */
 const NORMAL_NODES = Array.from({ length: 17 }, (_, i) => (i - 8) / 2);
 const NORMAL_WEIGHTS = (() => {
@@ -191,4 +180,25 @@ export function tailLevelDb(k: number, share: number, below: boolean, errorDb: n
     else far = mid;
   }
   return (near + far) / 2;
+}
+
+/**
+ * How uncertain (dB, one standard deviation) the mean of a gamma(k) floor is when read as the
+ * average of several quantiles (`shares`) of `count` independent points, each moved to the mean:
+ * the sample quantiles' covariances, min(p) (1 − max(p)) / (count · density · density).
+ */
+export function meanErrorDb(k: number, shares: readonly number[], count: number): number {
+  const points = shares.map((share) => {
+    const x = gammaLevel(k, share) * k;
+    return { share, x, density: Math.exp((k - 1) * Math.log(x) - x - lnGamma(k)) };
+  });
+  let variance = 0;
+  for (const a of points) {
+    for (const b of points) {
+      const low = Math.min(a.share, b.share);
+      const high = Math.max(a.share, b.share);
+      variance += (low * (1 - high)) / (count * a.density * b.density * a.x * b.x);
+    }
+  }
+  return ((10 / Math.LN10) * Math.sqrt(variance)) / shares.length;
 }

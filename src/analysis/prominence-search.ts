@@ -2,7 +2,7 @@ import {
   FAR_SHARE,
   FLOOR_SHARE,
   levelDb,
-  quantileErrorDb,
+  meanErrorDb,
   shapeFromSpan,
   tailLevelDb,
 } from './noise-shape';
@@ -64,7 +64,11 @@ const FLOOR_QUANTILE = 0.3;
  * each side. A feature narrower than half that span leaves it on the floor; a slope or a wide
  * signal carries it along.
  */
-export function floorUnder(values: Float64Array, out: Float64Array): void {
+export function floorUnder(
+  values: Float64Array,
+  out: Float64Array,
+  more: readonly { fraction: number; out: Float64Array }[] = [],
+): void {
   const n = values.length;
   const reach = Math.min(FLOOR_REACH, Math.floor((n - 1) / 2));
   // A sorted copy of the window, kept sorted as it slides one point at a time.
@@ -89,6 +93,7 @@ export function floorUnder(values: Float64Array, out: Float64Array): void {
     if (i - reach - 1 >= 0) remove(values[i - reach - 1]);
     if (i + reach < n) insert(values[i + reach]);
     out[i] = sorted[Math.floor(FLOOR_QUANTILE * (size - 1))];
+    for (const m of more) m.out[i] = sorted[Math.floor(m.fraction * (size - 1))];
   }
 }
 
@@ -301,6 +306,12 @@ function bulkQuantiles(off: Float64Array): (share: number) => number {
  */
 const NEAR_SHARE = 0.4;
 
+/**
+ * The quantiles of the single points (in the row's sign) the floor's mean is read from: below the
+ * median, where carriers (for valleys: notches) crowding a window move them least.
+ */
+const MEAN_FRACTIONS = [0.2, 0.3, 0.4, 0.5];
+
 /** What the single points tell of the floor under a trace. */
 interface LocalFloor {
   /** The floor's mean power under each point, dB (negated for valleys). */
@@ -328,7 +339,8 @@ export function localMean(power: Float64Array, isValley: boolean): LocalFloor {
   const mean = new Float64Array(n);
   averaged(power, 1, row);
   if (isValley) for (let i = 0; i < n; i++) row[i] = -row[i];
-  floorUnder(row, mean);
+  const around = MEAN_FRACTIONS.map((fraction) => ({ fraction, out: new Float64Array(n) }));
+  floorUnder(row, mean, around);
   const off = new Float64Array(n);
   for (let i = 0; i < n; i++) off[i] = row[i] - mean[i];
   const floorShare = isValley ? 1 - FLOOR_SHARE : FLOOR_SHARE;
@@ -337,13 +349,20 @@ export function localMean(power: Float64Array, isValley: boolean): LocalFloor {
   // A point of a sample detector holds one noise sample: its power is spread exponentially, a
   // shape of exactly 1, which a reading close to it is taken for.
   const shape = Math.abs(Math.log(read)) < AGREES ? 1 : read;
-  // The floor quantile lies this far from the mean (in the row's sign).
-  const floorOffset = (isValley ? -1 : 1) * levelDb(shape, floorShare);
-  for (let i = 0; i < n; i++) mean[i] -= floorOffset;
+  // Each quantile lies a known way from the mean (in the row's sign) once the shape is known; the
+  // mean read from several of them scatters less than from one.
+  const sign = isValley ? -1 : 1;
+  const shares = MEAN_FRACTIONS.map((f) => (isValley ? 1 - f : f));
+  const offsets = shares.map((share) => sign * levelDb(shape, share));
+  for (let i = 0; i < n; i++) {
+    let sum = 0;
+    for (let q = 0; q < around.length; q++) sum += around[q].out[i] - offsets[q];
+    mean[i] = sum / around.length;
+  }
   const window = Math.min(n, 2 * FLOOR_REACH + 1);
   return {
     mean,
-    errorDb: quantileErrorDb(shape, floorShare, window),
+    errorDb: meanErrorDb(shape, shares, window),
     calm: stepShape(row),
     shape,
   };

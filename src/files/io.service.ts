@@ -11,7 +11,7 @@ import type { TrackFormat } from '../analysis';
 import { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 import { pageTurn } from './page-turn';
 import { PngReaderService } from './png-reader.service';
-import { GRRV_FORMAT } from './open-file-state';
+import { GRRV_FORMAT, type OpenFileState, openFileStateInPieces } from './open-file-state';
 import { TraceFile, TraceFileData } from './trace-file';
 
 /** The action label that closes the incomplete-data warning on the message strip. */
@@ -88,11 +88,7 @@ export class IoService {
     const bytes = await reading;
     // The placeholder's tab is drawn before the reading below holds the window.
     await nextTurn();
-    if (!this.files.includes(placeholder)) {
-      // The user closed the tab while the bytes came: they are not read.
-      devLog('closed while loading', name);
-      return;
-    }
+    if (this.closedWhileLoading(placeholder)) return;
     if (typeof bytes === 'string') {
       const position = this.files.indexOf(placeholder);
       if (position >= 0)
@@ -108,16 +104,15 @@ export class IoService {
             onIncompleteData: (message) => (incompleteWarning = message),
           })
         : this.pngReader.pngFromBinary(await pngDataUrl(bytes));
-    // Reading a big recording and building its model are each long: the window gets a turn in
-    // between, to paint and to take input.
+    // Reading a big recording, building its model and its analysis are each long: the window
+    // gets a turn in between, to paint and to take input.
     await nextTurn();
+    if (this.closedWhileLoading(placeholder)) return;
+    const state = await openFileStateInPieces(data, nextTurn);
+    await nextTurn();
+    if (this.closedWhileLoading(placeholder)) return;
     const position = this.files.indexOf(placeholder);
-    if (position < 0) {
-      // The user closed the tab while the file loaded: the reading is not wanted any more.
-      devLog('closed while loading', name);
-      return;
-    }
-    const entry = this.addTraceFile(name, data, kind, position, false);
+    const entry = this.addTraceFile(name, data, kind, position, false, state);
     // What cannot be shown as the file holds it is shown another way, and said.
     // The warning of a cut file says what was lost; other damage has a message of its own.
     const damage = entry.ir.damage.length > 0 ? `${name}: ${entry.ir.damage.join(' ')}` : '';
@@ -134,6 +129,13 @@ export class IoService {
     devLog('finished loading', name);
   }
 
+  /** The user closed the tab while its file loaded: the rest of the loading is not wanted. */
+  private closedWhileLoading(placeholder: TraceFile): boolean {
+    if (this.files.includes(placeholder)) return false;
+    devLog('closed while loading', placeholder.fileName);
+    return true;
+  }
+
   /** Adds a failed tab for a file that cannot be opened, showing the reason; none for a name already open. */
   addFailedFile(name: string, reason: string): void {
     if (this.files.some((f) => f.fileName === name) || this.joining.has(name)) return;
@@ -147,13 +149,20 @@ export class IoService {
     kind: FileKind,
     position: number,
     loading: boolean,
+    state?: OpenFileState,
   ): TraceFile {
     // While a recording plays, the session's drawn-frame work runs once per drawn frame; a long
     // recording's first limit flags are found a piece at a time, the window drawing in between.
-    const entry = new TraceFile(name, data, kind, {
-      beforeNextDrawnFrame: (run) => requestAnimationFrame(run),
-      betweenPieces: pageTurn,
-    });
+    const entry = new TraceFile(
+      name,
+      data,
+      kind,
+      {
+        beforeNextDrawnFrame: (run) => requestAnimationFrame(run),
+        betweenPieces: pageTurn,
+      },
+      state,
+    );
     entry.loading = loading;
     if (position < 0 || position >= this.files.length) {
       this.files.push(entry);

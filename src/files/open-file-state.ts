@@ -1,4 +1,9 @@
-import { convertToSpectrogramIR, type FileStore, SpectrogramIR } from '../analysis';
+import {
+  convertToSpectrogramIR,
+  convertToSpectrogramIRInPieces,
+  type FileStore,
+  SpectrogramIR,
+} from '../analysis';
 import {
   type GrrvFile,
   type GrrvReadOptions,
@@ -46,34 +51,37 @@ export interface FormatAdapter<Data> {
 /** GRRV result files: the UI setup keeps the titles, the measurement setup the measurements. */
 export const GRRV_FORMAT: FormatAdapter<GrrvFile> = {
   read: (bytes, name, options) => grrvFromBinary(bytes, name, options),
-  open(data) {
-    const ui = data.UiSetup;
-    return {
-      model: convertToSpectrogramIR(data),
-      store: data.Setup,
-      titles: ui && {
-        get title() {
-          return ui.TabTitle1 || '';
-        },
-        set title(text: string) {
-          ui.TabTitle1 = text;
-        },
-        get subTitle() {
-          return ui.TabTitle2 || '';
-        },
-        set subTitle(text: string) {
-          ui.TabTitle2 = text;
-        },
-      },
-      savePlan: () => grrvParts(data),
-      hasChangedSinceSaved: () => !!data.Setup?.changedSinceSaved || !!ui?.changedSinceSaved,
-      markSaved: () => {
-        data.Setup?.markSaved();
-        ui?.markSaved();
-      },
-    };
-  },
+  open: (data) => openedGrrv(data, convertToSpectrogramIR(data)),
 };
+
+/** What a GRRV file gives the app, around its trace model. */
+function openedGrrv(data: GrrvFile, model: SpectrogramIR): OpenedFormat {
+  const ui = data.UiSetup;
+  return {
+    model,
+    store: data.Setup,
+    titles: ui && {
+      get title() {
+        return ui.TabTitle1 || '';
+      },
+      set title(text: string) {
+        ui.TabTitle1 = text;
+      },
+      get subTitle() {
+        return ui.TabTitle2 || '';
+      },
+      set subTitle(text: string) {
+        ui.TabTitle2 = text;
+      },
+    },
+    savePlan: () => grrvParts(data),
+    hasChangedSinceSaved: () => !!data.Setup?.changedSinceSaved || !!ui?.changedSinceSaved,
+    markSaved: () => {
+      data.Setup?.markSaved();
+      ui?.markSaved();
+    },
+  };
+}
 
 /** An open file in each of its states. */
 export type OpenFileState =
@@ -91,9 +99,24 @@ function errorMessageOf(data: unknown): string | undefined {
 
 /** The state of an open file holding `data` (an empty record while it loads). */
 export function openFileState(data: unknown): OpenFileState {
+  return stateOf(data, isGrrvFile(data) ? GRRV_FORMAT.open(data) : undefined);
+}
+
+/**
+ * The same state, a GRRV recording's model built a piece of its frames at a time with a turn for
+ * the window between the pieces (`giveTurn`).
+ */
+export async function openFileStateInPieces(
+  data: unknown,
+  giveTurn: () => Promise<void>,
+): Promise<OpenFileState> {
+  if (!isGrrvFile(data)) return openFileState(data);
+  return stateOf(data, openedGrrv(data, await convertToSpectrogramIRInPieces(data, giveTurn)));
+}
+
+function stateOf(data: unknown, opened: OpenedFormat | undefined): OpenFileState {
   const message = errorMessageOf(data);
-  if (isGrrvFile(data)) {
-    const opened = GRRV_FORMAT.open(data);
+  if (isGrrvFile(data) && opened) {
     return message === undefined
       ? { kind: 'grrv', data, opened }
       : { kind: 'failed', message, opened };

@@ -89,8 +89,10 @@ export class TraceFile {
     readonly fileData: TraceFileData,
     readonly fileType: FileKind = FileKind.Other,
     sessionOptions: FileSessionOptions = {},
+    /** The file's state, where it was made beforehand from `fileData` (the model is long to build). */
+    state: OpenFileState = openFileState(fileData),
   ) {
-    this.state = openFileState(fileData);
+    this.state = state;
     this.ir = modelOf(this.state);
     this.displayWindow = new DisplayWindow(this.ir);
     this.originalFreqMin = this.displayWindow.freqMin;

@@ -75,7 +75,13 @@ export const PROBE_SCRIPT = String.raw`(() => {
   // with points, or a canvas that holds a painted pixel.
   const canvasIsPainted = (canvas) => {
     if (!canvas.width || !canvas.height) return false;
-    const context = canvas.getContext('2d');
+    // A canvas handed to a worker (the waterfall's surface) answers no context.
+    let context = null;
+    try {
+      context = canvas.getContext('2d');
+    } catch {
+      return false;
+    }
     if (!context) return false;
     const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
     for (let i = 3; i < pixels.length; i += 4 * 97) if (pixels[i] !== 0) return true;

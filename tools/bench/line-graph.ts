@@ -22,6 +22,7 @@ interface BenchOutput {
   redraw: Timing;
   redrawAndLayout: Timing;
   dragStep: Timing;
+  corrected: Timing;
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -66,6 +67,12 @@ export const lineGraphBenchmark: Benchmark = {
           ms('redraw and layout, median', out.redrawAndLayout.median, FRAME_GOAL_MS),
           ms('redraw and layout, 95th percentile', out.redrawAndLayout.p95),
           ms('marker drag step, median', out.dragStep.median),
+          ms(
+            'redraw per frame with a correction table on, median',
+            out.corrected.median,
+            FRAME_GOAL_MS,
+          ),
+          ms('redraw per frame with a correction table on, 95th percentile', out.corrected.p95),
         ],
       },
     ];

@@ -40,6 +40,8 @@ export interface CoverageResult {
   coveredFirst: number;
   mirrors: number;
   fartherFirst: number;
+  /** Each estimate's ellipse size: the radius of a circle of its area, √(a·b), metres. */
+  radii: number[];
 }
 
 /** True when `place`'s ellipse holds `source`. */
@@ -73,6 +75,7 @@ export function coverageOf(
     coveredFirst: 0,
     mirrors: 0,
     fartherFirst: 0,
+    radii: [],
   };
   for (let k = 0; k < drives; k++) {
     const noiseDb = SHADOWING_DB[k % SHADOWING_DB.length];
@@ -87,6 +90,7 @@ export function coverageOf(
     const estimate = estimateSource(points);
     if (estimate === undefined) continue;
     result.estimated++;
+    result.radii.push(Math.sqrt(estimate.ellipse.semiMajorM * estimate.ellipse.semiMinorM));
     const first = holds(estimate, source);
     if (first) result.coveredFirst++;
     let held = first;
@@ -105,6 +109,11 @@ function metres(
   b: { latitude: number; longitude: number },
 ) {
   return Math.hypot(...new LocalFrame(a.latitude, a.longitude).toXY(b.latitude, b.longitude));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[sorted.length >> 1];
 }
 
 function measure(): Measurement[] {
@@ -128,6 +137,12 @@ function measure(): Measurement[] {
         ),
         unit: '%',
         digits: 1,
+      },
+      {
+        label: 'median ellipse size, √(a·b)',
+        value: median(results.flatMap((r) => r.radii)),
+        unit: 'm',
+        digits: 0,
       },
       {
         label: 'drives with an estimate',

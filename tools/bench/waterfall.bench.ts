@@ -70,12 +70,19 @@ interface Run {
 async function surfaceOf(page: Page): Promise<Run['surface'] & { isWebgl: boolean }> {
   return page.evaluate(() => {
     const canvas = document.querySelector<HTMLCanvasElement>('app-fast-3d-graph canvas.surface');
-    const isWebgl = !!canvas && !canvas.hidden && canvas.getContext('webgl2') !== null;
+    const raster = document.querySelector<HTMLCanvasElement>('app-fast-3d-graph canvas.raster');
+    // The view names the painter of its surface (a canvas handed to a worker answers no context).
+    const named = raster?.dataset['surface'];
+    let isWebgl = named?.startsWith('webgl') ?? false;
+    if (named === undefined && canvas && !canvas.hidden) {
+      // A build that names no painter draws its surface on a canvas of its own window.
+      isWebgl = canvas.getContext('webgl2') !== null;
+    }
     const box = canvas?.getBoundingClientRect();
     return {
       isWebgl,
-      width: canvas?.width ?? 0,
-      height: canvas?.height ?? 0,
+      width: Math.round((box?.width ?? 0) * devicePixelRatio),
+      height: Math.round((box?.height ?? 0) * devicePixelRatio),
       cssWidth: box?.width ?? 0,
       cssHeight: box?.height ?? 0,
     };
@@ -265,6 +272,12 @@ function figuresOf(
     },
     { label: '  tasks over 50 ms', value: w.tasks.over50, unit: '', digits: 0 },
     { label: 'main thread busy', value: busy, unit: 'ms/s', digits: 0 },
+    {
+      label: '  per picture',
+      value: w.tasks.busyMs / Math.max(1, w.pictures),
+      unit: 'ms',
+      digits: 1,
+    },
     ...(mesh
       ? [
           {
@@ -322,6 +335,12 @@ export const waterfallBenchmark: Benchmark = {
             { label: 'pictures per second', value: mesh.picturesPerSecond, unit: '/s', digits: 1 },
             { label: 'longest task', value: mesh.longestMs, unit: 'ms', digits: 1 },
             { label: 'main thread busy', value: mesh.busyMsPerSecond, unit: 'ms/s', digits: 0 },
+            {
+              label: '  per picture',
+              value: mesh.busyMsPerSecond / Math.max(1, mesh.picturesPerSecond),
+              unit: 'ms',
+              digits: 1,
+            },
           ],
         });
       }

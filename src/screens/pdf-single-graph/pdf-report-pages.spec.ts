@@ -277,8 +277,15 @@ describe('PDF reports', () => {
     ['dBµV', '', ['Level (dBµV)', 'Avg power (dBµV)'], '71.99 dBµV', ['76.99', '66.99', '74.39']],
     ['dBmV', '', ['Level (dBmV)', 'Max (dBmV)'], '11.99 dBmV', ['16.99', '6.99', '14.39']],
     ['W', '', ['Level', 'Avg power'], '316 nW', ['1 µW', '100 nW', '550 nW']],
-    // A cable loss corrects the marker levels as the readout does; the limit stays as drawn.
-    ['dBm', '2', ['Level (dBm)', 'Avg (dB)'], '−35.00 dBm', ['−28.00', '−38.00', '−30.60']],
+    // A cable loss corrects the marker levels as the readout does; the limit is the stored,
+    // measured one (the graph draws it corrected), and says so.
+    [
+      'dBm',
+      '2',
+      ['Level (dBm)', 'Avg (dB)'],
+      '−35.00 dBm as measured',
+      ['−28.00', '−38.00', '−30.60'],
+    ],
   ])(
     'prints the marker table and the limit in the chosen unit: %s, cable %s dB',
     async (unit, cableDb, titles, limit, [level, min, avgPower]) => {

@@ -143,9 +143,14 @@ function shownNumber(dbm: number | undefined, frequency: number, levels: LevelVi
   return printedNumbers(levels.shown.unit === 'W' ? `${number} ${unit}` : number);
 }
 
-/** The single limit's value in the shown unit, uncorrected, as the graph's level axis reads. */
+/**
+ * The single limit's value in the shown unit, as the graph writes it: the stored, measured
+ * level, said so while corrections are on (the graph then draws it at its corrected levels).
+ */
 export function limitLevelText(dbm: number, levels: LevelView = MEASURED_LEVELS): string {
-  return printedNumbers(levelText(dbm, levels.shown.unit, 2, levels.shown.name));
+  return levels.isCorrected
+    ? `${printedNumbers(levelText(dbm, levels.shown.unit, 2))} as measured`
+    : printedNumbers(levelText(dbm, levels.shown.unit, 2, levels.shown.name));
 }
 
 function markerRows(file: TraceFile, isRecording: boolean, levels: LevelView): MarkerSummaryRow[] {

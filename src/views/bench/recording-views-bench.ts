@@ -357,8 +357,14 @@ function summary(view: string, recording: string, times: number[]): ViewTiming {
 function readOnePixel(element: HTMLElement): void {
   for (const canvas of Array.from(element.querySelectorAll('canvas'))) {
     if (canvas.width === 0 || canvas.height === 0) continue;
-    // A canvas asked for the other kind of context than the one it has answers null.
-    const ctx = canvas.getContext('2d');
+    // A canvas asked for the other kind of context than the one it has answers null; one handed
+    // to a worker (the waterfall's surface, drawn in the worker's own time) throws.
+    let ctx: CanvasRenderingContext2D | null;
+    try {
+      ctx = canvas.getContext('2d');
+    } catch {
+      continue;
+    }
     if (ctx) {
       ctx.getImageData(0, 0, 1, 1);
       continue;

@@ -3,6 +3,7 @@ import { frequencyGrid, recording } from '../testing/recording-fixtures';
 import { drawnAtScale } from '../raster/device-pixels';
 import { Fast3dGraphComponent } from './fast-3d-graph.component';
 import { WaterfallScene } from './waterfall-scene';
+import { WebglSurfacePainter } from './webgl-surface-painter';
 import { PlaybackModel } from '../../analysis';
 
 const grid = frequencyGrid(880, 900, 5);
@@ -168,58 +169,103 @@ describe('app-fast-3d-graph', () => {
     return { fixture, view, canvas, frames, drag };
   }
 
-  it('draws the surface with WebGL over the axes, on the part of the 600 × 400 raster it covers', async () => {
-    const { view, canvas, fixture } = await makeGraph();
-    const surface = (fixture.nativeElement as HTMLElement).querySelector<HTMLCanvasElement>(
-      'canvas.surface',
-    )!;
-    expect([canvas.width, canvas.height]).toEqual([600, 400]);
-    // Laid over the raster where the surface's box is, in CSS pixels (one per device pixel here).
-    const raster = canvas.getBoundingClientRect();
-    const over = surface.getBoundingClientRect();
-    expect(over.left).toBeGreaterThanOrEqual(raster.left);
-    expect(over.top).toBeGreaterThanOrEqual(raster.top);
-    expect(over.right).toBeLessThanOrEqual(raster.right);
-    expect(over.bottom).toBeLessThanOrEqual(raster.bottom);
-    expect([surface.width, surface.height]).toEqual([over.width, over.height]);
-    expect(surface.width * surface.height).toBeLessThan(600 * 400);
-    expect(view.scene!.quadCount).toBe(3 * 4);
-    expect(view.isWebgl).toBe(true);
-    const painted = (source: HTMLCanvasElement) => {
-      const copy = document.createElement('canvas');
-      copy.width = 600;
-      copy.height = 400;
-      const ctx = copy.getContext('2d')!;
-      const box = source.getBoundingClientRect();
-      ctx.drawImage(source, box.left - raster.left, box.top - raster.top);
-      const data = ctx.getImageData(0, 0, 600, 400).data;
-      let count = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++;
-      return count;
-    };
-    expect(painted(surface)).toBeGreaterThan(1000);
-    // The canvas below holds the axes, grids, labels and base plane only.
-    expect(painted(canvas)).toBeGreaterThan(100);
+  /** How many pixels of a canvas are painted, copied onto a 2-D canvas of the raster's size. */
+  function paintedOf(source: HTMLCanvasElement, raster: DOMRect): number {
+    const copy = document.createElement('canvas');
+    copy.width = raster.width;
+    copy.height = raster.height;
+    const ctx = copy.getContext('2d')!;
+    const box = source.getBoundingClientRect();
+    ctx.drawImage(source, box.left - raster.left, box.top - raster.top, box.width, box.height);
+    const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
+    let count = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++;
+    return count;
+  }
+
+  /**
+   * Runs `test` with the surface's worker made from `source` (the test page serves no worker
+   * script of the app; the worker's own drawing is checked in the app's window).
+   */
+  async function withWorker(source: string, test: () => Promise<void>): Promise<void> {
+    const start = WebglSurfacePainter.startWorker;
+    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    WebglSurfacePainter.startWorker = () => new Worker(url);
+    try {
+      await test();
+    } finally {
+      WebglSurfacePainter.startWorker = start;
+      URL.revokeObjectURL(url);
+    }
+  }
+
+  /** A worker that takes the canvas and every frame and draws nothing. */
+  const SILENT_WORKER = 'onmessage = () => {};';
+
+  it('hands the surface to a worker, its canvas over the part of the 600 × 400 raster it covers', async () => {
+    await withWorker(SILENT_WORKER, async () => {
+      const { view, canvas, fixture } = await makeGraph();
+      const surface = (fixture.nativeElement as HTMLElement).querySelector<HTMLCanvasElement>(
+        'canvas.surface',
+      )!;
+      expect([canvas.width, canvas.height]).toEqual([600, 400]);
+      // Laid over the raster where the surface's box is, in CSS pixels.
+      const raster = canvas.getBoundingClientRect();
+      const over = surface.getBoundingClientRect();
+      expect(over.left).toBeGreaterThanOrEqual(raster.left);
+      expect(over.top).toBeGreaterThanOrEqual(raster.top);
+      expect(over.right).toBeLessThanOrEqual(raster.right);
+      expect(over.bottom).toBeLessThanOrEqual(raster.bottom);
+      expect(over.width * over.height).toBeLessThan(600 * 400);
+      expect(view.scene!.quadCount).toBe(3 * 4);
+      expect(view.isWebgl).toBe(true);
+      expect(canvas.dataset['surface']).toBe('webgl-worker');
+      // The canvas below holds the axes, grids, labels and base plane only.
+      const axes = paintedOf(canvas, raster);
+      expect(axes).toBeGreaterThan(100);
+      expect(axes).toBeLessThan(0.2 * 600 * 400);
+    });
   });
 
-  it('draws its label canvas and its surface at twice the density while a 2× picture is taken', async () => {
-    const { canvas, fixture } = await makeGraph();
-    const surface = (fixture.nativeElement as HTMLElement).querySelector<HTMLCanvasElement>(
-      'canvas.surface',
-    )!;
-    // Device pixels per CSS pixel of each canvas (the surface covers only part of the raster).
-    const density = (c: HTMLCanvasElement) => [
-      c.width / c.getBoundingClientRect().width,
-      c.height / c.getBoundingClientRect().height,
-    ];
-    const sizes = () => [canvas.width, canvas.height, ...density(surface)];
-    const shown = sizes();
-    expect(shown).toEqual([600, 400, 1, 1]);
-    const during = await drawnAtScale(2, async () => sizes());
-    expect(during).toEqual([1200, 800, 2, 2]);
-    // Their CSS boxes stay: the window looks the same while the picture is taken.
-    expect(canvas.getBoundingClientRect().width).toBe(600);
-    expect(sizes()).toEqual(shown);
+  it('draws the surface below at once when its worker cannot run, with no frame to come', async () => {
+    await withWorker("throw new Error('no WebGL here');", async () => {
+      const { view, canvas, fixture } = await makeGraph();
+      const surface = (fixture.nativeElement as HTMLElement).querySelector<HTMLCanvasElement>(
+        'canvas.surface',
+      )!;
+      await expect.poll(() => canvas.dataset['surface'], { timeout: 5000 }).toBe('2-d');
+      expect(view.isWebgl).toBe(false);
+      expect(surface.hidden).toBe(true);
+      // The axes and the surface, painted by the 2-D painter on the canvas below.
+      expect(paintedOf(canvas, canvas.getBoundingClientRect())).toBeGreaterThan(0.2 * 600 * 400);
+    });
+  });
+
+  it('draws its label canvas and the surface on it at twice the density while a 2× picture is taken', async () => {
+    await withWorker(SILENT_WORKER, async () => {
+      const { canvas, fixture } = await makeGraph();
+      const surface = (fixture.nativeElement as HTMLElement).querySelector<HTMLCanvasElement>(
+        'canvas.surface',
+      )!;
+      const state = () => ({
+        size: [canvas.width, canvas.height],
+        painter: canvas.dataset['surface'],
+        surfaceShown: surface.style.visibility !== 'hidden',
+      });
+      const shown = state();
+      expect(shown).toEqual({ size: [600, 400], painter: 'webgl-worker', surfaceShown: true });
+      // The worker's picture would come after the picture is taken: the surface is drawn below.
+      const during = await drawnAtScale(2, async () => ({
+        ...state(),
+        painted: paintedOf(canvas, canvas.getBoundingClientRect()),
+      }));
+      expect(during).toMatchObject({ size: [1200, 800], painter: '2-d', surfaceShown: false });
+      const axesOnly = paintedOf(canvas, canvas.getBoundingClientRect());
+      expect(during.painted).toBeGreaterThan(axesOnly + 1000);
+      // Its CSS box stays: the window looks the same while the picture is taken.
+      expect(canvas.getBoundingClientRect().width).toBe(600);
+      expect(state()).toEqual(shown);
+    });
   });
 
   it('draws the surface with the 2-D painter where the browser has no WebGL2', async () => {

@@ -5,7 +5,12 @@ import { FRAME_LINE_GRIP, isNearSegment, timeUnder, type TimeLine } from './curr
 import { Point2D } from './projection';
 import { BaseGraphComponent, GraphChanges } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
-import { devicePixelRatio, followDensity, sizeCanvas } from '../raster/device-pixels';
+import {
+  devicePixelRatio,
+  followDensity,
+  isTakingPicture,
+  sizeCanvas,
+} from '../raster/device-pixels';
 import {
   type LevelView,
   MEASURED_LEVELS,
@@ -124,7 +129,15 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
     if (this.traces) {
       if (!this.hasTriedWebgl) {
         this.hasTriedWebgl = true;
-        this.surfacePainter = WebglSurfacePainter.create(this.surfaceRef().nativeElement);
+        // Drawn by a worker where the browser can hand it the canvas: the window's thread then
+        // never waits for the graphics process.
+        const painter = WebglSurfacePainter.create(this.surfaceRef().nativeElement, {
+          inWorker: true,
+          // The 2-D painter draws the surface at once, whether or not more frames come.
+          onLost: () => this.requestRedraw('surface'),
+        });
+        this.surfacePainter = painter;
+        if (painter) this.destroyRef.onDestroy(() => painter.stopWorker());
       }
       // A canvas given its size again is made anew: only on a change of size or screen density.
       const size = [this.graphWidth, this.graphHeight, devicePixelRatio()];
@@ -261,8 +274,18 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
     const scene = this.scene;
     if (!scene) return;
     const ctx = this.canvasRef().nativeElement.getContext('2d');
-    const webgl = this.isWebgl ? this.surfacePainter : undefined;
+    // While a picture at another density than the window's is taken, the surface is drawn on
+    // the canvas below at once: a worker's picture would come after the picture is taken.
+    const webgl =
+      this.isWebgl && !(isTakingPicture() && this.surfacePainter?.inWorker)
+        ? this.surfacePainter
+        : undefined;
     const surface = { angles: this.shownAngles, pixelRatio: this.pixelRatio };
+    const raster = this.canvasRef().nativeElement;
+    // Which painter draws the surface, for a reader that cannot see it (and for the tests).
+    raster.dataset['surface'] = webgl ? (webgl.inWorker ? 'webgl-worker' : 'webgl') : '2-d';
+    if (this.surfacePainter)
+      this.surfaceRef().nativeElement.style.visibility = webgl ? '' : 'hidden';
     if (ctx) {
       // The scene is laid out in CSS pixels; the canvas holds device pixels.
       ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
@@ -270,11 +293,12 @@ export class Fast3dGraphComponent extends BaseGraphComponent {
     }
     if (webgl) {
       webgl.paint(scene, this.shownAngles[0], this.shownAngles[1], this.pixelRatio);
-    } else if (this.surfacePainter) {
-      // The graphics context was lost: from now on the 2-D painter draws the surface as well.
+    } else if (this.surfacePainter?.isLost) {
+      // The graphics context was lost (the 2-D painter drew the surface above): from now on it
+      // draws the surface as well.
+      this.surfacePainter.stopWorker();
       this.surfacePainter = undefined;
       this.surfaceRef().nativeElement.hidden = true;
-      if (ctx) this.painter.paint(ctx, scene, this.rotation[0], surface);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { MarkerMode } from '../../analysis';
+import { levelViewOf, MarkerMode } from '../../analysis';
 /*
  * Browser benchmark of the line graph, run by `npm run bench` (tools/bench/line-graph.ts) through
  * `ng test` with this file as the only test: one new frame of 801 points redrawn with three
@@ -127,6 +127,25 @@ describe('line graph benchmark', () => {
     }
     window.dispatchEvent(event('mouseup', 100));
 
+    // The same playback with a correction table on: every line carries the corrections.
+    fixture.componentRef.setInput(
+      'levels',
+      levelViewOf('dBm', [
+        { kind: 'cable', name: 'c.csv', frequenciesMHz: [880, 890, 900], valuesDb: [1, 3, 2] },
+      ]),
+    );
+    const corrected: number[] = [];
+    for (let n = 0; n < FRAMES + WARM_UP; n++) {
+      const frame = frames[n % frames.length];
+      for (const hold of [minHold, avgHold, maxHold]) hold.update(frame);
+      const t0 = performance.now();
+      fixture.componentRef.setInput('traces', [frame]);
+      fixture.detectChanges();
+      drawQueuedRedraws();
+      if (n >= WARM_UP) corrected.push(performance.now() - t0);
+      if (n % 10 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+
     console.log(
       `LINE_GRAPH_BENCH ${JSON.stringify({
         points: POINTS,
@@ -134,6 +153,7 @@ describe('line graph benchmark', () => {
         redraw: summary(redraw),
         redrawAndLayout: summary(redrawAndLayout),
         dragStep: summary(dragStep),
+        corrected: summary(corrected),
       })}`,
     );
     expect(redraw).toHaveLength(FRAMES);

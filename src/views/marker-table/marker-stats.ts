@@ -86,8 +86,8 @@ export function limitValueAt(frequency: number, line: MultiSegmentLimitLineLike)
 
 /**
  * A marker's row: its limits, and the strength statistics and alarm count of its line. The levels
- * are in the unit of `levels`, the statistics corrected at the marker as its readout is, the limits
- * as the graph draws them; the alarms are counted on the levels as measured.
+ * are in the unit of `levels`, the statistics and the limits corrected at the marker as its
+ * readout and the graph show them; the alarms are counted on the levels as measured.
  */
 export function markerStatsRow(
   marker: MarkerLike,
@@ -117,8 +117,10 @@ export function markerStatsRow(
   const row: MarkerStatsRow = {
     markerName: marker.name,
     markerFreq: statText(marker.frequency),
-    upperLimit: shownStatText(upper, levels),
-    lowerLimit: shownStatText(lower, levels),
+    // At the corrections of the marker, as the graph draws the limit there: the table's limits
+    // and levels compare as the alarms count.
+    upperLimit: shown(upper),
+    lowerLimit: shown(lower),
     max: shown(n ? max : undefined),
     min: shown(n ? min : undefined),
     avg: shown(n ? sum / n : undefined),

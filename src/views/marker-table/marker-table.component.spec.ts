@@ -118,7 +118,7 @@ describe('marker table texts', () => {
     }
   });
 
-  it('writes the levels in the chosen unit, the statistics corrected at the marker, the limits as drawn', () => {
+  it('writes the levels in the chosen unit, the statistics and the limits corrected at the marker as drawn', () => {
     const cable = parseCorrectionCsv(
       'MHz,dB\n800,2\n1000,2\n',
       'cable',
@@ -132,7 +132,8 @@ describe('marker table texts', () => {
       ['dBµV', [], ['76.99', '16.99', '66.99', '46.99', '56.99', '64.02']],
       ['dBmV', [], ['16.99', '-43.01', '6.99', '-13.01', '-3.01', '4.02']],
       ['W', [], ['1 µW', '1 pW', '100 nW', '1 nW', '10 nW', '50.5 nW']],
-      ['dBm', [cable], ['-30.00', '-90.00', '-38.00', '-58.00', '-48.00', '-40.97']],
+      // The cable's 2 dB on every level and limit: they compare as the alarms count.
+      ['dBm', [cable], ['-28.00', '-88.00', '-38.00', '-58.00', '-48.00', '-40.97']],
     ];
     for (const [unit, tables, texts] of cases) {
       const row = markerStatsRow(marker('M1', 890), line, limits, levelViewOf(unit, tables));

@@ -8,6 +8,11 @@ import { drawQueuedRedraws } from '../base-graph/queued-redraw';
  */
 let pictureScale = 1;
 
+/** True while a picture at another resolution than the window's is being taken. */
+export function isTakingPicture(): boolean {
+  return pictureScale !== 1;
+}
+
 /** The redraws of the views whose canvases follow the density, asked for when it changes. */
 const densityFollowers = new Set<() => void>();
 

@@ -107,6 +107,16 @@ describe('spectrogram painter', () => {
     );
   });
 
+  it('colours each point at its corrected level while corrections are on', () => {
+    // 0, 10, 20 and 30 dB added: −20, −30, −40, −50 dBm corrected.
+    const corrected = paintHeatmap([frame(0, [-20, -40, -60, -80])], 1000, 50, {
+      offsets: Float64Array.from([0, 10, 20, 30]),
+    });
+    expect([0, 1, 2, 3].map((c) => corrected.at(c, 46))).toEqual(
+      [0.2, 0.3, 0.4, 0.5].map((t) => colors.wordAt(t)),
+    );
+  });
+
   it('fills every pixel column of the shown range: the strongest point it covers, or the nearest', () => {
     // Points at 885, 890, 895 and 900 MHz; amplitudes -20, -40, -60, -80.
     const spaced = Float64Array.from([885, 890, 895, 900]);
@@ -183,6 +193,28 @@ describe('persistence painter', () => {
     expect(px[6]).toBe(table.words[504]);
     expect(px[7]).toBe(table.words[504]);
     expect(px[PERSISTENCE_COLUMNS * 200 + 800]).toBe(table.words[504]);
+  });
+
+  it('moves each column up by its corrected rows, leaving out what leaves the image', () => {
+    const table = new StrengthColorTable();
+    const counts = new Uint16Array(PERSISTENCE_COLUMNS * PERSISTENCE_ROWS);
+    const cell = (r: number, c: number) => r * PERSISTENCE_COLUMNS + c;
+    counts[cell(100, 0)] = 10;
+    counts[cell(100, 1)] = 20;
+    counts[cell(2, 2)] = 30;
+    const shifts = new Int32Array(PERSISTENCE_COLUMNS);
+    shifts[1] = 5;
+    shifts[2] = 3;
+    const image = new ImageData(PERSISTENCE_COLUMNS, PERSISTENCE_ROWS);
+    new PersistencePainter(table).paint(image, counts, shifts);
+    const px = pixelWords(image);
+    expect(px[cell(100, 0)]).toBe(table.words[10]);
+    expect(px[cell(95, 1)]).toBe(table.words[20]);
+    expect(px[cell(100, 1)]).toBe(table.black);
+    // Three rows up from row 2 is above the image: column 2 is black throughout.
+    expect(Array.from({ length: PERSISTENCE_ROWS }, (_, r) => px[cell(r, 2)])).toEqual(
+      new Array(PERSISTENCE_ROWS).fill(table.black),
+    );
   });
 
   it('keeps a short grid from painting past its end', () => {

@@ -21,6 +21,8 @@ describe('strength over a recording', () => {
     expect(Array.from(strengthAt(870, frames, -120))).toEqual([-100, -120, -80]);
     // An unplaced marker reads the last point of every frame.
     expect(Array.from(strengthAt(UNSET, frames, -120))).toEqual([-81, -120, -61]);
+    // Corrected by 3 dB at the marker: every reading rises, a frame without one stays down.
+    expect(Array.from(strengthAt(890.5, frames, -120, 3))).toEqual([-87.5, -120, -67.5]);
   });
 
   it('reads the point itself in every frame at a point of the file grid', () => {

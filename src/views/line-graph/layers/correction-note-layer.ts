@@ -9,6 +9,14 @@ const UNIT_CHAR_WIDTH = 7;
 const REFERENCE_LINE = 16;
 
 /**
+ * Where a text at the plot's top left starts: right of the level axis's unit mark, which stands
+ * inside the plot's corner.
+ */
+export function cornerTextX(frame: PlotFrame): number {
+  return frame.plot.x + 4 + frame.levels.shown.name.length * UNIT_CHAR_WIDTH + 2 * NOTE_INSET;
+}
+
+/**
  * While corrections are on, the plot says so at its top left, right of the level axis's unit
  * mark ("Corrected: antenna factor HL223.csv"), under the pinned reference's name if one is
  * shown: every level drawn is a corrected one, and a picture or a printed page of the graph
@@ -34,10 +42,10 @@ export class CorrectionNoteLayer implements ChartLayer<{ hasReference: boolean }
 
   draw(frame: PlotFrame, { hasReference }: { hasReference: boolean }): void {
     const note = frame.levels.note;
-    const { x, y } = frame.plot;
+    const { y } = frame.plot;
     this.text
       .attr('display', note ? null : 'none')
-      .attr('x', x + 4 + frame.levels.shown.name.length * UNIT_CHAR_WIDTH + 2 * NOTE_INSET)
+      .attr('x', cornerTextX(frame))
       .attr('y', y + NOTE_INSET + (hasReference ? REFERENCE_LINE : 0))
       .text(note);
   }

@@ -1,6 +1,7 @@
 import type { TraceLike } from '../../graph-model';
 import type { PlotFrame } from '../plot-frame';
 import type { ChartLayer, Group } from './chart-layer';
+import { cornerTextX } from './correction-note-layer';
 import { linePathText } from './trace-lines-layer';
 
 /** A pinned reference as the line graph draws it: its columns, name and color. */
@@ -10,12 +11,13 @@ export interface ReferenceLine {
   color: string;
 }
 
-/** The label's distance from the plot's top left corner, pixels. */
+/** The label's distance from the plot's top edge, pixels. */
 const LABEL_INSET = 6;
 
 /**
  * The pinned reference trace, dashed, at its own frequencies (a file of another band or grid
- * shows it where it lies), with its name in the plot's top left corner; both clipped to the plot.
+ * shows it where it lies), with its name at the plot's top left, right of the unit mark; both
+ * clipped to the plot.
  * Without a reference the layer is empty.
  */
 export class ReferenceLayer implements ChartLayer<ReferenceLine | undefined> {
@@ -59,13 +61,13 @@ export class ReferenceLayer implements ChartLayer<ReferenceLine | undefined> {
       .attr('d', (line) =>
         linePathText(frame.linear, line.columns, frame.offsetsFor(line.columns)),
       );
-    const { x, y } = frame.plot;
+    const { y } = frame.plot;
     this.group
       .selectAll<SVGTextElement, ReferenceLine>('text.reference-label')
       .data(shown)
       .join('text')
       .attr('class', 'reference-label')
-      .attr('x', x + LABEL_INSET)
+      .attr('x', cornerTextX(frame))
       .attr('y', y + LABEL_INSET)
       .attr('dominant-baseline', 'hanging')
       .attr('font-size', 12)
