@@ -1,6 +1,7 @@
 export { ActiveGraphService } from './active-graph.service';
 export { getAnimationDuration } from './animation-duration';
 export { devLog } from './dev-log';
+export { promptTurn } from './page-turn';
 export { AnalyzerType, FileKind, fileKindFromName } from './file-kind';
 export { IoService, type OpenableFile, SAVE_ERROR_DURATION_MS } from './io.service';
 export { isPngFile, PngFile } from './png-file';
