@@ -495,7 +495,12 @@ async function measure(args: readonly string[], io: CliIo, cwd: string): Promise
     return 0;
   }
   try {
-    return runMeasure(args, (path) => readGrrvInput(path, cwd, io), io);
+    return runMeasure(
+      args,
+      (path) => readGrrvInput(path, cwd, io),
+      io,
+      (path, count) => readHead(resolve(cwd, path), count),
+    );
   } catch (error) {
     return failure(error, io);
   }
