@@ -39,7 +39,8 @@ import type { GrrvFile } from '../../src/format';
 import { CliError } from './output';
 
 export const MEASURE_USAGE = `Usage: npm run -s file -- measure FILE --center MHZ --width MHZ [--adjacent MHZ]
-                            [--obw PERCENT] [--noise-at MHZ] [--frame N|all] [--json]
+                            [--obw PERCENT] [--noise-at MHZ] [--frame N|all]
+                            [--antenna-factor CSV] [--cable-loss CSV] [--json]
 
   --center MHZ     centre of the channel, MHz
   --width MHZ      width of the channel (and of each adjacent channel), MHz
