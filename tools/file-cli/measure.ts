@@ -56,10 +56,12 @@ export const MEASURE_USAGE = `Usage: npm run -s file -- measure FILE --center MH
 
 A correction table is a CSV of frequency (MHz) and dB per row, interpolated between its rows and
 held flat beyond its ends, as in the app's Settings › Levels; each option may be given more than
-once, up to ${MAX_CORRECTION_TABLES} tables in all. Every figure is worked out on the corrected levels.
+once, up to ${MAX_CORRECTION_TABLES} tables in all. Every figure is worked out on the corrected levels;
+the JSON keeps channelPowerDbm and noiseDbmPerHz as measured beside the corrected ones.
 
-The x-dB bandwidth is taken ${DEFAULT_XDB_DOWN} dB below the highest point. Levels are in dBm (dBµV/m with
-an antenna factor); the RBW is the setup's, or the point spacing when the setup has none (said so).`;
+The x-dB bandwidth is taken ${DEFAULT_XDB_DOWN} dB below the highest point. Levels are in dBm
+(dBµV/m with an antenna factor); the RBW is the setup's, or the point spacing when the setup has
+none (said so).`;
 
 /** One frame's figures as `--json` gives them. */
 export interface FrameMeasurementJson {
