@@ -4,7 +4,7 @@
 // recording costs about as much as copying it.
 import { open, stat, type FileHandle } from 'node:fs/promises';
 import { basename } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { saveSourcesProperty, type SavePlan } from '../src/common';
 import { writeFileAtomic } from './atomic-write';
 
@@ -14,38 +14,58 @@ const CHUNK_BYTES = 4 << 20;
 const READ_AHEAD_BYTES = 4 << 20;
 
 /**
- * The disk paths of the `File` objects the page keeps for the save, in order; undefined when
- * one is missing or is not a file of the disk (made by the page itself). Only files the user
- * chose or dropped have a path, so a page cannot make the host read any other file.
+ * The window's own debugging connection, through which a save finds the paths of its sources:
+ * opened as the save begins, so that it is there when the page hands its plan over (opening and
+ * closing one took 10–30 ms of every save), and closed without waiting once used or given up.
  */
-export async function sourcePathsOf(
-  page: Page,
+export class SourceLookup {
+  private readonly session: Promise<CDPSession | undefined>;
+
+  constructor(page: Page) {
+    this.session = Promise.resolve()
+      .then(() => page.context().newCDPSession(page))
+      .catch(() => undefined);
+  }
+
+  /**
+   * The disk paths of the `File` objects the page keeps for the save, in order; undefined when
+   * one is missing or is not a file of the disk (made by the page itself), or the window's
+   * connection could not be had. Only files the user chose or dropped have a path, so a page
+   * cannot make the host read any other file.
+   */
+  async pathsOf(token: string, count: number): Promise<string[] | undefined> {
+    const cdp = await this.session;
+    return cdp && sourcePathsThrough(cdp, token, count);
+  }
+
+  close(): void {
+    void this.session.then((cdp) => cdp?.detach()).catch(() => undefined);
+  }
+}
+
+async function sourcePathsThrough(
+  cdp: CDPSession,
   token: string,
   count: number,
 ): Promise<string[] | undefined> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const paths: string[] = [];
-    for (let i = 0; i < count; i++) {
-      const { result } = await cdp.send('Runtime.evaluate', {
-        expression: `globalThis[${JSON.stringify(saveSourcesProperty)}]?.[${JSON.stringify(token)}]?.[${i}]`,
-      });
-      if (!result.objectId) return undefined;
-      try {
-        if (result.className !== 'File') return undefined;
-        const { path } = await cdp
-          .send('DOM.getFileInfo', { objectId: result.objectId })
-          .catch(() => ({ path: '' }));
-        if (!path) return undefined;
-        paths.push(path);
-      } finally {
-        await cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
-      }
+  const paths: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `globalThis[${JSON.stringify(saveSourcesProperty)}]?.[${JSON.stringify(token)}]?.[${i}]`,
+    });
+    if (!result.objectId) return undefined;
+    try {
+      if (result.className !== 'File') return undefined;
+      const { path } = await cdp
+        .send('DOM.getFileInfo', { objectId: result.objectId })
+        .catch(() => ({ path: '' }));
+      if (!path) return undefined;
+      paths.push(path);
+    } finally {
+      await cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
     }
-    return paths;
-  } finally {
-    await cdp.detach().catch(() => undefined);
   }
+  return paths;
 }
 
 /** The first source that is no longer the file the page read (size, time of its last change). */

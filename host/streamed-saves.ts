@@ -14,7 +14,7 @@ import { basename, join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import type { SavePlan } from '../src/common';
 import { openAtomicSaveFolder, writeFileAtomic, type AtomicSaveFolder } from './atomic-write';
-import { changedSource, sourcePathsOf, writePlannedSave } from './planned-save';
+import { changedSource, SourceLookup, writePlannedSave } from './planned-save';
 import { savingTo } from './save-failures';
 
 /** How long a chosen save waits for its download to begin before it is given up. */
@@ -49,6 +49,8 @@ interface PendingSave {
   giveUp: (error: Error) => void;
   /** Gives the save up when the page never hands its bytes over. */
   abandon?: NodeJS.Timeout;
+  /** Finds the paths of a plan's sources; there until the first hand-over or the end. */
+  lookup?: SourceLookup;
 }
 
 /** The save, waiting for a download of its own (a new one when it waited before). */
@@ -98,6 +100,7 @@ export class StreamedSaves {
       return undefined;
     });
     const save = awaitingDownload({ page, path, folder });
+    save.lookup = new SourceLookup(page);
     this.arm(token, save);
     await this.pointAt(page, folder?.folder ?? this.downloads.home);
     return token;
@@ -136,13 +139,14 @@ export class StreamedSaves {
   }
 
   private async complete(save: PendingSave, token: string, plan?: SavePlan): Promise<string> {
-    const { page } = save;
     clearTimeout(save.abandon);
     let sources: string[] | undefined;
     if (plan) {
-      sources = await sourcePathsOf(page, token, plan.sources.length).catch(() => undefined);
+      sources = await save.lookup?.pathsOf(token, plan.sources.length).catch(() => undefined);
       if (sources && (await changedSource(sources, plan)) !== undefined) sources = undefined;
     }
+    save.lookup?.close();
+    save.lookup = undefined;
     const timer = setTimeout(
       () => save.giveUp(new Error('The saved data never arrived.')),
       downloadStartTimeoutMs,
@@ -258,6 +262,8 @@ export class StreamedSaves {
    * there), and the downloads go back to the profile's folder when no save holds them.
    */
   private async retire(save: PendingSave): Promise<void> {
+    save.lookup?.close();
+    save.lookup = undefined;
     if (save.folder) this.retired.push(save.folder);
     if (this.pending.size > 0) return;
     const folders = this.retired.splice(0);

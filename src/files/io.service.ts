@@ -9,7 +9,7 @@ import { FileSaver } from './file-saver';
 import { trackExportOf } from './track-file';
 import type { TrackFormat } from '../analysis';
 import { SHOWN_GRAPH_CAPTURE } from './graph-capture';
-import { pageTurn } from './page-turn';
+import { pageTurn, promptTurn } from './page-turn';
 import { PngReaderService } from './png-reader.service';
 import { GRRV_FORMAT, type OpenFileState, openFileStateInPieces } from './open-file-state';
 import { TraceFile, TraceFileData } from './trace-file';
@@ -87,7 +87,7 @@ export class IoService {
     const placeholder = this.addTraceFile(name, {}, FileKind.Other, failedTab(), true);
     const bytes = await reading;
     // The placeholder's tab is drawn before the reading below holds the window.
-    await nextTurn();
+    await promptTurn();
     if (this.closedWhileLoading(placeholder)) return;
     if (typeof bytes === 'string') {
       const position = this.files.indexOf(placeholder);
@@ -106,10 +106,10 @@ export class IoService {
         : this.pngReader.pngFromBinary(await pngDataUrl(bytes));
     // Reading a big recording, building its model and its analysis are each long: the window
     // gets a turn in between, to paint and to take input.
-    await nextTurn();
+    await promptTurn();
     if (this.closedWhileLoading(placeholder)) return;
-    const state = await openFileStateInPieces(data, nextTurn);
-    await nextTurn();
+    const state = await openFileStateInPieces(data, promptTurn);
+    await promptTurn();
     if (this.closedWhileLoading(placeholder)) return;
     const position = this.files.indexOf(placeholder);
     const entry = this.addTraceFile(name, data, kind, position, false, state);

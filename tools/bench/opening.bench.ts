@@ -179,6 +179,14 @@ function figuresOf(sample: string, r: SampleRounds, log: (line: string) => void)
   const read = middle(r.read.map((t) => t.ms));
   const cold = middle(r.cold.map((t) => t.ms));
   const warm = middle(r.warm.map((t) => t.ms));
+  // The disk's and the machine's speed move from round to round: each opening is set against the
+  // reading of the same round.
+  const coldRatios = r.cold.map((t, i) => t.ms / r.read[i]!.ms);
+  const warmRatios = r.warm.map((t, i) => t.ms / r.read[i]!.ms);
+  const ratios = (values: number[]) => values.map((v) => v.toFixed(2)).join(', ');
+  log(
+    `${sample}: first opening / reading per round: ${ratios(coldRatios)}; after another file: ${ratios(warmRatios)}`,
+  );
   const goal = RATIO_GOALS[sample];
   const longest = (ts: Timed[]) => Math.max(0, ...ts.flatMap((t) => t.longTasks));
   for (const [way, ts] of [
@@ -200,14 +208,19 @@ function figuresOf(sample: string, r: SampleRounds, log: (line: string) => void)
       digits: 0,
     },
     {
-      label: '  / ceiling',
-      value: cold / read,
+      label: '  / ceiling (middle of the rounds)',
+      value: middle(coldRatios),
       unit: '×',
       digits: 2,
       ...(goal === undefined ? {} : { goal: { atMost: goal } }),
     },
     { label: 'opening after another file', value: warm, unit: 'ms', digits: 0 },
-    { label: '  / ceiling', value: warm / read, unit: '×', digits: 2 },
+    {
+      label: '  / ceiling (middle of the rounds)',
+      value: middle(warmRatios),
+      unit: '×',
+      digits: 2,
+    },
     {
       label: 'longest task while opening (any round)',
       value: Math.max(longest(r.cold), longest(r.warm)),

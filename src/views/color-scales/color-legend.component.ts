@@ -146,7 +146,7 @@ export class ColorLegendComponent {
   readonly ticks = input(10);
   /** The title over the bar; the level unit's name unless given. */
   readonly scaleText = input<string | undefined>(undefined);
-  /** The unit an amplitude legend's levels are labelled in (the colours stay on dBm). */
+  /** The unit an amplitude legend's levels are labelled in (its colours are of drawn levels). */
   readonly levelUnit = input<ShownUnit>({ unit: 'dBm', name: 'dBm' });
   readonly title = computed(() => this.scaleText() ?? this.levelUnit().name);
   readonly min = input(5);

@@ -95,6 +95,18 @@ export interface SurfaceFrame {
   readonly colors?: Uint32Array;
 }
 
+/**
+ * The frame to draw when `frame` comes while `waiting` has not been drawn yet: `frame`, with the
+ * newest points and colors either of them brought (a frame that sends none keeps the last ones).
+ */
+export function mergedFrame(waiting: SurfaceFrame | undefined, frame: SurfaceFrame): SurfaceFrame {
+  return {
+    ...frame,
+    points: frame.points ?? waiting?.points,
+    colors: frame.colors ?? waiting?.colors,
+  };
+}
+
 /** What the window sends the surface's worker. */
 export type SurfaceMessage =
   | { readonly kind: 'canvas'; readonly canvas: OffscreenCanvas }

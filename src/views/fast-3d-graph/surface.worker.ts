@@ -1,5 +1,11 @@
 /// <reference lib="webworker" />
-import { type SurfaceFrame, SurfaceGl, type SurfaceMessage, type SurfaceReply } from './surface-gl';
+import {
+  mergedFrame,
+  type SurfaceFrame,
+  SurfaceGl,
+  type SurfaceMessage,
+  type SurfaceReply,
+} from './surface-gl';
 
 /*
  * The waterfall surface's worker: draws the frames the window's painter sends on the canvas the
@@ -27,13 +33,8 @@ addEventListener('message', (event: MessageEvent<SurfaceMessage>) => {
     if (!drawing) lost();
     return;
   }
-  const frame = message.frame;
   const waiting = pending;
-  pending = {
-    ...frame,
-    points: frame.points ?? waiting?.points,
-    colors: frame.colors ?? waiting?.colors,
-  };
+  pending = mergedFrame(waiting, message.frame);
   // One picture per frame of the screen, of the latest frame sent.
   if (!waiting) requestAnimationFrame(drawPending);
 });

@@ -6,6 +6,7 @@ import {
   paintedPixels,
   paintPlainSurface,
 } from '../testing/waterfall-reference';
+import { mergedFrame, type SurfaceFrame, SurfaceGl } from './surface-gl';
 import { SurfaceRaster } from './surface-raster';
 import { WaterfallScene } from './waterfall-scene';
 import { WebglSurfacePainter } from './webgl-surface-painter';
@@ -106,6 +107,40 @@ describe('the waterfall surface in WebGL', () => {
     expect(paintedPixels(raster)).toBeGreaterThan(1000);
     expect(Math.abs(paintedPixels(raster) / paintedPixels(webgl) - 1)).toBeLessThan(0.02);
     expect(meanColorDifference(raster, webgl)).toBeLessThan(4);
+  });
+
+  it('draws the latest frame with the points of frames it was sent after, as a worker does', () => {
+    // The frames a painter sends while a new scene comes and the view is turned; a worker that
+    // is still drawing gets several and draws only the last, merged with those it skipped.
+    const painter = WebglSurfacePainter.create(document.createElement('canvas'))!;
+    const frames: SurfaceFrame[] = [];
+    (painter as unknown as { target: { draw(f: SurfaceFrame): void } }).target = {
+      draw: (f) => frames.push({ ...f, points: f.points?.slice() }),
+    };
+    const [a, b] = [projected(waterfallCases[0]!), projected(waterfallCases[1]!)];
+    painter.paint(a, -0.27, 1);
+    painter.paint(b, -0.27, 1);
+    painter.paint(b, -0.2, 1.1);
+    painter.paint(b, -0.1, 1.2);
+    // A turn sends no points; the new scene and the first frame carry them.
+    expect(frames.map((f) => f.points !== undefined)).toEqual([true, true, false, false]);
+    expect(frames[0]!.colors).toBeDefined();
+    expect(frames.slice(1).every((f) => f.colors === undefined)).toBe(true);
+    // Drawn as a worker that got the first frame in time and the other three while busy.
+    const canvas = document.createElement('canvas');
+    const drawing = SurfaceGl.create(canvas, () => undefined)!;
+    drawing.draw(frames[0]!);
+    drawing.draw(frames.slice(1).reduce<SurfaceFrame | undefined>(mergedFrame, undefined)!);
+    // In the window, the same steps drawn one by one (a turn keeps the points sent last).
+    const direct = WebglSurfacePainter.create(document.createElement('canvas'))!;
+    direct.paint(a, -0.27, 1);
+    direct.paint(b, -0.27, 1);
+    direct.paint(b, -0.2, 1.1);
+    const at = painter.placement;
+    const merged = onWhite(b, (ctx) => ctx.drawImage(canvas, at.left, at.top, at.width, at.height));
+    const shown = webglPicture(b, { ...waterfallCases[1]!, angles: [-0.1, 1.2] }, direct);
+    expect(paintedPixels(shown)).toBeGreaterThan(1000);
+    expect(meanColorDifference(merged, shown)).toBe(0);
   });
 
   it('clears the picture for a scene without a surface', () => {

@@ -339,7 +339,8 @@ export class RssiComponent extends BaseGraphComponent implements HasPlotAreas {
 
   /**
    * The level axis's ticks in the shown unit: a dB unit at nice values of its own, W at the dBm
-   * ticks written as powers. The lines stay in dBm; only the labels change.
+   * ticks written as powers. The plot is in dB of drawn (corrected) levels; only the labels
+   * change with the unit.
    */
   private levelTicks(
     low: number,

@@ -151,7 +151,7 @@ export interface ShownLimit {
   readonly enabled: boolean;
   /** The limit as stored: a measured level, dBm. */
   readonly amplitude: number;
-  /** The unit its value is written in, as the level axis is labelled (the line stays in dBm). */
+  /** The unit its value is written in, as the level axis is labelled. */
   readonly unit?: ShownUnit;
 }
 
