@@ -29,10 +29,6 @@ export {
 export { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 export { FlatnessCalcService } from './flatness-calc.service';
 export { type PinnableHold, ReferenceTraceService } from './reference-trace.service';
-export {
-  LEVEL_SETTING_KEYS,
-  LevelSettingsService,
-  MAX_CORRECTION_TABLES,
-} from './level-settings.service';
+export { LEVEL_SETTING_KEYS, LevelSettingsService } from './level-settings.service';
 export { MeasurementService } from './measurement.service';
 export { makeSignalRunner, setSignalRunnerFactory } from './signals/signal-runner';
