@@ -156,4 +156,145 @@ describe('measure', () => {
       expect(err).toMatch(new RegExp(`^file: ${name}: `));
     }
   });
+
+  describe('with correction tables', () => {
+    // A cable table of two rows, 0 dB at 100 MHz to 2 dB at 101 MHz: 0.2 dB more per grid point
+    // (100.0 … 101.0 MHz); an antenna factor of 10 dB/m at every frequency.
+    const cable = ['--cable-loss', 'cable.csv'];
+    const antenna = ['--antenna-factor', 'antenna.csv'];
+    beforeEach(() => {
+      writeFileSync(join(folder, 'cable.csv'), 'MHz,dB\n100,0\n101,2\n');
+      writeFileSync(join(folder, 'antenna.csv'), '# calibrated 2026\n101;10\r\n100;10\r\n');
+    });
+    /** Σ 10^(dB/10) of the corrections of the points at the given grid indices (0 = 100 MHz). */
+    const power = (...points: number[]) => points.reduce((sum, i) => sum + 10 ** (0.02 * i), 0);
+    // 100.3 … 100.7 MHz are points 3 … 7; the adjacent channels hold points 0 … 3 and 7 … 10.
+    const main = power(3, 4, 5, 6, 7);
+    const dBuV = 90 + db(50);
+
+    it.each([
+      {
+        tables: cable,
+        unit: 'dBm',
+        kinds: [{ kind: 'cable', file: 'cable.csv' }],
+        offset: 0,
+      },
+      {
+        tables: [...antenna, ...cable],
+        unit: 'dBµV/m',
+        kinds: [
+          { kind: 'antenna', file: 'antenna.csv' },
+          { kind: 'cable', file: 'cable.csv' },
+        ],
+        offset: 10 + dBuV,
+      },
+    ])('corrects every figure: $unit', async ({ tables, unit, kinds, offset }) => {
+      const { status, out } = await run(
+        'measure',
+        'flat.grrv',
+        ...channel,
+        ...tables,
+        '--noise-at',
+        '100.5',
+        '--json',
+      );
+      expect(status).toBe(0);
+      const [frame] = JSON.parse(out) as FrameMeasurementJson[];
+      // Worked out: 10^0.06 + 10^0.08 + 10^0.10 + 10^0.12 + 10^0.14 = 6.30798, so the cable
+      // adds 10·log10(6.30798 / 5) = 1.0094 dB to the −50 + 10·log10(5 · 100/30) = −37.7815 dBm.
+      expect(frame).toMatchObject({
+        channelPowerDbm: expect.closeTo(-50 + db(5) + db(100 / 30), 9),
+        channelPower: expect.closeTo(-50 + db(main) + db(100 / 30) + offset, 9),
+        noiseDbmPerHz: expect.closeTo(-50 - db(30e3), 9),
+        // The point at 100.5 MHz is corrected by 1 dB.
+        noisePerHz: expect.closeTo(-50 + 1 - db(30e3) + offset, 9),
+        adjacent: {
+          lowerDbc: expect.closeTo(db(power(0, 1, 2, 3) / main), 9),
+          upperDbc: expect.closeTo(db(power(7, 8, 9, 10) / main), 9),
+        },
+        corrections: kinds,
+        levelUnit: unit,
+      });
+      expect(frame.channelPower).toBeCloseTo(-36.7721 + offset, 3);
+    });
+
+    it('says the correction is on in the text, and corrects the summary over the frames', async () => {
+      const { status, out } = await run(
+        'measure',
+        'flat.grrv',
+        ...channel,
+        ...antenna,
+        '--frame',
+        'all',
+      );
+      expect(status).toBe(0);
+      const level = (dbm: number) => `${(dbm + 10 + dBuV).toFixed(2)} dBµV/m`;
+      const first = -50 + db(5) + db(100 / 30);
+      expect(out).toContain('Corrected: antenna factor antenna.csv; levels in dBµV/m');
+      expect(out).toContain(`frame 1: channel power ${level(first)};`);
+      expect(out).toContain(
+        `channel power over 2 frames: max ${level(first)}, min ${level(first - 10)}`,
+      );
+      const plain = await run('measure', 'flat.grrv', ...channel);
+      expect(plain.out).not.toContain('Corrected');
+      expect(
+        JSON.parse((await run('measure', 'flat.grrv', ...channel, '--json')).out)[0],
+      ).not.toHaveProperty('corrections');
+    });
+
+    it.each([
+      [
+        'bad.csv',
+        'MHz,dB\n100,0\n101;x\n',
+        'bad.csv: line 3 is not a frequency in MHz and a value in dB: "101;x"',
+      ],
+      ['twice.csv', '100,0\n100,1\n', 'twice.csv: two rows at 100 MHz'],
+      ['empty.csv', 'MHz,dB\n', 'empty.csv: no rows of frequency in MHz and value in dB'],
+      [
+        'big.csv',
+        `100,0\n${'#'.repeat(1 << 20)}\n`,
+        'big.csv: larger than a correction table can be (1 MB)',
+      ],
+    ])('refuses the table %s with status 2, naming it', async (name, text, message) => {
+      writeFileSync(join(folder, name), text);
+      const { status, err, out } = await run(
+        'measure',
+        'flat.grrv',
+        ...channel,
+        '--cable-loss',
+        name,
+      );
+      expect(status).toBe(2);
+      expect(err).toContain(`file: ${message}`);
+      expect(out).toBe('');
+    });
+
+    it('refuses more tables than the app takes, and an empty name, with status 2', async () => {
+      const five = Array.from({ length: 5 }, () => cable).flat();
+      const many = await run('measure', 'flat.grrv', ...channel, ...five);
+      expect(many.status).toBe(2);
+      expect(many.err).toContain('at most 4 correction tables can be on at once');
+      const empty = await run('measure', 'flat.grrv', ...channel, '--antenna-factor', '');
+      expect(empty.status).toBe(2);
+      expect(empty.err).toContain('--antenna-factor needs a CSV file name');
+    });
+
+    it('names a table it cannot read and exits 1', async () => {
+      for (const [name, reason] of [
+        ['missing.csv', 'no such file'],
+        ['.', 'it is a folder, not a file'],
+      ]) {
+        const { status, err, out } = await run(
+          'measure',
+          'flat.grrv',
+          ...channel,
+          '--cable-loss',
+          name,
+        );
+        expect(status).toBe(1);
+        expect(err).toBe(`file: ${name}: ${reason}`);
+        expect(out).toBe('');
+      }
+    });
+  });
 });

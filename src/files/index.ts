@@ -1,6 +1,7 @@
 export { ActiveGraphService } from './active-graph.service';
 export { getAnimationDuration } from './animation-duration';
 export { devLog } from './dev-log';
+export { promptTurn } from './page-turn';
 export { AnalyzerType, FileKind, fileKindFromName } from './file-kind';
 export { IoService, type OpenableFile, SAVE_ERROR_DURATION_MS } from './io.service';
 export { isPngFile, PngFile } from './png-file';
@@ -28,10 +29,6 @@ export {
 export { SHOWN_GRAPH_CAPTURE } from './graph-capture';
 export { FlatnessCalcService } from './flatness-calc.service';
 export { type PinnableHold, ReferenceTraceService } from './reference-trace.service';
-export {
-  LEVEL_SETTING_KEYS,
-  LevelSettingsService,
-  MAX_CORRECTION_TABLES,
-} from './level-settings.service';
+export { LEVEL_SETTING_KEYS, LevelSettingsService } from './level-settings.service';
 export { MeasurementService } from './measurement.service';
 export { makeSignalRunner, setSignalRunnerFactory } from './signals/signal-runner';

@@ -1,12 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
-import { type CorrectionTable, parseCorrectionCsv } from '../analysis';
+import { type CorrectionTable, MAX_CORRECTION_TABLES, parseCorrectionCsv } from '../analysis';
 import { HOST_SERVICES, ScriptedHostServices } from '../platform';
-import {
-  LEVEL_SETTING_KEYS,
-  LevelSettingsService,
-  MAX_CORRECTION_TABLES,
-} from './level-settings.service';
+import { LEVEL_SETTING_KEYS, LevelSettingsService } from './level-settings.service';
 
 const table = (csv: string, kind: 'antenna' | 'cable' = 'cable', name = 't.csv') =>
   parseCorrectionCsv(csv, kind, name) as CorrectionTable;

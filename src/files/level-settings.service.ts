@@ -15,6 +15,7 @@ import {
   type LevelView,
   levelViewOf,
   MAX_CORRECTION_ROWS,
+  MAX_CORRECTION_TABLES,
   shownUnitOf,
 } from '../analysis';
 import { UserSettingService } from '../platform';
@@ -26,9 +27,6 @@ export const LEVEL_SETTING_KEYS = {
   bandMarks: 'levels.bandMarks',
   bandFilters: 'levels.bandFilters',
 } as const;
-
-/** How many correction tables can be on at once: an antenna and a few cables. */
-export const MAX_CORRECTION_TABLES = 4;
 
 /** A stored table read back, or undefined when it is not one (a hand-edited settings file). */
 function storedTable(value: unknown): CorrectionTable | undefined {

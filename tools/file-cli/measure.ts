@@ -7,25 +7,40 @@ import { parseArgs } from 'node:util';
 
 import {
   bandwidthText,
+  channelPowerOfColumn,
   channelPowerOverTime,
   channelSpanWarnings,
   convertToSpectrogramIR,
+  correctionNote,
+  correctionOver,
   DEFAULT_OBW_PERCENT,
   DEFAULT_XDB_DOWN,
+  levelIn,
   levelNearest,
+  MAX_CORRECTION_CSV_BYTES,
+  MAX_CORRECTION_TABLES,
   measureChannel,
   noiseDensity,
+  parseCorrectionCsv,
   resolutionBandwidthOf,
+  shownUnitOf,
+  unitOffsetDb,
   type ChannelMeasurement,
   type ChannelSettings,
+  type CorrectionKind,
+  type CorrectionTable,
+  type LevelCorrection,
   type ResolutionBandwidth,
+  type ShownUnit,
+  type Trace,
 } from '../../src/analysis';
 import type { GrrvFile } from '../../src/format';
 
 import { CliError } from './output';
 
 export const MEASURE_USAGE = `Usage: npm run -s file -- measure FILE --center MHZ --width MHZ [--adjacent MHZ]
-                            [--obw PERCENT] [--noise-at MHZ] [--frame N|all] [--json]
+                            [--obw PERCENT] [--noise-at MHZ] [--frame N|all]
+                            [--antenna-factor CSV] [--cable-loss CSV] [--json]
 
   --center MHZ     centre of the channel, MHz
   --width MHZ      width of the channel (and of each adjacent channel), MHz
@@ -34,10 +49,19 @@ export const MEASURE_USAGE = `Usage: npm run -s file -- measure FILE --center MH
   --noise-at MHZ   the noise density (dBm/Hz) at the point nearest this frequency
   --frame N|all    the frame measured, from 1 (default 1), or every frame with the channel
                    power's maximum, minimum and power average over them
+  --antenna-factor CSV
+                   an antenna factor (dB/m): levels become field strengths in dBµV/m
+  --cable-loss CSV a cable's loss in dB, added back to every level (a gain is a negative loss)
   --json           an array with one object per frame measured
 
-The x-dB bandwidth is taken ${DEFAULT_XDB_DOWN} dB below the highest point. Levels are in dBm; the RBW
-is the setup's, or the point spacing when the setup has none (said so).`;
+A correction table is a CSV of frequency (MHz) and dB per row, interpolated between its rows and
+held flat beyond its ends, as in the app's Settings › Levels; each option may be given more than
+once, up to ${MAX_CORRECTION_TABLES} tables in all. Every figure is worked out on the corrected levels;
+the JSON keeps channelPowerDbm and noiseDbmPerHz as measured beside the corrected ones.
+
+The x-dB bandwidth is taken ${DEFAULT_XDB_DOWN} dB below the highest point. Levels are in dBm
+(dBµV/m with an antenna factor); the RBW is the setup's, or the point spacing when the setup has
+none (said so).`;
 
 /** One frame's figures as `--json` gives them. */
 export interface FrameMeasurementJson {
@@ -50,11 +74,27 @@ export interface FrameMeasurementJson {
   noiseDbmPerHz?: number | null;
   rbwHz: number;
   rbwFromSetup: boolean;
+  /**
+   * With correction tables only: the tables (kind and file as given). `channelPowerDbm` and
+   * `noiseDbmPerHz` stay the levels as measured; `channelPower` and `noisePerHz` are the corrected
+   * ones in `levelUnit` (per hertz for the noise). The bandwidths and dBc are of corrected levels.
+   */
+  corrections?: { kind: CorrectionKind; file: string }[];
+  levelUnit?: string;
+  channelPower?: number | null;
+  noisePerHz?: number | null;
+}
+
+/** A correction table asked for on the command line: which kind, and the CSV's path. */
+interface TableArgument {
+  kind: CorrectionKind;
+  path: string;
 }
 
 interface MeasureArguments {
   file: string;
   settings: ChannelSettings;
+  tables: TableArgument[];
   noiseAtMHz?: number;
   /** From 0; undefined for every frame. */
   frame: number | undefined;
@@ -64,7 +104,7 @@ interface MeasureArguments {
 const usageError = (message: string) => new CliError(message, 2);
 
 function numberOption(
-  values: Record<string, string | boolean | undefined>,
+  values: Record<string, string | boolean | string[] | undefined>,
   name: string,
   check: (n: number) => boolean,
   what: string,
@@ -91,6 +131,8 @@ function parseMeasureArguments(args: readonly string[]): MeasureArguments {
         obw: { type: 'string' },
         'noise-at': { type: 'string' },
         frame: { type: 'string' },
+        'antenna-factor': { type: 'string', multiple: true },
+        'cable-loss': { type: 'string', multiple: true },
         json: { type: 'boolean' },
       },
     });
@@ -120,6 +162,18 @@ function parseMeasureArguments(args: readonly string[]): MeasureArguments {
       throw usageError(`--frame is a frame number from 1 or all, not "${values.frame}"`);
     frame = n - 1;
   }
+  const tables: TableArgument[] = [
+    ...(values['antenna-factor'] ?? []).map((path) => ({ kind: 'antenna' as const, path })),
+    ...(values['cable-loss'] ?? []).map((path) => ({ kind: 'cable' as const, path })),
+  ];
+  for (const table of tables) {
+    if (table.path.trim() === '')
+      throw usageError(
+        `--${table.kind === 'antenna' ? 'antenna-factor' : 'cable-loss'} needs a CSV file name`,
+      );
+  }
+  if (tables.length > MAX_CORRECTION_TABLES)
+    throw usageError(`at most ${MAX_CORRECTION_TABLES} correction tables can be on at once`);
   return {
     file: positionals[0],
     settings: {
@@ -130,6 +184,7 @@ function parseMeasureArguments(args: readonly string[]): MeasureArguments {
       xdbDown: DEFAULT_XDB_DOWN,
     },
     ...(noiseAt === undefined ? {} : { noiseAtMHz: noiseAt }),
+    tables,
     frame,
     json: values.json === true,
   };
@@ -137,20 +192,81 @@ function parseMeasureArguments(args: readonly string[]): MeasureArguments {
 
 const orNull = (n: number) => (Number.isFinite(n) ? n : null);
 
+/** What `measure` reads a correction CSV with: its first bytes, or why it cannot be read. */
+export type ReadHead = (path: string, count: number) => Uint8Array | { error: string };
+
+/**
+ * Reads the correction tables by the app's own rules (its parser and its size limit): a file
+ * that cannot be read fails with status 1, one that is no correction table with status 2, each
+ * naming the file (and the parser names the line).
+ */
+function readTables(tables: readonly TableArgument[], readHead: ReadHead): CorrectionTable[] {
+  return tables.map(({ kind, path }) => {
+    // One byte more than the limit tells a file at the limit from one over it.
+    const bytes = readHead(path, MAX_CORRECTION_CSV_BYTES + 1);
+    if ('error' in bytes) throw new CliError(`${path}: ${bytes.error}`);
+    if (bytes.length > MAX_CORRECTION_CSV_BYTES)
+      throw usageError(`${path}: larger than a correction table can be (1 MB)`);
+    const table = parseCorrectionCsv(new TextDecoder().decode(bytes), kind, path);
+    if ('error' in table) throw usageError(`${path}: ${table.error}`);
+    return table;
+  });
+}
+
+/** The tables on and the correction of the file's grid, with the unit corrected levels are in. */
+interface Corrections {
+  readonly tables: readonly CorrectionTable[];
+  readonly correction: LevelCorrection;
+  readonly shown: ShownUnit;
+}
+
 function frameJson(
   frame: number,
+  trace: Trace,
   m: ChannelMeasurement,
-  noise: number | undefined,
+  settings: ChannelSettings,
+  noiseAtMHz: number | undefined,
+  corrections: Corrections | undefined,
 ): FrameMeasurementJson {
-  return {
+  const noiseOf = (correction?: LevelCorrection) =>
+    noiseAtMHz === undefined
+      ? undefined
+      : noiseDensity(levelNearest(trace, noiseAtMHz, correction), m.rbw.hz);
+  // The channel power as measured; the same sum as the measurement's when nothing is corrected.
+  const measuredPower =
+    corrections === undefined
+      ? m.channelPowerDbm
+      : channelPowerOfColumn(
+          trace.frequencies,
+          trace.length,
+          trace.amplitudes,
+          trace.amplitudeScale,
+          settings.centerMHz,
+          settings.widthMHz,
+          m.rbw.hz,
+        );
+  const noise = noiseOf();
+  const json: FrameMeasurementJson = {
     frame: frame + 1,
-    channelPowerDbm: orNull(m.channelPowerDbm),
+    channelPowerDbm: orNull(measuredPower),
     occupiedBandwidthMHz: orNull(m.occupied.widthMHz),
     xdbBandwidthMHz: orNull(m.xdb.widthMHz),
     adjacent: { lowerDbc: orNull(m.lower.dbc), upperDbc: orNull(m.upper.dbc) },
     ...(noise === undefined ? {} : { noiseDbmPerHz: orNull(noise) }),
     rbwHz: m.rbw.hz,
     rbwFromSetup: m.rbw.fromSetup,
+  };
+  if (corrections === undefined) return json;
+  const { shown } = corrections;
+  const correctedNoise = noiseOf(corrections.correction);
+  return {
+    ...json,
+    corrections: corrections.tables.map((t) => ({ kind: t.kind, file: t.name })),
+    levelUnit: shown.name,
+    channelPower: orNull(levelIn(m.channelPowerDbm, shown.unit)),
+    ...(correctedNoise === undefined
+      ? {}
+      : { noisePerHz: orNull(correctedNoise + unitOffsetDb(shown.unit)) }),
   };
 }
 
@@ -163,33 +279,40 @@ function rbwLine(rbw: ResolutionBandwidth): string {
     : `RBW ${bandwidthText(rbw.hz)}: the point spacing Δf, as the setup gives no RBW`;
 }
 
-function frameText(f: FrameMeasurementJson, settings: ChannelSettings): string {
+/** One frame's line: its levels as shown, corrected when tables are on. */
+function frameText(f: FrameMeasurementJson, settings: ChannelSettings, unit: string): string {
+  const corrected = f.corrections !== undefined;
+  const power = corrected ? f.channelPower : f.channelPowerDbm;
+  const noise = corrected ? f.noisePerHz : f.noiseDbmPerHz;
   const parts = [
-    `channel power ${fixed(f.channelPowerDbm ?? NaN, 2, 'dBm')}`,
+    `channel power ${fixed(power ?? NaN, 2, unit)}`,
     `occupied bandwidth (${settings.obwPercent} %) ${fixed(f.occupiedBandwidthMHz ?? NaN, 4, 'MHz')}`,
     `${settings.xdbDown} dB bandwidth ${fixed(f.xdbBandwidthMHz ?? NaN, 4, 'MHz')}`,
     `adjacent lower ${fixed(f.adjacent.lowerDbc ?? NaN, 2, 'dBc')}, upper ${fixed(f.adjacent.upperDbc ?? NaN, 2, 'dBc')}`,
   ];
-  if (f.noiseDbmPerHz !== undefined)
-    parts.push(`noise ${fixed(f.noiseDbmPerHz ?? NaN, 2, 'dBm/Hz')}`);
+  if (noise !== undefined) parts.push(`noise ${fixed(noise ?? NaN, 2, `${unit}/Hz`)}`);
   return `frame ${f.frame}: ${parts.join('; ')}`;
 }
 
 /**
  * Runs `measure` with the arguments after the command's name. `read` gives the parsed file or
- * throws a `CliError` naming it.
+ * throws a `CliError` naming it; `readHead` reads a correction table's CSV.
  */
 export function runMeasure(
   args: readonly string[],
   read: (path: string) => GrrvFile,
   io: { out(text: string): void; err(text: string): void },
+  readHead: ReadHead,
 ): number {
   let parsed: MeasureArguments;
+  let tables: CorrectionTable[];
   try {
     parsed = parseMeasureArguments(args);
+    tables = readTables(parsed.tables, readHead);
   } catch (error) {
     if (!(error instanceof CliError)) throw error;
     io.err(`file: ${error.message}`);
+    if (error.status !== 2) return error.status;
     io.err(MEASURE_USAGE);
     return 2;
   }
@@ -204,6 +327,14 @@ export function runMeasure(
     io.err(MEASURE_USAGE);
     return 2;
   }
+  // As the app does: the tables' correction over the file's grid (its first frame's), on every
+  // figure; the unit is dBm, or dBµV/m with an antenna factor.
+  const correction = correctionOver(tables, traces[0].frequencies);
+  const corrections: Corrections | undefined =
+    correction === undefined
+      ? undefined
+      : { tables, correction, shown: shownUnitOf('dBm', tables) };
+  const shown = corrections?.shown ?? shownUnitOf('dBm', []);
   const indices = parsed.frame === undefined ? traces.map((_, i) => i) : [parsed.frame];
   const { centerMHz, widthMHz } = parsed.settings;
   const spacing = parsed.settings.adjacentSpacingMHz ?? widthMHz;
@@ -218,13 +349,10 @@ export function runMeasure(
   const results = indices.map((i) => {
     const trace = traces[i];
     const rbw = resolutionBandwidthOf(rbwText, trace);
-    const m = measureChannel(trace, parsed.settings, rbw);
-    const noise =
-      parsed.noiseAtMHz === undefined
-        ? undefined
-        : noiseDensity(levelNearest(trace, parsed.noiseAtMHz), rbw.hz);
+    const m = measureChannel(trace, parsed.settings, rbw, correction);
+    const json = frameJson(i, trace, m, parsed.settings, parsed.noiseAtMHz, corrections);
     trace.dropMaterializedPoints();
-    return frameJson(i, m, noise);
+    return json;
   });
   if (parsed.json) {
     io.out(JSON.stringify(results, null, 2));
@@ -234,12 +362,14 @@ export function runMeasure(
   const lines = [
     `${parsed.file}: channel ${centerMHz} MHz, ${widthMHz} MHz wide; adjacent channels at ±${spacing} MHz; ${rbwLine(rbw)}` +
       (parsed.noiseAtMHz === undefined ? '' : `; noise at ${parsed.noiseAtMHz} MHz`),
-    ...results.map((r) => frameText(r, parsed.settings)),
   ];
+  if (corrections !== undefined) lines.push(`${correctionNote(tables)}; levels in ${shown.name}`);
+  lines.push(...results.map((r) => frameText(r, parsed.settings, shown.name)));
   if (parsed.frame === undefined && traces.length > 1) {
-    const over = channelPowerOverTime(traces, centerMHz, widthMHz, rbw.hz);
+    const over = channelPowerOverTime(traces, centerMHz, widthMHz, rbw.hz, correction);
+    const level = (dbm: number) => fixed(levelIn(dbm, shown.unit), 2, shown.name);
     lines.push(
-      `channel power over ${traces.length} frames: max ${fixed(over.maxDbm, 2, 'dBm')}, min ${fixed(over.minDbm, 2, 'dBm')}, power average ${fixed(over.averageDbm, 2, 'dBm')}`,
+      `channel power over ${traces.length} frames: max ${level(over.maxDbm)}, min ${level(over.minDbm)}, power average ${level(over.averageDbm)}`,
     );
   }
   io.out(lines.join('\n'));

@@ -63,10 +63,10 @@ Commands:
                               table, JSON, or one file of signals for all inputs (CSV and
                               GeoJSON one row per signal, Parquet one row per occurrence)
   measure FILE --center MHZ --width MHZ [--adjacent MHZ] [--obw PERCENT] [--noise-at MHZ]
-        [--frame N|all] [--json]
+        [--frame N|all] [--antenna-factor CSV] [--cable-loss CSV] [--json]
                               channel power, occupied and 26 dB bandwidth, adjacent channel
-                              power and noise density of a frame or of every frame
-                              ("measure --help" for the options)
+                              power and noise density of a frame or of every frame, corrected
+                              by antenna factor and cable tables ("measure --help" for the options)
   summary FILE... [--json]    one line per file: technology, frames, times, frequency range,
                               frames over the stored limits, the strongest level
   help                        this text
@@ -495,7 +495,12 @@ async function measure(args: readonly string[], io: CliIo, cwd: string): Promise
     return 0;
   }
   try {
-    return runMeasure(args, (path) => readGrrvInput(path, cwd, io), io);
+    return runMeasure(
+      args,
+      (path) => readGrrvInput(path, cwd, io),
+      io,
+      (path, count) => readHead(resolve(cwd, path), count),
+    );
   } catch (error) {
     return failure(error, io);
   }

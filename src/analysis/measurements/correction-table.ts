@@ -21,6 +21,12 @@ export interface CorrectionTable {
 /** The most rows a table may hold: far more than any calibration sheet has. */
 export const MAX_CORRECTION_ROWS = 2_000;
 
+/** The largest correction CSV read: a calibration sheet is a few kilobytes. */
+export const MAX_CORRECTION_CSV_BYTES = 1 << 20;
+
+/** How many correction tables can be on at once: an antenna and a few cables. */
+export const MAX_CORRECTION_TABLES = 4;
+
 const CELL_SEPARATOR = /[,;\t]/;
 
 /**
@@ -115,7 +121,8 @@ export function shownUnitOf(unit: LevelUnit, tables: readonly CorrectionTable[])
     : { unit, name: unit };
 }
 
-const KIND_TEXT: Record<CorrectionKind, string> = {
+/** What a kind of table is called in the notes: "antenna factor", "cable loss". */
+export const CORRECTION_KIND_TEXT: Readonly<Record<CorrectionKind, string>> = {
   antenna: 'antenna factor',
   cable: 'cable loss',
 };
@@ -126,5 +133,5 @@ const KIND_TEXT: Record<CorrectionKind, string> = {
  */
 export function correctionNote(tables: readonly CorrectionTable[]): string {
   if (tables.length === 0) return '';
-  return `Corrected: ${tables.map((t) => `${KIND_TEXT[t.kind]} ${t.name}`).join(', ')}`;
+  return `Corrected: ${tables.map((t) => `${CORRECTION_KIND_TEXT[t.kind]} ${t.name}`).join(', ')}`;
 }

@@ -48,10 +48,13 @@ export {
 } from './level-units';
 export type { LevelTicks, LevelUnit } from './level-units';
 export {
+  CORRECTION_KIND_TEXT,
   correctionAtMHz,
   correctionNote,
   correctionOver,
+  MAX_CORRECTION_CSV_BYTES,
   MAX_CORRECTION_ROWS,
+  MAX_CORRECTION_TABLES,
   parseCorrectionCsv,
   shownUnitOf,
 } from './correction-table';

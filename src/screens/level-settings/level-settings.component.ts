@@ -3,11 +3,14 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-toggle';
 import { MatIconModule } from '@angular/material/icon';
 
-import { type CorrectionKind, LEVEL_UNITS, parseCorrectionCsv } from '../../analysis';
-import { LevelSettingsService, MAX_CORRECTION_TABLES } from '../../files';
-
-/** The largest correction CSV read: a calibration sheet is a few kilobytes. */
-const MAX_CSV_BYTES = 1 << 20;
+import {
+  type CorrectionKind,
+  LEVEL_UNITS,
+  MAX_CORRECTION_CSV_BYTES,
+  MAX_CORRECTION_TABLES,
+  parseCorrectionCsv,
+} from '../../analysis';
+import { LevelSettingsService } from '../../files';
 
 const KIND_TEXT: Record<CorrectionKind, string> = {
   antenna: 'Antenna factor',
@@ -47,7 +50,7 @@ export class LevelSettingsComponent {
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
-    if (file.size > MAX_CSV_BYTES) {
+    if (file.size > MAX_CORRECTION_CSV_BYTES) {
       this.problem.set(`${file.name}: larger than a correction table can be (1 MB)`);
       return;
     }

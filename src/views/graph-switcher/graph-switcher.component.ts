@@ -2,6 +2,7 @@ import { type SignalMarks, signalMarksOf } from '../signal-marks';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -46,6 +47,7 @@ import {
   ActiveGraphService,
   LevelSettingsService,
   MeasurementService,
+  promptTurn,
   ReferenceTraceService,
   TraceFile,
 } from '../../files';
@@ -155,6 +157,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   private readonly commands = inject(CommandService);
   private readonly colorMaps = inject(ColorMapService);
   private readonly injector = inject(Injector);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   readonly elementWidth = signal(800);
   readonly elementHeight = signal(DEFAULT_GRAPH_HEIGHT);
@@ -193,6 +196,12 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   readonly tools = computed(() => this.entry()?.tools ?? NO_TOOLS);
   /** The shown graph type's view, once loaded. */
   readonly shownView = signal<Type<GraphTypeView> | undefined>(undefined);
+  /**
+   * Whether the playback bar and the graph's view are made yet. A tab's graph makes them after
+   * the rest of its tab, each in a task of its own (see `makeHeldParts`); any other graph at once.
+   */
+  readonly barMade = signal(true);
+  private readonly viewMade = signal(true);
   /** Everything the shown view draws from. */
   readonly context = computed<GraphContext>(() => ({
     file: this.traceFile,
@@ -268,6 +277,10 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     if (type !== GraphType.Error && !this.graphTypes.some((entry) => entry.type === type)) {
       file.displayWindow.graphType = GraphType.LineGraph;
     }
+    if (this.fitHeight) {
+      this.barMade.set(false);
+      this.viewMade.set(false);
+    }
     this.loadShownView();
     if (file.hasGpsTrack) {
       this.userSettings.get(MAP_TILES_SETTING, true).then(
@@ -316,10 +329,31 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     void this.captureFrameSize();
     if (this.fitHeight) {
+      this.makeHeldParts();
       this.followGraphBoxHeight();
       this.takeKeyboardCommands();
       this.takePointer();
     }
+  }
+
+  /**
+   * Makes the tab's playback bar, then its graph's view, apart from the rest of the tab: making
+   * a tab's whole content at once is one task too long for the window to take input in.
+   * The bar is made just before the window is next drawn (an animation frame, checked at once),
+   * so no picture shows the tab without it and nothing below the graph moves; the view a turn
+   * later, inside the graph box, which the layout sizes whatever it holds.
+   */
+  private makeHeldParts(): void {
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    requestAnimationFrame(() => {
+      if (destroyed) return;
+      this.barMade.set(true);
+      this.changeDetector.detectChanges();
+      void promptTurn().then(() => {
+        if (!destroyed) this.viewMade.set(true);
+      });
+    });
   }
 
   /** Wheel, drag, double click, hover and click on the shown graph. */
@@ -354,6 +388,7 @@ export class GraphSwitcherComponent implements OnInit, AfterViewInit {
     let loading: GraphTypeEntry | undefined;
     effect(
       () => {
+        if (!this.viewMade()) return;
         const entry = this.entry();
         loading = entry;
         if (!entry) {

@@ -134,6 +134,21 @@ describe('app-map-view', () => {
     expect(note).toContain('the drive cannot tell the two apart');
   });
 
+  it('keeps the legend and a four-line note within its own height beside a side panel', async () => {
+    const { fixture, view, el } = await show(straightRoad());
+    // As wide as the map is at 1280 × 800 with a side panel open: the note naming both places
+    // wraps to four lines.
+    fixture.componentRef.setInput('elementWidth', 946);
+    fixture.componentRef.setInput('elementHeight', 441);
+    await fixture.whenStable();
+    view.drawNow();
+    const boxOf = (selector: string) => el.querySelector(selector)!.getBoundingClientRect();
+    expect(boxOf('.notes').height).toBeGreaterThanOrEqual(4 * 16);
+    // The legend's title and bar stand no lower than the map, so the notes keep their room.
+    expect(boxOf('app-color-legend').bottom).toBeLessThanOrEqual(boxOf('.map').bottom);
+    expect(boxOf('.notes').bottom).toBeLessThanOrEqual(boxOf('.map-view').bottom);
+  });
+
   it('follows the selected marker and says so', async () => {
     const { fixture, view, ir, el } = await show();
     const m1 = ir.markers[0];

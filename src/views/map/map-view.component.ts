@@ -53,6 +53,8 @@ function probeTileUrl(map: L.Map): string {
 
 /** Width of the colour legend beside the map, px. */
 const LEGEND_WIDTH = 70;
+/** The colour legend's title line (the unit) stands over its bar, within the map's height. */
+const LEGEND_TITLE_HEIGHT = 16;
 
 /** Whether the base map shows tiles, waits for them, or draws the local grid. */
 export type BaseMapMode = 'tiles' | 'waiting' | 'grid';
@@ -114,6 +116,11 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
    * estimate's note keeps its last line in sight when it names two equal places.
    */
   readonly footerHeight = 80;
+
+  /** The legend's bar: its title and the bar together as tall as the map, not taller. */
+  get legendHeight(): number {
+    return Math.max(40, this.elementHeight - this.footerHeight - LEGEND_TITLE_HEIGHT);
+  }
 
   protected override bind(): void {
     const map = L.map(this.mapRef().nativeElement, {
