@@ -88,7 +88,10 @@ export const PROBE_SCRIPT = String.raw`(() => {
     return false;
   };
   probe.isGraphDrawn = (tag = '*') => {
-    const view = document.querySelector('app-graph-switcher .graph > ' + tag);
+    // The shown graph type's view sits in the graph box, its drawing component inside it.
+    const view = document.querySelector(
+      'app-graph-switcher .graph ' + (tag === '*' ? '> *' : tag),
+    );
     if (!view) return false;
     for (const path of view.querySelectorAll('path.trace, g.lines path')) {
       if ((path.getAttribute('d') || '').length > 10) return true;
@@ -97,10 +100,13 @@ export const PROBE_SCRIPT = String.raw`(() => {
     return false;
   };
   /** Resolves with the time of the first animation frame that shows a drawn graph. */
+  // Gives up after a minute, so a graph that never draws fails the benchmark instead of hanging it.
   probe.whenGraphDrawn = (tag) =>
-    new Promise((resolve) => {
+    new Promise((resolve, reject) => {
+      const givenUp = performance.now() + 60000;
       const check = () => {
         if (probe.isGraphDrawn(tag)) resolve(performance.now());
+        else if (performance.now() > givenUp) reject(new Error('no graph drawn' + (tag ? ' in ' + tag : '') + ' within a minute'));
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
