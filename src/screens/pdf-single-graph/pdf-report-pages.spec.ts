@@ -391,6 +391,35 @@ describe('PDF reports', () => {
     expect(printableArea('a4').width).toBeLessThan(printableArea('letter').width);
   });
 
+  it('scales a page too tall for its paper with room to spare, so the printer cuts no line', async () => {
+    const { reports, open } = setUp(new ScriptedHostServices());
+    const [entry] = open([recording('long.grrv', false)], 'long.grrv');
+    // Notes long enough that the page runs well over the paper.
+    const notes = 'Sector two uplink interference hunt after the antenna swap. '.repeat(60);
+    const job: ReportJob = {
+      files: [entry],
+      name: 'long.grrv',
+      isPrinted: false,
+      paper: 'letter',
+      frame: 'current',
+      details: { ...NO_REPORT_DETAILS, notes },
+    };
+    reports.job.set(job);
+    const { fixture, pages } = await layOut(job, () => reports.job() === job);
+    const room = printableArea('letter').height;
+    const box = pages[0].getBoundingClientRect().height;
+    const content = pages[0].querySelector('.page')!.getBoundingClientRect().height;
+    expect(pages[0].querySelector<HTMLElement>('.page')!.style.transform).toMatch(
+      /scale\(0\.\d+\)/,
+    );
+    // The clipping box stays on the paper, and the scaled page leaves room in it for the
+    // printer's own, slightly taller, line metrics: its last line is not cut.
+    expect(box).toBeLessThanOrEqual(room);
+    expect(content * 1.015).toBeLessThanOrEqual(box);
+    expect(pages[0].textContent).toContain('Limit verdict');
+    fixture.destroy();
+  });
+
   it("prints under the report's name as the page's title, then gives the title back", async () => {
     const host = new ScriptedHostServices();
     const titles: string[] = [];

@@ -37,6 +37,12 @@ export const GRAPH_READY_FALLBACK_MS = 3000;
 
 /** The room a page leaves free at the foot of its paper, px. */
 const PRINT_SLACK_PX = 6;
+/**
+ * How much taller a page may come out on paper than on the screen: the printer lays text out
+ * with its own line metrics, a few pixels taller over a whole page (about 0.6 % on a report's
+ * page). A page is fitted with this much to spare, so that its last line is never cut.
+ */
+export const PRINT_GROWTH = 0.02;
 
 /** The height of a report's graph: the page's other blocks fit under it on one printed page. */
 export const REPORT_GRAPH_HEIGHT = 380;
@@ -228,14 +234,15 @@ export class PdfSingleGraphComponent {
     // A few pixels kept free: the printer rounds the page's boxes, and a page that fills its
     // paper to the pixel can push its last line onto a printed page of its own.
     const limit = this.pageHeight === undefined ? undefined : this.pageHeight - PRINT_SLACK_PX;
-    const height = page.getBoundingClientRect().height;
+    const height = page.getBoundingClientRect().height * (1 + PRINT_GROWTH);
     if (!limit || height <= limit) return;
     // A transform leaves the laid-out sizes as they are, so the graph keeps the width it drew at.
     const scale = Math.floor((limit / height) * 1000) / 1000;
     const inset = (page.offsetWidth * (1 - scale)) / 2;
     page.style.transform = `translateX(${inset}px) scale(${scale})`;
-    // A box of fixed height that clips is one piece to the printer: the page is not split.
-    host.style.height = `${Math.floor(height * scale)}px`;
+    // A box of fixed height that clips is one piece to the printer: the page is not split. It
+    // takes the whole room, so the page's growth on paper stays inside it and nothing is cut.
+    host.style.height = `${Math.floor(limit)}px`;
     host.style.overflow = 'hidden';
   }
 }
