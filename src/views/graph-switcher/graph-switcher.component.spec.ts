@@ -85,6 +85,23 @@ describe('GraphSwitcherComponent', () => {
     expect(many.toggles()).toHaveLength(4);
   });
 
+  it("in a tab, has its playback bar by the window's next picture and its view a turn later", async () => {
+    const fixture = TestBed.createComponent(GraphSwitcherComponent);
+    fixture.componentRef.setInput('traceFile', open('tab.grrv', recordingFixture(5)));
+    fixture.componentRef.setInput('fitHeight', true);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    // Made with the rest of the tab: the header and the graph box, not yet the bar or the view.
+    expect(el.querySelector('.header')).not.toBeNull();
+    expect(el.querySelector('app-playback-nav')).toBeNull();
+    expect(el.querySelector('app-line-graph-view')).toBeNull();
+    // The frame the window draws next already holds the bar: the graph box never shrinks.
+    await new Promise((done) => requestAnimationFrame(done));
+    expect(el.querySelector('app-playback-nav')).not.toBeNull();
+    await expect.poll(() => el.querySelector('app-line-graph-view')).not.toBeNull();
+    fixture.destroy();
+  });
+
   it.each([
     {
       type: GraphType.LineGraph,

@@ -624,6 +624,51 @@ describe('app-line-graph: multi-segment limit lines', () => {
   });
 });
 
+describe('app-line-graph: a dragged limit keeps where it was taken', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('moves a point or the limit by as much as the pointer moved, not to the pointer', async () => {
+    const upper = makeMultiSegmentLine(
+      true,
+      [
+        [882, -30],
+        [890.125, -25],
+        [898, -20],
+      ],
+      { editable: true },
+    );
+    const limit = makeSingleLimit(-50);
+    const graph = await LineGraphHarness.create({
+      ...size,
+      ...band,
+      upperMultiSegmentLimitLine: upper,
+      limit,
+    });
+    // Taken 3 px right of and 2 px above its centre and dragged straight down by 20 dB: the
+    // frequency stays exactly as stored, the level moves by 20 dB.
+    const middle = graph.limitPoints('upper')[1];
+    const [gx, gy] = [middle.x + 3, middle.y - 2];
+    await graph.drag(middle.element, [gx, gy], [gx, gy + 100], [gx, gy + yOf(-45) - yOf(-25)]);
+    expect(upper.tracePoints[1].frequency).toBe(890.125);
+    expect(upper.tracePoints[1].amplitude).toBe(-45);
+    expect(upper.published).toBe(1);
+
+    // Moved sideways as well, it moves by as many MHz as the pointer did.
+    const again = graph.limitPoints('upper')[1];
+    const [hx, hy] = [again.x - 4, again.y + 3];
+    await graph.drag(again.element, [hx, hy], [hx + xOf(893) - xOf(890), hy]);
+    expect(upper.tracePoints[1].frequency).toBeCloseTo(893.125, 2);
+    expect(upper.tracePoints[1].amplitude).toBe(-45);
+
+    // The limit taken on its handle 10 px above its line and dragged 20 dB down.
+    const handle = graph.svg.querySelector('g.single-limit polygon')!;
+    const top = yOf(-50) - 10;
+    await graph.drag(handle, [775, top], [775, top + yOf(-70) - yOf(-50)]);
+    expect(limit.amplitude).toBe(-70);
+    expect(graph.singleLimit()?.y).toBeCloseTo(yOf(-70), 6);
+  });
+});
+
 describe('app-line-graph: flatness', () => {
   afterEach(() => TestBed.resetTestingModule());
 

@@ -45,7 +45,10 @@ import {
   type LimitPointPlace,
   lineClickEdit,
   lineForNewPoints,
-  limitPointMoved,
+  type DragGrab,
+  grabAt,
+  limitPointDragged,
+  singleLimitDragged,
   pointsWithMoved,
   markerSelectedByDrag,
 } from './overlay-edits';
@@ -152,6 +155,8 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   private draggedLimit: number | undefined = undefined;
   /** Where a dragged limit point is drawn while the pointer holds it; set once, at the end. */
   private draggedPoint?: { datum: LimitPointDatum; place: LimitPointPlace };
+  /** Where the pointer took the limit or limit point being dragged, so it keeps that offset. */
+  private grab?: DragGrab;
   /** The drag under way was cancelled by Escape: its moves and its end change nothing. */
   private isDragCancelled = false;
   private readonly cancelDragOnEscape = (event: KeyboardEvent) => {
@@ -464,7 +469,8 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   private startDrag(event: SurfaceDragEvent): void {
     const target = event.subject;
     this.isDragCancelled = false;
-    if (target.kind === 'limit' || target.kind === 'point') {
+    if ((target.kind === 'limit' || target.kind === 'point') && this.frame) {
+      this.grab = grabAt(this.frame, event.x, event.y);
       window.addEventListener('keydown', this.cancelDragOnEscape, true);
     }
     if (target.kind === 'marker') {
@@ -489,25 +495,29 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
         ]);
         this.requestRedraw(MARKERS_CHANGED);
         break;
-      case 'limit':
-        this.draggedLimit = GraphHelper.round(
-          frame.measuredAt(frame.frequencyAt(event.x), event.y),
-          2,
+      case 'limit': {
+        if (!this.grab) break;
+        const shown = shownLimitAmplitude(
+          this.limit.amplitude,
+          this.ampMin,
+          this.ampMax,
+          UNSET,
+          GraphHelper.round,
         );
+        const pointerAt = grabAt(frame, event.x, event.y);
+        this.draggedLimit = singleLimitDragged(shown, frame, this.grab, pointerAt);
         this.requestRedraw(SINGLE_LIMIT_MOVED);
         break;
+      }
       case 'point': {
-        const moved = limitPointMoved(
+        if (!this.grab) break;
+        const place = limitPointDragged(
           target.datum,
-          frame.frequencyAt(event.x),
-          frame.amplitudeAt(event.y),
+          frame,
+          this.grab,
+          grabAt(frame, event.x, event.y),
           this.draggedPoint?.place,
         );
-        // The level stored is the measured one at the point's own frequency.
-        const place = moved && {
-          frequency: moved.frequency,
-          amplitude: GraphHelper.round(frame.measuredAt(moved.frequency, event.y), 2),
-        };
         this.draggedPoint = place && { datum: target.datum, place };
         this.requestRedraw(LIMIT_LINES_CHANGED);
         break;
@@ -524,6 +534,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
   private endDrag(event: SurfaceDragEvent): void {
     const target = event.subject;
     window.removeEventListener('keydown', this.cancelDragOnEscape, true);
+    this.grab = undefined;
     if (this.isDragCancelled) {
       this.isDragCancelled = false;
       return;

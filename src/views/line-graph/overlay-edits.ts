@@ -26,16 +26,35 @@ export interface LimitPointPlace {
   amplitude: number;
 }
 
+/** Where the pointer took a dragged limit: its frequency (MHz) and drawn level at the press. */
+export interface DragGrab {
+  frequency: number;
+  level: number;
+}
+
+/** Where the pointer is on `frame` at surface pixel (px, py), as a grab. */
+export function grabAt(frame: PlotFrame, px: number, py: number): DragGrab {
+  return { frequency: frame.frequencyAt(px), level: frame.amplitudeAt(py) };
+}
+
+const within = (value: number, [a, b]: readonly [number, number]) =>
+  Math.min(Math.max(value, Math.min(a, b)), Math.max(a, b));
+
 /**
- * Where a limit point dragged to the pointer goes: its amplitude always follows, its frequency
- * only between its two neighbours (either equal one included), so end points move up and down
- * only; beyond a neighbour it stays where the drag had it (`shown`, else where it is stored).
+ * Where a dragged limit point goes: it moves by as much as the pointer moved since the press
+ * (MHz, drawn dB), so the spot where it was taken stays under the pointer and it does not jump
+ * to the pointer; a coordinate the pointer did not move along stays exactly as stored. Its drawn
+ * place stays inside the shown ranges, and a moved coordinate is rounded to two decimals. Its
+ * frequency moves only between its two neighbours (either equal one included), so end points
+ * move up and down only; beyond a neighbour it stays where the drag had it (`shown`, else where
+ * it is stored). The level stored is the measured one drawn there at the point's frequency.
  * None for a point the line no longer has.
  */
-export function limitPointMoved(
+export function limitPointDragged(
   { line, index }: Pick<LimitPointDatum, 'line' | 'index'>,
-  f: number,
-  a: number,
+  frame: PlotFrame,
+  grab: DragGrab,
+  pointerAt: DragGrab,
   shown?: LimitPointPlace,
 ): LimitPointPlace | undefined {
   const points = line.tracePoints;
@@ -43,13 +62,38 @@ export function limitPointMoved(
   if (!point) return undefined;
   const previous = points[index - 1];
   const next = points[index + 1];
-  const frequency = GraphHelper.round(f, 2);
-  const isBetween =
-    previous && next && frequency >= previous.frequency && frequency <= next.frequency;
+  const df = pointerAt.frequency - grab.frequency;
+  const da = pointerAt.level - grab.level;
+  const wanted =
+    df === 0
+      ? point.frequency
+      : GraphHelper.round(within(point.frequency + df, frame.shownFreq), 2);
+  const isBetween = previous && next && wanted >= previous.frequency && wanted <= next.frequency;
+  const frequency = isBetween ? wanted : (shown ?? point).frequency;
+  if (da === 0 && frequency === point.frequency) return { frequency, amplitude: point.amplitude };
+  const drawn = within(frame.drawnLevel(point.frequency, point.amplitude) + da, frame.shownAmp);
   return {
-    frequency: isBetween ? frequency : (shown ?? point).frequency,
-    amplitude: GraphHelper.round(a, 2),
+    frequency,
+    amplitude: GraphHelper.round(frame.measuredLevel(frequency, drawn), 2),
   };
+}
+
+/**
+ * The single limit's level while dragged: moved by as much as the pointer moved up or down since
+ * the press, so it keeps the offset at which it was taken; its drawn level where it was taken
+ * stays inside the shown range. Two decimals.
+ */
+export function singleLimitDragged(
+  shown: number,
+  frame: PlotFrame,
+  grab: DragGrab,
+  pointerAt: DragGrab,
+): number {
+  const drawn = within(
+    frame.drawnLevel(grab.frequency, shown) + pointerAt.level - grab.level,
+    frame.shownAmp,
+  );
+  return GraphHelper.round(frame.measuredLevel(grab.frequency, drawn), 2);
 }
 
 /** The points of `line` as drawn while one of them is dragged to `place`. */

@@ -180,6 +180,11 @@ export class PlotFrame {
     return this.y.invert(py) - this.levels.correctionAt(frequency);
   }
 
+  /** The measured level (dBm) of a drawn one at a frequency. */
+  measuredLevel(frequency: number, drawn: number): number {
+    return drawn - this.levels.correctionAt(frequency);
+  }
+
   /** The drawn level of a measured one at a frequency. */
   drawnLevel(frequency: number, dbm: number): number {
     return dbm + this.levels.correctionAt(frequency);
