@@ -337,7 +337,10 @@ describe('a file whose last frame is cut', () => {
   it('gives every output the same 30 frames and says what was lost', async () => {
     put('cut.grrv', truncated.make());
     put('whole.grrv', recording('SN-A'));
-    expect((await run('parquet', 'cut.grrv', 'whole.grrv', '-o', 'o.parquet')).status).toBe(0);
+    const converted = await run('parquet', 'cut.grrv', 'whole.grrv', '-o', 'o.parquet');
+    expect(converted.status).toBe(0);
+    // Each input is read twice (to survey, then to write): its damage is still said once.
+    expect(converted.err.match(/^cut\.grrv: .*incomplete/gim)).toHaveLength(1);
     const { rows } = await readBack('o.parquet');
     const cutRows = rows.filter((r) => r['file'] === 'cut.grrv');
     expect(cutRows.map((r) => r['frame'])).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));

@@ -223,6 +223,18 @@ describe('the signals command', () => {
     expect((await run('signals', 'lopsided.grrv', '-o', 'lopsided.csv')).status).toBe(0);
     const [header, row] = readFileSync(join(folder, 'lopsided.csv'), 'utf8').split('\r\n');
     expect(row.split(',')[header.split(',').indexOf('peak_mhz')]).toBe(String(signal.peakMHz));
+    // The Parquet table too, read back by an independent engine.
+    expect((await run('signals', 'lopsided.grrv', '-o', 'lopsided.parquet')).status).toBe(0);
+    const db = await DuckDBInstance.create(':memory:');
+    const connection = await db.connect();
+    const parquet = await connection.runAndReadAll(
+      `select distinct peak_mhz, typeof(peak_mhz) as type, center_mhz
+         from read_parquet('${join(folder, 'lopsided.parquet')}')`,
+    );
+    connection.closeSync();
+    expect(parquet.getRowObjectsJS()).toEqual([
+      { peak_mhz: signal.peakMHz, type: 'DOUBLE', center_mhz: expect.closeTo(signal.centerMHz, 6) },
+    ]);
   });
 
   it('says why a one-frame file has no signals, and names a file it cannot read', async () => {

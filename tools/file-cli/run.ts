@@ -225,6 +225,7 @@ function readGrrvInput(
   cwd: string,
   io: CliIo,
   reading: (path: string, location: string) => ReadGrrv | { error: string } = readWholeGrrv,
+  sayWarnings = true,
 ) {
   if (kindOf(path) !== 'grrv') {
     throw new CliError(
@@ -235,8 +236,10 @@ function readGrrvInput(
   if ('error' in read) throw new CliError(`${path}: ${read.error}`);
   const error = errorOf(read.file);
   if (error !== undefined) throw new CliError(`${path}: ${error}`);
-  for (const warning of read.warnings)
-    io.err(`${path}: ${warning}; only the frames before the damage are used`);
+  if (sayWarnings) {
+    for (const warning of read.warnings)
+      io.err(`${path}: ${warning}; only the frames before the damage are used`);
+  }
   return read.file;
 }
 
@@ -358,16 +361,18 @@ function eachFile<T>(path: string, io: CliIo, work: () => T, failed: (reason: st
 
 /**
  * Reads a GRRV input for a command over many files: the file, or the reason it cannot be used
- * (said on standard error, so the run goes on with the others).
+ * (said on standard error, so the run goes on with the others). `sayWarnings` is false when the
+ * input is read again and its damage has been said already.
  */
 function readManyInput(
   path: string,
   cwd: string,
   io: CliIo,
   reading?: (path: string, location: string) => ReadGrrv | { error: string },
+  sayWarnings = true,
 ): GrrvFile | { error: string } {
   try {
-    return readGrrvInput(path, cwd, io, reading);
+    return readGrrvInput(path, cwd, io, reading, sayWarnings);
   } catch (error) {
     io.progress?.(undefined);
     io.err(messageOf(error));
@@ -389,13 +394,17 @@ async function parquetCommand(args: Arguments, io: CliIo): Promise<number> {
   // where its first ended when there is one input, so a single file is read once, and still
   // no more than one file is held at a time.
   let held: { input: number; file: GrrvFile } | undefined;
+  // With several inputs each is read twice; a damaged one's warning is said at its first reading.
+  const warned = new Set<number>();
   const inputs = args.files.map((name, input) => ({
     name,
     read: () => {
       if (held?.input === input) return held.file;
       held = undefined;
       // The table has no column for the persistence grids: their values are not read.
-      const file = readManyInput(name, args.cwd, io, readGrrvWithoutGrids);
+      const sayWarnings = !warned.has(input);
+      warned.add(input);
+      const file = readManyInput(name, args.cwd, io, readGrrvWithoutGrids, sayWarnings);
       if (file instanceof GrrvFile) {
         held = { input, file };
         return file;

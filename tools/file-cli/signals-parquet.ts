@@ -20,7 +20,7 @@ import {
   Struct,
 } from 'apache-arrow';
 import * as parquet from 'parquet-wasm/esm';
-import type { FileSignals } from './signals';
+import { type FileSignals, peakMHzOf } from './signals';
 
 export const SIGNALS_PARQUET_SCHEMA = new Schema([
   new Field('file', new Utf8(), false),
@@ -31,6 +31,9 @@ export const SIGNALS_PARQUET_SCHEMA = new Schema([
   new Field('kind', new Utf8(), false),
   new Field('duty_cycle', new Float64(), false),
   new Field('signal_peak_dbm', new Float64(), false),
+  // Where the signal's peak was reached: the carrier's own frequency, which a lopsided band's
+  // centre is not.
+  new Field('peak_mhz', new Float64(), false),
   new Field('peak_frame', new Int32(), false),
   new Field('peak_time', new TimestampMillisecond('UTC'), true),
   new Field('peak_latitude', new Float64(), true),
@@ -74,6 +77,7 @@ export function writeSignalsParquet(results: readonly FileSignals[], path: strin
           s.kind,
           s.dutyCycle,
           s.peakDbm,
+          peakMHzOf(s),
           s.peakFrame + 1,
           timeOrNull(columns.times[s.peakFrame]),
           s.peakPosition?.latitude ?? null,

@@ -118,12 +118,17 @@ function round(value: number, digits: number): number {
   return Math.round(value * k) / k;
 }
 
+/** The frequency of a signal's peak as every output gives it (float noise past 1 Hz dropped). */
+export function peakMHzOf(signal: FoundSignal): number {
+  return round(signal.peakMHz, 6);
+}
+
 export function signalJson(signal: FoundSignal, columns: RecordingColumns): SignalJson {
   return {
     centerMHz: round(signal.centerMHz, 6),
     bandwidthMHz: round(signal.bandwidthMHz, 6),
     peakDbm: signal.peakDbm,
-    peakMHz: round(signal.peakMHz, 6),
+    peakMHz: peakMHzOf(signal),
     peakTime: isoAt(columns, signal.peakFrame),
     peakFrame: signal.peakFrame + 1,
     firstTime: isoAt(columns, signal.firstFrame),

@@ -134,6 +134,36 @@ describe('app-map-view', () => {
     expect(note).toContain('the drive cannot tell the two apart');
   });
 
+  it("keeps both places' names inside the map when the track is fitted", async () => {
+    const { fixture, view, el } = await show(straightRoad());
+    const frame = () => el.querySelector('.map')!.getBoundingClientRect();
+    const names = () => Array.from(el.querySelectorAll('.leaflet-tooltip'));
+    // Wide and low, as beside a side panel at 1366 × 768, and as tall as the view gets.
+    for (const [width, height] of [
+      [1000, 380],
+      [1200, 300],
+      [900, 330],
+      [700, 460],
+      [520, 620],
+    ]) {
+      fixture.componentRef.setInput('elementWidth', width);
+      fixture.componentRef.setInput('elementHeight', height);
+      await fixture.whenStable();
+      view.drawNow();
+      view.fitTrack();
+      expect(names()).toHaveLength(2);
+      for (const name of names()) {
+        const box = name.getBoundingClientRect();
+        const map = frame();
+        const at = `${name.textContent} at ${width} × ${height}`;
+        expect(box.top, at).toBeGreaterThanOrEqual(map.top);
+        expect(box.left, at).toBeGreaterThanOrEqual(map.left);
+        expect(box.bottom, at).toBeLessThanOrEqual(map.bottom);
+        expect(box.right, at).toBeLessThanOrEqual(map.right);
+      }
+    }
+  });
+
   it('keeps the legend and a four-line note within its own height beside a side panel', async () => {
     const { fixture, view, el } = await show(straightRoad());
     // As wide as the map is at 1280 × 800 with a side panel open: the note naming both places

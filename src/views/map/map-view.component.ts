@@ -40,7 +40,13 @@ import {
 } from '../base-graph/base-graph.component';
 import { ColorLegendComponent } from '../color-scales/color-legend.component';
 import { OfflineGrid, northArrow } from './offline-grid';
-import { CurrentFrameLayer, EstimateLayer, TrackLayer, estimateText } from './track-layers';
+import {
+  CurrentFrameLayer,
+  EstimateLayer,
+  TrackLayer,
+  estimateText,
+  labelOverflow,
+} from './track-layers';
 
 /** Without the probe tile by then, the map is taken to be offline and keeps the grid. */
 const TILE_WAIT_MS = 3000;
@@ -51,6 +57,8 @@ function probeTileUrl(map: L.Map): string {
   return L.Util.template(MAP_TILE_URL, { z: zoom, x: at.x, y: at.y });
 }
 
+/** Room kept between what Fit track shows and the map's edges, px. */
+const FIT_MARGIN = 24;
 /** Width of the colour legend beside the map, px. */
 const LEGEND_WIDTH = 70;
 /** The colour legend's title line (the unit) stands over its bar, within the map's height. */
@@ -182,7 +190,29 @@ export class MapViewComponent extends BaseGraphComponent implements OnDestroy {
         for (const p of ellipseRing(place, 24)) bounds.extend([p.latitude, p.longitude]);
       }
     }
-    map.fitBounds(bounds, { padding: [24, 24], maxZoom: 18, animate: false });
+    // The places' names stand beside their ellipses, a fixed size whatever the zoom: where one
+    // would cross the map's edge, the fit leaves that much more room on that side and is made
+    // again (a wider room zooms out, which brings the names no nearer the edge).
+    const size = map.getSize();
+    const room = { top: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN, right: FIT_MARGIN };
+    for (let attempt = 0; attempt < 4; attempt++) {
+      map.fitBounds(bounds, {
+        paddingTopLeft: [room.left, room.top],
+        paddingBottomRight: [room.right, room.bottom],
+        maxZoom: 18,
+        animate: false,
+      });
+      const past = labelOverflow(this.estimateLayer, map);
+      if (Math.max(past.top, past.bottom, past.left, past.right) <= 0) break;
+      // Never more room than leaves a third of the map for the track.
+      const grow = (side: keyof typeof room, across: number) => {
+        if (past[side] > 0) room[side] = Math.min(room[side] + past[side] + 4, across / 3);
+      };
+      grow('top', size.y);
+      grow('bottom', size.y);
+      grow('left', size.x);
+      grow('right', size.x);
+    }
   }
 
   /** The track as drawn, for tests and the report. */

@@ -179,6 +179,27 @@ export class EstimateLayer {
 }
 
 /**
+ * How far the estimate's names stand past each edge of `map`'s frame, px (0 where a name is
+ * inside): the room a fit must leave besides that of the places themselves.
+ */
+export function labelOverflow(
+  layer: EstimateLayer,
+  map: L.Map,
+): { top: number; bottom: number; left: number; right: number } {
+  const frame = map.getContainer().getBoundingClientRect();
+  const past = { top: 0, bottom: 0, left: 0, right: 0 };
+  layer.group.eachLayer((shown) => {
+    const box = shown.getTooltip()?.getElement()?.getBoundingClientRect();
+    if (box === undefined || box.width === 0) return;
+    past.top = Math.max(past.top, frame.top - box.top);
+    past.bottom = Math.max(past.bottom, box.bottom - frame.bottom);
+    past.left = Math.max(past.left, frame.left - box.left);
+    past.right = Math.max(past.right, box.right - frame.right);
+  });
+  return past;
+}
+
+/**
  * The ellipse's outermost point to the north, south, west or east, whichever lies farthest from
  * the track's nearest position, and the way a label there points away from the ellipse.
  */
