@@ -307,7 +307,7 @@ export class LineGraphComponent extends BaseGraphComponent implements HasPlotAre
     layers.channel.draw(frame, this.channel);
     this.drawFlatness();
     layers.signals.draw(frame, this.signalMarks);
-    layers.axes.draw(frame, this.levelUnit);
+    layers.axes.draw(frame, this.levelUnit, this.showBandPlan);
     layers.bandPlan.draw(frame, this.showBandPlan, this.bandFamilies);
     this.drawReference();
     layers.traces.draw(frame, this.traceLines());

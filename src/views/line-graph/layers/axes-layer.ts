@@ -10,6 +10,7 @@ import {
 import { drawAxisUnit } from '../../axis-ticks/axis-unit';
 import { LINE_COLORS } from '../../graph-colors';
 import type { PlotFrame } from '../plot-frame';
+import { BAND_LABEL_RISE } from './band-plan-layer';
 import type { ChartLayer, Group } from './chart-layer';
 
 const DBM: ShownUnit = { unit: 'dBm', name: 'dBm' };
@@ -49,9 +50,10 @@ export class AxesLayer implements ChartLayer<ShownUnit | undefined> {
     this.vGrid = vGrid.attr('class', 'v-grid');
   }
 
-  draw(frame: PlotFrame, shown: ShownUnit = DBM): void {
+  /** `bandsMarked`: the band plan's lanes run along the plot's bottom, where the unit stands. */
+  draw(frame: PlotFrame, shown: ShownUnit = DBM, bandsMarked = false): void {
     // A new frame of a recording leaves the axes as they are: skip the work.
-    const key = `${frame.axesKey}|${shown.name}`;
+    const key = `${frame.axesKey}|${shown.name}|${bandsMarked}`;
     if (key === this.drawnKey) return;
     this.drawnKey = key;
 
@@ -70,7 +72,9 @@ export class AxesLayer implements ChartLayer<ShownUnit | undefined> {
     );
     // The units inside the plot's top left and bottom right corners.
     drawAxisUnit(this.yAxis, shown.name, 4, frame.topMargin + 10, 'start');
-    drawAxisUnit(this.xAxis, AXIS_UNITS.frequency, frame.graphWidth - 4, -4, 'end');
+    // Over the band plan's lanes while they are drawn, on their labels' line (kept clear for it).
+    const unitY = bandsMarked ? -BAND_LABEL_RISE : -4;
+    drawAxisUnit(this.xAxis, AXIS_UNITS.frequency, frame.graphWidth - 4, unitY, 'end');
 
     this.hGrid
       .selectAll('line')

@@ -25,6 +25,13 @@ const LABEL_CHAR_PIXELS = 5.2;
  * there (the flatness figures) stands above it.
  */
 export const BAND_PLAN_ROOM = MAX_LANES * LANE_HEIGHT + LABEL_LINE + 2;
+/** How far above the plot's bottom the band labels' baseline stands, px (over the lanes). */
+export const BAND_LABEL_RISE = MAX_LANES * LANE_HEIGHT + 3;
+/**
+ * The room at the right end of the labels' line left to the frequency axis's unit, which stands
+ * there while the bands are marked (on the lanes it would be crossed by them), px.
+ */
+export const AXIS_UNIT_ROOM = 30;
 
 /**
  * Colours by direction: downlink, uplink, one range for both (TDD, Wi-Fi); the dark window's
@@ -75,7 +82,8 @@ export function placeBandMarks(
     // as it stays over its own mark's shown part.
     const labelWidth = mark.label.length * LABEL_CHAR_PIXELS + 4;
     const labelX = Math.max(x0, frame.plot.x, labelEnd);
-    const labelled = labelX + labelWidth <= Math.min(x1, frame.plot.x + frame.plot.width);
+    const labelled =
+      labelX + labelWidth <= Math.min(x1, frame.plot.x + frame.plot.width - AXIS_UNIT_ROOM);
     if (labelled) labelEnd = labelX + labelWidth;
     placed.push({ mark, lane, x: x0, width, label: labelled ? mark.label : '', labelX });
   }
@@ -97,7 +105,7 @@ export class BandPlanLayer implements ChartLayer<boolean> {
     this.group.attr('display', isShown ? null : 'none');
     const marks = isShown ? placeBandMarks(frame, families) : [];
     const bottom = frame.graphHeight;
-    const labelY = bottom - MAX_LANES * LANE_HEIGHT - 3;
+    const labelY = bottom - BAND_LABEL_RISE;
     this.group
       .selectAll<SVGGElement, PlacedBandMark>('g.band-mark')
       .data(marks, (p) => p.mark.label)

@@ -9,6 +9,7 @@ import { PlotFrame } from '../plot-frame';
 import { channelBands } from './channel-layer';
 import { select } from 'd3-selection';
 import { BandPlanLayer, placeBandMarks } from './band-plan-layer';
+import { AxesLayer } from './axes-layer';
 import type { Group } from './chart-layer';
 import { FlatnessLayer } from './flatness-layer';
 
@@ -115,6 +116,27 @@ describe('the measurement layers of the line graph', () => {
       expect(offsets).toHaveLength(3);
       expect(Math.min(...offsets)).toBeGreaterThanOrEqual(room);
       void flatness;
+      // The frequency axis's unit stands clear of every lane and label, and within the strip.
+      const axes = new AxesLayer(group(), group(), group(), group());
+      const overlaps = (a: DOMRect, b: DOMRect) =>
+        a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      for (const [span, bandsMarked] of [
+        [[2400, 2500], true],
+        [[1930, 1990], true],
+        [[1930, 1990], false],
+      ] as const) {
+        const shown = frameOver(span[0], span[1]);
+        svg.querySelectorAll('g.band-mark').forEach((g) => g.remove());
+        if (bandsMarked) new BandPlanLayer(group()).draw(shown, true);
+        axes.draw(shown, undefined, bandsMarked);
+        const [unit] = boxes('text.axis-unit').filter((b) => b.top - top > shown.graphHeight / 2);
+        expect(unit.bottom - top).toBeLessThanOrEqual(shown.graphHeight);
+        expect(unit.top - top).toBeGreaterThanOrEqual(shown.graphHeight - room);
+        for (const b of boxes('g.band-mark rect, g.band-mark text')) {
+          expect(overlaps(unit, b), `${span}: the unit over a band mark`).toBe(false);
+        }
+        expect(boxes('g.band-mark rect').length > 0).toBe(bandsMarked);
+      }
     } finally {
       svg.remove();
     }
