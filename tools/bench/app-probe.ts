@@ -90,13 +90,16 @@ export const PROBE_SCRIPT = String.raw`(() => {
   probe.isGraphDrawn = (tag = '*') => {
     // The shown graph type's view sits in the graph box, its drawing component inside it.
     const view = document.querySelector(
-      'app-graph-switcher .graph ' + (tag === '*' ? '> *' : tag),
+      'app-graph-switcher .graph' + (tag === '*' ? '' : ' ' + tag),
     );
     if (!view) return false;
     for (const path of view.querySelectorAll('path.trace, g.lines path')) {
       if ((path.getAttribute('d') || '').length > 10) return true;
     }
-    for (const canvas of view.querySelectorAll('canvas')) if (canvasIsPainted(canvas)) return true;
+    // The 3-D view's surface canvas is left alone: asking it for a context would give it one,
+    // and a canvas with a context can no longer be handed to the worker that draws on it.
+    for (const canvas of view.querySelectorAll('canvas:not(.surface)'))
+      if (canvasIsPainted(canvas)) return true;
     return false;
   };
   /** Resolves with the time of the first animation frame that shows a drawn graph. */

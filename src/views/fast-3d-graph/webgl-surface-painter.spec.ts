@@ -51,6 +51,12 @@ describe('the waterfall surface in WebGL', () => {
     expect(meanColorDifference(webgl, reference)).toBeLessThan(tolerance);
   });
 
+  it('leaves a canvas that already has a context of its own to the 2-D painter', () => {
+    const canvas = document.createElement('canvas');
+    canvas.getContext('2d');
+    expect(WebglSurfacePainter.create(canvas, { inWorker: true })).toBeUndefined();
+  });
+
   it('covers only the part of the raster where the surface is, inside the raster', () => {
     for (const c of waterfallCases) {
       const scene = projected(c);

@@ -94,6 +94,14 @@ export class WebglSurfacePainter {
     // Whether there is WebGL2 at all is asked here, so that a browser without it gets the 2-D
     // painter at once; the handed-over canvas can no longer be asked.
     if (!surfaceContext(document.createElement('canvas'))) return undefined;
+    // A canvas that already has a context of its own cannot be handed over: the 2-D painter
+    // draws the surface instead.
+    let offscreen: OffscreenCanvas;
+    try {
+      offscreen = canvas.transferControlToOffscreen();
+    } catch {
+      return undefined;
+    }
     const painter = new WebglSurfacePainter(canvas, true);
     const worker = WebglSurfacePainter.startWorker();
     worker.addEventListener('message', (event: MessageEvent<SurfaceReply>) => {
@@ -101,7 +109,6 @@ export class WebglSurfacePainter {
     });
     // A worker that cannot start or run counts as a lost context.
     worker.addEventListener('error', () => painter.lose(onLost));
-    const offscreen = canvas.transferControlToOffscreen();
     worker.postMessage({ kind: 'canvas', canvas: offscreen } satisfies SurfaceMessage, [offscreen]);
     painter.target = {
       draw(frame) {
