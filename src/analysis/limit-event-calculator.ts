@@ -131,7 +131,11 @@ export class LimitEventCalculator {
       // The first piece too waits its turn: the file's first picture comes before any of them.
       await giveTurn();
       if (computation !== this.computation) return;
-      flagFrames(traces, subject.limit, profiles, from, Math.min(traces.length, from + perPiece));
+      const to = Math.min(traces.length, from + perPiece);
+      // Each frame's extent is found here, in the background: a later edit of a line is then
+      // settled by the extents for most frames instead of reading every point in one task.
+      for (let i = from; i < to; i++) void traces[i].maxAmplitude;
+      flagFrames(traces, subject.limit, profiles, from, to);
     }
     this.publish(subject, profiles.upper, profiles.lower);
   }

@@ -309,6 +309,8 @@ describe('the first limit flags of a file, a piece at a time', () => {
     expect(publications).toBe(1);
     expect(stateOf(subject)).toEqual(stateOf(atOnce));
     expect(subject.limitEvents.eventIndexes).toEqual([0, 2, 3, 5]);
+    // The frames' extents were found on the way, so an edit of a line later reads few points.
+    expect(subject.traces.every((t) => t.hasKnownExtent)).toBe(true);
   });
 
   it('ends its pieces when a line changes meanwhile: the change recomputes at once', async () => {

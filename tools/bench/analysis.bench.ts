@@ -199,8 +199,10 @@ function playbackStepFigures(ir: SpectrogramIR, file: GrrvFile): Figure[] {
   ];
 }
 
-function limitFigures(ir: SpectrogramIR, file: GrrvFile): Figure[] {
-  const events = new LimitEventCalculator();
+async function limitFigures(ir: SpectrogramIR, file: GrrvFile): Promise<Figure[]> {
+  // As in the window: the first flags are found a piece at a time after opening, and the
+  // recalculations timed here are the edits of a line that come after them.
+  const events = new LimitEventCalculator(() => new Promise((done) => setImmediate(done)));
   const limit = new SingleLimitLine(file.Setup);
   events.follow({
     traces: ir.traces,
@@ -210,6 +212,7 @@ function limitFigures(ir: SpectrogramIR, file: GrrvFile): Figure[] {
     limit,
     shownFrame$: ir.playBack.position$,
   });
+  await events.settled;
   const typical = timeMs(() => events.recalculate(), 10, 2);
   // A line that follows the trace closely: no frame is settled by its extent alone.
   const upper = ir.upperMultiSegmentLimitLine;
@@ -234,7 +237,7 @@ function peakFigures(ir: SpectrogramIR): Figure[] {
 }
 
 /** Measures the long recording and the real-time recording, each as the open file wires it. */
-function measure(): Measurement[] {
+async function measure(): Promise<Measurement[]> {
   const measurements: Measurement[] = [];
   {
     const file = grrvFromBinary(recordingBytes(36_000, false), 'long.grrv');
@@ -244,7 +247,7 @@ function measure(): Measurement[] {
       figures: [
         ...figures,
         ...playbackStepFigures(ir, file),
-        ...limitFigures(ir, file),
+        ...(await limitFigures(ir, file)),
         ...peakFigures(ir),
       ],
     });
@@ -254,7 +257,7 @@ function measure(): Measurement[] {
     const { ir, figures } = conversionFigures(file);
     measurements.push({
       subject: `real-time recording (801 × 201 grid): ${file.Frames.length} frames of ${POINTS} points`,
-      figures: [...figures, ...playbackStepFigures(ir, file), ...limitFigures(ir, file)],
+      figures: [...figures, ...playbackStepFigures(ir, file), ...(await limitFigures(ir, file))],
     });
   }
   return measurements;
