@@ -196,14 +196,19 @@ export const START_MARK = 'parvex-bench-start';
 export const END_MARK = 'parvex-bench-end';
 
 /**
- * Top-level tasks of the renderer main thread in a trace, those that start between the page's
- * start and end marks when it made them.
+ * Durations (ms) of the top-level tasks of the busiest renderer main thread in a trace (the
+ * page's), those that start between the page's `marks` when it made them, or with `overlapping`
+ * also those that started before the start mark and ran into it.
  */
-export function taskStats(trace: Buffer): TaskStats {
+export function mainThreadTasks(
+  trace: Buffer,
+  marks: { start: string; end: string } = { start: START_MARK, end: END_MARK },
+  overlapping = false,
+): number[] {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const markTime = (name: string) => events.find((e) => e.name === name)?.ts;
-  const from = markTime(START_MARK) ?? -Infinity;
-  const to = markTime(END_MARK) ?? Infinity;
+  const from = markTime(marks.start) ?? -Infinity;
+  const to = markTime(marks.end) ?? Infinity;
   const mains = new Set(
     events
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -213,13 +218,12 @@ export function taskStats(trace: Buffer): TaskStats {
   for (const e of events) {
     const key = `${e.pid}:${e.tid}`;
     if (e.ph !== 'X' || e.dur === undefined || !mains.has(key)) continue;
-    if (e.ts < from || e.ts > to) continue;
+    if ((overlapping ? e.ts + e.dur : e.ts) < from || e.ts > to) continue;
     if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') continue;
     const list = byThread.get(key) ?? [];
     list.push(e.dur / 1000);
     byThread.set(key, list);
   }
-  // The page's main thread is the busiest renderer main thread.
   let tasks: number[] = [];
   let busiest = -1;
   for (const list of byThread.values()) {
@@ -229,6 +233,12 @@ export function taskStats(trace: Buffer): TaskStats {
       tasks = list;
     }
   }
+  return tasks;
+}
+
+/** The page's main-thread tasks between the start and end marks, summed up. */
+export function taskStats(trace: Buffer): TaskStats {
+  const tasks = mainThreadTasks(trace);
   return {
     longestMs: tasks.length ? Math.max(...tasks) : 0,
     busyMs: tasks.reduce((a, b) => a + b, 0),

@@ -15,7 +15,14 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { servePlainPage } from '../../host/plain-page-server';
 import { BIG_SAMPLES, defaultSamplesFolder, isCurrent, makeBigSamples } from '../samples/catalog';
-import { appFolder, buildApp, launchChromium, openAppPage, type Probe } from './app.bench';
+import {
+  appFolder,
+  buildApp,
+  launchChromium,
+  mainThreadTasks,
+  openAppPage,
+  type Probe,
+} from './app.bench';
 import type { Benchmark, Figure, Measurement } from './benchmark';
 
 const LONG_SAMPLE = 'big/long-trace-recording.grrv';
@@ -29,48 +36,8 @@ const LONG_TASK_MS = 50;
 /** Goals of opening, as a multiple of reading the bytes alone. */
 const RATIO_GOALS: Record<string, number> = { [LONG_SAMPLE]: 3, [REALTIME_SAMPLE]: 1.5 };
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
 const START_MARK = 'parvex-open-start';
 const END_MARK = 'parvex-open-end';
-
-/** The durations of the busiest renderer main thread's top-level tasks between the marks, ms. */
-function mainThreadTasks(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const markTime = (name: string) => events.find((e) => e.name === name)?.ts;
-  const from = markTime(START_MARK) ?? -Infinity;
-  const to = markTime(END_MARK) ?? Infinity;
-  const mains = new Set(
-    events
-      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const byThread = new Map<string, number[]>();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (e.ph !== 'X' || e.dur === undefined || !mains.has(key)) continue;
-    if (e.ts + e.dur < from || e.ts > to) continue;
-    if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') continue;
-    const list = byThread.get(key) ?? [];
-    list.push(e.dur / 1000);
-    byThread.set(key, list);
-  }
-  let busiest: number[] = [];
-  let total = -1;
-  for (const list of byThread.values()) {
-    const sum = list.reduce((a, b) => a + b, 0);
-    if (sum > total) [busiest, total] = [list, sum];
-  }
-  return busiest;
-}
 
 interface Timed {
   ms: number;
@@ -86,7 +53,7 @@ export async function traced(
 ): Promise<Timed> {
   await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
   const ms = await act();
-  const tasks = mainThreadTasks(await browser.stopTracing());
+  const tasks = mainThreadTasks(await browser.stopTracing(), MARKS, true);
   return {
     ms,
     longTasks: tasks.filter((d) => d > LONG_TASK_MS).sort((a, b) => b - a),
